@@ -1,0 +1,111 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import {
+  cloneLadderState,
+  createLadderState,
+  isDoubleWidthContact,
+  isResultDoubleCell,
+  nextConditionColumn,
+  originNameOf,
+  restoreSavedCursor,
+  type ContactGrid,
+} from './ladderModel'
+
+function gridWith(type: number, internal: number, row: number, col: number, params: Record<string, unknown> = {}): ContactGrid {
+  const s = createLadderState(2)
+  Object.assign(s.contactTD[row][col], { name: 'X1', plcDeviceTypeId: type, plcDeviceInternalId: internal, params })
+  return s.contactTD
+}
+
+describe('a new grid', () => {
+  it('has 15 cells and junctions per row with the result column set apart', () => {
+    const s = createLadderState()
+    expect(s.contactTD.flat()).toHaveLength(30)
+    expect(s.connectDotTD.flat()).toHaveLength(30)
+    for (const row of s.contactTD) {
+      row.forEach((cell, c) => {
+        expect(cell.instruct).toBe(c === 14 ? 'OUT' : '')
+        expect(cell.belong).toBe(c === 14 ? 2 : 1)
+        expect(Object.keys(cell)).toHaveLength(15)
+      })
+    }
+    expect(s.connectDotTD[1][12].name).toBe('C112')
+    expect(s.connectDotTD.flat().some((d) => d.leftHorizontal || d.rightHorizontal || d.topVertical || d.bottomVertical)).toBe(false)
+  })
+})
+
+describe('nextConditionColumn', () => {
+  const empty = createLadderState().contactTD
+  it.each([
+    [-5, 0],
+    [Number.NaN, 0],
+    ['3', 0],
+    [14, 13],
+    [99, 13],
+    [6, 6],
+  ])('asked for %s in an empty row gives %s', (asked, expected) => {
+    expect(nextConditionColumn(empty, 0, asked)).toBe(expected)
+  })
+  it('skips the second half of a compare element', () => {
+    expect(nextConditionColumn(gridWith(17, 1, 0, 3), 0, 4)).toBe(5)
+  })
+  it('stays on 13 even when 13 is the second half of an element in 12', () => {
+    expect(nextConditionColumn(gridWith(17, 1, 0, 12), 0, 13)).toBe(13)
+  })
+})
+
+describe('double width', () => {
+  it.each([
+    [17, 1, true],
+    [17, 9, true],
+    [83, 4, true],
+    [83, 5, true],
+    [83, 6, true],
+    [83, 1, false],
+    [95, 3, true],
+    [95, 1, false],
+    [97, 0, true],
+    [1, 1, false],
+  ])('condition %s/%s is double width: %s', (type, internal, expected) => {
+    expect(isDoubleWidthContact({ plcDeviceTypeId: type, plcDeviceInternalId: internal })).toBe(expected)
+  })
+  it('reads the type from an instruction-list entry or a laid-out cell', () => {
+    expect(isDoubleWidthContact({ contactItem: { plcDeviceTypeId: 17 } })).toBe(true)
+    expect(isDoubleWidthContact({ BaseModel: { plcDeviceTypeId: 95, plcDeviceInternalId: 3 } })).toBe(true)
+    expect(isDoubleWidthContact(undefined)).toBe(false)
+  })
+  it.each([
+    [3, 1, { type: 4 }, true],
+    [3, 1, { type: 3 }, false],
+    [83, 1, {}, true],
+    [83, 4, {}, true],
+    [83, 5, {}, false],
+    [83, 7, {}, false],
+  ])('result %s/%s with params %o is drawn double: %s', (type, internal, params, expected) => {
+    expect(isResultDoubleCell(gridWith(type, internal, 0, 14, params), 0)).toBe(expected)
+  })
+  it('answers false for a missing row', () => {
+    expect(isResultDoubleCell(createLadderState().contactTD, 7)).toBe(false)
+  })
+})
+
+describe('cursor and copies', () => {
+  it('restoreSavedCursor with nothing saved leaves the state as it is', () => {
+    const s = { ...createLadderState(), currentRow: 1, currentColumn: 4, selectedColumn: 4 }
+    expect(restoreSavedCursor(s)).toBe(s)
+    const r = restoreSavedCursor({ ...s, savedCursor: { row: 0, col: 2 } })
+    expect([r.currentRow, r.currentColumn, r.selectedColumn, r.savedCursor]).toEqual([0, 2, -1, undefined])
+  })
+  it('a copy keeps the dialog bound to the copied cell params', () => {
+    const s = createLadderState()
+    s.dialogContactInfo = s.contactTD[0][3].params
+    const copy = cloneLadderState(s)
+    expect(copy.dialogContactInfo).toBe(copy.contactTD[0][3].params)
+    expect(copy.dialogContactInfo).not.toBe(s.dialogContactInfo)
+  })
+  it('origin name is the connect name before the first underscore', () => {
+    expect(originNameOf('X1_0_3')).toBe('X1')
+    expect(originNameOf('X1')).toBe('X1')
+    expect(originNameOf(undefined)).toBe('')
+  })
+})

@@ -1,0 +1,463 @@
+// The ladder grid as plain data: two grids of the same shape (elements and wire junctions), the
+// cursor and selection, and the parameter dialog state. Edits elsewhere are functions from one
+// `LadderState` to the next; `ladderSession` is the single holder the page and the monitor share.
+import type { ConfigurationInfo } from '@/common/js/configuration'
+
+/** Columns of every row; never changes. */
+export const colNum = 15
+/** Index of the result (output) column. */
+export const resultCell = colNum - 1
+/** Rows of a fresh grid. */
+export const defaultRowNum = 2
+
+/** Position of a cell, kept equal to where it stands. */
+export interface PlcParams {
+  /** Row index. */
+  n: number
+  /** Column index. */
+  m: number
+}
+
+/** An element's parameter object: its condition info in a condition column, its result info in column 14. */
+export type ContactParams = Record<string, unknown>
+
+/** One position of the element grid. */
+export interface ContactCell {
+  /** Project of a loaded element, -1 otherwise. */
+  projectId: number
+  /** Program of a loaded element, -1 otherwise. */
+  programId: number
+  /** Contact name as the resource menu shows it; empty means no element (at most a wire). */
+  name: string
+  /** Name, row and column where the element was placed, joined by "_" (never renumbered). */
+  connectName: string
+  /** Element type code. */
+  plcDeviceTypeId: number
+  /** Element number or sub-kind within the type. */
+  plcDeviceInternalId: number
+  /** Resource the element was taken from (0 when none). */
+  resourceId: string | number
+  /** Always the cell's own position. */
+  plcParams: PlcParams
+  /** Compiled mnemonic of a loaded element; "OUT" in the result column of an empty row. */
+  instruct: string
+  /** Program step of a loaded element, -1 otherwise. */
+  stepNum: number
+  /** The element's parameters. */
+  params: ContactParams
+  /** HMI style object; cells emptied by an edit carry none. */
+  configurationInfo?: ConfigurationInfo
+  /** Side: 1 condition, 2 result. */
+  belong: number
+  /** Expansion node number of an element on an expansion node. */
+  upOneLevel?: number
+  /** Index within its expansion node; -1 on the base unit. */
+  upOneLevelIndex?: number
+}
+
+/** One junction of the wire grid; junction (r, c) lies on the left edge of cell (r, c). */
+export interface ConnectDot {
+  /** "C" followed by the row and column indexes (a label only). */
+  name: string
+  /** Row index. */
+  n: number
+  /** Column index. */
+  m: number
+  /** Something conducts into this junction from cell (r, c-1). */
+  leftHorizontal: boolean
+  /** Cell (r, c) conducts out of this junction to the right. */
+  rightHorizontal: boolean
+  /** A vertical line joins this junction to (r-1, c). */
+  topVertical: boolean
+  /** A vertical line joins this junction to (r+1, c). */
+  bottomVertical: boolean
+}
+
+/** The four line flags the editor writes; the compiler reads only these. */
+export type LineFlag = 'leftHorizontal' | 'rightHorizontal' | 'topVertical' | 'bottomVertical'
+
+/** Rows of element cells. */
+export type ContactGrid = ContactCell[][]
+/** Rows of junctions. */
+export type ConnectGrid = ConnectDot[][]
+
+/** Where a dialog was opened from. */
+export type DialogSource = 'index-resource' | 'index-plc' | 'index-paramSet'
+
+/** Cursor kept while an element instruction's dialog is open. */
+export interface SavedCursor {
+  /** Row to go back to. */
+  row: number
+  /** Condition column to go back to. */
+  col: number
+}
+
+/** The parameter dialog state the page binds to its dialogs. */
+export interface ParamDialogState {
+  /** The dialog is open. */
+  showSetParameter: boolean
+  /** Where the dialog was opened from. */
+  dialogSource: DialogSource
+  /** Contact name shown in the dialog. */
+  dialogContactName: string
+  /** Origin name (see `originNameOf`). */
+  dialogOriginName: string
+  /** The parameter object being edited: the cell's own `params` object, not a copy. */
+  dialogContactInfo: ContactParams
+  /** Element type id of the edited cell, or the resource menu's kind name. */
+  dialogContactType: number | string
+  /** 1 condition, 2 result, -1 none. */
+  dialogBelongType: number
+  /** Element type id passed to the dialog. */
+  dialogPlcDeviceTypeId: number
+  /** Internal id passed to the dialog. */
+  dialogPlcDeviceInternalId: number
+  /** HMI style object of the edited element. */
+  dialogConfigurationStyleInfo: ConfigurationInfo
+}
+
+/** Everything an edit reads or changes: grids, cursor, selection, flags and dialog state. */
+export interface LadderState extends ParamDialogState {
+  /** Number of rows of both grids. */
+  rowNum: number
+  /** Element grid. */
+  contactTD: ContactGrid
+  /** Junction grid. */
+  connectDotTD: ConnectGrid
+  /** Cursor row: the next element goes into it. */
+  currentRow: number
+  /** Condition column the next condition goes into. */
+  currentColumn: number
+  /** Selected column in the cursor row; -1 when nothing is selected. */
+  selectedColumn: number
+  /** Cursor kept while an element instruction's dialog is open. */
+  savedCursor?: SavedCursor
+  /** Set once a program is opened or an element placed; row clicks need it. */
+  isGridActivated: boolean
+  /** Last line-drawing tool run. */
+  drawLineType: string
+  /** Last line-deleting tool run. */
+  deleteLineType: string
+}
+
+/** A cell as made by deletion, row insertion or a line over an element: twelve fields, no style or node info. */
+export function blankContactCell(row: number, column: number): ContactCell {
+  const isResult = column === resultCell
+  return {
+    projectId: -1,
+    programId: -1,
+    name: '',
+    connectName: '',
+    plcDeviceTypeId: 0,
+    plcDeviceInternalId: 0,
+    resourceId: 0,
+    plcParams: { n: row, m: column },
+    instruct: isResult ? 'OUT' : '',
+    stepNum: -1,
+    params: {},
+    belong: isResult ? 2 : 1,
+  }
+}
+
+/** A cell of a freshly built grid, with all fifteen fields. */
+export function emptyContactCell(row: number, column: number): ContactCell {
+  const { belong, ...head } = blankContactCell(row, column)
+  // Field order as stored: the style object comes before `belong`.
+  return { ...head, configurationInfo: {}, belong, upOneLevel: 0, upOneLevelIndex: -1 }
+}
+
+/** A junction with no line. */
+export function emptyConnectDot(row: number, column: number): ConnectDot {
+  return {
+    name: `C${row}${column}`,
+    n: row,
+    m: column,
+    leftHorizontal: false,
+    rightHorizontal: false,
+    topVertical: false,
+    bottomVertical: false,
+  }
+}
+
+/** One row of fresh cells; `blank` gives the twelve-field cells edits make. */
+export function emptyContactRow(row: number, blank = false): ContactCell[] {
+  return Array.from({ length: colNum }, (_, c) => (blank ? blankContactCell(row, c) : emptyContactCell(row, c)))
+}
+
+/** One row of junctions without lines. */
+export function emptyConnectRow(row: number): ConnectDot[] {
+  return Array.from({ length: colNum }, (_, c) => emptyConnectDot(row, c))
+}
+
+/** `rows` rows of fresh cells. */
+export function buildContactGrid(rows: number): ContactGrid {
+  return Array.from({ length: Math.max(0, rows) }, (_, r) => emptyContactRow(r))
+}
+
+/** `rows` rows of junctions without lines. */
+export function buildConnectGrid(rows: number): ConnectGrid {
+  return Array.from({ length: Math.max(0, rows) }, (_, r) => emptyConnectRow(r))
+}
+
+/** True when the cell holds an element (a non-empty name). */
+export function hasElement(cell: Pick<ContactCell, 'name'> | undefined | null): boolean {
+  return !!cell && typeof cell.name === 'string' && cell.name !== ''
+}
+
+/** The dialog state of a closed dialog. */
+export function initialDialogState(): ParamDialogState {
+  return {
+    showSetParameter: false,
+    dialogSource: 'index-resource',
+    dialogContactName: '',
+    dialogOriginName: '',
+    dialogContactInfo: {},
+    dialogContactType: '',
+    dialogBelongType: -1,
+    dialogPlcDeviceTypeId: 1,
+    dialogPlcDeviceInternalId: 1,
+    dialogConfigurationStyleInfo: {},
+  }
+}
+
+/** A new ladder state of `rows` empty rows, cursor at (0, 0), nothing selected. */
+export function createLadderState(rows = defaultRowNum): LadderState {
+  return {
+    ...initialDialogState(),
+    rowNum: rows,
+    contactTD: buildContactGrid(rows),
+    connectDotTD: buildConnectGrid(rows),
+    currentRow: 0,
+    currentColumn: 0,
+    selectedColumn: -1,
+    isGridActivated: false,
+    drawLineType: '',
+    deleteLineType: '',
+  }
+}
+
+/**
+ * Deep copy of plain data that keeps shared objects shared, so that `dialogContactInfo` still is
+ * the edited cell's `params` in the copy. Works through reactive proxies (reads only).
+ */
+export function deepCopy<T>(value: T, seen = new Map<object, unknown>()): T {
+  if (value === null || typeof value !== 'object') return value
+  const known = seen.get(value as object)
+  if (known !== undefined) return known as T
+  if (Array.isArray(value)) {
+    const out: unknown[] = []
+    seen.set(value, out)
+    for (const item of value) out.push(deepCopy(item, seen))
+    return out as T
+  }
+  const out: Record<string, unknown> = {}
+  seen.set(value as object, out)
+  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
+    if (item !== undefined) out[key] = deepCopy(item, seen)
+  }
+  return out as T
+}
+
+/** Deep copy of a whole state; edits work on one and hand it back. */
+export function cloneLadderState(state: LadderState): LadderState {
+  return deepCopy(state)
+}
+
+/** The state with both grids replaced by `rowNum` fresh rows; cursor, selection and `rowNum` kept. */
+export function initContactGrid(state: LadderState): LadderState {
+  return {
+    ...state,
+    contactTD: buildContactGrid(state.rowNum),
+    connectDotTD: buildConnectGrid(state.rowNum),
+  }
+}
+
+/** The state the page leaves behind when it closes: no rows, `rowNum` 2, cursor home, dialog closed. */
+export function resetLadderOnClose(state: LadderState): LadderState {
+  return {
+    ...state,
+    contactTD: [],
+    connectDotTD: [],
+    rowNum: defaultRowNum,
+    currentRow: 0,
+    currentColumn: 0,
+    selectedColumn: -1,
+    savedCursor: undefined,
+    showSetParameter: false,
+  }
+}
+
+/** Anything that carries an element's type, directly or inside `contactItem` / `BaseModel`. */
+export interface ElementLike {
+  /** Element type code. */
+  plcDeviceTypeId?: number | string | null
+  /** Element number or sub-kind. */
+  plcDeviceInternalId?: number | string | null
+  /** The cell of an instruction-list entry. */
+  contactItem?: ElementLike | null
+  /** The cell of a laid-out position. */
+  BaseModel?: ElementLike | null
+}
+
+function elementIds(item: ElementLike | null | undefined): { type: number; internal: number } {
+  const inner = item?.contactItem ?? item?.BaseModel ?? item
+  const type = Number(inner?.plcDeviceTypeId ?? 0)
+  const internal = Number(inner?.plcDeviceInternalId ?? 0)
+  return { type: Number.isFinite(type) ? type : 0, internal: Number.isFinite(internal) ? internal : 0 }
+}
+
+/** True when a condition element takes two columns: compare 17, motion 83/4-83/6, batch move 95/3, type 97. */
+export function isDoubleWidthContact(item: ElementLike | null | undefined): boolean {
+  if (!item) return false
+  const { type, internal } = elementIds(item)
+  if (type === 17 || type === 97) return true
+  if (type === 83) return internal >= 4 && internal <= 6
+  if (type === 95) return internal === 3
+  return false
+}
+
+/** Cell (row, column), or undefined outside the grid. */
+export function cellAt(grid: ContactGrid, row: number, column: number): ContactCell | undefined {
+  return grid[row]?.[column]
+}
+
+/** `isDoubleWidthContact` of cell (row, column); false outside the grid. */
+export function isDoubleWidthCellAt(grid: ContactGrid, row: number, column: number): boolean {
+  const cell = cellAt(grid, row, column)
+  return !!cell && isDoubleWidthContact(cell)
+}
+
+/** True when (row, column) is the empty right half of a double-width element. */
+export function isSecondHalfOfDoubleCell(grid: ContactGrid, row: number, column: number): boolean {
+  return column > 0 && isDoubleWidthCellAt(grid, row, column - 1)
+}
+
+/** True when the row's result cell is drawn double width: a PWM output (params.type 4) or motion 83/1-83/4. */
+export function isResultDoubleCell(grid: ContactGrid, row: number): boolean {
+  const cell = cellAt(grid, row, resultCell)
+  if (!cell) return false
+  const type = Number(cell.plcDeviceTypeId)
+  if (type === 3) return Number(cell.params?.type) === 4
+  if (type === 83) {
+    const internal = Number(cell.plcDeviceInternalId)
+    return internal >= 1 && internal <= 4
+  }
+  return false
+}
+
+/** The condition column (0-13) the cursor takes when asked for `column` of `row`, skipping second halves. */
+export function nextConditionColumn(grid: ContactGrid, row: number, column: unknown): number {
+  let col = typeof column === 'number' && Number.isFinite(column) && column >= 0 ? Math.floor(column) : 0
+  if (col >= resultCell) col = resultCell - 1
+  while (col < resultCell && isSecondHalfOfDoubleCell(grid, row, col)) col++
+  if (col >= resultCell) col = resultCell - 1
+  return Math.max(0, col)
+}
+
+/** The state with the cursor kept by `savedCursor` restored and the selection cleared; unchanged when none is kept. */
+export function restoreSavedCursor(state: LadderState): LadderState {
+  if (!state.savedCursor) return state
+  const { row, col } = state.savedCursor
+  return { ...state, currentRow: row, currentColumn: col, selectedColumn: -1, savedCursor: undefined }
+}
+
+/** The origin name the dialog shows: the part of a cell's `connectName` before the first "_". */
+export function originNameOf(connectName: string | undefined | null): string {
+  const text = typeof connectName === 'string' ? connectName : ''
+  const cut = text.indexOf('_')
+  return cut < 0 ? text : text.slice(0, cut)
+}
+
+/** Where the monitor's write popover stands. */
+export interface WritePopoverPosition {
+  /** CSS top. */
+  top: string
+  /** CSS left. */
+  left: string
+  /** CSS right. */
+  right: string
+}
+
+/** The program open on the page, as stored. */
+export interface CurrentProgram {
+  /** Program id; 0 for a new program. */
+  programId: number
+  /** Project id. */
+  projectId: number
+  /** Program name. */
+  programName: string
+  /** Stored row total. */
+  rowTotal: number
+  /** 1 when the program runs. */
+  enable: number
+  /** Order within the project. */
+  sort: number
+  /** First step of the program's downloaded range. */
+  startStep: number
+  /** Steps of the downloaded range; 0 after a save. */
+  stepNum: number
+  /** Owner. */
+  userId: number
+  /** Creation time text. */
+  createTime: string
+  /** Last change time text. */
+  updateTime: string
+  /** Stored list of first steps. */
+  firstNum: unknown[]
+  /** Other stored columns. */
+  [key: string]: unknown
+}
+
+/** The program record before any program is open. */
+export function initialCurrentProgram(): CurrentProgram {
+  return {
+    programId: 0,
+    projectId: 0,
+    programName: '',
+    rowTotal: 0,
+    enable: 1,
+    sort: 1,
+    startStep: 1,
+    stepNum: 1,
+    userId: 1,
+    createTime: '',
+    updateTime: '',
+    firstNum: [],
+  }
+}
+
+/** The one ladder the app has open: the page, the edits and the monitor all read `ladderSession.state`. */
+export interface LadderSession {
+  /** Current grids, cursor and dialog state; replaced (not mutated) by each edit. */
+  state: LadderState
+  /** The project's resource menu groups. */
+  resourceListData: unknown[]
+  /** Place of the monitor's write popover. */
+  writePopoverPosition: WritePopoverPosition
+  /** Side of the write popover. */
+  writePopoverSide: 'left' | 'right'
+  /** Placement of the write popover. */
+  writePopoverPlacement: 'above' | 'below'
+  /** The open program. */
+  currentProgram: CurrentProgram
+}
+
+/** A session as at app start. */
+export function createLadderSession(): LadderSession {
+  return {
+    state: createLadderState(),
+    resourceListData: [],
+    writePopoverPosition: { top: '0px', left: '0px', right: 'auto' },
+    writePopoverSide: 'left',
+    writePopoverPlacement: 'below',
+    currentProgram: initialCurrentProgram(),
+  }
+}
+
+/** The module-wide ladder; a page that needs reactivity wraps it, tests call `resetLadderSession`. */
+export const ladderSession: LadderSession = createLadderSession()
+
+/** Puts the module-wide ladder back to its start values (tests, page unload). */
+export function resetLadderSession(): void {
+  Object.assign(ladderSession, createLadderSession())
+}
