@@ -1,0 +1,151 @@
+// Shared vocabulary of every link and device operation: the link category, the result record and
+// the handle of the maker's "plc-usb" plugin.
+import { requireNativePlugin } from '@/platform/nativePlugins'
+
+/** The link over which the current device is reached; stored as a number. */
+export const DeviceCategory = {
+  Lan: 1,
+  Bluetooth: 2,
+  /** Declared only: its transport refuses every send. */
+  Rs485: 3,
+  CloudRemote: 4,
+  /** Entry closed: its transport refuses every send. */
+  RemoteAssist: 5,
+  UsbSerial: 6,
+} as const
+
+export type DeviceCategory = (typeof DeviceCategory)[keyof typeof DeviceCategory]
+
+/**
+ * Reads a stored category. Empty, null, absent and non-numeric values read as Bluetooth LE; any
+ * finite number passes through unchanged, even one that names no category (the router decides).
+ */
+export function normalizeDeviceCategory(value: unknown): number {
+  if (value === '' || value === null || value === undefined) return DeviceCategory.Bluetooth
+  const n = Number(value)
+  return Number.isFinite(n) ? n : DeviceCategory.Bluetooth
+}
+
+/** Codes of `OpResult.code`. */
+export const ConnectionErrorCode = {
+  OK: 0,
+  PERMISSION_DENIED: 20001,
+  PERMISSION_REQUEST_FAILED: 20002,
+  NOT_SUPPORTED_ENV: 20003,
+  ADAPTER_OPEN_FAILED: 20010,
+  SEARCH_OPEN_FAILED: 20020,
+  SEARCH_STOP_FAILED: 20021,
+  LINK_FAILED: 20030,
+  SERVICE_NOT_FOUND: 20031,
+  CHAR_NOT_FOUND: 20032,
+  ENABLE_NOTIFY_FAILED: 20033,
+  WRITE_FAILED: 20040,
+} as const
+
+export type ConnectionErrorCode = (typeof ConnectionErrorCode)[keyof typeof ConnectionErrorCode]
+
+/** Result of every connection, permission, link and device operation. */
+export interface OpResult<T = unknown> {
+  /** The operation did what was asked. */
+  success: boolean
+  /** The operation's product; may be absent. */
+  data?: T
+  /** A `ConnectionErrorCode`, a platform or plugin code, or -1 when none is known. */
+  code?: number
+  /** On failure, the fixed text the caller may show. */
+  message?: string
+}
+
+/** A success record; without arguments a plain success with neither data nor code. */
+export function okResult<T = unknown>(data?: T, code?: number): OpResult<T> {
+  const r: OpResult<T> = { success: true }
+  if (data !== undefined) r.data = data
+  if (code !== undefined) r.code = code
+  return r
+}
+
+/** A failure record with the given fields. */
+export function failResult<T = unknown>(message: string, code?: number, data?: T): OpResult<T> {
+  const r: OpResult<T> = { success: false, message }
+  if (code !== undefined) r.code = code
+  if (data !== undefined) r.data = data
+  return r
+}
+
+function nonEmptyText(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined
+}
+
+/** Turns a caught exception or a platform failure object into a failure record without data. */
+export function errorResult(error: unknown, fallback = '操作异常'): OpResult<never> {
+  if (error === null || error === undefined || typeof error !== 'object') {
+    return { success: false, code: -1, message: fallback }
+  }
+  const e = error as { errCode?: unknown; code?: unknown; message?: unknown; errMsg?: unknown }
+  const rawCode = e.errCode !== undefined && e.errCode !== null ? e.errCode : e.code
+  const code = rawCode === undefined || rawCode === null || !Number.isFinite(Number(rawCode)) ? -1 : Number(rawCode)
+  const message = nonEmptyText(e.message) ?? nonEmptyText(e.errMsg) ?? fallback
+  return { success: false, code, message }
+}
+
+let usbPluginHandle: unknown = null
+let usbPluginLoaded = false
+
+function loadUsbPlugin(): unknown {
+  if (usbPluginLoaded) return usbPluginHandle
+  usbPluginLoaded = true
+  try {
+    usbPluginHandle = requireNativePlugin('plc-usb') ?? null
+  } catch (err) {
+    console.warn('[usb] plc-usb plugin could not be loaded', err)
+    usbPluginHandle = null
+  }
+  return usbPluginHandle
+}
+
+/**
+ * Handle of the "plc-usb" plugin, or null when the installed app has none. Loaded once, on first
+ * use (the platform is installed only after the modules load).
+ */
+export function usbNativePlugin(): unknown {
+  return loadUsbPlugin()
+}
+
+/** True when the "plc-usb" plugin is part of the app. */
+export function hasUsbPlugin(): boolean {
+  return loadUsbPlugin() !== null
+}
+
+/** Forgets the loaded handle so the next call loads it again (tests install a new platform). */
+export function resetUsbPluginHandle(): void {
+  usbPluginHandle = null
+  usbPluginLoaded = false
+}
+
+/**
+ * `n` bytes of `value`, big-endian unless told otherwise; a negative value is written in two's
+ * complement. The shift works on the low 32 bits, so a non-zero value fits at most 4 bytes; longer
+ * runs are only zero padding.
+ */
+export function numberToByteArray(value: number | string, n = 1, bigEndian = true): number[] {
+  let v = Number(value)
+  if (!Number.isFinite(v)) v = 0
+  if (v < 0) v = 2 ** (8 * n) + v
+  const out = new Array<number>(n)
+  for (let r = 0; r < n; r++) {
+    const shift = bigEndian ? 8 * (n - 1 - r) : 8 * r
+    out[r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
+  }
+  return out
+}
+
+/** Two bytes as an unsigned 16-bit number; any other length (or null) gives -1. */
+export function byteArrayToShort(bytes: ArrayLike<number> | null | undefined): number {
+  if (!bytes || bytes.length !== 2) return -1
+  return ((bytes[0] & 0xff) << 8) | (bytes[1] & 0xff)
+}
+
+/** `length` bytes from `start` (shorter at the end of the list). */
+export function sliceBytes(bytes: ArrayLike<number>, start: number, length: number): number[] {
+  return Array.prototype.slice.call(bytes, start, start + length) as number[]
+}

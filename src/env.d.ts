@@ -1,0 +1,14 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  /** Base URL of the maker's HTTP service. */
+  readonly VITE_API_BASE_URL?: string
+  /** Host of the cloud relay. */
+  readonly VITE_RELAY_HOST?: string
+}

@@ -1,0 +1,20 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { router } from './router'
+import { installPlatform } from './platform'
+import { screen } from './platform/screen'
+
+installPlatform()
+Locale.use('zh-CN', zhCN)
+
+const app = createApp(App)
+app.use(createPinia())
+app.use(router)
+app.mount('#app')
+
+// The app is used in landscape only; a refused lock (desktop browser) is harmless.
+void screen().lockOrientation('landscape')

@@ -1,0 +1,43 @@
+import { defineService } from './registry'
+
+/** Safe-area insets of the screen in CSS pixels. */
+export interface SafeAreaInsets {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+/** What the app needs to know about the phone (or browser) it runs on. */
+export interface SystemInfo {
+  /** "android", "ios" or "web". */
+  platform: 'android' | 'ios' | 'web'
+  /** Phone maker as the system reports it ("Huawei", "Xiaomi" ...); empty when unknown. */
+  brand: string
+  /** Phone model; empty when unknown. */
+  model: string
+  /** Operating system version text. */
+  osVersion: string
+  /** A stable id of this installation. */
+  deviceId: string
+  /** Version of the app. */
+  appVersion: string
+  /** Window size in CSS pixels. */
+  windowWidth: number
+  windowHeight: number
+  /** Height of the status bar in CSS pixels. */
+  statusBarHeight: number
+  safeAreaInsets: SafeAreaInsets
+}
+
+export interface SystemInfoService {
+  /** The current system information; never throws. */
+  getSystemInfo(): SystemInfo
+}
+
+export const systemInfoService = defineService<SystemInfoService>('systemInfo')
+
+/** The current system information. */
+export function getSystemInfo(): SystemInfo {
+  return systemInfoService.get().getSystemInfo()
+}

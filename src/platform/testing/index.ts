@@ -1,0 +1,48 @@
+import { kvStorageService } from '../kvStorage'
+import { systemInfoService } from '../systemInfo'
+import { screenService } from '../screen'
+import { nativePluginService } from '../nativePlugins'
+import { sqlDatabaseService } from '../sqlDatabase'
+import { resetEventBus } from '../eventBus'
+import { MemoryKeyValueStorage } from './MemoryKeyValueStorage'
+import { FakeSystemInfo } from './FakeSystemInfo'
+import { FakeScreen } from './FakeScreen'
+import { FakeNativePlugins } from './FakeNativePlugins'
+import { MemorySqlDatabase } from './MemorySqlDatabase'
+
+export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, MemorySqlDatabase }
+
+/** The in-memory platform of one test; each field is the implementation installed in its slot. */
+export interface TestPlatform {
+  kv: MemoryKeyValueStorage
+  system: FakeSystemInfo
+  screen: FakeScreen
+  plugins: FakeNativePlugins
+  sql: MemorySqlDatabase
+}
+
+let current: TestPlatform | null = null
+
+/** Installs a fresh in-memory implementation in every slot and a fresh event bus. */
+export function installTestPlatform(): TestPlatform {
+  const p: TestPlatform = {
+    kv: new MemoryKeyValueStorage(),
+    system: new FakeSystemInfo(),
+    screen: new FakeScreen(),
+    plugins: new FakeNativePlugins(),
+    sql: new MemorySqlDatabase(),
+  }
+  kvStorageService.set(p.kv)
+  systemInfoService.set(p.system)
+  screenService.set(p.screen)
+  nativePluginService.set(p.plugins)
+  sqlDatabaseService.set(p.sql)
+  resetEventBus()
+  current = p
+  return p
+}
+
+/** The platform installed by the last `installTestPlatform`. */
+export function testPlatform(): TestPlatform {
+  return current ?? installTestPlatform()
+}
