@@ -1,0 +1,839 @@
+// Grid -> instruction list. The walk follows each rung along its first row and decides every
+// mnemonic from the line flags around the cell it stands on; the block and stack rules add, move
+// and take off ANB/ORB/MPS/MRD/MPP entries at fixed points of the walk. The rules are heuristic and
+// were tuned on the shapes the editor draws, so their output is kept as it is wherever it is right.
+//
+// Rows are always addressed by their index in the rows handed in: an entry remembers the index at
+// which it was found, never the editor row stored in its cell, so a caller that leaves out empty
+// rows still gets a program that reads the rows it meant.
+
+import {
+  type CompilerCell,
+  type CompilerDot,
+  type InstructItem,
+  instructKind,
+} from './ladderCompilerTypes'
+
+const LAST_COLUMN = 14
+
+/** An entry under construction, with the input row and column it was read from. */
+interface Entry {
+  name: string
+  instruct: string
+  cell: CompilerCell | null
+  row: number
+  col: number
+}
+
+function readsAsNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined
+  if (typeof v === 'string') {
+    const n = Number(v)
+    return Number.isFinite(n) ? n : undefined
+  }
+  return undefined
+}
+
+/** The type number that chooses a prefix: the first of the candidate fields that reads as a number. */
+export function elementTypeNumber(cell: CompilerCell): number | undefined {
+  const candidates = [
+    cell.type,
+    cell.params?.type,
+    cell.conditionInfo?.type,
+    cell.conditionInfo?.commonInfo?.type,
+  ]
+  for (const c of candidates) {
+    const n = readsAsNumber(c)
+    if (n !== undefined) return n
+  }
+  return undefined
+}
+
+/** Prefix written before LDA/LD/AND/OR for the element kinds that have one; the empty text otherwise. */
+export function prefixInstruct(cell: CompilerCell): string {
+  const type = Number(cell.plcDeviceTypeId ?? 0)
+  const internal = Number(cell.plcDeviceInternalId ?? 0)
+  const tn = elementTypeNumber(cell)
+  if (type === 13 && tn === 4) return 'TIMER_T_'
+  if (type === 11 && tn === 1) return 'COUNTER_T_'
+  if (type === 95 && (internal === 6 || tn === 1)) return 'MEP_'
+  if (type === 95 && (internal === 7 || tn === 2)) return 'MEF_'
+  if (type === 95 && (internal === 8 || tn === 3)) return 'INV_'
+  return ''
+}
+
+const NO_DOT: CompilerDot = { leftHorizontal: false, rightHorizontal: false, topVertical: false, bottomVertical: false }
+
+class LadderCompilation {
+  private list: Entry[] = []
+  private emittedCells = new Set<string>()
+  private lastLoadColumn = 0
+  private pendingAnb = false
+  private anbCheckArmed = true
+  private joinAnbArmed = true
+  private lastOrbCheck: { row: number; col: number } | null = null
+  private F = 0
+  private Lr = 0
+
+  constructor(
+    private readonly cells: CompilerCell[][],
+    private readonly dots: CompilerDot[][],
+    private readonly rows: number,
+  ) {}
+
+  run(): Entry[] {
+    const starts: number[] = []
+    for (let r = 0; r < this.rows; r++) {
+      let up = false
+      for (let c = 0; c <= LAST_COLUMN; c++) if (this.U(r, c)) up = true
+      if (!up) starts.push(r)
+    }
+    for (let i = 0; i < starts.length; i++) {
+      const F = starts[i]
+      const Lr = i + 1 < starts.length ? starts[i + 1] - 1 : this.rows - 1
+      this.walkRung(F, Lr)
+    }
+    return this.list
+  }
+
+  // ---- grid reads ----
+
+  private dot(r: number, c: number): CompilerDot {
+    return this.dots[r]?.[c] ?? NO_DOT
+  }
+  private L(r: number, c: number): boolean {
+    return !!this.dot(r, c).leftHorizontal
+  }
+  private R(r: number, c: number): boolean {
+    return !!this.dot(r, c).rightHorizontal
+  }
+  private U(r: number, c: number): boolean {
+    return !!this.dot(r, c).topVertical
+  }
+  private Dn(r: number, c: number): boolean {
+    return !!this.dot(r, c).bottomVertical
+  }
+  private cell(r: number, c: number): CompilerCell | undefined {
+    if (r < 0 || r >= this.rows) return undefined
+    return this.cells[r]?.[c]
+  }
+  private occ(r: number, c: number): boolean {
+    const cell = this.cell(r, c)
+    return !!cell && typeof cell.name === 'string' && cell.name !== ''
+  }
+  private wired(r: number, c: number): boolean {
+    return this.R(r, c) || this.L(r, c + 1)
+  }
+
+  // ---- list reads ----
+
+  private at(k: number): Entry | undefined {
+    return this.list[this.list.length - k]
+  }
+  private lastIs(...mns: string[]): boolean {
+    for (let i = 0; i < mns.length; i++) {
+      const e = this.at(mns.length - i)
+      if (!e || e.instruct !== mns[i]) return false
+    }
+    return true
+  }
+  private lastKindIs(...kinds: string[]): boolean {
+    const e = this.at(1)
+    return !!e && kinds.includes(instructKind(e.instruct))
+  }
+  private block(mn: string): Entry {
+    return { name: '', instruct: mn, cell: null, row: -1, col: -1 }
+  }
+  private append(mn: string): void {
+    this.list.push(this.block(mn))
+  }
+  /** Puts a block entry before the last entry. */
+  private insertBeforeLast(mn: string): void {
+    this.list.splice(this.list.length - 1, 0, this.block(mn))
+  }
+
+  // ---- emitting ----
+
+  private emit(r: number, c: number, mn: string, setLoad = true): boolean {
+    if (mn === 'LD' && setLoad) this.lastLoadColumn = c
+    if (!this.occ(r, c)) return false
+    const cell = this.cell(r, c) as CompilerCell
+    const prefix = mn === 'OUT' ? '' : prefixInstruct(cell)
+    this.list.push({ name: cell.name, instruct: prefix + mn, cell, row: r, col: c })
+    return true
+  }
+
+  private emitOnce(r: number, c: number, mn: string): boolean {
+    if (!this.occ(r, c)) return false
+    const key = `${r}-${c}-${(this.cell(r, c) as CompilerCell).name}`
+    if (this.emittedCells.has(key)) return false
+    this.emittedCells.add(key)
+    return this.emit(r, c, mn)
+  }
+
+  // ---- grid tests ----
+
+  private reachesElementLeft(r: number, c: number): boolean {
+    if (c === 0) return false
+    for (let k = c - 1; k >= 0; k--) {
+      if (this.occ(r, k)) return true
+      if (!this.wired(r, k)) return false
+    }
+    return false
+  }
+
+  private reachesElementLeftNoTop(r: number, c: number): boolean {
+    if (c === 0 || this.U(r, c)) return false
+    for (let k = c - 1; k >= 0; k--) {
+      if (this.U(r, k)) return false
+      if (this.occ(r, k)) return true
+      if (!this.wired(r, k)) return false
+    }
+    return false
+  }
+
+  private connectsBelow(r: number, x: number): boolean {
+    return this.Dn(r, x) || this.U(r + 1, x)
+  }
+
+  private verticalSpanLinked(r: number, a: number, b: number): boolean {
+    if (a === b) return true
+    if (r === this.Lr) return false
+    if (!this.connectsBelow(r, a) || !this.connectsBelow(r, b)) return false
+    for (let k = Math.min(a, b); k < Math.max(a, b); k++) {
+      if (!this.wired(r + 1, k) && !this.connectsBelow(r, k + 1)) return false
+    }
+    return true
+  }
+
+  private leftElementSharesSpan(r: number, c: number): boolean {
+    if (c === 0) return false
+    for (let k = c - 1; k >= 0; k--) {
+      if (this.U(r, k)) return false
+      if (this.occ(r, k)) return this.verticalSpanLinked(r, k, c)
+      if (!this.wired(r, k)) return false
+    }
+    return false
+  }
+
+  private branchJoinsBelow(r: number, c: number): boolean {
+    if (r === this.Lr) return false
+    if (this.Dn(r, c) || this.U(r + 1, c)) return true
+    if (c > 0 && this.Dn(r, c - 1)) {
+      if (this.reachesElementLeft(r, c)) return false
+      return this.occ(r + 1, c)
+    }
+    return false
+  }
+
+  private findJunctionLeft(r: number, c: number): number {
+    for (let k = c - 1; k >= 0; k--) if (this.Dn(r, k) && this.R(r, k)) return k
+    for (let k = c - 1; k >= 0; k--) if (this.Dn(r, k)) return k
+    return -1
+  }
+
+  private loopClosesBelow(r: number, a: number, b: number): boolean {
+    if (!(a < b)) return false
+    for (let rr = r + 1; rr <= this.Lr; rr++) {
+      if (!this.U(rr, a) || !this.U(rr, b)) continue
+      let all = true
+      for (let k = a; k < b; k++) if (!this.wired(rr, k)) all = false
+      if (all) return true
+    }
+    return false
+  }
+
+  private isInsideParallelBlock(r: number, c: number): boolean {
+    const o = this.findJunctionLeft(r, c)
+    if (o < 0) return false
+    let j = -1
+    for (let k = c + 1; k <= LAST_COLUMN; k++) {
+      if (this.Dn(r, k) && this.L(r, k)) {
+        j = k
+        break
+      }
+    }
+    if (j >= 0 && j > o && this.loopClosesBelow(r, o, j)) return true
+    for (let i = c + 1; i <= LAST_COLUMN; i++) {
+      if (i !== j && this.loopClosesBelow(r, o, i)) return true
+    }
+    return false
+  }
+
+  /** null stands for "none" (the last row of the rung). */
+  private countLoopElements(r: number, c: number): number | null {
+    if (r === this.Lr) return null
+    for (let t = c + 1; t <= LAST_COLUMN; t++) {
+      if (!this.Dn(r, c) || !this.Dn(r, t)) continue
+      for (let rr = r + 1; rr <= this.Lr; rr++) {
+        if (!this.U(rr, c) || !this.U(rr, t)) break
+        let all = true
+        for (let k = c; k < t; k++) if (!this.R(rr, k)) all = false
+        if (all) {
+          let n = 0
+          for (let k = c; k < t; k++) if (this.occ(rr, k)) n++
+          return n
+        }
+      }
+    }
+    return 0
+  }
+
+  private countToNextJunction(r: number, c: number): number {
+    if (r === this.Lr) return 0
+    let e = 0
+    for (let k = c + 1; k <= LAST_COLUMN; k++) {
+      if (this.Dn(r, k)) {
+        e = k
+        break
+      }
+    }
+    let n = 0
+    for (let k = c; k < e; k++) {
+      if (!this.R(r, k) || !this.R(r + 1, k)) return 0
+      if (this.occ(r, k)) n++
+    }
+    return n
+  }
+
+  private moreThanOneLoad(): boolean {
+    let n = 0
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const k = instructKind(this.list[i].instruct)
+      if (k === 'LD' || k === 'LDA') n++
+      if (k === 'LDA') break
+    }
+    return n >= 2
+  }
+
+  // ---- rung walk ----
+
+  private walkRung(F: number, Lr: number): void {
+    this.F = F
+    this.Lr = Lr
+    for (let s = 0; s <= LAST_COLUMN; s++) {
+      if (s === 0) {
+        this.emit(F, 0, 'LDA')
+        this.lastLoadColumn = 0
+      } else if (s < LAST_COLUMN && this.Dn(F, s)) {
+        this.walkBranch(F, s, false)
+        if (this.pendingAnb) {
+          this.pendingAnb = false
+          if (this.lastIs('OR', 'ORB')) this.insertBeforeLast('ANB')
+          else if (!this.lastIs('ANB')) this.append('ANB')
+        }
+        if (this.lastKindIs('OR', 'ORB')) {
+          if (this.anbCheckArmed) this.insertAnbIfNeeded(F, s)
+          else this.anbCheckArmed = true
+        }
+        this.decideStackInstruct(F, s)
+        this.emit(F, s, this.countLoopElements(F, s) !== 0 ? 'LD' : 'AND')
+      } else if (s < LAST_COLUMN) {
+        if (this.lastIs('ORB', 'ORB')) this.insertBeforeLast('ANB')
+        const o = this.findJunctionLeft(F, s)
+        let clear = true
+        for (let k = Math.max(o, 0); k < s; k++) if (this.occ(F, k)) clear = false
+        this.emit(F, s, this.isInsideParallelBlock(F, s) && clear ? 'LD' : 'AND')
+      } else {
+        if (this.Dn(F, LAST_COLUMN)) {
+          this.walkBranch(F, LAST_COLUMN, false)
+          if (this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(F, LAST_COLUMN)
+        }
+        this.emit(F, LAST_COLUMN, 'OUT')
+        if (Lr > F) this.walkFollowingOutputs(F + 1)
+      }
+    }
+  }
+
+  private walkBranch(r: number, c: number, nested: boolean): void {
+    const b = r + 1
+    let run = 0
+    if (this.L(b, c)) {
+      for (let k = c; k >= 0; k--) {
+        if (k < c && this.U(b, k)) break
+        if (this.L(b, k)) run++
+        else {
+          if (k !== 0) run = 0
+          break
+        }
+      }
+    }
+    let start = 0
+    for (let k = c - 1; k >= 1; k--) {
+      if (this.Dn(r, k)) {
+        start = k
+        break
+      }
+    }
+    let count = 0
+    for (let k = start; k < c; k++) if (this.occ(b, k)) count++
+    if (run === 0 && count === 0) {
+      if (c > 0 && this.Dn(b, c)) this.walkBranch(b, c, true)
+      return
+    }
+    let index = 0
+    let skipOrb = false
+    let skipAnb = false
+    for (let n = start; n <= c; n++) {
+      if (n > 0 && this.Dn(b, n)) {
+        if (n === c) {
+          if (!this.lastIs('LD')) {
+            const load = this.lastEntry((e) => e.instruct === 'LDA' || e.instruct === 'LD')
+            if (load && load.col === start) {
+              const t = this.lastIs('OR') ? load.row - 1 : r
+              this.orbInsert(t, c)
+              skipOrb = true
+            }
+          }
+          if (this.lastIs('OR', 'LD')) {
+            const ld = this.at(1) as Entry
+            if (this.Dn(ld.row, ld.col + 1) && this.Dn(ld.row + 1, ld.col + 1)) skipOrb = true
+          }
+          if (this.moreThanOneLoad()) {
+            this.insertAnbIfNeeded(r, c)
+            skipAnb = true
+          }
+        }
+        if (count > 1) this.joinAnbArmed = n === c
+        if (n !== start) this.walkBranch(b, n, true)
+      }
+      if (n === c && this.U(b, c)) {
+        if (!skipOrb) this.orbInsert(r, c)
+        if (!skipAnb && this.moreThanOneLoad()) {
+          if (this.joinAnbArmed) this.insertAnbIfNeeded(r, c)
+          this.joinAnbArmed = true
+        }
+      }
+      if (n < c && count === 1) {
+        if (nested && n > 0 && this.lastIs('ANB')) {
+          this.list.pop()
+          this.pendingAnb = true
+        }
+        if (n > 0 && this.lastIs('ANB', 'ORB')) {
+          this.list.splice(this.list.length - 2, 2)
+          this.pendingAnb = false
+        }
+        this.emitOnce(b, n, 'OR')
+      }
+      if (n < c && count > 1 && this.occ(b, n)) {
+        if (nested && n > 0 && this.lastIs('ANB')) this.dropRedundantAnb(n)
+        const choice = this.chooseBranchInstruct(b, n, index)
+        if (choice === 'LD' && n === 0) {
+          if (!this.lastIs('ANB')) {
+            let t = b
+            while (t > 0 && this.U(t, c)) t--
+            this.insertAnbIfNeeded(t, c)
+          }
+          this.anbCheckArmed = false
+        }
+        this.anbCleanup(n)
+        this.emitOnce(b, n, choice)
+        index++
+      }
+    }
+  }
+
+  private chooseBranchInstruct(b: number, n: number, index: number): string {
+    const def = index === 0 ? 'LD' : 'AND'
+    if (n > 0 && this.U(b, n)) return 'LD'
+    const rel = this.reachesElementLeft(b, n)
+    if (n > 0 && !(this.wired(b, n - 1) && rel)) {
+      const P = !this.Dn(b, n - 1) || !this.occ(b, n - 1) || this.wired(b, n - 1)
+      const Q =
+        n !== 1 || !this.occ(b, 0) || !(this.Dn(b, 0) || this.U(this.F, 1) || this.Dn(this.F, 0))
+      const R = !this.branchJoinsBelow(b, n) || this.leftElementSharesSpan(b, n)
+      if (!(P && Q && R)) return 'LD'
+    }
+    if (rel && !this.Dn(b, n)) return 'AND'
+    if (rel && this.lastKindIs('OR')) {
+      const loop = this.countLoopElements(b, n)
+      return loop !== null && loop >= 1 ? 'LD' : 'AND'
+    }
+    if (def === 'LD' && rel && this.lastKindIs('ORB')) return 'AND'
+    if (def === 'LD') return 'LD'
+    if (!this.branchJoinsBelow(b, n)) return 'AND'
+    if (!this.leftElementSharesSpan(b, n)) return this.countLoopElements(b, n) === 0 ? 'AND' : 'LD'
+    return 'AND'
+  }
+
+  private walkFollowingOutputs(first: number): void {
+    const F = this.F
+    for (let s = first; s <= this.Lr; s++) {
+      if (!this.occ(s, LAST_COLUMN)) continue
+      if (this.Dn(s - 1, LAST_COLUMN)) {
+        this.emit(s, LAST_COLUMN, 'OUT')
+        continue
+      }
+      let p = -1
+      for (let k = LAST_COLUMN - 1; k >= 0; k--) {
+        if (this.Dn(s - 1, k)) {
+          p = k
+          break
+        }
+      }
+      if (p < 0) continue
+      this.decideStackInstruct(s, p)
+      for (let w = p; w < LAST_COLUMN; w++) {
+        const k = this.countToNextJunction(s, w)
+        if (this.Dn(s, w) && w === p) {
+          this.emit(s, w, !this.reachesElementLeftNoTop(s, w) && k > 0 ? 'LD' : 'AND')
+        } else if (this.Dn(s, w)) {
+          this.walkBranch(s, w, false)
+          if (this.loadAfterLastOut()) this.insertAnbIfNeeded(F, w)
+          this.decideStackInstruct(s, w)
+          if (k === 0) this.emit(s, w, 'AND')
+          else this.emit(s, w, this.countLoopElements(s, w) !== 0 ? 'LD' : 'AND')
+          this.lastLoadColumn = w
+        } else {
+          this.emit(s, w, 'AND')
+        }
+      }
+      if (this.U(s, LAST_COLUMN) && this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(F, s)
+      if (this.Dn(s, LAST_COLUMN)) {
+        this.walkBranch(s, LAST_COLUMN, false)
+        this.orbCheckAfterBranch(s)
+      }
+      if (this.lastKindIs('OR', 'ORB')) this.append('ANB')
+      this.emit(s, LAST_COLUMN, 'OUT')
+    }
+  }
+
+  private loadAfterLastOut(): boolean {
+    for (let i = this.list.length - 1; i >= 1; i--) {
+      const k = instructKind(this.list[i].instruct)
+      if (k === 'OUT') return false
+      if (k === 'LD') return true
+    }
+    return false
+  }
+
+  private lastEntry(pred: (e: Entry) => boolean): Entry | undefined {
+    for (let i = this.list.length - 1; i >= 0; i--) if (pred(this.list[i])) return this.list[i]
+    return undefined
+  }
+
+  // ---- stack rules ----
+
+  private rowReachesOutput(r: number, c: number): boolean {
+    return this.occ(r, LAST_COLUMN) && c <= 13 && this.R(r, c)
+  }
+
+  private getTheCurrentLine(r: number, c: number): number {
+    if (!this.rowReachesOutput(r, c)) return -1
+    for (let k = c; k <= 13; k++) if (!this.R(r, k)) return -1
+    if (r !== this.F) for (let k = c + 1; k <= 13; k++) if (this.U(r, k)) return -1
+    let n = 0
+    for (let k = c; k <= 13; k++) if (this.occ(r, k)) n++
+    return n
+  }
+
+  private getTheCurrentLineUpward(r: number, c: number): number {
+    for (let rr = r; rr >= 0; rr--) {
+      if (this.rowReachesOutput(rr, c)) return this.getTheCurrentLine(rr, c)
+      if (!this.U(rr, c)) return -1
+    }
+    return -1
+  }
+
+  private lineAboveHasElements(r: number, c: number, stop: boolean): boolean {
+    for (let rr = r - 1; rr >= this.F; rr--) {
+      const g = this.getTheCurrentLine(rr, c)
+      if (g > 0) return true
+      if (stop && g === 0) return false
+    }
+    return false
+  }
+
+  private nextLineReachesOutput(r: number, c: number): boolean {
+    for (let rr = r; rr <= this.Lr; rr++) {
+      if (!this.Dn(rr, c)) return false
+      if (this.rowReachesOutput(rr + 1, c)) {
+        let up = false
+        for (let k = c + 1; k <= 13; k++) if (this.U(rr + 1, k)) up = true
+        if (c === 13 || !up) return true
+      }
+    }
+    return false
+  }
+
+  private decideStackInstruct(r: number, c: number): void {
+    const line = this.getTheCurrentLine(r, c)
+    const next = this.nextLineReachesOutput(r, c)
+    const up = this.U(r, c)
+    const down = this.Dn(r, c)
+    if ((r === this.F && this.Lr > this.F) || (down && !up)) {
+      if (line > 0 && next) this.append('MPS')
+    } else if (up && down) {
+      const above = this.lineAboveHasElements(r, c, false)
+      if (above && next) {
+        if (line > 0) {
+          if (this.getTheCurrentLineUpward(r - 1, c) > 0) this.append('MRD')
+          else {
+            let mps = 0
+            let mpp = 0
+            for (let i = this.list.length - 1; i >= 0; i--) {
+              const mn = this.list[i].instruct
+              if (mn === 'MPP') mpp++
+              if (mn === 'MPS') {
+                mps++
+                const nx = this.list[i + 1]
+                if (!nx || !nx.cell) return
+                if (nx.col === c) break
+              }
+            }
+            this.append(mps !== mpp ? 'MRD' : 'MPS')
+          }
+        } else this.appendMppIfOpen(c)
+      } else if (next) {
+        if (line > 0) this.append('MPS')
+      } else if (above) this.appendMppIfOpen(c)
+    } else if (up && !down) {
+      if (line === 0) {
+        if (this.lineAboveHasElements(r, c, true)) this.appendMppIfOpen(c)
+      } else if (line > 0) {
+        let open = this.lastIs('OUT')
+        if (!open) {
+          for (let rr = r - 1; rr >= this.F; rr--) {
+            if (!this.Dn(rr, c)) break
+            if (this.getTheCurrentLine(rr, c) > 0) {
+              open = true
+              break
+            }
+          }
+        }
+        if (open) this.appendMppIfOpen(c)
+      }
+    }
+  }
+
+  private appendMppIfOpen(c: number): void {
+    let mps = 0
+    let mpp = 0
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const mn = this.list[i].instruct
+      if (mn === 'LDA') return
+      if (mn === 'MPP') mpp++
+      if (mn === 'MPS') {
+        mps++
+        if (mps > mpp) {
+          const nx = this.list[i + 1]
+          if (!nx || !nx.cell) return
+          if (nx.col === c) this.append('MPP')
+          return
+        }
+      }
+    }
+  }
+
+  // ---- block rules ----
+
+  private insertAnbIfNeeded(r: number, c: number): void {
+    let downs = 0
+    for (let k = 0; k <= c; k++) if (this.Dn(r, k)) downs++
+    if (downs < 2 || this.lastLoadColumn === 0 || this.lastIs('ANB')) return
+    if (this.lastIs('ORB')) {
+      if (this.lastIs('OR', 'ORB')) this.insertBeforeLast('ANB')
+      else this.append('ANB')
+    } else if (this.lastIs('OR')) {
+      if (this.lastIs('LD', 'OR')) this.append('ANB')
+      else if ((this.at(1) as Entry).col > 0) this.append('ANB')
+    }
+  }
+
+  private dropRedundantAnb(n: number): void {
+    const kept: number[] = []
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const e = this.list[i]
+      if (e.cell && e.col < n) break
+      if (e.instruct === 'LD' || e.instruct === 'LDA' || e.instruct === 'ANB') kept.unshift(i)
+    }
+    for (let j = kept.length - 1; j >= 1; j--) {
+      const i = kept[j]
+      if (this.list[i].instruct !== 'ANB') continue
+      const loads = kept.slice(0, j).filter((x) => this.list[x].instruct !== 'ANB')
+      const a = loads[loads.length - 1]
+      const b = loads[loads.length - 2]
+      if (loads.length < 2 || this.list[a].row !== this.list[b].row) {
+        this.list.splice(i, 1)
+      }
+    }
+  }
+
+  private anbCleanup(n: number): void {
+    let keptLd: Entry | null = null
+    for (let i = this.list.length - 1; i >= 0; i--) {
+      const e = this.list[i]
+      if (e.instruct === 'OUT' || e.instruct === 'LDA') return
+      if (e.instruct === 'LD') {
+        if (!keptLd || e.col > keptLd.col) keptLd = e
+      } else if (e.instruct === 'ANB') {
+        let ref: Entry | undefined
+        for (let j = i - 1; j >= 0; j--) {
+          const x = this.list[j]
+          if (x.instruct === 'LDA' || x.instruct === 'LD') {
+            ref = x
+            break
+          }
+        }
+        const bound = keptLd ? keptLd.col : n
+        let count = 0
+        if (ref) {
+          for (let j = i - 1; j >= 0; j--) {
+            const x = this.list[j]
+            if ((x.instruct === 'LDA' || x.instruct === 'LD') && x.row === ref.row && x.col >= bound) count++
+          }
+        }
+        if (count < 2 && n > 0 && !(keptLd && keptLd.col === 0)) this.list.splice(i, 1)
+      }
+    }
+  }
+
+  private orbCheck(a: number, c: number, i: number): void {
+    if (!(c > 1 && this.Dn(a, c))) return
+    let upper = 0
+    let lower = 0
+    for (let e = c - 1; e >= 0; e--) {
+      if (this.R(i + 1, e)) {
+        if (this.occ(a, e)) upper++
+        if (this.occ(i + 1, e)) lower++
+        if (this.U(a, e)) break
+      } else if (this.Dn(i + 1, e)) {
+        if (a + 1 <= this.Lr) this.orbCheck(a, e, a + 1)
+        break
+      }
+    }
+    if (
+      upper >= 1 &&
+      lower >= 2 &&
+      !this.lastIs('ORB') &&
+      !this.lastIs('LD') &&
+      !this.lastIs('OR') &&
+      (this.lastIs('AND') || (!this.lastIs('ANB') && this.at(2)?.instruct !== 'ORB'))
+    ) {
+      this.append('ORB')
+    }
+  }
+
+  private orbCheckAfterBranch(s: number): void {
+    const last = this.lastOrbCheck
+    if (last && !(last.col !== LAST_COLUMN && last.row !== s)) {
+      this.lastOrbCheck = null
+      return
+    }
+    this.lastOrbCheck = { row: s, col: LAST_COLUMN }
+    this.orbCheck(s, LAST_COLUMN, s)
+    if (!this.Dn(s, LAST_COLUMN)) return
+    let k = -1
+    for (let x = 13; x >= 0; x--) {
+      if (this.Dn(s, x)) {
+        k = x
+        break
+      }
+    }
+    if (k <= 0) return
+    let upper = 0
+    let lower = 0
+    for (let x = 13; x >= k; x--) {
+      if (this.occ(s, x)) upper++
+      if (this.occ(s + 1, x)) lower++
+    }
+    if (upper >= 1 && lower >= 1) this.insertAnbIfNeeded(this.F, s)
+  }
+
+  private orbInsert(o: number, c: number): void {
+    let lower = 0
+    let w = 0
+    for (let k = c - 1; k >= 0; k--) {
+      if (this.occ(o + 1, k)) lower++
+      if (this.U(o + 1, k)) {
+        w = k
+        break
+      }
+    }
+    let upper = 0
+    for (let t = o; t >= this.F; t--) {
+      if (!(this.Dn(t, c) && (w === 0 || this.Dn(t, w)))) break
+      let n = 0
+      for (let k = w; k <= c; k++) {
+        if (k === 0 && !this.R(t, 0)) break
+        if (k !== 0 && k !== w && !this.L(t, k)) break
+        if (this.occ(t, k)) n++
+      }
+      if (n > 0) {
+        upper = n
+        break
+      }
+    }
+    if (!(upper >= 1 && lower >= 2)) return
+    const last = this.at(1)
+    if (last && (instructKind(last.instruct) === 'OR' || (last.cell && last.col === 0))) {
+      let i = -1
+      for (let j = this.list.length - 1; j >= 0; j--) {
+        if (this.list[j].cell && this.list[j].col !== 0) {
+          i = j
+          break
+        }
+      }
+      if (i < 0) return
+      let place = i + 1
+      if (instructKind(this.list[i + 1]?.instruct) === 'ANB') place = i + 2
+      if (instructKind(this.list[place]?.instruct) !== 'ORB') this.list.splice(place, 0, this.block('ORB'))
+      else if (instructKind(this.list[place + 1]?.instruct) === 'ANB') this.list.splice(i + 3, 0, this.block('ORB'))
+      return
+    }
+    this.append('ORB')
+    if (this.list.length >= 5 && this.lastIs('OR', 'OR', 'ANB', 'ORB')) {
+      const len = this.list.length
+      const or1 = this.list[len - 4]
+      const or2 = this.list[len - 3]
+      if (or1.col !== or2.col) {
+        this.list.splice(len - 3, 1)
+        this.list.push(or2)
+      } else {
+        for (let j = len - 5; j >= 0; j--) {
+          const x = this.list[j]
+          const isContact = ['LDA', 'LD', 'AND', 'OR'].includes(x.instruct)
+          if (!isContact) continue
+          if (x.col === or1.col) {
+            if (x.instruct !== 'OR') return
+            continue
+          }
+          const pair = this.list.splice(len - 2, 2)
+          this.list.splice(j + 1, 0, ...pair)
+          return
+        }
+      }
+    }
+  }
+}
+
+/** Compiles rows of cells and junctions into an instruction list, using the rules as they stand. */
+export function compileRows<C extends CompilerCell>(
+  contactRows: C[][],
+  junctionRows: CompilerDot[][],
+  rowCount: number = contactRows.length,
+): InstructItem<C>[] {
+  const rows = Math.min(rowCount, contactRows.length)
+  const entries = new LadderCompilation(contactRows, junctionRows, rows).run()
+  return entries.map((e) => ({
+    name: e.name,
+    instruct: e.instruct,
+    contactItem: (e.cell ?? {}) as C | Record<string, never>,
+  }))
+}
+
+/** Compiles rows and also answers the input row each element entry was read from. */
+export function compileRowsWithRows<C extends CompilerCell>(
+  contactRows: C[][],
+  junctionRows: CompilerDot[][],
+): { list: InstructItem<C>[]; rows: number[] } {
+  const entries = new LadderCompilation(contactRows, junctionRows, contactRows.length).run()
+  return {
+    list: entries.map((e) => ({
+      name: e.name,
+      instruct: e.instruct,
+      contactItem: (e.cell ?? {}) as C | Record<string, never>,
+    })),
+    rows: entries.map((e) => e.row),
+  }
+}
