@@ -11,4 +11,8 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** Host of the cloud relay. */
   readonly VITE_RELAY_HOST?: string
+  /** ws:// address of the device bridge (browser build only). */
+  readonly VITE_DEVICE_BRIDGE_URL?: string
+  /** This run's device bridge token. */
+  readonly VITE_DEVICE_BRIDGE_TOKEN?: string
 }
