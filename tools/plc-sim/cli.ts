@@ -1,0 +1,43 @@
+// Runs the simulated PLC on loopback TCP until interrupted.
+import { parsePlcSimArgs, PLC_SIM_USAGE } from './cliArgs'
+import { createPlcSim } from './sim'
+import { listenPlcSimTcp } from './tcp'
+import { hex } from './wire'
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2)
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(PLC_SIM_USAGE)
+    return
+  }
+  let opts
+  try {
+    opts = parsePlcSimArgs(argv)
+  } catch (e) {
+    console.error(`plc-sim: ${(e as Error).message}\n${PLC_SIM_USAGE}`)
+    process.exitCode = 2
+    return
+  }
+  const log = (line: string) => console.log(line)
+  const sim = createPlcSim({ ...opts.sim, log })
+  if (opts.verbose) {
+    const requests = sim.state.requests
+    const push = requests.push.bind(requests)
+    requests.push = (...items) => {
+      for (const r of items) log(`[plc-sim] ${r.link} key=0x${r.key.toString(16)} ${hex(r.frame)}`)
+      return push(...items)
+    }
+  }
+  const server = await listenPlcSimTcp(sim, { port: opts.port, host: opts.host })
+  console.log(`plc-sim: model ${sim.state.model.deviceTypeId} listening on ${server.host}:${server.port}`)
+  const stop = () => {
+    void sim.close().then(() => process.exit(0))
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((e) => {
+  console.error('plc-sim:', e instanceof Error ? e.message : e)
+  process.exitCode = 1
+})

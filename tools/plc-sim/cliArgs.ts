@@ -1,0 +1,87 @@
+// Command-line options of the simulated PLC, turned into simulator options.
+import type { FaultSwitch, PlcSimFaults, PlcSimOptions } from './sim'
+
+/** What the command line asked for. */
+export interface PlcSimCliOptions {
+  /** Simulator options (model, password, faults ...). */
+  sim: PlcSimOptions
+  /** TCP port; 502 is the port the app's LAN link uses. */
+  port: number
+  /** Loopback address to bind. */
+  host: string
+  /** Log every request. */
+  verbose: boolean
+}
+
+export const PLC_SIM_USAGE = `usage: npx tsx tools/plc-sim/cli.ts [options]
+  --port=N            TCP port on 127.0.0.1 (default 502; 0 picks a free one)
+  --host=ADDR         loopback address to bind (default 127.0.0.1)
+  --model=ID          PLC model id (default 1)
+  --firmware=A.B.C    firmware version reported (default: the model's)
+  --password=NNNNNN   six-digit PLC password (default none)
+  --delay=MS          delay of every reply
+  --seed=N            seed of random chunks and noise
+  fault switches: a bare switch applies to every reply, =N to the next N replies
+  --split[=N] --split-max=BYTES --duplicate[=N] --echo[=N] --bad-crc[=N] --busy[=N]
+  --late[=N] --late-ms=MS --drop[=N] --noise[=N] --noise-length=BYTES
+  --verbose           log every request`
+
+const SWITCHES: Record<string, keyof PlcSimFaults> = {
+  split: 'split',
+  duplicate: 'duplicate',
+  echo: 'echo',
+  'bad-crc': 'badCrc',
+  busy: 'busy',
+  late: 'late',
+  drop: 'drop',
+  noise: 'noise',
+}
+
+function int(name: string, v: string | undefined, min = 0): number {
+  const n = Number(v)
+  if (v === undefined || v === '' || !Number.isInteger(n) || n < min) throw new Error(`--${name} needs a whole number`)
+  return n
+}
+
+/** Reads the arguments; throws with a message for anything it does not understand. */
+export function parsePlcSimArgs(argv: string[]): PlcSimCliOptions {
+  const faults: Partial<PlcSimFaults> = {}
+  const sim: PlcSimOptions = { faults }
+  const out: PlcSimCliOptions = { sim, port: 502, host: '127.0.0.1', verbose: false }
+  for (const arg of argv) {
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg)
+    if (!m) throw new Error(`unknown argument ${arg}`)
+    const [, name, value] = m
+    if (name in SWITCHES) {
+      const v: FaultSwitch = value === undefined ? true : int(name, value)
+      ;(faults as Record<string, FaultSwitch>)[SWITCHES[name]] = v
+      continue
+    }
+    switch (name) {
+      case 'port': out.port = int(name, value); break
+      case 'host': out.host = value ?? ''; break
+      case 'model': sim.model = int(name, value, 1); break
+      case 'password': {
+        if (!value || !/^\d{6}$/.test(value)) throw new Error('--password needs six digits')
+        sim.password = Number(value)
+        break
+      }
+      case 'firmware': {
+        const parts = (value ?? '').split('.').map(Number)
+        if (parts.length !== 3 || parts.some((p) => !Number.isInteger(p) || p < 0 || p > 255)) {
+          throw new Error('--firmware needs A.B.C')
+        }
+        sim.firmware = parts as [number, number, number]
+        break
+      }
+      case 'delay': sim.replyDelayMs = int(name, value); break
+      case 'seed': sim.seed = int(name, value); break
+      case 'split-max': faults.splitMaxChunk = int(name, value, 1); break
+      case 'late-ms': faults.lateMs = int(name, value); break
+      case 'noise-length': faults.noiseLength = int(name, value, 1); break
+      case 'verbose': out.verbose = true; break
+      default: throw new Error(`unknown option --${name}`)
+    }
+  }
+  return out
+}

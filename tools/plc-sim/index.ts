@@ -1,0 +1,5 @@
+// The simulated PLC as a library: `createPlcSim`, then `listenPlcSimTcp` or `sim.createPipe`.
+export * from './wire'
+export * from './models'
+export * from './sim'
+export * from './tcp'
