@@ -103,9 +103,13 @@ describe('cursor and copies', () => {
     expect(copy.dialogContactInfo).toBe(copy.contactTD[0][3].params)
     expect(copy.dialogContactInfo).not.toBe(s.dialogContactInfo)
   })
-  it('origin name is the connect name before the first underscore', () => {
-    expect(originNameOf('X1_0_3')).toBe('X1')
-    expect(originNameOf('X1')).toBe('X1')
-    expect(originNameOf(undefined)).toBe('')
+  it.each([
+    ['X1_0_3', 'X1'],
+    ['X1', 'X1'],
+    ['pump_a_12_7', 'pump_a'],
+    ['定时器0_1_2', '定时器0'],
+    [undefined, ''],
+  ])('origin name of %s is %s', (connectName, origin) => {
+    expect(originNameOf(connectName)).toBe(origin)
   })
 })

@@ -361,11 +361,20 @@ export function restoreSavedCursor(state: LadderState): LadderState {
   return { ...state, currentRow: row, currentColumn: col, selectedColumn: -1, savedCursor: undefined }
 }
 
-/** The origin name the dialog shows: the part of a cell's `connectName` before the first "_". */
+/** The grid name of an element: its contact name, row and column joined by "_" (the cell's `connectName`). */
+export function gridConnectName(name: string, row: number, column: number): string {
+  return `${name}_${row}_${column}`
+}
+
+const POSITION_SUFFIX = /_\d+_\d+$/
+
+/**
+ * The origin name of a cell: its `connectName` without the "_row_column" the grid added. Cutting at
+ * the first "_" instead would cut names that contain "_" themselves.
+ */
 export function originNameOf(connectName: string | undefined | null): string {
   const text = typeof connectName === 'string' ? connectName : ''
-  const cut = text.indexOf('_')
-  return cut < 0 ? text : text.slice(0, cut)
+  return text.replace(POSITION_SUFFIX, '')
 }
 
 /** Where the monitor's write popover stands. */
