@@ -1,0 +1,67 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import {
+  compareVersions, deviceShortName, deviceTypeList, findDeviceType, findSlotConfig, getCaFwCompatFlag, microExpansionSlotConfig,
+} from './deviceTypes'
+
+describe('getCaFwCompatFlag', () => {
+  it.each([
+    [11, '1.2.6', 1],
+    [11, '1.2.5', 0],
+    [11, '1.2.10', 1], // parts compare as numbers, not as text
+    [11, '1.2', 0], // the missing third part counts as 0
+    [1, '1.0.28.0', 1], // the missing fourth part of the model's version counts as 0
+    [1, ' 1.0.29 ', 1],
+    [13, '9.9.9', 0], // no such model
+    [0, '1.0.28', 0],
+    ['abc', '1.0.28', 0],
+    [1, '', 0],
+    [1, '   ', 0],
+    [1, undefined, 0],
+    [1, 'V1.0.28', 0], // a first part without leading digits reads as 0
+    ['15', '1.0.1', 1],
+  ])('model %s firmware %s gives %s', (model, version, flag) => {
+    expect(getCaFwCompatFlag(model, version)).toBe(flag)
+  })
+
+  it('reads leading digits of each part', () => {
+    expect(compareVersions('1.2.6-beta', '1.2.6')).toBe(0)
+    expect(compareVersions('2', '1.9.9')).toBe(1)
+  })
+})
+
+describe('model tables', () => {
+  it('keeps eleven models in picker order with unique ids', () => {
+    expect(deviceTypeList.map((m) => m.deviceTypeId)).toEqual([1, 5, 11, 12, 16, 9, 10, 4, 8, 14, 15])
+  })
+
+  it('has a slot list as long as each model says it has slots', () => {
+    for (const m of deviceTypeList) expect(findSlotConfig(m.deviceTypeId)?.length ?? 0).toBe(m.microExpansion)
+  })
+
+  it('finds a slot list but no model for 17, and neither for empty ids', () => {
+    expect(findDeviceType(17)).toBeUndefined()
+    expect(findSlotConfig(17)).toHaveLength(1)
+    expect(findDeviceType('')).toBeUndefined()
+    expect(findDeviceType(null)).toBeUndefined()
+    expect(findDeviceType('11')?.typeName).toBe('Orvin-Gamma学习板(4输入+4输出)')
+  })
+
+  it('gives short names up to the first parenthesis', () => {
+    expect(deviceShortName(findDeviceType(15)!)).toBe('Orvin-Lambda')
+    expect(deviceShortName(findDeviceType(1)!)).toBe('Orvin-Alpha晶体管型')
+  })
+
+  it('leaves optional fields absent where the model has none', () => {
+    expect(findDeviceType(16)).not.toHaveProperty('downVersion')
+    expect(findDeviceType(1)).not.toHaveProperty('resourceCapacity')
+    expect(findDeviceType(11)).toMatchObject({ resourceCapacity: 384, downVersion: '1.2.5', capacity: 200 })
+  })
+
+  it('cannot be changed by a reader', () => {
+    expect(() => {
+      ;(deviceTypeList[0] as { input: number }).input = 99
+    }).toThrow()
+    expect(Object.isFrozen(microExpansionSlotConfig[0]!.config[0])).toBe(true)
+  })
+})
