@@ -12,6 +12,11 @@ import { WebScreen } from './web/WebScreen'
 import { WebNativePlugins } from './web/WebNativePlugins'
 import { WebSqlDatabase } from './web/WebSqlDatabase'
 import { CapacitorScreen } from './capacitor/CapacitorScreen'
+import { httpClientService } from './httpClient'
+import { FetchHttpClient } from './web/FetchHttpClient'
+import { appLifecycleService } from './appLifecycle'
+import { WebAppLifecycle } from './web/WebAppLifecycle'
+import { CapacitorAppLifecycle } from './capacitor/CapacitorAppLifecycle'
 
 /** True inside the phone shell. */
 function isNativeShell(): boolean {
@@ -30,5 +35,7 @@ export function installPlatform(): void {
   systemInfoService.set(new WebSystemInfo())
   screenService.set(native ? new CapacitorScreen() : new WebScreen())
   nativePluginService.set(new WebNativePlugins())
+  httpClientService.set(new FetchHttpClient())
+  appLifecycleService.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle())
   sqlDatabaseService.set(new WebSqlDatabase())
 }

@@ -8,9 +8,14 @@ import { MemoryKeyValueStorage } from './MemoryKeyValueStorage'
 import { FakeSystemInfo } from './FakeSystemInfo'
 import { FakeScreen } from './FakeScreen'
 import { FakeNativePlugins } from './FakeNativePlugins'
+import { httpClientService } from '../httpClient'
+// Tests reach HTTP through fetch on loopback, against the stand-in in tools/http-stub.
+import { FetchHttpClient } from '../web/FetchHttpClient'
+import { appLifecycleService } from '../appLifecycle'
+import { SimulatedAppLifecycle } from './SimulatedAppLifecycle'
 import { MemorySqlDatabase } from './MemorySqlDatabase'
 
-export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, MemorySqlDatabase }
+export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -18,6 +23,7 @@ export interface TestPlatform {
   system: FakeSystemInfo
   screen: FakeScreen
   plugins: FakeNativePlugins
+  lifecycle: SimulatedAppLifecycle
   sql: MemorySqlDatabase
 }
 
@@ -30,12 +36,15 @@ export function installTestPlatform(): TestPlatform {
     system: new FakeSystemInfo(),
     screen: new FakeScreen(),
     plugins: new FakeNativePlugins(),
+    lifecycle: new SimulatedAppLifecycle(),
     sql: new MemorySqlDatabase(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
   screenService.set(p.screen)
   nativePluginService.set(p.plugins)
+  httpClientService.set(new FetchHttpClient())
+  appLifecycleService.set(p.lifecycle)
   sqlDatabaseService.set(p.sql)
   resetEventBus()
   current = p

@@ -1,0 +1,63 @@
+// Settings of the build. Every address, key and secret the app uses is read here, from the
+// build-time environment (`VITE_...`), with the default in the second argument; nothing else in
+// the code holds such a value as a literal.
+
+function setting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`
+}
+
+const env = import.meta.env as Record<string, unknown>
+
+/** Settings of the app, fixed for one build. */
+export interface AppConfig {
+  /** Name of the app, as the app package carries it. */
+  readonly appName: string
+  /** Version name and code of the app package. */
+  readonly versionName: string
+  readonly versionCode: number
+  /** Route of the page the app opens on. */
+  readonly entryPage: string
+  /** Page background colour. */
+  readonly pageBackground: string
+  /** Default time-out of requests, sockets, uploads and downloads (ms). */
+  readonly networkTimeoutMs: number
+  /** Base URL of the maker's HTTP service; always ends with "/". */
+  readonly apiBaseUrl: string
+  /** Host of the cloud relay. */
+  readonly relayHost: string
+  /** WeChat application id and secret, carried by the login request. */
+  readonly wechatAppId: string
+  readonly wechatAppSecret: string
+  /** Key with which login requests are signed. */
+  readonly requestSigningKey: string
+  /** Key of the firmware packets. */
+  readonly firmwarePacketKey: string
+  /** Addresses of the user privacy agreement and the privacy policy of the first-run prompt. */
+  readonly userAgreementUrl: string
+  readonly privacyPolicyUrl: string
+}
+
+const apiBaseUrl = withTrailingSlash(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/'))
+
+/** The settings of this build. */
+export const appConfig: AppConfig = Object.freeze({
+  appName: 'RedezuVED',
+  versionName: '1.1.2',
+  versionCode: 152,
+  entryPage: '/pages/login/index',
+  pageBackground: '#F8F8F8',
+  networkTimeoutMs: 60000,
+  apiBaseUrl,
+  relayHost: setting(env.VITE_RELAY_HOST, '127.0.0.1'),
+  // Secrets have no built-in value: a build that needs them must be given them.
+  wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
+  wechatAppSecret: setting(env.VITE_WECHAT_APP_SECRET, ''),
+  requestSigningKey: setting(env.VITE_REQUEST_SIGNING_KEY, ''),
+  firmwarePacketKey: setting(env.VITE_FIRMWARE_PACKET_KEY, ''),
+  userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, `${apiBaseUrl}agreement/user.html`),
+  privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}agreement/privacy.html`),
+})

@@ -1,0 +1,49 @@
+import { defineService } from './registry'
+
+/** One HTTP exchange as the app asks for it. */
+export interface HttpRequest {
+  /** Full address. */
+  url: string
+  /** "GET" when absent. */
+  method?: string
+  /** Request headers. */
+  headers?: Record<string, string>
+  /**
+   * For GET and HEAD the query (a record is encoded into the address); otherwise the body: a text
+   * is sent as it is, anything else as JSON.
+   */
+  data?: unknown
+  /** Time-out in ms; the client's default (60000) when absent. */
+  timeoutMs?: number
+}
+
+/** A reply of the server, whatever its status. */
+export interface HttpReply {
+  ok: true
+  /** HTTP status code. */
+  status: number
+  /** Reply headers, names lower-cased. */
+  headers: Record<string, string>
+  /** The body parsed as JSON when it is JSON, else its text ("" when empty). */
+  data: unknown
+}
+
+/** No reply at all. */
+export interface HttpFailure {
+  ok: false
+  /** The platform's error text: holds "timeout" for a time-out, "fail" for other failures. */
+  errMsg: string
+}
+
+/** HTTP client with JSON bodies. Never rejects: every outcome is a reply or a failure. */
+export interface HttpClient {
+  /** Sends one request and resolves with the reply or the failure. */
+  request(req: HttpRequest): Promise<HttpReply | HttpFailure>
+}
+
+export const httpClientService = defineService<HttpClient>('httpClient')
+
+/** The installed HTTP client. */
+export function httpClient(): HttpClient {
+  return httpClientService.get()
+}
