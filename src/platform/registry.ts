@@ -12,6 +12,8 @@ export interface ServiceSlot<T> {
   set(impl: T): void
   /** True once an implementation was installed. */
   isSet(): boolean
+  /** Removes the implementation (a platform that lacks the service; tests). */
+  clear(): void
 }
 
 const allSlots = new Map<string, ServiceSlot<unknown>>()
@@ -30,6 +32,9 @@ export function defineService<T>(name: string): ServiceSlot<T> {
     },
     isSet() {
       return current !== undefined
+    },
+    clear() {
+      current = undefined
     },
   }
   allSlots.set(name, slot as ServiceSlot<unknown>)

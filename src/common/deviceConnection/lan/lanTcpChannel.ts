@@ -1,0 +1,481 @@
+// The app's one LAN TCP channel to a PLC (port 502). It can run on the "plc-usb" plugin (Android,
+// and the device bridge in a browser), on the iOS module "plcLanIosIpv4", or on the platform's own
+// TCP socket, and hands received bytes, cut into whole frames, to the shared receive path.
+import { errorResult, failResult, okResult, type OpResult } from '../common'
+import { callPlcUsbNative, plcUsbHasMethod } from './plcUsbNative'
+import { requireNativePlugin } from '@/platform/nativePlugins'
+import { nativeEvents } from '@/platform/nativeEvents'
+import { getSystemInfo } from '@/platform/systemInfo'
+import { tcpSockets, type TcpClientSocket } from '@/platform/tcpSocket'
+import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
+import { RX_RESYNC_THRESHOLD } from '@/common/plc/utils/plcFrameSplitter'
+import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
+import { toUint8View } from '@/common/plc/utils/byteView'
+
+export const LAN_TCP_DEFAULT_PORT = 502
+export const LAN_TCP_CONNECT_TIMEOUT_MS = 6000
+export const LAN_POST_CONNECT_DELAY_MS = 500
+export const LAN_DEVICE_ID_PREFIX = 'lan_'
+/** Pause between closing the old connection and opening the new one. */
+export const LAN_RECONNECT_PAUSE_MS = 800
+
+/** Where a LAN PLC is. */
+export interface LanEndpoint {
+  address: string
+  /** 0, absent or not a number: 502. */
+  port?: number
+  deviceName?: string
+}
+
+/** What a successful connect gives. */
+export interface LanSession {
+  deviceId: string
+  address: string
+  port: number
+  deviceName: string
+  serviceId: string
+  notifyCharacteristicId: string
+}
+
+export interface LanConnectionEvent {
+  reason: 'connected' | 'disconnected' | 'error' | 'manual'
+  deviceId: string
+  message?: string
+}
+
+export const LanChannelMode = {
+  None: 'none',
+  PluginNative: 'pluginNative',
+  IosModule: 'iosModule',
+  PlatformSocket: 'platformSocket',
+} as const
+export type LanChannelMode = (typeof LanChannelMode)[keyof typeof LanChannelMode]
+
+/** A TCP event of a native back-end. */
+interface NativeTcpEvent {
+  event?: unknown
+  data?: unknown
+  message?: unknown
+}
+
+/** The functions of the iOS module that this channel and discovery call. */
+export interface IosLanModule {
+  getIosLanIpv4?: () => unknown
+  startIosLanUdpDiscovery?: (options: Record<string, unknown>, cb: (e: unknown) => void) => unknown
+  stopIosLanUdpDiscovery?: () => unknown
+  onIosLanTcpEvent?: (cb: (e: unknown) => void) => unknown
+  connectIosLanTcp?: (host: string, port: number, timeoutMs: number) => unknown
+  sendIosLanTcpData?: (base64Data: string) => unknown
+  disconnectIosLanTcp?: () => unknown
+}
+
+const state = {
+  mode: LanChannelMode.None as LanChannelMode,
+  deviceId: null as string | null,
+  socket: null as TcpClientSocket | null,
+  socketOpen: false,
+  nativeConnected: false,
+  connecting: false,
+  rxBuffer: new Uint8Array(0) as Uint8Array,
+  lanTcpNativeHandler: null as ((e: NativeTcpEvent) => void) | null,
+  iosTcpHandler: null as ((e: NativeTcpEvent) => void) | null,
+  /** The hub and the iOS module the event listeners were registered with (once per run). */
+  boundHub: null as unknown,
+  boundIosModule: null as unknown,
+}
+
+const listeners: ((e: LanConnectionEvent) => void)[] = []
+let chain: Promise<unknown> = Promise.resolve()
+
+/** "lan_" + address + "_" + port. */
+export function buildLanDeviceId(address: string, port: number): string {
+  return `${LAN_DEVICE_ID_PREFIX}${address}_${port}`
+}
+
+/** The endpoint's port, or 502 when it gives none or an unusable one. */
+export function normalizeLanPort(port: unknown): number {
+  const n = Number(port)
+  return Number.isInteger(n) && n > 0 && n <= 65535 ? n : LAN_TCP_DEFAULT_PORT
+}
+
+/** The iOS module, or null where there is none. */
+export function getIosLanModule(): IosLanModule | null {
+  try {
+    return (requireNativePlugin('plcLanIosIpv4') as IosLanModule | null) ?? null
+  } catch {
+    return null
+  }
+}
+
+/** Plugin loaded with the two TCP functions the channel needs. */
+export function hasAndroidLanTcpPlugin(): boolean {
+  return plcUsbHasMethod('connectLanTcp') && plcUsbHasMethod('sendLanTcpData')
+}
+
+function iosNativeAvailable(): boolean {
+  return getSystemInfo().platform === 'ios' && typeof getIosLanModule()?.connectIosLanTcp === 'function'
+}
+
+/** A plugin event record may come nested under `detail` (twice). */
+export function unwrapNativeEvent(e: unknown): NativeTcpEvent {
+  let r = (e ?? {}) as Record<string, unknown>
+  if (r.detail && typeof r.detail === 'object') {
+    r = r.detail as Record<string, unknown>
+    if (r.detail && typeof r.detail === 'object') r = r.detail as Record<string, unknown>
+  }
+  return r as NativeTcpEvent
+}
+
+/** Adds a listener of connection events; returns the function that removes it. */
+export function subscribeLanConnectionEvents(cb: (e: LanConnectionEvent) => void): () => void {
+  listeners.push(cb)
+  return () => {
+    const i = listeners.indexOf(cb)
+    if (i >= 0) listeners.splice(i, 1)
+  }
+}
+
+/** Tells every listener, in order; one that throws does not stop the others. */
+export function emitLanConnectionEvent(e: LanConnectionEvent): void {
+  for (const cb of [...listeners]) {
+    try {
+      cb(e)
+    } catch (err) {
+      console.log('[lanConnectionEvents] handler error', err)
+    }
+  }
+}
+
+/** Runs `task` after every earlier task of the chain has settled; its result goes to its caller. */
+export function runInLanConnectChain<T>(task: () => Promise<T>): Promise<T> {
+  const run = chain.then(task, task)
+  chain = run.catch(() => undefined)
+  return run
+}
+
+/** Forgets the connection and every flag (no back-end is told). */
+export function resetLanChannelState(): void {
+  state.mode = LanChannelMode.None
+  state.deviceId = null
+  state.socket = null
+  state.socketOpen = false
+  state.nativeConnected = false
+  state.connecting = false
+  state.rxBuffer = new Uint8Array(0)
+  state.lanTcpNativeHandler = null
+  state.iosTcpHandler = null
+}
+
+/** Link loss of `deviceId`: only the current connection is torn down. */
+export function handleLanLinkLost(deviceId: string, reason: 'disconnected' | 'error', message: string): void {
+  if (!deviceId || deviceId !== state.deviceId) return
+  resetLanChannelState()
+  emitLanConnectionEvent({ reason, deviceId, message })
+}
+
+/** Empties the LAN receive buffer. */
+export function resetLanRxBuffer(): void {
+  state.rxBuffer = new Uint8Array(0)
+}
+
+/** Adds received bytes to the LAN buffer and hands each whole frame to `onFrame`. */
+export function assembleLanRxChunk(chunk: unknown, onFrame: (frame: Uint8Array) => void): void {
+  const bytes = toUint8View(chunk)
+  if (bytes.length === 0) return
+  const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(PlcFrameSplitter.concat(state.rxBuffer, bytes))
+  state.rxBuffer = remaining
+  if (frames.length === 0 && remaining.length > RX_RESYNC_THRESHOLD) {
+    const next = PlcFrameSplitter.findNextFrameStart(remaining, 1)
+    console.log(`[lan-tcp-rx][buffer-resync] len=${remaining.length} next=${next}`)
+    state.rxBuffer = next < 0 ? new Uint8Array(0) : remaining.slice(next)
+  }
+  for (const f of frames) onFrame(f)
+}
+
+/** Entry of the LAN link's received bytes. */
+export function deliverLanRxChunk(chunk: unknown): void {
+  try {
+    if (toUint8View(chunk).length === 0) return
+    assembleLanRxChunk(chunk, (frame) => feedPlcRx(frame))
+  } catch (err) {
+    console.log('[lanTcpChannel] deliverLanRxChunk', err)
+  }
+}
+
+function base64ToBytes(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+/** Base64 of exactly the bytes of a view. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i])
+  return btoa(bin)
+}
+
+function nativeHandlerFor(deviceId: string): (e: NativeTcpEvent) => void {
+  return (e) => {
+    if (state.deviceId !== deviceId) return
+    const kind = e.event
+    const message = typeof e.message === 'string' && e.message !== '' ? e.message : undefined
+    if (kind === 'dataReceived') {
+      let bytes: Uint8Array
+      try {
+        bytes = base64ToBytes(String(e.data ?? ''))
+      } catch {
+        console.log('[lanTcpChannel] native dataReceived decode fail')
+        return
+      }
+      deliverLanRxChunk(bytes)
+    } else if (kind === 'disconnected') {
+      if (state.connecting) {
+        console.log('[lanTcpChannel] disconnected while connecting, ignored')
+        return
+      }
+      handleLanLinkLost(deviceId, 'disconnected', message ?? '局域网 TCP 已断开')
+    } else if (kind === 'error') {
+      handleLanLinkLost(deviceId, 'error', message ?? '局域网 TCP 异常')
+    }
+  }
+}
+
+function bindPluginEvent(): void {
+  try {
+    const hub = nativeEvents()
+    if (state.boundHub === hub) return
+    hub.on('onLanTcpEvent', (raw) => state.lanTcpNativeHandler?.(unwrapNativeEvent(raw)))
+    state.boundHub = hub
+  } catch (err) {
+    console.log('[lanTcpNative] 注册 onLanTcpEvent 失败', err)
+  }
+}
+
+/** Makes `handler` the one receiver of the plugin's TCP events (shared with the cloud remote link). */
+export function setLanTcpNativeHandler(handler: (e: NativeTcpEvent) => void): void {
+  bindPluginEvent()
+  state.lanTcpNativeHandler = handler
+}
+
+/** Removes the receiver of the plugin's TCP events. */
+export function clearLanTcpNativeHandler(): void {
+  state.lanTcpNativeHandler = null
+}
+
+/** Plugin connect for the cloud remote link. */
+export function connectLanTcpNative(opts: { host: string; port: number; timeoutMs?: number }): Promise<OpResult> {
+  bindPluginEvent()
+  return callPlcUsbNative('connectLanTcp', { host: opts.host, port: opts.port, timeoutMs: opts.timeoutMs ?? LAN_TCP_CONNECT_TIMEOUT_MS })
+}
+
+/** Plugin disconnect; an immediate success where there is no plugin. */
+export function disconnectLanTcpNative(): Promise<OpResult> {
+  return hasAndroidLanTcpPlugin() ? callPlcUsbNative('disconnectLanTcp') : Promise.resolve(okResult(undefined, 0))
+}
+
+/** Writes bytes through the plugin; false when it is missing, the bytes are empty or the write failed. */
+export async function sendLanTcpNative(bytes: Uint8Array): Promise<boolean> {
+  if (!hasAndroidLanTcpPlugin() || bytes.length === 0) return false
+  const r = await callPlcUsbNative('sendLanTcpData', { data: bytesToBase64(bytes) })
+  return r.success
+}
+
+function bindIosEvent(mod: IosLanModule): void {
+  if (state.boundIosModule === mod || typeof mod.onIosLanTcpEvent !== 'function') return
+  mod.onIosLanTcpEvent((raw) => state.iosTcpHandler?.(unwrapNativeEvent(raw)))
+  state.boundIosModule = mod
+}
+
+function sessionOf(endpoint: LanEndpoint, address: string, port: number, deviceId: string): LanSession {
+  return {
+    deviceId,
+    address,
+    port,
+    deviceName: endpoint.deviceName || address,
+    serviceId: '',
+    notifyCharacteristicId: '',
+  }
+}
+
+async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolean): Promise<OpResult<LanSession>> {
+  const port = normalizeLanPort(endpoint.port)
+  const deviceId = buildLanDeviceId(address, port)
+  state.rxBuffer = new Uint8Array(0)
+  const handler = nativeHandlerFor(deviceId)
+  const mod = ios ? getIosLanModule() : null
+  if (ios && mod) {
+    bindIosEvent(mod)
+    state.iosTcpHandler = handler
+  } else {
+    setLanTcpNativeHandler(handler)
+  }
+  state.mode = ios ? LanChannelMode.IosModule : LanChannelMode.PluginNative
+  state.deviceId = deviceId
+  state.connecting = true
+  let result: OpResult
+  try {
+    if (ios && mod?.connectIosLanTcp) {
+      const opened = await mod.connectIosLanTcp(address, port, LAN_TCP_CONNECT_TIMEOUT_MS)
+      result = opened === true ? okResult() : failResult('TCP 连接失败', -1)
+    } else {
+      result = await callPlcUsbNative('connectLanTcp', { host: address, port, timeoutMs: LAN_TCP_CONNECT_TIMEOUT_MS })
+    }
+  } catch (err) {
+    result = errorResult(err, 'TCP 连接失败')
+  } finally {
+    state.connecting = false
+  }
+  if (!result.success) {
+    resetLanChannelState()
+    return failResult(result.message || 'TCP 连接失败', result.code ?? -1)
+  }
+  state.nativeConnected = true
+  emitLanConnectionEvent({ reason: 'connected', deviceId })
+  return okResult(sessionOf(endpoint, address, port, deviceId))
+}
+
+function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult<LanSession>> {
+  const port = normalizeLanPort(endpoint.port)
+  const deviceId = buildLanDeviceId(address, port)
+  const sockets = tcpSockets()
+  if (!sockets) return Promise.resolve(failResult('当前运行环境无原生 TCP 接口', -1))
+  return new Promise((resolve) => {
+    let settled = false
+    let socket: TcpClientSocket | null = null
+    const settle = (r: OpResult<LanSession>) => {
+      if (settled) return false
+      settled = true
+      clearTimeout(timer)
+      resolve(r)
+      return true
+    }
+    const timer = setTimeout(() => {
+      if (settled) return
+      socket?.close()
+      resetLanChannelState()
+      settle(failResult('TCP 连接超时', -1))
+    }, LAN_TCP_CONNECT_TIMEOUT_MS)
+    try {
+      const s = sockets.create(address, port, LAN_TCP_CONNECT_TIMEOUT_MS)
+      socket = s
+      s.onOpen(() => {
+        if (settled) {
+          // The attempt already timed out: this late connection must not stay open.
+          s.close()
+          return
+        }
+        state.socket = s
+        state.socketOpen = true
+        state.deviceId = deviceId
+        state.mode = LanChannelMode.PlatformSocket
+        state.rxBuffer = new Uint8Array(0)
+        settle(okResult(sessionOf(endpoint, address, port, deviceId)))
+        emitLanConnectionEvent({ reason: 'connected', deviceId })
+      })
+      s.onData((bytes) => {
+        if (state.socket === s) deliverLanRxChunk(bytes)
+      })
+      s.onClose(() => {
+        if (state.socket === s) handleLanLinkLost(deviceId, 'disconnected', '局域网 TCP 已断开')
+      })
+      s.onError((message) => {
+        if (!settled) {
+          s.close()
+          resetLanChannelState()
+          settle(failResult(message || 'TCP 连接错误', -1))
+          return
+        }
+        if (state.socket === s) handleLanLinkLost(deviceId, 'error', message || '局域网 TCP 异常')
+      })
+      s.connect()
+    } catch (err) {
+      resetLanChannelState()
+      settle(errorResult(err, 'TCP 连接异常'))
+    }
+  })
+}
+
+async function closeCurrent(withEvent: boolean): Promise<void> {
+  const deviceId = state.deviceId
+  try {
+    if (state.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
+    else if (state.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
+    else state.socket?.close()
+  } catch (err) {
+    console.log('[lanTcpChannel] close failed', err)
+  }
+  resetLanChannelState()
+  if (withEvent && deviceId) emitLanConnectionEvent({ reason: 'manual', deviceId, message: '用户主动断开局域网' })
+}
+
+/** Opens the channel to a PLC, closing any earlier connection first. */
+export function connectLanTcp(endpoint: LanEndpoint): Promise<OpResult<LanSession>> {
+  return runInLanConnectChain(async () => {
+    await closeCurrent(false)
+    await new Promise((r) => setTimeout(r, LAN_RECONNECT_PAUSE_MS))
+    const address = String(endpoint?.address ?? '').trim()
+    if (!address) return failResult('未填写 PLC IP 地址', -1)
+    const ios = iosNativeAvailable()
+    const native = ios || hasAndroidLanTcpPlugin()
+    // A plain browser has neither a plugin nor sockets; with the device bridge it counts as native.
+    if (!native && getSystemInfo().platform === 'web') return failResult('仅 App 支持局域网 TCP', -1)
+    return native ? nativeConnect(endpoint, address, ios) : socketConnect(endpoint, address)
+  })
+}
+
+/** Closes the channel; always a success. */
+export function disconnectLanTcp(): Promise<OpResult> {
+  return runInLanConnectChain(async () => {
+    await closeCurrent(true)
+    return okResult()
+  })
+}
+
+/** True when the channel is connected to exactly this device id. */
+export function isLanTcpConnected(deviceId: string): boolean {
+  if (!deviceId || deviceId !== state.deviceId) return false
+  return isLanTcpBusy()
+}
+
+/** True when the channel holds an open connection to some device. */
+export function isLanTcpBusy(): boolean {
+  if (!state.deviceId) return false
+  if (state.mode === LanChannelMode.PluginNative || state.mode === LanChannelMode.IosModule) return state.nativeConnected
+  if (state.mode === LanChannelMode.PlatformSocket) return state.socketOpen && state.socket !== null
+  return false
+}
+
+/** The current connection's device id, or null. */
+export function currentLanDeviceId(): string | null {
+  return state.deviceId
+}
+
+/** Hands bytes to the connection; false when nothing was sent. */
+export async function writeLanTcp(bytes: Uint8Array): Promise<boolean> {
+  if (!state.deviceId) return false
+  if (state.mode === LanChannelMode.PluginNative) return sendLanTcpNative(bytes)
+  if (state.mode === LanChannelMode.IosModule) {
+    const mod = getIosLanModule()
+    if (typeof mod?.sendIosLanTcpData !== 'function' || bytes.length === 0) return false
+    const ok = (await mod.sendIosLanTcpData(bytesToBase64(bytes))) === true
+    if (!ok) console.log('[lanTcpNativeIos] send 失败, len=' + bytes.length)
+    return ok
+  }
+  if (state.mode === LanChannelMode.PlatformSocket) {
+    const s = state.socket
+    if (!s || !state.socketOpen) return false
+    if (typeof s.write !== 'function') {
+      console.log('[lanTcpChannel] socket 无 write/send')
+      return false
+    }
+    try {
+      return s.write(bytes.slice())
+    } catch (err) {
+      console.log('[lanTcpChannel] write fail', err)
+      return false
+    }
+  }
+  return false
+}

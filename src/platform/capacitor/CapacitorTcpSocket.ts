@@ -1,0 +1,95 @@
+// TCP client sockets of the phone shell. The plugin only reads on request, so an open socket keeps
+// one read pending at a time and hands each answer on as a data event.
+import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket'
+import type { TcpClientSocket, TcpSocketService } from '../tcpSocket'
+
+function fromBase64(text: string): Uint8Array {
+  const bin = atob(text)
+  const out = new Uint8Array(bin.length)
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
+  return out
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (const b of bytes) bin += String.fromCharCode(b)
+  return btoa(bin)
+}
+
+class CapacitorTcpClient implements TcpClientSocket {
+  private client: number | null = null
+  private closed = false
+  private open = () => {}
+  private data: (b: Uint8Array) => void = () => {}
+  private closeCb = () => {}
+  private error: (m: string) => void = () => {}
+
+  constructor(
+    private readonly host: string,
+    private readonly port: number,
+  ) {}
+
+  onOpen(cb: () => void) { this.open = cb }
+  onData(cb: (bytes: Uint8Array) => void) { this.data = cb }
+  onClose(cb: () => void) { this.closeCb = cb }
+  onError(cb: (message: string) => void) { this.error = cb }
+
+  connect(): void {
+    TcpSocket.connect({ ipAddress: this.host, port: this.port }).then(
+      ({ client }) => {
+        if (this.closed) {
+          void TcpSocket.disconnect({ client })
+          return
+        }
+        this.client = client
+        this.open()
+        void this.readLoop()
+      },
+      (err: unknown) => this.error(String((err as { message?: unknown })?.message ?? err)),
+    )
+  }
+
+  private async readLoop(): Promise<void> {
+    while (!this.closed && this.client !== null) {
+      try {
+        const r = await TcpSocket.read({ client: this.client, expectLen: 1024, timeout: 1, encoding: DataEncoding.BASE64 })
+        if (r.result) this.data(fromBase64(r.result))
+      } catch (err) {
+        if (this.closed) return
+        const message = String((err as { message?: unknown })?.message ?? err)
+        // A read that only timed out leaves the connection usable.
+        if (/timeout|timed out/i.test(message)) continue
+        this.finish()
+        return
+      }
+    }
+  }
+
+  write(bytes: Uint8Array): boolean {
+    if (this.client === null || this.closed) return false
+    TcpSocket.send({ client: this.client, data: toBase64(bytes), encoding: DataEncoding.BASE64 }).catch((err: unknown) =>
+      this.error(String((err as { message?: unknown })?.message ?? err)),
+    )
+    return true
+  }
+
+  close(): void {
+    this.finish()
+  }
+
+  private finish(): void {
+    if (this.closed) return
+    this.closed = true
+    const client = this.client
+    this.client = null
+    if (client !== null) void TcpSocket.disconnect({ client }).catch(() => undefined)
+    this.closeCb()
+  }
+}
+
+/** Sockets of the capacitor-tcp-socket plugin. */
+export class CapacitorTcpSocketService implements TcpSocketService {
+  create(host: string, port: number): TcpClientSocket {
+    return new CapacitorTcpClient(host, port)
+  }
+}

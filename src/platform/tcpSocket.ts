@@ -1,0 +1,31 @@
+import { defineService } from './registry'
+
+/** One TCP client connection of the platform. */
+export interface TcpClientSocket {
+  /** Called once when the connection is open. */
+  onOpen(cb: () => void): void
+  /** Called with each received chunk. */
+  onData(cb: (bytes: Uint8Array) => void): void
+  /** Called once when the connection is closed (by either side). */
+  onClose(cb: () => void): void
+  /** Called on a socket error, with its message. */
+  onError(cb: (message: string) => void): void
+  /** Starts connecting; the outcome arrives through onOpen or onError. */
+  connect(): void
+  /** Writes bytes; false when the socket cannot take them. */
+  write(bytes: Uint8Array): boolean
+  /** Closes the connection; closing twice is harmless. */
+  close(): void
+}
+
+/** Creates TCP client sockets; absent where the platform has none (a plain browser). */
+export interface TcpSocketService {
+  create(host: string, port: number, timeoutMs: number): TcpClientSocket
+}
+
+export const tcpSocketService = defineService<TcpSocketService>('tcpSocket')
+
+/** The platform's TCP sockets, or null when it has none. */
+export function tcpSockets(): TcpSocketService | null {
+  return tcpSocketService.isSet() ? tcpSocketService.get() : null
+}
