@@ -1,4 +1,4 @@
-import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
 
 /** The app's pages, addressed by their page paths. */
 export const routes: RouteRecordRaw[] = [
@@ -11,7 +11,9 @@ export const routes: RouteRecordRaw[] = [
   },
 ]
 
+// The navigation helpers in common/js/utils import the router, and Node tests import those; hash
+// history needs a window, so without one the router keeps its history in memory.
 export const router = createRouter({
-  history: createWebHashHistory(),
+  history: typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
   routes,
 })

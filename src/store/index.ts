@@ -1,0 +1,155 @@
+// The vuex-like face of the app-wide store, for plain modules that address mutations, actions and
+// getters by "module/NAME". Behind it each module is its own Pinia store (`use<Module>Store`), so
+// components may also use those directly; both see the same live state.
+import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import type { StoreModuleDef } from './moduleDef'
+import { blueToothModule, type BlueToothState } from './modules/blueTooth'
+import { systemModule, type SystemState } from './modules/system'
+import { userModule, type UserState } from './modules/user'
+import { programmingModule, type ProgrammingState } from './modules/programming'
+import { programListModule, type ProgramListState } from './modules/programList'
+import { indexModule, type IndexState } from './modules/index'
+import { editResourceModule, type EditResourceState } from './modules/editResource'
+import { settingModule, type SettingState } from './modules/setting'
+import { rootModule, type RootState } from './modules/root'
+
+export { useBlueToothStore } from './modules/blueTooth'
+export { useSystemStore } from './modules/system'
+export { useUserStore } from './modules/user'
+export { useProgrammingStore } from './modules/programming'
+export { useProgramListStore } from './modules/programList'
+export { useIndexStore } from './modules/index'
+export { useEditResourceStore } from './modules/editResource'
+export { useSettingStore } from './modules/setting'
+export { useRootStore, HOME_PAGE_PATH, PAGE_HISTORY_LIMIT } from './modules/root'
+
+const modules = {
+  blueTooth: blueToothModule,
+  system: systemModule,
+  user: userModule,
+  programming: programmingModule,
+  programList: programListModule,
+  index: indexModule,
+  editResource: editResourceModule,
+  setting: settingModule,
+}
+
+type ModuleName = keyof typeof modules
+type AnyDef = StoreModuleDef<any>
+
+/** Return type of each getter of a module, under its "module/name" path. */
+type PrefixedGetters<M extends string, G> = {
+  readonly [K in keyof G & string as `${M}/${K}`]: G[K] extends (s: any) => infer R ? R : never
+}
+type RootGetters<G> = { readonly [K in keyof G & string]: G[K] extends (s: any) => infer R ? R : never }
+
+/** Every getter of the store by its path; a path no module defines reads as undefined. */
+export type AppGetters = PrefixedGetters<'blueTooth', typeof blueToothModule.getters> &
+  PrefixedGetters<'system', typeof systemModule.getters> &
+  PrefixedGetters<'user', typeof userModule.getters> &
+  PrefixedGetters<'programming', typeof programmingModule.getters> &
+  PrefixedGetters<'programList', typeof programListModule.getters> &
+  PrefixedGetters<'index', typeof indexModule.getters> &
+  PrefixedGetters<'editResource', typeof editResourceModule.getters> &
+  PrefixedGetters<'setting', typeof settingModule.getters> &
+  RootGetters<typeof rootModule.getters> & { readonly [path: string]: unknown }
+
+/** The state of every module under its name, and the root fields beside them. */
+export interface AppState extends RootState {
+  blueTooth: BlueToothState
+  system: SystemState
+  user: UserState
+  programming: ProgrammingState
+  programList: ProgramListState
+  index: IndexState
+  editResource: EditResourceState
+  setting: SettingState
+  /** Never written; the getter `previousPage` is computed from the history. */
+  previousPage: string
+}
+
+/** The app-wide store as plain modules address it. */
+export interface AppStore {
+  /** Runs the mutation at `path` ("blueTooth/SET_CONNECT_STATUS", or a root name); an unknown one changes nothing. */
+  commit(path: string, payload?: unknown): void
+  /** Runs the action at `path`; resolves with its result (undefined for an unknown one). */
+  dispatch(path: string, payload?: unknown): Promise<unknown>
+  /** Getter values by path, computed when read. */
+  readonly getters: AppGetters
+  /** Live state: `state.blueTooth.connectStatus`, `state.pageHistory`. */
+  readonly state: AppState
+}
+
+/** The Pinia the facade works on; outside a running app (a plain module, a test) one is made. */
+export function activePinia(): Pinia {
+  const current = getActivePinia()
+  if (current) return current
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  return pinia
+}
+
+function resolve(path: string): { def: AnyDef; name: string } | null {
+  if (typeof path !== 'string' || path === '') return null
+  const slash = path.indexOf('/')
+  if (slash < 0) return { def: rootModule as AnyDef, name: path }
+  const mod = path.slice(0, slash) as ModuleName
+  const def = Object.prototype.hasOwnProperty.call(modules, mod) ? (modules[mod] as AnyDef) : null
+  return def ? { def, name: path.slice(slash + 1) } : null
+}
+
+function run(kind: 'mutations' | 'actions', path: string, payload: unknown): { ok: boolean; result?: unknown } {
+  const target = resolve(path)
+  if (!target || !target.def[kind].includes(target.name)) {
+    console.warn(`[store] unknown ${kind === 'mutations' ? 'mutation' : 'action'} type: ${String(path)}`)
+    return { ok: false }
+  }
+  activePinia()
+  const s = target.def.use() as Record<string, (p: unknown) => unknown>
+  return { ok: true, result: s[target.name](payload) }
+}
+
+const getters = new Proxy({} as AppGetters, {
+  get(_t, path) {
+    if (typeof path !== 'string') return undefined
+    const target = resolve(path)
+    const read = target && Object.prototype.hasOwnProperty.call(target.def.getters, target.name)
+      ? target.def.getters[target.name]
+      : undefined
+    if (!target || !read) return undefined
+    activePinia()
+    return read(target.def.use())
+  },
+})
+
+const state = new Proxy({} as AppState, {
+  get(_t, key) {
+    if (typeof key !== 'string') return undefined
+    activePinia()
+    if (Object.prototype.hasOwnProperty.call(modules, key)) return modules[key as ModuleName].use().$state
+    if (key === 'previousPage') return ''
+    return (rootModule.use().$state as unknown as Record<string, unknown>)[key]
+  },
+  has(_t, key) {
+    activePinia()
+    return typeof key === 'string' && (key in modules || key === 'previousPage' || key in rootModule.use().$state)
+  },
+})
+
+/** The one app-wide store. */
+export const store: AppStore = {
+  commit(path, payload) {
+    run('mutations', path, payload)
+  },
+  dispatch(path, payload) {
+    try {
+      return Promise.resolve(run('actions', path, payload).result)
+    } catch (e) {
+      return Promise.reject(e)
+    }
+  },
+  getters,
+  state,
+}
+
+export default store

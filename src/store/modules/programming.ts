@@ -1,0 +1,229 @@
+import { defineStore } from 'pinia'
+import { fieldGetters, type StoreModuleDef } from '../moduleDef'
+
+/** A message for the programming page: a text, or a record with its toast type. */
+export type ProgrammingToast = string | { type?: string; txt?: string }
+
+/** State of the programming page and the online monitor. */
+export interface ProgrammingState {
+  /** Kept for the programming page; nothing outside the store reads it. */
+  checkCode: string
+  /** Kept for the programming page; nothing outside the store reads it. */
+  isShowVariable: boolean
+  /** Kept for the programming page; nothing outside the store reads it. */
+  isShowSideBar: boolean
+  /** The next message the programming page shows as a toast. */
+  toastTxt: ProgrammingToast
+  /** Number of output resources of the open project. */
+  outputNum: number
+  /** High-speed counter menu entries of the open project. */
+  highCounterData: any[]
+  /** Micro-expansion module menu entries of the open project. */
+  microExpansionModuleData: any[]
+  /** The online monitor is on; ladder edits are refused meanwhile. */
+  onlineMonitorStatus: boolean
+  /** The PLC runs under online monitoring. */
+  plcRunStatus: boolean
+  /** Forcing mode of the monitor is open. */
+  monitorOpen: boolean
+  /** Written by the monitor; nothing reads it. */
+  monitorClose: boolean
+  /** Written by the monitor; nothing reads it. */
+  plcMonitorRun: boolean
+  /** Written by the monitor; nothing reads it. */
+  plcMonitorStop: boolean
+  /** Kept for the monitor; nothing outside the store reads it. */
+  cancelMandatory: boolean
+  /** Kept for the monitor; nothing outside the store reads it. */
+  scanPeriod: string
+  /** Has no writer; stays false. */
+  updateScanPeriod: boolean
+  /** Count (1 or more) for a batch operation on the ladder; 0 means once. */
+  plcBatchNum: number
+  /** The open program has no unsaved change. */
+  isSavedProgram: boolean
+  /** OLED conversion handshake: 0 idle, 1 conversion requested, 2 converted. */
+  isConvertToMatrix: number
+  /** Communication menu entries. */
+  communicatorLists: any[]
+  /** Ethernet menu entries. */
+  ethernetLists: any[]
+  /** Motion-control menu entries. */
+  motionControlData: any[]
+  /** Expansion-node status list from monitor replies. */
+  nodeStatus: any[]
+  /** Expected length of the node-status part of a monitor reply. */
+  expansionNodeStatusPayloadLen: number
+}
+
+function initialState(): ProgrammingState {
+  return {
+    checkCode: '',
+    isShowVariable: false,
+    isShowSideBar: false,
+    toastTxt: '',
+    outputNum: 0,
+    highCounterData: [],
+    microExpansionModuleData: [],
+    onlineMonitorStatus: false,
+    plcRunStatus: false,
+    monitorOpen: false,
+    monitorClose: false,
+    plcMonitorRun: false,
+    plcMonitorStop: false,
+    cancelMandatory: false,
+    scanPeriod: '',
+    updateScanPeriod: false,
+    plcBatchNum: 0,
+    isSavedProgram: true,
+    isConvertToMatrix: 0,
+    communicatorLists: [],
+    ethernetLists: [],
+    motionControlData: [],
+    nodeStatus: [],
+    expansionNodeStatusPayloadLen: 0,
+  }
+}
+
+/** The programming page and the online monitor. */
+export const useProgrammingStore = defineStore('programming', {
+  state: initialState,
+  getters: {
+    getCommunicatorLists: (s): any[] => s.communicatorLists,
+    getEthernetLists: (s): any[] => s.ethernetLists,
+  },
+  actions: {
+    SET_CHECKCODE(value: string) {
+      this.checkCode = value
+    },
+    SET_SHOW_VARIABLE(value: boolean) {
+      this.isShowVariable = value
+    },
+    SET_SHOW_SIDEBAR(value: boolean) {
+      this.isShowSideBar = value
+    },
+    SET_TOAST_TXT(value: ProgrammingToast) {
+      this.toastTxt = value
+    },
+    SET_OUTPUT_NUM(value: number) {
+      this.outputNum = value
+    },
+    SET_HIGH_COUNTER_DATA(value: any[]) {
+      this.highCounterData = value
+    },
+    SET_EXPANSION_MODULE_DATA(value: any[]) {
+      this.microExpansionModuleData = value
+    },
+    SET_ONLINE_MONITOR_STATUS(value: boolean) {
+      this.onlineMonitorStatus = value
+    },
+    SET_PLC_RUN_STATUS(value: boolean) {
+      this.plcRunStatus = value
+    },
+    SET_MANDATORY_OPEN(value: boolean) {
+      this.monitorOpen = value
+    },
+    SET_MANDATORY_CLOSE(value: boolean) {
+      this.monitorClose = value
+    },
+    SET_PLC_MANDATORY_RUN(value: boolean) {
+      this.plcMonitorRun = value
+    },
+    SET_PLC_MANDATORY_STOP(value: boolean) {
+      this.plcMonitorStop = value
+    },
+    SET_CANCEL_MANDATORY(value: boolean) {
+      this.cancelMandatory = value
+    },
+    SET_SCAN_PERIOD(value: string) {
+      this.scanPeriod = value
+    },
+    SET_PLC_BATCH_NUM(value: number) {
+      this.plcBatchNum = value
+    },
+    SET_IS_SAVED_PROGRAM(value: boolean) {
+      this.isSavedProgram = value
+    },
+    SET_IS_CONVERT_TO_MATRIX(value: number) {
+      this.isConvertToMatrix = value
+    },
+    SET_COMMUNICATORS(value: any[]) {
+      this.communicatorLists = value
+    },
+    SET_ETHERNETS(value: any[]) {
+      this.ethernetLists = value
+    },
+    SET_MOTIONCONTROLS(value: any[]) {
+      this.motionControlData = value
+    },
+    SET_NODESTATUS(value: any[]) {
+      this.nodeStatus = value
+    },
+    SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN(value: unknown) {
+      const n = typeof value === 'number' || typeof value === 'string' ? Number(value) : NaN
+      this.expansionNodeStatusPayloadLen = Number.isFinite(n) ? n : 0
+    },
+  },
+})
+
+/** The Pinia store of the `programming` module. */
+export type ProgrammingStore = ReturnType<typeof useProgrammingStore>
+
+/** How the facade reaches the `programming` module. */
+export const programmingModule = {
+  use: () => useProgrammingStore(),
+  mutations: [
+    'SET_CHECKCODE',
+    'SET_SHOW_VARIABLE',
+    'SET_SHOW_SIDEBAR',
+    'SET_TOAST_TXT',
+    'SET_OUTPUT_NUM',
+    'SET_HIGH_COUNTER_DATA',
+    'SET_EXPANSION_MODULE_DATA',
+    'SET_ONLINE_MONITOR_STATUS',
+    'SET_PLC_RUN_STATUS',
+    'SET_MANDATORY_OPEN',
+    'SET_MANDATORY_CLOSE',
+    'SET_PLC_MANDATORY_RUN',
+    'SET_PLC_MANDATORY_STOP',
+    'SET_CANCEL_MANDATORY',
+    'SET_SCAN_PERIOD',
+    'SET_PLC_BATCH_NUM',
+    'SET_IS_SAVED_PROGRAM',
+    'SET_IS_CONVERT_TO_MATRIX',
+    'SET_COMMUNICATORS',
+    'SET_ETHERNETS',
+    'SET_MOTIONCONTROLS',
+    'SET_NODESTATUS',
+    'SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN',
+  ],
+  actions: [],
+  getters: {
+    ...fieldGetters<ProgrammingStore>()([
+      'checkCode',
+      'isShowVariable',
+      'isShowSideBar',
+      'toastTxt',
+      'outputNum',
+      'highCounterData',
+      'microExpansionModuleData',
+      'onlineMonitorStatus',
+      'plcRunStatus',
+      'monitorOpen',
+      'monitorClose',
+      'plcMonitorRun',
+      'plcMonitorStop',
+      'cancelMandatory',
+      'scanPeriod',
+      'updateScanPeriod',
+      'plcBatchNum',
+      'isSavedProgram',
+      'isConvertToMatrix',
+      'motionControlData',
+      'nodeStatus',
+      'expansionNodeStatusPayloadLen',
+    ]),
+    getCommunicatorLists: (s: ProgrammingStore) => s.getCommunicatorLists,
+    getEthernetLists: (s: ProgrammingStore) => s.getEthernetLists,
+  },
+} satisfies StoreModuleDef<ProgrammingStore>
