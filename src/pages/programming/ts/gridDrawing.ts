@@ -1,0 +1,650 @@
+// Laid-out list -> grid with wires. Entries are placed on a working matrix; each rule, keyed by
+// the entry's mnemonic and its preInstruct, marks cells horizontal (a wire from the cell's left
+// junction to its right one) or vertical (a wire down from its left junction). The matrix is then
+// turned into junction flags.
+import { isDoubleWidthContact } from './ladderModel'
+import {
+  type LayoutEntry,
+  base,
+  branchColumnScan,
+  colOf,
+  endCol,
+  getMaxColumn,
+  hasRow,
+  highestRow,
+  isContactEntry,
+  isNestedOrb,
+  lastCol,
+  widthOf,
+} from './instructToPlcShared'
+import { drawOrbLines } from './parallelLines'
+
+/** Line flags and position of one drawn cell. */
+export interface PlcGridParams {
+  /** Row of the cell. */
+  n: number
+  /** Column of the cell. */
+  m: number
+  /** Unused; always the empty text. */
+  top: string
+  /** Unused; always the empty text. */
+  bottom: string
+  /** Unused; always the empty text. */
+  left: string
+  /** Unused; always the empty text. */
+  right: string
+  /** Something conducts into the cell's left junction from the left. */
+  leftHorizontal: boolean
+  /** The cell conducts from its left junction to the right. */
+  rightHorizontal: boolean
+  /** A vertical joins the cell's left junction to the one above. */
+  topVertical: boolean
+  /** A vertical joins the cell's left junction to the one below. */
+  bottomVertical: boolean
+}
+
+/** One cell of the drawn grid. */
+export interface PlcGridCell {
+  /** Name, row and column joined by "_", or the empty text for a cell without an element. */
+  originName: string
+  /** The entry placed here (the caller's object), or an empty object. */
+  BaseModel: LayoutEntry | Record<string, never>
+  /** Position and line flags. */
+  plcParams: PlcGridParams
+}
+
+/** One cell of the working matrix. */
+export interface LayoutCell {
+  /** Mnemonic of the entry placed here (the base mnemonic for OUT). */
+  instruct: string
+  /** The entry's preInstruct. */
+  instructs: string
+  /** The entry's name. */
+  name: string
+  /** The entry itself, or an empty object. */
+  BaseModel: LayoutEntry | Record<string, never>
+  /** Row of the entry. */
+  n: number
+  /** Column of the entry. */
+  m: number
+  /** A wire crosses the cell. */
+  isHorizontalLine: boolean
+  /** A wire runs down from the cell's left junction. */
+  isVerticalLine: boolean
+}
+
+/** Raised when two entries are laid out on one cell: drawing it would hide one of them. */
+export class LayoutCollisionError extends Error {
+  /** Row of the shared cell. */
+  readonly row: number
+  /** Column of the shared cell. */
+  readonly col: number
+  constructor(row: number, col: number, names: string[]) {
+    super(`第${row + 1}行第${col + 1}列同时排入了${names.join('、')}，无法显示该程序`)
+    this.row = row
+    this.col = col
+  }
+}
+
+interface StackRecord {
+  mn: string
+  n: number
+  m: number
+}
+
+function emptyCell(): LayoutCell {
+  return { instruct: '', instructs: '', name: '', BaseModel: {}, n: 0, m: 0, isHorizontalLine: false, isVerticalLine: false }
+}
+
+/** The working matrix and the drawing rules over it. */
+export class WorkMatrix {
+  readonly cells: LayoutCell[][]
+  readonly rows: number
+  readonly cols: number
+
+  constructor(rows: number, cols: number) {
+    this.rows = rows
+    this.cols = cols
+    this.cells = Array.from({ length: rows }, () => Array.from({ length: cols }, emptyCell))
+  }
+
+  /** The cell, failing outside the matrix as a drawing over a missing row or column does. */
+  at(r: number, c: number): LayoutCell {
+    const cell = this.cells[r]?.[c]
+    if (!cell) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
+    return cell
+  }
+  /** The cell or undefined outside the matrix. */
+  peek(r: number, c: number): LayoutCell | undefined {
+    return this.cells[r]?.[c]
+  }
+  /** Marks a cell horizontal. */
+  h(r: number, c: number): void {
+    this.at(r, c).isHorizontalLine = true
+  }
+  /** Marks a cell horizontal and the second half of a double-width element in it. */
+  hs(r: number, c: number): void {
+    const cell = this.at(r, c)
+    cell.isHorizontalLine = true
+    if (cell.name && isDoubleWidthContact(cell.BaseModel as LayoutEntry)) this.h(r, c + 1)
+  }
+  /** Horizontals with second halves on row r from a to b (both included). */
+  hsRange(r: number, a: number, b: number): void {
+    for (let c = a; c <= b; c++) this.hs(r, c)
+  }
+  /** Plain horizontals on row r from a to b. */
+  hRange(r: number, a: number, b: number): void {
+    for (let c = a; c <= b; c++) this.h(r, c)
+  }
+  /** Marks a cell vertical. */
+  v(r: number, c: number): void {
+    this.at(r, c).isVerticalLine = true
+  }
+  /** Verticals at column c from row a down to row b. */
+  vRange(c: number, a: number, b: number): void {
+    for (let r = a; r <= b; r++) this.v(r, c)
+  }
+  /** True when the cell holds a contact entry. */
+  holdsContact(r: number, c: number): boolean {
+    const cell = this.peek(r, c)
+    return !!cell && cell.name !== '' && isContactEntry(cell.BaseModel as LayoutEntry)
+  }
+}
+
+class Drawing {
+  private readonly mx: WorkMatrix
+  private readonly stack: StackRecord[] = []
+  private readonly owners = new Map<string, LayoutEntry>()
+
+  constructor(private readonly list: LayoutEntry[]) {
+    const rows = 1 + highestRow(list)
+    const cols = 1 + getMaxColumn(list)
+    this.mx = new WorkMatrix(Math.max(rows, 0), Math.max(cols, 0))
+  }
+
+  run(): PlcGridCell[][] {
+    const list = this.list
+    for (let i = 0; i < list.length; i++) {
+      const e = list[i]
+      switch (base(e)) {
+        case 'LDA':
+          this.place(e, false)
+          break
+        case 'LD':
+          this.ld(e, i)
+          break
+        case 'AND':
+          this.and(e, i)
+          break
+        case 'OR':
+          this.or(e, i)
+          break
+        case 'ORB':
+          drawOrbLines(this.mx, list, i)
+          break
+        case 'MPS':
+        case 'MRD':
+        case 'MPP': {
+          const nx = list[i + 1]
+          this.stack.push({ mn: base(e), n: nx?.n ?? 0, m: colOf(nx) })
+          break
+        }
+        case 'OUT':
+          this.out(e, i)
+          break
+        default:
+          break
+      }
+    }
+    for (const e of list) {
+      if (isContactEntry(e) && isDoubleWidthContact(e) && hasRow(e)) this.mx.h(e.n, colOf(e) + 1)
+    }
+    return this.convert()
+  }
+
+  private place(e: LayoutEntry, vertical: boolean | 'keep'): void {
+    const r = e.n ?? 0
+    const c = colOf(e)
+    const old = this.mx.at(r, c)
+    const key = `${r},${c}`
+    const owner = this.owners.get(key)
+    if (owner && owner !== e) {
+      throw new LayoutCollisionError(r, c, [owner.contactName ?? '', e.contactName ?? ''])
+    }
+    this.owners.set(key, e)
+    const b = base(e)
+    this.mx.cells[r][c] = {
+      instruct: b === 'OUT' ? 'OUT' : e.instruct,
+      instructs: e.preInstruct ?? '',
+      name: e.contactName ?? '',
+      BaseModel: e,
+      n: r,
+      m: c,
+      isHorizontalLine: true,
+      isVerticalLine: vertical === 'keep' ? old.isVerticalLine : vertical,
+    }
+  }
+
+  private ld(e: LayoutEntry, i: number): void {
+    const list = this.list
+    let fwdOrb = false
+    for (let j = i + 1; j < list.length; j++) {
+      const b = base(list[j])
+      if (b === 'ORB') {
+        fwdOrb = true
+        break
+      }
+      if (b === 'LDA' || b === 'MPS') break
+    }
+    let backLd = false
+    for (let j = i - 1; j >= 0; j--) {
+      const b = base(list[j])
+      if (b === 'AND' || b === 'OR') continue
+      backLd = b === 'LD'
+      break
+    }
+    let flag = fwdOrb && backLd
+    const existing = this.mx.at(e.n ?? 0, colOf(e)).isVerticalLine
+    if (e.preInstruct === 'LD' && flag) {
+      if (existing) flag = false
+      else {
+        for (let j = i + 1; j < list.length; j++) {
+          const b = base(list[j])
+          if (b === 'ORB') break
+          if (b === 'LD' || b === 'OR') {
+            flag = false
+            break
+          }
+        }
+      }
+    } else if (existing) flag = false
+    this.place(e, !flag)
+    const r = e.n ?? 0
+    const c = colOf(e)
+    const p = list[i - 1]
+    if (e.preInstruct === 'OR' && base(p) === 'OR' && (p.n ?? 0) > r) this.join(e, i)
+    if (e.preInstruct === 'OUT') this.mx.v(r - 1, c)
+    if (e.preInstruct === 'MPS' || e.preInstruct === 'MRD' || e.preInstruct === 'MPP') {
+      const two = list[i - 2]
+      if (hasRow(two)) this.mx.vRange(c, two.n, r - 1)
+    }
+    if (base(list[i + 1]) === 'OR') this.mx.v(r, c)
+  }
+
+  private and(e: LayoutEntry, i: number): void {
+    const list = this.list
+    this.place(e, 'keep')
+    this.join(e, i)
+    const r = e.n ?? 0
+    const c = colOf(e)
+    const two = list[i - 2]
+    const p = list[i - 1]
+    if (base(two) === 'MPS' && i - 2 >= 1) {
+      let mps = 0
+      let mpp = 0
+      for (let j = i - 1; j >= 0; j--) {
+        const x = list[j]
+        const b = base(x)
+        if (b === 'MPS') mps++
+        if (b === 'MPP') mpp++
+        if ((b === 'LDA' || b === 'LD' || b === 'AND') && mps > mpp) {
+          this.mx.v(x.n ?? 0, endCol(x))
+          break
+        }
+      }
+    }
+    if (base(p) === 'MPS' && base(two) === 'OUT') {
+      this.mx.vRange(c, two.n ?? 0, r - 1)
+      const scan = branchColumnScan(list, i - 2, 0, true)
+      if (scan.value > 0) this.mx.v(r - 1, scan.value)
+    }
+    if (base(p) === 'OUT') this.mx.vRange(c, p.n ?? 0, r - 1)
+  }
+
+  /** The wires that carry a series entry's branch back to the row it joins. */
+  private join(e: LayoutEntry, i: number): void {
+    const list = this.list
+    const P = list[i - 1]
+    const pb = base(P)
+    if (pb !== 'OR' && pb !== 'AND') return
+    const joinRow = P.n ?? 0
+    let orAt = -1
+    for (let j = i - 1; j >= 0; j--) {
+      const x = list[j]
+      if (x.n !== joinRow) continue
+      const b = base(x)
+      if (b === 'OR') {
+        orAt = j
+        break
+      }
+      if (b === 'LDA' || b === 'LD') break
+    }
+    let reach = endCol(P)
+    let start = colOf(P)
+    if (orAt >= 0) {
+      const or = list[orAt]
+      start = colOf(or)
+      const before = orAt === 0 ? P : list[orAt - 1]
+      reach = Math.max(reach, this.doubleWidthReach(before, or, orAt))
+    } else {
+      const row = this.mx.cells[joinRow] ?? []
+      const named = row.find((cell) => cell.name !== '' && isContactEntry(cell.BaseModel as LayoutEntry))
+      if (named) reach = endCol(named.BaseModel as LayoutEntry)
+    }
+    const r = e.n ?? 0
+    if (reach >= colOf(e) && r < joinRow) this.mx.vRange(reach, r, joinRow - 1)
+    this.mx.hsRange(joinRow, start, reach - 1)
+  }
+
+  private doubleWidthReach(E: LayoutEntry, F: LayoutEntry, q: number): number {
+    for (let j = q + 1; j < this.list.length; j++) {
+      const x = this.list[j]
+      if (x.n !== F.n) continue
+      const b = base(x)
+      if (b === 'OUT' || b === 'AND') return endCol(E)
+      if (b === 'LDA' || b === 'LD') return isDoubleWidthContact(x) ? Math.max(endCol(E), endCol(x)) : endCol(E)
+    }
+    return endCol(E)
+  }
+
+  private orbAhead(i: number): boolean {
+    for (let j = i + 1; j < this.list.length; j++) {
+      const b = base(this.list[j])
+      if (b === 'ORB') return true
+      if (['OUT', 'MPS', 'MPP', 'MRD', 'ANB'].includes(b)) return false
+    }
+    return false
+  }
+
+  private or(e: LayoutEntry, i: number): void {
+    const list = this.list
+    const mx = this.mx
+    this.place(e, 'keep')
+    const r = e.n ?? 0
+    const c = colOf(e)
+    const P = list[i - 1]
+    const pb = base(P)
+    if (c === 0) {
+      let reach = 0
+      let orbs = 0
+      let noted: number | undefined
+      for (let j = i - 1; j >= 0; j--) {
+        const x = list[j]
+        const b = base(x)
+        if (isContactEntry(x)) reach = Math.max(reach, endCol(x))
+        if (b === 'ORB') orbs++
+        if (b === 'LDA' || b === 'LD') {
+          if (noted === undefined) noted = x.n ?? 0
+          if (orbs === 0) break
+          orbs--
+        }
+      }
+      mx.hRange(r, 0, reach - 1)
+      if (noted !== undefined) mx.vRange(reach, noted, r - 1)
+      if (e.preInstruct === 'AND') mx.vRange(reach, P?.n ?? 0, r - 1)
+      return
+    }
+    const ahead = this.orbAhead(i)
+    let closing = c
+    if (pb === 'LDA' || pb === 'LD') {
+      closing = endCol(P)
+      if ((P.n ?? 0) < r) closing = Math.max(closing, endCol(e))
+    }
+    if (!ahead) {
+      mx.v(r - 1, closing)
+      if ((pb === 'LDA' || pb === 'LD') && (P.n ?? 0) < r) mx.hsRange(P.n ?? 0, endCol(P), closing - 1)
+    }
+    if (pb === 'ORB' && isNestedOrb(list, i - 1)) {
+      // A nested parallel group is closed by its own ORB lines.
+    } else if (pb === 'ORB' || pb === 'ANB') {
+      let reach = 0
+      for (let j = i - 1; j >= 0; j--) {
+        const x = list[j]
+        const b = base(x)
+        if (['ANB', 'OUT', 'MPS', 'MRD', 'MPP'].includes(b)) break
+        if (isContactEntry(x)) reach = Math.max(reach, endCol(x))
+      }
+      if (reach > 0 && !ahead) {
+        let near: LayoutEntry | undefined
+        for (let j = i - 2; j >= 0; j--) {
+          if (isContactEntry(list[j])) {
+            near = list[j]
+            break
+          }
+        }
+        if (near) mx.vRange(reach, near.n ?? 0, r - 1)
+        mx.hsRange(r, c, reach - 1)
+      }
+    } else if (pb === 'LD' || pb === 'AND' || pb === 'LDA') {
+      let reach = endCol(P)
+      const pr = P.n ?? 0
+      if (pr < r) reach = Math.max(this.doubleWidthReach(P, e, i), endCol(e))
+      if (pr === r && r !== 0) {
+        for (const x of list) {
+          if (isContactEntry(x) && x.n === r - 1 && colOf(x) <= c) reach = Math.max(reach, endCol(x))
+        }
+      }
+      if (!ahead) {
+        for (let row = pr; row <= r - 1; row++) {
+          mx.v(row, reach)
+          mx.hsRange(row, endCol(P), reach - 1)
+        }
+      }
+      mx.hRange(r, c, reach - 1)
+    } else if (pb === 'OR') {
+      this.orAfterOr(e, i, ahead)
+      mx.v(P.n ?? 0, colOf(P))
+    }
+    if (P?.instruct === 'ORB' && list[i - 2]?.instruct === 'ANB' && i >= 3) {
+      for (let j = i - 1; j >= 0; j--) {
+        const x = list[j]
+        if (['LDA', 'LD', 'AND', 'OR'].includes(x.instruct)) {
+          const u = Math.max(lastCol(x), lastCol(e))
+          mx.hRange(r, c, u)
+          mx.vRange(u + 1, x.n ?? 0, r - 1)
+          break
+        }
+      }
+    }
+  }
+
+  private orAfterOr(e: LayoutEntry, q: number, ahead: boolean): void {
+    const list = this.list
+    let gs = 0
+    for (let j = q - 1; j >= 0; j--) {
+      const b = base(list[j])
+      if (['OUT', 'ORB', 'ANB', 'MPS', 'MRD', 'MPP'].includes(b)) {
+        gs = j + 1
+        break
+      }
+      if (b === 'LDA' || b === 'LD') {
+        gs = j
+        break
+      }
+    }
+    const top = list[gs]?.n ?? 0
+    let reach = 0
+    for (let j = gs; j <= q; j++) if (isContactEntry(list[j])) reach = Math.max(reach, endCol(list[j]))
+    if (reach <= 0) return
+    const r = e.n ?? 0
+    if (!ahead) {
+      this.mx.vRange(reach, top, r - 1)
+      if (endCol(e) < reach) this.mx.hsRange(r, endCol(e), reach - 1)
+    }
+    this.mx.hsRange(r, colOf(e), reach - 1)
+  }
+
+  private out(e: LayoutEntry, i: number): void {
+    const list = this.list
+    const mx = this.mx
+    this.place(e, 'keep')
+    const r = e.n ?? 0
+    const last = mx.cols - 1
+    if (base(mx.at(r, 0).BaseModel as LayoutEntry) === 'LDA') {
+      mx.hRange(r, 0, last)
+      return
+    }
+    if (base(list[i - 1]) === 'OUT') return this.outputUnderOutput(e, i)
+    if (this.stack.length === 0) return this.walkLeft(e)
+    const top = this.stack[this.stack.length - 1]
+    if (top.mn === 'MPS') {
+      const second = this.stack[this.stack.length - 2]
+      if (this.stack.length >= 2 && (second.mn === 'MRD' || second.mn === 'MPP') && second.n === top.n) {
+        for (let c = last; c >= second.m; c--) mx.h(r, c)
+        const third = this.stack[this.stack.length - 3]
+        mx.vRange(second.m, third ? third.n : 0, r - 1)
+      } else {
+        for (let c = last; c >= 0; c--) {
+          mx.h(r, c)
+          if (mx.holdsContact(r, c)) break
+        }
+      }
+    } else if (top.mn === 'MRD') {
+      let cand: StackRecord | undefined
+      let mpp = 0
+      let mpsPassed = 0
+      for (let k = this.stack.length - 1; k >= 0; k--) {
+        const rec = this.stack[k]
+        if (rec.mn === 'MRD') cand = rec
+        else if (rec.mn === 'MPP') mpp++
+        else if (rec.mn === 'MPS') {
+          cand = rec
+          if (mpsPassed === mpp) break
+          mpsPassed++
+        }
+      }
+      if (cand) {
+        mx.vRange(cand.m, cand.n, r - 1)
+        for (let c = colOf(e) - 1; c >= cand.m; c--) {
+          if (mx.at(r, c).isHorizontalLine) break
+          mx.h(r, c)
+        }
+      }
+    } else if (top.mn === 'MPP') {
+      let cand: StackRecord | undefined
+      while (this.stack.length) {
+        const rec = this.stack.pop() as StackRecord
+        if (rec.mn === 'MRD') cand = rec
+        if (rec.mn === 'MPS') {
+          cand = rec
+          break
+        }
+      }
+      if (cand) {
+        mx.vRange(cand.m, cand.n, r - 1)
+        mx.hRange(r, cand.m, colOf(e) - 1)
+      }
+    }
+  }
+
+  private walkLeft(e: LayoutEntry): void {
+    const mx = this.mx
+    const r = e.n ?? 0
+    for (let c = mx.cols - 1; c >= 0; c--) {
+      if (c >= 1 && r !== 0) {
+        const above = mx.cells[r - 1]
+        let anyV = false
+        for (let k = 1; k < mx.cols; k++) if (above[k].isVerticalLine) anyV = true
+        if (anyV) {
+          mx.h(r, c)
+          if (above[c].isVerticalLine) return
+        } else if (mx.holdsContact(r - 1, c - 1) || above[c - 1].isVerticalLine) {
+          mx.h(r, c)
+          mx.v(r - 1, c)
+          return
+        } else mx.h(r, c)
+      }
+      if (r >= 2 && mx.at(r - 2, c).isVerticalLine) {
+        mx.v(r - 1, c)
+        return
+      }
+    }
+  }
+
+  private outputUnderOutput(e: LayoutEntry, i: number): void {
+    const mx = this.mx
+    const r = e.n ?? 0
+    const ref = base(this.list[i - 2]) === 'OUT' ? r - 2 : r - 1
+    const start = 14
+    const stl = mx.cols - 2
+    for (let s = start; s >= 0; s--) {
+      const cell = mx.at(ref, s)
+      if (!cell.isHorizontalLine) {
+        mx.v(ref, s + 1)
+        mx.hRange(r, s + 1, stl)
+        return
+      }
+      if (cell.isVerticalLine || mx.holdsContact(ref, s)) {
+        let k = cell.isVerticalLine && cell.name === '' ? s : s === mx.cols - 1 ? s : s + 1
+        const dw = (row: number) => {
+          const x = mx.peek(row, k - 1)
+          return !!x && x.name !== '' && isDoubleWidthContact(x.BaseModel as LayoutEntry)
+        }
+        if (dw(r) || dw(r - 1)) {
+          mx.v(r - 1, k + 1)
+          k += 1
+        } else mx.v(r - 1, k)
+        mx.hRange(r, k, stl)
+        return
+      }
+    }
+  }
+
+  private convert(): PlcGridCell[][] {
+    const mx = this.mx
+    const grid: PlcGridCell[][] = mx.cells.map((row, r) =>
+      row.map((cell, c) => ({
+        originName: cell.name ? `${cell.name}_${cell.n}_${cell.m}` : '',
+        BaseModel: cell.BaseModel,
+        plcParams: {
+          n: r,
+          m: c,
+          top: '',
+          bottom: '',
+          left: '',
+          right: '',
+          leftHorizontal: false,
+          rightHorizontal: false,
+          topVertical: false,
+          bottomVertical: false,
+        },
+      })),
+    )
+    const lastC = mx.cols - 1
+    const lastR = mx.rows - 1
+    for (let r = 0; r <= lastR; r++) {
+      for (let c = 0; c <= lastC; c++) {
+        const cell = mx.cells[r][c]
+        if (cell.isHorizontalLine) {
+          if (c !== lastC) {
+            grid[r][c].plcParams.rightHorizontal = true
+            grid[r][c + 1].plcParams.leftHorizontal = true
+          } else {
+            grid[r][c].plcParams.leftHorizontal = true
+            grid[r][c].plcParams.rightHorizontal = true
+          }
+        }
+        if (cell.isVerticalLine && r !== lastR) {
+          if (c === 0 && !mx.cells[r].some((x, k) => k > 0 && x.isVerticalLine)) continue
+          let target = c
+          if (!mx.holdsContact(r + 1, c)) {
+            const lead = mx.cells[r + 1].find((x) => x.name !== '' && isContactEntry(x.BaseModel as LayoutEntry))
+            if (lead) {
+              const le = lead.BaseModel as LayoutEntry
+              if (colOf(le) + widthOf(le) > c && isDoubleWidthContact(le)) target = endCol(le)
+            }
+          }
+          if (target > lastC) continue
+          grid[r][target].plcParams.bottomVertical = true
+          grid[r + 1][target].plcParams.topVertical = true
+        }
+      }
+    }
+    return grid
+  }
+}
+
+/** Draws the wires of a laid-out list and returns the grid of `PlcGridCell`. */
+export function buildPlcGrid(list: LayoutEntry[]): PlcGridCell[][] {
+  return new Drawing(list).run()
+}
