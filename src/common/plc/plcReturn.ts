@@ -1,0 +1,269 @@
+// The single reader of PLC replies: turns one received frame into a reply record for the waiting
+// sender, and announces the replies the rest of the app watches (resource table, clock sync,
+// password state).
+import { store } from '@/store'
+import { eventBus } from '@/platform/eventBus'
+import { bytesEqual, toUint8View } from './utils/byteView'
+import { crc32Value } from './utils/crc32'
+import { instructListenerManager, type PlcReply } from './utils/instructListener'
+import { PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
+import { PlcFrameSplitter } from './utils/plcFrameSplitter'
+import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
+import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
+import { byteArrayToAscii } from './utils/ByteUtils'
+
+/** The same frame delivered again within this time, while nobody waits, is a repeated notify. */
+export const DUPLICATE_FRAME_WINDOW_MS = 160
+
+/** Shortest resource table the app can read (model, version, identifying code). */
+const MIN_RESOURCE_TABLE_BYTES = 20
+
+let lastFrame: Uint8Array | null = null
+let lastFrameAt = 0
+
+/** Forgets the last frame (tests, and a link that reopens). */
+export function resetReplyParserState(): void {
+  lastFrame = null
+  lastFrameAt = 0
+}
+
+function scanMsgId(bytes: Uint8Array): number | undefined {
+  if (bytes.length >= 5 && bytes[0] === 0xff && bytes[1] === 0xaf) return bytes[4]
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xca) return 202
+  for (let i = 0; i + 1 < bytes.length; i++) {
+    if (bytes[i] !== 0xff) continue
+    if (bytes[i + 1] === 0xaf && i + 4 < bytes.length) return bytes[i + 4]
+    if (bytes[i + 1] === 0xca) return 202
+  }
+  return undefined
+}
+
+function announceResources(bytes: Uint8Array): void {
+  try {
+    store.commit('blueTooth/NOTIFY_PLC_RESOURCE_TO_PAGE', bytes)
+  } catch {
+    // the watchers also get the event below
+  }
+  try {
+    eventBus().emit('getResources', bytes)
+  } catch (err) {
+    console.log('[analysisPlcData] getResources emit 失败:', err)
+  }
+}
+
+/**
+ * Announces a resource-table payload to its waiter and watchers; false when it is too short to be
+ * one. Only READ_RESOURCE_TABLE replies are resource tables: a monitor frame is never read as one.
+ */
+export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
+  const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff)
+  if (data.length < MIN_RESOURCE_TABLE_BYTES) {
+    console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, data, 32))
+    return false
+  }
+  instructListenerManager.onResponse(PlcInstruct.READ_RESOURCE_TABLE, {
+    packetInstruct: PlcInstruct.READ_RESOURCE_TABLE,
+    status: 'success',
+    data,
+  })
+  announceResources(data)
+  return true
+}
+
+/** The reply's data for a log line: bytes of the password and Wi-Fi commands stay hidden. */
+function describeData(msgId: number, data: Uint8Array | string): string {
+  if (typeof data === 'string') return data
+  return `${data.length}B ${safeHexDump(msgId, data, 32)}`
+}
+
+/**
+ * A two-letter status code, but only where the reply is one: exactly two data bytes. Longer data
+ * that happens to begin with "ER" or "OK" is data (a resource entry, a register value).
+ */
+function replyCodeOf(data: Uint8Array, instruct: number): { code: PlcReplyCode; status: 'success' | 'error' } | null {
+  if (data.length !== 2) return null
+  const text = byteArrayToAscii(data)
+  if (!Object.prototype.hasOwnProperty.call(PLC_REPLY_CODES, text)) return null
+  const code = text as PlcReplyCode
+  const status = PLC_REPLY_CODES[code]
+  // an upload block that ends the upload may carry any two bytes of check code
+  if (status === 'success' && instruct === PlcInstruct.UPLOAD_NEXT) return null
+  return { code, status }
+}
+
+function crcOk(frame: Uint8Array): boolean {
+  const end = frame.length - 4
+  const v = crc32Value(frame, 0, end)
+  return frame[end] === v >>> 24 && frame[end + 1] === ((v >>> 16) & 0xff) && frame[end + 2] === ((v >>> 8) & 0xff) && frame[end + 3] === (v & 0xff)
+}
+
+function sendingMsgId(): number | undefined {
+  const sending = (store.state.blueTooth?.sendingMsg ?? null) as { msgId?: unknown } | null
+  const id = sending?.msgId
+  return typeof id === 'number' && Number.isFinite(id) ? id : undefined
+}
+
+/** Parses one frame (the CRC at its end); the frame has been cut at its declared length. */
+function parseOneFrame(frame: Uint8Array): void {
+  if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
+    console.log('[analysisPlcData] 跳过 243 请求回显')
+    return
+  }
+  if (frame.length < 5) {
+    console.warn('数据包过短，丢弃')
+    return
+  }
+  if (frame[0] !== 0xff) {
+    console.warn('帧头不匹配，丢弃包')
+    return
+  }
+  const type = frame[1]
+  const dataOffset = type === PlcFrameType.INSTRUCT ? 5 : 6
+  const bodyEnd = frame.length - 4
+  if (bodyEnd < dataOffset) {
+    console.warn('[analysisPlcData] 数据区过短，丢弃包')
+    return
+  }
+  const instruct = frame[4]
+  let msgId: number
+  if (type !== PlcFrameType.INSTRUCT) {
+    msgId = type
+  } else if (instruct === PlcInstruct.GENERIC_ACK) {
+    // a generic acknowledgement answers the request in flight on the link, and only while it waits
+    const inFlight = sendingMsgId()
+    msgId = inFlight !== undefined && instructListenerManager.getPendingMsgIds().includes(inFlight) ? inFlight : PlcInstruct.GENERIC_ACK
+  } else {
+    msgId = instruct
+  }
+
+  let reply: PlcReply
+  if (!crcOk(frame)) {
+    console.warn('[analysisPlcData] CRC 校验失败', safeHexDump(msgId, frame, 24))
+    reply = { packetInstruct: msgId, status: 'error', data: '' }
+  } else {
+    const data = frame.slice(dataOffset, bodyEnd)
+    const code = replyCodeOf(data, type === PlcFrameType.INSTRUCT ? instruct : -1)
+    reply = code
+      ? { packetInstruct: msgId, status: code.status, data: code.code }
+      : { packetInstruct: msgId, status: 'success', data }
+  }
+
+  const key = type >= PlcFrameType.UPLOAD_RESOURCE_CONDITION && type <= PlcFrameType.UPLOAD_CONTACT ? PlcInstruct.UPLOAD_NEXT : msgId
+  const taken = instructListenerManager.onResponse(key, reply)
+
+  if (key === PlcInstruct.SYNC_TIME && reply.status === 'success') {
+    try {
+      store.commit('blueTooth/NOTIFY_PLC_SYNC_TIME_NOTIFY', reply)
+    } catch {
+      // the waiting sender has the reply already
+    }
+  }
+  if (
+    (key === PlcInstruct.PASSWORD_STATE || key === PlcInstruct.PASSWORD_STATE_FOR_ACTION) &&
+    reply.status === 'success' &&
+    (reply.data === 'NO' || reply.data === 'PW' || reply.data === 'OK')
+  ) {
+    try {
+      eventBus().emit(PLC_PWD_SHORT_ACK_EVENT, reply)
+    } catch {
+      // the probe also gets the reply through its listener
+    }
+  }
+
+  const isTableBytes = key === PlcInstruct.READ_RESOURCE_TABLE && reply.status === 'success' && reply.data instanceof Uint8Array
+  if (taken) {
+    console.log('[analysisPlcData] 已交给指令监听器', { key, status: reply.status, data: describeData(key, reply.data) })
+    if (isTableBytes && reply.data.length > 0) announceResources(reply.data as Uint8Array)
+    return
+  }
+  if (isTableBytes) {
+    const bytes = reply.data as Uint8Array
+    if (bytes.length >= MIN_RESOURCE_TABLE_BYTES) announceResources(bytes)
+    else if (bytes.length > 0) console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, bytes, 32))
+  }
+}
+
+/** Parses every frame the bytes hold; a relay or tunnel may hand over several at once. */
+function parseFrames(input: Uint8Array): void {
+  let bytes = input
+  if (bytes.length >= 2 && bytes[0] !== 0xff) {
+    const start = PlcFrameSplitter.findNextFrameStart(bytes, 0)
+    if (start > 0) bytes = bytes.subarray(start)
+  }
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === PlcFrameType.MONITOR_BATCH) {
+    const handler = caFrameHandler()
+    if (handler) {
+      handler(bytes)
+      return
+    }
+    handleCaFrameWithoutAssembly(bytes)
+    return
+  }
+  if (bytes.length >= 5 && bytes[0] === 0xff) {
+    const declared = 8 + ((bytes[2] << 8) | bytes[3])
+    if (declared >= 9 && declared < bytes.length) {
+      parseOneFrame(bytes.subarray(0, declared))
+      parseFrames(bytes.subarray(declared))
+      return
+    }
+  }
+  parseOneFrame(bytes)
+}
+
+/**
+ * Without the monitor module a 0xCA frame is handed to a waiting monitor read as it is; it is
+ * never read as anything else.
+ */
+function handleCaFrameWithoutAssembly(bytes: Uint8Array): void {
+  if (bytes.length < 3) return
+  const n = bytes[2]
+  const total = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes) || Math.min(bytes.length, 7 + n)
+  if (bytes.length < 3 + n) {
+    console.warn('[analysisPlcData] CA 帧不完整，等待更多字节')
+    return
+  }
+  const frame = bytes.slice(0, total)
+  instructListenerManager.onResponse(202, {
+    packetInstruct: 202,
+    status: 'success',
+    data: frame.slice(3, 3 + n),
+    rawFrame: frame,
+    caLen: n,
+  })
+  if (bytes.length > total) parseFrames(bytes.subarray(total))
+}
+
+/** Reads one received frame (or a delivery holding frames) and answers the sender waiting for it. */
+export function analysisPlcData(input: unknown, source = 'UNKNOWN'): void {
+  const bytes = toUint8View(input)
+  if (source !== 'ASSIST_RX' && source !== 'REMOTE_TCP' && bytes.length > 0) {
+    try {
+      assistLinkHooks()?.forwardPlcRxToMaster(bytes, { source })
+    } catch (err) {
+      console.log('[assist][plc-rx] forward from analysisPlcData failed', err)
+    }
+  }
+
+  const now = Date.now()
+  if (
+    instructListenerManager.getPendingMsgIds().length === 0 &&
+    lastFrame !== null &&
+    bytes.length > 0 &&
+    now - lastFrameAt < DUPLICATE_FRAME_WINDOW_MS &&
+    bytesEqual(bytes, lastFrame)
+  ) {
+    console.warn('[analysisPlcData] 跳过与上一帧相同的 notify（', DUPLICATE_FRAME_WINDOW_MS, 'ms 内重复投递）')
+    return
+  }
+  lastFrame = bytes.slice()
+  lastFrameAt = now
+
+  const msgId = scanMsgId(bytes)
+  logPlcFrame('RX', msgId, bytes)
+
+  try {
+    parseFrames(bytes)
+  } catch (err) {
+    console.log('[analysisPlcData] 解析异常（会导致 sendPlcData 一直等待）:', err)
+  }
+}

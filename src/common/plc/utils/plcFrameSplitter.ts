@@ -1,0 +1,186 @@
+// Cuts a received byte stream into whole PLC frames. Links deliver bytes in chunks that ignore frame
+// borders and put their own headers in front, so the splitter looks for a frame start, reads the
+// frame's length from its header and waits until all of it is there.
+//
+// A corrupted stream must not cost a good frame: a false start (noise that looks like a header, or a
+// frame whose length byte was damaged) would otherwise swallow the frames behind it. So before a
+// head that fails its CRC, or one still waiting for bytes, is accepted, the splitter looks for a
+// complete frame with a good CRC starting inside it; when there is one, the head was not a frame.
+import { crc32Value } from './crc32'
+import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
+
+/** Longest body of an ordinary frame: senders keep the 16-bit length within one byte. */
+export const MAX_FRAME_BODY = 255
+/** Longest body of a READ_RESOURCE_TABLE reply, the one reply that may use the high length byte. */
+export const MAX_RESOURCE_TABLE_BODY = 4096
+/** A buffer this long from which nothing can be cut is resynchronised. */
+export const RX_RESYNC_THRESHOLD = 512
+
+/** Frames cut from the front of a buffer, and what is left. */
+export interface SplitResult {
+  /** Whole frames, in order. */
+  frames: Uint8Array[]
+  /** Bytes that do not yet make a whole frame. */
+  remaining: Uint8Array
+}
+
+function crcMatches(buf: Uint8Array, start: number, total: number): boolean {
+  const end = start + total - 4
+  const v = crc32Value(buf, start, end)
+  return (
+    buf[end] === v >>> 24 && buf[end + 1] === ((v >>> 16) & 0xff) && buf[end + 2] === ((v >>> 8) & 0xff) && buf[end + 3] === (v & 0xff)
+  )
+}
+
+/**
+ * Length of the ordinary (non-0xCA) frame whose header starts at `at`: -1 when the header cannot be
+ * one, 0 when too few bytes are there to tell.
+ */
+function ordinaryFrameTotal(buf: Uint8Array, at: number): number {
+  if (buf.length - at < 5) return 0
+  const len = (buf[at + 2] << 8) | buf[at + 3]
+  const isResourceTable = buf[at + 1] === PlcFrameType.INSTRUCT && buf[at + 4] === PlcInstruct.READ_RESOURCE_TABLE
+  const max = isResourceTable ? MAX_RESOURCE_TABLE_BODY : MAX_FRAME_BODY
+  if (len > max) return -1
+  // a command frame carries at least its code; a data block frame at least its block number
+  if (len < (buf[at + 1] === PlcFrameType.INSTRUCT ? 1 : 2)) return -1
+  return 8 + len
+}
+
+/** The splitter's operations; it keeps no state of its own. */
+export class PlcFrameSplitter {
+  /** a followed by b, as a new array. */
+  static concat(a: Uint8Array, b: Uint8Array): Uint8Array {
+    if (a.length === 0) return b.slice()
+    if (b.length === 0) return a.slice()
+    const out = new Uint8Array(a.length + b.length)
+    out.set(a, 0)
+    out.set(b, a.length)
+    return out
+  }
+
+  /** True for a byte that names a frame type after the head byte. */
+  static isSupportedSecondByte(byte: number): boolean {
+    return SUPPORTED_FRAME_TYPES.has(byte)
+  }
+
+  /** Index of the first FF + frame type at or after `from`, or -1. */
+  static findNextFrameStart(buffer: ArrayLike<number>, from = 0): number {
+    for (let i = Math.max(0, from); i + 1 < buffer.length; i++) {
+      if (buffer[i] === PLC_FRAME_HEAD && SUPPORTED_FRAME_TYPES.has(buffer[i + 1])) return i
+    }
+    return -1
+  }
+
+  /** True when the 4 bytes before `total` are the CRC of the bytes before them. */
+  static matchesCaCrc32(buffer: Uint8Array, total: number): boolean {
+    if (total < 7 || buffer.length < total) return false
+    return crcMatches(buffer, 0, total)
+  }
+
+  /** True when bytes end-1 and end are both 0xFF: a CRC ending in FF before the next frame's head. */
+  static isFfFfFalseBoundary(buffer: ArrayLike<number>, end: number): boolean {
+    return buffer.length > end && end >= 1 && buffer[end - 1] === 0xff && buffer[end] === 0xff
+  }
+
+  /**
+   * Length of the 0xCA frame at the start of the buffer, or 0 when it cannot be told yet. Monitor
+   * replies of some firmware come with a short or broken CRC, so besides the full 7 + N the lengths
+   * 5 + N and 4 + N are taken where the buffer ends or the next frame starts.
+   */
+  static resolveCaExpectedTotalLength(buffer: Uint8Array): number {
+    if (buffer.length < 3 || buffer[0] !== PLC_FRAME_HEAD || buffer[1] !== PlcFrameType.MONITOR_BATCH) return 0
+    const n = buffer[2]
+    const full = 7 + n
+    if (buffer.length >= full && PlcFrameSplitter.matchesCaCrc32(buffer, full)) return full
+    const next = PlcFrameSplitter.findNextFrameStart(buffer, 1)
+    for (const candidate of [full, 5 + n, 4 + n]) {
+      if (candidate > buffer.length) continue
+      if (candidate === buffer.length || candidate === next) return candidate
+      if (candidate === full && next === full - 1 && PlcFrameSplitter.isFfFfFalseBoundary(buffer, full)) return full
+    }
+    return 0
+  }
+
+  /** Index of a complete frame with a good CRC that starts in [from, before), or -1. */
+  static findValidFrameAhead(buffer: Uint8Array, from: number, before = buffer.length): number {
+    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
+    while (i >= 0 && i < before) {
+      const total = buffer[i + 1] === PlcFrameType.MONITOR_BATCH ? 7 + (buffer[i + 2] ?? 0) : ordinaryFrameTotal(buffer, i)
+      if (total > 0 && i + total <= buffer.length && crcMatches(buffer, i, total)) return i
+      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
+    }
+    return -1
+  }
+
+  /** True when a plausible ordinary frame starts in [from, before) and runs past the buffer's end. */
+  static hasPendingFrameInside(buffer: Uint8Array, from: number, before: number): boolean {
+    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
+    while (i >= 0 && i < before) {
+      if (buffer[i + 1] !== PlcFrameType.MONITOR_BATCH) {
+        const total = ordinaryFrameTotal(buffer, i)
+        if (total === 0 || (total > 0 && i + total > buffer.length)) return true
+      }
+      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
+    }
+    return false
+  }
+
+  /** Cuts every complete frame from the front of the buffer. */
+  static extractAllCompleteFrames(buffer: Uint8Array): SplitResult {
+    const frames: Uint8Array[] = []
+    let pos = 0
+    while (buffer.length - pos >= 5) {
+      if (buffer[pos] !== PLC_FRAME_HEAD || !SUPPORTED_FRAME_TYPES.has(buffer[pos + 1])) {
+        const next = PlcFrameSplitter.findNextFrameStart(buffer, pos + 1)
+        pos = next < 0 ? buffer.length : next
+        continue
+      }
+      const isCa = buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
+      const total = isCa
+        ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
+        : ordinaryFrameTotal(buffer, pos)
+      if (total < 0) {
+        const next = PlcFrameSplitter.findNextFrameStart(buffer, pos + 1)
+        pos = next < 0 ? buffer.length : next
+        continue
+      }
+      if (total === 0 || buffer.length - pos < total) {
+        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
+        if (ahead < 0) break
+        pos = ahead
+        continue
+      }
+      if (!isCa && !crcMatches(buffer, pos, total)) {
+        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
+        if (ahead >= 0) {
+          pos = ahead
+          continue
+        }
+        // a frame may begin inside this broken one; cutting now would cut it in half
+        if (PlcFrameSplitter.hasPendingFrameInside(buffer, pos + 1, pos + total)) break
+      }
+      frames.push(buffer.slice(pos, pos + total))
+      pos += total
+    }
+    return { frames, remaining: pos === 0 ? buffer : buffer.slice(pos) }
+  }
+
+  /**
+   * How many bytes a buffer from which nothing could be cut may hold before it is resynchronised:
+   * the threshold, or more while a resource-table reply of known length is still arriving.
+   */
+  static resyncLimit(buffer: Uint8Array): number {
+    if (buffer.length >= 5 && buffer[0] === PLC_FRAME_HEAD && buffer[1] === PlcFrameType.INSTRUCT) {
+      const total = ordinaryFrameTotal(buffer, 0)
+      if (total > buffer.length) return Math.max(RX_RESYNC_THRESHOLD, total)
+    }
+    return RX_RESYNC_THRESHOLD
+  }
+
+  /** Drops everything before the next frame start after the first byte (everything when none). */
+  static resync(buffer: Uint8Array): { buffer: Uint8Array; index: number } {
+    const index = PlcFrameSplitter.findNextFrameStart(buffer, 1)
+    return { buffer: index < 0 ? new Uint8Array(0) : buffer.slice(index), index }
+  }
+}

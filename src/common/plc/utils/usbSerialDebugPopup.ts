@@ -1,0 +1,71 @@
+// Log lines of PLC traffic. Frames of the password and Wi-Fi commands carry secrets in clear, so
+// their bytes never reach a log: only their length is shown.
+import { SECRET_BEARING_INSTRUCTS } from './plcFrame'
+import type { PlcReply } from './instructListener'
+
+/** Upper-case hex of the first `max` bytes, with a note when cut. */
+export function formatHexDump(bytes: ArrayLike<number> | null | undefined, max = 80): string {
+  if (!bytes) return ''
+  const n = Math.min(bytes.length, max)
+  const parts: string[] = []
+  for (let i = 0; i < n; i++) parts.push((bytes[i] & 0xff).toString(16).toUpperCase().padStart(2, '0'))
+  let out = parts.join(' ')
+  if (bytes.length > max) out += `\n… 仅显示前 ${max} 字节，共 ${bytes.length} 字节`
+  return out
+}
+
+/** " msgId=N(0xNN)", or an empty text without a numeric id. */
+export function formatMsgIdTag(id: unknown): string {
+  if (typeof id !== 'number' || !Number.isFinite(id)) return ''
+  return ` msgId=${id}(0x${id.toString(16).toUpperCase().padStart(2, '0')})`
+}
+
+/** The command code of the first command frame inside the bytes (behind any link header). */
+function embeddedInstruct(bytes: ArrayLike<number>): number | undefined {
+  for (let i = 0; i + 4 < bytes.length; i++) {
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xaf) return bytes[i + 4]
+  }
+  return undefined
+}
+
+/** True when the frame (or its message id) belongs to a command whose bytes carry a password. */
+export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null): boolean {
+  if (typeof msgId === 'number' && SECRET_BEARING_INSTRUCTS.has(msgId)) return true
+  if (!bytes) return false
+  const inner = embeddedInstruct(bytes)
+  return inner !== undefined && SECRET_BEARING_INSTRUCTS.has(inner)
+}
+
+/** Hex of the bytes for a log line, or a placeholder when they carry a password. */
+export function safeHexDump(msgId: unknown, bytes: ArrayLike<number> | null | undefined, max = 80): string {
+  if (!bytes) return ''
+  return isSecretTraffic(msgId, bytes) ? '<内容已隐藏>' : formatHexDump(bytes, max)
+}
+
+/** Logs one frame: "[PLC-TX]"/"[PLC-RX]"/"[PLC-ACK]", the id, a note, the size and the first 64 bytes. */
+export function logPlcFrame(
+  kind: 'TX' | 'RX' | 'ACK',
+  msgId: unknown,
+  bytes?: ArrayLike<number> | null,
+  note?: string,
+): void {
+  let line = `[PLC-${kind}]${formatMsgIdTag(msgId)}`
+  if (note) line += ` ${note}`
+  if (bytes) line += ` ${bytes.length}B ${safeHexDump(msgId, bytes, 64)}`
+  console.log(line)
+}
+
+/** Logs the reply a send ended with. */
+export function logPlcAck(msgId: unknown, reply: Partial<PlcReply> | null | undefined): void {
+  const id = typeof reply?.packetInstruct === 'number' ? reply.packetInstruct : msgId
+  const status = reply?.status ?? 'unknown'
+  const tag = `status=${status}`
+  const data = reply?.data
+  if (data instanceof Uint8Array) {
+    logPlcFrame('ACK', id, data, tag)
+  } else if (typeof data === 'string' && data !== '') {
+    console.log(`[PLC-ACK]${formatMsgIdTag(id)} ${tag} data=${data}`)
+  } else {
+    console.log(`[PLC-ACK]${formatMsgIdTag(id)} ${tag}`)
+  }
+}
