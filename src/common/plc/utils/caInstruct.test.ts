@@ -126,6 +126,7 @@ describe('multi-part monitor reply assembly', () => {
       want: { status: 'success', bit: 2, obj: 4, a4st: 6, caPartCount: 3 },
     },
     {
+      // a 6-byte piece has the length of bit part + range echo; with the bit part held it is A4ST
       name: 'A4ST values in two frames after the bit part',
       opts: { caExpectedParts: 2, caExpectedBitPayloadByteLen: 2, caExpectedA4stPayloadByteLen: 12 },
       parts: [bytes(2), bytes(6, 30), bytes(6, 40)],
@@ -279,7 +280,7 @@ describe('part length tests', () => {
     [8, 3, 12, 8, undefined, false], // exactly the object length
     [12, 3, 12, undefined, 12, false], // a whole A4ST payload
     [40, 3, 12, undefined, undefined, false],
-  ])('bit part: len %i, P %i, %i steps -> %s', (len, p, steps, o, a, want) => {
+  ])('bit part: len %i, P %i, %i steps, object %s, A4ST %s -> %s', (len, p, steps, o, a, want) => {
     expect(isPlausibleCaBitPart(len, p, steps, o, a)).toBe(want)
   })
 
@@ -288,7 +289,7 @@ describe('part length tests', () => {
     [12, 8, 2, undefined, 0, true], // one extra value allowed at the start
     [6, 8, 2, undefined, 0, false], // not whole values
     [4, 8, 2, undefined, 8, false], // already complete
-  ])('object part: len %i of %i (bit %i), %i held -> %s', (len, o, bit, a, held, want) => {
+  ])('object part: len %i of %i, bit %s, A4ST %s, %i held -> %s', (len, o, bit, a, held, want) => {
     expect(isPlausibleCaObjectPart(len, o, bit, a, held)).toBe(want)
   })
 
@@ -297,7 +298,7 @@ describe('part length tests', () => {
     [6, 12, 2, undefined, 6, true],
     [4, 12, 2, undefined, 6, false],
     [2, 12, 2, undefined, 0, false], // same length as the bit part
-  ])('A4ST part: len %i of %i, %i held -> %s', (len, a, bit, o, held, want) => {
+  ])('A4ST part: len %i of %i, bit %s, object %s, %i held -> %s', (len, a, bit, o, held, want) => {
     expect(isPlausibleA4stPart(len, a, bit, o, held)).toBe(want)
   })
 })

@@ -492,13 +492,16 @@ export function onCaPart(manager: InstructListenerManager, e: ListenerEntry, rep
   let looksBit = isPlausibleCaBitPart(len, p, steps, bitHeld ? o : undefined, a)
   let equalsObject = o > 0 && len === o
   const inA4stPhase = a > 0 && !a4Done && objDone
-  let looksObject = isPlausibleCaObjectPart(len, o, looksBit ? len : p, a, objHeld)
+  // Once the bit part is held, a part that merely has a bit part's length must still be able to be
+  // an object or A4ST piece: a 6-byte A4ST piece after a 2-byte bit part is not a second bit part.
+  const bitLen = looksBit && !bitHeld ? len : p
+  let looksObject = isPlausibleCaObjectPart(len, o, bitLen, a, objHeld)
   if (inA4stPhase) {
     looksObject = false
     equalsObject = false
   }
   let equalsA4st = inA4stPhase && len === a
-  let looksA4st = inA4stPhase && isPlausibleA4stPart(len, a, looksBit ? len : p, o > 0 && !objDone ? o : undefined, a4Held)
+  let looksA4st = inA4stPhase && isPlausibleA4stPart(len, a, bitLen, o > 0 && !objDone ? o : undefined, a4Held)
 
   if (o > 0 && ((p === o && p > 0 && len === p) || (!bitHeld && equalsObject && looksBit))) {
     if (bitHeld && !objDone) {
