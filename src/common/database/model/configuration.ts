@@ -1,0 +1,195 @@
+// Table configuration: the HMI elements that show or set PLC values, one row per element.
+import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
+import { toSqlParam } from '../commonDB'
+import { assignmentOf } from './resource'
+import { contactBatchSize, insertInBatches } from './programming'
+
+/** A row of the table configuration. */
+export interface ConfigurationRecord {
+  id?: number
+  contactName?: string
+  projectId?: number
+  programId?: number
+  plcDeviceTypeId?: number
+  plcDeviceInternalId?: number
+  stepNum?: number
+  belongType?: number
+  pageId?: number
+  source?: string
+  type?: number
+  createType?: number
+  configurationInfo?: unknown
+  plcDeviceInfo?: unknown
+  userId?: number | string
+  remark?: string
+  [key: string]: unknown
+}
+
+/** The 14 columns of a configuration batch row, in order. */
+export const configurationColumns = [
+  'contactName',
+  'projectId',
+  'programId',
+  'plcDeviceTypeId',
+  'plcDeviceInternalId',
+  'stepNum',
+  'belongType',
+  'pageId',
+  'source',
+  'type',
+  'createType',
+  'configurationInfo',
+  'plcDeviceInfo',
+  'userId',
+] as const
+
+const textColumns = new Set(['contactName', 'source', 'configurationInfo', 'plcDeviceInfo', 'userId'])
+
+function configurationValues(row: ConfigurationRecord): SqlValue[] {
+  return configurationColumns.map((c) => {
+    const v = row[c]
+    if (!textColumns.has(c)) return toSqlParam(v)
+    if (v === null || v === undefined) return ''
+    return typeof v === 'object' ? (toSqlParam(v) ?? '') : String(v)
+  })
+}
+
+async function delByProgramId(programId: number): Promise<SqlRunResult> {
+  return runSql('DELETE FROM configuration WHERE programId = ?', [toSqlParam(programId)])
+}
+
+/** Operations on the table configuration. */
+export const configurationModel = {
+  /**
+   * Writes a program's rows 50 per statement in one transaction, first deleting its rows when
+   * isEdit; a failure rolls everything back (the former rows stay) and rejects.
+   */
+  async saveConfiguration(args: { data?: readonly ConfigurationRecord[] | null; isEdit?: boolean; programId?: number }): Promise<true> {
+    const { data, isEdit, programId = 0 } = args
+    try {
+      if (!data || data.length === 0) {
+        if (isEdit) await delByProgramId(programId)
+        return true
+      }
+      await withTransaction(async () => {
+        if (isEdit) await delByProgramId(programId)
+        await insertInBatches('INSERT', 'configuration', configurationColumns, data.map(configurationValues), contactBatchSize)
+      })
+      return true
+    } catch (e) {
+      console.log('[db] 保存组态信息 err:', errorText(e))
+      throw e
+    }
+  },
+
+  /** Every row of the project; [] on failure. */
+  async queryConfigurationByProjectId(projectId: number): Promise<SqlRow[]> {
+    try {
+      const rows = await querySql('SELECT * FROM configuration WHERE projectId = ? ORDER BY id', [toSqlParam(projectId)])
+      return Array.isArray(rows) ? rows : []
+    } catch (e) {
+      console.log('[db] 查询组态信息失败:', errorText(e))
+      return []
+    }
+  },
+
+  /** The program's rows made from its steps (createType 1). */
+  async queryConfigurationByProgramId(programId: number): Promise<SqlRow[]> {
+    try {
+      return await querySql('SELECT * FROM configuration WHERE programId = ? AND createType = 1 ORDER BY id', [toSqlParam(programId)])
+    } catch (e) {
+      console.log('[db] 查询程序组态信息失败:', errorText(e))
+      throw e
+    }
+  },
+
+  /** Inserts one row over the 14 batch columns. */
+  addConfiguration(row: ConfigurationRecord): Promise<SqlRunResult> {
+    return runSql(
+      `INSERT INTO configuration (${configurationColumns.join(', ')}) VALUES (${configurationColumns.map(() => '?').join(', ')})`,
+      configurationValues(row),
+    )
+  },
+
+  /** Deletes one row. */
+  delConfigurationById(id: number): Promise<SqlRunResult> {
+    return runSql('DELETE FROM configuration WHERE id = ?', [toSqlParam(id)])
+  },
+
+  /** Deletes every row of the program. */
+  delConfigurationByProgramId(programId: number): Promise<SqlRunResult> {
+    return delByProgramId(programId)
+  },
+
+  /** Deletes every row of the project. */
+  delConfigurationByProjectId(projectId: number): Promise<SqlRunResult> {
+    return runSql('DELETE FROM configuration WHERE projectId = ?', [toSqlParam(projectId)])
+  },
+
+  /** Deletes the project's rows on one page. */
+  delConfigurationByPageId(args: { projectId: number; pageId: number }): Promise<SqlRunResult> {
+    return runSql('DELETE FROM configuration WHERE projectId = ? AND pageId = ?', [toSqlParam(args.projectId), toSqlParam(args.pageId)])
+  },
+
+  /**
+   * Sets columns on the project's program-made rows of one element (createType 1, belongType 1).
+   * The columns come as `data` (a column-to-value record) or, for the common case, `configurationInfo`.
+   */
+  updateConfiguration(args: {
+    projectId: number
+    plcDeviceTypeId: number
+    plcDeviceInternalId: number
+    data?: Record<string, unknown>
+    configurationInfo?: unknown
+  }): Promise<SqlRunResult> {
+    const values = args.data ?? { configurationInfo: args.configurationInfo }
+    const a = assignmentOf('configuration', values)
+    return runSql(
+      `UPDATE configuration SET ${a.sql} WHERE projectId = ? AND createType = 1 AND belongType = 1 AND plcDeviceTypeId = ? AND plcDeviceInternalId = ?`,
+      [...a.params, toSqlParam(args.projectId), toSqlParam(args.plcDeviceTypeId), toSqlParam(args.plcDeviceInternalId)],
+    )
+  },
+
+  /** Sets columns (a column-to-value record) on the row with that id. */
+  updateConfigurationById(args: { id: number; data: Record<string, unknown> }): Promise<SqlRunResult> {
+    const a = assignmentOf('configuration', args.data)
+    return runSql(`UPDATE configuration SET ${a.sql} WHERE id = ?`, [...a.params, toSqlParam(args.id)])
+  },
+
+  /**
+   * Updates each row with an id (configurationInfo, and stepNum when source is "preview") and adds
+   * each row without one, in order; rejects at the first failure.
+   */
+  async batchUpdateConfiguration(args: { data: readonly ConfigurationRecord[]; source?: string }): Promise<true> {
+    try {
+      for (const row of args.data ?? []) {
+        if (row.id !== undefined && row.id !== null && (row.id as unknown) !== '') {
+          const data: Record<string, unknown> = { configurationInfo: textOf(row.configurationInfo) }
+          if (args.source === 'preview') data.stepNum = row.stepNum
+          await configurationModel.updateConfigurationById({ id: row.id, data })
+        } else {
+          await configurationModel.addConfiguration(row)
+        }
+      }
+      return true
+    } catch (e) {
+      console.log('[db] 保存组态信息 err:', errorText(e))
+      throw e
+    }
+  },
+}
+
+function textOf(v: unknown): string {
+  if (v === null || v === undefined) return ''
+  return typeof v === 'string' ? v : (toSqlParam(v) as string | null) ?? ''
+}
+
+/** Upload: deletes every configuration row of the project. */
+export async function wipeProjectConfigurations(projectId: number): Promise<void> {
+  await configurationModel.delConfigurationByProjectId(projectId)
+}
+
+/** Upload: writes a program's configuration rows. */
+export async function writeProjectConfiguration(record: Parameters<typeof configurationModel.saveConfiguration>[0]): Promise<void> {
+  await configurationModel.saveConfiguration(record)
+}

@@ -1,0 +1,165 @@
+// Table contacts: a program's compiled instruction steps, one row per step.
+import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
+import { executeWithParams, queryCount, queryList, toSqlParam, type DbRow } from '../commonDB'
+import { assignmentOf } from './resource'
+
+/** A row of the table contacts. */
+export interface ContactRecord {
+  contactId?: number
+  resourceId?: string
+  contactName?: string
+  originName?: string
+  projectId?: number
+  programId?: number
+  params?: unknown
+  instruct?: string
+  stepNum?: number
+  plcDeviceTypeId?: number
+  plcDeviceInternalId?: number
+  userId?: number
+  upOneLevel?: number | null
+  upOneLevelIndex?: number | null
+  [key: string]: unknown
+}
+
+/** The columns a contact save writes, in order. */
+export const contactColumns = [
+  'resourceId',
+  'contactName',
+  'originName',
+  'projectId',
+  'programId',
+  'params',
+  'instruct',
+  'stepNum',
+  'plcDeviceTypeId',
+  'plcDeviceInternalId',
+  'userId',
+  'upOneLevel',
+  'upOneLevelIndex',
+] as const
+
+/** Rows per INSERT statement of a contact or configuration batch. */
+export const contactBatchSize = 50
+
+/** The bound value of a contact batch value (booleans 1/0, NaN NULL, objects JSON). */
+export function toSqlLiteral(value: unknown): SqlValue {
+  return toSqlParam(value)
+}
+
+/** One multi-row INSERT over `columns` per slice of `batchSize` rows; values bound. */
+export async function insertInBatches(
+  verb: 'INSERT' | 'INSERT OR IGNORE',
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly SqlValue[])[],
+  batchSize = contactBatchSize,
+): Promise<void> {
+  const tuple = '(' + columns.map(() => '?').join(', ') + ')'
+  for (let i = 0; i < rows.length; i += batchSize) {
+    const slice = rows.slice(i, i + batchSize)
+    await runSql(
+      `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${slice.map(() => tuple).join(', ')}`,
+      slice.flat(),
+    )
+  }
+}
+
+function contactValues(row: ContactRecord): SqlValue[] {
+  const stepNum = row.stepNum === undefined || row.stepNum === null ? -1 : row.stepNum
+  const params = typeof row.params === 'string' ? row.params : JSON.stringify(row.params ?? '')
+  const r: Record<string, unknown> = { ...row, stepNum, params }
+  return contactColumns.map((c) => toSqlLiteral(r[c]))
+}
+
+/**
+ * Replaces (deleteFirst) or adds a program's contacts, 50 rows per statement inside one
+ * transaction; true, or false after a rollback that leaves the table as it was.
+ */
+export async function saveContacts(list: readonly ContactRecord[] | null | undefined, deleteFirst = false, programId = 0): Promise<boolean> {
+  try {
+    if (!list || list.length === 0) {
+      if (deleteFirst) await runSql('DELETE FROM contacts WHERE programId = ?', [toSqlParam(programId)])
+      return true
+    }
+    await withTransaction(async () => {
+      if (deleteFirst) await runSql('DELETE FROM contacts WHERE programId = ?', [toSqlParam(programId)])
+      await insertInBatches('INSERT OR IGNORE', 'contacts', contactColumns, list.map(contactValues))
+    })
+    return true
+  } catch (e) {
+    console.log('[db] 保存触点信息 err:', errorText(e))
+    return false
+  }
+}
+
+/** The program's contacts in stored order. */
+export function queryProgramContacts(programId: number): Promise<SqlRow[]> {
+  return querySql('SELECT * FROM contacts WHERE programId = ? ORDER BY contactId', [toSqlParam(programId)])
+}
+
+/**
+ * The project's contacts: all of them for type 0/absent, else those of the type, narrowed to one
+ * internal id or a non-empty list of them. [] on a database failure.
+ */
+export async function queryPlcContacts(
+  projectId = 0,
+  plcDeviceTypeId = 0,
+  internalIds?: number | readonly number[] | null,
+): Promise<DbRow[]> {
+  try {
+    let sql = 'SELECT * FROM contacts WHERE projectId = ?'
+    const params: unknown[] = [projectId]
+    if (plcDeviceTypeId) {
+      sql += ' AND plcDeviceTypeId = ?'
+      params.push(plcDeviceTypeId)
+      if (Array.isArray(internalIds)) {
+        if (internalIds.length) {
+          sql += ` AND plcDeviceInternalId IN (${internalIds.map(() => '?').join(', ')})`
+          params.push(...internalIds)
+        }
+      } else if (internalIds !== undefined && internalIds !== null && (internalIds as unknown) !== '') {
+        sql += ' AND plcDeviceInternalId = ?'
+        params.push(internalIds)
+      }
+    }
+    return await queryList(sql + ' ORDER BY contactId', params)
+  } catch (e) {
+    console.log('[db] 查询 PLC 触点信息失败:', errorText(e))
+    throw e
+  }
+}
+
+/** Updates the named columns of one contact row (used for params). */
+export function updateContactByContactId(contactId: number, values: Record<string, unknown>): Promise<SqlRunResult> {
+  const a = assignmentOf('contacts', values)
+  return runSql(`UPDATE contacts SET ${a.sql} WHERE contactId = ?`, [...a.params, toSqlParam(contactId)])
+}
+
+/** Every contact of the project; [] on a database failure. */
+export function queryProjectContacts(projectId: number): Promise<DbRow[]> {
+  return queryList('SELECT * FROM contacts WHERE projectId = ? ORDER BY contactId', [projectId])
+}
+
+/** How many of the project's contacts belong to programs other than `programId` (all when not given). */
+export function countOtherProgramContacts(args: { projectId: number; programId?: number | null }): Promise<number> {
+  if (args.programId !== undefined && args.programId !== null) {
+    return queryCount('SELECT COUNT(*) AS n FROM contacts WHERE projectId = ? AND programId <> ?', [args.projectId, args.programId])
+  }
+  return queryCount('SELECT COUNT(*) AS n FROM contacts WHERE projectId = ?', [args.projectId])
+}
+
+/** Transfer: the program's contacts. */
+export function readProgramContacts(programId: number): Promise<SqlRow[]> {
+  return queryProgramContacts(programId)
+}
+
+/** Upload: deletes every contact of the project; a refused delete rejects. */
+export async function wipeProjectContacts(projectId: number): Promise<void> {
+  if (!(await executeWithParams('DELETE FROM contacts WHERE projectId = ?', [projectId]))) throw new Error('删除项目触点失败')
+}
+
+/** Upload: adds contacts; a failed save (rolled back) rejects. */
+export async function writeContacts(list: readonly ContactRecord[]): Promise<void> {
+  if (!(await saveContacts(list, false))) throw new Error('保存触点信息失败')
+}

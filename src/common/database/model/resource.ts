@@ -1,0 +1,185 @@
+// Table resources: the soft elements and instruction instances a project uses, with their parameters.
+import { querySql, runSql, errorText, assertIdentifier, type SqlRow, type SqlRunResult } from '../sqLite'
+import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
+
+/** A row of the table resources (JSON columns as objects once read). */
+export interface ResourceRecord {
+  contactId?: number
+  id?: string
+  contactName?: string
+  originName?: string
+  contactType?: string
+  belongType?: string
+  projectId?: number
+  conditionInfo?: any
+  resultInfo?: any
+  configurationInfo?: any
+  plcDeviceTypeId?: number
+  plcDeviceInternalId?: number
+  maxNum?: number
+  isUpdate?: number
+  total?: number
+  remark?: string
+  createTime?: string
+  updateTime?: string
+  softElementCode?: string
+  plcType?: number
+  upOneLevel?: number
+  subIndex?: number
+  [key: string]: unknown
+}
+
+/** Outcome of `batchInsertResources`. */
+export interface BatchInsertResult {
+  /** True only when every record was stored. */
+  success: boolean
+  /** "资源保存成功", or the count of the records that failed. */
+  message: string
+  /** Records stored. */
+  inserted: number
+  /** Records that failed, by list index. */
+  failedIndexes: number[]
+}
+
+/** Text stored for a JSON column: the fallback for null, absent, '', "undefined" and "[object Object]". */
+export function toJsonText(value: unknown, fallback = '{}'): string {
+  if (value === null || value === undefined || value === '' || value === 'undefined') return fallback
+  if (typeof value === 'object') return jsonTextOrNull(value) ?? fallback
+  const text = String(value)
+  return text.includes('[object Object]') ? fallback : text
+}
+
+function prepareResource(record: ResourceRecord): Record<string, unknown> {
+  const row: Record<string, unknown> = { ...record }
+  row.conditionInfo = toJsonText(row.conditionInfo, '{}')
+  row.resultInfo = toJsonText(row.resultInfo, '{}')
+  const ci = row.configurationInfo
+  if (ci !== null && ci !== undefined && ci !== '') row.configurationInfo = toJsonText(ci, '{}')
+  for (const [k, v] of Object.entries(row)) {
+    if (v === null || typeof v !== 'object') continue
+    const t = jsonTextOrNull(v)
+    if (t === null) delete row[k]
+    else row[k] = t
+  }
+  return row
+}
+
+/**
+ * Inserts one resource (JSON fields as text, only columns of the table). Resolves with the row
+ * inserted, or null when nothing was stored; never rejects.
+ */
+export async function insertResource(record: ResourceRecord): Promise<DbRow | null> {
+  try {
+    return await insertOrIgnore('resources', prepareResource(record))
+  } catch (e) {
+    console.log('[db] 保存资源失败:', errorText(e))
+    return null
+  }
+}
+
+const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * Inserts the records one by one, pausing 50 ms after every tenth so other work can run.
+ * Reports success only when every record was stored, else how many failed.
+ */
+export async function batchInsertResources(list: readonly ResourceRecord[]): Promise<BatchInsertResult> {
+  if (!Array.isArray(list)) {
+    console.log('[db] 批量保存资源时出错:', '不是列表')
+    throw new Error('批量保存资源时出错')
+  }
+  const failedIndexes: number[] = []
+  for (let i = 0; i < list.length; i++) {
+    const row = await insertResource(list[i])
+    if (!row) failedIndexes.push(i)
+    if ((i + 1) % 10 === 0 && i + 1 < list.length) await pause(50)
+  }
+  const inserted = list.length - failedIndexes.length
+  if (failedIndexes.length) {
+    console.log('[db] 批量保存资源部分失败:', failedIndexes.length + '/' + list.length)
+    return { success: false, message: `资源保存失败${failedIndexes.length}条`, inserted, failedIndexes }
+  }
+  return { success: true, message: '资源保存成功', inserted, failedIndexes }
+}
+
+/** Deletes the project's resources, only those of `plcType` when given; true or false. */
+export function delResourcesByProjectId(args: { projectId: number; plcType?: number | string | null }): Promise<boolean> {
+  if (args.plcType !== undefined && args.plcType !== null && args.plcType !== '') {
+    return executeWithParams('DELETE FROM resources WHERE projectId = ? AND plcType = ?', [args.projectId, args.plcType])
+  }
+  return executeWithParams('DELETE FROM resources WHERE projectId = ?', [args.projectId])
+}
+
+/** Deletes one resource row. */
+export function delResourceByContactId(contactId: number): Promise<SqlRunResult> {
+  return runSql('DELETE FROM resources WHERE contactId = ?', [toSqlParam(contactId)])
+}
+
+/**
+ * Builds "col = ?, ..." for the record's keys that are columns of the table (JSON for objects).
+ * Rejects a key that names no column, so a typo cannot silently write nothing.
+ */
+export function assignmentOf(table: string, values: Record<string, unknown>): { sql: string; params: ReturnType<typeof toSqlParam>[] } {
+  const map = tableColumnsMap[table]
+  const cols: string[] = []
+  const params: ReturnType<typeof toSqlParam>[] = []
+  for (const [key, v] of Object.entries(values ?? {})) {
+    if (v === undefined) continue
+    const column = map ? map[key] : key
+    if (!column) throw new Error('表 ' + table + ' 没有列 ' + key)
+    cols.push(assertIdentifier(column) + ' = ?')
+    params.push(toSqlParam(v))
+  }
+  if (!cols.length) throw new Error('没有有效的更新字段')
+  return { sql: cols.join(', '), params }
+}
+
+/** Updates the named columns of one resource row (objects stored as JSON text). */
+export async function updateResourceByContactId(contactId: number, values: Record<string, unknown>): Promise<SqlRunResult> {
+  try {
+    const a = assignmentOf('resources', values)
+    return await runSql(`UPDATE resources SET ${a.sql} WHERE contactId = ?`, [...a.params, toSqlParam(contactId)])
+  } catch (e) {
+    console.log('[db] 修改某项资源项  err', errorText(e))
+    throw e
+  }
+}
+
+function parseJsonColumn(v: unknown, emptyObjectIsEmpty: boolean): unknown {
+  if (v === null || v === undefined || v === '' || v === 'undefined') return ''
+  if (emptyObjectIsEmpty && v === '{}') return ''
+  return typeof v === 'string' ? JSON.parse(v) : v
+}
+
+function parseResourceRow<T extends Record<string, unknown>>(row: T, configEmptyObjectIsEmpty: boolean): T {
+  const out: Record<string, unknown> = { ...row }
+  out.conditionInfo = parseJsonColumn(row.conditionInfo, false)
+  out.resultInfo = parseJsonColumn(row.resultInfo, false)
+  out.configurationInfo = parseJsonColumn(row.configurationInfo, configEmptyObjectIsEmpty)
+  return out as T
+}
+
+/** The project's resources of one element type, JSON columns parsed; rejects on a database or JSON error. */
+export async function queryResourcesByType(projectId: number, plcDeviceTypeId: number): Promise<SqlRow[]> {
+  const rows = await querySql('SELECT * FROM resources WHERE projectId = ? AND plcDeviceTypeId = ?', [
+    toSqlParam(projectId),
+    toSqlParam(plcDeviceTypeId),
+  ])
+  return rows.map((r) => parseResourceRow(r, true))
+}
+
+/** Every resource of the project, JSON columns parsed; [] on a database error, rejects on bad JSON. */
+export async function queryResourcesByProjectId(projectId: number): Promise<DbRow[]> {
+  const rows = await queryList('SELECT * FROM resources WHERE projectId = ?', [projectId])
+  return rows.map((r) => parseResourceRow(r, false))
+}
+
+/** Transfer: every resource of the project. */
+export function readProjectResources(projectId: number): Promise<DbRow[]> {
+  return queryResourcesByProjectId(projectId)
+}
+
+/** Upload: deletes every resource of the project; a refused delete rejects. */
+export async function wipeProjectResources(projectId: number): Promise<void> {
+  if (!(await delResourcesByProjectId({ projectId }))) throw new Error('删除项目资源失败')
+}

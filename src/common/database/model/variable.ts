@@ -1,0 +1,73 @@
+// Table variable: a project's user variables (data registers of the PLC), kept under user 1.
+import { querySql, runSql, insertTableData, type SqlRow, type SqlRunResult } from '../sqLite'
+import { toSqlParam } from '../commonDB'
+
+/** A row of the table variable. */
+export interface VariableRecord {
+  variableId?: number
+  id: string
+  varName: string
+  varType: number
+  projectId?: number
+  source: number
+  type: string
+  varValue: string | number
+  powerDownStorage: boolean | number
+  userId: number
+  remark?: string | null
+  upOneLevel?: number | null
+  upOneLevelIndex?: number | null
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** Inserts one variable of the project. */
+export function insertVariable(
+  projectId: number,
+  v: Pick<VariableRecord, 'id' | 'varName' | 'varType' | 'source' | 'type' | 'varValue' | 'powerDownStorage' | 'userId'>,
+): Promise<SqlRunResult> {
+  return insertTableData('variable', {
+    id: text(v.id),
+    projectId: toSqlParam(projectId),
+    varName: text(v.varName),
+    varType: toSqlParam(v.varType),
+    source: toSqlParam(v.source),
+    type: text(v.type),
+    varValue: text(v.varValue),
+    powerDownStorage: v.powerDownStorage ? 1 : 0,
+    userId: toSqlParam(v.userId),
+  })
+}
+
+/** The project's variables of that user, as stored. */
+export function queryVariable(projectId: number, userId: number): Promise<SqlRow[]> {
+  return querySql('SELECT * FROM variable WHERE projectId = ? AND userId = ? ORDER BY variableId', [
+    toSqlParam(projectId),
+    toSqlParam(userId),
+  ])
+}
+
+/** Deletes one variable row by its table key. */
+export function delVariableByVariableId(variableId: number): Promise<SqlRunResult> {
+  return runSql('DELETE FROM variable WHERE variableId = ?', [toSqlParam(variableId)])
+}
+
+/** Sets the `VarId` of one variable row. */
+export function updateVariableIdByVariableId(variableId: number, id: string): Promise<SqlRunResult> {
+  return runSql('UPDATE variable SET id = ? WHERE variableId = ?', [toSqlParam(id), toSqlParam(variableId)])
+}
+
+/** Transfer: the project's variables (user 1). */
+export function readProjectVariables(projectId: number): Promise<SqlRow[]> {
+  return queryVariable(projectId, 1)
+}
+
+/** Upload: deletes every variable of the project. */
+export async function wipeProjectVariables(projectId: number): Promise<void> {
+  await runSql('DELETE FROM variable WHERE projectId = ?', [toSqlParam(projectId)])
+}
+
+/** Upload: inserts one variable. */
+export async function writeVariable(projectId: number, record: Parameters<typeof insertVariable>[1]): Promise<void> {
+  await insertVariable(projectId, record)
+}

@@ -1,0 +1,111 @@
+// Raw access to the app database: open, one statement at a time, transactions, table creation.
+// Every value travels as a bound parameter; only identifiers and fixed SQL are ever put in the text.
+import { sqlDatabase, type SqlRow, type SqlRunResult, type SqlValue } from '@/platform/sqlDatabase'
+
+export type { SqlRow, SqlRunResult, SqlValue }
+
+/** Name the database is known by. */
+export const dbName = 'plc'
+/** File of the database in the app's private storage. */
+export const dbPath = '_doc/plc.db'
+
+const identifierPattern = /^[A-Za-z_][A-Za-z0-9_]*$/
+
+/** True for a name that may stand in SQL text as a table or column name. */
+export function isSqlIdentifier(name: unknown): name is string {
+  return typeof name === 'string' && identifierPattern.test(name)
+}
+
+/** Throws unless `name` is a plain identifier; table and column names are never bound, so they are checked. */
+export function assertIdentifier(name: unknown): string {
+  if (!isSqlIdentifier(name)) throw new Error('非法的表名或列名: ' + String(name))
+  return name
+}
+
+/** Opens the app database unless it is open already. */
+export async function openAppDatabase(): Promise<void> {
+  const db = sqlDatabase()
+  if (!(await db.isOpen())) await db.open(dbPath)
+}
+
+/** Runs one statement that changes data or schema; rejects with the database error. */
+export function runSql(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+  return sqlDatabase().run(sql, params)
+}
+
+/** Runs one query; rejects with the database error after logging it. */
+export async function querySql(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+  try {
+    return await sqlDatabase().query(sql, params)
+  } catch (e) {
+    console.log('[db] 查询失败:', errorText(e), sql)
+    throw e
+  }
+}
+
+/** CREATE TABLE IF NOT EXISTS with the given column definitions (fixed text of the schema). */
+export function createTable(tableName: string, columnsText: string): Promise<SqlRunResult> {
+  return runSql(`CREATE TABLE IF NOT EXISTS ${assertIdentifier(tableName)} (${columnsText})`)
+}
+
+/**
+ * Inserts one row from a column-to-value record; values are bound. Rejects with "错误添加" when the
+ * table name or the record is empty, else with the database error.
+ */
+export async function insertTableData(tableName: string, values: Record<string, SqlValue>): Promise<SqlRunResult> {
+  const columns = values ? Object.keys(values) : []
+  if (!tableName || columns.length === 0) throw new Error('错误添加')
+  const names = columns.map(assertIdentifier)
+  const sql = `INSERT INTO ${assertIdentifier(tableName)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`
+  return runSql(
+    sql,
+    columns.map((c) => values[c]),
+  )
+}
+
+/** SQLite's last inserted rowid of the connection, or false when the query gives no row. */
+export async function getLastInsertId(): Promise<number | false> {
+  const rows = await querySql('SELECT last_insert_rowid() AS id')
+  if (!rows.length) return false
+  return Number(rows[0].id)
+}
+
+/** Begins a transaction on the database. */
+export function beginTransaction(): Promise<void> {
+  return sqlDatabase().begin()
+}
+
+/** Commits the open transaction. */
+export function commitTransaction(): Promise<void> {
+  return sqlDatabase().commit()
+}
+
+/** Rolls back the open transaction. */
+export function rollbackTransaction(): Promise<void> {
+  return sqlDatabase().rollback()
+}
+
+/**
+ * Runs `work` inside one transaction: commits when it resolves, rolls back and rejects with its
+ * error when it (or the commit) fails, so rows that belong together are written all or not at all.
+ */
+export async function withTransaction<T>(work: () => Promise<T>): Promise<T> {
+  await beginTransaction()
+  try {
+    const result = await work()
+    await commitTransaction()
+    return result
+  } catch (e) {
+    try {
+      await rollbackTransaction()
+    } catch (rollbackError) {
+      console.log('[db] 回滚失败:', errorText(rollbackError))
+    }
+    throw e
+  }
+}
+
+/** A short text of an error for log lines. */
+export function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e)
+}
