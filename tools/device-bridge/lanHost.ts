@@ -3,6 +3,7 @@
 // directly in-process.
 import net from 'node:net'
 import dgram from 'node:dgram'
+import os from 'node:os'
 
 /** Answer of every host operation; the shape the plugin's callbacks deliver. */
 export interface HostAnswer {
@@ -59,9 +60,24 @@ export class LanHost {
       case 'stopLanUdpDiscovery':
         this.stopDiscovery()
         return ok()
+      case 'getLanLocalIpv4':
+        return ok(this.localIpv4())
       default:
         return fail(`unknown method ${method}`)
     }
+  }
+
+  /**
+   * The address the page should treat as its own on the LAN: the loopback address when discovery
+   * stays on this machine, else the first external IPv4 address.
+   */
+  private localIpv4(): string {
+    if (this.options.discoveryTargets.every((t) => t.address.startsWith('127.'))) return '127.0.0.1'
+    for (const list of Object.values(os.networkInterfaces())) {
+      const a = list?.find((i) => i.family === 'IPv4' && !i.internal)
+      if (a) return a.address
+    }
+    return '127.0.0.1'
   }
 
   /** Closes every socket of this host. */

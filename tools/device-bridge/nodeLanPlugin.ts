@@ -17,6 +17,7 @@ export function createNodeLanPlugin(events: NativeEventHub, options: LanHostOpti
     sendLanTcpData: withParams('sendLanTcpData'),
     startLanUdpDiscovery: withParams('startLanUdpDiscovery'),
     stopLanUdpDiscovery: noParams('stopLanUdpDiscovery'),
+    getLanLocalIpv4: noParams('getLanLocalIpv4'),
     /** Closes every socket (end of a test). */
     close: () => host.close(),
   }

@@ -54,6 +54,11 @@ export class WebDeviceBridgePlugin {
     this.call('stopLanUdpDiscovery', {}, cb)
   }
 
+  /** The address the bridge's machine has on the LAN (loopback when discovery stays local). */
+  getLanLocalIpv4(cb: Callback): void {
+    this.call('getLanLocalIpv4', {}, cb)
+  }
+
   private call(method: string, params: Record<string, unknown>, cb: Callback): void {
     this.open().then(
       (ws) => {
