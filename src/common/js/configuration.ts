@@ -134,3 +134,28 @@ export function copySwitchStyleInfo(): ConfigurationInfo {
 export function copyValueStyleInfo(): ConfigurationInfo {
   return { configurationStyle: { ...valueStyleTemplate }, configurationAttribute: { ...defaultConfigurationAttribute } }
 }
+
+/**
+ * Stores an element's style into every generated HMI row of that element in the project; the
+ * outcome is only logged and nothing is thrown. The database layer is loaded on first use so that
+ * the ladder model, which takes the templates above, stays free of it.
+ */
+export async function updateElementConfiguration(
+  projectId: number,
+  plcDeviceTypeId: number,
+  plcDeviceInternalId: number,
+  configurationInfo: unknown,
+): Promise<void> {
+  try {
+    const { configurationModel } = await import('@/common/database/model/configuration')
+    await configurationModel.updateConfiguration({
+      projectId,
+      plcDeviceTypeId,
+      plcDeviceInternalId,
+      configurationInfo: JSON.stringify(configurationInfo ?? {}),
+    })
+    console.log('修改触点信息成功')
+  } catch (err) {
+    console.log('[ERROR] updateConfiguration: 修改触点信息失败', err instanceof Error ? err.message : err)
+  }
+}
