@@ -80,9 +80,22 @@ export interface AppStore {
   readonly state: AppState
 }
 
+// Without a window (Node tests, tools) Pinia reports every lookup outside a component as a
+// server-rendering hazard; this app never renders on a server, so the lookup is made quietly there.
+function lookUpActivePinia(): Pinia | undefined {
+  if (typeof window !== 'undefined') return getActivePinia()
+  const error = console.error
+  console.error = () => {}
+  try {
+    return getActivePinia()
+  } finally {
+    console.error = error
+  }
+}
+
 /** The Pinia the facade works on; outside a running app (a plain module, a test) one is made. */
 export function activePinia(): Pinia {
-  const current = getActivePinia()
+  const current = lookUpActivePinia()
   if (current) return current
   const pinia = createPinia()
   setActivePinia(pinia)
@@ -104,8 +117,7 @@ function run(kind: 'mutations' | 'actions', path: string, payload: unknown): { o
     console.warn(`[store] unknown ${kind === 'mutations' ? 'mutation' : 'action'} type: ${String(path)}`)
     return { ok: false }
   }
-  activePinia()
-  const s = target.def.use() as Record<string, (p: unknown) => unknown>
+  const s = target.def.use(activePinia()) as Record<string, (p: unknown) => unknown>
   return { ok: true, result: s[target.name](payload) }
 }
 
@@ -117,22 +129,20 @@ const getters = new Proxy({} as AppGetters, {
       ? target.def.getters[target.name]
       : undefined
     if (!target || !read) return undefined
-    activePinia()
-    return read(target.def.use())
+    return read(target.def.use(activePinia()))
   },
 })
 
 const state = new Proxy({} as AppState, {
   get(_t, key) {
     if (typeof key !== 'string') return undefined
-    activePinia()
-    if (Object.prototype.hasOwnProperty.call(modules, key)) return modules[key as ModuleName].use().$state
+    const pinia = activePinia()
+    if (Object.prototype.hasOwnProperty.call(modules, key)) return modules[key as ModuleName].use(pinia).$state
     if (key === 'previousPage') return ''
-    return (rootModule.use().$state as unknown as Record<string, unknown>)[key]
+    return (rootModule.use(pinia).$state as unknown as Record<string, unknown>)[key]
   },
   has(_t, key) {
-    activePinia()
-    return typeof key === 'string' && (key in modules || key === 'previousPage' || key in rootModule.use().$state)
+    return typeof key === 'string' && (key in modules || key === 'previousPage' || key in rootModule.use(activePinia()).$state)
   },
 })
 

@@ -1,11 +1,13 @@
+import type { Pinia } from 'pinia'
+
 /**
  * What the vuex-like facade (`@/store`) needs to know of one Pinia store: which of its actions are
  * the module's mutations, which are its actions, and how each of its getters is read. Pinia cannot
  * hold a getter with the name of a state field, so getters that just return a field live here.
  */
 export interface StoreModuleDef<St> {
-  /** The module's Pinia store of the active Pinia. */
-  use: () => St
+  /** The module's Pinia store in `pinia` (the active one when absent). */
+  use: (pinia?: Pinia) => St
   /** Names the facade's `commit` accepts. */
   mutations: readonly (keyof St & string)[]
   /** Names the facade's `dispatch` accepts. */

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, withoutSecrets, type StoreModuleDef } from '../moduleDef'
 
 /** The last PLC message handed to the send routine, stamped with the time it went out. */
@@ -262,7 +262,7 @@ export type BlueToothStore = ReturnType<typeof useBlueToothStore>
 
 /** How the facade reaches the `blueTooth` module. */
 export const blueToothModule = {
-  use: () => useBlueToothStore(),
+  use: (pinia?: Pinia) => useBlueToothStore(pinia),
   mutations: [
     'SET_DEVICE_ID',
     'SET_SERVICE_ID',

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** The element under edit. */
@@ -27,7 +27,7 @@ export type EditResourceStore = ReturnType<typeof useEditResourceStore>
 
 /** How the facade reaches the `editResource` module. */
 export const editResourceModule = {
-  use: () => useEditResourceStore(),
+  use: (pinia?: Pinia) => useEditResourceStore(pinia),
   mutations: ['SET_CONTACTINFO', 'SET_UPDATECONTACTTYPE'],
   actions: [],
   getters: fieldGetters<EditResourceStore>()(['contactInfo', 'updateContactType']),

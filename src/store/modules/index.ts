@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** CRC bytes of one data block. */
@@ -68,7 +68,7 @@ export type IndexStore = ReturnType<typeof useIndexStore>
 
 /** How the facade reaches the `index` module. */
 export const indexModule = {
-  use: () => useIndexStore(),
+  use: (pinia?: Pinia) => useIndexStore(pinia),
   mutations: [
     'SET_PROJECTPASSWORD',
     'SET_DOWNLOADCRC',

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** A program-list slot. */
@@ -22,7 +22,7 @@ export type ProgramListStore = ReturnType<typeof useProgramListStore>
 
 /** How the facade reaches the `programList` module. */
 export const programListModule = {
-  use: () => useProgramListStore(),
+  use: (pinia?: Pinia) => useProgramListStore(pinia),
   mutations: ['SET_PROGRAMINFO'],
   actions: [],
   getters: fieldGetters<ProgramListStore>()(['programInfo']),

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** A message for the programming page: a text, or a record with its toast type. */
@@ -171,7 +171,7 @@ export type ProgrammingStore = ReturnType<typeof useProgrammingStore>
 
 /** How the facade reaches the `programming` module. */
 export const programmingModule = {
-  use: () => useProgrammingStore(),
+  use: (pinia?: Pinia) => useProgrammingStore(pinia),
   mutations: [
     'SET_CHECKCODE',
     'SET_SHOW_VARIABLE',

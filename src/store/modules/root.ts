@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** Most entries the page history keeps. */
@@ -63,7 +63,7 @@ export type RootStore = ReturnType<typeof useRootStore>
 
 /** How the facade reaches the root. */
 export const rootModule = {
-  use: () => useRootStore(),
+  use: (pinia?: Pinia) => useRootStore(pinia),
   mutations: ['PUSH_PAGE_TO_HISTORY', 'POP_PAGE_FROM_HISTORY', 'SET_ACTIVE_SELECT'],
   actions: ['openSelect', 'closeSelect'],
   getters: {

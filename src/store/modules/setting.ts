@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** Firmware-update progress. */
@@ -33,7 +33,7 @@ export type SettingStore = ReturnType<typeof useSettingStore>
 
 /** How the facade reaches the `setting` module. */
 export const settingModule = {
-  use: () => useSettingStore(),
+  use: (pinia?: Pinia) => useSettingStore(pinia),
   mutations: ['SET_UPDATE_PLC_COMPLETE', 'SET_TOAST_TXT', 'SET_PARENT'],
   actions: [],
   getters: fieldGetters<SettingStore>()(['updatePlcComplete', 'toastTxt', 'parent']),

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** Start-up state. */
@@ -26,7 +26,7 @@ export type SystemStore = ReturnType<typeof useSystemStore>
 
 /** How the facade reaches the `system` module. */
 export const systemModule = {
-  use: () => useSystemStore(),
+  use: (pinia?: Pinia) => useSystemStore(pinia),
   mutations: ['SET_INIT_STATUS'],
   actions: ['setInitStatus'],
   getters: fieldGetters<SystemStore>()(['initStatus']),

@@ -1,4 +1,4 @@
-import { defineStore } from 'pinia'
+import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** The signed-in user. */
@@ -119,7 +119,7 @@ export type UserStore = ReturnType<typeof useUserStore>
 
 /** How the facade reaches the `user` module. */
 export const userModule = {
-  use: () => useUserStore(),
+  use: (pinia?: Pinia) => useUserStore(pinia),
   mutations: [
     'SET_TOKEN',
     'SET_DEVICE_SN',

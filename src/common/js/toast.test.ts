@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as vant from 'vant'
+import {
+  isLongToastText,
+  normalizeToastDuration,
+  normalizeToastText,
+  presentToast,
+  resetToast,
+  showTextToast,
+  showToast,
+  toast,
+  toastState,
+  useToast,
+} from './toast'
+import { fullScreenLoading } from './fullScreenLoading'
+
+vi.mock('vant', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('vant')>()
+  return { ...actual, showToast: vi.fn(), showSuccessToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }
+})
+
+function shown() {
+  const { visible, message, type, duration, mask, position, style } = toastState
+  return { visible, message, type, duration, mask, position, style }
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 0, 1, 12, 0, 0))
+  resetToast()
+  toastState.lastMessage = ''
+  toastState.lastTime = 0
+  fullScreenLoading.forceHide()
+  vi.clearAllMocks()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('normalizing', () => {
+  it.each([
+    [300, 500],
+    [20000, 10000],
+    ['3000', 2000],
+    [0, 0],
+    [NaN, 2000],
+    [undefined, 2000],
+    [2500, 2500],
+    [-5, 500],
+  ])('duration %j gives %j', (value, expected) => {
+    expect(normalizeToastDuration(value)).toBe(expected)
+  })
+
+  it.each([
+    ['', '提示'],
+    ['   ', '提示'],
+    [null, '提示'],
+    [undefined, '提示'],
+    [new Error(''), '提示'],
+    [new Error(' 连接失败 '), '连接失败'],
+    [{ message: ' 已保存 ' }, '已保存'],
+    [{ message: '' }, '提示'],
+    [5, '5'],
+  ])('text %j gives %j', (value, expected) => {
+    expect(normalizeToastText(value)).toBe(expected)
+  })
+
+  it('uses the long box above 15 characters or with a line break', () => {
+    expect(isLongToastText('a'.repeat(16))).toBe(true)
+    expect(isLongToastText('a'.repeat(15))).toBe(false)
+    expect(isLongToastText('a\nb')).toBe(true)
+  })
+})
+
+describe('toast call forms', () => {
+  it.each<[string, unknown[], Partial<ReturnType<typeof shown>>]>([
+    ['no argument', [], { message: '提示', type: 'none', duration: 2000, mask: false }],
+    ['one text', ['你好'], { message: '你好', type: 'none', duration: 2000 }],
+    ['a type word and a number alone as text', ['success', 3000], { message: 'success', type: 'none', duration: 3000 }],
+    ['a type word, a text and a duration', ['success', '已保存', 3000], { message: '已保存', type: 'success', duration: 3000 }],
+    ['a type word with a mask', ['warning', '注意', 1000, true], { message: '注意', type: 'warning', mask: true, style: 'custom' }],
+    ['a record', [{ message: '记录', type: 'info', position: 'top' }], { message: '记录', type: 'info', position: 'top' }],
+    ['a number alone', [5], { message: '提示', type: 'none', duration: 2000 }],
+    ['a record without message or type', [{ foo: 1 }], { message: '提示', type: 'none' }],
+    ['a text that is no type word', ['文本', 'x', 4000, true], { message: '文本', type: 'none', duration: 4000, mask: true }],
+  ])('%s', (_label, args, expected) => {
+    toast(...args)
+    expect(shown()).toMatchObject({ visible: true, ...expected })
+  })
+
+  it('shows errors in the native style and the other kinds in the custom one', () => {
+    toast.error('失败')
+    expect(shown()).toMatchObject({ type: 'error', style: 'native', duration: 2000 })
+    toast.success('好了', 800, 'bottom')
+    expect(shown()).toMatchObject({ type: 'success', style: 'custom', duration: 800, position: 'bottom' })
+  })
+
+  it('showToast takes the type first and showTextToast the text first', () => {
+    showToast('error', '出错了', 3000)
+    expect(shown()).toMatchObject({ type: 'error', message: '出错了', duration: 3000, style: 'custom' })
+    showTextToast('文字在前', 'info')
+    expect(shown()).toMatchObject({ type: 'info', message: '文字在前', duration: 2000 })
+  })
+})
+
+describe('presenting', () => {
+  it('drops the same text within 300 ms without restarting its timer', () => {
+    toast('同一句')
+    vi.advanceTimersByTime(200)
+    toast('同一句')
+    vi.advanceTimersByTime(1799)
+    expect(toastState.visible).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(toastState.visible).toBe(false)
+  })
+
+  it('shows the same text again after 300 ms, with a fresh timer', () => {
+    toast('同一句')
+    vi.advanceTimersByTime(400)
+    toast('同一句')
+    vi.advanceTimersByTime(1900)
+    expect(toastState.visible).toBe(true)
+    vi.advanceTimersByTime(100)
+    expect(toastState.visible).toBe(false)
+  })
+
+  it('runs the close callback once when the toast hides itself, and not for a replaced toast', () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    presentToast({ message: '一', onClose: first })
+    presentToast({ message: '二', duration: 500, onClose: second })
+    vi.advanceTimersByTime(10000)
+    expect(first).not.toHaveBeenCalled()
+    expect(second).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['a duration of 0', { message: '常驻', duration: 0 }],
+    ['a loading toast', { message: '加载', type: 'loading', duration: 1000 }],
+  ])('keeps %s until hidden', (_label, options) => {
+    const onClose = vi.fn()
+    presentToast({ ...options, onClose })
+    vi.advanceTimersByTime(60000)
+    expect(toastState.visible).toBe(true)
+    toast.hide()
+    expect(toastState.visible).toBe(false)
+    expect(onClose).toHaveBeenCalledTimes(1)
+  })
+
+  it('lets a loading toast through the repeat filter', () => {
+    toast('loading', '加载中')
+    toast.hide()
+    toast('loading', '加载中')
+    expect(toastState.visible).toBe(true)
+  })
+
+  it('resetToast hides without running the close callback', () => {
+    const onClose = vi.fn()
+    presentToast({ message: '后台', onClose })
+    resetToast()
+    vi.advanceTimersByTime(5000)
+    expect(toastState.visible).toBe(false)
+    expect(onClose).not.toHaveBeenCalled()
+  })
+
+  it('takes the loading indicator down and resets its count', () => {
+    fullScreenLoading.show()
+    fullScreenLoading.show()
+    toast('完成')
+    expect(fullScreenLoading.getStatus()).toEqual({ isShowing: false, loadingCount: 0 })
+    expect(vant.closeToast).toHaveBeenCalled()
+  })
+})
+
+describe('useToast', () => {
+  it.each<[string, unknown[], Partial<ReturnType<typeof shown>>]>([
+    ['a text with a duration', ['文字', 3000], { message: '文字', duration: 3000, position: 'center', type: 'none' }],
+    ['a record with msg and middle', [{ msg: '居中', position: 'middle', zIndex: 9 }], { message: '居中', position: 'center' }],
+    ['a record duration over the argument', [{ message: '时长', duration: 600, type: 'warning' }, 3000], { duration: 600, type: 'warning' }],
+    ['an empty record', [{}], { message: '提示', duration: 2000 }],
+  ])('show with %s', (_label, args, expected) => {
+    useToast().show(...(args as [string]))
+    expect(shown()).toMatchObject({ visible: true, mask: false, ...expected })
+  })
+
+  it('falls back to the plain toast when the overlay fails', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(Date, 'now').mockImplementation(() => {
+      throw new Error('broken clock')
+    })
+    useToast().show({ msg: '备用' })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '备用' }))
+  })
+})
