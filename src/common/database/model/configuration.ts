@@ -135,7 +135,7 @@ export const configurationModel = {
    * Sets columns on the project's program-made rows of one element (createType 1, belongType 1).
    * The columns come as `data` (a column-to-value record) or, for the common case, `configurationInfo`.
    */
-  updateConfiguration(args: {
+  async updateConfiguration(args: {
     projectId: number
     plcDeviceTypeId: number
     plcDeviceInternalId: number
@@ -151,7 +151,7 @@ export const configurationModel = {
   },
 
   /** Sets columns (a column-to-value record) on the row with that id. */
-  updateConfigurationById(args: { id: number; data: Record<string, unknown> }): Promise<SqlRunResult> {
+  async updateConfigurationById(args: { id: number; data: Record<string, unknown> }): Promise<SqlRunResult> {
     const a = assignmentOf('configuration', args.data)
     return runSql(`UPDATE configuration SET ${a.sql} WHERE id = ?`, [...a.params, toSqlParam(args.id)])
   },

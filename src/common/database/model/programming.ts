@@ -131,7 +131,7 @@ export async function queryPlcContacts(
 }
 
 /** Updates the named columns of one contact row (used for params). */
-export function updateContactByContactId(contactId: number, values: Record<string, unknown>): Promise<SqlRunResult> {
+export async function updateContactByContactId(contactId: number, values: Record<string, unknown>): Promise<SqlRunResult> {
   const a = assignmentOf('contacts', values)
   return runSql(`UPDATE contacts SET ${a.sql} WHERE contactId = ?`, [...a.params, toSqlParam(contactId)])
 }

@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { describe, it, expect, beforeEach, vi } from 'vitest'
+import { testPlatform } from '@/platform/testing'
+import { initAppDatabase } from '../initDatabase'
+import { querySql } from '../sqLite'
+import {
+  batchInsertResources,
+  delResourceByContactId,
+  delResourcesByProjectId,
+  insertResource,
+  queryResourcesByProjectId,
+  queryResourcesByType,
+  toJsonText,
+  updateResourceByContactId,
+  type ResourceRecord,
+} from './resource'
+import {
+  delVariableByVariableId,
+  insertVariable,
+  queryVariable,
+  updateVariableIdByVariableId,
+} from './variable'
+
+beforeEach(async () => {
+  await initAppDatabase()
+})
+
+const res = (i: number, extra: Partial<ResourceRecord> = {}): ResourceRecord => ({
+  id: 'VELDRAN-RL-9_' + i,
+  contactName: 'M' + i,
+  originName: 'M' + i,
+  contactType: 'relay',
+  belongType: '3',
+  projectId: 1,
+  conditionInfo: { commonInfo: { type: 1 }, note: "o'k?" },
+  resultInfo: { type: 3, powerDownStorage: false },
+  plcDeviceTypeId: 9,
+  plcDeviceInternalId: i,
+  plcType: 1,
+  ...extra,
+})
+
+describe('toJsonText', () => {
+  it.each([
+    [null, '{}'],
+    ['', '{}'],
+    ['undefined', '{}'],
+    ['[object Object]', '{}'],
+    ['x [object Object]', '{}'],
+    [{ a: 1 }, '{"a":1}'],
+    [5, '5'],
+  ])('%j -> %s', (v, t) => expect(toJsonText(v)).toBe(t))
+})
+
+describe('resources', () => {
+  it('stores JSON fields as text and reads them back parsed', async () => {
+    const row = await insertResource(res(1, { configurationInfo: { style: 1 }, extra: { not: 'a column' } }))
+    expect(row).toMatchObject({ contactName: 'M1', conditionInfo: JSON.stringify(res(1).conditionInfo), configurationInfo: '{"style":1}' })
+    const [back] = await queryResourcesByProjectId(1)
+    expect(back.conditionInfo).toEqual(res(1).conditionInfo)
+    expect(back.configurationInfo).toEqual({ style: 1 })
+  })
+
+  it.each([
+    ["''", '', '', ''],
+    ['absent', undefined, '', ''],
+    ['"{}"', '{}', {}, ''],
+  ])('configurationInfo %s reads as %j by project and %j by type', async (_l, ci, byProject, byType) => {
+    await insertResource(res(1, { configurationInfo: ci }))
+    expect((await queryResourcesByProjectId(1))[0].configurationInfo).toEqual(byProject)
+    expect((await queryResourcesByType(1, 9))[0].configurationInfo).toEqual(byType)
+  })
+
+  it('insertResource resolves null when the insert fails', async () => {
+    testPlatform().sql.failOn('INSERT OR IGNORE INTO resources')
+    expect(await insertResource(res(1))).toBeNull()
+  })
+
+  it('batchInsertResources reports how many rows failed, and pauses after every tenth row', async () => {
+    let n = 0
+    testPlatform().sql.failOn((s) => s.startsWith('INSERT OR IGNORE INTO resources') && [3, 17].includes(++n), { times: 2 })
+    const timeout = vi.spyOn(globalThis, 'setTimeout')
+    const r = await batchInsertResources(Array.from({ length: 25 }, (_, i) => res(i)))
+    const pauses = timeout.mock.calls.filter(([, ms]) => ms === 50).length
+    timeout.mockRestore()
+    expect(r).toMatchObject({ success: false, inserted: 23, failedIndexes: [2, 16] })
+    expect(r.message).toContain('2')
+    expect(pauses).toBe(2)
+    expect(await queryResourcesByProjectId(1)).toHaveLength(23)
+    expect(await batchInsertResources([res(100)])).toMatchObject({ success: true, message: '资源保存成功' })
+  })
+
+  it('deletes by plcType, by project and by contactId', async () => {
+    await batchInsertResources([res(1), res(2, { plcType: 2 }), res(3, { plcType: 2 }), res(4, { projectId: 2 })])
+    expect(await delResourcesByProjectId({ projectId: 1, plcType: 2 })).toBe(true)
+    expect((await queryResourcesByProjectId(1)).map((r) => r.plcDeviceInternalId)).toEqual([1])
+    const [other] = await queryResourcesByProjectId(2)
+    await delResourceByContactId(Number(other.contactId))
+    expect(await queryResourcesByProjectId(2)).toEqual([])
+    await delResourcesByProjectId({ projectId: 1 })
+    expect(await querySql('SELECT * FROM resources')).toEqual([])
+  })
+
+  it('updateResourceByContactId sets named columns from values, objects as JSON', async () => {
+    const row = await insertResource(res(1))
+    await updateResourceByContactId(Number(row!.contactId), { contactName: "泵'1?", resultInfo: { type: 1 } })
+    const [back] = await queryResourcesByProjectId(1)
+    expect(back).toMatchObject({ contactName: "泵'1?", resultInfo: { type: 1 } })
+    await expect(updateResourceByContactId(1, { 'contactName = 1 --': 'x' })).rejects.toThrow()
+  })
+})
+
+describe('variables', () => {
+  const v = { id: 'VELDRAN-VAR-99_1', varName: "水位'1", varType: 4, source: 99, type: 'variable', varValue: '0', powerDownStorage: true, userId: 1 }
+
+  it('stores powerDownStorage as 1 and a name with a quote; deletes and re-ids by variableId', async () => {
+    await insertVariable(1, v)
+    await insertVariable(1, { ...v, id: 'VELDRAN-VAR-99_2', powerDownStorage: false })
+    const rows = await queryVariable(1, 1)
+    expect(rows.map((r) => [r.varName, r.powerDownStorage])).toEqual([
+      ["水位'1", 1],
+      ["水位'1", 0],
+    ])
+    await updateVariableIdByVariableId(Number(rows[1].variableId), 'VELDRAN-VAR-99_5')
+    await delVariableByVariableId(Number(rows[0].variableId))
+    expect((await queryVariable(1, 1)).map((r) => r.id)).toEqual(['VELDRAN-VAR-99_5'])
+  })
+})
