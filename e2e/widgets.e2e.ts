@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test'
+
+const widgets = ['CustomPopup', 'CustomPicker', 'Dialog', 'Navigation', 'CustomTabs', 'CustomInput', 'CustomSelect', 'CustomLoading']
+
+/** Selector of the part of each widget that must fit the landscape screen. */
+const frame: Record<string, string> = {
+  CustomPopup: '.custom-popup',
+  CustomPicker: '.custom-picker__panel',
+  Dialog: '.app-dialog__box',
+  Navigation: '.app-navigation',
+  CustomTabs: '.custom-tabs',
+  CustomInput: '.custom-input',
+  CustomSelect: '.custom-select',
+  CustomLoading: '.custom-loading__box',
+}
+
+for (const name of widgets) {
+  test(`${name} fits the 844x390 landscape screen`, async ({ page }, testInfo) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    await page.goto('/')
+    await expect(page.locator('#app')).not.toBeEmpty()
+    await page.evaluate(async (widget) => {
+      const harness = await import('/e2e/widgetsHarness.ts' as string)
+      harness.mountWidget(widget)
+    }, name)
+    if (name === 'CustomSelect') await page.locator('.custom-select__field').click()
+    const box = await page.locator(frame[name]).first().boundingBox()
+    expect(box, `${name} is drawn`).not.toBeNull()
+    expect(box!.x).toBeGreaterThanOrEqual(0)
+    expect(box!.y).toBeGreaterThanOrEqual(0)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(844)
+    expect(box!.y + box!.height).toBeLessThanOrEqual(390)
+    // Let the kit's open animations finish before the picture is taken.
+    await page.waitForTimeout(400)
+    const shot = await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+    await testInfo.attach(name, { body: shot, contentType: 'image/png' })
+    expect(errors).toEqual([])
+  })
+}
