@@ -11,6 +11,9 @@ import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
 import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
 import { byteArrayToAscii } from './utils/ByteUtils'
+import { installCaLinkContext } from './utils/caInstruct'
+// loaded for their effect: each plugs itself into the link hooks
+import './utils/assistHooks'
 
 /** The same frame delivered again within this time, while nobody waits, is a repeated notify. */
 export const DUPLICATE_FRAME_WINDOW_MS = 160
@@ -192,11 +195,8 @@ function parseFrames(input: Uint8Array): void {
   }
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === PlcFrameType.MONITOR_BATCH) {
     const handler = caFrameHandler()
-    if (handler) {
-      handler(bytes)
-      return
-    }
-    handleCaFrameWithoutAssembly(bytes)
+    if (handler) handler(bytes)
+    else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
     return
   }
   if (bytes.length >= 5 && bytes[0] === 0xff) {
@@ -208,29 +208,6 @@ function parseFrames(input: Uint8Array): void {
     }
   }
   parseOneFrame(bytes)
-}
-
-/**
- * Without the monitor module a 0xCA frame is handed to a waiting monitor read as it is; it is
- * never read as anything else.
- */
-function handleCaFrameWithoutAssembly(bytes: Uint8Array): void {
-  if (bytes.length < 3) return
-  const n = bytes[2]
-  const total = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes) || Math.min(bytes.length, 7 + n)
-  if (bytes.length < 3 + n) {
-    console.warn('[analysisPlcData] CA 帧不完整，等待更多字节')
-    return
-  }
-  const frame = bytes.slice(0, total)
-  instructListenerManager.onResponse(202, {
-    packetInstruct: 202,
-    status: 'success',
-    data: frame.slice(3, 3 + n),
-    rawFrame: frame,
-    caLen: n,
-  })
-  if (bytes.length > total) parseFrames(bytes.subarray(total))
 }
 
 /** Reads one received frame (or a delivery holding frames) and answers the sender waiting for it. */
@@ -267,3 +244,20 @@ export function analysisPlcData(input: unknown, source = 'UNKNOWN'): void {
     console.log('[analysisPlcData] 解析异常（会导致 sendPlcData 一直等待）:', err)
   }
 }
+
+/** Expansion-node frames are expected only while monitoring the model that has nodes. */
+function nodeStatusPayloadLen(): number {
+  const programming = store.state.programming
+  const monitoring = programming?.onlineMonitorStatus === true || programming?.monitorOpen === true
+  const len = Number(programming?.expansionNodeStatusPayloadLen ?? 0)
+  return monitoring && Number(store.state.index?.deviceType) === 15 && len > 0 ? len : 0
+}
+
+installCaLinkContext({
+  caFwCompatFlag: () => (Number(store.state.blueTooth?.caFwCompatFlag) === 1 ? 1 : 0),
+  nodeStatusPayloadLen,
+  onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
+  // a monitor frame nobody asked for is dropped: its bytes are no resource table
+  deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
+  parseRest: (rest) => parseFrames(rest),
+})

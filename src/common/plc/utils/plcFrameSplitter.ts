@@ -47,6 +47,16 @@ function ordinaryFrameTotal(buf: Uint8Array, at: number): number {
   return 8 + len
 }
 
+/**
+ * Where the next frame may start: the next FF + frame type, else a last FF whose type byte has not
+ * arrived yet (a chunk may end right after a frame's first byte), else the end.
+ */
+function skipToNextStart(buf: Uint8Array, from: number): number {
+  const next = PlcFrameSplitter.findNextFrameStart(buf, from)
+  if (next >= 0) return next
+  return buf.length > from && buf[buf.length - 1] === PLC_FRAME_HEAD ? buf.length - 1 : buf.length
+}
+
 /** The splitter's operations; it keeps no state of its own. */
 export class PlcFrameSplitter {
   /** a followed by b, as a new array. */
@@ -132,8 +142,7 @@ export class PlcFrameSplitter {
     let pos = 0
     while (buffer.length - pos >= 5) {
       if (buffer[pos] !== PLC_FRAME_HEAD || !SUPPORTED_FRAME_TYPES.has(buffer[pos + 1])) {
-        const next = PlcFrameSplitter.findNextFrameStart(buffer, pos + 1)
-        pos = next < 0 ? buffer.length : next
+        pos = skipToNextStart(buffer, pos + 1)
         continue
       }
       const isCa = buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
@@ -141,8 +150,7 @@ export class PlcFrameSplitter {
         ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
         : ordinaryFrameTotal(buffer, pos)
       if (total < 0) {
-        const next = PlcFrameSplitter.findNextFrameStart(buffer, pos + 1)
-        pos = next < 0 ? buffer.length : next
+        pos = skipToNextStart(buffer, pos + 1)
         continue
       }
       if (total === 0 || buffer.length - pos < total) {
@@ -151,7 +159,14 @@ export class PlcFrameSplitter {
         pos = ahead
         continue
       }
-      if (!isCa && !crcMatches(buffer, pos, total)) {
+      if (isCa && !crcMatches(buffer, pos, total)) {
+        // a monitor frame without a good CRC is cut by its length rules; it must not cut a good frame in half
+        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
+        if (ahead >= 0) {
+          pos = ahead
+          continue
+        }
+      } else if (!isCa && !crcMatches(buffer, pos, total)) {
         const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
         if (ahead >= 0) {
           pos = ahead
@@ -181,6 +196,6 @@ export class PlcFrameSplitter {
   /** Drops everything before the next frame start after the first byte (everything when none). */
   static resync(buffer: Uint8Array): { buffer: Uint8Array; index: number } {
     const index = PlcFrameSplitter.findNextFrameStart(buffer, 1)
-    return { buffer: index < 0 ? new Uint8Array(0) : buffer.slice(index), index }
+    return { buffer: buffer.slice(index < 0 ? skipToNextStart(buffer, 1) : index), index }
   }
 }

@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { store } from '@/store'
+import { eventBus } from '@/platform/eventBus'
+import { analysisPlcData, resetReplyParserState } from './plcReturn'
+import { getCRC32 } from './utils/crc32'
+import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/instructListener'
+import { installAssistLinkHooks, type AssistLinkHooks } from './utils/plcHooks'
+
+const withCrc = (bytes: number[]) => [...bytes, ...getCRC32(bytes)]
+const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
+/** FF AF <len> <code> <data> <CRC> */
+const reply = (code: number, data: number[]) => withCrc([0xff, 0xaf, 0, data.length + 1, code, ...data])
+const badCrc = (frame: number[]) => [...frame.slice(0, -1), frame[frame.length - 1] ^ 1]
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  resetReplyParserState()
+  instructListenerManager.clearListener()
+})
+
+afterEach(() => {
+  installAssistLinkHooks(null)
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function answer(msgId: number, frame: number[]) {
+  const wait = instructListenerManager.registerListener(msgId, 1000)
+  analysisPlcData(new Uint8Array(frame))
+  return wait
+}
+
+describe('replies to a waiting sender', () => {
+  it('answers PASSWORD_STATE with its code and announces it', async () => {
+    const acks: unknown[] = []
+    eventBus().on('__PLC_PWD_SHORT_ACK__', (r) => acks.push(r))
+    await expect(answer(0xe1, reply(0xe1, ascii('OK')))).resolves.toEqual({ packetInstruct: 225, status: 'success', data: 'OK' })
+    expect(acks).toEqual([{ packetInstruct: 225, status: 'success', data: 'OK' }])
+  })
+
+  it.each<[string, number, number[], unknown, string]>([
+    ['exactly "ER"', 0xf6, ascii('ER'), 'ER', 'error'],
+    ['exactly "BU"', 0xf8, ascii('BU'), 'BU', 'error'],
+    ['"EM" to READ_PLC_TYPE', 0x96, ascii('EM'), 'EM', 'success'],
+    ['data that begins "BU"', 0xd5, [0x42, 0x55, 0x00, 0x10], new Uint8Array([0x42, 0x55, 0x00, 0x10]), 'success'],
+    ['data that begins "ER"', 0xf3, [...ascii('ER'), ...new Array(20).fill(7)], new Uint8Array([...ascii('ER'), ...new Array(20).fill(7)]), 'success'],
+    ['data that begins "OK"', 0x96, [...ascii('OK'), 1], new Uint8Array([...ascii('OK'), 1]), 'success'],
+    ['"OK" to UPLOAD_NEXT', 0xfc, ascii('OK'), new Uint8Array(ascii('OK')), 'success'],
+    ['"ER" to UPLOAD_NEXT', 0xfc, ascii('ER'), 'ER', 'error'],
+  ])('reads %s', async (_name, code, data, expected, status) => {
+    await expect(answer(code, reply(code, data))).resolves.toEqual({ packetInstruct: code, status, data: expected })
+  })
+
+  it.each([
+    ['READ_WIFI', 0xa0],
+    ['READ_TIMERS, once left unchecked', 0xd7],
+    ['MONITOR_WRITE_VALUE, once left unchecked', 0xe7],
+  ])('answers a %s reply with a wrong CRC as an error', async (_name, code) => {
+    await expect(answer(code, badCrc(reply(code, [1, 2, 3, 4])))).resolves.toEqual({ packetInstruct: code, status: 'error', data: '' })
+  })
+
+  it('hands an upload block to UPLOAD_NEXT with the data after the block number', async () => {
+    const frame = withCrc([0xff, 0xbb, 0, 5, 0, 3, 9, 8, 7])
+    await expect(answer(0xfc, frame)).resolves.toEqual({ packetInstruct: 187, status: 'success', data: new Uint8Array([9, 8, 7]) })
+  })
+
+  it('gives a GENERIC_ACK to the request in flight, and only while it waits', async () => {
+    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 154 } })
+    await expect(answer(154, reply(0xf4, ascii('OK')))).resolves.toMatchObject({ packetInstruct: 154, data: 'OK' })
+    const since = getAckTapSeq()
+    resetReplyParserState()
+    analysisPlcData(new Uint8Array(reply(0xf4, ascii('OK'))))
+    expect(findAckTapReply(154, since)).toBeUndefined()
+    expect(findAckTapReply(244, since)).toMatchObject({ data: 'OK' })
+  })
+
+  it('skips noise in front and parses each frame of one delivery', async () => {
+    const a = instructListenerManager.registerListener(0xf7, 1000)
+    const b = instructListenerManager.registerListener(0xf9, 1000)
+    analysisPlcData([0x00, 0x01, 0xab, ...reply(0xf7, ascii('OK')), ...reply(0xf9, ascii('BU'))])
+    await expect(a).resolves.toMatchObject({ status: 'success', data: 'OK' })
+    await expect(b).resolves.toMatchObject({ status: 'error', data: 'BU' })
+  })
+
+  it('ignores the echo of the READ_RESOURCE_TABLE request', () => {
+    const since = getAckTapSeq()
+    analysisPlcData(withCrc([0xff, 0xaf, 0, 1, 0xf3]))
+    expect(findAckTapReply(243, since)).toBeUndefined()
+  })
+
+  it('commits a clock-sync reply to the store', async () => {
+    await answer(0xf5, reply(0xf5, ascii('OK')))
+    expect(store.state.blueTooth.plcSyncTimeNotifySeq).toBe(1)
+  })
+})
+
+describe('repeated deliveries', () => {
+  it('parses a repeat within 160 ms once while nobody waits, and twice while a listener waits', async () => {
+    vi.useFakeTimers()
+    const frame = new Uint8Array(reply(0xf7, ascii('OK')))
+    const since = getAckTapSeq()
+    analysisPlcData(frame)
+    vi.advanceTimersByTime(100)
+    analysisPlcData(frame)
+    expect(getAckTapSeq() - since).toBe(1)
+
+    const first = instructListenerManager.registerListener(0xf7, 1000)
+    analysisPlcData(frame)
+    await expect(first).resolves.toMatchObject({ data: 'OK' })
+    const second = instructListenerManager.registerListener(0xf7, 1000)
+    analysisPlcData(frame)
+    await expect(second).resolves.toMatchObject({ data: 'OK' })
+  })
+})
+
+describe('resource table announcements', () => {
+  it.each([
+    [25, 1],
+    [10, 0],
+  ])('announces an untaken table of %i bytes %i time(s)', (len, times) => {
+    const seen: unknown[] = []
+    eventBus().on('getResources', (b) => seen.push(b))
+    analysisPlcData(reply(0xf3, new Array(len).fill(3)))
+    expect(seen).toHaveLength(times)
+    expect(store.state.blueTooth.plcResourceNotifySeq).toBe(times)
+  })
+
+  it('never reads a monitor frame as a resource table', async () => {
+    const seen: unknown[] = []
+    eventBus().on('getResources', (b) => seen.push(b))
+    const payload = new Array(24).fill(0x11)
+    analysisPlcData(withCrc([0xff, 0xca, payload.length, ...payload]))
+    expect(seen).toHaveLength(0)
+    const wait = instructListenerManager.registerListener(202, 1000)
+    resetReplyParserState()
+    analysisPlcData(withCrc([0xff, 0xca, payload.length, ...payload]))
+    await expect(wait).resolves.toMatchObject({ packetInstruct: 202, data: new Uint8Array(payload) })
+    expect(seen).toHaveLength(0)
+  })
+})
+
+describe('logs and forwarding', () => {
+  it('never logs the bytes of a Wi-Fi or password reply', async () => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    const secret = ascii('hunter22')
+    await answer(0xa0, reply(0xa0, [4, ...ascii('home'), 3, secret.length, ...secret]))
+    await answer(0xa0, badCrc(reply(0xa0, [4, ...ascii('home'), 3, secret.length, ...secret])))
+    const hexOfSecret = secret.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
+    expect(lines.join('\n')).not.toContain(hexOfSecret)
+    expect(lines.join('\n')).not.toContain(secret.map((b) => b.toString(16).padStart(2, '0')).join(''))
+  })
+
+  it('forwards received frames to the assisting master, except those that came from it', () => {
+    const forwarded: string[] = []
+    const hooks: AssistLinkHooks = {
+      forwardPlcRxToMaster: (_b, meta) => void forwarded.push(meta.source),
+      isAssistMasterForwarding: () => false,
+      forwardPlcTxToSlave: () => false,
+      getAssistDeviceMirror: () => null,
+    }
+    installAssistLinkHooks(hooks)
+    analysisPlcData(reply(0xf7, ascii('OK')), 'BLE')
+    analysisPlcData(reply(0xf8, ascii('OK')), 'ASSIST_RX')
+    analysisPlcData(reply(0xf9, ascii('OK')), 'REMOTE_TCP')
+    expect(forwarded).toEqual(['BLE'])
+  })
+})

@@ -1,0 +1,200 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCRC32 } from './crc32'
+import { PlcFrameSplitter } from './plcFrameSplitter'
+import { appendPlcRx, discardStalePlcRx, feedPlcRx, getPlcRxBuffer, resetPlcRxState, RX_STALE_MS } from './plcRxPath'
+
+const delivered: Uint8Array[] = []
+vi.mock('../plcReturn', () => ({
+  analysisPlcData: (frame: Uint8Array) => delivered.push(frame.slice()),
+}))
+
+const withCrc = (bytes: number[]) => [...bytes, ...getCRC32(bytes)]
+/** A command frame: FF AF <len 16> <code> <data> <CRC>. */
+const cmd = (code: number, data: number[] = []) =>
+  withCrc([0xff, 0xaf, (data.length + 1) >> 8, (data.length + 1) & 0xff, code, ...data])
+/** An upload block frame: FF BB <len 16> <block 16> <data> <CRC>. */
+const block = (n: number, data: number[]) => withCrc([0xff, 0xbb, 0, data.length + 2, 0, n, ...data])
+/** A monitor frame: FF CA <N> <payload> <CRC>. */
+const ca = (payload: number[]) => withCrc([0xff, 0xca, payload.length, ...payload])
+const badCrc = (frame: number[]) => [...frame.slice(0, -1), frame[frame.length - 1] ^ 0x5a]
+
+const OK = cmd(0xe1, [0x4f, 0x4b])
+const TABLE = cmd(0xf3, Array.from({ length: 30 }, (_, i) => (i * 7) & 0xff))
+
+function feedAll(chunks: number[][]): number[][] {
+  for (const c of chunks) appendPlcRx(c)
+  return delivered.map((f) => Array.from(f))
+}
+
+beforeEach(() => {
+  delivered.length = 0
+  resetPlcRxState()
+})
+
+describe('receive path chunkings', () => {
+  const lanHead = [0, 0, 0, 0, 0, OK.length + 2, 1, 0xab]
+  const longBody = Array.from({ length: 250 }, (_, i) => (i === 100 ? 0xff : i & 0x7f))
+  // a resource table longer than a length byte can say, with FF AF inside its entries
+  const bigTableData = Array.from({ length: 400 }, (_, i) => (i % 50 === 0 ? 0xff : i % 50 === 1 ? 0xaf : i & 0x3f))
+  const bigTable = cmd(0xf3, bigTableData)
+
+  it.each<[string, number[][], number[][], number]>([
+    ['one frame over three chunks', [OK.slice(0, 3), OK.slice(3, 7), OK.slice(7)], [OK], 0],
+    ['two frames and the start of a third in one chunk', [[...OK, ...TABLE, ...OK.slice(0, 6)]], [OK, TABLE], 6],
+    ['a LAN header in front', [[...lanHead, ...OK]], [OK], 0],
+    ['noise before a frame', [[0x12, 0x00, 0xff, 0x01, 0x34, ...OK]], [OK], 0],
+    ['a frame with a bad CRC, then a good one', [[...badCrc(OK), ...TABLE]], [badCrc(OK), TABLE], 0],
+    ['byte 2 not 0 on an ordinary reply', [[0xff, 0xaf, 0x01, 0x02, 0xe1, 0x00, ...OK]], [OK], 0],
+    ['a body of 250 bytes with FF inside', [cmd(0x9d, longBody)], [cmd(0x9d, longBody)], 0],
+    ['a 400-byte resource table in 20-byte slices', chunk(bigTable, 20), [bigTable], 0],
+    ['five bytes without a frame start', [[1, 2, 3, 4, 5]], [], 0],
+    ['four bytes of a frame wait', [OK.slice(0, 4)], [], 4],
+    ['an upload block', [block(1, [9, 8, 7])], [block(1, [9, 8, 7])], 0],
+    ['noise shaped like a header before a frame', [[0xff, 0xaf, 0x00, 0x30, 0xe1, ...OK]], [OK], 0],
+  ])('%s', (_name, chunks, frames, left) => {
+    expect(feedAll(chunks)).toEqual(frames)
+    expect(getPlcRxBuffer()).toHaveLength(left)
+  })
+
+  it.each<[string, number[], number]>([
+    ['correct CRC, more bytes behind', [...ca(range(10)), 0x01, 0x02], 17],
+    ['wrong CRC, next frame at 7 + N', [...badCrc(ca(range(10))), ...OK], 17],
+    ['wrong CRC, 5 + N bytes and nothing after', badCrc(ca(range(10))).slice(0, 15), 15],
+  ])('cuts a monitor frame with N = 10: %s', (_name, bytes, cutAt) => {
+    appendPlcRx(bytes)
+    expect(Array.from(delivered[0])).toEqual(bytes.slice(0, cutAt))
+  })
+
+  it('cuts a monitor frame at 7 + N when its broken CRC ends in FF right before the next frame', () => {
+    const frame = [...ca(range(6)).slice(0, -4), 0x11, 0x22, 0x33, 0xff]
+    appendPlcRx([...frame, ...OK])
+    expect(delivered.map((f) => Array.from(f))).toEqual([frame, OK])
+  })
+
+  it('resynchronises once more than 512 bytes sit behind an undecidable monitor frame', () => {
+    const stuck = [0xff, 0xca, 0x40, ...range(20)]
+    appendPlcRx(stuck)
+    expect(getPlcRxBuffer()).toHaveLength(stuck.length)
+    const filler = new Array(500).fill(0x00)
+    // a block header that waits for more than is there
+    filler.splice(300, 4, 0xff, 0xbb, 0x00, 0xff)
+    appendPlcRx(filler)
+    expect(delivered).toHaveLength(0)
+    // everything before the next frame start after the first byte is gone
+    expect(getPlcRxBuffer()[0]).toBe(0xff)
+    expect(getPlcRxBuffer()[1]).toBe(0xbb)
+    expect(getPlcRxBuffer().length).toBeLessThan(512)
+  })
+
+  it('drops a partial frame when a new request starts, or when it has aged', () => {
+    appendPlcRx(OK.slice(0, 5))
+    discardStalePlcRx()
+    appendPlcRx(OK)
+    expect(delivered.map((f) => Array.from(f))).toEqual([OK])
+
+    vi.useFakeTimers()
+    try {
+      appendPlcRx(TABLE.slice(0, 10))
+      vi.advanceTimersByTime(RX_STALE_MS + 1)
+      appendPlcRx(OK)
+      expect(delivered.map((f) => Array.from(f))).toEqual([OK, OK])
+      expect(getPlcRxBuffer()).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('parses behind the link callback, in the order chunks arrived', () => {
+    vi.useFakeTimers()
+    try {
+      feedPlcRx(new Uint8Array(OK.slice(0, 4)))
+      feedPlcRx(OK.slice(4))
+      feedPlcRx([])
+      expect(delivered).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      expect(delivered.map((f) => Array.from(f))).toEqual([OK])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
+describe('PlcFrameSplitter pieces', () => {
+  it('finds frame starts only where FF is followed by a frame type', () => {
+    expect(PlcFrameSplitter.findNextFrameStart([0, 0xff, 0x01, 0xff, 0xaf], 0)).toBe(3)
+    expect(PlcFrameSplitter.findNextFrameStart([0xff, 0xaf], 1)).toBe(-1)
+    expect(PlcFrameSplitter.findNextFrameStart([0, 0xff], 0)).toBe(-1)
+    expect([0xa9, 0xae, 0xbe, 0xca, 0xfc, 0xff].every(PlcFrameSplitter.isSupportedSecondByte)).toBe(true)
+    expect([0xa8, 0xb0, 0xcb, 0xfb, 0x00].some(PlcFrameSplitter.isSupportedSecondByte)).toBe(false)
+  })
+})
+
+describe('fuzz: random chunkings of valid and corrupted streams', () => {
+  it('never throws, never loses a good frame and cuts nothing else with a good CRC', () => {
+    let seed = Number(process.env.FUZZ_SEED ?? 12345)
+    // mulberry32: small, seedable, good enough to spread chunk sizes and corruptions
+    const rnd = (n: number) => {
+      seed = (seed + 0x6d2b79f5) | 0
+      let t = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t
+      return Math.floor((((t ^ (t >>> 14)) >>> 0) / 4294967296) * n)
+    }
+    for (let round = 0; round < 200; round++) {
+      delivered.length = 0
+      resetPlcRxState()
+      const good: string[] = []
+      const stream: number[] = []
+      const frames = 3 + rnd(8)
+      for (let f = 0; f < frames; f++) {
+        // noise may hold FF, FF AF and even whole false headers, but never FF CA: broken monitor
+        // frames are cut by their own length rules
+        const noise = Array.from({ length: rnd(4) === 0 ? rnd(24) : 0 }, () => (rnd(6) === 0 ? 0xff : rnd(3) === 0 ? 0xaf : rnd(256)))
+        for (let i = 1; i < noise.length; i++) if (noise[i - 1] === 0xff && noise[i] === 0xca) noise[i] = 0
+        if (stream.length > 0 && stream[stream.length - 1] === 0xff && noise[0] === 0xca) noise[0] = 0
+        stream.push(...noise)
+        const data = Array.from({ length: rnd(5) === 0 ? rnd(255) : rnd(40) }, () => rnd(256))
+        const frame = rnd(3) === 0 ? block(1 + rnd(50), data.slice(0, 253)) : cmd(0x90 + rnd(0x60), data.slice(0, 254))
+        if (rnd(5) === 0) {
+          const at = 1 + rnd(frame.length - 1)
+          frame[at] ^= 1 + rnd(255)
+          if (stream.length > 0 && stream[stream.length - 1] === 0xff && frame[0] === 0xca) frame[0] = 0
+        } else {
+          good.push(frame.join(','))
+        }
+        stream.push(...frame)
+      }
+      let at = 0
+      expect(() => {
+        while (at < stream.length) {
+          const size = 1 + rnd(64)
+          appendPlcRx(stream.slice(at, at + size))
+          at += size
+        }
+      }).not.toThrow()
+      const cutGood = delivered.filter((f) => isGoodFrame(f)).map((f) => Array.from(f).join(','))
+      if (cutGood.join('|') !== good.join('|')) console.log('round', round, JSON.stringify(stream))
+      expect(cutGood).toEqual(good)
+    }
+  })
+})
+
+function isGoodFrame(f: Uint8Array): boolean {
+  if (f.length < 9) return false
+  const crc = getCRC32(f.subarray(0, f.length - 4))
+  return crc.every((b, i) => f[f.length - 4 + i] === b)
+}
+
+function range(n: number): number[] {
+  return Array.from({ length: n }, (_, i) => i + 1)
+}
+
+function chunk(bytes: number[], size: number): number[][] {
+  const out: number[][] = []
+  for (let i = 0; i < bytes.length; i += size) out.push(bytes.slice(i, i + size))
+  return out
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
