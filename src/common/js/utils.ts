@@ -70,7 +70,9 @@ export function getCurrentPageFullPath(): string {
 
 /** Replaces the current page; throws when the router refuses or knows no such page. */
 async function replacePage(url: string): Promise<void> {
-  if (router.resolve(url).matched.length === 0) throw new Error(`no page at ${url}`)
+  // The catch-all route only rescues typed addresses; a page the app asks for must exist.
+  const matched = router.resolve(url).matched
+  if (matched.length === 0 || matched.every((r) => r.path.includes('(.*)'))) throw new Error(`no page at ${url}`)
   const failure = await router.replace(url)
   if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure
 }
