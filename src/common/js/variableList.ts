@@ -1,0 +1,35 @@
+// The project's variable list as the editors, the programming page and the HMI screens read it.
+import { store } from '@/store'
+import { kvStorage } from '@/platform/kvStorage'
+import { queryVariable } from '@/common/database/model/variable'
+import { queryResourcesByProjectId } from '@/common/database/model/resource'
+import { computeVariableList, type ProjectVariable } from '@/common/catalog/variableList'
+
+export { groupVariablesByType, pickMicroExpansionResources, type ProjectVariable } from '@/common/catalog/variableList'
+
+/** Storage key of the last list built. */
+export const VARIABLE_LIST_KEY = 'variableList'
+
+/**
+ * Builds the project's variable list from the database and the open project's model, stores it
+ * as JSON text under "variableList" and resolves with it; rejects (storing nothing) when a read fails.
+ */
+export async function buildVariableList(
+  projectId: number | string,
+  purpose = '',
+  onlyUserVars = false,
+  usedTypes: readonly unknown[] = [],
+): Promise<ProjectVariable[]> {
+  const id = Number(projectId)
+  const [variables, resources] = await Promise.all([queryVariable(id, 1), queryResourcesByProjectId(id)])
+  const nodes = store.getters['index/expansionNodeLists']
+  const list = computeVariableList(variables as Record<string, unknown>[], resources, {
+    purpose,
+    onlyUserVars,
+    usedTypes,
+    deviceTypeId: store.getters['index/deviceType'],
+    expansionNodeLists: Array.isArray(nodes) ? nodes : [],
+  })
+  kvStorage().set(VARIABLE_LIST_KEY, JSON.stringify(list))
+  return list
+}
