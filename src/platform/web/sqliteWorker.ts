@@ -26,15 +26,24 @@ async function openDatabase(path: string): Promise<void> {
   if (conn) return
   const sqlite3 = await sqlite3InitModule()
   const file = '/' + path.replace(/^\/+/, '')
-  try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.plc-sahpool' })
-    conn = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(file))
-    console.log('[sqlite] opened ' + file + ' on opfs-sahpool')
-  } catch (e) {
-    // No OPFS (old WebView, private window) or the pool is held by another tab: keep the app usable.
-    console.log('[sqlite] persistent storage unavailable, data lasts only for this session:', String(e))
-    conn = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
+  let lastError: unknown = 'OPFS access handles not supported'
+  const hasOpfs = typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  // After a reload the previous page's worker may hold the pool's access handles for a moment.
+  for (let attempt = 0; hasOpfs && attempt < 6; attempt++) {
+    try {
+      const options = { directory: '.plc-sahpool', forceReinitIfPreviouslyFailed: true }
+      const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])
+      conn = new SqliteConnection(sqlite3, new pool.OpfsSAHPoolDb(file))
+      console.log('[sqlite] opened ' + file + ' on opfs-sahpool')
+      return
+    } catch (e) {
+      lastError = e
+      await new Promise((r) => setTimeout(r, 250 * (attempt + 1)))
+    }
   }
+  // No OPFS (old WebView, private window) or the pool is held by another tab: keep the app usable.
+  console.log('[sqlite] persistent storage unavailable, data lasts only for this session:', String(lastError))
+  conn = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
 }
 
 function requireConn(): SqliteConnection {
