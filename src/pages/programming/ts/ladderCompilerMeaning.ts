@@ -1,0 +1,308 @@
+// What a compiled list and a drawn rung mean, as boolean formulas over the grid's element cells.
+// Each element stands once in a series-parallel rung and is emitted once in its list, so both
+// sides are read-once formulas; two read-once formulas agree exactly when their flattened,
+// child-sorted forms are equal, which makes the comparison exact and linear instead of a truth
+// table over every input.
+import type { CompilerCell, CompilerDot, InstructItem } from './ladderCompilerTypes'
+import { instructKind } from './ladderCompilerTypes'
+import { isDoubleWidthContact } from './ladderModel'
+
+/** A boolean formula over element cells. */
+export type Formula =
+  | { op: 'var'; cell: CompilerCell; key: string; order: number }
+  | { op: 'and' | 'or'; kids: Formula[] }
+  | { op: 'const'; value: boolean }
+
+const TRUE: Formula = { op: 'const', value: true }
+const FALSE: Formula = { op: 'const', value: false }
+
+/** Conjunction with constant folding and flattening. */
+export function andOf(kids: Formula[]): Formula {
+  const out: Formula[] = []
+  for (const k of kids) {
+    if (k.op === 'const') {
+      if (!k.value) return FALSE
+      continue
+    }
+    if (k.op === 'and') out.push(...k.kids)
+    else out.push(k)
+  }
+  if (out.length === 0) return TRUE
+  return out.length === 1 ? out[0] : { op: 'and', kids: out }
+}
+
+/** Disjunction with constant folding and flattening. */
+export function orOf(kids: Formula[]): Formula {
+  const out: Formula[] = []
+  for (const k of kids) {
+    if (k.op === 'const') {
+      if (k.value) return TRUE
+      continue
+    }
+    if (k.op === 'or') out.push(...k.kids)
+    else out.push(k)
+  }
+  if (out.length === 0) return FALSE
+  return out.length === 1 ? out[0] : { op: 'or', kids: out }
+}
+
+/** Order-free text of a formula: equal texts mean equal read-once formulas. */
+export function canonical(f: Formula): string {
+  if (f.op === 'const') return f.value ? 'T' : 'F'
+  if (f.op === 'var') return f.key
+  const kids = f.kids.map(canonical).sort()
+  return (f.op === 'and' ? '&(' : '|(') + kids.join(',') + ')'
+}
+
+/** Leftmost position of a formula's cells, to keep series factors in drawing order. */
+export function formulaOrder(f: Formula): number {
+  if (f.op === 'var') return f.order
+  if (f.op === 'const') return -1
+  return Math.min(...f.kids.map(formulaOrder))
+}
+
+/** Gives every cell a stable key for one comparison. */
+export class CellKeys {
+  private readonly keys = new Map<CompilerCell, string>()
+  /** Key of a cell. */
+  key(cell: CompilerCell): string {
+    let k = this.keys.get(cell)
+    if (!k) {
+      k = 'v' + this.keys.size
+      this.keys.set(cell, k)
+    }
+    return k
+  }
+  /** A variable formula for a cell at (row, col). */
+  variable(cell: CompilerCell, row: number, col: number): Formula {
+    return { op: 'var', cell, key: this.key(cell), order: col * 100000 + row }
+  }
+}
+
+/**
+ * Runs a list on a symbolic stack machine and answers the formula written to each output cell,
+ * or a reason when the list is malformed (a block or stack entry without operands).
+ */
+export function formulasOfList(
+  list: InstructItem[],
+  keys: CellKeys,
+): { outputs: Map<CompilerCell, Formula>; error?: string } {
+  const outputs = new Map<CompilerCell, Formula>()
+  let acc: Formula | null = null
+  let blocks: Formula[] = []
+  let stack: Formula[] = []
+  for (let i = 0; i < list.length; i++) {
+    const e = list[i]
+    const kind = instructKind(e.instruct)
+    const cell = (e.contactItem as CompilerCell).name !== undefined ? (e.contactItem as CompilerCell) : null
+    const v = () => (cell ? keys.variable(cell, 0, 0) : null)
+    switch (kind) {
+      case 'LDA':
+        blocks = []
+        stack = []
+        acc = v()
+        break
+      case 'LD':
+        if (acc) blocks.push(acc)
+        acc = v()
+        break
+      case 'AND':
+      case 'OR': {
+        const x = v()
+        if (!acc || !x) return { outputs, error: `step ${i}: ${kind} without a result` }
+        acc = kind === 'AND' ? andOf([acc, x]) : orOf([acc, x])
+        break
+      }
+      case 'ANB':
+      case 'ORB': {
+        const left = blocks.pop()
+        if (!left || !acc) return { outputs, error: `step ${i}: ${kind} without two blocks` }
+        acc = kind === 'ANB' ? andOf([left, acc]) : orOf([left, acc])
+        break
+      }
+      case 'MPS':
+        if (!acc) return { outputs, error: `step ${i}: MPS without a result` }
+        stack.push(acc)
+        break
+      case 'MRD':
+      case 'MPP': {
+        const top = stack[stack.length - 1]
+        if (!top) return { outputs, error: `step ${i}: ${kind} with an empty stack` }
+        if (kind === 'MPP') stack.pop()
+        acc = top
+        break
+      }
+      case 'OUT':
+        if (!acc || !cell) return { outputs, error: `step ${i}: OUT without a result` }
+        outputs.set(cell, acc)
+        break
+      default:
+        return { outputs, error: `step ${i}: unknown mnemonic ${e.instruct}` }
+    }
+  }
+  return { outputs, error: undefined }
+}
+
+interface Edge {
+  a: number
+  b: number
+  f: Formula
+}
+
+const NO_DOT: CompilerDot = { leftHorizontal: false, rightHorizontal: false, topVertical: false, bottomVertical: false }
+
+/** The wire graph of rows from..to: junction nodes (merged by verticals and the left rail) and cell edges. */
+export class RungGraph {
+  private readonly parent: number[] = []
+  /** Node of the left rail. */
+  readonly rail: number
+  /** Element and wire edges. */
+  readonly edges: Edge[] = []
+  /** Element cells that lie in these rows. */
+  readonly elements: { cell: CompilerCell; row: number; col: number }[] = []
+
+  constructor(
+    cells: CompilerCell[][],
+    private readonly dots: CompilerDot[][],
+    private readonly from: number,
+    private readonly to: number,
+    keys: CellKeys,
+  ) {
+    const rows = to - from + 1
+    for (let i = 0; i < rows * 16; i++) this.parent.push(i)
+    this.rail = this.id(from, 0)
+    for (let r = from; r <= to; r++) this.union(this.id(r, 0), this.rail)
+    for (let r = from; r < to; r++) {
+      for (let c = 0; c <= 14; c++) {
+        if (this.dot(r, c).bottomVertical || this.dot(r + 1, c).topVertical) this.union(this.id(r, c), this.id(r + 1, c))
+      }
+    }
+    for (let r = from; r <= to; r++) {
+      for (let c = 0; c < 14; c++) {
+        const cell = cells[r]?.[c]
+        if (cell && cell.name) {
+          const wide = isDoubleWidthContact(cell as never) && c + 2 <= 14
+          this.elements.push({ cell, row: r, col: c })
+          this.edges.push({ a: this.id(r, c), b: this.id(r, wide ? c + 2 : c + 1), f: keys.variable(cell, r, c) })
+          if (wide) c++
+        } else if (this.dot(r, c).rightHorizontal || this.dot(r, c + 1).leftHorizontal) {
+          this.union(this.id(r, c), this.id(r, c + 1))
+        }
+      }
+      const out = cells[r]?.[14]
+      if (out && out.name) this.elements.push({ cell: out, row: r, col: 14 })
+    }
+  }
+
+  private dot(r: number, c: number): CompilerDot {
+    if (r < this.from || r > this.to) return NO_DOT
+    return this.dots[r]?.[c] ?? NO_DOT
+  }
+  private id(r: number, c: number): number {
+    return (r - this.from) * 16 + c
+  }
+  /** Representative node of a junction. */
+  find(x: number): number {
+    while (this.parent[x] !== x) {
+      this.parent[x] = this.parent[this.parent[x]]
+      x = this.parent[x]
+    }
+    return x
+  }
+  private union(a: number, b: number): void {
+    const ra = this.find(a)
+    const rb = this.find(b)
+    if (ra !== rb) this.parent[rb] = ra
+  }
+  /** Node of junction (r, c). */
+  node(r: number, c: number): number {
+    return this.find(this.id(r, c))
+  }
+
+  /**
+   * The formula of power reaching junction (r, 14) from the left rail, by series-parallel
+   * reduction; null when the wiring is not series-parallel (a bridge).
+   */
+  formulaTo(r: number): Formula | null {
+    const s = this.find(this.rail)
+    const t = this.node(r, 14)
+    if (s === t) return TRUE
+    let edges: Edge[] = this.edges.map((e) => ({ a: this.find(e.a), b: this.find(e.b), f: e.f })).filter((e) => e.a !== e.b)
+    for (;;) {
+      let changed = false
+      const deg = new Map<number, Edge[]>()
+      for (const e of edges) {
+        for (const n of [e.a, e.b]) {
+          const l = deg.get(n)
+          if (l) l.push(e)
+          else deg.set(n, [e])
+        }
+      }
+      // dead ends carry no power to the output
+      for (const [n, l] of deg) {
+        if (n !== s && n !== t && l.length === 1) {
+          edges = edges.filter((e) => e !== l[0])
+          changed = true
+          break
+        }
+      }
+      if (changed) continue
+      const pairs = new Map<string, Edge[]>()
+      for (const e of edges) {
+        const k = e.a < e.b ? `${e.a}-${e.b}` : `${e.b}-${e.a}`
+        const l = pairs.get(k)
+        if (l) l.push(e)
+        else pairs.set(k, [e])
+      }
+      for (const l of pairs.values()) {
+        if (l.length > 1) {
+          const merged: Edge = { a: l[0].a, b: l[0].b, f: orOf(l.map((e) => e.f)) }
+          edges = [...edges.filter((e) => !l.includes(e)), merged]
+          changed = true
+          break
+        }
+      }
+      if (changed) continue
+      for (const [n, l] of deg) {
+        if (n !== s && n !== t && l.length === 2) {
+          const [x, y] = l
+          const ends = [x.a === n ? x.b : x.a, y.a === n ? y.b : y.a]
+          const f = [x.f, y.f].sort((p, q) => formulaOrder(p) - formulaOrder(q))
+          edges = [...edges.filter((e) => e !== x && e !== y), { a: ends[0], b: ends[1], f: andOf(f) }]
+          edges = edges.filter((e) => e.a !== e.b)
+          changed = true
+          break
+        }
+      }
+      if (changed) continue
+      break
+    }
+    const st = edges.filter((e) => (e.a === s && e.b === t) || (e.a === t && e.b === s))
+    if (edges.length === 0) return FALSE
+    if (edges.length === 1 && st.length === 1) return st[0].f
+    // Edges that cannot reach the output (isolated loops) do not matter; anything else is a bridge.
+    const reach = new Set<number>([s])
+    let grow = true
+    while (grow) {
+      grow = false
+      for (const e of edges) {
+        if (reach.has(e.a) !== reach.has(e.b)) {
+          reach.add(e.a)
+          reach.add(e.b)
+          grow = true
+        }
+      }
+    }
+    if (!reach.has(t)) return FALSE
+    return null
+  }
+}
+
+/** Rung boundaries as the compiler splits them: a rung starts at every row with no up junction. */
+export function rungRanges(dots: CompilerDot[][], rows: number): [number, number][] {
+  const starts: number[] = []
+  for (let r = 0; r < rows; r++) {
+    if (!(dots[r] ?? []).some((d) => d?.topVertical)) starts.push(r)
+  }
+  return starts.map((s, i) => [s, i + 1 < starts.length ? starts[i + 1] - 1 : rows - 1])
+}
