@@ -242,3 +242,15 @@ describe('programming and index modules', () => {
     expect(store.getters['index/downloadCRC']).toEqual([])
   })
 })
+
+describe('state proxy', () => {
+  it('refuses to replace a module state, which would detach it from its store', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(() => {
+      ;(store.state as any).blueTooth = { connectStatus: true }
+    }).toThrow(TypeError)
+    expect(store.state.blueTooth.connectStatus).toBe(false)
+    store.state.blueTooth.connectStatus = true
+    expect(useBlueToothStore().connectStatus).toBe(true)
+  })
+})

@@ -122,6 +122,9 @@ function run(kind: 'mutations' | 'actions', path: string, payload: unknown): { o
 }
 
 const getters = new Proxy({} as AppGetters, {
+  set() {
+    return false
+  },
   get(_t, path) {
     if (typeof path !== 'string') return undefined
     const target = resolve(path)
@@ -140,6 +143,11 @@ const state = new Proxy({} as AppState, {
     if (Object.prototype.hasOwnProperty.call(modules, key)) return modules[key as ModuleName].use(pinia).$state
     if (key === 'previousPage') return ''
     return (rootModule.use(pinia).$state as unknown as Record<string, unknown>)[key]
+  },
+  set(_t, key) {
+    // Replacing a module's state would cut it off from its Pinia store; change fields or commit.
+    console.warn(`[store] state.${String(key)} cannot be replaced; commit a mutation instead`)
+    return false
   },
   has(_t, key) {
     return typeof key === 'string' && (key in modules || key === 'previousPage' || key in rootModule.use(activePinia()).$state)

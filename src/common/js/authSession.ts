@@ -27,6 +27,20 @@ export interface AuthPair {
   device_sn: string
 }
 
+/** The profile kept whole as JSON text under "userInfo" (the `data` of GET api/v2/myinfo/show). */
+export interface MyInfoProfile {
+  /** Display name. */
+  username?: string
+  /** Picture URL; may be empty. */
+  avatar?: string
+  /** Name of the bound WeChat account; empty when none. */
+  wechat_name?: string
+  /** Phone number. */
+  phone?: string
+  /** Further members of the reply, kept as they came. */
+  [key: string]: unknown
+}
+
 const EXPIRED_WORDS = ['登录', '未登录', 'token', 'Token', '过期', '失效', '重新登录']
 
 /** Keys that a cleared login drops; "device_sn" stays so the next login reuses the serial. */
