@@ -1,0 +1,293 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { store } from '@/store'
+import { DeviceCategory } from '@/common/deviceConnection/common'
+import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
+import { installSendRemoteData } from '@/common/deviceConnection/remote/remoteSeam'
+import { resetReplyParserState } from '../plcReturn'
+import { getCRC32 } from './crc32'
+import {
+  createInstructMsg,
+  createPlcMsg,
+  feedPlcRx,
+  groupIntoPackets,
+  instructListenerManager,
+  PlcInstruct,
+  resetPlcRxState,
+  resetPlcSendState,
+  sendPlcData,
+  type PlcMsg,
+} from './index'
+import { installAssistLinkHooks } from './plcHooks'
+
+const withCrc = (bytes: number[]) => [...bytes, ...getCRC32(bytes)]
+const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
+const reply = (code: number, data: number[]) => withCrc([0xff, 0xaf, 0, data.length + 1, code, ...data])
+
+interface Write {
+  at: number
+  msg: PlcMsg
+}
+let writes: Write[]
+
+/** A fake link: records every write, answers with the writer's result. */
+function fakeLink(category: number, onWrite: (msg: PlcMsg) => boolean | void = () => true) {
+  registerLinkWriter(category, async (msg) => {
+    writes.push({ at: Date.now(), msg })
+    return onWrite(msg) ?? true
+  })
+}
+
+function connect(category: number) {
+  store.commit('blueTooth/SET_DEVICE_ID', 'dev1')
+  store.commit('blueTooth/SET_DEVICE_CATEGORY', category)
+}
+
+/** Settles a promise under fake timers, returning when it resolved (ms after start). */
+async function timed<T>(p: Promise<T>, step = 50, limit = 120000): Promise<{ value: T; after: number }> {
+  const start = Date.now()
+  let done = false
+  let value!: T
+  void p.then((v) => {
+    done = true
+    value = v
+  })
+  while (!done && Date.now() - start < limit) await vi.advanceTimersByTimeAsync(step)
+  return { value, after: Date.now() - start }
+}
+
+beforeEach(() => {
+  setActivePinia(createPinia())
+  vi.useFakeTimers()
+  writes = []
+  resetPlcSendState()
+  resetPlcRxState()
+  resetReplyParserState()
+  for (const c of [1, 2, 3, 4, 5, 6]) registerLinkWriter(c, null)
+  installSendRemoteData(null)
+})
+
+afterEach(() => {
+  installAssistLinkHooks(null)
+  vi.useRealTimers()
+})
+
+describe('the wait of one attempt', () => {
+  it.each<[string, number, number, Partial<PlcMsg>, number]>([
+    ['READ_RESOURCE_TABLE on USB serial', DeviceCategory.UsbSerial, 243, {}, 15000],
+    ['READ_RESOURCE_TABLE on LAN', DeviceCategory.Lan, 243, {}, 12000],
+    ['READ_RESOURCE_TABLE on Bluetooth LE (400 ms more)', DeviceCategory.Bluetooth, 243, {}, 8400],
+    ['READ_RESOURCE_TABLE on the cloud', DeviceCategory.CloudRemote, 243, {}, 10000],
+    ['a download block on LAN', DeviceCategory.Lan, 0xaa, {}, 8000],
+    ['a download block on Bluetooth LE', DeviceCategory.Bluetooth, 0xaa, {}, 5400],
+    ['MONITOR_OPEN on USB serial', DeviceCategory.UsbSerial, 251, {}, 8000],
+    ['PLC_STOP on LAN', DeviceCategory.Lan, 248, {}, 10000],
+    ['SET_SCAN_PERIOD on USB serial', DeviceCategory.UsbSerial, 247, {}, 3500],
+    ['a monitor read in wait mode on Bluetooth LE', DeviceCategory.Bluetooth, 202, { caWaitAllParts: true }, 1400],
+  ])('%s', async (_name, category, msgId, extra, wait) => {
+    connect(category)
+    if (category === DeviceCategory.CloudRemote) installSendRemoteData(() => true)
+    else fakeLink(category)
+    const msg = { ...createPlcMsg(msgId, [0xff, 0xaf, 0, 1, msgId]), ...extra }
+    const { value, after } = await timed(sendPlcData(msg, undefined, { maxAttempts: 1 }), 10)
+    expect(value).toMatchObject({ status: 'timeout', packetInstruct: msgId, timeoutAttempt: 1 })
+    expect(after).toBeGreaterThanOrEqual(wait)
+    expect(after).toBeLessThanOrEqual(wait + 20)
+  })
+})
+
+describe('attempts', () => {
+  it('makes three attempts 300 ms apart and reports the last time-out', async () => {
+    connect(DeviceCategory.Bluetooth)
+    fakeLink(DeviceCategory.Bluetooth)
+    const { value, after } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN)), 10)
+    expect(value).toMatchObject({ status: 'timeout', timeoutAttempt: 3, disconnectedOnTimeout: false })
+    expect(writes.map((w) => w.at - writes[0].at)).toEqual([0, 8400 + 300, 2 * (8400 + 300)])
+    expect(after).toBeGreaterThanOrEqual(3 * 8400 + 600)
+    expect(after).toBeLessThan(3 * 8400 + 650)
+  })
+
+  it.each<[unknown, number]>([
+    [25, 10],
+    [0, 3],
+    ['x', 3],
+    [2.7, 2],
+  ])('maxAttempts %j makes %i attempts', async (maxAttempts, count) => {
+    connect(DeviceCategory.UsbSerial)
+    fakeLink(DeviceCategory.UsbSerial)
+    await timed(sendPlcData(createInstructMsg(PlcInstruct.READ_RS485), undefined, { maxAttempts: maxAttempts as number }), 100)
+    expect(writes).toHaveLength(count)
+  })
+
+  it('marks a final time-out of an ordinary command as a lost link', async () => {
+    connect(DeviceCategory.UsbSerial)
+    fakeLink(DeviceCategory.UsbSerial)
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.READ_WIFI), undefined, { maxAttempts: 1 }))
+    expect(value).toMatchObject({ status: 'timeout', disconnectedOnTimeout: true })
+  })
+
+  it.each([
+    ['WRITE_PASSWORD', PlcInstruct.WRITE_PASSWORD],
+    ['FACTORY_RESET', PlcInstruct.FACTORY_RESET],
+    ['WRITE_WIFI', PlcInstruct.WRITE_WIFI],
+    ['WRITE_ETHERNET', PlcInstruct.WRITE_ETHERNET],
+  ])('sends %s once, even when asked for more attempts', async (_name, code) => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan)
+    const { value } = await timed(sendPlcData(createInstructMsg(code, [1, 2, 3]), undefined, { maxAttempts: 3 }), 100)
+    expect(value).toMatchObject({ status: 'timeout', timeoutAttempt: 1 })
+    expect(writes).toHaveLength(1)
+  })
+
+  it('ends "fail" at once when Bluetooth LE refuses the write', async () => {
+    connect(DeviceCategory.Bluetooth)
+    fakeLink(DeviceCategory.Bluetooth, () => false)
+    const { value, after } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
+    expect(value).toEqual({ status: 'fail', data: '' })
+    expect(after).toBeLessThan(100)
+    expect(writes).toHaveLength(1)
+  })
+
+  it('ends "fail" without a time-out on a link that has no writer, or on RS-485', async () => {
+    connect(DeviceCategory.Lan)
+    expect((await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)).value.status).toBe('fail')
+    connect(DeviceCategory.Rs485)
+    const { value, after } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
+    expect(value.status).toBe('fail')
+    expect(after).toBeLessThan(100)
+  })
+})
+
+describe('replies', () => {
+  it('answers with the reply that comes back over the link', async () => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan, (msg) => {
+      const f = reply(msg.msgId, ascii('NO'))
+      setTimeout(() => feedPlcRx([0, 0, 0, 0, 0, f.length + 2, 1, 0xab, ...f]), 30)
+    })
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
+    expect(value).toEqual({ packetInstruct: 225, status: 'success', data: 'NO' })
+  })
+
+  it('keys a message without msgId by its instruct', async () => {
+    connect(DeviceCategory.Bluetooth)
+    fakeLink(DeviceCategory.Bluetooth, () => {
+      setTimeout(() => feedPlcRx(reply(243, new Array(24).fill(1))), 10)
+    })
+    const msg = { ...createInstructMsg(243), msgId: 0, instruct: 243 }
+    const { value } = await timed(sendPlcData(msg), 5)
+    expect(value).toMatchObject({ packetInstruct: 243, status: 'success' })
+  })
+
+  it('takes a reply that reached the tap instead of the listener', async () => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan, (msg) => {
+      // the listener is gone (replaced and dropped elsewhere) when the reply comes in
+      setTimeout(() => {
+        instructListenerManager.listeners.delete(msg.msgId)
+        feedPlcRx(reply(msg.msgId, ascii('OK')))
+      }, 40)
+    })
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN)), 5)
+    expect(value).toMatchObject({ packetInstruct: 249, status: 'success', data: 'OK' })
+    expect(writes).toHaveLength(1)
+  })
+
+  it('ends "cancelled" when another wait on the same id replaces it', async () => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan)
+    const pending = sendPlcData(createInstructMsg(PlcInstruct.MONITOR_OPEN))
+    await vi.advanceTimersByTimeAsync(50)
+    void instructListenerManager.registerListener(PlcInstruct.MONITOR_OPEN, 1000)
+    const { value } = await timed(pending, 5)
+    expect(value).toEqual({ status: 'cancelled', data: '' })
+  })
+})
+
+describe('one request per link at a time', () => {
+  it('queues LAN sends, so each generic acknowledgement answers its own request', async () => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan, () => {
+      setTimeout(() => feedPlcRx(reply(PlcInstruct.GENERIC_ACK, ascii('OK'))), 200)
+    })
+    const a = sendPlcData(createInstructMsg(PlcInstruct.SYNC_TIME, [0, 0, 0, 1]))
+    const b = sendPlcData(createInstructMsg(PlcInstruct.WRITE_DEVICE_NAME, ascii('pump')))
+    const { value: both } = await timed(Promise.all([a, b]), 10)
+    expect(both.map((r) => [r.packetInstruct, r.status, r.data])).toEqual([
+      [PlcInstruct.SYNC_TIME, 'success', 'OK'],
+      [PlcInstruct.WRITE_DEVICE_NAME, 'success', 'OK'],
+    ])
+    expect(writes[1].at - writes[0].at).toBeGreaterThanOrEqual(200)
+  })
+
+  it('runs Bluetooth LE sends one after another, a failed one included', async () => {
+    connect(DeviceCategory.Bluetooth)
+    let n = 0
+    fakeLink(DeviceCategory.Bluetooth, (msg) => {
+      n += 1
+      if (n === 1) return false
+      setTimeout(() => feedPlcRx(reply(msg.msgId, ascii('OK'))), 100)
+    })
+    const first = sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN))
+    const second = sendPlcData(createInstructMsg(PlcInstruct.PLC_STOP))
+    const third = sendPlcData(createInstructMsg(PlcInstruct.MONITOR_CLOSE))
+    const { value } = await timed(Promise.all([first, second, third]), 10)
+    expect(value.map((r) => r.status)).toEqual(['fail', 'success', 'success'])
+    expect(writes[2].at - writes[1].at).toBeGreaterThanOrEqual(100)
+  })
+})
+
+describe('guards', () => {
+  it('never sends from an assisting master whose forwarding is not ready', async () => {
+    connect(DeviceCategory.Bluetooth)
+    fakeLink(DeviceCategory.Bluetooth)
+    store.commit('blueTooth/SET_IS_REMOTING', true)
+    store.commit('blueTooth/SET_IS_MASTER', true)
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
+    expect(value).toEqual({ status: 'fail', data: '' })
+    expect(writes).toHaveLength(0)
+  })
+
+  it('forwards through the tunnel while assisting, with the mirrored device', async () => {
+    const forwarded: unknown[] = []
+    installAssistLinkHooks({
+      forwardPlcRxToMaster: () => undefined,
+      isAssistMasterForwarding: () => true,
+      getAssistDeviceMirror: () => ({ deviceId: 'slave-dev', linkType: 'usb' }),
+      forwardPlcTxToSlave: (p) => {
+        forwarded.push(p)
+        setTimeout(() => feedPlcRx(reply(p.msgId, ascii('OK'))), 20)
+        return true
+      },
+    })
+    store.commit('blueTooth/SET_IS_REMOTING', true)
+    store.commit('blueTooth/SET_IS_MASTER', true)
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN, [], DeviceCategory.UsbSerial)), 5)
+    expect(value).toMatchObject({ status: 'success', data: 'OK' })
+    expect(forwarded[0]).toMatchObject({ msgId: 249, meta: { deviceCategory: 6, deviceId: 'slave-dev' } })
+  })
+
+  it('answers "error" without a device', async () => {
+    store.commit('blueTooth/SET_DEVICE_ID', '')
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
+    expect(value).toEqual({ status: 'error', data: '' })
+  })
+})
+
+describe('groupIntoPackets', () => {
+  const records = (n: number, size: number) => Array.from({ length: n }, () => new Array(size).fill(1))
+
+  it.each<[string, number[][], number, number[]]>([
+    ['five 48-byte records', records(5, 48), 225, [192, 48]],
+    ['one 500-byte array', records(1, 500), 225, [225, 225, 50]],
+    ['ten 23-byte records', records(10, 23), 225, [207, 23]],
+  ])('%s', (_name, arrays, cap, sizes) => {
+    expect(groupIntoPackets(arrays, cap).map((p) => p.length)).toEqual(sizes)
+  })
+
+  it('caps packets at 190 bytes on models 4, 8, 9 and 10', () => {
+    store.commit('blueTooth/SET_DEVICE_TYPE', 8)
+    expect(groupIntoPackets(records(5, 48), 220).map((p) => p.length)).toEqual([144, 96])
+  })
+})
