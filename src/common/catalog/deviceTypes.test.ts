@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import {
-  compareVersions, deviceShortName, deviceTypeList, findDeviceType, findSlotConfig, getCaFwCompatFlag, microExpansionSlotConfig,
+  compareVersions, deviceShortName, deviceTypeList, findDeviceType, findSlotConfig, getCaFwCompatFlag, identifyDeviceType, microExpansionSlotConfig,
 } from './deviceTypes'
 
 describe('getCaFwCompatFlag', () => {
@@ -63,5 +63,19 @@ describe('model tables', () => {
       ;(deviceTypeList[0] as { input: number }).input = 99
     }).toThrow()
     expect(Object.isFrozen(microExpansionSlotConfig[0]!.config[0])).toBe(true)
+  })
+})
+
+describe('identifyDeviceType', () => {
+  it.each([
+    ['T', 12, 8, 1],
+    ['R', 12, 8, 5],
+    ['T', 4, 4, 11],
+    ['R', 4, 4, 12],
+    ['T', 20, 16, 14],
+    ['R', 20, 16, undefined],
+    ['', 12, 8, undefined],
+  ])('kind %s with %s inputs and %s outputs is model %s', (kind, input, output, model) => {
+    expect(identifyDeviceType(kind, input, output)?.deviceTypeId).toBe(model)
   })
 })

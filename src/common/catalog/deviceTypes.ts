@@ -132,6 +132,16 @@ export function findDeviceType(deviceTypeId: unknown): DeviceTypeInfo | undefine
   return deviceTypeList.find((m) => m.deviceTypeId === id)
 }
 
+/**
+ * The model a connected PLC reports through its resource table: output kind letter ("T"/"R") and
+ * the counts of its first two resource entries (inputs, outputs); undefined when none matches.
+ */
+export function identifyDeviceType(outputKind: unknown, input: unknown, output: unknown): DeviceTypeInfo | undefined {
+  const kind = String(outputKind ?? '')
+  if (!kind) return undefined
+  return deviceTypeList.find((m) => m.type.includes(kind) && m.input === Number(input) && m.output === Number(output))
+}
+
 /** The short name of a model: its display name up to the first "(". */
 export function deviceShortName(info: Pick<DeviceTypeInfo, 'typeName'>): string {
   const cut = info.typeName.indexOf('(')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import {
-  filterMicroExpansionList, findMicroExpansionModule, getMicroExpansionName, getMicroExpansionSlot, isShowCommunicatorPort2,
+  filterMicroExpansionList, findMicroExpansionModule, getMicroExpansionName, getMicroExpansionSlot, isShowCommunicatorPort2, withI2cCommunicationDefaults,
 } from './microExpansion'
 
 describe('filterMicroExpansionList', () => {
@@ -42,5 +42,15 @@ describe('slot look-ups', () => {
     expect([1, 2, 3, 5, 9, 0, 4].map(getMicroExpansionName)).toEqual(['温度传感器', '温湿度传感器', '压力传感器', '4G模块', '2路 模拟量', '无', ''])
     expect(findMicroExpansionModule(4)).toBeUndefined()
     expect(findMicroExpansionModule(0)?.name).toBe('无')
+  })
+})
+
+describe('withI2cCommunicationDefaults', () => {
+  it('fills a slot configuration without a rate and keeps one that has it', () => {
+    expect(withI2cCommunicationDefaults({ setConfigID: 7 })).toEqual({ setConfigID: 7, communicationRate: 1, addressMode: 1, slaveInfo: [] })
+    const set = { setConfigID: 7, communicationRate: 2, addressMode: 2 }
+    expect(withI2cCommunicationDefaults(set)).toBe(set)
+    withI2cCommunicationDefaults({ setConfigID: 7 }).slaveInfo!.push({})
+    expect(withI2cCommunicationDefaults({}).slaveInfo).toEqual([])
   })
 })

@@ -1,5 +1,6 @@
 /** The modules a micro-expansion slot can be configured with, and the slot rules built on them. */
-import { deepFreeze } from './deepCopy'
+import { deepCopy, deepFreeze, type DeepMutable } from './deepCopy'
+import { i2cCommunicationDefaults } from './defaultParams'
 import { findDeviceType, findSlotConfig, slotCapacityKeys, totalSlotCapacity, type SlotCapacityKey } from './deviceTypes'
 
 /** One module kind of a micro-expansion slot. */
@@ -71,8 +72,11 @@ export function findMicroExpansionModule(configId: unknown): MicroExpansionModul
   return microExpansionModules.find((m) => m.configId === id)
 }
 
-/** Display name of a module: the sensor name for the three sensors, else the technical name; '' when unknown. */
-export function getMicroExpansionName(configId: unknown): string {
+/**
+ * Display name of a module: the sensor name for the three sensors, else the technical name; ''
+ * when unknown. The side some callers pass changes nothing.
+ */
+export function getMicroExpansionName(configId: unknown, _side?: unknown): string {
   const mod = findMicroExpansionModule(configId)
   if (!mod) return ''
   return mod.configId >= 1 && mod.configId <= 3 ? mod.name : mod.configName
@@ -113,3 +117,13 @@ export function isShowCommunicatorPort2(deviceTypeId: unknown): { isShowPort2: b
   const slotPorts = totalSlotCapacity(deviceTypeId, 'communicator')
   return { isShowPort2: ports === 1 && slotPorts > 0, isExistCommunicator: slotPorts > 0 }
 }
+
+/** A slot configuration of the I²C module with the communication defaults filled in where it lacks a rate. */
+export function withI2cCommunicationDefaults<T extends Record<string, unknown>>(config: T): T & Partial<I2cCommunication> {
+  if (config && config.communicationRate !== undefined && config.communicationRate !== null && config.communicationRate !== '') return config
+  return { ...deepCopy(i2cCommunicationDefaults), ...(config ?? {}), communicationRate: i2cCommunicationDefaults.communicationRate } as T &
+    Partial<I2cCommunication>
+}
+
+/** The communication settings of an I²C slot. */
+export type I2cCommunication = DeepMutable<typeof i2cCommunicationDefaults>

@@ -265,7 +265,7 @@ export function useSetParam() {
       return (id >= 1 && id <= danMax) || (id >= 101 && id <= 100 + shaungMax)
     },
     /** Display name of a micro-expansion module. */
-    getMicroExpansionName: (configId: unknown) => moduleName(configId),
+    getMicroExpansionName: (configId: unknown, side?: unknown) => moduleName(configId, side),
     isUseMicroExpansionContact,
     filterResourceList,
     /** Modules that may be configured in a slot of a model. */
