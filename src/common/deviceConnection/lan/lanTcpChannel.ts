@@ -11,6 +11,9 @@ import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
 import { RX_RESYNC_THRESHOLD } from '@/common/plc/utils/plcFrameSplitter'
 import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
 import { toUint8View } from '@/common/plc/utils/byteView'
+import { DeviceCategory } from '../common'
+import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
+import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 
 export const LAN_TCP_DEFAULT_PORT = 502
 export const LAN_TCP_CONNECT_TIMEOUT_MS = 6000
@@ -479,3 +482,18 @@ export async function writeLanTcp(bytes: Uint8Array): Promise<boolean> {
   }
   return false
 }
+
+/** The LAN transport's write: byte content goes to the channel; any other content is refused. */
+export async function writeLanMsg(msg: PlcMsg): Promise<boolean> {
+  try {
+    const content = (msg as { content?: unknown })?.content
+    if (content instanceof Uint8Array) return await writeLanTcp(content)
+    if (content instanceof ArrayBuffer) return await writeLanTcp(new Uint8Array(content))
+    return false
+  } catch (err) {
+    console.log('[LanOutboundTransport] write', err)
+    return false
+  }
+}
+
+registerLinkWriter(DeviceCategory.Lan, writeLanMsg)
