@@ -1,7 +1,7 @@
 // All short feedback of the app goes through one overlay (components/Toast) fed by the one
 // `toastState` record below. A newer toast replaces the current one, and any toast takes down the
 // loading indicator, so a page ending a long operation with a toast need not hide it first.
-import { reactive } from 'vue'
+import { shallowReactive } from 'vue'
 import { closeToast, showSuccessToast, showToast as showKitToast } from 'vant'
 import { fullScreenLoading } from './fullScreenLoading'
 
@@ -69,7 +69,8 @@ const TYPES: readonly ToastType[] = ['success', 'error', 'warning', 'info', 'loa
 const POSITIONS: readonly ToastPosition[] = ['center', 'top', 'bottom']
 
 /** The one toast record of the app. */
-export const toastState: ToastState = reactive<ToastState>({
+// Shallow: the timer handle and the callback are kept as they are, not wrapped in proxies.
+export const toastState: ToastState = shallowReactive<ToastState>({
   visible: false,
   message: '',
   type: 'none',
