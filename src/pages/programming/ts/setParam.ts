@@ -215,12 +215,66 @@ export function filterResourceList(
 
 const typesWithConfiguration = new Set([1, 3, 5, 7, 9, 11, 13, 17, 19, 21, 23, 27, 33, 63, 73])
 
+/** High-speed counters of the open project's model. */
+export function getHighCounterNum(): { danMax: number; shaungMax: number } {
+  return highCounterNumOf(projectModelId())
+}
+
+/** Power-down retained range of the data variables of the open project's model (the last tenth). */
+export function getVariableNum(): { powerDownStorageMax: number; noPowerDownStorageMax: number; powerDownStorageStart: number } {
+  const v = findDeviceType(projectModelId())?.variable ?? 0
+  return { powerDownStorageMax: v / 10, noPowerDownStorageMax: (v * 9) / 10, powerDownStorageStart: (v * 9) / 10 }
+}
+
+/** The lowest input port 1-8 no named high-speed counter of that way uses; undefined when all are taken. */
+export function getHighCounterInput(counterWay: unknown): number | undefined {
+  const used = new Set<number>()
+  for (const entry of storedHighCounters()) {
+    const rec = readRecord(entry)
+    const cond = readRecord(rec.conditionInfo)
+    if (rec.contactName && Number(cond.counterWay) === Number(counterWay)) used.add(Number(cond.inputPort))
+  }
+  for (let port = 1; port <= 8; port++) if (!used.has(port)) return port
+  return undefined
+}
+
+/** Whether n is the displayed number of a high-speed counter the model has (two-phase ones from 100). */
+export function isValidHighCounterCode(n: unknown): boolean {
+  const x = Number(n)
+  if (n === null || n === '' || Number.isNaN(x)) return false
+  const { danMax, shaungMax } = getHighCounterNum()
+  const id = x + 1
+  return (id >= 1 && id <= danMax) || (id >= 101 && id <= 100 + shaungMax)
+}
+
+/** True for the element types that get HMI configuration rows. */
+export function isExistConfiguration(plcDeviceTypeId: unknown): boolean {
+  return typesWithConfiguration.has(Number(plcDeviceTypeId))
+}
+
+/** Picture path of an expand/collapse mark. */
+export function getExpandImg(expanded: boolean, suffix = ''): string {
+  return `/static/programming/${expanded ? 'expand' : 'collapse'}${suffix}.png`
+}
+
+/** Display name of a micro-expansion module ('' when unknown). */
+export function getMicroExpansionName(configId: unknown, side?: unknown): string {
+  return moduleName(configId, side)
+}
+
+/** Modules that may be configured in a slot of a model, each with `num`. */
+export function filterMicroExpansionList(deviceTypeId: unknown, slot = 1, side = 0): SlotModuleChoice[] {
+  return filterSlotModules(deviceTypeId, slot, side)
+}
+
+/** Whether the RS-485 settings show port 2 and whether a slot can carry an RS-485 module. */
+export function isShowCommunicatorPort2(deviceTypeId: unknown): { isShowPort2: boolean; isExistCommunicator: boolean } {
+  return communicatorPorts(deviceTypeId)
+}
+
 /** The editors' tool set; each call gives a new set with its own operator-list state. */
 export function useSetParam() {
   const isOperatorList: Ref<boolean> = ref(false)
-
-  const getHighCounterNum = () => highCounterNumOf(projectModelId())
-
   return {
     /** The operator list is open. */
     isOperatorList,
@@ -233,47 +287,20 @@ export function useSetParam() {
       { value: 0, label: '0' },
       { value: 1, label: '1' },
     ] as PickerItem[],
-    /** Picture path of an expand/collapse mark. */
-    getExpandImg: (expanded: boolean, suffix = '') => `/static/programming/${expanded ? 'expand' : 'collapse'}${suffix}.png`,
+    getExpandImg,
     inputNumberformat,
     filterNumber,
     formatList,
-    /** High-speed counters of the open project's model. */
     getHighCounterNum,
-    /** Power-down retained range of the data variables of the open project's model (the last tenth). */
-    getVariableNum: () => {
-      const v = findDeviceType(projectModelId())?.variable ?? 0
-      return { powerDownStorageMax: v / 10, noPowerDownStorageMax: (v * 9) / 10, powerDownStorageStart: (v * 9) / 10 }
-    },
-    /** The lowest input port 1-8 no named high-speed counter of that way uses; undefined when all are taken. */
-    getHighCounterInput: (counterWay: unknown): number | undefined => {
-      const used = new Set<number>()
-      for (const entry of storedHighCounters()) {
-        const rec = readRecord(entry)
-        const cond = readRecord(rec.conditionInfo)
-        if (rec.contactName && Number(cond.counterWay) === Number(counterWay)) used.add(Number(cond.inputPort))
-      }
-      for (let port = 1; port <= 8; port++) if (!used.has(port)) return port
-      return undefined
-    },
-    /** Whether n is the displayed number of a high-speed counter the model has (two-phase ones from 100). */
-    isValidHighCounterCode: (n: unknown): boolean => {
-      const x = Number(n)
-      if (n === null || n === '' || Number.isNaN(x)) return false
-      const { danMax, shaungMax } = getHighCounterNum()
-      const id = x + 1
-      return (id >= 1 && id <= danMax) || (id >= 101 && id <= 100 + shaungMax)
-    },
-    /** Display name of a micro-expansion module. */
-    getMicroExpansionName: (configId: unknown, side?: unknown) => moduleName(configId, side),
+    getVariableNum,
+    getHighCounterInput,
+    isValidHighCounterCode,
+    getMicroExpansionName,
     isUseMicroExpansionContact,
     filterResourceList,
-    /** Modules that may be configured in a slot of a model. */
-    filterMicroExpansionList: (deviceTypeId: unknown, slot = 1, side = 0): SlotModuleChoice[] => filterSlotModules(deviceTypeId, slot, side),
-    /** Whether the RS-485 settings show port 2 and whether a slot can carry an RS-485 module. */
-    isShowCommunicatorPort2: (deviceTypeId: unknown) => communicatorPorts(deviceTypeId),
-    /** True for the element types that get HMI configuration rows. */
-    isExistConfiguration: (plcDeviceTypeId: unknown) => typesWithConfiguration.has(Number(plcDeviceTypeId)),
+    filterMicroExpansionList,
+    isShowCommunicatorPort2,
+    isExistConfiguration,
   }
 }
 
