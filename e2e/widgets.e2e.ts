@@ -1,4 +1,20 @@
-import { expect, test } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+
+/** Mounts a widget over the app; the dev server may reload the page once while it prepares dependencies. */
+async function showWidget(page: Page, name: string): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async (widget) => {
+        const harness = await import('/e2e/widgetsHarness.ts' as string)
+        harness.mountWidget(widget)
+      }, name)
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
 
 const widgets = ['CustomPopup', 'CustomPicker', 'Dialog', 'Navigation', 'CustomTabs', 'CustomInput', 'CustomSelect', 'CustomLoading']
 
@@ -20,10 +36,7 @@ for (const name of widgets) {
     page.on('pageerror', (err) => errors.push(String(err)))
     await page.goto('/')
     await expect(page.locator('#app')).not.toBeEmpty()
-    await page.evaluate(async (widget) => {
-      const harness = await import('/e2e/widgetsHarness.ts' as string)
-      harness.mountWidget(widget)
-    }, name)
+    await showWidget(page, name)
     if (name === 'CustomSelect') await page.locator('.custom-select__field').click()
     const box = await page.locator(frame[name]).first().boundingBox()
     expect(box, `${name} is drawn`).not.toBeNull()

@@ -6,7 +6,6 @@ import 'vant/lib/index.css'
 import App from './App.vue'
 import { router } from './router'
 import { installPlatform } from './platform'
-import { screen } from './platform/screen'
 
 installPlatform()
 Locale.use('zh-CN', zhCN)
@@ -15,6 +14,4 @@ const app = createApp(App)
 app.use(createPinia())
 app.use(router)
 app.mount('#app')
-
-// The app is used in landscape only; a refused lock (desktop browser) is harmless.
-void screen().lockOrientation('landscape')
+// The orientation lock, the database and the rest of the start-up run in the app root (App.vue).

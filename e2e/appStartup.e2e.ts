@@ -1,0 +1,41 @@
+import { expect, test } from '@playwright/test'
+
+test('the app opens on the login page in landscape and finishes its start-up', async ({ page }) => {
+  const errors: string[] = []
+  const logs: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  page.on('console', (msg) => logs.push(msg.text()))
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  const size = page.viewportSize()!
+  expect(size.width).toBeGreaterThan(size.height)
+  await expect(page.locator('.orientation-guard')).toHaveCount(0)
+  // Push starts only after the database is ready and the system is marked initialised.
+  await expect.poll(() => logs.some((l) => l.startsWith('[push]'))).toBe(true)
+  expect(logs.filter((l) => l.includes('初始化失败'))).toEqual([])
+  await expect(page.getByText('初始化失败，请重启应用')).toHaveCount(0)
+  expect(errors).toEqual([])
+})
+
+test('every route shows its page title', async ({ page }) => {
+  await page.goto('/#/pages/userCenter/feedback')
+  await expect(page.locator('.app-navigation__title')).toHaveText('意见反馈')
+  await page.goto('/#/pages/no/such/page')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+})
+
+test('going to the background and back covers the page only until landscape is confirmed', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(page.locator('.orientation-guard')).toHaveCount(1)
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(page.locator('.orientation-guard')).toHaveCount(0, { timeout: 1000 })
+})
