@@ -137,3 +137,13 @@ describe('isContactInSlot', () => {
     expect(isContactInSlot(contact, slot, slotOf, resultConfig)).toBe(expected)
   })
 })
+
+describe('filterResourceGroups on hand-made groups', () => {
+  it('treats missing entry lists as empty', () => {
+    const groups = [
+      { contactType: 'microExpansionModule', belongType: '3' },
+      { contactType: 'relay', belongType: '3', submenus: [{ contactName: 'M0', originName: 'M0', conditionInfo: {}, resultInfo: {} }] },
+    ] as unknown as ResourceGroup[]
+    expect(filterResourceGroups(groups, 1, 11, 'editResourceList', signedIn).map((g) => g.contactType)).toEqual(['relay'])
+  })
+})

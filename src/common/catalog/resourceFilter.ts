@@ -101,7 +101,14 @@ export function filterResourceGroups(
   const model = findDeviceType(deviceTypeId)
   const modelId = Number(deviceTypeId)
   const edit = mode === 'editResourceList'
-  const list = deepCopy(groups as ResourceGroup[]).filter((g) => String(g.belongType) === String(side) || String(g.belongType) === '3')
+  const list = deepCopy(groups as ResourceGroup[])
+    .filter((g) => g && (String(g.belongType) === String(side) || String(g.belongType) === '3'))
+    .map((g) => ({
+      ...g,
+      // Groups put together by hand may lack either list; the rules below read both.
+      submenus: Array.isArray(g.submenus) ? g.submenus : [],
+      expansionInfo: Array.isArray(g.expansionInfo) ? g.expansionInfo : [],
+    }))
   let keepCommunicator = false
   for (let i = list.length - 1; i >= 0; i--) {
     const g = list[i]!
