@@ -64,7 +64,7 @@ export async function run(): Promise<void> {
   const warn = console.warn
 
   const splitMs = time(() => {
-    let buf = new Uint8Array(0)
+    let buf: Uint8Array = new Uint8Array(0)
     let frames = 0
     chunked(stream, (c) => {
       const r = PlcFrameSplitter.extractAllCompleteFrames(PlcFrameSplitter.concat(buf, c))
