@@ -130,6 +130,24 @@ describe('failures become values', () => {
     expect(await querySql('SELECT * FROM t')).toEqual([])
   })
 
+  it('a nested withTransaction is a savepoint: its failure undoes only its own rows unless passed on', async () => {
+    await withTransaction(async () => {
+      await runSql("INSERT INTO t (name) VALUES ('outer')")
+      await withTransaction(async () => {
+        await runSql("INSERT INTO t (name) VALUES ('inner')")
+        throw new Error('inner fails')
+      }).catch(() => {})
+    })
+    expect(await querySql('SELECT name FROM t')).toEqual([{ name: 'outer' }])
+    await expect(
+      withTransaction(async () => {
+        await runSql("INSERT INTO t (name) VALUES ('second')")
+        await withTransaction(() => runSql('INSERT INTO nope VALUES (1)'))
+      }),
+    ).rejects.toThrow()
+    expect(await querySql('SELECT name FROM t')).toEqual([{ name: 'outer' }])
+  })
+
   it('getLastInsertId gives the rowid of the last insert', async () => {
     await runSql("INSERT INTO t (id, name) VALUES (42, 'x')")
     expect(await getLastInsertId()).toBe(42)

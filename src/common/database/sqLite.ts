@@ -85,19 +85,34 @@ export function rollbackTransaction(): Promise<void> {
   return sqlDatabase().rollback()
 }
 
+let transactionDepth = 0
+
 /**
  * Runs `work` inside one transaction: commits when it resolves, rolls back and rejects with its
  * error when it (or the commit) fails, so rows that belong together are written all or not at all.
+ * Called inside another `withTransaction`, it becomes a savepoint of the outer one, so a caller can
+ * wrap several model operations that use transactions themselves.
  */
 export async function withTransaction<T>(work: () => Promise<T>): Promise<T> {
-  await beginTransaction()
+  const depth = transactionDepth
+  const savepoint = 'sp_' + depth
+  if (depth === 0) await beginTransaction()
+  else await runSql(`SAVEPOINT ${savepoint}`)
+  transactionDepth++
   try {
     const result = await work()
-    await commitTransaction()
+    transactionDepth = depth
+    if (depth === 0) await commitTransaction()
+    else await runSql(`RELEASE ${savepoint}`)
     return result
   } catch (e) {
+    transactionDepth = depth
     try {
-      await rollbackTransaction()
+      if (depth === 0) await rollbackTransaction()
+      else {
+        await runSql(`ROLLBACK TO ${savepoint}`)
+        await runSql(`RELEASE ${savepoint}`)
+      }
     } catch (rollbackError) {
       console.log('[db] 回滚失败:', errorText(rollbackError))
     }

@@ -76,6 +76,17 @@ describe('configuration updates', () => {
     expect(rows).toHaveLength(4)
   })
 
+  it('batchUpdateConfiguration undoes its earlier rows when one fails', async () => {
+    const [first] = await configurationModel.queryConfigurationByProjectId(1)
+    testPlatform().sql.failOn('INSERT INTO configuration ')
+    await expect(
+      configurationModel.batchUpdateConfiguration({ data: [{ id: Number(first.id), configurationInfo: 'changed' }, row(5)] }),
+    ).rejects.toThrow()
+    const rows = await configurationModel.queryConfigurationByProjectId(1)
+    expect(rows).toHaveLength(3)
+    expect(rows[0].configurationInfo).toBe(row(1).configurationInfo)
+  })
+
   it('updateConfiguration binds the new JSON on the program-made rows of one element', async () => {
     const info = JSON.stringify({ text: "'; DROP TABLE configuration; --" })
     await configurationModel.updateConfiguration({ projectId: 1, plcDeviceTypeId: 3, plcDeviceInternalId: 1, configurationInfo: info })
@@ -98,6 +109,18 @@ describe('configuration pages', () => {
     const [after] = await queryConfigurationPageByProjectId(1)
     expect(after).toMatchObject({ name: '新', pageAttribute: '{"width":800}' })
     expect(Number(after.updateTime)).toBeGreaterThan(0)
+  })
+
+  it('batchSaveConfigurationPages keeps nothing of a save whose second page fails', async () => {
+    let n = 0
+    testPlatform().sql.failOn((s) => s.startsWith('INSERT INTO configuration_page') && ++n === 2)
+    await expect(
+      batchSaveConfigurationPages([
+        { projectId: 1, pageId: 1, name: 'a' },
+        { projectId: 1, pageId: 2, name: 'b' },
+      ]),
+    ).rejects.toThrow()
+    expect(await queryConfigurationPageByProjectId(1)).toEqual([])
   })
 
   it('updateConfigurationPageById takes columns and values; delete removes the row', async () => {

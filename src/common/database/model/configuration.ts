@@ -158,19 +158,21 @@ export const configurationModel = {
 
   /**
    * Updates each row with an id (configurationInfo, and stepNum when source is "preview") and adds
-   * each row without one, in order; rejects at the first failure.
+   * each row without one, in order, in one transaction; a failing row rejects and undoes the others.
    */
   async batchUpdateConfiguration(args: { data: readonly ConfigurationRecord[]; source?: string }): Promise<true> {
     try {
-      for (const row of args.data ?? []) {
-        if (row.id !== undefined && row.id !== null && (row.id as unknown) !== '') {
-          const data: Record<string, unknown> = { configurationInfo: textOf(row.configurationInfo) }
-          if (args.source === 'preview') data.stepNum = row.stepNum
-          await configurationModel.updateConfigurationById({ id: row.id, data })
-        } else {
-          await configurationModel.addConfiguration(row)
+      await withTransaction(async () => {
+        for (const row of args.data ?? []) {
+          if (row.id !== undefined && row.id !== null && (row.id as unknown) !== '') {
+            const data: Record<string, unknown> = { configurationInfo: textOf(row.configurationInfo) }
+            if (args.source === 'preview') data.stepNum = row.stepNum
+            await configurationModel.updateConfigurationById({ id: row.id, data })
+          } else {
+            await configurationModel.addConfiguration(row)
+          }
         }
-      }
+      })
       return true
     } catch (e) {
       console.log('[db] 保存组态信息 err:', errorText(e))

@@ -1,5 +1,5 @@
 // Table configuration_page: the HMI pages on which configuration elements stand.
-import { querySql, runSql, errorText, type SqlRow, type SqlRunResult } from '../sqLite'
+import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult } from '../sqLite'
 import { toSqlParam } from '../commonDB'
 import { assignmentOf } from './resource'
 
@@ -69,26 +69,31 @@ export function delConfigurationPageById(id: number): Promise<SqlRunResult> {
   return runSql('DELETE FROM configuration_page WHERE id = ?', [toSqlParam(id)])
 }
 
-/** Updates each page with an id and adds each page without one (user 1), in order; rejects at the first failure. */
+/**
+ * Updates each page with an id and adds each page without one (user 1), in order, in one
+ * transaction; a failing page rejects and undoes the others.
+ */
 export async function batchSaveConfigurationPages(pages: readonly ConfigurationPageRecord[]): Promise<true> {
   try {
-    for (const page of pages ?? []) {
-      const pageAttribute = pageAttributeText(page.pageAttribute)
-      if (page.id !== undefined && page.id !== null) {
-        await updateConfigurationPageById({ id: page.id, data: { name: page.name, pageAttribute, updateTime: Date.now() } })
-      } else {
-        await addConfigurationPage({
-          pageId: page.pageId,
-          name: page.name,
-          projectId: page.projectId,
-          pageAttribute,
-          source: page.source,
-          createdTime: page.createdTime,
-          updateTime: page.updateTime,
-          userId: 1,
-        })
+    await withTransaction(async () => {
+      for (const page of pages ?? []) {
+        const pageAttribute = pageAttributeText(page.pageAttribute)
+        if (page.id !== undefined && page.id !== null) {
+          await updateConfigurationPageById({ id: page.id, data: { name: page.name, pageAttribute, updateTime: Date.now() } })
+        } else {
+          await addConfigurationPage({
+            pageId: page.pageId,
+            name: page.name,
+            projectId: page.projectId,
+            pageAttribute,
+            source: page.source,
+            createdTime: page.createdTime,
+            updateTime: page.updateTime,
+            userId: 1,
+          })
+        }
       }
-    }
+    })
     return true
   } catch (e) {
     console.log('[db] 批量保存组态信息 err:', errorText(e))

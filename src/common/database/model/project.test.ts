@@ -57,6 +57,17 @@ describe('projectModel', () => {
     expect(await projectModel.getProjectByCaseId('abc')).toBeNull()
   })
 
+  it('delProjectWithPrograms removes the project and its programs together, or neither', async () => {
+    const id = await projectModel.create({ ...base, projectName: 'p' })
+    await insertProgram({ programName: 'a', projectId: id, sort: 1 })
+    testPlatform().sql.failOn('DELETE FROM projects')
+    await expect(projectModel.delProjectWithPrograms(id)).rejects.toThrow()
+    expect(await queryProjectPrograms(id)).toHaveLength(1)
+    await projectModel.delProjectWithPrograms(id)
+    expect(await queryProjectPrograms(id)).toEqual([])
+    expect(await projectModel.getProjectByProjectId(id)).toEqual([])
+  })
+
   it('check code round trip; a refused write rejects for the transfer', async () => {
     const id = await projectModel.create({ ...base, projectName: 'p' })
     await writeProjectCheckCode({ projectId: id, checkCode: '{"crc":"0A"}' })

@@ -1,5 +1,5 @@
 // Table projects: one row per project (one PLC model each).
-import { querySql, runSql, errorText, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
+import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
 import { toSqlParam, updateTableData, type DbRow } from '../commonDB'
 import { nowText as formatNow } from '../localTime'
 
@@ -155,6 +155,14 @@ export const projectModel = {
   /** Deletes the project's row only. */
   delProject(projectId: number): Promise<SqlRunResult> {
     return runSql('DELETE FROM projects WHERE projectId = ?', [toSqlParam(projectId)])
+  },
+
+  /** Deletes the project's row and its programs in one transaction: both or neither. */
+  async delProjectWithPrograms(projectId: number): Promise<void> {
+    await withTransaction(async () => {
+      await runSql('DELETE FROM programs WHERE projectId = ?', [toSqlParam(projectId)])
+      await runSql('DELETE FROM projects WHERE projectId = ?', [toSqlParam(projectId)])
+    })
   },
 
   /** Sets checkCode, updateTime and deviceTypeId (absent ones skipped); true or false. */

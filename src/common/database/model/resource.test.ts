@@ -10,6 +10,7 @@ import {
   insertResource,
   queryResourcesByProjectId,
   queryResourcesByType,
+  replaceProjectResources,
   toJsonText,
   updateResourceByContactId,
   type ResourceRecord,
@@ -101,12 +102,25 @@ describe('resources', () => {
     expect(await querySql('SELECT * FROM resources')).toEqual([])
   })
 
+  it('replaceProjectResources swaps the expansion rows in one transaction, or keeps the old ones', async () => {
+    await batchInsertResources([res(1), res(2, { plcType: 2 })])
+    let n = 0
+    testPlatform().sql.failOn((s) => s.startsWith('INSERT INTO resources') && ++n === 2)
+    await expect(replaceProjectResources({ projectId: 1, plcType: 2 }, [res(10, { plcType: 2 }), res(11, { plcType: 2 })])).rejects.toThrow()
+    expect((await queryResourcesByProjectId(1)).map((r) => r.plcDeviceInternalId)).toEqual([1, 2])
+    expect(await replaceProjectResources({ projectId: 1, plcType: 2 }, [res(10, { plcType: 2 }), res(11, { plcType: 2 })])).toBe(2)
+    const after = await queryResourcesByProjectId(1)
+    expect(after.map((r) => r.plcDeviceInternalId)).toEqual([1, 10, 11])
+    expect(after[1].conditionInfo).toEqual(res(10).conditionInfo)
+  })
+
   it('updateResourceByContactId sets named columns from values, objects as JSON', async () => {
     const row = await insertResource(res(1))
     await updateResourceByContactId(Number(row!.contactId), { contactName: "泵'1?", resultInfo: { type: 1 } })
     const [back] = await queryResourcesByProjectId(1)
     expect(back).toMatchObject({ contactName: "泵'1?", resultInfo: { type: 1 } })
     await expect(updateResourceByContactId(1, { 'contactName = 1 --': 'x' })).rejects.toThrow()
+    await expect(updateResourceByContactId(1, "contactName = 'x'" as unknown as Record<string, unknown>)).rejects.toThrow('记录')
   })
 })
 

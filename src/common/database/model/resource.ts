@@ -1,5 +1,5 @@
 // Table resources: the soft elements and instruction instances a project uses, with their parameters.
-import { querySql, runSql, errorText, assertIdentifier, type SqlRow, type SqlRunResult } from '../sqLite'
+import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRow, type SqlRunResult } from '../sqLite'
 import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
 
 /** A row of the table resources (JSON columns as objects once read). */
@@ -110,6 +110,35 @@ export function delResourcesByProjectId(args: { projectId: number; plcType?: num
   return executeWithParams('DELETE FROM resources WHERE projectId = ?', [args.projectId])
 }
 
+/**
+ * Replaces the project's resources (only those of `plcType` when given) by `list` in one
+ * transaction: when any row fails, the former rows stay and this rejects.
+ */
+export async function replaceProjectResources(
+  args: { projectId: number; plcType?: number | string | null },
+  list: readonly ResourceRecord[],
+): Promise<number> {
+  return withTransaction(async () => {
+    if (args.plcType !== undefined && args.plcType !== null && args.plcType !== '') {
+      await runSql('DELETE FROM resources WHERE projectId = ? AND plcType = ?', [toSqlParam(args.projectId), toSqlParam(args.plcType)])
+    } else {
+      await runSql('DELETE FROM resources WHERE projectId = ?', [toSqlParam(args.projectId)])
+    }
+    const map = tableColumnsMap.resources
+    if (!map) throw new Error('表 resources 的列映射不存在，请先调用 initTableColumnsMap')
+    for (const record of list) {
+      const pairs = Object.entries(prepareResource(record)).filter(([k, v]) => v !== undefined && map[k])
+      if (!pairs.length) throw new Error('没有有效的列数据')
+      const cols = pairs.map(([k]) => assertIdentifier(map[k]))
+      await runSql(
+        `INSERT INTO resources (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
+        pairs.map(([, v]) => toSqlParam(v)),
+      )
+    }
+    return list.length
+  })
+}
+
 /** Deletes one resource row. */
 export function delResourceByContactId(contactId: number): Promise<SqlRunResult> {
   return runSql('DELETE FROM resources WHERE contactId = ?', [toSqlParam(contactId)])
@@ -120,6 +149,9 @@ export function delResourceByContactId(contactId: number): Promise<SqlRunResult>
  * Rejects a key that names no column, so a typo cannot silently write nothing.
  */
 export function assignmentOf(table: string, values: Record<string, unknown>): { sql: string; params: ReturnType<typeof toSqlParam>[] } {
+  if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+    throw new Error('更新内容须为列名到值的记录')
+  }
   const map = tableColumnsMap[table]
   const cols: string[] = []
   const params: ReturnType<typeof toSqlParam>[] = []
