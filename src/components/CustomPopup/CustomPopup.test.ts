@@ -45,6 +45,19 @@ describe('CustomPopup', () => {
   })
 
   it.each([
+    [true, 1],
+    [false, 0],
+  ])('a backdrop tap with closeOnClickModal %s closes %i times and always reports the tap', async (closeOnClickModal, closes) => {
+    const w = mount(CustomPopup, { props: { modelValue: true, closeOnClickModal }, attachTo: document.body })
+    await w.vm.$nextTick()
+    ;(document.body.querySelector('.van-overlay') as HTMLElement).click()
+    expect(w.emitted('click-modal')).toHaveLength(1)
+    expect(w.emitted('close') ?? []).toHaveLength(closes)
+    expect(w.emitted('update:modelValue') ?? []).toEqual(closes ? [[false]] : [])
+    w.unmount()
+  })
+
+  it.each([
     ['a title of blanks', { title: '   ' }, false],
     ['a real title', { title: '设置' }, true],
   ])('%s decides the header', async (_name, props, header) => {
