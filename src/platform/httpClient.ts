@@ -15,6 +15,8 @@ export interface HttpRequest {
   data?: unknown
   /** Time-out in ms; the client's default (60000) when absent. */
   timeoutMs?: number
+  /** "bytes" hands the body back as a Uint8Array (firmware images, packages); JSON-or-text otherwise. */
+  responseType?: 'json' | 'bytes'
 }
 
 /** A reply of the server, whatever its status. */
@@ -24,7 +26,7 @@ export interface HttpReply {
   status: number
   /** Reply headers, names lower-cased. */
   headers: Record<string, string>
-  /** The body parsed as JSON when it is JSON, else its text ("" when empty). */
+  /** The body parsed as JSON when it is JSON, else its text ("" when empty); a Uint8Array for "bytes". */
   data: unknown
 }
 

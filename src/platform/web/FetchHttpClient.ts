@@ -53,12 +53,12 @@ export class FetchHttpClient implements HttpClient {
     }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS)
     try {
       const res = await this.fetchImpl(url, { method, headers: req.headers, body, signal: controller.signal })
-      const text = await res.text()
+      const data = req.responseType === 'bytes' ? new Uint8Array(await res.arrayBuffer()) : parseBody(await res.text())
       const headers: Record<string, string> = {}
       res.headers.forEach((value, name) => {
         headers[name.toLowerCase()] = value
       })
-      return { ok: true, status: res.status, headers, data: parseBody(text) }
+      return { ok: true, status: res.status, headers, data }
     } catch (err) {
       if (timedOut) return { ok: false, errMsg: 'request:fail timeout' }
       const reason = err instanceof Error ? err.message : String(err)
