@@ -2,31 +2,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startHttpStub, type HttpStub } from '../../../tools/http-stub/server'
 import { testPlatform } from '@/platform/testing'
+import { store } from '@/store'
 import { joinUrl, request, requestDefaults, requestGet, type ApiResult } from './request'
 
-const fakes = vi.hoisted(() => ({
-  toasts: [] as string[],
-  cleared: 0,
-}))
+const fakes = vi.hoisted(() => ({ toasts: [] as string[] }))
 
 vi.mock('@/common/js/toast', () => ({
   showPlatformToast: (text: string) => fakes.toasts.push(text),
-}))
-
-// Local stand-in for the auth session: the expiry rule and the clear, as the executor relies on them.
-vi.mock('@/common/js/authSession', () => ({
-  isLoginExpiredResponse: (body: unknown) => {
-    if (typeof body !== 'object' || body === null) return false
-    const b = body as { code?: unknown; msg?: unknown; message?: unknown }
-    if (b.code === 401 || b.code === 403) return true
-    if (typeof b.code !== 'number' || b.code === 0 || b.code === 200) return false
-    const text = String(b.msg ?? b.message ?? '')
-    return ['登录', 'token', 'Token', '过期', '失效'].some((w) => text.includes(w))
-  },
-  clearLocalAuth: () => {
-    fakes.cleared++
-    testPlatform().kv.remove('token')
-  },
 }))
 
 let stub: HttpStub
@@ -40,7 +22,6 @@ afterAll(async () => {
 beforeEach(() => {
   stub.reset()
   fakes.toasts.length = 0
-  fakes.cleared = 0
   requestDefaults.baseURL = stub.url
 })
 
@@ -98,11 +79,12 @@ describe('request against the stand-in', () => {
     ['another refusal', { code: 1, msg: '请求参数错误' }, false],
   ])('drops the login on %s', async (_name, body, drops) => {
     testPlatform().kv.set('token', 't0k')
+    store.commit('user/SET_TOKEN', 't0k')
     stub.reply('/x', { body })
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
-    expect(fakes.cleared).toBe(drops ? 1 : 0)
     expect(testPlatform().kv.get('token')).toBe(drops ? undefined : 't0k')
+    expect(store.state.user.token).toBe(drops ? '' : 't0k')
     expect(fakes.toasts).toEqual([result.message])
   })
 
@@ -111,12 +93,13 @@ describe('request against the stand-in', () => {
     [404, '请求地址不存在', 0],
     [418, '网络错误 418', 0],
   ])('HTTP status %i rejects with its text', async (status, message, cleared) => {
+    testPlatform().kv.set('token', 't0k')
     stub.reply('/x', { status, body: { code: 0 } })
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
     expect(result).toEqual({ success: false, code: status, message, data: null })
     expect(fakes.toasts).toEqual([message])
-    expect(fakes.cleared).toBe(cleared)
+    expect(testPlatform().kv.get('token')).toBe(cleared ? undefined : 't0k')
   })
 
   it('rejects a reply that is not JSON without a toast', async () => {
