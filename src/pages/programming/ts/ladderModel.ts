@@ -463,10 +463,28 @@ export function createLadderSession(): LadderSession {
   }
 }
 
-/** The module-wide ladder; a page that needs reactivity wraps it, tests call `resetLadderSession`. */
+/** The module-wide ladder; replace its state through `setLadderState` so that listeners hear of it. */
 export const ladderSession: LadderSession = createLadderSession()
+
+type LadderListener = (state: LadderState) => void
+const listeners = new Set<LadderListener>()
+
+/** Replaces the module-wide ladder state and tells the listeners (the page redraws from it). */
+export function setLadderState(state: LadderState): void {
+  if (state === ladderSession.state) return
+  ladderSession.state = state
+  for (const listener of [...listeners]) listener(state)
+}
+
+/** Calls `listener` after every replacement of the ladder state; returns the unsubscribe. */
+export function onLadderStateChange(listener: LadderListener): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
 
 /** Puts the module-wide ladder back to its start values (tests, page unload). */
 export function resetLadderSession(): void {
-  Object.assign(ladderSession, createLadderSession())
+  const fresh = createLadderSession()
+  Object.assign(ladderSession, { ...fresh, state: ladderSession.state })
+  setLadderState(fresh.state)
 }
