@@ -53,7 +53,8 @@ export default tseslint.config(
   },
   {
     files: pureLogic,
-    ignores: ['**/*.test.ts'],
+    // The parameter-editor helpers live beside the ladder model but read the store and storage.
+    ignores: ['**/*.test.ts', 'src/pages/programming/ts/setParam.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 
 // Debian's chromium: Playwright's own browser download does not work on these machines.
 function findChromium(): string | undefined {
@@ -15,6 +16,10 @@ function findChromium(): string | undefined {
 }
 
 const port = Number(process.env.E2E_PORT ?? 5199)
+// One token per test run, shared by the dev stack and the tests through the environment.
+process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('base64url')
+/** Ports of the simulated PLC and the device bridge behind the app under test. */
+export const e2ePorts = { sim: 15502, discovery: 15020, bridge: 15174 }
 
 export default defineConfig({
   testDir: './e2e',
@@ -43,7 +48,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
+    command:
+      `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
+      ` --discovery-port ${e2ePorts.discovery} --token ${process.env.E2E_BRIDGE_TOKEN}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -1,5 +1,7 @@
 #!/usr/bin/env bash
-# Runs the app for development: installs what is missing, then serves it on 127.0.0.1.
+# Runs the app for development: installs what is missing, then serves it on 127.0.0.1 together
+# with a simulated PLC (unless --no-sim) and the device bridge that lets the browser reach it.
+#   ./start.sh [--no-sim] [--port N] [plc-sim options such as --model=5 --password=123456]
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -7,6 +9,16 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
   npm ci --no-audit --no-fund
 fi
 
-port="${PORT:-5173}"
-echo "RedezuVED: open http://127.0.0.1:${port}/ in a browser (landscape phone size, e.g. 844x390)"
-exec npx vite --host 127.0.0.1 --port "$port"
+args=()
+sim_args=()
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --no-sim) args+=(--no-sim) ;;
+    --port) args+=(--port "$2"); shift ;;
+    --port=*) args+=(--port "${1#--port=}") ;;
+    *) sim_args+=("$1") ;;
+  esac
+  shift
+done
+
+exec npx tsx tools/dev-stack.ts "${args[@]}" -- "${sim_args[@]}"

@@ -17,6 +17,17 @@ import { FetchHttpClient } from './web/FetchHttpClient'
 import { appLifecycleService } from './appLifecycle'
 import { WebAppLifecycle } from './web/WebAppLifecycle'
 import { CapacitorAppLifecycle } from './capacitor/CapacitorAppLifecycle'
+import { createNativeEventHub, nativeEventService } from './nativeEvents'
+import { WebDeviceBridgePlugin } from './web/WebDeviceBridgePlugin'
+import { tcpSocketService } from './tcpSocket'
+import { CapacitorTcpSocketService } from './capacitor/CapacitorTcpSocket'
+import { networkInfoService, udpSocketService } from './udpSocket'
+import { CapacitorNetworkInfo, CapacitorUdpService } from './capacitor/CapacitorUdp'
+
+/** "android" or "ios" inside the phone shell. */
+function shellPlatform(): 'android' | 'ios' {
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+}
 
 /** True inside the phone shell. */
 function isNativeShell(): boolean {
@@ -27,14 +38,33 @@ function isNativeShell(): boolean {
   }
 }
 
+/**
+ * In a browser the "plc-usb" plugin's LAN functions are carried by the device bridge, when the
+ * dev server was started with one (`./start.sh` passes its address and this run's token).
+ */
+function browserPlugins(events: ReturnType<typeof createNativeEventHub>): Record<string, unknown> {
+  const url = import.meta.env.VITE_DEVICE_BRIDGE_URL
+  const token = import.meta.env.VITE_DEVICE_BRIDGE_TOKEN
+  if (!url || !token) return {}
+  return { 'plc-usb': new WebDeviceBridgePlugin({ url, token }, events) }
+}
+
 /** Installs the implementations for the environment the app runs in. Called once by `main.ts`. */
 export function installPlatform(): void {
   const native = isNativeShell()
   // The WebView of the phone shell keeps localStorage, so both builds share the web storage.
   kvStorageService.set(new WebKeyValueStorage())
-  systemInfoService.set(new WebSystemInfo())
+  systemInfoService.set(new WebSystemInfo(native ? shellPlatform() : 'web'))
   screenService.set(native ? new CapacitorScreen() : new WebScreen())
-  nativePluginService.set(new WebNativePlugins())
+  const events = createNativeEventHub()
+  nativeEventService.set(events)
+  nativePluginService.set(new WebNativePlugins(native ? {} : browserPlugins(events)))
+  // A browser has no TCP sockets of its own; the LAN link then needs the device bridge.
+  if (native) {
+    tcpSocketService.set(new CapacitorTcpSocketService())
+    udpSocketService.set(new CapacitorUdpService())
+    networkInfoService.set(new CapacitorNetworkInfo())
+  }
   httpClientService.set(new FetchHttpClient())
   appLifecycleService.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle())
   sqlDatabaseService.set(new WebSqlDatabase())

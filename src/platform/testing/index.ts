@@ -14,6 +14,9 @@ import { FetchHttpClient } from '../web/FetchHttpClient'
 import { appLifecycleService } from '../appLifecycle'
 import { SimulatedAppLifecycle } from './SimulatedAppLifecycle'
 import { MemorySqlDatabase } from './MemorySqlDatabase'
+import { createNativeEventHub, nativeEventService, type NativeEventHub } from '../nativeEvents'
+import { tcpSocketService } from '../tcpSocket'
+import { androidDatagramService, networkInfoService, udpSocketService } from '../udpSocket'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 
@@ -25,6 +28,8 @@ export interface TestPlatform {
   plugins: FakeNativePlugins
   lifecycle: SimulatedAppLifecycle
   sql: MemorySqlDatabase
+  /** Hub on which simulated plugins raise their events. */
+  events: NativeEventHub
 }
 
 let current: TestPlatform | null = null
@@ -38,6 +43,7 @@ export function installTestPlatform(): TestPlatform {
     plugins: new FakeNativePlugins(),
     lifecycle: new SimulatedAppLifecycle(),
     sql: new MemorySqlDatabase(),
+    events: createNativeEventHub(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -46,6 +52,12 @@ export function installTestPlatform(): TestPlatform {
   httpClientService.set(new FetchHttpClient())
   appLifecycleService.set(p.lifecycle)
   sqlDatabaseService.set(p.sql)
+  nativeEventService.set(p.events)
+  // Services a test installs itself when it needs them (real sockets on loopback, ...).
+  tcpSocketService.clear()
+  udpSocketService.clear()
+  androidDatagramService.clear()
+  networkInfoService.clear()
   resetEventBus()
   current = p
   return p

@@ -30,11 +30,16 @@ function stableDeviceId(): string {
   }
 }
 
-/** System information of a desktop or phone browser. */
+/**
+ * System information of the page. `platform` is the runtime the app runs in: "web" in any browser
+ * (a phone's browser included, since it has none of the shell's facilities), the shell's platform
+ * inside the phone shell.
+ */
 export class WebSystemInfo implements SystemInfoService {
+  constructor(private readonly platform: SystemInfo['platform'] = 'web') {}
+
   getSystemInfo(): SystemInfo {
-    const ua = typeof navigator === 'undefined' ? '' : navigator.userAgent
-    const platform = /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+    const platform = this.platform
     return {
       platform,
       brand: '',

@@ -6,11 +6,8 @@
 // This module is the editors' window onto the open project (its model, nodes, slots and stored
 // counters), so unlike the rest of this folder it reads the store and storage on purpose; the
 // rules themselves live in the pure catalogue modules it calls.
-// eslint-disable-next-line no-restricted-imports -- `isOperatorList` is a reactive flag the editors bind to
 import { ref, type Ref } from 'vue'
-// eslint-disable-next-line no-restricted-imports -- reads the open project's model, nodes and slot entries
 import { store } from '@/store'
-// eslint-disable-next-line no-restricted-imports -- reads "token" and "highCounterData"
 import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
 import { queryPlcContacts } from '@/common/database/model/programming'

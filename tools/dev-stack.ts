@@ -1,0 +1,71 @@
+// Runs the app for development without hardware: a simulated PLC on loopback (TCP and discovery),
+// the device bridge that lets the browser build reach it, and the Vite dev server, wired together
+// with a fresh token for this run. `./start.sh` and the browser tests start it.
+//   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
+//                          [--discovery-port 5020] [--model 1] [-- any plc-sim option ...]
+import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { parseArgs } from 'node:util'
+import { startDeviceBridge } from './device-bridge/server'
+import { createPlcSim, listenPlcSimTcp } from './plc-sim'
+import { parsePlcSimArgs } from './plc-sim/cliArgs'
+import { listenPlcSimDiscovery } from './plc-sim/udp'
+
+const { values, positionals } = parseArgs({
+  allowPositionals: true,
+  options: {
+    'no-sim': { type: 'boolean', default: false },
+    port: { type: 'string', default: process.env.PORT ?? '5173' },
+    'bridge-port': { type: 'string', default: '5174' },
+    'sim-port': { type: 'string', default: '1502' },
+    'discovery-port': { type: 'string', default: '5020' },
+    token: { type: 'string', default: process.env.DEVICE_BRIDGE_TOKEN ?? '' },
+  },
+})
+
+const port = Number(values.port)
+const token = values.token || randomBytes(18).toString('base64url')
+const simPort = Number(values['sim-port'])
+const discoveryPort = Number(values['discovery-port'])
+const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
+
+const closers: (() => Promise<void> | void)[] = []
+
+if (!values['no-sim']) {
+  const simOptions = parsePlcSimArgs(positionals)
+  const sim = createPlcSim({ ...simOptions.sim, log: (l) => console.log(l) })
+  const tcp = await listenPlcSimTcp(sim, { port: simPort })
+  const discovery = await listenPlcSimDiscovery({ port: discoveryPort })
+  closers.push(() => sim.close(), () => discovery.close())
+  console.log(`[dev-stack] simulated PLC (model ${sim.state.model.deviceTypeId}) on 127.0.0.1:${tcp.port}, discovery on udp ${discovery.port}`)
+}
+
+const bridge = await startDeviceBridge({
+  port: Number(values['bridge-port']),
+  token,
+  allowedOrigins: origins,
+  allowedPorts: [502, simPort],
+  discoveryTargets: [{ address: '127.0.0.1', port: discoveryPort }],
+  discoveryBindAddress: '127.0.0.1',
+})
+closers.push(() => bridge.close())
+console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)
+
+const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
+    VITE_DEVICE_BRIDGE_TOKEN: token,
+  },
+})
+console.log(`[dev-stack] app on http://127.0.0.1:${port}/`)
+
+const stop = async () => {
+  vite.kill('SIGTERM')
+  for (const c of closers) await c()
+  process.exit(0)
+}
+process.on('SIGINT', () => void stop())
+process.on('SIGTERM', () => void stop())
+vite.on('exit', () => void stop())
