@@ -47,11 +47,20 @@ export interface GenOptions {
   nestedFanOut?: boolean
   /** Allow outputs drawn hanging under the output above. */
   hangingOutputs?: boolean
+  /** Most contacts in one rung (so a truth table over them stays small). */
+  maxInputs?: number
 }
 
 class Names {
   private x = 0
   private y = 0
+  mark(): { x: number; y: number } {
+    return { x: this.x, y: this.y }
+  }
+  reset(m: { x: number; y: number }): void {
+    this.x = m.x
+    this.y = m.y
+  }
   input(): string {
     return `X${this.x++}`
   }
@@ -107,11 +116,40 @@ function genPaths(rand: () => number, names: Names, room: number, depth: number,
 /** A random rung whose drawing fits the 14 condition columns. */
 export function randomRung(rand: () => number, names: Names, opts: GenOptions = {}): RungShape {
   for (;;) {
+    const mark = names.mark()
     const prefix = genSeries(rand, names, 0, 3, opts)
     const room = 13 - width(prefix)
-    if (room < 1) continue
-    return { prefix, paths: genPaths(rand, names, room, 0, opts) }
+    if (room < 1) {
+      names.reset(mark)
+      continue
+    }
+    const rung = { prefix, paths: genPaths(rand, names, room, 0, opts) }
+    if (opts.maxInputs !== undefined && names.mark().x - mark.x > opts.maxInputs) {
+      names.reset(mark)
+      continue
+    }
+    return rung
   }
+}
+
+/** Contact names of a rung, in drawing order of the shape. */
+export function rungInputs(rung: RungShape): string[] {
+  const out: string[] = []
+  const series = (bs: Block[]) => {
+    for (const b of bs) {
+      if (b.kind === 'contact') out.push(b.name)
+      else b.branches.forEach(series)
+    }
+  }
+  const paths = (ps: OutPath[]) => {
+    for (const p of ps) {
+      series(p.blocks)
+      if (p.paths) paths(p.paths)
+    }
+  }
+  series(rung.prefix)
+  paths(rung.paths)
+  return out
 }
 
 /** A grid being drawn. */

@@ -1,0 +1,186 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { compileLadder, compileLadderRows, plcToInstruct } from './compileLadder'
+import { compileRows } from './ladderCompiler'
+import { compilerExamples, gridFrom } from './ladderCompiler.fixtures'
+import { randomLadder } from './ladderCompiler.generator'
+import { PowerFlow, runInstructions } from './ladderCompiler.interpreter'
+import { rungRanges } from './ladderCompilerMeaning'
+import type { InstructItem } from './ladderCompilerTypes'
+import { entries } from './instructToPlc.fixtures'
+import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
+import { instructToPlc } from './instructToPlc'
+import type { ConnectDot, ContactCell } from './ladderModel'
+
+type Grid = { contactTD: ContactCell[][]; connectDotTD: ConnectDot[][] }
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+
+/** Compares power flow with an FX run over every assignment of each rung's inputs. */
+function meansTheSame(grid: Grid, list: InstructItem[]): boolean {
+  for (const [from, to] of rungRanges(grid.connectDotTD, grid.contactTD.length)) {
+    const flow = new PowerFlow(grid.contactTD, grid.connectDotTD, from, to)
+    const names: string[] = []
+    for (let r = from; r <= to; r++) for (let c = 0; c < 14; c++) if (grid.contactTD[r][c].name) names.push(grid.contactTD[r][c].name)
+    for (let a = 0; a < 1 << names.length; a++) {
+      const inputs = new Map(names.map((n, i) => [n, ((a >> i) & 1) === 1]))
+      const want = flow.evaluate(inputs)
+      let got: Map<string, boolean>
+      try {
+        got = runInstructions(list, inputs)
+      } catch {
+        return false
+      }
+      for (const [out, v] of want) if (got.get(out) !== v) return false
+    }
+  }
+  return true
+}
+
+const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim())
+
+/** Stored-program round trip: compile, lay the list out, fill a grid, compile again. */
+function roundTrip(grid: Grid): { first: InstructItem<ContactCell>[]; again?: string[] } {
+  const first = compileLadder(grid)
+  if (!first.ok) throw new Error(first.message)
+  const opened = openProgramLayout(toLayoutEntries(first.list))
+  if (!opened.ok) return { first: first.list }
+  const again = compileLadder(opened)
+  return { first: first.list, again: again.ok ? steps(again.list) : undefined }
+}
+
+describe('compiling for a save', () => {
+  it.each(compilerExamples)('keeps the rules\' list for "$title"', ({ rows }) => {
+    const g = gridFrom(rows)
+    const res = compileLadder(g)
+    expect(res.ok && steps(res.list)).toEqual(steps(compileRows(g.contactTD, g.connectDotTD)))
+    expect(res.ok && res.rebuiltRungs).toEqual([])
+  })
+
+  // Random series-parallel rungs: nested parallel blocks at the start, middle and end, fan-outs
+  // (nested too), outputs hung under outputs, several rungs with empty rows between them.
+  it('means what the drawing means, for thousands of random ladders', () => {
+    let rulesWrong = 0
+    let total = 0
+    for (let seed = 1; seed <= 2500; seed++) {
+      const { grid } = randomLadder(seed, 1 + (seed % 3), { nestedFanOut: true, hangingOutputs: true, maxInputs: 9 })
+      const res = compileLadder(grid)
+      expect(res.ok, `seed ${seed}`).toBe(true)
+      if (!res.ok) continue
+      total++
+      expect(meansTheSame(grid, res.list), `seed ${seed}: ${steps(res.list).join(', ')}`).toBe(true)
+      if (res.rebuiltRungs.length) {
+        rulesWrong++
+        expect(meansTheSame(grid, compileRows(grid.contactTD, grid.connectDotTD))).toBe(false)
+      }
+    }
+    // The rules are right for most drawings; only the wrong rungs are rebuilt.
+    expect(rulesWrong / total).toBeLessThan(0.2)
+  })
+
+  it('refuses a bridge, which has no series-parallel list', () => {
+    const g = gridFrom([
+      { cells: { 0: 'X0', 2: 'X1', 14: 'Y0' }, dots: '0:R 1:LRD 2:LR 3:LRD 4-14:LR' },
+      { cells: { 1: 'X4' }, dots: '1:RU 2:LD 3:UD' },
+      { cells: { 0: 'X2', 2: 'X3' }, dots: '0:R 1:LR 2:LRU 3:LU' },
+    ])
+    const res = compileLadder(g)
+    expect(res).toEqual({ ok: false, message: '第1行开始的梯级不是串并联电路，无法编译' })
+  })
+
+  it('refuses an element that hangs in the air instead of dropping it', () => {
+    const g = gridFrom([
+      { cells: { 0: 'X0', 14: 'Y0' }, dots: '0:R 1-4:LR 5:LRD 6-14:LR' },
+      { cells: { 3: 'X1' }, dots: '3:R 4:LR 5:LU' },
+    ])
+    const res = compileLadder(g)
+    expect(res.ok).toBe(false)
+    expect(!res.ok && res.message).toBe('第2行第4列的元件没有接入电路，无法编译')
+  })
+
+  it('compiles the whole grid, empty rows included, like the rows that hold elements', () => {
+    const { grid } = randomLadder(5, 3, { nestedFanOut: true })
+    const kept = grid.contactTD.map((row, r) => [row, grid.connectDotTD[r]] as const).filter(([row]) => row.some((c) => c.name))
+    const c = plcToInstruct()
+    expect(steps(c.createInstruct(kept.map(([r]) => r), kept.map(([, d]) => d)))).toEqual(steps((compileLadder(grid) as { list: InstructItem[] }).list))
+  })
+})
+
+describe('opening a stored program', () => {
+  it.each(compilerExamples)('gives "$title" back unchanged', ({ rows }) => {
+    const rt = roundTrip(gridFrom(rows))
+    expect(rt.again).toEqual(steps(rt.first))
+  })
+
+  // The layout rules do not invert the compiler for every shape. Measure how often they do, and
+  // check that a shape that does not invert is refused rather than shown wrongly.
+  it('inverts most random ladders and refuses the rest without touching the stored list', () => {
+    let same = 0
+    let n = 0
+    for (let seed = 1; seed <= 2000; seed++) {
+      const { grid } = randomLadder(seed, 1 + (seed % 2), { nestedFanOut: true, hangingOutputs: true })
+      const first = compileLadder(grid)
+      if (!first.ok) continue
+      n++
+      const stored = toLayoutEntries(first.list)
+      const snapshot = JSON.stringify(stored)
+      const opened = openProgramLayout(stored)
+      expect(JSON.stringify(stored)).toBe(snapshot)
+      if (!opened.ok) {
+        expect(opened.message).toMatch(/./)
+        continue
+      }
+      const again = compileLadder(opened)
+      expect(again.ok && steps(again.list)).toEqual(steps(first.list))
+      same++
+    }
+    expect(same / n).toBeGreaterThan(0.7)
+  })
+
+  it('refuses a program whose layout puts two outputs on one cell, leaving it as stored', () => {
+    const stored = entries('LDA X0; MPS; AND X1; OUT Y0; MRD; OUT Y1; MPP; AND X2; OUT Y2')
+    const snapshot = JSON.stringify(stored)
+    const res = openProgramLayout(stored)
+    expect(res.ok).toBe(false)
+    expect(!res.ok && res.message).toContain('第1行第15列')
+    expect(JSON.stringify(stored)).toBe(snapshot)
+  })
+
+  it('sizes the grid from the layout and folds the column after a double-width output', () => {
+    const plc = instructToPlc().createPlc(
+      entries('LDA X0; OUT Y0; OUT Y1; OUT Y2; OUT Y3; OUT B0', { B0: { plcDeviceTypeId: 95, plcDeviceInternalId: 3 } }),
+    )
+    expect(plc[0]).toHaveLength(16)
+    const fill = layoutToLadderGrid(plc)
+    expect(fill.ok).toBe(true)
+    if (!fill.ok) return
+    expect(fill.contactTD).toHaveLength(5)
+    expect(fill.contactTD.every((row) => row.length === 15)).toBe(true)
+    expect(fill.contactTD[4][14]).toMatchObject({ name: 'B0', belong: 2, plcParams: { n: 4, m: 14 } })
+    expect(fill.connectDotTD[4][14].rightHorizontal).toBe(true)
+  })
+
+  it('fills cells as loading does: parsed params, default node index, origin names', () => {
+    const stored = entries('LDA X0; OUT Y0', { X0: { params: '{"a":1}', plcDeviceInternalId: 4, projectId: 3 } })
+    const res = openProgramLayout(stored)
+    expect(res.ok).toBe(true)
+    if (!res.ok) return
+    expect(res.contactTD[0][0]).toMatchObject({
+      name: 'X0',
+      connectName: 'X0_0_0',
+      params: { a: 1 },
+      projectId: 3,
+      upOneLevelIndex: 3,
+      belong: 1,
+    })
+    expect(res.rowNum).toBe(1)
+  })
+})
+
+describe('compiler edge cases', () => {
+  it('answers an empty list for an empty grid', () => {
+    expect(compileLadderRows([], [])).toEqual({ ok: true, list: [], rebuiltRungs: [] })
+  })
+})
