@@ -130,22 +130,20 @@ describe('failures become values', () => {
     expect(await querySql('SELECT * FROM t')).toEqual([])
   })
 
-  it('a nested withTransaction is a savepoint: its failure undoes only its own rows unless passed on', async () => {
-    await withTransaction(async () => {
-      await runSql("INSERT INTO t (name) VALUES ('outer')")
-      await withTransaction(async () => {
-        await runSql("INSERT INTO t (name) VALUES ('inner')")
-        throw new Error('inner fails')
-      }).catch(() => {})
+  it('a second transaction waits for the open one instead of failing or joining it', async () => {
+    let releaseFirst!: () => void
+    const gate = new Promise<void>((r) => (releaseFirst = r))
+    const first = withTransaction(async () => {
+      await runSql("INSERT INTO t (name) VALUES ('first')")
+      await gate
+      throw new Error('first fails')
     })
-    expect(await querySql('SELECT name FROM t')).toEqual([{ name: 'outer' }])
-    await expect(
-      withTransaction(async () => {
-        await runSql("INSERT INTO t (name) VALUES ('second')")
-        await withTransaction(() => runSql('INSERT INTO nope VALUES (1)'))
-      }),
-    ).rejects.toThrow()
-    expect(await querySql('SELECT name FROM t')).toEqual([{ name: 'outer' }])
+    const second = withTransaction(() => runSql("INSERT INTO t (name) VALUES ('second')"))
+    await new Promise((r) => setTimeout(r, 20))
+    releaseFirst()
+    await expect(first).rejects.toThrow('first fails')
+    await second
+    expect(await querySql('SELECT name FROM t')).toEqual([{ name: 'second' }])
   })
 
   it('getLastInsertId gives the rowid of the last insert', async () => {

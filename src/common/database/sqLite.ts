@@ -70,49 +70,79 @@ export async function getLastInsertId(): Promise<number | false> {
   return Number(rows[0].id)
 }
 
-/** Begins a transaction on the database. */
-export function beginTransaction(): Promise<void> {
-  return sqlDatabase().begin()
+// One transaction at a time: a second BEGIN would fail ("cannot start a transaction within a
+// transaction") and its caller's ROLLBACK would then undo the first caller's work. So a begin waits
+// until the open transaction has been committed or rolled back.
+let transactionTail: Promise<void> = Promise.resolve()
+let releaseOpen: (() => void) | null = null
+let openOn: unknown = null
+
+/** How long a begin waits for the open transaction before it gives up (ms). */
+export const transactionWaitMs = 15000
+
+function releaseTransaction(): void {
+  const release = releaseOpen
+  releaseOpen = null
+  openOn = null
+  release?.()
 }
 
-/** Commits the open transaction. */
-export function commitTransaction(): Promise<void> {
-  return sqlDatabase().commit()
+/** Begins a transaction, after the open one (if any) has ended; rejects when that takes too long. */
+export async function beginTransaction(): Promise<void> {
+  // A transaction left open on a database that has since been replaced (tests) holds nothing.
+  if (releaseOpen && openOn !== sqlDatabase()) releaseTransaction()
+  const previous = transactionTail
+  let release!: () => void
+  transactionTail = new Promise<void>((r) => (release = r))
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const ended = await Promise.race([
+    previous.then(() => true),
+    new Promise<boolean>((r) => (timer = setTimeout(() => r(false), transactionWaitMs))),
+  ])
+  clearTimeout(timer)
+  if (!ended) {
+    release()
+    throw new Error('等待数据库事务超时')
+  }
+  try {
+    await sqlDatabase().begin()
+  } catch (e) {
+    release()
+    throw e
+  }
+  releaseOpen = release
+  openOn = sqlDatabase()
+}
+
+/** Commits the open transaction; when the commit fails the transaction stays open for the caller's rollback. */
+export async function commitTransaction(): Promise<void> {
+  await sqlDatabase().commit()
+  releaseTransaction()
 }
 
 /** Rolls back the open transaction. */
-export function rollbackTransaction(): Promise<void> {
-  return sqlDatabase().rollback()
+export async function rollbackTransaction(): Promise<void> {
+  try {
+    await sqlDatabase().rollback()
+  } finally {
+    releaseTransaction()
+  }
 }
-
-let transactionDepth = 0
 
 /**
  * Runs `work` inside one transaction: commits when it resolves, rolls back and rejects with its
  * error when it (or the commit) fails, so rows that belong together are written all or not at all.
- * Called inside another `withTransaction`, it becomes a savepoint of the outer one, so a caller can
- * wrap several model operations that use transactions themselves.
+ * Do not call a model operation that opens its own transaction from `work`: it would wait for this one.
  */
 export async function withTransaction<T>(work: () => Promise<T>): Promise<T> {
-  const depth = transactionDepth
-  const savepoint = 'sp_' + depth
-  if (depth === 0) await beginTransaction()
-  else await runSql(`SAVEPOINT ${savepoint}`)
-  transactionDepth++
+  await beginTransaction()
   try {
     const result = await work()
-    transactionDepth = depth
-    if (depth === 0) await commitTransaction()
-    else await runSql(`RELEASE ${savepoint}`)
+    await commitTransaction()
     return result
   } catch (e) {
-    transactionDepth = depth
     try {
-      if (depth === 0) await rollbackTransaction()
-      else {
-        await runSql(`ROLLBACK TO ${savepoint}`)
-        await runSql(`RELEASE ${savepoint}`)
-      }
+      await rollbackTransaction()
     } catch (rollbackError) {
       console.log('[db] 回滚失败:', errorText(rollbackError))
     }
