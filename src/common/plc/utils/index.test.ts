@@ -275,6 +275,25 @@ describe('guards', () => {
   })
 })
 
+describe('logs', () => {
+  it.each([
+    ['WRITE_WIFI', PlcInstruct.WRITE_WIFI, [4, ...ascii('home'), 3, 8, ...ascii('hunter22')], DeviceCategory.Lan],
+    ['WRITE_PASSWORD', PlcInstruct.WRITE_PASSWORD, [0x01, 0xe2, 0x40, 0x0a, 0xbc, 0xde], DeviceCategory.UsbSerial],
+    ['VERIFY_PASSWORD', PlcInstruct.VERIFY_PASSWORD, [0x0a, 0xbc, 0xde], DeviceCategory.Bluetooth],
+  ])('never show the payload of %s', async (_name, code, payload, category) => {
+    const lines: string[] = []
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    vi.spyOn(console, 'warn').mockImplementation((...a: unknown[]) => void lines.push(a.map(String).join(' ')))
+    connect(category)
+    fakeLink(category)
+    await timed(sendPlcData(createInstructMsg(code, payload), undefined, { maxAttempts: 1 }), 100)
+    vi.restoreAllMocks()
+    const secret = payload.slice(-3).map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
+    expect(lines.some((l) => l.startsWith('[PLC-TX]'))).toBe(true)
+    expect(lines.join('\n')).not.toContain(secret)
+  })
+})
+
 describe('groupIntoPackets', () => {
   const records = (n: number, size: number) => Array.from({ length: n }, () => new Array(size).fill(1))
 

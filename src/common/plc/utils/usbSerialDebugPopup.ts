@@ -20,20 +20,18 @@ export function formatMsgIdTag(id: unknown): string {
   return ` msgId=${id}(0x${id.toString(16).toUpperCase().padStart(2, '0')})`
 }
 
-/** The command code of the first command frame inside the bytes (behind any link header). */
-function embeddedInstruct(bytes: ArrayLike<number>): number | undefined {
+/** True when any command frame inside the bytes (behind a link header, or after another frame) carries a password. */
+function holdsSecretFrame(bytes: ArrayLike<number>): boolean {
   for (let i = 0; i + 4 < bytes.length; i++) {
-    if (bytes[i] === 0xff && bytes[i + 1] === 0xaf) return bytes[i + 4]
+    if (bytes[i] === 0xff && bytes[i + 1] === 0xaf && SECRET_BEARING_INSTRUCTS.has(bytes[i + 4])) return true
   }
-  return undefined
+  return false
 }
 
 /** True when the frame (or its message id) belongs to a command whose bytes carry a password. */
 export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null): boolean {
   if (typeof msgId === 'number' && SECRET_BEARING_INSTRUCTS.has(msgId)) return true
-  if (!bytes) return false
-  const inner = embeddedInstruct(bytes)
-  return inner !== undefined && SECRET_BEARING_INSTRUCTS.has(inner)
+  return bytes ? holdsSecretFrame(bytes) : false
 }
 
 /** Hex of the bytes for a log line, or a placeholder when they carry a password. */
