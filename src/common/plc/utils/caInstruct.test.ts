@@ -5,6 +5,7 @@ import {
   buildCaRequestFrame,
   createCAInstructMsg,
   expansionNodeStatusPayloadLen,
+  getCaLinkContext,
   installCaLinkContext,
   isPlausibleA4stPart,
   isPlausibleCaBitPart,
@@ -12,7 +13,8 @@ import {
   type CaLinkContext,
   type CaReply,
 } from './caInstruct'
-import { InstructListenerManager, type CaRequestOptions, type PlcReply } from './instructListener'
+import { InstructListenerManager, instructListenerManager, type CaRequestOptions, type PlcReply } from './instructListener'
+import { analysisPlcData } from '../plcReturn'
 import { buildCrcFrame } from './plcFrame'
 
 const bytes = (n: number, start = 1) => Uint8Array.from({ length: n }, (_, i) => (start + i) & 0xff)
@@ -39,10 +41,13 @@ function read(opts: CaRequestOptions, timeoutMs = 1500) {
   return { manager, state, give, entry: () => manager.listeners.get(202) }
 }
 
+// the reply parser installs its context when it loads; tests that replace it put it back
+const parserContext = getCaLinkContext()
+
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
   vi.useRealTimers()
-  installCaLinkContext(null)
+  installCaLinkContext(parserContext)
 })
 
 describe('monitor request frame', () => {
@@ -268,6 +273,21 @@ describe('received 0xCA frames', () => {
     expect(acceptCaFrame(caFrame(bytes(10)).slice(0, 9), m, ctx)).toBe(true)
     expect(calls.rest).toHaveLength(1)
     expect(acceptCaFrame(next, m, ctx)).toBe(false)
+  })
+})
+
+describe('with the app\'s reply parser', () => {
+  it('assembles the parts of a monitor read that the parser hands over', async () => {
+    const wait = instructListenerManager.registerListener(202, 1500, {
+      caExpectedParts: 2,
+      caExpectedBitPayloadByteLen: 2,
+      caExpectedObjectPayloadByteLen: 8,
+    })
+    analysisPlcData(caFrame(bytes(2)), 'BLE')
+    analysisPlcData(caFrame(bytes(8, 50)), 'BLE')
+    const reply = (await wait) as CaReply
+    expect(reply).toMatchObject({ status: 'success', caPartCount: 2, caBitPayload: bytes(2), caObjectPayload: bytes(8, 50) })
+    expect(reply.caRawFrames).toHaveLength(2)
   })
 })
 

@@ -79,20 +79,31 @@ export interface CaLinkContext {
   parseRest(bytes: Uint8Array): void
 }
 
+// Without a context (the parser has not installed one yet) the request carries flag 0, the form every
+// firmware understands, and node-status frames are not recognised.
 const noContext: CaLinkContext = {
   caFwCompatFlag: () => 0,
   nodeStatusPayloadLen: () => 0,
   onNodeStatus: () => {},
   deliverResourcePayload: () => {},
-  parseRest: (bytes) => console.log('[analysisPlcData] CA 帧后的字节无人解析，丢弃', bytes.length),
+  parseRest: () => {},
 }
 
 const CONTEXT_KEY = '__PLC_CA_LINK_CONTEXT__'
 const globals = globalThis as unknown as Record<string, CaLinkContext | undefined>
 
-/** Installs the link context (the reply parser does this once, when it loads). */
+/**
+ * Installs the link context and, with it, `handleCaFrame` as the parser's 0xCA handler (the reply
+ * parser does this once, when it loads); null removes both.
+ */
 export function installCaLinkContext(context: CaLinkContext | null): void {
   globals[CONTEXT_KEY] = context ?? undefined
+  installCaFrameHandler(context ? handleCaFrame : null)
+}
+
+/** The installed link context, if any (so a test can put it back). */
+export function getCaLinkContext(): CaLinkContext | null {
+  return globals[CONTEXT_KEY] ?? null
 }
 
 function linkContext(): CaLinkContext {
@@ -609,10 +620,6 @@ export function handleCaFrame(bytes: Uint8Array): boolean {
   return acceptCaFrame(bytes, getInstructListenerManager())
 }
 
-/** Plugs the assembly and the 0xCA handler into the link layer; runs when this module loads. */
-export function installCaInstruct(): void {
-  installCaPartAssembler(caPartAssembler)
-  installCaFrameHandler(handleCaFrame)
-}
-
-installCaInstruct()
+// The assembly works for any parser that hands 0xCA parts to the listener manager, so it is plugged
+// in as soon as this module loads; the frame handler waits for the parser's context.
+installCaPartAssembler(caPartAssembler)
