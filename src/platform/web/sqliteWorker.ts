@@ -7,10 +7,15 @@ import type { SqlValue } from '../sqlDatabase'
 
 /** A request from `WebSqlDatabase`. */
 export interface SqlWorkerRequest {
+  /** Matches the answer to the call. */
   id: number
+  /** What to do. */
   op: 'open' | 'isOpen' | 'query' | 'run' | 'begin' | 'commit' | 'rollback'
+  /** Database file, for `open`. */
   path?: string
+  /** Statement text, for `query` and `run`. */
   sql?: string
+  /** Bound values, for `query` and `run`. */
   params?: SqlValue[]
 }
 

@@ -7,30 +7,55 @@ import { nowText as formatNow } from '../localTime'
 
 /** A row of the table blue_tooth_devices. */
 export interface BlueToothDeviceRecord {
+  /** Row id. */
   id?: number
+  /** Device name. */
   deviceName?: string
+  /** Always empty: PLC passwords are not kept (older files are blanked on upgrade). */
   devicePwd?: string
+  /** PLC model (deviceTypeId). */
   deviceType?: number | null
+  /** Model name. */
   deviceTypeName?: string
+  /** The PLC's identifying code. */
   identifyingCode?: string
+  /** 1 while connected, else 0. */
   connectStatus?: number
+  /** JSON of the PLC's resource table. */
   resourceTable?: unknown
+  /** Firmware version text. */
   versionNum?: string
+  /** Link identifier: Bluetooth device id, "lan_" address, or "usb_" ids. */
   deviceId?: string
+  /** Bluetooth service id. */
   serviceId?: string
+  /** Bluetooth characteristic id. */
   characteristicId?: string
+  /** 1 once the password was checked, else 0. */
   checkedPwd?: number
+  /** USB serial baud rate. */
   baudRate?: number | null
+  /** USB serial parity. */
   parity?: string
+  /** USB serial data bits. */
   dataBits?: number | null
+  /** USB serial stop bits. */
   stopBits?: number | null
+  /** USB serial slave address. */
   slaveAddress?: number | null
+  /** DeviceCategory of the link. */
   deviceCategory?: number | null
+  /** LAN TCP port. */
   port?: number | null
+  /** Time of the last save, milliseconds. */
   createdTime?: number
+  /** Time of the last save, text. */
   createTime?: string
+  /** Time of the last save, text. */
   updateTime?: string
+  /** Owning local user. */
   userId?: number
+  /** Free remark. */
   remark?: string
   [key: string]: unknown
 }

@@ -6,21 +6,37 @@ import { contactBatchSize, insertInBatches } from './programming'
 
 /** A row of the table configuration. */
 export interface ConfigurationRecord {
+  /** Row id. */
   id?: number
+  /** Name of the bound element or variable. */
   contactName?: string
+  /** Owning project. */
   projectId?: number
+  /** Program that created the row; -1 for rows made on a configuration page. */
   programId?: number
+  /** Element type of the bound element (or variable source). */
   plcDeviceTypeId?: number
+  /** Element number. */
   plcDeviceInternalId?: number
+  /** Step of the bound contact; -1 for rows made on a page. */
   stepNum?: number
+  /** 1 bound to a program element, 2 bound to a variable. */
   belongType?: number
+  /** Configuration page that shows the element. */
   pageId?: number
+  /** Origin marker: "phone" for rows made when a program is saved; "PC" or "Mobile" for rows made on a page. */
   source?: string
+  /** 1. */
   type?: number
+  /** 1 made from a program's steps, 2 made on a configuration page. */
   createType?: number
+  /** JSON of the element's display settings. */
   configurationInfo?: unknown
+  /** Element information text; '' when none. */
   plcDeviceInfo?: unknown
+  /** Owning local user. */
   userId?: number | string
+  /** Free remark. */
   remark?: string
   [key: string]: unknown
 }

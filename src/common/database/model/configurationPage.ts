@@ -5,15 +5,25 @@ import { assignmentOf } from './resource'
 
 /** A row of the table configuration_page. */
 export interface ConfigurationPageRecord {
+  /** Row id. */
   id?: number
+  /** Owning project. */
   projectId?: number
+  /** Page number within the project. */
   pageId?: number
+  /** Page name. */
   name?: string
+  /** Origin marker of the page: the text "Mobile" for pages made in the app. */
   source?: string | number
+  /** JSON of the page's attributes (its custom width and height). */
   pageAttribute?: unknown
+  /** Creation time as the page editor gives it: ISO 8601 text for pages made in the app. */
   createdTime?: string | number
+  /** Last change: as given at creation, milliseconds after an edit. */
   updateTime?: string | number
+  /** Owning local user (1 for pages saved through batchSaveConfigurationPages). */
   userId?: number
+  /** Free remark. */
   remark?: string
 }
 

@@ -4,15 +4,25 @@ import { toSqlParam } from '../commonDB'
 
 /** A row of the table icon. */
 export interface IconRecord {
+  /** Icon id. */
   id?: number
+  /** Icon_group id. */
   groupId: number | string | null
+  /** 1 built-in, 2 added by the user. */
   source: number | string
+  /** Key of the icon: shape name or picture file name. */
   enName: string
+  /** Display name. */
   chName: string
+  /** JSON of the colour lists of a built-in icon; NULL for a picture. */
   colorList: string | null
+  /** Creation time, ms. */
   createdTime: number
+  /** Last change, ms. */
   updateTime: number
+  /** Owning local user (not written). */
   userId?: number | null
+  /** Free remark. */
   remark?: string | null
 }
 

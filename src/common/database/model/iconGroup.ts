@@ -4,12 +4,19 @@ import { toSqlParam } from '../commonDB'
 
 /** A row of the table icon_group. */
 export interface IconGroupRecord {
+  /** Group id. */
   id?: number
+  /** 1 built-in, 2 added by the user. */
   source: number | string
+  /** Group name. */
   groupName: string
+  /** Creation time, ms. */
   createdTime: number
+  /** Last change, ms. */
   updateTime: number
+  /** Owning local user (not written). */
   userId?: number | null
+  /** Free remark. */
   remark?: string | null
 }
 

@@ -5,19 +5,33 @@ import { projectModel, type UpdateProjectArgs } from './project'
 
 /** A row of the table programs. */
 export interface ProgramRecord {
+  /** Program id. */
   programId?: number
+  /** Program name. */
   programName?: string | null
+  /** Owning project. */
   projectId?: number | null
+  /** Creation time. */
   createTime?: string | null
+  /** Last save. */
   updateTime?: string | null
+  /** Number of ladder rows. */
   rowTotal?: number | null
+  /** JSON list of the icon names shown as the program's preview; '' when empty. */
   firstNum?: unknown
+  /** Enable flag of the program, 1 on and 0 off; it goes to the PLC with the program record. */
   enable?: number | null
+  /** Position within the project (ascending). */
   sort?: number | null
+  /** First PLC step of the program in the downloaded step sequence. */
   startStep?: number | null
+  /** Number of steps of the program. */
   stepNum?: number | null
+  /** JSON list of the positions (from 0), in the project's whole downloaded step sequence, of the program's steps that carry an element. */
   stepNumList?: string | null
+  /** Owning local user. */
   userId?: number | null
+  /** Free remark. */
   remark?: string | null
 }
 

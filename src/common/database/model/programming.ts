@@ -5,19 +5,33 @@ import { assignmentOf } from './resource'
 
 /** A row of the table contacts. */
 export interface ContactRecord {
+  /** Contact id. */
   contactId?: number
+  /** ResourceId of the element's resource; '' for a step without element. */
   resourceId?: string
+  /** Element name shown in the ladder; '' for a step without element. */
   contactName?: string
+  /** Name that the element's resource was created with. */
   originName?: string
+  /** Owning project. */
   projectId?: number
+  /** Owning program. */
   programId?: number
+  /** JSON of the element's parameter object; '' for a step without element. */
   params?: unknown
+  /** Instruction mnemonic of the step (LD, AND, OUT ...). */
   instruct?: string
+  /** Step number in the project's step sequence; -1 when not given. */
   stepNum?: number
+  /** Element type (PlcDeviceType); -1 for a step without element. */
   plcDeviceTypeId?: number
+  /** Element number within its type; -1 for a step without element. */
   plcDeviceInternalId?: number
+  /** Owning local user. */
   userId?: number
+  /** Expansion slot or node of the element. */
   upOneLevel?: number | null
+  /** Index of the element within that slot or node. */
   upOneLevelIndex?: number | null
   [key: string]: unknown
 }

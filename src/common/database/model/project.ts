@@ -5,47 +5,81 @@ import { nowText as formatNow } from '../localTime'
 
 /** A row of the table projects. */
 export interface ProjectRecord {
+  /** Project id. */
   projectId: number
+  /** Owning local user. */
   userId: number | null
+  /** Project name. */
   projectName: string | null
+  /** Project kind marker; the text "all" for projects created from a use case, else absent. */
   projectType: number | string | null
+  /** PLC model of the project (`deviceTypeId` of the model catalogue). */
   deviceTypeId: number | null
+  /** 0 for projects created from a use case, else absent. */
   setPwd: number | null
+  /** Password text carried by an imported shared project. */
   password: string | null
+  /** Creation time. */
   createTime: string | null
+  /** Last change. */
   updateTime: string | null
+  /** JSON text of the program check data last exchanged with a PLC; '' after every edit. */
   checkCode: string | null
+  /** Free remark. */
   remark: string | null
+  /** Not written by any operation. */
   checkedPwd: number | null
+  /** Position in the project list (higher first). */
   sort: number | null
+  /** JSON of the expansion-node settings: bus speed and node list. */
   expansionInfo: string | null
+  /** Use case from which the project was created; NULL, '' or 0 for an ordinary project. */
   caseId: number | string | null
 }
 
 /** Arguments of `projectModel.create`. */
 export interface CreateProjectArgs {
+  /** Project name. */
   projectName: string
+  /** PLC model. */
   deviceTypeId: number | string
+  /** Creation time text. */
   createTime: string
+  /** Last change time text. */
   updateTime: string
+  /** Check code text; empty when absent. */
   checkCode?: string
+  /** Owner; 1 when absent. */
   userId?: number
+  /** Kind marker ("all" for a use-case project). */
   projectType?: number | string
+  /** 0 for use-case projects. */
   setPwd?: number | string
+  /** Password text of an imported shared project. */
   password?: string
+  /** List position; 0 when not a number. */
   sort?: number | string
+  /** Use case the project was made from; stored only when above 0. */
   caseId?: number | string
 }
 
 /** Arguments of `projectModel.updateByProjectId`; a `checkCode` key (any value) clears the check code. */
 export interface UpdateProjectArgs {
+  /** Project to change. */
   projectId: number
+  /** Present (any value): the check code is cleared. */
   checkCode?: unknown
+  /** New name, when not empty. */
   projectName?: string
+  /** Change time; now when absent. */
   updateTime?: string
+  /** New PLC model. */
   deviceTypeId?: number | string | null
+  /** Expansion-node settings (object or JSON text), when not empty. */
   expansionInfo?: unknown
+  /** New list position. */
   sort?: number | string | null
+  /** Use case; null or empty text clears it. */
   caseId?: number | string | null
 }
 

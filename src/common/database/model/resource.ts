@@ -4,27 +4,49 @@ import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, tableColu
 
 /** A row of the table resources (JSON columns as objects once read). */
 export interface ResourceRecord {
+  /** Resource row id. */
   contactId?: number
+  /** ResourceId text. */
   id?: string
+  /** Current name of the element. */
   contactName?: string
+  /** Name that the resource was created with (its default name). */
   originName?: string
+  /** Element kind key of the catalogue. */
   contactType?: string
+  /** Side: "1" condition, "2" result, "3" both. */
   belongType?: string
+  /** Owning project. */
   projectId?: number
+  /** JSON ConditionInfo. */
   conditionInfo?: any
+  /** JSON ResultInfo. */
   resultInfo?: any
+  /** JSON of HMI display settings, when any. */
   configurationInfo?: any
+  /** Element type (PlcDeviceType). */
   plcDeviceTypeId?: number
+  /** Element number within its type. */
   plcDeviceInternalId?: number
+  /** Most elements of this kind allowed (set by the resource list builder). */
   maxNum?: number
+  /** 0 when written by the resource list builder. */
   isUpdate?: number
+  /** Count carried from the catalogue for this kind. */
   total?: number
+  /** Free remark. */
   remark?: string
+  /** Creation time. */
   createTime?: string
+  /** Last change. */
   updateTime?: string
+  /** Soft element code text, when stored. */
   softElementCode?: string
+  /** 1 for resources of the PLC itself, 2 for resources of an expansion node. */
   plcType?: number
+  /** Expansion node number (0 for the PLC itself). */
   upOneLevel?: number
+  /** Index of the element within its group or node. */
   subIndex?: number
   [key: string]: unknown
 }

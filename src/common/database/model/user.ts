@@ -5,11 +5,17 @@ import { addIconGroup, queryIconGroupByName } from './iconGroup'
 
 /** A built-in icon: its group, key, display name and colour choices. */
 export interface PresetIcon {
+  /** Built-in group (1 shapes, 2 pumps, 3 motors). */
   groupId: number
+  /** Key: shape name or picture file. */
   enName: string
+  /** Display name. */
   chName: string
+  /** Colour choices of a shape when on. */
   onColorList?: string
+  /** Colour choices of a shape when off. */
   offColorList?: string
+  /** Colour choices of a button, light or switch. */
   colorList?: string
 }
 

@@ -4,18 +4,31 @@ import { toSqlParam } from '../commonDB'
 
 /** A row of the table variable. */
 export interface VariableRecord {
+  /** Row id. */
   variableId?: number
+  /** VarId of the variable. */
   id: string
+  /** Variable name. */
   varName: string
+  /** Data type: 1 bool, 2 char, 3 short, 4 int32, 5 float. */
   varType: number
+  /** Owning project. */
   projectId?: number
+  /** 99 for a user variable. */
   source: number
+  /** Kind text. */
   type: string
+  /** Initial value as text. */
   varValue: string | number
+  /** 1 when the value is kept in the power-down storage area. */
   powerDownStorage: boolean | number
+  /** Owning local user. */
   userId: number
+  /** Free remark. */
   remark?: string | null
+  /** Expansion slot or node. */
   upOneLevel?: number | null
+  /** Index within it. */
   upOneLevelIndex?: number | null
 }
 
