@@ -1,6 +1,6 @@
 // Runs the simulated PLC on loopback TCP until interrupted.
 import { parsePlcSimArgs, PLC_SIM_USAGE } from './cliArgs'
-import { createPlcSim } from './sim'
+import { createPlcSim, type PlcSimRequest } from './sim'
 import { listenPlcSimTcp } from './tcp'
 import { hex } from './wire'
 
@@ -19,15 +19,10 @@ async function main(): Promise<void> {
     return
   }
   const log = (line: string) => console.log(line)
-  const sim = createPlcSim({ ...opts.sim, log })
-  if (opts.verbose) {
-    const requests = sim.state.requests
-    const push = requests.push.bind(requests)
-    requests.push = (...items) => {
-      for (const r of items) log(`[plc-sim] ${r.link} key=0x${r.key.toString(16)} ${hex(r.frame)}`)
-      return push(...items)
-    }
-  }
+  const onRequest = opts.verbose
+    ? (r: PlcSimRequest) => log(`[plc-sim] ${r.link} key=0x${r.key.toString(16)} ${hex(r.frame)}`)
+    : undefined
+  const sim = createPlcSim({ ...opts.sim, log, onRequest })
   const server = await listenPlcSimTcp(sim, { port: opts.port, host: opts.host })
   console.log(`plc-sim: model ${sim.state.model.deviceTypeId} listening on ${server.host}:${server.port}`)
   const stop = () => {

@@ -7,6 +7,7 @@ import {
   decodeFrame,
   encodeCommand,
   encodeReplyCode,
+  fromHex,
   hex,
   wrapForLink,
   type LinkKind,
@@ -127,8 +128,9 @@ describe('plc-sim fault switches', () => {
     ['echo', { echo: true }, (f) => expect(f).toEqual([request, okFrame])],
     ['bad CRC', { badCrc: true }, (f) => {
       expect(f).toHaveLength(1)
-      expect(f[0].slice(0, 20)).toBe(okFrame.slice(0, 20))
-      expect(f[0]).not.toBe(okFrame)
+      const d = decodeFrame(fromHex(f[0]))!
+      expect(d.crcOk).toBe(false)
+      expect(hex(d.body)).toBe('f5 4f 4b')
     }],
     ['busy', { busy: true }, (f) => expect(f).toEqual([hex(encodeReplyCode(Command.SYNC_TIME, 'BU'))])],
     ['drop', { drop: true }, (f, c) => expect([f, c]).toEqual([[], []])],

@@ -108,6 +108,8 @@ export interface PlcSimOptions {
   faults?: Partial<PlcSimFaults>
   /** Log lines go here (default: none). */
   log?: (line: string) => void
+  /** Called with every request received, before it is answered. */
+  onRequest?: (req: PlcSimRequest) => void
 }
 
 /** A link the simulator answers on: bytes in through receive, replies out through the send given. */
@@ -219,6 +221,7 @@ export class PlcSimulator {
   private readonly links = new Set<PlcSimLink>()
   private readonly closers = new Set<() => Promise<void> | void>()
   private readonly log: (line: string) => void
+  private readonly onRequest: (req: PlcSimRequest) => void
 
   constructor(opts: PlcSimOptions = {}) {
     const model = findPlcSimModel(opts.model ?? 1)
@@ -238,6 +241,7 @@ export class PlcSimulator {
     this.replyDelayMs = opts.replyDelayMs ?? 0
     this.random = makeRandom(opts.seed ?? 1)
     this.log = opts.log ?? (() => {})
+    this.onRequest = opts.onRequest ?? (() => {})
     installDefaultHandlers(this)
   }
 
@@ -262,6 +266,7 @@ export class PlcSimulator {
     const req = this.toRequest(frame, link)
     if (!req) return []
     this.state.requests.push(req)
+    this.onRequest(req)
     if (!req.crcOk) {
       this.log(`[plc-sim] request with a bad CRC ignored (key 0x${req.key.toString(16)})`)
       return []
