@@ -2,7 +2,7 @@
 import { describe, it, expect, beforeEach } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { initAppDatabase } from '../initDatabase'
-import { querySql } from '../sqLite'
+import { querySql, runSql } from '../sqLite'
 import { projectModel } from './project'
 import {
   insertProgram,
@@ -50,8 +50,9 @@ describe('projectModel', () => {
     await projectModel.create({ ...base, projectName: 'new', sort: 2, createTime: '2024-02-01 00:00:00' })
     await projectModel.create({ ...base, projectName: 'none' })
     await projectModel.create({ ...base, projectName: 'top', sort: 3 })
+    await runSql("INSERT INTO projects (userId, projectName, caseId, sort) VALUES (1, 'blank case', '', 1), (1, 'zero case', 0, 0), (2, 'other user', NULL, 5)")
     const names = (await projectModel.getListByUserId(1)).map((r) => r.projectName)
-    expect(names).toEqual(['top', 'new', 'old', 'none'])
+    expect(names).toEqual(['top', 'new', 'old', 'blank case', 'zero case', 'none'])
     expect(await projectModel.getProjectByCaseId(5, 1)).toMatchObject({ projectName: 'case' })
     expect(await projectModel.getProjectByCaseId(5, 2)).toBeNull()
     expect(await projectModel.getProjectByCaseId('abc')).toBeNull()
