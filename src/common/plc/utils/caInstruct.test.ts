@@ -10,6 +10,7 @@ import {
   isPlausibleA4stPart,
   isPlausibleCaBitPart,
   isPlausibleCaObjectPart,
+  syncExpansionNodeStatusPayloadLen,
   type CaLinkContext,
   type CaReply,
 } from './caInstruct'
@@ -333,5 +334,12 @@ describe('expansion node part length', () => {
     ['{not json', 15, 0],
   ])('%j on model %i -> %i', (info, type, want) => {
     expect(expansionNodeStatusPayloadLen(info, type)).toBe(want)
+  })
+
+  it('stores the synced length through the link context', () => {
+    const stored: number[] = []
+    installCaLinkContext({ ...parserContext!, commitNodeStatusPayloadLen: (n) => stored.push(n) })
+    expect(syncExpansionNodeStatusPayloadLen(nine, 15)).toBe(2)
+    expect(stored).toEqual([2])
   })
 })

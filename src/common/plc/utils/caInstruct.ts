@@ -77,6 +77,8 @@ export interface CaLinkContext {
   deliverResourcePayload(payload: Uint8Array): void
   /** Parses bytes that followed the 0xCA frame in the same delivery. */
   parseRest(bytes: Uint8Array): void
+  /** Stores the node part length (store programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN). */
+  commitNodeStatusPayloadLen?(len: number): void
 }
 
 // Without a context (the parser has not installed one yet) the request carries flag 0, the form every
@@ -155,7 +157,17 @@ export function expansionNodeStatusPayloadLen(expansionInfo: unknown, deviceType
   const nodes = (info as { nodeLists?: unknown } | null)?.nodeLists
   const count = Array.isArray(nodes) ? nodes.length : 0
   const len = Number(deviceTypeId) === EXPANSION_NODE_DEVICE_TYPE && count > 0 ? Math.ceil(count / 8) : 0
-  console.log('[节点状态][配置] 同步期望 CA payload 长度', { deviceTypeId, nodeCount: count, len })
+  return len
+}
+
+/**
+ * Computes the node part length of the opened project and stores it for the monitor reads and the
+ * node-status frames (through the link context); returns it.
+ */
+export function syncExpansionNodeStatusPayloadLen(expansionInfo: unknown, deviceTypeId: unknown): number {
+  const len = expansionNodeStatusPayloadLen(expansionInfo, deviceTypeId)
+  linkContext().commitNodeStatusPayloadLen?.(len)
+  console.log('[节点状态][配置] 同步期望 CA payload 长度', { deviceTypeId, len })
   return len
 }
 
