@@ -199,13 +199,11 @@ function parseFrames(input: Uint8Array): void {
     else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
     return
   }
-  if (bytes.length >= 5 && bytes[0] === 0xff) {
-    const declared = 8 + ((bytes[2] << 8) | bytes[3])
-    if (declared >= 9 && declared < bytes.length) {
-      parseOneFrame(bytes.subarray(0, declared))
-      parseFrames(bytes.subarray(declared))
-      return
-    }
+  const total = PlcFrameSplitter.frameTotalAt(bytes)
+  if (total >= 9 && total < bytes.length) {
+    parseOneFrame(bytes.subarray(0, total))
+    parseFrames(bytes.subarray(total))
+    return
   }
   parseOneFrame(bytes)
 }

@@ -38,6 +38,8 @@ describe('receive path chunkings', () => {
   // a resource table longer than a length byte can say, with FF AF inside its entries
   const bigTableData = Array.from({ length: 400 }, (_, i) => (i % 50 === 0 ? 0xff : i % 50 === 1 ? 0xaf : i & 0x3f))
   const bigTable = cmd(0xf3, bigTableData)
+  // firmware that cannot count the table writes 255 in the length byte and sends it all
+  const saturatedTable = withCrc([0xff, 0xaf, 0x00, 0xff, 0xf3, ...bigTableData])
 
   it.each<[string, number[][], number[][], number]>([
     ['one frame over three chunks', [OK.slice(0, 3), OK.slice(3, 7), OK.slice(7)], [OK], 0],
@@ -48,6 +50,8 @@ describe('receive path chunkings', () => {
     ['byte 2 not 0 on an ordinary reply', [[0xff, 0xaf, 0x01, 0x02, 0xe1, 0x00, ...OK]], [OK], 0],
     ['a body of 250 bytes with FF inside', [cmd(0x9d, longBody)], [cmd(0x9d, longBody)], 0],
     ['a 400-byte resource table in 20-byte slices', chunk(bigTable, 20), [bigTable], 0],
+    ['a 400-byte table whose length byte says 255, then a reply', [...chunk(saturatedTable, 20), OK], [saturatedTable, OK], 0],
+    ['a 240-byte body behind a saturated-length table header that is not one', [cmd(0xf3, bigTableData.slice(0, 254))], [cmd(0xf3, bigTableData.slice(0, 254))], 0],
     ['five bytes without a frame start', [[1, 2, 3, 4, 5]], [], 0],
     ['four bytes of a frame wait', [OK.slice(0, 4)], [], 4],
     ['an upload block', [block(1, [9, 8, 7])], [block(1, [9, 8, 7])], 0],
@@ -154,7 +158,13 @@ describe('fuzz: random chunkings of valid and corrupted streams', () => {
         if (stream.length > 0 && stream[stream.length - 1] === 0xff && noise[0] === 0xca) noise[0] = 0
         stream.push(...noise)
         const data = Array.from({ length: rnd(5) === 0 ? rnd(255) : rnd(40) }, () => rnd(256))
-        const frame = rnd(3) === 0 ? block(1 + rnd(50), data.slice(0, 253)) : cmd(0x90 + rnd(0x60), data.slice(0, 254))
+        const kind = rnd(12)
+        const frame =
+          kind === 0
+            ? withCrc([0xff, 0xaf, 0x00, 0xff, 0xf3, ...Array.from({ length: 254 + rnd(300) }, () => rnd(256))])
+            : kind < 4
+              ? block(1 + rnd(50), data.slice(0, 253))
+              : cmd(0x90 + rnd(0x60), data.slice(0, 254))
         if (rnd(5) === 0) {
           const at = 1 + rnd(frame.length - 1)
           frame[at] ^= 1 + rnd(255)
@@ -173,7 +183,7 @@ describe('fuzz: random chunkings of valid and corrupted streams', () => {
         }
       }).not.toThrow()
       const cutGood = delivered.filter((f) => isGoodFrame(f)).map((f) => Array.from(f).join(','))
-      if (cutGood.join('|') !== good.join('|')) console.log('round', round, JSON.stringify(stream))
+      if (cutGood.join('|') !== good.join('|')) console.log('round', round, JSON.stringify({ stream, good: good.map((g) => g.split(',').slice(0, 6).join(',') + ' len ' + g.split(',').length), cut: cutGood.map((g) => g.split(',').slice(0, 6).join(',')), all: delivered.map((f) => Array.from(f.slice(0, 6)).join(',') + ' len ' + f.length) }))
       expect(cutGood).toEqual(good)
     }
   })

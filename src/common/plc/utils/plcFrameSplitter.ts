@@ -6,7 +6,7 @@
 // frame whose length byte was damaged) would otherwise swallow the frames behind it. So before a
 // head that fails its CRC, or one still waiting for bytes, is accepted, the splitter looks for a
 // complete frame with a good CRC starting inside it; when there is one, the head was not a frame.
-import { crc32Value } from './crc32'
+import { CRC32_TABLE, crc32Value } from './crc32'
 import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
 
 /** Longest body of an ordinary frame: senders keep the 16-bit length within one byte. */
@@ -32,18 +32,48 @@ function crcMatches(buf: Uint8Array, start: number, total: number): boolean {
   )
 }
 
+/** Length byte a firmware writes for a resource table too long for it: the table runs on beyond it. */
+const SATURATED_TABLE_LENGTH = 0xff
+
+function isResourceTableHead(buf: Uint8Array, at: number): boolean {
+  return buf[at + 1] === PlcFrameType.INSTRUCT && buf[at + 4] === PlcInstruct.READ_RESOURCE_TABLE
+}
+
+/**
+ * End of a resource table whose length byte is saturated: the first place, at or after the length
+ * the field gives, where four bytes are the CRC of everything before them. A running CRC keeps the
+ * search linear. 0 while no such place has arrived.
+ */
+function saturatedTableTotal(buf: Uint8Array, at: number): number {
+  const minEnd = at + 4 + SATURATED_TABLE_LENGTH
+  const maxEnd = Math.min(buf.length - 4, at + 4 + MAX_RESOURCE_TABLE_BODY)
+  let reg = 0
+  for (let i = at; i < minEnd && i < buf.length; i++) reg = CRC32_TABLE[(reg ^ buf[i]) & 0xff] ^ (reg >>> 8)
+  for (let end = minEnd; end <= maxEnd; end++) {
+    const v = (reg ^ 0xffffffff) >>> 0
+    if (buf[end] === v >>> 24 && buf[end + 1] === ((v >>> 16) & 0xff) && buf[end + 2] === ((v >>> 8) & 0xff) && buf[end + 3] === (v & 0xff)) {
+      return end + 4 - at
+    }
+    reg = CRC32_TABLE[(reg ^ buf[end]) & 0xff] ^ (reg >>> 8)
+  }
+  return 0
+}
+
 /**
  * Length of the ordinary (non-0xCA) frame whose header starts at `at`: -1 when the header cannot be
- * one, 0 when too few bytes are there to tell.
+ * one, 0 when too few bytes are there to tell. The length comes from the 16-bit field; only a
+ * resource table may go past 255 body bytes, either with the high length byte or, from firmware
+ * that saturates the one-byte length at 255, up to the first matching CRC behind it.
  */
 function ordinaryFrameTotal(buf: Uint8Array, at: number): number {
   if (buf.length - at < 5) return 0
   const len = (buf[at + 2] << 8) | buf[at + 3]
-  const isResourceTable = buf[at + 1] === PlcFrameType.INSTRUCT && buf[at + 4] === PlcInstruct.READ_RESOURCE_TABLE
+  const isResourceTable = isResourceTableHead(buf, at)
   const max = isResourceTable ? MAX_RESOURCE_TABLE_BODY : MAX_FRAME_BODY
   if (len > max) return -1
   // a command frame carries at least its code; a data block frame at least its block number
   if (len < (buf[at + 1] === PlcFrameType.INSTRUCT ? 1 : 2)) return -1
+  if (isResourceTable && len === SATURATED_TABLE_LENGTH) return saturatedTableTotal(buf, at)
   return 8 + len
 }
 
@@ -167,13 +197,14 @@ export class PlcFrameSplitter {
           continue
         }
       } else if (!isCa && !crcMatches(buffer, pos, total)) {
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
-        if (ahead >= 0) {
+        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
+        if (ahead >= 0 && ahead < pos + total) {
           pos = ahead
           continue
         }
-        // a frame may begin inside this broken one; cutting now would cut it in half
-        if (PlcFrameSplitter.hasPendingFrameInside(buffer, pos + 1, pos + total)) break
+        // a frame may begin inside this broken one and not have arrived yet: cutting now would cut
+        // it in half. A good frame further on shows it was none (it would have ended before that).
+        if (ahead < 0 && PlcFrameSplitter.hasPendingFrameInside(buffer, pos + 1, pos + total)) break
       }
       frames.push(buffer.slice(pos, pos + total))
       pos += total
@@ -186,11 +217,19 @@ export class PlcFrameSplitter {
    * the threshold, or more while a resource-table reply of known length is still arriving.
    */
   static resyncLimit(buffer: Uint8Array): number {
-    if (buffer.length >= 5 && buffer[0] === PLC_FRAME_HEAD && buffer[1] === PlcFrameType.INSTRUCT) {
+    if (buffer.length >= 5 && buffer[0] === PLC_FRAME_HEAD && isResourceTableHead(buffer, 0)) {
       const total = ordinaryFrameTotal(buffer, 0)
       if (total > buffer.length) return Math.max(RX_RESYNC_THRESHOLD, total)
+      if (total === 0) return Math.max(RX_RESYNC_THRESHOLD, 8 + MAX_RESOURCE_TABLE_BODY)
     }
     return RX_RESYNC_THRESHOLD
+  }
+
+  /** Length of the whole frame at the start of the bytes, by the same rules as the cutting; 0 when not decidable. */
+  static frameTotalAt(buffer: Uint8Array): number {
+    if (buffer.length < 5 || buffer[0] !== PLC_FRAME_HEAD) return 0
+    if (buffer[1] === PlcFrameType.MONITOR_BATCH) return PlcFrameSplitter.resolveCaExpectedTotalLength(buffer)
+    return Math.max(0, ordinaryFrameTotal(buffer, 0))
   }
 
   /** Drops everything before the next frame start after the first byte (everything when none). */
