@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest'
 import {
   cloneLadderState,
   createLadderState,
+  initContactGrid,
+  resetLadderOnClose,
   isDoubleWidthContact,
   isResultDoubleCell,
   nextConditionColumn,
@@ -111,5 +113,21 @@ describe('cursor and copies', () => {
     [undefined, ''],
   ])('origin name of %s is %s', (connectName, origin) => {
     expect(originNameOf(connectName)).toBe(origin)
+  })
+})
+
+describe('grid lifecycle', () => {
+  it('initContactGrid rebuilds rowNum empty rows and keeps the cursor', () => {
+    const s = { ...createLadderState(), rowNum: 4, currentRow: 2, currentColumn: 3, selectedColumn: 3 }
+    s.contactTD[0][0].name = 'X0'
+    const r = initContactGrid(s)
+    expect(r.contactTD).toHaveLength(4)
+    expect(r.contactTD[0][0].name).toBe('')
+    expect([r.currentRow, r.currentColumn, r.selectedColumn]).toEqual([2, 3, 3])
+  })
+  it('closing the page empties both grids and resets cursor and dialog', () => {
+    const r = resetLadderOnClose({ ...createLadderState(5), currentRow: 3, selectedColumn: 2, showSetParameter: true, savedCursor: { row: 1, col: 1 } })
+    expect([r.contactTD.length, r.connectDotTD.length, r.rowNum, r.currentRow, r.currentColumn, r.selectedColumn]).toEqual([0, 0, 2, 0, 0, -1])
+    expect([r.showSetParameter, r.savedCursor]).toEqual([false, undefined])
   })
 })
