@@ -65,6 +65,16 @@ describe('vaildPlc', () => {
     expect(vaildPlc(b.state).message).toBe('子程序中存在无法转换的梯形图，请修改第2行第2列')
   })
 
+  it('refuses a bridge: X2 in row 1 ties the node after X0 to the node before X4', () => {
+    const b = new LadderBuilder(4)
+      .place(0, 0, input(0)).place(0, 1, input(1)).place(0, 14, output(0))
+      .place(1, 1, input(2)).vLine(0, 1).hLine(1, 2)
+      .place(2, 0, input(3)).hLine(2, 1, 2).place(2, 3, input(4)).vLine(1, 3).vLine(0, 4, 2)
+    const r = vaildPlc(b.state)
+    expect(r.message).toBe('子程序中存在无法转换的梯形图，请修改第3行第4列')
+    expect([r.state.currentRow, r.state.selectedColumn]).toEqual([2, 3])
+  })
+
   it('leaves the cursor alone when the ladder passes or has no position', () => {
     const s = { ...parallel().state, currentRow: 2, currentColumn: 5, selectedColumn: -1 }
     expect(vaildPlc(s).state).toBe(s)
