@@ -70,7 +70,7 @@ export interface PlcSimFaults {
   splitMaxChunk: number
   /** Send the reply twice. */
   duplicate: FaultSwitch
-  /** Send the request back before the reply, as some firmware does. */
+  /** Send the request straight back, ahead of the reply (a looping link, some firmware). */
   echo: FaultSwitch
   /** Corrupt the CRC of the reply frames. */
   badCrc: FaultSwitch
@@ -395,14 +395,11 @@ export class PlcSimulator {
   ): void {
     let frames = this.handle(r.frame, kind)
     const key = this.state.requests[this.state.requests.length - 1]?.key ?? 0
-    const echo = this.take('echo')
-    if (frames.length === 0) {
-      if (echo) later(this.replyDelayMs, () => enqueue([r.wire]))
-      return
-    }
+    // the echo comes straight back, as from a link that loops the request; the reply follows later
+    if (this.take('echo')) later(0, () => enqueue([r.wire]))
+    if (frames.length === 0) return
     if (this.take('drop')) {
       this.log(`[plc-sim] reply to 0x${key.toString(16)} dropped`)
-      if (echo) later(this.replyDelayMs, () => enqueue([r.wire]))
       return
     }
     if (this.take('busy')) frames = [encodeReplyCode(key, 'BU')]
@@ -413,7 +410,7 @@ export class PlcSimulator {
     const split = this.take('split')
     const chunks = copies.flatMap((w) => (split ? this.chunk(w) : [w]))
     const delay = this.replyDelayMs + (this.take('late') ? this.faults.lateMs : 0)
-    later(delay, () => enqueue(echo ? [r.wire, ...chunks] : chunks))
+    later(delay, () => enqueue(chunks))
   }
 
   // Noise never holds 0xFF, so it can never fake a frame start; what it tests is the skipping.

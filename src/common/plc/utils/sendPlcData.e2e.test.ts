@@ -13,8 +13,8 @@ import { buildResourceTable, createPlcSim, listenPlcSimTcp, type PlcSimFaults, t
 let sim: PlcSimulator
 let socket: net.Socket
 
-async function connectLan(faults: Partial<PlcSimFaults> = {}) {
-  sim = createPlcSim({ model: 1, faults, seed: 3 })
+async function connectLan(faults: Partial<PlcSimFaults> = {}, replyDelayMs = 0) {
+  sim = createPlcSim({ model: 1, faults, seed: 3, replyDelayMs })
   const server = await listenPlcSimTcp(sim, { port: 0 })
   socket = net.connect({ host: '127.0.0.1', port: server.port })
   await new Promise<void>((ok, fail) => socket.once('connect', ok).once('error', fail))
@@ -58,7 +58,6 @@ describe('sendPlcData over LAN TCP to the simulated PLC', () => {
     ['split into small chunks', { split: true, splitMaxChunk: 3 }],
     ['sent twice', { duplicate: true }],
     ['behind noise bytes', { noise: true, noiseLength: 6 }],
-    ['after an echo of the request', { echo: true }],
   ])('gets the right replies when each reply comes %s', async (_how, faults) => {
     await connectLan(faults)
     const table = await readTable()
@@ -66,6 +65,12 @@ describe('sendPlcData over LAN TCP to the simulated PLC', () => {
     expect([...(table.data as Uint8Array)]).toEqual([...modelTable()])
     expect(await syncTime(5)).toMatchObject({ status: 'success', data: 'OK' })
     expect(await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))).toMatchObject({ status: 'success', data: 'NO' })
+  })
+
+  it('takes no echo of the resource-table request for its reply', async () => {
+    await connectLan({ echo: 1 }, 30)
+    const table = await readTable()
+    expect([...(table.data as Uint8Array)]).toEqual([...modelTable()])
   })
 
   it('never delivers a reply whose CRC is wrong as data', async () => {
