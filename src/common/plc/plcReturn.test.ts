@@ -141,6 +141,20 @@ describe('resource table announcements', () => {
   })
 })
 
+describe('monitor frames', () => {
+  it('publishes expansion-node states only while monitoring the model that has nodes', () => {
+    const nodeFrame = withCrc([0xff, 0xca, 2, 0b10100000, 0b00000001])
+    store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', 2)
+    store.commit('index/SET_DEVICE_TYPE', 15)
+    analysisPlcData(nodeFrame)
+    expect(store.state.programming.nodeStatus).toEqual([])
+    store.commit('programming/SET_ONLINE_MONITOR_STATUS', true)
+    resetReplyParserState()
+    analysisPlcData(nodeFrame)
+    expect(store.state.programming.nodeStatus).toEqual([1, 0, 1, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 1])
+  })
+})
+
 describe('logs and forwarding', () => {
   it('never logs the bytes of a Wi-Fi or password reply', async () => {
     const lines: string[] = []

@@ -100,6 +100,18 @@ function crcOk(frame: Uint8Array): boolean {
   return frame[end] === v >>> 24 && frame[end + 1] === ((v >>> 16) & 0xff) && frame[end + 2] === ((v >>> 8) & 0xff) && frame[end + 3] === (v & 0xff)
 }
 
+/**
+ * True when the frame is the request in flight coming back: some links and firmware loop the
+ * request before the reply, and an echo taken as the reply would hand its payload on as data.
+ */
+function isEchoOfRequest(frame: Uint8Array): boolean {
+  const sending = (store.state.blueTooth?.sendingMsg ?? null) as { content?: unknown } | null
+  const content = toUint8View(sending?.content)
+  if (content.length < frame.length) return false
+  const start = PlcFrameSplitter.findNextFrameStart(content, 0)
+  return start >= 0 && bytesEqual(content.subarray(start), frame)
+}
+
 function sendingMsgId(): number | undefined {
   const sending = (store.state.blueTooth?.sendingMsg ?? null) as { msgId?: unknown } | null
   const id = sending?.msgId
@@ -110,6 +122,10 @@ function sendingMsgId(): number | undefined {
 function parseOneFrame(frame: Uint8Array): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
     console.log('[analysisPlcData] 跳过 243 请求回显')
+    return
+  }
+  if (isEchoOfRequest(frame)) {
+    console.log('[analysisPlcData] 跳过请求回显', frame[4])
     return
   }
   if (frame.length < 5) {

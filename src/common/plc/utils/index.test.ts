@@ -170,6 +170,16 @@ describe('replies', () => {
     expect(value).toEqual({ packetInstruct: 225, status: 'success', data: 'NO' })
   })
 
+  it('takes the reply, not the echo of the request that some links send back first', async () => {
+    connect(DeviceCategory.Lan)
+    fakeLink(DeviceCategory.Lan, (msg) => {
+      setTimeout(() => feedPlcRx(msg.content), 5)
+      setTimeout(() => feedPlcRx(reply(msg.msgId, ascii('PA'))), 30)
+    })
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.WRITE_PASSWORD, [0xff, 0xff, 0xff, 1, 2, 3])), 5)
+    expect(value).toEqual({ packetInstruct: PlcInstruct.WRITE_PASSWORD, status: 'success', data: 'PA' })
+  })
+
   it('keys a message without msgId by its instruct', async () => {
     connect(DeviceCategory.Bluetooth)
     fakeLink(DeviceCategory.Bluetooth, () => {
