@@ -1,20 +1,9 @@
 // TCP client sockets of the phone shell. The plugin only reads on request, so an open socket keeps
 // one read pending at a time and hands each answer on as a data event.
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket'
+import { base64ToBytes, bytesToBase64 } from '../base64'
 import type { TcpClientSocket, TcpSocketService } from '../tcpSocket'
 
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (const b of bytes) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
 
 class CapacitorTcpClient implements TcpClientSocket {
   private client: number | null = null
@@ -53,7 +42,7 @@ class CapacitorTcpClient implements TcpClientSocket {
     while (!this.closed && this.client !== null) {
       try {
         const r = await TcpSocket.read({ client: this.client, expectLen: 1024, timeout: 1, encoding: DataEncoding.BASE64 })
-        if (r.result) this.data(fromBase64(r.result))
+        if (r.result) this.data(base64ToBytes(r.result))
       } catch (err) {
         if (this.closed) return
         const message = String((err as { message?: unknown })?.message ?? err)
@@ -67,7 +56,7 @@ class CapacitorTcpClient implements TcpClientSocket {
 
   write(bytes: Uint8Array): boolean {
     if (this.client === null || this.closed) return false
-    TcpSocket.send({ client: this.client, data: toBase64(bytes), encoding: DataEncoding.BASE64 }).catch((err: unknown) =>
+    TcpSocket.send({ client: this.client, data: bytesToBase64(bytes), encoding: DataEncoding.BASE64 }).catch((err: unknown) =>
       this.error(String((err as { message?: unknown })?.message ?? err)),
     )
     return true

@@ -1,20 +1,9 @@
 // UDP through the phone shell's UDP plugin. Its receive event carries the bytes as Base64 and, on
 // the platforms that report it, the sender; the link code decides which sender fields to trust.
 import { UDP } from '@frontall/capacitor-udp'
+import { base64ToBytes, bytesToBase64 } from '../base64'
 import type { NetInterface, NetworkInfoService, UdpDatagram, UdpSocket, UdpSocketService } from '../udpSocket'
 
-function fromBase64(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (const b of bytes) bin += String.fromCharCode(b)
-  return btoa(bin)
-}
 
 /** UDP sockets of the shell. */
 export class CapacitorUdpService implements UdpSocketService {
@@ -28,7 +17,7 @@ export class CapacitorUdpService implements UdpSocketService {
       if (e.socketId !== socketId) return
       const raw = e as unknown as Record<string, unknown>
       onMessage({
-        bytes: fromBase64(String(e.buffer ?? '')),
+        bytes: base64ToBytes(String(e.buffer ?? '')),
         remoteAddress: typeof raw.remoteAddress === 'string' ? raw.remoteAddress : undefined,
         remotePort: typeof raw.remotePort === 'number' ? raw.remotePort : undefined,
       })
@@ -39,7 +28,7 @@ export class CapacitorUdpService implements UdpSocketService {
       onMessage: (cb) => (onMessage = cb),
       onError: (cb) => (onError = cb),
       send: (bytes, address, port) =>
-        UDP.send({ socketId, address, port, buffer: toBase64(bytes) }).then(
+        UDP.send({ socketId, address, port, buffer: bytesToBase64(bytes) }).then(
           () => true,
           () => false,
         ),

@@ -11,6 +11,7 @@ import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
 import { RX_RESYNC_THRESHOLD } from '@/common/plc/utils/plcFrameSplitter'
 import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
 import { toUint8View } from '@/common/plc/utils/byteView'
+import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
 import { DeviceCategory } from '../common'
 import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
@@ -205,19 +206,6 @@ export function deliverLanRxChunk(chunk: unknown): void {
   }
 }
 
-function base64ToBytes(text: string): Uint8Array {
-  const bin = atob(text)
-  const out = new Uint8Array(bin.length)
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i)
-  return out
-}
-
-/** Base64 of exactly the bytes of a view. */
-export function bytesToBase64(bytes: Uint8Array): string {
-  let bin = ''
-  for (let i = 0; i < bytes.length; i++) bin += String.fromCharCode(bytes[i])
-  return btoa(bin)
-}
 
 function nativeHandlerFor(deviceId: string): (e: NativeTcpEvent) => void {
   return (e) => {
