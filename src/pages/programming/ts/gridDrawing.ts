@@ -17,7 +17,7 @@ import {
   lastCol,
   widthOf,
 } from './instructToPlcShared'
-import { drawOrbLines } from './parallelLines'
+import { drawOrbLines, type ExtraColumnCache } from './parallelLines'
 
 /** Line flags and position of one drawn cell. */
 export interface PlcGridParams {
@@ -155,11 +155,19 @@ class Drawing {
   private readonly mx: WorkMatrix
   private readonly stack: StackRecord[] = []
   private readonly owners = new Map<string, LayoutEntry>()
+  private readonly extraCache: ExtraColumnCache = new Map()
+  private readonly contactsByRow = new Map<number, LayoutEntry[]>()
 
   constructor(private readonly list: LayoutEntry[]) {
     const rows = 1 + highestRow(list)
     const cols = 1 + getMaxColumn(list)
     this.mx = new WorkMatrix(Math.max(rows, 0), Math.max(cols, 0))
+    for (const e of list) {
+      if (!isContactEntry(e) || !hasRow(e)) continue
+      const l = this.contactsByRow.get(e.n)
+      if (l) l.push(e)
+      else this.contactsByRow.set(e.n, [e])
+    }
   }
 
   run(): PlcGridCell[][] {
@@ -180,7 +188,7 @@ class Drawing {
           this.or(e, i)
           break
         case 'ORB':
-          drawOrbLines(this.mx, list, i)
+          drawOrbLines(this.mx, list, i, this.extraCache)
           break
         case 'MPS':
         case 'MRD':
@@ -339,8 +347,10 @@ class Drawing {
   private doubleWidthReach(E: LayoutEntry, F: LayoutEntry, q: number): number {
     for (let j = q + 1; j < this.list.length; j++) {
       const x = this.list[j]
-      if (x.n !== F.n) continue
       const b = base(x)
+      // a later rung lies below every row of this one
+      if (b === 'LDA') break
+      if (x.n !== F.n) continue
       if (b === 'OUT' || b === 'AND') return endCol(E)
       if (b === 'LDA' || b === 'LD') return isDoubleWidthContact(x) ? Math.max(endCol(E), endCol(x)) : endCol(E)
     }
@@ -420,8 +430,8 @@ class Drawing {
       const pr = P.n ?? 0
       if (pr < r) reach = Math.max(this.doubleWidthReach(P, e, i), endCol(e))
       if (pr === r && r !== 0) {
-        for (const x of list) {
-          if (isContactEntry(x) && x.n === r - 1 && colOf(x) <= c) reach = Math.max(reach, endCol(x))
+        for (const x of this.contactsByRow.get(r - 1) ?? []) {
+          if (colOf(x) <= c) reach = Math.max(reach, endCol(x))
         }
       }
       if (!ahead) {

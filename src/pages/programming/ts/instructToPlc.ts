@@ -37,8 +37,18 @@ class LayoutWalk {
   private mpsStack: number[] = []
   private forcedRow = -1
   private lastMaxRow = -1
+  // Later rungs are laid out below earlier ones, so scans for rows and stack levels need not pass
+  // the current rung's LDA; the highest row of the earlier rungs is kept as the walk goes.
+  private rungStart = 0
+  private scannedTo = 0
+  private highestEarlier = -1
+  private readonly position = new Map<LayoutEntry, number>()
+  /** Position of the latest OUT directly followed by an LD (whose preInstruct is then OUT). */
+  private lastOutBeforeLd = -1
 
-  constructor(private readonly list: LayoutEntry[]) {}
+  constructor(private readonly list: LayoutEntry[]) {
+    list.forEach((e, i) => this.position.set(e, i))
+  }
 
   run(): void {
     const list = this.list
@@ -133,12 +143,20 @@ class LayoutWalk {
     return hi < 0 ? out.n + 1 : hi + 1
   }
 
+  /** Entries of the current rung before position i. */
+  private rungEntries(i: number): LayoutEntry[] {
+    return this.list.slice(this.rungStart, i)
+  }
+
   // ---- rules ----
 
   private lda(e: LayoutEntry, i: number): void {
-    let n = 0
-    if (i > 0) n = highestRow(this.list.slice(0, i).filter((x) => !isStackOrBlock(x))) + 1
-    if (n < 0) n = 0
+    for (; this.scannedTo < i; this.scannedTo++) {
+      const x = this.list[this.scannedTo]
+      if (!isStackOrBlock(x) && hasRow(x)) this.highestEarlier = Math.max(this.highestEarlier, x.n)
+    }
+    const n = i > 0 ? Math.max(this.highestEarlier + 1, 0) : 0
+    this.rungStart = i
     this.place(e, n, 0)
     if (this.blocks.length === 0) this.blocks.push([e])
     else this.blocks[this.blocks.length - 1] = [e]
@@ -171,6 +189,7 @@ class LayoutWalk {
       this.forcedRow = row
     }
     this.place(e, row, 0, prev)
+    if (prev === 'OUT') this.lastOutBeforeLd = i - 1
     this.blocks.push([e])
   }
 
@@ -243,7 +262,7 @@ class LayoutWalk {
       const scan = branchColumnScan(this.list, i - 2, col)
       if (scan.start) col = Math.max(scan.value, endCol(scan.start))
       else {
-        const onRow = this.list.filter((x) => isContactEntry(x) && x.n === two.n)
+        const onRow = this.rungEntries(i).filter((x) => isContactEntry(x) && x.n === two.n)
         const v = onRow.length ? Math.max(...onRow.map(endCol)) : 0
         if (v > 0) col = v
         else if (this.mpsStack.length) col = this.mpsStack[this.mpsStack.length - 1]
@@ -307,7 +326,7 @@ class LayoutWalk {
     } else {
       let level = 1
       let outer = -1
-      for (let j = i - 2; j >= 0; j--) {
+      for (let j = i - 2; j >= this.rungStart; j--) {
         const b = base(this.list[j])
         if (b === 'MPP') level++
         if (b === 'MPS') {
@@ -464,7 +483,7 @@ class LayoutWalk {
     let bc = 1 + getMaxColumn(this.current)
     const p = this.list[i - 1]
     if (prev === 'OUT') {
-      const v = maxContactEnd(this.list.filter((x) => isContactEntry(x) && x.n === p.n))
+      const v = maxContactEnd(this.rungEntries(i).filter((x) => isContactEntry(x) && x.n === p.n))
       if (v > 0) bc = v
     }
     this.mpsStack.push(bc)
@@ -588,7 +607,8 @@ class LayoutWalk {
     const belongsToSecond = (x: LayoutEntry | undefined) =>
       !!x && (x === head || (x.contactId !== undefined && second.some((s) => s.contactId === x.contactId)))
     let anchor: LayoutEntry | undefined
-    for (let j = i - 2; j >= 0; j--) {
+    // the anchor's next entry belongs to the last block, which lies in this rung
+    for (let j = i - 2; j >= Math.max(this.rungStart - 1, 0); j--) {
       const x = this.list[j]
       const nx = this.list[j + 1]
       if (base(x) === 'OUT' && j + 1 < i && base(nx) === 'LD' && belongsToSecond(nx)) {
@@ -603,7 +623,7 @@ class LayoutWalk {
         const same = first.filter((x) => base(x) !== 'OUT' && x.n === lastRow)
         mergeCol = same.length ? Math.max(...same.map(endCol)) : 0
       }
-      const headAt = this.list.indexOf(head)
+      const headAt = this.position.get(head) ?? -1
       if (headAt >= 2 && base(this.list[headAt - 2]) === 'MPP' && base(this.list[headAt - 1]) === 'OUT') {
         let level = 1
         for (let j = headAt - 3; j >= 0; j--) {
@@ -615,16 +635,7 @@ class LayoutWalk {
           }
         }
       }
-      if (!anchor) {
-        for (let j = i - 2; j >= 0; j--) {
-          const x = this.list[j]
-          const nx = this.list[j + 1]
-          if (base(x) === 'OUT' && j + 1 < i && base(nx) === 'LD' && nx.preInstruct === 'OUT') {
-            anchor = x
-            break
-          }
-        }
-      }
+      if (!anchor && this.lastOutBeforeLd >= 0) anchor = this.list[this.lastOutBeforeLd]
       let anchorOutRow: number
       if (anchor) anchorOutRow = anchor.n ?? 0
       else {

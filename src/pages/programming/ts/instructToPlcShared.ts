@@ -107,15 +107,21 @@ export function maxContactEnd(list: LayoutEntry[]): number {
  * at p closes a nested parallel group.
  */
 export function isNestedOrb(list: LayoutEntry[], p: number): boolean {
-  const groups: LayoutEntry[][] = []
-  for (let j = 0; j < p; j++) {
+  // Only the last two groups matter, so collect them walking back from p.
+  const last: LayoutEntry[] = []
+  const before: LayoutEntry[] = []
+  let j = p - 1
+  for (; j >= 0; j--) {
+    last.push(list[j])
     const b = base(list[j])
-    if (b === 'LDA' || b === 'LD' || groups.length === 0) groups.push([])
-    groups[groups.length - 1].push(list[j])
+    if (b === 'LDA' || b === 'LD') break
   }
-  if (groups.length < 2) return false
-  const last = groups[groups.length - 1]
-  const before = groups[groups.length - 2]
+  if (j <= 0) return false
+  for (j = j - 1; j >= 0; j--) {
+    before.push(list[j])
+    const b = base(list[j])
+    if (b === 'LDA' || b === 'LD') break
+  }
   if (!before.some((e) => base(e) === 'ORB')) return false
   const loads = (g: LayoutEntry[]) => g.filter((e) => base(e) === 'LDA' || base(e) === 'LD').length
   const hasLda = (g: LayoutEntry[]) => g.some((e) => base(e) === 'LDA')

@@ -680,6 +680,8 @@ class LadderCompilation {
         if (ref) {
           for (let j = i - 1; j >= 0; j--) {
             const x = this.list[j]
+            // earlier rungs lie in earlier rows, so the count cannot grow past this rung
+            if (x.cell && x.row < this.F) break
             if ((x.instruct === 'LDA' || x.instruct === 'LD') && x.row === ref.row && x.col >= bound) count++
           }
         }

@@ -54,19 +54,53 @@ export function singleLdAfterOrb(list: LayoutEntry[], p: number): boolean {
   return loads === 1
 }
 
+/** Memo of the extra-column walk, per drawing. */
+export type ExtraColumnCache = Map<number, number | null>
+
+/**
+ * The column that a chain of single-LD blocks after position j sets: walk to the next literal
+ * ORB; with exactly one literal LD collected the last contact's column counts and the walk goes
+ * on after the ORB. null when no column is set. Memoised, so a drawing walks each stretch once.
+ */
+function extraFrom(list: LayoutEntry[], j: number, cache: ExtraColumnCache): number | null {
+  const known = cache.get(j)
+  if (known !== undefined) return known
+  let loads = 0
+  let lastContact: LayoutEntry | undefined
+  let k = j
+  for (; k < list.length && list[k].instruct !== 'ORB'; k++) {
+    if (list[k].instruct === 'LD') loads++
+    if (isContactEntry(list[k])) lastContact = list[k]
+  }
+  let result: number | null = null
+  if (k < list.length && loads === 1) {
+    const rest = extraFrom(list, k + 1, cache)
+    result = rest ?? (lastContact ? colOf(lastContact) : null)
+  }
+  cache.set(j, result)
+  return result
+}
+
 /** Finds the rows and the right-hand column of the parallel block closed by the ORB at t. */
-export function splitByLDAandLD(list: LayoutEntry[], t: number): InstructGroupSplit {
+export function splitByLDAandLD(list: LayoutEntry[], t: number, cache: ExtraColumnCache = new Map()): InstructGroupSplit {
   try {
     if (list.length === 0 || t <= 0) return { ...NO_SPLIT }
     const start = anbAhead(list, t) ? blockStart(list, t) : 0
-    const groups: LayoutEntry[][] = [[]]
-    for (let j = start; j < t; j++) {
+    // Groups start at every load; only the last few (and the nearest one ending in a contact)
+    // are read, so collect them from the end and stop once those are known.
+    const real: LayoutEntry[][] = []
+    let cur: LayoutEntry[] = []
+    for (let j = t - 1; j >= start; j--) {
       const e = list[j]
       const b = base(e)
-      if ((b === 'LDA' || b === 'LD') && groups[groups.length - 1].length) groups.push([])
-      if (e.instruct !== 'OR') groups[groups.length - 1].push(e)
+      if (e.instruct !== 'OR') cur.unshift(e)
+      if ((b === 'LDA' || b === 'LD') && cur.length) {
+        real.unshift(cur)
+        cur = []
+        if (real.length >= 4 && real.slice(0, -1).some((g) => isContactEntry(g[g.length - 1]))) break
+      }
     }
-    const real = groups.filter((g) => g.length)
+    if (cur.length) real.unshift(cur)
     if (real.length < 2 && singleLdAfterOrb(list, t)) {
       const first = real[0]
       const from = blockStart(list, start - 1)
@@ -91,21 +125,7 @@ export function splitByLDAandLD(list: LayoutEntry[], t: number): InstructGroupSp
         break
       }
     }
-    let extra = 0
-    if (list[t + 1]?.instruct === 'LD') {
-      let collected: LayoutEntry[] = []
-      for (let j = t + 1; j < list.length; j++) {
-        const e = list[j]
-        if (e.instruct === 'ORB') {
-          if (collected.filter((x) => x.instruct === 'LD').length !== 1) break
-          const contacts = collected.filter(isContactEntry)
-          if (contacts.length) extra = colOf(contacts[contacts.length - 1])
-          collected = []
-          continue
-        }
-        collected.push(e)
-      }
-    }
+    const extra = list[t + 1]?.instruct === 'LD' ? (extraFrom(list, t + 1, cache) ?? 0) : 0
     const firstRow = (g: LayoutEntry[]) => g[0].n ?? 0
     const lastM = (g: LayoutEntry[]) => colOf(g[g.length - 1])
     const holdsOrb = (g: LayoutEntry[]) => g.some((x) => base(x) === 'ORB')
@@ -214,11 +234,11 @@ function drawOrbAfterAnb(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
 }
 
 /** Part B: the rails of the block closed by the ORB at v. Stops silently at its first failure. */
-function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
+function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache): void {
   const prev = list[v - 1]
   const pb = base(prev)
   if (!(pb === 'AND' || pb === 'OR' || ((pb === 'LDA' || pb === 'LD') && singleLdAfterOrb(list, v)))) return
-  const split = splitByLDAandLD(list, v)
+  const split = splitByLDAandLD(list, v, cache)
   if (split.traiLingline === 0) {
     for (let j = v - 1; j >= 0; j--) {
       if (LITERAL_CONTACT.has(list[j].instruct)) {
@@ -302,10 +322,10 @@ function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
 }
 
 /** The ORB rule: part A after an ANB, then part B. */
-export function drawOrbLines(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
+export function drawOrbLines(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache = new Map()): void {
   if (base(list[v - 1]) === 'ANB') drawOrbAfterAnb(mx, list, v)
   try {
-    drawOrbRails(mx, list, v)
+    drawOrbRails(mx, list, v, cache)
   } catch {
     // Part B keeps whatever it drew before the shape stopped making sense.
   }

@@ -1,0 +1,76 @@
+// Ladder compile and layout against grid size: time per row for ladders of 10, 100 and 1000 rows
+// (many small rungs), and inside one tall rung (a parallel block of many branches).
+import { compileLadder } from '../src/pages/programming/ts/compileLadder'
+import { compileRows } from '../src/pages/programming/ts/ladderCompiler'
+import { instructToPlc } from '../src/pages/programming/ts/instructToPlc'
+import { toLayoutEntries } from '../src/pages/programming/ts/instructToPlcOpen'
+import { drawLadder, type Block } from '../src/pages/programming/ts/ladderCompiler.generator'
+import { compilerExamples, gridFrom, type FixtureRow } from '../src/pages/programming/ts/ladderCompiler.fixtures'
+
+type Grid = ReturnType<typeof drawLadder>
+
+// The usual rungs (series, parallel, fan-outs, blocks), one after another, so that every one of
+// them lays out again: the layout is timed on programs it can open.
+function ladderOfRows(rows: number): Grid {
+  const out: FixtureRow[] = []
+  for (let i = 0; out.length < rows; i++) out.push(...compilerExamples[i % compilerExamples.length].rows)
+  return gridFrom(out.slice(0, rows))
+}
+
+function tallRung(branches: number): Grid {
+  const par: Block = {
+    kind: 'par',
+    branches: Array.from({ length: branches }, (_, i) => [
+      { kind: 'contact', name: `X${2 * i + 1}` },
+      { kind: 'contact', name: `X${2 * i + 2}` },
+    ]),
+  }
+  return drawLadder([{ prefix: [{ kind: 'contact', name: 'X0' }, par], paths: [{ blocks: [], out: 'Y0' }] }])
+}
+
+function time(fn: () => void, minMs = 200): number {
+  let runs = 0
+  const start = performance.now()
+  let now = start
+  while (now - start < minMs || runs < 3) {
+    fn()
+    runs++
+    now = performance.now()
+  }
+  return (now - start) / runs
+}
+
+function measure(label: string, grid: Grid): { label: string; rows: number; compileUs: number; checkedUs: number; layoutUs: number } {
+  const rows = grid.contactTD.length
+  const compiled = compileLadder(grid)
+  if (!compiled.ok) throw new Error(compiled.message)
+  const stored = toLayoutEntries(compiled.list)
+  const rules = time(() => compileRows(grid.contactTD, grid.connectDotTD))
+  const checked = time(() => compileLadder(grid))
+  const layout = time(() => instructToPlc().createPlc(stored.map((e) => ({ ...e }))))
+  return { label, rows, compileUs: (rules * 1000) / rows, checkedUs: (checked * 1000) / rows, layoutUs: (layout * 1000) / rows }
+}
+
+/** Prints time per row; the figures compare sizes within one run. */
+export async function run(): Promise<void> {
+  const log = console.log
+  const results = []
+  console.log = () => {}
+  try {
+    for (const rows of [10, 100, 1000]) results.push(measure(`${rows} rows of rungs`, ladderOfRows(rows)))
+    for (const b of [5, 50, 500]) results.push(measure(`one rung, ${b} branches`, tallRung(b)))
+  } finally {
+    console.log = log
+  }
+  console.log('ladder compile and layout, microseconds per row')
+  console.log('case                       rows   rules  checked   layout')
+  for (const r of results) {
+    console.log(
+      `${r.label.padEnd(26)} ${String(r.rows).padStart(5)} ${r.compileUs.toFixed(1).padStart(7)} ${r.checkedUs.toFixed(1).padStart(8)} ${r.layoutUs.toFixed(1).padStart(8)}`,
+    )
+  }
+  const [a, , c] = results
+  console.log(`growth per row from ${a.rows} to ${c.rows} rows: rules x${(c.compileUs / a.compileUs).toFixed(2)}, checked x${(c.checkedUs / a.checkedUs).toFixed(2)}, layout x${(c.layoutUs / a.layoutUs).toFixed(2)}`)
+  const [, , , t1, , t3] = results
+  console.log(`growth per row inside one tall rung from ${t1.rows} to ${t3.rows} rows: rules x${(t3.compileUs / t1.compileUs).toFixed(2)}, checked x${(t3.checkedUs / t1.checkedUs).toFixed(2)}, layout x${(t3.layoutUs / t1.layoutUs).toFixed(2)}`)
+}
