@@ -26,6 +26,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 30000,
   fullyParallel: true,
+  // The first page load of a fresh dev server may reload once while Vite bundles dependencies.
+  retries: 1,
   workers: 4,
   reporter: [['list']],
   use: {

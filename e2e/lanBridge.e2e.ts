@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test'
-import { e2ePorts } from '../playwright.config'
 
 // The browser build has no sockets: it finds and talks to the simulated PLC through the device
 // bridge. The test drives the app's own link modules inside the page.
 test('the browser build discovers the simulated PLC and runs the logical connect over LAN', async ({ page }) => {
   await page.goto('/')
   await expect(page.locator('#app')).not.toBeEmpty()
-  const outcome = await page.evaluate(async (simPort) => {
+  const outcome = await page.evaluate(async () => {
     // The dev server serves the app's modules by path; importing them here reuses the app's instances.
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
@@ -14,7 +13,8 @@ test('the browser build discovers the simulated PLC and runs the logical connect
     const hooks = await load('/src/common/deviceConnection/postConnectHooks.ts')
     const phases = await load('/src/common/deviceConnection/postConnectPhases.ts')
     const found = await discovery.discoverLanPlcs()
-    const deviceId = `lan_127.0.0.1_${simPort}`
+    // The PLC is found on port 502, which the bridge maps to the simulator on loopback.
+    const deviceId = `lan_${found[0]?.address}_${found[0]?.port}`
     const opened = await lan.getLanAdapter().connect(deviceId)
     let info: unknown = null
     const result = await hooks.runLinkPostConnect({
@@ -26,7 +26,7 @@ test('the browser build discovers the simulated PLC and runs the logical connect
     })
     await lan.getLanAdapter().disconnect()
     return { found: found.map((d: { address: string }) => d.address), opened: opened.success, result, info }
-  }, e2ePorts.sim)
+  })
   expect(outcome.found).toEqual(['127.0.0.1'])
   expect(outcome.opened).toBe(true)
   expect(outcome.result).toEqual({ ok: true, phase: 'complete' })

@@ -47,6 +47,8 @@ const bridge = await startDeviceBridge({
   allowedPorts: [502, simPort],
   discoveryTargets: [{ address: '127.0.0.1', port: discoveryPort }],
   discoveryBindAddress: '127.0.0.1',
+  // A PLC found by discovery is reached on port 502; on loopback that is the simulator's port.
+  loopbackPortMap: values['no-sim'] ? {} : { 502: simPort },
 })
 closers.push(() => bridge.close())
 console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)

@@ -27,6 +27,11 @@ export interface LanHostOptions {
   discoveryBindAddress: string
   /** Gap between probes. */
   probeIntervalMs?: number
+  /**
+   * Loopback port redirections (502 -> the simulator's port), so that a PLC found on the loopback
+   * address is reached on its usual port without the simulator binding a privileged port.
+   */
+  loopbackPortMap?: Record<number, number>
 }
 
 const PROBE = Buffer.from([0xfa, 0xfb, 0xfc, 0xfd])
@@ -89,9 +94,10 @@ export class LanHost {
   private connect(host: string, port: number, timeoutMs: number): Promise<HostAnswer> {
     if (!host || net.isIP(host) === 0) return Promise.resolve(fail('invalid host'))
     if (!this.options.allowedPorts.includes(port)) return Promise.resolve(fail(`port ${port} is not a PLC port`))
+    const target = host.startsWith('127.') ? (this.options.loopbackPortMap?.[port] ?? port) : port
     this.closeTcp()
     return new Promise((resolve) => {
-      const socket = net.connect({ host, port })
+      const socket = net.connect({ host, port: target })
       let settled = false
       const timer = setTimeout(() => {
         if (settled) return

@@ -132,3 +132,21 @@ describe('device bridge', () => {
     expect(await call(ws, 9, 'noSuchMethod')).toMatchObject({ success: false })
   })
 })
+
+describe('device bridge port map', () => {
+  it('reaches a loopback PLC found on 502 at the mapped port', async () => {
+    const port = await echoServer()
+    const b = await startDeviceBridge({
+      port: 0,
+      token: TOKEN,
+      allowedOrigins: [ORIGIN],
+      allowedPorts: [502],
+      discoveryTargets: [],
+      discoveryBindAddress: '127.0.0.1',
+      loopbackPortMap: { 502: port },
+    })
+    cleanups.push(() => b.close())
+    const ws = await open(b.port)
+    expect(await call(ws, 1, 'connectLanTcp', { host: '127.0.0.1', port: 502, timeoutMs: 2000 })).toMatchObject({ success: true })
+  })
+})
