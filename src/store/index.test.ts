@@ -72,6 +72,43 @@ function stateAt(dotted: string): unknown {
   return dotted.split('.').reduce<any>((obj, key) => obj[key], store.state)
 }
 
+// The start values of every module, field by field.
+const initialState: [module: string, state: Record<string, unknown>][] = [
+  ['blueTooth', {
+    deviceId: '', serviceId: '', characteristicId: '', name: '', connectStatus: false, sendingMsg: null, deviceType: '',
+    manualClose: false, deviceCategory: '', slaveAddress: 1, baudRate: 9600, parity: 'none', dataBits: 8, stopBits: 1,
+    messageNotification: [], needClose: false, plcPort: 1, plcOptionDeal: 0, needDealPwd: 0, deviceModalShow: false,
+    myDeviceList: [], currentDeviceInfo: {}, remoteType: 0, identifyingCode: '', plcResourceNotifySeq: 0,
+    plcResourceNotifyPayload: null, plcSyncTimeNotifySeq: 0, plcSyncTimeNotifyPayload: null, caFwCompatFlag: 0,
+    isRemoting: false, isMaster: false,
+  }],
+  ['system', { initStatus: false }],
+  ['user', { token: '', device_sn: '', userId: 1, username: '', bound_status: '' }],
+  ['programming', {
+    checkCode: '', isShowVariable: false, isShowSideBar: false, toastTxt: '', outputNum: 0, highCounterData: [],
+    microExpansionModuleData: [], onlineMonitorStatus: false, plcRunStatus: false, monitorOpen: false, monitorClose: false,
+    plcMonitorRun: false, plcMonitorStop: false, cancelMandatory: false, scanPeriod: '', updateScanPeriod: false,
+    plcBatchNum: 0, isSavedProgram: true, isConvertToMatrix: 0, communicatorLists: [], ethernetLists: [],
+    motionControlData: [], nodeStatus: [], expansionNodeStatusPayloadLen: 0,
+  }],
+  ['programList', { programInfo: 0 }],
+  ['index', { projectPassword: 0, downloadCRC: [], toastTxt: '', deviceType: 0, topSafeTop: 0, expansionNodeLists: [] }],
+  ['editResource', { contactInfo: {}, updateContactType: '' }],
+  ['setting', { updatePlcComplete: '', toastTxt: {}, parent: 0 }],
+]
+
+describe('initial state', () => {
+  it.each(initialState)('%s starts with exactly its fields at their start values', (module, expected) => {
+    expect({ ...(store.state as any)[module] }).toEqual(expected)
+  })
+
+  it('the root starts with an empty history, no open select and the home page as previous page', () => {
+    expect(store.state.pageHistory).toEqual([])
+    expect(store.state.activeSelectId).toBeNull()
+    expect(store.getters.previousPage).toBe('/pages/index/index')
+  })
+})
+
 describe('store facade', () => {
   it.each(setters)('%s stores the value for its getter and its field', (path, getter, field, value) => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
