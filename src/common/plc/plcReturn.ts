@@ -271,6 +271,7 @@ installCaLinkContext({
   caFwCompatFlag: () => (Number(store.state.blueTooth?.caFwCompatFlag) === 1 ? 1 : 0),
   nodeStatusPayloadLen,
   onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
+  commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
   // a monitor frame nobody asked for is dropped: its bytes are no resource table
   deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
   parseRest: (rest) => parseFrames(rest),
