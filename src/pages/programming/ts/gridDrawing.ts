@@ -296,7 +296,10 @@ class Drawing {
         if (b === 'MPS') mps++
         if (b === 'MPP') mpp++
         if ((b === 'LDA' || b === 'LD' || b === 'AND') && mps > mpp) {
-          this.mx.v(x.n ?? 0, endCol(x))
+          // After a parallel block the nearest series entry may sit in a lower branch row; the
+          // fan-out point is on this path's row, and a vertical from the branch row would reach
+          // into whatever rung is drawn below.
+          this.mx.v(Math.min(x.n ?? 0, r), endCol(x))
           break
         }
       }
@@ -319,8 +322,11 @@ class Drawing {
     let orAt = -1
     for (let j = i - 1; j >= 0; j--) {
       const x = list[j]
-      if (x.n !== joinRow) continue
       const b = base(x)
+      // An OR before an output or a stack entry belongs to an earlier series, not to this one:
+      // joining to it would wire the start of an output path into that parallel branch.
+      if (b === 'OUT' || b === 'MPS' || b === 'MRD' || b === 'MPP') break
+      if (x.n !== joinRow) continue
       if (b === 'OR') {
         orAt = j
         break
