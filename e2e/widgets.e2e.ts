@@ -51,3 +51,24 @@ for (const name of widgets) {
     expect(errors).toEqual([])
   })
 }
+
+test('CustomInput cuts typed text to its limit and shows its warning', async ({ page }) => {
+  await page.goto('/')
+  await showWidget(page, 'CustomInput')
+  const input = page.locator('.custom-input input')
+  await input.fill('')
+  await input.click()
+  await page.keyboard.insertText('一二三四五六七八九')
+  await expect(input).toHaveValue('一二三四五六七八')
+  await expect(page.getByText('最多支持 8 个汉字，支持 16 个字符和数字').first()).toBeVisible()
+})
+
+test('opening a second CustomSelect closes the first', async ({ page }) => {
+  await page.goto('/')
+  await showWidget(page, 'CustomSelectPair')
+  await page.locator('.first .custom-select__field').click()
+  await expect(page.locator('.first .custom-select__list')).toBeVisible()
+  await page.locator('.second .custom-select__field').click()
+  await expect(page.locator('.second .custom-select__list')).toBeVisible()
+  await expect(page.locator('.first .custom-select__list')).toHaveCount(0)
+})

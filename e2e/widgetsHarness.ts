@@ -52,6 +52,12 @@ const scenes: Record<string, () => ReturnType<typeof h>> = {
       h(CustomInput, { modelValue: '一号车间', placeholder: '请输入设备名称' }),
     ]),
   CustomSelect: () => h('div', { style: 'width:200px' }, [h(CustomSelect, { modelValue: 2, options: ports })]),
+  // Two drop-downs side by side, for the check that only one list is open at a time.
+  CustomSelectPair: () =>
+    h('div', { style: 'display:flex;gap:24px' }, [
+      h('div', { style: 'width:200px', class: 'first' }, [h(CustomSelect, { modelValue: 1, options: ports })]),
+      h('div', { style: 'width:200px', class: 'second' }, [h(CustomSelect, { modelValue: 3, options: ports })]),
+    ]),
   CustomLoading: () => h(CustomLoading, { visible: true, percent: 40, text: '正在写入PLC...' }),
 }
 
