@@ -295,6 +295,7 @@ export function formatTimestamp(value: unknown, pattern = DATE_PATTERN): string 
  * Text made safe to sit between single quotes in SQLite: quotes are doubled. SQLite takes line
  * breaks, tabs and backslashes literally, so they stay as they are and read back unchanged; a NUL
  * would end the statement text, so it is dropped. Absent gives ""; other non-texts come back as they are.
+ * The local database never needs it: every value there is bound as a statement parameter.
  */
 export function escapeSqlText<T>(value: T): T | string {
   if (value === undefined || value === null) return ''
