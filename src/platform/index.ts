@@ -23,6 +23,12 @@ import { tcpSocketService } from './tcpSocket'
 import { CapacitorTcpSocketService } from './capacitor/CapacitorTcpSocket'
 import { networkInfoService, udpSocketService } from './udpSocket'
 import { CapacitorNetworkInfo, CapacitorUdpService } from './capacitor/CapacitorUdp'
+import { bleCentralService } from './bleCentral'
+import { WebBleCentral } from './web/WebBleCentral'
+import { CapacitorBleCentral } from './capacitor/CapacitorBleCentral'
+import { permissionsService } from './permissions'
+import { WebPermissions } from './web/WebPermissions'
+import { CapacitorPermissions } from './capacitor/CapacitorPermissions'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -68,4 +74,6 @@ export function installPlatform(): void {
   httpClientService.set(new FetchHttpClient())
   appLifecycleService.set(native ? new CapacitorAppLifecycle() : new WebAppLifecycle())
   sqlDatabaseService.set(new WebSqlDatabase())
+  bleCentralService.set(native ? new CapacitorBleCentral() : new WebBleCentral())
+  permissionsService.set(native ? new CapacitorPermissions() : new WebPermissions())
 }

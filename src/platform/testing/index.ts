@@ -17,8 +17,13 @@ import { MemorySqlDatabase } from './MemorySqlDatabase'
 import { createNativeEventHub, nativeEventService, type NativeEventHub } from '../nativeEvents'
 import { tcpSocketService } from '../tcpSocket'
 import { androidDatagramService, networkInfoService, udpSocketService } from '../udpSocket'
+import { bleCentralService } from '../bleCentral'
+import { SimulatedBleCentral } from './SimulatedBleCentral'
+import { permissionsService } from '../permissions'
+import { FakePermissions } from './FakePermissions'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
+export { SimulatedBleCentral, FakePermissions }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -30,6 +35,10 @@ export interface TestPlatform {
   sql: MemorySqlDatabase
   /** Hub on which simulated plugins raise their events. */
   events: NativeEventHub
+  /** Bluetooth LE central whose devices a test adds. */
+  ble: SimulatedBleCentral
+  /** Runtime permissions a test scripts. */
+  permissions: FakePermissions
 }
 
 let current: TestPlatform | null = null
@@ -44,6 +53,8 @@ export function installTestPlatform(): TestPlatform {
     lifecycle: new SimulatedAppLifecycle(),
     sql: new MemorySqlDatabase(),
     events: createNativeEventHub(),
+    ble: new SimulatedBleCentral(),
+    permissions: new FakePermissions(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -53,6 +64,8 @@ export function installTestPlatform(): TestPlatform {
   appLifecycleService.set(p.lifecycle)
   sqlDatabaseService.set(p.sql)
   nativeEventService.set(p.events)
+  bleCentralService.set(p.ble)
+  permissionsService.set(p.permissions)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()
