@@ -642,6 +642,9 @@ class Drawing {
         }
         if (cell.isVerticalLine && r !== lastR) {
           if (c === 0 && !mx.cells[r].some((x, k) => k > 0 && x.isVerticalLine)) continue
+          // A row that starts with an LDA starts a new rung: nothing above may wire into it (an
+          // open-ended vertical of the last branch of a block would merge the two rungs).
+          if (base(mx.cells[r + 1][0].BaseModel as LayoutEntry) === 'LDA') continue
           let target = c
           if (!mx.holdsContact(r + 1, c)) {
             const lead = mx.cells[r + 1].find((x) => x.name !== '' && isContactEntry(x.BaseModel as LayoutEntry))
