@@ -1,10 +1,10 @@
 // The database benchmark's contact workload in the browser build: a Vite dev server of the app on a
 // free loopback port, Debian's Chromium, and the same model calls run inside the app's page against
 // its OPFS-backed SQLite worker. Prints the time per row as the Node run does.
-import { execFileSync } from 'node:child_process'
 import { createServer as createNetServer } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
 import { createServer } from 'vite'
+import playwrightConfig from '../playwright.config'
 import { perRow, type ContactTimes } from './databaseWorkload'
 
 const CONTACTS = 5000
@@ -21,22 +21,11 @@ function freePort(): Promise<number> {
   })
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // try the next name
-    }
-  }
-  return undefined
-}
-
 /** Saves 5000 contacts in Chromium through the app's model and reads them back; prints µs/row. */
 export async function run(): Promise<void> {
-  const executablePath = chromiumPath()
-  if (!executablePath) {
+  // The browser tests' own Chromium (Debian's, found on PATH) and its flags.
+  const launchOptions = playwrightConfig.use?.launchOptions ?? {}
+  if (!launchOptions.executablePath) {
     console.log('browser database bench skipped: no chromium on PATH')
     return
   }
@@ -47,7 +36,7 @@ export async function run(): Promise<void> {
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   })
   await server.listen()
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] })
+  const browser = await chromium.launch(launchOptions)
   try {
     const page = await browser.newPage({ viewport: { width: 844, height: 390 } })
     await page.goto(`http://127.0.0.1:${port}/`)
