@@ -21,8 +21,8 @@ export interface DeviceConnectionAdapter {
   disconnect(): Promise<OpResult>
   /** Closes the link and frees what it holds. */
   release?(): Promise<OpResult>
-  /** The callback gets each batch of found devices; returns the unsubscribe function. */
-  subscribeDiscovery?(callback: (devices: unknown[]) => void): () => void
+  /** The callback gets each batch record of found devices ({success, data: {devices}}); returns the unsubscribe function. */
+  subscribeDiscovery?(callback: (event: unknown) => void): () => void
   /** The callback gets the link's state changes, above all its losses. */
   subscribeDeviceStateChange(callback: (event: unknown) => void): () => void
   /** Whether the link is open to exactly that device. */
