@@ -5,6 +5,7 @@ import { store } from '@/store'
 import { toastState, showToast } from '@/common/js/toast'
 import { getShareDeepLinkSession, markShareRestoreAllowed, resetShareDeepLinkForTesting } from '@/common/js/shareDeepLink'
 import { resetPushForTesting } from '@/common/js/push'
+import { resetPermissionForTests } from '@/common/js/permission'
 import { createAppRoot, INIT_FAILED_TEXT } from './appRoot'
 
 // Every step of the chain, in the order it ran.
@@ -50,6 +51,7 @@ beforeEach(() => {
   platformToasts.length = 0
   resetShareDeepLinkForTesting()
   resetPushForTesting()
+  resetPermissionForTests()
   vi.spyOn(console, 'log').mockImplementation(() => {})
   vi.spyOn(console, 'warn').mockImplementation(() => {})
 })
@@ -126,6 +128,15 @@ describe('launch chain', () => {
     await Promise.resolve()
     expect(platformToasts).toEqual([])
     expect(calls).toContain('listenShareNewIntent')
+  })
+
+  it('installs the back key of the permissions module once the system is ready', async () => {
+    const root = createAppRoot()
+    expect(testPlatform().lifecycle.listenerCount('back')).toBe(0)
+    await root.launch()
+    expect(testPlatform().lifecycle.listenerCount('back')).toBe(1)
+    testPlatform().lifecycle.pressBack()
+    expect(testPlatform().lifecycle.movedToBackground).toBe(1)
   })
 
   it('a throwing back-key install fails the chain after the system is marked ready', async () => {

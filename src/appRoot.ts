@@ -4,6 +4,7 @@ import { ref, type Ref } from 'vue'
 import { startAssistHost } from '@/assist/assistHost'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { hydrateUserStoreFromStorage } from '@/common/js/authSession'
+import { permission } from '@/common/js/permission'
 import { initPush } from '@/common/js/push'
 import {
   clearHomeMessagesTab,
@@ -73,8 +74,8 @@ function isLandscapeWindow(): boolean {
   }
 }
 
-/** Creates the app root. `installQuitListener` is the back-key behaviour of the permissions module. */
-export function createAppRoot(installQuitListener: QuitListenerInstaller = () => {}): AppRoot {
+/** Creates the app root. `installQuitListener` installs the back-key behaviour (the permissions module's by default). */
+export function createAppRoot(installQuitListener: QuitListenerInstaller = () => permission.listenQuitApp()): AppRoot {
   const orientationGuard = ref(false)
   let orientationTimer: ReturnType<typeof setTimeout> | null = null
   let launched: Promise<boolean> | null = null
