@@ -73,6 +73,20 @@ describe('sendPlcData over LAN TCP to the simulated PLC', () => {
     expect([...(table.data as Uint8Array)]).toEqual([...modelTable()])
   })
 
+  it.each<[string, () => Promise<PlcReply>, unknown]>([
+    ['PASSWORD_STATE', () => sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 'NO'],
+    ['SYNC_TIME', () => syncTime(1_700_000_000), 'OK'],
+    ['PLC_RUN', () => sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN)), 'OK'],
+  ])('takes the reply to %s, never the echo of the request, with or without a reply delay', async (_name, send, data) => {
+    for (const delay of [0, 30]) {
+      await connectLan({ echo: 1 }, delay)
+      expect(await send()).toMatchObject({ status: 'success', data })
+      expect(sim.state.requests).toHaveLength(1)
+      socket.destroy()
+      await sim.close()
+    }
+  })
+
   it('never delivers a reply whose CRC is wrong as data', async () => {
     await connectLan({ badCrc: 1 })
     const first = await readTable()
