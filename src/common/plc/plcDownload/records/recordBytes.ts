@@ -1,0 +1,128 @@
+// Fixed-size record plumbing: the 48-byte element record and the 23-byte program record, a writer
+// that can only place fields inside its record, a reader, the shared head and the record cutters.
+import { byteListArrayToString, numberToByteArray, stringToByteList } from '@/common/plc/utils/ByteUtils'
+
+/** Bytes of every element record. */
+export const RECORD_SIZE = 48
+/** Bytes of every program record. */
+export const PROGRAM_RECORD_SIZE = 23
+/** Bytes of the head shared by condition and result records. */
+export const RECORD_HEAD_SIZE = 19
+
+/** A record that cannot be written or read; its message says why, for the user. */
+export class RecordError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'RecordError'
+  }
+}
+
+/** A zero-filled record of fixed size; every write lands inside it or fails. */
+export class RecordWriter {
+  /** The record bytes. */
+  readonly bytes: number[]
+
+  constructor(size = RECORD_SIZE) {
+    this.bytes = new Array<number>(size).fill(0)
+  }
+
+  /** Places raw bytes at an offset. */
+  put(offset: number, values: ArrayLike<number>): this {
+    if (offset < 0 || offset + values.length > this.bytes.length) {
+      throw new RecordError(`字段超出记录长度（偏移 ${offset}，${values.length} 字节）`)
+    }
+    for (let i = 0; i < values.length; i++) this.bytes[offset + i] = Number(values[i]) & 0xff
+    return this
+  }
+
+  /** An unsigned (or two's complement) integer of `width` bytes. */
+  int(offset: number, value: number, width = 1): this {
+    return this.put(offset, numberToByteArray(Number.isFinite(value) ? Math.floor(value) : 0, width))
+  }
+
+  /** A name field: UTF-16BE units right-aligned behind zeros, cut to `width` bytes. */
+  name(offset: number, text: unknown, width = 16): this {
+    return this.put(offset, stringToByteList(text === null || text === undefined ? '' : String(text), width))
+  }
+}
+
+/** Field reads of one record. */
+export class RecordReader {
+  constructor(readonly bytes: ArrayLike<number>) {}
+
+  /** `length` bytes from an offset. */
+  slice(offset: number, length: number): number[] {
+    if (offset + length > this.bytes.length) throw new RecordError('记录长度不足')
+    return Array.prototype.slice.call(this.bytes, offset, offset + length) as number[]
+  }
+
+  /** One unsigned byte. */
+  u8(offset: number): number {
+    return this.slice(offset, 1)[0]! & 0xff
+  }
+
+  /** Two bytes, unsigned. */
+  u16(offset: number): number {
+    const [a, b] = this.slice(offset, 2)
+    return ((a! & 0xff) << 8) | (b! & 0xff)
+  }
+
+  /** Two bytes, two's complement. */
+  s16(offset: number): number {
+    const v = this.u16(offset)
+    return v >= 0x8000 ? v - 0x10000 : v
+  }
+
+  /** Four bytes, two's complement. */
+  i32(offset: number): number {
+    const [a, b, c, d] = this.slice(offset, 4)
+    return ((a! << 24) | ((b! & 0xff) << 16) | ((c! & 0xff) << 8) | (d! & 0xff)) | 0
+  }
+
+  /** A name field read back, zero units dropped. */
+  name(offset: number, width = 16): string {
+    return byteListArrayToString(this.slice(offset, width))
+  }
+}
+
+/** The head of an element record: type, internal id and name. */
+export interface RecordHead {
+  /** Element type code. */
+  plcDeviceTypeId: number
+  /** Number within the type. */
+  plcDeviceInternalId: number
+  /** Element name. */
+  contactName: string
+}
+
+/** Writes the 19-byte head into a record. */
+export function writeRecordHead(w: RecordWriter, type: number, internalId: number, name: unknown): void {
+  if (!Number.isInteger(type) || type < 0 || type > 0xff) throw new RecordError(`元件类型 ${type} 不能写入记录`)
+  w.int(0, type, 1).int(1, internalId, 2).name(3, name, 16)
+}
+
+/** Reads the 19-byte head of a record. */
+export function readRecordHead(r: RecordReader): RecordHead {
+  return { plcDeviceTypeId: r.u8(0), plcDeviceInternalId: r.u16(1), contactName: r.name(3, 16) }
+}
+
+/** Consecutive slices of `size` bytes (the last may be shorter); a byte array and a size above 0 only. */
+export function chunkBytes(bytes: unknown, size: number): Uint8Array[] {
+  if (!(bytes instanceof Uint8Array) || !(size > 0)) throw new Error('Invalid input')
+  const view = bytes
+  const out: Uint8Array[] = []
+  for (let i = 0; i < view.length; i += size) out.push(view.slice(i, i + size))
+  return out
+}
+
+/**
+ * The records of a block, cut at `size`; a trailing piece shorter than a record means the block
+ * was cut off, and reading it as a record would invent fields, so it fails instead.
+ */
+export function splitRecords(bytes: ArrayLike<number>, size = RECORD_SIZE): Uint8Array[] {
+  const view = bytes instanceof Uint8Array ? bytes : Uint8Array.from(Array.from(bytes ?? [], (b) => Number(b) & 0xff))
+  if (view.length % size !== 0) {
+    throw new RecordError(`数据长度 ${view.length} 不是 ${size} 字节记录的整数倍`)
+  }
+  return chunkBytes(view, size)
+}

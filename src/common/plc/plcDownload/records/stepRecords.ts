@@ -1,0 +1,152 @@
+// The element records of one download: resources, variables and program steps, each encoded to a
+// whole record or refused with a reason the user can act on. Nothing is sent until every step has
+// passed, so a download never reports success after leaving an element behind.
+import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
+import { instructToOpcode, isPrefixOnlyElement, stepCarriesRecord, stepRecordIsResult } from '../opcodes'
+import type { RecordContext, RecordElement, RecordMode } from './element'
+import { buildConditionRecord } from './encodeCondition'
+import { buildResultRecord } from './encodeResult'
+import { RECORD_SIZE, RecordError } from './recordBytes'
+
+/** A record, or why the element cannot travel. */
+export type EncodeOutcome = { ok: true; bytes: number[] } | { ok: false; message: string }
+
+/** One stored program step as the download reads it. */
+export interface DownloadStep extends RecordElement {
+  /** Mnemonic of the step. */
+  instruct?: unknown
+  /** Grid name of the element ("name_row_column"); names the step in messages. */
+  originName?: unknown
+}
+
+/** Outcome of checking and encoding all steps of a project. */
+export type StepValidation =
+  | {
+      ok: true
+      /** One opcode byte per step, in step order. */
+      opcodes: number[]
+      /** The records of the record-bearing steps, in step order. */
+      records: number[][]
+      /** Index of the step each record belongs to. */
+      recordSteps: number[]
+    }
+  | {
+      ok: false
+      /** What is wrong, naming the step. */
+      message: string
+      /** Index of the first failing step in the project's step list. */
+      stepIndex: number
+    }
+
+function errorText(err: unknown): string {
+  return err instanceof RecordError ? err.message : `编码出错：${err instanceof Error ? err.message : String(err)}`
+}
+
+function encodeWith(build: () => number[], element: unknown, log: string): EncodeOutcome {
+  try {
+    const bytes = build()
+    // Every record travels in fixed 48-byte slots; one of another length would shift all that follow.
+    if (bytes.length !== RECORD_SIZE) throw new RecordError(`记录长度为 ${bytes.length} 字节，应为 ${RECORD_SIZE} 字节`)
+    return { ok: true, bytes }
+  } catch (err) {
+    console.warn(log, err)
+    console.warn('[records] element', element)
+    return { ok: false, message: errorText(err) }
+  }
+}
+
+/** The condition or result record of a resource (parameters from its `conditionInfo` or `resultInfo`). */
+export function encodeResourceRecord(resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}): EncodeOutcome {
+  return side === 'condition'
+    ? encodeWith(() => buildConditionRecord(resource, 'resource', ctx), resource, '下载格式转换 formatInput err：')
+    : encodeWith(() => buildResultRecord(resource, 'resource', ctx), resource, '下载格式转换 formatOutput err：')
+}
+
+/** A project variable as the element its result record is written from. */
+export interface DownloadVariable {
+  /** VarId: "VELDRAN-VAR-" + source + "_" + number. */
+  id?: unknown
+  /** Name. */
+  varName?: unknown
+  /** Source (99 for a user variable). */
+  source?: unknown
+  /** Kind key, such as "relay". */
+  type?: unknown
+  /** Data type code. */
+  varType?: unknown
+  /** Initial value. */
+  varValue?: unknown
+}
+
+/** The element of a variable: its source as type, its number, its kind's element type code. */
+export function variableElement(variable: DownloadVariable): RecordElement {
+  const id = String(variable.id ?? '')
+  const kind = String(variable.type ?? '')
+  const match = kind === '' ? undefined : contactTypeDeviceTypeIds.find((p) => p.contactType === kind || p.contactType.includes(kind))
+  return {
+    plcDeviceTypeId: variable.source,
+    plcDeviceInternalId: id.slice(id.lastIndexOf('_') + 1),
+    contactName: variable.varName,
+    varValue: variable.varValue,
+    varType: variable.varType,
+    type: match?.plcDeviceTypeId ?? 0,
+  }
+}
+
+/** The result record of a project variable. */
+export function encodeVariableRecord(variable: DownloadVariable, ctx: RecordContext = {}): EncodeOutcome {
+  const element = variableElement(variable)
+  if (!/^\d+$/.test(String(element.plcDeviceInternalId))) return { ok: false, message: `变量 ${String(variable.varName ?? '')} 的编号无效` }
+  return encodeWith(() => buildResultRecord(element, 'resource', ctx), variable, '下载格式转换 formatOutput err：')
+}
+
+function text(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value)
+}
+
+/** The record of a record-bearing step (result record for OUT, else condition record). */
+export function encodeContactRecord(step: DownloadStep, ctx: RecordContext = {}): EncodeOutcome {
+  const mode: RecordMode = 'contact'
+  return stepRecordIsResult(step.instruct)
+    ? encodeWith(() => buildResultRecord(step, mode, ctx), step, '下载格式转换 formatOutput err：')
+    : encodeWith(() => buildConditionRecord(step, mode, ctx), step, '下载格式转换 formatInput err：')
+}
+
+function stepLabel(step: DownloadStep, index: number): string {
+  const name = text(step.contactName)
+  return `第${index + 1}步（${text(step.instruct) || '无指令'}${name ? ' ' + name : ''}）`
+}
+
+/**
+ * Checks every step of the project's step list, in order, and encodes what travels: the opcode of
+ * every step and the record of every record-bearing step. The first step that cannot travel
+ * whole fails the lot, named in the message.
+ */
+export function validateDownloadSteps(steps: readonly DownloadStep[], ctx: RecordContext = {}): StepValidation {
+  const opcodes: number[] = []
+  const records: number[][] = []
+  const recordSteps: number[] = []
+  for (let i = 0; i < steps.length; i++) {
+    const step = steps[i]!
+    const fail = (reason: string): StepValidation => ({ ok: false, message: `${stepLabel(step, i)}：${reason}`, stepIndex: i })
+    const opcode = instructToOpcode(step.instruct)
+    if (opcode === undefined) return fail('PLC不支持该指令')
+    opcodes.push(opcode)
+    const named = text(step.contactName) !== ''
+    const prefixOnly = isPrefixOnlyElement(step.plcDeviceTypeId, step.plcDeviceInternalId)
+    if (!stepCarriesRecord(step.instruct)) {
+      // An edge or invert step takes no record, so any other element there would lose its settings.
+      if (named && !prefixOnly && !['ANB', 'ORB', 'MPS', 'MRD', 'MPP'].includes(text(step.instruct).toUpperCase())) {
+        return fail('该元件不能以上升沿、下降沿或取反指令写入PLC')
+      }
+      continue
+    }
+    if (!named) return fail('缺少元件')
+    if (prefixOnly) return fail('上升沿、下降沿和取反只能作为指令前缀写入PLC')
+    const outcome = encodeContactRecord(step, ctx)
+    if (!outcome.ok) return fail(outcome.message)
+    records.push(outcome.bytes)
+    recordSteps.push(i)
+  }
+  return { ok: true, opcodes, records, recordSteps }
+}
