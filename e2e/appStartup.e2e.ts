@@ -39,3 +39,44 @@ test('going to the background and back covers the page only until landscape is c
   })
   await expect(page.locator('.orientation-guard')).toHaveCount(0, { timeout: 1000 })
 })
+
+test('start-up restores the stored login, prepares the database and clears the device-init flag', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('token', JSON.stringify('tk-e2e'))
+    localStorage.setItem('user_id', JSON.stringify('25'))
+    localStorage.setItem('initedBluetooth', JSON.stringify(true))
+  })
+  await page.goto('/')
+  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  const state = await page.evaluate(async () => {
+    const { store } = await import('/src/store/index.ts' as string)
+    const until = Date.now() + 8000
+    while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
+    const { queryIconGroupList } = await import('/src/common/database/model/iconGroup.ts' as string)
+    return {
+      initStatus: store.state.system.initStatus,
+      token: store.state.user.token,
+      userId: store.state.user.userId,
+      initedBluetooth: localStorage.getItem('initedBluetooth'),
+      groups: (await queryIconGroupList()).length,
+    }
+  })
+  expect(state).toEqual({ initStatus: true, token: 'tk-e2e', userId: '25', initedBluetooth: null, groups: 3 })
+})
+
+test('a toast shown when the app goes to the background is gone on return', async ({ page }) => {
+  await page.goto('/')
+  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  await page.evaluate(async () => {
+    const { showToast } = await import('/src/common/js/toast.ts' as string)
+    showToast('none', '后台前的提示', 0)
+  })
+  await expect(page.getByText('后台前的提示')).toBeVisible()
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
+    document.dispatchEvent(new Event('visibilitychange'))
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+    document.dispatchEvent(new Event('visibilitychange'))
+  })
+  await expect(page.getByText('后台前的提示')).toBeHidden()
+})
