@@ -15,8 +15,10 @@ import {
   instructListenerManager,
   PlcInstruct,
   resetPlcRxState,
+  enqueueSerialSend,
   resetPlcSendState,
   sendPlcData,
+  waitSerialSendIdle,
   type PlcMsg,
 } from './index'
 import { installAssistLinkHooks } from './plcHooks'
@@ -245,6 +247,18 @@ describe('one request per link at a time', () => {
     const { value } = await timed(Promise.all([first, second, third]), 10)
     expect(value.map((r) => r.status)).toEqual(['fail', 'success', 'success'])
     expect(writes[2].at - writes[1].at).toBeGreaterThanOrEqual(100)
+  })
+  it('forgets on reset only the queue of the device it names', async () => {
+    let release!: () => void
+    void enqueueSerialSend('usb_11', () => new Promise<void>((r) => (release = r)))
+    resetPlcSendState('1')
+    let idle = false
+    void waitSerialSendIdle('usb_11').then(() => (idle = true))
+    await vi.advanceTimersByTimeAsync(10)
+    expect(idle).toBe(false)
+    release()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(idle).toBe(true)
   })
 })
 

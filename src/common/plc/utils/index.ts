@@ -129,7 +129,9 @@ export function resetPlcSendState(deviceId?: string): void {
     const isSerial = key.startsWith(SERIAL_SEND_TAIL_KEY)
     const isLink = key.startsWith(LINK_SEND_TAIL_KEY)
     if (!isSerial && !isLink) continue
-    if (deviceId === undefined || key.endsWith(deviceId)) delete tails[key]
+    // only that device's queues: "usb_1" must not forget the queue of "usb_11"
+    const ofDevice = isSerial ? key === SERIAL_SEND_TAIL_KEY + deviceId : key.endsWith(`:${deviceId}`)
+    if (deviceId === undefined || ofDevice) delete tails[key]
   }
 }
 
