@@ -136,7 +136,19 @@ describe('opening a stored program', () => {
       expect(again.ok && steps(again.list)).toEqual(steps(first.list))
       same++
     }
-    expect(same / n).toBeGreaterThan(0.7)
+    expect(same / n).toBeGreaterThan(0.85)
+  })
+
+  it('draws a nested block by its structure when the line rules lose a wire', () => {
+    const text = 'LDA X0; LD X1; LD X2; LD X3; AND X4; ORB; ANB; ORB; AND X5; OUT Y0'
+    const byRules = layoutToLadderGrid(instructToPlc().createPlc(entries(text)))
+    const ruled = byRules.ok ? compileLadder(byRules) : undefined
+    expect(ruled?.ok && steps(ruled.list)).not.toEqual(text.split('; '))
+    const res = openProgramLayout(entries(text))
+    expect(res.ok).toBe(true)
+    if (!res.ok) return
+    const again = compileLadder(res)
+    expect(again.ok && steps(again.list)).toEqual(text.split('; '))
   })
 
   it('refuses a program whose layout puts two outputs on one cell, leaving it as stored', () => {

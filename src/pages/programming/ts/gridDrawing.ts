@@ -207,7 +207,7 @@ class Drawing {
     for (const e of list) {
       if (isContactEntry(e) && isDoubleWidthContact(e) && hasRow(e)) this.mx.h(e.n, colOf(e) + 1)
     }
-    return this.convert()
+    return matrixToPlcGrid(this.mx)
   }
 
   private place(e: LayoutEntry, vertical: boolean | 'keep'): void {
@@ -605,62 +605,62 @@ class Drawing {
       }
     }
   }
+}
 
-  private convert(): PlcGridCell[][] {
-    const mx = this.mx
-    const grid: PlcGridCell[][] = mx.cells.map((row, r) =>
-      row.map((cell, c) => ({
-        originName: cell.name ? `${cell.name}_${cell.n}_${cell.m}` : '',
-        BaseModel: cell.BaseModel,
-        plcParams: {
-          n: r,
-          m: c,
-          top: '',
-          bottom: '',
-          left: '',
-          right: '',
-          leftHorizontal: false,
-          rightHorizontal: false,
-          topVertical: false,
-          bottomVertical: false,
-        },
-      })),
-    )
-    const lastC = mx.cols - 1
-    const lastR = mx.rows - 1
-    for (let r = 0; r <= lastR; r++) {
-      for (let c = 0; c <= lastC; c++) {
-        const cell = mx.cells[r][c]
-        if (cell.isHorizontalLine) {
-          if (c !== lastC) {
-            grid[r][c].plcParams.rightHorizontal = true
-            grid[r][c + 1].plcParams.leftHorizontal = true
-          } else {
-            grid[r][c].plcParams.leftHorizontal = true
-            grid[r][c].plcParams.rightHorizontal = true
-          }
-        }
-        if (cell.isVerticalLine && r !== lastR) {
-          if (c === 0 && !mx.cells[r].some((x, k) => k > 0 && x.isVerticalLine)) continue
-          // A row that starts with an LDA starts a new rung: nothing above may wire into it (an
-          // open-ended vertical of the last branch of a block would merge the two rungs).
-          if (base(mx.cells[r + 1][0].BaseModel as LayoutEntry) === 'LDA') continue
-          let target = c
-          if (!mx.holdsContact(r + 1, c)) {
-            const lead = mx.cells[r + 1].find((x) => x.name !== '' && isContactEntry(x.BaseModel as LayoutEntry))
-            if (lead) {
-              const le = lead.BaseModel as LayoutEntry
-              if (colOf(le) + widthOf(le) > c && isDoubleWidthContact(le)) target = endCol(le)
-            }
-          }
-          if (target > lastC) continue
-          grid[r][target].plcParams.bottomVertical = true
-          grid[r + 1][target].plcParams.topVertical = true
+/** Turns the working matrix into `PlcGridCell` rows with junction flags. */
+export function matrixToPlcGrid(mx: WorkMatrix): PlcGridCell[][] {
+  const grid: PlcGridCell[][] = mx.cells.map((row, r) =>
+    row.map((cell, c) => ({
+      originName: cell.name ? `${cell.name}_${cell.n}_${cell.m}` : '',
+      BaseModel: cell.BaseModel,
+      plcParams: {
+        n: r,
+        m: c,
+        top: '',
+        bottom: '',
+        left: '',
+        right: '',
+        leftHorizontal: false,
+        rightHorizontal: false,
+        topVertical: false,
+        bottomVertical: false,
+      },
+    })),
+  )
+  const lastC = mx.cols - 1
+  const lastR = mx.rows - 1
+  for (let r = 0; r <= lastR; r++) {
+    for (let c = 0; c <= lastC; c++) {
+      const cell = mx.cells[r][c]
+      if (cell.isHorizontalLine) {
+        if (c !== lastC) {
+          grid[r][c].plcParams.rightHorizontal = true
+          grid[r][c + 1].plcParams.leftHorizontal = true
+        } else {
+          grid[r][c].plcParams.leftHorizontal = true
+          grid[r][c].plcParams.rightHorizontal = true
         }
       }
+      if (cell.isVerticalLine && r !== lastR) {
+        if (c === 0 && !mx.cells[r].some((x, k) => k > 0 && x.isVerticalLine)) continue
+        // A row that starts with an LDA starts a new rung: nothing above may wire into it (an
+        // open-ended vertical of the last branch of a block would merge the two rungs).
+        if (base(mx.cells[r + 1][0].BaseModel as LayoutEntry) === 'LDA') continue
+        let target = c
+        if (!mx.holdsContact(r + 1, c)) {
+          const lead = mx.cells[r + 1].find((x) => x.name !== '' && isContactEntry(x.BaseModel as LayoutEntry))
+          if (lead) {
+            const le = lead.BaseModel as LayoutEntry
+            if (colOf(le) + widthOf(le) > c && isDoubleWidthContact(le)) target = endCol(le)
+          }
+        }
+        if (target > lastC) continue
+        grid[r][target].plcParams.bottomVertical = true
+        grid[r + 1][target].plcParams.topVertical = true
+      }
     }
-    return grid
   }
+  return grid
 }
 
 /** Draws the wires of a laid-out list and returns the grid of `PlcGridCell`. */

@@ -5,6 +5,7 @@
 import { compileLadder } from './compileLadder'
 import { LayoutCollisionError, type PlcGridCell } from './gridDrawing'
 import { instructToPlc } from './instructToPlc'
+import { drawFromBlocks } from './instructToPlcBlocks'
 import type { LayoutEntry } from './instructToPlcShared'
 import type { InstructItem } from './ladderCompilerTypes'
 import { type ConnectDot, type ContactCell, colNum, emptyConnectDot, emptyContactCell, resultCell } from './ladderModel'
@@ -135,20 +136,8 @@ export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): GridFill & { sourc
 
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
 
-/**
- * Lays a stored list out as editor grids, and answers them only when compiling those grids gives
- * back the stored list step for step (same mnemonics, same elements, same order).
- * The stored entries are never written to: the layout works on copies.
- */
-export function openProgramLayout(stored: LayoutEntry[]): OpenResult {
-  const copies = stored.map((e) => ({ ...e }))
-  let plcGrid: PlcGridCell[][]
-  try {
-    plcGrid = instructToPlc().createPlc(copies)
-  } catch (err) {
-    if (err instanceof LayoutCollisionError) return { ok: false, message: err.message }
-    return { ok: false, message: NOT_INVERTIBLE }
-  }
+/** Fills grids from a drawing and checks that they compile back to the entries, step for step. */
+function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): OpenResult {
   const fill = layoutToLadderGrid(plcGrid)
   if (!fill.ok) return fill
   const compiled = compileLadder({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD })
@@ -162,4 +151,34 @@ export function openProgramLayout(stored: LayoutEntry[]): OpenResult {
     } else if (copies[i].contactName) return { ok: false, message: NOT_INVERTIBLE }
   }
   return { ok: true, plcGrid, contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length }
+}
+
+/**
+ * Lays a stored list out as editor grids, and answers them only when compiling those grids gives
+ * back the stored list step for step (same mnemonics, same elements, same order). The wires come
+ * from the drawing rules; when those do not give the program back, from the list's block
+ * structure at the same positions. The stored entries are never written to: the layout works on
+ * copies.
+ */
+export function openProgramLayout(stored: LayoutEntry[]): OpenResult {
+  let first: OpenResult
+  try {
+    const copies = stored.map((e) => ({ ...e }))
+    first = provenGrid(instructToPlc().createPlc(copies), copies)
+  } catch (err) {
+    first = { ok: false, message: err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE }
+  }
+  if (first.ok) return first
+  try {
+    const copies = stored.map((e) => ({ ...e }))
+    instructToPlc().CalculateNandM(copies, 'upload')
+    const grid = drawFromBlocks(copies)
+    if (grid) {
+      const second = provenGrid(grid, copies)
+      if (second.ok) return second
+    }
+  } catch {
+    // the first answer stands
+  }
+  return first
 }
