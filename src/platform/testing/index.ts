@@ -17,6 +17,8 @@ import { MemorySqlDatabase } from './MemorySqlDatabase'
 import { createNativeEventHub, nativeEventService, type NativeEventHub } from '../nativeEvents'
 import { tcpSocketService } from '../tcpSocket'
 import { androidDatagramService, networkInfoService, udpSocketService } from '../udpSocket'
+import { usbHostService } from '../usbHost'
+import { SimulatedUsbHost } from './SimulatedUsbHost'
 import { bleCentralService } from '../bleCentral'
 import { SimulatedBleCentral } from './SimulatedBleCentral'
 import { permissionsService } from '../permissions'
@@ -35,6 +37,8 @@ export interface TestPlatform {
   sql: MemorySqlDatabase
   /** Hub on which simulated plugins raise their events. */
   events: NativeEventHub
+  /** The OTG port: attached USB devices and their permission (empty until a test plugs one in). */
+  usbHost: SimulatedUsbHost
   /** Bluetooth LE central whose devices a test adds. */
   ble: SimulatedBleCentral
   /** Runtime permissions a test scripts. */
@@ -53,6 +57,7 @@ export function installTestPlatform(): TestPlatform {
     lifecycle: new SimulatedAppLifecycle(),
     sql: new MemorySqlDatabase(),
     events: createNativeEventHub(),
+    usbHost: new SimulatedUsbHost(),
     ble: new SimulatedBleCentral(),
     permissions: new FakePermissions(),
   }
@@ -64,6 +69,7 @@ export function installTestPlatform(): TestPlatform {
   appLifecycleService.set(p.lifecycle)
   sqlDatabaseService.set(p.sql)
   nativeEventService.set(p.events)
+  usbHostService.set(p.usbHost)
   bleCentralService.set(p.ble)
   permissionsService.set(p.permissions)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).

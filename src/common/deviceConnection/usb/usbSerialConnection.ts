@@ -1,0 +1,760 @@
+// The app side of the USB serial connection (Android, OTG cable, USB serial adapter): readies the
+// "plc-usb" plugin and listens to its events, obtains the USB permission, opens the port with the
+// line settings and confirms it really is up, watches it, re-opens it after the plugin's read
+// thread dropped an idle link, and tells listeners when the link is lost.
+import { ConnectionErrorCode, failResult, hasUsbPlugin, okResult, type OpResult } from '../common'
+import { callPlcUsbNative } from '../lan/plcUsbNative'
+import { nativeEvents, type NativeEventHub } from '@/platform/nativeEvents'
+import { eventBus } from '@/platform/eventBus'
+import { resetPlcSendState } from '@/common/plc/utils'
+import { installNavigationRxPause } from '@/common/js/utils'
+import { store } from '@/store'
+import {
+  buildUsbDeviceId,
+  hasUsbDevicePermission,
+  listAttachedUsbDevicesBasic,
+  makeUsbSession,
+  parseUsbDeviceId,
+  toUsbDeviceDescriptor,
+  unwrapUsbEvent,
+  USB_CODE_NOT_INITIALIZED,
+  USB_CODE_PERMISSION,
+  USB_CODE_REFRESH_DEVICES,
+  type AttachedUsbDevice,
+  type UsbDeviceDescriptor,
+  type UsbPluginDeviceRecord,
+  type UsbSerialConfig,
+  type UsbSession,
+} from './usbSerialDevices'
+import {
+  acceptUsbRxItem,
+  forgetUsbRxDeliveryState,
+  isUsbRxPaused,
+  pauseUsbRx,
+  resetUsbRx,
+  resetUsbRxSeq,
+  resumeUsbRx,
+  setUsbRxDeliveryEnabled,
+  startUsbRxPoll,
+  stopUsbRxPoll,
+  type UsbRxItem,
+} from './usbSerialRx'
+import { usbLinkState } from './usbSerialState'
+
+export { usbLinkState }
+
+export const USB_PERMISSION_WAIT_MS = 30000
+const PERMISSION_CHECK_MS = 300
+const AFTER_GRANT_MS = 1000
+const PERMISSION_DENIED_SETTLE_MS = 2500
+const FIRST_ATTEMPT_MS = 10000
+const SECOND_ATTEMPT_MS = 8000
+const BEFORE_FIRST_ATTEMPT_MS = 600
+const BEFORE_SECOND_ATTEMPT_MS = 400
+const ATTEMPT_CHECK_MS = 200
+const CONFIRM_CHECKS = 25
+const CONFIRM_GAP_MS = 100
+const EVENT_BACKDATE_MS = 800
+const MIN_SETTLE_MS = 350
+const SETTLE_AFTER_EVENT_MS = 500
+const HARD_RESET_PAUSE_MS = 600
+const FULL_RESET_PAUSE_MS = 300
+export const USB_CONNECTION_POLL_MS = 2000
+export const USB_IDLE_RECONNECT_MAX_AGE_MS = 3600000
+
+const MSG_PLUGIN_MISSING = 'USB 插件不可用：当前 App 未集成 "plc-usb" 插件，请使用包含该插件的 Android 版本'
+const MSG_CONNECT_RUNNING = 'USB 连接正在进行中，请稍候'
+const MSG_NOT_ATTACHED = '未检测到 USB 设备，请确认 PLC 已上电且 OTG 线已连接'
+const MSG_DENIED_EARLIER = 'USB 权限已拒绝，请重新插拔 OTG 线后在系统弹窗中选择「允许」'
+const MSG_NOT_ANSWERED = 'USB 设备访问未授权，请在系统弹窗中选择「允许」；若已拒绝请重新插拔 OTG 线后再试'
+const MSG_NOT_GRANTED = 'USB 权限未授予，请重新插拔 OTG 线后在系统弹窗中选择「允许」'
+const MSG_GONE_WHEN_FINISHING = 'USB 权限未授予，请在系统弹窗中选择「允许」'
+const MSG_NOT_READY = 'USB 未就绪（未收到 deviceConnected），请重新插拔 OTG 并授权后重试'
+const MSG_LOST_WHILE_FINISHING = 'USB 连接已断开，请重试'
+
+/** What connection listeners receive. */
+export interface UsbConnectionChange {
+  connected: boolean
+  deviceId?: string
+  /** "deviceConnected", "deviceDisconnected", "deviceDetached", "permissionDenied" or "error". */
+  event: string
+  errorMessage?: string
+}
+
+/** A device to connect, as the devices tab holds it. */
+export interface UsbConnectTarget {
+  deviceId?: string
+  vendorId?: unknown
+  productId?: unknown
+  androidDeviceId?: unknown
+  deviceName?: string
+  [extra: string]: unknown
+}
+
+const usb = {
+  initialized: false,
+  boundHub: null as NativeEventHub | null,
+  linkUp: false,
+  otgPresent: false,
+  denied: new Set<number>(),
+  connectRunning: false,
+  permissionRunning: false,
+  lastConnectedEvent: null as { androidDeviceId: number; at: number } | null,
+  permissionJustGranted: false,
+  knownDevices: new Map<string, UsbDeviceDescriptor>(),
+  listeners: [] as ((c: UsbConnectionChange) => void)[],
+  connectionPoll: null as ReturnType<typeof setInterval> | null,
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms))
+}
+
+function whole(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) && n >= 0 ? Math.floor(n) : 0
+}
+
+function androidIdOf(usbDeviceId: unknown): number {
+  return parseUsbDeviceId(usbDeviceId).androidDeviceId ?? 0
+}
+
+function refreshDeviceList(): Promise<OpResult> {
+  return callPlcUsbNative('getDevices')
+}
+
+async function nativeStatus(): Promise<{ connected: boolean; device?: UsbPluginDeviceRecord; code?: number; success: boolean }> {
+  const r = await callPlcUsbNative('getConnectionStatus')
+  const data = (r.data ?? {}) as { connected?: unknown; device?: UsbPluginDeviceRecord }
+  return { success: r.success, code: r.code, connected: r.success && data.connected === true, device: data.device }
+}
+
+/** True when the plugin initialised in this run. */
+export function isUsbPluginInitialized(): boolean {
+  return usb.initialized
+}
+
+/** True while a USB device hangs on the OTG port (as far as events and lists have told). */
+export function isUsbOtgPresent(): boolean {
+  return usb.otgPresent
+}
+
+/** Marks the OTG port as holding a device (the adapter's listing found one). */
+export function markUsbOtgPresent(present: boolean): void {
+  usb.otgPresent = present
+}
+
+/** The devices of the last listing, by USB device id. */
+export function getKnownUsbDevices(): Map<string, UsbDeviceDescriptor> {
+  return usb.knownDevices
+}
+
+/** True when the Android device id was refused and not granted since. */
+export function isUsbDeviceDenied(androidDeviceId: number): boolean {
+  return usb.denied.has(androidDeviceId)
+}
+
+function notifyListeners(change: UsbConnectionChange): void {
+  // never inside the plugin's callback
+  setTimeout(() => {
+    for (const cb of [...usb.listeners]) {
+      try {
+        cb(change)
+      } catch (err) {
+        console.log('[usb] connectionChange handler', err)
+      }
+    }
+  }, 0)
+}
+
+/** Adds a listener of link changes; returns the function that removes it. */
+export function subscribeUsbConnectionChange(cb: (c: UsbConnectionChange) => void): () => void {
+  usb.listeners.push(cb)
+  return () => {
+    const i = usb.listeners.indexOf(cb)
+    if (i >= 0) usb.listeners.splice(i, 1)
+  }
+}
+
+function clearLastSession(): void {
+  usbLinkState.usbLastSessionDeviceId = ''
+  usbLinkState.usbLastSessionAt = 0
+}
+
+function hasAnyLink(): boolean {
+  return usb.linkUp || usbLinkState.usbSession !== null || usbLinkState.usbSessionReady
+}
+
+function stopConnectionPoll(): void {
+  if (usb.connectionPoll !== null) clearInterval(usb.connectionPoll)
+  usb.connectionPoll = null
+}
+
+function startConnectionPoll(): void {
+  stopConnectionPoll()
+  usb.connectionPoll = setInterval(() => {
+    void nativeStatus().then((s) => {
+      if (usb.connectionPoll === null || s.connected) return
+      handleUsbLinkLost(listAttachedUsbDevicesBasic().length === 0 ? 'deviceDetached' : 'deviceDisconnected')
+    })
+  }, USB_CONNECTION_POLL_MS)
+}
+
+/** The link is gone: state cleared, poll stopped, listeners told. */
+export function handleUsbLinkLost(event: string): void {
+  if (!hasAnyLink()) return
+  if (event === 'deviceDetached') usb.otgPresent = false
+  const old = usbLinkState.usbSession?.deviceId
+  usb.linkUp = false
+  // A link the read thread dropped while the device stays plugged in is what the idle reconnect
+  // re-opens; it needs to know which session that was.
+  if (event !== 'deviceDisconnected') clearLastSession()
+  usbLinkState.usbSession = null
+  usbLinkState.usbSessionReady = false
+  stopConnectionPoll()
+  notifyListeners({ connected: false, deviceId: old, event })
+}
+
+function onDeviceConnected(e: Record<string, unknown>): void {
+  usb.otgPresent = true
+  usb.linkUp = true
+  const record = ((e.data && typeof e.data === 'object' ? e.data : e.device) ?? {}) as UsbPluginDeviceRecord
+  let desc = toUsbDeviceDescriptor(record)
+  if (!desc.vendorId || !desc.productId) {
+    const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === desc.androidDeviceId)
+    if (attached) {
+      desc = toUsbDeviceDescriptor({
+        ...record,
+        vendorId: attached.vendorId,
+        productId: attached.productId,
+        deviceName: record.deviceName ?? attached.deviceName,
+      })
+    }
+  }
+  usb.lastConnectedEvent = { androidDeviceId: desc.androidDeviceId, at: Date.now() }
+  if (hasUsbDevicePermission(desc)) usb.denied.delete(desc.androidDeviceId)
+  usb.knownDevices.set(desc.deviceId, desc)
+  usbLinkState.usbSession = makeUsbSession(desc.deviceId, desc.deviceName)
+  if (usbLinkState.usbSessionReady) notifyListeners({ connected: true, deviceId: desc.deviceId, event: 'deviceConnected' })
+}
+
+function onPermissionDenied(e: Record<string, unknown>): void {
+  // the system dialog itself produces these while we ask
+  if (usb.connectRunning || usb.permissionRunning) return
+  const id = whole((e.data as { deviceId?: unknown } | undefined)?.deviceId)
+  setTimeout(() => {
+    const attached = listAttachedUsbDevicesBasic()
+    if (id > 0) {
+      const dev = attached.find((d) => d.androidDeviceId === id)
+      if (dev?.hasPermission) {
+        usb.denied.delete(id)
+        return
+      }
+      usb.denied.add(id)
+    } else {
+      for (const d of attached) if (!d.hasPermission) usb.denied.add(d.androidDeviceId)
+    }
+    usb.linkUp = false
+    usbLinkState.usbSession = null
+    usbLinkState.usbSessionReady = false
+    clearLastSession()
+    stopConnectionPoll()
+    notifyListeners({ connected: false, event: 'permissionDenied', errorMessage: 'USB 权限未授予' })
+  }, PERMISSION_DENIED_SETTLE_MS)
+}
+
+function handleUsbEvent(raw: unknown): void {
+  const e = unwrapUsbEvent(raw)
+  switch (e.event) {
+    case 'dataSent':
+      console.log('[usb-event] dataSent', e.bytesWritten ?? e.length)
+      return
+    case 'dataReceived':
+      if (isUsbRxPaused()) {
+        console.log('[usb-event] dataReceived 暂停中，已丢弃')
+        return
+      }
+      if (typeof e.data !== 'string' || e.data === '') console.log('[usb-event] dataReceived 无数据')
+      acceptUsbRxItem(e as UsbRxItem, 'event')
+      return
+    case 'deviceConnected':
+      onDeviceConnected(e)
+      return
+    case 'deviceDisconnected': {
+      if (!hasAnyLink()) return
+      const none = listAttachedUsbDevicesBasic().length === 0
+      if (none) usb.otgPresent = false
+      handleUsbLinkLost(none ? 'deviceDetached' : 'deviceDisconnected')
+      return
+    }
+    case 'permissionDenied':
+      onPermissionDenied(e)
+      return
+    case 'error': {
+      const message = (typeof e.errorMessage === 'string' && e.errorMessage) || (typeof e.error === 'string' && e.error) || 'USB 错误'
+      notifyListeners({ connected: false, deviceId: usbLinkState.usbSession?.deviceId, event: 'error', errorMessage: message })
+      return
+    }
+    case 'deviceAttached': {
+      usb.otgPresent = true
+      const rec = (e.device ?? e.data) as { deviceId?: unknown } | undefined
+      const id = whole(rec?.deviceId)
+      if (id > 0) usb.denied.delete(id)
+      eventBus().emit('usbDeviceHotplug', { event: 'deviceAttached', detail: e })
+      return
+    }
+    case 'deviceDetached':
+      usb.otgPresent = false
+      handleUsbLinkLost('deviceDetached')
+      eventBus().emit('usbDeviceHotplug', { event: 'deviceDetached', detail: e })
+      return
+    default:
+      return
+  }
+}
+
+function bindUsbEvents(): void {
+  try {
+    const hub = nativeEvents()
+    if (usb.boundHub === hub) return
+    hub.on('onUSBEvent', handleUsbEvent)
+    usb.boundHub = hub
+  } catch (err) {
+    console.log('[usb] onUSBEvent listener', err)
+  }
+}
+
+/** Makes the plugin ready: initialises it once per run, binds its events, starts the receive poll. */
+export async function initUsb(): Promise<OpResult> {
+  if (!hasUsbPlugin()) return failResult(MSG_PLUGIN_MISSING, ConnectionErrorCode.NOT_SUPPORTED_ENV)
+  if (usb.initialized) {
+    const s = await callPlcUsbNative('getConnectionStatus')
+    if (s.success || s.code !== USB_CODE_NOT_INITIALIZED) return okResult(undefined, 0)
+    console.log('[usb] 原生侧状态丢失，重新初始化')
+    usb.initialized = false
+  }
+  const r = await callPlcUsbNative('initialize', {})
+  if (r.success) {
+    usb.initialized = true
+    bindUsbEvents()
+    startUsbRxPoll()
+  }
+  return r
+}
+
+/** Session and link state back to nothing; reception emptied. */
+export function resetUsbSession(): void {
+  usbLinkState.usbSession = null
+  usbLinkState.usbSessionReady = false
+  usb.linkUp = false
+  clearLastSession()
+  usb.lastConnectedEvent = null
+  resetUsbRx()
+  forgetUsbRxDeliveryState()
+  resetUsbRxSeq()
+  stopConnectionPoll()
+}
+
+/** Closes the serial port (when the plugin is ready) and resets the session state. */
+export async function disconnectUsbNative(): Promise<void> {
+  if (usb.initialized) {
+    const r = await callPlcUsbNative('disconnect')
+    if (!r.success) console.log('[usb] disconnect', r.code, r.message)
+  }
+  resetUsbSession()
+}
+
+/** Releases the plugin, forgets everything and initialises it again. */
+export async function hardResetUsb(): Promise<OpResult> {
+  const rel = await callPlcUsbNative('release')
+  if (!rel.success) console.log('[usb] release', rel.code, rel.message)
+  usb.initialized = false
+  resetUsbSession()
+  resetUsbRx()
+  forgetUsbRxDeliveryState()
+  const r = await initUsb()
+  if (!r.success) console.log('[usb] hardReset re-init 失败', r.code, r.message)
+  await sleep(HARD_RESET_PAUSE_MS)
+  return r
+}
+
+/** After a failed logical connect: forget the session, close, refresh, and cancel the old device's sends. */
+export async function fullResetUsb(): Promise<void> {
+  const old = usbLinkState.usbSession?.deviceId
+  clearLastSession()
+  usbLinkState.usbSessionReady = false
+  usb.linkUp = false
+  usbLinkState.usbSession = null
+  resetUsbRx()
+  await disconnectUsbNative()
+  await refreshDeviceList()
+  await sleep(FULL_RESET_PAUSE_MS)
+  if (old) resetPlcSendState(old)
+}
+
+/** Link up, a session and the last connect finished. */
+export function isUsbConnected(): boolean {
+  return usb.linkUp && usbLinkState.usbSession !== null && usbLinkState.usbSessionReady
+}
+
+/** A connect or a permission request is running. */
+export function isUsbBusy(): boolean {
+  return usb.connectRunning || usb.permissionRunning
+}
+
+/** The plugin says its port is open. */
+export async function isUsbNativeConnected(): Promise<boolean> {
+  return (await nativeStatus()).connected
+}
+
+/** Whether the link to that device id is confirmed: permission, event, session, plugin and settle time. */
+export async function isUsbLinkConfirmed(
+  usbDeviceId: string,
+  androidDeviceId: number,
+  attached: AttachedUsbDevice,
+  eventSeen: boolean,
+  startAt: number,
+): Promise<boolean> {
+  if (!hasUsbDevicePermission(attached) || androidIdOf(usbDeviceId) !== androidDeviceId) return false
+  const evt = usb.lastConnectedEvent
+  const evtForThis = evt !== null && evt.androidDeviceId === androidDeviceId
+  if (!eventSeen && !(evtForThis && evt.at >= startAt - EVENT_BACKDATE_MS)) return false
+  const s = usbLinkState.usbSession
+  if (!usb.linkUp || !s) return false
+  if (s.deviceId !== usbDeviceId && androidIdOf(s.deviceId) !== androidDeviceId) return false
+  if (evt !== null && Date.now() - evt.at < SETTLE_AFTER_EVENT_MS) return false
+  return (await nativeStatus()).connected
+}
+
+/** Takes the plugin's open port as the session when it is this device; false otherwise. */
+export async function syncUsbSessionFromNative(usbDeviceId: string, deviceName?: string): Promise<boolean> {
+  const s = await nativeStatus()
+  if (!s.connected) return false
+  let id = usbDeviceId
+  let name = deviceName
+  if (s.device) {
+    const desc = toUsbDeviceDescriptor(s.device)
+    usb.knownDevices.set(desc.deviceId, desc)
+    const asked = androidIdOf(usbDeviceId)
+    if (asked > 0 && desc.androidDeviceId > 0 && asked !== desc.androidDeviceId) return false
+    // a record without USB ids would name another device than the one asked for
+    if (desc.vendorId && desc.productId) {
+      id = desc.deviceId
+      name = desc.deviceName
+    }
+  }
+  usbLinkState.usbSession = makeUsbSession(id, name)
+  usb.linkUp = true
+  return true
+}
+
+/** Asks the user (through the system dialog) to let the app use the device. */
+export async function requestUsbPermission(attached: AttachedUsbDevice, usbDeviceId: string): Promise<OpResult> {
+  if (hasUsbDevicePermission(attached)) return okResult(undefined, 0)
+  const aid = attached.androidDeviceId
+  if (usb.denied.has(aid)) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
+  usb.permissionRunning = true
+  try {
+    await refreshDeviceList()
+    // the plugin answers 1003 and the system shows its dialog
+    void callPlcUsbNative('connectDevice', { vendorId: attached.vendorId, productId: attached.productId, deviceId: aid })
+    const granted = await new Promise<boolean>((resolve) => {
+      let done = false
+      const finish = (v: boolean) => {
+        if (done) return
+        done = true
+        clearInterval(check)
+        clearTimeout(limit)
+        off()
+        resolve(v)
+      }
+      const look = () => {
+        if (hasUsbDevicePermission(attached)) finish(true)
+      }
+      const check = setInterval(look, PERMISSION_CHECK_MS)
+      const limit = setTimeout(() => finish(hasUsbDevicePermission(attached)), USB_PERMISSION_WAIT_MS)
+      const off = nativeEvents().on('onUSBEvent', (raw) => {
+        const e = unwrapUsbEvent(raw)
+        const id = whole((e.data as { deviceId?: unknown } | undefined)?.deviceId)
+        if (e.event === 'permissionGranted') look()
+        else if (e.event === 'deviceConnected' && (id === 0 || id === aid)) look()
+        // the user said no: no point keeping them waiting out the 30 s
+        else if (e.event === 'permissionDenied' && (id === 0 || id === aid)) finish(hasUsbDevicePermission(attached))
+      })
+    })
+    if (!granted) {
+      usb.denied.add(aid)
+      return failResult(MSG_NOT_ANSWERED, USB_CODE_PERMISSION)
+    }
+    usb.denied.delete(aid)
+    usb.permissionJustGranted = true
+    console.log('[usb] 已获得 USB 权限', usbDeviceId)
+    // the connect the dialog came from may have left the port half open
+    await disconnectUsbNative()
+    await sleep(AFTER_GRANT_MS)
+    return okResult(undefined, 0)
+  } finally {
+    usb.permissionRunning = false
+  }
+}
+
+function nonEmptyConfig(config: Partial<UsbSerialConfig> | undefined): config is Partial<UsbSerialConfig> {
+  return !!config && Object.keys(config).length > 0
+}
+
+/** One connect attempt; true once the link is confirmed (or adopted from the plugin) within the limit. */
+function connectUsbAndWait(
+  usbDeviceId: string,
+  deviceName: string | undefined,
+  attached: AttachedUsbDevice,
+  config: Partial<UsbSerialConfig> | undefined,
+  limitMs: number,
+): Promise<boolean> {
+  const aid = attached.androidDeviceId
+  return new Promise<boolean>((resolve) => {
+    let settled = false
+    const evt = usb.lastConnectedEvent
+    let eventSeen = evt !== null && evt.androidDeviceId === aid && Date.now() - evt.at <= 2 * EVENT_BACKDATE_MS
+    let startAt = Date.now() - EVENT_BACKDATE_MS
+    const began = Date.now()
+    const settle = (ok: boolean) => {
+      if (settled) return
+      settled = true
+      clearTimeout(limit)
+      clearInterval(tick)
+      off()
+      resolve(ok)
+    }
+    const confirm = async () => {
+      if (settled) return
+      if (await isUsbLinkConfirmed(usbDeviceId, aid, attached, eventSeen, startAt)) settle(true)
+    }
+    const limit = setTimeout(() => settle(false), limitMs)
+    const tick = setInterval(() => {
+      if (Date.now() - began > limitMs) settle(false)
+      else if (hasUsbDevicePermission(attached)) void confirm()
+      else settle(false)
+    }, ATTEMPT_CHECK_MS)
+    const off = nativeEvents().on('onUSBEvent', (raw) => {
+      const e = unwrapUsbEvent(raw)
+      if (e.event === 'deviceConnected') {
+        if (whole((e.data as { deviceId?: unknown } | undefined)?.deviceId) !== aid) return
+        eventSeen = true
+        void confirm()
+      } else if (e.event === 'deviceDisconnected' || e.event === 'deviceDetached') {
+        if (eventSeen) settle(false)
+      } else if (e.event === 'permissionDenied') {
+        if (!usb.connectRunning && !usb.permissionRunning) settle(false)
+      }
+    })
+    setTimeout(() => {
+      void (async () => {
+        usb.lastConnectedEvent = null
+        await setUsbRxDeliveryEnabled(true)
+        if (nonEmptyConfig(config)) {
+          const c = await callPlcUsbNative('setConfig', { ...config })
+          if (!c.success) console.log('[usb] setConfig', c.code, c.message)
+        }
+        startAt = Date.now() - EVENT_BACKDATE_MS
+        const r = await callPlcUsbNative('connectDevice', { vendorId: attached.vendorId, productId: attached.productId, deviceId: aid })
+        if (settled) return
+        if (r.code === USB_CODE_NOT_INITIALIZED) {
+          await hardResetUsb()
+          await refreshDeviceList()
+          return
+        }
+        if (!r.success && r.code !== USB_CODE_PERMISSION) {
+          if (r.code === USB_CODE_REFRESH_DEVICES) await refreshDeviceList()
+          await sleep(BEFORE_SECOND_ATTEMPT_MS)
+          await confirm()
+          return
+        }
+        for (let i = 0; i < CONFIRM_CHECKS && !settled; i++) {
+          await confirm()
+          if (settled) return
+          await sleep(CONFIRM_GAP_MS)
+        }
+        if (settled) return
+        if ((await isUsbNativeConnected()) && (await syncUsbSessionFromNative(usbDeviceId, deviceName))) {
+          console.log('[usb] 未收到 deviceConnected，按原生已连接状态接管会话', usbDeviceId)
+          settle(true)
+        } else if (!eventSeen && !settled) {
+          await disconnectUsbNative()
+        }
+      })()
+    }, 0)
+  })
+}
+
+async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<OpResult<UsbSession>> {
+  const aid = attached.androidDeviceId
+  if (!hasUsbDevicePermission(attached)) {
+    usb.denied.add(aid)
+    return failResult(MSG_GONE_WHEN_FINISHING, USB_CODE_PERMISSION)
+  }
+  forgetUsbRxDeliveryState()
+  await setUsbRxDeliveryEnabled(true)
+  resumeUsbRx()
+  const evt = usb.lastConnectedEvent
+  const wait = evt && evt.androidDeviceId === aid ? Math.max(MIN_SETTLE_MS, SETTLE_AFTER_EVENT_MS - (Date.now() - evt.at)) : MIN_SETTLE_MS
+  await sleep(wait)
+  if (!(await isUsbNativeConnected())) {
+    await disconnectUsbNative()
+    return failResult(MSG_LOST_WHILE_FINISHING, ConnectionErrorCode.LINK_FAILED)
+  }
+  const session = (usbLinkState.usbSession ??= makeUsbSession(usbDeviceId, deviceName))
+  usbLinkState.usbSessionReady = true
+  usb.linkUp = true
+  startConnectionPoll()
+  usbLinkState.usbUserDisconnected = false
+  resetUsbRx()
+  console.log('[usb] 连接完成', session.deviceId)
+  return okResult(session, 0)
+}
+
+function resolveTarget(device: string | UsbConnectTarget): { v: number; p: number; a: number; name?: string } {
+  if (typeof device === 'string') {
+    const known = usb.knownDevices.get(device)
+    if (known) return { v: known.vendorId, p: known.productId, a: known.androidDeviceId, name: known.deviceName }
+    const ids = parseUsbDeviceId(device)
+    return { v: ids.vendorId ?? 0, p: ids.productId ?? 0, a: ids.androidDeviceId ?? 0 }
+  }
+  const fromId = parseUsbDeviceId(device.deviceId)
+  const v = whole(device.vendorId) || (fromId.vendorId ?? 0)
+  const p = whole(device.productId) || (fromId.productId ?? 0)
+  const a = whole(device.androidDeviceId) || (fromId.androidDeviceId ?? 0)
+  const known = usb.knownDevices.get(buildUsbDeviceId(v, p, a))
+  return { v, p, a, name: device.deviceName || known?.deviceName }
+}
+
+/** Opens the USB serial link to a device (id or record) with optional line settings. */
+export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<OpResult<UsbSession>> {
+  if (usb.connectRunning) return failResult(MSG_CONNECT_RUNNING, ConnectionErrorCode.LINK_FAILED)
+  usb.connectRunning = true
+  try {
+    const init = await initUsb()
+    if (!init.success) return init as OpResult<UsbSession>
+    const { v, p, a, name } = resolveTarget(device)
+    const usbDeviceId = buildUsbDeviceId(v, p, a)
+    const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === a || (d.vendorId === v && d.productId === p))
+    if (!attached) return failResult(MSG_NOT_ATTACHED, ConnectionErrorCode.LINK_FAILED)
+    const aid = attached.androidDeviceId
+    if (usb.denied.has(aid)) {
+      if (!attached.hasPermission) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
+      usb.denied.delete(aid)
+    }
+    if (!attached.hasPermission) {
+      const perm = await requestUsbPermission(attached, usbDeviceId)
+      if (!perm.success) return perm as OpResult<UsbSession>
+      if (!hasUsbDevicePermission(attached)) {
+        usb.denied.add(aid)
+        return failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
+      }
+    }
+    const s = usbLinkState.usbSession
+    if (s && usbLinkState.usbSessionReady && s.deviceId === usbDeviceId) {
+      if (usb.linkUp && (await isUsbNativeConnected())) return okResult(s, 0)
+      console.log('[usb] 会话与原生连接状态不一致，重新连接', usbDeviceId)
+      await disconnectUsbNative()
+    } else if (s && s.deviceId !== usbDeviceId) {
+      await disconnectUsbNative()
+    }
+    usbLinkState.usbUserDisconnected = false
+    if (usb.permissionJustGranted) {
+      usb.permissionJustGranted = false
+      await hardResetUsb()
+    } else {
+      await disconnectUsbNative()
+    }
+    usb.lastConnectedEvent = null
+    await refreshDeviceList()
+    await sleep(BEFORE_FIRST_ATTEMPT_MS)
+    let ok = await connectUsbAndWait(usbDeviceId, name, attached, config, FIRST_ATTEMPT_MS)
+    if (!ok) {
+      console.log('[usb] 第一次连接未就绪，重置后再试', usbDeviceId)
+      await disconnectUsbNative()
+      usb.lastConnectedEvent = null
+      await hardResetUsb()
+      await refreshDeviceList()
+      await sleep(BEFORE_SECOND_ATTEMPT_MS)
+      ok = await connectUsbAndWait(usbDeviceId, name, attached, config, SECOND_ATTEMPT_MS)
+    }
+    if (ok) return await finishUsbConnect(usbDeviceId, name, attached)
+    return hasUsbDevicePermission(attached)
+      ? failResult(MSG_NOT_READY, ConnectionErrorCode.LINK_FAILED)
+      : failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
+  } finally {
+    usb.connectRunning = false
+  }
+}
+
+/** Re-opens a link the plugin's read thread dropped for idleness; false when it should stay closed. */
+export async function reconnectUsbAfterReadIdle(usbDeviceId: string): Promise<boolean> {
+  if (!usb.otgPresent || usbLinkState.usbUserDisconnected) {
+    console.log('[usb] idle reconnect skipped: no OTG or user disconnected')
+    return false
+  }
+  const s = await nativeStatus()
+  const aid = androidIdOf(usbDeviceId)
+  if (s.success && !s.connected && !listAttachedUsbDevicesBasic().some((d) => d.androidDeviceId === aid)) {
+    usb.otgPresent = false
+    console.log('[usb] idle reconnect skipped: device gone', usbDeviceId)
+    return false
+  }
+  if (!usbDeviceId || usbDeviceId !== usbLinkState.usbLastSessionDeviceId) return false
+  const at = usbLinkState.usbLastSessionAt
+  if (!at || Date.now() - at > USB_IDLE_RECONNECT_MAX_AGE_MS) return false
+  await disconnectUsbNative()
+  const r = await connectUsb(usbDeviceId)
+  console.log(r.success ? '[usb] idle reconnect ok' : '[usb] idle reconnect failed', usbDeviceId, r.message ?? '')
+  return r.success
+}
+
+/** Before every page change: stray serial traffic is not processed while pages are shown. */
+export function pauseUsbRxOnNavigation(): void {
+  try {
+    const bt = store.state.blueTooth
+    if (isUsbConnected() || (bt?.connectStatus && String(bt.deviceId ?? '').startsWith('usb_'))) pauseUsbRx('navigation')
+  } catch {
+    // a page change never fails for the link's sake
+  }
+}
+
+/** The adapter's release: the plugin forgets everything and must be initialised again. */
+export async function releaseUsb(): Promise<OpResult> {
+  const r = await callPlcUsbNative('release')
+  usb.initialized = false
+  usbLinkState.usbSession = null
+  usbLinkState.usbSessionReady = false
+  usb.linkUp = false
+  stopConnectionPoll()
+  usb.knownDevices.clear()
+  resetUsbRx()
+  forgetUsbRxDeliveryState()
+  return r
+}
+
+/** Back to the state of a fresh app run (tests install a new platform and plugin). */
+export function resetUsbConnectionState(): void {
+  stopConnectionPoll()
+  stopUsbRxPoll()
+  Object.assign(usb, {
+    initialized: false,
+    boundHub: null,
+    linkUp: false,
+    otgPresent: false,
+    connectRunning: false,
+    permissionRunning: false,
+    lastConnectedEvent: null,
+    permissionJustGranted: false,
+  })
+  usb.denied.clear()
+  usb.knownDevices.clear()
+  usb.listeners.length = 0
+  Object.assign(usbLinkState, { usbSession: null, usbSessionReady: false, usbUserDisconnected: false, usbLastSessionDeviceId: '', usbLastSessionAt: 0 })
+  resetUsbRx()
+  resetUsbRxSeq()
+  forgetUsbRxDeliveryState()
+}
+
+installNavigationRxPause(pauseUsbRxOnNavigation)
