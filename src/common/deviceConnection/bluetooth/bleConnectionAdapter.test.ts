@@ -1,0 +1,63 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { SimulatedBleCentral } from '@/platform/testing/SimulatedBleCentral'
+import { createInstructMsg, PlcInstruct, routePlcWrite } from '@/common/plc/utils'
+import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
+import { getBleAdapter } from './bleConnectionAdapter'
+
+let ble: SimulatedBleCentral
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  ble = freshBleLink().ble
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+describe('BleConnectionAdapter', () => {
+  it('is one object per run, of link kind 2', () => {
+    expect(getBleAdapter()).toBe(getBleAdapter())
+    expect(getBleAdapter().connectionKind).toBe(2)
+  })
+
+  it('connect ignores its options and connects by the device id', async () => {
+    const r = await drive(getBleAdapter().connect(PLC_ID, { address: '10.0.0.1', port: 502 }))
+    expect(r).toMatchObject({ success: true, data: { deviceId: PLC_ID } })
+    expect(ble.isConnected(PLC_ID)).toBe(true)
+  })
+
+  it('reports a lost link to its state subscribers; a subscription without a callback is harmless', async () => {
+    const adapter = getBleAdapter()
+    await drive(adapter.connect(PLC_ID))
+    const states: unknown[] = []
+    const off = adapter.subscribeDeviceStateChange((e) => states.push((e as { data: unknown }).data))
+    adapter.subscribeDeviceStateChange(undefined as unknown as () => void)
+    ble.dropConnection(PLC_ID)
+    off()
+    ble.dropConnection(PLC_ID)
+    expect(states).toEqual([{ deviceId: PLC_ID, connected: false }])
+  })
+
+  it('passes found devices to the discovery subscriber in batches', async () => {
+    const adapter = getBleAdapter()
+    const batches: unknown[] = []
+    adapter.subscribeDiscovery((e) => batches.push(e))
+    await drive(adapter.stopDiscovery())
+    expect((await drive(adapter.startDiscovery())).success).toBe(true)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(batches).toEqual([{ success: true, data: { devices: [expect.objectContaining({ deviceId: PLC_ID, deviceName: 'PLC-01' })] } }])
+  })
+
+  it('disconnect without a link answers success; write answers false without one and true through the router once open', async () => {
+    const adapter = getBleAdapter()
+    expect(await adapter.disconnect()).toEqual({ success: true })
+    const msg = createInstructMsg(PlcInstruct.READ_RESOURCE_TABLE)
+    expect(await adapter.write(msg)).toBe(false)
+    await drive(adapter.connect(PLC_ID))
+    expect(await drive(routePlcWrite(msg, 2))).toBe(true)
+    expect(ble.written.at(-1)!.bytes).toEqual(msg.content)
+  })
+})

@@ -1,0 +1,226 @@
+// The Bluetooth LE link through the maker's native plugin "plc-ble": loading it, calling its
+// methods with a time-out each, and taking its "onBleEvent" events (found devices, notified
+// bytes, lost links). When the plugin is absent the platform path is the only one.
+import { failResult, okResult, type OpResult } from '../common'
+import { requireNativePlugin } from '@/platform/nativePlugins'
+import { nativeEventService } from '@/platform/nativeEvents'
+import { toUint8Copy } from '@/common/plc/utils/byteView'
+import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
+import { BLE_FOUND_EMIT_INTERVAL_MS } from './bleConfig'
+import { emitBleEvent, getBleLinkContext, setBleLinkContext, type BleFoundDevice } from './bleEvents'
+
+const TAG = '[plc-ble]'
+/** Default limit of one plugin call. */
+export const BLE_NATIVE_CALL_TIMEOUT_MS = 12000
+/** Limit of `initialize`. */
+export const BLE_NATIVE_INIT_TIMEOUT_MS = 4000
+/** Limit of `connect`, which answers only once notifications are on. */
+export const BLE_NATIVE_CONNECT_TIMEOUT_MS = 20000
+/** Failure text of a call when the plugin (or the method) is missing. */
+export const BLE_NATIVE_MISSING_TEXT = 'BLE 原生插件未加载，请使用含 plc-ble 的自定义基座打包'
+const FOUND_LOG_INTERVAL_MS = 2000
+
+type PluginMethod = (...args: unknown[]) => unknown
+
+let plugin: Record<string, unknown> | null = null
+let pluginLooked = false
+let nativePath = false
+let eventsBound = false
+let disconnectHandler: ((deviceId: string) => void) | null = null
+const nativeScanCache = new Map<string, BleFoundDevice>()
+let foundCount = 0
+let lastFoundLog = 0
+let lastEmit = 0
+let emitTimer: ReturnType<typeof setTimeout> | null = null
+
+function loadPlugin(): Record<string, unknown> | null {
+  if (pluginLooked) return plugin
+  pluginLooked = true
+  try {
+    const p = requireNativePlugin('plc-ble')
+    plugin = p && typeof p === 'object' ? (p as Record<string, unknown>) : null
+    if (!plugin) console.log(`${TAG} plugin not in this app package`)
+  } catch (err) {
+    console.warn(`${TAG} plugin lookup failed`, err)
+    plugin = null
+  }
+  return plugin
+}
+
+/** True when the plugin object was loaded. */
+export function hasBleNativePlugin(): boolean {
+  return loadPlugin() !== null
+}
+
+/** True once the adapter start chose the plugin. */
+export function isBleNativePath(): boolean {
+  return nativePath
+}
+
+/** Fixes the path on the plugin for the rest of the run; the disconnect handler clears the link. */
+export function chooseBleNativePath(): void {
+  nativePath = true
+  disconnectHandler = clearBleLinkContext
+}
+
+/** Clears the open link when no id is given or when the link belongs to that device. */
+export function clearBleLinkContext(deviceId?: string): void {
+  const ctx = getBleLinkContext()
+  if (!deviceId || (ctx && ctx.deviceId === deviceId)) setBleLinkContext(null)
+}
+
+function textOf(v: unknown): string | undefined {
+  return typeof v === 'string' && v !== '' ? v : undefined
+}
+
+/** Calls one plugin method; answers exactly once, never throws. */
+export function callBleNative(method: string, params?: Record<string, unknown>, timeoutMs = BLE_NATIVE_CALL_TIMEOUT_MS): Promise<OpResult> {
+  const p = loadPlugin()
+  const fn = p?.[method]
+  if (typeof fn !== 'function') {
+    console.warn(`${TAG} ${method}: plugin missing`)
+    return Promise.resolve(failResult(BLE_NATIVE_MISSING_TEXT, -1))
+  }
+  // Frames never reach the log, only their size.
+  if (method === 'sendData') console.log(`${TAG} call sendData len=${String((params?.data as string | undefined)?.length ?? 0)}`)
+  else console.log(`${TAG} call ${method}`, params ?? {})
+  return new Promise<OpResult>((resolve) => {
+    let done = false
+    const finish = (r: OpResult) => {
+      if (done) return
+      done = true
+      clearTimeout(timer)
+      resolve(r)
+    }
+    const timer = setTimeout(() => finish(failResult(`原生方法 ${method} 超时`, -2)), timeoutMs)
+    const callback = (raw: unknown) => {
+      if (raw === null || raw === undefined) return finish(failResult('原生插件无响应', -1))
+      const r = raw as { success?: unknown; code?: unknown; message?: unknown; error?: unknown; data?: unknown }
+      const success = Boolean(r.success)
+      const code = typeof r.code === 'number' ? r.code : success ? 0 : -1
+      const message = textOf(r.message) ?? (typeof r.error === 'string' ? r.error : undefined)
+      if (success) return finish(okResult(r.data !== undefined ? r.data : raw, code))
+      finish(failResult(message || '操作失败', code, r.data))
+    }
+    try {
+      if (params === undefined) (fn as PluginMethod).call(p, callback)
+      else (fn as PluginMethod).call(p, params, callback)
+    } catch (err) {
+      finish(failResult(textOf((err as { message?: unknown })?.message) ?? '调用原生方法异常', -1))
+    }
+  })
+}
+
+/** Registers the "onBleEvent" handler once per run. */
+export function bindBleNativeEvents(): void {
+  if (eventsBound) return
+  if (!nativeEventService.isSet()) {
+    console.warn(`${TAG} no native event channel`)
+    return
+  }
+  try {
+    nativeEventService.get().on('onBleEvent', handleBleNativeEvent)
+    eventsBound = true
+    foundCount = 0
+  } catch (err) {
+    console.warn(`${TAG} binding onBleEvent failed`, err)
+  }
+}
+
+function unwrapEvent(payload: unknown): Record<string, unknown> | null {
+  if (!payload || typeof payload !== 'object') return null
+  let rec = payload as Record<string, unknown>
+  const detail = rec.detail
+  if (detail && typeof detail === 'object') rec = detail as Record<string, unknown>
+  const inner = rec.detail
+  if (inner && typeof inner === 'object' && typeof (inner as Record<string, unknown>).event === 'string') rec = inner as Record<string, unknown>
+  return rec
+}
+
+function emitFound(): void {
+  lastEmit = Date.now()
+  emitTimer = null
+  emitBleEvent('deviceFound', { devices: [...nativeScanCache.values()] })
+}
+
+function onDeviceFound(e: Record<string, unknown>): void {
+  const deviceId = e.deviceId === undefined || e.deviceId === null ? '' : String(e.deviceId)
+  const rawName = e.name ?? e.localName
+  const name = rawName === undefined || rawName === null ? '' : String(rawName)
+  if (!deviceId || !name) return
+  foundCount += 1
+  const now = Date.now()
+  if (now - lastFoundLog >= FOUND_LOG_INTERVAL_MS) {
+    lastFoundLog = now
+    console.log(`${TAG} found events=${foundCount} devices=${nativeScanCache.size}`)
+  }
+  nativeScanCache.set(deviceId, {
+    ...nativeScanCache.get(deviceId),
+    deviceId,
+    name,
+    localName: name,
+    deviceName: name,
+    RSSI: e.RSSI as number | undefined,
+    connectStatus: 0,
+    deviceCategory: 2,
+  })
+  const since = now - lastEmit
+  if (since >= BLE_FOUND_EMIT_INTERVAL_MS) emitFound()
+  else if (!emitTimer) emitTimer = setTimeout(emitFound, Math.max(0, BLE_FOUND_EMIT_INTERVAL_MS - since))
+}
+
+/** Takes one "onBleEvent" payload. */
+export function handleBleNativeEvent(payload: unknown): void {
+  const e = unwrapEvent(payload)
+  if (!e) return
+  switch (e.event) {
+    case 'deviceFound':
+      onDeviceFound(e)
+      break
+    case 'data': {
+      const bytes = toUint8Copy(e.data)
+      if (bytes.length === 0) return
+      feedPlcRx(bytes)
+      emitBleEvent('characteristicValueChange', { value: bytes })
+      break
+    }
+    case 'connected':
+      console.log(`${TAG} connected`, { deviceId: e.deviceId, serviceId: e.serviceId })
+      break
+    case 'disconnected': {
+      const deviceId = e.deviceId === undefined || e.deviceId === null ? '' : String(e.deviceId)
+      emitBleEvent('deviceStateChange', { deviceId, connected: false, reason: e.reason })
+      try {
+        disconnectHandler?.(deviceId)
+      } catch (err) {
+        console.log(`${TAG} disconnect handler failed`, err)
+      }
+      break
+    }
+    case 'error':
+      console.warn(`${TAG} plugin error:`, e.message)
+      break
+    default:
+      break
+  }
+}
+
+/** Empties the native scan cache and its counters (a scan starts or ends). */
+export function clearBleNativeScanCache(): void {
+  nativeScanCache.clear()
+  foundCount = 0
+  lastFoundLog = 0
+  lastEmit = 0
+  if (emitTimer) clearTimeout(emitTimer)
+  emitTimer = null
+}
+
+/** Forgets the plugin, the path and the bindings (tests start from a fresh app). */
+export function resetBleNativeForTests(): void {
+  plugin = null
+  pluginLooked = false
+  nativePath = false
+  eventsBound = false
+  disconnectHandler = null
+  clearBleNativeScanCache()
+}

@@ -1,0 +1,544 @@
+// The Bluetooth LE link's public operations. Each runs on the maker's native plugin once the
+// adapter start chose it, else on the platform's central interface; both answer in one form.
+import { ConnectionErrorCode, DeviceCategory, errorResult, failResult, okResult, type OpResult } from '../common'
+import { registerLinkWriter } from '../link/transports/linkWriters'
+import { bleCentral, type BleCentral, type BleScanRecord } from '@/platform/bleCentral'
+import { getSystemInfo } from '@/platform/systemInfo'
+import { ensureBtPermission } from '@/common/js/permission'
+import { toUint8View } from '@/common/plc/utils/byteView'
+import type { PlcMsg } from '@/common/plc/utils/plcFrame'
+import { store } from '@/store'
+import { BLE_CONFIG, BLE_FOUND_EMIT_INTERVAL_MS, getBleTimingProfile, isHuaweiOrXiaomiFamily, isIosFingerprint } from './bleConfig'
+import {
+  emitBleEvent,
+  getBleLinkContext,
+  resetBleEventsForTests,
+  resetBleRxState,
+  setBleLinkContext,
+  sleep,
+  subscribeBleEvent,
+  type BleEventListener,
+  type BleFoundDevice,
+  type BleLinkContext,
+} from './bleEvents'
+import {
+  BLE_NATIVE_CONNECT_TIMEOUT_MS,
+  BLE_NATIVE_INIT_TIMEOUT_MS,
+  bindBleNativeEvents,
+  callBleNative,
+  chooseBleNativePath,
+  clearBleNativeScanCache,
+  hasBleNativePlugin,
+  isBleNativePath,
+  resetBleNativeForTests,
+} from './bleNative'
+import {
+  bindBleNotifyListener,
+  bleFailureCode,
+  closeBleLink,
+  createBleLink,
+  getBleCharacteristicsAnswer,
+  getBleServices,
+  pickBleServiceAndChars,
+  resetBleNotifyListenerForTests,
+  setBleMtu,
+  setBleNotify,
+  waitBleConnected,
+  type BleServicePick,
+} from './bluetooth'
+
+export * from './bleConfig'
+export * from './bleEvents'
+export { isBleNativePath, hasBleNativePlugin } from './bleNative'
+
+/** Failure text of a write when the device has gone. */
+export const BLE_GONE_TEXT = '设备已断开连接，无法写入数据'
+/** A connect found no usable PLC service. */
+export const BLE_SERVICE_NOT_FOUND_TEXT = '未找到PLC蓝牙服务，请重新连接'
+/** A connect found the service but not its notify and write characteristics. */
+export const BLE_CHAR_NOT_FOUND_TEXT = '未找到PLC蓝牙特征值，请重新连接'
+/** A connect could not turn notifications on, so no reply could ever arrive. */
+export const BLE_NOTIFY_FAILED_TEXT = '开启蓝牙通知失败，请重新连接'
+const DISCONNECTED = 10004
+
+let adapterReady = false
+let initInFlight: Promise<OpResult> | null = null
+let platformHandlersOn: BleCentral | null = null
+let foundHandlerOn: BleCentral | null = null
+let platformOffs: (() => void)[] = []
+let discovering = false
+let autoStopTimer: ReturnType<typeof setTimeout> | null = null
+let discoverySubscription: (() => void) | null = null
+/** Everything reported in the current scan, by device id. */
+export const bleFoundDeviceMap = new Map<string, BleFoundDevice>()
+const platformScanCache = new Map<string, BleFoundDevice>()
+let platformEmitTimer: ReturnType<typeof setTimeout> | null = null
+let platformLastEmit = 0
+
+function installPlatformHandlers(central: BleCentral): void {
+  if (platformHandlersOn === central) return
+  platformHandlersOn = central
+  platformOffs.push(
+    central.onAdapterStateChange((state) => emitBleEvent('adapterStateChange', state)),
+    central.onConnectionStateChange((e) => emitBleEvent('deviceStateChange', { deviceId: e.deviceId, connected: e.connected })),
+  )
+}
+
+/** Opens the adapter once per run and decides the path; concurrent callers share one run. */
+export function initBtAdapter(): Promise<OpResult> {
+  if (adapterReady) return Promise.resolve(okResult())
+  if (initInFlight) return initInFlight
+  const run = runInitBtAdapter().finally(() => {
+    if (initInFlight === run) initInFlight = null
+  })
+  initInFlight = run
+  return run
+}
+
+async function runInitBtAdapter(): Promise<OpResult> {
+  try {
+    const permission = await ensureBtPermission()
+    if (!permission.success) return failResult(permission.message ?? '', permission.code)
+    let platform = ''
+    try {
+      platform = String(getSystemInfo().platform ?? '').toLowerCase()
+    } catch {
+      platform = ''
+    }
+    if (platform.includes('android') && hasBleNativePlugin()) {
+      const r = await callBleNative('initialize', {}, BLE_NATIVE_INIT_TIMEOUT_MS)
+      if (r.success) {
+        bindBleNativeEvents()
+        chooseBleNativePath()
+        adapterReady = true
+        return okResult()
+      }
+      console.log('[plc-ble] initialize failed, using the platform path:', r.message)
+    }
+    const central = bleCentral()
+    const closed = await central.closeAdapter()
+    if (closed.ok) await sleep(500)
+    const opened = await central.openAdapter()
+    if (!opened.ok) return failResult('打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限', ConnectionErrorCode.ADAPTER_OPEN_FAILED)
+    installPlatformHandlers(central)
+    adapterReady = true
+    return okResult()
+  } catch (err) {
+    return errorResult(err, '初始化异常')
+  }
+}
+
+function recordId(rec: Record<string, unknown>): string {
+  const id = rec.deviceId ?? rec.deviceID ?? rec.id
+  return id === undefined || id === null ? '' : String(id)
+}
+
+/** The callback gets every "deviceFound" event after its devices were merged into `bleFoundDeviceMap`. */
+export function subscribeBtDiscovery(callback: BleEventListener): () => void {
+  return subscribeBleEvent('deviceFound', (event) => {
+    try {
+      const data = (event?.data ?? event) as Record<string, unknown>
+      const list = (data?.devices ?? data?.device ?? data) as unknown
+      for (const rec of Array.isArray(list) ? list : []) {
+        const id = recordId(rec as Record<string, unknown>)
+        if (id) bleFoundDeviceMap.set(id, { ...bleFoundDeviceMap.get(id), ...(rec as BleFoundDevice) })
+      }
+    } catch {
+      // a malformed batch must not cost the callback its call
+    }
+    callback(event)
+  })
+}
+
+function emitPlatformFound(): void {
+  platformLastEmit = Date.now()
+  platformEmitTimer = null
+  emitBleEvent('deviceFound', { devices: [...platformScanCache.values()] })
+}
+
+function onPlatformDeviceFound(event: { devices: BleScanRecord[] } | BleScanRecord[]): void {
+  try {
+    const list = Array.isArray(event) ? event : (event?.devices ?? [])
+    for (const rec of list) {
+      const id = recordId(rec as Record<string, unknown>)
+      if (!id) continue
+      const name = String(rec.name ?? '')
+      const localName = String(rec.localName ?? '')
+      if (!name && !localName) continue
+      platformScanCache.set(id, {
+        ...platformScanCache.get(id),
+        ...rec,
+        deviceId: id,
+        name,
+        localName,
+        deviceName: name || localName,
+        connectStatus: 0,
+        deviceCategory: DeviceCategory.Bluetooth,
+      })
+    }
+  } catch (err) {
+    console.log('处理发现设备数据异常：', err)
+  }
+  const since = Date.now() - platformLastEmit
+  if (since >= BLE_FOUND_EMIT_INTERVAL_MS) emitPlatformFound()
+  else if (!platformEmitTimer) platformEmitTimer = setTimeout(emitPlatformFound, BLE_FOUND_EMIT_INTERVAL_MS - since)
+}
+
+function clearPlatformScanCache(): void {
+  platformScanCache.clear()
+  if (platformEmitTimer) clearTimeout(platformEmitTimer)
+  platformEmitTimer = null
+  platformLastEmit = 0
+}
+
+function endDiscoverySubscription(): void {
+  discoverySubscription?.()
+  discoverySubscription = null
+}
+
+function cancelAutoStop(): void {
+  if (autoStopTimer) clearTimeout(autoStopTimer)
+  autoStopTimer = null
+}
+
+function armAutoStop(): void {
+  cancelAutoStop()
+  autoStopTimer = setTimeout(() => {
+    autoStopTimer = null
+    void stopSearchBtDevice()
+  }, BLE_CONFIG.BT_SEARCH_DEVICE_MAX_TIME)
+}
+
+function mergeNamed(event: OpResult): void {
+  const data = (event?.data ?? event) as { devices?: BleFoundDevice[] }
+  for (const d of data?.devices ?? []) {
+    const id = recordId(d)
+    if (id && (d.name || d.localName)) bleFoundDeviceMap.set(id, { ...bleFoundDeviceMap.get(id), ...d })
+  }
+}
+
+/** Starts a scan (stopping a running one first); found devices arrive as "deviceFound" events. */
+export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[] }>> {
+  if (!adapterReady) {
+    const r = await initBtAdapter()
+    if (!r.success) return r as OpResult<{ list: BleFoundDevice[] }>
+  }
+  if (discovering) await stopSearchBtDevice()
+  bleFoundDeviceMap.clear()
+  clearPlatformScanCache()
+  clearBleNativeScanCache()
+  discovering = true
+  if (isBleNativePath()) {
+    bindBleNativeEvents()
+    endDiscoverySubscription()
+    discoverySubscription = subscribeBtDiscovery(mergeNamed)
+    const r = await callBleNative('startScan', {})
+    if (!r.success) {
+      discovering = false
+      endDiscoverySubscription()
+      return failResult(r.message || '开启搜索失败', r.code ?? -1)
+    }
+    armAutoStop()
+    return okResult({ list: [...bleFoundDeviceMap.values()] })
+  }
+  const central = bleCentral()
+  if (foundHandlerOn !== central) {
+    foundHandlerOn = central
+    platformOffs.push(central.onDeviceFound(onPlatformDeviceFound))
+  }
+  const started = await central.startScan({ allowDuplicates: true, highPower: true })
+  if (!started.ok) {
+    discovering = false
+    return failResult('开启搜索失败', -1)
+  }
+  endDiscoverySubscription()
+  discoverySubscription = subscribeBtDiscovery(mergeNamed)
+  armAutoStop()
+  return okResult({ list: [...bleFoundDeviceMap.values()] })
+}
+
+/** Stops the scan; success when none runs. */
+export async function stopSearchBtDevice(): Promise<OpResult> {
+  if (!discovering) {
+    cancelAutoStop()
+    endDiscoverySubscription()
+    bleFoundDeviceMap.clear()
+    return okResult()
+  }
+  let refused = false
+  if (isBleNativePath()) {
+    await callBleNative('stopScan', {})
+    clearBleNativeScanCache()
+  } else {
+    try {
+      refused = !(await bleCentral().stopScan()).ok
+    } catch {
+      refused = true
+    }
+    clearPlatformScanCache()
+  }
+  discovering = false
+  cancelAutoStop()
+  endDiscoverySubscription()
+  bleFoundDeviceMap.clear()
+  return refused ? failResult('停止搜索失败', -1) : okResult()
+}
+
+/** True while a scan runs. */
+export function isBtDiscovering(): boolean {
+  return discovering
+}
+
+function contextFor(deviceId: string, ids: Pick<BleLinkContext, 'serviceId' | 'notifyCharacteristicId' | 'writeCharacteristicId'>): BleLinkContext {
+  const found = bleFoundDeviceMap.get(deviceId)
+  return {
+    deviceId,
+    ...ids,
+    deviceName: String(found?.deviceName || found?.name || found?.localName || '未知设备'),
+    deviceCategory: Number(found?.deviceCategory) || DeviceCategory.Bluetooth,
+  }
+}
+
+async function linkNative(deviceId: string): Promise<OpResult<BleLinkContext>> {
+  resetBleRxState()
+  bindBleNativeEvents()
+  const r = await callBleNative('connect', { deviceId }, BLE_NATIVE_CONNECT_TIMEOUT_MS)
+  if (!r.success) return failResult(r.message || '连接失败', r.code ?? ConnectionErrorCode.LINK_FAILED)
+  const d = (r.data ?? {}) as Record<string, unknown>
+  const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
+  const ctx = contextFor(text(d.deviceId) ?? deviceId, {
+    serviceId: text(d.serviceId) ?? BLE_CONFIG.SERVICE_UUID,
+    notifyCharacteristicId: text(d.notifyCharacteristicId) ?? BLE_CONFIG.CHARACTERISTIC_ID_1,
+    writeCharacteristicId: text(d.writeCharacteristicId) ?? BLE_CONFIG.CHARACTERISTIC_ID_2,
+  })
+  setBleLinkContext(ctx)
+  return okResult(ctx)
+}
+
+async function discoveryPass(deviceId: string, attempts: number, firstPause: number, grow: (pause: number) => number) {
+  let pause = firstPause
+  for (let i = 0; i < attempts; i++) {
+    const r = await getBleServices(deviceId)
+    if (r && r.services.length > 0) return r.services
+    await sleep(pause)
+    pause = grow(pause)
+  }
+  return null
+}
+
+const complete = (p: BleServicePick) => !!(p.chosenService && p.writeChar && p.notifyChar)
+
+/** Gives up a half-open link: the connect must never report a session that cannot talk. */
+async function abandonLink(deviceId: string, message: string, code: number): Promise<OpResult<BleLinkContext>> {
+  try {
+    await closeBleLink(deviceId)
+  } catch (err) {
+    console.log('🔵 closing the half-open link failed', err)
+  }
+  resetBleRxState()
+  return failResult(message, code)
+}
+
+async function linkPlatform(deviceId: string): Promise<OpResult<BleLinkContext>> {
+  resetBleRxState()
+  const profile = getBleTimingProfile()
+  const ios = isIosFingerprint()
+  const first = await createBleLink(deviceId)
+  if (first === false) return failResult('连接失败', ConnectionErrorCode.LINK_FAILED)
+  if ('code' in first) return failResult(first.message, first.code)
+  if (!(await waitBleConnected(deviceId, profile.connectWaitMs)) && ios) await sleep(1000)
+  await sleep(profile.serviceDelayMs)
+  const interval = profile.serviceRetryIntervalMs
+  let services = await discoveryPass(deviceId, profile.serviceRetryTimes, interval, (p) => Math.min(p * 1.5, 8 * interval))
+  if (!services) {
+    await closeBleLink(deviceId)
+    await sleep(profile.serviceDelayMs)
+    const again = await createBleLink(deviceId)
+    if (again !== false && !('code' in again) && (await waitBleConnected(deviceId, profile.connectWaitMs))) {
+      await sleep(profile.serviceDelayMs)
+      services = await discoveryPass(deviceId, profile.serviceRetryTimes, interval, (p) => Math.min(p * 2, 800))
+    }
+  }
+  // Some stacks list no services yet answer for the PLC's one when asked by its id.
+  let pick = await pickBleServiceAndChars(deviceId, services ?? [{ uuid: BLE_CONFIG.SERVICE_UUID, isPrimary: true }])
+  if (!complete(pick)) {
+    try {
+      const again = await getBleServices(deviceId)
+      if (again && again.services.length > 0) {
+        const second = await pickBleServiceAndChars(deviceId, again.services)
+        pick = complete(second) ? second : { ...pick, serviceSeen: pick.serviceSeen || second.serviceSeen }
+      }
+    } catch {
+      // the failure below says what is missing
+    }
+  }
+  if (!complete(pick)) {
+    return pick.serviceSeen
+      ? abandonLink(deviceId, BLE_CHAR_NOT_FOUND_TEXT, ConnectionErrorCode.CHAR_NOT_FOUND)
+      : abandonLink(deviceId, BLE_SERVICE_NOT_FOUND_TEXT, ConnectionErrorCode.SERVICE_NOT_FOUND)
+  }
+  const serviceId = pick.chosenService!.uuid
+  const notifyId = pick.notifyChar!.uuid
+  let notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
+  if (!notifying) {
+    await sleep(100)
+    notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
+  }
+  if (!notifying) notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
+  if (!notifying) return abandonLink(deviceId, BLE_NOTIFY_FAILED_TEXT, ConnectionErrorCode.ENABLE_NOTIFY_FAILED)
+  await bindBleNotifyListener(deviceId)
+  await sleep(profile.notifySettleMs)
+  if (!profile.skipMtu) {
+    try {
+      await setBleMtu(deviceId)
+    } catch (err) {
+      console.log('🔵 MTU request failed', err)
+    }
+  }
+  const ctx = contextFor(deviceId, { serviceId, notifyCharacteristicId: notifyId, writeCharacteristicId: pick.writeChar!.uuid })
+  setBleLinkContext(ctx)
+  return okResult(ctx)
+}
+
+/** Opens the link to the device; the data is the new `BleLinkContext`. */
+export async function linkBtDevice(deviceId: string): Promise<OpResult<BleLinkContext>> {
+  try {
+    if (!isBleNativePath()) {
+      try {
+        await closeBleLink(deviceId)
+        await sleep(500)
+      } catch (err) {
+        console.log('🔵 closing the earlier link failed', err)
+      }
+    }
+    if (!adapterReady) {
+      const r = await initBtAdapter()
+      if (!r.success) return r as OpResult<BleLinkContext>
+    }
+    return isBleNativePath() ? await linkNative(deviceId) : await linkPlatform(deviceId)
+  } catch (err) {
+    return errorResult(err, '连接异常')
+  }
+}
+
+async function writeOnce(ctx: BleLinkContext, bytes: Uint8Array): Promise<OpResult> {
+  const a = await bleCentral().write(ctx.deviceId, ctx.serviceId, ctx.writeCharacteristicId, bytes)
+  // The platform's answer can arrive before its own bookkeeping of the write is done.
+  await sleep(1)
+  return a.ok ? okResult() : failResult('🔵 🔵 🔵 🔵 🔵 🔵 🔵 🔵 写入数据失败', bleFailureCode(a))
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let bin = ''
+  for (const b of bytes) bin += String.fromCharCode(b)
+  return btoa(bin)
+}
+
+/** Writes one whole frame to the open link. */
+export async function writeBtDevice(msg: PlcMsg): Promise<OpResult> {
+  try {
+    const ctx = getBleLinkContext()
+    const deviceId = ctx?.deviceId || store.state.blueTooth?.deviceId || 0
+    if (!ctx || !ctx.serviceId || !ctx.writeCharacteristicId) {
+      console.log('🔵 write without a link', { deviceId })
+      return failResult('未连接蓝牙设备', -1)
+    }
+    const bytes = toUint8View(msg.content).slice()
+    if (isBleNativePath()) {
+      const r = await callBleNative('sendData', { data: toBase64(bytes) })
+      return r.success ? okResult() : failResult(r.message || '写入数据失败', r.code ?? -1)
+    }
+    if (!isHuaweiOrXiaomiFamily()) {
+      try {
+        resetBleRxState()
+        const check = await getBleCharacteristicsAnswer(ctx.deviceId, ctx.serviceId)
+        if (!check.ok && bleFailureCode(check) === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+        await sleep(100)
+      } catch {
+        return failResult('设备连接异常，无法写入数据', -1)
+      }
+    }
+    let result = await writeOnce(ctx, bytes)
+    if (!result.success && result.code === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+    if (!result.success) {
+      // A stuck write often clears once the notify channel is set up again.
+      try {
+        const off = await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, false)
+        if (!off.ok) console.log('🔵 notify off before the retry failed', off.message)
+        await sleep(200)
+        const on = await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, true)
+        if (!on.ok && bleFailureCode(on) === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+        await sleep(100)
+        result = await writeOnce(ctx, bytes)
+        if (!result.success && result.code === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+      } catch (err) {
+        console.log('🔵 write retry failed', err)
+      }
+    }
+    return result.success ? okResult({ success: true, message: '写入成功' }) : result
+  } catch (err) {
+    return errorResult(err, '写入异常')
+  }
+}
+
+/** Closes the open link; always a success, and the link record is cleared. */
+export async function unLinkBtDevice(): Promise<OpResult> {
+  const ctx = getBleLinkContext()
+  if (!ctx || !ctx.deviceId) return okResult()
+  if (isBleNativePath()) {
+    await callBleNative('disconnect', {})
+    resetBleRxState()
+    setBleLinkContext(null)
+    return okResult()
+  }
+  try {
+    const connected = !!(await getBleServices(ctx.deviceId))
+    if (connected && ctx.serviceId && ctx.notifyCharacteristicId) {
+      await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, false)
+      await sleep(100)
+      if (ctx.writeCharacteristicId && ctx.writeCharacteristicId !== ctx.notifyCharacteristicId) {
+        await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.writeCharacteristicId, false)
+      }
+    }
+    if (connected && getBleLinkContext()) await closeBleLink(ctx.deviceId)
+  } catch (err) {
+    console.log('🔵 closing the link failed', err)
+  }
+  resetBleRxState()
+  setBleLinkContext(null)
+  return okResult()
+}
+
+/** Notifications on again for the open link and the receive listener re-bound (platform path). */
+export async function refreshBleNotifySubscription(): Promise<void> {
+  if (isBleNativePath()) return
+  const ctx = getBleLinkContext()
+  if (!ctx?.deviceId || !ctx.serviceId || !ctx.notifyCharacteristicId) return
+  try {
+    await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, true)
+    await bindBleNotifyListener(ctx.deviceId)
+    await sleep(getBleTimingProfile().notifySettleMs)
+  } catch (err) {
+    console.log('🔵 刷新 BLE notify 失败:', err)
+  }
+}
+
+/** Forgets every state of the link (tests start from a freshly launched app). */
+export function resetBleLinkForTests(): void {
+  adapterReady = false
+  initInFlight = null
+  for (const off of platformOffs) off()
+  platformOffs = []
+  platformHandlersOn = null
+  foundHandlerOn = null
+  discovering = false
+  cancelAutoStop()
+  discoverySubscription = null
+  bleFoundDeviceMap.clear()
+  clearPlatformScanCache()
+  resetBleNativeForTests()
+  resetBleNotifyListenerForTests()
+  resetBleEventsForTests()
+}
+
+registerLinkWriter(DeviceCategory.Bluetooth, writeBtDevice)
