@@ -1,0 +1,106 @@
+// @vitest-environment node
+// The download end to end: a stored project goes through the app's session, send routine and LAN
+// framing over loopback TCP into the simulated PLC, which checks every block and the final CRC and
+// reads what it holds with its own decoder.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { querySql } from '@/common/database/sqLite'
+import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
+import { recordInt32, transferState, viewProgram, Command, FrameType, type PlcSimRequest } from '../../../../tools/plc-sim'
+import { createFixtureProject, fixturePrograms, fixtureVariables } from './downloadSession.fixture'
+import { runPlcDownload, PARTIAL_DOWNLOAD_TEXT } from './downloadSession'
+
+let link: SimLink
+let requests: PlcSimRequest[]
+
+beforeEach(async () => {
+  await initAppDatabase()
+})
+afterEach(async () => {
+  await link?.close()
+})
+
+async function connect(onRequest?: (req: PlcSimRequest) => void) {
+  requests = []
+  link = await connectSimTcp({ model: 1, onRequest: (req) => (requests.push(req), onRequest?.(req)) })
+}
+
+const project = async (id: number) => (await querySql('SELECT * FROM projects WHERE projectId = ?', [id]))[0]
+const allSteps = fixturePrograms.flatMap((p) => p.steps)
+
+describe('download to the simulated PLC over TCP', () => {
+  it('the PLC accepts every block and the final CRC and holds the project', async () => {
+    await connect()
+    const projectId = await createFixtureProject()
+    const seen: number[] = []
+    const result = await runPlcDownload(projectId, { onProgress: (p) => seen.push(p) })
+    expect(result).toEqual({ status: true, message: '下载成功' })
+    const held = transferState(link.sim).program!
+    expect(held).not.toBeNull()
+    const view = viewProgram(held)
+
+    expect(view.programs.map((p) => [p.name, p.startStep, p.stepNum])).toEqual([
+      ['主程序', 0, 6],
+      ['报警', 6, 9],
+      ['备用', 15, 0],
+    ])
+    expect(view.opcodes).toEqual([102, 103, 104, 110, 102, 110, 132, 117, 110, 128, 102, 105, 110, 101, 110])
+    // one record per named step, edges travel as opcode prefixes only
+    const bearing = allSteps.filter((s) => s.name && s.type !== 95)
+    expect(view.contactRecords.map((r) => [r.type, r.internalId, r.name])).toEqual(bearing.map((s) => [s.type, s.id, s.name]))
+    const timerCoil = view.contactRecords[5]
+    expect([timerCoil.raw[19], recordInt32(timerCoil, 32)]).toEqual([1, 35])
+    expect(view.conditionRecords.map((r) => r.name)).toEqual(['电机', '延时', '计数', '灯'])
+    expect(view.resultRecords.map((r) => r.name)).toEqual(['电机', '延时', '计数', '灯', ...fixtureVariables.map((v) => v.varName)])
+
+    // the check code is the COMPLETE payload, stored as decimal numbers
+    expect((await project(projectId)).checkCode).toBe(JSON.stringify([...held.checkCode]))
+    const start = requests.find((r) => r.key === Command.DOWNLOAD_START)!
+    expect((start.data[0] << 8) | start.data[1]).toBe(held.blocks.length)
+    // the step ranges were stored before DOWNLOAD_START
+    const programs = await querySql('SELECT programName, startStep, stepNum FROM programs WHERE projectId = ? ORDER BY sort', [projectId])
+    expect(programs.map((p) => [p.startStep, p.stepNum])).toEqual([
+      [0, 6],
+      [6, 9],
+      [null, 0],
+    ])
+    expect(seen.at(-1)).toBe(100)
+  }, 30000)
+
+  it('a dropped reply is recovered by the retry', async () => {
+    let dropped = false
+    await connect((req) => {
+      if (!dropped && req.type === FrameType.DOWNLOAD_OPCODE) {
+        dropped = true
+        link.sim.faults.drop = 1
+      }
+    })
+    const projectId = await createFixtureProject()
+    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(transferState(link.sim).program).not.toBeNull()
+  }, 30000)
+
+  it('three dropped replies in a row fail the download; the PLC keeps its previous program and the check code stays', async () => {
+    let armed = false
+    await connect((req) => {
+      if (armed && req.type === FrameType.DOWNLOAD_PROGRAM) {
+        armed = false
+        link.sim.faults.drop = 3
+      }
+    })
+    const projectId = await createFixtureProject()
+    expect((await runPlcDownload(projectId)).status).toBe(true)
+    const before = transferState(link.sim).program
+    const code = (await project(projectId)).checkCode
+    armed = true
+    requests.length = 0
+    const seen: string[] = []
+    const result = await runPlcDownload(projectId, { onProgress: (_p, t) => seen.push(t) })
+    expect(result).toMatchObject({ status: false, message: '下载失败', userMessage: PARTIAL_DOWNLOAD_TEXT })
+    expect(seen.at(-1)).toBe(PARTIAL_DOWNLOAD_TEXT)
+    expect(transferState(link.sim).program).toBe(before)
+    expect((await project(projectId)).checkCode).toBe(code)
+    expect(requests.filter((r) => r.type === FrameType.DOWNLOAD_PROGRAM)).toHaveLength(3)
+    expect(requests.some((r) => r.key === Command.DOWNLOAD_COMPLETE)).toBe(false)
+  }, 60000)
+})

@@ -1,0 +1,451 @@
+// Writes one project into the connected PLC: reads it from the database, checks and encodes every
+// step, resource and variable, numbers the data blocks, sends the configuration frames, DOWNLOAD_START,
+// the blocks and DOWNLOAD_COMPLETE one at a time, and stores the project's check code once the PLC
+// has taken them all.
+import { findDeviceType, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
+import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
+import { projectModel } from '@/common/database/model/project'
+import { readProjectPrograms, writeProgramSteps, writeProjectCheckCode } from '@/common/database/model/program'
+import { readProgramContacts } from '@/common/database/model/programming'
+import { readProjectResources } from '@/common/database/model/resource'
+import { readProjectVariables } from '@/common/database/model/variable'
+import { store } from '@/store'
+import { createProgressSmoother, type ProgressCallback } from '../progressSmoother'
+import { createInstructMsg, createPlcMsg, getCRC32, groupIntoPackets, PlcFrameType, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
+import { buildDataBlockFrame, checkCodeText, DATA_BLOCK_MAX } from './encodeDataBlock'
+import { countDownloadRecords, type DownloadRecordCounts } from './recordCount'
+import { encodeProgramRecord } from './records/programRecord'
+import { encodeResourceRecord, encodeVariableRecord, validateDownloadSteps, type DownloadStep } from './records/stepRecords'
+import type { MessageNotificationEntry, RecordContext } from './records/element'
+import { buildDownloadConfigPackets, DownloadRefusal } from './downloadSessionConfig'
+
+export { DownloadRefusal }
+
+type Row = Record<string, any>
+
+/** The resources a download writes and the configuration it carries. */
+export interface DownloadSelection {
+  /** Resources that travel as records: own kinds first, then the slots' module resources. */
+  addResource: Row[]
+  /** The OLED resource of a slot holding the OLED screen, or an empty object. */
+  oled: Row
+  /** The I2C bus configuration of every I2C slot, in slot order. */
+  I2C: Row[]
+  /** One config id per slot resource, in list order (0 for an empty slot). */
+  microExpansionConfigData: number[]
+  /** Record counts per side of `addResource`. */
+  capacityCounts: DownloadRecordCounts
+}
+
+/** The working lists of the running download. */
+export interface DownloadContext {
+  /** Project being written. */
+  projectId: number
+  /** Connected model, undefined when the catalogue lacks it. */
+  model: DeviceTypeInfo | undefined
+  /** Model id of the connected PLC. */
+  deviceTypeId: number
+  /** The project's `ExpansionInfo` (parsed), null when none. */
+  expansionInfo: Row | null
+  /** Programs by `sort`. */
+  programList: Row[]
+  /** Project variables. */
+  variableList: Row[]
+  /** Project resources. */
+  resources: Row[]
+  /** All stored steps, programs in order. */
+  contacts: Row[]
+  /** Step count of each program, in program order. */
+  programStepCounts: number[]
+  /** The resource selection. */
+  selection: DownloadSelection | null
+  /** Axis configuration resource (90003) or null. */
+  axleResource: Row | null
+  /** Axis-group configuration resource (90004) or null. */
+  axleGroupResource: Row | null
+  /** One opcode per step. */
+  opcodes: number[]
+  /** Records (or opcode slices) per block kind. */
+  records: Record<number, number[][]>
+  /** Data of each block, in block order, and its frame type. */
+  blocks: { type: number; data: Uint8Array }[]
+  /** Frame type of each block. */
+  downloadInstruct: number[]
+  /** CRCs of the block frames, in block order. */
+  blockCrcs: Uint8Array[]
+  /** Every frame to send before DOWNLOAD_COMPLETE. */
+  downloadInstructMsgs: PlcMsg[]
+}
+
+function emptyContext(): DownloadContext {
+  return {
+    projectId: 0,
+    model: undefined,
+    deviceTypeId: 0,
+    expansionInfo: null,
+    programList: [],
+    variableList: [],
+    resources: [],
+    contacts: [],
+    programStepCounts: [],
+    selection: null,
+    axleResource: null,
+    axleGroupResource: null,
+    opcodes: [],
+    records: {},
+    blocks: [],
+    downloadInstruct: [],
+    blockCrcs: [],
+    downloadInstructMsgs: [],
+  }
+}
+
+/** The running (or last) download's working lists. */
+export let downloadContext: DownloadContext = emptyContext()
+let lastCompletionCrc: Uint8Array | null = null
+
+/** The payload of the last DOWNLOAD_COMPLETE built. */
+export function lastDownloadCompletionCrc(): Uint8Array | null {
+  return lastCompletionCrc
+}
+
+const OWN_KINDS = ['relay', 'timer', 'counter', 'highCounter', 'fuzzyControl', 'communicator', 'ethernet']
+const SLOT_TYPE = 90001
+const OLED_TYPE = 90002
+const OLED_CONFIG = 4
+const I2C_CONFIG = 7
+
+function info(v: unknown): Row {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {}
+}
+
+function present(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== ''
+}
+
+function slotConfigId(slot: Row): number {
+  const c = info(slot.conditionInfo).setConfigID
+  const id = present(c) ? c : info(slot.resultInfo).setConfigID
+  const n = Number(id)
+  return Number.isFinite(n) ? n : 0
+}
+
+function isPortEntry(r: Row): boolean {
+  const id = Number(r.plcDeviceInternalId)
+  return (r.contactType === 'communicator' && id === 2 && r.originName === '通讯口配置') || (r.contactType === 'ethernet' && id === 2 && r.originName === '网络配置')
+}
+
+/** Chooses which resources travel as records, and the slots' configuration. */
+export function selectDownloadResources(resources: readonly Row[], model: DeviceTypeInfo | undefined): DownloadSelection {
+  const addResource = resources.filter((r) => OWN_KINDS.includes(String(r.contactType)) && present(r.contactName) && !isPortEntry(r))
+  let oled: Row = {}
+  const I2C: Row[] = []
+  const microExpansionConfigData: number[] = []
+  if (model && model.microExpansion) {
+    for (const slot of resources.filter((r) => Number(r.plcDeviceTypeId) === SLOT_TYPE)) {
+      const configId = slotConfigId(slot)
+      microExpansionConfigData.push(configId)
+      const slotId = Number(slot.plcDeviceInternalId)
+      if (configId === OLED_CONFIG) {
+        const found = resources.find((r) => Number(r.plcDeviceTypeId) === OLED_TYPE && Number(info(r.resultInfo).upOneLevel) === slotId)
+        if (found) oled = found
+        continue
+      }
+      if (configId === 0) continue
+      const module = findMicroExpansionModule(configId)
+      if (!module) continue
+      const types = configId === 9 ? [module.plcDeviceTypeId, 7] : [module.plcDeviceTypeId]
+      const sideKey = Number(module.belongType) === 1 ? 'conditionInfo' : 'resultInfo'
+      for (const r of resources) {
+        if (types.includes(Number(r.plcDeviceTypeId)) && Number(info(r[sideKey]).upOneLevel) === slotId) addResource.push(r)
+      }
+      if (configId === I2C_CONFIG) I2C.push(info(slot.conditionInfo))
+    }
+  }
+  return { addResource, oled, I2C, microExpansionConfigData, capacityCounts: countDownloadRecords(addResource, resources as Row[]) }
+}
+
+function parseJson(text: unknown): unknown {
+  if (typeof text !== 'string') return text
+  if (text.trim() === '') return null
+  return JSON.parse(text)
+}
+
+/** Which positions of the project's step list hold a named element, for the program's `stepNumList`. */
+function namedStepPositions(contacts: readonly Row[], offset: number): number[] {
+  const out: number[] = []
+  contacts.forEach((c, i) => {
+    if (present(c.contactName)) out.push(offset + i)
+  })
+  return out
+}
+
+/** Reads the project into the download context; the step ranges are written back before anything is sent. */
+export async function prepareDownloadData(projectId: number): Promise<{ res: boolean; message: string }> {
+  try {
+    downloadContext = emptyContext()
+    const ctx = downloadContext
+    ctx.projectId = projectId
+    ctx.deviceTypeId = Number(store.state.blueTooth?.deviceType) || 0
+    ctx.model = findDeviceType(ctx.deviceTypeId)
+    if (ctx.model?.expansionModule) {
+      const [project] = await projectModel.getProjectByProjectId(projectId)
+      const parsed = parseJson(project?.expansionInfo)
+      ctx.expansionInfo = parsed && typeof parsed === 'object' ? (parsed as Row) : null
+    }
+    ctx.programList = [...(await readProjectPrograms(projectId))].sort((a, b) => Number(a.sort ?? 0) - Number(b.sort ?? 0))
+    ctx.variableList = [...(await readProjectVariables(projectId))]
+    ctx.resources = [...(await readProjectResources(projectId))]
+    const perProgram: Row[][] = []
+    for (const p of ctx.programList) perProgram.push([...(await readProgramContacts(Number(p.programId)))])
+    ctx.contacts = perProgram.flat()
+    ctx.programStepCounts = perProgram.map((c) => c.length)
+
+    // The monitor numbers each program's steps from this range, so it must be stored before the
+    // PLC gets a program that it describes.
+    let start = 0
+    for (let i = 0; i < ctx.programList.length; i++) {
+      const steps = perProgram[i]
+      if (steps.length === 0) continue
+      await writeProgramSteps({
+        programId: Number(ctx.programList[i].programId),
+        startStep: start,
+        stepNum: steps.length,
+        stepNumList: JSON.stringify(namedStepPositions(steps, start)),
+      })
+      start += steps.length
+    }
+
+    ctx.selection = selectDownloadResources(ctx.resources, ctx.model)
+    if (ctx.model?.motionControl) {
+      ctx.axleResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90003) ?? null
+      ctx.axleGroupResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90004) ?? null
+    }
+    return { res: true, message: '数据准备完成' }
+  } catch (err) {
+    const message = '获取下载数据失败: ' + (err instanceof Error ? err.message : String(err))
+    console.log('[download]', message)
+    return { res: false, message }
+  }
+}
+
+function recordContext(): RecordContext {
+  const notes = store.state.blueTooth?.messageNotification
+  return { deviceTypeId: downloadContext.deviceTypeId, messageNotifications: (Array.isArray(notes) ? notes : []) as MessageNotificationEntry[] }
+}
+
+/** Encodes every record and opcode of the download and numbers the blocks; throws a `DownloadRefusal` naming what cannot travel. */
+export function buildDownloadRecords(): void {
+  const ctx = downloadContext
+  const sel = ctx.selection
+  if (!sel) throw new DownloadRefusal('下载数据未准备')
+  const rc = recordContext()
+  const condition: number[][] = []
+  const result: number[][] = []
+  const label = (r: Row) => String(r.contactName ?? r.varName ?? '')
+  for (const r of sel.addResource) {
+    if (String(r.belongType) === '2' || !('conditionInfo' in r) || !present(r.conditionInfo)) continue
+    const out = encodeResourceRecord(r, 'condition', rc)
+    if (!out.ok) throw new DownloadRefusal(`资源 ${label(r)}：${out.message}`)
+    condition.push(out.bytes)
+  }
+  for (const r of sel.addResource) {
+    if (String(r.belongType) === '1' || !('resultInfo' in r) || !present(r.resultInfo)) continue
+    const out = encodeResourceRecord(r, 'result', rc)
+    if (!out.ok) throw new DownloadRefusal(`资源 ${label(r)}：${out.message}`)
+    result.push(out.bytes)
+  }
+  for (const v of ctx.variableList) {
+    const out = encodeVariableRecord(v, rc)
+    if (!out.ok) throw new DownloadRefusal(`变量 ${label(v)}：${out.message}`)
+    result.push(out.bytes)
+  }
+  const steps = validateDownloadSteps(ctx.contacts as DownloadStep[], rc)
+  if (!steps.ok) throw new DownloadRefusal(steps.message)
+  ctx.opcodes = steps.opcodes
+
+  const programs: number[][] = []
+  let start = 0
+  ctx.programList.forEach((p, i) => {
+    const n = ctx.programStepCounts[i] ?? 0
+    programs.push(encodeProgramRecord(p, start, n))
+    start += n
+  })
+  const opcodeSlices: number[][] = []
+  for (let at = 0; at < ctx.opcodes.length; at += DATA_BLOCK_MAX) opcodeSlices.push(ctx.opcodes.slice(at, at + DATA_BLOCK_MAX))
+
+  ctx.records = {
+    [PlcFrameType.DOWNLOAD_RESOURCE_CONDITION]: condition,
+    [PlcFrameType.DOWNLOAD_RESOURCE_RESULT]: result,
+    [PlcFrameType.DOWNLOAD_PROGRAM]: programs,
+    [PlcFrameType.DOWNLOAD_OPCODE]: opcodeSlices,
+    [PlcFrameType.DOWNLOAD_CONTACT]: steps.records,
+  }
+  ctx.blocks = []
+  for (const type of BLOCK_ORDER) {
+    const list = ctx.records[type]
+    const packed = type === PlcFrameType.DOWNLOAD_OPCODE ? list.map((s) => Uint8Array.from(s)) : groupIntoPackets(list)
+    for (const data of packed) ctx.blocks.push({ type, data })
+  }
+  buildDownloadBlockCodes()
+}
+
+const BLOCK_ORDER = [
+  PlcFrameType.DOWNLOAD_RESOURCE_CONDITION,
+  PlcFrameType.DOWNLOAD_RESOURCE_RESULT,
+  PlcFrameType.DOWNLOAD_PROGRAM,
+  PlcFrameType.DOWNLOAD_OPCODE,
+  PlcFrameType.DOWNLOAD_CONTACT,
+]
+
+/** One frame type per block, in block order. */
+export function buildDownloadBlockCodes(): void {
+  downloadContext.downloadInstruct = downloadContext.blocks.map((b) => b.type)
+}
+
+/** Fills `downloadInstructMsgs`: configuration frames, DOWNLOAD_START with the block count, the numbered blocks. */
+export function buildDownloadPackets(): void {
+  const ctx = downloadContext
+  const msgs: PlcMsg[] = buildDownloadConfigPackets(ctx)
+  const count = ctx.blocks.length
+  msgs.push(createInstructMsg(PlcInstruct.DOWNLOAD_START, [(count >> 8) & 0xff, count & 0xff]))
+  ctx.blockCrcs = []
+  ctx.blocks.forEach((b, i) => {
+    const frame = buildDataBlockFrame(ctx.downloadInstruct[i], i + 1, b.data)
+    ctx.blockCrcs.push(frame.slice(frame.length - 4))
+    msgs.push(createPlcMsg(ctx.downloadInstruct[i], frame))
+  })
+  ctx.downloadInstructMsgs = msgs
+}
+
+/** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */
+export function buildCompletePacket(): PlcMsg {
+  const joined = new Uint8Array(downloadContext.blockCrcs.length * 4)
+  downloadContext.blockCrcs.forEach((c, i) => joined.set(c, i * 4))
+  lastCompletionCrc = Uint8Array.from(getCRC32(joined))
+  return createInstructMsg(PlcInstruct.DOWNLOAD_COMPLETE, lastCompletionCrc)
+}
+
+/** Arguments of the frame-by-frame send. */
+export interface DownloadFsmArgs {
+  /** Frames before DOWNLOAD_COMPLETE. */
+  packets: readonly PlcMsg[]
+  /** Builds DOWNLOAD_COMPLETE once every packet is answered. */
+  buildCompletePacket: () => PlcMsg
+  /** Sends one frame and waits for its reply. */
+  send: (msg: PlcMsg) => Promise<PlcReply>
+  /** After each answered frame: (sent, total). */
+  onPacketSent?: (sent: number, total: number) => void
+}
+
+/** Result of the frame-by-frame send. */
+export interface DownloadFsmResult {
+  /** Every frame was answered with success. */
+  status: boolean
+  /** What happened. */
+  message: string
+  /** Frames answered with success. */
+  answered: number
+}
+
+/** Sends the packets one by one, each answered before the next, then DOWNLOAD_COMPLETE. */
+export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<DownloadFsmResult> {
+  const total = args.packets.length + 1
+  let answered = 0
+  for (let i = 1; i <= args.packets.length; i++) {
+    let reply: PlcReply
+    try {
+      reply = await args.send(args.packets[i - 1])
+    } catch (err) {
+      return { status: false, message: '发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)), answered }
+    }
+    if (reply?.status !== 'success') return { status: false, message: '发送PLC数据失败（第' + i + '包）', answered }
+    answered = i
+    args.onPacketSent?.(i, total)
+  }
+  try {
+    const reply = await args.send(args.buildCompletePacket())
+    if (reply?.status !== 'success') {
+      const m = (reply as { message?: unknown })?.message
+      return { status: false, message: typeof m === 'string' && m ? m : '发送下载完成失败', answered }
+    }
+  } catch (err) {
+    return { status: false, message: '发送下载完成失败: ' + (err instanceof Error ? err.message : String(err)), answered }
+  }
+  args.onPacketSent?.(total, total)
+  return { status: true, message: '所有包发送成功', answered: total }
+}
+
+/** Options of a download. */
+export interface PlcDownloadOptions {
+  /** Receives (percent, text) of the progress display. */
+  onProgress?: ProgressCallback
+}
+
+/** Outcome of a download. */
+export interface PlcDownloadResult {
+  /** The PLC took the whole program. */
+  status: boolean
+  /** "下载成功", "下载失败" or the busy text. */
+  message: string
+  /** What the user should be told when it failed: the refused element, or that the PLC may hold a part. */
+  userMessage?: string
+}
+
+/** Shown when sending stopped after the PLC had taken part of the download. */
+export const PARTIAL_DOWNLOAD_TEXT = '下载失败，PLC中的程序可能不完整，请重新下载'
+
+let downloading = false
+
+/** The download session. */
+export async function runPlcDownload(projectId: number, options: PlcDownloadOptions = {}): Promise<PlcDownloadResult> {
+  if (downloading) return { status: false, message: '下载正在进行中，请勿重复操作' }
+  const progress = createProgressSmoother(options.onProgress)
+  downloading = true
+  const fail = (userMessage: string): PlcDownloadResult => {
+    progress.fail(userMessage)
+    return { status: false, message: '下载失败', userMessage }
+  }
+  try {
+    progress.set(0, '正在准备数据...')
+    const prepared = await prepareDownloadData(projectId)
+    if (!prepared.res) return fail('下载失败')
+    const ctx = downloadContext
+    const budget = ctx.contacts.length + ctx.resources.length > 300 ? 15 : 10
+    progress.set(0.4 * budget, '正在准备数据...')
+    try {
+      buildDownloadRecords()
+      progress.set(0.7 * budget, '正在生成下载数据...')
+      buildDownloadPackets()
+    } catch (err) {
+      console.log('[download] 生成下载数据失败', err)
+      return fail(err instanceof DownloadRefusal ? '下载失败：' + err.message : '下载失败')
+    }
+    progress.set(budget, '下载中……')
+    const sent = await runDownloadSerialFsm({
+      packets: ctx.downloadInstructMsgs,
+      buildCompletePacket,
+      send: (msg) => sendPlcData(msg),
+      onPacketSent: (k, total) => progress.set(budget + (k / total) * (100 - budget), '下载中……'),
+    })
+    if (!sent.status) {
+      console.log('[download]', sent.message)
+      return fail(sent.answered > 0 ? PARTIAL_DOWNLOAD_TEXT : '下载失败')
+    }
+    try {
+      await writeProjectCheckCode({ projectId, checkCode: checkCodeText(lastCompletionCrc ?? []) })
+    } catch (err) {
+      // The PLC holds the program; only the monitor's check code is missing, which a new download repairs.
+      console.log('[download] 写入校验码失败', err)
+      return fail('下载失败：校验码保存失败，请重新下载')
+    }
+    await progress.complete('下载完成')
+    return { status: true, message: '下载成功' }
+  } catch (err) {
+    console.log('[download] 异常', err)
+    return fail('下载失败')
+  } finally {
+    downloading = false
+    progress.dispose()
+  }
+}
