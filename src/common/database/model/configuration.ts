@@ -61,7 +61,8 @@ export const configurationColumns = [
 
 const textColumns = new Set(['contactName', 'source', 'configurationInfo', 'plcDeviceInfo', 'userId'])
 
-function configurationValues(row: ConfigurationRecord): SqlValue[] {
+/** The bound values of a configuration row in `configurationColumns` order (for batches inside a caller's transaction). */
+export function configurationValues(row: ConfigurationRecord): SqlValue[] {
   return configurationColumns.map((c) => {
     const v = row[c]
     if (!textColumns.has(c)) return toSqlParam(v)

@@ -79,7 +79,8 @@ export async function insertInBatches(
   }
 }
 
-function contactValues(row: ContactRecord): SqlValue[] {
+/** The bound values of a contact row in `contactColumns` order (for batches inside a caller's transaction). */
+export function contactValues(row: ContactRecord): SqlValue[] {
   const stepNum = row.stepNum === undefined || row.stepNum === null ? -1 : row.stepNum
   const params = typeof row.params === 'string' ? row.params : JSON.stringify(row.params ?? '')
   const r: Record<string, unknown> = { ...row, stepNum, params }
