@@ -336,6 +336,7 @@ export async function initUsb(): Promise<OpResult> {
   const r = await callPlcUsbNative('initialize', {})
   if (r.success) {
     usb.initialized = true
+    hookNavigation()
     bindUsbEvents()
     startUsbRxPoll()
   }
@@ -757,4 +758,13 @@ export function resetUsbConnectionState(): void {
   forgetUsbRxDeliveryState()
 }
 
-installNavigationRxPause(pauseUsbRxOnNavigation)
+function hookNavigation(): void {
+  try {
+    installNavigationRxPause(pauseUsbRxOnNavigation)
+  } catch (err) {
+    // loaded while the navigation helpers are still loading (an import cycle); initUsb hooks it
+    console.log('[usb] navigation hook deferred', err)
+  }
+}
+
+hookNavigation()
