@@ -107,6 +107,10 @@ export function getLanAdapter(): LanConnectionAdapter {
   return (lanAdapter ??= new LanConnectionAdapter())
 }
 
+// The session finds every local link's adapter getter here.
+export { getUsbSerialAdapter } from '../usb/usbSerialConnectionAdapter'
+export { getBleAdapter } from '../bluetooth/bleConnectionAdapter'
+
 /** Lan, UsbSerial and Rs485 links answer on the request's own wait. */
 export function isWiredCategory(category: unknown): boolean {
   const c = Number(category)
