@@ -66,6 +66,11 @@ describe('replies to a waiting sender', () => {
     await expect(answer(0xfc, frame)).resolves.toEqual({ packetInstruct: 187, status: 'success', data: new Uint8Array([9, 8, 7]) })
   })
 
+  it.each(['ER', 'OK'])('hands on two upload bytes that read "%s" as bytes', async (text) => {
+    const frame = withCrc([0xff, 0xbc, 0, 4, 0, 9, ...ascii(text)])
+    await expect(answer(0xfc, frame)).resolves.toEqual({ packetInstruct: 188, status: 'success', data: new Uint8Array(ascii(text)) })
+  })
+
   it('gives a GENERIC_ACK to the request in flight, and only while it waits', async () => {
     await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 154 } })
     await expect(answer(154, reply(0xf4, ascii('OK')))).resolves.toMatchObject({ packetInstruct: 154, data: 'OK' })
@@ -142,6 +147,14 @@ describe('resource table announcements', () => {
 })
 
 describe('monitor frames', () => {
+  it('skips the echo of a monitor request and takes the reply behind it', async () => {
+    const request = withCrc([0xff, 0xca, 5, 0, 0, 0, 8, 0])
+    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 202, content: new Uint8Array(request) } })
+    const wait = instructListenerManager.registerListener(202, 1000)
+    analysisPlcData([...request, ...withCrc([0xff, 0xca, 2, 0x12, 0x34])])
+    await expect(wait).resolves.toMatchObject({ packetInstruct: 202, data: new Uint8Array([0x12, 0x34]) })
+  })
+
   it('publishes expansion-node states only while monitoring the model that has nodes', () => {
     const nodeFrame = withCrc([0xff, 0xca, 2, 0b10100000, 0b00000001])
     store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', 2)

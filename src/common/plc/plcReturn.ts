@@ -79,12 +79,17 @@ function describeData(msgId: number, data: Uint8Array | string): string {
   return `${data.length}B ${safeHexDump(msgId, data, 32)}`
 }
 
+function isUploadBlockType(type: number): boolean {
+  return type >= PlcFrameType.UPLOAD_RESOURCE_CONDITION && type <= PlcFrameType.UPLOAD_CONTACT
+}
+
 /**
- * A two-letter status code, but only where the reply is one: exactly two data bytes. Longer data
- * that happens to begin with "ER" or "OK" is data (a resource entry, a register value).
+ * A two-letter status code, but only where the reply is one: exactly two data bytes, and not in an
+ * upload block, which carries program bytes only. Longer data that happens to begin with "ER" or
+ * "OK" is data (a resource entry, a register value).
  */
-function replyCodeOf(data: Uint8Array, instruct: number): { code: PlcReplyCode; status: 'success' | 'error' } | null {
-  if (data.length !== 2) return null
+function replyCodeOf(data: Uint8Array, type: number, instruct: number): { code: PlcReplyCode; status: 'success' | 'error' } | null {
+  if (data.length !== 2 || isUploadBlockType(type)) return null
   const text = byteArrayToAscii(data)
   if (!Object.prototype.hasOwnProperty.call(PLC_REPLY_CODES, text)) return null
   const code = text as PlcReplyCode
@@ -161,13 +166,13 @@ function parseOneFrame(frame: Uint8Array): void {
     reply = { packetInstruct: msgId, status: 'error', data: '' }
   } else {
     const data = frame.slice(dataOffset, bodyEnd)
-    const code = replyCodeOf(data, type === PlcFrameType.INSTRUCT ? instruct : -1)
+    const code = replyCodeOf(data, type, type === PlcFrameType.INSTRUCT ? instruct : -1)
     reply = code
       ? { packetInstruct: msgId, status: code.status, data: code.code }
       : { packetInstruct: msgId, status: 'success', data }
   }
 
-  const key = type >= PlcFrameType.UPLOAD_RESOURCE_CONDITION && type <= PlcFrameType.UPLOAD_CONTACT ? PlcInstruct.UPLOAD_NEXT : msgId
+  const key = isUploadBlockType(type) ? PlcInstruct.UPLOAD_NEXT : msgId
   const taken = instructListenerManager.onResponse(key, reply)
 
   if (key === PlcInstruct.SYNC_TIME && reply.status === 'success') {
@@ -210,6 +215,13 @@ function parseFrames(input: Uint8Array): void {
     if (start > 0) bytes = bytes.subarray(start)
   }
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === PlcFrameType.MONITOR_BATCH) {
+    // a monitor read's listener without part expectations would take the echo as its reply
+    const caTotal = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes)
+    if (caTotal > 0 && isEchoOfRequest(bytes.subarray(0, caTotal))) {
+      console.log('[analysisPlcData] 跳过请求回显', PlcFrameType.MONITOR_BATCH)
+      if (bytes.length > caTotal) parseFrames(bytes.subarray(caTotal))
+      return
+    }
     const handler = caFrameHandler()
     if (handler) handler(bytes)
     else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
