@@ -6,7 +6,7 @@ import { eventBus } from '@/platform/eventBus'
 import { bytesEqual, toUint8View } from './utils/byteView'
 import { crc32Value } from './utils/crc32'
 import { instructListenerManager, type PlcReply } from './utils/instructListener'
-import { PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
+import { CRC_EXEMPT_INSTRUCTS, PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
 import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
 import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
@@ -162,7 +162,8 @@ function parseOneFrame(frame: Uint8Array): void {
 
   let reply: PlcReply
   if (!crcOk(frame)) {
-    console.warn('[analysisPlcData] CRC 校验失败', safeHexDump(msgId, frame, 24))
+    const onceExempt = type === PlcFrameType.INSTRUCT && CRC_EXEMPT_INSTRUCTS.includes(instruct)
+    console.warn('[analysisPlcData] CRC 校验失败', onceExempt ? '（旧固件对此指令不校验）' : '', safeHexDump(msgId, frame, 24))
     reply = { packetInstruct: msgId, status: 'error', data: '' }
   } else {
     const data = frame.slice(dataOffset, bodyEnd)
