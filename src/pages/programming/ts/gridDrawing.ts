@@ -157,11 +157,23 @@ class Drawing {
   private readonly owners = new Map<string, LayoutEntry>()
   private readonly extraCache: ExtraColumnCache = new Map()
   private readonly contactsByRow = new Map<number, LayoutEntry[]>()
+  /** Loads whose block is the lower operand of an ORB: a lower branch needs no wire down of its own. */
+  private readonly lowerBranchLoads = new Set<LayoutEntry>()
 
   constructor(private readonly list: LayoutEntry[]) {
     const rows = 1 + highestRow(list)
     const cols = 1 + getMaxColumn(list)
     this.mx = new WorkMatrix(Math.max(rows, 0), Math.max(cols, 0))
+    const owners: LayoutEntry[] = []
+    for (const e of list) {
+      const b = base(e)
+      if (b === 'LDA') owners.length = 0
+      if (b === 'LDA' || b === 'LD') owners.push(e)
+      if (b === 'ANB' || b === 'ORB') {
+        const second = owners.pop()
+        if (second && b === 'ORB') this.lowerBranchLoads.add(second)
+      }
+    }
     for (const e of list) {
       if (!isContactEntry(e) || !hasRow(e)) continue
       const l = this.contactsByRow.get(e.n)
@@ -251,7 +263,10 @@ class Drawing {
       backLd = b === 'LD'
       break
     }
-    let flag = fwdOrb && backLd
+    // A lower branch of a parallel group is joined by the group's rails; a wire down from its own
+    // load would reach into whatever lies below the group (a further output path, say).
+    // (On the left rail such a wire is harmless and the drawing keeps it.)
+    let flag = (fwdOrb && backLd) || (this.lowerBranchLoads.has(e) && colOf(e) > 0)
     const existing = this.mx.at(e.n ?? 0, colOf(e)).isVerticalLine
     if (e.preInstruct === 'LD' && flag) {
       if (existing) flag = false
