@@ -133,6 +133,8 @@ describe('editSelectedContact', () => {
   }
   function deps(reply: Promise<ApiResult<WarnInfo>>, token = 'tok'): EditContactDeps & { calls: unknown[] } {
     const calls: unknown[] = []
+    // cases where the lookup is never made must not leave the rejection unobserved
+    reply.catch(() => undefined)
     return { token, deviceSn: 'SN1', calls, getWarnInfo: (q) => (calls.push(q), reply) }
   }
 
@@ -159,9 +161,10 @@ describe('editSelectedContact', () => {
   })
 
   it.each([
-    ['a refusal', Promise.resolve({ success: true, code: 500, message: '', data: {} })],
-    ['a failed request', Promise.reject({ success: false, code: -1, message: '网络连接失败', data: null })],
-  ])('%s opens nothing', async (_, reply) => {
+    ['a refusal', () => Promise.resolve({ success: true, code: 500, message: '', data: {} })],
+    ['a failed request', () => Promise.reject({ success: false, code: -1, message: '网络连接失败', data: null })],
+  ])('%s opens nothing', async (_, makeReply) => {
+    const reply = makeReply()
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const s = messageLadder({ messageId: 5, message: '' })
     const r = await editSelectedContact(() => s, ctx, deps(reply as Promise<ApiResult<WarnInfo>>))
