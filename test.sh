@@ -33,21 +33,25 @@ echo "== lint"
 npx eslint . || status=1
 
 echo "== unit and component tests"
-npx vitest run --reporter=default --reporter=json --outputFile="$out/vitest.json" || status=1
+vitest_rc=0
+npx vitest run --reporter=default --reporter=json --outputFile="$out/vitest.json" || vitest_rc=$?
+[ $vitest_rc -eq 0 ] || status=1
 
 echo "== browser tests"
 PLAYWRIGHT_JSON_OUTPUT_NAME="$out/playwright.json" npx playwright test --reporter=list,json || status=1
 
-node - "$out/vitest.json" "$out/playwright.json" <<'JS'
+node - "$out/vitest.json" "$out/playwright.json" "$vitest_rc" <<'JS'
 const fs = require('node:fs')
 let passed = 0
 let failed = 0
-const [vitestFile, pwFile] = process.argv.slice(2)
+const [vitestFile, pwFile, vitestRc] = process.argv.slice(2)
 try {
   const v = JSON.parse(fs.readFileSync(vitestFile, 'utf8'))
   passed += v.numPassedTests
   failed += v.numFailedTests
   if (v.numTotalTests === 0 || (v.numFailedTestSuites ?? 0) > 0) failed += v.numFailedTestSuites || 1
+  // Vitest also fails a run on errors outside any test (an unobserved rejection); count the run.
+  else if (Number(vitestRc) !== 0 && v.numFailedTests === 0) failed += 1
 } catch {
   failed += 1
 }
