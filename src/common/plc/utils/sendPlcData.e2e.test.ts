@@ -102,6 +102,31 @@ describe('sendPlcData over LAN TCP to the simulated PLC', () => {
   })
 })
 
+describe('sendPlcData over the simulated PLC\'s byte pipe', () => {
+  it.each<[string, 'ble' | 'usb', number]>([
+    ['Bluetooth LE', 'ble', DeviceCategory.Bluetooth],
+    ['USB serial', 'usb', DeviceCategory.UsbSerial],
+  ])('takes the reply, not the echo, on %s', async (_name, kind, category) => {
+    sim = createPlcSim({ model: 1, faults: { echo: true } })
+    const pipe = sim.createPipe(kind)
+    pipe.onData((chunk) => feedPlcRx(chunk))
+    registerLinkWriter(category, (msg) => {
+      pipe.write(msg.content)
+      return true
+    })
+    store.commit('blueTooth/SET_DEVICE_ID', `${kind}-1`)
+    store.commit('blueTooth/SET_DEVICE_CATEGORY', category)
+    try {
+      expect(await sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN))).toMatchObject({ status: 'success', data: 'OK' })
+      expect(await syncTime(7)).toMatchObject({ status: 'success', data: 'OK' })
+      expect(sim.state.requests).toHaveLength(2)
+    } finally {
+      registerLinkWriter(category, null)
+      pipe.close()
+    }
+  })
+})
+
 describe('sendPlcData retries over LAN TCP', () => {
   // Only the timers are faked: the socket's I/O runs for real, so time is advanced in small steps
   // with turns of the event loop in between.
