@@ -19,6 +19,8 @@ import { WebAppLifecycle } from './web/WebAppLifecycle'
 import { CapacitorAppLifecycle } from './capacitor/CapacitorAppLifecycle'
 import { createNativeEventHub, nativeEventService } from './nativeEvents'
 import { WebDeviceBridgePlugin } from './web/WebDeviceBridgePlugin'
+import { WebSerialPlcUsb, withWebSerialUsb } from './web/WebSerialPlcUsb'
+import { usbHostService } from './usbHost'
 import { tcpSocketService } from './tcpSocket'
 import { CapacitorTcpSocketService } from './capacitor/CapacitorTcpSocket'
 import { networkInfoService, udpSocketService } from './udpSocket'
@@ -46,13 +48,18 @@ function isNativeShell(): boolean {
 
 /**
  * In a browser the "plc-usb" plugin's LAN functions are carried by the device bridge, when the
- * dev server was started with one (`./start.sh` passes its address and this run's token).
+ * dev server was started with one (`./start.sh` passes its address and this run's token), and its
+ * USB functions by Web Serial where the browser has it (its granted ports are then the USB host).
  */
 function browserPlugins(events: ReturnType<typeof createNativeEventHub>): Record<string, unknown> {
   const url = import.meta.env.VITE_DEVICE_BRIDGE_URL
   const token = import.meta.env.VITE_DEVICE_BRIDGE_TOKEN
-  if (!url || !token) return {}
-  return { 'plc-usb': new WebDeviceBridgePlugin({ url, token }, events) }
+  const lan = url && token ? new WebDeviceBridgePlugin({ url, token }, events) : null
+  const serial = WebSerialPlcUsb.detect()
+  const usb = serial ? new WebSerialPlcUsb(events, serial) : null
+  if (usb) usbHostService.set(usb.usbHost)
+  const plugin = withWebSerialUsb(lan, usb)
+  return plugin ? { 'plc-usb': plugin } : {}
 }
 
 /** Installs the implementations for the environment the app runs in. Called once by `main.ts`. */
