@@ -16,6 +16,7 @@ import {
   initBtAdapter,
   isBtDiscovering,
   linkBtDevice,
+  refreshBleNotifySubscription,
   searchBtDevice,
   stopSearchBtDevice,
   subscribeBtDiscovery,
@@ -246,6 +247,33 @@ describe('linkBtDevice', () => {
     testPlatform().system.info.brand = 'Samsung'
     ble.requestMtu = undefined
     expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+  })
+})
+
+describe('waiting for the link to come up', () => {
+  it.each([
+    ['Android waits the whole connect limit, then goes on', 'android', 8000, 10000],
+    ['iOS confirms the link by its services after 2000 ms', 'ios', 2000, 4000],
+  ] as const)('without a "connected" event: %s', async (_l, platform, atLeast, below) => {
+    testPlatform().system.info.platform = platform
+    ble.faults.silentConnect = true
+    const start = Date.now()
+    expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+    expect(Date.now() - start).toBeGreaterThanOrEqual(atLeast)
+    expect(Date.now() - start).toBeLessThan(below)
+  })
+
+  it('iOS connects with the 15000 ms limit and asks no MTU', async () => {
+    testPlatform().system.info.platform = 'ios'
+    await drive(linkBtDevice(PLC_ID))
+    expect(ble.calls.find((c) => c.method === 'connect')?.args).toEqual([PLC_ID, 15000])
+    expect(ble.methods()).not.toContain('requestMtu')
+  })
+
+  it('refreshBleNotifySubscription turns notifications on again for the open link', async () => {
+    await connected()
+    await drive(refreshBleNotifySubscription())
+    expect(ble.calls).toEqual([{ method: 'setNotify', args: [PLC_ID, u('FFE0'), u('FFE1'), true] }])
   })
 })
 
