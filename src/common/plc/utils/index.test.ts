@@ -122,6 +122,18 @@ describe('attempts', () => {
     expect(writes).toHaveLength(count)
   })
 
+  it.each<[string, number | undefined, number]>([
+    ['once by default', undefined, 1],
+    ['twice with maxAttempts 2', 2, 2],
+  ])('sends a monitor read in wait mode %s', async (_name, maxAttempts, count) => {
+    connect(DeviceCategory.Bluetooth)
+    fakeLink(DeviceCategory.Bluetooth)
+    const msg = { ...createPlcMsg(202, [0xff, 0xca, 1, 0]), caWaitAllParts: true, caExpectedParts: 1 }
+    const { value } = await timed(sendPlcData(msg, undefined, maxAttempts ? { maxAttempts } : undefined), 10)
+    expect(value).toMatchObject({ status: 'timeout', timeoutAttempt: count, disconnectedOnTimeout: false })
+    expect(writes).toHaveLength(count)
+  })
+
   it('marks a final time-out of an ordinary command as a lost link', async () => {
     connect(DeviceCategory.UsbSerial)
     fakeLink(DeviceCategory.UsbSerial)
