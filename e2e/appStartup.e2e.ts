@@ -80,3 +80,29 @@ test('a toast shown when the app goes to the background is gone on return', asyn
   })
   await expect(page.getByText('后台前的提示')).toBeHidden()
 })
+
+test('a failing commit of the start-up seeding leaves no seeded row and asks for a restart', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The database worker refuses the first COMMIT (the seeding's) as a full disk would.
+    const post = Worker.prototype.postMessage
+    let refused = false
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      const req = message as { op?: string; id?: number }
+      if (req?.op === 'commit' && !refused) {
+        refused = true
+        setTimeout(() => this.onmessage?.(new MessageEvent('message', { data: { id: req.id, ok: false, error: 'disk full' } })), 0)
+        return
+      }
+      return (post as (...a: unknown[]) => void).call(this, message, ...rest)
+    } as typeof Worker.prototype.postMessage
+  })
+  await page.goto('/')
+  await expect(page.getByText('初始化失败，请重启应用')).toBeVisible()
+  const state = await page.evaluate(async () => {
+    const { store } = await import('/src/store/index.ts' as string)
+    const { querySql } = await import('/src/common/database/sqLite.ts' as string)
+    const count = async (table: string) => Number((await querySql(`SELECT COUNT(*) AS n FROM ${table}`))[0].n)
+    return { initStatus: store.state.system.initStatus, icons: await count('icon'), groups: await count('icon_group') }
+  })
+  expect(state).toEqual({ initStatus: false, icons: 0, groups: 0 })
+})
