@@ -159,21 +159,38 @@ class Drawing {
   private readonly contactsByRow = new Map<number, LayoutEntry[]>()
   /** Loads whose block is the lower operand of an ORB: a lower branch needs no wire down of its own. */
   private readonly lowerBranchLoads = new Set<LayoutEntry>()
+  /** Per ORB position, the column just right of both blocks it joins. */
+  private readonly orbReach = new Map<number, number>()
 
   constructor(private readonly list: LayoutEntry[]) {
     const rows = 1 + highestRow(list)
     const cols = 1 + getMaxColumn(list)
     this.mx = new WorkMatrix(Math.max(rows, 0), Math.max(cols, 0))
     const owners: LayoutEntry[] = []
-    for (const e of list) {
+    const reach: number[] = []
+    list.forEach((e, i) => {
       const b = base(e)
-      if (b === 'LDA') owners.length = 0
-      if (b === 'LDA' || b === 'LD') owners.push(e)
+      if (b === 'LDA') {
+        owners.length = 0
+        reach.length = 0
+      }
+      if (b === 'LDA' || b === 'LD') {
+        owners.push(e)
+        reach.push(endCol(e))
+      } else if ((b === 'AND' || b === 'OR') && reach.length) {
+        reach[reach.length - 1] = Math.max(reach[reach.length - 1], endCol(e))
+      }
       if (b === 'ANB' || b === 'ORB') {
         const second = owners.pop()
         if (second && b === 'ORB') this.lowerBranchLoads.add(second)
+        const r2 = reach.pop()
+        const r1 = reach.pop()
+        if (r1 !== undefined && r2 !== undefined) {
+          reach.push(Math.max(r1, r2))
+          if (b === 'ORB') this.orbReach.set(i, Math.max(r1, r2))
+        }
       }
-    }
+    })
     for (const e of list) {
       if (!isContactEntry(e) || !hasRow(e)) continue
       const l = this.contactsByRow.get(e.n)
@@ -200,7 +217,7 @@ class Drawing {
           this.or(e, i)
           break
         case 'ORB':
-          drawOrbLines(this.mx, list, i, this.extraCache)
+          drawOrbLines(this.mx, list, i, this.extraCache, this.orbReach.get(i) ?? 0)
           break
         case 'MPS':
         case 'MRD':

@@ -234,7 +234,7 @@ function drawOrbAfterAnb(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
 }
 
 /** Part B: the rails of the block closed by the ORB at v. Stops silently at its first failure. */
-function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache): void {
+function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache, blockReach: number): void {
   const prev = list[v - 1]
   const pb = base(prev)
   if (!(pb === 'AND' || pb === 'OR' || ((pb === 'LDA' || pb === 'LD') && singleLdAfterOrb(list, v)))) return
@@ -276,6 +276,9 @@ function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: Ext
       }
     }
   } else right = Math.max(right, split.currentIndex)
+  // The right rail stands right of both joined blocks; the walk above may see only the lower one
+  // when an ANB follows, and a rail inside the upper block would short its last contacts.
+  right = Math.max(right, blockReach)
   const clamp = (x: number) => Math.min(Math.max(Number.isFinite(x) ? x : 0, 0), mx.rows - 1)
   const top = clamp(Math.min(split.firstLine, trai))
   const bottom = clamp(Math.max(split.firstLine, trai))
@@ -322,10 +325,16 @@ function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: Ext
 }
 
 /** The ORB rule: part A after an ANB, then part B. */
-export function drawOrbLines(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache = new Map()): void {
+export function drawOrbLines(
+  mx: WorkMatrix,
+  list: LayoutEntry[],
+  v: number,
+  cache: ExtraColumnCache = new Map(),
+  blockReach = 0,
+): void {
   if (base(list[v - 1]) === 'ANB') drawOrbAfterAnb(mx, list, v)
   try {
-    drawOrbRails(mx, list, v, cache)
+    drawOrbRails(mx, list, v, cache, blockReach)
   } catch {
     // Part B keeps whatever it drew before the shape stopped making sense.
   }
