@@ -116,6 +116,20 @@ describe('USB connect to the simulated PLC', () => {
     expect(plugin.rxDeliveryEnabled).toBe(false)
   })
 
+  it('two requests sent together from a paused page both get their replies', async () => {
+    await connectAndLogIn()
+    pauseUsbRx('navigation')
+    const target = { deviceId: DEVICE_ID, deviceCategory: 6 }
+    const replies = await untilSettled(
+      Promise.all([
+        sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE, [], 6), target),
+        sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE_FOR_ACTION, [], 6), target),
+      ]),
+    )
+    expect(replies.map((r) => r.status)).toEqual(['success', 'success'])
+    expect(isUsbRxPaused()).toBe(true)
+  })
+
   it('after the cable is pulled a send fails at once instead of waiting', async () => {
     await connectAndLogIn()
     plugin.unplug(1002)

@@ -127,6 +127,26 @@ describe('pausing', () => {
     expect(acceptUsbRxItem({ data: b64(wire(0x42)), seq: 3 }, 'event')).toBe(false)
   })
 
+  it('overlapping requests all get their replies; the page pause returns after the last one', async () => {
+    pauseUsbRx('navigation')
+    const later = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    const first = runWithUsbRxOpen(() => later(10))
+    const second = runWithUsbRxOpen(async () => {
+      await later(20)
+      acceptUsbRxItem({ data: b64(wire(0x43)), seq: 1 }, 'event')
+      // the request waits for its reply to come through
+      await later(5)
+      return fed.map((f) => f[4])
+    })
+    await vi.advanceTimersByTimeAsync(15)
+    expect(rxm.isUsbRxPaused()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    expect(await second).toEqual([0x43])
+    await first
+    expect(rxm.isUsbRxPaused()).toBe(true)
+    expect(plugin.rxDeliveryEnabled).toBe(false)
+  })
+
   it('a reason added during a request is gone after it; the noted ones are back', async () => {
     pauseUsbRx('navigation')
     await runWithUsbRxOpen(async () => {

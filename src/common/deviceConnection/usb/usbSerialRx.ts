@@ -41,6 +41,9 @@ const rx = {
   /** What the plugin was last told: null while unknown. */
   delivery: null as boolean | null,
   poll: null as ReturnType<typeof setInterval> | null,
+  /** Requests running inside `runWithUsbRxOpen`, and the reasons noted when the first began. */
+  openTasks: 0,
+  notedReasons: [] as string[],
   pollBusy: false,
   queueMethod: 'unknown' as 'unknown' | 'present' | 'missing',
 }
@@ -182,6 +185,7 @@ export function resumeUsbRx(): void {
 /** Empties buffer, queues and reasons and clears every flag (session reset, end of a connect). */
 export function resetUsbRx(): void {
   rx.reasons.clear()
+  rx.notedReasons = []
   rx.decodeQueue = []
   rx.chunkQueue = []
   rx.buffer = new Uint8Array(0)
@@ -226,23 +230,34 @@ export function setUsbRxDeliveryEnabledNow(on: boolean): void {
   void setUsbRxDeliveryEnabled(on)
 }
 
-/** Runs one request with reception open; afterwards the page's pause reasons are back in force. */
+/**
+ * Runs one request with reception open; afterwards the page's pause reasons are back in force.
+ * Requests overlap (one waits in the device's send queue while another runs): the reasons come
+ * back only when the last of them ends, or the later ones would lose their replies.
+ */
 export async function runWithUsbRxOpen<T>(task: () => Promise<T>): Promise<T> {
-  const noted = [...rx.reasons]
-  const wasPaused = noted.length > 0
+  if (rx.openTasks === 0) rx.notedReasons = [...rx.reasons]
+  rx.openTasks++
+  const wasPaused = rx.reasons.size > 0
   rx.reasons.clear()
   setUsbRxDeliveryEnabledNow(true)
   if (wasPaused) scheduleDrain()
   try {
     return await task()
   } finally {
-    rx.reasons = new Set(noted)
-    if (rx.reasons.size > 0) {
-      setUsbRxDeliveryEnabledNow(false)
-      if (rx.drainTimer !== null) clearTimeout(rx.drainTimer)
-      rx.drainTimer = null
-    } else if (rx.chunkQueue.length > 0) scheduleDrain()
+    rx.openTasks = Math.max(0, rx.openTasks - 1)
+    if (rx.openTasks === 0) restoreNotedReasons()
   }
+}
+
+function restoreNotedReasons(): void {
+  rx.reasons = new Set(rx.notedReasons)
+  rx.notedReasons = []
+  if (rx.reasons.size > 0) {
+    setUsbRxDeliveryEnabledNow(false)
+    if (rx.drainTimer !== null) clearTimeout(rx.drainTimer)
+    rx.drainTimer = null
+  } else if (rx.chunkQueue.length > 0) scheduleDrain()
 }
 
 async function pollOnce(): Promise<void> {
