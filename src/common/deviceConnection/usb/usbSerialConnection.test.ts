@@ -8,6 +8,7 @@ import { store } from '@/store'
 import { resetUsbPluginHandle } from '../common'
 import {
   connectUsb,
+  fullResetUsb,
   initUsb,
   isUsbConnected,
   isUsbDeviceDenied,
@@ -265,6 +266,21 @@ describe('link changes', () => {
     plugin.emit({ event: 'error' })
     await vi.advanceTimersByTimeAsync(0)
     expect(late).toEqual([{ connected: false, deviceId: CH340_ID, event: 'error', errorMessage: 'USB 错误' }])
+  })
+
+  it('a full reset after a failed logical connect closes the port and cancels the device\'s waiting request', async () => {
+    const { instructListenerManager } = await import('@/common/plc/utils')
+    const cancelled = vi.fn()
+    const manager = instructListenerManager as unknown as { clearListener: () => void }
+    const clear = vi.spyOn(manager, 'clearListener').mockImplementation(cancelled)
+    const pending = fullResetUsb()
+    await vi.advanceTimersByTimeAsync(300)
+    await pending
+    clear.mockRestore()
+    expect(isUsbConnected()).toBe(false)
+    expect(usbLinkState.usbSession).toBeNull()
+    expect(plugin.connected).toBeNull()
+    expect(cancelled).toHaveBeenCalled()
   })
 
   it('navigation pauses reception while connected', () => {

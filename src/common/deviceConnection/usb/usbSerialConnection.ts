@@ -215,10 +215,16 @@ export function handleUsbLinkLost(event: string): void {
   notifyListeners({ connected: false, deviceId: old, event })
 }
 
+/** The device record an event carries, under `data` or `device`. */
+function eventDevice(e: Record<string, unknown>): UsbPluginDeviceRecord {
+  const r = e.data && typeof e.data === 'object' ? e.data : e.device
+  return (r && typeof r === 'object' ? r : {}) as UsbPluginDeviceRecord
+}
+
 function onDeviceConnected(e: Record<string, unknown>): void {
   usb.otgPresent = true
   usb.linkUp = true
-  const record = ((e.data && typeof e.data === 'object' ? e.data : e.device) ?? {}) as UsbPluginDeviceRecord
+  const record = eventDevice(e)
   let desc = toUsbDeviceDescriptor(record)
   if (!desc.vendorId || !desc.productId) {
     const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === desc.androidDeviceId)
@@ -241,7 +247,7 @@ function onDeviceConnected(e: Record<string, unknown>): void {
 function onPermissionDenied(e: Record<string, unknown>): void {
   // the system dialog itself produces these while we ask
   if (usb.connectRunning || usb.permissionRunning) return
-  const id = whole((e.data as { deviceId?: unknown } | undefined)?.deviceId)
+  const id = whole(eventDevice(e).deviceId)
   setTimeout(() => {
     const attached = listAttachedUsbDevicesBasic()
     if (id > 0) {
@@ -297,8 +303,7 @@ function handleUsbEvent(raw: unknown): void {
     }
     case 'deviceAttached': {
       usb.otgPresent = true
-      const rec = (e.device ?? e.data) as { deviceId?: unknown } | undefined
-      const id = whole(rec?.deviceId)
+      const id = whole(eventDevice(e).deviceId)
       if (id > 0) usb.denied.delete(id)
       eventBus().emit('usbDeviceHotplug', { event: 'deviceAttached', detail: e })
       return
@@ -476,7 +481,7 @@ export async function requestUsbPermission(attached: AttachedUsbDevice, usbDevic
       const limit = setTimeout(() => finish(hasUsbDevicePermission(attached)), USB_PERMISSION_WAIT_MS)
       const off = nativeEvents().on('onUSBEvent', (raw) => {
         const e = unwrapUsbEvent(raw)
-        const id = whole((e.data as { deviceId?: unknown } | undefined)?.deviceId)
+        const id = whole(eventDevice(e).deviceId)
         if (e.event === 'permissionGranted') look()
         else if (e.event === 'deviceConnected' && (id === 0 || id === aid)) look()
         // the user said no: no point keeping them waiting out the 30 s
@@ -539,7 +544,7 @@ function connectUsbAndWait(
     const off = nativeEvents().on('onUSBEvent', (raw) => {
       const e = unwrapUsbEvent(raw)
       if (e.event === 'deviceConnected') {
-        if (whole((e.data as { deviceId?: unknown } | undefined)?.deviceId) !== aid) return
+        if (whole(eventDevice(e).deviceId) !== aid) return
         eventSeen = true
         void confirm()
       } else if (e.event === 'deviceDisconnected' || e.event === 'deviceDetached') {
