@@ -160,12 +160,15 @@ class Drawing {
   /** Loads whose block is the lower operand of an ORB: a lower branch needs no wire down of its own. */
   private readonly lowerBranchLoads = new Set<LayoutEntry>()
   /** Per ORB position, the column just right of both blocks it joins. */
-  private readonly orbReach = new Map<number, number>()
+  private readonly orbReach = new Map<number, { reach: number }>()
+  /** Per OR position, the column just right of the block the OR is put in parallel with. */
+  private readonly orReach = new Map<number, number>()
 
   constructor(private readonly list: LayoutEntry[]) {
     const rows = 1 + highestRow(list)
     const cols = 1 + getMaxColumn(list)
     this.mx = new WorkMatrix(Math.max(rows, 0), Math.max(cols, 0))
+    // The block structure of the list, for the rules that need to know what an ORB or OR joins.
     const owners: LayoutEntry[] = []
     const reach: number[] = []
     list.forEach((e, i) => {
@@ -178,6 +181,7 @@ class Drawing {
         owners.push(e)
         reach.push(endCol(e))
       } else if ((b === 'AND' || b === 'OR') && reach.length) {
+        if (b === 'OR') this.orReach.set(i, reach[reach.length - 1])
         reach[reach.length - 1] = Math.max(reach[reach.length - 1], endCol(e))
       }
       if (b === 'ANB' || b === 'ORB') {
@@ -187,7 +191,7 @@ class Drawing {
         const r1 = reach.pop()
         if (r1 !== undefined && r2 !== undefined) {
           reach.push(Math.max(r1, r2))
-          if (b === 'ORB') this.orbReach.set(i, Math.max(r1, r2))
+          if (b === 'ORB') this.orbReach.set(i, { reach: Math.max(r1, r2) })
         }
       }
     })
@@ -217,7 +221,7 @@ class Drawing {
           this.or(e, i)
           break
         case 'ORB':
-          drawOrbLines(this.mx, list, i, this.extraCache, this.orbReach.get(i) ?? 0)
+          drawOrbLines(this.mx, list, i, this.extraCache, this.orbReach.get(i))
           break
         case 'MPS':
         case 'MRD':
@@ -452,6 +456,9 @@ class Drawing {
         if (['ANB', 'OUT', 'MPS', 'MRD', 'MPP'].includes(b)) break
         if (isContactEntry(x)) reach = Math.max(reach, endCol(x))
       }
+      // After an ANB the walk sees nothing, yet the OR still joins the whole series block: its
+      // wire has to reach that block's right end.
+      if (pb === 'ANB' && reach === 0) reach = this.orReach.get(i) ?? 0
       if (reach > 0 && !ahead) {
         let near: LayoutEntry | undefined
         for (let j = i - 2; j >= 0; j--) {

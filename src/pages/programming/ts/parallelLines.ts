@@ -54,6 +54,12 @@ export function singleLdAfterOrb(list: LayoutEntry[], p: number): boolean {
   return loads === 1
 }
 
+/** What the block structure says about the two blocks an ORB joins. */
+export interface OrbBlocks {
+  /** The column just right of both blocks. */
+  reach: number
+}
+
 /** Memo of the extra-column walk, per drawing. */
 export type ExtraColumnCache = Map<number, number | null>
 
@@ -234,7 +240,13 @@ function drawOrbAfterAnb(mx: WorkMatrix, list: LayoutEntry[], v: number): void {
 }
 
 /** Part B: the rails of the block closed by the ORB at v. Stops silently at its first failure. */
-function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: ExtraColumnCache, blockReach: number): void {
+function drawOrbRails(
+  mx: WorkMatrix,
+  list: LayoutEntry[],
+  v: number,
+  cache: ExtraColumnCache,
+  blocks: OrbBlocks | undefined,
+): void {
   const prev = list[v - 1]
   const pb = base(prev)
   if (!(pb === 'AND' || pb === 'OR' || ((pb === 'LDA' || pb === 'LD') && singleLdAfterOrb(list, v)))) return
@@ -278,7 +290,7 @@ function drawOrbRails(mx: WorkMatrix, list: LayoutEntry[], v: number, cache: Ext
   } else right = Math.max(right, split.currentIndex)
   // The right rail stands right of both joined blocks; the walk above may see only the lower one
   // when an ANB follows, and a rail inside the upper block would short its last contacts.
-  right = Math.max(right, blockReach)
+  right = Math.max(right, blocks?.reach ?? 0)
   const clamp = (x: number) => Math.min(Math.max(Number.isFinite(x) ? x : 0, 0), mx.rows - 1)
   const top = clamp(Math.min(split.firstLine, trai))
   const bottom = clamp(Math.max(split.firstLine, trai))
@@ -330,11 +342,11 @@ export function drawOrbLines(
   list: LayoutEntry[],
   v: number,
   cache: ExtraColumnCache = new Map(),
-  blockReach = 0,
+  blocks?: OrbBlocks,
 ): void {
   if (base(list[v - 1]) === 'ANB') drawOrbAfterAnb(mx, list, v)
   try {
-    drawOrbRails(mx, list, v, cache, blockReach)
+    drawOrbRails(mx, list, v, cache, blocks)
   } catch {
     // Part B keeps whatever it drew before the shape stopped making sense.
   }
