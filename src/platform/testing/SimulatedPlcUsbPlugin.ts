@@ -296,3 +296,20 @@ export class SimulatedPlcUsbPlugin {
     if (this.eventDelivery) this.emit({ event: 'dataReceived', ...item })
   }
 }
+
+/** What `installSimulatedPlcUsb` needs of the test platform. */
+export interface SimulatedPlcUsbPlatform {
+  events: NativeEventHub
+  usbHost: SimulatedUsbHost
+  plugins: { plugins: Map<string, unknown> }
+}
+
+/**
+ * Registers a simulated plugin as "plc-usb" on the test platform, its serial line wired to
+ * `openSerial` (e.g. `() => sim.createPipe('usb')`). Call before the first use of the USB link.
+ */
+export function installSimulatedPlcUsb(platform: SimulatedPlcUsbPlatform, openSerial?: SimulatedPlcUsbOptions['openSerial']): SimulatedPlcUsbPlugin {
+  const plugin = new SimulatedPlcUsbPlugin({ events: platform.events, host: platform.usbHost, openSerial })
+  platform.plugins.plugins.set('plc-usb', plugin)
+  return plugin
+}

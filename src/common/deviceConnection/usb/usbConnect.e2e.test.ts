@@ -4,7 +4,7 @@
 // decodes the resource table and sets the clock. Everything runs on fake time.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
-import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
+import { installSimulatedPlcUsb, type SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { createPlcSim, type PlcSimulator } from '../../../../tools/plc-sim'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { createInstructMsg, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
@@ -41,8 +41,7 @@ beforeEach(() => {
   sim = createPlcSim({ model: 1, seed: 11 })
   const p = testPlatform()
   p.usbHost.attach({ vendorId: 6790, productId: 29987, androidDeviceId: 1002, hasPermission: true })
-  plugin = new SimulatedPlcUsbPlugin({ events: p.events, host: p.usbHost, openSerial: () => sim.createPipe('usb') })
-  p.plugins.plugins.set('plc-usb', plugin)
+  plugin = installSimulatedPlcUsb(p, () => sim.createPipe('usb'))
 })
 
 afterEach(async () => {
