@@ -12,6 +12,7 @@ import { WebScreen } from './web/WebScreen'
 import { WebNativePlugins } from './web/WebNativePlugins'
 import { WebSqlDatabase } from './web/WebSqlDatabase'
 import { CapacitorScreen } from './capacitor/CapacitorScreen'
+import { CapacitorSystemInfo } from './capacitor/CapacitorSystemInfo'
 import { httpClientService } from './httpClient'
 import { FetchHttpClient } from './web/FetchHttpClient'
 import { appLifecycleService } from './appLifecycle'
@@ -67,7 +68,12 @@ export function installPlatform(): void {
   const native = isNativeShell()
   // The WebView of the phone shell keeps localStorage, so both builds share the web storage.
   kvStorageService.set(new WebKeyValueStorage())
-  systemInfoService.set(new WebSystemInfo(native ? shellPlatform() : 'web'))
+  if (native) {
+    const info = new CapacitorSystemInfo(shellPlatform())
+    // The Bluetooth LE timing profile depends on the phone's maker; read it before any link opens.
+    void info.load()
+    systemInfoService.set(info)
+  } else systemInfoService.set(new WebSystemInfo('web'))
   screenService.set(native ? new CapacitorScreen() : new WebScreen())
   const events = createNativeEventHub()
   nativeEventService.set(events)
