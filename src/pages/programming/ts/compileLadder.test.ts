@@ -136,7 +136,7 @@ describe('opening a stored program', () => {
       expect(again.ok && steps(again.list)).toEqual(steps(first.list))
       same++
     }
-    expect(same / n).toBeGreaterThan(0.85)
+    expect(same / n).toBeGreaterThan(0.95)
   })
 
   it('draws a nested block by its structure when the line rules lose a wire', () => {

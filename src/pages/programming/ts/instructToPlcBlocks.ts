@@ -58,12 +58,14 @@ class BlockDrawing {
   /** B follows A in series. */
   private series(a: Block, b: Block): Block {
     if (b.left < a.right) throw new Conflict('series block left of its predecessor')
-    if (b.top === a.top) this.wire(a.top, a.right, b.left - 1)
-    else {
-      this.vertical(a.right, a.top, b.top)
-      this.wire(b.top, a.right, b.left - 1)
+    if (b.top === a.top) {
+      this.wire(a.top, a.right, b.left - 1)
+      return { top: a.top, left: a.left, right: b.right }
     }
-    return { top: a.top, left: a.left, right: b.right }
+    // a path that leaves a fan-out point on a lower row goes on along that row
+    this.vertical(a.right, a.top, b.top)
+    this.wire(b.top, a.right, b.left - 1)
+    return { top: b.top, left: a.left, right: b.right }
   }
 
   /** A and B in parallel. */
