@@ -20,7 +20,7 @@ import {
   usbLinkState,
   type UsbConnectionChange,
 } from './usbSerialConnection'
-import { isUsbRxPaused } from './usbSerialRx'
+import { acceptUsbRxItem, isUsbRxPaused } from './usbSerialRx'
 
 const CH340 = { vendorId: 6790, productId: 29987, androidDeviceId: 1002 }
 const CH340_ID = 'usb_6790_29987_1002'
@@ -78,6 +78,14 @@ describe('initUsb', () => {
     expect((await initUsb()).success).toBe(true)
     expect(calls('initialize')).toHaveLength(2)
     expect(plugin.initialized).toBe(true)
+  })
+
+  it('after the native side started afresh, its items numbered from 1 again are taken', async () => {
+    await initUsb()
+    expect(acceptUsbRxItem({ data: 'AQI=', seq: 900 }, 'event')).toBe(true)
+    plugin.initialized = false
+    await initUsb()
+    expect(acceptUsbRxItem({ data: 'AQI=', seq: 1 }, 'event')).toBe(true)
   })
 })
 

@@ -341,6 +341,8 @@ export async function initUsb(): Promise<OpResult> {
   const r = await callPlcUsbNative('initialize', {})
   if (r.success) {
     usb.initialized = true
+    // a native side that starts afresh numbers its items from 1 again; the old count would drop them all
+    resetUsbRxSeq()
     hookNavigation()
     bindUsbEvents()
     startUsbRxPoll()
