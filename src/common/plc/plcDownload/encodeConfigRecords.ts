@@ -1,10 +1,14 @@
 // The configuration frames a download sends before its data blocks, in their order, from the
-// download's selection; each payload comes from the configuration record builders.
+// download's selection; each payload comes from the configuration record builders. Also whether
+// writing the RS-485 settings cuts the phone's own serial link.
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
+import {
+  BAUD_RATE_OPTIONS, DATA_BITS_OPTIONS, PARITY_OPTIONS, STOP_BITS_OPTIONS, type SerialOption,
+} from '@/common/deviceConnection/usb/usbSerialDevices'
 import { asObject } from './records/element'
 import {
   encodeAxleGroups, encodeAxles, encodeExpansionModule, encodeI2cConfig, encodeMicroExpansionConfig, encodeOledFrontItems,
-  encodeOledStatic, encodeOledStatistics, encodeOledVariableItems,
+  encodeOledStatic, encodeOledStatistics, encodeOledVariableItems, type CommunicatorConfig,
 } from './records/encodeConfig'
 import { RecordError } from './records/recordBytes'
 import { toInt } from './records/valueField'
@@ -62,4 +66,40 @@ export function encodeConfigRecords(input: ConfigRecordsInput): ConfigFrame[] {
   if (input.hasExpansionModule) add(PlcInstruct.DOWNLOAD_EXPANSION_MODULE, encodeExpansionModule(input.expansionInfo, input.deviceTypeId))
   for (const f of frames) if (f.payload.length > 254) throw new RecordError(`配置数据过长（${f.payload.length} 字节）`)
   return frames
+}
+
+/** The live serial settings of the link the phone talks through. */
+export interface LiveSerialSettings {
+  /** Slave address. */
+  slaveAddress?: unknown
+  /** Baud rate in bits per second. */
+  baudRate?: unknown
+  /** "none", "odd" or "even". */
+  parity?: unknown
+  /** Data bits. */
+  dataBits?: unknown
+  /** Stop bits. */
+  stopBits?: unknown
+}
+
+function optionNum(options: readonly SerialOption<number | string>[], code: unknown): unknown {
+  return options.find((o) => o.value === Number(code))?.num
+}
+
+/**
+ * True when writing the RS-485 settings changes the port this phone talks through (`plcPort` 1 or
+ * 2) so that the link must be closed afterwards: the port turns master (mode 1), or its line
+ * settings or slave address no longer match the live ones.
+ */
+export function communicatorConfigNeedsClose(config: CommunicatorConfig, plcPort: unknown, serial: LiveSerialSettings): boolean {
+  const p = Number(plcPort) === 2 ? 2 : 1
+  const field = (name: string) => (config as Record<string, unknown>)[`${name}${p}`]
+  if (Number(field('communicatorPort')) === 1) return true
+  return (
+    optionNum(BAUD_RATE_OPTIONS, field('baudRate')) !== Number(serial.baudRate) ||
+    optionNum(PARITY_OPTIONS, field('parityCheck')) !== serial.parity ||
+    optionNum(DATA_BITS_OPTIONS, field('dataBit')) !== Number(serial.dataBits) ||
+    optionNum(STOP_BITS_OPTIONS, field('stopBit')) !== Number(serial.stopBits) ||
+    Math.floor(Number(field('slaveAddress'))) !== Math.floor(Number(serial.slaveAddress))
+  )
 }
