@@ -1,5 +1,6 @@
 // Log lines of PLC traffic. Frames of the password and Wi-Fi commands carry secrets in clear, so
 // their bytes never reach a log: only their length is shown.
+import { store } from '@/store'
 import { SECRET_BEARING_INSTRUCTS } from './plcFrame'
 import type { PlcReply } from './instructListener'
 
@@ -28,10 +29,25 @@ function holdsSecretFrame(bytes: ArrayLike<number>): boolean {
   return false
 }
 
-/** True when the frame (or its message id) belongs to a command whose bytes carry a password. */
+/** True while the request last handed to a link carries a password, so its reply may too. */
+function secretExchangeInFlight(): boolean {
+  try {
+    const id = (store.state.blueTooth?.sendingMsg as { msgId?: unknown } | null | undefined)?.msgId
+    return typeof id === 'number' && SECRET_BEARING_INSTRUCTS.has(id)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * True when the frame (or its message id) belongs to a command whose bytes carry a password. A raw
+ * chunk cut from the middle of a frame shows no command code, so while a password or Wi-Fi exchange
+ * runs, bytes of unknown origin count as secret too.
+ */
 export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null): boolean {
   if (typeof msgId === 'number' && SECRET_BEARING_INSTRUCTS.has(msgId)) return true
-  return bytes ? holdsSecretFrame(bytes) : false
+  if (bytes && holdsSecretFrame(bytes)) return true
+  return typeof msgId !== 'number' && secretExchangeInFlight()
 }
 
 /** Hex of the bytes for a log line, or a placeholder when they carry a password. */
