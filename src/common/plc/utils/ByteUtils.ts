@@ -4,6 +4,8 @@ import { byteArrayToShort, numberToByteArray, sliceBytes } from '@/common/device
 import { toUint8View } from './byteView'
 
 export { byteArrayToShort, numberToByteArray, sliceBytes }
+// the byte normalisers, for callers that take every byte helper from this module
+export { bytesEqual, toUint8Copy, toUint8View } from './byteView'
 
 type ByteList = ArrayLike<number>
 
