@@ -88,7 +88,7 @@ function rebuildRung<C extends CompilerCell>(outputs: { cell: C; f: Formula }[])
     for (let i = 0; i < common; i++) emitFactor(its[0].factors[depth + i], atStart && i === 0 ? 'LDA' : 'AND')
     const d = depth + common
     const started = !atStart || common > 0
-    for (const it of its) if (it.keys.length === d) list.push(elementEntry(it.cell, 'OUT'))
+    const ended = its.filter((x) => x.keys.length === d)
     const rest = its.filter((x) => x.keys.length > d)
     const groups: Item[][] = []
     for (const it of rest) {
@@ -96,14 +96,24 @@ function rebuildRung<C extends CompilerCell>(outputs: { cell: C; f: Formula }[])
       if (g) g.push(it)
       else groups.push([it])
     }
+    const outs = () => ended.forEach((it) => list.push(elementEntry(it.cell, 'OUT')))
     if (!started) {
+      outs()
       for (const g of groups) group(g, d, true)
       return
     }
-    if (groups.length === 1) return group(groups[0], d, false)
-    groups.forEach((g, i) => {
-      list.push(blockEntry(i === 0 ? 'MPS' : i === groups.length - 1 ? 'MPP' : 'MRD'))
-      group(g, d, false)
+    if (groups.length <= 1) {
+      outs()
+      if (groups.length) group(groups[0], d, false)
+      return
+    }
+    // Outputs that take the fan-out point itself go last, as a path without contacts ("MPP, OUT"),
+    // which the layout draws back as drawn; an OUT right before an MPS it cannot place.
+    const paths: (() => void)[] = groups.map((g) => () => group(g, d, false))
+    if (ended.length) paths.push(outs)
+    paths.forEach((emitPath, i) => {
+      list.push(blockEntry(i === 0 ? 'MPS' : i === paths.length - 1 ? 'MPP' : 'MRD'))
+      emitPath()
     })
   }
   if (items.length) group(items, 0, true)
