@@ -105,12 +105,28 @@ function crcOk(frame: Uint8Array): boolean {
   return frame[end] === v >>> 24 && frame[end + 1] === ((v >>> 16) & 0xff) && frame[end + 2] === ((v >>> 8) & 0xff) && frame[end + 3] === (v & 0xff)
 }
 
+/** Configuration reads whose empty answer looks exactly like their request. */
+const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
+  PlcInstruct.UPLOAD_EXPANSION_MODULE,
+  PlcInstruct.UPLOAD_MICRO_EXPANSION,
+  PlcInstruct.UPLOAD_I2C,
+  PlcInstruct.UPLOAD_AXLE_GROUP,
+  PlcInstruct.UPLOAD_AXLE,
+  PlcInstruct.UPLOAD_OLED_FRONT_SHOW,
+  PlcInstruct.UPLOAD_OLED_STATIC,
+  PlcInstruct.UPLOAD_OLED_VARIABLE,
+  PlcInstruct.UPLOAD_OLED_DATA,
+])
+
 /**
  * True when the frame is the request in flight coming back: some links and firmware loop the
  * request before the reply, and an echo taken as the reply would hand its payload on as data.
  */
 function isEchoOfRequest(frame: Uint8Array): boolean {
   const sending = (store.state.blueTooth?.sendingMsg ?? null) as { content?: unknown } | null
+  // An upload configuration read ends its section with an empty reply, which is byte for byte
+  // the request itself; it must reach the upload.
+  if (frame.length === 9 && frame[1] === PlcFrameType.INSTRUCT && frame[3] === 1 && EMPTY_ANSWER_READS.has(frame[4])) return false
   const content = toUint8View(sending?.content)
   if (content.length < frame.length) return false
   const start = PlcFrameSplitter.findNextFrameStart(content, 0)
