@@ -76,7 +76,10 @@ export async function createFixtureProject(deviceTypeId = 1, programs = fixtureP
   for (const [type, internalId, name] of fixtureResourceNames) {
     const at = resources.findIndex((r) => r.plcDeviceTypeId === type && r.plcDeviceInternalId === internalId)
     if (at >= 0) {
-      resources[at] = { ...resources[at], contactName: name, originName: name }
+      const r = resources[at]
+      resources[at] = { ...r, contactName: name, originName: name }
+      // the timer as its steps use it: on-delay, 3.5 s, on both sides
+      if (type === 13) resources[at] = { ...resources[at], conditionInfo: { ...(r.conditionInfo as object), type: 1, threshold: 35 }, resultInfo: { ...(r.resultInfo as object), type: 1, threshold: 35 } }
       continue
     }
     // a further resource of the kind, as the resource menu adds one

@@ -1,0 +1,111 @@
+// @vitest-environment node
+// Download a project to the simulated PLC over loopback TCP, upload it into an empty project, and
+// compare: the uploaded project must be the same program, step for step and record for record.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testPlatform } from '@/platform/testing'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { projectModel } from '@/common/database/model/project'
+import { querySql } from '@/common/database/sqLite'
+import { encodeContactRecord, encodeResourceRecord } from '../plcDownload/records/stepRecords'
+import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
+import { Command, type PlcSimRequest } from '../../../../tools/plc-sim'
+import { createFixtureProject, fixturePrograms } from '../plcDownload/downloadSession.fixture'
+import { runPlcDownload } from '../plcDownload/downloadSession'
+import { runPlcUpload } from './uploadSession'
+
+let link: SimLink
+let onRequest: (req: PlcSimRequest) => void = () => {}
+beforeEach(async () => {
+  await initAppDatabase()
+  onRequest = () => {}
+  link = await connectSimTcp({ model: 1, onRequest: (req) => onRequest(req) })
+})
+afterEach(async () => {
+  await link.close()
+})
+
+const NOW = '2026-01-02 03:04:05'
+const rows = (sql: string, id: number) => querySql(sql, [id])
+const programsOf = (id: number) => rows('SELECT * FROM programs WHERE projectId = ? ORDER BY sort, programId', id)
+const contactsOf = (id: number) => rows('SELECT * FROM contacts WHERE projectId = ? ORDER BY programId, stepNum', id)
+const resourcesOf = (id: number) => rows('SELECT * FROM resources WHERE projectId = ? ORDER BY plcDeviceTypeId, plcDeviceInternalId', id)
+const variablesOf = (id: number) => rows('SELECT * FROM variable WHERE projectId = ? ORDER BY id', id)
+const projectOf = async (id: number) => (await rows('SELECT * FROM projects WHERE projectId = ?', id))[0]
+
+async function snapshot(id: number) {
+  const config = await rows('SELECT * FROM configuration WHERE projectId = ? ORDER BY id', id)
+  return { project: await projectOf(id), programs: await programsOf(id), contacts: await contactsOf(id), resources: await resourcesOf(id), variables: await variablesOf(id), config }
+}
+
+async function downloadFixture() {
+  const source = await createFixtureProject()
+  expect((await runPlcDownload(source)).status).toBe(true)
+  return source
+}
+
+// An output coil other than PWM reads back without its pulse settings, which it never uses.
+const withoutDocumentedLosses = (bytes: number[]) =>
+  bytes[0] === 3 && bytes[19] !== 4 ? bytes.map((b, i) => (i >= 30 && i <= 39 ? 0 : b)) : bytes
+
+const recordOf = (c: Record<string, unknown>) => {
+  const out = encodeContactRecord(c)
+  return out.ok ? withoutDocumentedLosses(out.bytes) : out.message
+}
+
+describe('upload from the simulated PLC over TCP', () => {
+  it('an empty project gets the same programs, steps, mnemonics, parameters and resources', async () => {
+    const source = await downloadFixture()
+    const target = await projectModel.create({ projectName: '空项目', deviceTypeId: 1, createTime: NOW, updateTime: NOW })
+    const seen: number[] = []
+    expect(await runPlcUpload(target, { onProgress: (p) => seen.push(p) })).toEqual({ status: true, message: '上传完成' })
+    expect(seen.at(-1)).toBe(100)
+
+    const [from, to] = [await programsOf(source), await programsOf(target)]
+    expect(to.map((p) => [p.programName, p.stepNum, p.enable])).toEqual(from.map((p) => [p.programName, p.stepNum, p.enable]))
+
+    const [a, b] = [await contactsOf(source), await contactsOf(target)]
+    expect(b.map((c) => [c.instruct, c.contactName, c.plcDeviceTypeId, c.plcDeviceInternalId])).toEqual(
+      a.map((c) => [c.instruct, c.contactName, c.plcDeviceTypeId, c.plcDeviceInternalId]),
+    )
+    // parameters: every step that carries a record writes the same record again
+    const bearing = (list: typeof a) => list.filter((c) => c.contactName && c.plcDeviceTypeId !== 95)
+    expect(bearing(b).map(recordOf)).toEqual(bearing(a).map(recordOf))
+    // edges come back from their mnemonic
+    expect(b.find((c) => c.instruct === 'MEP_AND')).toMatchObject({ plcDeviceTypeId: 95, plcDeviceInternalId: 6, contactName: '上升沿' })
+
+    const named = async (id: number) => (await resourcesOf(id)).filter((r) => r.contactName && ['relay', 'timer', 'counter'].includes(String(r.contactType)))
+    const resourceRecords = (list: Record<string, unknown>[]) =>
+      list.map((r) => {
+        const parsed = { ...r, conditionInfo: JSON.parse(String(r.conditionInfo)), resultInfo: JSON.parse(String(r.resultInfo)) }
+        return [r.contactName, r.plcDeviceTypeId, r.plcDeviceInternalId, encodeResourceRecord(parsed, 'condition'), encodeResourceRecord(parsed, 'result')]
+      })
+    expect(resourceRecords(await named(target))).toEqual(resourceRecords(await named(source)))
+    // contacts name their resource, and it is there
+    const ids = new Set((await resourcesOf(target)).map((r) => r.id))
+    expect(bearing(b).every((c) => ids.has(c.resourceId))).toBe(true)
+
+    expect((await variablesOf(target)).map((v) => [v.id, v.varName, v.varType, Number(v.varValue)])).toEqual(
+      (await variablesOf(source)).map((v) => [v.id, v.varName, v.varType, Number(v.varValue)]),
+    )
+    expect((await projectOf(target)).checkCode).toBe((await projectOf(source)).checkCode)
+    const config = await rows('SELECT * FROM configuration WHERE projectId = ?', target)
+    expect(config).toHaveLength(fixturePrograms.reduce((n, p) => n + p.steps.length, 0))
+  }, 30000)
+
+  it.each<[string, (l: SimLink) => void]>([
+    ['a busy reply midway', (l) => {
+      let n = 0
+      onRequest = (req) => {
+        if (req.key === Command.UPLOAD_NEXT && ++n === 3) l.sim.faults.busy = 1
+      }
+    }],
+    ['a failing database write', () => testPlatform().sql.failOn('INSERT INTO contacts')],
+  ])('%s leaves the database exactly as before', async (_label, inject) => {
+    await downloadFixture()
+    const target = await createFixtureProject(1, [{ name: '旧程序', steps: [{ instruct: 'LD', type: 1, id: 1, name: 'X1', params: { commonInfo: { type: 1, option: 1 } } }] }])
+    const before = await snapshot(target)
+    inject(link)
+    expect(await runPlcUpload(target)).toEqual({ status: false, message: '上传失败' })
+    expect(await snapshot(target)).toEqual(before)
+  }, 30000)
+})

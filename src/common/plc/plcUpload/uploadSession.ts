@@ -1,0 +1,416 @@
+// Reads the program, resources, variables and configuration back from the connected PLC and
+// rebuilds the open project from them. Everything is decoded and laid out first; the database is
+// written only at the end, in one transaction, so a failure anywhere leaves the project as it was.
+import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
+import { findDeviceType, findSlotConfig, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
+import { store } from '@/store'
+import { createProgressSmoother, type ProgressCallback, type ProgressSmoother } from '../progressSmoother'
+import { createInstructMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcReply } from '../utils'
+import type { RecordContext } from '../plcDownload/records/element'
+import { decodeContactRecord, decodeProgramRecord, decodeRecord, splitRecords, uploadedSteps, uploadResourceId } from './decodeRecord'
+import { runUploadConfigPhase, type UploadConfigState } from './uploadSessionConfig'
+import { saveUploadedProject } from './uploadSessionSave'
+
+type Row = Record<string, any>
+
+/** Everything read from the PLC, before anything is written. */
+export interface UploadContext {
+  /** Project being rebuilt. */
+  projectId: number
+  /** Connected model. */
+  model: DeviceTypeInfo
+  /** Its id. */
+  deviceTypeId: number
+  /** Retentive limits per element type (9 relays, 11 counters, 13 timers, 99 variables). */
+  thresholds: Record<number, number>
+  /** Upload packets the PLC holds. */
+  packetCount: number
+  /** Resource rows built from records of the PLC's own kinds. */
+  ownResources: Row[]
+  /** Changes to resources that the model's fresh list holds. */
+  updates: Row[]
+  /** Program rows. */
+  programs: Row[]
+  /** One contact row per uploaded step. */
+  contacts: Row[]
+  /** The record-bearing steps in step order. */
+  stepQueue: Row[]
+  /** Next entry of the step queue. */
+  stepCursor: number
+  /** Variable rows. */
+  variables: Row[]
+  /** Configuration read in the configuration phase. */
+  config: UploadConfigState
+  /** Check code bytes of the end reply. */
+  checkCode: number[]
+}
+
+/** Outcome of an upload. */
+export interface PlcUploadResult {
+  /** The project was rebuilt. */
+  status: boolean
+  /** What happened. */
+  message: string
+}
+
+/** Options of an upload. */
+export interface PlcUploadOptions {
+  /** Receives (percent, text) of the progress display. */
+  onProgress?: ProgressCallback
+}
+
+/** Raised by the handlers; fails the upload. */
+export class UploadError extends Error {}
+
+const CONTACT_TYPES: Record<number, string> = {
+  9: 'relay', 13: 'timer', 11: 'counter', 65: 'highCounter',
+  67: 'microExpansionModule', 69: 'microExpansionModule', 75: 'microExpansionModule', 5: 'microExpansionModule',
+  7: 'microExpansionModule', 101: 'microExpansionModule', 87: 'microExpansionModule', 21: 'communicator', 63: 'ethernet',
+}
+const CONDITION_ONLY_TYPES = new Set([67, 69, 75, 27, 33, 87])
+const OWN_CONDITION_TYPES = new Set([9, 11, 13, 65, 27, 33, 21, 63])
+const OWN_RESULT_TYPES = new Set([9, 11, 13, 65, 21, 63])
+const COUNTED_TYPES = [9, 11, 13, 65, 85]
+const SLOT_KEYS: Record<number, string> = { 67: 'temperature', 69: 'humidity', 75: 'pressure', 5: 'analogQuantity', 7: 'analogQuantity', 101: 'i2c', 87: 'color' }
+
+/** Progress of the packet loop, the configuration requests and the save. */
+export const UPLOAD_LOOP_SHARE = 70
+export const UPLOAD_CONFIG_SHARE = 10
+
+let ctx: UploadContext | null = null
+let busy = false
+let progress: ProgressSmoother | null = null
+
+/** The running (or last) upload's context. */
+export function uploadContext(): UploadContext | null {
+  return ctx
+}
+
+function recordContext(): RecordContext {
+  return { deviceTypeId: ctx!.deviceTypeId }
+}
+
+function isRetentive(type: number, internalId: number): boolean {
+  const limit = ctx!.thresholds[type]
+  return limit !== undefined && internalId > limit
+}
+
+function ownCount(type: number): number {
+  return ctx!.ownResources.filter((r) => r.plcDeviceTypeId === type).length
+}
+
+function params(v: unknown): Row {
+  return v !== null && typeof v === 'object' && !Array.isArray(v) ? { ...(v as Row) } : {}
+}
+
+/** The slot of a module channel: 1 while its number fits the first slot's capacity, else 2. */
+function slotOf(type: number, internalId: number): number {
+  const first = findSlotConfig(ctx!.deviceTypeId)?.[0] as Record<string, number> | undefined
+  const capacity = Number(first?.[SLOT_KEYS[type]] ?? 0)
+  return internalId <= capacity ? 1 : 2
+}
+
+/** Condition-side resource records (frame type 186). */
+export function onUploadConditionResources(data: Uint8Array): void {
+  const c = ctx!
+  for (const bytes of splitRecords(data)) {
+    const rec = decodeRecord(bytes, 'condition', recordContext())
+    if (!rec) throw new UploadError('条件侧资源记录无法解析')
+    const t = rec.plcDeviceTypeId
+    const i = rec.plcDeviceInternalId
+    const conditionInfo = params(rec.params)
+    if (t === 9 || t === 11 || t === 13) conditionInfo.powerDownStorage = isRetentive(t, i)
+    if (!OWN_CONDITION_TYPES.has(t)) {
+      conditionInfo.upOneLevel = slotOf(t, i)
+      c.updates.push({ plcDeviceTypeId: t, plcDeviceInternalId: i, conditionInfo, resultInfo: {} })
+      continue
+    }
+    c.ownResources.push({
+      // contacts name their resource by type and internal id, so the resource must be named alike
+      id: uploadResourceId(t, i),
+      contactName: rec.contactName,
+      originName: rec.contactName,
+      contactType: CONTACT_TYPES[t] ?? '',
+      belongType: CONDITION_ONLY_TYPES.has(t) ? '1' : '3',
+      projectId: c.projectId,
+      conditionInfo,
+      resultInfo: {},
+      plcDeviceTypeId: t,
+      plcDeviceInternalId: i,
+      maxNum: 99999,
+      total: 0,
+      isUpdate: 0,
+    })
+  }
+}
+
+function wifiSlot(): number {
+  const slots = findSlotConfig(ctx!.deviceTypeId) ?? []
+  const at = slots.findIndex((s) => Number((s as Record<string, number>).wifi) === 1)
+  return at >= 0 ? at + 1 : 0
+}
+
+function variableKind(type: number): string {
+  if (type === 27) return 'motionControl'
+  return contactTypeDeviceTypeIds.find((p) => p.plcDeviceTypeId === type)?.contactType ?? ''
+}
+
+/** Result-side resource records and the variables (frame type 187). */
+export function onUploadResultResources(data: Uint8Array): void {
+  const c = ctx!
+  const counts: Record<number, number> = {}
+  for (const t of COUNTED_TYPES) counts[t] = ownCount(t)
+  for (const bytes of splitRecords(data)) {
+    const rec = decodeRecord(bytes, 'result', recordContext())
+    if (!rec) throw new UploadError('结果侧资源记录无法解析')
+    const t = rec.plcDeviceTypeId
+    const i = rec.plcDeviceInternalId
+    const fields = params(rec.params)
+    if (t === 99) {
+      c.variables.push({
+        id: `VELDRAN-VAR-99_${i}`,
+        varName: rec.contactName,
+        varType: fields.varType,
+        varValue: fields.varValue === undefined || fields.varValue === null ? '' : String(fields.varValue),
+        projectId: c.projectId,
+        source: 99,
+        type: variableKind(Number(fields.type)),
+        userId: 1,
+        powerDownStorage: isRetentive(99, i),
+      })
+      continue
+    }
+    if (t === 81) {
+      const s = wifiSlot()
+      c.updates.push({ plcDeviceTypeId: 81, plcDeviceInternalId: i, conditionInfo: { upOneLevel: s }, resultInfo: { upOneLevel: s, ...fields } })
+      continue
+    }
+    if (t === 85) {
+      counts[85] = ownCount(85) + 1
+      c.ownResources.push({
+        id: uploadResourceId(85, i),
+        contactName: rec.contactName,
+        originName: rec.contactName,
+        contactType: 'fuzzyControl',
+        belongType: '2',
+        projectId: c.projectId,
+        conditionInfo: {},
+        resultInfo: fields,
+        plcDeviceTypeId: 85,
+        plcDeviceInternalId: i,
+        maxNum: 8,
+        total: counts[85],
+        isUpdate: 0,
+      })
+      continue
+    }
+    if (OWN_RESULT_TYPES.has(t)) {
+      const own = c.ownResources.find((r) => r.plcDeviceTypeId === t && r.plcDeviceInternalId === i)
+      if (!own) throw new UploadError(`结果侧记录 ${t}/${i} 没有对应的资源`)
+      if (t === 9 || t === 11 || t === 13) fields.powerDownStorage = isRetentive(t, i)
+      own.resultInfo = fields
+      if (counts[t] !== undefined) own.total = counts[t]
+      if (t === 13) own.conditionInfo = { ...params(own.conditionInfo), type: fields.type }
+      continue
+    }
+    const update = c.updates.find((u) => u.plcDeviceTypeId === t && u.plcDeviceInternalId === i)
+    if (!update) throw new UploadError(`结果侧记录 ${t}/${i} 没有对应的资源`)
+    update.resultInfo = { ...fields, upOneLevel: params(update.conditionInfo).upOneLevel }
+  }
+}
+
+function nowText(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Program records (frame type 188). */
+export function formatNote(data: Uint8Array): void {
+  const c = ctx!
+  const base = c.programs.reduce((m, p) => Math.max(m, Number(p.sort) || 0), 0)
+  splitRecords(data, 23).forEach((bytes, k) => {
+    const rec = decodeProgramRecord(bytes)
+    const now = nowText()
+    c.programs.push({
+      programName: rec.programName,
+      projectId: c.projectId,
+      createTime: now,
+      updateTime: now,
+      rowTotal: 2,
+      firstNum: [],
+      enable: rec.enable,
+      sort: base + k + 1,
+      startStep: rec.startStep,
+      stepNum: rec.stepNum,
+      userId: 1,
+    })
+  })
+}
+
+/** The opcode stream (frame type 189): one contact row per step. */
+export function onUploadOpcodes(data: Uint8Array): void {
+  const c = ctx!
+  for (const step of uploadedSteps(data, c.contacts.length)) {
+    const row: Row = {
+      resourceId: '',
+      contactName: '',
+      originName: '',
+      projectId: c.projectId,
+      programId: 0,
+      params: {},
+      instruct: step.instruct,
+      stepNum: step.stepNum,
+      plcDeviceTypeId: 0,
+      plcDeviceInternalId: 0,
+      userId: 1,
+    }
+    c.contacts.push(row)
+    if (step.carriesRecord) c.stepQueue.push(row)
+  }
+}
+
+/** Contact records (frame type 190), matched in order to the record-bearing steps. */
+export function onUploadContacts(data: Uint8Array): void {
+  const c = ctx!
+  for (const bytes of splitRecords(data)) {
+    const row = c.stepQueue[c.stepCursor]
+    if (!row) throw new UploadError('触点记录多于需要记录的步')
+    const rec = decodeContactRecord(row.instruct, bytes, recordContext())
+    if (!rec) throw new UploadError(`第${row.stepNum + 1}步的触点记录无法解析`)
+    row.contactName = rec.contactName
+    row.originName = rec.contactName
+    row.params = rec.params
+    row.plcDeviceTypeId = rec.plcDeviceTypeId
+    row.plcDeviceInternalId = rec.plcDeviceInternalId
+    row.resourceId = rec.resourceId
+    c.stepCursor += 1
+  }
+}
+
+/** The UPLOAD_NEXT request for packet n. */
+export function buildUploadNextMsg(n: number) {
+  return createInstructMsg(PlcInstruct.UPLOAD_NEXT, [(n >> 8) & 0xff, n & 0xff])
+}
+
+/** Reports the packet loop's share for packet n. */
+export function reportUploadPacketProgress(n: number): void {
+  const total = ctx?.packetCount ?? 0
+  if (total > 0) progress?.set(Math.min(UPLOAD_LOOP_SHARE, (n / total) * UPLOAD_LOOP_SHARE), '上传中……')
+}
+
+const HANDLERS: Record<number, (data: Uint8Array) => void> = {
+  [PlcFrameType.UPLOAD_RESOURCE_CONDITION]: onUploadConditionResources,
+  [PlcFrameType.UPLOAD_RESOURCE_RESULT]: onUploadResultResources,
+  [PlcFrameType.UPLOAD_PROGRAM]: formatNote,
+  [PlcFrameType.UPLOAD_OPCODE]: onUploadOpcodes,
+  [PlcFrameType.UPLOAD_CONTACT]: onUploadContacts,
+}
+
+function bytesOf(reply: PlcReply): Uint8Array {
+  return reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0)
+}
+
+/** UPLOAD_NEXT requests until the end reply, each data frame to its handler. */
+export async function runUploadMainLoop(): Promise<PlcUploadResult> {
+  const c = ctx!
+  let n = 1
+  let reply = await sendPlcData(buildUploadNextMsg(n))
+  if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
+  reportUploadPacketProgress(n)
+  for (;;) {
+    if (reply.packetInstruct === PlcInstruct.UPLOAD_NEXT) {
+      c.checkCode = [...bytesOf(reply).slice(2)]
+      progress?.set(UPLOAD_LOOP_SHARE, '上传中……')
+      return { status: true, message: '' }
+    }
+    const handler = HANDLERS[Number(reply.packetInstruct)]
+    if (handler) handler(bytesOf(reply))
+    if (n > c.packetCount) return { status: false, message: 'PLC 返回的数据包多于其声明的数量' }
+    reportUploadPacketProgress(n)
+    n += 1
+    reply = await sendPlcData(buildUploadNextMsg(n))
+    if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
+  }
+}
+
+function resolveModelId(): number {
+  const bt = store.state.blueTooth ?? {}
+  const fromStore = Number(bt.deviceType)
+  if (Number.isFinite(fromStore) && fromStore > 0) return fromStore
+  const info = (bt.currentDeviceInfo ?? {}) as Row
+  for (const key of ['deviceType', 'modelNum', 'deviceTypeId']) {
+    const n = Number(info[key])
+    if (Number.isFinite(n) && n > 0) return n
+  }
+  return 0
+}
+
+/** Fails the progress with the message and answers the failure. */
+export function failUpload(message = '上传失败'): PlcUploadResult {
+  progress?.fail(message)
+  return { status: false, message }
+}
+
+/** The upload session. */
+export async function runPlcUpload(projectId: number, options: PlcUploadOptions = {}): Promise<PlcUploadResult> {
+  const modelId = resolveModelId()
+  if (modelId > 0 && !(Number(store.state.blueTooth?.deviceType) > 0)) store.commit('blueTooth/SET_DEVICE_TYPE', modelId)
+  const model = findDeviceType(modelId)
+  if (!model) return { status: false, message: '无法识别设备类型，请重新连接后再上传' }
+  if (busy) return { status: false, message: '正在上传中，请稍后重试' }
+  busy = true
+  ctx = {
+    projectId,
+    model,
+    deviceTypeId: modelId,
+    thresholds: {
+      9: Math.floor(0.9 * model.relay),
+      99: Math.floor(0.9 * model.variable),
+      11: Math.floor(0.8 * model.counter),
+      13: Math.floor(0.8 * model.timer),
+    },
+    packetCount: 0,
+    ownResources: [],
+    updates: [],
+    programs: [],
+    contacts: [],
+    stepQueue: [],
+    stepCursor: 0,
+    variables: [],
+    config: { slotConfigIds: [], updates: [], expansionInfo: null },
+    checkCode: [],
+  }
+  progress = createProgressSmoother(options.onProgress)
+  const smoother = progress
+  try {
+    smoother.set(0, '正在准备上传...')
+    const start = await sendPlcData(createInstructMsg(PlcInstruct.UPLOAD_START), undefined, { maxAttempts: 1 })
+    const count = start.status === 'success' ? bytesOf(start).reduce((v, b) => v * 256 + b, 0) : 0
+    if (count <= 0) return failUpload()
+    ctx.packetCount = count
+    smoother.set(1, '上传中...')
+    const loop = await runUploadMainLoop()
+    if (!loop.status) {
+      console.log('[upload]', loop.message)
+      return failUpload()
+    }
+    const configured = await runUploadConfigPhase(ctx, (p) => smoother.set(p, '上传中……'))
+    if (!configured.status) {
+      console.log('[upload]', configured.message)
+      return failUpload()
+    }
+    smoother.set(UPLOAD_LOOP_SHARE + UPLOAD_CONFIG_SHARE, '正在保存...')
+    await saveUploadedProject(ctx)
+    await smoother.complete('上传完成')
+    return { status: true, message: '上传完成' }
+  } catch (err) {
+    console.log('[upload] 上传失败', err)
+    return failUpload()
+  } finally {
+    smoother.dispose()
+    progress = null
+    // a last late reply of this upload must not be taken for the next one's
+    setTimeout(() => (busy = false), 1000)
+  }
+}

@@ -1,0 +1,216 @@
+// The rebuild after an upload. The layout of every program and every row to write are worked out
+// first; then the project's old rows are replaced in one transaction, so a failure at any point
+// leaves the project exactly as it was.
+import { getContactIconNames } from '@/common/catalog/elements'
+import { copySwitchStyleInfo, copyValueStyleInfo } from '@/common/js/configuration'
+import { createResourceLists } from '@/common/js/resourceList'
+import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
+import { projectModel } from '@/common/database/model/project'
+import { insertProgram } from '@/common/database/model/program'
+import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
+import { insertResource } from '@/common/database/model/resource'
+import { insertVariable } from '@/common/database/model/variable'
+import { runSql, withTransaction } from '@/common/database/sqLite'
+import { instructToPlc, type LayoutEntry } from '@/pages/programming/ts/instructToPlc'
+import { checkCodeText } from '../plcDownload/encodeDataBlock'
+import type { UploadContext } from './uploadSession'
+
+type Row = Record<string, any>
+
+const PREFIX_ELEMENTS: [string, number, string][] = [
+  ['MEP_', 6, '上升沿'],
+  ['MEF_', 7, '下降沿'],
+  ['INV_', 8, '取反'],
+]
+
+function blank(v: unknown): boolean {
+  return v === undefined || v === null || v === ''
+}
+
+function obj(v: unknown): Row {
+  if (typeof v === 'string') {
+    try {
+      const parsed: unknown = v.trim() === '' ? {} : JSON.parse(v)
+      return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Row) : {}
+    } catch {
+      return {}
+    }
+  }
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {}
+}
+
+/** Edge and invert steps carry no record: they get their element back from the mnemonic. */
+function fillPrefixElements(contacts: Row[]): void {
+  for (const c of contacts) {
+    const prefix = PREFIX_ELEMENTS.find(([p]) => String(c.instruct ?? '').startsWith(p))
+    if (!prefix) continue
+    const [, id, name] = prefix
+    if (!c.plcDeviceTypeId) c.plcDeviceTypeId = 95
+    if (!c.plcDeviceInternalId) c.plcDeviceInternalId = id
+    if (blank(c.contactName)) c.contactName = name
+    if (blank(c.originName)) c.originName = name
+    if (blank(c.resourceId)) c.resourceId = `VELDRAN-RL-95_${id}`
+    const params = obj(c.params)
+    const common = obj(params.commonInfo)
+    const defaults: Row = { type: 1, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3 }
+    for (const [k, v] of Object.entries(defaults)) if (blank(common[k])) common[k] = v
+    params.commonInfo = common
+    c.params = params
+  }
+}
+
+/** The preview icons of a program: its row-0 elements, six and "more" and the last beyond seven. */
+export function previewIcons(rowZero: Row[]): string[] {
+  const names = getContactIconNames(rowZero)
+  return names.length > 7 ? [...names.slice(0, 6), 'more', names[names.length - 1]] : names
+}
+
+function hmiStyle(type: number, internalId: number): Row {
+  if (type === 11 || type === 13) {
+    const s = copyValueStyleInfo() as Row
+    s.configurationStyle.configurationType = 1
+    s.configurationStyle.isEnableUpdateThreshold = 1
+    return s
+  }
+  if (type === 5) return copyValueStyleInfo() as Row
+  if (type === 7) {
+    const s = copyValueStyleInfo() as Row
+    s.configurationStyle.isEnableUpdateThreshold = 1
+    return s
+  }
+  const switchKinds = [1, 3, 9, 17, 19, 23, 27, 33, 73]
+  if (switchKinds.includes(type) || ((type === 21 || type === 63) && internalId === 1)) {
+    const s = copySwitchStyleInfo() as Row
+    if (type === 1 || type === 3) s.configurationStyle.configurationType = 1
+    if (type === 3 || type === 9) s.configurationStyle.isEnableUpdate = 1
+    return s
+  }
+  return {}
+}
+
+/** The fresh resource list of the model with the uploaded resources merged in. */
+export function mergeUploadedResources(ctx: UploadContext): Row[] {
+  let list: Row[] = createResourceLists(ctx.projectId, ctx.deviceTypeId) as unknown as Row[]
+  if (ctx.ownResources.length > 0) {
+    const ownTypes = new Set(ctx.ownResources.map((r) => r.plcDeviceTypeId))
+    list = [...list.filter((r) => !ownTypes.has(r.plcDeviceTypeId)), ...ctx.ownResources.map((r) => ({ ...r, plcType: 1, upOneLevel: 0, subIndex: 0 }))]
+  }
+  for (const u of [...ctx.updates, ...ctx.config.updates]) {
+    const target = list.find((r) => r.plcDeviceTypeId === u.plcDeviceTypeId && r.plcDeviceInternalId === u.plcDeviceInternalId)
+    if (!target) continue
+    if ('conditionInfo' in u) target.conditionInfo = u.conditionInfo
+    if ('resultInfo' in u) target.resultInfo = u.resultInfo
+  }
+  return list
+}
+
+interface PlannedProgram {
+  program: Row
+  contacts: Row[]
+}
+
+function nowText(): string {
+  const d = new Date()
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
+}
+
+/** Splits the steps into the programs and lays each program out; throws when the steps do not fit. */
+function planPrograms(ctx: UploadContext): PlannedProgram[] {
+  let at = 0
+  return ctx.programs.map((program) => {
+    const n = Number(program.stepNum) || 0
+    const group = ctx.contacts.slice(at, at + n)
+    if (group.length !== n) throw new Error(`程序 ${program.programName} 的步数超出上传的步`)
+    at += n
+    if (group.length > 0) instructToPlc().CalculateNandM(group as LayoutEntry[], 'upload')
+    const rowZero = group.filter((c) => Number(c.n) === 0)
+    const highest = group.reduce((m, c) => Math.max(m, Number(c.n) || 0), 0)
+    return { program: { ...program, projectId: ctx.projectId, firstNum: previewIcons(rowZero), rowTotal: highest + 2 }, contacts: group }
+  })
+}
+
+function prepareContact(ctx: UploadContext, c: Row, resources: Row[]): Row {
+  const params = obj(c.params)
+  const type = Number(c.plcDeviceTypeId)
+  const id = Number(c.plcDeviceInternalId)
+  if (type === 13 && String(c.instruct).toUpperCase() !== 'OUT') {
+    const timer = ctx.ownResources.find((r) => r.plcDeviceTypeId === 13 && r.plcDeviceInternalId === id)
+    if (timer) params.type = obj(timer.resultInfo).type
+  }
+  const limit = ctx.thresholds[type]
+  if ((type === 9 || type === 11 || type === 13) && limit !== undefined) params.powerDownStorage = id > limit
+  const resource = resources.find((r) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === id)
+  const now = nowText()
+  return {
+    ...c,
+    params: JSON.stringify(params),
+    createTime: now,
+    updateTime: now,
+    upOneLevel: resource?.upOneLevel ?? 0,
+    upOneLevelIndex: resource?.subIndex ?? -1,
+  }
+}
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/** Replaces the project's programs, steps, resources, variables and HMI rows by what was uploaded. */
+export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
+  try {
+    fillPrefixElements(ctx.contacts)
+  } catch (err) {
+    console.log('[upload] 补全沿和取反元件失败', err)
+  }
+  const checkCode = checkCodeText(ctx.checkCode)
+  const planned = planPrograms(ctx)
+  const resources = mergeUploadedResources(ctx)
+  const projectId = ctx.projectId
+  const expansion = ctx.config.expansionInfo && Object.keys(ctx.config.expansionInfo).length > 0 ? JSON.stringify(ctx.config.expansionInfo) : ''
+
+  await withTransaction(async () => {
+    await runSql('DELETE FROM resources WHERE projectId = ?', [projectId])
+    const written = await projectModel.updateCheckcodeByProjectId({ projectId, checkCode, updateTime: nowText(), deviceTypeId: ctx.deviceTypeId })
+    if (!written) throw new Error('写入校验码失败')
+    await tick()
+    if (ctx.programs.length > 0) await runSql('DELETE FROM programs WHERE projectId = ?', [projectId])
+    if (ctx.contacts.length > 0) {
+      await runSql('DELETE FROM contacts WHERE projectId = ?', [projectId])
+      await runSql('DELETE FROM configuration WHERE projectId = ?', [projectId])
+    }
+    if (ctx.variables.length > 0) await runSql('DELETE FROM variable WHERE projectId = ?', [projectId])
+    await tick()
+    for (const p of planned) {
+      const row = await insertProgram(p.program)
+      const programId = Number(row?.programId)
+      if (!row || !Number.isFinite(programId)) throw new Error(`保存程序 ${p.program.programName} 失败`)
+      for (const c of p.contacts) c.programId = programId
+    }
+    await tick()
+    for (const v of ctx.variables) await insertVariable(projectId, v as never)
+    await tick()
+    for (const r of resources) if (!(await insertResource(r as never))) throw new Error(`保存资源 ${r.id} 失败`)
+    await tick()
+    if (ctx.contacts.length > 0) {
+      const rows = ctx.contacts.map((c) => prepareContact(ctx, c, resources))
+      const hmi: ConfigurationRecord[] = rows.map((c) => ({
+        contactName: c.contactName,
+        projectId,
+        programId: c.programId,
+        stepNum: c.stepNum,
+        belongType: 1,
+        plcDeviceTypeId: c.plcDeviceTypeId,
+        plcDeviceInternalId: c.plcDeviceInternalId,
+        configurationInfo: JSON.stringify(hmiStyle(Number(c.plcDeviceTypeId), Number(c.plcDeviceInternalId))),
+        pageId: 1,
+        source: 'phone',
+        createType: 1,
+        type: 1,
+        plcDeviceInfo: '',
+      }))
+      await insertInBatches('INSERT', 'contacts', contactColumns, rows.map((c) => contactValues(c as ContactRecord)))
+      await insertInBatches('INSERT', 'configuration', configurationColumns, hmi.map(configurationValues))
+    }
+    await tick()
+    await projectModel.updateByProjectId({ projectId, ...(expansion ? { expansionInfo: expansion } : {}) })
+  })
+}
