@@ -11,6 +11,7 @@ import { entries } from './instructToPlc.fixtures'
 import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
 import { instructToPlc } from './instructToPlc'
 import type { ConnectDot, ContactCell } from './ladderModel'
+import { LadderBuilder, input, output } from './ladderEditBuilder'
 
 type Grid = { contactTD: ContactCell[][]; connectDotTD: ConnectDot[][] }
 
@@ -37,6 +38,30 @@ function meansTheSame(grid: Grid, list: InstructItem[]): boolean {
     }
   }
   return true
+}
+
+/** Draws a grid again the way a user would: place every element, then fix lines with the line tools. */
+function drawWithEditor(g: Grid): Grid {
+  const rows = g.contactTD.length
+  const b = new LadderBuilder(rows)
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < 15; c++) {
+      const name = g.contactTD[r][c].name
+      if (name) b.place(r, c, name.startsWith('Y') ? output(Number(name.slice(1))) : input(Number(name.slice(1))))
+    }
+  }
+  const wired = (x: Grid, r: number, c: number) => x.connectDotTD[r][c].rightHorizontal || !!x.connectDotTD[r][c + 1]?.leftHorizontal
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < 14; c++) {
+      if (g.contactTD[r][c].name) continue
+      if (wired(g, r, c) && !wired(b.state, r, c)) b.hLine(r, c, 1)
+      if (!wired(g, r, c) && wired(b.state, r, c)) b.delHLine(r, c, 1)
+    }
+  }
+  for (let r = 0; r < rows - 1; r++) {
+    for (let c = 0; c < 15; c++) if (g.connectDotTD[r][c].bottomVertical && !b.state.connectDotTD[r][c].bottomVertical) b.vLine(r, c, 1)
+  }
+  return b.state
 }
 
 const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim())
@@ -78,6 +103,26 @@ describe('compiling for a save', () => {
     }
     // The rules are right for most drawings; only the wrong rungs are rebuilt.
     expect(rulesWrong / total).toBeLessThan(0.2)
+  })
+
+  it('means what the drawing means for ladders drawn through the editing operations', () => {
+    for (let seed = 1; seed <= 300; seed++) {
+      const { grid } = randomLadder(seed, 2, { nestedFanOut: true, hangingOutputs: true, maxInputs: 8 })
+      const drawn = drawWithEditor(grid)
+      const res = compileLadder(drawn)
+      expect(res.ok, `seed ${seed}`).toBe(true)
+      if (res.ok) expect(meansTheSame(drawn, res.list), `seed ${seed}`).toBe(true)
+    }
+  })
+
+  // The line tool marks leftHorizontal on the junction where a line starts; the page draws no wire
+  // in the empty cell before it, so neither may the compiler's check.
+  it('does not wire the rail into a line drawn from column 1', () => {
+    const b = new LadderBuilder(2).place(0, 0, input(0)).place(0, 14, output(0)).place(1, 14, output(1)).hLine(1, 1, 13).vLine(0, 1, 1)
+    expect(b.state.connectDotTD[1][1].leftHorizontal).toBe(true)
+    const res = compileLadder(b.state)
+    expect(res.ok && meansTheSame(b.state, res.list)).toBe(true)
+    expect(res.ok && runInstructions(res.list, new Map([['X0', false]])).get('Y1')).toBe(false)
   })
 
   it('refuses a bridge, which has no series-parallel list', () => {

@@ -31,7 +31,8 @@ export class PowerFlow {
           const wide = isDoubleWidthContact(cell as never) && c + 2 <= 14
           this.edges.push({ a: id(r, c), b: id(r, wide ? c + 2 : c + 1), name: cell.name })
           if (wide) c++
-        } else if (dot(r, c)?.rightHorizontal || dot(r, c + 1)?.leftHorizontal) {
+        } else if (dot(r, c)?.rightHorizontal) {
+          // as the page draws it: an empty cell is a wire when its junction has rightHorizontal
           this.edges.push({ a: id(r, c), b: id(r, c + 1), name: null })
         }
       }

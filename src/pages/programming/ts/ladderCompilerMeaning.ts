@@ -185,7 +185,10 @@ export class RungGraph {
           this.elements.push({ cell, row: r, col: c })
           this.edges.push({ a: this.id(r, c), b: this.id(r, wide ? c + 2 : c + 1), f: keys.variable(cell, r, c) })
           if (wide) c++
-        } else if (this.dot(r, c).rightHorizontal || this.dot(r, c + 1).leftHorizontal) {
+        } else if (this.dot(r, c).rightHorizontal) {
+          // An empty cell conducts when a wire is drawn through it, which the page shows only for
+          // `rightHorizontal` of its junction; the line tool also marks `leftHorizontal` on the
+          // junction where a line starts, which must not wire the cell before it.
           this.union(this.id(r, c), this.id(r, c + 1))
         }
       }
