@@ -121,6 +121,30 @@ describe('connect and disconnect through the plugin', () => {
     expect(events.at(-1)).toEqual({ reason: 'manual', deviceId: 'lan_10.0.0.7_502', message: '用户主动断开局域网' })
   })
 
+  it('runs connects and disconnects one after another: the second connect first closes what the first opened', async () => {
+    vi.useFakeTimers()
+    const p = scriptedPlugin()
+    const order: string[] = []
+    const a = connectLanTcp({ address: '10.0.0.1' }).then(() => order.push('a'))
+    const b = connectLanTcp({ address: '10.0.0.2' }).then(() => order.push('b'))
+    const off = disconnectLanTcp().then(() => order.push('off'))
+    await vi.advanceTimersByTimeAsync(5000)
+    const steps = () => p.calls.map((c) => `${c.method}${(c.params as { host?: string })?.host ?? ''}`)
+    expect(steps()).toEqual(['connectLanTcp10.0.0.1'])
+    p.answer({ success: true })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(steps()).toEqual(['connectLanTcp10.0.0.1', 'disconnectLanTcp', 'connectLanTcp10.0.0.2'])
+    p.answer({ success: true })
+    await Promise.all([a, b, off])
+    expect(order).toEqual(['a', 'b', 'off'])
+    expect(events.map((e) => `${e.reason} ${e.deviceId}`)).toEqual([
+      'connected lan_10.0.0.1_502',
+      'connected lan_10.0.0.2_502',
+      'manual lan_10.0.0.2_502',
+    ])
+    expect(channel.isLanTcpBusy()).toBe(false)
+  })
+
   it('refuses in a plain browser, which has neither plugin nor sockets', async () => {
     vi.useFakeTimers()
     testPlatform().system.info.platform = 'web'
@@ -152,6 +176,43 @@ describe('connect through the platform socket', () => {
     open()
     expect(closed.length).toBe(2)
     expect(channel.isLanTcpBusy()).toBe(false)
+  })
+
+  it('a socket that reports its own close at once: a reconnect stays quiet and a disconnect says only "manual"', async () => {
+    vi.useFakeTimers()
+    const created: { open: () => void; closed: boolean }[] = []
+    tcpSocketService.set({
+      create: () => {
+        const h = { open: () => {}, closed: false }
+        let onClose = () => {}
+        created.push(h)
+        return {
+          onOpen: (cb) => (h.open = cb),
+          onData: () => {},
+          onClose: (cb) => (onClose = cb),
+          onError: () => {},
+          connect: () => queueMicrotask(() => h.open()),
+          write: () => true,
+          close: () => {
+            h.closed = true
+            onClose()
+          },
+        }
+      },
+    })
+    const first = connectLanTcp({ address: '10.0.0.3' })
+    await vi.advanceTimersByTimeAsync(800)
+    await first
+    const second = connectLanTcp({ address: '10.0.0.4' })
+    await vi.advanceTimersByTimeAsync(800)
+    expect((await second).success).toBe(true)
+    await disconnectLanTcp()
+    expect(created.map((c) => c.closed)).toEqual([true, true])
+    expect(events.map((e) => `${e.reason} ${e.deviceId}`)).toEqual([
+      'connected lan_10.0.0.3_502',
+      'connected lan_10.0.0.4_502',
+      'manual lan_10.0.0.4_502',
+    ])
   })
 
   it('carries frames both ways over a real socket on loopback', async () => {

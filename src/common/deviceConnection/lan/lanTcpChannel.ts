@@ -393,7 +393,13 @@ async function closeCurrent(withEvent: boolean): Promise<void> {
   try {
     if (state.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
     else if (state.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
-    else state.socket?.close()
+    else {
+      // Detached first: a socket that reports its own close at once must not read as a link loss.
+      const socket = state.socket
+      state.socket = null
+      state.socketOpen = false
+      socket?.close()
+    }
   } catch (err) {
     console.log('[lanTcpChannel] close failed', err)
   }
