@@ -67,6 +67,28 @@ export const fixtureVariables = [
   { id: 'VELDRAN-VAR-99_2', varName: '温度', varType: 5, varValue: '36.5', source: 99, type: 'variable' },
 ]
 
+/** Axes of the motion configuration, on models with motion control. */
+export const fixtureAxes = [1, 2].map((n) => ({
+  axleId: `VELDRAN-Axle_${n}`,
+  axleName: `轴${n}`,
+  pulse: n,
+  rotate: n + 2,
+  rotateType: 3,
+  baseSpeed: 100 * n,
+  maxSpeed: 5000,
+  accelerationTime: 200,
+  decelerationTime: 300,
+  originPortType: 1,
+  originPort: 5,
+  originPortId: '',
+  pulseNum: 1600,
+  pulseDistance: 5,
+  pulseType: 3,
+}))
+
+/** One axis group over both axes. */
+export const fixtureAxleGroups = [{ axleGroupId: 'VELDRAN-Axle-Group_1', axleGroupName: '组1', axleNum: 2, axleList: ['VELDRAN-Axle_1', 'VELDRAN-Axle_2'] }]
+
 const NOW = '2026-01-02 03:04:05'
 
 /** Creates the fixture project of the model (default 1) in the database; resolves with its id. */
@@ -86,6 +108,10 @@ export async function createFixtureProject(deviceTypeId = 1, programs = fixtureP
     const first = resources.find((r) => r.plcDeviceTypeId === type)!
     resources.push({ ...deepCopy(first), id: `VELDRAN-RL-${type}_${internalId}`, plcDeviceInternalId: internalId, contactName: name, originName: name })
   }
+  const axes = resources.find((r) => r.plcDeviceTypeId === 90003)
+  if (axes) axes.resultInfo = deepCopy(fixtureAxes)
+  const groups = resources.find((r) => r.plcDeviceTypeId === 90004)
+  if (groups) groups.resultInfo = deepCopy(fixtureAxleGroups)
   const stored = await batchInsertResources(resources as never)
   if (!stored.success) throw new Error(stored.message)
   for (const v of fixtureVariables) await insertVariable(projectId, { ...v, powerDownStorage: false, userId: 1 })

@@ -9,7 +9,7 @@ import { querySql } from '@/common/database/sqLite'
 import { encodeContactRecord, encodeResourceRecord } from '../plcDownload/records/stepRecords'
 import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { Command, type PlcSimRequest } from '../../../../tools/plc-sim'
-import { createFixtureProject, fixturePrograms } from '../plcDownload/downloadSession.fixture'
+import { createFixtureProject, fixtureAxes, fixtureAxleGroups, fixturePrograms } from '../plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '../plcDownload/downloadSession'
 import { runPlcUpload } from './uploadSession'
 
@@ -88,6 +88,13 @@ describe('upload from the simulated PLC over TCP', () => {
       (await variablesOf(source)).map((v) => [v.id, v.varName, v.varType, Number(v.varValue)]),
     )
     expect((await projectOf(target)).checkCode).toBe((await projectOf(source)).checkCode)
+    // the motion configuration came back through the configuration sections
+    const motion = async (id: number, type: number) => JSON.parse(String((await resourcesOf(id)).find((r) => r.plcDeviceTypeId === type)!.resultInfo))
+    const pick = (axes: Record<string, unknown>[]) => axes.map((a) => [a.axleId, a.axleName, a.pulse, a.rotate, a.baseSpeed, a.maxSpeed, a.pulseNum, a.pulseDistance])
+    expect(pick(await motion(target, 90003))).toEqual(pick(fixtureAxes))
+    expect((await motion(target, 90004)).map((g: Record<string, unknown>) => [g.axleGroupId, g.axleGroupName, g.axleList])).toEqual(
+      fixtureAxleGroups.map((g) => [g.axleGroupId, g.axleGroupName, g.axleList]),
+    )
     const config = await rows('SELECT * FROM configuration WHERE projectId = ?', target)
     expect(config).toHaveLength(fixturePrograms.reduce((n, p) => n + p.steps.length, 0))
   }, 30000)

@@ -1,7 +1,10 @@
 // The configuration phase of an upload: the slot modules, then one request per configuration
 // section, each repeated until its section is complete.
 import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
+import { showToast } from '@/common/js/toast'
+import { kvStorage } from '@/platform/kvStorage'
 import type { UploadContext } from './uploadSession'
+import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type UploadedOled } from './decodeConfigRecords'
 
 type Row = Record<string, any>
 
@@ -87,24 +90,104 @@ function bytesOf(reply: PlcReply): Uint8Array {
   return reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0)
 }
 
-/** Raised for a section whose content this app cannot read back. */
+/** Raised for configuration the upload cannot take. */
 export class UploadConfigError extends Error {}
 
-/**
- * Decodes one section reply and answers how far the index moves (0 repeats the request). Sections
- * read back empty are complete at once; content needs the section decoders.
- */
-function decodeSection(ctx: UploadContext, name: string, data: Uint8Array): number {
-  if (data.length > 0) throw new UploadConfigError(`${name} 配置暂不能从PLC读回`)
-  if (name === 'axle') ctx.config.updates.push({ plcDeviceTypeId: 90003, plcDeviceInternalId: 1, resultInfo: [] })
-  if (name === 'axleGroup') ctx.config.updates.push({ plcDeviceTypeId: 90004, plcDeviceInternalId: 1, resultInfo: [] })
-  return 1
+/** Per-upload working state of the sections that take several replies. */
+interface SectionState {
+  axes: Record<string, unknown>[]
+  oled: UploadedOled | null
+  variableCounts: number[]
+  oledItems: Record<string, unknown>[]
+  nodes: Record<string, unknown>[]
+  speed: number
+  nodeReplies: number
+}
+
+function storedVariables(): { id?: unknown; varValue?: unknown }[] {
+  try {
+    const v = kvStorage().get('variableList')
+    return Array.isArray(v) ? (v as { id?: unknown; varValue?: unknown }[]) : []
+  } catch {
+    return []
+  }
+}
+
+/** Decodes one section reply and answers how far the section index moves (0 repeats the request). */
+function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, data: Uint8Array): number {
+  const empty = data.length === 0
+  let reply: ConfigReply
+  try {
+    reply = decodeConfigRecords(instruct, data, { aspectRatio: sec.oled?.aspectRatio, variables: storedVariables() })
+  } catch (err) {
+    if (instruct === PlcInstruct.UPLOAD_I2C) showToast('error', 'I2C配置更新数据失败')
+    throw err
+  }
+  const updates = ctx.config.updates
+  switch (reply.kind) {
+    case 'axle':
+      if (!empty) {
+        sec.axes.push(...reply.axes)
+        return 0
+      }
+      updates.push({ plcDeviceTypeId: 90003, plcDeviceInternalId: 1, resultInfo: sec.axes })
+      return 1
+    case 'axleGroup':
+      updates.push({ plcDeviceTypeId: 90004, plcDeviceInternalId: 1, resultInfo: reply.groups })
+      return 1
+    case 'i2c':
+      updates.push(...reply.updates)
+      return 1
+    case 'oledData':
+      if (reply.screenCount === 0 || !reply.oled) return 4
+      sec.oled = reply.oled
+      sec.variableCounts = reply.variableCounts
+      return 1
+    case 'oledVariable':
+      if (!empty) {
+        sec.oledItems.push(...reply.items)
+        return 0
+      }
+      if (sec.oled) distributeOledVariables(sec.oled, sec.variableCounts, sec.oledItems)
+      return 1
+    case 'oledFrontShow':
+      if (!empty) {
+        for (const item of reply.items) sec.oled?.pictureInfo[item.screen]?.pictureData.push(item.element)
+        return 0
+      }
+      return 1
+    case 'oledStatic':
+      if (!empty) {
+        sec.oled?.pictureInfoBytes.push(...reply.bytes)
+        return 0
+      }
+      if (sec.oled) updates.push({ plcDeviceTypeId: 90002, plcDeviceInternalId: sec.oled.upOneLevel, resultInfo: sec.oled })
+      return 1
+    case 'expansionModule':
+      if (!empty) {
+        sec.speed = reply.speed
+        sec.nodes.push(...reply.nodes)
+        sec.nodeReplies += 1
+        return 0
+      }
+      // The node resources are rebuilt by the node settings page's builder, which this app does
+      // not have yet; leaving them out would lose the project's node channels.
+      if (sec.nodes.length > 0) throw new UploadConfigError('扩展节点配置暂不能从PLC读回')
+      return 1
+    default:
+      return 0
+  }
 }
 
 function decodeSlots(ctx: UploadContext, data: Uint8Array): void {
-  ctx.config.slotConfigIds = [...data]
-  if ([...data].some((id) => id !== 0)) throw new UploadConfigError('拓展配置暂不能从PLC读回')
-  data.forEach((id, i) => ctx.config.updates.push({ plcDeviceTypeId: 90001, plcDeviceInternalId: i + 1, conditionInfo: { setConfigID: id }, resultInfo: { setConfigID: id } }))
+  try {
+    const { configIds, updates } = decodeMicroExpansionConfig(data)
+    ctx.config.slotConfigIds = configIds
+    ctx.config.updates.push(...updates)
+  } catch (err) {
+    showToast('error', '拓展配置更新数据失败')
+    throw err
+  }
 }
 
 /** The configuration phase: progress from 70 to 80 through `report`. */
@@ -122,6 +205,7 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
     share(slotStep)
     if (requests.length === 0) return { status: true, message: '' }
     let index = 0
+    const sec: SectionState = { axes: [], oled: null, variableCounts: [], oledItems: [], nodes: [], speed: 0, nodeReplies: 0 }
     const result = await runUploadConfigSerialFsm({
       getPacketCount: () => requests.length,
       getPacket: (i) => requests[i].msg,
@@ -131,7 +215,7 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
       onSendSuccess: (reply) => {
         const at = requests.findIndex((r) => r.instruct === reply.packetInstruct)
         if (at !== index) return
-        index += decodeSection(ctx, requests[at].name, bytesOf(reply))
+        index += decodeSection(ctx, sec, requests[at].instruct, bytesOf(reply))
       },
       onAfterSend: () => share(slotStep + Math.min(index, requests.length)),
     })
