@@ -9,6 +9,7 @@ import {
   broadcastAddressOf,
   discoverLanPlcs,
   getLocalNetworkInfo,
+  isLanDiscoveryRunning,
   isUsableIpv4,
   stopLanDiscovery,
   type LanDiscoveredDevice,
@@ -145,6 +146,21 @@ describe('a discovery run on the platform socket', () => {
     expect(await first.result).toEqual([])
     await vi.advanceTimersByTimeAsync(4500)
     expect(await replacement).toEqual([])
+  })
+
+  it('two runs started together: the first is answered with an empty list and leaves nothing open', async () => {
+    vi.useFakeTimers()
+    const sockets: SimulatedUdpSocket[] = []
+    udpSocketService.set({ open: async () => (sockets.push(new SimulatedUdpSocket()), sockets.at(-1)!) })
+    const first = discoverLanPlcs()
+    const second = discoverLanPlcs()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await first).toEqual([])
+    sockets.at(-1)!.reply('192.168.1.55')
+    await vi.advanceTimersByTimeAsync(1500)
+    expect((await second).map((d) => d.address)).toEqual(['192.168.1.55'])
+    expect(sockets.map((s) => s.closed)).toEqual(sockets.map(() => true))
+    expect(isLanDiscoveryRunning()).toBe(false)
   })
 
   it('on Android prefers the runtime socket and also probes the global broadcast address', async () => {

@@ -326,45 +326,61 @@ export async function stopLanDiscovery(complete = true): Promise<void> {
   current?.answer(complete ? [...current.found.values()] : [])
 }
 
+// Runs start one after another: a new run stops the previous one only once that one has chosen
+// its back-end, so the stop answers it and closes what it opened.
+let startChain: Promise<void> = Promise.resolve()
+
 /** Runs one discovery; answers with the PLCs found (empty after an error). */
 export function discoverLanPlcs(options: LanDiscoveryOptions = {}): Promise<LanDiscoveredDevice[]> {
   return new Promise((resolve) => {
-    void (async () => {
-      await stopLanDiscovery(false)
-      const me: Run = { options, found: new Map(), answer: resolve }
-      run.current = me
-      const fail = async (message: string) => {
-        try {
-          options.onError?.(message)
-        } catch (err) {
-          console.log('[lanDiscovery] onError failed', err)
-        }
-        if (run.current === me) await stopLanDiscovery(false)
-        else resolve([])
-      }
-      try {
-        const info = await getLocalNetworkInfo()
-        if (run.current !== me) return
-        if (!info) return await fail('无法获取本机 IP，请确认手机已连接 WiFi')
-        const platform = getSystemInfo().platform
-        if (platform === 'web' && !plcUsbHasMethod('startLanUdpDiscovery')) return await fail('仅 App 真机支持 UDP 发现')
-        pendingInfo = info
-        let backend: Backend = 'none'
-        if (platform === 'ios' && (await startIosBackend(info))) backend = 'ios'
-        else if (platform !== 'ios' && (await startPluginBackend(info))) backend = 'plugin'
-        else if (platform === 'android' && (await startSocketBackend(true))) backend = 'androidSocket'
-        else if (await startSocketBackend(false)) backend = 'platformSocket'
-        if (run.current !== me) return
-        if (backend === 'none') {
-          return await fail(platform === 'ios' ? '当前版本不支持在 iOS 上进行 UDP 发现' : 'UDP 发现启动失败，请确认已连接 WiFi 并重试')
-        }
-        run.backend = backend
-        run.limitTimer = setTimeout(() => void stopLanDiscovery(true), LAN_UDP_DISCOVERY_MAX_MS)
-      } catch (err) {
+    startChain = startChain
+      .then(() => startRun(options, resolve))
+      .catch((err) => {
         console.log('[lanDiscovery] start failed', err)
-        const message = (err as { message?: unknown })?.message
-        await fail(typeof message === 'string' && message ? message : 'UDP 发现启动失败')
-      }
-    })()
+        resolve([])
+      })
   })
+}
+
+async function startRun(options: LanDiscoveryOptions, resolve: (devices: LanDiscoveredDevice[]) => void): Promise<void> {
+  await stopLanDiscovery(false)
+  const me: Run = { options, found: new Map(), answer: resolve }
+  run.current = me
+  const fail = async (message: string) => {
+    try {
+      options.onError?.(message)
+    } catch (err) {
+      console.log('[lanDiscovery] onError failed', err)
+    }
+    if (run.current === me) await stopLanDiscovery(false)
+    else resolve([])
+  }
+  try {
+    const info = await getLocalNetworkInfo()
+    // Stopped while starting: the stop has answered the caller already.
+    if (run.current !== me) return resolve([])
+    if (!info) return await fail('无法获取本机 IP，请确认手机已连接 WiFi')
+    const platform = getSystemInfo().platform
+    if (platform === 'web' && !plcUsbHasMethod('startLanUdpDiscovery')) return await fail('仅 App 真机支持 UDP 发现')
+    pendingInfo = info
+    let backend: Backend = 'none'
+    if (platform === 'ios' && (await startIosBackend(info))) backend = 'ios'
+    else if (platform !== 'ios' && (await startPluginBackend(info))) backend = 'plugin'
+    else if (platform === 'android' && (await startSocketBackend(true))) backend = 'androidSocket'
+    else if (await startSocketBackend(false)) backend = 'platformSocket'
+    if (backend === 'none') {
+      return await fail(platform === 'ios' ? '当前版本不支持在 iOS 上进行 UDP 发现' : 'UDP 发现启动失败，请确认已连接 WiFi 并重试')
+    }
+    run.backend = backend
+    if (run.current !== me) {
+      // Stopped while the back-end was starting: close what was just opened.
+      await stopLanDiscovery(false)
+      return resolve([])
+    }
+    run.limitTimer = setTimeout(() => void stopLanDiscovery(true), LAN_UDP_DISCOVERY_MAX_MS)
+  } catch (err) {
+    console.log('[lanDiscovery] start failed', err)
+    const message = (err as { message?: unknown })?.message
+    await fail(typeof message === 'string' && message ? message : 'UDP 发现启动失败')
+  }
 }
