@@ -196,3 +196,30 @@ describe('logs and forwarding', () => {
     expect(forwarded).toEqual(['BLE'])
   })
 })
+
+describe('the empty answer of an upload configuration read', () => {
+  // The empty answer of these reads is byte for byte their request.
+  const request = reply(0x9d, [])
+
+  async function exchange(frames: number[][], gapMs = 50) {
+    vi.useFakeTimers()
+    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 0x9d, content: new Uint8Array(request) } })
+    const wait = instructListenerManager.registerListener(0x9d, 5000)
+    for (const f of frames) {
+      analysisPlcData(new Uint8Array(f))
+      await vi.advanceTimersByTimeAsync(gapMs)
+    }
+    await vi.advanceTimersByTimeAsync(400)
+    return wait
+  }
+
+  it.each([
+    ['alone, it is the answer once the echo grace has passed', [request], []],
+    ['twice (echo, then the answer), it is the answer', [request, request], []],
+    ['followed by a real answer, it was an echo', [request, reply(0x9d, [1, 2, 3])], [1, 2, 3]],
+  ])('%s', async (_label, frames, data) => {
+    const r = await exchange(frames)
+    expect(r.status).toBe('success')
+    expect([...(r.data as Uint8Array)]).toEqual(data)
+  })
+})

@@ -28,6 +28,7 @@ let lastFrameAt = 0
 export function resetReplyParserState(): void {
   lastFrame = null
   lastFrameAt = 0
+  releaseHeldEmptyAnswer()
 }
 
 function scanMsgId(bytes: Uint8Array): number | undefined {
@@ -124,9 +125,6 @@ const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
  */
 function isEchoOfRequest(frame: Uint8Array): boolean {
   const sending = (store.state.blueTooth?.sendingMsg ?? null) as { content?: unknown } | null
-  // An upload configuration read ends its section with an empty reply, which is byte for byte
-  // the request itself; it must reach the upload.
-  if (frame.length === 9 && frame[1] === PlcFrameType.INSTRUCT && frame[3] === 1 && EMPTY_ANSWER_READS.has(frame[4])) return false
   const content = toUint8View(sending?.content)
   if (content.length < frame.length) return false
   const start = PlcFrameSplitter.findNextFrameStart(content, 0)
@@ -139,6 +137,24 @@ function sendingMsgId(): number | undefined {
   return typeof id === 'number' && Number.isFinite(id) ? id : undefined
 }
 
+/**
+ * How long a frame identical to an upload configuration read is held before it counts as the
+ * read's empty answer: on a link that echoes, the real answer follows the echo within this time.
+ */
+export const EMPTY_ANSWER_GRACE_MS = 300
+
+let heldEmptyAnswer: { frame: Uint8Array; timer: ReturnType<typeof setTimeout> } | null = null
+
+function isEmptyAnswerRead(frame: Uint8Array): boolean {
+  return frame.length === 9 && frame[1] === PlcFrameType.INSTRUCT && frame[3] === 1 && EMPTY_ANSWER_READS.has(frame[4])
+}
+
+/** Drops a held empty answer (a new frame for the same read came, or the parser is reset). */
+function releaseHeldEmptyAnswer(): void {
+  if (heldEmptyAnswer) clearTimeout(heldEmptyAnswer.timer)
+  heldEmptyAnswer = null
+}
+
 /** Parses one frame (the CRC at its end); the frame has been cut at its declared length. */
 function parseOneFrame(frame: Uint8Array): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
@@ -146,9 +162,35 @@ function parseOneFrame(frame: Uint8Array): void {
     return
   }
   if (isEchoOfRequest(frame)) {
-    console.log('[analysisPlcData] 跳过请求回显', frame[4])
-    return
+    // An upload configuration read ends its section with an empty answer that is byte for byte
+    // the request. Hold it briefly: a second copy, or nothing else, means it was the answer; any
+    // other frame for the read means the first was an echo.
+    if (!isEmptyAnswerRead(frame)) {
+      console.log('[analysisPlcData] 跳过请求回显', frame[4])
+      return
+    }
+    if (heldEmptyAnswer && bytesEqual(heldEmptyAnswer.frame, frame)) {
+      releaseHeldEmptyAnswer()
+    } else {
+      releaseHeldEmptyAnswer()
+      const held = frame.slice()
+      heldEmptyAnswer = {
+        frame: held,
+        timer: setTimeout(() => {
+          heldEmptyAnswer = null
+          deliverFrame(held)
+        }, EMPTY_ANSWER_GRACE_MS),
+      }
+      return
+    }
+  } else if (heldEmptyAnswer && frame.length >= 5 && frame[1] === PlcFrameType.INSTRUCT && frame[4] === heldEmptyAnswer.frame[4]) {
+    releaseHeldEmptyAnswer()
   }
+  deliverFrame(frame)
+}
+
+/** Turns one frame into a reply and hands it to its listener and the app-wide notifications. */
+function deliverFrame(frame: Uint8Array): void {
   if (frame.length < 5) {
     console.warn('数据包过短，丢弃')
     return
