@@ -17,9 +17,9 @@ export interface FixtureRow {
 }
 
 /** An element cell named like the worked examples: X inputs (type 1), Y outputs (type 3). */
-export function elementCell(row: number, col: number, spec: string | Partial<ContactCell>): ContactCell {
+export function elementCell(row: number, col: number, what: string | Partial<ContactCell>): ContactCell {
   const cell = emptyContactCell(row, col)
-  const part: Partial<ContactCell> = typeof spec === 'string' ? { name: spec } : spec
+  const part: Partial<ContactCell> = typeof what === 'string' ? { name: what } : what
   const name = part.name ?? ''
   const type = name.startsWith('Y') ? 3 : name.startsWith('M') ? 5 : 1
   return {
@@ -51,8 +51,8 @@ export function gridFrom(rows: FixtureRow[]): { contactTD: ContactCell[][]; conn
   const contactTD = rows.map((_, r) => Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
   const connectDotTD = rows.map((_, r) => Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
   rows.forEach((row, r) => {
-    for (const [col, spec] of Object.entries(row.cells ?? {})) {
-      contactTD[r][Number(col)] = elementCell(r, Number(col), spec)
+    for (const [col, what] of Object.entries(row.cells ?? {})) {
+      contactTD[r][Number(col)] = elementCell(r, Number(col), what)
     }
     applyDots(connectDotTD[r], row.dots ?? '')
   })
