@@ -1,0 +1,128 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { store } from '@/store'
+import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { projectModel } from '@/common/database/model/project'
+import { querySql } from '@/common/database/sqLite'
+import { record } from '../plcDownload/records/recordFixtures.testkit'
+import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
+import { Command, FrameType, concatBytes, encodeBlockFrame, encodeCommand } from '../../../../tools/plc-sim'
+import { buildUploadConfigRequests } from './uploadSessionConfig'
+import { runPlcUpload, type UploadContext } from './uploadSession'
+
+let link: SimLink
+let projectId: number
+beforeEach(async () => {
+  await initAppDatabase()
+  projectId = await projectModel.create({ projectName: 'p', deviceTypeId: 1, createTime: '', updateTime: '' })
+})
+afterEach(async () => {
+  await link?.close()
+  // the session stays busy for a second after it returns
+  await new Promise((r) => setTimeout(r, 1050))
+})
+
+const program = (name: string, start: number, steps: number) => [0, 1, ...new Array(16 - 2 * name.length).fill(0), ...[...name].flatMap((c) => [0, c.charCodeAt(0)]), 0, start, 0, steps, 1]
+const common = { 19: 1 }
+
+/** A PLC serving the given upload frames and the end reply with `checkCode`. */
+function servePlc(model: number, frames: [number, ArrayLike<number>][], checkCode = [1, 2, 3, 4]) {
+  link = connectSimPipe({ model })
+  link.sim.registerCommand(Command.UPLOAD_START, (req) => encodeCommand(req.key, [0, frames.length]))
+  link.sim.registerCommand(Command.UPLOAD_NEXT, (req) => {
+    const n = (req.data[0] << 8) | req.data[1]
+    if (n <= frames.length) return encodeBlockFrame(frames[n - 1][0], n, frames[n - 1][1])
+    return encodeCommand(req.key, [0, 5, ...checkCode])
+  })
+}
+
+const contactsOf = () => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [projectId])
+
+describe('runPlcUpload', () => {
+  it('an UPLOAD_START count of 0 fails after that one frame', async () => {
+    servePlc(1, [])
+    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '上传失败' })
+    expect(link.sim.state.requests.map((r) => r.key)).toEqual([Command.UPLOAD_START])
+  })
+
+  it('refuses a model the catalogue lacks before sending anything', async () => {
+    servePlc(1, [])
+    store.commit('blueTooth/SET_DEVICE_TYPE', 0)
+    store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { modelNum: 77 })
+    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '无法识别设备类型，请重新连接后再上传' })
+    expect(link.sim.state.requests).toHaveLength(0)
+  })
+
+  it('LD, ANB, OUT give three steps; two records fill steps 0 and 2, the second as a result record; the end reply gives the check code', async () => {
+    servePlc(1, [
+      [FrameType.UPLOAD_PROGRAM, program('a', 0, 3)],
+      [FrameType.UPLOAD_OPCODE, [102, 105, 110]],
+      [FrameType.UPLOAD_CONTACT, concatBytes(record(1, 2, 'X2', common), record(3, 1, 'Y1', { 19: 2 }))],
+    ])
+    expect((await runPlcUpload(projectId)).status).toBe(true)
+    const steps = await contactsOf()
+    expect(steps.map((c) => [c.instruct, c.contactName, c.plcDeviceTypeId, c.plcDeviceInternalId, c.resourceId])).toEqual([
+      ['LD', 'X2', 1, 2, 'VELDRAN-RL-1_2'],
+      ['ANB', '', 0, 0, ''],
+      ['OUT', 'Y1', 3, 1, 'VELDRAN-RL-3_1'],
+    ])
+    expect(JSON.parse(String(steps[2].params)).type).toBe(2)
+    const [project] = await querySql('SELECT checkCode FROM projects WHERE projectId = ?', [projectId])
+    expect(project.checkCode).toBe('[1,2,3,4]')
+  })
+
+  it('a second upload within a second of the last is refused', async () => {
+    servePlc(1, [])
+    await runPlcUpload(projectId)
+    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '正在上传中，请稍后重试' })
+  })
+
+  it('a contact record beyond the record-bearing steps fails the upload', async () => {
+    servePlc(1, [
+      [FrameType.UPLOAD_PROGRAM, program('a', 0, 1)],
+      [FrameType.UPLOAD_OPCODE, [105]],
+      [FrameType.UPLOAD_CONTACT, record(1, 2, 'X2', common)],
+    ])
+    expect((await runPlcUpload(projectId)).status).toBe(false)
+    expect(await contactsOf()).toEqual([])
+  })
+
+  it.each([
+    // [model, type, internal id, retentive]
+    [1, 13, 160, false],
+    [1, 13, 161, true],
+    [1, 9, 900, false],
+    [1, 9, 901, true],
+  ])('on model %i element %i/%i is retentive: %s', async (model, type, id, retentive) => {
+    servePlc(model, [
+      [FrameType.UPLOAD_RESOURCE_CONDITION, record(type, id, 'r', common)],
+      [FrameType.UPLOAD_RESOURCE_RESULT, record(type, id, 'r', { 19: 1 })],
+    ])
+    expect((await runPlcUpload(projectId)).status).toBe(true)
+    const [row] = await querySql('SELECT * FROM resources WHERE projectId = ? AND plcDeviceTypeId = ? AND plcDeviceInternalId = ?', [projectId, type, id])
+    expect([JSON.parse(String(row.conditionInfo)).powerDownStorage, JSON.parse(String(row.resultInfo)).powerDownStorage]).toEqual([retentive, retentive])
+  })
+
+  it('a variable above 0.9 of the model count is retentive (model 11: 360 no, 361 yes)', async () => {
+    servePlc(11, [[FrameType.UPLOAD_RESOURCE_RESULT, concatBytes(record(99, 360, 'a', { 28: 4 }), record(99, 361, 'b', { 28: 4 }))]])
+    store.commit('blueTooth/SET_DEVICE_TYPE', 11)
+    expect((await runPlcUpload(projectId)).status).toBe(true)
+    const vars = await querySql('SELECT id, powerDownStorage FROM variable WHERE projectId = ? ORDER BY id', [projectId])
+    expect(vars.map((v) => [v.id, v.powerDownStorage])).toEqual([
+      ['VELDRAN-VAR-99_360', 0],
+      ['VELDRAN-VAR-99_361', 1],
+    ])
+  })
+})
+
+describe('buildUploadConfigRequests', () => {
+  it.each([
+    [1, ['axle', 'axleGroup']],
+    [11, ['axle']],
+    [5, []],
+  ])('model %i reads %j', (model, names) => {
+    const ctx = { model: findDeviceType(model)!, deviceTypeId: model, config: { slotConfigIds: [0], updates: [], expansionInfo: null } } as unknown as UploadContext
+    expect(buildUploadConfigRequests(ctx).map((r) => r.name)).toEqual(names)
+  })
+})
