@@ -5,6 +5,7 @@ import { isLanWifiEnabled, isWiredCategory } from './lan/lanConnectionAdapter'
 import { LAN_POST_CONNECT_DELAY_MS } from './lan/lanTcpChannel'
 import { runPostConnectPhases, waitForNotify, RESOURCE_WAIT_TIMEOUT_TEXT, type PostConnectResult } from './postConnectPhases'
 import {
+  BLE_WAIT_SURCHARGE_MS,
   createInstructMsg,
   PlcInstruct,
   RETRY_GAP_MS,
@@ -51,13 +52,14 @@ export function isWiredLink(category: unknown): boolean {
 }
 
 /**
- * How long the resource wait must last on a wired link so that every attempt the send may make can
- * finish: a slow PLC that answers on the last try still connects.
+ * How long the resource wait must last so that every attempt the send may make can finish: a slow
+ * PLC that answers on the last try still connects. Never shorter than the profile's wait.
  */
-export function wiredResourceWaitMs(category: number, timing: PostConnectTiming): number {
-  const attempts = category === DeviceCategory.Lan ? 2 : 1
-  const perTry = resolveSendTimeoutMs(category, PlcInstruct.READ_RESOURCE_TABLE)
-  const pre = category === DeviceCategory.Lan ? LAN_POST_CONNECT_DELAY_MS : 500
+export function resourceWaitMsFor(category: number, wired: boolean, timing: PostConnectTiming): number {
+  const attempts = wired ? (category === DeviceCategory.Lan ? 2 : 1) : timing.resourceRetryAttempts || 1
+  const perTry =
+    resolveSendTimeoutMs(category, PlcInstruct.READ_RESOURCE_TABLE) + (category === DeviceCategory.Bluetooth ? BLE_WAIT_SURCHARGE_MS : 0)
+  const pre = wired ? (category === DeviceCategory.Lan ? LAN_POST_CONNECT_DELAY_MS : 500) : Math.max(0, timing.handshakePreSendMs)
   return Math.max(timing.resourceWaitMs, pre + attempts * perTry + (attempts - 1) * RETRY_GAP_MS + 1000)
 }
 
@@ -141,7 +143,7 @@ export async function runLinkPostConnect(ctx: PostConnectContext): Promise<PostC
   }
 
   return runPostConnectPhases({
-    resourceWaitTimeoutMs: wired ? wiredResourceWaitMs(category, ctx.timing) : ctx.timing.resourceWaitMs,
+    resourceWaitTimeoutMs: resourceWaitMsFor(category, wired, ctx.timing),
     pollIntervalMs: POLL_MS,
     onPhase: (phase) => console.log('[PlcLogicalConnect]', phase),
     dispatchResourceTableRequest,

@@ -57,10 +57,50 @@ function notifyState(): BlueToothNotifyState {
   return store.state.blueTooth as unknown as BlueToothNotifyState
 }
 
+/** A running wait on one of the store's notification sequences. */
+export interface NotifyWait {
+  /** Ends with the new payload, or fails with the time-out text. */
+  promise: Promise<unknown>
+  /** Stops polling; the promise then never settles. */
+  cancel: () => void
+}
+
 /**
- * Waits for the store's sequence `seqKey` to pass the value it has now, polling every `pollMs`;
- * armed before the request goes out so that an early reply is not missed.
+ * Starts waiting for the store's sequence `seqKey` to pass the value it has now, polling every
+ * `pollMs`; armed before the request goes out so that an early reply is not missed.
  */
+export function startNotifyWait(
+  seqKey: 'plcResourceNotifySeq' | 'plcSyncTimeNotifySeq',
+  payloadKey: 'plcResourceNotifyPayload' | 'plcSyncTimeNotifyPayload',
+  timeoutMs: number,
+  pollMs: number,
+  timeoutText: string,
+): NotifyWait {
+  const baseline = notifyState()[seqKey]
+  const deadline = Date.now() + timeoutMs
+  let timer: ReturnType<typeof setInterval> | null = null
+  const promise = new Promise<unknown>((resolve, reject) => {
+    timer = setInterval(() => {
+      const s = notifyState()
+      if (s[seqKey] > baseline && s[payloadKey] !== null && s[payloadKey] !== undefined) {
+        cancel()
+        resolve(s[payloadKey])
+        return
+      }
+      if (Date.now() > deadline) {
+        cancel()
+        reject(new Error(timeoutText))
+      }
+    }, pollMs)
+  })
+  const cancel = () => {
+    if (timer) clearInterval(timer)
+    timer = null
+  }
+  return { promise, cancel }
+}
+
+/** `startNotifyWait` without the handle, for waits that are always awaited to their end. */
 export function waitForNotify(
   seqKey: 'plcResourceNotifySeq' | 'plcSyncTimeNotifySeq',
   payloadKey: 'plcResourceNotifyPayload' | 'plcSyncTimeNotifyPayload',
@@ -68,22 +108,7 @@ export function waitForNotify(
   pollMs: number,
   timeoutText: string,
 ): Promise<unknown> {
-  const baseline = notifyState()[seqKey]
-  const deadline = Date.now() + timeoutMs
-  return new Promise((resolve, reject) => {
-    const timer = setInterval(() => {
-      const s = notifyState()
-      if (s[seqKey] > baseline && s[payloadKey] !== null && s[payloadKey] !== undefined) {
-        clearInterval(timer)
-        resolve(s[payloadKey])
-        return
-      }
-      if (Date.now() > deadline) {
-        clearInterval(timer)
-        reject(new Error(timeoutText))
-      }
-    }, pollMs)
-  })
+  return startNotifyWait(seqKey, payloadKey, timeoutMs, pollMs, timeoutText).promise
 }
 
 function report(hooks: PostConnectHooks, phase: PostConnectPhase): void {
@@ -96,22 +121,20 @@ function report(hooks: PostConnectHooks, phase: PostConnectPhase): void {
 
 /** Runs the logical connect; every failure is a result with `ok` false. */
 export async function runPostConnectPhases(hooks: PostConnectHooks): Promise<PostConnectResult> {
-  let wait: Promise<unknown> | null = null
+  let wait: NotifyWait | null = null
   try {
     report(hooks, PostConnectPhase.SessionApplied)
     if (hooks.applySession) await hooks.applySession()
-    wait = waitForNotify(
+    wait = startNotifyWait(
       'plcResourceNotifySeq',
       'plcResourceNotifyPayload',
       hooks.resourceWaitTimeoutMs ?? 15000,
       hooks.pollIntervalMs ?? 30,
       RESOURCE_WAIT_TIMEOUT_TEXT,
     )
-    // The wait may end in an error before it is awaited (a dispatch that throws); keep it observed.
-    wait.catch(() => undefined)
     report(hooks, PostConnectPhase.ResourceTableDispatched)
-    await hooks.dispatchResourceTableRequest()
-    const payload = await wait
+    // Awaited together: whichever fails first ends the run, and neither failure goes unobserved.
+    const [, payload] = await Promise.all([hooks.dispatchResourceTableRequest(), wait.promise])
     report(hooks, PostConnectPhase.ResourceBinaryReceived)
     await hooks.consumeResourceBinary(toUint8View(payload))
     report(hooks, PostConnectPhase.ResourceConsumed)
@@ -127,6 +150,9 @@ export async function runPostConnectPhases(hooks: PostConnectHooks): Promise<Pos
     report(hooks, PostConnectPhase.Failed)
     const message = err instanceof Error ? err.message : String(err)
     return { ok: false, phase: 'failed', message }
+  } finally {
+    // A run that failed early must not leave the wait polling until its deadline.
+    wait?.cancel()
   }
 }
 
