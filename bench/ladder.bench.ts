@@ -28,6 +28,17 @@ function tallRung(branches: number): Grid {
   return drawLadder([{ prefix: [{ kind: 'contact', name: 'X0' }, par], paths: [{ blocks: [], out: 'Y0' }] }])
 }
 
+function wideFanOut(outputs: number): Grid {
+  const paths = Array.from({ length: outputs }, (_, i) => ({
+    blocks: [
+      { kind: 'contact' as const, name: `X${2 * i + 1}` },
+      { kind: 'contact' as const, name: `X${2 * i + 2}` },
+    ],
+    out: `Y${i}`,
+  }))
+  return drawLadder([{ prefix: [{ kind: 'contact', name: 'X0' }], paths }])
+}
+
 function time(fn: () => void, minMs = 200): number {
   let runs = 0
   const start = performance.now()
@@ -59,6 +70,7 @@ export async function run(): Promise<void> {
   try {
     for (const rows of [10, 100, 1000]) results.push(measure(`${rows} rows of rungs`, ladderOfRows(rows)))
     for (const b of [5, 50, 500]) results.push(measure(`one rung, ${b} branches`, tallRung(b)))
+    for (const k of [5, 50, 200]) results.push(measure(`one rung, ${k} outputs`, wideFanOut(k)))
   } finally {
     console.log = log
   }
@@ -71,6 +83,10 @@ export async function run(): Promise<void> {
   }
   const [a, , c] = results
   console.log(`growth per row from ${a.rows} to ${c.rows} rows: rules x${(c.compileUs / a.compileUs).toFixed(2)}, checked x${(c.checkedUs / a.checkedUs).toFixed(2)}, layout x${(c.layoutUs / a.layoutUs).toFixed(2)}`)
-  const [, , , t1, , t3] = results
-  console.log(`growth per row inside one tall rung from ${t1.rows} to ${t3.rows} rows: rules x${(t3.compileUs / t1.compileUs).toFixed(2)}, checked x${(t3.checkedUs / t1.checkedUs).toFixed(2)}, layout x${(t3.layoutUs / t1.layoutUs).toFixed(2)}`)
+  const growth = (from: (typeof results)[number], to: (typeof results)[number], what: string) =>
+    console.log(
+      `growth per row ${what} from ${from.rows} to ${to.rows} rows: rules x${(to.compileUs / from.compileUs).toFixed(2)}, checked x${(to.checkedUs / from.checkedUs).toFixed(2)}, layout x${(to.layoutUs / from.layoutUs).toFixed(2)}`,
+    )
+  growth(results[3], results[5], 'inside one tall parallel block')
+  growth(results[6], results[8], 'inside one fan-out')
 }

@@ -224,71 +224,80 @@ export class RungGraph {
 
   /**
    * The formula of power reaching junction (r, 14) from the left rail, by series-parallel
-   * reduction; null when the wiring is not series-parallel (a bridge).
+   * reduction; null when the wiring is not series-parallel (a bridge). Each reduction step is
+   * local (a dead end, two edges in series at a node, two edges between the same nodes), so a
+   * rung is reduced in time proportional to its size.
    */
   formulaTo(r: number): Formula | null {
     const s = this.find(this.rail)
     const t = this.node(r, 14)
     if (s === t) return TRUE
-    let edges: Edge[] = this.edges.map((e) => ({ a: this.find(e.a), b: this.find(e.b), f: e.f })).filter((e) => e.a !== e.b)
-    for (;;) {
-      let changed = false
-      const deg = new Map<number, Edge[]>()
-      for (const e of edges) {
-        for (const n of [e.a, e.b]) {
-          const l = deg.get(n)
-          if (l) l.push(e)
-          else deg.set(n, [e])
-        }
+    type LiveEdge = { a: number; b: number; f: Formula; alive: boolean }
+    const edges: LiveEdge[] = []
+    const adj = new Map<number, Set<LiveEdge>>()
+    const between = new Map<string, LiveEdge>()
+    const key = (x: number, y: number) => (x < y ? `${x}-${y}` : `${y}-${x}`)
+    const work: number[] = []
+    const link = (e: LiveEdge) => {
+      for (const n of [e.a, e.b]) {
+        let l = adj.get(n)
+        if (!l) adj.set(n, (l = new Set()))
+        l.add(e)
       }
-      // dead ends carry no power to the output
-      for (const [n, l] of deg) {
-        if (n !== s && n !== t && l.length === 1) {
-          edges = edges.filter((e) => e !== l[0])
-          changed = true
-          break
-        }
-      }
-      if (changed) continue
-      const pairs = new Map<string, Edge[]>()
-      for (const e of edges) {
-        const k = e.a < e.b ? `${e.a}-${e.b}` : `${e.b}-${e.a}`
-        const l = pairs.get(k)
-        if (l) l.push(e)
-        else pairs.set(k, [e])
-      }
-      for (const l of pairs.values()) {
-        if (l.length > 1) {
-          const merged: Edge = { a: l[0].a, b: l[0].b, f: orOf(l.map((e) => e.f)) }
-          edges = [...edges.filter((e) => !l.includes(e)), merged]
-          changed = true
-          break
-        }
-      }
-      if (changed) continue
-      for (const [n, l] of deg) {
-        if (n !== s && n !== t && l.length === 2) {
-          const [x, y] = l
-          const ends = [x.a === n ? x.b : x.a, y.a === n ? y.b : y.a]
-          const f = [x.f, y.f].sort((p, q) => formulaOrder(p) - formulaOrder(q))
-          edges = [...edges.filter((e) => e !== x && e !== y), { a: ends[0], b: ends[1], f: andOf(f) }]
-          edges = edges.filter((e) => e.a !== e.b)
-          changed = true
-          break
-        }
-      }
-      if (changed) continue
-      break
     }
-    const st = edges.filter((e) => (e.a === s && e.b === t) || (e.a === t && e.b === s))
-    if (edges.length === 0) return FALSE
-    if (edges.length === 1 && st.length === 1) return st[0].f
+    const drop = (e: LiveEdge) => {
+      e.alive = false
+      adj.get(e.a)?.delete(e)
+      adj.get(e.b)?.delete(e)
+      if (between.get(key(e.a, e.b)) === e) between.delete(key(e.a, e.b))
+    }
+    const add = (a: number, b: number, f: Formula) => {
+      if (a === b) return
+      const k = key(a, b)
+      const same = between.get(k)
+      if (same) same.f = orOf([same.f, f])
+      else {
+        const e: LiveEdge = { a, b, f, alive: true }
+        edges.push(e)
+        between.set(k, e)
+        link(e)
+      }
+      work.push(a, b)
+    }
+    for (const e of this.edges) add(this.find(e.a), this.find(e.b), e.f)
+    for (const n of adj.keys()) work.push(n)
+    while (work.length) {
+      const n = work.pop() as number
+      if (n === s || n === t) continue
+      const l = adj.get(n)
+      if (!l) continue
+      if (l.size === 1) {
+        const [e] = l
+        drop(e)
+        work.push(e.a === n ? e.b : e.a)
+      } else if (l.size === 2) {
+        const [x, y] = l
+        drop(x)
+        drop(y)
+        const ends = [x.a === n ? x.b : x.a, y.a === n ? y.b : y.a]
+        if (ends[0] === ends[1]) {
+          // a loop hanging on one node carries nothing to the output
+          work.push(ends[0])
+        } else {
+          const f = [x.f, y.f].sort((p, q) => formulaOrder(p) - formulaOrder(q))
+          add(ends[0], ends[1], andOf(f))
+        }
+      }
+    }
+    const live = edges.filter((e) => e.alive)
+    if (live.length === 0) return FALSE
+    if (live.length === 1 && between.get(key(s, t)) === live[0]) return live[0].f
     // Edges that cannot reach the output (isolated loops) do not matter; anything else is a bridge.
     const reach = new Set<number>([s])
     let grow = true
     while (grow) {
       grow = false
-      for (const e of edges) {
+      for (const e of live) {
         if (reach.has(e.a) !== reach.has(e.b)) {
           reach.add(e.a)
           reach.add(e.b)
@@ -297,6 +306,8 @@ export class RungGraph {
       }
     }
     if (!reach.has(t)) return FALSE
+    const st = between.get(key(s, t))
+    if (st && live.every((e) => e === st || !(reach.has(e.a) && reach.has(e.b)))) return st.f
     return null
   }
 }
