@@ -18,6 +18,7 @@ import { encodeProgramRecord } from './records/programRecord'
 import { encodeResourceRecord, encodeVariableRecord, validateDownloadSteps, type DownloadStep } from './records/stepRecords'
 import type { MessageNotificationEntry, RecordContext } from './records/element'
 import { buildDownloadConfigPackets, DownloadRefusal } from './downloadSessionConfig'
+import { downloadRemoteData, mergeDownloadRemoteData, type DownloadRemoteData } from './records/transferState'
 
 export { DownloadRefusal }
 
@@ -380,6 +381,8 @@ export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<Downl
 export interface PlcDownloadOptions {
   /** Receives (percent, text) of the progress display. */
   onProgress?: ProgressCallback
+  /** Lists of a download on behalf of a remote session; kept in `downloadRemoteData`, read by no local path. */
+  remoteData?: Partial<DownloadRemoteData>
 }
 
 /** Outcome of a download. */
@@ -402,6 +405,7 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
   if (downloading) return { status: false, message: '下载正在进行中，请勿重复操作' }
   const progress = createProgressSmoother(options.onProgress)
   downloading = true
+  if (options.remoteData) mergeDownloadRemoteData(downloadRemoteData, options.remoteData)
   const fail = (userMessage: string): PlcDownloadResult => {
     progress.fail(userMessage)
     return { status: false, message: '下载失败', userMessage }

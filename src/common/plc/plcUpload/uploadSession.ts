@@ -4,6 +4,7 @@
 import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
 import { findDeviceType, findSlotConfig, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 import { store } from '@/store'
+import { formatNow } from '@/common/js/utils'
 import { createProgressSmoother, type ProgressCallback, type ProgressSmoother } from '../progressSmoother'
 import { createInstructMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcReply } from '../utils'
 import type { RecordContext } from '../plcDownload/records/element'
@@ -219,19 +220,13 @@ export function onUploadResultResources(data: Uint8Array): void {
   }
 }
 
-function nowText(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** Program records (frame type 188). */
 export function formatNote(data: Uint8Array): void {
   const c = ctx!
   const base = c.programs.reduce((m, p) => Math.max(m, Number(p.sort) || 0), 0)
   splitRecords(data, 23).forEach((bytes, k) => {
     const rec = decodeProgramRecord(bytes)
-    const now = nowText()
+    const now = formatNow()
     c.programs.push({
       programName: rec.programName,
       projectId: c.projectId,

@@ -4,6 +4,7 @@
 import { getContactIconNames } from '@/common/catalog/elements'
 import { copySwitchStyleInfo, copyValueStyleInfo } from '@/common/js/configuration'
 import { createResourceLists } from '@/common/js/resourceList'
+import { formatNow } from '@/common/js/utils'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { projectModel } from '@/common/database/model/project'
 import { insertProgram } from '@/common/database/model/program'
@@ -109,12 +110,6 @@ interface PlannedProgram {
   contacts: Row[]
 }
 
-function nowText(): string {
-  const d = new Date()
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`
-}
-
 /** Splits the steps into the programs and lays each program out; throws when the steps do not fit. */
 function planPrograms(ctx: UploadContext): PlannedProgram[] {
   let at = 0
@@ -141,7 +136,7 @@ function prepareContact(ctx: UploadContext, c: Row, resources: Row[]): Row {
   const limit = ctx.thresholds[type]
   if ((type === 9 || type === 11 || type === 13) && limit !== undefined) params.powerDownStorage = id > limit
   const resource = resources.find((r) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === id)
-  const now = nowText()
+  const now = formatNow()
   return {
     ...c,
     params: JSON.stringify(params),
@@ -169,7 +164,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
 
   await withTransaction(async () => {
     await runSql('DELETE FROM resources WHERE projectId = ?', [projectId])
-    const written = await projectModel.updateCheckcodeByProjectId({ projectId, checkCode, updateTime: nowText(), deviceTypeId: ctx.deviceTypeId })
+    const written = await projectModel.updateCheckcodeByProjectId({ projectId, checkCode, updateTime: formatNow(), deviceTypeId: ctx.deviceTypeId })
     if (!written) throw new Error('写入校验码失败')
     await tick()
     if (ctx.programs.length > 0) await runSql('DELETE FROM programs WHERE projectId = ?', [projectId])
