@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import { testPlatform } from '@/platform/testing'
 import { tcpSocketService, type TcpClientSocket } from '@/platform/tcpSocket'
 import { resetUsbPluginHandle } from '../common'
-import { buildInstructFrame, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
+import { buildInstructFrame, wrapFrameForLink, type PlcMsg } from '@/common/plc/utils/plcFrame'
 import { NodeTcpSocketService } from '../../../../tools/device-bridge/nodeTcpSocket'
 import { createNodeLanPlugin } from '../../../../tools/device-bridge/nodeLanPlugin'
 
@@ -143,6 +143,21 @@ describe('connect and disconnect through the plugin', () => {
       'manual lan_10.0.0.2_502',
     ])
     expect(channel.isLanTcpBusy()).toBe(false)
+  })
+
+  it('the LAN transport writes byte content only; a plain number list is refused', async () => {
+    vi.useFakeTimers()
+    const p = scriptedPlugin()
+    const pending = connectLanTcp({ address: '10.0.0.11' })
+    await vi.advanceTimersByTimeAsync(800)
+    p.answer({ success: true })
+    await pending
+    const msg = (content: unknown) => ({ content }) as unknown as PlcMsg
+    expect(await channel.writeLanMsg(msg([1, 2, 3]))).toBe(false)
+    expect(await channel.writeLanMsg(msg(undefined))).toBe(false)
+    expect(await channel.writeLanMsg(msg(new Uint8Array([1, 2])))).toBe(true)
+    expect(await channel.writeLanMsg(msg(new Uint8Array([3]).buffer))).toBe(true)
+    expect(p.calls.filter((c) => c.method === 'sendLanTcpData').map((c) => c.params)).toEqual([{ data: 'AQI=' }, { data: 'Aw==' }])
   })
 
   it('refuses in a plain browser, which has neither plugin nor sockets', async () => {
