@@ -51,7 +51,15 @@ function time(fn: () => void, minMs = 200): number {
   return (now - start) / runs
 }
 
-function measure(label: string, grid: Grid): { label: string; rows: number; compileUs: number; checkedUs: number; layoutUs: number } {
+interface Figure {
+  label: string
+  rows: number
+  compileUs: number
+  checkedUs: number
+  layoutUs: number
+}
+
+function measure(label: string, grid: Grid): Figure {
   const rows = grid.contactTD.length
   const compiled = compileLadder(grid)
   if (!compiled.ok) throw new Error(compiled.message)
@@ -65,7 +73,7 @@ function measure(label: string, grid: Grid): { label: string; rows: number; comp
 /** Prints time per row; the figures compare sizes within one run. */
 export async function run(): Promise<void> {
   const log = console.log
-  const results = []
+  const results: Figure[] = []
   console.log = () => {}
   try {
     for (const rows of [10, 100, 1000]) results.push(measure(`${rows} rows of rungs`, ladderOfRows(rows)))
@@ -83,7 +91,7 @@ export async function run(): Promise<void> {
   }
   const [a, , c] = results
   console.log(`growth per row from ${a.rows} to ${c.rows} rows: rules x${(c.compileUs / a.compileUs).toFixed(2)}, checked x${(c.checkedUs / a.checkedUs).toFixed(2)}, layout x${(c.layoutUs / a.layoutUs).toFixed(2)}`)
-  const growth = (from: (typeof results)[number], to: (typeof results)[number], what: string) =>
+  const growth = (from: Figure, to: Figure, what: string) =>
     console.log(
       `growth per row ${what} from ${from.rows} to ${to.rows} rows: rules x${(to.compileUs / from.compileUs).toFixed(2)}, checked x${(to.checkedUs / from.checkedUs).toFixed(2)}, layout x${(to.layoutUs / from.layoutUs).toFixed(2)}`,
     )
