@@ -214,3 +214,26 @@ describe('discovery through the plugin', () => {
     }
   })
 })
+
+describe('discovery through the iOS module', () => {
+  it('hands it the local and broadcast addresses and takes the senders it reports as they come', async () => {
+    vi.useFakeTimers()
+    testPlatform().system.info.platform = 'ios'
+    let report: (e: unknown) => void = () => {}
+    const started: unknown[] = []
+    let stopped = 0
+    testPlatform().plugins.plugins.set('plcLanIosIpv4', {
+      getIosLanIpv4: () => '192.168.3.4',
+      startIosLanUdpDiscovery: (o: unknown, cb: (e: unknown) => void) => ((report = cb), started.push(o), true),
+      stopIosLanUdpDiscovery: () => stopped++,
+    })
+    const result = discoverLanPlcs()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(started).toEqual([{ localIpv4: '192.168.3.4', broadcastAddr: '192.168.3.255', discoveryPort: 5020, intervalMs: 1000 }])
+    report({ detail: { event: 'deviceFound', address: '127.0.0.1', replyPort: 5020 } })
+    await vi.advanceTimersByTimeAsync(1500)
+    expect((await result).map((d) => d.address)).toEqual(['127.0.0.1'])
+    expect(stopped).toBe(1)
+    expect(socket.sent).toEqual([])
+  })
+})

@@ -277,6 +277,49 @@ describe('connect through the platform socket', () => {
   })
 })
 
+describe('connect through the iOS module', () => {
+  function iosModule(opens: boolean) {
+    const calls: unknown[][] = []
+    const events = { emit: (_e: unknown) => {} }
+    testPlatform().system.info.platform = 'ios'
+    testPlatform().plugins.plugins.set('plcLanIosIpv4', {
+      onIosLanTcpEvent: (cb: (e: unknown) => void) => (events.emit = cb),
+      connectIosLanTcp: async (...args: unknown[]) => (calls.push(['connect', ...args]), opens),
+      sendIosLanTcpData: async (data: string) => (calls.push(['send', data]), true),
+      disconnectIosLanTcp: () => void calls.push(['disconnect']),
+    })
+    return { calls, events }
+  }
+
+  it('opens, carries frames both ways and reports an error of the link', async () => {
+    vi.useFakeTimers()
+    const m = iosModule(true)
+    const pending = connectLanTcp({ address: '10.0.0.12', port: 503 })
+    await vi.advanceTimersByTimeAsync(800)
+    expect((await pending).data).toMatchObject({ deviceId: 'lan_10.0.0.12_503', port: 503 })
+    expect(await channel.writeLanTcp(new Uint8Array([1, 2]))).toBe(true)
+    const frame = wrapFrameForLink(buildInstructFrame(0x10, [0x4f, 0x4b]), 1)
+    m.events.emit({ detail: { event: 'dataReceived', data: Buffer.from(frame).toString('base64') } })
+    expect(fed.map((f) => [...f])).toEqual([[...frame.subarray(8)]])
+    m.events.emit({ event: 'error' })
+    expect(events.at(-1)).toEqual({ reason: 'error', deviceId: 'lan_10.0.0.12_503', message: '局域网 TCP 异常' })
+    expect(channel.isLanTcpBusy()).toBe(false)
+    expect(m.calls).toEqual([
+      ['connect', '10.0.0.12', 503, 6000],
+      ['send', 'AQI='],
+    ])
+  })
+
+  it('a connect the module refuses fails with "TCP 连接失败" and leaves the channel idle', async () => {
+    vi.useFakeTimers()
+    iosModule(false)
+    const pending = connectLanTcp({ address: '10.0.0.13' })
+    await vi.advanceTimersByTimeAsync(800)
+    expect(await pending).toEqual({ success: false, code: -1, message: 'TCP 连接失败' })
+    expect(channel.currentLanDeviceId()).toBeNull()
+  })
+})
+
 describe('LAN receive buffer', () => {
   const frame = wrapFrameForLink(buildInstructFrame(0x10, [0x4f, 0x4b]), 1)
 
