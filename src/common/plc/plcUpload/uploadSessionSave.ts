@@ -14,6 +14,7 @@ import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/pages/programming/ts/instructToPlc'
 import { checkCodeText } from '../plcDownload/encodeDataBlock'
+import { gatherUploadChange, uploadSessionState } from '../plcDownload/records/transferState'
 import type { UploadContext } from './uploadSession'
 
 type Row = Record<string, any>
@@ -161,6 +162,17 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
   const resources = mergeUploadedResources(ctx)
   const projectId = ctx.projectId
   const expansion = ctx.config.expansionInfo && Object.keys(ctx.config.expansionInfo).length > 0 ? JSON.stringify(ctx.config.expansionInfo) : ''
+  if (uploadSessionState.isRemoting) {
+    // on behalf of a remote session the rows are gathered for it, not written here
+    gatherUploadChange(uploadSessionState, {
+      checkCode,
+      addProgramList: planned.map((p) => p.program),
+      addContacts: ctx.contacts,
+      addVariableList: ctx.variables,
+      addResource: resources,
+    })
+    return
+  }
 
   await withTransaction(async () => {
     await runSql('DELETE FROM resources WHERE projectId = ?', [projectId])
