@@ -76,9 +76,14 @@ export async function run(): Promise<void> {
   const results: Figure[] = []
   console.log = () => {}
   try {
-    for (const rows of [10, 100, 1000]) results.push(measure(`${rows} rows of rungs`, ladderOfRows(rows)))
-    for (const b of [5, 50, 500]) results.push(measure(`one rung, ${b} branches`, tallRung(b)))
-    for (const k of [5, 50, 200]) results.push(measure(`one rung, ${k} outputs`, wideFanOut(k)))
+    const cases: [string, Grid][] = [
+      ...[10, 100, 1000].map((rows): [string, Grid] => [`${rows} rows of rungs`, ladderOfRows(rows)]),
+      ...[5, 50, 500].map((b): [string, Grid] => [`one rung, ${b} branches`, tallRung(b)]),
+      ...[5, 50, 200].map((k): [string, Grid] => [`one rung, ${k} outputs`, wideFanOut(k)]),
+    ]
+    // one pass to warm the JIT, so the small cases are not timed cold
+    for (const [label, grid] of cases) measure(label, grid)
+    for (const [label, grid] of cases) results.push(measure(label, grid))
   } finally {
     console.log = log
   }
@@ -89,12 +94,11 @@ export async function run(): Promise<void> {
       `${r.label.padEnd(26)} ${String(r.rows).padStart(5)} ${r.compileUs.toFixed(1).padStart(7)} ${r.checkedUs.toFixed(1).padStart(8)} ${r.layoutUs.toFixed(1).padStart(8)}`,
     )
   }
-  const [a, , c] = results
-  console.log(`growth per row from ${a.rows} to ${c.rows} rows: rules x${(c.compileUs / a.compileUs).toFixed(2)}, checked x${(c.checkedUs / a.checkedUs).toFixed(2)}, layout x${(c.layoutUs / a.layoutUs).toFixed(2)}`)
   const growth = (from: Figure, to: Figure, what: string) =>
     console.log(
       `growth per row ${what} from ${from.rows} to ${to.rows} rows: rules x${(to.compileUs / from.compileUs).toFixed(2)}, checked x${(to.checkedUs / from.checkedUs).toFixed(2)}, layout x${(to.layoutUs / from.layoutUs).toFixed(2)}`,
     )
+  growth(results[1], results[2], 'over many rungs')
   growth(results[3], results[5], 'inside one tall parallel block')
   growth(results[6], results[8], 'inside one fan-out')
 }
