@@ -158,10 +158,11 @@ export function compileLadderRows<C extends CompilerCell>(
   const dots = junctionRows.slice(0, rows)
   const { list, rows: entryRows } = compileRowsWithRows(cells, dots)
   const ranges = rungRanges(dots, rows)
-  const rungOf = (row: number) => {
-    for (let i = 0; i < ranges.length; i++) if (row >= ranges[i][0] && row <= ranges[i][1]) return i
-    return -1
-  }
+  const rungOfRow = new Array<number>(rows).fill(-1)
+  ranges.forEach(([from, to], i) => {
+    for (let r = from; r <= to; r++) rungOfRow[r] = i
+  })
+  const rungOf = (row: number) => rungOfRow[row] ?? -1
   const segments: InstructItem<C>[][] = ranges.map(() => [])
   let current = 0
   list.forEach((e, i) => {
