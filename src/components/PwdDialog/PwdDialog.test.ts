@@ -67,6 +67,15 @@ describe('PwdDialog', () => {
     expect(w.emitted('vaildPwdAfter')).toBeUndefined()
   })
 
+  it('a busy PLC is no wrong entry: nothing is counted', async () => {
+    const w = mount(PwdDialog, { props: { showPwdDialog: true } })
+    link.sim.faults.busy = 1
+    await enter(w, '111111')
+    expect(toastState.message).toBe('校验密码失败')
+    await enter(w, '111111')
+    expect(toastState.message).toBe('密码输入错误，您还有2次机会')
+  })
+
   it('cancel emits closeDialog', async () => {
     const w = mount(PwdDialog, { props: { showPwdDialog: true } })
     await w.find('.app-dialog__cancel').trigger('click')
