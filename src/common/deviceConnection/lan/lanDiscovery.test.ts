@@ -163,6 +163,21 @@ describe('a discovery run on the platform socket', () => {
     expect(isLanDiscoveryRunning()).toBe(false)
   })
 
+  it('a run stopped while its socket opens closes that socket and sends nothing', async () => {
+    vi.useFakeTimers()
+    let open: (s: UdpSocket) => void = () => {}
+    udpSocketService.set({ open: () => new Promise<UdpSocket>((r) => (open = r)) })
+    const result = discoverLanPlcs()
+    await vi.advanceTimersByTimeAsync(0)
+    await stopLanDiscovery(true)
+    expect(await result).toEqual([])
+    open(socket)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(socket.closed).toBe(true)
+    expect(socket.sent).toEqual([])
+    expect(isLanDiscoveryRunning()).toBe(false)
+  })
+
   it('on Android prefers the runtime socket and also probes the global broadcast address', async () => {
     const android = new SimulatedUdpSocket()
     let released = 0

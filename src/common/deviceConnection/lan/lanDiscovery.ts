@@ -197,15 +197,17 @@ function senderOf(d: UdpDatagram): { address: unknown; port: number | undefined 
   return { address, port: d.port ?? d.remotePort }
 }
 
-async function startSocketBackend(android: boolean): Promise<boolean> {
+/** False once the run that started a back-end is no longer the current one. */
+const stillCurrent = (me: Run) => run.current === me
+
+async function startSocketBackend(me: Run, info: LocalNetworkInfo, android: boolean): Promise<boolean> {
   const service = android ? optionalService(androidDatagramService) : optionalService(udpSocketService)
   if (!service) return false
-  const info = pendingInfo
-  if (!info) return false
   const lockSource = android ? optionalService(androidDatagramService) : optionalService(networkInfoService)
+  let releaseLock: (() => void) | null = null
   if (getSystemInfo().platform === 'android' && lockSource?.acquireMulticastLock) {
     try {
-      run.releaseLock = lockSource.acquireMulticastLock(LAN_MULTICAST_LOCK_NAME)
+      releaseLock = lockSource.acquireMulticastLock(LAN_MULTICAST_LOCK_NAME)
     } catch (err) {
       console.log('[lanDiscovery] multicast lock failed', err)
     }
@@ -215,11 +217,17 @@ async function startSocketBackend(android: boolean): Promise<boolean> {
     socket = await service.open()
   } catch (err) {
     console.log('[lanDiscovery] udp socket open failed', err)
-    run.releaseLock?.()
-    run.releaseLock = null
+    releaseLock?.()
+    return false
+  }
+  if (!stillCurrent(me)) {
+    // The run was stopped or replaced while the socket opened: it must not stay open.
+    socket.close()
+    releaseLock?.()
     return false
   }
   run.socket = socket
+  run.releaseLock = releaseLock
   // Replies arrive as events: nothing waits on the UI thread for a datagram.
   socket.onMessage((d) => {
     const { address, port } = senderOf(d)
@@ -243,7 +251,7 @@ async function startSocketBackend(android: boolean): Promise<boolean> {
   return true
 }
 
-async function startPluginBackend(info: LocalNetworkInfo): Promise<boolean> {
+async function startPluginBackend(me: Run, info: LocalNetworkInfo): Promise<boolean> {
   if (!plcUsbHasMethod('startLanUdpDiscovery')) return false
   try {
     const hub = nativeEvents()
@@ -254,43 +262,55 @@ async function startPluginBackend(info: LocalNetworkInfo): Promise<boolean> {
   } catch (err) {
     console.log('[lanDiscovery] 注册 onLanUdpEvent 失败', err)
   }
-  run.pluginReceiver = (raw) => {
+  const receiver = (raw: unknown) => {
     const e = unwrapNativeEvent(raw) as Record<string, unknown>
     if (e.event === 'deviceFound' && typeof e.address === 'string' && e.address) {
       addDiscoveredLanDevice(e.address, typeof e.replyPort === 'number' ? e.replyPort : undefined)
     } else if (e.event === 'error') console.log('[lanDiscovery] plugin error', e.message)
   }
+  run.pluginReceiver = receiver
   const r = await callPlcUsbNative('startLanUdpDiscovery', { localIpv4: info.localIpv4, broadcastAddr: info.broadcastAddr })
-  if (!r.success) {
-    run.pluginReceiver = null
+  if (!r.success || !stillCurrent(me)) {
+    if (run.pluginReceiver === receiver) run.pluginReceiver = null
+    // Started for a run that was stopped meanwhile, with no other run to take it over.
+    if (r.success && run.current === null) void callPlcUsbNative('stopLanUdpDiscovery')
     return false
   }
   run.pluginStarted = true
   return true
 }
 
-async function startIosBackend(info: LocalNetworkInfo): Promise<boolean> {
+async function startIosBackend(me: Run, info: LocalNetworkInfo): Promise<boolean> {
   const mod = getIosLanModule()
   if (typeof mod?.startIosLanUdpDiscovery !== 'function') return false
+  let started = false
   try {
-    const started = await mod.startIosLanUdpDiscovery(
-      { localIpv4: info.localIpv4, broadcastAddr: info.broadcastAddr, discoveryPort: LAN_UDP_DISCOVERY_PORT, intervalMs: LAN_UDP_PROBE_INTERVAL_MS },
-      (raw) => {
-        const e = unwrapNativeEvent(raw) as Record<string, unknown>
-        if (e.event === 'deviceFound' && typeof e.address === 'string' && e.address) {
-          addDiscoveredLanDevice(e.address, typeof e.replyPort === 'number' ? e.replyPort : undefined)
-        } else if (e.event === 'error') console.log('[lanDiscovery] ios error', e.message)
-      },
-    )
-    run.iosStarted = started === true
+    started =
+      (await mod.startIosLanUdpDiscovery(
+        { localIpv4: info.localIpv4, broadcastAddr: info.broadcastAddr, discoveryPort: LAN_UDP_DISCOVERY_PORT, intervalMs: LAN_UDP_PROBE_INTERVAL_MS },
+        (raw) => {
+          const e = unwrapNativeEvent(raw) as Record<string, unknown>
+          if (e.event === 'deviceFound' && typeof e.address === 'string' && e.address) {
+            addDiscoveredLanDevice(e.address, typeof e.replyPort === 'number' ? e.replyPort : undefined)
+          } else if (e.event === 'error') console.log('[lanDiscovery] ios error', e.message)
+        },
+      )) === true
   } catch (err) {
     console.log('[lanDiscovery] ios start failed', err)
-    run.iosStarted = false
   }
-  return run.iosStarted
+  if (started && !stillCurrent(me)) {
+    if (run.current === null) {
+      try {
+        await mod.stopIosLanUdpDiscovery?.()
+      } catch (err) {
+        console.log('[lanDiscovery] ios stop failed', err)
+      }
+    }
+    return false
+  }
+  if (started) run.iosStarted = true
+  return started
 }
-
-let pendingInfo: LocalNetworkInfo | null = null
 
 /** Ends the run; with `complete` its caller gets what was found, otherwise an empty list. */
 export async function stopLanDiscovery(complete = true): Promise<void> {
@@ -302,7 +322,7 @@ export async function stopLanDiscovery(complete = true): Promise<void> {
   run.current = null
   const backend = run.backend
   run.backend = 'none'
-  if (backend === 'plugin') {
+  if (backend === 'plugin' || run.pluginStarted) {
     run.pluginReceiver = null
     if (run.pluginStarted && plcUsbHasMethod('stopLanUdpDiscovery')) {
       const stopped = callPlcUsbNative('stopLanUdpDiscovery').then((r) => r.success || console.log('[lanDiscovery] plugin stop failed', r.message))
@@ -326,24 +346,24 @@ export async function stopLanDiscovery(complete = true): Promise<void> {
   current?.answer(complete ? [...current.found.values()] : [])
 }
 
-// Runs start one after another: a new run stops the previous one only once that one has chosen
-// its back-end, so the stop answers it and closes what it opened.
-let startChain: Promise<void> = Promise.resolve()
+// Numbers the calls, so that of two runs asked for at once only the later one starts.
+let latestRequest = 0
 
 /** Runs one discovery; answers with the PLCs found (empty after an error). */
 export function discoverLanPlcs(options: LanDiscoveryOptions = {}): Promise<LanDiscoveredDevice[]> {
+  const ticket = ++latestRequest
   return new Promise((resolve) => {
-    startChain = startChain
-      .then(() => startRun(options, resolve))
-      .catch((err) => {
-        console.log('[lanDiscovery] start failed', err)
-        resolve([])
-      })
+    startRun(ticket, options, resolve).catch((err) => {
+      console.log('[lanDiscovery] start failed', err)
+      resolve([])
+    })
   })
 }
 
-async function startRun(options: LanDiscoveryOptions, resolve: (devices: LanDiscoveredDevice[]) => void): Promise<void> {
+async function startRun(ticket: number, options: LanDiscoveryOptions, resolve: (devices: LanDiscoveredDevice[]) => void): Promise<void> {
   await stopLanDiscovery(false)
+  // A newer call came while the previous run was being stopped: that call replaces this one.
+  if (ticket !== latestRequest) return resolve([])
   const me: Run = { options, found: new Map(), answer: resolve }
   run.current = me
   const fail = async (message: string) => {
@@ -357,26 +377,22 @@ async function startRun(options: LanDiscoveryOptions, resolve: (devices: LanDisc
   }
   try {
     const info = await getLocalNetworkInfo()
-    // Stopped while starting: the stop has answered the caller already.
-    if (run.current !== me) return resolve([])
+    // Stopped or replaced while starting: the stop has answered the caller already.
+    if (!stillCurrent(me)) return resolve([])
     if (!info) return await fail('无法获取本机 IP，请确认手机已连接 WiFi')
     const platform = getSystemInfo().platform
     if (platform === 'web' && !plcUsbHasMethod('startLanUdpDiscovery')) return await fail('仅 App 真机支持 UDP 发现')
-    pendingInfo = info
     let backend: Backend = 'none'
-    if (platform === 'ios' && (await startIosBackend(info))) backend = 'ios'
-    else if (platform !== 'ios' && (await startPluginBackend(info))) backend = 'plugin'
-    else if (platform === 'android' && (await startSocketBackend(true))) backend = 'androidSocket'
-    else if (await startSocketBackend(false)) backend = 'platformSocket'
+    if (platform === 'ios' && (await startIosBackend(me, info))) backend = 'ios'
+    else if (platform !== 'ios' && stillCurrent(me) && (await startPluginBackend(me, info))) backend = 'plugin'
+    else if (platform === 'android' && stillCurrent(me) && (await startSocketBackend(me, info, true))) backend = 'androidSocket'
+    else if (stillCurrent(me) && (await startSocketBackend(me, info, false))) backend = 'platformSocket'
+    // A back-end that found its run gone has closed what it opened.
+    if (!stillCurrent(me)) return resolve([])
     if (backend === 'none') {
       return await fail(platform === 'ios' ? '当前版本不支持在 iOS 上进行 UDP 发现' : 'UDP 发现启动失败，请确认已连接 WiFi 并重试')
     }
     run.backend = backend
-    if (run.current !== me) {
-      // Stopped while the back-end was starting: close what was just opened.
-      await stopLanDiscovery(false)
-      return resolve([])
-    }
     run.limitTimer = setTimeout(() => void stopLanDiscovery(true), LAN_UDP_DISCOVERY_MAX_MS)
   } catch (err) {
     console.log('[lanDiscovery] start failed', err)
