@@ -67,6 +67,19 @@ describe('download to the simulated PLC over TCP', () => {
     expect(seen.at(-1)).toBe(100)
   }, 30000)
 
+  it.each([
+    ['split into small chunks', { split: true, splitMaxChunk: 5 }],
+    ['sent twice', { duplicate: true }],
+    ['behind noise and an echo of the request', { noise: true, echo: true }],
+  ])('replies %s still carry the whole download', async (_label, faults) => {
+    await connect()
+    Object.assign(link.sim.faults, faults)
+    const projectId = await createFixtureProject()
+    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(transferState(link.sim).program?.blocks).toHaveLength(9)
+    expect(transferState(link.sim).refusedCompletes).toBe(0)
+  }, 30000)
+
   it('a dropped reply is recovered by the retry', async () => {
     let dropped = false
     await connect((req) => {
