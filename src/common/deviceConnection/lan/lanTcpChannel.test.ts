@@ -98,6 +98,19 @@ describe('connect and disconnect through the plugin', () => {
     expect(events.at(-1)).toEqual({ reason: 'disconnected', deviceId: 'lan_10.0.0.5_502', message: '局域网 TCP 已断开' })
   })
 
+  it('an error reported while connecting fails the connect even when the back-end then says it is open', async () => {
+    vi.useFakeTimers()
+    const p = scriptedPlugin()
+    const pending = connectLanTcp({ address: '10.0.0.14' })
+    await vi.advanceTimersByTimeAsync(800)
+    testPlatform().events.emit('onLanTcpEvent', { event: 'error', message: 'reset by peer' })
+    p.answer({ success: true })
+    expect(await pending).toEqual({ success: false, code: -1, message: 'TCP 连接失败' })
+    expect(channel.isLanTcpBusy()).toBe(false)
+    expect(p.calls.map((c) => c.method)).toEqual(['connectLanTcp', 'disconnectLanTcp'])
+    expect(events).toEqual([{ reason: 'error', deviceId: 'lan_10.0.0.14_502', message: 'reset by peer' }])
+  })
+
   it('a refused connect resets the channel and passes the message on', async () => {
     vi.useFakeTimers()
     const p = scriptedPlugin()

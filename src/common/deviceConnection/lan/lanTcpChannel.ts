@@ -322,6 +322,17 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
     resetLanChannelState()
     return failResult(result.message || 'TCP 连接失败', result.code ?? -1)
   }
+  if (state.deviceId !== deviceId) {
+    // The back-end reported an error while connecting and the channel was torn down: the open it
+    // reports now would be a session that cannot talk.
+    try {
+      if (ios) await mod?.disconnectIosLanTcp?.()
+      else await disconnectLanTcpNative()
+    } catch (err) {
+      console.log('[lanTcpChannel] close after a lost connect failed', err)
+    }
+    return failResult('TCP 连接失败', -1)
+  }
   state.nativeConnected = true
   emitLanConnectionEvent({ reason: 'connected', deviceId })
   return okResult(sessionOf(endpoint, address, port, deviceId))
