@@ -78,6 +78,22 @@ describe('runPlcUpload', () => {
     expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '正在上传中，请稍后重试' })
   })
 
+  it('a relay numbered 7 after relay 1 is the resource its contacts name (type and internal id, not a running count)', async () => {
+    servePlc(1, [
+      [FrameType.UPLOAD_RESOURCE_CONDITION, concatBytes(record(9, 1, 'a', common), record(9, 7, 'b', common))],
+      [FrameType.UPLOAD_PROGRAM, program('p', 0, 2)],
+      [FrameType.UPLOAD_OPCODE, [102, 110]],
+      [FrameType.UPLOAD_CONTACT, concatBytes(record(9, 7, 'b', common), record(3, 1, 'Y1', { 19: 3 }))],
+    ])
+    expect((await runPlcUpload(projectId)).status).toBe(true)
+    const relays = await querySql('SELECT id, contactName FROM resources WHERE projectId = ? AND plcDeviceTypeId = 9 ORDER BY plcDeviceInternalId', [projectId])
+    expect(relays.map((r) => [r.id, r.contactName])).toEqual([
+      ['VELDRAN-RL-9_1', 'a'],
+      ['VELDRAN-RL-9_7', 'b'],
+    ])
+    expect((await contactsOf())[0].resourceId).toBe('VELDRAN-RL-9_7')
+  })
+
   it('a contact record beyond the record-bearing steps fails the upload', async () => {
     servePlc(1, [
       [FrameType.UPLOAD_PROGRAM, program('a', 0, 1)],
