@@ -210,6 +210,27 @@ describe('discovery failures', () => {
 })
 
 describe('discovery through the plugin', () => {
+  it('passes the addresses, takes nested events, and waits at most 1500 ms for a stop that never answers', async () => {
+    vi.useFakeTimers()
+    const calls: unknown[] = []
+    testPlatform().plugins.plugins.set('plc-usb', {
+      startLanUdpDiscovery: (params: unknown, cb: (r: unknown) => void) => (calls.push(params), cb({ success: true })),
+      stopLanUdpDiscovery: () => calls.push('stop'),
+    })
+    let answered = false
+    const result = discoverLanPlcs().then((d) => ((answered = true), d))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls).toEqual([{ localIpv4: '192.168.1.7', broadcastAddr: '192.168.1.255' }])
+    testPlatform().events.emit('onLanUdpEvent', { detail: { event: 'deviceFound', address: '192.168.1.70', replyPort: 5020 } })
+    await vi.advanceTimersByTimeAsync(1500 + 1499)
+    expect(calls.at(-1)).toBe('stop')
+    expect(answered).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect((await result).map((d) => d.address)).toEqual(['192.168.1.70'])
+    expect(socket.sent).toEqual([])
+  })
+
+
   it('takes the addresses the plugin reports as they come, so a PLC on loopback is found', async () => {
     const responder = dgram.createSocket('udp4')
     responder.on('message', (_m, r) => responder.send(Buffer.from([1]), r.port, r.address))
