@@ -4,7 +4,7 @@
 import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
 import { findDeviceType, findSlotConfig, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 import { store } from '@/store'
-import { formatNow } from '@/common/js/utils'
+import { nowText } from '@/common/database/localTime'
 import { createProgressSmoother, type ProgressCallback, type ProgressSmoother } from '../progressSmoother'
 import { createInstructMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcReply } from '../utils'
 import type { RecordContext } from '../plcDownload/records/element'
@@ -226,7 +226,7 @@ export function formatNote(data: Uint8Array): void {
   const base = c.programs.reduce((m, p) => Math.max(m, Number(p.sort) || 0), 0)
   splitRecords(data, 23).forEach((bytes, k) => {
     const rec = decodeProgramRecord(bytes)
-    const now = formatNow()
+    const now = nowText()
     c.programs.push({
       programName: rec.programName,
       projectId: c.projectId,

@@ -4,7 +4,7 @@
 import { getContactIconNames } from '@/common/catalog/elements'
 import { copySwitchStyleInfo, copyValueStyleInfo } from '@/common/js/configuration'
 import { createResourceLists } from '@/common/js/resourceList'
-import { formatNow } from '@/common/js/utils'
+import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { projectModel } from '@/common/database/model/project'
 import { insertProgram } from '@/common/database/model/program'
@@ -137,7 +137,7 @@ function prepareContact(ctx: UploadContext, c: Row, resources: Row[]): Row {
   const limit = ctx.thresholds[type]
   if ((type === 9 || type === 11 || type === 13) && limit !== undefined) params.powerDownStorage = id > limit
   const resource = resources.find((r) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === id)
-  const now = formatNow()
+  const now = nowText()
   return {
     ...c,
     params: JSON.stringify(params),
@@ -176,7 +176,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
 
   await withTransaction(async () => {
     await runSql('DELETE FROM resources WHERE projectId = ?', [projectId])
-    const written = await projectModel.updateCheckcodeByProjectId({ projectId, checkCode, updateTime: formatNow(), deviceTypeId: ctx.deviceTypeId })
+    const written = await projectModel.updateCheckcodeByProjectId({ projectId, checkCode, updateTime: nowText(), deviceTypeId: ctx.deviceTypeId })
     if (!written) throw new Error('写入校验码失败')
     await tick()
     if (ctx.programs.length > 0) await runSql('DELETE FROM programs WHERE projectId = ?', [projectId])
