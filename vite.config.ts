@@ -15,7 +15,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
-    testTimeout: 20000,
+    // The random-ladder and end-to-end tests take tens of seconds on a loaded 8-core machine.
+    testTimeout: 120000,
     pool: 'forks',
   },
 })
