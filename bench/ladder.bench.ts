@@ -3,8 +3,10 @@
 import { compileLadder } from '../src/pages/programming/ts/compileLadder'
 import { compileRows } from '../src/pages/programming/ts/ladderCompiler'
 import { instructToPlc } from '../src/pages/programming/ts/instructToPlc'
-import { toLayoutEntries } from '../src/pages/programming/ts/instructToPlcOpen'
+import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from '../src/pages/programming/ts/instructToPlcOpen'
 import { drawLadder, type Block } from '../src/pages/programming/ts/ladderCompiler.generator'
+import { buildRandomLadder, meaningFault } from '../src/pages/programming/ts/ladderEditBuilder.generator'
+import type { InstructItem } from '../src/pages/programming/ts/ladderCompilerTypes'
 import { compilerExamples, gridFrom, type FixtureRow } from '../src/pages/programming/ts/ladderCompiler.fixtures'
 
 type Grid = ReturnType<typeof drawLadder>
@@ -70,6 +72,71 @@ function measure(label: string, grid: Grid): Figure {
   return { label, rows, compileUs: (rules * 1000) / rows, checkedUs: (checked * 1000) / rows, layoutUs: (layout * 1000) / rows }
 }
 
+const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim()).join('; ')
+
+// Shape of a list with the names left out, so lists that fail the same way count as one shape.
+const shapeOf = (list: InstructItem[]) => list.map((e) => e.instruct).join(' ')
+
+/** Rates over ladders built through the editing operations: meaning, save-check rebuilds, round trips. */
+function editorLadderRates(count: number, print: (line: string) => void): void {
+  let asPlanned = 0
+  let meaningOk = 0
+  let rulesRight = 0
+  let directRulesRight = 0
+  let byRules = 0
+  let opened = 0
+  const notByRules = new Map<string, { n: number; example: string }>()
+  for (let seed = 1; seed <= count; seed++) {
+    const built = buildRandomLadder(seed, 1 + (seed % 3))
+    if (built.asPlanned) asPlanned++
+    const res = compileLadder(built.state)
+    if (!res.ok) continue
+    if (!meaningFault(built, res.list)) meaningOk++
+    if (!res.rebuiltRungs.length) rulesRight++
+    // the same shapes drawn straight onto a grid, with no line-tool flags
+    const direct = compileLadder(drawLadder(built.rungs, gapsOf(built)))
+    if (direct.ok && !direct.rebuiltRungs.length) directRulesRight++
+    const stored = toLayoutEntries(res.list)
+    const fill = layoutToLadderGrid(instructToPlc().createPlc(stored.map((e) => ({ ...e }))))
+    const again = fill.ok ? compileLadder(fill) : undefined
+    if (again?.ok && steps(again.list) === steps(res.list)) byRules++
+    else {
+      const key = shapeOf(res.list)
+      const seen = notByRules.get(key) ?? { n: 0, example: steps(res.list) }
+      seen.n++
+      notByRules.set(key, seen)
+    }
+    const open = openProgramLayout(stored)
+    const back = open.ok ? compileLadder(open) : undefined
+    if (back?.ok && steps(back.list) === steps(res.list)) opened++
+  }
+  const pct = (n: number) => `${((100 * n) / count).toFixed(1)}%`
+  print(`\nladders built through the editing operations: ${count}`)
+  print(`screen shows the planned ladder   ${pct(asPlanned)}`)
+  print(`list means what is drawn          ${pct(meaningOk)}`)
+  print(`rules' list right (no rebuild)    ${pct(rulesRight)} (same shapes drawn directly: ${pct(directRulesRight)})`)
+  print(`round trip by the layout rules    ${pct(byRules)}`)
+  print(`round trip on opening             ${pct(opened)} (rules, then block-structure wiring)`)
+  const worst = [...notByRules.values()].sort((a, b) => b.n - a.n).slice(0, 5)
+  for (const w of worst) print(`  not inverted by the rules (${w.n}x): ${w.example}`)
+}
+
+/** Empty rows before each rung of a built ladder. */
+function gapsOf(built: { rungRows: number[]; state: { contactTD: unknown[] } }): number[] {
+  return built.rungRows.map((r, i) => (i === 0 ? r : r - rungEnd(built, i - 1)))
+}
+
+/** Row after the last row of rung i that holds an element or a wire. */
+function rungEnd(built: { rungRows: number[]; state: { contactTD: unknown[] } }, i: number): number {
+  const s = built.state as unknown as Grid
+  const next = built.rungRows[i + 1] ?? s.contactTD.length
+  let end = built.rungRows[i] + 1
+  for (let r = built.rungRows[i]; r < next; r++) {
+    if (s.contactTD[r].some((c) => c.name) || s.connectDotTD[r].some((d) => d.rightHorizontal || d.topVertical)) end = r + 1
+  }
+  return end
+}
+
 /** Prints time per row; the figures compare sizes within one run. */
 export async function run(): Promise<void> {
   const log = console.log
@@ -101,4 +168,10 @@ export async function run(): Promise<void> {
   growth(results[1], results[2], 'over many rungs')
   growth(results[3], results[5], 'inside one tall parallel block')
   growth(results[6], results[8], 'inside one fan-out')
+  console.log = () => {}
+  try {
+    editorLadderRates(3000, log)
+  } finally {
+    console.log = log
+  }
 }

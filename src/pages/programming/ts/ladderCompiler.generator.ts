@@ -69,13 +69,15 @@ class Names {
   }
 }
 
-function width(blocks: Block[]): number {
+/** Columns a series of blocks takes. */
+export function width(blocks: Block[]): number {
   let w = 0
   for (const b of blocks) w += b.kind === 'contact' ? 1 : Math.max(...b.branches.map(width))
   return w
 }
 
-function height(blocks: Block[]): number {
+/** Rows a series of blocks takes. */
+export function height(blocks: Block[]): number {
   let h = 1
   for (const b of blocks) if (b.kind === 'par') h = Math.max(h, b.branches.reduce((s, br) => s + height(br), 0))
   return h
