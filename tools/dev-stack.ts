@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import { startDeviceBridge } from './device-bridge/server'
-import { createPlcSim, listenPlcSimTcp } from './plc-sim'
+import { createPlcSim, installTransferHandlers, listenPlcSimTcp } from './plc-sim'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
 
@@ -34,6 +34,7 @@ const closers: (() => Promise<void> | void)[] = []
 if (!values['no-sim']) {
   const simOptions = parsePlcSimArgs(positionals)
   const sim = createPlcSim({ ...simOptions.sim, log: (l) => console.log(l) })
+  installTransferHandlers(sim)
   const tcp = await listenPlcSimTcp(sim, { port: simPort })
   const discovery = await listenPlcSimDiscovery({ port: discoveryPort })
   closers.push(() => sim.close(), () => discovery.close())

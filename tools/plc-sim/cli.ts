@@ -2,6 +2,7 @@
 import { parsePlcSimArgs, PLC_SIM_USAGE } from './cliArgs'
 import { createPlcSim, type PlcSimRequest } from './sim'
 import { listenPlcSimTcp } from './tcp'
+import { installTransferHandlers } from './transfer'
 import { hex } from './wire'
 
 async function main(): Promise<void> {
@@ -23,6 +24,8 @@ async function main(): Promise<void> {
     ? (r: PlcSimRequest) => log(`[plc-sim] ${r.link} key=0x${r.key.toString(16)} ${hex(r.frame)}`)
     : undefined
   const sim = createPlcSim({ ...opts.sim, log, onRequest })
+  // Downloads are kept and served back by uploads, as a PLC does.
+  installTransferHandlers(sim)
   const server = await listenPlcSimTcp(sim, { port: opts.port, host: opts.host })
   console.log(`plc-sim: model ${sim.state.model.deviceTypeId} listening on ${server.host}:${server.port}`)
   const stop = () => {
