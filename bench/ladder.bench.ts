@@ -80,6 +80,7 @@ const shapeOf = (list: InstructItem[]) => list.map((e) => e.instruct).join(' ')
 /** Rates over ladders built through the editing operations: meaning, save-check rebuilds, round trips. */
 function editorLadderRates(count: number, print: (line: string) => void): void {
   let asPlanned = 0
+  let fixed = 0
   let meaningOk = 0
   let rulesRight = 0
   let directRulesRight = 0
@@ -89,6 +90,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
   for (let seed = 1; seed <= count; seed++) {
     const built = buildRandomLadder(seed, 1 + (seed % 3))
     if (built.asPlanned) asPlanned++
+    if (built.fixes) fixed++
     const res = compileLadder(built.state)
     if (!res.ok) continue
     if (!meaningFault(built, res.list)) meaningOk++
@@ -112,7 +114,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
   }
   const pct = (n: number) => `${((100 * n) / count).toFixed(1)}%`
   print(`\nladders built through the editing operations: ${count}`)
-  print(`screen shows the planned ladder   ${pct(asPlanned)}`)
+  print(`screen shows the planned ladder   ${pct(asPlanned)} (${pct(fixed)} needed the user to put a wire or element right)`)
   print(`list means what is drawn          ${pct(meaningOk)}`)
   print(`rules' list right (no rebuild)    ${pct(rulesRight)} (same shapes drawn directly: ${pct(directRulesRight)})`)
   print(`round trip by the layout rules    ${pct(byRules)}`)

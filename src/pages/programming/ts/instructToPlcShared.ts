@@ -8,7 +8,11 @@ export interface LayoutEntry extends ElementLike {
   instruct: string
   /** Element name; the empty text for block and stack entries. */
   contactName?: string
-  /** Origin name of a stored element (name, row and column joined by "_"). */
+  /**
+   * Origin name of a stored element step: the grid name the editor gave it (name, row and column
+   * joined by "_"); an uploaded step carries the bare name. The layout reads only whether it is
+   * empty, and `originNameOf` reads either form as the element's own name.
+   */
   originName?: string
   /** Row written by the layout. */
   n?: number

@@ -123,7 +123,8 @@ function shuffle<T>(rand: () => number, xs: T[]): T[] {
 export type DrawingHabit = 'elementsFirst' | 'linesFirst' | 'anyOrder'
 
 /** Makes the grid rows from..to show what the plans say, as a user does who looks at the screen and fixes what differs. */
-function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): void {
+function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): number {
+  let fixes = 0
   const want = new Map<string, string>()
   const wires = new Set<string>()
   const verticals = new Set<string>()
@@ -143,9 +144,11 @@ function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): void {
           if (cell.name) b.remove(r, c)
           b.place(r, c, spec(name))
           changed = true
+          fixes++
         } else if (!name && cell.name) {
           b.remove(r, c)
           changed = true
+          fixes++
         }
       }
     }
@@ -158,6 +161,7 @@ function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): void {
         else if (!wanted && shown) b.delHLine(r, c, 1)
         else continue
         changed = true
+        fixes++
       }
     }
     for (let r = rows[0]; r < rows[1]; r++) {
@@ -168,10 +172,12 @@ function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): void {
         else if (!wanted && shown) b.delVLine(r, c, 1)
         else continue
         changed = true
+        fixes++
       }
     }
-    if (!changed) return
+    if (!changed) return fixes
   }
+  return fixes
 }
 
 /** Draws one rung from its plan with the given habit; may slip and undo a wrong element. */
@@ -194,11 +200,9 @@ function drawRung(b: LadderBuilder, rand: () => number, plan: Plan, habit: Drawi
       lines.push(() => void b.hLine(r, from, to - from + 1))
     }
   } else for (const [r, c, n] of runs(plan.wires)) lines.push(() => void b.hLine(r, c, n))
-  const verticals: Step[] = []
-  for (const k of plan.verticals) {
-    const [r, c] = k.split(',').map(Number)
-    verticals.push(() => void b.vLine(r, c, 1))
-  }
+  // A vertical over several rows is one batch run of the tool, as the toolbar's count allows.
+  const byColumn = [...plan.verticals].map((k) => k.split(',').reverse().join(','))
+  const verticals: Step[] = runs(byColumn).map(([c, r, n]) => () => void b.vLine(r, c, n))
   let steps: Step[]
   if (habit === 'elementsFirst') steps = [...places, ...lines, ...verticals]
   else if (habit === 'linesFirst') steps = [...lines, ...places, ...verticals]
@@ -219,6 +223,8 @@ export interface BuiltLadder {
   rungs: RungShape[]
   /** First row of each rung in the final grid. */
   rungRows: number[]
+  /** Steps the user took to put right what the drawing steps left different from the plan. */
+  fixes: number
   /** True when the screen shows exactly the planned elements, wires and verticals. */
   asPlanned: boolean
 }
@@ -258,7 +264,7 @@ export function buildRandomLadder(seed: number, rungCount: number, opts: BuildOp
     plans.push(plan)
     row += plan.height
   }
-  tidy(b, plans, [0, b.state.rowNum - 1])
+  const fixes = tidy(b, plans, [0, b.state.rowNum - 1])
   // Rows added or taken away between rungs after the fact, as when making room or closing a gap.
   const rungRows = plans.map((p) => Math.min(...p.elements.map((e) => e.r)))
   for (let i = 1; i < plans.length; i++) {
@@ -273,7 +279,7 @@ export function buildRandomLadder(seed: number, rungCount: number, opts: BuildOp
       for (let k = i; k < rungRows.length; k++) rungRows[k] -= 1
     }
   }
-  return { state: b.state, rungs, rungRows, asPlanned: matchesPlans(b.state, plans) }
+  return { state: b.state, rungs, rungRows, fixes, asPlanned: matchesPlans(b.state, plans) }
 }
 
 function shiftKeys(keys: Set<string>, by: number): Set<string> {
