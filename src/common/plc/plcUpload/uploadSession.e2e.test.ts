@@ -5,6 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
+import { batchInsertResources } from '@/common/database/model/resource'
+import { buildExpansionResources } from '@/pages/setExpansion/ts/index'
 import { querySql } from '@/common/database/sqLite'
 import { encodeContactRecord, encodeResourceRecord } from '../plcDownload/records/stepRecords'
 import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
@@ -114,5 +116,33 @@ describe('upload from the simulated PLC over TCP', () => {
     inject(link)
     expect(await runPlcUpload(target)).toEqual({ status: false, message: '上传失败' })
     expect(await snapshot(target)).toEqual(before)
+  }, 30000)
+})
+
+describe('expansion nodes through the simulated PLC', () => {
+  it('the nodes come back with their addresses, and their channels as the same resource rows', async () => {
+    await link.close()
+    link = await connectSimTcp({ model: 15 })
+    const nodeLists = [
+      { nodeType: 1, nodeNum: 1, pulseSignal: 0.5, signalExpansion: 1, expansionData: [{ status: true }, { status: false }] },
+      { nodeType: 2, nodeNum: 4, pulseSignal: 0, signalExpansion: 0, expansionData: Array.from({ length: 16 }, (_, i) => ({ status: i !== 3 })) },
+      { nodeType: 1, nodeNum: 20, pulseSignal: 0, signalExpansion: 0, expansionData: [] },
+    ]
+    const source = await createFixtureProject(15, fixturePrograms.slice(0, 1))
+    expect((await batchInsertResources(buildExpansionResources(source, nodeLists, 15) as never)).success).toBe(true)
+    await projectModel.updateByProjectId({ projectId: source, expansionInfo: JSON.stringify({ speed: 3, nodeLists }) })
+    expect((await runPlcDownload(source)).status).toBe(true)
+
+    const target = await projectModel.create({ projectName: '空项目', deviceTypeId: 15, createTime: NOW, updateTime: NOW })
+    expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
+    const info = JSON.parse(String((await projectOf(target)).expansionInfo))
+    expect(info.speed).toBe(3)
+    expect(info.nodeLists.map((n: Record<string, unknown>) => [n.nodeType, n.nodeNum, n.signalExpansion, (n.expansionData as unknown[]).length])).toEqual(
+      nodeLists.map((n) => [n.nodeType, n.nodeNum, n.signalExpansion, n.expansionData.length]),
+    )
+    const nodeRows = async (id: number) =>
+      (await resourcesOf(id)).filter((r) => r.plcType === 2).map((r) => [r.id, r.contactName, r.upOneLevel, r.subIndex, r.contactType, r.conditionInfo])
+    expect(await nodeRows(target)).toEqual(await nodeRows(source))
+    expect((await nodeRows(target)).length).toBe(2 * 16 + 2 + 16)
   }, 30000)
 })

@@ -3,6 +3,7 @@
 import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
 import { showToast } from '@/common/js/toast'
 import { kvStorage } from '@/platform/kvStorage'
+import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import type { UploadContext } from './uploadSession'
 import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type UploadedOled } from './decodeConfigRecords'
 
@@ -90,9 +91,6 @@ function bytesOf(reply: PlcReply): Uint8Array {
   return reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0)
 }
 
-/** Raised for configuration the upload cannot take. */
-export class UploadConfigError extends Error {}
-
 /** Per-upload working state of the sections that take several replies. */
 interface SectionState {
   axes: Record<string, unknown>[]
@@ -170,9 +168,11 @@ function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, 
         sec.nodeReplies += 1
         return 0
       }
-      // The node resources are rebuilt by the node settings page's builder, which this app does
-      // not have yet; leaving them out would lose the project's node channels.
-      if (sec.nodes.length > 0) throw new UploadConfigError('扩展节点配置暂不能从PLC读回')
+      if (sec.nodeReplies > 0) {
+        // the PLC keeps no addresses: each node's is the one that follows the nodes before it
+        sec.nodes.forEach((node, i) => (node.nodeNum = computeNodeNum(sec.nodes.slice(0, i) as unknown as ExpansionNode[])))
+        ctx.config.expansionInfo = { speed: sec.speed, ...(sec.nodes.length > 0 ? { nodeLists: sec.nodes } : {}) }
+      }
       return 1
     default:
       return 0

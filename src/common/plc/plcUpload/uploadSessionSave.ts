@@ -13,6 +13,7 @@ import { insertResource } from '@/common/database/model/resource'
 import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/pages/programming/ts/instructToPlc'
+import { buildExpansionResources, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import { checkCodeText } from '../plcDownload/encodeDataBlock'
 import { gatherUploadChange, uploadSessionState } from '../plcDownload/records/transferState'
 import type { UploadContext } from './uploadSession'
@@ -93,6 +94,8 @@ function hmiStyle(type: number, internalId: number): Row {
 /** The fresh resource list of the model with the uploaded resources merged in. */
 export function mergeUploadedResources(ctx: UploadContext): Row[] {
   let list: Row[] = createResourceLists(ctx.projectId, ctx.deviceTypeId) as unknown as Row[]
+  const nodes: unknown = ctx.config.expansionInfo?.nodeLists
+  if (Array.isArray(nodes) && nodes.length > 0) list.push(...(buildExpansionResources(ctx.projectId, nodes as ExpansionNode[], ctx.deviceTypeId) as unknown as Row[]))
   if (ctx.ownResources.length > 0) {
     const ownTypes = new Set(ctx.ownResources.map((r) => r.plcDeviceTypeId))
     list = [...list.filter((r) => !ownTypes.has(r.plcDeviceTypeId)), ...ctx.ownResources.map((r) => ({ ...r, plcType: 1, upOneLevel: 0, subIndex: 0 }))]
