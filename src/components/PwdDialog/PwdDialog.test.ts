@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { store } from '@/store'
 import { toastState } from '@/common/js/toast'
-import { pwdLockoutClock } from '@/common/plc/plcPwdGuard'
+import { getPwdFailCount, pwdLockoutClock } from '@/common/plc/plcPwdGuard'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
 import PwdDialog from './PwdDialog.vue'
 
@@ -74,6 +74,23 @@ describe('PwdDialog', () => {
     expect(toastState.message).toBe('校验密码失败')
     await enter(w, '111111')
     expect(toastState.message).toBe('密码输入错误，您还有2次机会')
+  })
+
+  it('a PLC that never answers is no wrong entry: after the tries it says so and counts nothing', async () => {
+    vi.useFakeTimers()
+    try {
+      const w = mount(PwdDialog, { props: { showPwdDialog: true } })
+      link.sim.faults.drop = true
+      await w.find('input').setValue('111111')
+      await w.find('.app-dialog__confirm').trigger('click')
+      await vi.advanceTimersByTimeAsync(60_000)
+      expect(link.sim.state.requests).toHaveLength(3)
+      expect(toastState.message).toBe('校验密码失败')
+      expect(getPwdFailCount()).toBe(0)
+      expect(w.emitted('vaildPwdAfter')).toBeUndefined()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('cancel emits closeDialog', async () => {
