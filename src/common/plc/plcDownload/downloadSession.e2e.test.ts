@@ -50,6 +50,23 @@ describe('download to the simulated PLC over TCP', () => {
     expect(view.contactRecords.map((r) => [r.type, r.internalId, r.name])).toEqual(bearing.map((s) => [s.type, s.id, s.name]))
     const timerCoil = view.contactRecords[5]
     expect([timerCoil.raw[19], recordInt32(timerCoil, 32)]).toEqual([1, 35])
+    // the parameters, read from the held bytes at their record offsets: contact modes, thresholds,
+    // compare operands, coil instructions and output frequencies (in hundredths of a hertz)
+    const byName = (name: string, type: number) => view.contactRecords.find((r) => r.name === name && r.type === type)!
+    expect(['X1', 'X2', 'X3', 'X4'].map((n) => byName(n, 1).raw[19])).toEqual([1, 3, 1, 1])
+    expect(view.contactRecords.filter((r) => r.type === 13 || r.type === 11).map((r) => [r.name, recordInt32(r, 32)])).toEqual([
+      ['延时', 35], ['延时', 35], ['计数', 5], ['计数', 5],
+    ])
+    const compare = byName('比较', 17)
+    expect([compare.raw[29], compare.raw[30], recordInt32(compare, 32), recordInt32(compare, 36)]).toEqual([4, 4, 7, 3])
+    expect(['Y1', 'Y2'].map((n) => [byName(n, 3).raw[19], recordInt32(byName(n, 3), 32), recordInt32(byName(n, 3), 36)])).toEqual([[3, 100000, 50], [2, 100000, 50]])
+    expect(byName('灯', 9).raw[19]).toBe(1)
+    // the variables: type byte and value, a float read as one
+    const vars = view.resultRecords.filter((r) => r.type === 99)
+    const float = (r: (typeof vars)[number]) => new DataView(Uint8Array.from(r.raw.slice(32, 36)).buffer).getFloat32(0)
+    expect(vars.map((r) => [r.internalId, r.raw[28], r.raw[28] === 5 ? float(r) : recordInt32(r, 32)])).toEqual(
+      fixtureVariables.map((v) => [Number(v.id.split('_')[1]), v.varType, Number(v.varValue)]),
+    )
     expect(view.conditionRecords.map((r) => r.name)).toEqual(['电机', '延时', '计数', '灯'])
     expect(view.resultRecords.map((r) => r.name)).toEqual(['电机', '延时', '计数', '灯', ...fixtureVariables.map((v) => v.varName)])
 

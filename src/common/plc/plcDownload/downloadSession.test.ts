@@ -48,15 +48,16 @@ async function blockKinds(model: number, relays: number, steps: number) {
 
 describe('data blocks', () => {
   it.each([
-    // five relays: 4 + 1 records per side on a 225-byte model, 3 + 2 on model 8
+    // five relays: 4 + 1 records per side on a 225-byte model, 3 + 2 on the 190-byte models 4, 8, 9 and 10
     [1, [[170, 192], [170, 48], [171, 192], [171, 48], [172, 23]]],
-    [8, [[170, 144], [170, 96], [171, 144], [171, 96], [172, 23]]],
+    [14, [[170, 192], [170, 48], [171, 192], [171, 48], [172, 23]]],
+    ...[4, 8, 9, 10].map((m) => [m, [[170, 144], [170, 96], [171, 144], [171, 96], [172, 23]]] as [number, number[][]]),
   ])('model %i packs five relays as %j', async (model, expected) => {
     expect(await blockKinds(model, 5, 0)).toEqual(expected)
   })
 
   it('450 steps give two opcode blocks of 225 bytes on every model; no resources, no resource blocks', async () => {
-    for (const model of [1, 8]) {
+    for (const model of [1, 4, 8, 9, 10]) {
       const kinds = await blockKinds(model, 0, 450)
       expect(kinds).toEqual([
         [172, 23],
