@@ -6,6 +6,7 @@ import { instructToPlc } from '../src/pages/programming/ts/instructToPlc'
 import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from '../src/pages/programming/ts/instructToPlcOpen'
 import { drawLadder, type Block } from '../src/pages/programming/ts/ladderCompiler.generator'
 import { buildRandomLadder, meaningFault } from '../src/pages/programming/ts/ladderEditBuilder.generator'
+import { vaildPlc } from '../src/pages/programming/ts/topologyCheck'
 import type { InstructItem } from '../src/pages/programming/ts/ladderCompilerTypes'
 import { compilerExamples, gridFrom, type FixtureRow } from '../src/pages/programming/ts/ladderCompiler.fixtures'
 
@@ -81,6 +82,7 @@ const shapeOf = (list: InstructItem[]) => list.map((e) => e.instruct).join(' ')
 function editorLadderRates(count: number, print: (line: string) => void): void {
   let asPlanned = 0
   let fixed = 0
+  let checked = 0
   let meaningOk = 0
   let rulesRight = 0
   let directRulesRight = 0
@@ -91,6 +93,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
     const built = buildRandomLadder(seed, 1 + (seed % 3))
     if (built.asPlanned) asPlanned++
     if (built.fixes) fixed++
+    if (!vaildPlc(built.state).message) checked++
     const res = compileLadder(built.state)
     if (!res.ok) continue
     if (!meaningFault(built, res.list)) meaningOk++
@@ -115,6 +118,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
   const pct = (n: number) => `${((100 * n) / count).toFixed(1)}%`
   print(`\nladders built through the editing operations: ${count}`)
   print(`screen shows the planned ladder   ${pct(asPlanned)} (${pct(fixed)} needed the user to put a wire or element right)`)
+  print(`passes the topology check       ${pct(checked)}`)
   print(`list means what is drawn          ${pct(meaningOk)}`)
   print(`rules' list right (no rebuild)    ${pct(rulesRight)} (same shapes drawn directly: ${pct(directRulesRight)})`)
   print(`round trip by the layout rules    ${pct(byRules)}`)

@@ -4,6 +4,7 @@ import { compileLadder } from './compileLadder'
 import { buildRandomLadder, meaningFault } from './ladderEditBuilder.generator'
 import type { InstructItem } from './ladderCompilerTypes'
 import { openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
+import { vaildPlc } from './topologyCheck'
 
 const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim())
 
@@ -11,7 +12,7 @@ describe('ladders built through the editing operations', () => {
   // Ladders a user could draw: nested parallel blocks at the start, middle and end
   // of a rung, fan-outs (nested, and outputs hung under outputs), several rungs, empty rows added
   // and removed between them, drawn in different orders with slips taken back. `npm run bench -- ladder` measures thousands.
-  it('compile to what they show and mostly open back to the same list', () => {
+  it('pass the save check, compile to what they show and open back to the same list', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const count = 400
     let asPlanned = 0
@@ -22,6 +23,7 @@ describe('ladders built through the editing operations', () => {
     for (let seed = 1; seed <= count; seed++) {
       const built = buildRandomLadder(seed, 1 + (seed % 3))
       if (built.asPlanned) asPlanned++
+      expect(vaildPlc(built.state).message, `seed ${seed}`).toBe('')
       const res = compileLadder(built.state)
       expect(res.ok && '', `seed ${seed}: ${!res.ok && res.message}`).toBe('')
       if (!res.ok) continue

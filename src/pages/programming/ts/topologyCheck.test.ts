@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { input, LadderBuilder, output, relay } from './ladderEditBuilder'
 import { createLadderState } from './ladderModel'
-import { vaildPlc } from './topologyCheck'
+import { checkBridgeCircuit, vaildPlc } from './topologyCheck'
 
 const series = () => new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2)
 const parallel = () => series().placeAtCursor(input(1)).vLine(0, 1)
@@ -73,6 +73,17 @@ describe('vaildPlc', () => {
     const r = vaildPlc(b.state)
     expect(r.message).toBe('子程序中存在无法转换的梯形图，请修改第3行第4列')
     expect([r.state.currentRow, r.state.selectedColumn]).toEqual([2, 3])
+  })
+
+  // X0, then X1 and the three-way block X2|X3|X4 in parallel with X5, then X6: series-parallel,
+  // though the bridge rules see a cross connection where the inner block closes.
+  it('passes a block nested in one branch of a taller block', () => {
+    const b = new LadderBuilder(5)
+      .place(0, 0, input(0)).place(0, 1, input(1)).place(0, 2, input(2)).place(0, 3, input(6)).place(0, 14, output(0))
+      .place(1, 2, input(3)).place(2, 2, input(4)).place(3, 1, input(5)).hLine(3, 2)
+      .vLine(0, 1, 3).vLine(0, 2, 2).vLine(0, 3, 3)
+    expect(checkBridgeCircuit(b.state)).toBe(true)
+    expect(vaildPlc(b.state).message).toBe('')
   })
 
   it('leaves the cursor alone when the ladder passes or has no position', () => {

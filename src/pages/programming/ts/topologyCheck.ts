@@ -1,6 +1,7 @@
 // Checks, before a save, that the drawn ladder is a shape the compiler can turn into an instruction
 // list: no loose wire ends, every element connected on both sides, no branch that shorts an element,
 // no bridge between rows. A fault moves the cursor onto the cell at fault so the page highlights it.
+import { compileLadder } from './compileLadder'
 import { findLeftContact, findLeftTopJunction, findRightContact, findRightTopJunction, type LadderGrids } from './ladderEdit'
 import { colNum, hasElement, resultCell, type ConnectDot, type LadderState } from './ladderModel'
 
@@ -276,7 +277,10 @@ export function findLadderFault(g: LadderGrids): { message: string; fault?: Faul
       if (fault) return { message: positionMessage(fault.row, fault.column), fault }
     }
   }
-  if (checkBridgeCircuit(g)) return { message: BRIDGE }
+  // The bridge rules also fire on some nested series-parallel blocks (a block inside one branch of
+  // a taller block) that compile to exactly what they show; only a ladder that has no
+  // series-parallel reading is a bridge.
+  if (checkBridgeCircuit(g) && !compileLadder(g).ok) return { message: BRIDGE }
   return { message: '' }
 }
 
