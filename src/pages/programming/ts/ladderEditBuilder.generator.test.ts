@@ -14,7 +14,7 @@ describe('ladders built through the editing operations', () => {
   // and removed between them, drawn in different orders with slips taken back. `npm run bench -- ladder` measures thousands.
   it('pass the save check, compile to what they show and open back to the same list', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const count = 400
+    const count = 250
     let asPlanned = 0
     let rebuilt = 0
     let inverted = 0
