@@ -11,7 +11,7 @@ export interface ContactRecord {
   resourceId?: string
   /** Element name shown in the ladder; '' for a step without element. */
   contactName?: string
-  /** Name that the element's resource was created with. */
+  /** The element's grid name as saved ("X0_0_0"); an uploaded step carries the bare name. */
   originName?: string
   /** Owning project. */
   projectId?: number
