@@ -238,7 +238,8 @@ export function decodeExpansionNodes(data: ArrayLike<number>): { speed: number; 
       nodeNum: 0,
       pulseSignal: Number((pulse / 10).toFixed(1)),
       signalExpansion,
-      expansionData: bits.slice(0, kept).map((status) => ({ status })),
+      // the node settings bind each status to an on/off switch, which takes a flag, not a bit
+      expansionData: bits.slice(0, kept).map((bit) => ({ status: bit === 1 })),
     })
   }
   return { speed: b[0]!, nodes }

@@ -137,7 +137,7 @@ describe('expansion nodes through the simulated PLC', () => {
     expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
     const info = JSON.parse(String((await projectOf(target)).expansionInfo))
     expect(info.speed).toBe(3)
-    const shape = (n: Record<string, unknown>) => [n.nodeType, n.nodeNum, n.pulseSignal, n.signalExpansion, (n.expansionData as { status: unknown }[]).map((d) => Boolean(d.status))]
+    const shape = (n: Record<string, unknown>) => [n.nodeType, n.nodeNum, n.pulseSignal, n.signalExpansion, n.expansionData]
     expect(info.nodeLists.map(shape)).toEqual(nodeLists.map(shape))
     const nodeRows = async (id: number) =>
       (await resourcesOf(id)).filter((r) => r.plcType === 2).map((r) => [r.id, r.contactName, r.upOneLevel, r.subIndex, r.contactType, r.conditionInfo])

@@ -137,8 +137,8 @@ describe('configuration records: byte vectors', () => {
       decoded: {
         speed: 6,
         nodes: [
-          { nodeType: 2, nodeNum: 0, pulseSignal: 0.5, signalExpansion: 0, expansionData: Array.from({ length: 16 }, (_, k) => ({ status: k === 0 || k === 15 ? 1 : 0 })) },
-          { nodeType: 1, nodeNum: 0, pulseSignal: 1.2, signalExpansion: 8, expansionData: [{ status: 1 }, { status: 0 }, { status: 1 }, { status: 0 }] },
+          { nodeType: 2, nodeNum: 0, pulseSignal: 0.5, signalExpansion: 0, expansionData: Array.from({ length: 16 }, (_, k) => ({ status: k === 0 || k === 15 })) },
+          { nodeType: 1, nodeNum: 0, pulseSignal: 1.2, signalExpansion: 8, expansionData: [{ status: true }, { status: false }, { status: true }, { status: false }] },
         ],
       },
     },
