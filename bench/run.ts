@@ -4,6 +4,10 @@ import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 
+// Figures are of the app as it ships: libraries leave out their development checks (Pinia, for
+// one, builds a diagnostic with a stack trace on every store lookup outside a component).
+process.env.NODE_ENV ??= 'production'
+
 const here = dirname(fileURLToPath(import.meta.url))
 const filter = process.argv[2] ?? ''
 const files = readdirSync(here)
