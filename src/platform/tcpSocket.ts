@@ -18,6 +18,36 @@ export interface TcpClientSocket {
   close(): void
 }
 
+/** Keeps the four notifications of a socket for the implementations. */
+export abstract class TcpClientSocketBase implements TcpClientSocket {
+  protected emitOpen: () => void = () => {}
+  protected emitData: (bytes: Uint8Array) => void = () => {}
+  protected emitClose: () => void = () => {}
+  protected emitError: (message: string) => void = () => {}
+
+  constructor(
+    protected readonly host: string,
+    protected readonly port: number,
+  ) {}
+
+  onOpen(cb: () => void): void {
+    this.emitOpen = cb
+  }
+  onData(cb: (bytes: Uint8Array) => void): void {
+    this.emitData = cb
+  }
+  onClose(cb: () => void): void {
+    this.emitClose = cb
+  }
+  onError(cb: (message: string) => void): void {
+    this.emitError = cb
+  }
+
+  abstract connect(): void
+  abstract write(bytes: Uint8Array): boolean
+  abstract close(): void
+}
+
 /** Creates TCP client sockets; absent where the platform has none (a plain browser). */
 export interface TcpSocketService {
   create(host: string, port: number, timeoutMs: number): TcpClientSocket

@@ -1,31 +1,17 @@
 // The platform TCP socket on Node's `net`, for link tests against the simulated PLC on loopback.
 import net from 'node:net'
-import type { TcpClientSocket, TcpSocketService } from '../../src/platform/tcpSocket'
+import { TcpClientSocketBase, type TcpClientSocket, type TcpSocketService } from '../../src/platform/tcpSocket'
 
-class NodeTcpClient implements TcpClientSocket {
+class NodeTcpClient extends TcpClientSocketBase {
   private socket: net.Socket | null = null
-  private open = () => {}
-  private data: (b: Uint8Array) => void = () => {}
-  private closeCb = () => {}
-  private error: (m: string) => void = () => {}
-
-  constructor(
-    private readonly host: string,
-    private readonly port: number,
-  ) {}
-
-  onOpen(cb: () => void) { this.open = cb }
-  onData(cb: (bytes: Uint8Array) => void) { this.data = cb }
-  onClose(cb: () => void) { this.closeCb = cb }
-  onError(cb: (message: string) => void) { this.error = cb }
 
   connect(): void {
     const s = net.connect({ host: this.host, port: this.port })
     this.socket = s
-    s.once('connect', () => this.open())
-    s.on('data', (chunk: Buffer) => this.data(new Uint8Array(chunk)))
-    s.on('error', (err) => this.error(err.message))
-    s.on('close', () => this.closeCb())
+    s.once('connect', () => this.emitOpen())
+    s.on('data', (chunk: Buffer) => this.emitData(new Uint8Array(chunk)))
+    s.on('error', (err) => this.emitError(err.message))
+    s.on('close', () => this.emitClose())
   }
 
   write(bytes: Uint8Array): boolean {

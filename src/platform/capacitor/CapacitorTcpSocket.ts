@@ -2,26 +2,11 @@
 // one read pending at a time and hands each answer on as a data event.
 import { DataEncoding, TcpSocket } from 'capacitor-tcp-socket'
 import { base64ToBytes, bytesToBase64 } from '../base64'
-import type { TcpClientSocket, TcpSocketService } from '../tcpSocket'
+import { TcpClientSocketBase, type TcpClientSocket, type TcpSocketService } from '../tcpSocket'
 
-
-class CapacitorTcpClient implements TcpClientSocket {
+class CapacitorTcpClient extends TcpClientSocketBase {
   private client: number | null = null
   private closed = false
-  private open = () => {}
-  private data: (b: Uint8Array) => void = () => {}
-  private closeCb = () => {}
-  private error: (m: string) => void = () => {}
-
-  constructor(
-    private readonly host: string,
-    private readonly port: number,
-  ) {}
-
-  onOpen(cb: () => void) { this.open = cb }
-  onData(cb: (bytes: Uint8Array) => void) { this.data = cb }
-  onClose(cb: () => void) { this.closeCb = cb }
-  onError(cb: (message: string) => void) { this.error = cb }
 
   connect(): void {
     TcpSocket.connect({ ipAddress: this.host, port: this.port }).then(
@@ -31,10 +16,10 @@ class CapacitorTcpClient implements TcpClientSocket {
           return
         }
         this.client = client
-        this.open()
+        this.emitOpen()
         void this.readLoop()
       },
-      (err: unknown) => this.error(String((err as { message?: unknown })?.message ?? err)),
+      (err: unknown) => this.emitError(String((err as { message?: unknown })?.message ?? err)),
     )
   }
 
@@ -42,7 +27,7 @@ class CapacitorTcpClient implements TcpClientSocket {
     while (!this.closed && this.client !== null) {
       try {
         const r = await TcpSocket.read({ client: this.client, expectLen: 1024, timeout: 1, encoding: DataEncoding.BASE64 })
-        if (r.result) this.data(base64ToBytes(r.result))
+        if (r.result) this.emitData(base64ToBytes(r.result))
       } catch (err) {
         if (this.closed) return
         const message = String((err as { message?: unknown })?.message ?? err)
@@ -57,7 +42,7 @@ class CapacitorTcpClient implements TcpClientSocket {
   write(bytes: Uint8Array): boolean {
     if (this.client === null || this.closed) return false
     TcpSocket.send({ client: this.client, data: bytesToBase64(bytes), encoding: DataEncoding.BASE64 }).catch((err: unknown) =>
-      this.error(String((err as { message?: unknown })?.message ?? err)),
+      this.emitError(String((err as { message?: unknown })?.message ?? err)),
     )
     return true
   }
@@ -72,7 +57,7 @@ class CapacitorTcpClient implements TcpClientSocket {
     const client = this.client
     this.client = null
     if (client !== null) void TcpSocket.disconnect({ client }).catch(() => undefined)
-    this.closeCb()
+    this.emitClose()
   }
 }
 
