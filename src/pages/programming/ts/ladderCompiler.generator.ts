@@ -155,7 +155,7 @@ export function rungInputs(rung: RungShape): string[] {
 }
 
 /** A grid being drawn. */
-class Canvas {
+class Canvas implements RungSink {
   readonly cells: ContactCell[][] = []
   readonly dots: ConnectDot[][] = []
   ensure(r: number): void {
@@ -165,11 +165,12 @@ class Canvas {
       this.dots.push(Array.from({ length: colNum }, (_, c) => emptyConnectDot(row, c)))
     }
   }
-  element(r: number, c: number, name: string): void {
+  element(r: number, c: number, name: string, hanging = false): void {
     this.ensure(r)
     this.cells[r][c] = elementCell(r, c, name)
     this.dots[r][c].rightHorizontal = true
     if (c < 14) this.dots[r][c + 1].leftHorizontal = true
+    if (hanging) this.dots[r][c].leftHorizontal = false
   }
   wire(r: number, a: number, b: number): void {
     this.ensure(r)
@@ -187,11 +188,22 @@ class Canvas {
   }
 }
 
-function drawSeries(cv: Canvas, blocks: Block[], r0: number, c0: number): number {
+/** Receives the elements and wires of a rung where its shape places them. */
+export interface RungSink {
+  /** An element; `hanging` marks an output hung under the one above (no wire from the left). */
+  element(r: number, c: number, name: string, hanging?: boolean): void
+  /** A wire through the empty cells a..b of row r. */
+  wire(r: number, a: number, b: number): void
+  /** A vertical line at junction column c from row a down to row b. */
+  vertical(c: number, a: number, b: number): void
+}
+
+/** Places a series of blocks from (r0, c0); answers its width. */
+export function placeSeries(sink: RungSink, blocks: Block[], r0: number, c0: number): number {
   let c = c0
   for (const b of blocks) {
     if (b.kind === 'contact') {
-      cv.element(r0, c, b.name)
+      sink.element(r0, c, b.name)
       c++
       continue
     }
@@ -199,47 +211,53 @@ function drawSeries(cv: Canvas, blocks: Block[], r0: number, c0: number): number
     let top = r0
     let lastTop = r0
     for (const br of b.branches) {
-      const w = drawSeries(cv, br, top, c)
-      if (w < W) cv.wire(top, c + w, c + W - 1)
+      const w = placeSeries(sink, br, top, c)
+      if (w < W) sink.wire(top, c + w, c + W - 1)
       lastTop = top
       top += height(br)
     }
-    cv.vertical(c, r0, lastTop)
-    cv.vertical(c + W, r0, lastTop)
+    sink.vertical(c, r0, lastTop)
+    sink.vertical(c + W, r0, lastTop)
     c += W
   }
   return c - c0
 }
 
-function drawPaths(cv: Canvas, paths: OutPath[], r0: number, p: number, minHeight: number): number {
+function placePaths(sink: RungSink, paths: OutPath[], r0: number, p: number, minHeight: number): number {
   let top = r0
   let lastTop = r0
   let bottom = r0
   paths.forEach((path, i) => {
     if (i > 0 && path.hangUnderAbove) {
-      cv.element(top, 14, path.out as string)
-      cv.dots[top][14].leftHorizontal = false
-      cv.vertical(14, lastTop, top)
+      sink.element(top, 14, path.out as string, true)
+      sink.vertical(14, lastTop, top)
       lastTop = top
       bottom = top + 1
       top += 1
       return
     }
-    const w = drawSeries(cv, path.blocks, top, p)
+    const w = placeSeries(sink, path.blocks, top, p)
     let h = height(path.blocks)
     if (path.paths) {
-      h = Math.max(h, drawPaths(cv, path.paths, top, p + w, 1) - top)
+      h = Math.max(h, placePaths(sink, path.paths, top, p + w, 1) - top)
     } else {
-      if (p + w <= 13) cv.wire(top, p + w, 13)
-      cv.element(top, 14, path.out as string)
+      if (p + w <= 13) sink.wire(top, p + w, 13)
+      sink.element(top, 14, path.out as string)
     }
     if (i === 0) h = Math.max(h, minHeight)
-    if (i > 0) cv.vertical(p, r0, top)
+    if (i > 0) sink.vertical(p, r0, top)
     lastTop = top
     top += h
     bottom = top
   })
   return bottom
+}
+
+/** Places a whole rung from `row`; answers the first row after it. */
+export function placeRung(sink: RungSink, rung: RungShape, row: number): number {
+  const w = placeSeries(sink, rung.prefix, row, 0)
+  const bottom = placePaths(sink, rung.paths, row, w, height(rung.prefix))
+  return Math.max(bottom, row + height(rung.prefix))
 }
 
 /** Draws rungs one under another, with the given empty rows before each. */
@@ -249,9 +267,7 @@ export function drawLadder(rungs: RungShape[], gaps: number[] = []): { contactTD
   rungs.forEach((rung, i) => {
     row += gaps[i] ?? 0
     cv.ensure(row)
-    const w = drawSeries(cv, rung.prefix, row, 0)
-    const bottom = drawPaths(cv, rung.paths, row, w, height(rung.prefix))
-    row = Math.max(bottom, row + height(rung.prefix))
+    row = placeRung(cv, rung, row)
   })
   cv.ensure(Math.max(row - 1, 0))
   return { contactTD: cv.cells, connectDotTD: cv.dots }

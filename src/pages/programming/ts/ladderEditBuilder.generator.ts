@@ -3,7 +3,7 @@
 // and take it back. The rung shapes come from the compiler's shape generator; where each element
 // and wire goes is worked out here, and every change to the grid is a `LadderBuilder` step.
 import { LadderBuilder, input, output } from './ladderEditBuilder'
-import { type Block, type OutPath, type RungShape, height, randomRung, rng, rungInputs, width } from './ladderCompiler.generator'
+import { type Block, type OutPath, type RungShape, type RungSink, placeRung, randomRung, rng, rungInputs } from './ladderCompiler.generator'
 import { PowerFlow, runInstructions } from './ladderCompiler.interpreter'
 import type { InstructItem } from './ladderCompilerTypes'
 import type { LadderState } from './ladderModel'
@@ -20,77 +20,26 @@ interface Plan {
   height: number
 }
 
-class Planner {
+class Planner implements RungSink {
   readonly plan: Plan = { elements: [], wires: new Set(), verticals: new Set(), height: 0 }
 
-  private wire(r: number, a: number, b: number): void {
+  element(r: number, c: number, name: string): void {
+    this.plan.elements.push({ r, c, name })
+  }
+
+  wire(r: number, a: number, b: number): void {
     for (let c = a; c <= b; c++) this.plan.wires.add(`${r},${c}`)
   }
 
-  private vertical(c: number, a: number, b: number): void {
+  vertical(c: number, a: number, b: number): void {
     for (let r = a; r < b; r++) this.plan.verticals.add(`${r},${c}`)
-  }
-
-  series(blocks: Block[], r0: number, c0: number): number {
-    let c = c0
-    for (const b of blocks) {
-      if (b.kind === 'contact') {
-        this.plan.elements.push({ r: r0, c, name: b.name })
-        c++
-        continue
-      }
-      const W = Math.max(...b.branches.map(width))
-      let top = r0
-      let lastTop = r0
-      for (const br of b.branches) {
-        const w = this.series(br, top, c)
-        if (w < W) this.wire(top, c + w, c + W - 1)
-        lastTop = top
-        top += height(br)
-      }
-      this.vertical(c, r0, lastTop)
-      this.vertical(c + W, r0, lastTop)
-      c += W
-    }
-    return c - c0
-  }
-
-  paths(paths: OutPath[], r0: number, p: number, minHeight: number): number {
-    let top = r0
-    let lastTop = r0
-    let bottom = r0
-    paths.forEach((path, i) => {
-      if (i > 0 && path.hangUnderAbove) {
-        this.plan.elements.push({ r: top, c: 14, name: path.out as string })
-        this.vertical(14, lastTop, top)
-        lastTop = top
-        bottom = top + 1
-        top += 1
-        return
-      }
-      const w = this.series(path.blocks, top, p)
-      let h = height(path.blocks)
-      if (path.paths) h = Math.max(h, this.paths(path.paths, top, p + w, 1) - top)
-      else {
-        if (p + w <= 13) this.wire(top, p + w, 13)
-        this.plan.elements.push({ r: top, c: 14, name: path.out as string })
-      }
-      if (i === 0) h = Math.max(h, minHeight)
-      if (i > 0) this.vertical(p, r0, top)
-      lastTop = top
-      top += h
-      bottom = top
-    })
-    return bottom
   }
 }
 
 /** Where the elements, wires and verticals of a rung go, from its first row. */
 function planRung(rung: RungShape, row: number): Plan {
   const p = new Planner()
-  const w = p.series(rung.prefix, row, 0)
-  const bottom = p.paths(rung.paths, row, w, height(rung.prefix))
-  p.plan.height = Math.max(bottom, row + height(rung.prefix)) - row
+  p.plan.height = placeRung(p, rung, row) - row
   return p.plan
 }
 
