@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { startHttpStub, type HttpStub } from '../../../tools/http-stub/server'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
-import { joinUrl, request, requestDefaults, requestGet, type ApiResult } from './request'
+import { joinUrl, request, requestGet, type ApiResult } from './request'
 
 const fakes = vi.hoisted(() => ({ toasts: [] as string[] }))
 
@@ -11,18 +11,9 @@ vi.mock('@/common/js/toast', () => ({
   showPlatformToast: (text: string) => fakes.toasts.push(text),
 }))
 
-let stub: HttpStub
-
-beforeAll(async () => {
-  stub = await startHttpStub()
-})
-afterAll(async () => {
-  await stub.close()
-})
+const stub = useHttpStub()
 beforeEach(() => {
-  stub.reset()
   fakes.toasts.length = 0
-  requestDefaults.baseURL = stub.url
 })
 
 /** Settles a request either way and hands back its record. */

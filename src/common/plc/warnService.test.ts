@@ -1,20 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startHttpStub, type HttpStub } from '../../../tools/http-stub/server'
-import { requestDefaults } from '@/common/api/request'
+import { describe, expect, it } from 'vitest'
+import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { checkWarnPhone, getWarnInfo, saveWarn } from './warnService'
 
-let stub: HttpStub
-beforeAll(async () => {
-  stub = await startHttpStub()
-})
-afterAll(async () => {
-  await stub.close()
-})
-beforeEach(() => {
-  stub.reset()
-  requestDefaults.baseURL = stub.url
-})
+const stub = useHttpStub()
 
 const registration = {
   token: 't',
