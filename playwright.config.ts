@@ -15,11 +15,15 @@ function findChromium(): string | undefined {
   return undefined
 }
 
-const port = Number(process.env.E2E_PORT ?? 5199)
-// One token per test run, shared by the dev stack and the tests through the environment.
-process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('base64url')
+// E2E_PORT_BASE moves every port of the stack under test, so two checkouts can run their browser
+// tests side by side on one machine.
+const base = Number(process.env.E2E_PORT_BASE ?? 0)
+const port = Number(process.env.E2E_PORT ?? 5199 + base)
+// One token per test run, shared by the dev stack and the tests through the environment. Hex, so
+// it can never start with "-" and be taken for an option.
+process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('hex')
 /** Ports of the simulated PLC and the device bridge behind the app under test. */
-export const e2ePorts = { sim: 15502, discovery: 15020, bridge: 15174 }
+export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base }
 
 export default defineConfig({
   testDir: './e2e',
@@ -52,7 +56,7 @@ export default defineConfig({
   webServer: {
     command:
       `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
-      ` --discovery-port ${e2ePorts.discovery} --token ${process.env.E2E_BRIDGE_TOKEN}`,
+      ` --discovery-port ${e2ePorts.discovery} --token=${process.env.E2E_BRIDGE_TOKEN}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs the app for development: installs what is missing, then serves it on 127.0.0.1 together
 # with a simulated PLC (unless --no-sim) and the device bridge that lets the browser reach it.
-#   ./start.sh [--no-sim] [--port N] [plc-sim options such as --model=5 --password=123456]
+#   ./start.sh [--no-sim] [--port N] [--lan-port-map 502=P] [plc-sim options such as --model=5 --password=123456]
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -16,6 +16,8 @@ while [ $# -gt 0 ]; do
     --no-sim) args+=(--no-sim) ;;
     --port) args+=(--port "$2"); shift ;;
     --port=*) args+=(--port "${1#--port=}") ;;
+    --lan-port-map) args+=("--lan-port-map=$2"); shift ;;
+    --lan-port-map=*) args+=("$1") ;;
     *) sim_args+=("$1") ;;
   esac
   shift

@@ -2,12 +2,14 @@
 // the device bridge that lets the browser build reach it, and the Vite dev server, wired together
 // with a fresh token for this run. `./start.sh` and the browser tests start it.
 //   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
-//                          [--discovery-port 5020] [--model 1] [-- any plc-sim option ...]
+//                          [--discovery-port 5020] [--token=T] [--lan-port-map 502=P ...]
+//                          [--model 1] [-- any plc-sim option ...]
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import { startDeviceBridge } from './device-bridge/server'
 import { createPlcSim, installTransferHandlers, listenPlcSimTcp } from './plc-sim'
+import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
 
@@ -20,11 +22,13 @@ const { values, positionals } = parseArgs({
     'sim-port': { type: 'string', default: '1502' },
     'discovery-port': { type: 'string', default: '5020' },
     token: { type: 'string', default: process.env.DEVICE_BRIDGE_TOKEN ?? '' },
+    'lan-port-map': { type: 'string', multiple: true, default: [] },
   },
 })
 
 const port = Number(values.port)
-const token = values.token || randomBytes(18).toString('base64url')
+// Hex, so that a token never starts with "-" and is never taken for an option by a child's parser.
+const token = values.token || randomBytes(18).toString('hex')
 const simPort = Number(values['sim-port'])
 const discoveryPort = Number(values['discovery-port'])
 const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
@@ -41,21 +45,25 @@ if (!values['no-sim']) {
   console.log(`[dev-stack] simulated PLC (model ${sim.state.model.deviceTypeId}) on 127.0.0.1:${tcp.port}, discovery on udp ${discovery.port}`)
 }
 
+// A PLC found by discovery is reached on port 502; on loopback that is the simulator's port, unless
+// --lan-port-map points it (or another port) at some other peer on loopback.
+const portMap: Record<number, number> = values['no-sim'] ? {} : { 502: simPort }
+Object.assign(portMap, parseLoopbackPortMap(values['lan-port-map']))
 const bridge = await startDeviceBridge({
   port: Number(values['bridge-port']),
   token,
   allowedOrigins: origins,
-  allowedPorts: [502, simPort],
+  allowedPorts: [...new Set([502, simPort, ...Object.keys(portMap).map(Number), ...Object.values(portMap)])],
   discoveryTargets: [{ address: '127.0.0.1', port: discoveryPort }],
   discoveryBindAddress: '127.0.0.1',
-  // A PLC found by discovery is reached on port 502; on loopback that is the simulator's port.
-  loopbackPortMap: values['no-sim'] ? {} : { 502: simPort },
+  loopbackPortMap: portMap,
 })
 closers.push(() => bridge.close())
 console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)
 
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-  stdio: 'inherit',
+  // No terminal input: a dev stack run in the background would otherwise be stopped when Vite reads it.
+  stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
     VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
