@@ -23,7 +23,7 @@ const port = Number(process.env.E2E_PORT ?? 5199 + base)
 // it can never start with "-" and be taken for an option.
 process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('hex')
 /** Ports of the simulated PLC and the device bridge behind the app under test. */
-export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base }
+export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
 
 export default defineConfig({
   testDir: './e2e',
@@ -56,7 +56,7 @@ export default defineConfig({
   webServer: {
     command:
       `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
-      ` --discovery-port ${e2ePorts.discovery} --token=${process.env.E2E_BRIDGE_TOKEN}`,
+      ` --discovery-port ${e2ePorts.discovery} --api-port ${e2ePorts.api} --token=${process.env.E2E_BRIDGE_TOKEN}`,
     url: `http://127.0.0.1:${port}`,
     reuseExistingServer: false,
     timeout: 60000,

@@ -2,12 +2,13 @@
 // the device bridge that lets the browser build reach it, and the Vite dev server, wired together
 // with a fresh token for this run. `./start.sh` and the browser tests start it.
 //   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
-//                          [--discovery-port 5020] [--token=T] [--lan-port-map 502=P ...]
+//                          [--discovery-port 5020] [--api-port 8787] [--token=T] [--lan-port-map 502=P ...]
 //                          [--model 1] [-- any plc-sim option ...]
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import { startDeviceBridge } from './device-bridge/server'
+import { startHttpStub } from './http-stub/server'
 import { createPlcSim, installTransferHandlers, listenPlcSimTcp } from './plc-sim'
 import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
@@ -21,6 +22,7 @@ const { values, positionals } = parseArgs({
     'bridge-port': { type: 'string', default: '5174' },
     'sim-port': { type: 'string', default: '1502' },
     'discovery-port': { type: 'string', default: '5020' },
+    'api-port': { type: 'string', default: '8787' },
     token: { type: 'string', default: process.env.DEVICE_BRIDGE_TOKEN ?? '' },
     'lan-port-map': { type: 'string', multiple: true, default: [] },
   },
@@ -61,6 +63,11 @@ const bridge = await startDeviceBridge({
 closers.push(() => bridge.close())
 console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)
 
+// The stand-in for the maker's HTTP service, with the control routes browser tests script it by.
+const api = await startHttpStub({ port: Number(values['api-port']), control: true })
+closers.push(() => api.close())
+console.log(`[dev-stack] HTTP stand-in on ${api.url}`)
+
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
   // No terminal input: a dev stack run in the background would otherwise be stopped when Vite reads it.
   stdio: ['ignore', 'inherit', 'inherit'],
@@ -68,6 +75,7 @@ const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port)
     ...process.env,
     VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
     VITE_DEVICE_BRIDGE_TOKEN: token,
+    VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? api.url,
   },
 })
 console.log(`[dev-stack] app on http://127.0.0.1:${port}/`)

@@ -47,3 +47,23 @@ describe('HTTP stand-in', () => {
     await expect(call('/drop')).rejects.toThrow()
   })
 })
+
+describe('control routes for browser tests in another process', () => {
+  it('script a reply, list requests by path and reset; only when asked for', async () => {
+    const ctl = await startHttpStub({ control: true })
+    try {
+      const post = (path: string, body: unknown) =>
+        fetch(ctl.url + path, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json())
+      await post('__stub/reply', { route: 'GET /api/x', reply: { body: { code: 0, data: 7 } }, once: true })
+      expect(await fetch(ctl.url + 'api/x').then((r) => r.json())).toEqual({ code: 0, data: 7 })
+      expect((await fetch(ctl.url + 'api/x')).status).toBe(404)
+      const listed = (await fetch(ctl.url + '__stub/requests?path=/api/x').then((r) => r.json())) as unknown[]
+      expect(listed).toHaveLength(2)
+      await post('__stub/reset', {})
+      expect(await fetch(ctl.url + '__stub/requests').then((r) => r.json())).toEqual([])
+    } finally {
+      await ctl.close()
+    }
+    expect((await fetch(stub.url + '__stub/requests')).status).toBe(404)
+  })
+})

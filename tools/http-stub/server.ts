@@ -89,7 +89,19 @@ function parseBody(text: string): unknown {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 /** Starts a stand-in on 127.0.0.1; port 0 (the default) picks a free one. */
-export async function startHttpStub(options: { port?: number; endpoints?: EndpointTable } = {}): Promise<HttpStub> {
+/** Options of `startHttpStub`. */
+export interface HttpStubOptions {
+  port?: number
+  endpoints?: EndpointTable
+  /**
+   * Adds the control routes a browser test in another process drives the stand-in with:
+   * GET /__stub/requests[?path=/api/x] (recorded requests), POST /__stub/reply {route, reply, once}
+   * and POST /__stub/reset.
+   */
+  control?: boolean
+}
+
+export async function startHttpStub(options: HttpStubOptions = {}): Promise<HttpStub> {
   const scripts: Script[] = []
   const routes = new Map<string, EndpointHandler>()
   for (const [route, handler] of Object.entries({ ...defaultEndpoints, ...options.endpoints })) {
@@ -125,8 +137,10 @@ export async function startHttpStub(options: { port?: number; endpoints?: Endpoi
           rawBody,
           body: parseBody(rawBody),
         }
-        requests.push(recorded)
-        let reply = findScript(recorded.method, recorded.path)
+        let reply: StubReply | null = null
+        if (options.control && recorded.path.startsWith('/__stub/')) reply = controlReply(recorded)
+        else requests.push(recorded)
+        reply ??= findScript(recorded.method, recorded.path)
         if (!reply) {
           const handler = routes.get(`${recorded.method} ${recorded.path}`) ?? routes.get(`* ${recorded.path}`)
           try {
@@ -167,6 +181,25 @@ export async function startHttpStub(options: { port?: number; endpoints?: Endpoi
     server.listen(options.port ?? 0, '127.0.0.1', () => resolve())
   })
   const port = (server.address() as AddressInfo).port
+
+  function controlReply(req: RecordedRequest): StubReply {
+    const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+    if (req.method === 'GET' && req.path === '/__stub/requests') {
+      return { body: req.query.path ? stub.requestsTo(req.query.path) : requests }
+    }
+    if (req.method === 'POST' && req.path === '/__stub/reply' && typeof b.route === 'string') {
+      const reply = (b.reply ?? {}) as StubReply
+      if (b.once) stub.replyOnce(b.route, reply)
+      else stub.reply(b.route, reply)
+      return { body: { ok: true } }
+    }
+    if (req.method === 'POST' && req.path === '/__stub/reset') {
+      stub.reset()
+      return { body: { ok: true } }
+    }
+    if (req.method === 'OPTIONS') return { status: 204 }
+    return { status: 404, body: { ok: false } }
+  }
 
   const stub: HttpStub = {
     url: `http://127.0.0.1:${port}/`,

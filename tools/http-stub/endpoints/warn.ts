@@ -1,0 +1,54 @@
+// Message-notification routes (plc/warn/) of the stand-in.
+import type { EndpointTable, HttpStub } from '../server'
+import { bodyOf, refused, textOf } from './common'
+
+interface WarnRegistration {
+  id: number
+  linkman_phone: string
+  msg_temp: string
+  send_type: string
+  plc_code: string
+}
+
+function warnRegistry(stub: HttpStub): Map<number, WarnRegistration> {
+  const held = stub.state.warnRegistrations
+  if (held instanceof Map) return held as Map<number, WarnRegistration>
+  const fresh = new Map<number, WarnRegistration>()
+  stub.state.warnRegistrations = fresh
+  return fresh
+}
+
+/** plc/warn/save, checkPhone and info. */
+export const warnEndpoints: EndpointTable = {
+  // Message notifications: a registration gets the next id; info reads it back by that id.
+  'POST /plc/warn/save': (req, stub) => {
+    const b = bodyOf(req)
+    if (!textOf(b.token)) return refused('token missing')
+    if (!textOf(b.linkman_phone)) return refused('linkman_phone missing')
+    const registry = warnRegistry(stub)
+    const id = registry.size + 1
+    registry.set(id, {
+      id,
+      linkman_phone: textOf(b.linkman_phone),
+      msg_temp: textOf(b.msg_temp),
+      send_type: textOf(b.send_type),
+      plc_code: textOf(b.plc_code),
+    })
+    return { body: { code: 200, msg: 'success', data: { id } } }
+  },
+  'POST /plc/warn/checkPhone': (req) => {
+    const b = bodyOf(req)
+    const phones = textOf(b.phone)
+      .split(';')
+      .filter((p) => p !== '')
+    if (phones.length === 0) return refused('phone missing')
+    // Mainland mobile numbers count as bound receivers.
+    const phoneData = phones.map((phone) => ({ phone, status: /^1\d{10}$/.test(phone) ? 1 : 0 }))
+    return { body: { code: 200, msg: 'success', data: { phoneData } } }
+  },
+  'POST /plc/warn/info': (req, stub) => {
+    const found = warnRegistry(stub).get(Number(bodyOf(req).id))
+    if (!found) return refused('not found')
+    return { body: { code: 200, msg: 'success', data: { ...found } } }
+  },
+}
