@@ -41,6 +41,13 @@ export default defineConfig({
     hasTouch: true,
     locale: 'zh-CN',
     baseURL: `http://127.0.0.1:${port}`,
+    // The first-run privacy prompt is agreed to already; its own test starts from an empty state.
+    storageState: {
+      cookies: [],
+      origins: [
+        { origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }] },
+      ],
+    },
     launchOptions: {
       executablePath: findChromium(),
       args: [

@@ -23,6 +23,8 @@ export interface AppLifecycle {
   onBackButton(listener: () => void): () => void
   /** Moves the app to the background without ending it; false where the platform cannot. */
   moveToBackground(): Promise<boolean>
+  /** Ends the app (the first-run privacy prompt refused); a browser tab can only be emptied. */
+  exitApp(): Promise<void>
 }
 
 export const appLifecycleService = defineService<AppLifecycle>('appLifecycle')

@@ -32,6 +32,8 @@ import { CapacitorBleCentral } from './capacitor/CapacitorBleCentral'
 import { permissionsService } from './permissions'
 import { WebPermissions } from './web/WebPermissions'
 import { CapacitorPermissions } from './capacitor/CapacitorPermissions'
+import { NoShellChrome, shellChromeService } from './shellChrome'
+import { CapacitorShellChrome } from './capacitor/CapacitorShellChrome'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -89,4 +91,5 @@ export function installPlatform(): void {
   sqlDatabaseService.set(new WebSqlDatabase())
   bleCentralService.set(native ? new CapacitorBleCentral() : new WebBleCentral())
   permissionsService.set(native ? new CapacitorPermissions() : new WebPermissions())
+  shellChromeService.set(native ? new CapacitorShellChrome(shellPlatform()) : new NoShellChrome())
 }

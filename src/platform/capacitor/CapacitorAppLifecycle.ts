@@ -85,4 +85,12 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       return false
     }
   }
+
+  async exitApp(): Promise<void> {
+    try {
+      await App.exitApp()
+    } catch {
+      // iOS has no exit; the prompt that calls this is shown on Android only.
+    }
+  }
 }

@@ -51,6 +51,13 @@ export class SimulatedAppLifecycle implements AppLifecycle {
     return true
   }
 
+  /** How often the app was ended. */
+  exited = 0
+
+  async exitApp(): Promise<void> {
+    this.exited++
+  }
+
   /** The app comes to the foreground. */
   show(options: LaunchOptions = {}): void {
     for (const l of [...this.listeners.show]) l(options)

@@ -12,6 +12,8 @@ import { httpClientService } from '../httpClient'
 // Tests reach HTTP through fetch on loopback, against the stand-in in tools/http-stub.
 import { FetchHttpClient } from '../web/FetchHttpClient'
 import { appLifecycleService } from '../appLifecycle'
+import { shellChromeService } from '../shellChrome'
+import { RecordingShellChrome } from './RecordingShellChrome'
 import { SimulatedAppLifecycle } from './SimulatedAppLifecycle'
 import { MemorySqlDatabase } from './MemorySqlDatabase'
 import { createNativeEventHub, nativeEventService, type NativeEventHub } from '../nativeEvents'
@@ -43,6 +45,8 @@ export interface TestPlatform {
   ble: SimulatedBleCentral
   /** Runtime permissions a test scripts. */
   permissions: FakePermissions
+  /** Status bar and splash calls of the start-up. */
+  chrome: RecordingShellChrome
 }
 
 let current: TestPlatform | null = null
@@ -60,6 +64,7 @@ export function installTestPlatform(): TestPlatform {
     usbHost: new SimulatedUsbHost(),
     ble: new SimulatedBleCentral(),
     permissions: new FakePermissions(),
+    chrome: new RecordingShellChrome(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -72,6 +77,7 @@ export function installTestPlatform(): TestPlatform {
   usbHostService.set(p.usbHost)
   bleCentralService.set(p.ble)
   permissionsService.set(p.permissions)
+  shellChromeService.set(p.chrome)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()

@@ -91,4 +91,14 @@ export class WebAppLifecycle implements AppLifecycle {
   async moveToBackground(): Promise<boolean> {
     return false
   }
+
+  async exitApp(): Promise<void> {
+    // A tab that the page did not open itself cannot be closed by it; leave it empty instead.
+    try {
+      window.close()
+    } catch {
+      // nothing more a page can do
+    }
+    document.body.replaceChildren()
+  }
 }

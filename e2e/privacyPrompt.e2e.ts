@@ -1,0 +1,31 @@
+import { expect, test } from '@playwright/test'
+
+// A first launch: nothing agreed yet.
+test.use({ storageState: { cookies: [], origins: [] } })
+
+test('refusing the first-run privacy prompt leaves nothing started', async ({ page }) => {
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(r.url()))
+  await page.goto('/')
+  const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+  await expect(prompt).toBeVisible()
+  await expect(prompt.getByRole('link', { name: '《用户隐私协议》' })).toHaveAttribute('href', /^http/)
+  await page.screenshot({ path: 'test-results/privacy-prompt.png' })
+  await prompt.getByRole('button', { name: '不同意并退出' }).click()
+  await expect(prompt).toHaveCount(0)
+  await expect(page.locator('body')).toBeEmpty()
+  // Neither the database engine nor the app root came up, and nothing was kept.
+  expect(requests.filter((u) => u.includes('sqlite3'))).toEqual([])
+  expect(await page.evaluate(() => localStorage.getItem('privacyConsentAgreed'))).toBeNull()
+  await page.reload()
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+})
+
+test('agreeing starts the app and is remembered across launches', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index/)
+  await page.reload()
+  await expect(page).toHaveURL(/#\/pages\/login\/index/)
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0)
+})

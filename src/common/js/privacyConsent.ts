@@ -1,0 +1,33 @@
+// The first-run privacy prompt: the phone shell on Android (and the browser build, where tests walk
+// it) asks once for consent before any of the app's own work starts; the answer "同意" is kept.
+import { appConfig } from '@/common/js/appConfig'
+import { kvStorage } from '@/platform/kvStorage'
+import { getSystemInfo } from '@/platform/systemInfo'
+
+/** Storage key of the kept consent. */
+export const PRIVACY_CONSENT_KEY = 'privacyConsentAgreed'
+
+/** The prompt's fixed texts and the two document addresses (build settings). */
+export const privacyPromptTexts = Object.freeze({
+  title: '服务协议和隐私政策',
+  agree: '同意',
+  refuse: '不同意并退出',
+  greeting: `欢迎使用${appConfig.appName}！`,
+  intro: '请您在使用前仔细阅读并充分理解',
+  userAgreement: '《用户隐私协议》',
+  privacyPolicy: `《${appConfig.appName}隐私政策》`,
+  purpose: '为了分析和改进应用的性能，我们会收集您的设备标识和操作日志。点击“同意”即表示您已阅读并同意上述协议。',
+  userAgreementUrl: appConfig.userAgreementUrl,
+  privacyPolicyUrl: appConfig.privacyPolicyUrl,
+})
+
+/** True when the prompt must be shown before the app starts: not yet agreed, and not on iOS. */
+export function needsPrivacyConsent(): boolean {
+  if (getSystemInfo().platform === 'ios') return false
+  return kvStorage().get(PRIVACY_CONSENT_KEY) !== true
+}
+
+/** Keeps the consent for every later launch. */
+export function recordPrivacyConsent(): void {
+  kvStorage().set(PRIVACY_CONSENT_KEY, true)
+}
