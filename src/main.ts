@@ -10,7 +10,6 @@ import { router } from './router'
 import { installPlatform } from './platform'
 import { appLifecycle } from './platform/appLifecycle'
 
-installPlatform()
 Locale.use('zh-CN', zhCN)
 
 // The orientation lock, the database and the rest of the start-up run in the app root (App.vue).
@@ -22,7 +21,11 @@ function startApp(): void {
 }
 
 // Nothing of the app's own work runs before the first-run privacy prompt is agreed to.
-if (needsPrivacyConsent()) {
+function gateOnPrivacyConsent(): void {
+  if (!needsPrivacyConsent()) {
+    startApp()
+    return
+  }
   const prompt = createApp(PrivacyPrompt, {
     onAgree() {
       recordPrivacyConsent()
@@ -35,6 +38,6 @@ if (needsPrivacyConsent()) {
     },
   })
   prompt.mount('#app')
-} else {
-  startApp()
 }
+
+void installPlatform().then(gateOnPrivacyConsent)

@@ -34,6 +34,7 @@ import { WebPermissions } from './web/WebPermissions'
 import { CapacitorPermissions } from './capacitor/CapacitorPermissions'
 import { NoShellChrome, shellChromeService } from './shellChrome'
 import { CapacitorShellChrome } from './capacitor/CapacitorShellChrome'
+import { CapacitorKeyValueStorage } from './capacitor/CapacitorKeyValueStorage'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -65,11 +66,19 @@ function browserPlugins(events: ReturnType<typeof createNativeEventHub>): Record
   return plugin ? { 'plc-usb': plugin } : {}
 }
 
-/** Installs the implementations for the environment the app runs in. Called once by `main.ts`. */
-export function installPlatform(): void {
+/**
+ * Installs the implementations for the environment the app runs in. Called once by `main.ts`,
+ * which starts the app when the returned promise resolves (the phone's key-value storage is read
+ * into memory first, so that every later read can be synchronous).
+ */
+export function installPlatform(): Promise<void> {
   const native = isNativeShell()
-  // The WebView of the phone shell keeps localStorage, so both builds share the web storage.
-  kvStorageService.set(new WebKeyValueStorage())
+  let ready = Promise.resolve()
+  if (native) {
+    const kv = new CapacitorKeyValueStorage()
+    kvStorageService.set(kv)
+    ready = kv.load()
+  } else kvStorageService.set(new WebKeyValueStorage())
   if (native) {
     const info = new CapacitorSystemInfo(shellPlatform())
     // The Bluetooth LE timing profile depends on the phone's maker; read it before any link opens.
@@ -92,4 +101,5 @@ export function installPlatform(): void {
   bleCentralService.set(native ? new CapacitorBleCentral() : new WebBleCentral())
   permissionsService.set(native ? new CapacitorPermissions() : new WebPermissions())
   shellChromeService.set(native ? new CapacitorShellChrome(shellPlatform()) : new NoShellChrome())
+  return ready
 }
