@@ -2,7 +2,7 @@
 // first; then the project's old rows are replaced in one transaction, so a failure at any point
 // leaves the project exactly as it was.
 import { getContactIconNames } from '@/common/catalog/elements'
-import { copySwitchStyleInfo, copyValueStyleInfo } from '@/common/js/configuration'
+import { defaultHmiStyle } from '@/common/catalog/elementKinds'
 import { createResourceLists } from '@/common/js/resourceList'
 import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
@@ -66,29 +66,6 @@ function fillPrefixElements(contacts: Row[]): void {
 export function previewIcons(rowZero: Row[]): string[] {
   const names = getContactIconNames(rowZero)
   return names.length > 7 ? [...names.slice(0, 6), 'more', names[names.length - 1]] : names
-}
-
-function hmiStyle(type: number, internalId: number): Row {
-  if (type === 11 || type === 13) {
-    const s = copyValueStyleInfo() as Row
-    s.configurationStyle.configurationType = 1
-    s.configurationStyle.isEnableUpdateThreshold = 1
-    return s
-  }
-  if (type === 5) return copyValueStyleInfo() as Row
-  if (type === 7) {
-    const s = copyValueStyleInfo() as Row
-    s.configurationStyle.isEnableUpdateThreshold = 1
-    return s
-  }
-  const switchKinds = [1, 3, 9, 17, 19, 23, 27, 33, 73]
-  if (switchKinds.includes(type) || ((type === 21 || type === 63) && internalId === 1)) {
-    const s = copySwitchStyleInfo() as Row
-    if (type === 1 || type === 3) s.configurationStyle.configurationType = 1
-    if (type === 3 || type === 9) s.configurationStyle.isEnableUpdate = 1
-    return s
-  }
-  return {}
 }
 
 /** The fresh resource list of the model with the uploaded resources merged in. */
@@ -210,7 +187,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
         belongType: 1,
         plcDeviceTypeId: c.plcDeviceTypeId,
         plcDeviceInternalId: c.plcDeviceInternalId,
-        configurationInfo: JSON.stringify(hmiStyle(Number(c.plcDeviceTypeId), Number(c.plcDeviceInternalId))),
+        configurationInfo: JSON.stringify(defaultHmiStyle(c.plcDeviceTypeId, c.plcDeviceInternalId)),
         pageId: 1,
         source: 'phone',
         createType: 1,

@@ -1,7 +1,8 @@
 // Clicks on ladder cells: a click selects the cell, a second click on the same cell within the first
 // click's second opens the element's parameter dialog.
 import type { ApiResult } from '@/common/api/request'
-import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo } from '@/common/js/configuration'
+import { elementKind, styleOf, type StyleSwitches } from '@/common/catalog/elementKinds'
+import type { ConfigurationInfo } from '@/common/js/configuration'
 import type { WarnInfo, WarnInfoQuery } from '@/common/plc/warnInfo'
 import {
   cloneLadderState,
@@ -44,20 +45,16 @@ function hasStyleObject(value: unknown): value is ConfigurationInfo {
   return isObject(value) && Object.keys(value).length > 0
 }
 
-const VALUE_STYLED = new Set([5, 7, 11, 13])
-const SWITCH_STYLED = new Set([1, 3, 9, 17, 19, 23, 27, 33, 73])
-
+// Repairs a cell that lacks a style: the plain template of its kind, except that a value element
+// that never had a style takes the kind's switches, and a kind that keeps own styles keeps a bit
+// element's object (a value element's own object gives way to the template).
 function dialogStyleFor(type: number, internal: number, current: unknown): ConfigurationInfo {
-  if (VALUE_STYLED.has(type)) {
-    const style = copyValueStyleInfo()
-    if (type === 7 || ((type === 11 || type === 13) && !hasStyleObject(current))) style.configurationStyle!.isEnableUpdateThreshold = 1
-    return style
-  }
-  if (SWITCH_STYLED.has(type) || ((type === 21 || type === 63) && internal === 1)) {
-    if (type === 9 && hasStyleObject(current)) return current
-    return copySwitchStyleInfo()
-  }
-  return isObject(current) ? (current as ConfigurationInfo) : {}
+  const kind = elementKind(type)
+  const hmi = kind.hmi
+  if (!hmi || !kind.isHmiElement(internal)) return isObject(current) ? (current as ConfigurationInfo) : {}
+  const ownObject = hmi.keepsOwnStyle && hasStyleObject(current)
+  if (hmi.template === 'value') return ownObject ? styleOf(hmi) : kind.hmiStyle(internal)
+  return ownObject ? current : styleOf(hmi)
 }
 
 /** Fills the dialog state of a draft from cell (row, column) and opens the dialog; false for an empty cell. */
@@ -83,10 +80,9 @@ export function openContactParamDialogDraft(d: LadderState, row: number, column:
   }
   d.dialogContactType = cell.plcDeviceTypeId
   const style = cell.configurationInfo?.configurationStyle
-  if (style && (type === 1 || type === 3 || type === 11 || type === 13)) {
-    style.configurationType ??= 1
-    if (type === 3) style.isEnableUpdate ??= 1
-    if (type === 11 || type === 13) style.isEnableUpdateThreshold ??= 1
+  const fillIns = elementKind(type).hmi?.fillIns ?? {}
+  if (style) {
+    for (const [key, value] of Object.entries(fillIns) as [keyof StyleSwitches, number][]) style[key] ??= value
   }
   d.dialogOriginName = originNameOf(cell.connectName)
   d.showSetParameter = true
@@ -112,9 +108,8 @@ export function selectCell(state: LadderState, row: number, column: number): Lad
 /** True when a click on this cell only selects it: the edge and negation instructions 95/6-95/8 have no dialog. */
 export function isSelectOnlyCell(state: LadderState, row: number, column: number): boolean {
   const cell = state.contactTD[row]?.[column]
-  if (!cell || Number(cell.plcDeviceTypeId) !== 95) return false
-  const internal = Number(cell.plcDeviceInternalId)
-  return internal === 6 || internal === 7 || internal === 8
+  if (!cell) return false
+  return elementKind(cell.plcDeviceTypeId).selectOnlyInternalIds.includes(Number(cell.plcDeviceInternalId))
 }
 
 /** What the dialog opening needs from outside: the account and the notification lookup. */
@@ -126,8 +121,6 @@ export interface EditContactDeps {
   /** The registration lookup. */
   getWarnInfo: (query: WarnInfoQuery) => Promise<ApiResult<WarnInfo>>
 }
-
-const MESSAGE_TYPES = new Set([77, 79, 80])
 
 function isEmptyText(value: unknown): boolean {
   return value === undefined || value === null || String(value) === ''
@@ -146,7 +139,7 @@ export async function editSelectedContact(read: () => LadderState, ctx: EditCont
   const col = state.selectedColumn
   const cell = state.contactTD[row]?.[col]
   if (!cell) return { ok: false, state }
-  if (!MESSAGE_TYPES.has(Number(cell.plcDeviceTypeId))) return openContactParamDialog(state, row, col)
+  if (!elementKind(cell.plcDeviceTypeId).messageNotification) return openContactParamDialog(state, row, col)
   if (deps.token === 'visitor') {
     return { ok: false, state, feedback: { via: 'store', value: { type: 'error', txt: '设置消息通知，请先登录' } } }
   }

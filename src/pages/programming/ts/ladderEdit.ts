@@ -1,7 +1,8 @@
 // Editing operations of the ladder: placing an element and wiring it in, deleting an element with the
 // wires that no longer lead anywhere, moving the cursor to a row and inserting rows. Each operation
 // takes a state and hands back a new one (or a refusal); the store and the toasts stay outside.
-import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo } from '@/common/js/configuration'
+import { elementKind } from '@/common/catalog/elementKinds'
+import type { ConfigurationInfo } from '@/common/js/configuration'
 import {
   blankContactCell,
   cloneLadderState,
@@ -375,29 +376,14 @@ function ownStyle(item: MenuItem): ConfigurationInfo | undefined {
     : undefined
 }
 
-const SWITCH_STYLED = new Set([1, 3, 9, 17, 19, 23, 27, 33, 73, 21, 63])
-
-function placementStyle(type: number, item: MenuItem): ConfigurationInfo {
-  if (type === 11 || type === 13) {
-    const own = ownStyle(item)
-    if (own) return own
-    const style = copyValueStyleInfo()
-    style.configurationStyle!.isEnableUpdateThreshold = 1
-    return style
-  }
-  if (type === 5 || type === 7) {
-    const style = copyValueStyleInfo()
-    if (type === 7) style.configurationStyle!.isEnableUpdateThreshold = 1
-    return style
-  }
-  if (SWITCH_STYLED.has(type)) {
-    const style = (type === 9 && ownStyle(item)) || copySwitchStyleInfo()
-    style.configurationStyle ??= {}
-    if (type === 1 || type === 3) style.configurationStyle.configurationType = 1
-    if (type === 3 || type === 9) style.configurationStyle.isEnableUpdate = 1
-    return style
-  }
-  return {}
+// A resource's own style goes with the elements placed from it; on a bit element the kind's
+// switches still apply, a value element keeps its own as it is.
+function placementStyle(type: number, internal: number, item: MenuItem): ConfigurationInfo {
+  const kind = elementKind(type)
+  const own = kind.hmi?.keepsOwnStyle ? ownStyle(item) : undefined
+  if (!own || !kind.hmi) return kind.hmiStyle(internal)
+  if (kind.hmi.template === 'switch') own.configurationStyle = { ...own.configurationStyle, ...kind.hmi.switches }
+  return own
 }
 
 /** Default switching behaviour given to a condition that comes without one. */
@@ -438,7 +424,7 @@ export function addContactDraft(d: LadderState, group: MenuGroup, itemIndex: num
   target.upOneLevel = item.upOneLevel
   target.upOneLevelIndex = item.subIndex
   fillDialogForPlacement(d, side, target)
-  target.configurationInfo = placementStyle(type, item)
+  target.configurationInfo = placementStyle(type, target.plcDeviceInternalId, item)
   advanceCursorDraft(d, side, target)
   if (type === 95) {
     const internal = target.plcDeviceInternalId

@@ -12,6 +12,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
 import { queryPlcContacts } from '@/common/database/model/programming'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { elementKind } from '@/common/catalog/elementKinds'
 import {
   filterMicroExpansionList as filterSlotModules, getMicroExpansionName as moduleName, getMicroExpansionSlot as slotOfInternalId,
   isShowCommunicatorPort2 as communicatorPorts, type SlotModuleChoice,
@@ -210,7 +211,6 @@ export function filterResourceList(
   })
 }
 
-const typesWithConfiguration = new Set([1, 3, 5, 7, 9, 11, 13, 17, 19, 21, 23, 27, 33, 63, 73])
 
 /** High-speed counters of the open project's model. */
 export function getHighCounterNum(): { danMax: number; shaungMax: number } {
@@ -246,7 +246,7 @@ export function isValidHighCounterCode(n: unknown): boolean {
 
 /** True for the element types that get HMI configuration rows. */
 export function isExistConfiguration(plcDeviceTypeId: unknown): boolean {
-  return typesWithConfiguration.has(Number(plcDeviceTypeId))
+  return elementKind(plcDeviceTypeId).hasConfiguration
 }
 
 /** Picture path of an expand/collapse mark. */

@@ -1,0 +1,84 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { defaultHmiStyle, elementKind, elementKindList, isElementKind } from './elementKinds'
+import { resourceCatalog, elementCodeList } from './elements'
+
+describe('element kinds', () => {
+  it('every type the catalogue and the mnemonics name is a defined kind', () => {
+    const types = new Set<number>()
+    for (const g of resourceCatalog) {
+      if (g.plcDeviceTypeId) types.add(g.plcDeviceTypeId)
+      for (const e of g.submenus) if (e.plcDeviceTypeId) types.add(e.plcDeviceTypeId)
+    }
+    for (const e of elementCodeList) types.add(e.plcDeviceTypeId)
+    expect([...types].filter((t) => !isElementKind(t))).toEqual([])
+    expect(elementKindList.map((k) => k.typeCode)).toEqual([...elementKindList.map((k) => k.typeCode)].sort((a, b) => a - b))
+  })
+
+  it.each([
+    [1, 1, 'switch', { configurationType: 1, isEnableUpdate: 0 }],
+    [3, 1, 'switch', { configurationType: 1, isEnableUpdate: 1 }],
+    [9, 1, 'switch', { configurationType: 0, isEnableUpdate: 1 }],
+    [5, 1, 'value', { configurationType: 0, isEnableUpdateThreshold: 0 }],
+    [7, 1, 'value', { isEnableUpdateThreshold: 1 }],
+    [11, 1, 'value', { configurationType: 0, isEnableUpdateThreshold: 1 }],
+    [13, 1, 'value', { configurationType: 0, isEnableUpdateThreshold: 1 }],
+    [21, 1, 'switch', { configurationType: 0 }],
+    [63, 1, 'switch', { configurationType: 0 }],
+  ])('type %s/%s gets the %s look with %o', (type, internal, look, switches) => {
+    const style = defaultHmiStyle(type, internal)
+    expect(style.configurationStyle).toMatchObject(switches)
+    expect('currentValueText' in (style.configurationStyle ?? {})).toBe(look === 'value')
+  })
+
+  it('port and network settings, sensors and unknown kinds have no HMI style', () => {
+    for (const [type, internal] of [[21, 2], [63, 2], [65, 1], [85, 1], [67, 1], [12345, 1]]) {
+      expect(defaultHmiStyle(type, internal)).toEqual({})
+    }
+  })
+
+  it('hands out fresh copies: changing a default or a style leaves the next one alone', () => {
+    const timer = elementKind(13)
+    const first = timer.defaults()
+    first.conditionInfo!.commonInfo.time = '99'
+    expect(timer.defaults().conditionInfo!.commonInfo.time).toBe('10')
+    const style = defaultHmiStyle(3)
+    style.configurationStyle!.isEnableUpdate = 0
+    expect(defaultHmiStyle(3).configurationStyle!.isEnableUpdate).toBe(1)
+  })
+
+  it.each([
+    [17, 2, 'compareVal', undefined],
+    [19, 2, undefined, 'rightVal1'],
+    [83, 4, undefined, 'pulseRate'],
+    [95, 4, 'registerAddress', 'instruction'],
+    [1, 1, 'commonInfo', undefined],
+  ])('type %s/%s defaults by internal id (condition has %s, result has %s)', (type, internal, conditionField, resultField) => {
+    const d = elementKind(type).defaults(internal)
+    if (conditionField) expect(d.conditionInfo).toHaveProperty(conditionField)
+    else expect(d.conditionInfo).toBeUndefined()
+    if (resultField) expect(d.resultInfo).toHaveProperty(resultField)
+    else expect(d.resultInfo).toBeUndefined()
+  })
+
+  it('reads codes given as text and gives unknown codes an empty definition', () => {
+    expect(elementKind('13').key).toBe('timer')
+    const unknown = elementKind(4242)
+    expect(unknown.sides).toEqual({ condition: false, result: false })
+    expect(unknown.defaults()).toEqual({ conditionInfo: undefined, resultInfo: undefined })
+    expect(unknown.options).toEqual({})
+  })
+
+  it('carries the checks and records of the kind', () => {
+    const timer = elementKind(13)
+    expect(timer.records).toEqual({ condition: true, result: true })
+    expect(timer.validate(2, { ...timer.defaults().resultInfo, threshold: '' })).not.toBe('')
+    const resource = { plcDeviceInternalId: 3, contactName: 'T3', ...timer.defaults() }
+    const encoded = timer.encodeRecord(resource, 'result')
+    expect(encoded.ok).toBe(true)
+    const decoded = encoded.ok ? timer.decodeRecord(encoded.bytes, 'result') : undefined
+    expect(decoded).toMatchObject({ plcDeviceTypeId: 13, plcDeviceInternalId: 3, contactName: 'T3' })
+    expect(elementKind(95).selectOnlyInternalIds).toEqual([6, 7, 8])
+    expect(elementKindList.filter((k) => k.messageNotification).map((k) => k.typeCode)).toEqual([77, 79, 80])
+  })
+})

@@ -1,0 +1,392 @@
+/**
+ * One definition per element kind, keyed by its type code (`plcDeviceTypeId`): what it is called,
+ * its default parameter objects, its HMI style, the option tables of its coded fields, its parameter
+ * checks and its 48-byte records. Editors, the ladder model, the compilers and the transfers read a
+ * kind here instead of comparing raw type codes; adding a kind means adding one entry below.
+ *
+ * Import it from '@/common/catalog/elementKinds' (it is not re-exported by the catalogue index: it
+ * reaches up to the checks and record codecs, which themselves read the catalogue).
+ */
+import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo, type ConfigurationStyle } from '@/common/js/configuration'
+import type { RecordContext, RecordElement } from '@/common/plc/plcDownload/records/element'
+import { CONDITION_RECORD_KINDS } from '@/common/plc/plcDownload/records/encodeCondition'
+import { RESULT_RECORD_KINDS } from '@/common/plc/plcDownload/records/encodeResult'
+import { encodeResourceRecord, type EncodeOutcome } from '@/common/plc/plcDownload/records/stepRecords'
+import { decodeRecord } from '@/common/plc/plcUpload/decodeRecord'
+import type { DecodedRecord } from '@/common/plc/plcUpload/decodeConditionRecord'
+import { validContactInfo, validateContactParams, type ContactCheckOptions } from '@/pages/programming/ts/contactParams'
+import { deepCopy, type DeepMutable } from './deepCopy'
+import * as D from './defaultParams'
+import { elementCodeList, getContactIconNames, getHelpCode, PlcDeviceType } from './elements'
+import * as O from './options'
+import type { OptionItem } from './options'
+
+/** The name of a type code in `PlcDeviceType` ('timer', 'AI', ...), or one of the kinds without an entry there. */
+export type ElementKindKey = keyof typeof PlcDeviceType | 'forwardLimit' | 'reverseLimit' | 'emergencyStop'
+
+/** A parameter object's own copy. */
+type Own<T> = DeepMutable<T>
+
+/**
+ * The parameter shape of each kind's sides, as its defaults give it (fields read from stored JSON
+ * may still be texts where the default holds numbers). Kinds absent here carry plain objects.
+ */
+export interface ElementParamShapes {
+  1: { condition: Own<typeof D.inputDefaultParams.conditionInfo>; result: never }
+  3: { condition: Own<typeof D.outputDefaultParams.conditionInfo>; result: Own<typeof D.outputDefaultParams.resultInfo> }
+  5: { condition: Own<typeof D.aiDefaultParams.conditionInfo>; result: never }
+  7: { condition: Own<typeof D.aoDefaultParams.conditionInfo>; result: Own<typeof D.aoDefaultParams.resultInfo> }
+  9: { condition: Own<typeof D.relayDefaultParams.conditionInfo>; result: Own<typeof D.relayDefaultParams.resultInfo> }
+  11: { condition: Own<typeof D.counterDefaultParams.conditionInfo>; result: Own<typeof D.counterDefaultParams.resultInfo> }
+  13: { condition: Own<typeof D.timerDefaultParams.conditionInfo>; result: Own<typeof D.timerDefaultParams.resultInfo> }
+  17: { condition: Own<typeof D.compareDefaultConditionInfo> | Own<typeof D.compareRangeDefaultConditionInfo>; result: never }
+  19: { condition: never; result: Own<typeof D.operationDefaultResultInfo> | Own<typeof D.assignDefaultResultInfo> }
+  21: { condition: Own<typeof D.rs485DefaultParams.conditionInfo>; result: Own<typeof D.rs485DefaultParams.resultInfo> }
+  23: { condition: Own<typeof D.timeDefaultConditionInfo>; result: never }
+  27: { condition: Own<typeof D.motionMonitorDefaultInfo>; result: never }
+  33: { condition: Own<typeof D.motionMonitorDefaultInfo>; result: never }
+  63: { condition: Own<typeof D.ethernetDefaultParams.conditionInfo>; result: Own<typeof D.ethernetDefaultParams.resultInfo> }
+  65: { condition: Own<typeof D.highCounterDefaultParams.conditionInfo>; result: Own<typeof D.highCounterDefaultParams.resultInfo> }
+  67: { condition: Own<typeof D.sensorOledDefaultParams.conditionInfo>; result: never }
+  69: { condition: Own<typeof D.sensorOledDefaultParams.conditionInfo>; result: never }
+  75: { condition: Own<typeof D.sensorOledDefaultParams.conditionInfo>; result: never }
+  77: { condition: never; result: Own<typeof D.messageNotificationDefaults> }
+  79: { condition: never; result: Own<typeof D.messageNotificationDefaults> }
+  80: { condition: never; result: Own<typeof D.messageNotificationDefaults> }
+  81: { condition: never; result: Own<typeof D.apnDefaultResultInfo> }
+  85: { condition: never; result: Own<typeof D.fuzzyControlDefaultParams.resultInfo> }
+  87: { condition: Own<typeof D.colorSensorDefaultParams.conditionInfo>; result: never }
+  101: { condition: Own<typeof D.i2cDefaultParams.conditionInfo>; result: Own<typeof D.i2cDefaultParams.resultInfo> }
+  90001: { condition: Own<typeof D.slotConfigDefaultInfo>; result: Own<typeof D.slotConfigDefaultInfo> }
+  90002: { condition: never; result: Own<typeof D.sensorOledDefaultParams.resultInfo> }
+}
+
+/** A type code with a typed parameter shape. */
+export type TypedKindCode = keyof ElementParamShapes
+
+/** Condition and result parameters of kind T (plain objects for kinds without a shape). */
+export type KindParams<T extends number> = T extends TypedKindCode
+  ? ElementParamShapes[T]
+  : { condition: D.ParamObject; result: D.ParamObject }
+
+/** Fresh default parameter objects of one kind and internal id; a side the kind lacks is undefined. */
+export interface KindDefaults<T extends number = number> {
+  /** Condition side, or undefined when the kind is never tested as a contact. */
+  conditionInfo: KindParams<T>['condition'] | undefined
+  /** Result side, or undefined when the kind is never driven as a coil. */
+  resultInfo: KindParams<T>['result'] | undefined
+}
+
+/** The HMI style switches an element of the kind carries. */
+export type StyleSwitches = Pick<ConfigurationStyle, 'configurationType' | 'isEnableUpdate' | 'isEnableUpdateThreshold'>
+
+/** How the HMI shows elements of a kind. */
+export interface KindHmiStyle {
+  /** 'switch': on/off look (`defaultSwitchStyleInfo`); 'value': number look (`defaultValueStyleInfo`). */
+  readonly template: 'switch' | 'value'
+  /** Switches a new element of the kind gets on top of the template. */
+  readonly switches: Readonly<StyleSwitches>
+  /** Switches the parameter dialog fills in where an element's style lacks them. */
+  readonly fillIns: Readonly<StyleSwitches>
+  /** A resource's own style goes with its placed elements instead of the template (relays, counters, timers). */
+  readonly keepsOwnStyle: boolean
+  /** Internal ids that are HMI elements; all when absent (the port and network settings of 21/63 are not). */
+  readonly internalIds?: readonly number[]
+}
+
+/** One instruction of a kind that has several, by internal id. */
+export interface KindInstruction {
+  /** Name shown. */
+  readonly label: string
+  /** Mnemonic, where the instruction has one. */
+  readonly elementCode?: string
+}
+
+/** Everything the app knows about one element kind. */
+export interface ElementKindDefinition<T extends number = number> {
+  /** Element type code (`plcDeviceTypeId`). */
+  readonly typeCode: T
+  /** Name of the code in `PlcDeviceType`. */
+  readonly key: ElementKindKey
+  /** Name shown. */
+  readonly label: string
+  /** Mnemonic from `elementCodeList`, where the kind has one. */
+  readonly elementCode?: string
+  /** The instructions of a kind with several internal ids, keyed by internal id. */
+  readonly instructions: Readonly<Record<number, KindInstruction>>
+  /** The sides the kind may stand on: condition (tested as a contact) and result (driven as a coil). */
+  readonly sides: { readonly condition: boolean; readonly result: boolean }
+  /** Fresh default parameters of the kind (internal id 1 when not given). */
+  defaults(internalId?: number): KindDefaults<T>
+  /** The kind's HMI look, or undefined for kinds the HMI does not show. */
+  readonly hmi?: KindHmiStyle
+  /** True when elements of the kind with this internal id are shown by the HMI (they have a style). */
+  isHmiElement(internalId?: number): boolean
+  /** A fresh default HMI style for an element of the kind; {} for kinds (and internal ids) without one. */
+  hmiStyle(internalId?: number): ConfigurationInfo
+  /** Option tables of the kind's coded fields, keyed by field name (`commonInfo.type` for the contact kind). */
+  readonly options: Readonly<Record<string, readonly OptionItem<number>[]>>
+  /** The parameter dialog gets configuration rows for the kind (`isExistConfiguration`). */
+  readonly hasConfiguration: boolean
+  /** Internal ids that have no parameter dialog: a click only selects them. */
+  readonly selectOnlyInternalIds: readonly number[]
+  /** A message notification: its dialog needs an account and reads the registration back. */
+  readonly messageNotification: boolean
+  /** Help page code of an element of the kind. */
+  helpCode(internalId?: unknown): string
+  /** Preview icon names of an element of the kind. */
+  previewIcons(internalId?: number): string[]
+  /** The first message the side's parameters break ('' when none): the dialog check. */
+  validate(side: 1 | 2, params: unknown, internalId?: number): string
+  /** Every message, one per group: the save check. */
+  validateAll(side: 1 | 2, params: unknown, internalId?: number, options?: ContactCheckOptions): string[]
+  /** Which sides have a 48-byte record layout. */
+  readonly records: { readonly condition: boolean; readonly result: boolean }
+  /** The record of a resource of the kind on one side. */
+  encodeRecord(resource: RecordElement, side: 'condition' | 'result', ctx?: RecordContext): EncodeOutcome
+  /** A record read back on its side (its head names the kind), or undefined (logged) when it is not a whole, readable one. */
+  decodeRecord(bytes: ArrayLike<number>, side: 'condition' | 'result', ctx?: RecordContext): DecodedRecord | undefined
+}
+
+// ---- the table ----
+
+interface KindRow {
+  key: ElementKindKey
+  label: string
+  sides: 'condition' | 'result' | 'both' | 'none'
+  /** Default objects per internal id; `*` serves every id without its own entry. */
+  defaults?: Readonly<Partial<Record<number | '*', { conditionInfo?: unknown; resultInfo?: unknown }>>>
+  hmi?: KindHmiStyle
+  options?: Readonly<Record<string, readonly OptionItem<number>[]>>
+  hasConfiguration?: boolean
+  selectOnly?: readonly number[]
+  messageNotification?: boolean
+}
+
+const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
+  template: 'switch', switches, fillIns, keepsOwnStyle: false, ...extra,
+})
+const valueLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
+  template: 'value', switches, fillIns, keepsOwnStyle: false, ...extra,
+})
+
+const contactKind = { 'commonInfo.type': O.contactKindOptions }
+const sensorOptions = { ...contactKind, temperatureOperater: O.operatorOptions, humidityOperater: O.operatorOptions, pressureOperater: O.operatorOptions }
+const modbusOptions = { ...contactKind, condition: O.communicationResultOptions, functionCode: O.modbusFunctionCodeOptions }
+const motionOptions = { selectedUnit: O.moveUnitOptions, returnDirection: O.directionOptions, direction: O.directionOptions }
+const pulseContact = { key: 'pulseMonitor' as const, sides: 'condition' as const, defaults: { '*': { conditionInfo: D.motionMonitorDefaultInfo } }, options: contactKind }
+
+const rows: Readonly<Record<number, KindRow>> = {
+  1: {
+    key: 'input', label: '输入接线口', sides: 'condition', defaults: { '*': D.inputDefaultParams },
+    hmi: switchLook({ configurationType: 1 }, { configurationType: 1 }), options: contactKind, hasConfiguration: true,
+  },
+  3: {
+    key: 'output', label: '输出接线口', sides: 'both', defaults: { '*': D.outputDefaultParams },
+    hmi: switchLook({ configurationType: 1, isEnableUpdate: 1 }, { configurationType: 1, isEnableUpdate: 1 }),
+    options: { ...contactKind, type: O.outputInstructOptions }, hasConfiguration: true,
+  },
+  5: {
+    key: 'AI', label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
+    options: { ...contactKind, type: O.analogSignalOptions, operator: O.operatorOptions }, hasConfiguration: true,
+  },
+  7: {
+    key: 'AO', label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
+    options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+  },
+  9: {
+    key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
+    hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true }), options: { ...contactKind, type: O.outputInstructOptions },
+    hasConfiguration: true,
+  },
+  11: {
+    key: 'counter', label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
+    options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
+  },
+  13: {
+    key: 'timer', label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
+    options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
+  },
+  17: {
+    key: 'compare', label: '比较指令', sides: 'condition',
+    defaults: { 1: { conditionInfo: D.compareDefaultConditionInfo }, 2: { conditionInfo: D.compareRangeDefaultConditionInfo } },
+    hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+  },
+  19: {
+    key: 'operation', label: '运算指令', sides: 'result',
+    defaults: { 1: { resultInfo: D.operationDefaultResultInfo }, 2: { resultInfo: D.assignDefaultResultInfo }, 3: { resultInfo: D.operationDefaultResultInfo } },
+    hmi: switchLook(), options: { executeWay: O.executeWayOptions }, hasConfiguration: true,
+  },
+  21: {
+    key: 'communicator', label: '485通讯', sides: 'both', defaults: { '*': D.rs485DefaultParams },
+    hmi: switchLook({}, {}, { internalIds: [1] }),
+    options: { ...modbusOptions, masterSlave: O.masterSlaveOptions, baudRate: O.baudRateOptions, parity: O.parityOptions, dataBits: O.dataBitsOptions, stopBits: O.stopBitsOptions },
+    hasConfiguration: true,
+  },
+  23: {
+    key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: switchLook(),
+    options: { ...contactKind, type: O.timeTypeOptions, timeUnit: O.timeUnitOptions, operator: O.operatorOptions }, hasConfiguration: true,
+  },
+  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true },
+  29: { ...pulseContact, key: 'forwardLimit', label: '' },
+  31: { ...pulseContact, key: 'reverseLimit', label: '' },
+  33: { ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true },
+  35: { ...pulseContact, key: 'emergencyStop', label: '' },
+  63: {
+    key: 'ethernet', label: '以太网通讯', sides: 'both', defaults: { '*': D.ethernetDefaultParams },
+    hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true,
+  },
+  65: {
+    key: 'highCounter', label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
+    options: { ...contactKind, counterWay: O.counterWayOptions, startSignal: O.startSignalOptions, resetSignal: O.resetSignalOptions },
+  },
+  67: { key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  69: { key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  73: {
+    key: 'specialRelay', label: '特殊中间继电器', sides: 'condition', defaults: { '*': { conditionInfo: D.outputDefaultParams.conditionInfo } },
+    hmi: switchLook(), options: contactKind, hasConfiguration: true,
+  },
+  75: { key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  77: { key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  79: { key: 'weCom', label: '企业微信通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  80: { key: 'appPush', label: '消息通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  81: { key: 'cellularApn', label: '4G模块', sides: 'result', defaults: { '*': { resultInfo: D.apnDefaultResultInfo } }, options: { APN: O.apnOptions } },
+  83: {
+    key: 'motion', label: '定位控制', sides: 'result',
+    defaults: {
+      1: { resultInfo: D.zrnDefaultResultInfo }, 2: { resultInfo: D.drvaDefaultResultInfo }, 3: { resultInfo: D.drviDefaultResultInfo },
+      4: { resultInfo: D.plsvDefaultResultInfo }, 5: { resultInfo: D.linearArcMoveDefaults }, 6: { resultInfo: D.linearArcMoveDefaults },
+      7: { resultInfo: D.linearArcMoveDefaults },
+    },
+    options: motionOptions,
+  },
+  85: { key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions } },
+  86: { key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
+  87: { key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions } },
+  95: {
+    key: 'elementInstruction', label: '元件指令', sides: 'both',
+    defaults: {
+      1: D.zsetDefaultParams, 2: D.zrstDefaultParams, 3: D.bmovDefaultParams, 4: D.varBitDefaultParams,
+      6: { conditionInfo: {}, resultInfo: {} }, 7: { conditionInfo: {}, resultInfo: {} }, 8: { conditionInfo: {}, resultInfo: {} },
+    },
+    options: contactKind, selectOnly: [6, 7, 8],
+  },
+  99: { key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none', options: { varType: O.dataTypeOptions } },
+  101: {
+    key: 'i2c', label: 'I2C', sides: 'both', defaults: { '*': D.i2cDefaultParams },
+    options: { ...contactKind, communicationRate: O.i2cRateOptions, communicationMode: O.i2cModeOptions, byteCount: O.byteCountOptions },
+  },
+  90001: { key: 'expansionPortConfig', label: '微型拓展模块', sides: 'both', defaults: { '*': { conditionInfo: D.slotConfigDefaultInfo, resultInfo: D.slotConfigDefaultInfo } } },
+  90002: {
+    key: 'oled', label: '', sides: 'result', defaults: { '*': { resultInfo: D.sensorOledDefaultParams.resultInfo } },
+    options: { resolutionRatio: O.oledResolutionOptions, driverModel: O.oledDriverOptions },
+  },
+  90003: { key: 'axisConfig', label: '轴配置', sides: 'result', defaults: { '*': { resultInfo: [] } } },
+  90004: { key: 'axisGroupConfig', label: '轴组配置', sides: 'result', defaults: { '*': { resultInfo: [] } }, options: { axleNum: O.axleNumOptions } },
+}
+
+const instructionLabels: Readonly<Record<number, Readonly<Record<number, KindInstruction>>>> = {
+  17: { 1: { label: '比较指令', elementCode: 'CMP' }, 2: { label: '范围比较指令', elementCode: 'CMPR' } },
+  19: { 1: { label: '运算指令', elementCode: '_OP' }, 2: { label: '赋值运算', elementCode: '_AS' }, 3: { label: '线性转换' } },
+  21: { 1: { label: '485通讯', elementCode: 'RS' }, 2: { label: '通讯口配置', elementCode: '_RS_PORT' } },
+  63: { 1: { label: '以太网通讯', elementCode: 'TCP' }, 2: { label: '网络配置', elementCode: '_TCP_ETHERNET_CONFIG' } },
+  83: {
+    1: { label: '回归原点', elementCode: 'ZRN' }, 2: { label: '绝对定位', elementCode: 'DRVA' }, 3: { label: '相对定位', elementCode: 'DRVI' },
+    4: { label: '点动', elementCode: 'PLSV' }, 5: { label: '相对直线运动', elementCode: 'LNREL' }, 6: { label: '绝对直线运动', elementCode: 'LNABS' },
+    7: { label: '圆弧运动', elementCode: 'CRV' },
+  },
+  95: {
+    1: { label: '位元件置位', elementCode: 'ZSET' }, 2: { label: '位元件复位', elementCode: 'ZRST' }, 3: { label: '数据批量移动', elementCode: 'BMOV' },
+    4: { label: '变量位寻址', elementCode: 'VAR_BIT' }, 5: { label: '地址修饰', elementCode: 'ADDR_DEC' }, 6: { label: '上升沿', elementCode: 'MEP' },
+    7: { label: '下降沿', elementCode: 'MEF' }, 8: { label: '取反', elementCode: 'INV' },
+  },
+}
+
+// ---- building the definitions ----
+
+function sideObject(value: unknown): D.ParamObject | unknown[] | undefined {
+  if (Array.isArray(value)) return deepCopy(value) as unknown[]
+  return value !== null && typeof value === 'object' ? (deepCopy(value) as D.ParamObject) : undefined
+}
+
+/** A fresh style of the look with the switches laid on top. */
+export function styleOf(look: Pick<KindHmiStyle, 'template'>, switches: Readonly<StyleSwitches> = {}): ConfigurationInfo {
+  const style = look.template === 'value' ? copyValueStyleInfo() : copySwitchStyleInfo()
+  style.configurationStyle = { ...style.configurationStyle, ...switches }
+  return style
+}
+
+function build(typeCode: number, row: KindRow): ElementKindDefinition {
+  const hmi = row.hmi
+  const sides = {
+    condition: row.sides === 'condition' || row.sides === 'both',
+    result: row.sides === 'result' || row.sides === 'both',
+  }
+  const styledId = (internalId: number) => !!hmi && (!hmi.internalIds || hmi.internalIds.includes(internalId))
+  return Object.freeze({
+    typeCode,
+    key: row.key,
+    label: row.label,
+    elementCode: elementCodeList.find((e) => e.plcDeviceTypeId === typeCode)?.elementCode,
+    instructions: instructionLabels[typeCode] ?? {},
+    sides,
+    defaults(internalId = 1): KindDefaults {
+      const entry = row.defaults?.[internalId] ?? row.defaults?.['*']
+      return {
+        conditionInfo: sides.condition ? sideObject(entry?.conditionInfo) : undefined,
+        resultInfo: sides.result ? sideObject(entry?.resultInfo) : undefined,
+      } as KindDefaults
+    },
+    hmi,
+    isHmiElement: (internalId = 1) => styledId(internalId),
+    hmiStyle(internalId = 1): ConfigurationInfo {
+      return hmi && styledId(internalId) ? styleOf(hmi, hmi.switches) : {}
+    },
+    options: row.options ?? {},
+    hasConfiguration: row.hasConfiguration === true,
+    selectOnlyInternalIds: row.selectOnly ?? [],
+    messageNotification: row.messageNotification === true,
+    helpCode: (internalId: unknown = 1) => getHelpCode(typeCode, internalId),
+    previewIcons: (internalId = 1) => getContactIconNames([{ plcDeviceTypeId: typeCode, plcDeviceInternalId: internalId }]),
+    validate: (side: 1 | 2, params: unknown, internalId = 1) => validContactInfo(side, params, typeCode, internalId),
+    validateAll: (side: 1 | 2, params: unknown, internalId = 1, options: ContactCheckOptions = {}) =>
+      validateContactParams(side, params, typeCode, internalId, options),
+    records: { condition: CONDITION_RECORD_KINDS.has(typeCode), result: RESULT_RECORD_KINDS.has(typeCode) },
+    encodeRecord: (resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}) =>
+      encodeResourceRecord({ ...resource, plcDeviceTypeId: typeCode }, side, ctx),
+    decodeRecord: (bytes: ArrayLike<number>, side: 'condition' | 'result', ctx: RecordContext = {}) => decodeRecord(bytes, side, ctx),
+  })
+}
+
+const definitions: ReadonlyMap<number, ElementKindDefinition> = new Map(
+  Object.entries(rows).map(([code, row]) => [Number(code), build(Number(code), row)]),
+)
+
+const unknownRow: KindRow = { key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none' }
+
+/** Every defined kind, by ascending type code. */
+export const elementKindList: readonly ElementKindDefinition[] = Object.freeze([...definitions.values()])
+
+/** True when the type code names a defined kind. */
+export function isElementKind(typeCode: unknown): boolean {
+  return definitions.has(Number(typeCode))
+}
+
+/**
+ * The definition of a kind. Codes read from JSON may be texts ("13" finds 13). An unknown code gets
+ * an empty definition (no sides, no defaults, no style), so readers need no special case for it.
+ */
+export function elementKind<T extends number>(typeCode: T): ElementKindDefinition<T>
+export function elementKind(typeCode: unknown): ElementKindDefinition
+export function elementKind(typeCode: unknown): ElementKindDefinition {
+  const code = Number(typeCode)
+  return definitions.get(code) ?? build(Number.isFinite(code) ? code : 0, unknownRow)
+}
+
+/** The default HMI style of an element: `elementKind(type).hmiStyle(internalId)`. */
+export function defaultHmiStyle(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown = 1): ConfigurationInfo {
+  return elementKind(plcDeviceTypeId).hmiStyle(Number(plcDeviceInternalId))
+}
+
