@@ -13,6 +13,8 @@ import {
   type ReplyCode,
 } from './wire'
 import { buildResourceTable, findPlcSimModel, type PlcSimModel } from './models'
+import { installSettingsHandlers } from './settings'
+import { firmwareState, installFirmwareHandlers } from './firmware'
 
 /** Everything the PLC keeps; a plain object that tests read and change freely. */
 export interface PlcSimState {
@@ -34,6 +36,8 @@ export interface PlcSimState {
   clock: number | null
   /** Stored settings by name (Wi-Fi, Ethernet, RS-485 ...), for the handlers that model them. */
   settings: Record<string, number[]>
+  /** What CONFIG_WRITE_PRECHECK answers: "OK", "EM" (write, then power-cycle) or "ER" (refuse). */
+  precheckReply: ReplyCode
   /** Every request received, oldest first. */
   requests: PlcSimRequest[]
 }
@@ -110,6 +114,8 @@ export interface PlcSimOptions {
   log?: (line: string) => void
   /** Called with every request received, before it is answered. */
   onRequest?: (req: PlcSimRequest) => void
+  /** Firmware packet key; with it the simulator deciphers a firmware image it receives. */
+  firmwareKey?: string
 }
 
 /** A link the simulator answers on: bytes in through receive, replies out through the send given. */
@@ -235,6 +241,7 @@ export class PlcSimulator {
       unlocked: false,
       clock: null,
       settings: {},
+      precheckReply: 'OK',
       requests: [],
     }
     this.faults = { ...defaultFaults(), ...opts.faults }
@@ -243,6 +250,9 @@ export class PlcSimulator {
     this.log = opts.log ?? (() => {})
     this.onRequest = opts.onRequest ?? (() => {})
     installDefaultHandlers(this)
+    installSettingsHandlers(this)
+    installFirmwareHandlers(this)
+    firmwareState(this).key = opts.firmwareKey ?? ''
   }
 
   /** Sets (or replaces) the handler of a command code carried in 0xAF frames. */

@@ -36,6 +36,13 @@ export interface AppConfig {
   readonly requestSigningKey: string
   /** Key of the firmware packets. */
   readonly firmwarePacketKey: string
+  /**
+   * Hosts from which firmware may be downloaded over plain HTTP: only the loopback stand-in of the
+   * maker's service; every other address must be HTTPS.
+   */
+  readonly firmwareHttpHosts: readonly string[]
+  /** Web address of the maker's shop. */
+  readonly shopWebUrl: string
   /** Addresses of the user privacy agreement and the privacy policy of the first-run prompt. */
   readonly userAgreementUrl: string
   readonly privacyPolicyUrl: string
@@ -58,6 +65,13 @@ export const appConfig: AppConfig = Object.freeze({
   wechatAppSecret: setting(env.VITE_WECHAT_APP_SECRET, ''),
   requestSigningKey: setting(env.VITE_REQUEST_SIGNING_KEY, ''),
   firmwarePacketKey: setting(env.VITE_FIRMWARE_PACKET_KEY, ''),
+  firmwareHttpHosts: Object.freeze(
+    setting(env.VITE_FIRMWARE_HTTP_HOSTS, '127.0.0.1')
+      .split(',')
+      .map((h) => h.trim())
+      .filter((h) => h === '127.0.0.1' || h === 'localhost'),
+  ),
+  shopWebUrl: setting(env.VITE_SHOP_WEB_URL, 'https://shop.example.invalid/'),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, `${apiBaseUrl}agreement/user.html`),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}agreement/privacy.html`),
 })

@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import {
+  choosePlcKind,
+  defaultCommunicatorConfig,
+  defaultEthernetConfig,
+  encodeCommunicatorConfig,
+  encodeDeviceName,
+  encodeEthernetConfig,
+  encodePasswordChange,
+  encodePlcType,
+  encodeWifiRecords,
+  parseCommunicatorConfig,
+  parseEthernetReply,
+  parsePlcType,
+  parseWifiRecords,
+  type EthernetConfig,
+} from './plcSettingsCodec'
+
+const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16))
+const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
+
+describe('Wi-Fi records', () => {
+  it('reads a complete record, stops at a record cut short, and reads 16 x FF as nothing', () => {
+    const one = [4, ...ascii('home'), 3, 8, ...ascii('pass1234')]
+    expect(parseWifiRecords(one)).toEqual([{ ssidName: 'home', safeMode: 3, pwd: 'pass1234' }])
+    expect(parseWifiRecords([...one, 3, ...ascii('lab')])).toEqual([{ ssidName: 'home', safeMode: 3, pwd: 'pass1234' }])
+  })
+
+  it('writes two entries back to back: 10 bytes', () => {
+    const r = encodeWifiRecords([
+      { ssidName: 'a', safeMode: 1, pwd: '' },
+      { ssidName: 'bc', safeMode: 4, pwd: 'x' },
+    ])
+    expect(r).toEqual({ ok: true, bytes: [1, 0x61, 1, 0, 2, 0x62, 0x63, 4, 1, 0x78] })
+    if (r.ok) expect(parseWifiRecords(r.bytes)).toHaveLength(2)
+  })
+
+  it.each([
+    ['an SSID in Chinese', [{ ssidName: '家里', safeMode: 3, pwd: '12345678' }], '网络名称(SSID)仅可使用'],
+    ['a password with a non-ASCII character', [{ ssidName: 'home', safeMode: 3, pwd: 'pässwort' }], 'WIFI密码仅支持'],
+    ['an empty SSID', [{ ssidName: ' ', safeMode: 3, pwd: '' }], '请输入网络名称'],
+    ['three entries over 254 bytes', Array(3).fill({ ssidName: 'a'.repeat(32), safeMode: 3, pwd: 'p'.repeat(60) }), 'WIFI配置过长'],
+  ])('refuses %s before anything is sent', (_label, entries, message) => {
+    const r = encodeWifiRecords(entries)
+    expect(r.ok).toBe(false)
+    if (!r.ok) expect(r.message).toContain(message)
+  })
+})
+
+describe('Ethernet', () => {
+  const reply = hex('00 01 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01')
+
+  it('reads the reply and writes it back unchanged with the port in both places', () => {
+    const cfg = parseEthernetReply(reply)!
+    expect(cfg).toEqual({ IP: ['192', '168', '1', '10'], slavePort: '502', subnetMask: ['255', '255', '255', '0'], gateway: ['192', '168', '1', '1'] })
+    expect(encodeEthernetConfig(cfg)).toEqual({ ok: true, bytes: hex('01 F6 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01') })
+    expect(parseEthernetReply(reply.slice(0, 15))).toBeNull()
+  })
+
+  it('takes ports up to 65535 and refuses malformed addresses', () => {
+    const with_ = (patch: Partial<EthernetConfig>) => encodeEthernetConfig({ ...defaultEthernetConfig(), ...patch })
+    expect(with_({ slavePort: '65535' })).toMatchObject({ ok: true, bytes: expect.arrayContaining([0xff, 0xff]) })
+    expect(with_({ slavePort: '0' })).toMatchObject({ ok: false, message: '端口号须为1~65535' })
+    expect(with_({ slavePort: '65536' })).toMatchObject({ ok: false })
+    expect(with_({ IP: ['192', '168', '1', '300'] })).toMatchObject({ ok: false, message: '本机IP地址格式错误' })
+    expect(with_({ IP: ['', '', '', ''] })).toMatchObject({ ok: false })
+    expect(with_({ subnetMask: ['255', '0', '255', '0'] })).toMatchObject({ ok: false, message: '子网掩码格式错误' })
+    // an empty octet stays allowed and goes out as 0
+    expect(with_({ gateway: ['192', '168', '1', ''] })).toMatchObject({ ok: true })
+  })
+})
+
+describe('RS-485, PLC type, password and name', () => {
+  it('reads and writes the twelve port bytes; the defaults go out as the panel shows them', () => {
+    const bytes = hex('01 01 08 01 08 01 02 05 04 03 07 02')
+    const cfg = parseCommunicatorConfig(bytes)!
+    expect(cfg).toMatchObject({ communicatorPort1: 1, baudRate1: 8, communicatorPort2: 2, slaveAddress2: 5, parityCheck2: 3, dataBit2: 7, stopBit2: 2 })
+    expect(encodeCommunicatorConfig(cfg)).toEqual(bytes)
+    expect(encodeCommunicatorConfig(defaultCommunicatorConfig())).toEqual(hex('02 01 04 01 08 01 02 02 04 01 08 01'))
+    expect(parseCommunicatorConfig(bytes.slice(0, 11))).toBeNull()
+  })
+
+  it.each([
+    [[0, 0, 0], { type: 1, speed: 0, address: 0 }],
+    [[2, 6, 1], { type: 2, speed: 6, address: 1 }],
+    [[2, 3, 0, 7], { type: 2, speed: 3, address: 7 }],
+  ])('reads PLC type %j', (bytes, expected) => {
+    expect(parsePlcType(bytes)).toEqual(expected)
+  })
+
+  it('choosing a node kind resets speed and address; a CPU is written as 01 00 00', () => {
+    expect(choosePlcKind(2)).toEqual({ type: 2, speed: 6, address: 1 })
+    expect(encodePlcType(choosePlcKind(1))).toEqual([1, 0, 0])
+  })
+
+  it.each([
+    ['set', '', '012345', hex('FF FF FF 00 30 39')],
+    ['change', '123456', '654321', hex('01 E2 40 09 FB F1')],
+    ['clear', '000001', '', hex('00 00 01 FF FF FF')],
+  ])('password %s payload', (_label, oldPwd, newPwd, bytes) => {
+    expect(encodePasswordChange(oldPwd, newPwd)).toEqual(bytes)
+  })
+
+  it('sends the trimmed name as UTF-8', () => {
+    expect(encodeDeviceName('  车间1 ')).toEqual({ ok: true, bytes: [0xe8, 0xbd, 0xa6, 0xe9, 0x97, 0xb4, 0x31] })
+    expect(encodeDeviceName('   ')).toMatchObject({ ok: false, message: '请输入设备名称' })
+  })
+})
