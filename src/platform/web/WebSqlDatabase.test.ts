@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { WebSqlDatabase } from './WebSqlDatabase'
-import type { SqlWorkerRequest } from './sqliteWorker'
+import type { SqlWorkerRequest } from './sqliteRequests'
 
 // A stand-in for the dedicated worker: answers each request through the handler a test gives.
 class FakeWorker {

@@ -1,19 +1,36 @@
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase'
-import type { SqlWorkerRequest, SqlWorkerResponse } from './sqliteWorker'
+import { SqliteConnection } from './sqliteConnection'
+import { answerSqlRequest, NO_OPFS_ERROR, type SqlWorkerRequest, type SqlWorkerResponse } from './sqliteRequests'
 
 interface Pending {
   resolve: (v: unknown) => void
   reject: (e: Error) => void
 }
 
-/** The app database in the browser and the phone WebView: SQLite in a dedicated worker, stored on OPFS. */
+/**
+ * The app database in the browser and the phone WebView: SQLite in a dedicated worker, stored on
+ * OPFS. Where the WebView has no OPFS access handles the page keeps it in localStorage through
+ * SQLite's kvvfs instead (smaller, but the data stays across launches).
+ */
 export class WebSqlDatabase implements SqlDatabase {
   private worker: Worker | null = null
   private nextId = 1
   private readonly pending = new Map<number, Pending>()
+  /** The main-thread connection of the fallback, once chosen. */
+  private local: Promise<SqliteConnection> | null = null
+  private localTail: Promise<unknown> = Promise.resolve()
 
-  open(path: string): Promise<void> {
-    return this.call({ op: 'open', path }) as Promise<void>
+  async open(path: string): Promise<void> {
+    if (this.local) return void (await this.local)
+    try {
+      await this.call({ op: 'open', path })
+    } catch (e) {
+      if (!(e instanceof Error) || e.message !== NO_OPFS_ERROR) throw e
+      this.worker?.terminate()
+      this.worker = null
+      this.local ??= openInPageStorage()
+      await this.local
+    }
   }
 
   isOpen(): Promise<boolean> {
@@ -63,6 +80,13 @@ export class WebSqlDatabase implements SqlDatabase {
   }
 
   private call(req: Omit<SqlWorkerRequest, 'id'>): Promise<unknown> {
+    const local = this.local
+    if (local) {
+      // In order, like the worker's queue, so a statement never overtakes the BEGIN before it.
+      const next = this.localTail.then(async () => answerSqlRequest(await local, req))
+      this.localTail = next.catch(() => {})
+      return next
+    }
     return new Promise((resolve, reject) => {
       const id = this.nextId++
       this.pending.set(id, { resolve, reject })
@@ -73,5 +97,19 @@ export class WebSqlDatabase implements SqlDatabase {
         reject(e instanceof Error ? e : new Error(String(e)))
       }
     })
+  }
+}
+
+/** SQLite on the page's own thread, kept in localStorage; in memory where even that is refused. */
+async function openInPageStorage(): Promise<SqliteConnection> {
+  const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm')
+  const sqlite3 = await sqlite3InitModule()
+  try {
+    const db = new sqlite3.oo1.JsStorageDb('local')
+    console.log('[sqlite] no OPFS access handles: database kept in localStorage')
+    return new SqliteConnection(sqlite3, db)
+  } catch (e) {
+    console.log('[sqlite] persistent storage unavailable, data lasts only for this session:', String(e))
+    return new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
   }
 }

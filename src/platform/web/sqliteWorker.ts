@@ -3,24 +3,7 @@
 // access handles, which exist only in workers, and needs no cross-origin isolation headers.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm'
 import { SqliteConnection } from './sqliteConnection'
-import type { SqlValue } from '../sqlDatabase'
-
-/** A request from `WebSqlDatabase`. */
-export interface SqlWorkerRequest {
-  /** Matches the answer to the call. */
-  id: number
-  /** What to do. */
-  op: 'open' | 'isOpen' | 'query' | 'run' | 'begin' | 'commit' | 'rollback'
-  /** Database file, for `open`. */
-  path?: string
-  /** Statement text, for `query` and `run`. */
-  sql?: string
-  /** Bound values, for `query` and `run`. */
-  params?: SqlValue[]
-}
-
-/** The worker's answer to one request. */
-export type SqlWorkerResponse = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string }
+import { answerSqlRequest, NO_OPFS_ERROR, type SqlWorkerRequest, type SqlWorkerResponse } from './sqliteRequests'
 
 const scope = self as unknown as DedicatedWorkerGlobalScope
 let conn: SqliteConnection | null = null
@@ -29,12 +12,14 @@ let tail: Promise<void> = Promise.resolve()
 
 async function openDatabase(path: string): Promise<void> {
   if (conn) return
+  const hasOpfs = typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  // Without access handles the page keeps the database in its own storage (WebSqlDatabase).
+  if (!hasOpfs) throw new Error(NO_OPFS_ERROR)
   const sqlite3 = await sqlite3InitModule()
   const file = '/' + path.replace(/^\/+/, '')
-  let lastError: unknown = 'OPFS access handles not supported'
-  const hasOpfs = typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype
+  let lastError: unknown = 'OPFS pool unavailable'
   // After a reload the previous page's worker may hold the pool's access handles for a moment.
-  for (let attempt = 0; hasOpfs && attempt < 6; attempt++) {
+  for (let attempt = 0; attempt < 6; attempt++) {
     try {
       const options = { directory: '.plc-sahpool', forceReinitIfPreviouslyFailed: true }
       const pool = await sqlite3.installOpfsSAHPoolVfs(options as Parameters<typeof sqlite3.installOpfsSAHPoolVfs>[0])
@@ -46,33 +31,15 @@ async function openDatabase(path: string): Promise<void> {
       await new Promise((r) => setTimeout(r, 250 * (attempt + 1)))
     }
   }
-  // No OPFS (old WebView, private window) or the pool is held by another tab: keep the app usable.
+  // The pool is held by another tab of the app: its data stays on OPFS for the next launch; this tab
+  // keeps working on a database of its own for the session.
   console.log('[sqlite] persistent storage unavailable, data lasts only for this session:', String(lastError))
   conn = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'))
 }
 
-function requireConn(): SqliteConnection {
-  if (!conn) throw new Error('database is not open')
-  return conn
-}
-
 async function handle(req: SqlWorkerRequest): Promise<unknown> {
-  switch (req.op) {
-    case 'open':
-      return openDatabase(req.path ?? 'plc.db')
-    case 'isOpen':
-      return conn !== null
-    case 'query':
-      return requireConn().query(req.sql ?? '', req.params ?? [])
-    case 'run':
-      return requireConn().run(req.sql ?? '', req.params ?? [])
-    case 'begin':
-      return void requireConn().run('BEGIN')
-    case 'commit':
-      return void requireConn().run('COMMIT')
-    case 'rollback':
-      return void requireConn().run('ROLLBACK')
-  }
+  if (req.op === 'open') return openDatabase(req.path ?? 'plc.db')
+  return answerSqlRequest(conn, req)
 }
 
 scope.onmessage = (ev: MessageEvent<SqlWorkerRequest>) => {
