@@ -80,6 +80,38 @@ describe('double click and the dialog', () => {
     expect(ladderSession.state).toMatchObject({ showSetParameter: true, dialogContactName: 'Y0', dialogSource: 'index-plc' })
   })
 
+  it('a parameter edit cancelled in the dialog leaves the grid unchanged; a confirmed one reaches the cell', () => {
+    setLadderState(new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state)
+    const before = ladderSession.state.contactTD
+    const paramsBefore = JSON.stringify(before[0][14].params)
+    expect(session.openContactParamDialog(0, 14)).toBe(true)
+    // Opening may give a style-less cell its kind's style; the edits below must change nothing more.
+    const opened = JSON.stringify(ladderSession.state.contactTD)
+    ladderSession.state.dialogContactInfo.type = 2
+    session.updateDialogContactInfo({ ...ladderSession.state.dialogContactInfo, frequency: 50 })
+    session.updateDialogConfigurationStyle({ configurationStyle: { configurationType: 2 } })
+    expect(session.cancelContactParamDialog()).toBe(true)
+    expect(ladderSession.state.showSetParameter).toBe(false)
+    expect(JSON.stringify(ladderSession.state.contactTD)).toBe(opened)
+    expect(JSON.stringify(ladderSession.state.contactTD[0][14].params)).toBe(paramsBefore)
+
+    session.openContactParamDialog(0, 14)
+    session.updateDialogContactInfo({ ...ladderSession.state.dialogContactInfo, frequency: 50 })
+    expect(session.confirmContactParamDialog()).toBe(true)
+    expect(ladderSession.state.contactTD[0][14].params.frequency).toBe(50)
+    expect(before[0][14].params.frequency).not.toBe(50)
+    expect(ladderSession.state.showSetParameter).toBe(false)
+  })
+
+  it('a confirm after the edited cell was emptied under the dialog is refused', () => {
+    setLadderState(new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state)
+    session.openContactParamDialog(0, 0)
+    session.updateDialogContactInfo({ commonInfo: { type: 2 } })
+    session.deleteContact('longTap', 0, 0)
+    expect(session.confirmContactParamDialog()).toBe(false)
+    expect(ladderSession.state.contactTD[0][0].name).toBe('')
+  })
+
   it('the topology check moves the shared cursor onto the fault', () => {
     setLadderState(new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).delHLine(0, 5).state)
     expect(session.vaildPlc()).toBe('子程序中存在无法转换的梯形图，请修改第1行第7列')

@@ -2,6 +2,7 @@
 // read the monitor flag and the batch number from the store, and tell the user through the store's
 // toast text or the toast overlay. The page binds its events to these; the pure operations they
 // call live in ladderEdit, lineTools, cellClicks and topologyCheck.
+import type { ConfigurationInfo } from '@/common/js/configuration'
 import { showToast } from '@/common/js/toast'
 import { getWarnInfo } from '@/common/plc/warnInfo'
 import { kvStorage } from '@/platform/kvStorage'
@@ -128,6 +129,26 @@ export async function editSelectedContact(): Promise<boolean> {
 /** Opens the parameter dialog on cell (row, column); false for an empty cell. */
 export function openContactParamDialog(row: number, column: number): boolean {
   return apply(clicks.openContactParamDialog(current(), row, column))
+}
+
+/** The panels' new parameter object: it replaces the dialog's copy, not the cell's parameters. */
+export function updateDialogContactInfo(params: Record<string, unknown>): boolean {
+  return apply(clicks.updateDialogContactInfo(current(), params))
+}
+
+/** The panels' new HMI style: it replaces the dialog's copy. */
+export function updateDialogConfigurationStyle(style: ConfigurationInfo): boolean {
+  return apply(clicks.updateDialogConfigurationStyle(current(), style))
+}
+
+/** Confirms the dialog: its copies go into the edited cell; false when the cell no longer holds that element. */
+export function confirmContactParamDialog(): boolean {
+  return apply(clicks.confirmContactParamDialog(current()))
+}
+
+/** Cancels the dialog: the grid keeps what it had. */
+export function cancelContactParamDialog(): boolean {
+  return apply(clicks.cancelContactParamDialog(current()))
 }
 
 /** Puts the cursor back after an element instruction's dialog closed. */

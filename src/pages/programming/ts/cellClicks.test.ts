@@ -105,8 +105,10 @@ describe('opening the dialog', () => {
       dialogPlcDeviceTypeId: 3,
       dialogPlcDeviceInternalId: 1,
     })
-    expect(r.state.dialogContactInfo).toBe(r.state.contactTD[0][14].params)
-    expect(r.state.dialogConfigurationStyleInfo).toBe(r.state.contactTD[0][14].configurationInfo)
+    expect(r.state.dialogContactInfo).toEqual(r.state.contactTD[0][14].params)
+    expect(r.state.dialogContactInfo).not.toBe(r.state.contactTD[0][14].params)
+    expect(r.state.dialogConfigurationStyleInfo).toEqual(r.state.contactTD[0][14].configurationInfo)
+    expect(r.state.dialogConfigurationStyleInfo).not.toBe(r.state.contactTD[0][14].configurationInfo)
     // The template's own switches are present, so the fill-ins for missing ones leave them alone.
     expect(r.state.contactTD[0][14].configurationInfo?.configurationStyle).toMatchObject({ configurationType: 0, isEnableUpdate: 0, onStyle: 'square' })
   })

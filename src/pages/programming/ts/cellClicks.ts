@@ -6,6 +6,7 @@ import type { ConfigurationInfo } from '@/common/js/configuration'
 import type { WarnInfo, WarnInfoQuery } from '@/common/plc/warnInfo'
 import {
   cloneLadderState,
+  deepCopy,
   hasElement,
   nextConditionColumn,
   originNameOf,
@@ -62,13 +63,13 @@ export function openContactParamDialogDraft(d: LadderState, row: number, column:
   const cell = d.contactTD[row]?.[column]
   if (!cell || !hasElement(cell)) return false
   d.dialogContactName = cell.name
-  d.dialogContactInfo = cell.params
+  d.dialogCell = { row, column, connectName: cell.connectName }
+  d.dialogContactInfo = deepCopy(cell.params)
   const type = Number(cell.plcDeviceTypeId)
   const internal = Number(cell.plcDeviceInternalId)
   if (!isObject(cell.configurationInfo?.configurationStyle)) {
     cell.configurationInfo = dialogStyleFor(type, internal, cell.configurationInfo)
   }
-  d.dialogConfigurationStyleInfo = cell.configurationInfo ?? {}
   if (type === 95) {
     d.dialogBelongType = Number(cell.belong ?? (column === resultCell ? 2 : 1))
     d.dialogPlcDeviceTypeId = type
@@ -84,9 +85,51 @@ export function openContactParamDialogDraft(d: LadderState, row: number, column:
   if (style) {
     for (const [key, value] of Object.entries(fillIns) as [keyof StyleSwitches, number][]) style[key] ??= value
   }
+  d.dialogConfigurationStyleInfo = deepCopy(cell.configurationInfo ?? {})
   d.dialogOriginName = originNameOf(cell.connectName)
   d.showSetParameter = true
   return true
+}
+
+function closeDialogDraft(d: LadderState): void {
+  d.showSetParameter = false
+  d.dialogCell = undefined
+}
+
+/** Replaces the dialog's copy of the parameters (the panels send the whole object on every change); the grid is not touched. */
+export function updateDialogContactInfo(state: LadderState, params: Record<string, unknown>): EditResult {
+  if (!state.showSetParameter) return { ok: false, state }
+  return { ok: true, state: { ...state, dialogContactInfo: deepCopy(params) } }
+}
+
+/** Replaces the dialog's copy of the HMI style; the grid is not touched. */
+export function updateDialogConfigurationStyle(state: LadderState, style: ConfigurationInfo): EditResult {
+  if (!state.showSetParameter) return { ok: false, state }
+  return { ok: true, state: { ...state, dialogConfigurationStyleInfo: deepCopy(style) } }
+}
+
+/**
+ * Writes the dialog's copies back into the edited cell and closes the dialog. Refused when the
+ * dialog is not open on a cell, or when that cell no longer holds the element it was opened on
+ * (a row was deleted or the element replaced meanwhile): the grid then stays as it is.
+ */
+export function confirmContactParamDialog(state: LadderState): EditResult {
+  const at = state.dialogCell
+  if (!state.showSetParameter || !at) return { ok: false, state }
+  const cell = state.contactTD[at.row]?.[at.column]
+  if (!cell || !hasElement(cell) || cell.connectName !== at.connectName) return { ok: false, state }
+  const d = cloneLadderState(state)
+  const target = d.contactTD[at.row][at.column]
+  target.params = deepCopy(state.dialogContactInfo)
+  target.configurationInfo = deepCopy(state.dialogConfigurationStyleInfo)
+  closeDialogDraft(d)
+  return { ok: true, state: d }
+}
+
+/** Closes the dialog without writing anything back: the grid keeps what it had. */
+export function cancelContactParamDialog(state: LadderState): EditResult {
+  if (!state.showSetParameter) return { ok: false, state }
+  return { ok: true, state: { ...state, showSetParameter: false, dialogCell: undefined } }
 }
 
 /** Opens the parameter dialog on cell (row, column); refused for an empty cell. */
@@ -157,12 +200,14 @@ export async function editSelectedContact(read: () => LadderState, ctx: EditCont
   const current = latest.contactTD[row]?.[col]
   if (!current || current.connectName !== cell.connectName) return { ok: false, state: latest }
   const d = cloneLadderState(latest)
-  const params = d.contactTD[row][col].params
+  if (!openContactParamDialogDraft(d, row, col)) return { ok: false, state: latest }
+  // The registration read back goes into the dialog's copy: the cell gets it only when confirmed.
+  const params = d.dialogContactInfo
   const phones = String(reply.data?.linkman_phone ?? '').split(';').filter((p) => p !== '')
   const list = Array.isArray(params.phoneList) ? params.phoneList : []
   params.phoneList = [...list, ...phones.map((phone) => ({ phone }))]
   params.message = reply.data?.msg_temp ?? ''
-  return openContactParamDialogDraft(d, row, col) ? { ok: true, state: d } : { ok: false, state: latest }
+  return { ok: true, state: d }
 }
 
 /** What the click controller works on. */

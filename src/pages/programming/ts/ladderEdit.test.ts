@@ -111,7 +111,10 @@ describe('placing: cursor rules', () => {
   it('fills the dialog state with the element origin name', () => {
     const s = place(createLadderState(), { ...X0, contactName: 'start_btn' }, 1)
     expect(s).toMatchObject({ dialogContactName: 'start_btn', dialogOriginName: 'start_btn', dialogSource: 'index-plc', dialogBelongType: 1, dialogContactType: 1, showSetParameter: false })
-    expect(s.dialogContactInfo).toBe(s.contactTD[0][0].params)
+    // The dialog edits a copy of the cell's parameters and knows where the cell stands.
+    expect(s.dialogContactInfo).toEqual(s.contactTD[0][0].params)
+    expect(s.dialogContactInfo).not.toBe(s.contactTD[0][0].params)
+    expect(s.dialogCell).toEqual({ row: 0, column: 0, connectName: s.contactTD[0][0].connectName })
   })
 })
 
@@ -153,7 +156,8 @@ describe('placing: parameters and styles', () => {
     expect(s.savedCursor).toEqual({ row: 1, col: 0 })
     expect([s.currentRow, s.selectedColumn]).toEqual([0, 14])
     expect(s.contactTD[0][14].belong).toBe(2)
-    expect(s.dialogContactInfo).toBe(s.contactTD[0][14].params)
+    expect(s.dialogContactInfo).toEqual(s.contactTD[0][14].params)
+    expect(s.dialogContactInfo).not.toBe(s.contactTD[0][14].params)
   })
 
   it.each([6, 7, 8])('edge or negation 95/%s places without a dialog', (internal) => {

@@ -313,7 +313,8 @@ function fillDialogForPlacement(d: LadderState, side: number, target: ContactCel
   d.dialogContactName = target.name
   // The panels take the element's origin name, not its grid position (see originNameOf).
   d.dialogOriginName = originNameOf(target.connectName)
-  d.dialogContactInfo = target.params
+  d.dialogCell = { row: target.plcParams.n, column: target.plcParams.m, connectName: target.connectName }
+  d.dialogContactInfo = deepCopy(target.params)
   d.dialogContactType = target.plcDeviceTypeId
   d.dialogBelongType = side
   d.dialogSource = 'index-plc'

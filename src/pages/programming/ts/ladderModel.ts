@@ -1,6 +1,7 @@
-// The ladder grid as plain data: two grids of the same shape (elements and wire junctions), the
-// cursor and selection, and the parameter dialog state. Edits elsewhere are functions from one
-// `LadderState` to the next; `ladderSession` is the single holder the page and the monitor share.
+// The ladder as plain data: the document (two grids of the same shape, elements and wire
+// junctions), the editor's cursor and selection, and the parameter dialog state, which holds copies
+// of what it edits. Edits elsewhere are functions from one `LadderState` to the next;
+// `ladderSession` is the single holder the page and the monitor share.
 import type { ConfigurationInfo } from '@/common/js/configuration'
 
 /** Columns of every row; never changes. */
@@ -92,17 +93,29 @@ export interface SavedCursor {
   col: number
 }
 
+/** Where a cell stands, with the connect name of the element the dialog was opened on. */
+export interface DialogCell {
+  /** Row index. */
+  row: number
+  /** Column index. */
+  column: number
+  /** `connectName` of the edited element: a confirm after the grid changed under the dialog is refused. */
+  connectName: string
+}
+
 /** The parameter dialog state the page binds to its dialogs. */
 export interface ParamDialogState {
   /** The dialog is open. */
   showSetParameter: boolean
   /** Where the dialog was opened from. */
   dialogSource: DialogSource
+  /** The cell the dialog edits; absent when it edits no cell (a new resource). */
+  dialogCell?: DialogCell
   /** Contact name shown in the dialog. */
   dialogContactName: string
   /** Origin name (see `originNameOf`). */
   dialogOriginName: string
-  /** The parameter object being edited: the cell's own `params` object, not a copy. */
+  /** A copy of the edited cell's parameters: the grid changes only when the dialog is confirmed. */
   dialogContactInfo: ContactParams
   /** Element type id of the edited cell, or the resource menu's kind name. */
   dialogContactType: number | string
@@ -112,18 +125,22 @@ export interface ParamDialogState {
   dialogPlcDeviceTypeId: number
   /** Internal id passed to the dialog. */
   dialogPlcDeviceInternalId: number
-  /** HMI style object of the edited element. */
+  /** A copy of the edited element's HMI style. */
   dialogConfigurationStyleInfo: ConfigurationInfo
 }
 
-/** Everything an edit reads or changes: grids, cursor, selection, flags and dialog state. */
-export interface LadderState extends ParamDialogState {
+/** The ladder document: what is saved, compiled into steps and downloaded. */
+export interface LadderDocument {
   /** Number of rows of both grids. */
   rowNum: number
   /** Element grid. */
   contactTD: ContactGrid
   /** Junction grid. */
   connectDotTD: ConnectGrid
+}
+
+/** The editor's state around the document: cursor, selection and the last tools. */
+export interface LadderEditorState {
   /** Cursor row: the next element goes into it. */
   currentRow: number
   /** Condition column the next condition goes into. */
@@ -138,6 +155,14 @@ export interface LadderState extends ParamDialogState {
   drawLineType: string
   /** Last line-deleting tool run. */
   deleteLineType: string
+}
+
+/** Everything an edit reads or changes: the document, the editor's state and the dialog state. */
+export interface LadderState extends LadderDocument, LadderEditorState, ParamDialogState {}
+
+/** The document part of a state (shared, not copied). */
+export function ladderDocument(state: LadderDocument): LadderDocument {
+  return { rowNum: state.rowNum, contactTD: state.contactTD, connectDotTD: state.connectDotTD }
 }
 
 /** A cell as made by deletion, row insertion or a line over an element: twelve fields, no style or node info. */
@@ -237,8 +262,8 @@ export function createLadderState(rows = defaultRowNum): LadderState {
 }
 
 /**
- * Deep copy of plain data that keeps shared objects shared, so that `dialogContactInfo` still is
- * the edited cell's `params` in the copy. Works through reactive proxies (reads only).
+ * Deep copy of plain data that keeps shared objects shared (an object reached twice is copied
+ * once). Works through reactive proxies (reads only).
  */
 export function deepCopy<T>(value: T, seen = new Map<object, unknown>()): T {
   if (value === null || typeof value !== 'object') return value
@@ -284,6 +309,7 @@ export function resetLadderOnClose(state: LadderState): LadderState {
     selectedColumn: -1,
     savedCursor: undefined,
     showSetParameter: false,
+    dialogCell: undefined,
   }
 }
 

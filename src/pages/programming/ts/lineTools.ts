@@ -121,6 +121,7 @@ function clearVerticalRun(d: LadderState, fromRow: number, k: number, step: -1 |
 function delRow(d: LadderState, n: number): boolean {
   if (d.contactTD.length <= 1) return false
   d.showSetParameter = false
+  d.dialogCell = undefined
   d.selectedColumn = -1
   const r = d.currentRow
   const last = d.contactTD.length - 1
