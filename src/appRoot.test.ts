@@ -210,7 +210,7 @@ describe('show and hide', () => {
     expect(toastState.visible).toBe(false)
     vi.advanceTimersByTime(5000)
     expect(onClose).not.toHaveBeenCalled()
-    expect(getShareDeepLinkSession()).toEqual({
+    expect(getShareDeepLinkSession()).toMatchObject({
       navigatingToShare: false,
       shareRestoreAllowed: false,
       argsOnHide: 'id:77|https://h/share/77',

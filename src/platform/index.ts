@@ -35,6 +35,14 @@ import { CapacitorPermissions } from './capacitor/CapacitorPermissions'
 import { NoShellChrome, shellChromeService } from './shellChrome'
 import { CapacitorShellChrome } from './capacitor/CapacitorShellChrome'
 import { CapacitorKeyValueStorage } from './capacitor/CapacitorKeyValueStorage'
+import { clipboardService } from './clipboard'
+import { WebClipboard } from './web/WebClipboard'
+import { CapacitorClipboard } from './capacitor/CapacitorClipboard'
+import { appLauncherService } from './appLauncher'
+import { WebAppLauncher } from './web/WebAppLauncher'
+import { documentFilesService } from './files'
+import { WebDocumentFiles } from './web/WebDocumentFiles'
+import { CapacitorDocumentFiles } from './capacitor/CapacitorDocumentFiles'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -101,5 +109,10 @@ export function installPlatform(): Promise<void> {
   bleCentralService.set(native ? new CapacitorBleCentral() : new WebBleCentral())
   permissionsService.set(native ? new CapacitorPermissions() : new WebPermissions())
   shellChromeService.set(native ? new CapacitorShellChrome(shellPlatform()) : new NoShellChrome())
+  clipboardService.set(native ? new CapacitorClipboard() : new WebClipboard())
+  documentFilesService.set(native ? new CapacitorDocumentFiles() : new WebDocumentFiles())
+  // No WeChat SDK and no app-query plugin are part of either build: WeChat counts as not installed
+  // (sharing falls back to the copied link) and videos open through the browser.
+  appLauncherService.set(new WebAppLauncher())
   return ready
 }

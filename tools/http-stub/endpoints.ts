@@ -3,8 +3,10 @@
 // adds its own routes through `stub.handle` or scripts a reply with `stub.reply`.
 import type { EndpointTable } from './server'
 import { warnEndpoints } from './endpoints/warn'
+import { shareEndpoints } from './endpoints/share'
 
 /** The routes every stand-in answers. */
 export const defaultEndpoints: EndpointTable = {
   ...warnEndpoints,
+  ...shareEndpoints,
 }

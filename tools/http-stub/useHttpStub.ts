@@ -1,7 +1,7 @@
 // The stand-in for the tests of one file: started once, its record cleared before each test, and
 // the app's request executor pointed at it.
 import { afterAll, beforeAll, beforeEach } from 'vitest'
-import { requestDefaults } from '../../src/common/api/request'
+import { setApiBaseUrl } from '../../src/common/api/request'
 import { startHttpStub, type HttpStub } from './server'
 
 /** Registers the hooks; the answer stands for the running stand-in (usable inside tests). */
@@ -15,7 +15,7 @@ export function useHttpStub(): HttpStub {
   })
   beforeEach(() => {
     stub.reset()
-    requestDefaults.baseURL = stub.url
+    setApiBaseUrl(stub.url)
   })
   return new Proxy({} as HttpStub, {
     get(_target, key) {

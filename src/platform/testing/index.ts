@@ -25,9 +25,19 @@ import { bleCentralService } from '../bleCentral'
 import { SimulatedBleCentral } from './SimulatedBleCentral'
 import { permissionsService } from '../permissions'
 import { FakePermissions } from './FakePermissions'
+import { clipboardService } from '../clipboard'
+import { FakeClipboard } from './FakeClipboard'
+import { wechatService } from '../wechat'
+import { SimulatedWechat } from './SimulatedWechat'
+import { appLauncherService } from '../appLauncher'
+import { FakeAppLauncher } from './FakeAppLauncher'
+import { documentFilesService } from '../files'
+import { MemoryDocumentFiles } from './MemoryDocumentFiles'
+import { androidIntentService } from '../androidIntent'
+import { SimulatedAndroidIntent } from './SimulatedAndroidIntent'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
-export { SimulatedBleCentral, FakePermissions }
+export { SimulatedBleCentral, FakePermissions, FakeClipboard, SimulatedWechat, FakeAppLauncher, MemoryDocumentFiles, SimulatedAndroidIntent }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -47,6 +57,16 @@ export interface TestPlatform {
   permissions: FakePermissions
   /** Status bar and splash calls of the start-up. */
   chrome: RecordingShellChrome
+  /** The clipboard a test fills. */
+  clipboard: FakeClipboard
+  /** WeChat, installed unless a test says otherwise. */
+  wechat: SimulatedWechat
+  /** Other apps and opened links. */
+  launcher: FakeAppLauncher
+  /** The document directory. */
+  files: MemoryDocumentFiles
+  /** The Android main activity's intent (installed only when a test asks for Android). */
+  intent: SimulatedAndroidIntent
 }
 
 let current: TestPlatform | null = null
@@ -65,6 +85,11 @@ export function installTestPlatform(): TestPlatform {
     ble: new SimulatedBleCentral(),
     permissions: new FakePermissions(),
     chrome: new RecordingShellChrome(),
+    clipboard: new FakeClipboard(),
+    wechat: new SimulatedWechat(),
+    launcher: new FakeAppLauncher(),
+    files: new MemoryDocumentFiles(),
+    intent: new SimulatedAndroidIntent(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -78,6 +103,11 @@ export function installTestPlatform(): TestPlatform {
   bleCentralService.set(p.ble)
   permissionsService.set(p.permissions)
   shellChromeService.set(p.chrome)
+  clipboardService.set(p.clipboard)
+  wechatService.set(p.wechat)
+  appLauncherService.set(p.launcher)
+  documentFilesService.set(p.files)
+  androidIntentService.clear()
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()

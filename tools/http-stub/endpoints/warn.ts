@@ -1,6 +1,6 @@
 // Message-notification routes (plc/warn/) of the stand-in.
 import type { EndpointTable, HttpStub } from '../server'
-import { bodyOf, refused, textOf } from './common'
+import { bodyOf, heldMap, refused, textOf } from './common'
 
 interface WarnRegistration {
   id: number
@@ -10,13 +10,7 @@ interface WarnRegistration {
   plc_code: string
 }
 
-function warnRegistry(stub: HttpStub): Map<number, WarnRegistration> {
-  const held = stub.state.warnRegistrations
-  if (held instanceof Map) return held as Map<number, WarnRegistration>
-  const fresh = new Map<number, WarnRegistration>()
-  stub.state.warnRegistrations = fresh
-  return fresh
-}
+const warnRegistry = (stub: HttpStub) => heldMap<number, WarnRegistration>(stub, 'warnRegistrations')
 
 /** plc/warn/save, checkPhone and info. */
 export const warnEndpoints: EndpointTable = {

@@ -1,0 +1,484 @@
+// A shared project as one JSON package ("plc_share_v2"): what the sender gathers and what the
+// receiver checks and rebuilds as a new project of its own. The package comes from another phone
+// through the share service, so the receiver trusts nothing in it: every list and field is
+// checked before a row is written, the whole import is one transaction, and pictures get fresh
+// file names.
+import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { previewIcons } from '@/common/plc/plcUpload/uploadSessionSave'
+import { toSqlParam } from '@/common/database/commonDB'
+import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
+import { addConfigurationPage, queryConfigurationPageByProjectId } from '@/common/database/model/configurationPage'
+import { addIcon, queryIconList } from '@/common/database/model/icon'
+import { addIconGroup, queryIconGroupList } from '@/common/database/model/iconGroup'
+import { insertProgram, queryProjectPrograms, updateProgram } from '@/common/database/model/program'
+import { contactColumns, contactValues, insertInBatches, queryProjectContacts, type ContactRecord } from '@/common/database/model/programming'
+import { projectModel } from '@/common/database/model/project'
+import { insertResource, queryResourcesByProjectId, toJsonText } from '@/common/database/model/resource'
+import { insertVariable, queryVariable } from '@/common/database/model/variable'
+import { withTransaction, type SqlRow } from '@/common/database/sqLite'
+import { formatNow } from '@/common/js/utils'
+import { instructToPlc } from '@/pages/programming/ts/instructToPlc'
+import type { LayoutEntry } from '@/pages/programming/ts/instructToPlcShared'
+import { documentFiles } from '@/platform/files'
+
+export const SHARE_FORMAT = 'plc_share_v2'
+export const SHARE_TYPE = 'all'
+/** Folder of the user's pictures in the document directory. */
+export const PICTURE_FOLDER = 'configurationIIcon'
+const TAG = '[share]'
+
+/** One custom picture that travels with a package. */
+export interface SharedImage {
+  /** "configurationIIcon/" + file name. */
+  fullPath: string
+  /** The file name. */
+  fileName: string
+  /** Name of the gallery group the picture sits in; "未知分组" when none. */
+  groupName: string
+  /** The picture as a data URL; "" when it could not be read. */
+  imgBase64: string
+}
+
+/** The payload of a shared project. */
+export interface SharePackage {
+  format: string
+  type: string
+  projectInfo: Record<string, unknown>
+  resources: Record<string, unknown>[]
+  variableList: Record<string, unknown>[]
+  programList: Record<string, unknown>[]
+  contacts: Record<string, unknown>[]
+  configurationPage: Record<string, unknown>[]
+  configurations: Record<string, unknown>[]
+  customImgs: SharedImage[]
+}
+
+/** The JSON round trip of a value; null for a missing value. */
+export function deepCopyJson<T>(value: T): T {
+  if (value === undefined || value === null) return null as T
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+// Secrets that stay on the sender's phone: the project password and the Wi-Fi passwords that a
+// Wi-Fi settings element keeps in its parameters.
+function scrubSecrets(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(scrubSecrets)
+  if (!value || typeof value !== 'object') return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) out[k] = k === 'pwd' ? '' : scrubSecrets(v)
+  return out
+}
+
+function scrubJsonText(text: unknown): unknown {
+  if (typeof text !== 'string' || !text.includes('pwd')) return typeof text === 'object' ? scrubSecrets(text) : text
+  try {
+    return JSON.stringify(scrubSecrets(JSON.parse(text)))
+  } catch {
+    return text
+  }
+}
+
+function parsedObject(text: unknown): Record<string, unknown> | null {
+  if (typeof text !== 'string' || text === '' || text === '{}' || text.includes('[object Object]')) return null
+  try {
+    const v: unknown = JSON.parse(text)
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  } catch {
+    return null
+  }
+}
+
+/** Paths ("configurationIIcon/<file>") of the user pictures the configurations show, each once. */
+export function customPicturePaths(configurations: readonly Record<string, unknown>[]): string[] {
+  const paths: string[] = []
+  for (const row of configurations) {
+    if (Number(row.belongType) !== 1) continue
+    const style = parsedObject(row.configurationInfo)?.configurationStyle as Record<string, unknown> | undefined
+    if (!style || typeof style !== 'object') continue
+    for (const side of ['on', 'off']) {
+      const name = style[`${side}Style`]
+      if (Number(style[`${side}StyleSource`]) === 2 && typeof name === 'string' && name !== '') {
+        const path = `${PICTURE_FOLDER}/${name}`
+        if (!paths.includes(path)) paths.push(path)
+      }
+    }
+  }
+  return paths
+}
+
+const PICTURE_KINDS: Record<string, string> = { png: 'png', jpg: 'jpeg', jpeg: 'jpeg', gif: 'gif', webp: 'webp', bmp: 'bmp' }
+
+/** The picture file of that name as a data URL; "" when it cannot be read. Never rejects. */
+export async function readImageAsDataUrl(fileName: string): Promise<string> {
+  try {
+    if (!fileName) return ''
+    const files = documentFiles()
+    if (!files) return ''
+    const b64 = await files.readBase64(`_doc/${PICTURE_FOLDER}/${fileName}`)
+    if (!b64) return ''
+    const ext = fileName.split('.').pop()?.toLowerCase() ?? ''
+    return `data:image/${PICTURE_KINDS[ext] ?? 'png'};base64,${b64}`
+  } catch {
+    return ''
+  }
+}
+
+/** Gathers the project and everything that hangs off it; throws "项目不存在" for an unknown id. */
+export async function buildSharePackage(projectId: number, userId = 1): Promise<SharePackage> {
+  const [project] = await projectModel.getProjectByProjectId(projectId)
+  if (!project) throw new Error('项目不存在')
+  const projectInfo = { ...deepCopyJson(project), password: '' } as Record<string, unknown>
+  const resources = deepCopyJson(await queryResourcesByProjectId(projectId)).map((r) => ({
+    ...r,
+    conditionInfo: scrubSecrets(r.conditionInfo),
+    resultInfo: scrubSecrets(r.resultInfo),
+  })) as Record<string, unknown>[]
+  const variableList = deepCopyJson(await queryVariable(projectId, userId)) as Record<string, unknown>[]
+  const programList = deepCopyJson(await queryProjectPrograms(projectId)) as Record<string, unknown>[]
+  const contacts = deepCopyJson(await queryProjectContacts(projectId)).map((c) => ({ ...c, params: scrubJsonText(c.params) })) as Record<string, unknown>[]
+  const configurationPage = deepCopyJson(await queryConfigurationPageByProjectId(projectId)) as Record<string, unknown>[]
+  const configurations = deepCopyJson(await configurationModel.queryConfigurationByProjectId(projectId)) as Record<string, unknown>[]
+  const customImgs: SharedImage[] = []
+  const paths = customPicturePaths(configurations)
+  if (paths.length) {
+    const groups = await queryIconGroupList()
+    const icons = await queryIconList()
+    const groupOfIcon = new Map<string, unknown>()
+    for (const icon of icons) groupOfIcon.set(String(icon.enName), icon.groupId)
+    const groupName = new Map<string, string>(groups.map((g) => [String(g.id), String(g.groupName ?? '')]))
+    for (const fullPath of paths) {
+      const fileName = fullPath.slice(fullPath.lastIndexOf('/') + 1)
+      const gid = groupOfIcon.get(fileName)
+      customImgs.push({
+        fullPath,
+        fileName,
+        groupName: (gid !== undefined && groupName.get(String(gid))) || '未知分组',
+        imgBase64: await readImageAsDataUrl(fileName),
+      })
+    }
+  }
+  return { format: SHARE_FORMAT, type: SHARE_TYPE, projectInfo, resources, variableList, programList, contacts, configurationPage, configurations, customImgs }
+}
+
+/** The hash record that travels beside the package (the password stays with the sender). */
+export function buildShareHashValue(projectInfo: Record<string, unknown>): Record<string, unknown> {
+  const name = String(projectInfo.projectName ?? '')
+  const model = Number(projectInfo.deviceTypeId) || 0
+  return { name, password: '', deviceModelId: model, projectName: name, deviceTypeId: model }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Checking a received package
+
+/** Limits of a package this app accepts (the largest model holds 6000 steps). */
+export const SHARE_LIMITS = {
+  resources: 5000,
+  variableList: 5000,
+  programList: 500,
+  contacts: 20000,
+  configurationPage: 500,
+  configurations: 20000,
+  customImgs: 200,
+  /** Characters of one picture's data URL (about 3 MB of picture). */
+  pictureChars: 4_000_000,
+  /** Characters of one text field (parameter objects included). */
+  textChars: 200_000,
+  /** Characters of a project or program name. */
+  nameChars: 64,
+} as const
+
+type Check = { ok: true; pkg: SharePackage } | { ok: false; message: string }
+
+const LISTS = ['resources', 'variableList', 'programList', 'contacts', 'configurationPage', 'configurations', 'customImgs'] as const
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+const isId = (v: unknown) => Number.isInteger(Number(v)) && Number(v) > 0
+const finiteOrAbsent = (v: unknown) => v === undefined || v === null || v === '' || Number.isFinite(Number(v))
+
+function textTooLong(row: Record<string, unknown>): boolean {
+  for (const v of Object.values(row)) {
+    if (typeof v === 'string' && v.length > SHARE_LIMITS.textChars) return true
+    if (v && typeof v === 'object' && JSON.stringify(v).length > SHARE_LIMITS.textChars) return true
+  }
+  return false
+}
+
+/** Checks a received package field by field; answers the package or the reason it is refused. */
+export function validateSharePackage(pkg: unknown): Check {
+  const bad = (message = '分享数据无效'): Check => ({ ok: false, message })
+  if (!isRecord(pkg)) return bad()
+  const info = pkg.projectInfo
+  if (!isRecord(info) || typeof info.projectName !== 'string' || info.projectName.trim() === '') return bad('分享数据缺少项目信息')
+  if (pkg.format !== SHARE_FORMAT || pkg.type !== SHARE_TYPE) return bad('分享数据格式不支持')
+  if (info.projectName.length > SHARE_LIMITS.nameChars) return bad()
+  if (!findDeviceType(info.deviceTypeId)) return bad('分享项目的设备型号不受支持')
+  if (info.expansionInfo !== undefined && info.expansionInfo !== null && info.expansionInfo !== '') {
+    if (typeof info.expansionInfo !== 'string' || !isRecord(parseJsonLoose(info.expansionInfo))) return bad()
+  }
+  for (const key of LISTS) {
+    const list = pkg[key]
+    if (list === undefined || list === null) continue
+    if (!Array.isArray(list) || list.length > SHARE_LIMITS[key] || !list.every(isRecord)) return bad()
+    if ((list as Record<string, unknown>[]).some((row) => key !== 'customImgs' && textTooLong(row))) return bad()
+  }
+  const list = (key: (typeof LISTS)[number]) => ((pkg[key] ?? []) as Record<string, unknown>[])
+  const programIds = new Set<number>()
+  for (const p of list('programList')) {
+    if (!isId(p.programId) || programIds.has(Number(p.programId))) return bad()
+    if (p.programName !== undefined && p.programName !== null && (typeof p.programName !== 'string' || p.programName.length > SHARE_LIMITS.nameChars)) return bad()
+    if (!finiteOrAbsent(p.sort) || !finiteOrAbsent(p.rowTotal) || !finiteOrAbsent(p.enable)) return bad()
+    programIds.add(Number(p.programId))
+  }
+  const numericFields = (row: Record<string, unknown>, keys: string[]) => keys.every((k) => finiteOrAbsent(row[k]))
+  for (const r of list('resources')) {
+    if (typeof r.id !== 'string' || !/^VELDRAN-RL-\d+_\d+$/.test(r.id)) return bad()
+    if (!numericFields(r, ['plcDeviceTypeId', 'plcDeviceInternalId', 'maxNum', 'total', 'plcType', 'upOneLevel', 'subIndex'])) return bad()
+  }
+  for (const v of list('variableList')) {
+    if (typeof v.id !== 'string' || !/^VELDRAN-VAR-\d+_\d+$/.test(v.id) || !numericFields(v, ['varType', 'source'])) return bad()
+  }
+  for (const c of list('contacts')) {
+    if (!numericFields(c, ['programId', 'stepNum', 'plcDeviceTypeId', 'plcDeviceInternalId', 'upOneLevel', 'upOneLevelIndex'])) return bad()
+    if (typeof c.instruct !== 'string' || c.instruct.length > 32) return bad()
+    if (c.resourceId !== undefined && c.resourceId !== null && typeof c.resourceId !== 'string') return bad()
+  }
+  for (const p of list('configurationPage')) if (!numericFields(p, ['pageId'])) return bad()
+  for (const c of list('configurations')) if (!numericFields(c, ['programId', 'pageId', 'plcDeviceTypeId', 'plcDeviceInternalId', 'stepNum', 'belongType'])) return bad()
+  for (const img of list('customImgs')) {
+    if (typeof img.fileName !== 'string' || typeof (img.imgBase64 ?? '') !== 'string' || String(img.imgBase64 ?? '').length > SHARE_LIMITS.pictureChars) return bad()
+  }
+  const normalised = { ...pkg } as unknown as SharePackage
+  for (const key of LISTS) (normalised as unknown as Record<string, unknown>)[key] = list(key)
+  return { ok: true, pkg: normalised }
+}
+
+function parseJsonLoose(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/** A plain file name: not empty, no path separator, not "." or "..". */
+export function isPlainFileName(name: unknown): name is string {
+  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name) && name.length <= 128
+}
+
+/** Kind and Base64 of a picture data URL, or null when it is not a picture in Base64. */
+export function pictureFromDataUrl(dataUrl: string): { ext: string; base64: string } | null {
+  const m = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataUrl.trim())
+  if (!m || m[2].length % 4 !== 0) return null
+  const magic = atob(m[2].slice(0, 16))
+  const bytes = Array.from(magic, (ch) => ch.charCodeAt(0))
+  const kind = m[1] === 'jpg' ? 'jpeg' : m[1]
+  const starts = (...b: number[]) => b.every((x, i) => bytes[i] === x)
+  const ok =
+    kind === 'png' ? starts(0x89, 0x50, 0x4e, 0x47)
+    : kind === 'jpeg' ? starts(0xff, 0xd8)
+    : kind === 'gif' ? starts(0x47, 0x49, 0x46)
+    : kind === 'bmp' ? starts(0x42, 0x4d)
+    : starts(0x52, 0x49, 0x46, 0x46)
+  return ok ? { ext: kind === 'jpeg' ? 'jpg' : kind, base64: m[2] } : null
+}
+
+/** Writes a picture data URL as a file of the picture folder; false on any failure. */
+export async function writeImageFromDataUrl(fileName: string, dataUrl: string): Promise<boolean> {
+  try {
+    if (!isPlainFileName(fileName)) return false
+    const pic = pictureFromDataUrl(dataUrl)
+    const files = documentFiles()
+    if (!pic || !files) return false
+    return await files.writeBase64(`_doc/${PICTURE_FOLDER}/${fileName}`, pic.base64)
+  } catch {
+    return false
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Rebuilding a package as a project
+
+/** The name a shared project gets beside the existing names: its own, else the first free "base(n)". */
+export function sharedProjectName(sharedName: string, existingNames: readonly string[]): string {
+  const taken = new Set(existingNames)
+  if (!taken.has(sharedName)) return sharedName
+  const cut = sharedName.lastIndexOf('(')
+  const base = cut >= 0 ? sharedName.slice(0, cut) : sharedName
+  for (let n = 1; ; n++) if (!taken.has(`${base}(${n})`)) return `${base}(${n})`
+}
+
+/** A list of icon names as a program card keeps it: more than 7 become the first 6, "more" and the last. */
+export function truncateFirstNum(list: readonly string[] | null | undefined): string[] {
+  if (!list || list.length === 0) return []
+  return list.length > 7 ? [...list.slice(0, 6), 'more', list[list.length - 1]] : [...list]
+}
+
+/** The grid position stored with a contact: its params' n and m, else the "_row_col" end of originName. */
+export function contactGridPosition(contact: Record<string, unknown>): { n: number; m: number; ok: boolean } {
+  let params: Record<string, unknown> | null = null
+  if (isRecord(contact.params)) params = contact.params
+  else if (typeof contact.params === 'string' && contact.params !== '') {
+    const p = parseJsonLoose(contact.params)
+    params = isRecord(p) ? p : null
+  }
+  const plc = params && isRecord(params.plcParams) ? params.plcParams : null
+  const n = Number(plc?.n ?? params?.n)
+  const m = Number(plc?.m ?? params?.m)
+  if (params && Number.isFinite(n) && n >= 0 && Number.isFinite(m) && m >= 0 && (plc?.n ?? params?.n) !== undefined) return { n, m, ok: true }
+  const match = /_(\d+)_(\d+)$/.exec(String(contact.originName ?? ''))
+  if (match) return { n: Number(match[1]), m: Number(match[2]), ok: true }
+  return { n: NaN, m: NaN, ok: false }
+}
+
+/** The icon names of the first named ladder row of one program's contacts. */
+export function buildFirstNumFromContacts(contacts: readonly Record<string, unknown>[]): string[] {
+  const named = contacts.filter((c) => String(c.contactName ?? '').trim() !== '')
+  if (!named.length) return []
+  try {
+    const sorted = [...contacts].sort((a, b) => (Number(a.stepNum) || 0) - (Number(b.stepNum) || 0)).map((c) => ({ ...c }) as LayoutEntry)
+    const grid = instructToPlc().createPlc(sorted)
+    for (const row of grid) {
+      const items = row
+        .map((cell) => {
+          const bm = (cell as unknown as { BaseModel?: Record<string, unknown>; name?: string }).BaseModel
+          if (!bm || !Object.keys(bm).length) return null
+          const name = String(bm.contactName ?? (cell as unknown as { name?: string }).name ?? '').trim()
+          return name ? { plcDeviceTypeId: Number(bm.plcDeviceTypeId), plcDeviceInternalId: Number(bm.plcDeviceInternalId), name } : null
+        })
+        .filter((x): x is NonNullable<typeof x> => x !== null)
+      if (items.length) return previewIcons(items)
+    }
+  } catch (err) {
+    console.log(`${TAG} buildFirstNumFromContacts createPlc failed`, err)
+  }
+  const placed = named.map((c) => ({ c, pos: contactGridPosition(c) })).filter((x) => x.pos.ok)
+  if (!placed.length) return []
+  const top = Math.min(...placed.map((x) => x.pos.n))
+  const row = placed.filter((x) => x.pos.n === top).sort((a, b) => a.pos.m - b.pos.m)
+  return previewIcons(row.map((x) => ({ plcDeviceTypeId: Number(x.c.plcDeviceTypeId), plcDeviceInternalId: Number(x.c.plcDeviceInternalId), name: String(x.c.contactName) })))
+}
+
+/** Outcome of an import. */
+export type ImportResult = { success: true; projectId: number; projectName: string } | { success: false; message: string }
+
+const numOr = (v: unknown, d: number) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? d : Number(v))
+
+function rewritePictureNames(configurationInfo: unknown, renamed: Map<string, string>): unknown {
+  if (!renamed.size) return configurationInfo
+  const obj = typeof configurationInfo === 'string' ? parsedObject(configurationInfo) : isRecord(configurationInfo) ? configurationInfo : null
+  const style = obj && isRecord(obj.configurationStyle) ? obj.configurationStyle : null
+  if (!style) return configurationInfo
+  for (const side of ['on', 'off']) {
+    const name = style[`${side}Style`]
+    if (Number(style[`${side}StyleSource`]) === 2 && typeof name === 'string' && renamed.has(name)) style[`${side}Style`] = renamed.get(name)
+  }
+  return JSON.stringify(obj)
+}
+
+/**
+ * Rebuilds a checked package as a new project of `userId` beside `projectList`: new ids, every row
+ * the importing user's, contacts and configurations moved to their programs' new ids (rows of
+ * programs that are not in the package are dropped), all in one transaction. Pictures are written
+ * afterwards under fresh names.
+ */
+export async function importSharedProject(projectList: readonly Record<string, unknown>[], raw: unknown, userId = 1): Promise<ImportResult> {
+  const check = validateSharePackage(raw)
+  if (!check.ok) return { success: false, message: check.message }
+  const pkg = check.pkg
+  const info = pkg.projectInfo
+  const projectName = sharedProjectName(String(info.projectName).trim(), projectList.map((p) => String(p.projectName ?? '')))
+  const now = formatNow()
+  const stamp = Date.now()
+  // Pictures: a fresh name for each one whose data is a real picture; configurations follow.
+  const renamed = new Map<string, string>()
+  const pictures: { fileName: string; groupName: string; chName: string; pic: { ext: string; base64: string } }[] = []
+  pkg.customImgs.forEach((img, i) => {
+    if (!isPlainFileName(img.fileName) || !img.imgBase64) return
+    const pic = pictureFromDataUrl(String(img.imgBase64))
+    if (!pic) return
+    const fileName = `share_${stamp}_${i}.${pic.ext}`
+    renamed.set(img.fileName, fileName)
+    const groupName = String(img.groupName ?? '').trim() || '分享导入'
+    pictures.push({ fileName, groupName, chName: String(img.groupName ?? '').trim() || img.fileName, pic })
+  })
+  const projectId = await withTransaction(async () => {
+    const id = await projectModel.create({
+      projectName,
+      deviceTypeId: Number(info.deviceTypeId),
+      createTime: now,
+      updateTime: now,
+      checkCode: '',
+      userId,
+      sort: 1 + Math.max(0, ...projectList.map((p) => numOr(p.sort, 0))),
+    })
+    if (typeof info.expansionInfo === 'string' && info.expansionInfo !== '') await projectModel.updateByProjectId({ projectId: id, expansionInfo: info.expansionInfo, updateTime: now })
+    for (const r of pkg.resources) {
+      const { contactId: _drop, ...rest } = r
+      const row = { ...rest, projectId: id, conditionInfo: toJsonText(r.conditionInfo), resultInfo: toJsonText(r.resultInfo) }
+      if (!(await insertResource(row))) throw new Error('资源写入失败')
+    }
+    for (const v of pkg.variableList) {
+      await insertVariable(id, {
+        id: String(v.id), varName: String(v.varName ?? ''), varType: Number(v.varType), source: Number(v.source), type: String(v.type ?? ''),
+        varValue: String(v.varValue ?? ''), powerDownStorage: !!Number(v.powerDownStorage) || v.powerDownStorage === true, userId,
+      })
+    }
+    const programMap = new Map<number, number>()
+    for (const p of pkg.programList) {
+      const { programId: oldId, ...rest } = p
+      let firstNum: unknown = p.firstNum
+      if (typeof firstNum === 'string') firstNum = parseJsonLoose(firstNum) ?? firstNum
+      const row = await insertProgram({
+        ...rest, projectId: id, createTime: now, updateTime: now, userId, firstNum,
+        stepNumList: isRecord(p.stepNumList) || Array.isArray(p.stepNumList) ? JSON.stringify(p.stepNumList) : (p.stepNumList as string | null | undefined),
+      } as never)
+      const newId = Number(row?.programId)
+      if (!newId) throw new Error('子程序写入失败')
+      programMap.set(Number(oldId), newId)
+    }
+    const contacts = pkg.contacts
+      .filter((c) => programMap.has(Number(c.programId)))
+      .map((c) => ({ ...c, contactId: undefined, projectId: id, programId: programMap.get(Number(c.programId))!, userId, params: isRecord(c.params) ? JSON.stringify(c.params) : (c.params ?? '') }) as ContactRecord)
+    if (contacts.length) await insertInBatches('INSERT', 'contacts', contactColumns, contacts.map(contactValues))
+    for (const p of pkg.programList) {
+      const newId = programMap.get(Number(p.programId))!
+      const firstNum = buildFirstNumFromContacts(contacts.filter((c) => c.programId === newId))
+      if (firstNum.length) await updateProgram(newId, String(p.programName || '子程序'), now, numOr(p.rowTotal, 0), firstNum)
+    }
+    for (const page of pkg.configurationPage) {
+      await addConfigurationPage({
+        projectId: id, pageId: Number(page.pageId), name: String(page.name ?? ''), source: page.source as string,
+        pageAttribute: isRecord(page.pageAttribute) ? JSON.stringify(page.pageAttribute) : page.pageAttribute,
+        createdTime: (page.createdTime as string) || now, updateTime: now, userId,
+      })
+    }
+    const configurations = pkg.configurations
+      .filter((c) => numOr(c.programId, -1) <= 0 || programMap.has(Number(c.programId)))
+      .map((c) => ({
+        ...c, projectId: id, userId,
+        programId: numOr(c.programId, -1) <= 0 ? numOr(c.programId, -1) : programMap.get(Number(c.programId)),
+        configurationInfo: rewritePictureNames(isRecord(c.configurationInfo) ? JSON.stringify(c.configurationInfo) : c.configurationInfo, renamed),
+        plcDeviceInfo: isRecord(c.plcDeviceInfo) ? JSON.stringify(c.plcDeviceInfo) : c.plcDeviceInfo,
+      }) as ConfigurationRecord)
+    if (configurations.length) await insertInBatches('INSERT', 'configuration', configurationColumns, configurations.map(configurationValues))
+    if (pictures.length) {
+      let groups: SqlRow[] = await queryIconGroupList()
+      for (const p of pictures) {
+        let group = groups.find((g) => g.groupName === p.groupName)
+        if (!group) {
+          await addIconGroup({ source: 2, groupName: p.groupName, createdTime: stamp, updateTime: stamp })
+          groups = await queryIconGroupList()
+          group = groups.find((g) => g.groupName === p.groupName)
+        }
+        if (group) await addIcon({ groupId: toSqlParam(group.id) as number, source: 2, enName: p.fileName, chName: p.chName, colorList: null, createdTime: stamp, updateTime: stamp })
+      }
+    }
+    return id
+  })
+  for (const p of pictures) {
+    if (!(await writeImageFromDataUrl(p.fileName, `data:image/${p.pic.ext === 'jpg' ? 'jpeg' : p.pic.ext};base64,${p.pic.base64}`))) {
+      console.log(`${TAG} picture ${p.fileName} not written`)
+    }
+  }
+  return { success: true, projectId, projectName }
+}

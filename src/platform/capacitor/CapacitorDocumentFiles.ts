@@ -1,0 +1,34 @@
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import type { DocumentFiles } from '../files'
+
+const rel = (path: string) => path.replace(/^_doc\//, '')
+
+/** Pictures in the app's document directory through the shell's file plugin. */
+export class CapacitorDocumentFiles implements DocumentFiles {
+  async readBase64(path: string): Promise<string | null> {
+    try {
+      const { data } = await Filesystem.readFile({ path: rel(path), directory: Directory.Documents })
+      return typeof data === 'string' ? data : null
+    } catch {
+      return null
+    }
+  }
+
+  async writeBase64(path: string, base64: string): Promise<boolean> {
+    try {
+      await Filesystem.writeFile({ path: rel(path), data: base64, directory: Directory.Documents, recursive: true })
+      return true
+    } catch {
+      return false
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await Filesystem.stat({ path: rel(path), directory: Directory.Documents })
+      return true
+    } catch {
+      return false
+    }
+  }
+}
