@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   compareVersions, deviceShortName, deviceTypeList, findDeviceType, findSlotConfig, getCaFwCompatFlag, identifyDeviceType, microExpansionSlotConfig,
+  modelFacts, packetLimit,
 } from './deviceTypes'
 
 describe('getCaFwCompatFlag', () => {
@@ -77,5 +78,26 @@ describe('identifyDeviceType', () => {
     ['', 12, 8, undefined],
   ])('kind %s with %s inputs and %s outputs is model %s', (kind, input, output, model) => {
     expect(identifyDeviceType(kind, input, output)?.deviceTypeId).toBe(model)
+  })
+})
+
+describe('model facts', () => {
+  it.each([
+    // id, single, dual counters, packet limit (cap 225), clock fault relay, counter code as port, positioning entries
+    [1, 8, 4, 225, true, false, undefined],
+    [4, 4, 2, 190, true, false, undefined],
+    [11, 2, 1, 225, false, false, 5],
+    [13, 8, 4, 225, true, false, undefined], // no model, but the rules name it
+    [15, 6, 3, 225, true, true, undefined],
+    [17, 2, 1, 225, false, false, undefined], // no model, but the rules name it
+    ['x', 4, 2, 225, true, false, undefined],
+  ])('model %s', (id, single, dual, limit, clock, portIsCode, positioning) => {
+    const f = modelFacts(id)
+    expect([f.highCounterChannels, packetLimit(id), f.hasClockFaultRelay, f.highCounterPortIsCode, f.positioningEntryLimit])
+      .toEqual([{ single, dual }, limit, clock, portIsCode, positioning])
+  })
+
+  it('a small-frame model takes 190 bytes whatever the frame kind\'s own limit', () => {
+    expect([packetLimit(9, 220), packetLimit(1, 220), packetLimit(9, 100)]).toEqual([190, 220, 190])
   })
 })

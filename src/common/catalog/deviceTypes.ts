@@ -61,7 +61,28 @@ export interface DeviceTypeInfo {
   readonly plcVersion: string
   /** Lowest firmware version to which programs are downloaded. */
   readonly downVersion?: string
+  /** Single-phase and two-phase high-speed counters the parameter editors offer. */
+  readonly highCounterChannels: HighCounterChannels
+  /** Most bytes of records per frame the model's link takes; absent: the frame kind's own limit. */
+  readonly recordPacketLimit?: number
+  /** The model keeps a clock of its own, so special relay 6 ("时钟失效") means something. */
+  readonly hasClockFaultRelay: boolean
+  /** A high-speed counter record carries the counter code itself as its port (not port + 100 for two-phase counting). */
+  readonly highCounterPortIsCode: boolean
+  /** Positioning entries the result side offers; absent: all of them. */
+  readonly positioningEntryLimit?: number
 }
+
+/** Numbers of high-speed counters by counting way. */
+export interface HighCounterChannels {
+  /** Single-phase counters (internal ids from 1). */
+  readonly single: number
+  /** Two-phase counters (internal ids from 101). */
+  readonly dual: number
+}
+
+/** The facts rules read about a model id: those of the model, of the ids that rules name without a model (13, 17), or the defaults. */
+export type ModelFacts = Pick<DeviceTypeInfo, 'highCounterChannels' | 'recordPacketLimit' | 'hasClockFaultRelay' | 'highCounterPortIsCode' | 'positioningEntryLimit'>
 
 type ModelRow = [
   id: number,
@@ -107,6 +128,38 @@ const countRows: Record<number, CountRow> = {
   15: [8, 8, 1000, 14, 200, 200, 5, 0, 0, 2, 0, 8, 1000, 1, 1, 1],
 }
 
+const defaultFacts: ModelFacts = Object.freeze({
+  highCounterChannels: Object.freeze({ single: 4, dual: 2 }),
+  hasClockFaultRelay: true,
+  highCounterPortIsCode: false,
+})
+
+const counters = (single: number, dual: number): Pick<ModelFacts, 'highCounterChannels'> => ({ highCounterChannels: Object.freeze({ single, dual }) })
+// The small relay and learning-board models share one timebase with their host and keep no clock.
+const noClock: Pick<ModelFacts, 'hasClockFaultRelay'> = { hasClockFaultRelay: false }
+const smallFrames: Pick<ModelFacts, 'recordPacketLimit'> = { recordPacketLimit: 190 }
+
+// Facts that depart from the defaults, by model id; 13 and 17 have no model but rules still name them.
+const factRows: Readonly<Record<number, Partial<ModelFacts>>> = {
+  1: counters(8, 4),
+  5: counters(8, 4),
+  13: counters(8, 4),
+  14: counters(8, 4),
+  11: { ...counters(2, 1), ...noClock, positioningEntryLimit: 5 },
+  12: { ...counters(2, 1), ...noClock },
+  16: { ...counters(2, 1), ...noClock },
+  17: { ...counters(2, 1), ...noClock },
+  15: { ...counters(6, 3), highCounterPortIsCode: true },
+  4: smallFrames,
+  8: smallFrames,
+  9: smallFrames,
+  10: smallFrames,
+}
+
+function factsOf(deviceTypeId: number): ModelFacts {
+  return { ...defaultFacts, ...factRows[deviceTypeId] }
+}
+
 function buildModel([deviceTypeId, typeName, type, micro, sort, capacity, resourceCapacity, plcVersion, downVersion]: ModelRow): DeviceTypeInfo {
   const [input, output, relay, specialRelay, timer, counter, highCounter, ai, aq, communicator, ethernet, motionControl, variable, wifiSet, microExpansion, expansionModule] =
     countRows[deviceTypeId]!
@@ -118,6 +171,7 @@ function buildModel([deviceTypeId, typeName, type, micro, sort, capacity, resour
     sort, capacity, plcVersion,
     ...(resourceCapacity === undefined ? {} : { resourceCapacity }),
     ...(downVersion === undefined ? {} : { downVersion }),
+    ...factsOf(deviceTypeId),
   }
   return Object.freeze(info)
 }
@@ -130,6 +184,19 @@ export function findDeviceType(deviceTypeId: unknown): DeviceTypeInfo | undefine
   if (deviceTypeId === null || deviceTypeId === undefined || deviceTypeId === '') return undefined
   const id = Number(deviceTypeId)
   return deviceTypeList.find((m) => m.deviceTypeId === id)
+}
+
+/** The facts rules read about a model id, also for the ids 13 and 17 that have no model; defaults for any other id. */
+export function modelFacts(deviceTypeId: unknown): ModelFacts {
+  const model = findDeviceType(deviceTypeId)
+  if (model) return model
+  const id = Number(deviceTypeId)
+  return Number.isInteger(id) ? factsOf(id) : defaultFacts
+}
+
+/** The most bytes of records per frame on a model, for a frame kind whose usual limit is `cap`. */
+export function packetLimit(deviceTypeId: unknown, cap = 225): number {
+  return modelFacts(deviceTypeId).recordPacketLimit ?? cap
 }
 
 /**

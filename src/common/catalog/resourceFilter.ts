@@ -4,7 +4,7 @@
  */
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
 import { deepCopy } from './deepCopy'
-import { findDeviceType } from './deviceTypes'
+import { findDeviceType, modelFacts } from './deviceTypes'
 import { findMicroExpansionModule, microExpansionModules, MicroModuleConfig } from './microExpansion'
 
 /** Side of the ladder: 1 condition side, 2 result side. */
@@ -20,9 +20,6 @@ export interface ResourceFilterContext {
   /** The open project has expansion nodes. */
   readonly hasExpansionNodes: boolean
 }
-
-// Models whose special relay 6 ("时钟失效") has no meaning because they keep no clock of their own.
-const modelsWithoutClockFault = new Set([11, 12, 16, 17])
 
 function param(info: unknown, key: string): unknown {
   return info !== null && typeof info === 'object' ? (info as Record<string, unknown>)[key] : undefined
@@ -99,7 +96,7 @@ export function filterResourceGroups(
 ): ResourceGroup[] {
   if (deviceTypeId === null || deviceTypeId === undefined || deviceTypeId === '' || deviceTypeId === 0) return []
   const model = findDeviceType(deviceTypeId)
-  const modelId = Number(deviceTypeId)
+  const facts = modelFacts(deviceTypeId)
   const edit = mode === 'editResourceList'
   const list = deepCopy(groups as ResourceGroup[])
     .filter((g) => g && (String(g.belongType) === String(side) || String(g.belongType) === '3'))
@@ -115,7 +112,7 @@ export function filterResourceGroups(
     const remove = () => list.splice(i, 1)
     const type = g.contactType
     if (side === 1 && type === 'specialRelay') {
-      dropInternal(g, modelId === 15 && !ctx.hasExpansionNodes ? [12, 16] : [12])
+      dropInternal(g, model?.expansionModule === 1 && !ctx.hasExpansionNodes ? [12, 16] : [12])
     }
     if (type === 'batchInstructions') {
       if (side === 1) g.submenus = g.submenus.filter((e) => [4, 5, 6, 7, 8].includes(num(e.plcDeviceInternalId)))
@@ -142,10 +139,10 @@ export function filterResourceGroups(
     }
     if (model && model.microExpansion > 0) {
       if (type === 'microExpansionModule' && narrowMicroExpansion(g, side)) keepCommunicator = true
-      if (type === 'specialRelay' && modelsWithoutClockFault.has(modelId)) dropInternal(g, [6])
+      if (type === 'specialRelay' && !facts.hasClockFaultRelay) dropInternal(g, [6])
     }
     if (side === 2 && type === 'analogQuantity' && g.submenus.length) g.submenus.shift()
-    if (side === 2 && type === 'motionControl2' && g.submenus.length && modelId === 11) g.submenus = g.submenus.slice(0, 5)
+    if (side === 2 && type === 'motionControl2' && g.submenus.length && facts.positioningEntryLimit) g.submenus = g.submenus.slice(0, facts.positioningEntryLimit)
     if (type === 'wifiSet') {
       remove()
       continue

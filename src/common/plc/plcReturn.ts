@@ -1,6 +1,7 @@
 // The single reader of PLC replies: turns one received frame into a reply record for the waiting
 // sender, and announces the replies the rest of the app watches (resource table, clock sync,
 // password state).
+import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { store } from '@/store'
 import { eventBus } from '@/platform/eventBus'
 import { bytesEqual, toUint8View } from './utils/byteView'
@@ -335,7 +336,7 @@ function nodeStatusPayloadLen(): number {
   const programming = store.state.programming
   const monitoring = programming?.onlineMonitorStatus === true || programming?.monitorOpen === true
   const len = Number(programming?.expansionNodeStatusPayloadLen ?? 0)
-  return monitoring && Number(store.state.index?.deviceType) === 15 && len > 0 ? len : 0
+  return monitoring && findDeviceType(store.state.index?.deviceType)?.expansionModule === 1 && len > 0 ? len : 0
 }
 
 installCaLinkContext({

@@ -1,8 +1,10 @@
 // The send routine: every PLC request of the app goes through `sendPlcData`. It registers the
 // reply listener, hands the wrapped bytes to the link (or to the assistance tunnel), waits with the
 // link's and the command's time-out, retries lost replies, and always resolves to a reply record.
+import { packetLimit } from '@/common/catalog/deviceTypes'
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
 import { withUsbRxOpen } from '@/common/deviceConnection/link/transports/linkWriters'
+import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
 import {
@@ -137,33 +139,11 @@ export function resetPlcSendState(deviceId?: string): void {
 
 /**
  * Joins consecutive arrays into packets of at most cap bytes; an array is split only when it alone
- * is longer than cap. Models 4, 8, 9 and 10 take at most 190 bytes per packet.
+ * is longer than cap. The connected model may take fewer bytes per packet (`packetLimit`).
  */
 export function groupIntoPackets(byteArrays: ArrayLike<number>[], cap = 225): Uint8Array[] {
-  const deviceType = Number(store.state.blueTooth?.deviceType)
-  const limit = [4, 8, 9, 10].includes(deviceType) ? 190 : cap
-  const out: Uint8Array[] = []
-  let current: number[] = []
-  const close = () => {
-    if (current.length > 0) out.push(Uint8Array.from(current))
-    current = []
-  }
-  for (const arr of byteArrays) {
-    const bytes = Array.from(arr, (b) => b & 0xff)
-    if (current.length + bytes.length <= limit) {
-      current.push(...bytes)
-      continue
-    }
-    close()
-    let rest = bytes
-    while (rest.length > limit) {
-      out.push(Uint8Array.from(rest.slice(0, limit)))
-      rest = rest.slice(limit)
-    }
-    current = rest
-  }
-  close()
-  return out
+  const limit = packetLimit(store.state.blueTooth?.deviceType, cap)
+  return packRecords(byteArrays.map((arr) => Array.from(arr, (b) => b & 0xff)), limit).map((p) => Uint8Array.from(p))
 }
 
 /** Monitor reads, the resource table and the monitor/run commands may miss a reply without the link being lost. */

@@ -11,7 +11,7 @@ import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
 import { queryPlcContacts } from '@/common/database/model/programming'
-import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { findDeviceType, modelFacts } from '@/common/catalog/deviceTypes'
 import { elementKind } from '@/common/catalog/elementKinds'
 import {
   filterMicroExpansionList as filterSlotModules, getMicroExpansionName as moduleName, getMicroExpansionSlot as slotOfInternalId,
@@ -95,10 +95,8 @@ export function formatList(list: unknown, kind?: string): PickerItem[] {
 
 /** Single-phase and two-phase high-speed counters of a model. */
 export function highCounterNumOf(deviceTypeId: number): { danMax: number; shaungMax: number } {
-  if ([1, 5, 13, 14].includes(deviceTypeId)) return { danMax: 8, shaungMax: 4 }
-  if ([11, 12, 16, 17].includes(deviceTypeId)) return { danMax: 2, shaungMax: 1 }
-  if (deviceTypeId === 15) return { danMax: 6, shaungMax: 3 }
-  return { danMax: 4, shaungMax: 2 }
+  const { single, dual } = modelFacts(deviceTypeId).highCounterChannels
+  return { danMax: single, shaungMax: dual }
 }
 
 /** The high-speed counter entries the programming page stored for the open project; [] when unreadable. */

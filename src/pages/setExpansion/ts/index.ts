@@ -50,7 +50,8 @@ export function nextExpansionInternalId(rows: readonly Row[], plcDeviceTypeId: n
   const ids = rows.filter((r) => r.plcDeviceTypeId === plcDeviceTypeId).map((r) => r.plcDeviceInternalId)
   if (ids.length > 0) return Math.max(...ids)
   const model = Number(deviceTypeId)
-  if (model === 1 || model === 5) return kind === 'analogQuantity' ? 2 : 0
+  // A model without slots numbers its on-board analogue channels 1 and 2.
+  if (findDeviceType(model)?.micro === false) return kind === 'analogQuantity' ? 2 : 0
   return totalSlotCapacity(model, kind)
 }
 

@@ -1,5 +1,6 @@
 // What the record encoders are handed: one element (a resource, a stored contact step or a project
 // variable) and the facts of the transfer that the records depend on.
+import { modelFacts } from '@/common/catalog/deviceTypes'
 import { RecordError } from './recordBytes'
 
 /** "resource": parameters from the resource's condition or result side; "contact": from the step's `params` JSON. */
@@ -72,13 +73,10 @@ export function elementParams(element: RecordElement, side: 'condition' | 'resul
   return asObject(side === 'condition' ? element.conditionInfo : element.resultInfo)
 }
 
-/** The model on which a high-speed counter's port code is the counter code itself. */
-const COUNTER_CODE_MODEL = 15
-
 /** Byte 28 of a high-speed counter record. */
 export function highCounterPortCode(inputPort: unknown, counterWay: unknown, deviceTypeId: unknown): number {
   const port = Math.floor(Number(inputPort) || 0)
-  if (Number(deviceTypeId) === COUNTER_CODE_MODEL) return port
+  if (modelFacts(deviceTypeId).highCounterPortIsCode) return port
   return Number(counterWay) === 1 ? port : port + 100
 }
 
@@ -86,6 +84,6 @@ const counterWayOfCode: Readonly<Record<number, number>> = { 1: 3, 3: 3, 5: 1, 6
 
 /** `inputPort` and `counterWay` read back from a port code. */
 export function decodeHighCounterPort(code: number, deviceTypeId: unknown): { inputPort: number; counterWay: number } {
-  if (Number(deviceTypeId) === COUNTER_CODE_MODEL) return { inputPort: code, counterWay: counterWayOfCode[code] ?? 1 }
+  if (modelFacts(deviceTypeId).highCounterPortIsCode) return { inputPort: code, counterWay: counterWayOfCode[code] ?? 1 }
   return code >= 100 ? { inputPort: code - 100, counterWay: 2 } : { inputPort: code, counterWay: 1 }
 }

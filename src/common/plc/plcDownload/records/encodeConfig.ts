@@ -2,40 +2,14 @@
 // the OLED screen, I2C buses, axes and axis groups, expansion nodes; and the RS-485 port settings
 // that the port page writes. Each builder gives the payloads of its frames in order (the command
 // frame around them is the sender's); malformed input throws a `RecordError`.
+import { packetLimit } from '@/common/catalog/deviceTypes'
 import { oledFontSizeOptions, oledImageSizeOptions, oledResolutionOptions, optionLabel } from '@/common/catalog/options'
 import { parseHexToDecimal } from '@/common/plc/utils/ByteUtils'
 import { asObject } from './element'
-import { RecordError, RecordWriter } from './recordBytes'
+import { packRecords, RecordError, RecordWriter } from './recordBytes'
 import { encodeValueBytes, referenceNumber, toInt, toNumber } from './valueField'
 
-/** Models whose link takes at most 190 bytes of records per frame. */
-const SMALL_FRAME_MODELS = [4, 8, 9, 10]
-
-/** The most bytes of records per frame on a model, for a frame kind whose usual limit is `cap`. */
-export function packetLimit(deviceTypeId: unknown, cap = 225): number {
-  return SMALL_FRAME_MODELS.includes(Number(deviceTypeId)) ? 190 : cap
-}
-
-/** Whole records joined into packets of at most `limit` bytes (a record longer than that is split). */
-export function packRecords(records: readonly number[][], limit: number): number[][] {
-  const out: number[][] = []
-  let current: number[] = []
-  for (const rec of records) {
-    if (current.length + rec.length <= limit) {
-      current.push(...rec)
-      continue
-    }
-    if (current.length) out.push(current)
-    let rest = rec
-    while (rest.length > limit) {
-      out.push(rest.slice(0, limit))
-      rest = rest.slice(limit)
-    }
-    current = [...rest]
-  }
-  if (current.length) out.push(current)
-  return out
-}
+export { packetLimit, packRecords }
 
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
@@ -172,7 +146,8 @@ export function encodeAxleRecord(axle: unknown): number[] {
 /** Axes of the axis configuration: packet index byte + records; one empty payload without axes. */
 export function encodeAxles(axles: readonly unknown[], deviceTypeId?: unknown): number[][] {
   if (axles.length === 0) return [[]]
-  const perPacket = packetLimit(deviceTypeId) === 190 ? 4 : 5
+  // Four axes of 48 bytes fit a small frame, five a normal one.
+  const perPacket = packetLimit(deviceTypeId) < 225 ? 4 : 5
   const packets = packRecords(axles.map(encodeAxleRecord), perPacket * AXLE_RECORD_SIZE)
   // A lone packet is numbered 1; a run of packets is numbered from 2.
   return packets.map((p, k) => [packets.length === 1 ? 1 : k + 2, ...p])

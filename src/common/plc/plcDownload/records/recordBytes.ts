@@ -126,3 +126,24 @@ export function splitRecords(bytes: ArrayLike<number>, size = RECORD_SIZE): Uint
   }
   return chunkBytes(view, size)
 }
+
+/** Whole records joined into packets of at most `limit` bytes (a record longer than that is split). */
+export function packRecords(records: readonly number[][], limit: number): number[][] {
+  const out: number[][] = []
+  let current: number[] = []
+  for (const rec of records) {
+    if (current.length + rec.length <= limit) {
+      current.push(...rec)
+      continue
+    }
+    if (current.length) out.push(current)
+    let rest = rec
+    while (rest.length > limit) {
+      out.push(rest.slice(0, limit))
+      rest = rest.slice(limit)
+    }
+    current = [...rest]
+  }
+  if (current.length) out.push(current)
+  return out
+}
