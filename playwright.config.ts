@@ -24,6 +24,16 @@ const port = Number(process.env.E2E_PORT ?? 5199 + base)
 process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('hex')
 /** Ports of the simulated PLC and the device bridge behind the app under test. */
 export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
+/** The production build's stack: the built app on a plain static server, with its own back-ends. */
+export const productionPorts = {
+  app: 5299 + base,
+  sim: 16502 + base,
+  discovery: 16020 + base,
+  bridge: 16174 + base,
+  api: 19787 + base,
+}
+/** Address of the production build under test. */
+export const productionUrl = `http://127.0.0.1:${productionPorts.app}`
 
 export default defineConfig({
   testDir: './e2e',
@@ -44,9 +54,10 @@ export default defineConfig({
     // The first-run privacy prompt is agreed to already; its own test starts from an empty state.
     storageState: {
       cookies: [],
-      origins: [
-        { origin: `http://127.0.0.1:${port}`, localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }] },
-      ],
+      origins: [`http://127.0.0.1:${port}`, productionUrl].map((origin) => ({
+        origin,
+        localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }],
+      })),
     },
     launchOptions: {
       executablePath: findChromium(),
@@ -60,12 +71,23 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command:
-      `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
-      ` --discovery-port ${e2ePorts.discovery} --api-port ${e2ePorts.api} --token=${process.env.E2E_BRIDGE_TOKEN}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 60000,
-  },
+  webServer: [
+    {
+      command:
+        `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
+        ` --discovery-port ${e2ePorts.discovery} --api-port ${e2ePorts.api} --token=${process.env.E2E_BRIDGE_TOKEN}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 60000,
+    },
+    {
+      command:
+        `npx tsx tools/dev-stack.ts --production --port ${productionPorts.app} --bridge-port ${productionPorts.bridge}` +
+        ` --sim-port ${productionPorts.sim} --discovery-port ${productionPorts.discovery} --api-port ${productionPorts.api}` +
+        ` --token=${process.env.E2E_BRIDGE_TOKEN}`,
+      url: productionUrl,
+      reuseExistingServer: false,
+      timeout: 120000,
+    },
+  ],
 })

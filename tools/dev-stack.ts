@@ -3,7 +3,9 @@
 // with a fresh token for this run. `./start.sh` and the browser tests start it.
 //   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
 //                          [--discovery-port 5020] [--api-port 8787] [--token=T] [--lan-port-map 502=P ...]
-//                          [--model 1] [-- any plc-sim option ...]
+//                          [--production] [--model 1] [-- any plc-sim option ...]
+// With --production the app is built (vite build, into .tmp/dist-production) and served from a
+// plain static server instead of the dev server.
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
@@ -13,11 +15,13 @@ import { createPlcSim, installTransferHandlers, listenPlcSimTcp } from './plc-si
 import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
+import { startStaticServer } from './static-server'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
   options: {
     'no-sim': { type: 'boolean', default: false },
+    production: { type: 'boolean', default: false },
     port: { type: 'string', default: process.env.PORT ?? '5173' },
     'bridge-port': { type: 'string', default: '5174' },
     'sim-port': { type: 'string', default: '1502' },
@@ -68,23 +72,41 @@ const api = await startHttpStub({ port: Number(values['api-port']), control: tru
 closers.push(() => api.close())
 console.log(`[dev-stack] HTTP stand-in on ${api.url}`)
 
-const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
-  // No terminal input: a dev stack run in the background would otherwise be stopped when Vite reads it.
-  stdio: ['ignore', 'inherit', 'inherit'],
-  env: {
-    ...process.env,
-    VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
-    VITE_DEVICE_BRIDGE_TOKEN: token,
-    VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? api.url,
-  },
-})
-console.log(`[dev-stack] app on http://127.0.0.1:${port}/`)
+const appEnv = {
+  ...process.env,
+  VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
+  VITE_DEVICE_BRIDGE_TOKEN: token,
+  VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? api.url,
+}
 
 const stop = async () => {
-  vite.kill('SIGTERM')
   for (const c of closers) await c()
   process.exit(0)
 }
 process.on('SIGINT', () => void stop())
 process.on('SIGTERM', () => void stop())
-vite.on('exit', () => void stop())
+
+if (values.production) {
+  const outDir = '.tmp/dist-production'
+  const build = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: appEnv,
+  })
+  const code = await new Promise<number | null>((ok) => build.on('exit', ok))
+  if (code !== 0) {
+    console.error('[dev-stack] production build failed')
+    await stop()
+  }
+  const site = await startStaticServer(outDir, port)
+  closers.push(() => site.close())
+  console.log(`[dev-stack] production build on ${site.url}`)
+} else {
+  const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+    // No terminal input: a dev stack run in the background would otherwise be stopped when Vite reads it.
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: appEnv,
+  })
+  closers.unshift(() => void vite.kill('SIGTERM'))
+  vite.on('exit', () => void stop())
+  console.log(`[dev-stack] app on http://127.0.0.1:${port}/`)
+}
