@@ -26,7 +26,7 @@ const implementationImports = [
 
 export default tseslint.config(
   {
-    ignores: ['dist/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'android/**', 'ios/**'],
+    ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'android/**', 'ios/**'],
   },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],
