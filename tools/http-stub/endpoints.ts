@@ -4,9 +4,11 @@
 import type { EndpointTable } from './server'
 import { warnEndpoints } from './endpoints/warn'
 import { shareEndpoints } from './endpoints/share'
+import { plcVersionEndpoints } from './endpoints/plcVersion'
 
 /** The routes every stand-in answers. */
 export const defaultEndpoints: EndpointTable = {
   ...warnEndpoints,
   ...shareEndpoints,
+  ...plcVersionEndpoints,
 }

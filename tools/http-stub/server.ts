@@ -24,7 +24,7 @@ export interface RecordedRequest {
 export interface StubReply {
   /** HTTP status; 200 when absent. */
   status?: number
-  /** A record is sent as JSON, a text as plain text. */
+  /** A record is sent as JSON, a text as plain text, bytes as an octet stream. */
   body?: unknown
   /** Extra reply headers. */
   headers?: Record<string, string>
@@ -158,9 +158,10 @@ export async function startHttpStub(options: HttpStubOptions = {}): Promise<Http
           return
         }
         const isText = typeof reply.body === 'string'
-        const payload = reply.body === undefined ? '' : isText ? (reply.body as string) : JSON.stringify(reply.body)
+        const isBytes = reply.body instanceof Uint8Array
+        const payload = reply.body === undefined ? '' : isText || isBytes ? (reply.body as string | Uint8Array) : JSON.stringify(reply.body)
         res.writeHead(reply.status ?? 200, {
-          'Content-Type': isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
+          'Content-Type': isBytes ? 'application/octet-stream' : isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
           // The browser build calls the stand-in from the dev server's origin.
           'Access-Control-Allow-Origin': '*',
           'Access-Control-Allow-Headers': '*',

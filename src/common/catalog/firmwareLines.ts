@@ -30,3 +30,11 @@ export function firmwareLineOf(deviceTypeId: unknown): FirmwareLine {
 export function deviceNameLimitOf(deviceTypeId: unknown): number {
   return Number(deviceTypeId) === 1 ? 16 : 14
 }
+
+/**
+ * Whether the model takes a new name over the link; the eight-in/six-out transistor model has no
+ * name command, so the app refuses rather than pretend.
+ */
+export function deviceNameWritable(deviceTypeId: unknown): boolean {
+  return Number(deviceTypeId) !== 4
+}

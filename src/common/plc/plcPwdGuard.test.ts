@@ -56,6 +56,19 @@ describe('password lockout', () => {
     expect(getShownPwdFailCount()).toBe(0)
     expect(remainingPwdAttempts(recordPwdFailure())).toBe(2)
   })
+
+  it("switching to another PLC and back keeps the first PLC's run, lock included", () => {
+    recordPwdFailure()
+    recordPwdFailure()
+    recordPwdFailure()
+    store.commit('blueTooth/SET_IDENTIFYING_CODE', 'PLC-B')
+    expect(getPwdLockState().locked).toBe(false)
+    recordPwdFailure()
+    store.commit('blueTooth/SET_IDENTIFYING_CODE', 'PLC-A')
+    expect(getPwdLockState().locked).toBe(true)
+    store.commit('blueTooth/SET_IDENTIFYING_CODE', 'PLC-B')
+    expect(getShownPwdFailCount()).toBe(1)
+  })
 })
 
 describe('normalizePwdReply', () => {

@@ -94,11 +94,56 @@ export function clearPwdLockout(): void {
   removeKey('errorLinkTime')
 }
 
-/** A run recorded for one PLC never locks another. */
+/** Runs of the PLCs that are not the current one, by device key (JSON), so switching back finds them. */
+export const PARKED_PWD_RUNS_KEY = 'plcPwdParkedRuns'
+const MAX_PARKED_RUNS = 20
+
+type ParkedRun = { failCount: number | null; windowStart: number | null; lockStart: number | null }
+
+function readParkedRuns(): Record<string, ParkedRun> {
+  try {
+    const parsed = JSON.parse(readText(PARKED_PWD_RUNS_KEY) || '{}') as unknown
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, ParkedRun>) : {}
+  } catch {
+    return {}
+  }
+}
+
+function writeParkedRuns(runs: Record<string, ParkedRun>): void {
+  const keys = Object.keys(runs)
+  for (const k of keys.slice(0, Math.max(0, keys.length - MAX_PARKED_RUNS))) delete runs[k]
+  try {
+    if (Object.keys(runs).length === 0) kvStorage().remove(PARKED_PWD_RUNS_KEY)
+    else kvStorage().set(PARKED_PWD_RUNS_KEY, JSON.stringify(runs))
+  } catch (err) {
+    console.log('[plcPwd] 写入锁定记录失败', err)
+  }
+}
+
+/**
+ * A run recorded for one PLC never locks another, and switching to another PLC and back does not
+ * wipe it: the run of the PLC left is parked under its key and the new PLC's own run comes back.
+ */
 export function resetLockoutOnDeviceChange(): void {
   const current = currentPwdDeviceKey()
   const stored = readText(pwdLockoutKeys.deviceKey)
-  if (current && stored && stored !== '0' && stored !== current) clearPwdLockout()
+  if (!current || !stored || stored === '0' || stored === current) return
+  const parked = readParkedRuns()
+  const run: ParkedRun = {
+    failCount: readLockoutNumber(pwdLockoutKeys.failCount),
+    windowStart: readLockoutNumber(pwdLockoutKeys.windowStart),
+    lockStart: readLockoutNumber(pwdLockoutKeys.lockStart),
+  }
+  if (run.failCount !== null || run.lockStart !== null) parked[stored] = run
+  clearPwdLockout()
+  const mine = parked[current]
+  delete parked[current]
+  writeParkedRuns(parked)
+  if (!mine) return
+  kvStorage().set(pwdLockoutKeys.deviceKey, current)
+  if (mine.failCount !== null) writeNumber(pwdLockoutKeys.failCount, mine.failCount)
+  if (mine.windowStart !== null) writeNumber(pwdLockoutKeys.windowStart, mine.windowStart)
+  if (mine.lockStart !== null) writeNumber(pwdLockoutKeys.lockStart, mine.lockStart)
 }
 
 function isPwdFailWindowOver(): boolean {

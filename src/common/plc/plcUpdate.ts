@@ -1,0 +1,123 @@
+// The firmware transfer to the connected PLC: prepare with the packet count, every packet as an
+// enciphered 0xA9 frame answered "OK" before the next, then finish with the sum of the frames'
+// CRC words. One message in flight; the first refusal ends the transfer and the PLC keeps the
+// firmware it has. Also fetches and checks the image a version reply names.
+import { appConfig } from '@/common/js/appConfig'
+import { httpClient } from '@/platform/httpClient'
+import { store } from '@/store'
+import {
+  addToCheckSum,
+  buildFirmwareDataFrame,
+  firmwareKeyBytes,
+  firmwareProgress,
+  frameCrcWord,
+  MAX_FIRMWARE_PACKETS,
+  rc4,
+  u16Bytes,
+  u32Bytes,
+} from './plcUpdateCodec'
+import { createInstructMsg, createPlcMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcMsg } from './utils'
+
+/** Why a transfer ended without the PLC taking the firmware. */
+export interface FirmwareFailure {
+  /** The step: "准备更新", "发送更新包" or "完成更新". */
+  step: string
+  /** 1-based number of the refused packet, when a packet was refused. */
+  packet?: number
+  /** Text to show, with what the user can do. */
+  message: string
+}
+
+/** The transfer of one dialog. */
+export interface PlcFirmwareUpdate {
+  /** Sends the plain 200-byte packets; true when the PLC accepted the whole transfer. Never rejects. */
+  startUpdate(packets: readonly Uint8Array[]): Promise<boolean>
+  /** Why the last transfer failed; null after a success. */
+  lastFailure(): FirmwareFailure | null
+}
+
+const KEEPS_OLD = 'PLC仍保留原固件，请确认连接稳定后重新更新'
+
+async function accepted(msg: PlcMsg): Promise<boolean> {
+  const reply = await sendPlcData(msg)
+  return reply.status === 'success' && reply.data === 'OK'
+}
+
+/** A transfer sequencer; `key` is the packet key (the build setting when absent). */
+export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwareUpdate {
+  let failure: FirmwareFailure | null = null
+  const fail = (f: FirmwareFailure) => {
+    failure = f
+    console.log(`[plcUpdate] ${f.step}失败`, f.packet ?? '')
+    return false
+  }
+
+  return {
+    lastFailure: () => failure,
+    async startUpdate(packets) {
+      failure = null
+      const keyText = options.key ?? appConfig.firmwarePacketKey
+      if (!keyText) return fail({ step: '准备更新', message: '此版本应用未配置固件密钥，无法更新PLC固件' })
+      if (packets.length > MAX_FIRMWARE_PACKETS) return fail({ step: '准备更新', message: `固件过大，无法更新。${KEEPS_OLD}` })
+      const key = firmwareKeyBytes(keyText)
+      let step = '准备更新'
+      try {
+        if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_PREPARE, u16Bytes(packets.length))))) {
+          return fail({ step, message: `PLC未接受固件更新请求。${KEEPS_OLD}` })
+        }
+        console.log('[plcUpdate] 准备更新成功')
+        step = '发送更新包'
+        let sum = 0
+        for (let i = 0; i < packets.length; i++) {
+          const frame = buildFirmwareDataFrame(i + 1, rc4(key, packets[i]))
+          sum = addToCheckSum(sum, frameCrcWord(frame))
+          if (!(await accepted(createPlcMsg(PlcFrameType.FIRMWARE_DATA, frame)))) {
+            return fail({ step, packet: i + 1, message: `第${i + 1}包固件未被PLC接受，更新已中止。${KEEPS_OLD}` })
+          }
+          store.commit('setting/SET_PARENT', firmwareProgress(i + 1, packets.length))
+        }
+        step = '完成更新'
+        if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_FINISH, u32Bytes(sum))))) {
+          return fail({ step, message: `PLC校验固件未通过，更新未生效。${KEEPS_OLD}` })
+        }
+        console.log('[plcUpdate] PLC固件更新完成')
+        return true
+      } catch (err) {
+        console.log(`[plcUpdate] ${step}出错:`, err)
+        return fail({ step, message: `固件更新出错。${KEEPS_OLD}` })
+      }
+    },
+  }
+}
+
+/** A download address the app may fetch firmware from: HTTPS, or plain HTTP to the loopback stand-in. */
+export function isAllowedFirmwareUrl(url: string): boolean {
+  let u: URL
+  try {
+    u = new URL(url)
+  } catch {
+    return false
+  }
+  if (u.protocol === 'https:') return true
+  return u.protocol === 'http:' && appConfig.firmwareHttpHosts.includes(u.hostname)
+}
+
+function hexOf(bytes: ArrayBuffer): string {
+  return Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** SHA-256 of the bytes as lower-case hex. */
+export async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  return hexOf(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource))
+}
+
+/** The image at the address, checked against the digest the version reply gave. */
+export async function downloadFirmwareImage(url: string, sha256: string): Promise<{ ok: true; image: Uint8Array } | { ok: false; message: string }> {
+  if (!isAllowedFirmwareUrl(url)) return { ok: false, message: '固件下载地址不安全，已拒绝下载' }
+  const digest = String(sha256 ?? '').trim().toLowerCase()
+  if (!/^[0-9a-f]{64}$/.test(digest)) return { ok: false, message: '固件缺少校验信息，已拒绝更新' }
+  const reply = await httpClient().request({ url, method: 'GET', responseType: 'bytes' })
+  if (!reply.ok || reply.status !== 200 || !(reply.data instanceof Uint8Array)) return { ok: false, message: 'PLC更新失败' }
+  if ((await sha256Hex(reply.data)) !== digest) return { ok: false, message: '固件校验失败，已拒绝更新' }
+  return { ok: true, image: reply.data }
+}

@@ -1,0 +1,91 @@
+// @vitest-environment node
+// Every settings record written to the simulated PLC (as the connected LAN device) and read back, by the
+// simulator's own reading of the bytes and by the app's.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settingsView, type PlcSimulator } from '../../../../tools/plc-sim'
+import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
+import {
+  readEthernet,
+  readPlcType,
+  readRs485,
+  readWifi,
+  replyCode,
+  writeDeviceName,
+  writeEthernet,
+  writePassword,
+  writePlcType,
+  writeRs485,
+  writeWifi,
+} from './plcSettings'
+import { defaultCommunicatorConfig, parseCommunicatorConfig } from './plcSettingsCodec'
+
+let link: SimLink
+let sim: PlcSimulator
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  link = connectSimPipe({ model: 15 })
+  sim = link.sim
+})
+afterEach(async () => {
+  await link.close()
+  vi.restoreAllMocks()
+})
+
+describe('settings round trips against the simulated PLC', () => {
+  it('renames the PLC with the UTF-8 name', async () => {
+    expect(await writeDeviceName(' 泵房2 ')).toMatchObject({ ok: true })
+    expect(settingsView(sim).name).toBe('泵房2')
+  })
+
+  it('reads no networks first, then writes two and reads them back', async () => {
+    expect(await readWifi()).toMatchObject({ ok: true, data: null })
+    const entries = [
+      { ssidName: 'a', safeMode: 1, pwd: '' },
+      { ssidName: 'Plant Wi-Fi', safeMode: 3, pwd: 'pa55#word' },
+    ]
+    expect(await writeWifi(entries)).toEqual({ ok: true, message: '已将WIFI配置写入到PLC中', data: undefined })
+    expect(settingsView(sim).wifi).toEqual([
+      { ssid: 'a', mode: 1, password: '' },
+      { ssid: 'Plant Wi-Fi', mode: 3, password: 'pa55#word' },
+    ])
+    expect((await readWifi()).data).toEqual(entries)
+  })
+
+  it('writes the Ethernet settings with a port above 9999; "EM" asks for a power cycle, "ER" stops the write', async () => {
+    const cfg = (await readEthernet()).data!
+    expect(cfg.IP).toEqual(['192', '168', '1', '220'])
+    const next = { ...cfg, IP: ['10', '0', '0', '7'] as typeof cfg.IP, slavePort: '15020' }
+    sim.state.precheckReply = 'EM'
+    expect(await writeEthernet(next)).toMatchObject({ ok: true, message: '已将以太网配置写入到PLC中, 请断电重启' })
+    expect(settingsView(sim).ethernet).toMatchObject({ ip: [10, 0, 0, 7], port: 15020 })
+    expect((await readEthernet()).data).toEqual(next)
+    sim.state.precheckReply = 'ER'
+    const before = sim.state.requests.length
+    expect(await writeEthernet({ ...next, slavePort: '502' })).toMatchObject({ ok: false })
+    expect(sim.state.requests.slice(before).map((r) => r.key)).toEqual([0x95])
+  })
+
+  it('writes the RS-485 ports and the PLC type; a refused write says so', async () => {
+    expect((await readRs485()).data).toEqual(defaultCommunicatorConfig())
+    const cfg = parseCommunicatorConfig([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])!
+    expect(await writeRs485(cfg)).toMatchObject({ ok: true, message: '已将485通讯口配置写入到PLC中' })
+    expect(settingsView(sim).rs485).toEqual([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])
+    expect((await readRs485()).data).toEqual(cfg)
+
+    expect(await writePlcType({ type: 2, speed: 6, address: 1 })).toMatchObject({ ok: true, message: '已将PLC类型配置写入到PLC中' })
+    expect(settingsView(sim).plcType).toEqual([2, 6, 1])
+    expect((await readPlcType()).data).toEqual({ type: 2, speed: 6, address: 1 })
+    sim.faults.busy = 1
+    expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toEqual({ ok: false, message: 'PLC类型配置写入失败：PLC忙，请稍后重试', data: undefined })
+  })
+
+  it('sets, changes and clears the password; a wrong old password answers "PA"', async () => {
+    expect(replyCode(await writePassword('', '012345'))).toBe('OK')
+    expect(sim.state.password).toBe(12345)
+    expect(replyCode(await writePassword('111111', '222222'))).toBe('PA')
+    expect(replyCode(await writePassword('012345', '222222'))).toBe('OK')
+    expect(replyCode(await writePassword('222222', ''))).toBe('OK')
+    expect(sim.state.password).toBeNull()
+  })
+})

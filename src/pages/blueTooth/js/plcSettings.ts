@@ -1,0 +1,187 @@
+// The PLC settings commands as the settings panels use them: each reads or writes one record on the
+// connected device and answers a result with the text to show. The panels only render and toast.
+import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
+import { createInstructMsg, isEmptyOrAllFf, PlcInstruct, sendPlcData, toUint8View, type PlcMsg, type PlcReply } from '@/common/plc/utils'
+import { store } from '@/store'
+import {
+  defaultCommunicatorConfig,
+  defaultEthernetConfig,
+  encodeCommunicatorConfig,
+  encodeDeviceName,
+  encodeEthernetConfig,
+  encodePasswordChange,
+  encodePlcType,
+  encodeWifiRecords,
+  parseCommunicatorConfig,
+  parseEthernetReply,
+  parsePlcType,
+  parseWifiRecords,
+  type CommunicatorConfig,
+  type EthernetConfig,
+  type PlcTypeSetting,
+  type WifiEntry,
+} from './plcSettingsCodec'
+
+/** Outcome of one settings operation. */
+export interface SettingsResult<T = undefined> {
+  ok: boolean
+  /** Text to show; empty when there is nothing to say. */
+  message: string
+  data?: T
+}
+
+const done = <T>(message: string, data?: T): SettingsResult<T> => ({ ok: true, message, data })
+const failed = <T>(message: string, data?: T): SettingsResult<T> => ({ ok: false, message, data })
+
+/** The reply's two-letter code, or '' when it carries bytes or nothing. */
+export function replyCode(reply: PlcReply): string {
+  return typeof reply.data === 'string' ? reply.data : ''
+}
+
+function replyBytes(reply: PlcReply): Uint8Array | null {
+  if (reply.status !== 'success' || typeof reply.data === 'string') return null
+  return toUint8View(reply.data)
+}
+
+/** What a write not answered "OK" means to the user. */
+function refusalText(what: string, reply: PlcReply): string {
+  if (reply.status === 'timeout') return `${what}失败：PLC无应答，请检查连接后重试`
+  if (replyCode(reply) === 'BU') return `${what}失败：PLC忙，请稍后重试`
+  return `${what}失败，PLC未接受该配置`
+}
+
+async function send(msg: PlcMsg): Promise<PlcReply> {
+  try {
+    return await sendPlcData(msg)
+  } catch (err) {
+    console.log('[plcSettings] 发送异常', err)
+    return { packetInstruct: msg.msgId, status: 'fail', data: '' } as PlcReply
+  }
+}
+
+const command = (code: number, payload: ArrayLike<number> = []) => send(createInstructMsg(code, payload))
+
+// Some writes must be announced first: "ER" means the PLC refuses to take settings now, "EM" that
+// it takes them and wants a power cycle afterwards.
+async function precheck(): Promise<SettingsResult<'EM' | 'OK'>> {
+  const r = await command(PlcInstruct.CONFIG_WRITE_PRECHECK)
+  if (replyCode(r) === 'ER') return failed('PLC当前不允许写入配置，请稍后重试')
+  return done('', replyCode(r) === 'EM' ? 'EM' : 'OK')
+}
+
+/** Renames the PLC. */
+export async function writeDeviceName(name: string): Promise<SettingsResult> {
+  const payload = encodeDeviceName(name)
+  if (!payload.ok) return failed(payload.message)
+  const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.bytes)
+  return r.status === 'success' && replyCode(r) === 'OK' ? done('') : failed('修改设备名称失败')
+}
+
+/** The PLC's Wi-Fi list; null data when it holds none (the page keeps its new entry). */
+export async function readWifi(): Promise<SettingsResult<WifiEntry[] | null>> {
+  const bytes = replyBytes(await command(PlcInstruct.READ_WIFI))
+  if (!bytes || bytes.length < 3 || isEmptyOrAllFf(bytes)) return done('', null)
+  return done('', parseWifiRecords(bytes))
+}
+
+/** Writes the Wi-Fi list. */
+export async function writeWifi(entries: readonly WifiEntry[]): Promise<SettingsResult> {
+  const payload = encodeWifiRecords(entries)
+  if (!payload.ok) return failed(payload.message)
+  const r = await command(PlcInstruct.WRITE_WIFI, payload.bytes)
+  return replyCode(r) === 'OK' ? done('已将WIFI配置写入到PLC中') : failed(refusalText('WIFI配置写入', r))
+}
+
+/** The PLC's Ethernet settings; the defaults when it has none stored. */
+export async function readEthernet(): Promise<SettingsResult<EthernetConfig>> {
+  const r = await command(PlcInstruct.READ_ETHERNET)
+  const bytes = replyBytes(r)
+  if (!bytes) return failed('以太网配置读取失败', defaultEthernetConfig())
+  if (bytes.length === 0 || isEmptyOrAllFf(bytes)) return done('', defaultEthernetConfig())
+  const cfg = parseEthernetReply(bytes)
+  return cfg ? done('', cfg) : failed('以太网配置读取失败', defaultEthernetConfig())
+}
+
+/** Writes the Ethernet settings after the precheck. */
+export async function writeEthernet(config: EthernetConfig): Promise<SettingsResult> {
+  const payload = encodeEthernetConfig(config)
+  if (!payload.ok) return failed(payload.message)
+  const pre = await precheck()
+  if (!pre.ok) return failed(pre.message)
+  const r = await command(PlcInstruct.WRITE_ETHERNET, payload.bytes)
+  if (replyCode(r) !== 'OK') return failed(refusalText('以太网配置写入', r))
+  return done(`已将以太网配置写入到PLC中${pre.data === 'EM' ? ', 请断电重启' : ''}`)
+}
+
+/** The PLC's RS-485 ports; the defaults when it answers no usable record. */
+export async function readRs485(): Promise<SettingsResult<CommunicatorConfig>> {
+  const r = await command(PlcInstruct.READ_RS485)
+  const bytes = replyBytes(r)
+  if (!bytes) console.log('[plcSettings] READ_RS485 应答', r.status, replyCode(r))
+  const cfg = bytes && !isEmptyOrAllFf(bytes) ? parseCommunicatorConfig(bytes) : null
+  return done('', cfg ?? defaultCommunicatorConfig())
+}
+
+const BAUD_BY_CODE = [0, 1200, 2400, 4800, 9600, 19200, 38400, 57600, 115200]
+const PARITY_BY_CODE = ['', 'none', 'odd', 'even']
+
+/**
+ * The WRITE_RS485 message. On an RS-485 link whose own port changes (or turns master), the link
+ * is marked to be closed after the write, since its line settings no longer hold.
+ */
+export function buildCommunicatorConfigFrame(config: CommunicatorConfig): PlcMsg {
+  const bt = store.state.blueTooth
+  if (normalizeDeviceCategory(bt?.deviceCategory) === DeviceCategory.Rs485) {
+    const n = Number(bt?.plcPort) === 2 ? 2 : 1
+    const c = config as Record<string, number>
+    const live = { baudRate: bt?.baudRate, parity: bt?.parity, dataBits: bt?.dataBits, stopBits: bt?.stopBits, slaveAddress: bt?.slaveAddress }
+    const differs =
+      c[`communicatorPort${n}`] === 1 ||
+      BAUD_BY_CODE[c[`baudRate${n}`]] !== Number(live.baudRate) ||
+      PARITY_BY_CODE[c[`parityCheck${n}`]] !== String(live.parity) ||
+      c[`dataBit${n}`] !== Number(live.dataBits) ||
+      c[`stopBit${n}`] !== Number(live.stopBits) ||
+      c[`slaveAddress${n}`] !== Number(live.slaveAddress)
+    if (differs) store.commit('blueTooth/SET_NEED_CLOSE', true)
+  }
+  return createInstructMsg(PlcInstruct.WRITE_RS485, encodeCommunicatorConfig(config))
+}
+
+/** Writes the RS-485 ports after the precheck. */
+export async function writeRs485(config: CommunicatorConfig): Promise<SettingsResult> {
+  for (const n of [1, 2] as const) {
+    const a = Number(config[`slaveAddress${n}`])
+    if (config[`communicatorPort${n}`] === 2 && !(a >= 1 && a <= 247)) return failed('请输入1~247的数字')
+  }
+  const pre = await precheck()
+  if (!pre.ok) return failed(pre.message)
+  const r = await send(buildCommunicatorConfigFrame(config))
+  return replyCode(r) === 'OK' ? done('已将485通讯口配置写入到PLC中') : failed(refusalText('485通讯口配置写入', r))
+}
+
+/** The PLC's type; the CPU default when it answers no data. */
+export async function readPlcType(): Promise<SettingsResult<PlcTypeSetting>> {
+  const bytes = replyBytes(await command(PlcInstruct.READ_PLC_TYPE))
+  return done('', (bytes && parsePlcType(bytes)) || { type: 1, speed: 0, address: 0 })
+}
+
+/** Writes the PLC's type. */
+export async function writePlcType(setting: PlcTypeSetting): Promise<SettingsResult> {
+  const r = await command(PlcInstruct.WRITE_PLC_TYPE, encodePlcType(setting))
+  return replyCode(r) === 'OK' ? done('已将PLC类型配置写入到PLC中') : failed(refusalText('PLC类型配置写入', r))
+}
+
+/** Asks the PLC whether a password is set ("PW", "NO", "EM" ...). */
+export async function queryPasswordState(): Promise<PlcReply> {
+  return command(PlcInstruct.PASSWORD_STATE)
+}
+
+/** Sets, changes or clears the password ('' = none on that side). */
+export async function writePassword(oldPwd: string, newPwd: string): Promise<PlcReply> {
+  return command(PlcInstruct.WRITE_PASSWORD, encodePasswordChange(oldPwd, newPwd))
+}
+
+/** Resets the PLC to its factory settings. */
+export async function factoryReset(): Promise<PlcReply> {
+  return command(PlcInstruct.FACTORY_RESET)
+}

@@ -1,0 +1,74 @@
+// Firmware version check (api/plcversion/checknewversion) and the firmware images it points at.
+// A test registers releases with `setFirmwareRelease`; without one the service knows no newer
+// firmware. Images are made from their model and version, so every run serves the same bytes.
+import { createHash } from 'node:crypto'
+import type { EndpointTable, HttpStub } from '../server'
+import { ok, refused, textOf } from './common'
+
+/** One firmware release the stand-in offers. */
+export interface FirmwareRelease {
+  /** Model code the version service is asked with ("200", "11" ...). */
+  model: string
+  version: string
+  description?: string
+  /** 2 lets the user postpone. */
+  isForce?: number
+  /** Image size in bytes (default 64 KiB). */
+  size?: number
+  /** Digest to announce instead of the image's (to test a tampered image). */
+  sha256?: string
+}
+
+function releases(stub: HttpStub): FirmwareRelease[] {
+  const held = stub.state.firmwareReleases
+  if (Array.isArray(held)) return held as FirmwareRelease[]
+  const fresh: FirmwareRelease[] = []
+  stub.state.firmwareReleases = fresh
+  return fresh
+}
+
+/** Offers a release from now on (until the stand-in is reset). */
+export function setFirmwareRelease(stub: HttpStub, release: FirmwareRelease): void {
+  const list = releases(stub).filter((r) => r.model !== release.model)
+  list.push(release)
+  stub.state.firmwareReleases = list
+}
+
+/** The bytes of a release's image. */
+export function firmwareImage(release: Pick<FirmwareRelease, 'model' | 'version' | 'size'>): Uint8Array {
+  const size = release.size ?? 65536
+  const out = new Uint8Array(size)
+  let seed = 0
+  for (const c of `${release.model}-${release.version}`) seed = (seed * 31 + c.charCodeAt(0)) >>> 0
+  for (let i = 0; i < size; i++) {
+    seed = (seed * 1103515245 + 12345) >>> 0
+    out[i] = seed >>> 24
+  }
+  return out
+}
+
+const imagePath = (r: FirmwareRelease) => `firmware/image?model=${encodeURIComponent(r.model)}&version=${encodeURIComponent(r.version)}`
+
+/** Version check and image download. */
+export const plcVersionEndpoints: EndpointTable = {
+  'GET /api/plcversion/checknewversion': (req, stub) => {
+    const model = textOf(req.query.model)
+    if (!model || !textOf(req.query.version_number)) return refused('参数错误')
+    const release = releases(stub).find((r) => r.model === model)
+    if (!release) return ok({ version_info: null })
+    const image = firmwareImage(release)
+    return ok({
+      version_info: {
+        version_number: release.version,
+        version_description: release.description ?? '',
+        is_force: release.isForce ?? 1,
+        install_package_address: `${stub.url}${imagePath(release)}`,
+        install_package_sha256: release.sha256 ?? createHash('sha256').update(image).digest('hex'),
+      },
+    })
+  },
+  'GET /firmware/image': (req, stub) => {
+    const release = releases(stub).find((r) => r.model === req.query.model && r.version === req.query.version)
+    return release ? { body: firmwareImage(release) } : { status: 404, body: 'not found' }
+  },
+}
