@@ -46,6 +46,15 @@ export interface AppConfig {
   /** Addresses of the user privacy agreement and the privacy policy of the first-run prompt. */
   readonly userAgreementUrl: string
   readonly privacyPolicyUrl: string
+  /** The short-video app and its lite edition that show the tutorial videos, and the service's web address. */
+  readonly videoApp: { pname: string; action: string; schemePrefix: string }
+  readonly videoLiteApp: { pname: string; action: string; schemePrefix: string }
+  readonly videoWebBase: string
+}
+
+function videoApp(pname: unknown, scheme: unknown): { pname: string; action: string; schemePrefix: string } {
+  const schemePrefix = setting(scheme, '')
+  return { pname: setting(pname, ''), action: schemePrefix ? `${schemePrefix}://` : '', schemePrefix }
 }
 
 const apiBaseUrl = withTrailingSlash(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/'))
@@ -74,4 +83,7 @@ export const appConfig: AppConfig = Object.freeze({
   shopWebUrl: setting(env.VITE_SHOP_WEB_URL, 'https://shop.example.invalid/'),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, `${apiBaseUrl}agreement/user.html`),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}agreement/privacy.html`),
+  videoApp: videoApp(env.VITE_VIDEO_APP_ID, env.VITE_VIDEO_APP_SCHEME),
+  videoLiteApp: videoApp(env.VITE_VIDEO_LITE_APP_ID, env.VITE_VIDEO_LITE_APP_SCHEME),
+  videoWebBase: withTrailingSlash(setting(env.VITE_VIDEO_WEB_BASE, `${apiBaseUrl}video/`)),
 })

@@ -134,13 +134,17 @@ export function delResourcesByProjectId(args: { projectId: number; plcType?: num
 
 /**
  * Replaces the project's resources (only those of `plcType` when given) by `list` in one
- * transaction: when any row fails, the former rows stay and this rejects.
+ * transaction, together with `alsoInTransaction`: when any of it fails, the former rows stay and
+ * this rejects.
  */
 export async function replaceProjectResources(
   args: { projectId: number; plcType?: number | string | null },
   list: readonly ResourceRecord[],
+  alsoInTransaction?: () => Promise<void>,
 ): Promise<number> {
   return withTransaction(async () => {
+    // Writes that must stand or fall with the new rows (the settings the rows were made from).
+    await alsoInTransaction?.()
     if (args.plcType !== undefined && args.plcType !== null && args.plcType !== '') {
       await runSql('DELETE FROM resources WHERE projectId = ? AND plcType = ?', [toSqlParam(args.projectId), toSqlParam(args.plcType)])
     } else {

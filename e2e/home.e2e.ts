@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test'
+import { e2ePorts } from '../playwright.config'
+
+// The home page's roads: a guest makes a project and a program, opens it and comes back, opens a
+// use case and its programming area; a signed-in user shares a project and takes it in again from
+// the clipboard, through the HTTP stand-in.
+
+const api = `http://127.0.0.1:${e2ePorts.api}`
+
+async function visibility(page: Page, state: 'hidden' | 'visible') {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+}
+
+async function enterHome(page: Page, token: string) {
+  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
+  await page.goto('/#/pages/index/index')
+  await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
+}
+
+test('a guest creates a project and a program, comes back, and opens a use case in the programming area', async ({ page }) => {
+  await enterHome(page, 'visitor')
+  await page.screenshot({ path: 'test-results/home-empty.png' })
+  await page.getByRole('button', { name: '新建程序' }).click()
+  const dialog = page.locator('.add-project')
+  await expect(dialog).toBeVisible()
+  await dialog.getByPlaceholder('请输入程序名称').fill('水泵 控制')
+  await page.screenshot({ path: 'test-results/home-new-project.png' })
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.project-card__name', { hasText: '水泵控制' })).toBeVisible()
+  await expect(page.locator('.app-navigation__title', { hasText: '水泵控制' })).toBeVisible()
+  await expect(page.getByText('您还没有创建子程序，点击右上方按钮创建子程序')).toBeVisible()
+  await page.screenshot({ path: 'test-results/home-program-list.png' })
+
+  await page.getByRole('button', { name: '添加子程序' }).click()
+  await expect(page).toHaveURL(/#\/pages\/programming\/index\?sort=1&projectId=\d+&programName=%E5%AD%90%E7%A8%8B%E5%BA%8F01/)
+  await page.locator('.app-navigation__back').first().click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  // the home page is built anew and reopens the project
+  await expect(page.locator('.app-navigation__title', { hasText: '水泵控制' })).toBeVisible()
+
+  await page.getByRole('button', { name: '使用案例' }).click()
+  await page.locator('.use-case-card', { hasText: '启保停控制' }).click()
+  await expect(page.locator('.case-info__title')).toHaveText('启保停控制')
+  await expect(page.getByRole('cell', { name: '启动按钮SB1（常开）' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/home-use-case.png' })
+  await page.getByRole('button', { name: '进入编程区' }).click()
+  await expect(page).toHaveURL(/#\/pages\/programming\/index\?sort=1&projectId=\d+&programId=\d+&rowTotal=4/)
+})
+
+test('a signed-in user shares a project and takes it in again from the clipboard', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  await page.request.post(`${api}/__stub/reset`)
+  await enterHome(page, 'tk-e2e')
+  await page.getByRole('button', { name: '新建程序' }).click()
+  await page.locator('.add-project').getByPlaceholder('请输入程序名称').fill('灯光')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.app-navigation__title', { hasText: '灯光' })).toBeVisible()
+  // a project needs a program before it can be shared
+  await page.evaluate(async () => {
+    const { insertProgram } = await import('/src/common/database/model/program.ts' as string)
+    const id = JSON.parse(localStorage.getItem('projectId') ?? '0')
+    await insertProgram({ programName: '子程序01', projectId: id, sort: 1, rowTotal: 2, enable: 1, firstNum: [] })
+  })
+  await page.reload()
+  await expect(page.locator('.program-card__name', { hasText: '子程序01' })).toBeVisible()
+
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('分享至')).toBeVisible()
+  await page.screenshot({ path: 'test-results/home-share-popup.png' })
+  await page.getByRole('button', { name: '复制链接' }).click()
+  await expect(page.getByText('复制成功')).toBeVisible()
+  const link = await page.evaluate(() => navigator.clipboard.readText())
+  expect(link).toMatch(/\/share\/show\/\d+/)
+
+  // the phone goes to the background and comes back with the link on the clipboard
+  await visibility(page, 'hidden')
+  await visibility(page, 'visible')
+  await expect(page.getByText('是否导入分享的项目《灯光》？')).toBeVisible({ timeout: 8000 })
+  await page.screenshot({ path: 'test-results/home-share-import.png' })
+  await page.getByRole('button', { name: '导入' }).click()
+  await expect(page.locator('.project-card__name', { hasText: '灯光(1)' })).toBeVisible()
+  await page.screenshot({ path: 'test-results/home-share-imported.png' })
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('')
+})

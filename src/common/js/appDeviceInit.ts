@@ -1,0 +1,46 @@
+// The home page's once-per-run initialisation: the iOS location and Bluetooth check and the
+// device list seed. The database and the init flag belong to the start-up chain, not to this.
+import { kvStorage } from '@/platform/kvStorage'
+import { getPlatformName } from './utils'
+
+let appDeviceInitDone = false
+let appDeviceInitPromise: Promise<void> | null = null
+let wechatBindCheckStarted = false
+
+/** Runs `run` once per app run; a failure lets the next home page load try again. */
+export function startHomeDeviceInit(run: () => Promise<void>): Promise<void> {
+  if (appDeviceInitDone) return Promise.resolve()
+  if (appDeviceInitPromise) return appDeviceInitPromise
+  appDeviceInitPromise = run()
+    .then(() => {
+      appDeviceInitDone = true
+    })
+    .catch((err) => console.log('[appDeviceInit] 初始化未完成，下次进入首页将重试', err))
+    .finally(() => {
+      appDeviceInitPromise = null
+    })
+  return appDeviceInitPromise
+}
+
+/** The home page's device initialisation: the iOS check, then the device list seed once per launch. */
+export async function runHomeDeviceInit(checkIosBlePermission: () => Promise<void>): Promise<void> {
+  if (getPlatformName() === 'ios') await checkIosBlePermission()
+  if (!kvStorage().get('initedBluetooth')) {
+    kvStorage().set('blueDeviceList', [])
+    kvStorage().set('initedBluetooth', true)
+  }
+}
+
+/** Starts `check` on the first call of the run only. */
+export function startWechatBindCheckOnce(check: () => Promise<unknown>): void {
+  if (wechatBindCheckStarted) return
+  wechatBindCheckStarted = true
+  check().catch((err) => console.log('[appDeviceInit] 微信绑定检查异常', err))
+}
+
+/** Back to a fresh run (tests). */
+export function resetAppDeviceInitForTesting(): void {
+  appDeviceInitDone = false
+  appDeviceInitPromise = null
+  wechatBindCheckStarted = false
+}
