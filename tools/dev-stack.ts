@@ -11,7 +11,8 @@ import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
 import { startDeviceBridge } from './device-bridge/server'
 import { startHttpStub } from './http-stub/server'
-import { createPlcSim, installTransferHandlers, listenPlcSimTcp } from './plc-sim'
+import { applySimMonitorArgs, createPlcSim, installMonitorHandlers, installTransferHandlers, listenPlcSimTcp, type PlcSimulator } from './plc-sim'
+import { simMonitorControl } from './plc-sim/monitorControl'
 import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
@@ -40,11 +41,16 @@ const discoveryPort = Number(values['discovery-port'])
 const origins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
 
 const closers: (() => Promise<void> | void)[] = []
+let simulator: PlcSimulator | null = null
 
 if (!values['no-sim']) {
   const simOptions = parsePlcSimArgs(positionals)
   const sim = createPlcSim({ ...simOptions.sim, log: (l) => console.log(l) })
   installTransferHandlers(sim)
+  const monitor = installMonitorHandlers(sim)
+  if (simOptions.monitor.replyShape) monitor.replyShape = simOptions.monitor.replyShape
+  applySimMonitorArgs(sim, simOptions.monitor.on, simOptions.monitor.values)
+  simulator = sim
   const tcp = await listenPlcSimTcp(sim, { port: simPort })
   const discovery = await listenPlcSimDiscovery({ port: discoveryPort })
   closers.push(() => sim.close(), () => discovery.close())
@@ -69,6 +75,8 @@ console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)
 
 // The stand-in for the maker's HTTP service, with the control routes browser tests script it by.
 const api = await startHttpStub({ port: Number(values['api-port']), control: true })
+// Browser tests switch the simulated PLC's elements through the stand-in's control routes.
+if (simulator) api.handle('* /__sim/monitor', simMonitorControl(simulator))
 closers.push(() => api.close())
 console.log(`[dev-stack] HTTP stand-in on ${api.url}`)
 

@@ -8,6 +8,7 @@ import { resetReplyParserState } from '@/common/plc/plcReturn'
 import { feedPlcRx, resetPlcRxState, resetPlcSendState } from '@/common/plc/utils'
 import { createPlcSim, listenPlcSimTcp, type PlcSimOptions, type PlcSimulator } from './index'
 import { installTransferHandlers } from './transfer'
+import { installMonitorHandlers } from './monitor'
 
 /** A simulated PLC wired to the app as the connected LAN device. */
 export interface SimLink {
@@ -35,6 +36,7 @@ export function connectSimPipe(opts: PlcSimOptions = {}): SimLink {
   resetLinkState()
   const sim = createPlcSim({ model: 1, ...opts })
   installTransferHandlers(sim)
+  installMonitorHandlers(sim)
   const pipe = sim.createPipe('lan')
   pipe.onData((chunk) => feedPlcRx(chunk))
   registerLinkWriter(DeviceCategory.Lan, (msg) => {
@@ -58,6 +60,7 @@ export async function connectSimTcp(opts: PlcSimOptions = {}): Promise<SimLink> 
   resetLinkState()
   const sim = createPlcSim({ model: 1, ...opts })
   installTransferHandlers(sim)
+  installMonitorHandlers(sim)
   const server = await listenPlcSimTcp(sim, { port: 0 })
   const socket = net.connect({ host: '127.0.0.1', port: server.port })
   await new Promise<void>((ok, fail) => socket.once('connect', ok).once('error', fail))

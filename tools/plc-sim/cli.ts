@@ -3,6 +3,7 @@ import { parsePlcSimArgs, PLC_SIM_USAGE } from './cliArgs'
 import { createPlcSim, type PlcSimRequest } from './sim'
 import { listenPlcSimTcp } from './tcp'
 import { installTransferHandlers } from './transfer'
+import { applySimMonitorArgs, installMonitorHandlers } from './monitor'
 import { hex } from './wire'
 
 async function main(): Promise<void> {
@@ -26,6 +27,9 @@ async function main(): Promise<void> {
   const sim = createPlcSim({ ...opts.sim, log, onRequest })
   // Downloads are kept and served back by uploads, as a PLC does.
   installTransferHandlers(sim)
+  const monitor = installMonitorHandlers(sim)
+  if (opts.monitor.replyShape) monitor.replyShape = opts.monitor.replyShape
+  applySimMonitorArgs(sim, opts.monitor.on, opts.monitor.values)
   const server = await listenPlcSimTcp(sim, { port: opts.port, host: opts.host })
   console.log(`plc-sim: model ${sim.state.model.deviceTypeId} listening on ${server.host}:${server.port}`)
   const stop = () => {

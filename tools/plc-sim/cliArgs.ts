@@ -1,5 +1,6 @@
 // Command-line options of the simulated PLC, turned into simulator options.
 import type { FaultSwitch, PlcSimFaults, PlcSimOptions } from './sim'
+import type { MonitorReplyShape } from './monitor'
 
 /** What the command line asked for. */
 export interface PlcSimCliOptions {
@@ -11,6 +12,8 @@ export interface PlcSimCliOptions {
   host: string
   /** Log every request. */
   verbose: boolean
+  /** Monitor element states and values to start with, and the 0xCA reply shape. */
+  monitor: { on: string[]; values: string[]; replyShape?: MonitorReplyShape }
 }
 
 export const PLC_SIM_USAGE = `usage: npx tsx tools/plc-sim/cli.ts [options]
@@ -24,6 +27,9 @@ export const PLC_SIM_USAGE = `usage: npx tsx tools/plc-sim/cli.ts [options]
   fault switches: a bare switch applies to every reply, =N to the next N replies
   --split[=N] --split-max=BYTES --duplicate[=N] --echo[=N] --bad-crc[=N] --busy[=N]
   --late[=N] --late-ms=MS --drop[=N] --noise[=N] --noise-length=BYTES
+  --on=T/I,...        monitor: switch elements on (1/1 is input X1)
+  --value=T/I=N,...   monitor: object values (11/1=5 a counter, 99/2=3.5f a float variable)
+  --reply-shape=S     monitor reads answered separate | joined | echoed | multipart
   --verbose           log every request`
 
 const SWITCHES: Record<string, keyof PlcSimFaults> = {
@@ -47,7 +53,7 @@ function int(name: string, v: string | undefined, min = 0): number {
 export function parsePlcSimArgs(argv: string[]): PlcSimCliOptions {
   const faults: Partial<PlcSimFaults> = {}
   const sim: PlcSimOptions = { faults }
-  const out: PlcSimCliOptions = { sim, port: 502, host: '127.0.0.1', verbose: false }
+  const out: PlcSimCliOptions = { sim, port: 502, host: '127.0.0.1', verbose: false, monitor: { on: [], values: [] } }
   for (const arg of argv) {
     const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg)
     if (!m) throw new Error(`unknown argument ${arg}`)
@@ -80,6 +86,13 @@ export function parsePlcSimArgs(argv: string[]): PlcSimCliOptions {
       case 'late-ms': faults.lateMs = int(name, value); break
       case 'noise-length': faults.noiseLength = int(name, value, 1); break
       case 'verbose': out.verbose = true; break
+      case 'on': out.monitor.on.push(value ?? ''); break
+      case 'value': out.monitor.values.push(value ?? ''); break
+      case 'reply-shape': {
+        if (!['separate', 'joined', 'echoed', 'multipart'].includes(value ?? '')) throw new Error('--reply-shape needs separate, joined, echoed or multipart')
+        out.monitor.replyShape = value as MonitorReplyShape
+        break
+      }
       default: throw new Error(`unknown option --${name}`)
     }
   }

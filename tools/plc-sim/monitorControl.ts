@@ -1,0 +1,53 @@
+// A control route for the simulated PLC's monitor, for browser tests that must switch elements while
+// the app watches: GET answers the monitor state, POST {on, off, values, replyShape, reset} changes it.
+import { applySimMonitorArgs, monitorState, setSimElement, type MonitorReplyShape } from './monitor'
+import type { PlcSimulator } from './sim'
+
+interface ControlRequest {
+  method: string
+  body: unknown
+}
+
+const SHAPES: readonly MonitorReplyShape[] = ['separate', 'joined', 'echoed', 'multipart']
+
+function list(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(String) : typeof value === 'string' ? [value] : []
+}
+
+/** The handler of the control route on one simulator. */
+export function simMonitorControl(sim: PlcSimulator) {
+  return (req: ControlRequest): { status?: number; body?: unknown } => {
+    const s = monitorState(sim)
+    if (req.method === 'POST') {
+      const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>
+      try {
+        if (b.reset === true) {
+          s.elements.clear()
+          s.forced.clear()
+          s.values.clear()
+          s.forces.length = 0
+        }
+        applySimMonitorArgs(sim, list(b.on), list(b.values))
+        for (const item of list(b.off)) {
+          const [type, id] = item.split('/').map(Number)
+          if (Number.isInteger(type) && Number.isInteger(id)) setSimElement(sim, type, id, false)
+        }
+        if (typeof b.replyShape === 'string' && SHAPES.includes(b.replyShape as MonitorReplyShape)) s.replyShape = b.replyShape as MonitorReplyShape
+      } catch (err) {
+        return { status: 400, body: { ok: false, message: String((err as Error).message ?? err) } }
+      }
+    }
+    return {
+      body: {
+        ok: true,
+        open: s.open,
+        running: s.running,
+        scanPeriod: s.scanPeriod,
+        reads: s.reads,
+        elements: Object.fromEntries(s.elements),
+        forced: Object.fromEntries(s.forced),
+        forces: s.forces.map((f) => ({ code: f.code, step: f.step, data: [...f.data] })),
+      },
+    }
+  }
+}
