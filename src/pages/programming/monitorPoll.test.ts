@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import type { PlcReply } from '@/common/plc/utils/instructListener'
-import { buildContactGrid, resultCell, type ContactGrid } from './ts/ladderModel'
+import { buildContactGrid, type ContactGrid } from './ts/ladderModel'
 import { buildMonitorMatrix } from './ts/monitorContact'
-import { createBitRequestTools, type BitDataRequest } from './ts/monitorRequest'
-import { createOnlineMonitorPollTools, type PollOutcome, type RowLayout } from './monitorPoll'
+import type { BitDataRequest } from './ts/monitorRequest'
+import { plainBitRequestTools, pollToolsOver } from './monitor.testkit'
+import type { PollOutcome, RowLayout } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
 
 const ROWS = 20
@@ -21,26 +22,13 @@ function measureRows(): RowLayout {
 }
 
 function setup(opts: { send?: (req: BitDataRequest, rangeKey: string) => Promise<PollOutcome | void>; lock?: () => boolean } = {}) {
-  const tools = createBitRequestTools({
-    contactTD: { value: grid },
-    resultCell,
-    store,
-    createCAInstructMsg: (payload) => ({ msgId: 202, payload }),
-    findAxleById: () => null,
-    collectPulseObjectIdsFromAxleGroup: () => [],
-    isResultDoubleCell: () => false,
-  })
+  const tools = plainBitRequestTools(grid, (payload) => ({ msgId: 202, payload }))
   const build = vi.fn(tools.buildBitDataRequestByVisibleItems)
   const send = vi.fn(opts.send ?? (async () => ({ kind: 'ok' }) as PollOutcome))
   const commands = { monitorOpen: vi.fn(), monitorClose: vi.fn(async () => true), plcMonitorRun: vi.fn(), plcMonitorStop: vi.fn(async () => true) }
   const clearListener = vi.fn()
   const lock = opts.lock
-  const poll = createOnlineMonitorPollTools({
-    onlineMonitorStatus: { get value() { return !!store.getters['programming/onlineMonitorStatus'] } },
-    rowNum: { value: ROWS },
-    resultCell,
-    contactTD: { value: grid },
-    store,
+  const poll = pollToolsOver(grid, {
     instructListenerManager: { clearListener },
     buildBitDataRequestByVisibleItems: build as never,
     sendBitReqToPlc: (req, rangeKey) => send(req, rangeKey),

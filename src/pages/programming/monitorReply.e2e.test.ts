@@ -8,7 +8,8 @@ import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { monitorState, setSimElement, setSimValue, type MonitorReplyShape, type PlcSimMonitorState } from '../../../tools/plc-sim'
 import { buildContactGrid, resultCell, type ContactGrid } from './ts/ladderModel'
 import { buildMonitorMatrix, type MonitorContact } from './ts/monitorContact'
-import { createBitRequestTools, type BitDataRequest } from './ts/monitorRequest'
+import type { BitDataRequest } from './ts/monitorRequest'
+import { plainBitRequestTools, rungLadder } from './monitor.testkit'
 import { bitPollKeyOf, collectVisibleItems, createMonitorPollState, type BitPollContext, type MonitorPollState } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
 
@@ -49,15 +50,7 @@ function decoder(send: (msg: never) => Promise<PlcReply> = sendPlcData as never,
 /** The read of every row, made current in the poll state as the controller would. */
 function currentRead(): BitPollContext {
   const items = collectVisibleItems(grid, 0, grid.length - 1, resultCell)
-  const { buildBitDataRequestByVisibleItems } = createBitRequestTools({
-    contactTD: { value: grid },
-    resultCell,
-    store,
-    createCAInstructMsg: (payload, options) => createCAInstructMsg(payload, options),
-    findAxleById: () => null,
-    collectPulseObjectIdsFromAxleGroup: () => [],
-    isResultDoubleCell: () => false,
-  })
+  const { buildBitDataRequestByVisibleItems } = plainBitRequestTools(grid, (payload, options) => createCAInstructMsg(payload, options))
   const ctx = { bitReq: buildBitDataRequestByVisibleItems(items) as BitDataRequest, rangeKey: `0-${grid.length - 1}`, visibleContacts: items }
   poll.currentBitPollCtx = ctx
   poll.desiredBitPollCtx = ctx
@@ -121,14 +114,10 @@ describe('monitor reads against the simulated PLC', () => {
 
   it('collects a status part spread over two polls by its part headers', async () => {
     // 40 rungs of LD X, OUT Y: 80 steps, a 20-byte status part sent as two headed halves
-    grid = buildContactGrid(40)
-    sim.steps = []
+    const rungs = rungLadder(40)
+    grid = rungs.grid
+    sim.steps = rungs.steps
     sim.stepStatus.clear()
-    for (let r = 0; r < 40; r++) {
-      Object.assign(grid[r][0], { name: 'X', plcDeviceTypeId: 1, plcDeviceInternalId: (r % 8) + 1, stepNum: 2 * r, instruct: 'LD' })
-      Object.assign(grid[r][resultCell], { name: 'Y', plcDeviceTypeId: 3, plcDeviceInternalId: (r % 8) + 1, stepNum: 2 * r + 1, instruct: 'OUT' })
-      sim.steps.push({ stack: false, type: 1, id: (r % 8) + 1, mode: 1 }, { stack: false, type: 3, id: (r % 8) + 1, result: true })
-    }
     matrix = buildMonitorMatrix(grid, [])
     sim.replyShape = 'multipart'
     await poll1()

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { store } from '@/store'
+import { buildContactGrid, resultCell } from './ts/ladderModel'
+import { buildMonitorMatrix } from './ts/monitorContact'
+import { normalizeScanPeriod, useOnlineMonitor, type OnlineMonitor } from './useOnlineMonitor'
+
+function harness() {
+  const grid = buildContactGrid(2)
+  Object.assign(grid[0][0], { name: 'X1', plcDeviceTypeId: 1, plcDeviceInternalId: 1, stepNum: 0, instruct: 'LD', params: { commonInfo: { type: 2 } } })
+  Object.assign(grid[0][resultCell], { name: 'Y1', plcDeviceTypeId: 3, plcDeviceInternalId: 1, stepNum: 1, instruct: 'OUT' })
+  let monitor!: OnlineMonitor
+  const wrapper = mount(
+    defineComponent({
+      setup() {
+        monitor = useOnlineMonitor({
+          contactTD: { value: grid },
+          rowNum: { value: 2 },
+          currentProgram: { value: { enable: 1 } },
+          isStoredProgram: () => true,
+          savedGridSnapshot: () => grid,
+          measureCell: (id) => (id === `cell-0-${resultCell}` ? { left: 700, right: 780, top: 40, bottom: 80 } : null),
+          windowSize: () => ({ width: 844, height: 390 }),
+        })
+        return () => h('div')
+      },
+    }),
+  )
+  monitor.state.onlineMonitorContact = buildMonitorMatrix(grid, [])
+  return { monitor, wrapper }
+}
+
+describe('the online monitor on the page', () => {
+  it.each([
+    ['0', '1'],
+    ['70000', '60000'],
+    ['12a', '12'],
+    ['', ''],
+  ])('the scan period %j is kept as %j', (typed, kept) => {
+    expect(normalizeScanPeriod(typed)).toBe(kept)
+  })
+
+  it('a tapped input says "在线监控中"; a tapped output opens the popover by its right edge', async () => {
+    const { monitor, wrapper } = harness()
+    expect(await monitor.onMonitorCellClick(0, 0)).toBe(false)
+    expect(store.getters['programming/toastTxt']).toBe('在线监控中')
+    monitor.state.onlineMonitorContact[0][resultCell].blockStatus = 1
+    expect(await monitor.onMonitorCellClick(0, resultCell)).toBe(true)
+    expect(monitor.state).toMatchObject({ isWriteDialogOpen: true, writeStatusValue: 1 })
+    expect(monitor.writePopover).toMatchObject({ side: 'right', row: 0, col: resultCell, position: { right: '64px' } })
+    monitor.closeWritePopover()
+    expect(monitor.state.onlineMonitorContact[0][resultCell].writeDialog).toBe(false)
+    monitor.state.scanPeriod = '0'
+    await nextTick()
+    expect(monitor.state.scanPeriod).toBe('1')
+    wrapper.unmount()
+  })
+})

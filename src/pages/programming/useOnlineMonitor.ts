@@ -1,0 +1,254 @@
+// The online monitor as the programming page uses it: one composable that builds the commands, the
+// request builder, the poll controller and the reply decoder over the page's grid, keeps the
+// monitor state of the app, binds the store's monitor flags to the poll controller, and offers the
+// handlers of the toolbar, the ladder container, the cells and the force popover.
+import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
+import { createCAInstructMsg, createInstructMsg, instructListenerManager, sendPlcData } from '@/common/plc/utils'
+import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
+import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
+import { kvStorage } from '@/platform/kvStorage'
+import { store } from '@/store'
+import type { ContactGrid, WritePopoverPosition } from './ts/ladderModel'
+import { clearWriteDialogs, createOnlineMonitorState, type MonitorContact, type OnlineMonitorState } from './ts/monitorContact'
+import { createBitRequestTools, type ValueRef } from './ts/monitorRequest'
+import {
+  NOT_WRITABLE_TEXT,
+  cellElementId,
+  isWritableType,
+  placeWritePopover,
+  presetWriteStatus,
+  queryCellPopoverPosition,
+  type CellRect,
+} from './ts/writePopover'
+import { createMonitorCommands } from './monitorCommands'
+import { createOnlineMonitorPollTools, type RowLayout } from './monitorPoll'
+import { createOnlineMonitorRestoreTools } from './monitorReply'
+
+/** What the page tells the monitor about itself. */
+export interface OnlineMonitorPage {
+  /** The ladder grid. */
+  contactTD: ValueRef<ContactGrid>
+  /** Rows of the grid. */
+  rowNum: ValueRef<number>
+  /** The open program (its `enable`). */
+  currentProgram: ValueRef<{ enable?: unknown }>
+  /** The open program has a row in the database. */
+  isStoredProgram: () => boolean
+  /** The grid as last loaded or saved. */
+  savedGridSnapshot: () => ContactGrid | null
+  /** The ladder's scroll container and its drawn rows; null when not drawn. */
+  measureRows?: () => RowLayout | null
+  /** A drawn cell's box, by its element id; null when not drawn. */
+  measureCell?: (elementId: string) => CellRect | null
+  /** The window's size. */
+  windowSize?: () => { width: number; height: number }
+  /** Axis record by id; pulse ids of an axis group; double-width result rows. */
+  findAxleById?: (id: unknown) => { pulse?: unknown } | null
+  collectPulseObjectIdsFromAxleGroup?: (id: unknown) => number[]
+  isResultDoubleCell?: (row: number) => boolean
+}
+
+/** The monitor's state lives as long as the app, as one programming page exists at a time. */
+export const onlineMonitorState: OnlineMonitorState = reactive(createOnlineMonitorState())
+
+/** Where the force popover stands. */
+export const writePopover = reactive({
+  position: { top: '0px', left: '0px', right: 'auto' } as WritePopoverPosition,
+  side: 'left' as 'left' | 'right',
+  placement: 'below' as 'above' | 'below',
+  row: -1,
+  col: -1,
+})
+
+/** The scan-period field keeps digits only, from 1 to 60000. */
+export function normalizeScanPeriod(text: unknown): string {
+  let v = String(text ?? '').replace(/\D/g, '')
+  if (v === '') return ''
+  if (Number(v) === 0) v = '1'
+  if (Number(v) > 60000) v = '60000'
+  return String(Number(v))
+}
+
+function domRows(): RowLayout | null {
+  if (typeof document === 'undefined') return null
+  const container = document.querySelector('[data-ladder-scroll]')
+  if (!container) return null
+  const rows = [...container.querySelectorAll('[data-ladder-row]')].map((el) => el.getBoundingClientRect())
+  const box = container.getBoundingClientRect()
+  return { container: { top: box.top, bottom: box.bottom }, rows: rows.map((r) => ({ top: r.top, bottom: r.bottom })) }
+}
+
+function domCell(id: string): CellRect | null {
+  if (typeof document === 'undefined') return null
+  const el = document.getElementById(id)
+  if (!el) {
+    console.warn('[App] 未找到节点信息', id)
+    return null
+  }
+  const r = el.getBoundingClientRect()
+  return { top: r.top, bottom: r.bottom, left: r.left, right: r.right }
+}
+
+function windowBox() {
+  return typeof window === 'undefined' ? { width: 844, height: 390 } : { width: window.innerWidth, height: window.innerHeight }
+}
+
+/** The online monitor of the programming page. Call it in the page's setup. */
+export function useOnlineMonitor(page: OnlineMonitorPage) {
+  const state = onlineMonitorState
+  const matrixRef = { get value() { return state.onlineMonitorContact } }
+  const readVariableList = () => kvStorage().get(VARIABLE_LIST_KEY)
+
+  // The question before the PLC starts running; the page draws it as a dialog.
+  const runConfirm = reactive({ visible: false })
+  let answerRun: ((yes: boolean) => void) | null = null
+  function confirmPlcRun(): Promise<boolean> {
+    answerRun?.(false)
+    runConfirm.visible = true
+    return new Promise((resolve) => {
+      answerRun = resolve
+    })
+  }
+  function answerRunConfirm(yes: boolean): void {
+    runConfirm.visible = false
+    const answer = answerRun
+    answerRun = null
+    answer?.(yes)
+  }
+
+  const commands = createMonitorCommands({
+    state,
+    contactTD: page.contactTD,
+    currentProgram: page.currentProgram,
+    store,
+    createInstructMsg: (code, payload) => createInstructMsg(code, payload),
+    sendPlcData: (msg) => sendPlcData(msg),
+    readVariableList,
+    confirmPlcRun,
+    isAssistForwardingActive: () => ASSIST_PLC_FORWARDING_FLAG && isAssistMasterForwarding(),
+  })
+  const { buildBitDataRequestByVisibleItems } = createBitRequestTools({
+    contactTD: page.contactTD,
+    resultCell: 14,
+    store,
+    createCAInstructMsg: (payload, options) => createCAInstructMsg(payload, options),
+    findAxleById: page.findAxleById ?? (() => null),
+    collectPulseObjectIdsFromAxleGroup: page.collectPulseObjectIdsFromAxleGroup ?? (() => []),
+    isResultDoubleCell: page.isResultDoubleCell ?? (() => false),
+  })
+  let restore: ReturnType<typeof createOnlineMonitorRestoreTools> | null = null
+  const onlineMonitorStatus = computed(() => !!store.getters['programming/onlineMonitorStatus'])
+  const plcRunStatus = computed(() => !!store.getters['programming/plcRunStatus'])
+  const poll = createOnlineMonitorPollTools({
+    onlineMonitorStatus,
+    rowNum: page.rowNum,
+    resultCell: 14,
+    contactTD: page.contactTD,
+    store,
+    instructListenerManager,
+    buildBitDataRequestByVisibleItems: (items) => buildBitDataRequestByVisibleItems(items),
+    sendBitReqToPlc: (req, rangeKey, items) => (restore ? restore.sendBitReqToPlc(req, rangeKey, items) : Promise.resolve({ kind: 'skipped' as const })),
+    monitorOpen: () => commands.monitorOpen(page.isStoredProgram(), page.savedGridSnapshot()),
+    monitorClose: commands.monitorClose,
+    plcMonitorRun: commands.plcMonitorRun,
+    plcMonitorStop: commands.plcMonitorStop,
+    measureRows: page.measureRows ?? domRows,
+  })
+  restore = createOnlineMonitorRestoreTools({
+    pollState: poll.state,
+    contactTD: page.contactTD,
+    onlineMonitorContact: matrixRef,
+    store,
+    sendPlcData: (msg) => sendPlcData(msg),
+    readVariableList,
+  })
+
+  watch(onlineMonitorStatus, (on) => {
+    if (!on) closeWritePopover()
+    poll.handleOnlineMonitorStatusChange(on)
+  })
+  watch(plcRunStatus, (running) => poll.handlePlcRunStatusChange(running))
+  watch(
+    () => state.scanPeriod,
+    (v) => {
+      const clean = normalizeScanPeriod(v)
+      if (clean !== v) state.scanPeriod = clean
+    },
+  )
+  onMounted(() => {
+    poll.markMounted()
+    poll.bindContainerScrollOnMounted()
+  })
+  onUnmounted(() => {
+    poll.cleanupOnUnmount()
+    answerRunConfirm(false)
+    state.showOnlineMonitor = false
+  })
+
+  /** Closes the force popover (a tap on its mask). */
+  function closeWritePopover(): void {
+    clearWriteDialogs(state.onlineMonitorContact)
+    state.isWriteDialogOpen = false
+  }
+
+  /**
+   * The tap on a cell while monitoring: a writable cell opens the force popover beside it, any other
+   * says "在线监控中". False when refused.
+   */
+  async function onMonitorCellClick(row: number, col: number): Promise<boolean> {
+    const mc: MonitorContact | undefined = state.onlineMonitorContact[row]?.[col]
+    const cell = page.contactTD.value?.[row]?.[col]
+    if (state.isWriteDialogOpen) return false
+    state.writeStatusValue = presetWriteStatus(mc)
+    if (!cell || !mc || !isWritableType(cell.plcDeviceTypeId)) {
+      store.commit('programming/SET_TOAST_TXT', NOT_WRITABLE_TEXT)
+      return false
+    }
+    const size = (page.windowSize ?? windowBox)()
+    const anchor = queryCellPopoverPosition((page.measureCell ?? domCell)(cellElementId(row, col)), col, size.width)
+    const placed = placeWritePopover(anchor, size.width, size.height)
+    if (!placed) return false
+    Object.assign(writePopover, { position: placed.position, side: placed.side, placement: placed.placement, row, col })
+    state.isWriteDialogOpen = true
+    state.writeValueInput = String(mc.currentValue ?? '')
+    mc.writeDialog = true
+    return true
+  }
+
+  return {
+    state,
+    writePopover,
+    runConfirm,
+    answerRunConfirm,
+    onlineMonitorStatus,
+    plcRunStatus,
+    commands,
+    poll,
+    /** Toolbar "monitorOpenClick". */
+    onMonitorOpenClick: () => poll.handleMonitorOpenCommand(),
+    /** Toolbar "monitorClose", "monitorRun", "monitorStop". */
+    handleMonitorCloseCommand: () => poll.handleMonitorCloseCommand(),
+    handleMonitorRunCommand: () => poll.handleMonitorRunCommand(),
+    handleMonitorStopCommand: () => poll.handleMonitorStopCommand(),
+    /** Toolbar "cancelMandatory" and "updateScanPeriod". */
+    sendCancelMandatory: () => commands.sendCancelMandatory(),
+    sendScanPeriod: () => commands.sendScanPeriod(),
+    /** The project's check code, read when the page opens and after a transfer; cleared by a save. */
+    setProjectCheckCode: (checkCode: unknown) => {
+      state.projectCheckCode = { checkCode: typeof checkCode === 'string' ? checkCode : '' }
+    },
+    /** Scroll, touch-move and touch-end of the ladder's scroll container. */
+    onContainerScroll: () => poll.onContainerScroll(),
+    onContainerTouchMove: () => poll.onContainerTouchMove(),
+    onContainerTouchEnd: () => poll.onContainerTouchEnd(),
+    onMonitorCellClick,
+    closeWritePopover,
+    /** The popover's ON/OFF choice changed. */
+    writeStatus: () => commands.writeStatus(state.onlineMonitorContact, writePopover.row, writePopover.col),
+    /** The popover's value field lost focus. */
+    writeValue: () => commands.writeValue(state.onlineMonitorContact[writePopover.row]?.[writePopover.col]),
+  }
+}
+
+/** What `useOnlineMonitor` gives the page. */
+export type OnlineMonitor = ReturnType<typeof useOnlineMonitor>
