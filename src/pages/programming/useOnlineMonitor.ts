@@ -8,7 +8,9 @@ import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/p
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
-import type { ContactGrid, WritePopoverPosition } from './ts/ladderModel'
+import { selectCell } from './ts/cellClicks'
+import { ladderSession, setLadderState, type ContactGrid, type WritePopoverPosition } from './ts/ladderModel'
+import { setWritePopoverHooks } from './ladderEditSession'
 import { clearWriteDialogs, createOnlineMonitorState, type MonitorContact, type OnlineMonitorState } from './ts/monitorContact'
 import { createBitRequestTools, type ValueRef } from './ts/monitorRequest'
 import {
@@ -175,6 +177,8 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
       if (clean !== v) state.scanPeriod = clean
     },
   )
+  // Cell taps while monitoring come here instead of selecting for an edit.
+  setWritePopoverHooks({ isOpen: () => state.isWriteDialogOpen, open: (row, col) => void onMonitorCellClick(row, col) })
   onMounted(() => {
     poll.markMounted()
     poll.bindContainerScrollOnMounted()
@@ -199,6 +203,7 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     const mc: MonitorContact | undefined = state.onlineMonitorContact[row]?.[col]
     const cell = page.contactTD.value?.[row]?.[col]
     if (state.isWriteDialogOpen) return false
+    setLadderState(selectCell(ladderSession.state, row, col))
     state.writeStatusValue = presetWriteStatus(mc)
     if (!cell || !mc || !isWritableType(cell.plcDeviceTypeId)) {
       store.commit('programming/SET_TOAST_TXT', NOT_WRITABLE_TEXT)
