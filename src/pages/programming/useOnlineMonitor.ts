@@ -38,6 +38,8 @@ export interface OnlineMonitorPage {
   isStoredProgram: () => boolean
   /** The grid as last loaded or saved. */
   savedGridSnapshot: () => ContactGrid | null
+  /** The project's check code as the page last read it; the monitor's own copy when absent. */
+  checkCode?: () => unknown
   /** The ladder's scroll container and its drawn rows; null when not drawn. */
   measureRows?: () => RowLayout | null
   /** A drawn cell's box, by its element id; null when not drawn. */
@@ -150,7 +152,10 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     instructListenerManager,
     buildBitDataRequestByVisibleItems: (items) => buildBitDataRequestByVisibleItems(items),
     sendBitReqToPlc: (req, rangeKey, items) => (restore ? restore.sendBitReqToPlc(req, rangeKey, items) : Promise.resolve({ kind: 'skipped' as const })),
-    monitorOpen: () => commands.monitorOpen(page.isStoredProgram(), page.savedGridSnapshot()),
+    monitorOpen: () => {
+      if (page.checkCode) state.projectCheckCode = { checkCode: String(page.checkCode() ?? '') }
+      return commands.monitorOpen(page.isStoredProgram(), page.savedGridSnapshot())
+    },
     monitorClose: commands.monitorClose,
     plcMonitorRun: commands.plcMonitorRun,
     plcMonitorStop: commands.plcMonitorStop,
@@ -165,11 +170,14 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     readVariableList,
   })
 
-  watch(onlineMonitorStatus, (on) => {
+  // The page forwards the store's two flags (its watchers call these).
+  function handleOnlineMonitorStatusChange(on: boolean): void {
     if (!on) closeWritePopover()
     poll.handleOnlineMonitorStatusChange(on)
-  })
-  watch(plcRunStatus, (running) => poll.handlePlcRunStatusChange(running))
+  }
+  function handlePlcRunStatusChange(running: boolean): void {
+    poll.handlePlcRunStatusChange(running)
+  }
   watch(
     () => state.scanPeriod,
     (v) => {
@@ -248,6 +256,28 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     onContainerTouchEnd: () => poll.onContainerTouchEnd(),
     onMonitorCellClick,
     closeWritePopover,
+    handleOnlineMonitorStatusChange,
+    handlePlcRunStatusChange,
+    /** The calls the page's monitor seam expects, bound to this monitor. */
+    seam: {
+      handleMonitorOpenCommand: () => poll.handleMonitorOpenCommand(),
+      handleMonitorCloseCommand: () => poll.handleMonitorCloseCommand(),
+      handleMonitorRunCommand: () => poll.handleMonitorRunCommand(),
+      handleMonitorStopCommand: () => poll.handleMonitorStopCommand(),
+      sendCancelMandatory: () => commands.sendCancelMandatory(),
+      sendScanPeriod: (text?: string) => {
+        if (text !== undefined) state.scanPeriod = normalizeScanPeriod(text)
+        return commands.sendScanPeriod()
+      },
+      onContainerScroll: () => poll.onContainerScroll(),
+      onContainerTouchMove: () => poll.onContainerTouchMove(),
+      onContainerTouchEnd: () => poll.onContainerTouchEnd(),
+      markMounted: () => poll.markMounted(),
+      bindContainerScrollOnMounted: () => poll.bindContainerScrollOnMounted(),
+      cleanupOnUnmount: () => poll.cleanupOnUnmount(),
+      handleOnlineMonitorStatusChange,
+      handlePlcRunStatusChange,
+    },
     /** The popover's ON/OFF choice changed. */
     writeStatus: () => commands.writeStatus(state.onlineMonitorContact, writePopover.row, writePopover.col),
     /** The popover's value field lost focus. */
