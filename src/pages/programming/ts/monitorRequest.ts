@@ -2,6 +2,7 @@
 // bits are wanted, the 32-bit object values the cells show, compacted into at most 57 segments, and
 // the contacts whose hold time or edge count is wanted. Also the part lengths the frame layer needs
 // to assemble the reply. Rebuilt only when the visible rows or the monitor state change.
+import { modelFacts } from '@/common/catalog/deviceTypes'
 import type { ContactGrid } from './ladderModel'
 
 /** One named cell of the visible rows. */
@@ -204,9 +205,9 @@ export function segmentsCover(segments: readonly MonitorObjectSegment[], p: Pick
   return segments.some((s) => s.type === p.type && p.id >= s.start && p.id < s.start + s.len)
 }
 
-/** The model whose high-speed counters are numbered by their input port in either counting mode. */
+/** Models whose high-speed counters are numbered by their input port in either counting mode. */
 export function defaultPortNumberedHighCounterModel(deviceType: unknown): boolean {
-  return Number(deviceType) === 15
+  return modelFacts(deviceType).highCounterPortIsCode
 }
 
 type Params = Record<string, unknown>
