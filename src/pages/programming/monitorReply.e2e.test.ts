@@ -165,6 +165,14 @@ describe('replies the decoder must not apply', () => {
     expect(matrix[0][0].blockStatus).toBe(0)
   })
 
+  it('a cell whose values did not fit the read is marked not polled and shows "-"', async () => {
+    const ctx = currentRead()
+    const compare = ctx.bitReq.objectPoints.find((p) => p.row === 2)!
+    ctx.bitReq.unpolledPoints = [compare]
+    await decoder(async () => reply([0, 0])).sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts)
+    expect(matrix[2][0]).toMatchObject({ notPolled: true, currentValue: '-' })
+  })
+
   it('the same read twice within 10 ms: the second waits out the rest of the 10 ms', async () => {
     let t = 1000
     const ctx = currentRead()
