@@ -25,12 +25,13 @@ process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('hex')
 /** Ports of the simulated PLC and the device bridge behind the app under test. */
 export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
 /** The production build's stack: the built app on a plain static server, with its own back-ends. */
+// Each 50 above the dev stack's: port bases are whole hundreds, so no two stacks ever meet.
 export const productionPorts = {
-  app: 5299 + base,
-  sim: 16502 + base,
-  discovery: 16020 + base,
-  bridge: 16174 + base,
-  api: 19787 + base,
+  app: 5249 + base,
+  sim: 15552 + base,
+  discovery: 15070 + base,
+  bridge: 15224 + base,
+  api: 18837 + base,
 }
 /** Address of the production build under test. */
 export const productionUrl = `http://127.0.0.1:${productionPorts.app}`
