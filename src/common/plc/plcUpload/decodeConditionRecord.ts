@@ -33,8 +33,14 @@ function twoDigits(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-/** Hour and minute texts of a count of minutes after midnight (a next-day hour folded back). */
-function clockTexts(minutes: number): [string, string] {
+const MINUTES_PER_DAY = 24 * 60
+
+/**
+ * Hour and minute texts of a count of minutes after midnight (a next-day hour folded back). A
+ * count outside the day (or outside the next day for an end) is refused, not shown as hour 35791394.
+ */
+function clockTexts(minutes: number, days = 1): [string, string] {
+  if (!Number.isInteger(minutes) || minutes < 0 || minutes >= days * MINUTES_PER_DAY) throw new RecordError(`时间 ${minutes} 分钟超出范围`)
   const hour = Math.floor(minutes / 60)
   return [twoDigits(hour >= 24 ? hour - 24 : hour), twoDigits(minutes % 60)]
 }
@@ -90,7 +96,8 @@ function time(r: RecordReader): Record<string, unknown> {
   }
   // Midnight is minute 0, so a zero start is a real time; only a time point has no end.
   const [startTimeHour, startTimeMin] = clockTexts(r.i32(32))
-  const [endTimeHour, endTimeMin] = type === 2 ? clockTexts(r.i32(36)) : ['', '']
+  // An end before the start was written on the next day's clock (hour + 24).
+  const [endTimeHour, endTimeMin] = type === 2 ? clockTexts(r.i32(36), 2) : ['', '']
   return { type, startTimeHour, startTimeMin, endTimeHour, endTimeMin, times: [] }
 }
 

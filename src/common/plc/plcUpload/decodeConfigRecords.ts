@@ -65,6 +65,8 @@ export function decodeOledStatistics(data: ArrayLike<number>): { screenCount: nu
   const variableCounts: number[] = []
   for (let i = 7; i + 1 < b.length; i += 2) variableCounts.push(b[i + 1]!)
   if (screenCount === 0) return { screenCount, variableCounts }
+  // The aspect ratio divides by the width: a header with width 0 would place every item at Infinity.
+  if (width === 0) throw new RecordError('OLED 屏幕宽度为 0')
   const aspectRatio = Number((327 / width).toFixed(2))
   const pictureInfo = Array.from({ length: screenCount }, (_, k) => ({ id: `pictrue_${k + 1}`, pictureName: `画面${k + 1}`, sort: k + 1, pictureData: [] }))
   return {

@@ -2,8 +2,7 @@
 // editor's parameters, slot by slot as the encoder placed them.
 import { modbusEditorCode } from '@/common/plc/plcDownload/records/encodeModbus'
 import { RecordError, RecordReader } from '@/common/plc/plcDownload/records/recordBytes'
-import { decodeValueField, float32Text, readSigned, varId } from '@/common/plc/plcDownload/records/valueField'
-import { byteArrayToFloat32 } from '@/common/plc/utils/ByteUtils'
+import { decodeValueField, float32Text, readFiniteFloat32, readSigned, varId } from '@/common/plc/plcDownload/records/valueField'
 
 type Slot = { type: number | string; value: number | string; id?: string }
 
@@ -20,9 +19,7 @@ function registerSlots(r: RecordReader, dataNum: number, dataType: number): Slot
     // Kind 0 inside the register count is the constant 0 (the encoder names later slots only when non-zero).
     if (t === 0 || t === 2) {
       if (dataType === 3 && t === 2) {
-        const f = byteArrayToFloat32(bytes)
-        if (f === undefined) throw new RecordError('浮点数长度错误')
-        slots.push({ type: 2, value: float32Text(f) })
+        slots.push({ type: 2, value: float32Text(readFiniteFloat32(bytes)) })
       } else {
         slots.push({ type: 2, value: t === 0 ? 0 : readSigned(bytes) })
       }

@@ -3,8 +3,8 @@
 import { decodeHighCounterPort, type RecordContext } from '@/common/plc/plcDownload/records/element'
 import { MESSAGE_VARIABLE_SLOTS } from '@/common/plc/plcDownload/records/encodeResult'
 import { RECORD_SIZE, RecordError, RecordReader, readRecordHead, type RecordHead } from '@/common/plc/plcDownload/records/recordBytes'
-import { decimalToHex, byteArrayToFloat32 } from '@/common/plc/utils/ByteUtils'
-import { decodeValueField, float32Text, normalizeOptionValue } from '@/common/plc/plcDownload/records/valueField'
+import { decimalToHex } from '@/common/plc/utils/ByteUtils'
+import { decodeValueField, float32Text, normalizeOptionValue, readFiniteFloat32 } from '@/common/plc/plcDownload/records/valueField'
 import { readAnalogueRange, registerAddressOf, type DecodedRecord } from './decodeConditionRecord'
 import { readModbusRequest } from './decodeModbusRequest'
 
@@ -164,9 +164,7 @@ const kindReaders: Readonly<Record<number, KindReader>> = {
     const varType = r.u8(28)
     let varValue: unknown
     if (varType === 5) {
-      const f = byteArrayToFloat32(r.slice(32, 4))
-      if (f === undefined) throw new RecordError('浮点数长度错误')
-      varValue = Number(float32Text(f))
+      varValue = Number(float32Text(readFiniteFloat32(r.slice(32, 4))))
     } else if (varType === 2) {
       varValue = r.u8(35) === 0 ? '' : String.fromCharCode(r.u8(35))
     } else {

@@ -56,6 +56,16 @@ export function asObject(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
+/**
+ * What a log line may say about an element whose record failed: its type, internal id and step.
+ * Never the element itself: its parameters can hold phone numbers and message texts.
+ */
+export function elementLogTag(element: unknown): string {
+  const e = asObject(element)
+  const step = e.stepNum === undefined || e.stepNum === null ? '' : ` 步 ${String(e.stepNum)}`
+  return `元件 ${String(e.plcDeviceTypeId ?? '')}/${String(e.plcDeviceInternalId ?? '')}${step}`
+}
+
 /** The parameter object of one side of the element. */
 export function elementParams(element: RecordElement, side: 'condition' | 'result', mode: RecordMode): Record<string, unknown> {
   if (mode === 'contact') {

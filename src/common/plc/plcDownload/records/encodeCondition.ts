@@ -1,5 +1,5 @@
 // The 48-byte condition record of an element tested as a contact.
-import { asObject, elementParams, highCounterPortCode, type RecordContext, type RecordElement, type RecordMode } from './element'
+import { asObject, elementLogTag, elementParams, highCounterPortCode, type RecordContext, type RecordElement, type RecordMode } from './element'
 import { writeOperand } from './operand'
 import { RecordError, RecordWriter, writeRecordHead } from './recordBytes'
 import { encodeValueBytes, toInt, toNumber } from './valueField'
@@ -162,7 +162,7 @@ export function encodeConditionRecord(element: RecordElement, mode: RecordMode, 
     return buildConditionRecord(element, mode, ctx)
   } catch (err) {
     console.warn('下载格式转换 formatInput err：', err)
-    console.warn('下载格式转换 formatInput item：', element)
+    console.warn('下载格式转换 formatInput item：', elementLogTag(element))
     return undefined
   }
 }

@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { decodeContactRecord, uploadedSteps } from '@/common/plc/plcUpload/decodeRecord'
 import { instructToOpcode } from '../opcodes'
+import { encodeConditionRecord } from './encodeCondition'
 import { encodeResourceRecord, encodeVariableRecord, validateDownloadSteps, type DownloadStep } from './stepRecords'
 
 const plain = { type: 1, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3 }
@@ -51,6 +52,18 @@ describe('validateDownloadSteps', () => {
     if (result.ok) return
     expect(result.stepIndex).toBe(stepIndex)
     expect(result.message).toContain(message)
+  })
+
+  it('logs a failed element by its type and step only, never its phone numbers or texts', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const secret = { phoneList: [{ phone: '13800001111' }], message: '水位告警', variableList: [] }
+    validateDownloadSteps([rung[0]!, contact('OUT', 79, 1, '企业微信', secret, { contactId: 9, stepNum: 4 })])
+    encodeConditionRecord({ plcDeviceTypeId: 19, plcDeviceInternalId: 1, params: JSON.stringify(secret) }, 'contact')
+    const logged = JSON.stringify(warn.mock.calls.map((args) => args.map(String)))
+    warn.mockRestore()
+    expect(logged).toContain('元件 79/1 步 4')
+    expect(logged).toContain('元件 19/1')
+    expect(logged).not.toMatch(/13800001111|水位告警/)
   })
 
   it('writes a registered message notification with its server id', () => {

@@ -3,7 +3,7 @@
 // passed, so a download never reports success after leaving an element behind.
 import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
 import { instructToOpcode, isPrefixOnlyElement, stepCarriesRecord, stepRecordIsResult } from '../opcodes'
-import type { RecordContext, RecordElement, RecordMode } from './element'
+import { elementLogTag, type RecordContext, type RecordElement, type RecordMode } from './element'
 import { buildConditionRecord } from './encodeCondition'
 import { buildResultRecord } from './encodeResult'
 import { RECORD_SIZE, RecordError } from './recordBytes'
@@ -50,7 +50,7 @@ function encodeWith(build: () => number[], element: unknown, log: string): Encod
     return { ok: true, bytes }
   } catch (err) {
     console.warn(log, err)
-    console.warn('[records] element', element)
+    console.warn('[records] element', elementLogTag(element))
     return { ok: false, message: errorText(err) }
   }
 }

@@ -121,15 +121,25 @@ export function varId(source: number | string, n: number | string): string {
   return `VELDRAN-VAR-${source}_${n}`
 }
 
+/**
+ * A single-precision float read back from a record. An erased flash cell reads FF FF FF FF, a
+ * NaN: a float that is not a finite number (or not 4 bytes) refuses the record, since the next
+ * download would otherwise write 0 in its place.
+ */
+export function readFiniteFloat32(bytes: ArrayLike<number>): number {
+  const f = byteArrayToFloat32(bytes)
+  if (f === undefined) throw new RecordError('浮点数长度错误')
+  if (!Number.isFinite(f)) throw new RecordError('浮点数无效（非数字或无穷大）')
+  return f
+}
+
 /** One operand read back as text: a literal's digits, a VarId, or the empty text. */
 export function decodeValueField(kind: number, type: unknown, bytes: ArrayLike<number>): string {
   if (type === '' || type === null || type === undefined) return ''
   const t = Number(type)
   if (t === VALUE_TYPE_INT) return String(readSigned(bytes))
   if (t === VALUE_TYPE_FLOAT) {
-    const f = byteArrayToFloat32(bytes)
-    if (f === undefined) throw new RecordError('浮点数长度错误')
-    const shortest = float32Text(f)
+    const shortest = float32Text(readFiniteFloat32(bytes))
     const decimals = shortest.split('.')[1]?.length ?? 0
     const digits = floatPrecision(kind)
     return decimals > digits ? String(Number(Number(shortest).toFixed(digits))) : shortest
