@@ -1,11 +1,9 @@
 // Test wiring shared by the app's transfer tests: the app's LAN link bound to a simulated PLC, either over
 // an in-process pipe or over real TCP on 127.0.0.1.
 import net from 'node:net'
-import { store } from '@/store'
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
-import { resetReplyParserState } from '@/common/plc/plcReturn'
-import { feedPlcRx, resetPlcRxState, resetPlcSendState } from '@/common/plc/utils'
+import { closeDeviceSession, feedPlcRx, openDeviceSession, resetPlcSendState, type DeviceSession } from '@/common/plc/utils'
 import { createPlcSim, listenPlcSimTcp, type PlcSimOptions, type PlcSimulator } from './index'
 import { installTransferHandlers } from './transfer'
 import { installMonitorHandlers } from './monitor'
@@ -14,20 +12,20 @@ import { installMonitorHandlers } from './monitor'
 export interface SimLink {
   /** The simulated PLC. */
   sim: PlcSimulator
+  /** The app's session of the PLC. */
+  session: DeviceSession
   /** Unwires the link and closes the PLC. */
   close(): Promise<void>
 }
 
-function markConnected(deviceId: string, model: number) {
-  store.commit('blueTooth/SET_DEVICE_ID', deviceId)
-  store.commit('blueTooth/SET_DEVICE_CATEGORY', DeviceCategory.Lan)
-  store.commit('blueTooth/SET_CONNECT_STATUS', true)
-  store.commit('blueTooth/SET_DEVICE_TYPE', model)
+function markConnected(deviceId: string, model: number): DeviceSession {
+  const session = openDeviceSession({ deviceId, deviceCategory: DeviceCategory.Lan })
+  session.setModel({ deviceType: model })
+  return session
 }
 
 function resetLinkState() {
-  resetPlcRxState()
-  resetReplyParserState()
+  closeDeviceSession()
   resetPlcSendState()
 }
 
@@ -43,11 +41,13 @@ export function connectSimPipe(opts: PlcSimOptions = {}): SimLink {
     pipe.write(msg.content)
     return true
   })
-  markConnected('lan_127.0.0.1_5000', sim.state.model.deviceTypeId)
+  const session = markConnected('lan_127.0.0.1_5000', sim.state.model.deviceTypeId)
   return {
     sim,
+    session,
     close: async () => {
       registerLinkWriter(DeviceCategory.Lan, null)
+      closeDeviceSession(session)
       resetPlcSendState()
       pipe.close()
       await sim.close()
@@ -67,11 +67,13 @@ export async function connectSimTcp(opts: PlcSimOptions = {}): Promise<SimLink> 
   socket.setNoDelay(true)
   socket.on('data', (chunk) => feedPlcRx(new Uint8Array(chunk)))
   registerLinkWriter(DeviceCategory.Lan, (msg) => !socket.destroyed && socket.write(msg.content))
-  markConnected(`lan_127.0.0.1_${server.port}`, sim.state.model.deviceTypeId)
+  const session = markConnected(`lan_127.0.0.1_${server.port}`, sim.state.model.deviceTypeId)
   return {
     sim,
+    session,
     close: async () => {
       registerLinkWriter(DeviceCategory.Lan, null)
+      closeDeviceSession(session)
       resetPlcSendState()
       socket.destroy()
       await sim.close()

@@ -64,6 +64,15 @@ export async function queryList(sql: string, values: readonly unknown[] = []): P
   }
 }
 
+/**
+ * Rows of a query, camelised; rejects with the database error. For reads whose empty answer would
+ * be taken for data (a transfer, a save, a capacity check).
+ */
+export async function queryListStrict(sql: string, values: readonly unknown[] = []): Promise<DbRow[]> {
+  const rows = await querySql(sql, toSqlParams(values))
+  return rows.map((r) => camelizeRow(r) as DbRow)
+}
+
 /** First row of a query, camelised, or null (also on failure, logged). */
 export async function queryOne(sql: string, values: readonly unknown[] = []): Promise<DbRow | null> {
   try {

@@ -15,6 +15,7 @@ import {
   useFactoryResetPwdGuard,
 } from './plcPwdGuard'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
+import { closeDeviceSession } from './utils/deviceSession'
 import { encodeCommand } from '../../../tools/plc-sim'
 
 let now = 1_700_000_000_000
@@ -121,7 +122,7 @@ describe('factory-reset guard against the simulated PLC', () => {
 
   it('a link failure is reported, not taken for "no password"', async () => {
     link = connectSimPipe()
-    store.commit('blueTooth/SET_DEVICE_ID', '')
+    closeDeviceSession(link.session)
     const guard = useFactoryResetPwdGuard()
     const action = vi.fn()
     await guard.checkPwdBeforeAction(action)

@@ -4,6 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { store } from '@/store'
 import { eventBus } from '@/platform/eventBus'
 import { analysisPlcData, resetReplyParserState } from './plcReturn'
+import { currentDeviceSession } from './utils/deviceSession'
+import type { PlcMsg } from './utils/plcFrame'
 import { getCRC32 } from './utils/crc32'
 import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/instructListener'
 import { installAssistLinkHooks, type AssistLinkHooks } from './utils/plcHooks'
@@ -72,7 +74,7 @@ describe('replies to a waiting sender', () => {
   })
 
   it('gives a GENERIC_ACK to the request in flight, and only while it waits', async () => {
-    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 154 } })
+    currentDeviceSession().noteInFlight({ msgId: 154 } as unknown as PlcMsg)
     await expect(answer(154, reply(0xf4, ascii('OK')))).resolves.toMatchObject({ packetInstruct: 154, data: 'OK' })
     const since = getAckTapSeq()
     resetReplyParserState()
@@ -149,7 +151,7 @@ describe('resource table announcements', () => {
 describe('monitor frames', () => {
   it('skips the echo of a monitor request and takes the reply behind it', async () => {
     const request = withCrc([0xff, 0xca, 5, 0, 0, 0, 8, 0])
-    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 202, content: new Uint8Array(request) } })
+    currentDeviceSession().noteInFlight({ msgId: 202, content: new Uint8Array(request) } as unknown as PlcMsg)
     const wait = instructListenerManager.registerListener(202, 1000)
     analysisPlcData([...request, ...withCrc([0xff, 0xca, 2, 0x12, 0x34])])
     await expect(wait).resolves.toMatchObject({ packetInstruct: 202, data: new Uint8Array([0x12, 0x34]) })
@@ -203,7 +205,7 @@ describe('the empty answer of an upload configuration read', () => {
 
   async function exchange(frames: number[][], gapMs = 50) {
     vi.useFakeTimers()
-    await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { msgId: 0x9d, content: new Uint8Array(request) } })
+    currentDeviceSession().noteInFlight({ msgId: 0x9d, content: new Uint8Array(request) } as unknown as PlcMsg)
     const wait = instructListenerManager.registerListener(0x9d, 5000)
     for (const f of frames) {
       analysisPlcData(new Uint8Array(f))

@@ -6,7 +6,8 @@ import { store } from '@/store'
 import { eventBus } from '@/platform/eventBus'
 import { bytesEqual, toUint8View } from './utils/byteView'
 import { crc32Value } from './utils/crc32'
-import { instructListenerManager, type PlcReply } from './utils/instructListener'
+import type { PlcReply } from './utils/instructListener'
+import { currentDeviceSession, type DeviceSession } from './utils/deviceSession'
 import { CRC_EXEMPT_INSTRUCTS, PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
 import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
@@ -22,14 +23,12 @@ export const DUPLICATE_FRAME_WINDOW_MS = 160
 /** Shortest resource table the app can read (model, version, identifying code). */
 const MIN_RESOURCE_TABLE_BYTES = 20
 
-let lastFrame: Uint8Array | null = null
-let lastFrameAt = 0
-
-/** Forgets the last frame (tests, and a link that reopens). */
+/** Forgets the current session's last frame (tests, and a link that reopens). */
 export function resetReplyParserState(): void {
-  lastFrame = null
-  lastFrameAt = 0
-  releaseHeldEmptyAnswer()
+  const memory = currentDeviceSession().parser
+  memory.lastFrame = null
+  memory.lastFrameAt = 0
+  releaseHeldEmptyAnswer(currentDeviceSession())
 }
 
 function scanMsgId(bytes: Uint8Array): number | undefined {
@@ -66,7 +65,7 @@ export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
     console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, data, 32))
     return false
   }
-  instructListenerManager.onResponse(PlcInstruct.READ_RESOURCE_TABLE, {
+  currentDeviceSession().listeners.onResponse(PlcInstruct.READ_RESOURCE_TABLE, {
     packetInstruct: PlcInstruct.READ_RESOURCE_TABLE,
     status: 'success',
     data,
@@ -124,17 +123,15 @@ const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
  * True when the frame is the request in flight coming back: some links and firmware loop the
  * request before the reply, and an echo taken as the reply would hand its payload on as data.
  */
-function isEchoOfRequest(frame: Uint8Array): boolean {
-  const sending = (store.state.blueTooth?.sendingMsg ?? null) as { content?: unknown } | null
-  const content = toUint8View(sending?.content)
+function isEchoOfRequest(frame: Uint8Array, session: DeviceSession): boolean {
+  const content = toUint8View(session.inFlight?.content)
   if (content.length < frame.length) return false
   const start = PlcFrameSplitter.findNextFrameStart(content, 0)
   return start >= 0 && bytesEqual(content.subarray(start), frame)
 }
 
-function sendingMsgId(): number | undefined {
-  const sending = (store.state.blueTooth?.sendingMsg ?? null) as { msgId?: unknown } | null
-  const id = sending?.msgId
+function sendingMsgId(session: DeviceSession): number | undefined {
+  const id = session.inFlight?.msgId
   return typeof id === 'number' && Number.isFinite(id) ? id : undefined
 }
 
@@ -144,25 +141,25 @@ function sendingMsgId(): number | undefined {
  */
 export const EMPTY_ANSWER_GRACE_MS = 300
 
-let heldEmptyAnswer: { frame: Uint8Array; timer: ReturnType<typeof setTimeout> } | null = null
-
 function isEmptyAnswerRead(frame: Uint8Array): boolean {
   return frame.length === 9 && frame[1] === PlcFrameType.INSTRUCT && frame[3] === 1 && EMPTY_ANSWER_READS.has(frame[4])
 }
 
 /** Drops a held empty answer (a new frame for the same read came, or the parser is reset). */
-function releaseHeldEmptyAnswer(): void {
-  if (heldEmptyAnswer) clearTimeout(heldEmptyAnswer.timer)
-  heldEmptyAnswer = null
+function releaseHeldEmptyAnswer(session: DeviceSession): void {
+  const held = session.parser.heldEmptyAnswer
+  if (held) clearTimeout(held.timer)
+  session.parser.heldEmptyAnswer = null
 }
 
 /** Parses one frame (the CRC at its end); the frame has been cut at its declared length. */
-function parseOneFrame(frame: Uint8Array): void {
+function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
     console.log('[analysisPlcData] 跳过 243 请求回显')
     return
   }
-  if (isEchoOfRequest(frame)) {
+  const memory = session.parser
+  if (isEchoOfRequest(frame, session)) {
     // An upload configuration read ends its section with an empty answer that is byte for byte
     // the request. Hold it briefly: a second copy, or nothing else, means it was the answer; any
     // other frame for the read means the first was an echo.
@@ -170,28 +167,28 @@ function parseOneFrame(frame: Uint8Array): void {
       console.log('[analysisPlcData] 跳过请求回显', frame[4])
       return
     }
-    if (heldEmptyAnswer && bytesEqual(heldEmptyAnswer.frame, frame)) {
-      releaseHeldEmptyAnswer()
+    if (memory.heldEmptyAnswer && bytesEqual(memory.heldEmptyAnswer.frame, frame)) {
+      releaseHeldEmptyAnswer(session)
     } else {
-      releaseHeldEmptyAnswer()
+      releaseHeldEmptyAnswer(session)
       const held = frame.slice()
-      heldEmptyAnswer = {
+      memory.heldEmptyAnswer = {
         frame: held,
         timer: setTimeout(() => {
-          heldEmptyAnswer = null
-          deliverFrame(held)
+          memory.heldEmptyAnswer = null
+          deliverFrame(held, session)
         }, EMPTY_ANSWER_GRACE_MS),
       }
       return
     }
-  } else if (heldEmptyAnswer && frame.length >= 5 && frame[1] === PlcFrameType.INSTRUCT && frame[4] === heldEmptyAnswer.frame[4]) {
-    releaseHeldEmptyAnswer()
+  } else if (memory.heldEmptyAnswer && frame.length >= 5 && frame[1] === PlcFrameType.INSTRUCT && frame[4] === memory.heldEmptyAnswer.frame[4]) {
+    releaseHeldEmptyAnswer(session)
   }
-  deliverFrame(frame)
+  deliverFrame(frame, session)
 }
 
 /** Turns one frame into a reply and hands it to its listener and the app-wide notifications. */
-function deliverFrame(frame: Uint8Array): void {
+function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length < 5) {
     console.warn('数据包过短，丢弃')
     return
@@ -213,8 +210,8 @@ function deliverFrame(frame: Uint8Array): void {
     msgId = type
   } else if (instruct === PlcInstruct.GENERIC_ACK) {
     // a generic acknowledgement answers the request in flight on the link, and only while it waits
-    const inFlight = sendingMsgId()
-    msgId = inFlight !== undefined && instructListenerManager.getPendingMsgIds().includes(inFlight) ? inFlight : PlcInstruct.GENERIC_ACK
+    const inFlight = sendingMsgId(session)
+    msgId = inFlight !== undefined && session.listeners.listeners.has(inFlight) ? inFlight : PlcInstruct.GENERIC_ACK
   } else {
     msgId = instruct
   }
@@ -233,7 +230,7 @@ function deliverFrame(frame: Uint8Array): void {
   }
 
   const key = isUploadBlockType(type) ? PlcInstruct.UPLOAD_NEXT : msgId
-  const taken = instructListenerManager.onResponse(key, reply)
+  const taken = session.listeners.onResponse(key, reply)
 
   if (key === PlcInstruct.SYNC_TIME && reply.status === 'success') {
     try {
@@ -268,7 +265,7 @@ function deliverFrame(frame: Uint8Array): void {
 }
 
 /** Parses every frame the bytes hold; a relay or tunnel may hand over several at once. */
-function parseFrames(input: Uint8Array): void {
+function parseFrames(input: Uint8Array, session: DeviceSession): void {
   let bytes = input
   if (bytes.length >= 2 && bytes[0] !== 0xff) {
     const start = PlcFrameSplitter.findNextFrameStart(bytes, 0)
@@ -277,9 +274,9 @@ function parseFrames(input: Uint8Array): void {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === PlcFrameType.MONITOR_BATCH) {
     // a monitor read's listener without part expectations would take the echo as its reply
     const caTotal = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes)
-    if (caTotal > 0 && isEchoOfRequest(bytes.subarray(0, caTotal))) {
+    if (caTotal > 0 && isEchoOfRequest(bytes.subarray(0, caTotal), session)) {
       console.log('[analysisPlcData] 跳过请求回显', PlcFrameType.MONITOR_BATCH)
-      if (bytes.length > caTotal) parseFrames(bytes.subarray(caTotal))
+      if (bytes.length > caTotal) parseFrames(bytes.subarray(caTotal), session)
       return
     }
     const handler = caFrameHandler()
@@ -289,15 +286,18 @@ function parseFrames(input: Uint8Array): void {
   }
   const total = PlcFrameSplitter.frameTotalAt(bytes)
   if (total >= 9 && total < bytes.length) {
-    parseOneFrame(bytes.subarray(0, total))
-    parseFrames(bytes.subarray(total))
+    parseOneFrame(bytes.subarray(0, total), session)
+    parseFrames(bytes.subarray(total), session)
     return
   }
-  parseOneFrame(bytes)
+  parseOneFrame(bytes, session)
 }
 
-/** Reads one received frame (or a delivery holding frames) and answers the sender waiting for it. */
-export function analysisPlcData(input: unknown, source = 'UNKNOWN'): void {
+/**
+ * Reads one received frame (or a delivery holding frames) and answers the sender waiting for it on
+ * the session the bytes came from (the current one unless given).
+ */
+export function analysisPlcData(input: unknown, source = 'UNKNOWN', session: DeviceSession = currentDeviceSession()): void {
   const bytes = toUint8View(input)
   if (source !== 'ASSIST_RX' && source !== 'REMOTE_TCP' && bytes.length > 0) {
     try {
@@ -308,24 +308,25 @@ export function analysisPlcData(input: unknown, source = 'UNKNOWN'): void {
   }
 
   const now = Date.now()
+  const memory = session.parser
   if (
-    instructListenerManager.getPendingMsgIds().length === 0 &&
-    lastFrame !== null &&
+    session.listeners.listeners.size === 0 &&
+    memory.lastFrame !== null &&
     bytes.length > 0 &&
-    now - lastFrameAt < DUPLICATE_FRAME_WINDOW_MS &&
-    bytesEqual(bytes, lastFrame)
+    now - memory.lastFrameAt < DUPLICATE_FRAME_WINDOW_MS &&
+    bytesEqual(bytes, memory.lastFrame)
   ) {
     console.warn('[analysisPlcData] 跳过与上一帧相同的 notify（', DUPLICATE_FRAME_WINDOW_MS, 'ms 内重复投递）')
     return
   }
-  lastFrame = bytes.slice()
-  lastFrameAt = now
+  memory.lastFrame = bytes.slice()
+  memory.lastFrameAt = now
 
   const msgId = scanMsgId(bytes)
   logPlcFrame('RX', msgId, bytes)
 
   try {
-    parseFrames(bytes)
+    parseFrames(bytes, session)
   } catch (err) {
     console.log('[analysisPlcData] 解析异常（会导致 sendPlcData 一直等待）:', err)
   }
@@ -346,5 +347,6 @@ installCaLinkContext({
   commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
   // a monitor frame nobody asked for is dropped: its bytes are no resource table
   deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
-  parseRest: (rest) => parseFrames(rest),
+  parseRest: (rest) => parseFrames(rest, currentDeviceSession()),
+  linkInfo: () => currentDeviceSession().linkInfo(),
 })

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
+import { testPlatform } from '@/platform/testing'
 import { toastState } from '@/common/js/toast'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql } from '@/common/database/sqLite'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
 import { Command, transferState } from '../../../tools/plc-sim'
 import { createFixtureProject } from './plcDownload/downloadSession.fixture'
-import { isVersionAtLeast, useDownloadAndUpload, type DownloadUploadHooks } from './useDownloadAndUpload'
+import { isVersionAtLeast, PROJECT_READ_FAILED_TEXT, useDownloadAndUpload, type DownloadUploadHooks } from './useDownloadAndUpload'
 
 const saveWarn = vi.hoisted(() => vi.fn())
 vi.mock('./warnService', () => ({ saveWarn }))
@@ -63,11 +64,19 @@ describe('checks before a download', () => {
   })
 
   it('a program larger than the model holds is refused with both sizes', async () => {
-    store.commit('blueTooth/SET_DEVICE_TYPE', 11)
+    link.session.setModel({ deviceType: 11 })
     await addContacts(201 - 15)
     const { c } = controller({ getProjectDeviceType: () => 11 })
     expect(await c.downloadProgram()).toBe(false)
     expect(toastState.message).toBe('当前程序大小9648B, 已超过 PLC 最大容量9600B，无法写入。请精简程序后重新尝试。')
+  })
+
+  it('a failed contacts read refuses instead of skipping the capacity check', async () => {
+    testPlatform().sql.failOn('FROM contacts')
+    const { c } = controller()
+    expect(await c.downloadProgram()).toBe(false)
+    expect(toastState.message).toBe(PROJECT_READ_FAILED_TEXT)
+    expect(c.state.showDownloadTip).toBe(false)
   })
 
   it('a firmware below the model version refuses a program of another model', async () => {

@@ -3,7 +3,7 @@
 // loading display, and the host's refresh afterwards. Refusals and failures are toasts and texts.
 import { reactive } from 'vue'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
-import { queryProjectContacts } from '@/common/database/model/programming'
+import { readProjectContacts } from '@/common/database/model/programming'
 import { readProjectResources } from '@/common/database/model/resource'
 import { showTextToast, showToast } from '@/common/js/toast'
 import { getAppVersion } from '@/common/js/utils'
@@ -14,7 +14,7 @@ import { awaitPwdProbeReply, normalizePwdReply, waitSendIdle } from './plcPwdGua
 import { runPlcDownload, selectDownloadResources } from './plcDownload/downloadSession'
 import type { MessageNotificationEntry } from './plcDownload/records/element'
 import { runPlcUpload } from './plcUpload/uploadSession'
-import { createInstructMsg, PlcInstruct } from './utils'
+import { createInstructMsg, currentDeviceSession, PlcInstruct } from './utils'
 import { saveWarn } from './warnService'
 
 export { awaitPwdProbeReply, normalizePwdReply, waitSendIdle }
@@ -168,6 +168,19 @@ export async function registerMessageNotifications(contacts: readonly Record<str
   return entries
 }
 
+/** Refusal when the project cannot be read for the checks before a download. */
+export const PROJECT_READ_FAILED_TEXT = '读取项目数据失败，无法下载'
+
+/** A read the checks stand on; null when the database failed (an empty answer is no answer then). */
+async function readForCheck<T>(read: () => Promise<T>): Promise<T | null> {
+  try {
+    return await read()
+  } catch (err) {
+    console.log('[download] 读取项目数据失败', err)
+    return null
+  }
+}
+
 const LOADED_MS = 2000
 const FAILED_MS = 1500
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
@@ -199,8 +212,9 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
     const programs = await hooks.getProgramList()
     if (!Array.isArray(programs) || programs.length === 0) return refuse('项目为空，不可下载!', true)
     const projectId = hooks.getProjectId()
-    const contacts = await queryProjectContacts(projectId)
-    const connected = Number(store.state.blueTooth?.deviceType) || 0
+    const contacts = await readForCheck(() => readProjectContacts(projectId))
+    if (!contacts) return refuse(PROJECT_READ_FAILED_TEXT)
+    const connected = currentDeviceSession().model.deviceType
     const model = findDeviceType(connected)
     if (model) {
       if (contacts.length > model.capacity) {
@@ -208,7 +222,9 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
       }
       const c = model.resourceCapacity
       if (c !== undefined) {
-        const counts = selectDownloadResources(await readProjectResources(projectId), model).capacityCounts
+        const resources = await readForCheck(() => readProjectResources(projectId))
+        if (!resources) return refuse(PROJECT_READ_FAILED_TEXT)
+        const counts = selectDownloadResources(resources, model).capacityCounts
         for (const [side, count] of [
           ['条件侧', counts.conditionCount],
           ['结果侧', counts.resultCount],
@@ -244,7 +260,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
   }
 
   async function checkAndPrepareUpload(programs: unknown[]): Promise<void> {
-    const connected = Number(store.state.blueTooth?.deviceType) || 0
+    const connected = currentDeviceSession().model.deviceType
     if (connected && connected !== Number(hooks.getProjectDeviceType())) {
       state.uploadTipTxt = '当前蓝牙连接设备与项目资源不一致，上传将覆盖本地程序，是否继续上传？'
       state.showUploadTip = true

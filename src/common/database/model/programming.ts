@@ -1,6 +1,6 @@
 // Table contacts: a program's compiled instruction steps, one row per step.
 import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
-import { executeWithParams, queryCount, queryList, toSqlParam, type DbRow } from '../commonDB'
+import { executeWithParams, queryCount, queryList, queryListStrict, toSqlParam, type DbRow } from '../commonDB'
 import { assignmentOf } from './resource'
 
 /** A row of the table contacts. */
@@ -154,6 +154,11 @@ export async function updateContactByContactId(contactId: number, values: Record
 /** Every contact of the project; [] on a database failure. */
 export function queryProjectContacts(projectId: number): Promise<DbRow[]> {
   return queryList('SELECT * FROM contacts WHERE projectId = ? ORDER BY contactId', [projectId])
+}
+
+/** Checks and transfers: every contact of the project; rejects on a database failure. */
+export function readProjectContacts(projectId: number): Promise<DbRow[]> {
+  return queryListStrict('SELECT * FROM contacts WHERE projectId = ? ORDER BY contactId', [projectId])
 }
 
 /** How many of the project's contacts belong to programs other than `programId` (all when not given). */

@@ -1,6 +1,6 @@
 // Table resources: the soft elements and instruction instances a project uses, with their parameters.
 import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRow, type SqlRunResult } from '../sqLite'
-import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
+import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, queryListStrict, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
 
 /** A row of the table resources (JSON columns as objects once read). */
 export interface ResourceRecord {
@@ -232,9 +232,10 @@ export async function queryResourcesByProjectId(projectId: number): Promise<DbRo
   return rows.map((r) => parseResourceRow(r, false))
 }
 
-/** Transfer: every resource of the project. */
-export function readProjectResources(projectId: number): Promise<DbRow[]> {
-  return queryResourcesByProjectId(projectId)
+/** Transfer: every resource of the project; rejects on a database error, so nothing travels without its resources. */
+export async function readProjectResources(projectId: number): Promise<DbRow[]> {
+  const rows = await queryListStrict('SELECT * FROM resources WHERE projectId = ?', [projectId])
+  return rows.map((r) => parseResourceRow(r, false))
 }
 
 /** Upload: deletes every resource of the project; a refused delete rejects. */

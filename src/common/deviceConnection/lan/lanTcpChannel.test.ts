@@ -10,7 +10,7 @@ import { NodeTcpSocketService } from '../../../../tools/device-bridge/nodeTcpSoc
 import { createNodeLanPlugin } from '../../../../tools/device-bridge/nodeLanPlugin'
 
 const fed: Uint8Array[] = []
-vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcRx: (f: Uint8Array) => fed.push(f) }))
+vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcFrame: (f: Uint8Array) => fed.push(f) }))
 
 const channel = await import('./lanTcpChannel')
 const { connectLanTcp, disconnectLanTcp, subscribeLanConnectionEvents, assembleLanRxChunk, resetLanRxBuffer } = channel

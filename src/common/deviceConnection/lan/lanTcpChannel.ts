@@ -7,9 +7,8 @@ import { requireNativePlugin } from '@/platform/nativePlugins'
 import { nativeEvents } from '@/platform/nativeEvents'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { tcpSockets, type TcpClientSocket } from '@/platform/tcpSocket'
-import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
-import { RX_RESYNC_THRESHOLD } from '@/common/plc/utils/plcFrameSplitter'
-import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
+import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
+import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
 import { DeviceCategory } from '../common'
@@ -80,7 +79,6 @@ const state = {
   socketOpen: false,
   nativeConnected: false,
   connecting: false,
-  rxBuffer: new Uint8Array(0) as Uint8Array,
   lanTcpNativeHandler: null as ((e: NativeTcpEvent) => void) | null,
   iosTcpHandler: null as ((e: NativeTcpEvent) => void) | null,
   /** The hub and the iOS module the event listeners were registered with (once per run). */
@@ -165,7 +163,6 @@ export function resetLanChannelState(): void {
   state.socketOpen = false
   state.nativeConnected = false
   state.connecting = false
-  state.rxBuffer = new Uint8Array(0)
   state.lanTcpNativeHandler = null
   state.iosTcpHandler = null
 }
@@ -177,30 +174,23 @@ export function handleLanLinkLost(deviceId: string, reason: 'disconnected' | 'er
   emitLanConnectionEvent({ reason, deviceId, message })
 }
 
-/** Empties the LAN receive buffer. */
+/** Empties the receive buffer of the current device session. */
 export function resetLanRxBuffer(): void {
-  state.rxBuffer = new Uint8Array(0)
+  currentDeviceSession().rx.reset()
 }
 
-/** Adds received bytes to the LAN buffer and hands each whole frame to `onFrame`. */
+/** Adds received bytes to the session's receive assembler and hands each whole frame to `onFrame`. */
 export function assembleLanRxChunk(chunk: unknown, onFrame: (frame: Uint8Array) => void): void {
   const bytes = toUint8View(chunk)
   if (bytes.length === 0) return
-  const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(PlcFrameSplitter.concat(state.rxBuffer, bytes))
-  state.rxBuffer = remaining
-  if (frames.length === 0 && remaining.length > RX_RESYNC_THRESHOLD) {
-    const next = PlcFrameSplitter.findNextFrameStart(remaining, 1)
-    console.log(`[lan-tcp-rx][buffer-resync] len=${remaining.length} next=${next}`)
-    state.rxBuffer = next < 0 ? new Uint8Array(0) : remaining.slice(next)
-  }
-  for (const f of frames) onFrame(f)
+  for (const f of currentDeviceSession().rx.push(bytes)) onFrame(f)
 }
 
 /** Entry of the LAN link's received bytes. */
 export function deliverLanRxChunk(chunk: unknown): void {
   try {
     if (toUint8View(chunk).length === 0) return
-    assembleLanRxChunk(chunk, (frame) => feedPlcRx(frame))
+    assembleLanRxChunk(chunk, (frame) => feedPlcFrame(frame))
   } catch (err) {
     console.log('[lanTcpChannel] deliverLanRxChunk', err)
   }
@@ -293,7 +283,6 @@ function sessionOf(endpoint: LanEndpoint, address: string, port: number, deviceI
 async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolean): Promise<OpResult<LanSession>> {
   const port = normalizeLanPort(endpoint.port)
   const deviceId = buildLanDeviceId(address, port)
-  state.rxBuffer = new Uint8Array(0)
   const handler = nativeHandlerFor(deviceId)
   const mod = ios ? getIosLanModule() : null
   if (ios && mod) {
@@ -372,8 +361,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
         state.socketOpen = true
         state.deviceId = deviceId
         state.mode = LanChannelMode.PlatformSocket
-        state.rxBuffer = new Uint8Array(0)
-        settle(okResult(sessionOf(endpoint, address, port, deviceId)))
+              settle(okResult(sessionOf(endpoint, address, port, deviceId)))
         emitLanConnectionEvent({ reason: 'connected', deviceId })
       })
       s.onData((bytes) => {

@@ -277,9 +277,9 @@ describe('link changes', () => {
   })
 
   it('a full reset after a failed logical connect closes the port and cancels the device\'s waiting request', async () => {
-    const { instructListenerManager } = await import('@/common/plc/utils')
+    const { currentDeviceSession } = await import('@/common/plc/utils')
     const cancelled = vi.fn()
-    const manager = instructListenerManager as unknown as { clearListener: () => void }
+    const manager = currentDeviceSession().listeners as unknown as { clearListener: () => void }
     const clear = vi.spyOn(manager, 'clearListener').mockImplementation(cancelled)
     const pending = fullResetUsb()
     await vi.advanceTimersByTimeAsync(300)

@@ -8,7 +8,7 @@ import { getCRC32 } from '@/common/plc/utils/crc32'
 import { UsbOutboundTransport } from '../link/transports/usbOutboundTransport'
 
 const fed: Uint8Array[] = []
-vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcRx: (f: Uint8Array) => fed.push(f) }))
+vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcFrame: (f: Uint8Array) => fed.push(f) }))
 
 const rxm = await import('./usbSerialRx')
 const { acceptUsbRxItem, feedUsbSerialRxChunk, pauseUsbRx, resumeUsbRx, runWithUsbRxOpen, unpauseUsbRxReason, writeUsbDevice } = rxm

@@ -5,8 +5,8 @@
 import { DeviceCategory, failResult, hasUsbPlugin, ConnectionErrorCode, type OpResult } from '../common'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
 import { registerLinkWriter, registerUsbRxOpener } from '../link/transports/linkWriters'
-import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
-import { feedPlcRx } from '@/common/plc/utils/plcRxPath'
+import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
+import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8Copy } from '@/common/plc/utils/byteView'
 import { safeHexDump } from '@/common/plc/utils/usbSerialDebugPopup'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
@@ -35,9 +35,6 @@ const rx = {
   decodeTimer: null as ReturnType<typeof setTimeout> | null,
   chunkQueue: [] as Uint8Array[],
   drainTimer: null as ReturnType<typeof setTimeout> | null,
-  buffer: new Uint8Array(0) as Uint8Array,
-  cutting: false,
-  cutAgain: false,
   /** What the plugin was last told: null while unknown. */
   delivery: null as boolean | null,
   poll: null as ReturnType<typeof setInterval> | null,
@@ -105,36 +102,12 @@ function drainStep(): void {
   rx.drainTimer = null
   if (isUsbRxPaused() || rx.chunkQueue.length === 0) return
   const taken = rx.chunkQueue.splice(0, USB_RX_DRAIN_CHUNKS)
-  for (const c of taken) rx.buffer = PlcFrameSplitter.concat(rx.buffer, c)
-  cutFrames()
+  const assembler = currentDeviceSession().rx
+  const frames: Uint8Array[] = []
+  for (const c of taken) for (const f of assembler.push(c)) frames.push(f)
+  console.log(`[usb-rx] 切帧 frames=${frames.length} left=${assembler.pending().length}`)
+  for (const f of frames) feedPlcFrame(f)
   if (rx.chunkQueue.length > 0) scheduleDrain()
-}
-
-function cutFrames(): void {
-  if (isUsbRxPaused()) return
-  if (rx.cutting) {
-    rx.cutAgain = true
-    return
-  }
-  rx.cutting = true
-  try {
-    const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(rx.buffer)
-    rx.buffer = remaining
-    // a resource table may be longer than the plain limit while it is still arriving
-    if (frames.length === 0 && remaining.length > PlcFrameSplitter.resyncLimit(remaining)) {
-      const { buffer, index } = PlcFrameSplitter.resync(remaining)
-      console.log('[usb-rx][buffer-resync]', { left: remaining.length, index })
-      rx.buffer = buffer
-    }
-    console.log(`[usb-rx] 切帧 frames=${frames.length} left=${rx.buffer.length}`)
-    for (const f of frames) feedPlcRx(f)
-  } finally {
-    rx.cutting = false
-    if (rx.cutAgain && !isUsbRxPaused()) {
-      rx.cutAgain = false
-      cutFrames()
-    } else rx.cutAgain = false
-  }
 }
 
 /** Takes one received item (from the event or the queue); false when paused, a duplicate or empty. */
@@ -188,13 +161,11 @@ export function resetUsbRx(): void {
   rx.notedReasons = []
   rx.decodeQueue = []
   rx.chunkQueue = []
-  rx.buffer = new Uint8Array(0)
+  currentDeviceSession().rx.reset()
   if (rx.decodeTimer !== null) clearTimeout(rx.decodeTimer)
   if (rx.drainTimer !== null) clearTimeout(rx.drainTimer)
   rx.decodeTimer = null
   rx.drainTimer = null
-  rx.cutting = false
-  rx.cutAgain = false
 }
 
 /** Starts counting sequence numbers afresh (a new session numbers from 1 again). */
@@ -204,7 +175,7 @@ export function resetUsbRxSeq(): void {
 
 /** Bytes waiting for the rest of their frame (a copy, for tests and diagnostics). */
 export function getUsbRxBuffer(): Uint8Array {
-  return rx.buffer.slice()
+  return currentDeviceSession().rx.pending()
 }
 
 /** Makes the next delivery switch reach the plugin whatever it was told before. */

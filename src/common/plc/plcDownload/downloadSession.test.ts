@@ -8,7 +8,7 @@ import { insertProgram } from '@/common/database/model/program'
 import { saveContacts } from '@/common/database/model/programming'
 import { batchInsertResources } from '@/common/database/model/resource'
 import { createResourceLists } from '@/common/js/resourceList'
-import { PlcFrameType } from '../utils'
+import { currentDeviceSession, PlcFrameType } from '../utils'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { transferState } from '../../../../tools/plc-sim'
 import { buildDownloadRecords, downloadContext, prepareDownloadData, runPlcDownload } from './downloadSession'
@@ -39,7 +39,7 @@ async function plainProject(model: number, relays: number, steps: number): Promi
 }
 
 async function blockKinds(model: number, relays: number, steps: number) {
-  store.commit('blueTooth/SET_DEVICE_TYPE', model)
+  currentDeviceSession().setModel({ deviceType: model })
   const projectId = await plainProject(model, relays, steps)
   expect((await prepareDownloadData(projectId)).res).toBe(true)
   buildDownloadRecords()

@@ -11,7 +11,21 @@ import { readProjectResources } from '@/common/database/model/resource'
 import { readProjectVariables } from '@/common/database/model/variable'
 import { store } from '@/store'
 import { createProgressSmoother, type ProgressCallback } from '../progressSmoother'
-import { createInstructMsg, createPlcMsg, getCRC32, groupIntoPackets, PlcFrameType, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
+import {
+  createInstructMsg,
+  createPlcMsg,
+  currentDeviceSession,
+  getCRC32,
+  groupIntoPackets,
+  PLC_BUSY_TEXT,
+  PlcFrameType,
+  PlcInstruct,
+  sendPlcData,
+  type DeviceSession,
+  type PlcMsg,
+  type PlcOperationToken,
+  type PlcReply,
+} from '../utils'
 import { buildDataBlockFrame, checkCodeText, DATA_BLOCK_MAX } from './encodeDataBlock'
 import { countDownloadRecords, type DownloadRecordCounts } from './recordCount'
 import { encodeProgramRecord } from './records/programRecord'
@@ -181,13 +195,16 @@ function namedStepPositions(contacts: readonly Row[], offset: number): number[] 
   return out
 }
 
-/** Reads the project into the download context; the step ranges are written back before anything is sent. */
-export async function prepareDownloadData(projectId: number): Promise<{ res: boolean; message: string }> {
+/**
+ * Reads the project into the download context for the session's PLC (the current one by default);
+ * the step ranges are written back before anything is sent.
+ */
+export async function prepareDownloadData(projectId: number, session: DeviceSession = currentDeviceSession()): Promise<{ res: boolean; message: string }> {
   try {
     downloadContext = emptyContext()
     const ctx = downloadContext
     ctx.projectId = projectId
-    ctx.deviceTypeId = Number(store.state.blueTooth?.deviceType) || 0
+    ctx.deviceTypeId = session.model.deviceType
     ctx.model = findDeviceType(ctx.deviceTypeId)
     if (ctx.model?.expansionModule) {
       const [project] = await projectModel.getProjectByProjectId(projectId)
@@ -317,6 +334,9 @@ export function buildDownloadPackets(): void {
     msgs.push(createPlcMsg(ctx.downloadInstruct[i], frame))
   })
   ctx.downloadInstructMsgs = msgs
+  // the store shows the CRCs this download sends, which DOWNLOAD_COMPLETE sums up
+  store.commit('index/SET_DOWNLOADCRC', [])
+  for (const crc of ctx.blockCrcs) store.commit('index/SET_DOWNLOADCRC', crc)
 }
 
 /** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */
@@ -379,6 +399,8 @@ export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<Downl
 
 /** Options of a download. */
 export interface PlcDownloadOptions {
+  /** The session to download on; the current one when not given. */
+  session?: DeviceSession
   /** Receives (percent, text) of the progress display. */
   onProgress?: ProgressCallback
   /** Lists of a download on behalf of a remote session; kept in `downloadRemoteData`, read by no local path. */
@@ -398,13 +420,27 @@ export interface PlcDownloadResult {
 /** Shown when sending stopped after the PLC had taken part of the download. */
 export const PARTIAL_DOWNLOAD_TEXT = '下载失败，PLC中的程序可能不完整，请重新下载'
 
-let downloading = false
+/** Shown when the project could not be read: nothing was sent. */
+export const DOWNLOAD_READ_FAILED_TEXT = '下载失败：读取项目数据失败'
 
-/** The download session. */
+/** Refusal while a download runs on the session. */
+export const DOWNLOAD_BUSY_TEXT = '下载正在进行中，请勿重复操作'
+
+/**
+ * The download session: holds the session's operation lock from the first database read to the
+ * last frame, so no other operation's frame goes out in between.
+ */
 export async function runPlcDownload(projectId: number, options: PlcDownloadOptions = {}): Promise<PlcDownloadResult> {
-  if (downloading) return { status: false, message: '下载正在进行中，请勿重复操作' }
+  const session = options.session ?? currentDeviceSession()
+  const held = await session.lock.run('download', (token) => downloadOnSession(session, token, projectId, options), {
+    sameKindBusyText: DOWNLOAD_BUSY_TEXT,
+  })
+  if (held.ok) return held.value
+  return held.message === PLC_BUSY_TEXT ? { status: false, message: held.message, userMessage: held.message } : { status: false, message: held.message }
+}
+
+async function downloadOnSession(session: DeviceSession, token: PlcOperationToken, projectId: number, options: PlcDownloadOptions): Promise<PlcDownloadResult> {
   const progress = createProgressSmoother(options.onProgress)
-  downloading = true
   if (options.remoteData) mergeDownloadRemoteData(downloadRemoteData, options.remoteData)
   const fail = (userMessage: string): PlcDownloadResult => {
     progress.fail(userMessage)
@@ -412,8 +448,8 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
   }
   try {
     progress.set(0, '正在准备数据...')
-    const prepared = await prepareDownloadData(projectId)
-    if (!prepared.res) return fail('下载失败')
+    const prepared = await prepareDownloadData(projectId, session)
+    if (!prepared.res) return fail(DOWNLOAD_READ_FAILED_TEXT)
     const ctx = downloadContext
     const budget = ctx.contacts.length + ctx.resources.length > 300 ? 15 : 10
     progress.set(0.4 * budget, '正在准备数据...')
@@ -429,7 +465,7 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
     const sent = await runDownloadSerialFsm({
       packets: ctx.downloadInstructMsgs,
       buildCompletePacket,
-      send: (msg) => sendPlcData(msg),
+      send: (msg) => sendPlcData(msg, undefined, { session, operation: token }),
       onPacketSent: (k, total) => progress.set(budget + (k / total) * (100 - budget), '下载中……'),
     })
     if (!sent.status) {
@@ -449,7 +485,6 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
     console.log('[download] 异常', err)
     return fail('下载失败')
   } finally {
-    downloading = false
     progress.dispose()
   }
 }

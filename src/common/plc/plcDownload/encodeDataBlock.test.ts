@@ -1,11 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { store } from '@/store'
 import { getCRC32 } from '@/common/plc/utils/crc32'
 import { buildDataBlockFrame, checkCodeText } from './encodeDataBlock'
 
 describe('data block frame', () => {
-  it('frames head, type, length, block number, data and CRC, and keeps the CRC for the closing frame', () => {
+  it('frames head, type, length, block number, data and CRC', () => {
     const data = [1, 2, 3]
     const frame = Array.from(buildDataBlockFrame(0xab, 3, data))
     const body = [
@@ -16,7 +15,6 @@ describe('data block frame', () => {
       1, 2, 3,
     ]
     expect(frame).toEqual([...body, ...getCRC32(body)])
-    expect(store.state.index.downloadCRC).toEqual([getCRC32(body)])
   })
 
   it('refuses a frame type that is no download block', () => {

@@ -1,5 +1,5 @@
 // One numbered data block of a download on the wire: FF, its frame type, length, block number,
-// the records or opcodes, CRC-32. The CRC is also kept in the store for the closing frame.
+// the records or opcodes, CRC-32.
 import { buildCrcFrame, PLC_FRAME_HEAD } from '@/common/plc/utils/plcFrame'
 
 /** Data bytes of one block at most (model-dependent limits are applied when packing). */
@@ -11,7 +11,7 @@ export function dataBlockHeader(frameType: number, blockNumber: number, dataLeng
   return [PLC_FRAME_HEAD, frameType & 0xff, (length >> 8) & 0xff, length & 0xff, (blockNumber >> 8) & 0xff, blockNumber & 0xff]
 }
 
-/** The whole frame of a data block; its CRC joins `index/downloadCRC`. */
+/** The whole frame of a data block. */
 export function buildDataBlockFrame(frameType: number, blockNumber: number, data: ArrayLike<number>): Uint8Array {
   if (!(frameType >= 0xaa && frameType <= 0xae)) throw new Error(`not a download block type: ${frameType}`)
   if (!(blockNumber >= 1 && blockNumber <= 0xffff)) throw new Error(`block number out of range: ${blockNumber}`)

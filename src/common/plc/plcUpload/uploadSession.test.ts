@@ -19,8 +19,6 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   await link?.close()
-  // the session stays busy for a second after it returns
-  await new Promise((r) => setTimeout(r, 1050))
 })
 
 const program = (name: string, start: number, steps: number) => [0, 1, ...new Array(16 - 2 * name.length).fill(0), ...[...name].flatMap((c) => [0, c.charCodeAt(0)]), 0, start, 0, steps, 1]
@@ -48,7 +46,7 @@ describe('runPlcUpload', () => {
 
   it('refuses a model the catalogue lacks before sending anything', async () => {
     servePlc(1, [])
-    store.commit('blueTooth/SET_DEVICE_TYPE', 0)
+    link.session.setModel({ deviceType: 0 })
     store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { modelNum: 77 })
     expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '无法识别设备类型，请重新连接后再上传' })
     expect(link.sim.state.requests).toHaveLength(0)
@@ -122,7 +120,7 @@ describe('runPlcUpload', () => {
 
   it('a variable above 0.9 of the model count is retentive (model 11: 360 no, 361 yes)', async () => {
     servePlc(11, [[FrameType.UPLOAD_RESOURCE_RESULT, concatBytes(record(99, 360, 'a', { 28: 4 }), record(99, 361, 'b', { 28: 4 }))]])
-    store.commit('blueTooth/SET_DEVICE_TYPE', 11)
+    link.session.setModel({ deviceType: 11 })
     expect((await runPlcUpload(projectId)).status).toBe(true)
     const vars = await querySql('SELECT id, powerDownStorage FROM variable WHERE projectId = ? ORDER BY id', [projectId])
     expect(vars.map((v) => [v.id, v.powerDownStorage])).toEqual([

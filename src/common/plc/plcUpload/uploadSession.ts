@@ -6,7 +6,17 @@ import { findDeviceType, findSlotConfig, type DeviceTypeInfo } from '@/common/ca
 import { store } from '@/store'
 import { nowText } from '@/common/database/localTime'
 import { createProgressSmoother, type ProgressCallback, type ProgressSmoother } from '../progressSmoother'
-import { createInstructMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcReply } from '../utils'
+import {
+  createInstructMsg,
+  currentDeviceSession,
+  PlcFrameType,
+  PlcInstruct,
+  sendPlcData,
+  type DeviceSession,
+  type PlcMsg,
+  type PlcOperationToken,
+  type PlcReply,
+} from '../utils'
 import type { RecordContext } from '../plcDownload/records/element'
 import { decodeContactRecord, decodeProgramRecord, decodeRecord, splitRecords, uploadedSteps, uploadResourceId } from './decodeRecord'
 import { runUploadConfigPhase, type UploadConfigState } from './uploadSessionConfig'
@@ -44,6 +54,8 @@ export interface UploadContext {
   config: UploadConfigState
   /** Check code bytes of the end reply. */
   checkCode: number[]
+  /** Sends one request of this upload on its session. */
+  send?: (msg: PlcMsg) => Promise<PlcReply>
 }
 
 /** Outcome of an upload. */
@@ -58,7 +70,16 @@ export interface PlcUploadResult {
 export interface PlcUploadOptions {
   /** Receives (percent, text) of the progress display. */
   onProgress?: ProgressCallback
+  /** The session to upload from; the current one when not given. */
+  session?: DeviceSession
+  /** How long after an upload another one is refused (`UPLOAD_QUIET_MS` unless given). */
+  quietMs?: number
 }
+
+/** Refusal while an upload runs, or within its quiet window. */
+export const UPLOAD_BUSY_TEXT = '正在上传中，请稍后重试'
+/** After an upload, a late reply of it must not be taken for the next one's: the next waits this long. */
+export const UPLOAD_QUIET_MS = 1000
 
 /** Raised by the handlers; fails the upload. */
 export class UploadError extends Error {}
@@ -79,7 +100,6 @@ export const UPLOAD_LOOP_SHARE = 70
 export const UPLOAD_CONFIG_SHARE = 10
 
 let ctx: UploadContext | null = null
-let busy = false
 let progress: ProgressSmoother | null = null
 
 /** The running (or last) upload's context. */
@@ -309,8 +329,9 @@ function bytesOf(reply: PlcReply): Uint8Array {
 /** UPLOAD_NEXT requests until the end reply, each data frame to its handler. */
 export async function runUploadMainLoop(): Promise<PlcUploadResult> {
   const c = ctx!
+  const send = c.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   let n = 1
-  let reply = await sendPlcData(buildUploadNextMsg(n))
+  let reply = await send(buildUploadNextMsg(n))
   if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
   reportUploadPacketProgress(n)
   for (;;) {
@@ -324,16 +345,15 @@ export async function runUploadMainLoop(): Promise<PlcUploadResult> {
     if (n > c.packetCount) return { status: false, message: 'PLC 返回的数据包多于其声明的数量' }
     reportUploadPacketProgress(n)
     n += 1
-    reply = await sendPlcData(buildUploadNextMsg(n))
+    reply = await send(buildUploadNextMsg(n))
     if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
   }
 }
 
-function resolveModelId(): number {
-  const bt = store.state.blueTooth ?? {}
-  const fromStore = Number(bt.deviceType)
-  if (Number.isFinite(fromStore) && fromStore > 0) return fromStore
-  const info = (bt.currentDeviceInfo ?? {}) as Row
+/** The session's model, else the one the device record names. */
+function resolveModelId(session: DeviceSession): number {
+  if (session.model.deviceType > 0) return session.model.deviceType
+  const info = (store.state.blueTooth?.currentDeviceInfo ?? {}) as Row
   for (const key of ['deviceType', 'modelNum', 'deviceTypeId']) {
     const n = Number(info[key])
     if (Number.isFinite(n) && n > 0) return n
@@ -347,14 +367,29 @@ export function failUpload(message = '上传失败'): PlcUploadResult {
   return { status: false, message }
 }
 
-/** The upload session. */
+/** The upload session: holds the session's operation lock while it reads the PLC and saves. */
 export async function runPlcUpload(projectId: number, options: PlcUploadOptions = {}): Promise<PlcUploadResult> {
-  const modelId = resolveModelId()
-  if (modelId > 0 && !(Number(store.state.blueTooth?.deviceType) > 0)) store.commit('blueTooth/SET_DEVICE_TYPE', modelId)
+  const session = options.session ?? currentDeviceSession()
+  const modelId = resolveModelId(session)
+  if (modelId > 0 && !(session.model.deviceType > 0)) session.setModel({ deviceType: modelId })
   const model = findDeviceType(modelId)
   if (!model) return { status: false, message: '无法识别设备类型，请重新连接后再上传' }
-  if (busy) return { status: false, message: '正在上传中，请稍后重试' }
-  busy = true
+  const held = await session.lock.run('upload', (token) => uploadOnSession(session, token, projectId, model, modelId, options), {
+    sameKindBusyText: UPLOAD_BUSY_TEXT,
+    quietMs: options.quietMs ?? UPLOAD_QUIET_MS,
+  })
+  return held.ok ? held.value : { status: false, message: held.message }
+}
+
+async function uploadOnSession(
+  session: DeviceSession,
+  token: PlcOperationToken,
+  projectId: number,
+  model: DeviceTypeInfo,
+  modelId: number,
+  options: PlcUploadOptions,
+): Promise<PlcUploadResult> {
+  const send = (msg: PlcMsg, maxAttempts?: number) => sendPlcData(msg, undefined, { session, operation: token, maxAttempts })
   ctx = {
     projectId,
     model,
@@ -375,12 +410,13 @@ export async function runPlcUpload(projectId: number, options: PlcUploadOptions 
     variables: [],
     config: { slotConfigIds: [], updates: [], expansionInfo: null },
     checkCode: [],
+    send: (msg) => send(msg),
   }
   progress = createProgressSmoother(options.onProgress)
   const smoother = progress
   try {
     smoother.set(0, '正在准备上传...')
-    const start = await sendPlcData(createInstructMsg(PlcInstruct.UPLOAD_START), undefined, { maxAttempts: 1 })
+    const start = await send(createInstructMsg(PlcInstruct.UPLOAD_START), 1)
     const count = start.status === 'success' ? bytesOf(start).reduce((v, b) => v * 256 + b, 0) : 0
     if (count <= 0) return failUpload()
     ctx.packetCount = count
@@ -405,7 +441,5 @@ export async function runPlcUpload(projectId: number, options: PlcUploadOptions 
   } finally {
     smoother.dispose()
     progress = null
-    // a last late reply of this upload must not be taken for the next one's
-    setTimeout(() => (busy = false), 1000)
   }
 }

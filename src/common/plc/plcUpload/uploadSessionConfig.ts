@@ -193,9 +193,10 @@ function decodeSlots(ctx: UploadContext, data: Uint8Array): void {
 /** The configuration phase: progress from 70 to 80 through `report`. */
 export async function runUploadConfigPhase(ctx: UploadContext, report: (percent: number) => void): Promise<{ status: boolean; message: string }> {
   const slotStep = ctx.model.microExpansion ? 1 : 0
+  const send = ctx.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   try {
     if (slotStep) {
-      const reply = await sendPlcData(createInstructMsg(PlcInstruct.UPLOAD_MICRO_EXPANSION))
+      const reply = await send(createInstructMsg(PlcInstruct.UPLOAD_MICRO_EXPANSION))
       if (reply.status !== 'success') return { status: false, message: '读取拓展配置失败' }
       decodeSlots(ctx, bytesOf(reply))
     }
@@ -211,7 +212,7 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
       getPacket: (i) => requests[i].msg,
       getCurrentIndex: () => index,
       setCurrentIndex: (i) => (index = i),
-      send: (msg) => sendPlcData(msg),
+      send,
       onSendSuccess: (reply) => {
         const at = requests.findIndex((r) => r.instruct === reply.packetInstruct)
         if (at !== index) return

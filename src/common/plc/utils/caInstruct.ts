@@ -16,7 +16,7 @@ import {
   type PlcReply,
 } from './instructListener'
 import { installCaFrameHandler } from './plcHooks'
-import { PLC_FRAME_HEAD, PlcFrameType, buildCrcFrame, createPlcMsg, type PlcMsg } from './plcFrame'
+import { PLC_FRAME_HEAD, PlcFrameType, buildCrcFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
 import { PlcFrameSplitter } from './plcFrameSplitter'
 
 export type { CaRequestOptions }
@@ -79,6 +79,8 @@ export interface CaLinkContext {
   parseRest(bytes: Uint8Array): void
   /** Stores the node part length (store programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN). */
   commitNodeStatusPayloadLen?(len: number): void
+  /** The link of the current device session, which requests are wrapped for. */
+  linkInfo?(): PlcLinkInfo
 }
 
 // Without a context (the parser has not installed one yet) the request carries flag 0, the form every
@@ -134,7 +136,7 @@ export function createCAInstructMsg(payload: ArrayLike<number> = [], extras: Par
   const flag = linkContext().caFwCompatFlag() === 1 ? 1 : 0
   const frame = buildCaRequestFrame(payload, flag)
   return {
-    ...createPlcMsg(CA_MSG_ID, frame),
+    ...buildPlcMsg(CA_MSG_ID, frame, linkContext().linkInfo?.() ?? {}),
     ...extras,
     caEchoRawFrame: extras.caEchoRawFrame ?? frame,
     caFwCompatFlag: flag,

@@ -8,6 +8,8 @@ import { installSendRemoteData } from '@/common/deviceConnection/remote/remoteSe
 import { resetReplyParserState } from '../plcReturn'
 import { getCRC32 } from './crc32'
 import {
+  closeDeviceSession,
+  openDeviceSession,
   createInstructMsg,
   createPlcMsg,
   feedPlcRx,
@@ -42,8 +44,7 @@ function fakeLink(category: number, onWrite: (msg: PlcMsg) => boolean | void = (
 }
 
 function connect(category: number) {
-  store.commit('blueTooth/SET_DEVICE_ID', 'dev1')
-  store.commit('blueTooth/SET_DEVICE_CATEGORY', category)
+  openDeviceSession({ deviceId: 'dev1', deviceCategory: category })
 }
 
 /** Settles a promise under fake timers, returning when it resolved (ms after start). */
@@ -63,6 +64,7 @@ beforeEach(() => {
   setActivePinia(createPinia())
   vi.useFakeTimers()
   writes = []
+  closeDeviceSession()
   resetPlcSendState()
   resetPlcRxState()
   resetReplyParserState()
@@ -305,7 +307,7 @@ describe('guards', () => {
   })
 
   it('answers "error" without a device', async () => {
-    store.commit('blueTooth/SET_DEVICE_ID', '')
+    closeDeviceSession()
     const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 5)
     expect(value).toEqual({ status: 'error', data: '' })
   })

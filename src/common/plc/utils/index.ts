@@ -7,18 +7,19 @@ import { withUsbRxOpen } from '@/common/deviceConnection/link/transports/linkWri
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
+import { CA_MSG_ID } from './caInstruct'
 import {
-  CA_OPTION_KEYS,
-  findAckTapReply,
-  getAckTapSeq,
-  instructListenerManager,
-  isAckPayload,
-  type CaRequestOptions,
-  type PlcReply,
-} from './instructListener'
+  currentDeviceSession,
+  enqueueBleSend,
+  enqueueLinkSend,
+  enqueueSerialSend,
+  forgetSendTails,
+  type DeviceSession,
+} from './deviceSession'
+import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
+import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 import { isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
 import { assistLinkHooks } from './plcHooks'
-import { discardStalePlcRx } from './plcRxPath'
 import { routePlcWrite } from './plcTransportRouter'
 import { logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
@@ -28,7 +29,23 @@ export { crc32, getCRC32, CRC32_TABLE } from './crc32'
 export { ByteUtils } from './ByteUtils'
 export * from './instructListener'
 export { createCAInstructMsg, type CaReply } from './caInstruct'
-export { feedPlcRx, pumpPlcRxBuffer, resetPlcRxState } from './plcRxPath'
+export { feedPlcRx, resetPlcRxState } from './plcRxPath'
+export {
+  closeDeviceSession,
+  createInstructMsg,
+  createPlcMsg,
+  currentDeviceSession,
+  DeviceSession,
+  enqueueBleSend,
+  enqueueLinkSend,
+  enqueueSerialSend,
+  openDeviceSession,
+  waitBleSendIdle,
+  waitSerialSendIdle,
+  type DeviceSessionInit,
+  type DeviceSessionModel,
+} from './deviceSession'
+export { OperationLock, PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 export { PlcFrameSplitter } from './plcFrameSplitter'
 export { routePlcWrite, ensureOutboundTransports } from './plcTransportRouter'
 export { formatHexDump, formatMsgIdTag, logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
@@ -45,75 +62,23 @@ export interface PlcSendTarget {
 export interface PlcSendOptions {
   /** Number of attempts, 1 to 10. */
   maxAttempts?: number
+  /** The session to send on; the current one when not given. */
+  session?: DeviceSession
+  /** The operation the send belongs to; while another holds the session's lock the send is refused. */
+  operation?: PlcOperationToken
 }
-
-const BLE_SEND_TAIL_KEY = '__PLC_BLE_PLC_SEND_TAIL__'
-const SERIAL_SEND_TAIL_KEY = '__PLC_SERIAL_SEND_TAIL__'
-const LINK_SEND_TAIL_KEY = '__PLC_LINK_SEND_TAIL__'
 
 /** Extra wait of every attempt on Bluetooth LE, where notifications come in small slices. */
 export const BLE_WAIT_SURCHARGE_MS = 400
 /** Pause between two attempts. */
 export const RETRY_GAP_MS = 300
 const MAX_ATTEMPTS = 10
-const CA_MSG_ID = 202
 
 const CATEGORY_BY_LINK_TYPE: Record<string, number> = { lan: 1, ble: 2, cloud: 4, usb: 6 }
-
-type Tails = Record<string, Promise<unknown> | undefined>
-const tails = globalThis as unknown as Tails
 
 /** Resolves after ms milliseconds. */
 export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
-}
-
-function enqueueOn<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = tails[key] ?? Promise.resolve()
-  const run = previous.then(
-    () => task(),
-    () => task(),
-  )
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  )
-  tails[key] = tail
-  // a tail forgotten by a reset must not be cleaned up by its own end
-  void tail.then(() => {
-    if (tails[key] === tail) delete tails[key]
-  })
-  return run
-}
-
-function waitTail(key: string): Promise<void> {
-  const tail = tails[key]
-  return tail ? tail.then(() => undefined) : Promise.resolve()
-}
-
-/** Runs the task after every earlier Bluetooth LE send of the app has settled. */
-export function enqueueBleSend<T>(task: () => Promise<T>): Promise<T> {
-  return enqueueOn(BLE_SEND_TAIL_KEY, task)
-}
-
-/** Runs the task after every earlier send to this serial device has settled. */
-export function enqueueSerialSend<T>(deviceId: string, task: () => Promise<T>): Promise<T> {
-  return enqueueOn(SERIAL_SEND_TAIL_KEY + deviceId, task)
-}
-
-/** Runs the task after every earlier send on this LAN, cloud or assistance link has settled. */
-export function enqueueLinkSend<T>(linkKey: string, task: () => Promise<T>): Promise<T> {
-  return enqueueOn(LINK_SEND_TAIL_KEY + linkKey, task)
-}
-
-/** Resolves when the Bluetooth LE queue has nothing pending. */
-export function waitBleSendIdle(): Promise<void> {
-  return waitTail(BLE_SEND_TAIL_KEY)
-}
-
-/** Resolves when that serial device's queue has nothing pending. */
-export function waitSerialSendIdle(deviceId: string): Promise<void> {
-  return waitTail(SERIAL_SEND_TAIL_KEY + deviceId)
 }
 
 /**
@@ -122,19 +87,11 @@ export function waitSerialSendIdle(deviceId: string): Promise<void> {
  */
 export function resetPlcSendState(deviceId?: string): void {
   try {
-    instructListenerManager.clearListener()
+    currentDeviceSession().listeners.clearListener()
   } catch {
     // nothing is waiting any more either way
   }
-  delete tails[BLE_SEND_TAIL_KEY]
-  for (const key of Object.keys(tails)) {
-    const isSerial = key.startsWith(SERIAL_SEND_TAIL_KEY)
-    const isLink = key.startsWith(LINK_SEND_TAIL_KEY)
-    if (!isSerial && !isLink) continue
-    // only that device's queues: "usb_1" must not forget the queue of "usb_11"
-    const ofDevice = isSerial ? key === SERIAL_SEND_TAIL_KEY + deviceId : key.endsWith(`:${deviceId}`)
-    if (deviceId === undefined || ofDevice) delete tails[key]
-  }
+  forgetSendTails(deviceId)
 }
 
 /**
@@ -216,24 +173,24 @@ const yieldOnce = () => Promise.resolve()
  * Waits for the reply of one attempt: from the tap (a reply may have come before or beside the
  * listener) or from the listener; a time-out of the listener is checked against the tap once more.
  */
-async function awaitReplyWithAckTap(msgId: number, sinceSeq: number, listener: Promise<PlcReply>): Promise<PlcReply> {
+async function awaitReplyWithAckTap(tap: AckTap, msgId: number, sinceSeq: number, listener: Promise<PlcReply>): Promise<PlcReply> {
   for (let i = 0; i < 16; i++) {
-    const hit = findAckTapReply(msgId, sinceSeq)
+    const hit = tap.find(msgId, sinceSeq)
     if (hit) return hit
     await yieldOnce()
   }
   await sleep(tapPollDelayMs())
-  let hit = findAckTapReply(msgId, sinceSeq)
+  let hit = tap.find(msgId, sinceSeq)
   if (hit) return hit
   await yieldOnce()
-  hit = findAckTapReply(msgId, sinceSeq)
+  hit = tap.find(msgId, sinceSeq)
   if (hit) return hit
 
   let poll: ReturnType<typeof setInterval> | null = null
   try {
     return await new Promise<PlcReply>((resolve, reject) => {
       poll = setInterval(() => {
-        const found = findAckTapReply(msgId, sinceSeq)
+        const found = tap.find(msgId, sinceSeq)
         if (found) resolve(found)
       }, 6)
       listener.then(
@@ -241,7 +198,7 @@ async function awaitReplyWithAckTap(msgId: number, sinceSeq: number, listener: P
           if (isAckPayload(reply)) resolve(reply)
         },
         (err: unknown) => {
-          const late = err instanceof Error && err.message === 'timeout' ? findAckTapReply(msgId, sinceSeq) : undefined
+          const late = err instanceof Error && err.message === 'timeout' ? tap.find(msgId, sinceSeq) : undefined
           if (late) resolve(late)
           else reject(err)
         },
@@ -253,6 +210,7 @@ async function awaitReplyWithAckTap(msgId: number, sinceSeq: number, listener: P
 }
 
 interface SendContext {
+  session: DeviceSession
   msg: PlcMsg
   msgId: number
   category: number
@@ -264,73 +222,76 @@ interface SendContext {
 const failReply = (): PlcReply => ({ status: 'fail', data: '' })
 
 const WRITE_REFUSED = Symbol('write-refused')
+const NEVER = new Promise<never>(() => undefined)
 
 function isTimeoutError(err: unknown): boolean {
   return err instanceof Error && err.message === 'timeout'
 }
 
+/**
+ * Hands the message to the assistance tunnel or to the link; resolves whether it was taken.
+ * Bluetooth LE and the serial links report a refused write late, so their reply wait starts at once
+ * and races the write; on the other links the write is settled before the wait.
+ */
+function dispatchMsg(ctx: SendContext): { taken: Promise<boolean>; raced: boolean } {
+  const { msg, msgId, category, forwarding } = ctx
+  if (forwarding) {
+    const taken = Promise.resolve(
+      assistLinkHooks()!.forwardPlcTxToSlave({
+        bytes: flattenToByteList(msg.content),
+        msgId,
+        meta: {
+          deviceCategory: category,
+          deviceId: msg.deviceId || ctx.deviceId,
+          serviceId: msg.serviceId,
+          characteristicId: msg.characteristicId,
+          writeCharacteristicId: msg.writeCharacteristicId,
+          slaveAddress: msg.slaveAddress,
+        },
+      }),
+    )
+    return { taken, raced: false }
+  }
+  const taken = routePlcWrite(msg, category)
+  const serial = category === DeviceCategory.UsbSerial || category === DeviceCategory.Rs485
+  if (serial) void taken.then((ok) => console.log(`[sendPlcData] serial/usb write ${ok ? 'ok' : 'fail'}`))
+  return { taken, raced: serial || category === DeviceCategory.Bluetooth }
+}
+
 async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
-  const { msg, msgId, category, attempts, forwarding } = ctx
+  const { session, msg, msgId, category, attempts, forwarding } = ctx
+  const tap = session.listeners.tap
   for (let a = 1; a <= attempts; a++) {
     logPlcFrame('TX', msgId, msg.content, a > 1 ? `retry=${a}/${attempts}` : undefined)
     const wait = resolveSendTimeoutMs(category, msgId, msg) + (category === DeviceCategory.Bluetooth ? BLE_WAIT_SURCHARGE_MS : 0)
-    const sinceSeq = getAckTapSeq()
+    const sinceSeq = tap.seq
     // bytes of a reply that never completed must not be joined to this one
-    discardStalePlcRx()
-    const listener = instructListenerManager.registerListener(msgId, wait, caListenerOptions(msgId, msg))
+    session.rx.discardStale()
+    const listener = session.listeners.registerListener(msgId, wait, caListenerOptions(msgId, msg))
     listener.catch(() => undefined)
-    const clear = () => instructListenerManager.clearOwnListener(msgId, listener)
+    const clear = () => session.listeners.clearOwnListener(msgId, listener)
     try {
-      await store.dispatch('blueTooth/setSendingMsg', { sendingMsg: { ...msg, sendTime: Date.now() } })
-      if (forwarding) {
-        const accepted = await assistLinkHooks()!.forwardPlcTxToSlave({
-          bytes: flattenToByteList(msg.content),
-          msgId,
-          meta: {
-            deviceCategory: category,
-            deviceId: msg.deviceId || ctx.deviceId,
-            serviceId: msg.serviceId,
-            characteristicId: msg.characteristicId,
-            writeCharacteristicId: msg.writeCharacteristicId,
-            slaveAddress: msg.slaveAddress,
-          },
-        })
-        if (!accepted) {
-          clear()
-          return failReply()
-        }
-        const reply = await awaitReplyWithAckTap(msgId, sinceSeq, listener)
-        clear()
-        console.log('[sendPlcData] assist 应答已返回，msgId:', msgId)
-        logPlcAck(msgId, reply)
-        return reply
-      }
-      if (category === DeviceCategory.Bluetooth || category === DeviceCategory.UsbSerial || category === DeviceCategory.Rs485) {
-        const write = routePlcWrite(msg, category)
-        const serial = category !== DeviceCategory.Bluetooth
-        if (serial) void write.then((ok) => console.log(`[sendPlcData] serial/usb write ${ok ? 'ok' : 'fail'}`))
-        const refused = write.then((ok) => (ok ? new Promise<never>(() => undefined) : WRITE_REFUSED))
-        const outcome = await Promise.race([awaitReplyWithAckTap(msgId, sinceSeq, listener), refused])
-        clear()
-        if (outcome === WRITE_REFUSED) return failReply()
-        void write.then((ok) => {
-          if (!ok) console.warn('[sendPlcData] 应答已到但 write 最终失败, msgId:', msgId, category)
-        })
-        logPlcAck(msgId, outcome)
-        return outcome
-      }
-      const ok = await routePlcWrite(msg, category)
-      if (!ok) {
+      session.noteInFlight(msg)
+      const { taken, raced } = dispatchMsg(ctx)
+      if (!raced && !(await taken)) {
         clear()
         return failReply()
       }
-      const reply = await awaitReplyWithAckTap(msgId, sinceSeq, listener)
+      const refused = raced ? taken.then((ok) => (ok ? NEVER : WRITE_REFUSED)) : NEVER
+      const outcome = await Promise.race([awaitReplyWithAckTap(tap, msgId, sinceSeq, listener), refused])
       clear()
-      logPlcAck(msgId, reply)
-      return reply
+      if (outcome === WRITE_REFUSED) return failReply()
+      if (raced) {
+        void taken.then((ok) => {
+          if (!ok) console.warn('[sendPlcData] 应答已到但 write 最终失败, msgId:', msgId, category)
+        })
+      }
+      if (forwarding) console.log('[sendPlcData] assist 应答已返回，msgId:', msgId)
+      logPlcAck(msgId, outcome)
+      return outcome
     } catch (err) {
       clear()
-      const tapped = findAckTapReply(msgId, sinceSeq)
+      const tapped = tap.find(msgId, sinceSeq)
       if (tapped) {
         console.log('[sendPlcData] catch 路径 tap 回补命中 msgId:', msgId)
         return tapped
@@ -360,9 +321,18 @@ function linkQueueKey(category: number, deviceId: string, forwarding: boolean): 
   return forwarding ? 'assist' : `${category}:${deviceId}`
 }
 
-/** Sends one PLC message and resolves to its reply record; never rejects. */
+/**
+ * Sends one PLC message on a session (the current one unless `opts.session` names another) and
+ * resolves to its reply record; never rejects. While an operation holds the session's lock, only
+ * that operation's sends go out; others resolve "fail" with the busy text.
+ */
 export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: PlcSendOptions): Promise<PlcReply> {
   try {
+    const session = opts?.session ?? currentDeviceSession()
+    if (!session.lock.admits(opts?.operation)) {
+      console.log('[sendPlcData] 另一操作进行中，拒绝发送', { msgId: msg.msgId || msg.instruct, holder: session.lock.current?.kind })
+      return { status: 'fail', data: '', message: PLC_BUSY_TEXT }
+    }
     const bt = store.state.blueTooth
     const hooks = assistLinkHooks()
     const forwarding = hooks?.isAssistMasterForwarding() === true
@@ -372,11 +342,11 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     }
     const mirror = forwarding ? hooks?.getAssistDeviceMirror() ?? null : null
 
-    let deviceId = (target?.deviceId || bt.deviceId || '') as string
+    let deviceId = (target?.deviceId || session.deviceId || '') as string
     if (!deviceId && forwarding) deviceId = mirror?.deviceId || 'assist-proxy'
     if (!deviceId) return { status: 'error', data: '' }
 
-    let rawCategory: unknown = target ? target.deviceCategory : bt.deviceCategory
+    let rawCategory: unknown = target ? target.deviceCategory : session.deviceId ? session.deviceCategory : ''
     if ((rawCategory === '' || rawCategory === undefined || rawCategory === null) && forwarding && mirror?.linkType) {
       rawCategory = CATEGORY_BY_LINK_TYPE[mirror.linkType] ?? rawCategory
     }
@@ -389,6 +359,7 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     }
     const keyed: PlcMsg = msg.msgId === msgId ? msg : { ...msg, msgId }
     const ctx: SendContext = {
+      session,
       msg: keyed,
       msgId,
       category,
@@ -406,4 +377,31 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     console.log('[sendPlcData] 异常', err)
     return failReply()
   }
+}
+
+/** Sends one message as part of a running operation. */
+export type PlcOperationSend = (msg: PlcMsg, target?: PlcSendTarget, opts?: { maxAttempts?: number }) => Promise<PlcReply>
+
+/**
+ * Runs an operation (settings write, firmware update, monitor poll, ...) under the session's lock;
+ * the task sends through the `send` it is given. Refused with "PLC正忙" while another operation
+ * holds the lock, unless `wait` is set.
+ */
+export function runPlcOperation<T>(
+  kind: PlcOperationKind,
+  task: (send: PlcOperationSend, token: PlcOperationToken) => Promise<T>,
+  opts: PlcOperationOptions & { session?: DeviceSession } = {},
+): Promise<PlcOperationResult<T>> {
+  const session = opts.session ?? currentDeviceSession()
+  return session.lock.run(kind, (token) => task((msg, target, o) => sendPlcData(msg, target, { ...o, session, operation: token }), token), opts)
+}
+
+/** One message sent as an operation of its own (a settings write, a monitor poll); a refusal is a "fail" reply with the busy text. */
+export async function sendPlcOperation(
+  kind: PlcOperationKind,
+  msg: PlcMsg,
+  opts: PlcOperationOptions & { session?: DeviceSession; maxAttempts?: number } = {},
+): Promise<PlcReply> {
+  const done = await runPlcOperation(kind, (send) => send(msg, undefined, { maxAttempts: opts.maxAttempts }), opts)
+  return done.ok ? done.value : { status: 'fail', data: '', message: done.message }
 }

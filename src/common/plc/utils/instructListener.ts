@@ -102,9 +102,28 @@ export interface AckTapEntry {
   payload: unknown
 }
 
-interface AckTap {
-  seq: number
-  ring: AckTapEntry[]
+/** The ring of the last replies of one device session, with its running number. */
+export class AckTap {
+  /** Running number of the last recording. */
+  seq = 0
+  /** The last replies, oldest first. */
+  readonly ring: AckTapEntry[] = []
+
+  /** Records one reply. */
+  record(instructId: number, payload: unknown): void {
+    this.seq += 1
+    this.ring.push({ seq: this.seq, instructId, payload })
+    while (this.ring.length > ACK_TAP_SIZE) this.ring.shift()
+  }
+
+  /** The newest reply for msgId recorded after sinceSeq, if any. */
+  find(msgId: number, sinceSeq: number): PlcReply | undefined {
+    for (let i = this.ring.length - 1; i >= 0; i--) {
+      const e = this.ring[i]
+      if (e.seq > sinceSeq && e.instructId === msgId && isAckPayload(e.payload)) return e.payload
+    }
+    return undefined
+  }
 }
 
 type Globals = Record<string, unknown>
@@ -113,20 +132,6 @@ const TAP_KEY = '__PLC_INSTRUCT_ACK_TAP__'
 const MANAGER_KEY = '__PLC_INSTRUCT_LISTENER_MANAGER__'
 const ASSEMBLER_KEY = '__PLC_CA_PART_ASSEMBLER__'
 
-function ackTap(): AckTap {
-  let tap = globals[TAP_KEY] as AckTap | undefined
-  if (!tap) {
-    tap = { seq: 0, ring: [] }
-    globals[TAP_KEY] = tap
-  }
-  return tap
-}
-
-/** The tap's running number; replies recorded later have a greater seq. */
-export function getAckTapSeq(): number {
-  return ackTap().seq
-}
-
 /** True for a record with a non-empty status text. */
 export function isAckPayload(value: unknown): value is PlcReply {
   if (!value || typeof value !== 'object') return false
@@ -134,22 +139,24 @@ export function isAckPayload(value: unknown): value is PlcReply {
   return typeof status === 'string' && status !== ''
 }
 
-/** Records one reply in the tap. */
-export function recordAckTap(instructId: number, payload: unknown): void {
-  const tap = ackTap()
-  tap.seq += 1
-  tap.ring.push({ seq: tap.seq, instructId, payload })
-  while (tap.ring.length > ACK_TAP_SIZE) tap.ring.shift()
+/** The tap of the current device session, under its app-wide key. */
+function ackTap(): AckTap {
+  return getInstructListenerManager().tap
 }
 
-/** The newest reply for msgId recorded after sinceSeq, if any. */
+/** The current tap's running number; replies recorded later have a greater seq. */
+export function getAckTapSeq(): number {
+  return ackTap().seq
+}
+
+/** Records one reply in the current tap. */
+export function recordAckTap(instructId: number, payload: unknown): void {
+  ackTap().record(instructId, payload)
+}
+
+/** The newest reply for msgId recorded in the current tap after sinceSeq, if any. */
 export function findAckTapReply(msgId: number, sinceSeq: number): PlcReply | undefined {
-  const ring = ackTap().ring
-  for (let i = ring.length - 1; i >= 0; i--) {
-    const e = ring[i]
-    if (e.seq > sinceSeq && e.instructId === msgId && isAckPayload(e.payload)) return e.payload
-  }
-  return undefined
+  return ackTap().find(msgId, sinceSeq)
 }
 
 /** Installs the multi-part monitor reply assembly (the monitor frame module calls this once). */
@@ -186,10 +193,13 @@ function stopTimers(entry: ListenerEntry): void {
   entry.caResolveTimer = null
 }
 
-/** Keeps the waiting listeners, at most one per message id. */
+/** Keeps the waiting listeners of one device session, at most one per message id, and its tap. */
 export class InstructListenerManager {
   /** Waiting listeners by message id. */
   readonly listeners = new Map<number, ListenerEntry>()
+
+  /** `tap` records every reply handed in, taken or not. */
+  constructor(readonly tap: AckTap = new AckTap()) {}
 
   /** Waits for the reply keyed msgId; an earlier wait on the same id is cancelled first. */
   registerListener(msgId: number, timeoutMs = 10000, caOptions?: CaRequestOptions): Promise<PlcReply> {
@@ -243,7 +253,7 @@ export class InstructListenerManager {
   onResponse(msgId: number, reply: PlcReply): boolean {
     const entry = this.listeners.get(msgId)
     if (!entry) {
-      recordAckTap(msgId, reply)
+      this.tap.record(msgId, reply)
       return false
     }
     const assembler = caAssembler()
@@ -261,7 +271,7 @@ export class InstructListenerManager {
    */
   finishEntry(entry: ListenerEntry, reply: PlcReply): void {
     stopTimers(entry)
-    recordAckTap(entry.msgId, reply)
+    this.tap.record(entry.msgId, reply)
     if (this.listeners.get(entry.msgId) === entry) this.listeners.delete(entry.msgId)
     try {
       entry.resolve(reply)
@@ -312,15 +322,39 @@ export class InstructListenerManager {
   }
 }
 
-/** The one manager of the app run, shared by every module that loads the link layer. */
+/**
+ * The current device session's manager, under its app-wide key so that every module that loads the
+ * link layer shares it. Before any session opens there is a manager of no device.
+ */
 export function getInstructListenerManager(): InstructListenerManager {
   let m = globals[MANAGER_KEY] as InstructListenerManager | undefined
   if (!m) {
     m = new InstructListenerManager()
-    globals[MANAGER_KEY] = m
+    installInstructListenerManager(m)
   }
   return m
 }
 
-/** The app-wide manager. */
-export const instructListenerManager: InstructListenerManager = getInstructListenerManager()
+/** The current manager if one exists yet (a session of no device adopts it, so no wait is lost). */
+export function existingInstructListenerManager(): InstructListenerManager | undefined {
+  return globals[MANAGER_KEY] as InstructListenerManager | undefined
+}
+
+/** Makes `manager` (and its tap) the current ones; the device session does this when it becomes current. */
+export function installInstructListenerManager(manager: InstructListenerManager): void {
+  globals[MANAGER_KEY] = manager
+  globals[TAP_KEY] = manager.tap
+}
+
+/**
+ * The current session's manager under the name the link layer has always used: every call goes to
+ * the manager current at the time of the call, so a module holding this keeps working across
+ * sessions.
+ */
+export const instructListenerManager: InstructListenerManager = new Proxy({} as InstructListenerManager, {
+  get(_target, key) {
+    const m = getInstructListenerManager()
+    const v = Reflect.get(m, key, m) as unknown
+    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(m) : v
+  },
+})

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { store } from '@/store'
 import { DeviceCategory } from '@/common/deviceConnection/common'
-import { buildCrcFrame, createInstructMsg, createPlcMsg, isEmptyOrAllFf, PlcInstruct, wrapFrameForLink } from './plcFrame'
+import { buildCrcFrame, isEmptyOrAllFf, PlcInstruct, wrapFrameForLink } from './plcFrame'
+import { closeDeviceSession, createInstructMsg, createPlcMsg, openDeviceSession } from './deviceSession'
 
 // CRCs below were worked out apart from the app's code (zlib's CRC-32 seeded so the register starts at 0)
 const PASSWORD_STATE = [0xff, 0xaf, 0x00, 0x01, 0xe1, /* CRC */ 0xee, 0x85, 0xd2, 0x8f]
@@ -45,15 +46,15 @@ describe('command frames on every link', () => {
     expect(hex(wrapFrameForLink(long, DeviceCategory.Lan).subarray(0, 8))).toEqual([0, 0, 0, 0, 0x01, 0x2e, 1, 0xab])
   })
 
-  it('takes the connected device and its link from the store', () => {
-    store.commit('blueTooth/SET_DEVICE_CATEGORY', DeviceCategory.UsbSerial)
-    store.commit('blueTooth/SET_DEVICE_ID', 'usb_1_2_3')
+  it('takes the connected device and its link from the current session', () => {
+    openDeviceSession({ deviceId: 'usb_1_2_3', deviceCategory: DeviceCategory.UsbSerial })
     const msg = createInstructMsg(PlcInstruct.PASSWORD_STATE)
     expect(hex(msg.content)).toEqual([0x01, 0xab, ...PASSWORD_STATE])
     expect(msg).toMatchObject({ msgId: 0xe1, eventType: 175, deviceId: 'usb_1_2_3', serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB' })
     // an empty category reads as Bluetooth LE
-    store.commit('blueTooth/SET_DEVICE_CATEGORY', '')
+    openDeviceSession({ deviceId: 'ble_1', deviceCategory: '' })
     expect(hex(createInstructMsg(PlcInstruct.PASSWORD_STATE).content)).toEqual(PASSWORD_STATE)
+    closeDeviceSession()
   })
 
   it('gives firmware and download block messages their frame type as event type', () => {
@@ -69,13 +70,10 @@ describe('command frames on every link', () => {
 })
 
 describe('buildCrcFrame', () => {
-  it('keeps the CRC of download blocks only', () => {
-    buildCrcFrame([0xff, 0xaf, 0, 1], [0xe1])
-    buildCrcFrame([0xff, 0xa9, 0, 3], [0, 1, 9])
-    expect(store.state.index.downloadCRC).toEqual([])
+  it('keeps nothing: a download mirrors the block CRCs it sends itself', () => {
     const frame = buildCrcFrame([0xff, 0xaa, 0, 3], [0, 1, 9])
-    expect(store.state.index.downloadCRC).toHaveLength(1)
-    expect(hex(store.state.index.downloadCRC[0])).toEqual(hex(frame.subarray(frame.length - 4)))
+    expect(hex(frame.subarray(0, 7))).toEqual([0xff, 0xaa, 0, 3, 0, 1, 9])
+    expect(store.state.index.downloadCRC).toEqual([])
   })
 })
 

@@ -3,7 +3,6 @@
 // (the 0xCA monitor frame has a one-byte length). This module holds the wire facts as tables and the
 // builders every sender uses; the splitter and the reply parser read the same tables.
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { store } from '@/store'
 import { getCRC32 } from './crc32'
 import type { CaRequestOptions } from './instructListener'
 
@@ -193,10 +192,7 @@ function toBytes(data: ArrayLike<number> | null | undefined): Uint8Array {
   return out
 }
 
-/**
- * header + data + CRC-32 of both. The CRC of a download block (types 0xAA-0xAE) is also kept in the
- * store, because the closing DOWNLOAD_COMPLETE carries a CRC over all of them.
- */
+/** header + data + CRC-32 of both. */
 export function buildCrcFrame(header: ArrayLike<number>, data: ArrayLike<number> = []): Uint8Array {
   const h = toBytes(header)
   const d = toBytes(data)
@@ -205,7 +201,6 @@ export function buildCrcFrame(header: ArrayLike<number>, data: ArrayLike<number>
   frame.set(d, h.length)
   const crc = getCRC32(frame.subarray(0, h.length + d.length))
   frame.set(crc, h.length + d.length)
-  if (h[1] >= 0xaa && h[1] <= 0xae) store.commit('index/SET_DOWNLOADCRC', crc)
   return frame
 }
 
@@ -237,31 +232,32 @@ export function wrapFrameForLink(frame: ArrayLike<number>, category: number, sla
   return out
 }
 
-interface BlueToothState {
+/** The link a message is wrapped for: the device session hands its own. */
+export interface PlcLinkInfo {
+  /** `DeviceCategory` of the link (empty reads as Bluetooth LE). */
   deviceCategory?: unknown
-  slaveAddress?: unknown
-  deviceId?: unknown
-  serviceId?: unknown
-  characteristicId?: unknown
-}
-
-function blueToothState(): BlueToothState {
-  return (store.state.blueTooth ?? {}) as BlueToothState
+  /** Slave address of an RS-485 link. */
+  slaveAddress?: number
+  /** Device the message is meant for. */
+  deviceId?: string
+  /** Bluetooth LE service id; the default when empty. */
+  serviceId?: string
+  /** Bluetooth LE characteristic id; the default when empty. */
+  characteristicId?: string
 }
 
 function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value !== '' ? value : fallback
 }
 
-/** The envelope of one frame for the connected device (or for the given link category). */
-export function createPlcMsg(msgId: number, frame: ArrayLike<number>, deviceCategory?: unknown): PlcMsg {
-  const bt = blueToothState()
-  const category = normalizeDeviceCategory(deviceCategory === undefined ? bt.deviceCategory : deviceCategory)
-  const slave = Number(bt.slaveAddress ?? 1)
+/** The envelope of one frame for the given link. */
+export function buildPlcMsg(msgId: number, frame: ArrayLike<number>, link: PlcLinkInfo = {}): PlcMsg {
+  const category = normalizeDeviceCategory(link.deviceCategory)
+  const slave = Number(link.slaveAddress ?? 1)
   return {
-    deviceId: textOr(bt.deviceId, ''),
-    serviceId: textOr(bt.serviceId, DEFAULT_BLE_SERVICE_ID),
-    characteristicId: textOr(bt.characteristicId, DEFAULT_BLE_CHARACTERISTIC_ID),
+    deviceId: textOr(link.deviceId, ''),
+    serviceId: textOr(link.serviceId, DEFAULT_BLE_SERVICE_ID),
+    characteristicId: textOr(link.characteristicId, DEFAULT_BLE_CHARACTERISTIC_ID),
     eventType: msgId >= 169 && msgId <= 174 ? msgId : 175,
     msgId,
     content: wrapFrameForLink(frame, category, Number.isFinite(slave) ? slave : 1),
@@ -278,12 +274,9 @@ export function buildInstructFrame(instruct: number, payload: ArrayLike<number> 
   return buildCrcFrame([PLC_FRAME_HEAD, PlcFrameType.INSTRUCT, 0x00, data.length + 1], body)
 }
 
-/**
- * The message of one command, wrapped for the connected link (or the given category). Synchronous;
- * callers that `await` it get the same message.
- */
-export function createInstructMsg(instruct: number, payload: ArrayLike<number> = [], deviceCategory?: unknown): PlcMsg {
-  return createPlcMsg(instruct, buildInstructFrame(instruct, payload), deviceCategory)
+/** The message of one command for the given link. */
+export function buildInstructMsg(instruct: number, payload: ArrayLike<number> = [], link: PlcLinkInfo = {}): PlcMsg {
+  return buildPlcMsg(instruct, buildInstructFrame(instruct, payload), link)
 }
 
 /** True for a missing or empty list and for one made only of 0xFF (a setting never stored). */

@@ -4,7 +4,8 @@ import { createPinia, setActivePinia } from 'pinia'
 import { okResult, failResult } from '@/common/deviceConnection/common'
 import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
 import { installSendRemoteData } from '@/common/deviceConnection/remote/remoteSeam'
-import { createInstructMsg, PlcInstruct } from './plcFrame'
+import { PlcInstruct } from './plcFrame'
+import { createInstructMsg } from './deviceSession'
 import { routePlcWrite } from './plcTransportRouter'
 
 const msg = () => createInstructMsg(PlcInstruct.PASSWORD_STATE, [], 2)

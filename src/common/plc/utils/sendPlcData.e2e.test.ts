@@ -3,11 +3,10 @@
 // receive path, parser and retries on one side, the simulator's own codec on the other.
 import net from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { store } from '@/store'
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
 import { resetReplyParserState } from '../plcReturn'
-import { createInstructMsg, feedPlcRx, PlcInstruct, resetPlcRxState, resetPlcSendState, sendPlcData, type PlcReply } from './index'
+import { openDeviceSession, createInstructMsg, feedPlcRx, PlcInstruct, resetPlcRxState, resetPlcSendState, sendPlcData, type PlcReply } from './index'
 import { buildResourceTable, createPlcSim, listenPlcSimTcp, type PlcSimFaults, type PlcSimulator } from '../../../../tools/plc-sim'
 
 let sim: PlcSimulator
@@ -21,9 +20,7 @@ async function connectLan(faults: Partial<PlcSimFaults> = {}, replyDelayMs = 0) 
   socket.setNoDelay(true)
   socket.on('data', (chunk) => feedPlcRx(new Uint8Array(chunk)))
   registerLinkWriter(DeviceCategory.Lan, (msg) => !socket.destroyed && socket.write(msg.content))
-  store.commit('blueTooth/SET_DEVICE_ID', `lan_127.0.0.1_${server.port}`)
-  store.commit('blueTooth/SET_DEVICE_CATEGORY', DeviceCategory.Lan)
-  store.commit('blueTooth/SET_CONNECT_STATUS', true)
+  openDeviceSession({ deviceId: `lan_127.0.0.1_${server.port}`, deviceCategory: DeviceCategory.Lan })
 }
 
 const modelTable = () => buildResourceTable(sim.state.model, sim.state.firmware, sim.state.identifyingCode)
@@ -114,8 +111,7 @@ describe('sendPlcData over the simulated PLC\'s byte pipe', () => {
       pipe.write(msg.content)
       return true
     })
-    store.commit('blueTooth/SET_DEVICE_ID', `${kind}-1`)
-    store.commit('blueTooth/SET_DEVICE_CATEGORY', category)
+    openDeviceSession({ deviceId: `${kind}-1`, deviceCategory: category })
     try {
       expect(await sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN))).toMatchObject({ status: 'success', data: 'OK' })
       expect(await syncTime(7)).toMatchObject({ status: 'success', data: 'OK' })

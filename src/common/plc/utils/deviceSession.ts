@@ -1,0 +1,279 @@
+// The connected device as one object: its link, its receive assembler, its listeners and
+// acknowledgement tap, its send queue, what the PLC told about itself, and its operation lock. The
+// connect service creates one per connected device and makes it current; the send routine, the
+// transfers, settings writes and the monitor run on a session, the current one unless given another.
+// The store only mirrors the current session for display.
+import { normalizeDeviceCategory } from '@/common/deviceConnection/common'
+import type { DeviceConnectionAdapter } from '@/common/deviceConnection/connectionAdapter'
+import { store } from '@/store'
+import { existingInstructListenerManager, InstructListenerManager, installInstructListenerManager } from './instructListener'
+import { OperationLock } from './operationLock'
+import { buildInstructFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
+import { PlcRxAssembler } from './plcRxAssembler'
+
+/** What the connect service knows of a device when its link has opened. */
+export interface DeviceSessionInit {
+  /** Device id ("lan_…", "usb_…", a Bluetooth LE id). */
+  deviceId: string
+  /** `DeviceCategory` of the link (read through `normalizeDeviceCategory`). */
+  deviceCategory: unknown
+  /** Slave address of a serial link. */
+  slaveAddress?: number
+  /** Bluetooth LE service id. */
+  serviceId?: string
+  /** Bluetooth LE notify characteristic id. */
+  characteristicId?: string
+  /** Name shown to the user. */
+  name?: string
+  /** The adapter that opened the link. */
+  adapter?: DeviceConnectionAdapter | null
+}
+
+/** What the PLC told about itself (its resource table) or the device record says. */
+export interface DeviceSessionModel {
+  /** Model id (`deviceTypeId`), 0 while unknown. */
+  deviceType: number
+  /** Firmware version text, '' while unknown. */
+  versionNum: string
+  /** The PLC's identifying code, '' while unknown. */
+  identifyingCode: string
+}
+
+/** The reply parser's memory of one session: the last frame, for the repeated-notify guard. */
+export interface ReplyParserMemory {
+  /** Copy of the last frame that passed the guard. */
+  lastFrame: Uint8Array | null
+  /** When it came (ms). */
+  lastFrameAt: number
+  /** An empty answer held while its echo may still be followed by the real one. */
+  heldEmptyAnswer: { frame: Uint8Array; timer: ReturnType<typeof setTimeout> } | null
+}
+
+const BLE_SEND_TAIL_KEY = '__PLC_BLE_PLC_SEND_TAIL__'
+const SERIAL_SEND_TAIL_KEY = '__PLC_SERIAL_SEND_TAIL__'
+const LINK_SEND_TAIL_KEY = '__PLC_LINK_SEND_TAIL__'
+const SESSION_KEY = '__PLC_DEVICE_SESSION__'
+
+type Globals = Record<string, unknown>
+const globals = globalThis as unknown as Globals
+type Tails = Record<string, Promise<unknown> | undefined>
+const tails = globalThis as unknown as Tails
+
+function enqueueOn<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const previous = tails[key] ?? Promise.resolve()
+  const run = previous.then(
+    () => task(),
+    () => task(),
+  )
+  const tail = run.then(
+    () => undefined,
+    () => undefined,
+  )
+  tails[key] = tail
+  // a tail forgotten by a reset must not be cleaned up by its own end
+  void tail.then(() => {
+    if (tails[key] === tail) delete tails[key]
+  })
+  return run
+}
+
+function waitTail(key: string): Promise<void> {
+  const tail = tails[key]
+  return tail ? tail.then(() => undefined) : Promise.resolve()
+}
+
+/** Runs the task after every earlier Bluetooth LE send of the app has settled. */
+export function enqueueBleSend<T>(task: () => Promise<T>): Promise<T> {
+  return enqueueOn(BLE_SEND_TAIL_KEY, task)
+}
+
+/** Runs the task after every earlier send to this serial device has settled. */
+export function enqueueSerialSend<T>(deviceId: string, task: () => Promise<T>): Promise<T> {
+  return enqueueOn(SERIAL_SEND_TAIL_KEY + deviceId, task)
+}
+
+/** Runs the task after every earlier send on this LAN, cloud or assistance link has settled. */
+export function enqueueLinkSend<T>(linkKey: string, task: () => Promise<T>): Promise<T> {
+  return enqueueOn(LINK_SEND_TAIL_KEY + linkKey, task)
+}
+
+/** Resolves when the Bluetooth LE queue has nothing pending. */
+export function waitBleSendIdle(): Promise<void> {
+  return waitTail(BLE_SEND_TAIL_KEY)
+}
+
+/** Resolves when that serial device's queue has nothing pending. */
+export function waitSerialSendIdle(deviceId: string): Promise<void> {
+  return waitTail(SERIAL_SEND_TAIL_KEY + deviceId)
+}
+
+/** Forgets the send queues of one device (or all). A running task finishes on its own. */
+export function forgetSendTails(deviceId?: string): void {
+  delete tails[BLE_SEND_TAIL_KEY]
+  for (const key of Object.keys(tails)) {
+    const isSerial = key.startsWith(SERIAL_SEND_TAIL_KEY)
+    const isLink = key.startsWith(LINK_SEND_TAIL_KEY)
+    if (!isSerial && !isLink) continue
+    // only that device's queues: "usb_1" must not forget the queue of "usb_11"
+    const ofDevice = isSerial ? key === SERIAL_SEND_TAIL_KEY + deviceId : key.endsWith(`:${deviceId}`)
+    if (deviceId === undefined || ofDevice) delete tails[key]
+  }
+}
+
+/** One connected device. */
+export class DeviceSession {
+  /** Device id; '' for the session of no device. */
+  readonly deviceId: string
+  /** Link category, normalised. */
+  readonly deviceCategory: number
+  /** Slave address of a serial link. */
+  readonly slaveAddress: number
+  /** Bluetooth LE service id ('' for the default). */
+  readonly serviceId: string
+  /** Bluetooth LE notify characteristic id ('' for the default). */
+  readonly characteristicId: string
+  /** Name shown to the user. */
+  readonly name: string
+  /** The adapter that opened the link, null when the link came another way. */
+  readonly adapter: DeviceConnectionAdapter | null
+  /** The one receive assembler of the device, fed by its link. */
+  readonly rx = new PlcRxAssembler()
+  /** Waiting listeners and the acknowledgement tap. */
+  readonly listeners: InstructListenerManager
+  /** Only one operation at a time talks to the PLC. */
+  readonly lock = new OperationLock()
+  /** The reply parser's memory. */
+  readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0, heldEmptyAnswer: null }
+  /** What the PLC told about itself. */
+  readonly model: DeviceSessionModel = { deviceType: 0, versionNum: '', identifyingCode: '' }
+  /** The last message handed to the link: a generic acknowledgement answers it, an echo repeats it. */
+  inFlight: PlcMsg | null = null
+  /** Set once the session is closed; its sends fail. */
+  closed = false
+
+  /** `listeners` is given only to the first session of no device, which adopts a manager made before it. */
+  constructor(init: DeviceSessionInit, listeners: InstructListenerManager = new InstructListenerManager()) {
+    this.listeners = listeners
+    this.deviceId = init.deviceId
+    this.deviceCategory = normalizeDeviceCategory(init.deviceCategory)
+    const slave = Number(init.slaveAddress ?? 1)
+    this.slaveAddress = Number.isFinite(slave) ? slave : 1
+    this.serviceId = init.serviceId ?? ''
+    this.characteristicId = init.characteristicId ?? ''
+    this.name = init.name ?? ''
+    this.adapter = init.adapter ?? null
+  }
+
+  /** What the codec needs to wrap a frame for this link. */
+  linkInfo(): PlcLinkInfo {
+    return {
+      deviceId: this.deviceId,
+      deviceCategory: this.deviceCategory,
+      slaveAddress: this.slaveAddress,
+      serviceId: this.serviceId,
+      characteristicId: this.characteristicId,
+    }
+  }
+
+  /** Takes what the PLC told about itself and mirrors it into the store. */
+  setModel(model: Partial<DeviceSessionModel>): void {
+    if (model.deviceType !== undefined) {
+      const n = Number(model.deviceType)
+      this.model.deviceType = Number.isFinite(n) && n > 0 ? n : 0
+    }
+    if (model.versionNum !== undefined) this.model.versionNum = String(model.versionNum)
+    if (model.identifyingCode !== undefined) this.model.identifyingCode = String(model.identifyingCode)
+    if (currentDeviceSession() !== this) return
+    if (model.deviceType !== undefined) store.commit('blueTooth/SET_DEVICE_TYPE', this.model.deviceType || '')
+    if (model.identifyingCode !== undefined) store.commit('blueTooth/SET_IDENTIFYING_CODE', this.model.identifyingCode)
+  }
+
+  /** Notes the message going out on the link (mirrored into the store for display). */
+  noteInFlight(msg: PlcMsg): void {
+    this.inFlight = msg
+    if (currentDeviceSession() === this) store.commit('blueTooth/SET_SENDING_MSG', { ...msg, sendTime: Date.now() })
+  }
+
+  /** Cancels every wait, forgets the partial frame and the send queues. */
+  resetLinkState(): void {
+    try {
+      this.listeners.clearListener()
+    } catch {
+      // nothing is waiting any more either way
+    }
+    this.rx.reset()
+    forgetSendTails(this.deviceId || undefined)
+  }
+}
+
+/** The current session; before any device connects, a session of no device. */
+export function currentDeviceSession(): DeviceSession {
+  let s = globals[SESSION_KEY] as DeviceSession | undefined
+  if (!s) {
+    s = new DeviceSession({ deviceId: '', deviceCategory: '' }, existingInstructListenerManager())
+    makeCurrent(s)
+  }
+  return s
+}
+
+function makeCurrent(session: DeviceSession): void {
+  globals[SESSION_KEY] = session
+  installInstructListenerManager(session.listeners)
+}
+
+function mirrorLink(session: DeviceSession, connected: boolean): void {
+  store.commit('blueTooth/SET_DEVICE_ID', session.deviceId)
+  store.commit('blueTooth/SET_DEVICE_CATEGORY', session.deviceId ? session.deviceCategory : '')
+  store.commit('blueTooth/SET_SLAVE_ADDRESS', session.slaveAddress)
+  store.commit('blueTooth/SET_SERVICE_ID', session.serviceId)
+  store.commit('blueTooth/setCharacteristicId', session.characteristicId)
+  if (session.name) store.commit('blueTooth/SET_NAME', session.name)
+  store.commit('blueTooth/SET_DEVICE_TYPE', session.model.deviceType || '')
+  store.commit('blueTooth/SET_CONNECT_STATUS', connected)
+}
+
+/**
+ * Makes a new session of the device current (the connect service calls this once the link is
+ * open); the session it replaces is closed.
+ */
+export function openDeviceSession(init: DeviceSessionInit): DeviceSession {
+  const previous = globals[SESSION_KEY] as DeviceSession | undefined
+  if (previous) closeSession(previous)
+  const session = new DeviceSession(init)
+  makeCurrent(session)
+  mirrorLink(session, true)
+  return session
+}
+
+function closeSession(session: DeviceSession): void {
+  session.closed = true
+  session.resetLinkState()
+  if (session.parser.heldEmptyAnswer) clearTimeout(session.parser.heldEmptyAnswer.timer)
+  session.parser.heldEmptyAnswer = null
+}
+
+/**
+ * Closes the session (the current one by default): its waits end as cancelled, and when it was
+ * current a session of no device takes its place.
+ */
+export function closeDeviceSession(session: DeviceSession = currentDeviceSession()): void {
+  closeSession(session)
+  if (globals[SESSION_KEY] !== session) return
+  const none = new DeviceSession({ deviceId: '', deviceCategory: '' })
+  makeCurrent(none)
+  mirrorLink(none, false)
+}
+
+/** The envelope of one frame for the current session's link (or for the given link category). */
+export function createPlcMsg(msgId: number, frame: ArrayLike<number>, deviceCategory?: unknown): PlcMsg {
+  const link = currentDeviceSession().linkInfo()
+  return buildPlcMsg(msgId, frame, deviceCategory === undefined ? link : { ...link, deviceCategory })
+}
+
+/**
+ * The message of one command, wrapped for the current session's link (or the given category).
+ * Synchronous; callers that `await` it get the same message.
+ */
+export function createInstructMsg(instruct: number, payload: ArrayLike<number> = [], deviceCategory?: unknown): PlcMsg {
+  return createPlcMsg(instruct, buildInstructFrame(instruct, payload), deviceCategory)
+}

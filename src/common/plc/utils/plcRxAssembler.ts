@@ -1,0 +1,69 @@
+// The receive assembler of one connected device: every link (Bluetooth LE notifications, LAN TCP
+// reads with their header, USB serial reads) pushes what it received, and gets back the whole frames
+// it completed. One stale rule and one resync rule hold for every link.
+import { safeHexDump } from './usbSerialDebugPopup'
+import { PlcFrameSplitter } from './plcFrameSplitter'
+
+/**
+ * Bytes of a partial frame older than this belong to an exchange that is over: a frame's chunks
+ * follow each other within a few connection intervals, so they are dropped before new bytes join.
+ */
+export const RX_STALE_MS = 1500
+
+/** Cuts one device's received byte stream into frames, keeping the bytes of an unfinished one. */
+export class PlcRxAssembler {
+  private buffer: Uint8Array = new Uint8Array(0)
+  private lastAppendAt = 0
+
+  /** `now` is the clock the stale rule reads (the platform's by default, fake timers control it). */
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  /** Bytes received and not yet cut into frames (a copy). */
+  pending(): Uint8Array {
+    return this.buffer.slice()
+  }
+
+  /** Forgets everything held (link opened or closed). */
+  reset(): void {
+    this.buffer = new Uint8Array(0)
+    this.lastAppendAt = 0
+  }
+
+  /** Drops a partial frame left by an earlier exchange; called when a new request starts. */
+  discardStale(reason = 'new-request'): void {
+    if (this.buffer.length === 0) return
+    console.log(`[BLE-RAW][stale-drop] ${reason} len=${this.buffer.length}`)
+    this.buffer = new Uint8Array(0)
+  }
+
+  /**
+   * Adds one received chunk and returns every frame completed by it, in order. Bytes that never
+   * become a frame are dropped once more than the resync limit of them wait; the frames behind them
+   * are cut at once.
+   */
+  push(chunk: Uint8Array): Uint8Array[] {
+    if (chunk.length === 0) return []
+    const at = this.now()
+    if (this.buffer.length > 0 && at - this.lastAppendAt > RX_STALE_MS) this.discardStale('aged')
+    this.lastAppendAt = at
+    this.buffer = this.buffer.length === 0 ? chunk.slice() : PlcFrameSplitter.concat(this.buffer, chunk)
+    const out: Uint8Array[] = []
+    for (;;) {
+      const before = this.buffer.length
+      const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(this.buffer)
+      this.buffer = remaining
+      if (frames.length > 0) {
+        for (const f of frames) out.push(f)
+        return out
+      }
+      if (before === 0) return out
+      console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: safeHexDump(undefined, remaining, 24) })
+      if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
+      const { buffer, index } = PlcFrameSplitter.resync(remaining)
+      this.buffer = buffer
+      console.log('[BLE-RAW][buffer-resync]', { left: remaining.length, index })
+      // frames behind the dropped bytes need not wait for the next chunk
+      if (buffer.length < 5) return out
+    }
+  }
+}
