@@ -16,7 +16,7 @@ import {
   u16Bytes,
   u32Bytes,
 } from './plcUpdateCodec'
-import { createInstructMsg, createPlcMsg, PlcFrameType, PlcInstruct, sendPlcData, type PlcMsg } from './utils'
+import { createInstructMsg, createPlcMsg, PlcFrameType, PlcInstruct, runPlcOperation, type PlcMsg, type PlcOperationSend } from './utils'
 
 /** Why a transfer ended without the PLC taking the firmware. */
 export interface FirmwareFailure {
@@ -38,8 +38,8 @@ export interface PlcFirmwareUpdate {
 
 const KEEPS_OLD = 'PLC仍保留原固件，请确认连接稳定后重新更新'
 
-async function accepted(msg: PlcMsg): Promise<boolean> {
-  const reply = await sendPlcData(msg)
+async function accepted(msg: PlcMsg, via: PlcOperationSend): Promise<boolean> {
+  const reply = await via(msg)
   return reply.status === 'success' && reply.data === 'OK'
 }
 
@@ -52,6 +52,35 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
     return false
   }
 
+  async function transfer(key: Uint8Array, packets: readonly Uint8Array[], via: PlcOperationSend): Promise<boolean> {
+    let step = '准备更新'
+    try {
+      if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_PREPARE, u16Bytes(packets.length)), via))) {
+        return fail({ step, message: `PLC未接受固件更新请求。${KEEPS_OLD}` })
+      }
+      console.log('[plcUpdate] 准备更新成功')
+      step = '发送更新包'
+      let sum = 0
+      for (let i = 0; i < packets.length; i++) {
+        const frame = buildFirmwareDataFrame(i + 1, rc4(key, packets[i]))
+        sum = addToCheckSum(sum, frameCrcWord(frame))
+        if (!(await accepted(createPlcMsg(PlcFrameType.FIRMWARE_DATA, frame), via))) {
+          return fail({ step, packet: i + 1, message: `第${i + 1}包固件未被PLC接受，更新已中止。${KEEPS_OLD}` })
+        }
+        store.commit('setting/SET_PARENT', firmwareProgress(i + 1, packets.length))
+      }
+      step = '完成更新'
+      if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_FINISH, u32Bytes(sum)), via))) {
+        return fail({ step, message: `PLC校验固件未通过，更新未生效。${KEEPS_OLD}` })
+      }
+      console.log('[plcUpdate] PLC固件更新完成')
+      return true
+    } catch (err) {
+      console.log(`[plcUpdate] ${step}出错:`, err)
+      return fail({ step, message: `固件更新出错。${KEEPS_OLD}` })
+    }
+  }
+
   return {
     lastFailure: () => failure,
     async startUpdate(packets) {
@@ -60,32 +89,9 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
       if (!keyText) return fail({ step: '准备更新', message: '此版本应用未配置固件密钥，无法更新PLC固件' })
       if (packets.length > MAX_FIRMWARE_PACKETS) return fail({ step: '准备更新', message: `固件过大，无法更新。${KEEPS_OLD}` })
       const key = firmwareKeyBytes(keyText)
-      let step = '准备更新'
-      try {
-        if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_PREPARE, u16Bytes(packets.length))))) {
-          return fail({ step, message: `PLC未接受固件更新请求。${KEEPS_OLD}` })
-        }
-        console.log('[plcUpdate] 准备更新成功')
-        step = '发送更新包'
-        let sum = 0
-        for (let i = 0; i < packets.length; i++) {
-          const frame = buildFirmwareDataFrame(i + 1, rc4(key, packets[i]))
-          sum = addToCheckSum(sum, frameCrcWord(frame))
-          if (!(await accepted(createPlcMsg(PlcFrameType.FIRMWARE_DATA, frame)))) {
-            return fail({ step, packet: i + 1, message: `第${i + 1}包固件未被PLC接受，更新已中止。${KEEPS_OLD}` })
-          }
-          store.commit('setting/SET_PARENT', firmwareProgress(i + 1, packets.length))
-        }
-        step = '完成更新'
-        if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_FINISH, u32Bytes(sum))))) {
-          return fail({ step, message: `PLC校验固件未通过，更新未生效。${KEEPS_OLD}` })
-        }
-        console.log('[plcUpdate] PLC固件更新完成')
-        return true
-      } catch (err) {
-        console.log(`[plcUpdate] ${step}出错:`, err)
-        return fail({ step, message: `固件更新出错。${KEEPS_OLD}` })
-      }
+      // the whole transfer is one operation: no poll or write may fall between its packets
+      const run = await runPlcOperation('firmware', (via) => transfer(key, packets, via))
+      return run.ok ? run.value : fail({ step: '准备更新', message: run.message })
     },
   }
 }

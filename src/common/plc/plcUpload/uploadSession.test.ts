@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { initAppDatabase } from '@/common/database/initDatabase'
@@ -9,15 +9,28 @@ import { record } from '../plcDownload/records/recordFixtures.testkit'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { Command, FrameType, concatBytes, encodeBlockFrame, encodeCommand } from '../../../../tools/plc-sim'
 import { buildUploadConfigRequests } from './uploadSessionConfig'
-import { runPlcUpload, type UploadContext } from './uploadSession'
+import { runPlcUpload as startUpload, type UploadContext } from './uploadSession'
 
 let link: SimLink
 let projectId: number
+
+// The progress display climbs one point per 28 ms, which is not what these tests are about: its
+// timers are faked and run out while the upload waits for the PLC.
+async function runPlcUpload(...args: Parameters<typeof startUpload>): ReturnType<typeof startUpload> {
+  const pending = startUpload(...args)
+  let done = false
+  void pending.finally(() => (done = true))
+  while (!done) await vi.advanceTimersByTimeAsync(28)
+  return pending
+}
+
 beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   await initAppDatabase()
   projectId = await projectModel.create({ projectName: 'p', deviceTypeId: 1, createTime: '', updateTime: '' })
 })
 afterEach(async () => {
+  vi.useRealTimers()
   await link?.close()
 })
 

@@ -18,6 +18,8 @@ import {
   writeWifi,
 } from './plcSettings'
 import { defaultCommunicatorConfig, parseCommunicatorConfig } from './plcSettingsCodec'
+import { PLC_BUSY_TEXT } from '@/common/plc/utils'
+import { usePlcFirmwareUpdate } from '@/common/plc/plcUpdate'
 
 let link: SimLink
 let sim: PlcSimulator
@@ -87,5 +89,22 @@ describe('settings round trips against the simulated PLC', () => {
     expect(replyCode(await writePassword('012345', '222222'))).toBe('OK')
     expect(replyCode(await writePassword('222222', ''))).toBe('OK')
     expect(sim.state.password).toBeNull()
+  })
+})
+
+describe('while another operation holds the PLC', () => {
+  it('a write and a firmware update are refused before any frame goes out', async () => {
+    let release!: () => void
+    const holder = link.session.lock.run('monitor', () => new Promise<void>((r) => (release = r)))
+    const before = sim.state.requests.length
+    expect(await writeDeviceName('泵房')).toEqual({ ok: false, message: PLC_BUSY_TEXT, data: undefined })
+    expect(await writePassword('', '123456')).toMatchObject({ status: 'fail', message: PLC_BUSY_TEXT })
+    const update = usePlcFirmwareUpdate({ key: 'Test-Key-12!' })
+    expect(await update.startUpdate([new Uint8Array(200)])).toBe(false)
+    expect(update.lastFailure()?.message).toBe(PLC_BUSY_TEXT)
+    expect(sim.state.requests.length).toBe(before)
+    release()
+    await holder
+    expect(await writeDeviceName('泵房')).toMatchObject({ ok: true })
   })
 })

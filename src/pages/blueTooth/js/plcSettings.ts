@@ -1,7 +1,18 @@
 // The PLC settings commands as the settings panels use them: each reads or writes one record on the
 // connected device and answers a result with the text to show. The panels only render and toast.
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { createInstructMsg, isEmptyOrAllFf, PlcInstruct, sendPlcData, toUint8View, type PlcMsg, type PlcReply } from '@/common/plc/utils'
+import {
+  createInstructMsg,
+  isEmptyOrAllFf,
+  PlcInstruct,
+  runPlcOperation,
+  sendPlcData,
+  sendPlcOperation,
+  toUint8View,
+  type PlcMsg,
+  type PlcOperationSend,
+  type PlcReply,
+} from '@/common/plc/utils'
 import { store } from '@/store'
 import {
   defaultCommunicatorConfig,
@@ -50,21 +61,30 @@ function refusalText(what: string, reply: PlcReply): string {
   return `${what}失败，PLC未接受该配置`
 }
 
-async function send(msg: PlcMsg): Promise<PlcReply> {
+async function send(msg: PlcMsg, via: PlcOperationSend = sendPlcData): Promise<PlcReply> {
   try {
-    return await sendPlcData(msg)
+    return await via(msg)
   } catch (err) {
     console.log('[plcSettings] 发送异常', err)
     return { packetInstruct: msg.msgId, status: 'fail', data: '' } as PlcReply
   }
 }
 
-const command = (code: number, payload: ArrayLike<number> = []) => send(createInstructMsg(code, payload))
+const command = (code: number, payload: ArrayLike<number> = [], via?: PlcOperationSend) => send(createInstructMsg(code, payload), via)
+
+/**
+ * A write (with its precheck) as one settings operation on the session: no other operation's frame
+ * reaches the PLC between its frames, and while another holds the PLC it is refused ("PLC正忙").
+ */
+async function settingsWrite<T>(body: (via: PlcOperationSend) => Promise<SettingsResult<T>>): Promise<SettingsResult<T>> {
+  const run = await runPlcOperation('settings', (via) => body(via))
+  return run.ok ? run.value : failed(run.message)
+}
 
 // Some writes must be announced first: "ER" means the PLC refuses to take settings now, "EM" that
 // it takes them and wants a power cycle afterwards.
-async function precheck(): Promise<SettingsResult<'EM' | 'OK'>> {
-  const r = await command(PlcInstruct.CONFIG_WRITE_PRECHECK)
+async function precheck(via: PlcOperationSend): Promise<SettingsResult<'EM' | 'OK'>> {
+  const r = await command(PlcInstruct.CONFIG_WRITE_PRECHECK, [], via)
   if (replyCode(r) === 'ER') return failed('PLC当前不允许写入配置，请稍后重试')
   return done('', replyCode(r) === 'EM' ? 'EM' : 'OK')
 }
@@ -73,8 +93,10 @@ async function precheck(): Promise<SettingsResult<'EM' | 'OK'>> {
 export async function writeDeviceName(name: string): Promise<SettingsResult> {
   const payload = encodeDeviceName(name)
   if (!payload.ok) return failed(payload.message)
-  const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.bytes)
-  return r.status === 'success' && replyCode(r) === 'OK' ? done('') : failed('修改设备名称失败')
+  return settingsWrite(async (via) => {
+    const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.bytes, via)
+    return r.status === 'success' && replyCode(r) === 'OK' ? done('') : failed('修改设备名称失败')
+  })
 }
 
 /** The PLC's Wi-Fi list; null data when it holds none (the page keeps its new entry). */
@@ -88,8 +110,10 @@ export async function readWifi(): Promise<SettingsResult<WifiEntry[] | null>> {
 export async function writeWifi(entries: readonly WifiEntry[]): Promise<SettingsResult> {
   const payload = encodeWifiRecords(entries)
   if (!payload.ok) return failed(payload.message)
-  const r = await command(PlcInstruct.WRITE_WIFI, payload.bytes)
-  return replyCode(r) === 'OK' ? done('已将WIFI配置写入到PLC中') : failed(refusalText('WIFI配置写入', r))
+  return settingsWrite(async (via) => {
+    const r = await command(PlcInstruct.WRITE_WIFI, payload.bytes, via)
+    return replyCode(r) === 'OK' ? done('已将WIFI配置写入到PLC中') : failed(refusalText('WIFI配置写入', r))
+  })
 }
 
 /** The PLC's Ethernet settings; the defaults when it has none stored. */
@@ -106,11 +130,13 @@ export async function readEthernet(): Promise<SettingsResult<EthernetConfig>> {
 export async function writeEthernet(config: EthernetConfig): Promise<SettingsResult> {
   const payload = encodeEthernetConfig(config)
   if (!payload.ok) return failed(payload.message)
-  const pre = await precheck()
-  if (!pre.ok) return failed(pre.message)
-  const r = await command(PlcInstruct.WRITE_ETHERNET, payload.bytes)
-  if (replyCode(r) !== 'OK') return failed(refusalText('以太网配置写入', r))
-  return done(`已将以太网配置写入到PLC中${pre.data === 'EM' ? ', 请断电重启' : ''}`)
+  return settingsWrite(async (via) => {
+    const pre = await precheck(via)
+    if (!pre.ok) return failed(pre.message)
+    const r = await command(PlcInstruct.WRITE_ETHERNET, payload.bytes, via)
+    if (replyCode(r) !== 'OK') return failed(refusalText('以太网配置写入', r))
+    return done(`已将以太网配置写入到PLC中${pre.data === 'EM' ? ', 请断电重启' : ''}`)
+  })
 }
 
 /** The PLC's RS-485 ports; the defaults when it answers no usable record. */
@@ -153,10 +179,12 @@ export async function writeRs485(config: CommunicatorConfig): Promise<SettingsRe
     const a = Number(config[`slaveAddress${n}`])
     if (config[`communicatorPort${n}`] === 2 && !(a >= 1 && a <= 247)) return failed('请输入1~247的数字')
   }
-  const pre = await precheck()
-  if (!pre.ok) return failed(pre.message)
-  const r = await send(buildCommunicatorConfigFrame(config))
-  return replyCode(r) === 'OK' ? done('已将485通讯口配置写入到PLC中') : failed(refusalText('485通讯口配置写入', r))
+  return settingsWrite(async (via) => {
+    const pre = await precheck(via)
+    if (!pre.ok) return failed(pre.message)
+    const r = await send(buildCommunicatorConfigFrame(config), via)
+    return replyCode(r) === 'OK' ? done('已将485通讯口配置写入到PLC中') : failed(refusalText('485通讯口配置写入', r))
+  })
 }
 
 /** The PLC's type; the CPU default when it answers no data. */
@@ -167,8 +195,10 @@ export async function readPlcType(): Promise<SettingsResult<PlcTypeSetting>> {
 
 /** Writes the PLC's type. */
 export async function writePlcType(setting: PlcTypeSetting): Promise<SettingsResult> {
-  const r = await command(PlcInstruct.WRITE_PLC_TYPE, encodePlcType(setting))
-  return replyCode(r) === 'OK' ? done('已将PLC类型配置写入到PLC中') : failed(refusalText('PLC类型配置写入', r))
+  return settingsWrite(async (via) => {
+    const r = await command(PlcInstruct.WRITE_PLC_TYPE, encodePlcType(setting), via)
+    return replyCode(r) === 'OK' ? done('已将PLC类型配置写入到PLC中') : failed(refusalText('PLC类型配置写入', r))
+  })
 }
 
 /** Asks the PLC whether a password is set ("PW", "NO", "EM" ...). */
@@ -178,10 +208,10 @@ export async function queryPasswordState(): Promise<PlcReply> {
 
 /** Sets, changes or clears the password ('' = none on that side). */
 export async function writePassword(oldPwd: string, newPwd: string): Promise<PlcReply> {
-  return command(PlcInstruct.WRITE_PASSWORD, encodePasswordChange(oldPwd, newPwd))
+  return sendPlcOperation('settings', createInstructMsg(PlcInstruct.WRITE_PASSWORD, encodePasswordChange(oldPwd, newPwd)))
 }
 
 /** Resets the PLC to its factory settings. */
 export async function factoryReset(): Promise<PlcReply> {
-  return command(PlcInstruct.FACTORY_RESET)
+  return sendPlcOperation('settings', createInstructMsg(PlcInstruct.FACTORY_RESET))
 }
