@@ -1,0 +1,53 @@
+// The connect service: opens a device's link through the adapter of its category and makes the
+// device's `DeviceSession` current; closing goes the other way. The devices tab's connect and
+// disconnect are built on these two, so every connected device is a session.
+import { closeDeviceSession, currentDeviceSession, openDeviceSession, type DeviceSession } from '@/common/plc/utils/deviceSession'
+import { failResult, okResult, type OpResult } from './common'
+import type { DeviceConnectionAdapter } from './connectionAdapter'
+
+/** What a link's connect answers with (each link's session record has these fields). */
+interface LinkRecord {
+  deviceId?: unknown
+  deviceName?: unknown
+  serviceId?: unknown
+  notifyCharacteristicId?: unknown
+  deviceCategory?: unknown
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+/**
+ * Opens the link to `deviceId` and makes a new session of it current (the one it replaces is
+ * closed). The link's own failure comes back unchanged.
+ */
+export async function connectDeviceSession(
+  adapter: DeviceConnectionAdapter,
+  deviceId: string,
+  options: Record<string, unknown> & { slaveAddress?: number } = {},
+): Promise<OpResult<DeviceSession>> {
+  const opened = await adapter.connect(deviceId, options)
+  if (!opened.success) return opened as OpResult<never>
+  const link = (opened.data ?? {}) as LinkRecord
+  const session = openDeviceSession({
+    deviceId: text(link.deviceId) || deviceId,
+    deviceCategory: link.deviceCategory ?? adapter.connectionKind,
+    serviceId: text(link.serviceId),
+    characteristicId: text(link.notifyCharacteristicId),
+    name: text(link.deviceName),
+    slaveAddress: options.slaveAddress,
+    adapter,
+  })
+  return okResult(session)
+}
+
+/** Closes the session (the current one by default) and then its link; waits end as cancelled. */
+export async function disconnectDeviceSession(session: DeviceSession = currentDeviceSession()): Promise<OpResult> {
+  closeDeviceSession(session)
+  if (!session.adapter) return okResult()
+  try {
+    return await session.adapter.disconnect()
+  } catch (err) {
+    console.log('[connectService] 断开连接异常', err)
+    return failResult('断开连接失败')
+  }
+}
