@@ -50,6 +50,8 @@ export interface AppConfig {
   readonly videoApp: { pname: string; action: string; schemePrefix: string }
   readonly videoLiteApp: { pname: string; action: string; schemePrefix: string }
   readonly videoWebBase: string
+  /** Address of the usage-instruction service of the parameter panels (path "/directionforuse"). */
+  readonly directionForUseUrl: string
 }
 
 function videoApp(pname: unknown, scheme: unknown): { pname: string; action: string; schemePrefix: string } {
@@ -86,4 +88,5 @@ export const appConfig: AppConfig = Object.freeze({
   videoApp: videoApp(env.VITE_VIDEO_APP_ID, env.VITE_VIDEO_APP_SCHEME),
   videoLiteApp: videoApp(env.VITE_VIDEO_LITE_APP_ID, env.VITE_VIDEO_LITE_APP_SCHEME),
   videoWebBase: withTrailingSlash(setting(env.VITE_VIDEO_WEB_BASE, `${apiBaseUrl}video/`)),
+  directionForUseUrl: setting(env.VITE_DIRECTION_FOR_USE_URL, `${apiBaseUrl}directionforuse`),
 })

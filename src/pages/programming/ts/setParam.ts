@@ -7,6 +7,7 @@
 // counters), so unlike the rest of this folder it reads the store and storage on purpose; the
 // rules themselves live in the pure catalogue modules it calls.
 import { ref, type Ref } from 'vue'
+import { clampNumberText, inputNumberformat } from './numberText'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
@@ -36,39 +37,13 @@ function readRecord(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 }
 
-/** Keypad editing of a number text: the text after one key press ("input") or a back-space ("delete"). */
-export function inputNumberformat(action: string, text: unknown, key: unknown, field = '', mode?: unknown): string {
-  let t = text === undefined || text === null || text === 0 ? '' : String(text)
-  if (action === 'delete') {
-    t = t.slice(0, -1)
-  } else if (action === 'input') {
-    const k = String(key)
-    if (k === '.') t = t === '' ? '0.' : t.includes('.') ? t : `${t}.`
-    else if (k === '-') t = '-'
-    // A register count is picked, not composed, except in the multi-register modes 3 and 4.
-    else if (field === 'dataNum' && Number(mode) !== 3 && Number(mode) !== 4) t = k
-    else t += k
-  }
-  if (t.startsWith('0') && !t.includes('0.')) {
-    const n = Number(t)
-    if (Number.isFinite(n)) t = String(n)
-  }
-  return t
-}
+export { inputNumberformat } from './numberText'
 
 /** The value clamped to min..max (with a short toast when clamped), as text without leading zeros. */
 export function filterNumber(value: unknown, min: unknown, max: unknown): string {
-  if (value === '-' || value === '-.') return '-'
-  let v = value
-  const n = Number(value)
-  if (n > Number(max)) {
-    v = max
-    showPlatformToast(`输入值不能大于${String(max)}`, 'none', 1000)
-  } else if (n < Number(min)) {
-    v = min
-    showPlatformToast(`输入值不能小于${String(min)}`, 'none', 1000)
-  }
-  return String(v ?? '').replace(/^(-?)0+(?=\d)/, '$1')
+  const out = clampNumberText(value, min, max)
+  if (out.message) showPlatformToast(out.message, 'none', 1000)
+  return out.text
 }
 
 const listKeys: Readonly<Record<string, [string, string]>> = {

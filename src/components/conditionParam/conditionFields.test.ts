@@ -1,0 +1,103 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { applyNumberKey, type KeyOutcome, holdsVariable, operandSummary, operandText, popupOptionsOf, type NumberFieldSpec, type OperandValue } from '@/components/paramEditor/numberField'
+import {
+  analogFields, colorValueField, commonInfoFields, compareFields, compareRangeFields, counterThresholdField, highCounterThresholdField,
+  motionPositionField, sensorField, timeRowField, timerThresholdField,
+} from './conditionFields'
+
+/** Opens the field on `start` and presses the keys ("<" is delete); the operand and every message. */
+function type(spec: NumberFieldSpec, start: OperandValue, keys: string[]) {
+  let operand = start
+  let first = true
+  const messages: string[] = []
+  for (const k of keys) {
+    const out: KeyOutcome = k === '<' ? applyNumberKey(spec, operand, 'delete', undefined, first) : applyNumberKey(spec, operand, 'input', k, first)
+    operand = out.next
+    first = out.firstKey
+    messages.push(...out.messages.map((m) => m.text))
+  }
+  return { ...operand, messages }
+}
+
+const num = (value: unknown, type: unknown = 2): OperandValue => ({ value, type })
+const variable: OperandValue = { value: 'VELDRAN-VAR-99_1', type: 99 }
+
+describe('the keypad procedure over the condition field table', () => {
+  it.each([
+    ['first key replaces', timerThresholdField, num('10'), ['5'], '5', 2, []],
+    ['first delete edits', timerThresholdField, num('10'), ['<'], '1', 2, []],
+    ['timer two decimals', timerThresholdField, num(''), ['1', '2', '.', '3', '4', '5'], '12.34', 2, ['只能设置到小数点后2位！']],
+    ['timer limit', timerThresholdField, num(''), ['1', '0', '0', '0', '0', '0'], '99999', 2, ['输入值不能大于99999!']],
+    ['counter limit', counterThresholdField, num(9), ['1', '0', '0', '0', '0', '0'], '99999', 2, ['输入值不能大于99999!']],
+    ['a variable turns into a number', counterThresholdField, variable, ['3'], '3', 2, []],
+    ['high counter clamps above', highCounterThresholdField('highCounter'), num(''), '3000000000'.split(''), '2147483647', 2, ['输入值不能大于2147483647!']],
+    ['high counter keeps below the 4-byte range', highCounterThresholdField('highCounter'), num(''), ['-', ...'2147483649'.split('')], '-214748364', 2, ['输入值不能小于-2147483648!']],
+    ['compare sign', compareFields.leftVal, num(''), ['-', '5'], '-5', 2, []],
+    ['compare sign and point', compareFields.leftVal, num(''), ['-', '.', '5'], '-5', 2, []],
+    ['compare decimals', compareFields.rightVal, num(''), ['1', '.', '2', '5', '7'], '1.25', 2, ['只能设置到小数点后2位！']],
+    ['compare clamps to int32', compareFields.leftVal, num(''), '3000000000'.split(''), '2147483647', 2, ['输入值不能大于2147483647']],
+    ['range compare reads only marker 2 as a number', compareRangeFields.leftVal, num('7', 1), ['<'], '', 2, []],
+    ['common time first key', commonInfoFields.time, { value: '10' }, ['5'], '5', undefined, []],
+    ['common time first delete', commonInfoFields.time, { value: '10' }, ['<'], '1', undefined, []],
+    ['common time zero', commonInfoFields.time, { value: '10' }, ['0'], '0', undefined, ['最小值为0.01']],
+    ['common time emptied', commonInfoFields.time, { value: '1' }, ['<'], '请输入', undefined, []],
+    ['count refuses a point, next digit still replaces', commonInfoFields.frequencyTimes, { value: 3 }, ['.', '7'], '7', undefined, ['频率不可以输入小数']],
+    ['count zero', commonInfoFields.frequencyTimes, { value: 3 }, ['0'], '0', undefined, ['最小值为1']],
+    ['count limit keeps', commonInfoFields.frequencyTimes, { value: '9' }, ['<', '1', '2', '3', '4', '5', '6', '7'], '123456', undefined, ['最小值为1', '频率最大值不可以超过999999']],
+    ['motion refuses a point', motionPositionField, num('', 1), ['1', '2', '.'], '12', 1, ['当前位置值不可输入小数']],
+    ['motion limit', motionPositionField, num('', 1), '3000000000'.split(''), '2147483647', 1, ['输入值不能大于 2147483647']],
+    ['month bounds', timeRowField(2, 2025), num('05'), ['1', '3'], '12', 2, ['最大值为12']],
+    ['month zero', timeRowField(2, 2025), num('05'), ['0', '2'], '12', 2, ['最小值为1']],
+    ['year waits for four digits', timeRowField(1, 2025), num('2025'), ['2', '0', '2'], '202', 2, []],
+    ['year lower bound', timeRowField(1, 2025), num('2025'), ['2', '0', '2', '4'], '2025', 2, ['最小值为2025']],
+    ['year upper bound', timeRowField(1, 2025), num('2025'), ['2', '1', '0', '1'], '2100', 2, ['最大值为2100']],
+    ['weekday', timeRowField(7, 2025), num('1'), ['9'], '7', 2, ['最大值为7']],
+    ['time row with a variable, delete', timeRowField(2, 2025), variable, ['<'], '', 2, []],
+    ['sensor 67 upper', sensorField(67, 'temperature'), num(''), ['1', '3', '0'], '125', 2, ['输入值不能大于125', '数值范围为 -55 ~ 125']],
+    ['sensor 67 lower', sensorField(67, 'temperature'), num(''), ['-', '6', '0'], '-55', 2, ['输入值不能小于-55', '数值范围为 -55 ~ 125']],
+    ['sensor decimals', sensorField(69, 'temperature'), num(''), ['2', '5', '.', '1', '2', '3'], '25.12', 2, ['只能设置到小数点后 2 位!']],
+    ['sensor 75 pressure', sensorField(75, 'pressure'), num(''), ['1', '0', '0', '1'], '1000', 2, ['输入值不能大于1000', '数值范围为 -100 ~ 1000']],
+    ['sensor with a variable', sensorField(67, 'temperature'), variable, ['5'], '5', 2, []],
+    ['colour value', colorValueField, num(''), ['3', '0', '0'], '300', 2, []],
+  ])('%s', (_label, spec, start, keys, value, typeField, messages) => {
+    const out = type(spec, start, keys)
+    expect([out.value, out.type, out.messages]).toEqual([value, typeField, messages])
+  })
+
+  describe('analogue', () => {
+    const voltage = analogFields({ type: 2, expandSetting: 0, subMenuType: 'AI' })
+    const current = analogFields({ type: 1, expandSetting: 0, subMenuType: 'AI' })
+    const converted = analogFields({ type: 1, expandSetting: 1, subMenuType: 'AI' })
+    it.each([
+      ['voltage value', voltage.inputVal, ['1', '2'], '10', ['输入值不能大于10V!']],
+      ['current value', current.inputVal, ['2', '5'], '20', ['输入值不能大于20mA!']],
+      ['three decimals', current.inputVal, ['4', '.', '5', '6', '7', '8'], '4.567', ['只能设置到小数点后3位！']],
+      ['converted value', converted.inputVal, ['-', '4', '0', '.', '2', '5'], '-40.25', []],
+      ['current bound', current.maxCurrent, ['2', '5'], '20', ['输入值不能大于20']],
+      ['voltage bound', voltage.minCurrent, ['1', '2'], '10', ['输入值不能大于10']],
+    ])('%s', (_l, spec, keys, value, messages) => {
+      const out = type(spec, { value: '', type: spec.typeKey ? '' : undefined }, keys)
+      expect([out.value, out.messages]).toEqual([value, messages])
+    })
+    it('offers the minus key on the converted bounds and on the value only with conversion on', () => {
+      expect([current.minCurrent, current.minActualVal, current.inputVal, converted.inputVal].map((s) => popupOptionsOf(s, {}, { value: '' }).isShowNegativeSign)).toEqual([false, true, false, true])
+    })
+    it('a range key leaves a variable in the compared value alone', () => {
+      expect(current.minCurrent.typeKey).toBeUndefined()
+    })
+  })
+
+  it('marks the current variable in the popup only when the field holds one', () => {
+    expect(popupOptionsOf(timerThresholdField, {}, variable).selectedData).toBe('VELDRAN-VAR-99_1')
+    expect(popupOptionsOf(timerThresholdField, {}, num('3')).selectedData).toBe(-1)
+    expect(holdsVariable(compareRangeFields.compareVal, num('3', 1))).toBe(true)
+  })
+
+  it('shows a number, or the variable name and value from the list', () => {
+    const list = [{ id: 'VELDRAN-VAR-99_1', varName: '速度', varValue: 120 }]
+    expect([operandText(timerThresholdField, variable, list), operandSummary(timerThresholdField, variable, list)]).toEqual(['速度', '120'])
+    expect(operandText(timerThresholdField, { value: 'VELDRAN-VAR-99_9', type: 99 }, list)).toBe('')
+    expect(operandText(commonInfoFields.time, { value: '请输入' }, list)).toBe('')
+  })
+})

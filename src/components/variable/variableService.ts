@@ -1,0 +1,59 @@
+// What the variable popups read and write: the open project, its variable list and new user variables.
+import { kvStorage } from '@/platform/kvStorage'
+import { buildVariableList, groupVariablesByType, type ProjectVariable } from '@/common/js/variableList'
+import { insertVariable, queryVariable } from '@/common/database/model/variable'
+import { getVariableNum } from '@/pages/programming/ts/setParam'
+import { errorText } from '@/common/database/sqLite'
+import { prepareNewVariable, variableClasses, type NewVariableForm } from './userVariables'
+
+/** The open project's id from storage "projectId"; 0 when missing, empty or not a number. */
+export function currentProjectId(): number {
+  const n = Number(kvStorage().get('projectId'))
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/** The variable classes of the open project's model. */
+export function currentVariableClasses() {
+  const { noPowerDownStorageMax, powerDownStorageMax } = getVariableNum()
+  return variableClasses(noPowerDownStorageMax + powerDownStorageMax)
+}
+
+/** The project's variables grouped by category (the list also replaces storage "variableList"). */
+export async function loadGroupedVariables(
+  projectId: number,
+  usedVariableType: readonly unknown[] = [],
+  onlyUser = false,
+): Promise<{ ok: true; groups: Record<string, ProjectVariable[]> } | { ok: false; message: string }> {
+  try {
+    const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType)
+    return { ok: true, groups: groupVariablesByType(list) }
+  } catch (e) {
+    console.log('[variable] 读取变量失败:', errorText(e))
+    return { ok: false, message: '读取变量失败' }
+  }
+}
+
+/** Checks and inserts a new user variable; the id it got comes back also when the insert fails. */
+export async function saveNewVariable(
+  form: NewVariableForm,
+  contactType: string,
+): Promise<{ ok: true; id: string } | { ok: false; message: string; id?: string }> {
+  const projectId = currentProjectId()
+  let stored: Record<string, unknown>[]
+  try {
+    stored = await queryVariable(projectId, 1)
+  } catch (e) {
+    console.log('保存变量失败:', errorText(e))
+    return { ok: false, message: '保存变量失败' }
+  }
+  const prepared = prepareNewVariable(form, stored, currentVariableClasses())
+  if (!prepared.ok) return prepared
+  const r = prepared.record
+  try {
+    await insertVariable(projectId, { id: r.id, varName: r.varName, varType: r.varType, source: 99, type: contactType, varValue: r.varValue, powerDownStorage: r.powerDownStorage, userId: 1 })
+    return { ok: true, id: r.id }
+  } catch (e) {
+    console.log('保存变量失败:', errorText(e))
+    return { ok: false, message: '保存变量失败', id: r.id }
+  }
+}
