@@ -13,12 +13,15 @@ export const VARIABLE_LIST_KEY = 'variableList'
 /**
  * Builds the project's variable list from the database and the open project's model, stores it
  * as JSON text under "variableList" and resolves with it; rejects (storing nothing) when a read fails.
+ * `storeList` false leaves the stored list alone: a list of user variables only must not replace the
+ * whole list that every editor reads its names from.
  */
 export async function buildVariableList(
   projectId: number | string,
   purpose = '',
   onlyUserVars = false,
   usedTypes: readonly unknown[] = [],
+  storeList = true,
 ): Promise<ProjectVariable[]> {
   const id = Number(projectId)
   const [variables, resources] = await Promise.all([queryVariable(id, 1), queryResourcesByProjectId(id)])
@@ -30,6 +33,6 @@ export async function buildVariableList(
     deviceTypeId: store.getters['index/deviceType'],
     expansionNodeLists: Array.isArray(nodes) ? nodes : [],
   })
-  kvStorage().set(VARIABLE_LIST_KEY, JSON.stringify(list))
+  if (storeList) kvStorage().set(VARIABLE_LIST_KEY, JSON.stringify(list))
   return list
 }

@@ -3,9 +3,38 @@ import type { Component } from 'vue'
 import type { ConditionEditorKey } from '@/pages/programming/paramPanel/conditionPage'
 import ConditionTimerEditor from './ConditionTimerEditor.vue'
 import ConditionCounterEditor from './ConditionCounterEditor.vue'
+import ConditionHighCounterEditor from './ConditionHighCounterEditor.vue'
+import ConditionCompareEditor from './ConditionCompareEditor.vue'
+import ConditionCompareRangeEditor from './ConditionCompareRangeEditor.vue'
+import ConditionAnalogEditor from './ConditionAnalogEditor.vue'
+import ConditionMotionEditor from './ConditionMotionEditor.vue'
+import ConditionCommStatusEditor from './ConditionCommStatusEditor.vue'
+import ConditionTimeEditor from './ConditionTimeEditor.vue'
+import ConditionExpansionConfigEditor from './ConditionExpansionConfigEditor.vue'
+import ConditionSensorEditor from './ConditionSensorEditor.vue'
+import ConditionColorEditor from './ConditionColorEditor.vue'
+import ConditionI2cEditor from './ConditionI2cEditor.vue'
+import ConditionRegisterBitEditor from './ConditionRegisterBitEditor.vue'
+import ConditionWifiEditor from './ConditionWifiEditor.vue'
+import ConditionNodeEditor from './ConditionNodeEditor.vue'
 
-/** Editors by key; a key without an editor yet shows none. */
-export const conditionEditors: Partial<Record<ConditionEditorKey, Component>> = {
+/** Editors by key. */
+export const conditionEditors: Record<ConditionEditorKey, Component> = {
   timer: ConditionTimerEditor,
   counter: ConditionCounterEditor,
+  highCounter: ConditionHighCounterEditor,
+  compare: ConditionCompareEditor,
+  compareRange: ConditionCompareRangeEditor,
+  analogQuantity: ConditionAnalogEditor,
+  motionControl: ConditionMotionEditor,
+  ethernet: ConditionCommStatusEditor,
+  communicator: ConditionCommStatusEditor,
+  time: ConditionTimeEditor,
+  microExpansionConfig: ConditionExpansionConfigEditor,
+  microExpansionModule: ConditionSensorEditor,
+  colorExpansionConfig: ConditionColorEditor,
+  I2C: ConditionI2cEditor,
+  variableBitOperation: ConditionRegisterBitEditor,
+  wifiInfo: ConditionWifiEditor,
+  nodeModuleInfo: ConditionNodeEditor,
 }

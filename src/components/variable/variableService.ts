@@ -25,7 +25,8 @@ export async function loadGroupedVariables(
   onlyUser = false,
 ): Promise<{ ok: true; groups: Record<string, ProjectVariable[]> } | { ok: false; message: string }> {
   try {
-    const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType)
+    // A user-only list is kept apart from the stored whole list.
+    const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType, !onlyUser)
     return { ok: true, groups: groupVariablesByType(list) }
   } catch (e) {
     console.log('[variable] 读取变量失败:', errorText(e))

@@ -1,0 +1,18 @@
+// Reads of the project's micro-expansion entries for the port-bound editors. Pure.
+
+type Entry = Record<string, any>
+
+/** The slaves configured on a port (the condition side of its 90001 entry); [] without one. */
+export function portSlaves(entries: unknown, port: unknown): Entry[] {
+  const list = (Array.isArray(entries) ? entries : []).flatMap((e: Entry) => (Array.isArray(e?.submenus) ? e.submenus : [e]))
+  const entry = list.find((e: Entry) => Number(e?.plcDeviceTypeId) === 90001 && Number(e?.plcDeviceInternalId) === Number(port))
+  let info = entry?.conditionInfo
+  if (typeof info === 'string') {
+    try {
+      info = JSON.parse(info)
+    } catch {
+      info = {}
+    }
+  }
+  return Array.isArray(info?.slaveInfo) ? info.slaveInfo : []
+}
