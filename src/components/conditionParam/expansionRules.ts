@@ -2,10 +2,15 @@
 
 type Entry = Record<string, any>
 
+/** The port's 90001 entry among the project's micro-expansion entries, or undefined. */
+export function portEntry(entries: unknown, port: unknown): Entry | undefined {
+  const list = (Array.isArray(entries) ? entries : []).flatMap((e: Entry) => (Array.isArray(e?.submenus) ? e.submenus : [e]))
+  return list.find((e: Entry) => Number(e?.plcDeviceTypeId) === 90001 && Number(e?.plcDeviceInternalId) === Number(port))
+}
+
 /** The slaves configured on a port (the condition side of its 90001 entry); [] without one. */
 export function portSlaves(entries: unknown, port: unknown): Entry[] {
-  const list = (Array.isArray(entries) ? entries : []).flatMap((e: Entry) => (Array.isArray(e?.submenus) ? e.submenus : [e]))
-  const entry = list.find((e: Entry) => Number(e?.plcDeviceTypeId) === 90001 && Number(e?.plcDeviceInternalId) === Number(port))
+  const entry = portEntry(entries, port)
   let info = entry?.conditionInfo
   if (typeof info === 'string') {
     try {

@@ -134,14 +134,13 @@ describe('updateContactsByResource', () => {
     await expect(updateContactsByResource(3, 13, 1, {}, failing)).rejects.toThrow('db')
   })
 
-  it('a failed write is not reported', async () => {
+  it('a failed write is reported to the caller', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const s: ContactStore = {
       queryPlcContacts: async () => [{ contactId: 1, params: '{}' }],
       updateContactByContactId: () => Promise.reject(new Error('locked')),
     }
-    await expect(updateContactsByResource(3, 13, 1, { threshold: '1' }, s)).resolves.toBeUndefined()
-    await new Promise((r) => setTimeout(r, 0))
+    await expect(updateContactsByResource(3, 13, 1, { threshold: '1' }, s)).rejects.toThrow('locked')
     expect(log).toHaveBeenCalledWith('[contactParams] 更新触点参数失败:', 'locked')
     log.mockRestore()
   })

@@ -21,6 +21,8 @@ interface Rule {
 export interface ContactCheckOptions {
   /** Motion resources of the open project (`programming/motionControlData`), for the axis-group lookups of the save check. */
   motionControlData?: unknown
+  /** Slaves configured on the I²C element's port, where the caller knows them: a target beyond them is refused. */
+  i2cSlaveCount?: number
 }
 
 const empty = isEmptyInput
@@ -30,6 +32,26 @@ const isText = (v: unknown, text: string) => v === text
 const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== '0'
 const objectOf = (v: unknown): Params => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Params) : {})
+
+/** The value as a number when it is a literal number text (a variable id or an unfinished text gives undefined). */
+function literal(v: unknown): number | undefined {
+  if (v === undefined || v === null || v === '' || v === '-' || typeof v === 'boolean') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+// Whole-number fields of the PLC records: a value outside their width or with a fraction would be
+// written as another number, so it is refused before it gets there.
+const INT32_MIN = -2147483648
+const INT32_MAX = 2147483647
+const hasFraction = (v: unknown) => {
+  const n = literal(v)
+  return n !== undefined && !Number.isInteger(n)
+}
+const outsideInt32 = (v: unknown) => {
+  const n = literal(v)
+  return n !== undefined && (n < INT32_MIN || n > INT32_MAX)
+}
 
 function rule(group: string, test: (p: Params) => boolean, message: string | ((p: Params) => string), only?: Check): Rule {
   return { group, only, messages: (p) => (test(p) ? [typeof message === 'string' ? message : message(p)] : []) }
@@ -89,7 +111,10 @@ function analogRules(): Rule[] {
     rule('input', (p) => edge(p.inputVal), (p) => `${word(p)}输入错误`),
     ...numberField('outputVal', '输出值不能为空', '输出值输入错误'),
     rule('signal', (p) => isSet(p.minCurrent) && isSet(p.maxCurrent) && Number(p.minCurrent) > Number(p.maxCurrent), (p) => `最小${word(p)}值不能大于最大${word(p)}值`),
+    rule('signal', (p) => hasFraction(p.minCurrent) || hasFraction(p.maxCurrent), (p) => `${word(p)}范围只能设置整数`),
     rule('scaled', (p) => isSet(p.minActualVal) && isSet(p.maxActualVal) && Number(p.minActualVal) > Number(p.maxActualVal), '最小实际值不能大于最大实际值'),
+    rule('scaled', (p) => hasFraction(p.minActualVal) || hasFraction(p.maxActualVal), '实际值范围只能设置整数'),
+    rule('scaled', (p) => outsideInt32(p.minActualVal) || outsideInt32(p.maxActualVal), '实际值范围为-2147483648~2147483647'),
   ]
 }
 
@@ -170,10 +195,12 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
     }
     case 11:
     case 13:
-      return numberField('threshold', '阈值不能为空', '阈值输入错误')
+      return [...numberField('threshold', '阈值不能为空', '阈值输入错误'), rule('threshold', (p) => (literal(p.threshold) ?? 0) < 0, '阈值不能小于0')]
     case 65:
       // An empty threshold is refused like a timer's; a stray decimal point is a malformed one.
-      return side === 1 ? numberField('threshold', '阈值不能为空', '阈值输入错误') : []
+      return side === 1
+        ? [...numberField('threshold', '阈值不能为空', '阈值输入错误'), rule('threshold', (p) => outsideInt32(p.threshold), '阈值范围为-2147483648~2147483647')]
+        : []
     case 17:
       return internal === 1
         ? [...numberField('leftVal', '主数据1不能为空', '主数据1输入错误', edgeOrMinus), ...numberField('rightVal', '主数据2不能为空', '主数据2输入错误', edgeOrMinus)]
@@ -181,6 +208,10 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
             ...numberField('compareVal', '比较值不能为空', '比较值输入错误', edgeOrMinus),
             ...numberField('leftVal', '最小值不能为空', '最小值输入错误', edgeOrMinus),
             ...numberField('rightVal', '最大值不能为空', '最大值输入错误', edgeOrMinus),
+            rule('range', (p) => {
+              const [min, max] = [literal(p.leftVal), literal(p.rightVal)]
+              return min !== undefined && max !== undefined && min > max
+            }, '最小值不能大于最大值'),
           ]
     case 19: {
       const rules = [rule('leftVal', (p) => empty(p.leftVal), '计算结果不能为空', 'S'), ...numberField('rightVal1', '主数据1不能为空', '主数据1输入错误', edgeOrMinus)]
@@ -284,10 +315,13 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
         },
       ]
     case 101: {
-      if (side === 1) return [{ group: 'device', messages: (p, c) => (empty(p.targetDevice) ? [c === 'D' ? '选择I²C通讯地址' : '至少要选择一个I²C通讯地址'] : []) }]
+      // Slaves are addressed by position; a position beyond the port's list addresses nobody.
+      const missingSlave = rule('device', (p) => options.i2cSlaveCount !== undefined && (literal(p.targetDevice) ?? 0) > options.i2cSlaveCount, '所选I²C通讯地址不存在')
+      if (side === 1) return [{ group: 'device', messages: (p, c) => (empty(p.targetDevice) ? [c === 'D' ? '选择I²C通讯地址' : '至少要选择一个I²C通讯地址'] : []) }, missingSlave]
       const sending = (p: Params) => Number(p.communicationMode) === 1
       return [
         { group: 'device', messages: (p, c) => (empty(p.targetDevice) ? [c === 'D' ? '选择目标设备' : '至少要选择一个目标设备'] : []) },
+        missingSlave,
         {
           group: 'register',
           messages: (p) => {
@@ -353,13 +387,31 @@ function asParams(params: unknown): Params {
 }
 
 /** The message of the first rule the object breaks, or the empty text; `side` "1"/1 condition, "2"/2 result. */
-export function validContactInfo(side: unknown, params: unknown, plcDeviceTypeId: unknown, plcDeviceInternalId: unknown = 1): string {
+export function validContactInfo(side: unknown, params: unknown, plcDeviceTypeId: unknown, plcDeviceInternalId: unknown = 1, options: ContactCheckOptions = {}): string {
+  return contactFieldIssues(side, params, plcDeviceTypeId, plcDeviceInternalId, options)[0]?.message ?? ''
+}
+
+/** One finding of the dialog check: the field (or group of fields) and its message. */
+export interface ContactFieldIssue {
+  field: string
+  message: string
+}
+
+/** Every finding of the dialog check, in its order, with the field each concerns; editors show them by field. */
+export function contactFieldIssues(
+  side: unknown,
+  params: unknown,
+  plcDeviceTypeId: unknown,
+  plcDeviceInternalId: unknown = 1,
+  options: ContactCheckOptions = {},
+): ContactFieldIssue[] {
   const p = asParams(params)
-  for (const r of rulesFor(normaliseSide(side), Number(plcDeviceTypeId), Number(plcDeviceInternalId ?? 1), 'D', {})) {
+  const out: ContactFieldIssue[] = []
+  for (const r of rulesFor(normaliseSide(side), Number(plcDeviceTypeId), Number(plcDeviceInternalId ?? 1), 'D', options)) {
     const [first] = r.messages(p, 'D')
-    if (first) return first
+    if (first) out.push({ field: r.group, message: first })
   }
-  return ''
+  return out
 }
 
 /** Every message the object breaks, at most one per group (a few rules give one per entry); the save lists them. */
@@ -418,8 +470,8 @@ async function databaseContactStore(): Promise<ContactStore> {
 /**
  * Copies a resource's shared settings into every stored contact of that resource. A value that is
  * not given leaves the stored key as it is (dropping it would lose the contact's setting). Rejects
- * when the contacts cannot be read or one holds parameters that are not JSON; writes are started
- * one after another without waiting, and a failed write is only logged.
+ * when the contacts cannot be read, one holds parameters that are not JSON, or a write fails: the
+ * caller runs it inside the transaction of its own writes, so a failure leaves every row as it was.
  */
 export async function updateContactsByResource(
   projectId: number,
@@ -440,8 +492,11 @@ export async function updateContactsByResource(
       if (given(values.inputPort) && values.inputPort !== '' && values.inputPort !== null) params.inputPort = values.inputPort
       if (given(values.instruct) && values.instruct !== 0 && values.instruct !== '' && values.instruct !== null) params.instruct = values.instruct
     }
-    contacts.updateContactByContactId(Number(row.contactId), { params: JSON.stringify(params) }).catch((err: unknown) => {
+    try {
+      await contacts.updateContactByContactId(Number(row.contactId), { params: JSON.stringify(params) })
+    } catch (err) {
       console.log('[contactParams] 更新触点参数失败:', err instanceof Error ? err.message : err)
-    })
+      throw err
+    }
   }
 }
