@@ -71,8 +71,8 @@ describe('the resource list page', () => {
     pick(list, 11, 1)
     await list.remove(list.groups.value.find((g) => g.contactType === 'timer')!, list.groups.value.find((g) => g.contactType === 'timer')!.submenus[0])
     expect((await list.save()).ok).toBe(true)
-    expect(((await resource(13, 2)).conditionInfo as Record<string, unknown>).threshold).toBe(7)
-    expect(((await resource(11, 1)).conditionInfo as Record<string, unknown>).threshold).toBe(9)
+    expect(((await resource(13, 2)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(7)
+    expect(((await resource(11, 1)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(9)
   })
 
   it('a refused edit writes nothing', async () => {
@@ -80,7 +80,7 @@ describe('the resource list page', () => {
     pick(list, 13, 1)
     edit(list, { ...deepCopy(timerDefaultParams.conditionInfo), type: 1, threshold: '' })
     expect(await list.save()).toEqual({ ok: false, message: '阈值不能为空' })
-    expect(((await resource(13, 1)).conditionInfo as Record<string, unknown>).threshold).toBe(10)
+    expect(((await resource(13, 1)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(10)
   })
 
   it('a failing contact write rolls the resource row back and reports it', async () => {
@@ -93,7 +93,7 @@ describe('the resource list page', () => {
     expect(await list.save()).toEqual({ ok: false, message: '保存失败，请重试' })
     spy.mockRestore()
     log.mockRestore()
-    expect(((await resource(13, 2)).conditionInfo as Record<string, unknown>).threshold).toBe(10)
+    expect(((await resource(13, 2)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(10)
   })
 
   it('renames unless another resource has the name', async () => {
