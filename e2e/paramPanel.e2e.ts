@@ -1,0 +1,81 @@
+import { expect, test, type Page } from '@playwright/test'
+
+/** Mounts a condition panel over the app; the dev server may reload the page once while it prepares dependencies. */
+async function showPanel(page: Page, scene: Record<string, unknown>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async (s) => {
+        const harness = await import('/e2e/paramPanelHarness.ts' as string)
+        await harness.mountConditionPanel(s)
+      }, scene)
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
+
+async function press(page: Page, keys: string) {
+  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+}
+
+test('a timer: kind, threshold through the number keyboard, then a variable through the popup', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await showPanel(page, { type: 13, contactType: 'timer', contactName: '定时器0' })
+  await page.getByText('选择定时器类型').tap()
+  await page.getByText('传统定时器', { exact: true }).tap()
+  await page.getByText('设置定时器阈值').tap()
+  await page.locator('.operand-field').tap()
+  await expect(page.locator('.number-keyboard')).toBeVisible()
+  await press(page, '2.5')
+  await expect(page.locator('#reported')).toContainText('"threshold":"2.5"')
+  await expect(page.locator('.param-card__summary').filter({ hasText: '计时阈值2.5秒' })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('timer-keypad.png') })
+  await page.getByText('选择变量', { exact: true }).tap()
+  await page.locator('.select-variable__item', { hasText: '速度' }).tap()
+  await expect(page.locator('#reported')).toContainText('"threshold":"VELDRAN-VAR-99_1","thresholdType":99')
+  await page.screenshot({ path: testInfo.outputPath('timer-variable.png') })
+  await page.locator('.side-panel-shell__mask').tap({ position: { x: 20, y: 20 } })
+  await expect(page.locator('.side-panel-shell__panel')).toHaveCount(0)
+  await expect(page.locator('.operand-field')).toHaveText('速度')
+})
+
+const kinds: [string, Record<string, unknown>][] = [
+  ['counter', { type: 11, contactType: 'counter' }],
+  ['highCounter', { type: 65, contactType: 'highCounter' }],
+  ['compare', { type: 17, internalId: 1 }],
+  ['compareRange', { type: 17, internalId: 2 }],
+  ['analogue', { type: 5, contactType: 'AI' }],
+  ['currentPosition', { type: 33, originName: '当前位置' }],
+  ['ethernet', { type: 63 }],
+  ['time', { type: 23, contactType: 'timeNormal' }],
+  ['expansionPort', { type: 90001, info: { setConfigID: 7 } }],
+  ['temperature', { type: 69 }],
+  ['i2c', { type: 101 }],
+  ['colour', { type: 87 }],
+  ['wifi', { type: 73, internalId: 15 }],
+  ['node', { type: 73, internalId: 16 }],
+  ['registerBit', { type: 95, internalId: 4 }],
+]
+
+for (const [name, scene] of kinds) {
+  test(`${name} editor fits the 390 px high screen`, async ({ page }, testInfo) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    await page.goto('/')
+    await showPanel(page, scene)
+    const first = page.locator('.van-collapse-item__title').first()
+    if (await first.count()) await first.tap()
+    await page.waitForTimeout(350)
+    const box = await page.locator('.condition-param').boundingBox()
+    expect(box).not.toBeNull()
+    expect(box!.y + box!.height).toBeLessThanOrEqual(390)
+    expect(box!.x + box!.width).toBeLessThanOrEqual(844)
+    // the panel's own content scrolls; nothing sticks out of it sideways
+    const overflow = await page.locator('.set-parameter__content').evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(overflow).toBeLessThanOrEqual(1)
+    await page.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+    expect(errors).toEqual([])
+  })
+}

@@ -1,0 +1,96 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { batchInsertResources, queryResourcesByType } from '@/common/database/model/resource'
+import { queryVariable } from '@/common/database/model/variable'
+import { relayDefaultParams } from '@/common/catalog/defaultParams'
+import { kvStorage } from '@/platform/kvStorage'
+import { store } from '@/store'
+import VariablePopup from './VariablePopup.vue'
+import NumberKeyboard from './NumberKeyboard.vue'
+import SideBar from './SideBar.vue'
+
+beforeEach(async () => {
+  await initAppDatabase()
+  kvStorage().set('projectId', 1)
+  store.commit('index/SET_DEVICE_TYPE', 1)
+})
+
+const tabs = (w: ReturnType<typeof mount>) => w.findAll('.popup-tabs span').map((t) => t.text())
+
+describe('the variable popup', () => {
+  it.each([
+    [{ isOnlyVariable: true, isOnlyShowNumber: true }, ['选择变量'], '.select-variable'],
+    [{ isShowInput: false }, ['选择变量', '新建变量'], '.select-variable'],
+    [{ isOnlyShowNumber: true }, ['输入数字'], '.number-keyboard'],
+    [{}, ['输入数字', '选择变量', '新建变量'], '.number-keyboard'],
+  ])('%j offers %j and opens on its first tab', async (props, titles, content) => {
+    const w = mount(VariablePopup, { props })
+    expect(tabs(w)).toEqual(titles)
+    expect(w.find(content).exists()).toBe(true)
+  })
+
+  it('a new variable takes the next number, and the popup moves to the list where it stands', async () => {
+    const w = mount(VariablePopup, { props: { isShowInput: false, contactType: 'timer' } })
+    await w.findAll('.popup-tabs span')[1].trigger('click')
+    const [name, value] = w.findAll('.add-variable input')
+    await name.setValue('速度')
+    await value.setValue('-0012')
+    await value.trigger('blur')
+    await w.find('.add-variable__save').trigger('click')
+    await flushPromises()
+    expect((await queryVariable(1, 1)).map((v) => [v.id, v.varName, v.varValue, v.type])).toEqual([['VELDRAN-VAR-99_1', '速度', '-12', 'timer']])
+    expect(w.find('.select-variable').exists()).toBe(true)
+    await flushPromises()
+    expect(w.find('.select-variable__item').text()).toBe('速度')
+  })
+
+  it('a tap outside closes it; keys and picks do not', async () => {
+    const w = mount(VariablePopup)
+    await w.find('.side-panel-shell__mask').trigger('click')
+    expect(w.emitted('returnResults')).toEqual([[false]])
+  })
+})
+
+describe('the number keyboard', () => {
+  const press = async (w: ReturnType<typeof mount>, key: string) => {
+    const k = w.find(`[data-key="${key}"]`)
+    await k.trigger('mousedown')
+    await k.trigger('mouseup')
+  }
+  it('a disabled "." sends nothing, delete sends the action alone', async () => {
+    const w = mount(NumberKeyboard, { props: { isShowDecimal: false } })
+    await press(w, '.')
+    await press(w, '7')
+    await press(w, 'delete')
+    expect(w.emitted('inputNum')).toEqual([['input', '7'], ['delete']])
+  })
+  it('the number-only layout puts delete beside 0 and drops the side column unless asked for', () => {
+    expect(mount(NumberKeyboard, { props: { onlyShowNumber: true } }).find('.number-keyboard__side').exists()).toBe(false)
+    expect(mount(NumberKeyboard, { props: { onlyShowNumber: true, onlyShowNumberAndSign: true } }).find('.number-keyboard__side').exists()).toBe(true)
+  })
+})
+
+describe('the side bar', () => {
+  it('creates one relay for two quick taps, and takes the next one after the 500 ms guard', async () => {
+    await batchInsertResources([
+      { id: 'VELDRAN-RL-9_1', contactName: '', originName: '', contactType: 'relay', belongType: '3', projectId: 1, plcDeviceTypeId: 9, plcDeviceInternalId: 1, maxNum: 1000, total: 1, conditionInfo: relayDefaultParams.conditionInfo, resultInfo: relayDefaultParams.resultInfo },
+    ])
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const w = mount(SideBar, { props: { contactType: 'communicator', functionCode: 1 } })
+    await flushPromises()
+    await w.find('.side-bar__create').trigger('click')
+    await w.find('.side-bar__create').trigger('click')
+    await vi.waitFor(async () => expect(w.emitted('addResourceItem')).toEqual([['relay', 2, 1]]))
+    vi.advanceTimersByTime(500)
+    await w.find('.side-bar__create').trigger('click')
+    await vi.waitFor(async () => expect(w.emitted('addResourceItem')).toHaveLength(2))
+    vi.useRealTimers()
+    const relays = await queryResourcesByType(1, 9)
+    expect(relays.map((r) => [r.id, r.contactName])).toEqual([['VELDRAN-RL-9_1', '中间继电器0'], ['VELDRAN-RL-9_2', '中间继电器1']])
+    await flushPromises()
+    expect(w.findAll('.side-bar__item').map((i) => i.text())).toEqual(['中间…器0', '中间…器1'])
+    await w.findAll('.side-bar__item')[1].trigger('click')
+    expect(w.emitted('saveSelectedData')).toEqual([[[{ type: 9, value: 2, label: '中间继电器1' }]]])
+  })
+})

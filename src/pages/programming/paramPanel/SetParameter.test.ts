@@ -1,0 +1,78 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, inject } from 'vue'
+import { store } from '@/store'
+import { toastState } from '@/common/js/toast'
+import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type ShowSideBarPopup, type ShowVariablePopup } from '@/components/paramEditor/popupTypes'
+import SetParameter from './SetParameter.vue'
+
+// An editor inside the frame that keeps the providers for the test.
+let showVariable: ShowVariablePopup
+let showSideBar: ShowSideBarPopup
+const Probe = defineComponent({
+  setup() {
+    showVariable = inject(SHOW_VARIABLE_POPUP)!
+    showSideBar = inject(SHOW_SIDE_BAR_POPUP)!
+    return () => h('i')
+  },
+})
+const frame = (props: Record<string, unknown> = {}) => mount(SetParameter, { props: { contactName: 'X0', type: 1, ...props }, slots: { default: () => h(Probe) } })
+
+async function press(w: ReturnType<typeof mount>, key: string) {
+  const k = w.find(`.number-keyboard [data-key="${key}"]`)
+  await k.trigger('mousedown')
+  await k.trigger('mouseup')
+}
+
+describe('the parameter panel frame', () => {
+  it('saving an empty name is refused with the app toast', async () => {
+    const w = frame({ source: 'edit-resource' })
+    await w.find('.set-parameter__field input').setValue('')
+    await w.find('.set-parameter__save').trigger('click')
+    expect(w.emitted('saveResourceContact')).toBeUndefined()
+    expect(toastState.message).toBe('名称不能为空')
+  })
+
+  it('an OLED screen is saved only after its conversion reported back', async () => {
+    const w = frame({ source: 'edit-resource', plcDeviceTypeId: 90002 })
+    await w.find('.set-parameter__save').trigger('click')
+    expect(store.getters['programming/isConvertToMatrix']).toBe(1)
+    expect(w.emitted('saveResourceContact')).toBeUndefined()
+    store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 2)
+    await flushPromises()
+    expect(w.emitted('saveResourceContact')).toHaveLength(1)
+    expect(store.getters['programming/isConvertToMatrix']).toBe(0)
+  })
+
+  it('a second opening of the variable popup re-targets its keys', async () => {
+    const w = frame()
+    const first = vi.fn()
+    const second = vi.fn()
+    showVariable({ onInputNum: first })
+    showVariable({ onInputNum: second })
+    await flushPromises()
+    expect(w.emitted('isOpenShowVariable')).toEqual([[true], [true]])
+    await press(w, '4')
+    expect([first.mock.calls, second.mock.calls]).toEqual([[], [['input', '4']]])
+    await w.find('.side-panel-shell__mask').trigger('click')
+    expect(w.emitted('isOpenShowVariable')!.at(-1)).toEqual([false])
+    expect(w.find('.number-keyboard').exists()).toBe(false)
+  })
+
+  it('the register picker opens with project 0 when none is stored', async () => {
+    const w = frame()
+    showVariable({ variableBitOperation: true })
+    await flushPromises()
+    expect(w.findComponent({ name: 'VariableBitOperationPopup' }).props('projectId')).toBe(0)
+  })
+
+  it('tapping outside the side bar calls none of the callbacks', async () => {
+    const w = frame()
+    const onSave = vi.fn()
+    showSideBar({ contactType: 'communicator', functionCode: 1, onSaveSelectedData: onSave })
+    await flushPromises()
+    await w.find('.side-panel-shell__mask').trigger('click')
+    expect(onSave).not.toHaveBeenCalled()
+    expect(w.emitted('isOpenShowSideBar')).toEqual([[true], [false]])
+  })
+})
