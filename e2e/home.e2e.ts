@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
-import { e2ePorts } from '../playwright.config'
 
 // The home page's roads: a guest makes a project and a program, opens it and comes back, opens a
 // use case and its programming area; a signed-in user shares a project and takes it in again from
 // the clipboard, through the HTTP stand-in.
-
-const api = `http://127.0.0.1:${e2ePorts.api}`
 
 async function visibility(page: Page, state: 'hidden' | 'visible') {
   await page.evaluate((s) => {
@@ -33,6 +30,11 @@ test('a guest creates a project and a program, comes back, and opens a use case 
   await expect(page.locator('.app-navigation__title', { hasText: '水泵控制' })).toBeVisible()
   await expect(page.getByText('您还没有创建子程序，点击右上方按钮创建子程序')).toBeVisible()
   await page.screenshot({ path: 'test-results/home-program-list.png' })
+  // a guest may not share
+  await page.getByRole('button', { name: '分享' }).click()
+  await expect(page.getByText('您还没有登录，请登录后使用')).toBeVisible()
+  await page.getByRole('button', { name: '我再看看' }).click()
+  await expect(page.getByText('您还没有登录，请登录后使用')).toHaveCount(0)
 
   await page.getByRole('button', { name: '添加子程序' }).click()
   await expect(page).toHaveURL(/#\/pages\/programming\/index\?sort=1&projectId=\d+&programName=%E5%AD%90%E7%A8%8B%E5%BA%8F01/)
@@ -46,13 +48,15 @@ test('a guest creates a project and a program, comes back, and opens a use case 
   await expect(page.locator('.case-info__title')).toHaveText('启保停控制')
   await expect(page.getByRole('cell', { name: '启动按钮SB1（常开）' })).toBeVisible()
   await page.screenshot({ path: 'test-results/home-use-case.png' })
+  await page.getByRole('button', { name: /设备连接/ }).click()
+  await page.screenshot({ path: 'test-results/home-devices-pane.png' })
+  await page.locator('.use-case-card', { hasText: '启保停控制' }).click()
   await page.getByRole('button', { name: '进入编程区' }).click()
   await expect(page).toHaveURL(/#\/pages\/programming\/index\?sort=1&projectId=\d+&programId=\d+&rowTotal=4/)
 })
 
 test('a signed-in user shares a project and takes it in again from the clipboard', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await page.request.post(`${api}/__stub/reset`)
   await enterHome(page, 'tk-e2e')
   await page.getByRole('button', { name: '新建程序' }).click()
   await page.locator('.add-project').getByPlaceholder('请输入程序名称').fill('灯光')
@@ -75,6 +79,8 @@ test('a signed-in user shares a project and takes it in again from the clipboard
   const link = await page.evaluate(() => navigator.clipboard.readText())
   expect(link).toMatch(/\/share\/show\/\d+/)
 
+  await page.locator('.custom-popup__close').click()
+  await expect(page.getByText('分享至')).toBeHidden()
   // the phone goes to the background and comes back with the link on the clipboard
   await visibility(page, 'hidden')
   await visibility(page, 'visible')

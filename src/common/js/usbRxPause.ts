@@ -1,0 +1,29 @@
+// Pages that show no live PLC data hold USB reception paused while they are on screen.
+import { onBeforeUnmount, onMounted } from 'vue'
+import { isUsbConnected } from '@/common/deviceConnection/usb/usbSerialConnection'
+import { pauseUsbRx, unpauseUsbRxReason } from '@/common/deviceConnection/usb/usbSerialRx'
+import { appLifecycle } from '@/platform/appLifecycle'
+
+/** Pauses USB reception under `reason` while the page is shown; `onHide` runs when it goes. */
+export function useUsbRxPause(reason: string, onHide?: () => void): void {
+  const pause = () => {
+    if (isUsbConnected()) pauseUsbRx(reason)
+  }
+  const release = () => {
+    unpauseUsbRxReason(reason)
+    onHide?.()
+  }
+  const removers: (() => void)[] = []
+  onMounted(() => {
+    pause()
+    try {
+      removers.push(appLifecycle().onShow(pause), appLifecycle().onHide(release))
+    } catch {
+      // without lifecycle events the pause follows the page alone
+    }
+  })
+  onBeforeUnmount(() => {
+    removers.forEach((r) => r())
+    release()
+  })
+}
