@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { STAND_IN_SIGNING_KEY } from './tools/http-stub/signingKey.ts'
 
 export default defineConfig({
   plugins: [vue()],
@@ -15,6 +16,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts'],
     setupFiles: ['./vitest.setup.ts'],
+    // Unit tests sign code requests with the key the HTTP stand-in checks them by.
+    env: { VITE_REQUEST_SIGNING_KEY: STAND_IN_SIGNING_KEY },
     // The random-ladder and end-to-end tests take tens of seconds on a loaded 8-core machine.
     testTimeout: 120000,
     pool: 'forks',

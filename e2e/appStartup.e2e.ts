@@ -7,7 +7,7 @@ test('the app opens on the login page in landscape and finishes its start-up', a
   page.on('console', (msg) => logs.push(msg.text()))
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
   const size = page.viewportSize()!
   expect(size.width).toBeGreaterThan(size.height)
   await expect(page.locator('.orientation-guard')).toHaveCount(0)
@@ -27,7 +27,7 @@ test('every route shows its page title', async ({ page }) => {
 
 test('going to the background and back covers the page only until landscape is confirmed', async ({ page }) => {
   await page.goto('/')
-  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
   await page.evaluate(() => {
     Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' })
     document.dispatchEvent(new Event('visibilitychange'))
@@ -47,7 +47,8 @@ test('start-up restores the stored login, prepares the database and clears the d
     localStorage.setItem('initedBluetooth', JSON.stringify(true))
   })
   await page.goto('/')
-  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  // A stored login does not stay on the login page.
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   const state = await page.evaluate(async () => {
     const { store } = await import('/src/store/index.ts' as string)
     const until = Date.now() + 8000
@@ -66,7 +67,7 @@ test('start-up restores the stored login, prepares the database and clears the d
 
 test('a toast shown when the app goes to the background is gone on return', async ({ page }) => {
   await page.goto('/')
-  await expect(page.locator('.app-navigation__title')).toHaveText('登录')
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
   await page.evaluate(async () => {
     const { showToast } = await import('/src/common/js/toast.ts' as string)
     showToast('none', '后台前的提示', 0)

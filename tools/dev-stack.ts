@@ -17,6 +17,7 @@ import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
 import { startStaticServer } from './static-server'
+import { STAND_IN_SIGNING_KEY } from './http-stub/signingKey'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -85,6 +86,8 @@ const appEnv = {
   VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
   VITE_DEVICE_BRIDGE_TOKEN: token,
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? api.url,
+  // Code requests are signed with the key the stand-in checks them by.
+  VITE_REQUEST_SIGNING_KEY: process.env.VITE_REQUEST_SIGNING_KEY ?? STAND_IN_SIGNING_KEY,
 }
 
 const stop = async () => {

@@ -37,10 +37,24 @@ export interface HttpFailure {
   errMsg: string
 }
 
+/** A multipart upload: files and text fields in one form. */
+export interface HttpUploadRequest {
+  /** Full address. */
+  url: string
+  /** The form; its file parts carry their file names. */
+  form: FormData
+  /** Extra headers (the multipart boundary is set by the client). */
+  headers?: Record<string, string>
+  /** Time-out in ms; the client's default (60000) when absent. */
+  timeoutMs?: number
+}
+
 /** HTTP client with JSON bodies. Never rejects: every outcome is a reply or a failure. */
 export interface HttpClient {
   /** Sends one request and resolves with the reply or the failure. */
   request(req: HttpRequest): Promise<HttpReply | HttpFailure>
+  /** POSTs a multipart form; absent where the platform cannot upload. */
+  upload?(req: HttpUploadRequest): Promise<HttpReply | HttpFailure>
 }
 
 export const httpClientService = defineService<HttpClient>('httpClient')

@@ -43,6 +43,8 @@ import { WebAppLauncher } from './web/WebAppLauncher'
 import { documentFilesService } from './files'
 import { WebDocumentFiles } from './web/WebDocumentFiles'
 import { CapacitorDocumentFiles } from './capacitor/CapacitorDocumentFiles'
+import { pushService } from './push'
+import { CapacitorPushService } from './capacitor/CapacitorPushService'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -114,5 +116,7 @@ export function installPlatform(): Promise<void> {
   // No WeChat SDK and no app-query plugin are part of either build: WeChat counts as not installed
   // (sharing falls back to the copied link) and videos open through the browser.
   appLauncherService.set(new WebAppLauncher())
+  // A browser has no push service: push start-up then registers nothing.
+  if (native) pushService.set(new CapacitorPushService())
   return ready
 }

@@ -5,10 +5,12 @@ import type { EndpointTable } from './server'
 import { warnEndpoints } from './endpoints/warn'
 import { shareEndpoints } from './endpoints/share'
 import { plcVersionEndpoints } from './endpoints/plcVersion'
+import { accountEndpoints } from './endpoints/account'
 
 /** The routes every stand-in answers. */
 export const defaultEndpoints: EndpointTable = {
   ...warnEndpoints,
   ...shareEndpoints,
   ...plcVersionEndpoints,
+  ...accountEndpoints,
 }

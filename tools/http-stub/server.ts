@@ -164,7 +164,8 @@ export async function startHttpStub(options: HttpStubOptions = {}): Promise<Http
           'Content-Type': isBytes ? 'application/octet-stream' : isText ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8',
           // The browser build calls the stand-in from the dev server's origin.
           'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Headers': '*',
+          // The wildcard does not cover Authorization, which must be named.
+          'Access-Control-Allow-Headers': '*, Authorization',
           'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
           ...reply.headers,
         })

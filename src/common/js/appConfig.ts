@@ -29,9 +29,11 @@ export interface AppConfig {
   readonly apiBaseUrl: string
   /** Host of the cloud relay. */
   readonly relayHost: string
-  /** WeChat application id and secret, carried by the login request. */
+  /**
+   * WeChat application id, carried by the login request. The application secret is the server's
+   * alone: it never ships in the app and the phone never sends it.
+   */
   readonly wechatAppId: string
-  readonly wechatAppSecret: string
   /** Key with which login requests are signed. */
   readonly requestSigningKey: string
   /** Key of the firmware packets. */
@@ -43,6 +45,18 @@ export interface AppConfig {
   readonly firmwareHttpHosts: readonly string[]
   /** Web address of the maker's shop. */
   readonly shopWebUrl: string
+  /** Identifier of the platform push service, sent as `vendor` with a push registration. */
+  readonly pushServiceId: string
+  /** Push mode: false, the client id serves as the push token; true, a phone maker's channel carries pushes. */
+  readonly vendorSingleChannelClient: boolean
+  /** Application id for which the phone makers' push channels are configured (shown on the push debug page). */
+  readonly pushVendorAppId: string
+  /** Package name of the Android app and bundle id of the iOS app, as the push service knows them. */
+  readonly androidPackageName: string
+  readonly iosBundleId: string
+  /** The maker's WeChat Work customer-service chat link and the corp id that goes with it. */
+  readonly customerServiceUrl: string
+  readonly customerServiceCorpId: string
   /** Addresses of the user privacy agreement and the privacy policy of the first-run prompt. */
   readonly userAgreementUrl: string
   readonly privacyPolicyUrl: string
@@ -73,7 +87,6 @@ export const appConfig: AppConfig = Object.freeze({
   relayHost: setting(env.VITE_RELAY_HOST, '127.0.0.1'),
   // Secrets have no built-in value: a build that needs them must be given them.
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
-  wechatAppSecret: setting(env.VITE_WECHAT_APP_SECRET, ''),
   requestSigningKey: setting(env.VITE_REQUEST_SIGNING_KEY, ''),
   firmwarePacketKey: setting(env.VITE_FIRMWARE_PACKET_KEY, ''),
   firmwareHttpHosts: Object.freeze(
@@ -83,6 +96,14 @@ export const appConfig: AppConfig = Object.freeze({
       .filter((h) => h === '127.0.0.1' || h === 'localhost'),
   ),
   shopWebUrl: setting(env.VITE_SHOP_WEB_URL, 'https://shop.example.invalid/'),
+  pushServiceId: setting(env.VITE_PUSH_SERVICE_ID, 'app-push'),
+  // ENABLE_VENDOR_SINGLE_CHANNEL_CLIENT of the build.
+  vendorSingleChannelClient: setting(env.VITE_ENABLE_VENDOR_SINGLE_CHANNEL_CLIENT, 'false') === 'true',
+  pushVendorAppId: setting(env.VITE_PUSH_VENDOR_APP_ID, ''),
+  androidPackageName: setting(env.VITE_ANDROID_PACKAGE_NAME, 'com.zev.korvelhd'),
+  iosBundleId: setting(env.VITE_IOS_BUNDLE_ID, 'com.tessaly.redezuved'),
+  customerServiceUrl: setting(env.VITE_CUSTOMER_SERVICE_URL, ''),
+  customerServiceCorpId: setting(env.VITE_CUSTOMER_SERVICE_CORP_ID, ''),
   userAgreementUrl: setting(env.VITE_USER_AGREEMENT_URL, `${apiBaseUrl}agreement/user.html`),
   privacyPolicyUrl: setting(env.VITE_PRIVACY_POLICY_URL, `${apiBaseUrl}agreement/privacy.html`),
   videoApp: videoApp(env.VITE_VIDEO_APP_ID, env.VITE_VIDEO_APP_SCHEME),

@@ -59,6 +59,29 @@ function storedText(key: string): string {
   return value === undefined || value === null ? '' : String(value)
 }
 
+/** A stored value as text; '' when absent or when storage cannot be read. */
+export function readStoredText(key: string): string {
+  try {
+    return storedText(key)
+  } catch {
+    return ''
+  }
+}
+
+/** The phone's device id ('' when the platform has none). */
+export function phoneDeviceId(): string {
+  try {
+    return String(getSystemInfo().deviceId ?? '').trim()
+  } catch {
+    return ''
+  }
+}
+
+/** The device serial the service knows this phone by: the stored "device_sn", else the device id. */
+export function deviceSerial(): string {
+  return readStoredText(AUTH_KEYS.deviceSn).trim() || phoneDeviceId()
+}
+
 /** True when a real (non-guest) login is stored. */
 export function hasLoginToken(): boolean {
   try {
@@ -117,8 +140,7 @@ export function getInboxAuth(): AuthPair | null {
   try {
     const token = storedText(AUTH_KEYS.token)
     if (!token || token === GUEST_TOKEN) return null
-    let serial = storedText(AUTH_KEYS.deviceSn).trim()
-    if (!serial) serial = String(getSystemInfo().deviceId ?? '').trim()
+    const serial = deviceSerial()
     return serial ? { token, device_sn: serial } : null
   } catch (e) {
     console.warn('[auth] reading the inbox credentials failed:', e)

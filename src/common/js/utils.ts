@@ -152,6 +152,23 @@ export function navigateBackPage(delay = NAVIGATE_DELAY_MS): Promise<boolean> {
   })
 }
 
+/**
+ * Closes every page and opens `url` alone: the page history starts again from it. Resolves true
+ * when the page was opened.
+ */
+export async function relaunchPage(url: string): Promise<boolean> {
+  pauseRxForNavigation()
+  while (store.state.pageHistory.length) store.commit('POP_PAGE_FROM_HISTORY')
+  store.commit('PUSH_PAGE_TO_HISTORY', url)
+  try {
+    await replacePage(url)
+    return true
+  } catch (e) {
+    console.log('页面跳转失败:', e)
+    return false
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Orientation and screen
 

@@ -35,9 +35,12 @@ import { documentFilesService } from '../files'
 import { MemoryDocumentFiles } from './MemoryDocumentFiles'
 import { androidIntentService } from '../androidIntent'
 import { SimulatedAndroidIntent } from './SimulatedAndroidIntent'
+import { pushService } from '../push'
+import { SimulatedPushService } from './SimulatedPushService'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 export { SimulatedBleCentral, FakePermissions, FakeClipboard, SimulatedWechat, FakeAppLauncher, MemoryDocumentFiles, SimulatedAndroidIntent }
+export { SimulatedPushService }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -67,6 +70,8 @@ export interface TestPlatform {
   files: MemoryDocumentFiles
   /** The Android main activity's intent (installed only when a test asks for Android). */
   intent: SimulatedAndroidIntent
+  /** Push service whose client id and notifications a test gives. */
+  push: SimulatedPushService
 }
 
 let current: TestPlatform | null = null
@@ -90,6 +95,7 @@ export function installTestPlatform(): TestPlatform {
     launcher: new FakeAppLauncher(),
     files: new MemoryDocumentFiles(),
     intent: new SimulatedAndroidIntent(),
+    push: new SimulatedPushService(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -108,6 +114,7 @@ export function installTestPlatform(): TestPlatform {
   appLauncherService.set(p.launcher)
   documentFilesService.set(p.files)
   androidIntentService.clear()
+  pushService.set(p.push)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()

@@ -1,4 +1,4 @@
-import type { HttpClient, HttpFailure, HttpReply, HttpRequest } from '../httpClient'
+import type { HttpClient, HttpFailure, HttpReply, HttpRequest, HttpUploadRequest } from '../httpClient'
 
 const DEFAULT_TIMEOUT_MS = 60000
 
@@ -45,20 +45,35 @@ export class FetchHttpClient implements HttpClient {
     if (!bodyless && req.data !== undefined) {
       body = typeof req.data === 'string' ? req.data : JSON.stringify(req.data)
     }
+    return this.send(url, method, req.headers, body, req.timeoutMs, req.responseType)
+  }
+
+  upload(req: HttpUploadRequest): Promise<HttpReply | HttpFailure> {
+    return this.send(req.url, 'POST', req.headers, req.form, req.timeoutMs)
+  }
+
+  private async send(
+    url: string,
+    method: string,
+    headers: Record<string, string> | undefined,
+    body: BodyInit | undefined,
+    timeoutMs: number | undefined,
+    responseType?: HttpRequest['responseType'],
+  ): Promise<HttpReply | HttpFailure> {
     const controller = new AbortController()
     let timedOut = false
     const timer = setTimeout(() => {
       timedOut = true
       controller.abort()
-    }, req.timeoutMs ?? DEFAULT_TIMEOUT_MS)
+    }, timeoutMs ?? DEFAULT_TIMEOUT_MS)
     try {
-      const res = await this.fetchImpl(url, { method, headers: req.headers, body, signal: controller.signal })
-      const data = req.responseType === 'bytes' ? new Uint8Array(await res.arrayBuffer()) : parseBody(await res.text())
-      const headers: Record<string, string> = {}
+      const res = await this.fetchImpl(url, { method, headers, body, signal: controller.signal })
+      const data = responseType === 'bytes' ? new Uint8Array(await res.arrayBuffer()) : parseBody(await res.text())
+      const replyHeaders: Record<string, string> = {}
       res.headers.forEach((value, name) => {
-        headers[name.toLowerCase()] = value
+        replyHeaders[name.toLowerCase()] = value
       })
-      return { ok: true, status: res.status, headers, data }
+      return { ok: true, status: res.status, headers: replyHeaders, data }
     } catch (err) {
       if (timedOut) return { ok: false, errMsg: 'request:fail timeout' }
       const reason = err instanceof Error ? err.message : String(err)

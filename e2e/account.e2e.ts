@@ -1,0 +1,58 @@
+import { expect, test, type Page } from '@playwright/test'
+import { e2ePorts } from '../playwright.config'
+
+const API = `http://127.0.0.1:${e2ePorts.api}`
+const SMS_CODE = '135790'
+const shots = 'test-results/account'
+
+// The stand-in serves every browser test at once: nothing here resets it, and each test signs in
+// with its own phone number.
+async function stubRequests(page: Page, path: string): Promise<{ method: string; body: Record<string, unknown> }[]> {
+  const res = await page.request.get(`${API}/__stub/requests?path=${encodeURIComponent(path)}`)
+  const all = (await res.json()) as { method: string; body: Record<string, unknown> }[]
+  return all.filter((r) => r.method !== 'OPTIONS')
+}
+
+test('a person signs in with phone and SMS code after agreeing to the terms and reaches home', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+  await page.screenshot({ path: `${shots}/login.png` })
+  await page.getByPlaceholder('请输入手机号').fill('13800138000')
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await expect(page.getByRole('button', { name: /秒后重试/ })).toBeDisabled()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await expect(page.getByText('请同意并阅读以下条款')).toBeVisible()
+  await page.screenshot({ path: `${shots}/login-terms.png` })
+  await page.getByRole('button', { name: '同意并继续' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  const logins = (await stubRequests(page, '/api/v2/login')).filter((r) => r.body.phone === '13800138000')
+  expect(logins.length).toBeGreaterThan(0)
+  for (const r of logins) expect(r.body).not.toHaveProperty('appSecret')
+})
+
+test('a guest entry reaches home with the token "visitor"', async ({ page }) => {
+  await page.goto('/')
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(JSON.stringify('visitor'))
+})
+
+test('server HTML is cut down to a safe subset in the browser', async ({ page }) => {
+  await page.goto('/')
+  const out = await page.evaluate(async () => {
+    const { sanitizeHtml } = await import('/src/common/js/safeHtml.ts' as string)
+    return [
+      '<p>协议<b>正文</b></p>',
+      '<p onclick="steal()">x</p>',
+      '<script>steal()</script><p>y</p>',
+      '<img src="https://cdn.example/a.png" onerror="steal()">',
+      '<a href="javascript:steal()">z</a>',
+      '<iframe src="https://x"></iframe><p style="position:fixed">s</p>',
+      '<form><input name="pwd"></form>',
+    ].map((h) => sanitizeHtml(h))
+  })
+  expect(out).toEqual(['<p>协议<b>正文</b></p>', '<p>x</p>', '<p>y</p>', '<img src="https://cdn.example/a.png">', '<a>z</a>', '<p>s</p>', ''])
+})
