@@ -56,3 +56,9 @@ test('server HTML is cut down to a safe subset in the browser', async ({ page })
   })
   expect(out).toEqual(['<p>协议<b>正文</b></p>', '<p>x</p>', '<p>y</p>', '<img src="https://cdn.example/a.png">', '<a>z</a>', '<p>s</p>', ''])
 })
+
+test('a stored login does not stay on the login page', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('tk-stored')))
+  await page.goto('/')
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+})
