@@ -9,7 +9,8 @@ import { readProjectPrograms, writeProgramSteps, writeProjectCheckCode } from '@
 import { readProgramContacts } from '@/common/database/model/programming'
 import { readProjectResources } from '@/common/database/model/resource'
 import { readProjectVariables } from '@/common/database/model/variable'
-import { store } from '@/store'
+import { activePinia, store } from '@/store'
+import { useIndexStore } from '@/store/modules/index'
 import { createProgressSmoother, type ProgressCallback } from '../progressSmoother'
 import {
   createInstructMsg,
@@ -335,8 +336,9 @@ export function buildDownloadPackets(): void {
   })
   ctx.downloadInstructMsgs = msgs
   // the store shows the CRCs this download sends, which DOWNLOAD_COMPLETE sums up
-  store.commit('index/SET_DOWNLOADCRC', [])
-  for (const crc of ctx.blockCrcs) store.commit('index/SET_DOWNLOADCRC', crc)
+  const index = useIndexStore(activePinia())
+  index.SET_DOWNLOADCRC([])
+  for (const crc of ctx.blockCrcs) index.SET_DOWNLOADCRC(crc)
 }
 
 /** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */

@@ -188,10 +188,14 @@ export class DeviceSession {
     if (model.identifyingCode !== undefined) store.commit('blueTooth/SET_IDENTIFYING_CODE', this.model.identifyingCode)
   }
 
-  /** Notes the message going out on the link (mirrored into the store for display). */
+  /**
+   * Notes the message going out on the link. The store's mirror follows when the command changes:
+   * a transfer sends a thousand frames of one command, and the display shows which one runs.
+   */
   noteInFlight(msg: PlcMsg): void {
+    const changed = this.inFlight?.msgId !== msg.msgId
     this.inFlight = msg
-    if (currentDeviceSession() === this) store.commit('blueTooth/SET_SENDING_MSG', { ...msg, sendTime: Date.now() })
+    if (changed && currentDeviceSession() === this) store.commit('blueTooth/SET_SENDING_MSG', { ...msg, sendTime: Date.now() })
   }
 
   /** Cancels every wait, forgets the partial frame and the send queues. */

@@ -110,7 +110,8 @@ describe('receive path chunkings', () => {
   })
 
   it('parses behind the link callback, in the order chunks arrived', () => {
-    vi.useFakeTimers()
+    // the parse is queued behind the callback as a task of its own, which fake timers run on advancing
+    vi.useFakeTimers({ toFake: ['queueMicrotask', 'setTimeout', 'clearTimeout', 'Date'] })
     try {
       feedPlcRx(new Uint8Array(OK.slice(0, 4)))
       feedPlcRx(OK.slice(4))

@@ -30,38 +30,37 @@ export function appendPlcRx(chunk: unknown, session: DeviceSession = currentDevi
 }
 
 /**
- * Entry of every link's received bytes; parsing runs 1 ms later, never inside the link's callback.
- * The bytes belong to the session current when they arrived.
+ * Parsing runs behind the link's callback that delivered the bytes, never inside it, and in the
+ * order the bytes came. A task queued behind the callback does that; a timer would only add a
+ * millisecond to every reply (a download of 1500 frames waited seconds for nothing).
  */
+function behindCallback(session: DeviceSession, run: () => void): void {
+  queueMicrotask(() => {
+    if (session.closed) return
+    try {
+      run()
+    } catch (err) {
+      console.log('[BLE→PLC] analysisPlcData 异常:', err)
+    }
+  })
+}
+
+/** Entry of every link's received bytes. The bytes belong to the session current when they arrived. */
 export function feedPlcRx(chunk: unknown): void {
   const bytes = toUint8View(chunk)
   if (bytes.length === 0) return
   const session = currentDeviceSession()
   // the link may reuse its buffer once the callback returns
   const copy = bytes.slice()
-  setTimeout(() => {
-    if (session.closed) return
-    try {
-      appendPlcRx(copy, session)
-    } catch (err) {
-      console.log('[BLE→PLC] analysisPlcData 异常:', err)
-    }
-  }, 1)
+  behindCallback(session, () => appendPlcRx(copy, session))
 }
 
 /**
  * Entry of whole frames that a link cut itself with the session's assembler (LAN, USB serial): the
- * parser gets each 1 ms later, as it gets the bytes of `feedPlcRx`.
+ * parser gets each behind the link's callback, as it gets the bytes of `feedPlcRx`.
  */
 export function feedPlcFrame(frame: Uint8Array): void {
   if (frame.length === 0) return
   const session = currentDeviceSession()
-  setTimeout(() => {
-    if (session.closed) return
-    try {
-      analysisPlcData(frame, undefined, session)
-    } catch (err) {
-      console.log('[BLE→PLC] analysisPlcData 异常:', err)
-    }
-  }, 1)
+  behindCallback(session, () => analysisPlcData(frame, undefined, session))
 }

@@ -1,6 +1,6 @@
 // Log lines of PLC traffic. Frames of the password and Wi-Fi commands carry secrets in clear, so
 // their bytes never reach a log: only their length is shown.
-import { store } from '@/store'
+import { currentDeviceSession } from './deviceSession'
 import { SECRET_BEARING_INSTRUCTS } from './plcFrame'
 import type { PlcReply } from './instructListener'
 
@@ -29,10 +29,10 @@ function holdsSecretFrame(bytes: ArrayLike<number>): boolean {
   return false
 }
 
-/** True while the request last handed to a link carries a password, so its reply may too. */
+/** True while the request last handed to the session's link carries a password, so its reply may too. */
 function secretExchangeInFlight(): boolean {
   try {
-    const id = (store.state.blueTooth?.sendingMsg as { msgId?: unknown } | null | undefined)?.msgId
+    const id = currentDeviceSession().inFlight?.msgId
     return typeof id === 'number' && SECRET_BEARING_INSTRUCTS.has(id)
   } catch {
     return false
