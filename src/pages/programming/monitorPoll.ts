@@ -3,6 +3,7 @@
 // under monitoring. It rebuilds the read when other rows scroll into view, falls back to the last
 // window that answered when a new one times out twice, backs off while the link keeps failing, and
 // sequences the stop and close commands against the polling (stop phase, 350 ms drain, command).
+import { CA_MSG_ID } from '@/common/plc/utils/plcFrame'
 import type { ContactGrid } from './ts/ladderModel'
 import type { BitDataRequest, ValueRef, VisibleMonitorItem } from './ts/monitorRequest'
 
@@ -98,7 +99,6 @@ export const POLL_BACKOFF_MAX_MS = 2000
 export const POLL_BACKOFF_BASE_MS = 100
 /** Wait before trying again while another operation holds the device. */
 export const POLL_LOCK_RETRY_MS = 100
-const CA_MSG_ID = 202
 const MAX_ITEMS = 10000
 
 /** The poll state as at page start. */

@@ -3,7 +3,7 @@
 // monitor state of the app, binds the store's monitor flags to the poll controller, and offers the
 // handlers of the toolbar, the ladder container, the cells and the force popover.
 import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
-import { createCAInstructMsg, createInstructMsg, instructListenerManager, sendPlcData } from '@/common/plc/utils'
+import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, type PlcOperationSend } from '@/common/plc/utils'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
@@ -141,6 +141,8 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     isResultDoubleCell: page.isResultDoubleCell ?? (() => false),
   })
   let restore: ReturnType<typeof createOnlineMonitorRestoreTools> | null = null
+  // The send of the poll that holds the device's lock; polls run one at a time.
+  let pollSend: PlcOperationSend | null = null
   const onlineMonitorStatus = computed(() => !!store.getters['programming/onlineMonitorStatus'])
   const plcRunStatus = computed(() => !!store.getters['programming/plcRunStatus'])
   const poll = createOnlineMonitorPollTools({
@@ -160,13 +162,24 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     plcMonitorRun: commands.plcMonitorRun,
     plcMonitorStop: commands.plcMonitorStop,
     measureRows: page.measureRows ?? domRows,
+    withDeviceLock: async (task) => {
+      const run = await runPlcOperation('monitor', async (send) => {
+        pollSend = send
+        try {
+          return await task()
+        } finally {
+          pollSend = null
+        }
+      })
+      return run.ok ? run.value : 'busy'
+    },
   })
   restore = createOnlineMonitorRestoreTools({
     pollState: poll.state,
     contactTD: page.contactTD,
     onlineMonitorContact: matrixRef,
     store,
-    sendPlcData: (msg) => sendPlcData(msg),
+    sendPlcData: (msg) => (pollSend ?? sendPlcData)(msg),
     readVariableList,
   })
 

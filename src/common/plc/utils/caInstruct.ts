@@ -16,13 +16,12 @@ import {
   type PlcReply,
 } from './instructListener'
 import { installCaFrameHandler } from './plcHooks'
-import { PLC_FRAME_HEAD, PlcFrameType, buildCrcFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
+import { CA_MSG_ID, PLC_FRAME_HEAD, PlcFrameType, buildCrcFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
 import { PlcFrameSplitter } from './plcFrameSplitter'
 
 export type { CaRequestOptions }
 
-/** Message id of monitor batch reads. */
-export const CA_MSG_ID = 202
+export { CA_MSG_ID }
 /** The PLC model whose monitor replies may carry expansion-node states. */
 export const EXPANSION_NODE_DEVICE_TYPE = 15
 /** Default wait after a lone bit part, for a node part or a straggler to arrive. */

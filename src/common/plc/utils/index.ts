@@ -7,7 +7,6 @@ import { withUsbRxOpen } from '@/common/deviceConnection/link/transports/linkWri
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
-import { CA_MSG_ID } from './caInstruct'
 import {
   currentDeviceSession,
   enqueueBleSend,
@@ -18,7 +17,7 @@ import {
 } from './deviceSession'
 import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
-import { isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
+import { CA_MSG_ID, isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
 import { assistLinkHooks } from './plcHooks'
 import { routePlcWrite } from './plcTransportRouter'
 import { logPlcAck, logPlcFrame } from './usbSerialDebugPopup'

@@ -1,6 +1,7 @@
 // One waiting listener per message id, with its time-out, and the acknowledgement tap: a short ring
 // of the last replies that passed, so a sender can still find a reply that came while its listener
 // was being replaced, had just expired, or was not yet registered.
+import { CA_MSG_ID } from './plcFrame'
 
 /** Status of a reply record. */
 export type PlcReplyStatus = 'success' | 'error' | 'timeout' | 'fail' | 'cancelled'
@@ -89,7 +90,6 @@ export interface CaPartAssembler {
   notifyCaNodeStatusPart(manager: InstructListenerManager): boolean
 }
 
-const CA_MSG_ID = 202
 const ACK_TAP_SIZE = 12
 
 /** One reply recorded in the tap. */

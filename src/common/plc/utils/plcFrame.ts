@@ -9,6 +9,9 @@ import type { CaRequestOptions } from './instructListener'
 /** First byte of every frame. */
 export const PLC_FRAME_HEAD = 0xff
 
+/** Message id of monitor batch reads (their frame type, 0xCA). */
+export const CA_MSG_ID = 0xca
+
 /** Frame types (byte 1). */
 export const PlcFrameType = {
   INSTRUCT: 0xaf,
