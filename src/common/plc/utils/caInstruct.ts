@@ -255,19 +255,19 @@ export function isPlausibleCaBitPart(
   objectLen?: number,
   a4stLen?: number,
 ): boolean {
-  const p = expectedBitLen
-  const c = Math.ceil(Math.max(1, stepCount) / 4)
-  const q = p > 0 ? p : c
-  const exact = p > 0 && len === p
+  // two status bits per step: what the read's step count alone gives
+  const stepBitLen = Math.ceil(Math.max(1, stepCount) / 4)
+  const bitGuess = expectedBitLen > 0 ? expectedBitLen : stepBitLen
+  const exact = expectedBitLen > 0 && len === expectedBitLen
   if (!(len > 0)) return false
   if (!exact && ((objectLen !== undefined && objectLen > 0 && len === objectLen) || (a4stLen !== undefined && a4stLen > 0 && len === a4stLen))) {
     return false
   }
-  const hi = Math.max(q, c)
-  if (a4stLen !== undefined && a4stLen > 0 && len % 6 === 0 && len <= a4stLen && len > hi + 4) return false
-  if ((p > 0 && (len === p || len === p + 4)) || len === c || len === c + 4) return true
-  const m = Math.max(1, Math.min(q, c) - 8)
-  return (len >= m && len <= hi) || (len >= m + 4 && len <= hi + 4)
+  const longest = Math.max(bitGuess, stepBitLen)
+  if (a4stLen !== undefined && a4stLen > 0 && len % 6 === 0 && len <= a4stLen && len > longest + 4) return false
+  if ((expectedBitLen > 0 && (len === expectedBitLen || len === expectedBitLen + 4)) || len === stepBitLen || len === stepBitLen + 4) return true
+  const shortest = Math.max(1, Math.min(bitGuess, stepBitLen) - 8)
+  return (len >= shortest && len <= longest) || (len >= shortest + 4 && len <= longest + 4)
 }
 
 /** Whether a part of len bytes can be (a piece of) the object values. */
@@ -321,22 +321,23 @@ function join(a: Uint8Array | null | undefined, b: Uint8Array): Uint8Array {
   return out
 }
 
+/** What a waiting read expects, in bytes per part (0: no such part). */
 interface Expect {
   parts: number
-  p: number
-  o: number
-  a: number
-  node: number
+  bitLen: number
+  objectLen: number
+  a4stLen: number
+  nodeLen: number
   steps: number
 }
 
 function expectations(e: ListenerEntry): Expect {
   return {
     parts: num(e.caExpectedParts),
-    p: num(e.caExpectedBitPayloadByteLen),
-    o: num(e.caExpectedObjectPayloadByteLen),
-    a: num(e.caExpectedA4stPayloadByteLen),
-    node: num(e.caExpectedNodePayloadByteLen),
+    bitLen: num(e.caExpectedBitPayloadByteLen),
+    objectLen: num(e.caExpectedObjectPayloadByteLen),
+    a4stLen: num(e.caExpectedA4stPayloadByteLen),
+    nodeLen: num(e.caExpectedNodePayloadByteLen),
     steps: num(e.caEchoHeader?.stepLen) || 1,
   }
 }
@@ -350,9 +351,9 @@ export function countCaParts(e: ListenerEntry): number {
 export function isCaAssemblyComplete(e: ListenerEntry): boolean {
   const x = expectations(e)
   if (!e.caBitPayload) return false
-  if (x.o > 0 && held(e.caObjectPayload) < x.o) return false
-  if (x.a > 0 && held(e.caA4stPayload) < x.a) return false
-  return !(x.node > 0 && !e.caNodeSeen)
+  if (x.objectLen > 0 && held(e.caObjectPayload) < x.objectLen) return false
+  if (x.a4stLen > 0 && held(e.caA4stPayload) < x.a4stLen) return false
+  return !(x.nodeLen > 0 && !e.caNodeSeen)
 }
 
 /** How long a partial reply waits for more parts before the idle fallback answers it. */
@@ -390,7 +391,7 @@ function buildCaReply(e: ListenerEntry, count: number, fallback: boolean): CaRep
     caEchoFallback: fallback,
     caWaitAllPartsFallback: waitAll && fallback,
     caNodeSeen: e.caNodeSeen === true,
-    caExpectedNodePayloadByteLen: x.node,
+    caExpectedNodePayloadByteLen: x.nodeLen,
   }
 }
 
@@ -426,7 +427,7 @@ function idleFallback(manager: InstructListenerManager, e: ListenerEntry): void 
 function scheduleCaResolve(manager: InstructListenerManager, e: ListenerEntry): void {
   stopIdle(e)
   const x = expectations(e)
-  if (!(x.a > 0) || held(e.caA4stPayload) >= x.a) resolveCa(manager, e)
+  if (!(x.a4stLen > 0) || held(e.caA4stPayload) >= x.a4stLen) resolveCa(manager, e)
   else idleFallback(manager, e)
 }
 
@@ -442,6 +443,137 @@ function isEcho(e: ListenerEntry, reply: PlcReply): boolean {
   if (!(req instanceof Uint8Array) || !(raw instanceof Uint8Array)) return false
   if (req.length <= 4 || raw.length !== req.length) return false
   return bytesEqual(req.subarray(0, req.length - 4), raw.subarray(0, raw.length - 4))
+}
+
+type CaPartKind = 'bit' | 'object' | 'a4st'
+
+/**
+ * Replies that carry several parts in one frame, tried in order while no bit part is held: the
+ * frame's length is the sum of the parts' lengths, and it is cut into them in this order.
+ */
+const COMBINED_LAYOUTS: readonly { kinds: readonly CaPartKind[]; applies: (x: Expect) => boolean; resolveAtOnce: boolean }[] = [
+  { kinds: ['bit', 'object'], applies: (x) => x.objectLen > 0, resolveAtOnce: false },
+  { kinds: ['bit', 'a4st'], applies: (x) => x.parts >= 2 && x.bitLen > 0 && x.a4stLen > 0, resolveAtOnce: true },
+  { kinds: ['bit', 'object', 'a4st'], applies: (x) => x.parts === 3 && x.bitLen > 0 && x.objectLen > 0 && x.a4stLen > 0, resolveAtOnce: true },
+]
+
+function lengthOf(kind: CaPartKind, x: Expect): number {
+  return kind === 'bit' ? x.bitLen : kind === 'object' ? x.objectLen : x.a4stLen
+}
+
+function putPart(e: ListenerEntry, kind: CaPartKind, bytes: Uint8Array): void {
+  if (kind === 'bit') e.caBitPayload = bytes
+  else if (kind === 'object') e.caObjectPayload = bytes
+  else e.caA4stPayload = bytes
+}
+
+/** What one part on its own could be, judged by its length against what the read still lacks. */
+interface LonePartView {
+  bitHeld: boolean
+  objectDone: boolean
+  inA4stPhase: boolean
+  looksBit: boolean
+  equalsObject: boolean
+  looksObject: boolean
+  equalsA4st: boolean
+  looksA4st: boolean
+}
+
+/**
+ * Tie-breaks between kinds whose lengths coincide, applied in order to the plain length tests.
+ * Each row names when it applies and what it makes of the part.
+ */
+const LONE_PART_RULES: readonly { when: (v: LonePartView, x: Expect, len: number) => boolean; then: (v: LonePartView, x: Expect, len: number) => void }[] = [
+  {
+    // bit and object parts of one length, or an object-sized part while no bit part is held
+    when: (v, x, len) => x.objectLen > 0 && ((x.bitLen === x.objectLen && x.bitLen > 0 && len === x.bitLen) || (!v.bitHeld && v.equalsObject && v.looksBit)),
+    then: (v) => {
+      if (v.bitHeld && !v.objectDone) Object.assign(v, { looksBit: false, equalsObject: true, looksObject: true })
+      else if (!v.bitHeld) Object.assign(v, { looksBit: true, equalsObject: false, looksObject: false })
+    },
+  },
+  {
+    // an object-sized part before any bit part that a bit part of the read's steps could also be
+    when: (v, x) => x.objectLen > 0 && !v.bitHeld && v.equalsObject && !v.looksBit,
+    then: (v, x, len) => {
+      const stepBitLen = Math.ceil(Math.max(1, x.steps) / 4)
+      const bitGuess = x.bitLen > 0 ? x.bitLen : stepBitLen
+      if (len >= 1 && len <= Math.max(bitGuess, stepBitLen) + 4) Object.assign(v, { looksBit: true, equalsObject: false, looksObject: false })
+    },
+  },
+  {
+    // bit and A4ST parts of one length
+    when: (_v, x, len) => x.a4stLen > 0 && x.bitLen === x.a4stLen && x.bitLen > 0 && len === x.bitLen,
+    then: (v) => {
+      if (v.bitHeld) {
+        if (v.inA4stPhase) v.looksBit = false
+      } else Object.assign(v, { looksBit: true, equalsA4st: false, looksA4st: false })
+    },
+  },
+  {
+    // once the bit part is held, an A4ST-sized part is A4ST
+    when: (v) => v.bitHeld && (v.equalsA4st || v.looksA4st),
+    then: (v) => {
+      v.looksBit = false
+    },
+  },
+]
+
+function viewLonePart(e: ListenerEntry, x: Expect, len: number): LonePartView {
+  const bitHeld = e.caBitPayload != null
+  const objectHeld = held(e.caObjectPayload)
+  const a4stHeld = held(e.caA4stPayload)
+  const objectDone = !(x.objectLen > 0) || objectHeld >= x.objectLen
+  const a4stDone = x.a4stLen > 0 && a4stHeld >= x.a4stLen
+  const inA4stPhase = x.a4stLen > 0 && !a4stDone && objectDone
+  const looksBit = isPlausibleCaBitPart(len, x.bitLen, x.steps, bitHeld ? x.objectLen : undefined, x.a4stLen)
+  // Once the bit part is held, a part that merely has a bit part's length must still be able to be
+  // an object or A4ST piece: a 6-byte A4ST piece after a 2-byte bit part is not a second bit part.
+  const bitLen = looksBit && !bitHeld ? len : x.bitLen
+  const v: LonePartView = {
+    bitHeld,
+    objectDone,
+    inA4stPhase,
+    looksBit,
+    equalsObject: !inA4stPhase && x.objectLen > 0 && len === x.objectLen,
+    looksObject: !inA4stPhase && isPlausibleCaObjectPart(len, x.objectLen, bitLen, x.a4stLen, objectHeld),
+    equalsA4st: inA4stPhase && len === x.a4stLen,
+    looksA4st: inA4stPhase && isPlausibleA4stPart(len, x.a4stLen, bitLen, x.objectLen > 0 && !objectDone ? x.objectLen : undefined, a4stHeld),
+  }
+  for (const rule of LONE_PART_RULES) if (rule.when(v, x, len)) rule.then(v, x, len)
+  return v
+}
+
+/** The kind a lone part is taken as, or null when it fits nothing the read still lacks. */
+function classifyLonePart(e: ListenerEntry, x: Expect, len: number): CaPartKind | null {
+  const v = viewLonePart(e, x, len)
+  if (v.looksBit && !v.bitHeld) return 'bit'
+  if (x.objectLen > 0 && (v.equalsObject || v.looksObject) && !v.objectDone) return 'object'
+  if (x.a4stLen > 0 && v.inA4stPhase && (v.equalsA4st || v.looksA4st)) return 'a4st'
+  return null
+}
+
+/** A read that expects only the bit part (perhaps with A4ST in the same frame, or a node part after it). */
+function onSinglePartRead(manager: InstructListenerManager, e: ListenerEntry, x: Expect, reply: PlcReply, part: Uint8Array): void {
+  if (e.caBitPayload != null) return
+  const len = part.length
+  const withA4st = x.a4stLen > 0 && (len === x.bitLen + x.a4stLen || len === x.bitLen + x.a4stLen + 4)
+  if (x.bitLen > 0 && !withA4st && !isPlausibleCaBitPart(len, x.bitLen, x.steps)) return
+  keep(e, reply)
+  if (x.bitLen > 0 && x.a4stLen > 0 && len === x.bitLen + x.a4stLen) {
+    e.caBitPayload = part.slice(0, x.bitLen)
+    e.caA4stPayload = part.slice(x.bitLen)
+    if (!(x.nodeLen > 0 && !e.caNodeSeen)) resolveCa(manager, e)
+    return
+  }
+  e.caBitPayload = part
+  if (x.nodeLen > 0 && !e.caNodeSeen) return
+  const drain = postBitDrainMs(e)
+  if (drain === 0) resolveCa(manager, e)
+  else
+    startIdle(e, drain, () => {
+      if (isCurrent(manager, e)) resolveCa(manager, e)
+    })
 }
 
 /** Takes one part of a multi-part monitor reply for the waiting 202 entry. */
@@ -460,128 +592,49 @@ export function onCaPart(manager: InstructListenerManager, e: ListenerEntry, rep
   }
   const part = reply.data
   const len = part.length
-  const { parts, p, o, a, node, steps } = expectations(e)
-  const bitHeld = e.caBitPayload != null
+  const x = expectations(e)
+  if (x.parts === 1) {
+    onSinglePartRead(manager, e, x, reply, part)
+    return
+  }
 
-  if (parts === 1) {
-    if (bitHeld) return
-    const withA4st = a > 0 && (len === p + a || len === p + a + 4)
-    if (p > 0 && !withA4st && !isPlausibleCaBitPart(len, p, steps)) return
-    keep(e, reply)
-    if (p > 0 && a > 0 && len === p + a) {
-      e.caBitPayload = part.slice(0, p)
-      e.caA4stPayload = part.slice(p)
-      if (!(node > 0 && !e.caNodeSeen)) resolveCa(manager, e)
+  if (e.caBitPayload == null) {
+    const layout = COMBINED_LAYOUTS.find((l) => l.applies(x) && l.kinds.reduce((sum, k) => sum + lengthOf(k, x), 0) === len)
+    if (layout) {
+      keep(e, reply)
+      let at = 0
+      layout.kinds.forEach((kind, i) => {
+        const end = i === layout.kinds.length - 1 ? len : at + lengthOf(kind, x)
+        putPart(e, kind, part.slice(at, end))
+        at = end
+      })
+      if (layout.resolveAtOnce) resolveCa(manager, e)
+      else scheduleCaResolve(manager, e)
       return
     }
-    e.caBitPayload = part
-    if (node > 0 && !e.caNodeSeen) return
-    const drain = postBitDrainMs(e)
-    if (drain === 0) resolveCa(manager, e)
-    else
-      startIdle(e, drain, () => {
-        if (isCurrent(manager, e)) resolveCa(manager, e)
-      })
-    return
   }
 
-  if (o > 0 && len === p + o && !bitHeld) {
-    keep(e, reply)
-    e.caBitPayload = part.slice(0, p)
-    e.caObjectPayload = part.slice(p)
-    scheduleCaResolve(manager, e)
-    return
-  }
-  if (parts >= 2 && p > 0 && a > 0 && len === p + a && !bitHeld) {
-    keep(e, reply)
-    e.caBitPayload = part.slice(0, p)
-    e.caA4stPayload = part.slice(p)
-    resolveCa(manager, e)
-    return
-  }
-  if (parts === 3 && p > 0 && o > 0 && a > 0 && len === p + o + a && !bitHeld) {
-    keep(e, reply)
-    e.caBitPayload = part.slice(0, p)
-    e.caObjectPayload = part.slice(p, p + o)
-    e.caA4stPayload = part.slice(p + o)
-    resolveCa(manager, e)
-    return
-  }
-
-  // A part on its own: decide by its length what it is.
-  const objHeld = held(e.caObjectPayload)
-  const a4Held = held(e.caA4stPayload)
-  const objDone = !(o > 0) || objHeld >= o
-  const a4Done = a > 0 && a4Held >= a
-  let looksBit = isPlausibleCaBitPart(len, p, steps, bitHeld ? o : undefined, a)
-  let equalsObject = o > 0 && len === o
-  const inA4stPhase = a > 0 && !a4Done && objDone
-  // Once the bit part is held, a part that merely has a bit part's length must still be able to be
-  // an object or A4ST piece: a 6-byte A4ST piece after a 2-byte bit part is not a second bit part.
-  const bitLen = looksBit && !bitHeld ? len : p
-  let looksObject = isPlausibleCaObjectPart(len, o, bitLen, a, objHeld)
-  if (inA4stPhase) {
-    looksObject = false
-    equalsObject = false
-  }
-  let equalsA4st = inA4stPhase && len === a
-  let looksA4st = inA4stPhase && isPlausibleA4stPart(len, a, bitLen, o > 0 && !objDone ? o : undefined, a4Held)
-
-  if (o > 0 && ((p === o && p > 0 && len === p) || (!bitHeld && equalsObject && looksBit))) {
-    if (bitHeld && !objDone) {
-      looksBit = false
-      equalsObject = true
-      looksObject = true
-    } else if (!bitHeld) {
-      looksBit = true
-      equalsObject = false
-      looksObject = false
-    }
-  } else if (o > 0 && !bitHeld && equalsObject && !looksBit) {
-    const c = Math.ceil(Math.max(1, steps) / 4)
-    const q = p > 0 ? p : c
-    if (len >= 1 && len <= Math.max(q, c) + 4) {
-      looksBit = true
-      equalsObject = false
-      looksObject = false
-    }
-  }
-  if (a > 0 && p === a && p > 0 && len === p) {
-    if (bitHeld) {
-      if (inA4stPhase) looksBit = false
-    } else {
-      looksBit = true
-      equalsA4st = false
-      looksA4st = false
-    }
-  }
-  if (bitHeld && (equalsA4st || looksA4st)) looksBit = false
-  if (parts >= 2 && !looksBit && !equalsObject && !looksObject && !equalsA4st && !looksA4st) return
-
-  if (looksBit && !bitHeld) {
+  const bitHeld = e.caBitPayload != null
+  const kind = classifyLonePart(e, x, len)
+  if (kind === 'bit') {
     keep(e, reply)
     e.caBitPayload = part
-    if (objDone) scheduleCaResolve(manager, e)
+    if (!(x.objectLen > 0) || held(e.caObjectPayload) >= x.objectLen) scheduleCaResolve(manager, e)
     else idleFallback(manager, e)
-    return
-  }
-  if (o > 0 && (equalsObject || looksObject) && !objDone) {
+  } else if (kind === 'object') {
     keep(e, reply)
-    e.caObjectPayload = join(e.caObjectPayload, part).slice(0, o)
-    if (bitHeld) {
-      if (held(e.caObjectPayload) >= o) scheduleCaResolve(manager, e)
-      else idleFallback(manager, e)
-    }
-    return
-  }
-  if (a > 0 && inA4stPhase && (equalsA4st || looksA4st)) {
+    e.caObjectPayload = join(e.caObjectPayload, part).slice(0, x.objectLen)
+    if (!bitHeld) return
+    if (held(e.caObjectPayload) >= x.objectLen) scheduleCaResolve(manager, e)
+    else idleFallback(manager, e)
+  } else if (kind === 'a4st') {
     keep(e, reply)
-    e.caA4stPayload = join(e.caA4stPayload, part).slice(0, a)
-    if (bitHeld) {
-      const a4Now = held(e.caA4stPayload) >= a
-      if (a4Now && objDone) resolveCa(manager, e)
-      else if (!a4Now) idleFallback(manager, e)
-    }
+    e.caA4stPayload = join(e.caA4stPayload, part).slice(0, x.a4stLen)
+    if (!bitHeld) return
+    const a4stNow = held(e.caA4stPayload) >= x.a4stLen
+    const objectDone = !(x.objectLen > 0) || held(e.caObjectPayload) >= x.objectLen
+    if (a4stNow && objectDone) resolveCa(manager, e)
+    else if (!a4stNow) idleFallback(manager, e)
   }
 }
 
@@ -595,7 +648,7 @@ export function shouldDeferNodeStatusCaFrame(manager: InstructListenerManager, c
   const e = waitingCaEntry(manager)
   if (!e) return false
   const x = expectations(e)
-  return x.node > 0 && !e.caBitPayload && x.p === x.node && x.p > 0 && caLen === x.p
+  return x.nodeLen > 0 && !e.caBitPayload && x.bitLen === x.nodeLen && x.bitLen > 0 && caLen === x.bitLen
 }
 
 /** Marks the node part of the waiting read as seen and answers the read when that completes it. */
