@@ -119,6 +119,12 @@ describe('opening the monitor', () => {
     expect(toasts).toEqual([MonitorText.unsaved])
   })
 
+  it('a yes that comes after the monitor was closed starts nothing', async () => {
+    const c = commands({ confirm: async () => (store.commit('programming/SET_ONLINE_MONITOR_STATUS', false), true) })
+    expect(await c.cmd.monitorOpen(true, c.grid)).toBe(true)
+    expect(sent(Command.PLC_RUN)).toHaveLength(0)
+  })
+
   it('a busy answer to the run leaves monitoring on and the PLC stopped', async () => {
     await openMonitoring(async () => {
       link.sim.faults.busy = 1

@@ -298,7 +298,9 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
           o.store.commit('programming/SET_PLC_RUN_STATUS', false)
         }
         // Monitoring open does not mean the machine may move: the user says whether the PLC runs.
-        if (!masterWithoutForwarding() && (await o.confirmPlcRun())) await plcMonitorRun()
+        if (masterWithoutForwarding() || !(await o.confirmPlcRun())) return true
+        // A close while the question was open wins over a late yes.
+        if (slave || get('programming/onlineMonitorStatus')) await plcMonitorRun()
         return true
       case PlcInstruct.PLC_RUN:
         if (ok) o.store.commit('programming/SET_PLC_RUN_STATUS', true)
