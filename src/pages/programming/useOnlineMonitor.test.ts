@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { store } from '@/store'
 import { buildContactGrid, resultCell } from './ts/ladderModel'
 import { buildMonitorMatrix } from './ts/monitorContact'
-import { normalizeScanPeriod, useOnlineMonitor, type OnlineMonitor } from './useOnlineMonitor'
+import { normalizeScanPeriod, scrolledRowLayout, useOnlineMonitor, type OnlineMonitor } from './useOnlineMonitor'
+import { visibleRowRange } from './monitorPoll'
 
 function harness() {
   const grid = buildContactGrid(2)
@@ -39,6 +40,12 @@ describe('the online monitor on the page', () => {
     ['', ''],
   ])('the scan period %j is kept as %j', (typed, kept) => {
     expect(normalizeScanPeriod(typed)).toBe(kept)
+  })
+
+  it('a virtual list scrolled by 2.5 rows of 50 px in a 200 px box shows rows 2 to 6', () => {
+    const box = { getBoundingClientRect: () => ({ top: 100, bottom: 300 }) as DOMRect, scrollTop: 125 }
+    expect(visibleRowRange(scrolledRowLayout(box, 40, 50), 40)).toEqual([2, 6])
+    expect(scrolledRowLayout(null, 40, 50)).toBeNull()
   })
 
   it('a tapped input says "在线监控中"; a tapped output opens the popover by its right edge', async () => {

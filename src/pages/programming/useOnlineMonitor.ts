@@ -73,6 +73,20 @@ export function normalizeScanPeriod(text: unknown): string {
   return String(Number(v))
 }
 
+/**
+ * The rows of a ladder drawn as a virtual list of equal rows: each row's place follows from the
+ * container's box and scroll position, whether or not it is rendered now.
+ */
+export function scrolledRowLayout(container: Pick<HTMLElement, 'getBoundingClientRect' | 'scrollTop'> | null, rowNum: number, rowHeight: number): RowLayout | null {
+  if (!container || !(rowHeight > 0)) return null
+  const box = container.getBoundingClientRect()
+  const origin = box.top - container.scrollTop
+  return {
+    container: { top: box.top, bottom: box.bottom },
+    rows: Array.from({ length: Math.max(0, rowNum) }, (_, r) => ({ top: origin + r * rowHeight, bottom: origin + (r + 1) * rowHeight })),
+  }
+}
+
 function domRows(): RowLayout | null {
   if (typeof document === 'undefined') return null
   const container = document.querySelector('[data-ladder-scroll]')
