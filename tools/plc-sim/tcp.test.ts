@@ -5,6 +5,7 @@ import { createPlcSim, type PlcSimulator } from './sim'
 import { listenPlcSimTcp } from './tcp'
 import { Command, RequestSplitter, decodeFrame, encodeCommand, wrapForLink } from './wire'
 import { parsePlcSimArgs } from './cliArgs'
+import { applySimMonitorArgs, installMonitorHandlers, monitorState, simElementOn } from './monitor'
 
 let sim: PlcSimulator | null = null
 afterEach(async () => {
@@ -69,7 +70,18 @@ describe('plc-sim command line', () => {
     expect(o.sim).toMatchObject({ model: 15, password: 12345, faults: { split: true, drop: 2, lateMs: 300 } })
   })
 
-  it.each([['--pasword=1'], ['--password=12'], ['--drop=x'], ['nonsense']])('rejects %s', (arg) => {
+  it('monitor options switch elements on and set values as the simulator reads them', () => {
+    const o = parsePlcSimArgs(['--on=1/1,1/3', '--value=11/1=5,99/2=3.5f', '--reply-shape=echoed'])
+    expect(o.monitor).toEqual({ on: ['1/1,1/3'], values: ['11/1=5,99/2=3.5f'], replyShape: 'echoed' })
+    const sim = createPlcSim()
+    installMonitorHandlers(sim)
+    applySimMonitorArgs(sim, o.monitor.on, o.monitor.values)
+    expect([simElementOn(sim, 1, 1), simElementOn(sim, 1, 2), simElementOn(sim, 1, 3)]).toEqual([true, false, true])
+    expect([...monitorState(sim).values.get('11/1')!, ...monitorState(sim).values.get('99/2')!]).toEqual([0, 0, 0, 5, 0x40, 0x60, 0, 0])
+    expect(() => applySimMonitorArgs(sim, ['X1'], [])).toThrow()
+  })
+
+  it.each([['--pasword=1'], ['--password=12'], ['--drop=x'], ['--reply-shape=other'], ['nonsense']])('rejects %s', (arg) => {
     expect(() => parsePlcSimArgs([arg])).toThrow()
   })
 })
