@@ -148,7 +148,9 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
   const isSlave = () => s.isRemoting && !s.isMaster
   // A master of remote assistance whose forwarding is off must not touch the PLC it does not hold.
   const masterWithoutForwarding = () => s.isRemoting && s.isMaster && !o.isAssistForwardingActive()
-  const failText = (reply: PlcReply, text: string) => (reply.data === 'BU' ? MonitorText.busy : text)
+  // A send the device's lock refused carries the lock's own text ("PLC正忙").
+  const failText = (reply: PlcReply, text: string) =>
+    reply.data === 'BU' ? MonitorText.busy : typeof reply.message === 'string' && reply.message !== '' ? reply.message : text
   // A reply the send routine could not key (a refused write) still answers the command just sent.
   const send = async (code: number, payload: number[] = []): Promise<PlcReply> => {
     const reply = await o.sendPlcData(o.createInstructMsg(code, payload))

@@ -6,7 +6,7 @@ import { buildContactGrid, type ContactGrid } from './ts/ladderModel'
 import { buildMonitorMatrix } from './ts/monitorContact'
 import type { BitDataRequest } from './ts/monitorRequest'
 import { plainBitRequestTools, pollToolsOver } from './monitor.testkit'
-import type { PollOutcome, RowLayout } from './monitorPoll'
+import type { PollOutcome, PollSend, RowLayout } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
 
 const ROWS = 20
@@ -21,7 +21,9 @@ function measureRows(): RowLayout {
   }
 }
 
-function setup(opts: { send?: (req: BitDataRequest, rangeKey: string) => Promise<PollOutcome | void>; lock?: () => boolean } = {}) {
+const lockedSend: PollSend = async () => ({ status: 'success', data: '' })
+
+function setup(opts: { send?: (req: BitDataRequest, rangeKey: string, via?: PollSend) => Promise<PollOutcome | void>; lock?: () => boolean } = {}) {
   const tools = plainBitRequestTools(grid, (payload) => ({ msgId: 202, payload }))
   const build = vi.fn(tools.buildBitDataRequestByVisibleItems)
   const send = vi.fn(opts.send ?? (async () => ({ kind: 'ok' }) as PollOutcome))
@@ -31,9 +33,9 @@ function setup(opts: { send?: (req: BitDataRequest, rangeKey: string) => Promise
   const poll = pollToolsOver(grid, {
     instructListenerManager: { clearListener },
     buildBitDataRequestByVisibleItems: build as never,
-    sendBitReqToPlc: (req, rangeKey) => send(req, rangeKey),
+    sendBitReqToPlc: (req, rangeKey, _items, via) => send(req, rangeKey, via),
     measureRows,
-    ...(lock ? { withDeviceLock: async <T>(task: () => Promise<T>) => (lock() ? task() : ('busy' as const)) } : {}),
+    ...(lock ? { withDeviceLock: async <T>(task: (via: PollSend) => Promise<T>) => (lock() ? task(lockedSend) : ('busy' as const)) } : {}),
     ...commands,
   })
   return { poll, build, send, commands, clearListener }
@@ -124,7 +126,8 @@ describe('polling the visible rows', () => {
     expect(send).not.toHaveBeenCalled()
     free = true
     await vi.advanceTimersByTimeAsync(100)
-    expect(send).toHaveBeenCalled()
+    // the poll sends as the operation that holds the lock
+    expect(send.mock.calls[0][2]).toBe(lockedSend)
   })
 })
 

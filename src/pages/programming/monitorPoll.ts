@@ -5,7 +5,11 @@
 // sequences the stop and close commands against the polling (stop phase, 350 ms drain, command).
 import { CA_MSG_ID } from '@/common/plc/utils/plcFrame'
 import type { ContactGrid } from './ts/ladderModel'
+import type { PlcReply } from '@/common/plc/utils/instructListener'
 import type { BitDataRequest, ValueRef, VisibleMonitorItem } from './ts/monitorRequest'
+
+/** A send that belongs to the operation holding the device's lock. */
+export type PollSend = (msg: never) => Promise<PlcReply>
 
 /** The rows the page has drawn, on one vertical axis. */
 export interface RowLayout {
@@ -77,8 +81,8 @@ export interface PollToolsOptions {
   instructListenerManager: { clearListener(msgId?: number): void }
   /** The request builder. */
   buildBitDataRequestByVisibleItems: (items: VisibleMonitorItem[]) => BitDataRequest | null
-  /** Sends one read and applies its reply. */
-  sendBitReqToPlc: (req: BitDataRequest, rangeKey: string, items: VisibleMonitorItem[]) => Promise<PollOutcome | void>
+  /** Sends one read (through `send` when the poll holds the device's lock) and applies its reply. */
+  sendBitReqToPlc: (req: BitDataRequest, rangeKey: string, items: VisibleMonitorItem[], send?: PollSend) => Promise<PollOutcome | void>
   /** The monitor commands, called without arguments. */
   monitorOpen: () => unknown
   monitorClose: () => unknown
@@ -88,9 +92,10 @@ export interface PollToolsOptions {
   measureRows?: () => RowLayout | null | Promise<RowLayout | null>
   /**
    * Runs one poll under the connected device's operation lock, so a poll never interleaves with a
-   * transfer or a settings write; answers "busy" when another operation holds the lock.
+   * transfer or a settings write; the task sends through the send it is given. Answers "busy" when
+   * another operation holds the lock.
    */
-  withDeviceLock?: <T>(task: () => Promise<T>) => Promise<T | 'busy'>
+  withDeviceLock?: <T>(task: (send: PollSend) => Promise<T>) => Promise<T | 'busy'>
 }
 
 /** Longest wait between polls while they keep failing. */
@@ -229,8 +234,8 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
     state.bitPollReqLifecycle = 'running'
     let outcome: PollOutcome | 'busy' | void
     try {
-      const send = () => o.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts)
-      outcome = o.withDeviceLock ? await o.withDeviceLock(send) : await send()
+      const poll = (send?: PollSend) => o.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts, send)
+      outcome = o.withDeviceLock ? await o.withDeviceLock(poll) : await poll()
     } catch (err) {
       console.log('[online-monitor][poll] 轮询异常', err)
       outcome = { kind: 'failed' }

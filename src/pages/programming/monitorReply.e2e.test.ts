@@ -3,7 +3,7 @@
 // simulated PLC, answered in each of the reply shapes firmware uses, and decoded into the cells.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { store } from '@/store'
-import { createCAInstructMsg, sendPlcData, type PlcReply } from '@/common/plc/utils'
+import { createCAInstructMsg, runPlcOperation, sendPlcData, type PlcReply } from '@/common/plc/utils'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { monitorState, setSimElement, setSimValue, type MonitorReplyShape, type PlcSimMonitorState } from '../../../tools/plc-sim'
 import { buildContactGrid, resultCell, type ContactGrid } from './ts/ladderModel'
@@ -12,6 +12,7 @@ import type { BitDataRequest } from './ts/monitorRequest'
 import { plainBitRequestTools, rungLadder } from './monitor.testkit'
 import { bitPollKeyOf, collectVisibleItems, createMonitorPollState, type BitPollContext, type MonitorPollState } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
+import { pollUnderDeviceLock } from './useOnlineMonitor'
 
 const VARIABLES = JSON.stringify([{ id: 'VELDRAN-VAR-99_2', varName: '速度', varType: 5 }])
 
@@ -127,6 +128,23 @@ describe('monitor reads against the simulated PLC', () => {
     expect(matrix.map((row) => [row[0].blockStatus, row[resultCell].blockStatus])).toEqual(
       Array.from({ length: 40 }, (_, r) => (r % 8 === 0 ? [1, 1] : [0, 0])),
     )
+  })
+
+  it('a poll waits while another operation holds the device and sends as the monitor once it is free', async () => {
+    let release!: () => void
+    const download = runPlcOperation('download', () => new Promise<void>((r) => (release = r)))
+    const ctx = currentRead()
+    const d = decoder()
+    expect(await pollUnderDeviceLock((send) => d.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts, send))).toBe('busy')
+    // a poll that does not ask for the lock is refused by the send routine itself
+    poll.lastBitReqAt = -1000
+    expect(await d.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts)).toEqual({ kind: 'failed' })
+    expect(sim.reads).toBe(0)
+    release()
+    await download
+    poll.lastBitReqAt = -1000
+    expect(await pollUnderDeviceLock((send) => d.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts, send))).toEqual({ kind: 'ok' })
+    expect(matrix[0][0].blockStatus).toBe(1)
   })
 
   it('a switched element shows at the next poll', async () => {

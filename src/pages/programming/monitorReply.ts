@@ -17,7 +17,7 @@ import {
   secondsText,
 } from './ts/monitorDecode'
 import { isDriverInstruct, type BitDataRequest, type ValueRef, type VisibleMonitorItem } from './ts/monitorRequest'
-import { bitRequestKey, type MonitorPollState, type PollOutcome } from './monitorPoll'
+import { bitRequestKey, type MonitorPollState, type PollOutcome, type PollSend } from './monitorPoll'
 
 /** Options of `createOnlineMonitorRestoreTools`. */
 export interface RestoreToolsOptions {
@@ -180,7 +180,7 @@ export function createOnlineMonitorRestoreTools(o: RestoreToolsOptions) {
   }
 
   /** Sends one read and applies its reply; never fails (every error is logged). */
-  async function sendBitReqToPlc(req: BitDataRequest, rangeKey: string, items: VisibleMonitorItem[]): Promise<PollOutcome> {
+  async function sendBitReqToPlc(req: BitDataRequest, rangeKey: string, items: VisibleMonitorItem[], send?: PollSend): Promise<PollOutcome> {
     if (ps.isMonitorStopPhase) return { kind: 'skipped' }
     const phase = ps.monitorStopPhaseId
     const reqKey = bitRequestKey(rangeKey, req)
@@ -198,7 +198,7 @@ export function createOnlineMonitorRestoreTools(o: RestoreToolsOptions) {
 
     let reply: PlcReply
     try {
-      reply = await o.sendPlcData(req.msg as never)
+      reply = await (send ?? o.sendPlcData)(req.msg as never)
     } catch (err) {
       console.log('[online-monitor][bit-req][plc-send] failed', err)
       return { kind: 'failed' }

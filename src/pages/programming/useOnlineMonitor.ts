@@ -3,7 +3,7 @@
 // monitor state of the app, binds the store's monitor flags to the poll controller, and offers the
 // handlers of the toolbar, the ladder container, the cells and the force popover.
 import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
-import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, type PlcOperationSend } from '@/common/plc/utils'
+import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData } from '@/common/plc/utils'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
@@ -23,7 +23,7 @@ import {
   type CellRect,
 } from './ts/writePopover'
 import { createMonitorCommands } from './monitorCommands'
-import { createOnlineMonitorPollTools, type RowLayout } from './monitorPoll'
+import { createOnlineMonitorPollTools, type PollSend, type RowLayout } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
 
 /** What the page tells the monitor about itself. */
@@ -63,6 +63,12 @@ export const writePopover = reactive({
   row: -1,
   col: -1,
 })
+
+/** Runs one poll holding the device's lock, so it never interleaves with a transfer or a settings write. */
+export async function pollUnderDeviceLock<T>(task: (send: PollSend) => Promise<T>): Promise<T | 'busy'> {
+  const run = await runPlcOperation('monitor', (send) => task(send as PollSend))
+  return run.ok ? run.value : 'busy'
+}
 
 /** The scan-period field keeps digits only, from 1 to 60000. */
 export function normalizeScanPeriod(text: unknown): string {
@@ -155,8 +161,6 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     isResultDoubleCell: page.isResultDoubleCell ?? (() => false),
   })
   let restore: ReturnType<typeof createOnlineMonitorRestoreTools> | null = null
-  // The send of the poll that holds the device's lock; polls run one at a time.
-  let pollSend: PlcOperationSend | null = null
   const onlineMonitorStatus = computed(() => !!store.getters['programming/onlineMonitorStatus'])
   const plcRunStatus = computed(() => !!store.getters['programming/plcRunStatus'])
   const poll = createOnlineMonitorPollTools({
@@ -167,7 +171,9 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     store,
     instructListenerManager,
     buildBitDataRequestByVisibleItems: (items) => buildBitDataRequestByVisibleItems(items),
-    sendBitReqToPlc: (req, rangeKey, items) => (restore ? restore.sendBitReqToPlc(req, rangeKey, items) : Promise.resolve({ kind: 'skipped' as const })),
+    sendBitReqToPlc: (req, rangeKey, items, send) =>
+      restore ? restore.sendBitReqToPlc(req, rangeKey, items, send) : Promise.resolve({ kind: 'skipped' as const }),
+    withDeviceLock: pollUnderDeviceLock,
     monitorOpen: () => {
       if (page.checkCode) state.projectCheckCode = { checkCode: String(page.checkCode() ?? '') }
       return commands.monitorOpen(page.isStoredProgram(), page.savedGridSnapshot())
@@ -176,24 +182,13 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     plcMonitorRun: commands.plcMonitorRun,
     plcMonitorStop: commands.plcMonitorStop,
     measureRows: page.measureRows ?? domRows,
-    withDeviceLock: async (task) => {
-      const run = await runPlcOperation('monitor', async (send) => {
-        pollSend = send
-        try {
-          return await task()
-        } finally {
-          pollSend = null
-        }
-      })
-      return run.ok ? run.value : 'busy'
-    },
   })
   restore = createOnlineMonitorRestoreTools({
     pollState: poll.state,
     contactTD: page.contactTD,
     onlineMonitorContact: matrixRef,
     store,
-    sendPlcData: (msg) => (pollSend ?? sendPlcData)(msg),
+    sendPlcData: (msg) => sendPlcData(msg),
     readVariableList,
   })
 
