@@ -72,8 +72,8 @@ class LadderCompilation {
   private anbCheckArmed = true
   private joinAnbArmed = true
   private lastOrbCheck: { row: number; col: number } | null = null
-  private F = 0
-  private Lr = 0
+  private rungTop = 0
+  private rungBottom = 0
 
   constructor(
     private readonly cells: CompilerCell[][],
@@ -85,13 +85,13 @@ class LadderCompilation {
     const starts: number[] = []
     for (let r = 0; r < this.rows; r++) {
       let up = false
-      for (let c = 0; c <= LAST_COLUMN; c++) if (this.U(r, c)) up = true
+      for (let c = 0; c <= LAST_COLUMN; c++) if (this.hasUpWire(r, c)) up = true
       if (!up) starts.push(r)
     }
     for (let i = 0; i < starts.length; i++) {
-      const F = starts[i]
-      const Lr = i + 1 < starts.length ? starts[i + 1] - 1 : this.rows - 1
-      this.walkRung(F, Lr)
+      const rungTop = starts[i]
+      const rungBottom = i + 1 < starts.length ? starts[i + 1] - 1 : this.rows - 1
+      this.walkRung(rungTop, rungBottom)
     }
     return this.list
   }
@@ -101,74 +101,74 @@ class LadderCompilation {
   private dot(r: number, c: number): CompilerDot {
     return this.dots[r]?.[c] ?? NO_DOT
   }
-  private L(r: number, c: number): boolean {
+  private hasLeftWire(r: number, c: number): boolean {
     return !!this.dot(r, c).leftHorizontal
   }
-  private R(r: number, c: number): boolean {
+  private hasRightWire(r: number, c: number): boolean {
     return !!this.dot(r, c).rightHorizontal
   }
-  private U(r: number, c: number): boolean {
+  private hasUpWire(r: number, c: number): boolean {
     return !!this.dot(r, c).topVertical
   }
-  private Dn(r: number, c: number): boolean {
+  private hasDownWire(r: number, c: number): boolean {
     return !!this.dot(r, c).bottomVertical
   }
   private cell(r: number, c: number): CompilerCell | undefined {
     if (r < 0 || r >= this.rows) return undefined
     return this.cells[r]?.[c]
   }
-  private occ(r: number, c: number): boolean {
+  private isOccupied(r: number, c: number): boolean {
     const cell = this.cell(r, c)
     return !!cell && typeof cell.name === 'string' && cell.name !== ''
   }
   private wired(r: number, c: number): boolean {
-    return this.R(r, c) || this.L(r, c + 1)
+    return this.hasRightWire(r, c) || this.hasLeftWire(r, c + 1)
   }
 
   // ---- list reads ----
 
-  private at(k: number): Entry | undefined {
+  private fromEnd(k: number): Entry | undefined {
     return this.list[this.list.length - k]
   }
-  private lastIs(...mns: string[]): boolean {
-    for (let i = 0; i < mns.length; i++) {
-      const e = this.at(mns.length - i)
-      if (!e || e.instruct !== mns[i]) return false
+  private lastIs(...mnemonics: string[]): boolean {
+    for (let i = 0; i < mnemonics.length; i++) {
+      const e = this.fromEnd(mnemonics.length - i)
+      if (!e || e.instruct !== mnemonics[i]) return false
     }
     return true
   }
   private lastKindIs(...kinds: string[]): boolean {
-    const e = this.at(1)
+    const e = this.fromEnd(1)
     return !!e && kinds.includes(instructKind(e.instruct))
   }
-  private block(mn: string): Entry {
-    return { name: '', instruct: mn, cell: null, row: -1, col: -1 }
+  private block(mnemonic: string): Entry {
+    return { name: '', instruct: mnemonic, cell: null, row: -1, col: -1 }
   }
-  private append(mn: string): void {
-    this.list.push(this.block(mn))
+  private append(mnemonic: string): void {
+    this.list.push(this.block(mnemonic))
   }
   /** Puts a block entry before the last entry. */
-  private insertBeforeLast(mn: string): void {
-    this.list.splice(this.list.length - 1, 0, this.block(mn))
+  private insertBeforeLast(mnemonic: string): void {
+    this.list.splice(this.list.length - 1, 0, this.block(mnemonic))
   }
 
   // ---- emitting ----
 
-  private emit(r: number, c: number, mn: string, setLoad = true): boolean {
-    if (mn === 'LD' && setLoad) this.lastLoadColumn = c
-    if (!this.occ(r, c)) return false
+  private emit(r: number, c: number, mnemonic: string, setLoad = true): boolean {
+    if (mnemonic === 'LD' && setLoad) this.lastLoadColumn = c
+    if (!this.isOccupied(r, c)) return false
     const cell = this.cell(r, c) as CompilerCell
-    const prefix = mn === 'OUT' ? '' : prefixInstruct(cell)
-    this.list.push({ name: cell.name, instruct: prefix + mn, cell, row: r, col: c })
+    const prefix = mnemonic === 'OUT' ? '' : prefixInstruct(cell)
+    this.list.push({ name: cell.name, instruct: prefix + mnemonic, cell, row: r, col: c })
     return true
   }
 
-  private emitOnce(r: number, c: number, mn: string): boolean {
-    if (!this.occ(r, c)) return false
+  private emitOnce(r: number, c: number, mnemonic: string): boolean {
+    if (!this.isOccupied(r, c)) return false
     const key = `${r}-${c}-${(this.cell(r, c) as CompilerCell).name}`
     if (this.emittedCells.has(key)) return false
     this.emittedCells.add(key)
-    return this.emit(r, c, mn)
+    return this.emit(r, c, mnemonic)
   }
 
   // ---- grid tests ----
@@ -176,29 +176,29 @@ class LadderCompilation {
   private reachesElementLeft(r: number, c: number): boolean {
     if (c === 0) return false
     for (let k = c - 1; k >= 0; k--) {
-      if (this.occ(r, k)) return true
+      if (this.isOccupied(r, k)) return true
       if (!this.wired(r, k)) return false
     }
     return false
   }
 
   private reachesElementLeftNoTop(r: number, c: number): boolean {
-    if (c === 0 || this.U(r, c)) return false
+    if (c === 0 || this.hasUpWire(r, c)) return false
     for (let k = c - 1; k >= 0; k--) {
-      if (this.U(r, k)) return false
-      if (this.occ(r, k)) return true
+      if (this.hasUpWire(r, k)) return false
+      if (this.isOccupied(r, k)) return true
       if (!this.wired(r, k)) return false
     }
     return false
   }
 
   private connectsBelow(r: number, x: number): boolean {
-    return this.Dn(r, x) || this.U(r + 1, x)
+    return this.hasDownWire(r, x) || this.hasUpWire(r + 1, x)
   }
 
   private verticalSpanLinked(r: number, a: number, b: number): boolean {
     if (a === b) return true
-    if (r === this.Lr) return false
+    if (r === this.rungBottom) return false
     if (!this.connectsBelow(r, a) || !this.connectsBelow(r, b)) return false
     for (let k = Math.min(a, b); k < Math.max(a, b); k++) {
       if (!this.wired(r + 1, k) && !this.connectsBelow(r, k + 1)) return false
@@ -209,33 +209,33 @@ class LadderCompilation {
   private leftElementSharesSpan(r: number, c: number): boolean {
     if (c === 0) return false
     for (let k = c - 1; k >= 0; k--) {
-      if (this.U(r, k)) return false
-      if (this.occ(r, k)) return this.verticalSpanLinked(r, k, c)
+      if (this.hasUpWire(r, k)) return false
+      if (this.isOccupied(r, k)) return this.verticalSpanLinked(r, k, c)
       if (!this.wired(r, k)) return false
     }
     return false
   }
 
   private branchJoinsBelow(r: number, c: number): boolean {
-    if (r === this.Lr) return false
-    if (this.Dn(r, c) || this.U(r + 1, c)) return true
-    if (c > 0 && this.Dn(r, c - 1)) {
+    if (r === this.rungBottom) return false
+    if (this.hasDownWire(r, c) || this.hasUpWire(r + 1, c)) return true
+    if (c > 0 && this.hasDownWire(r, c - 1)) {
       if (this.reachesElementLeft(r, c)) return false
-      return this.occ(r + 1, c)
+      return this.isOccupied(r + 1, c)
     }
     return false
   }
 
   private findJunctionLeft(r: number, c: number): number {
-    for (let k = c - 1; k >= 0; k--) if (this.Dn(r, k) && this.R(r, k)) return k
-    for (let k = c - 1; k >= 0; k--) if (this.Dn(r, k)) return k
+    for (let k = c - 1; k >= 0; k--) if (this.hasDownWire(r, k) && this.hasRightWire(r, k)) return k
+    for (let k = c - 1; k >= 0; k--) if (this.hasDownWire(r, k)) return k
     return -1
   }
 
   private loopClosesBelow(r: number, a: number, b: number): boolean {
     if (!(a < b)) return false
-    for (let rr = r + 1; rr <= this.Lr; rr++) {
-      if (!this.U(rr, a) || !this.U(rr, b)) continue
+    for (let rr = r + 1; rr <= this.rungBottom; rr++) {
+      if (!this.hasUpWire(rr, a) || !this.hasUpWire(rr, b)) continue
       let all = true
       for (let k = a; k < b; k++) if (!this.wired(rr, k)) all = false
       if (all) return true
@@ -244,35 +244,35 @@ class LadderCompilation {
   }
 
   private isInsideParallelBlock(r: number, c: number): boolean {
-    const o = this.findJunctionLeft(r, c)
-    if (o < 0) return false
-    let j = -1
+    const junctionLeft = this.findJunctionLeft(r, c)
+    if (junctionLeft < 0) return false
+    let junctionRight = -1
     for (let k = c + 1; k <= LAST_COLUMN; k++) {
-      if (this.Dn(r, k) && this.L(r, k)) {
-        j = k
+      if (this.hasDownWire(r, k) && this.hasLeftWire(r, k)) {
+        junctionRight = k
         break
       }
     }
-    if (j >= 0 && j > o && this.loopClosesBelow(r, o, j)) return true
+    if (junctionRight >= 0 && junctionRight > junctionLeft && this.loopClosesBelow(r, junctionLeft, junctionRight)) return true
     for (let i = c + 1; i <= LAST_COLUMN; i++) {
-      if (i !== j && this.loopClosesBelow(r, o, i)) return true
+      if (i !== junctionRight && this.loopClosesBelow(r, junctionLeft, i)) return true
     }
     return false
   }
 
   /** null stands for "none" (the last row of the rung). */
   private countLoopElements(r: number, c: number): number | null {
-    if (r === this.Lr) return null
-    for (let t = c + 1; t <= LAST_COLUMN; t++) {
-      if (!this.Dn(r, c) || !this.Dn(r, t)) continue
-      for (let rr = r + 1; rr <= this.Lr; rr++) {
-        if (!this.U(rr, c) || !this.U(rr, t)) break
-        let all = true
-        for (let k = c; k < t; k++) if (!this.R(rr, k)) all = false
-        if (all) {
-          let n = 0
-          for (let k = c; k < t; k++) if (this.occ(rr, k)) n++
-          return n
+    if (r === this.rungBottom) return null
+    for (let loopEnd = c + 1; loopEnd <= LAST_COLUMN; loopEnd++) {
+      if (!this.hasDownWire(r, c) || !this.hasDownWire(r, loopEnd)) continue
+      for (let rr = r + 1; rr <= this.rungBottom; rr++) {
+        if (!this.hasUpWire(rr, c) || !this.hasUpWire(rr, loopEnd)) break
+        let wiredThrough = true
+        for (let k = c; k < loopEnd; k++) if (!this.hasRightWire(rr, k)) wiredThrough = false
+        if (wiredThrough) {
+          let elements = 0
+          for (let k = c; k < loopEnd; k++) if (this.isOccupied(rr, k)) elements++
+          return elements
         }
       }
     }
@@ -280,20 +280,20 @@ class LadderCompilation {
   }
 
   private countToNextJunction(r: number, c: number): number {
-    if (r === this.Lr) return 0
-    let e = 0
+    if (r === this.rungBottom) return 0
+    let nextJunction = 0
     for (let k = c + 1; k <= LAST_COLUMN; k++) {
-      if (this.Dn(r, k)) {
-        e = k
+      if (this.hasDownWire(r, k)) {
+        nextJunction = k
         break
       }
     }
-    let n = 0
-    for (let k = c; k < e; k++) {
-      if (!this.R(r, k) || !this.R(r + 1, k)) return 0
-      if (this.occ(r, k)) n++
+    let elements = 0
+    for (let k = c; k < nextJunction; k++) {
+      if (!this.hasRightWire(r, k) || !this.hasRightWire(r + 1, k)) return 0
+      if (this.isOccupied(r, k)) elements++
     }
-    return n
+    return elements
   }
 
   private moreThanOneLoad(): boolean {
@@ -308,39 +308,39 @@ class LadderCompilation {
 
   // ---- rung walk ----
 
-  private walkRung(F: number, Lr: number): void {
-    this.F = F
-    this.Lr = Lr
+  private walkRung(rungTop: number, rungBottom: number): void {
+    this.rungTop = rungTop
+    this.rungBottom = rungBottom
     for (let s = 0; s <= LAST_COLUMN; s++) {
       if (s === 0) {
-        this.emit(F, 0, 'LDA')
+        this.emit(rungTop, 0, 'LDA')
         this.lastLoadColumn = 0
-      } else if (s < LAST_COLUMN && this.Dn(F, s)) {
-        this.walkBranch(F, s, false)
+      } else if (s < LAST_COLUMN && this.hasDownWire(rungTop, s)) {
+        this.walkBranch(rungTop, s, false)
         if (this.pendingAnb) {
           this.pendingAnb = false
           if (this.lastIs('OR', 'ORB')) this.insertBeforeLast('ANB')
           else if (!this.lastIs('ANB')) this.append('ANB')
         }
         if (this.lastKindIs('OR', 'ORB')) {
-          if (this.anbCheckArmed) this.insertAnbIfNeeded(F, s)
+          if (this.anbCheckArmed) this.insertAnbIfNeeded(rungTop, s)
           else this.anbCheckArmed = true
         }
-        this.decideStackInstruct(F, s)
-        this.emit(F, s, this.countLoopElements(F, s) !== 0 ? 'LD' : 'AND')
+        this.decideStackInstruct(rungTop, s)
+        this.emit(rungTop, s, this.countLoopElements(rungTop, s) !== 0 ? 'LD' : 'AND')
       } else if (s < LAST_COLUMN) {
         if (this.lastIs('ORB', 'ORB')) this.insertBeforeLast('ANB')
-        const o = this.findJunctionLeft(F, s)
+        const junctionLeft = this.findJunctionLeft(rungTop, s)
         let clear = true
-        for (let k = Math.max(o, 0); k < s; k++) if (this.occ(F, k)) clear = false
-        this.emit(F, s, this.isInsideParallelBlock(F, s) && clear ? 'LD' : 'AND')
+        for (let k = Math.max(junctionLeft, 0); k < s; k++) if (this.isOccupied(rungTop, k)) clear = false
+        this.emit(rungTop, s, this.isInsideParallelBlock(rungTop, s) && clear ? 'LD' : 'AND')
       } else {
-        if (this.Dn(F, LAST_COLUMN)) {
-          this.walkBranch(F, LAST_COLUMN, false)
-          if (this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(F, LAST_COLUMN)
+        if (this.hasDownWire(rungTop, LAST_COLUMN)) {
+          this.walkBranch(rungTop, LAST_COLUMN, false)
+          if (this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(rungTop, LAST_COLUMN)
         }
-        this.emit(F, LAST_COLUMN, 'OUT')
-        if (Lr > F) this.walkFollowingOutputs(F + 1)
+        this.emit(rungTop, LAST_COLUMN, 'OUT')
+        if (rungBottom > rungTop) this.walkFollowingOutputs(rungTop + 1)
       }
     }
   }
@@ -348,10 +348,10 @@ class LadderCompilation {
   private walkBranch(r: number, c: number, nested: boolean): void {
     const b = r + 1
     let run = 0
-    if (this.L(b, c)) {
+    if (this.hasLeftWire(b, c)) {
       for (let k = c; k >= 0; k--) {
-        if (k < c && this.U(b, k)) break
-        if (this.L(b, k)) run++
+        if (k < c && this.hasUpWire(b, k)) break
+        if (this.hasLeftWire(b, k)) run++
         else {
           if (k !== 0) run = 0
           break
@@ -360,22 +360,22 @@ class LadderCompilation {
     }
     let start = 0
     for (let k = c - 1; k >= 1; k--) {
-      if (this.Dn(r, k)) {
+      if (this.hasDownWire(r, k)) {
         start = k
         break
       }
     }
     let count = 0
-    for (let k = start; k < c; k++) if (this.occ(b, k)) count++
+    for (let k = start; k < c; k++) if (this.isOccupied(b, k)) count++
     if (run === 0 && count === 0) {
-      if (c > 0 && this.Dn(b, c)) this.walkBranch(b, c, true)
+      if (c > 0 && this.hasDownWire(b, c)) this.walkBranch(b, c, true)
       return
     }
     let index = 0
     let skipOrb = false
     let skipAnb = false
     for (let n = start; n <= c; n++) {
-      if (n > 0 && this.Dn(b, n)) {
+      if (n > 0 && this.hasDownWire(b, n)) {
         if (n === c) {
           if (!this.lastIs('LD')) {
             const load = this.lastEntry((e) => e.instruct === 'LDA' || e.instruct === 'LD')
@@ -386,8 +386,8 @@ class LadderCompilation {
             }
           }
           if (this.lastIs('OR', 'LD')) {
-            const ld = this.at(1) as Entry
-            if (this.Dn(ld.row, ld.col + 1) && this.Dn(ld.row + 1, ld.col + 1)) skipOrb = true
+            const ld = this.fromEnd(1) as Entry
+            if (this.hasDownWire(ld.row, ld.col + 1) && this.hasDownWire(ld.row + 1, ld.col + 1)) skipOrb = true
           }
           if (this.moreThanOneLoad()) {
             this.insertAnbIfNeeded(r, c)
@@ -397,7 +397,7 @@ class LadderCompilation {
         if (count > 1) this.joinAnbArmed = n === c
         if (n !== start) this.walkBranch(b, n, true)
       }
-      if (n === c && this.U(b, c)) {
+      if (n === c && this.hasUpWire(b, c)) {
         if (!skipOrb) this.orbInsert(r, c)
         if (!skipAnb && this.moreThanOneLoad()) {
           if (this.joinAnbArmed) this.insertAnbIfNeeded(r, c)
@@ -415,13 +415,13 @@ class LadderCompilation {
         }
         this.emitOnce(b, n, 'OR')
       }
-      if (n < c && count > 1 && this.occ(b, n)) {
+      if (n < c && count > 1 && this.isOccupied(b, n)) {
         if (nested && n > 0 && this.lastIs('ANB')) this.dropRedundantAnb(n)
         const choice = this.chooseBranchInstruct(b, n, index)
         if (choice === 'LD' && n === 0) {
           if (!this.lastIs('ANB')) {
             let t = b
-            while (t > 0 && this.U(t, c)) t--
+            while (t > 0 && this.hasUpWire(t, c)) t--
             this.insertAnbIfNeeded(t, c)
           }
           this.anbCheckArmed = false
@@ -435,21 +435,21 @@ class LadderCompilation {
 
   private chooseBranchInstruct(b: number, n: number, index: number): string {
     const def = index === 0 ? 'LD' : 'AND'
-    if (n > 0 && this.U(b, n)) return 'LD'
-    const rel = this.reachesElementLeft(b, n)
-    if (n > 0 && !(this.wired(b, n - 1) && rel)) {
-      const P = !this.Dn(b, n - 1) || !this.occ(b, n - 1) || this.wired(b, n - 1)
-      const Q =
-        n !== 1 || !this.occ(b, 0) || !(this.Dn(b, 0) || this.U(this.F, 1) || this.Dn(this.F, 0))
-      const R = !this.branchJoinsBelow(b, n) || this.leftElementSharesSpan(b, n)
-      if (!(P && Q && R)) return 'LD'
+    if (n > 0 && this.hasUpWire(b, n)) return 'LD'
+    const reachesLeft = this.reachesElementLeft(b, n)
+    if (n > 0 && !(this.wired(b, n - 1) && reachesLeft)) {
+      const leftCellContinues = !this.hasDownWire(b, n - 1) || !this.isOccupied(b, n - 1) || this.wired(b, n - 1)
+      const firstCellFree =
+        n !== 1 || !this.isOccupied(b, 0) || !(this.hasDownWire(b, 0) || this.hasUpWire(this.rungTop, 1) || this.hasDownWire(this.rungTop, 0))
+      const spanAllows = !this.branchJoinsBelow(b, n) || this.leftElementSharesSpan(b, n)
+      if (!(leftCellContinues && firstCellFree && spanAllows)) return 'LD'
     }
-    if (rel && !this.Dn(b, n)) return 'AND'
-    if (rel && this.lastKindIs('OR')) {
+    if (reachesLeft && !this.hasDownWire(b, n)) return 'AND'
+    if (reachesLeft && this.lastKindIs('OR')) {
       const loop = this.countLoopElements(b, n)
       return loop !== null && loop >= 1 ? 'LD' : 'AND'
     }
-    if (def === 'LD' && rel && this.lastKindIs('ORB')) return 'AND'
+    if (def === 'LD' && reachesLeft && this.lastKindIs('ORB')) return 'AND'
     if (def === 'LD') return 'LD'
     if (!this.branchJoinsBelow(b, n)) return 'AND'
     if (!this.leftElementSharesSpan(b, n)) return this.countLoopElements(b, n) === 0 ? 'AND' : 'LD'
@@ -457,16 +457,16 @@ class LadderCompilation {
   }
 
   private walkFollowingOutputs(first: number): void {
-    const F = this.F
-    for (let s = first; s <= this.Lr; s++) {
-      if (!this.occ(s, LAST_COLUMN)) continue
-      if (this.Dn(s - 1, LAST_COLUMN)) {
+    const rungTop = this.rungTop
+    for (let s = first; s <= this.rungBottom; s++) {
+      if (!this.isOccupied(s, LAST_COLUMN)) continue
+      if (this.hasDownWire(s - 1, LAST_COLUMN)) {
         this.emit(s, LAST_COLUMN, 'OUT')
         continue
       }
       let p = -1
       for (let k = LAST_COLUMN - 1; k >= 0; k--) {
-        if (this.Dn(s - 1, k)) {
+        if (this.hasDownWire(s - 1, k)) {
           p = k
           break
         }
@@ -475,11 +475,11 @@ class LadderCompilation {
       this.decideStackInstruct(s, p)
       for (let w = p; w < LAST_COLUMN; w++) {
         const k = this.countToNextJunction(s, w)
-        if (this.Dn(s, w) && w === p) {
+        if (this.hasDownWire(s, w) && w === p) {
           this.emit(s, w, !this.reachesElementLeftNoTop(s, w) && k > 0 ? 'LD' : 'AND')
-        } else if (this.Dn(s, w)) {
+        } else if (this.hasDownWire(s, w)) {
           this.walkBranch(s, w, false)
-          if (this.loadAfterLastOut()) this.insertAnbIfNeeded(F, w)
+          if (this.loadAfterLastOut()) this.insertAnbIfNeeded(rungTop, w)
           this.decideStackInstruct(s, w)
           if (k === 0) this.emit(s, w, 'AND')
           else this.emit(s, w, this.countLoopElements(s, w) !== 0 ? 'LD' : 'AND')
@@ -488,8 +488,8 @@ class LadderCompilation {
           this.emit(s, w, 'AND')
         }
       }
-      if (this.U(s, LAST_COLUMN) && this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(F, s)
-      if (this.Dn(s, LAST_COLUMN)) {
+      if (this.hasUpWire(s, LAST_COLUMN) && this.lastKindIs('OR', 'ORB')) this.insertAnbIfNeeded(rungTop, s)
+      if (this.hasDownWire(s, LAST_COLUMN)) {
         this.walkBranch(s, LAST_COLUMN, false)
         this.orbCheckAfterBranch(s)
       }
@@ -515,28 +515,28 @@ class LadderCompilation {
   // ---- stack rules ----
 
   private rowReachesOutput(r: number, c: number): boolean {
-    return this.occ(r, LAST_COLUMN) && c <= 13 && this.R(r, c)
+    return this.isOccupied(r, LAST_COLUMN) && c <= 13 && this.hasRightWire(r, c)
   }
 
   private getTheCurrentLine(r: number, c: number): number {
     if (!this.rowReachesOutput(r, c)) return -1
-    for (let k = c; k <= 13; k++) if (!this.R(r, k)) return -1
-    if (r !== this.F) for (let k = c + 1; k <= 13; k++) if (this.U(r, k)) return -1
+    for (let k = c; k <= 13; k++) if (!this.hasRightWire(r, k)) return -1
+    if (r !== this.rungTop) for (let k = c + 1; k <= 13; k++) if (this.hasUpWire(r, k)) return -1
     let n = 0
-    for (let k = c; k <= 13; k++) if (this.occ(r, k)) n++
+    for (let k = c; k <= 13; k++) if (this.isOccupied(r, k)) n++
     return n
   }
 
   private getTheCurrentLineUpward(r: number, c: number): number {
     for (let rr = r; rr >= 0; rr--) {
       if (this.rowReachesOutput(rr, c)) return this.getTheCurrentLine(rr, c)
-      if (!this.U(rr, c)) return -1
+      if (!this.hasUpWire(rr, c)) return -1
     }
     return -1
   }
 
   private lineAboveHasElements(r: number, c: number, stop: boolean): boolean {
-    for (let rr = r - 1; rr >= this.F; rr--) {
+    for (let rr = r - 1; rr >= this.rungTop; rr--) {
       const g = this.getTheCurrentLine(rr, c)
       if (g > 0) return true
       if (stop && g === 0) return false
@@ -545,11 +545,11 @@ class LadderCompilation {
   }
 
   private nextLineReachesOutput(r: number, c: number): boolean {
-    for (let rr = r; rr <= this.Lr; rr++) {
-      if (!this.Dn(rr, c)) return false
+    for (let rr = r; rr <= this.rungBottom; rr++) {
+      if (!this.hasDownWire(rr, c)) return false
       if (this.rowReachesOutput(rr + 1, c)) {
         let up = false
-        for (let k = c + 1; k <= 13; k++) if (this.U(rr + 1, k)) up = true
+        for (let k = c + 1; k <= 13; k++) if (this.hasUpWire(rr + 1, k)) up = true
         if (c === 13 || !up) return true
       }
     }
@@ -559,9 +559,9 @@ class LadderCompilation {
   private decideStackInstruct(r: number, c: number): void {
     const line = this.getTheCurrentLine(r, c)
     const next = this.nextLineReachesOutput(r, c)
-    const up = this.U(r, c)
-    const down = this.Dn(r, c)
-    if ((r === this.F && this.Lr > this.F) || (down && !up)) {
+    const up = this.hasUpWire(r, c)
+    const down = this.hasDownWire(r, c)
+    if ((r === this.rungTop && this.rungBottom > this.rungTop) || (down && !up)) {
       if (line > 0 && next) this.append('MPS')
     } else if (up && down) {
       const above = this.lineAboveHasElements(r, c, false)
@@ -572,9 +572,9 @@ class LadderCompilation {
             let mps = 0
             let mpp = 0
             for (let i = this.list.length - 1; i >= 0; i--) {
-              const mn = this.list[i].instruct
-              if (mn === 'MPP') mpp++
-              if (mn === 'MPS') {
+              const mnemonic = this.list[i].instruct
+              if (mnemonic === 'MPP') mpp++
+              if (mnemonic === 'MPS') {
                 mps++
                 const nx = this.list[i + 1]
                 if (!nx || !nx.cell) return
@@ -593,8 +593,8 @@ class LadderCompilation {
       } else if (line > 0) {
         let open = this.lastIs('OUT')
         if (!open) {
-          for (let rr = r - 1; rr >= this.F; rr--) {
-            if (!this.Dn(rr, c)) break
+          for (let rr = r - 1; rr >= this.rungTop; rr--) {
+            if (!this.hasDownWire(rr, c)) break
             if (this.getTheCurrentLine(rr, c) > 0) {
               open = true
               break
@@ -610,10 +610,10 @@ class LadderCompilation {
     let mps = 0
     let mpp = 0
     for (let i = this.list.length - 1; i >= 0; i--) {
-      const mn = this.list[i].instruct
-      if (mn === 'LDA') return
-      if (mn === 'MPP') mpp++
-      if (mn === 'MPS') {
+      const mnemonic = this.list[i].instruct
+      if (mnemonic === 'LDA') return
+      if (mnemonic === 'MPP') mpp++
+      if (mnemonic === 'MPS') {
         mps++
         if (mps > mpp) {
           const nx = this.list[i + 1]
@@ -629,14 +629,14 @@ class LadderCompilation {
 
   private insertAnbIfNeeded(r: number, c: number): void {
     let downs = 0
-    for (let k = 0; k <= c; k++) if (this.Dn(r, k)) downs++
+    for (let k = 0; k <= c; k++) if (this.hasDownWire(r, k)) downs++
     if (downs < 2 || this.lastLoadColumn === 0 || this.lastIs('ANB')) return
     if (this.lastIs('ORB')) {
       if (this.lastIs('OR', 'ORB')) this.insertBeforeLast('ANB')
       else this.append('ANB')
     } else if (this.lastIs('OR')) {
       if (this.lastIs('LD', 'OR')) this.append('ANB')
-      else if ((this.at(1) as Entry).col > 0) this.append('ANB')
+      else if ((this.fromEnd(1) as Entry).col > 0) this.append('ANB')
     }
   }
 
@@ -681,7 +681,7 @@ class LadderCompilation {
           for (let j = i - 1; j >= 0; j--) {
             const x = this.list[j]
             // earlier rungs lie in earlier rows, so the count cannot grow past this rung
-            if (x.cell && x.row < this.F) break
+            if (x.cell && x.row < this.rungTop) break
             if ((x.instruct === 'LDA' || x.instruct === 'LD') && x.row === ref.row && x.col >= bound) count++
           }
         }
@@ -691,16 +691,16 @@ class LadderCompilation {
   }
 
   private orbCheck(a: number, c: number, i: number): void {
-    if (!(c > 1 && this.Dn(a, c))) return
+    if (!(c > 1 && this.hasDownWire(a, c))) return
     let upper = 0
     let lower = 0
     for (let e = c - 1; e >= 0; e--) {
-      if (this.R(i + 1, e)) {
-        if (this.occ(a, e)) upper++
-        if (this.occ(i + 1, e)) lower++
-        if (this.U(a, e)) break
-      } else if (this.Dn(i + 1, e)) {
-        if (a + 1 <= this.Lr) this.orbCheck(a, e, a + 1)
+      if (this.hasRightWire(i + 1, e)) {
+        if (this.isOccupied(a, e)) upper++
+        if (this.isOccupied(i + 1, e)) lower++
+        if (this.hasUpWire(a, e)) break
+      } else if (this.hasDownWire(i + 1, e)) {
+        if (a + 1 <= this.rungBottom) this.orbCheck(a, e, a + 1)
         break
       }
     }
@@ -710,7 +710,7 @@ class LadderCompilation {
       !this.lastIs('ORB') &&
       !this.lastIs('LD') &&
       !this.lastIs('OR') &&
-      (this.lastIs('AND') || (!this.lastIs('ANB') && this.at(2)?.instruct !== 'ORB'))
+      (this.lastIs('AND') || (!this.lastIs('ANB') && this.fromEnd(2)?.instruct !== 'ORB'))
     ) {
       this.append('ORB')
     }
@@ -724,10 +724,10 @@ class LadderCompilation {
     }
     this.lastOrbCheck = { row: s, col: LAST_COLUMN }
     this.orbCheck(s, LAST_COLUMN, s)
-    if (!this.Dn(s, LAST_COLUMN)) return
+    if (!this.hasDownWire(s, LAST_COLUMN)) return
     let k = -1
     for (let x = 13; x >= 0; x--) {
-      if (this.Dn(s, x)) {
+      if (this.hasDownWire(s, x)) {
         k = x
         break
       }
@@ -736,30 +736,30 @@ class LadderCompilation {
     let upper = 0
     let lower = 0
     for (let x = 13; x >= k; x--) {
-      if (this.occ(s, x)) upper++
-      if (this.occ(s + 1, x)) lower++
+      if (this.isOccupied(s, x)) upper++
+      if (this.isOccupied(s + 1, x)) lower++
     }
-    if (upper >= 1 && lower >= 1) this.insertAnbIfNeeded(this.F, s)
+    if (upper >= 1 && lower >= 1) this.insertAnbIfNeeded(this.rungTop, s)
   }
 
   private orbInsert(o: number, c: number): void {
     let lower = 0
     let w = 0
     for (let k = c - 1; k >= 0; k--) {
-      if (this.occ(o + 1, k)) lower++
-      if (this.U(o + 1, k)) {
+      if (this.isOccupied(o + 1, k)) lower++
+      if (this.hasUpWire(o + 1, k)) {
         w = k
         break
       }
     }
     let upper = 0
-    for (let t = o; t >= this.F; t--) {
-      if (!(this.Dn(t, c) && (w === 0 || this.Dn(t, w)))) break
+    for (let t = o; t >= this.rungTop; t--) {
+      if (!(this.hasDownWire(t, c) && (w === 0 || this.hasDownWire(t, w)))) break
       let n = 0
       for (let k = w; k <= c; k++) {
-        if (k === 0 && !this.R(t, 0)) break
-        if (k !== 0 && k !== w && !this.L(t, k)) break
-        if (this.occ(t, k)) n++
+        if (k === 0 && !this.hasRightWire(t, 0)) break
+        if (k !== 0 && k !== w && !this.hasLeftWire(t, k)) break
+        if (this.isOccupied(t, k)) n++
       }
       if (n > 0) {
         upper = n
@@ -767,7 +767,7 @@ class LadderCompilation {
       }
     }
     if (!(upper >= 1 && lower >= 2)) return
-    const last = this.at(1)
+    const last = this.fromEnd(1)
     if (last && (instructKind(last.instruct) === 'OR' || (last.cell && last.col === 0))) {
       let i = -1
       for (let j = this.list.length - 1; j >= 0; j--) {
