@@ -7,7 +7,7 @@ import vueParser from 'vue-eslint-parser'
 const pureLogic = [
   'src/common/plc/utils/ByteUtils.ts',
   'src/common/plc/utils/crc32.ts',
-  'src/common/plc/utils/frame*.ts',
+  'src/common/plc/utils/plcFrame*.ts',
   'src/common/plc/utils/caInstruct.ts',
   'src/common/plc/plcDownload/records/**/*.ts',
   'src/common/catalog/**/*.ts',
@@ -18,6 +18,8 @@ const deviceApiMessage =
   'Only src/platform/web and src/platform/capacitor touch device APIs; import the service interface from src/platform/<service> instead.'
 const pureMessage =
   'Pure logic imports no Vue, Vant, Pinia, Capacitor or platform module; move the side effect into a service and pass its result in.'
+const pureLoadMessage =
+  'Pure logic loads no module on use: a dynamic import() hides a dependency on a service or the database. Import it statically from a service beside the module, and pass its result in.'
 
 const implementationImports = [
   { group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*', '@frontall/*'], message: deviceApiMessage },
@@ -63,10 +65,13 @@ export default tseslint.config(
             ...implementationImports,
             { group: ['vue', 'vue-router', 'vant', 'vant/*', 'pinia', 'mitt'], message: pureMessage },
             { group: ['@/platform/*', '@/platform', '@/store', '@/store/*', '*.vue'], message: pureMessage },
+            // The same modules reached by a relative path, and the database layer.
+            { group: ['**/platform', '**/platform/**', '**/store', '**/store/**', '**/database/**'], message: pureMessage },
             { group: ['node:*', 'fs', 'net', 'dgram', 'path', 'os', 'http', 'ws'], message: pureMessage },
           ],
         },
       ],
+      'no-restricted-syntax': ['error', { selector: 'ImportExpression', message: pureLoadMessage }],
     },
   },
 )

@@ -5,9 +5,11 @@ import { ESLint } from 'eslint'
 
 const eslint = new ESLint({ cwd: process.cwd() })
 
+const boundaryRules = new Set(['no-restricted-imports', 'no-restricted-syntax'])
+
 async function restrictedImports(filePath: string, code: string): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').length
+  return result.messages.filter((m) => m.ruleId !== null && boundaryRules.has(m.ruleId)).length
 }
 
 describe('import boundaries', () => {
@@ -20,6 +22,18 @@ describe('import boundaries', () => {
     ['src/common/catalog/fixture.ts', "import { store } from '@/store'\nexport const a = store\n"],
     ['src/common/js/fixture.ts', "import { WebScreen } from '@/platform/web/WebScreen'\nexport const a = WebScreen\n"],
     ['src/components/Fixture.ts', "import { Preferences } from '@capacitor/preferences'\nexport const a = Preferences\n"],
+    // The codec files are pure logic too (the glob once named files that do not exist).
+    ['src/common/plc/utils/plcFrame.ts', "import { store } from '@/store'\nexport const a = store\n"],
+    ['src/common/plc/utils/plcFrameSplitter.ts', "import { kvStorage } from '@/platform/kvStorage'\nexport const a = kvStorage\n"],
+    // The store, the platform and the database reached by a relative path.
+    ['src/pages/programming/ts/fixture.ts', "import { store } from '../../../store'\nexport const a = store\n"],
+    ['src/common/catalog/fixture.ts', "import { store } from '../../store/index'\nexport const a = store\n"],
+    ['src/common/catalog/fixture.ts', "import { kvStorage } from '../../platform/kvStorage'\nexport const a = kvStorage\n"],
+    ['src/pages/programming/ts/fixture.ts', "import { queryPlcContacts } from '@/common/database/model/programming'\nexport const a = queryPlcContacts\n"],
+    ['src/common/plc/plcDownload/records/fixture.ts', "import { runSql } from '../../../database/sqLite'\nexport const a = runSql\n"],
+    // A module loaded on use is still a dependency.
+    ['src/pages/programming/ts/fixture.ts', "export async function a() {\n  return (await import('@/common/database/model/programming')).queryPlcContacts\n}\n"],
+    ['src/common/catalog/fixture.ts', "export const a = () => import('./elements')\n"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await restrictedImports(file, code)).toBeGreaterThan(0)
   })
@@ -28,6 +42,10 @@ describe('import boundaries', () => {
     ['src/common/js/fixture.ts', "import { kvStorage } from '@/platform/kvStorage'\nexport const a = kvStorage\n"],
     ['src/platform/index.ts', "import { WebScreen } from './web/WebScreen'\nexport const a = WebScreen\n"],
     ['src/pages/programming/ts/fixture.ts', "import { numberToByteArray } from '@/common/deviceConnection/common'\nexport const a = numberToByteArray\n"],
+    // A service beside the pure folder may reach the database, statically or on use.
+    ['src/pages/programming/fixture.ts', "import { queryPlcContacts } from '@/common/database/model/programming'\nexport const a = queryPlcContacts\n"],
+    ['src/common/js/fixture.ts', "export const a = () => import('@/common/database/model/configuration')\n"],
+    ['src/pages/programming/ts/fixture.ts', "import { deepCopy } from './ladderModel'\nexport const a = deepCopy\n"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toBe(0)
   })

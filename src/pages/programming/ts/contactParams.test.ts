@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest'
-import { updateContactsByResource, validateContactParams, validContactInfo, type ContactStore } from './contactParams'
+import { describe, expect, it } from 'vitest'
+import { validateContactParams, validContactInfo } from './contactParams'
 
 const common = (over: Record<string, unknown>) => ({ commonInfo: { type: 1, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3, ...over } })
 
@@ -93,55 +93,5 @@ describe('where the checks differ', () => {
     validContactInfo(1, p, 13, 1)
     validateContactParams(1, p, 13, 1)
     expect(p).toEqual(copy)
-  })
-})
-
-describe('updateContactsByResource', () => {
-  function store(rows: Record<string, unknown>[]) {
-    const writes: [number, Record<string, unknown>][] = []
-    const s: ContactStore = {
-      queryPlcContacts: vi.fn(async () => rows),
-      updateContactByContactId: vi.fn(async (id: number, v: Record<string, unknown>) => void writes.push([id, v])),
-    }
-    return { s, writes }
-  }
-
-  it('rewrites a timer threshold, type and unit in every stored contact and keeps the rest', async () => {
-    const { s, writes } = store([
-      { contactId: 1, params: JSON.stringify({ threshold: '5', thresholdType: 1, timeUnit: '秒', type: 2, commonInfo: { type: 1 } }) },
-      { contactId: 2, params: JSON.stringify({ threshold: '7', type: 1 }) },
-    ])
-    await updateContactsByResource(3, 13, 4, { threshold: '20', thresholdType: 2, timeUnit: '分' }, s)
-    expect(s.queryPlcContacts).toHaveBeenCalledWith(3, 13, 4)
-    await Promise.resolve()
-    expect(writes.map(([id, v]) => [id, JSON.parse(String(v.params))])).toEqual([
-      [1, { threshold: '20', thresholdType: 2, timeUnit: '分', type: 2, commonInfo: { type: 1 } }],
-      [2, { threshold: '20', type: 1, thresholdType: 2, timeUnit: '分' }],
-    ])
-  })
-
-  it('leaves stored keys alone for values not given, and takes high-speed counter ports only when set', async () => {
-    const { s, writes } = store([{ contactId: 9, params: JSON.stringify({ threshold: '5', thresholdType: 1, inputPort: 2, instruct: 1 }) }])
-    await updateContactsByResource(3, 65, 1, { threshold: '6', inputPort: '', instruct: 0 }, s)
-    await Promise.resolve()
-    expect(JSON.parse(String(writes[0][1].params))).toEqual({ threshold: '6', thresholdType: 1, inputPort: 2, instruct: 1 })
-  })
-
-  it('fails when the contacts cannot be read or one is not JSON', async () => {
-    const bad = store([{ contactId: 1, params: '{oops' }])
-    await expect(updateContactsByResource(3, 13, 1, {}, bad.s)).rejects.toThrow()
-    const failing: ContactStore = { queryPlcContacts: () => Promise.reject(new Error('db')), updateContactByContactId: vi.fn() }
-    await expect(updateContactsByResource(3, 13, 1, {}, failing)).rejects.toThrow('db')
-  })
-
-  it('a failed write is reported to the caller', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    const s: ContactStore = {
-      queryPlcContacts: async () => [{ contactId: 1, params: '{}' }],
-      updateContactByContactId: () => Promise.reject(new Error('locked')),
-    }
-    await expect(updateContactsByResource(3, 13, 1, { threshold: '1' }, s)).rejects.toThrow('locked')
-    expect(log).toHaveBeenCalledWith('[contactParams] 更新触点参数失败:', 'locked')
-    log.mockRestore()
   })
 })

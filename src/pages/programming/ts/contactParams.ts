@@ -1,6 +1,7 @@
 // Whether an element's parameter object is complete enough to accept: the dialog check answers the
 // first message, the save check every message (one per group). The rules are one table per kind;
 // both checks read the same table, marked where only one of them has a rule.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
 
 type Params = Record<string, unknown>
@@ -439,7 +440,7 @@ export function validateContactParams(
   return out
 }
 
-/** The shared settings of a resource that `updateContactsByResource` copies into its contacts. */
+/** The shared settings of a resource that `updateContactsByResource` (contactParamsService) copies into its contacts. */
 export interface ResourceSharedValues {
   /** Threshold. */
   threshold?: unknown
@@ -453,50 +454,19 @@ export interface ResourceSharedValues {
   instruct?: unknown
 }
 
-/** The stored-contact access that `updateContactsByResource` needs. */
-export interface ContactStore {
-  /** The project's stored contacts of one element. */
-  queryPlcContacts(projectId: number, plcDeviceTypeId: number, plcDeviceInternalId: number): Promise<Record<string, unknown>[]>
-  /** Writes columns of one stored contact. */
-  updateContactByContactId(contactId: number, values: Record<string, unknown>): Promise<unknown>
-}
-
-async function databaseContactStore(): Promise<ContactStore> {
-  // Loaded on use, so the checks above stay free of the database layer.
-  const db = await import('@/common/database/model/programming')
-  return { queryPlcContacts: db.queryPlcContacts, updateContactByContactId: db.updateContactByContactId }
-}
-
 /**
- * Copies a resource's shared settings into every stored contact of that resource. A value that is
- * not given leaves the stored key as it is (dropping it would lose the contact's setting). Rejects
- * when the contacts cannot be read, one holds parameters that are not JSON, or a write fails: the
- * caller runs it inside the transaction of its own writes, so a failure leaves every row as it was.
+ * A stored contact's parameters with a resource's shared settings laid over them. A value that is
+ * not given leaves the stored key as it is (dropping it would lose the contact's setting).
  */
-export async function updateContactsByResource(
-  projectId: number,
-  plcDeviceTypeId: number,
-  plcDeviceInternalId: number,
-  values: ResourceSharedValues,
-  store?: ContactStore,
-): Promise<void> {
-  const contacts = store ?? (await databaseContactStore())
-  const rows = await contacts.queryPlcContacts(projectId, plcDeviceTypeId, plcDeviceInternalId)
+export function applyResourceValues(plcDeviceTypeId: number, params: Params, values: ResourceSharedValues): Params {
   const given = (v: unknown) => v !== undefined
-  for (const row of rows) {
-    const params = JSON.parse(String(row.params)) as Params
-    if (given(values.threshold)) params.threshold = values.threshold
-    if (given(values.thresholdType)) params.thresholdType = values.thresholdType
-    if (plcDeviceTypeId === 13 && given(values.timeUnit)) params.timeUnit = values.timeUnit
-    if (plcDeviceTypeId === 65) {
-      if (given(values.inputPort) && values.inputPort !== '' && values.inputPort !== null) params.inputPort = values.inputPort
-      if (given(values.instruct) && values.instruct !== 0 && values.instruct !== '' && values.instruct !== null) params.instruct = values.instruct
-    }
-    try {
-      await contacts.updateContactByContactId(Number(row.contactId), { params: JSON.stringify(params) })
-    } catch (err) {
-      console.log('[contactParams] 更新触点参数失败:', err instanceof Error ? err.message : err)
-      throw err
-    }
+  const out = { ...params }
+  if (given(values.threshold)) out.threshold = values.threshold
+  if (given(values.thresholdType)) out.thresholdType = values.thresholdType
+  if (plcDeviceTypeId === PlcDeviceType.timer && given(values.timeUnit)) out.timeUnit = values.timeUnit
+  if (plcDeviceTypeId === PlcDeviceType.highCounter) {
+    if (given(values.inputPort) && values.inputPort !== '' && values.inputPort !== null) out.inputPort = values.inputPort
+    if (given(values.instruct) && values.instruct !== 0 && values.instruct !== '' && values.instruct !== null) out.instruct = values.instruct
   }
+  return out
 }
