@@ -32,6 +32,48 @@ test('a person signs in with phone and SMS code after agreeing to the terms and 
   for (const r of logins) expect(r.body).not.toHaveProperty('appSecret')
 })
 
+test('a person signs in, opens the user centre and the inbox, reads a message and logs out', async ({ page }) => {
+  const phone = '13900001111'
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+
+  await page.getByRole('button', { name: '用户' }).click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/mine$/)
+  await expect(page.locator('.mine-profile__name')).toHaveText('用户1111')
+  await expect(page.getByText('欢迎回来')).toBeVisible()
+  await expect(page.getByText('账号与安全').first()).toBeVisible()
+  await expect(page.locator('.account-row').nth(2)).toContainText(phone)
+  await page.screenshot({ path: `${shots}/user-centre.png` })
+
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await page.getByRole('button', { name: '消息' }).click()
+  const cards = page.locator('.message-card')
+  await expect(cards).toHaveCount(3)
+  await expect(page.getByText('没有更多了')).toBeVisible()
+  await page.screenshot({ path: `${shots}/inbox.png` })
+  await cards.first().click()
+  await expect(page).toHaveURL(/#\/pages\/messageList\/detail\?id=1$/)
+  await expect(page.locator('.message-detail__title')).toHaveText('水泵1号告警')
+  await expect(page.getByText('水位超过上限，请检查1号泵')).toBeVisible()
+  await page.screenshot({ path: `${shots}/message-detail.png` })
+
+  await page.locator('.app-navigation__left').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  // The home page remembers its tab; the inbox comes back with the message now read.
+  if (!(await cards.first().isVisible())) await page.getByRole('button', { name: '消息' }).click()
+  await expect(cards.first()).not.toHaveClass(/is-unread/)
+  await page.getByRole('button', { name: '用户' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/index$/)
+  expect(await page.evaluate(() => [localStorage.getItem('token'), localStorage.getItem('user_id')])).toEqual([null, null])
+})
+
 test('a guest entry reaches home with the token "visitor"', async ({ page }) => {
   await page.goto('/')
   await page.getByRole('checkbox').click()

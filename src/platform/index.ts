@@ -44,6 +44,10 @@ import { documentFilesService } from './files'
 import { WebDocumentFiles } from './web/WebDocumentFiles'
 import { CapacitorDocumentFiles } from './capacitor/CapacitorDocumentFiles'
 import { pushService } from './push'
+import { photoPickerService } from './photoPicker'
+import { WebPhotoPicker } from './web/WebPhotoPicker'
+import { wechatAccountService } from './wechatAccount'
+import { NoWechatAccount } from './web/NoWechatAccount'
 import { CapacitorPushService } from './capacitor/CapacitorPushService'
 
 /** "android" or "ios" inside the phone shell. */
@@ -118,5 +122,8 @@ export function installPlatform(): Promise<void> {
   appLauncherService.set(new WebAppLauncher())
   // A browser has no push service: push start-up then registers nothing.
   if (native) pushService.set(new CapacitorPushService())
+  // The shell's WebView offers the album through the page's file chooser.
+  photoPickerService.set(new WebPhotoPicker())
+  wechatAccountService.set(new NoWechatAccount())
   return ready
 }

@@ -37,10 +37,14 @@ import { androidIntentService } from '../androidIntent'
 import { SimulatedAndroidIntent } from './SimulatedAndroidIntent'
 import { pushService } from '../push'
 import { SimulatedPushService } from './SimulatedPushService'
+import { photoPickerService } from '../photoPicker'
+import { FakePhotoPicker } from './FakePhotoPicker'
+import { wechatAccountService } from '../wechatAccount'
+import { SimulatedWechatAccount } from './SimulatedWechatAccount'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 export { SimulatedBleCentral, FakePermissions, FakeClipboard, SimulatedWechat, FakeAppLauncher, MemoryDocumentFiles, SimulatedAndroidIntent }
-export { SimulatedPushService }
+export { SimulatedPushService, FakePhotoPicker, SimulatedWechatAccount }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -72,6 +76,10 @@ export interface TestPlatform {
   intent: SimulatedAndroidIntent
   /** Push service whose client id and notifications a test gives. */
   push: SimulatedPushService
+  /** The album a test picks from. */
+  photos: FakePhotoPicker
+  /** WeChat sign-in as a test scripts it. */
+  wechatAccount: SimulatedWechatAccount
 }
 
 let current: TestPlatform | null = null
@@ -96,6 +104,8 @@ export function installTestPlatform(): TestPlatform {
     files: new MemoryDocumentFiles(),
     intent: new SimulatedAndroidIntent(),
     push: new SimulatedPushService(),
+    photos: new FakePhotoPicker(),
+    wechatAccount: new SimulatedWechatAccount(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -115,6 +125,8 @@ export function installTestPlatform(): TestPlatform {
   documentFilesService.set(p.files)
   androidIntentService.clear()
   pushService.set(p.push)
+  photoPickerService.set(p.photos)
+  wechatAccountService.set(p.wechatAccount)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()

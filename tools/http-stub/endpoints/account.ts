@@ -325,3 +325,17 @@ export const accountEndpoints: EndpointTable = {
     return ok({ title: m.title, plc_name: m.plc_name, plc_code: m.plc_code, wart_date: m.wart_date, content: m.content })
   },
 }
+
+/** Signs `phone` in directly (tests): the token the service would hand out at login. */
+export function issueToken(stub: HttpStub, phone: string): { token: string; user: StandInUser } {
+  const s = accountState(stub)
+  const user = userOfPhone(stub, phone)
+  const token = `tk-${s.nextToken++}-${user.user_id}`
+  s.tokens.set(token, user)
+  return { token, user }
+}
+
+/** `n` inbox messages with ids 1..n, all unread. */
+export function inboxMessages(n: number): StandInMessage[] {
+  return seedInbox(n)
+}

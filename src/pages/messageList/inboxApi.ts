@@ -1,0 +1,115 @@
+// The push inbox on the maker's service: one page of messages, whether unread ones exist, and
+// one message. Requests go through the request executor, which carries the token in the
+// Authorization header; the query names the device only.
+import { requestGet, type ApiResult } from '@/common/api/request'
+import type { AuthPair } from '@/common/js/authSession'
+
+/** Messages per inbox page. */
+export const INBOX_PAGE_SIZE = 20
+
+/** One item of the inbox list as the service sends it. */
+export interface InboxItem {
+  id?: unknown
+  wart_log_id?: unknown
+  title?: unknown
+  plc_name?: unknown
+  plc_code?: unknown
+  wart_date?: unknown
+  created_at?: unknown
+  content?: unknown
+  is_read?: unknown
+}
+
+/** One card of the inbox. */
+export interface InboxMessage {
+  id: unknown
+  wartLogId: number
+  title: string
+  deviceName: string
+  deviceCode: string
+  reportTime: string
+  detail: string
+  isUnread: boolean
+  payload: InboxItem
+}
+
+/** A message's detail as the service sends it. */
+export interface InboxDetail {
+  title?: unknown
+  plc_name?: unknown
+  plc_code?: unknown
+  wart_date?: unknown
+  content?: unknown
+}
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
+
+/** The card of one list item. */
+export function toInboxMessage(item: InboxItem): InboxMessage {
+  const logId = Number(item.wart_log_id)
+  return {
+    id: item.id,
+    wartLogId: Number.isFinite(logId) ? logId : 0,
+    title: text(item.title) || '消息',
+    deviceName: text(item.plc_name),
+    deviceCode: text(item.plc_code),
+    reportTime: text(item.wart_date) || text(item.created_at),
+    detail: text(item.content),
+    isUnread: Number(item.is_read) === 0 && item.is_read !== null && item.is_read !== undefined && item.is_read !== '',
+    payload: item,
+  }
+}
+
+/** One page of the inbox: its cards and whether unread messages exist. */
+export interface InboxPage {
+  messages: InboxMessage[]
+  hasUnread: boolean
+}
+
+/** Outcome of an inbox request: the data, or the executor's failure with its message. */
+export type InboxResult<T> = { ok: true; data: T } | { ok: false; message: string }
+
+function failureOf(err: unknown): { ok: false; message: string } {
+  const e = err as Partial<ApiResult> & { msg?: unknown }
+  return { ok: false, message: text(e?.message) || text(e?.msg) }
+}
+
+function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, unknown> {
+  // The token goes in the Authorization header; only the device rides in the address.
+  return { device_sn: auth.device_sn, ...extra }
+}
+
+/** GET /api/push/inbox: page `page` (from 1) of `pageSize` messages. */
+export async function fetchInboxPage(auth: AuthPair, page = 1, pageSize = INBOX_PAGE_SIZE): Promise<InboxResult<InboxPage>> {
+  try {
+    const r = await requestGet<{ list?: unknown; unread?: unknown }>('/api/push/inbox', query(auth, { page, page_size: pageSize }))
+    const list = Array.isArray(r.data?.list) ? (r.data.list as InboxItem[]) : []
+    const unread = r.data?.unread
+    const hasUnread = typeof unread === 'boolean' ? unread : Number(unread) > 0
+    return { ok: true, data: { messages: list.filter((i) => i && typeof i === 'object').map(toInboxMessage), hasUnread } }
+  } catch (err) {
+    return failureOf(err)
+  }
+}
+
+/** GET /api/push/inbox/unreadCount: whether unread messages exist. */
+export async function fetchInboxUnreadCount(auth: AuthPair): Promise<InboxResult<boolean>> {
+  try {
+    const r = await requestGet<{ has_unread?: unknown }>('/api/push/inbox/unreadCount', query(auth, {}))
+    return { ok: true, data: Number(r.data?.has_unread) === 1 }
+  } catch (err) {
+    return failureOf(err)
+  }
+}
+
+/** GET /api/push/inbox/detail by message id, else by alarm log id; an empty reply is null. */
+export async function fetchInboxDetail(auth: AuthPair, by: { id?: string; logId?: string }): Promise<InboxResult<InboxDetail | null>> {
+  try {
+    const key = by.id ? { id: by.id } : { logId: by.logId }
+    const r = await requestGet<InboxDetail>('/api/push/inbox/detail', query(auth, key))
+    const data = r.data && typeof r.data === 'object' && Object.keys(r.data).length ? r.data : null
+    return { ok: true, data }
+  } catch (err) {
+    return failureOf(err)
+  }
+}
