@@ -4,7 +4,7 @@ import { productionUrl } from '../playwright.config'
 // The production bundle on a plain static server: no dev server, no source modules.
 test.use({ baseURL: productionUrl })
 
-test('the production build starts in the landscape viewport and opens its database', async ({ page }) => {
+test('the production build starts in the landscape viewport and a guest reaches the home page', async ({ page }) => {
   const errors: string[] = []
   const logs: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
@@ -17,6 +17,10 @@ test('the production build starts in the landscape viewport and opens its databa
   await expect.poll(() => logs.some((l) => l.includes('[sqlite] opened'))).toBe(true)
   const size = page.viewportSize()!
   expect(size.width).toBeGreaterThan(size.height)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
   expect(errors).toEqual([])
   await page.screenshot({ path: 'test-results/production-build.png' })
 })
