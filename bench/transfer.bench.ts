@@ -70,8 +70,9 @@ export async function run(): Promise<void> {
     log(`download: ${downFrames} frames in ${downMs.toFixed(0)} ms, floor ${downFloor} ms, ratio ${(downMs / downFloor).toFixed(2)}`)
     log(`upload:   ${upFrames} frames in ${upMs.toFixed(0)} ms, floor ${upFloor} ms, ratio ${(upMs / upFloor).toFixed(2)}`)
   } finally {
+    // closing the session commits its end to the store, which logs it
+    await link.close()
     console.log = log
     console.warn = warn
-    await link.close()
   }
 }
