@@ -17,6 +17,28 @@ interface LinkRecord {
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 /**
+ * Makes a session of a link that has just opened (the adapter's connect answered `link`) current;
+ * the one it replaces is closed. For roads that open their link themselves.
+ */
+export function openLinkSession(
+  adapter: DeviceConnectionAdapter | null,
+  deviceId: string,
+  link: unknown,
+  extras: { deviceCategory?: unknown; slaveAddress?: number; name?: string } = {},
+): DeviceSession {
+  const r = (link ?? {}) as LinkRecord
+  return openDeviceSession({
+    deviceId: text(r.deviceId) || deviceId,
+    deviceCategory: extras.deviceCategory ?? r.deviceCategory ?? adapter?.connectionKind,
+    serviceId: text(r.serviceId),
+    characteristicId: text(r.notifyCharacteristicId),
+    name: text(r.deviceName) || extras.name,
+    slaveAddress: extras.slaveAddress,
+    adapter,
+  })
+}
+
+/**
  * Opens the link to `deviceId` and makes a new session of it current (the one it replaces is
  * closed). The link's own failure comes back unchanged.
  */
@@ -27,17 +49,7 @@ export async function connectDeviceSession(
 ): Promise<OpResult<DeviceSession>> {
   const opened = await adapter.connect(deviceId, options)
   if (!opened.success) return opened as OpResult<never>
-  const link = (opened.data ?? {}) as LinkRecord
-  const session = openDeviceSession({
-    deviceId: text(link.deviceId) || deviceId,
-    deviceCategory: link.deviceCategory ?? adapter.connectionKind,
-    serviceId: text(link.serviceId),
-    characteristicId: text(link.notifyCharacteristicId),
-    name: text(link.deviceName),
-    slaveAddress: options.slaveAddress,
-    adapter,
-  })
-  return okResult(session)
+  return okResult(openLinkSession(adapter, deviceId, opened.data, { slaveAddress: options.slaveAddress }))
 }
 
 /** Closes the session (the current one by default) and then its link; waits end as cancelled. */

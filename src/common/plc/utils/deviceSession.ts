@@ -227,13 +227,13 @@ function makeCurrent(session: DeviceSession): void {
 
 function mirrorLink(session: DeviceSession, connected: boolean): void {
   store.commit('blueTooth/SET_DEVICE_ID', session.deviceId)
-  store.commit('blueTooth/SET_DEVICE_CATEGORY', session.deviceId ? session.deviceCategory : '')
-  store.commit('blueTooth/SET_SLAVE_ADDRESS', session.slaveAddress)
-  store.commit('blueTooth/SET_SERVICE_ID', session.serviceId)
-  store.commit('blueTooth/setCharacteristicId', session.characteristicId)
-  if (session.name) store.commit('blueTooth/SET_NAME', session.name)
-  store.commit('blueTooth/SET_DEVICE_TYPE', session.model.deviceType || '')
   store.commit('blueTooth/SET_CONNECT_STATUS', connected)
+  if (!connected) return
+  store.commit('blueTooth/SET_DEVICE_CATEGORY', session.deviceCategory)
+  store.commit('blueTooth/SET_SLAVE_ADDRESS', session.slaveAddress)
+  if (session.serviceId) store.commit('blueTooth/SET_SERVICE_ID', session.serviceId)
+  if (session.characteristicId) store.commit('blueTooth/setCharacteristicId', session.characteristicId)
+  if (session.name) store.commit('blueTooth/SET_NAME', session.name)
 }
 
 /**

@@ -18,7 +18,8 @@ import { fullResetUsb, isUsbNativeConnected } from '@/common/deviceConnection/us
 import { buildUsbDeviceId, isUsbDeviceId, listAttachedUsbDevicesBasic, parseUsbDeviceId } from '@/common/deviceConnection/usb/usbSerialDevices'
 import { resumeUsbRx, setUsbRxDeliveryEnabled } from '@/common/deviceConnection/usb/usbSerialRx'
 import { usbLinkState } from '@/common/deviceConnection/usb/usbSerialState'
-import { resetPlcSendState } from '@/common/plc/utils'
+import { closeDeviceSession, currentDeviceSession, openDeviceSession, resetPlcSendState } from '@/common/plc/utils'
+import { openLinkSession } from '@/common/deviceConnection/connectService'
 import { showTypedToast, toast } from '@/common/js/toast'
 import { bleCentral } from '@/platform/bleCentral'
 import { store } from '@/store'
@@ -173,6 +174,7 @@ export function upsertCurrentIntoMyDevices(): void {
 
 /** Clears the session and the store's connection. */
 export function resetCurrentDeviceState(): void {
+  closeDeviceSession()
   plcSessionReady.value = false
   deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
   commit('SET_CONNECT_STATUS', false)
@@ -183,6 +185,7 @@ export function resetCurrentDeviceState(): void {
 
 /** Ends a Bluetooth LE session whose logical connect failed. */
 export async function dropBleSession(): Promise<void> {
+  closeDeviceSession()
   plcSessionReady.value = false
   deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
   commit('SET_CONNECT_STATUS', false)
@@ -363,6 +366,9 @@ export async function connectDevice(category: number, device: Record<string, any
   if (!result.success) return failResult(result.message || `${linkName(category)}连接失败`, result.code ?? -1)
   const link = (result.data ?? {}) as Record<string, any>
   const linkId = idText(link.deviceId) || idText(record.deviceId)
+  // the connected device is one session from here on; the store mirrors it
+  const adapter = category === DeviceCategory.Lan ? getLanAdapter() : category === DeviceCategory.Bluetooth ? getBleAdapter() : getUsbSerialAdapter()
+  openLinkSession(adapter, linkId, link, { deviceCategory: category, name: idText(record.deviceName) })
   commit('SET_DEVICE_ID', linkId)
   commit('SET_DEVICE_CATEGORY', category)
   const isLan = category === DeviceCategory.Lan
@@ -394,6 +400,7 @@ export async function consumeResourceTable(bytes: Uint8Array): Promise<void> {
     resourceTable: JSON.stringify(info.resourceList),
     deviceType: modelNum,
   }
+  currentDeviceSession().setModel({ deviceType: modelNum, versionNum: info.versionNum, identifyingCode: info.identifyingCode })
   commit('SET_CA_FW_COMPAT_FLAG', getCaFwCompatFlag(modelNum, info.versionNum))
   deviceInfo.value.deviceTypeName = catalogueName(modelNum) ?? (undefined as unknown as string)
   await linkDeviceSuccess()
@@ -447,6 +454,7 @@ async function tearDownWiredLink(category: number): Promise<void> {
   if (category === DeviceCategory.UsbSerial) await fullResetUsb()
   else await disconnectLanTcp()
   deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
+  closeDeviceSession()
   commit('SET_CONNECT_STATUS', false)
   commit('SET_DEVICE_ID', '')
 }
@@ -458,6 +466,11 @@ export async function finalizePlcSessionAfterConnect(patch: Partial<DeviceRecord
   deviceInfo.value = { ...deviceInfo.value, ...patch, connectStatus: 0 }
   const cur = deviceInfo.value
   const category = normalizeDeviceCategory(cur.deviceCategory)
+  // a link that came another way (the cloud, an assisted phone) becomes a session here
+  if (currentDeviceSession().deviceId !== idText(cur.deviceId) || currentDeviceSession().closed) {
+    openDeviceSession({ deviceId: idText(cur.deviceId), deviceCategory: category, name: idText(cur.deviceName) })
+  }
+  if (cur.deviceType) currentDeviceSession().setModel({ deviceType: cur.deviceType, versionNum: idText(cur.versionNum) })
   commit('SET_DEVICE_ID', idText(cur.deviceId))
   commit('SET_DEVICE_CATEGORY', category)
   commit('SET_CONNECT_STATUS', true)
@@ -558,6 +571,7 @@ export async function cleanupAfterDisconnect(): Promise<void> {
   }
   deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
   plcSessionReady.value = false
+  closeDeviceSession()
   commit('SET_CONNECT_STATUS', false)
   commit('SET_DEVICE_ID', '')
   commit('SET_NAME', '')

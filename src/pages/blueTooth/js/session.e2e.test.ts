@@ -11,7 +11,7 @@ import { installSimulatedPlcUsb } from '@/platform/testing/SimulatedPlcUsbPlugin
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql } from '@/common/database/sqLite'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
-import { resetPlcSendState } from '@/common/plc/utils'
+import { createInstructMsg, currentDeviceSession, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
 import { resetUsbPluginHandle } from '@/common/deviceConnection/common'
 import { getLanAdapter } from '@/common/deviceConnection/lan/lanConnectionAdapter'
 import { isLanTcpConnected } from '@/common/deviceConnection/lan/lanTcpChannel'
@@ -90,6 +90,18 @@ describe('LAN session over loopback TCP', () => {
     expect(bt()).toMatchObject({ connectStatus: false, deviceId: '' })
     expect(isLanTcpConnected(id)).toBe(false)
     expect((await rows())[0]).toMatchObject({ connectStatus: 0 })
+  }, 30000)
+
+  it('the connected PLC is the current device session: plain sends reach it, and disconnecting ends it', async () => {
+    const id = `lan_127.0.0.1_${servers[0].port}`
+    await connectAndFinalize(1, lanDevice(0))
+    const session = currentDeviceSession()
+    expect(session).toMatchObject({ deviceId: id, deviceCategory: 1, model: { deviceType: 1, identifyingCode: '112233445566778899AABBCC' } })
+    expect(await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))).toMatchObject({ status: 'success' })
+    await disconnectDevice(1, deviceInfo.value)
+    await cleanupAfterDisconnect()
+    expect(session.closed).toBe(true)
+    expect(currentDeviceSession().deviceId).toBe('')
   }, 30000)
 
   it('connecting a second PLC from the list disconnects the first', async () => {
