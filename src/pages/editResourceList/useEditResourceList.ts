@@ -13,6 +13,7 @@ import { updateContactsByResource } from '@/pages/programming/contactParamsServi
 import { validContactInfo } from '@/pages/programming/ts/contactParams'
 import { contactSharedValues, copySharedFields, refersToId } from '@/pages/programming/ts/sharedFields'
 import { elementKind } from '@/common/catalog/elementKinds'
+import { projectModel } from '@/common/database/model/project'
 
 type Row = Record<string, any>
 
@@ -96,6 +97,11 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
 
   async function load(): Promise<ListOutcome> {
     try {
+      // Reached straight (a reload), the store does not know the project's model yet.
+      if (!Number(store.getters['index/deviceType'])) {
+        const [project] = await projectModel.getProjectByProjectId(projectId)
+        if (project?.deviceTypeId) store.commit('index/SET_DEVICE_TYPE', Number(project.deviceTypeId))
+      }
       resources.value = (await queryResourcesByProjectId(projectId)) as Row[]
     } catch (e) {
       console.log('[editResourceList] 读取资源失败:', errorText(e))

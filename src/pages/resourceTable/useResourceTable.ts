@@ -1,6 +1,8 @@
 // The variable table page's state and operations: rows per tab, search, deleting a user variable
 // and moving one between the non-retentive and the retentive registers.
 import { computed, ref, shallowRef } from 'vue'
+import { store } from '@/store'
+import { projectModel } from '@/common/database/model/project'
 import { buildVariableList } from '@/common/js/variableList'
 import { queryResourcesByProjectId, updateResourceByContactId } from '@/common/database/model/resource'
 import { queryPlcContacts, updateContactByContactId } from '@/common/database/model/programming'
@@ -49,6 +51,11 @@ export function useResourceTable(projectId: number, classes: VariableClasses = c
   }
   async function load(): Promise<TableOutcome> {
     try {
+      // Reached straight (a reload), the store does not know the project's model yet.
+      if (!Number(store.getters['index/deviceType'])) {
+        const [project] = await projectModel.getProjectByProjectId(projectId)
+        if (project?.deviceTypeId) store.commit('index/SET_DEVICE_TYPE', Number(project.deviceTypeId))
+      }
       await loadVariables()
       contacts.value = (await queryPlcContacts(projectId, 0, 0)) as Row[]
       resources.value = (await queryResourcesByProjectId(projectId)) as Row[]
