@@ -79,6 +79,8 @@ describe('element kinds', () => {
     const decoded = encoded.ok ? timer.decodeRecord(encoded.bytes, 'result') : undefined
     expect(decoded).toMatchObject({ plcDeviceTypeId: 13, plcDeviceInternalId: 3, contactName: 'T3' })
     expect(elementKind(95).selectOnlyInternalIds).toEqual([6, 7, 8])
+    expect([[17, 2], [83, 4], [83, 6], [95, 3], [83, 3], [95, 4], [1, 1]].map(([t, i]) => elementKind(t).isDoubleWidth(i)))
+      .toEqual([true, true, true, true, false, false, false])
     expect(elementKindList.filter((k) => k.messageNotification).map((k) => k.typeCode)).toEqual([77, 79, 80])
   })
 })

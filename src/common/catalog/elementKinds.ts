@@ -132,6 +132,12 @@ export interface ElementKindDefinition<T extends number = number> {
   readonly selectOnlyInternalIds: readonly number[]
   /** A message notification: its dialog needs an account and reads the registration back. */
   readonly messageNotification: boolean
+  /** True when a condition element of the kind with this internal id takes two grid columns. */
+  isDoubleWidth(internalId?: number): boolean
+  /** Label of a module sensor above its cell: this prefix and the internal id from 0 ("DS0"). */
+  readonly labelPrefix?: string
+  /** The cell label is the element code followed by the internal id from 0 ("X0", "T3"). */
+  readonly numberedLabel: boolean
   /** Help page code of an element of the kind. */
   helpCode(internalId?: unknown): string
   /** Preview icon names of an element of the kind. */
@@ -161,6 +167,9 @@ interface KindRow {
   hasConfiguration?: boolean
   selectOnly?: readonly number[]
   messageNotification?: boolean
+  doubleWidth?: readonly number[] | 'all'
+  labelPrefix?: string
+  numberedLabel?: boolean
 }
 
 const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
@@ -178,39 +187,39 @@ const pulseContact = { key: 'pulseMonitor' as const, sides: 'condition' as const
 
 const rows: Readonly<Record<number, KindRow>> = {
   1: {
-    key: 'input', label: '输入接线口', sides: 'condition', defaults: { '*': D.inputDefaultParams },
+    numberedLabel: true, key: 'input', label: '输入接线口', sides: 'condition', defaults: { '*': D.inputDefaultParams },
     hmi: switchLook({ configurationType: 1 }, { configurationType: 1 }), options: contactKind, hasConfiguration: true,
   },
   3: {
-    key: 'output', label: '输出接线口', sides: 'both', defaults: { '*': D.outputDefaultParams },
+    numberedLabel: true, key: 'output', label: '输出接线口', sides: 'both', defaults: { '*': D.outputDefaultParams },
     hmi: switchLook({ configurationType: 1, isEnableUpdate: 1 }, { configurationType: 1, isEnableUpdate: 1 }),
     options: { ...contactKind, type: O.outputInstructOptions }, hasConfiguration: true,
   },
   5: {
-    key: 'AI', label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
+    numberedLabel: true, key: 'AI', label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
     options: { ...contactKind, type: O.analogSignalOptions, operator: O.operatorOptions }, hasConfiguration: true,
   },
   7: {
-    key: 'AO', label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
+    numberedLabel: true, key: 'AO', label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
     options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
   },
   9: {
-    key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
+    numberedLabel: true, key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
     hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true }), options: { ...contactKind, type: O.outputInstructOptions },
     hasConfiguration: true,
   },
   11: {
-    key: 'counter', label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
+    numberedLabel: true, key: 'counter', label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
     options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
   },
   13: {
-    key: 'timer', label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
+    numberedLabel: true, key: 'timer', label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
     options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
   },
   17: {
-    key: 'compare', label: '比较指令', sides: 'condition',
+    doubleWidth: 'all', key: 'compare', label: '比较指令', sides: 'condition',
     defaults: { 1: { conditionInfo: D.compareDefaultConditionInfo }, 2: { conditionInfo: D.compareRangeDefaultConditionInfo } },
     hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
   },
@@ -220,7 +229,7 @@ const rows: Readonly<Record<number, KindRow>> = {
     hmi: switchLook(), options: { executeWay: O.executeWayOptions }, hasConfiguration: true,
   },
   21: {
-    key: 'communicator', label: '485通讯', sides: 'both', defaults: { '*': D.rs485DefaultParams },
+    numberedLabel: true, key: 'communicator', label: '485通讯', sides: 'both', defaults: { '*': D.rs485DefaultParams },
     hmi: switchLook({}, {}, { internalIds: [1] }),
     options: { ...modbusOptions, masterSlave: O.masterSlaveOptions, baudRate: O.baudRateOptions, parity: O.parityOptions, dataBits: O.dataBitsOptions, stopBits: O.stopBitsOptions },
     hasConfiguration: true,
@@ -235,26 +244,26 @@ const rows: Readonly<Record<number, KindRow>> = {
   33: { ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true },
   35: { ...pulseContact, key: 'emergencyStop', label: '' },
   63: {
-    key: 'ethernet', label: '以太网通讯', sides: 'both', defaults: { '*': D.ethernetDefaultParams },
+    numberedLabel: true, key: 'ethernet', label: '以太网通讯', sides: 'both', defaults: { '*': D.ethernetDefaultParams },
     hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true,
   },
   65: {
-    key: 'highCounter', label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
+    numberedLabel: true, key: 'highCounter', label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
     options: { ...contactKind, counterWay: O.counterWayOptions, startSignal: O.startSignalOptions, resetSignal: O.resetSignalOptions },
   },
-  67: { key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
-  69: { key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  67: { labelPrefix: 'DS', key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  69: { labelPrefix: 'SHT', key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
   73: {
-    key: 'specialRelay', label: '特殊中间继电器', sides: 'condition', defaults: { '*': { conditionInfo: D.outputDefaultParams.conditionInfo } },
+    numberedLabel: true, key: 'specialRelay', label: '特殊中间继电器', sides: 'condition', defaults: { '*': { conditionInfo: D.outputDefaultParams.conditionInfo } },
     hmi: switchLook(), options: contactKind, hasConfiguration: true,
   },
-  75: { key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  75: { labelPrefix: 'WF', key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
   77: { key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
   79: { key: 'weCom', label: '企业微信通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
   80: { key: 'appPush', label: '消息通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
   81: { key: 'cellularApn', label: '4G模块', sides: 'result', defaults: { '*': { resultInfo: D.apnDefaultResultInfo } }, options: { APN: O.apnOptions } },
   83: {
-    key: 'motion', label: '定位控制', sides: 'result',
+    doubleWidth: [4, 5, 6], key: 'motion', label: '定位控制', sides: 'result',
     defaults: {
       1: { resultInfo: D.zrnDefaultResultInfo }, 2: { resultInfo: D.drvaDefaultResultInfo }, 3: { resultInfo: D.drviDefaultResultInfo },
       4: { resultInfo: D.plsvDefaultResultInfo }, 5: { resultInfo: D.linearArcMoveDefaults }, 6: { resultInfo: D.linearArcMoveDefaults },
@@ -262,11 +271,11 @@ const rows: Readonly<Record<number, KindRow>> = {
     },
     options: motionOptions,
   },
-  85: { key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions } },
+  85: { numberedLabel: true, key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions } },
   86: { key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
-  87: { key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions } },
+  87: { labelPrefix: 'TCS', key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions } },
   95: {
-    key: 'elementInstruction', label: '元件指令', sides: 'both',
+    doubleWidth: [3], key: 'elementInstruction', label: '元件指令', sides: 'both',
     defaults: {
       1: D.zsetDefaultParams, 2: D.zrstDefaultParams, 3: D.bmovDefaultParams, 4: D.varBitDefaultParams,
       6: { conditionInfo: {}, resultInfo: {} }, 7: { conditionInfo: {}, resultInfo: {} }, 8: { conditionInfo: {}, resultInfo: {} },
@@ -348,6 +357,9 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
     hasConfiguration: row.hasConfiguration === true,
     selectOnlyInternalIds: row.selectOnly ?? [],
     messageNotification: row.messageNotification === true,
+    isDoubleWidth: (internalId = 1) => row.doubleWidth === 'all' || (row.doubleWidth?.includes(internalId) ?? false),
+    labelPrefix: row.labelPrefix,
+    numberedLabel: row.numberedLabel === true,
     helpCode: (internalId: unknown = 1) => getHelpCode(typeCode, internalId),
     previewIcons: (internalId = 1) => getContactIconNames([{ plcDeviceTypeId: typeCode, plcDeviceInternalId: internalId }]),
     validate: (side: 1 | 2, params: unknown, internalId = 1) => validContactInfo(side, params, typeCode, internalId),
@@ -364,7 +376,8 @@ const definitions: ReadonlyMap<number, ElementKindDefinition> = new Map(
   Object.entries(rows).map(([code, row]) => [Number(code), build(Number(code), row)]),
 )
 
-const unknownRow: KindRow = { key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none' }
+// One shared empty definition: blank cells (type -1 or 0) are looked up on every redraw.
+const unknownKind = build(0, { key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none' })
 
 /** Every defined kind, by ascending type code. */
 export const elementKindList: readonly ElementKindDefinition[] = Object.freeze([...definitions.values()])
@@ -376,13 +389,13 @@ export function isElementKind(typeCode: unknown): boolean {
 
 /**
  * The definition of a kind. Codes read from JSON may be texts ("13" finds 13). An unknown code gets
- * an empty definition (no sides, no defaults, no style), so readers need no special case for it.
+ * the empty definition (type code 0: no sides, no defaults, no style), so readers need no special
+ * case for it.
  */
 export function elementKind<T extends number>(typeCode: T): ElementKindDefinition<T>
 export function elementKind(typeCode: unknown): ElementKindDefinition
 export function elementKind(typeCode: unknown): ElementKindDefinition {
-  const code = Number(typeCode)
-  return definitions.get(code) ?? build(Number.isFinite(code) ? code : 0, unknownRow)
+  return definitions.get(Number(typeCode)) ?? unknownKind
 }
 
 /** The default HMI style of an element: `elementKind(type).hmiStyle(internalId)`. */

@@ -1,6 +1,7 @@
 // The short texts and icons drawn with each ladder cell: the element code above a contact, the
 // mnemonic in an output box, the contact-kind icon, the timing sub-label, the parts of a compare
 // element and the start time of a time element. All read the grid and change nothing.
+import { elementKind } from '@/common/catalog/elementKinds'
 import { elementCodeList as catalogue, type ElementCodeEntry } from '@/common/catalog/elements'
 import { isDoubleWidthCellAt, isSecondHalfOfDoubleCell, resultCell, type ContactCell, type ContactGrid } from './ladderModel'
 
@@ -24,8 +25,6 @@ export interface LabelResourceGroup {
   expansionInfo?: unknown[]
 }
 
-const SENSOR_CODES: Record<number, string> = { 67: 'DS', 69: 'SHT', 75: 'WF', 87: 'TCS' }
-const NUMBERED = new Set([1, 3, 5, 7, 9, 11, 13, 65, 73, 85, 21, 63])
 
 function catalogueCode(list: readonly ElementCodeEntry[], type: number, internal: number): string {
   if (internal > 0) {
@@ -59,15 +58,16 @@ export function getContactElementCode(
   if (!cell) return ''
   const type = num(cell.plcDeviceTypeId)
   const internal = num(cell.plcDeviceInternalId)
+  const kind = elementKind(type)
   let code: string
-  if (SENSOR_CODES[type]) {
-    code = SENSOR_CODES[type] + Math.max(0, internal - 1)
+  if (kind.labelPrefix) {
+    code = kind.labelPrefix + Math.max(0, internal - 1)
   } else if (type === 27 || type === 33) {
     const port = Number(paramsOf(cell).wiringPort)
     code = (type === 27 ? 'Y' : 'YV') + (Number.isFinite(port) && port > 0 ? port - 1 : Math.max(0, internal - 1))
   } else {
     code = catalogueCode(list, type, internal)
-    if (NUMBERED.has(type)) {
+    if (kind.numberedLabel) {
       const onNode = (type === 1 || type === 3) && cell.upOneLevelIndex !== undefined && cell.upOneLevelIndex !== null && cell.upOneLevelIndex !== -1
       code += onNode && hasExpansionNodes(resourceListData, type) ? `${cell.upOneLevel ?? 0}.${cell.upOneLevelIndex}` : String(internal - 1)
     }

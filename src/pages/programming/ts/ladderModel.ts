@@ -2,6 +2,7 @@
 // junctions), the editor's cursor and selection, and the parameter dialog state, which holds copies
 // of what it edits. Edits elsewhere are functions from one `LadderState` to the next;
 // `ladderSession` is the single holder the page and the monitor share.
+import { elementKind } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/js/configuration'
 
 /** Columns of every row; never changes. */
@@ -332,14 +333,14 @@ function elementIds(item: ElementLike | null | undefined): { type: number; inter
   return { type: Number.isFinite(type) ? type : 0, internal: Number.isFinite(internal) ? internal : 0 }
 }
 
-/** True when a condition element takes two columns: compare 17, motion 83/4-83/6, batch move 95/3, type 97. */
+// Stored grids of older builds carry type 97, a two-column element that no kind defines any more.
+const LEGACY_DOUBLE_WIDTH_TYPE = 97
+
+/** True when a condition element takes two columns (its kind says so: compare, motion 83/4-83/6, batch move 95/3). */
 export function isDoubleWidthContact(item: ElementLike | null | undefined): boolean {
   if (!item) return false
   const { type, internal } = elementIds(item)
-  if (type === 17 || type === 97) return true
-  if (type === 83) return internal >= 4 && internal <= 6
-  if (type === 95) return internal === 3
-  return false
+  return type === LEGACY_DOUBLE_WIDTH_TYPE || elementKind(type).isDoubleWidth(internal)
 }
 
 /** Cell (row, column), or undefined outside the grid. */
