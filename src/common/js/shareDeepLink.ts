@@ -545,6 +545,14 @@ export async function markShareRestoreConsumed(shareId: number): Promise<void> {
   } catch (err) {
     console.log(`${TAG} clear clipboard failed:`, err)
   }
+  // The home page's address still names the share; a later show would read it as a new link.
+  try {
+    const route = router.currentRoute.value
+    const data = route.query?.data
+    if (data !== undefined && parseShareId(`?data=${encodeURIComponent(String(data))}`) === shareId) await router.replace({ path: route.path, query: {} })
+  } catch (err) {
+    console.log(`${TAG} clear page query failed:`, err)
+  }
   session.argsOnHide = `__consumed_${shareId > 0 ? shareId : 0}__`
   takePendingShareId()
 }
