@@ -94,6 +94,9 @@ describe('launch chain', () => {
     ['a share id in the launch arguments allows the restore', 'redezuved://pages/index/index?data=%7B%22share_id%22%3A123%7D', true],
     ['plain launch arguments only scan', '', false],
   ])('300 ms after launch: %s', async (_name, args, allowed) => {
+    // An earlier test's launch left its real 300 ms scan timer; let it fire before counting.
+    await new Promise((r) => setTimeout(r, 350))
+    calls.length = 0
     vi.useFakeTimers()
     testPlatform().lifecycle.launchArguments = args
     const root = createAppRoot()

@@ -140,6 +140,23 @@ describe('export and import through the share service', () => {
     expect(h2.toasts).toEqual(['分享不存在或已删除'])
   })
 
+  it('the same share arriving three times at once is fetched and imported once', async () => {
+    const id = await senderProject()
+    const pkg = await buildSharePackage(id)
+    testPlatform().kv.set('token', 'tk-1')
+    const created = (await createShare(buildShareHashValue(pkg.projectInfo), JSON.stringify(pkg))) as unknown as { body: { data: { share_id: number } } }
+    const shareId = created.body.data.share_id
+    const before = Number((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n)
+    const panel = createShareRestore(host())
+    const other = createShareRestore(host())
+    await Promise.all([panel.tryStartShareRestore(shareId), panel.tryStartShareRestore(shareId), other.tryStartShareRestore(shareId)])
+    expect(stub.requestsTo('/api/share/show')).toHaveLength(1)
+    expect(Number((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n)).toBe(before + 1)
+    // once it is done, the same id is still refused within the cool-down
+    await panel.tryStartShareRestore(shareId)
+    expect(stub.requestsTo('/api/share/show')).toHaveLength(1)
+  })
+
   it('a guest is asked to sign in and keeps the pending id', async () => {
     testPlatform().kv.set('token', 'visitor')
     const h = host()
