@@ -7,6 +7,7 @@
 import { Command, FrameType, concatBytes, encodeCaFrame, encodeReplyCode } from './wire'
 import type { PlcSimRequest, PlcSimulator } from './sim'
 import { transferState, viewProgram } from './transfer'
+import { installPreviewHandlers } from './preview'
 
 /** How the status, object and A4ST parts of a reply are framed. */
 export type MonitorReplyShape = 'separate' | 'joined' | 'echoed' | 'multipart'
@@ -252,6 +253,8 @@ export function installMonitorHandlers(sim: PlcSimulator): PlcSimMonitorState {
     for (let at = 0; at < a4st.length; at += a4Max) frames.push(encodeCaFrame(a4st.slice(at, at + a4Max)))
     return frames
   })
+  // The HMI preview reads and writes the same element states.
+  installPreviewHandlers(sim, s)
   return s
 }
 

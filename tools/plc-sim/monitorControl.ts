@@ -1,7 +1,8 @@
 // A control route for the simulated PLC's monitor, for browser tests that must switch elements while
-// the app watches: GET answers the monitor state, POST {on, off, values, replyShape, reset} changes it.
+// the app watches: GET answers the monitor state, POST {on, off, values, presets, replyShape, reset} changes it.
 import { applySimMonitorArgs, monitorState, setSimElement, type MonitorReplyShape } from './monitor'
 import type { PlcSimulator } from './sim'
+import { previewState, setSimPreset } from './preview'
 
 interface ControlRequest {
   method: string
@@ -26,6 +27,13 @@ export function simMonitorControl(sim: PlcSimulator) {
           s.forced.clear()
           s.values.clear()
           s.forces.length = 0
+          previewState(sim).presets.clear()
+          previewState(sim).writes.length = 0
+        }
+        for (const item of list(b.presets)) {
+          const m = /^(\d+)\/(\d+)=(\d+)$/.exec(item.trim())
+          if (!m) throw new Error(`presets need type/id=number, got ${item}`)
+          setSimPreset(sim, Number(m[1]), Number(m[2]), Number(m[3]))
         }
         applySimMonitorArgs(sim, list(b.on), list(b.values))
         for (const item of list(b.off)) {
@@ -47,6 +55,8 @@ export function simMonitorControl(sim: PlcSimulator) {
         elements: Object.fromEntries(s.elements),
         forced: Object.fromEntries(s.forced),
         forces: s.forces.map((f) => ({ code: f.code, step: f.step, data: [...f.data] })),
+        presets: Object.fromEntries(previewState(sim).presets),
+        previewWrites: previewState(sim).writes,
       },
     }
   }

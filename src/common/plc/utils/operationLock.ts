@@ -1,9 +1,9 @@
 // The operation lock of one device session: a download, an upload, a settings write, a firmware
-// update and monitor polling each hold it while they talk to the PLC, so their frames never
+// update, monitor polling and the HMI preview's polling each hold it while they talk to the PLC, so their frames never
 // interleave. A second operation waits for the lock or is refused with a message.
 
 /** The operations that take a session's lock. */
-export type PlcOperationKind = 'download' | 'upload' | 'settings' | 'firmware' | 'monitor'
+export type PlcOperationKind = 'download' | 'upload' | 'settings' | 'firmware' | 'monitor' | 'preview'
 
 /** Refusal text when another operation holds the lock. */
 export const PLC_BUSY_TEXT = 'PLC正忙'
