@@ -7,6 +7,7 @@ import { runtimePermissions } from '@/platform/permissions'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { kvStorage } from '@/platform/kvStorage'
 import { appLifecycle } from '@/platform/appLifecycle'
+import { dispatchAppBack } from '@/common/js/backKey'
 
 export const PERMISSION_FINE_LOCATION = 'android.permission.ACCESS_FINE_LOCATION'
 export const PERMISSION_BLUETOOTH_SCAN = 'android.permission.BLUETOOTH_SCAN'
@@ -335,14 +336,8 @@ export const permission = {
     if (!isAndroid() || quitListenerInstalled) return
     quitListenerInstalled = true
     try {
-      appLifecycle().onBackButton(() => {
-        appLifecycle()
-          .moveToBackground()
-          .then((ok) => {
-            if (!ok) console.log('隐藏应用至后台失败:', 'platform refused')
-          })
-          .catch((err) => console.log('隐藏应用至后台失败:', err))
-      })
+      // One listener for the whole app: pages and panels take the key through `onAppBack`.
+      appLifecycle().onBackButton(dispatchAppBack)
     } catch (err) {
       console.log('隐藏应用至后台失败:', err)
     }
