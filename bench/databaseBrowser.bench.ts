@@ -39,6 +39,8 @@ export async function run(): Promise<void> {
   const browser = await chromium.launch(launchOptions)
   try {
     const page = await browser.newPage({ viewport: { width: 844, height: 390 } })
+    // Past the first-run privacy prompt, as the browser tests start: the app opens its database only after it.
+    await page.addInitScript(() => localStorage.setItem('privacyConsentAgreed', 'true'))
     await page.goto(`http://127.0.0.1:${port}/`)
     const times = await pageRun(page)
     console.log(`browser contacts write: ${CONTACTS} rows in ${times.writeMs.toFixed(0)} ms, ${perRow(times.writeMs, CONTACTS)}`)
