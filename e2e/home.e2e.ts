@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 
-// The home page's roads: a guest makes a project and a program, opens it and comes back, opens a
+// The home page's roads: a guest, entering through the login page, makes a project and a program, opens it and comes back, opens a
 // use case and its programming area; a signed-in user shares a project and takes it in again from
 // the clipboard, through the HTTP stand-in.
 
@@ -11,14 +11,22 @@ async function visibility(page: Page, state: 'hidden' | 'visible') {
   }, state)
 }
 
-async function enterHome(page: Page, token: string) {
-  await page.addInitScript((t) => localStorage.setItem('token', JSON.stringify(t)), token)
-  await page.goto('/#/pages/index/index')
+/** Signs in on the login page with a phone number of this file's own (the stand-in serves every test at once). */
+async function signIn(page: Page, phone: string) {
+  await page.goto('/')
+  await page.getByRole('checkbox').click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill('135790')
+  await page.getByRole('button', { name: '手机号登录' }).click()
   await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
 }
 
 test('a guest creates a project and a program, comes back, and opens a use case in the programming area', async ({ page }) => {
-  await enterHome(page, 'visitor')
+  await page.goto('/')
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
   await page.screenshot({ path: 'test-results/home-empty.png' })
   await page.getByRole('button', { name: '新建程序' }).click()
   const dialog = page.locator('.add-project')
@@ -57,7 +65,7 @@ test('a guest creates a project and a program, comes back, and opens a use case 
 
 test('a signed-in user shares a project and takes it in again from the clipboard', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-  await enterHome(page, 'tk-e2e')
+  await signIn(page, '13900000500')
   await page.getByRole('button', { name: '新建程序' }).click()
   await page.locator('.add-project').getByPlaceholder('请输入程序名称').fill('灯光')
   await page.getByRole('button', { name: '确定' }).click()

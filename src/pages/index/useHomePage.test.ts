@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { testPlatform } from '@/platform/testing'
 import { saveHomeMessagesTab, saveHomeSelectedCase, saveHomeSelectedProject, markDiscardHomeSelectionOnReturn } from '@/common/js/homeSelection'
+import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { useHomePage } from './useHomePage'
+
+const stub = useHttpStub()
 
 vi.mock('@/common/js/utils', async (orig) => ({ ...(await orig<typeof import('@/common/js/utils')>()), navigateToPage: vi.fn(async () => true) }))
 
@@ -59,5 +62,19 @@ describe('tabs and panes', () => {
     expect([home.state.activeTab, home.state.rightPane]).toEqual(['cases', 'bluetooth'])
     home.switchHomeTab('programs')
     expect(home.state.rightPane).toBe('bluetooth')
+  })
+})
+
+describe('messages dot', () => {
+  it('a signed-in user sees the dot when the inbox reports unread messages; a guest never does', async () => {
+    testPlatform().kv.set('token', 'tk')
+    testPlatform().kv.set('device_sn', 'sn-1')
+    stub.reply('GET /api/push/inbox/unreadCount', { body: { code: 200, data: { has_unread: 1 } } })
+    const home = useHomePage()
+    await home.refreshMessagesDot()
+    expect(home.state.messagesDot).toBe(true)
+    testPlatform().kv.set('token', 'visitor')
+    await home.refreshMessagesDot()
+    expect(home.state.messagesDot).toBe(false)
   })
 })

@@ -21,6 +21,9 @@ import {
 import { showTextToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
+import { getInboxAuth } from '@/common/js/authSession'
+import { setHomeMessagesDot } from '@/common/js/push'
+import { fetchInboxUnreadCount } from '@/pages/messageList/inboxApi'
 import { markUseCaseTabViewed, useCaseTabHasDot } from '@/pages/useCaseList/ts/useCaseTabBadge'
 
 export type HomeTab = 'programs' | 'cases' | 'messages'
@@ -126,12 +129,14 @@ export function useHomePage() {
     const waiting = stored(PENDING_LOG_KEY) !== '' || stored(PENDING_TAB_KEY) === '1'
     if (!waiting && state.activeTab !== 'messages') restoreHomeSelection()
     pendingMessageStep()
+    void refreshMessagesDot()
   }
 
   /** Each show of the page. */
   function show(): void {
     state.signedIn = hasLoginToken()
     pendingMessageStep()
+    void refreshMessagesDot()
   }
 
   function selectProject(record: unknown): void {
@@ -212,14 +217,28 @@ export function useHomePage() {
     }
   }
 
+  /** The messages list reports its unread state, or the push service announced one. */
   function setMessagesDot(show: boolean): void {
     state.messagesDot = !!show
-    try {
-      kvStorage().set('home_messages_dot', show ? '1' : '0')
-    } catch {
-      // the dot is only a hint
-    }
+    setHomeMessagesDot(!!show)
   }
 
-  return { state, build, show, selectProject, closeProgram, selectCase, switchHomeTab, openDevicesPane, openMessagesTab, enterProgramming, setMessagesDot }
+  /** Asks the inbox whether unread messages wait; only for a signed-in user and while the list is not shown. */
+  async function refreshMessagesDot(): Promise<void> {
+    if (!hasLoginToken()) {
+      setMessagesDot(false)
+      return
+    }
+    if (state.activeTab === 'messages') return
+    const auth = getInboxAuth()
+    if (!auth) {
+      setMessagesDot(false)
+      return
+    }
+    const r = await fetchInboxUnreadCount(auth)
+    if (r.ok) setMessagesDot(r.data)
+    else console.log('[index] unreadCount 失败:', r.message)
+  }
+
+  return { state, build, show, refreshMessagesDot, selectProject, closeProgram, selectCase, switchHomeTab, openDevicesPane, openMessagesTab, enterProgramming, setMessagesDot }
 }
