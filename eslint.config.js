@@ -21,6 +21,23 @@ const pureMessage =
 const pureLoadMessage =
   'Pure logic loads no module on use: a dynamic import() hides a dependency on a service or the database. Import it statically from a service beside the module, and pass its result in.'
 
+// Services: they answer results with the text to show, and the page or composable that called them
+// shows it. A service's toast would appear on whichever phone runs it, the wrong one during remote
+// assistance. Composables (use*.ts) beside them are callers, so they may.
+const services = [
+  'src/common/api/**/*.ts',
+  'src/common/database/**/*.ts',
+  'src/common/deviceConnection/**/*.ts',
+  'src/common/js/**/*.ts',
+  'src/common/plc/**/*.ts',
+  'src/platform/**/*.ts',
+  'src/store/**/*.ts',
+]
+const serviceIgnores = ['**/*.test.ts', '**/use*.ts', 'src/common/js/toast.ts']
+const toastMessage =
+  'A service shows no toast: answer { ok, message } (or a result with the text) and let the calling page or composable show it.'
+const toastImports = [{ group: ['@/common/js/toast', '**/js/toast', './toast'], message: toastMessage }]
+
 const implementationImports = [
   { group: ['@capacitor/*', '@capacitor-community/*', 'capacitor-*', '@frontall/*'], message: deviceApiMessage },
   { group: ['@/platform/web/*', '@/platform/capacitor/*', '**/platform/web/*', '**/platform/capacitor/*'], message: deviceApiMessage },
@@ -54,6 +71,21 @@ export default tseslint.config(
     },
   },
   {
+    files: services,
+    ignores: [...serviceIgnores, 'src/platform/web/**', 'src/platform/capacitor/**', 'src/platform/index.ts', 'src/platform/testing/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...implementationImports, ...toastImports] }],
+    },
+  },
+  {
+    // The device implementations may touch device APIs, but show no toast either.
+    files: ['src/platform/web/**/*.ts', 'src/platform/capacitor/**/*.ts', 'src/platform/index.ts'],
+    ignores: serviceIgnores,
+    rules: {
+      'no-restricted-imports': ['error', { patterns: toastImports }],
+    },
+  },
+  {
     files: pureLogic,
     // The parameter-editor helpers live beside the ladder model but read the store and storage.
     ignores: ['**/*.test.ts', 'src/pages/programming/ts/setParam.ts'],
@@ -63,6 +95,7 @@ export default tseslint.config(
         {
           patterns: [
             ...implementationImports,
+            ...toastImports,
             { group: ['vue', 'vue-router', 'vant', 'vant/*', 'pinia', 'mitt'], message: pureMessage },
             { group: ['@/platform/*', '@/platform', '@/store', '@/store/*', '*.vue'], message: pureMessage },
             // The same modules reached by a relative path, and the database layer.

@@ -34,6 +34,16 @@ describe('import boundaries', () => {
     // A module loaded on use is still a dependency.
     ['src/pages/programming/ts/fixture.ts', "export async function a() {\n  return (await import('@/common/database/model/programming')).queryPlcContacts\n}\n"],
     ['src/common/catalog/fixture.ts', "export const a = () => import('./elements')\n"],
+    // Services answer results; the page or composable that called them shows the toast.
+    ['src/common/plc/plcUpload/fixture.ts', "import { showToast } from '@/common/js/toast'\nexport const a = showToast\n"],
+    ['src/common/api/fixture.ts', "import { showPlatformToast } from '../js/toast'\nexport const a = showPlatformToast\n"],
+    ['src/common/deviceConnection/lan/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/common/js/fixture.ts', "import { toast } from './toast'\nexport const a = toast\n"],
+    ['src/store/modules/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/platform/web/Fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/common/plc/utils/plcFrame.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    // A service keeps its device-API boundary under the toast rule.
+    ['src/common/plc/fixture.ts', "import { Capacitor } from '@capacitor/core'\nexport const a = Capacitor\n"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await restrictedImports(file, code)).toBeGreaterThan(0)
   })
@@ -46,6 +56,10 @@ describe('import boundaries', () => {
     ['src/pages/programming/fixture.ts', "import { queryPlcContacts } from '@/common/database/model/programming'\nexport const a = queryPlcContacts\n"],
     ['src/common/js/fixture.ts', "export const a = () => import('@/common/database/model/configuration')\n"],
     ['src/pages/programming/ts/fixture.ts', "import { deepCopy } from './ladderModel'\nexport const a = deepCopy\n"],
+    // Pages, components and composables show the toasts.
+    ['src/pages/blueTooth/js/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/common/plc/useFixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/components/Fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toBe(0)
   })

@@ -1,20 +1,17 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
-import { joinUrl, request, requestGet, type ApiResult } from './request'
-
-const fakes = vi.hoisted(() => ({ toasts: [] as string[] }))
-
-vi.mock('@/common/js/toast', () => ({
-  showPlatformToast: (text: string) => fakes.toasts.push(text),
-}))
+import { joinUrl, request, requestFailureText, requestGet, type ApiResult } from './request'
 
 const stub = useHttpStub()
-beforeEach(() => {
-  fakes.toasts.length = 0
-})
+
+/** The toasts a caller shows for an outcome, through `requestFailureText`. */
+function shown(result: ApiResult): string[] {
+  const text = requestFailureText(result)
+  return text ? [text] : []
+}
 
 /** Settles a request either way and hands back its record. */
 async function settle(p: Promise<ApiResult>): Promise<{ resolved: boolean; result: ApiResult }> {
@@ -53,7 +50,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(true)
     expect(result).toEqual({ success: true, code, message, data })
-    expect(fakes.toasts).toEqual([])
+    expect(shown(result)).toEqual([])
   })
 
   it('refuses quietly when the device is unknown', async () => {
@@ -61,7 +58,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
     expect(result).toEqual({ success: false, code: 500, message: '设备不存在', data: null })
-    expect(fakes.toasts).toEqual([])
+    expect(shown(result)).toEqual([])
   })
 
   it.each([
@@ -76,7 +73,7 @@ describe('request against the stand-in', () => {
     expect(resolved).toBe(false)
     expect(testPlatform().kv.get('token')).toBe(drops ? undefined : 't0k')
     expect(store.state.user.token).toBe(drops ? '' : 't0k')
-    expect(fakes.toasts).toEqual([result.message])
+    expect(shown(result)).toEqual([result.message])
   })
 
   it.each([
@@ -89,7 +86,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
     expect(result).toEqual({ success: false, code: status, message, data: null })
-    expect(fakes.toasts).toEqual([message])
+    expect(shown(result)).toEqual([message])
     expect(testPlatform().kv.get('token')).toBe(cleared ? undefined : 't0k')
   })
 
@@ -97,7 +94,7 @@ describe('request against the stand-in', () => {
     stub.reply('/x', { body: 'plain text' })
     const { result } = await settle(request({ url: 'x' }))
     expect(result).toMatchObject({ success: false, code: -1, message: '响应数据格式错误' })
-    expect(fakes.toasts).toEqual([])
+    expect(shown(result)).toEqual([])
   })
 
   it('sends the device headers and no Authorization without a token', async () => {
@@ -124,7 +121,7 @@ describe('request against the stand-in', () => {
     stub.reply('/slow', { delayMs: 1500, body: { code: 0 } })
     const { result } = await settle(request({ url: 'slow', timeout: 200 }))
     expect(result).toEqual({ success: false, code: -1, message: '请求超时，请检查网络连接', data: null })
-    expect(fakes.toasts).toEqual(['请求超时，请检查网络连接'])
+    expect(shown(result)).toEqual(['请求超时，请检查网络连接'])
   })
 
   it('waits 10000 ms unless told otherwise', async () => {

@@ -1,9 +1,9 @@
 // The app's common way to call the maker's HTTP service with JSON: adds the account and device
-// headers, joins the base URL and the path, turns every outcome into one ApiResult, tells the user
-// about failures and drops the local login when the service says it has expired.
+// headers, joins the base URL and the path, turns every outcome into one ApiResult and drops the
+// local login when the service says it has expired. The caller shows the failure
+// (`requestFailureText`): a service toast would appear on whichever phone runs the service.
 import { appConfig } from '@/common/js/appConfig'
 import { clearLocalAuth, isLoginExpiredResponse } from '@/common/js/authSession'
-import { showPlatformToast } from '@/common/js/toast'
 import { httpClient } from '@/platform/httpClient'
 import { kvStorage } from '@/platform/kvStorage'
 import { getSystemInfo } from '@/platform/systemInfo'
@@ -130,14 +130,6 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
-function toastFailure(message: string): void {
-  try {
-    showPlatformToast(message, 'none')
-  } catch {
-    // feedback is best effort
-  }
-}
-
 function dropLogin(): void {
   try {
     clearLocalAuth()
@@ -146,13 +138,27 @@ function dropLogin(): void {
   }
 }
 
+/** Text of a reply the service sent but nobody can read; the user is not told of it. */
+const UNREADABLE_REPLY_TEXT = '响应数据格式错误'
+
+/**
+ * What the caller of `request` shows (as the kit's plain toast) for a rejection: its message, or ''
+ * for none (an unreadable reply, a device the service does not know, anything but a failed ApiResult).
+ */
+export function requestFailureText(rejection: unknown): string {
+  if (!isRecord(rejection) || rejection.success !== false) return ''
+  const message = textOf(rejection.message)
+  if (message === UNREADABLE_REPLY_TEXT || message.includes('设备不存在')) return ''
+  return message
+}
+
 function failure(code: number, message: string): ApiResult<null> {
   return { success: false, code, message, data: null }
 }
 
 function mapReply(status: number, body: unknown): ApiResult {
   if (status >= 200 && status <= 299) {
-    if (!isRecord(body)) return failure(-1, '响应数据格式错误')
+    if (!isRecord(body)) return failure(-1, UNREADABLE_REPLY_TEXT)
     const code = numericCode(body.code)
     if (code === 0 || code === 200 || body.success === true) {
       return {
@@ -164,12 +170,10 @@ function mapReply(status: number, body: unknown): ApiResult {
     }
     const message = textOf(body.message) || textOf(body.msg) || '请求失败'
     if (isLoginExpiredResponse(body) || code === 401) dropLogin()
-    if (!message.includes('设备不存在')) toastFailure(message)
     return failure(Number.isFinite(code) && code ? code : -1, message)
   }
   const message = STATUS_MESSAGES[status] ?? `网络错误 ${status}`
   if (status === 401) dropLogin()
-  toastFailure(message)
   return failure(status, message)
 }
 
@@ -209,13 +213,11 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Api
       result = mapReply(reply.status, reply.data)
     } else {
       const message = transportMessage(reply.errMsg)
-      toastFailure(message)
       result = failure(-1, message)
     }
   } catch (err) {
     console.warn(`${TAG} request failed:`, err instanceof Error ? err.message : err)
     const message = transportMessage(err instanceof Error ? err.message : String(err))
-    toastFailure(message)
     result = failure(-1, message)
   }
   if (result.success) return result as ApiResult<T>

@@ -12,8 +12,8 @@ import {
   pwdLockoutClock,
   recordPwdFailure,
   remainingPwdAttempts,
-  useFactoryResetPwdGuard,
 } from './plcPwdGuard'
+import { useFactoryResetPwdGuard } from './useFactoryResetPwdGuard'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
 import { closeDeviceSession } from './utils/deviceSession'
 import { encodeCommand } from '../../../tools/plc-sim'

@@ -1,12 +1,12 @@
 // The PLC password around protected actions: the probe that asks whether a password is set, the
 // wrong-entry lockout shared by every password form (kept in key-value storage so it survives pages
-// and restarts), and the guard that runs one action behind the probe and the dialog.
-import { ref, type Ref } from 'vue'
+// and restarts), and the verification of an entered password. Results carry the text to show; the
+// forms and composables show it.
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { showTextToast } from '@/common/js/toast'
 import { eventBus } from '@/platform/eventBus'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
+import { numberToByteArray } from './utils/ByteUtils'
 import {
   createInstructMsg,
   PLC_PWD_SHORT_ACK_EVENT,
@@ -305,69 +305,58 @@ export async function awaitPwdProbeReply(msg: PlcMsg): Promise<PlcReply> {
   }
 }
 
-/** What the factory-reset guard gives its component. */
-export interface FactoryResetPwdGuard {
-  /** Bound to the password dialog's input. */
-  showPwdDialog: Ref<boolean>
-  /** Runs the action when the PLC needs no password, else opens the dialog and keeps it pending. */
-  checkPwdBeforeAction(action: () => unknown, failText?: string): Promise<void>
-  /** Handler of the dialog's `vaildPwdAfter`. */
-  vaildPwdAfter(ok?: boolean): Promise<void>
-  /** Handler of the dialog's `closeDialog`. */
-  closePwdDialog(): void
+/** The lock text, or '' when not locked; checks the run of wrong entries first, as a form does on opening. */
+export function pwdLockNotice(): string {
+  getShownPwdFailCount()
+  const lock = getPwdLockState()
+  return lock.locked ? pwdLockText(lock.remaining) : ''
 }
 
-// Replies that mean no password is needed; older firmware says "EM" for an empty password.
-const NO_PASSWORD_REPLIES = new Set(['NO', 'OK', 'EM'])
+function pwdLockText(remaining: number): string {
+  return `设备已被锁定连接，请等待 ${remaining} 秒后重试`
+}
 
-/** One protected action behind the PLC's password (the factory reset of the device page). */
-export function useFactoryResetPwdGuard(): FactoryResetPwdGuard {
-  const showPwdDialog = ref(false)
-  let pendingGuardedAction: (() => unknown) | null = null
+/** Outcome of a password check: `judged` is false when the PLC never judged it (busy, no answer). */
+export type PwdVerifyResult = { ok: true; message: '' } | { ok: false; message: string; judged: boolean }
 
-  return {
-    showPwdDialog,
-    async checkPwdBeforeAction(action, failText = '恢复出厂设置失败') {
-      try {
-        const msg = createInstructMsg(PlcInstruct.PASSWORD_STATE_FOR_ACTION, [FACTORY_RESET_PWD_ACTION])
-        const reply = normalizePwdReply(await awaitPwdProbeReply(msg))
-        if (reply.status !== 'success') {
-          showTextToast(failText)
-          return
-        }
-        if (reply.data === 'PW') {
-          pendingGuardedAction = action
-          showPwdDialog.value = true
-          return
-        }
-        if (typeof reply.data === 'string' && NO_PASSWORD_REPLIES.has(reply.data)) {
-          await action()
-          return
-        }
-        // A reply we cannot read is no proof that the PLC is unprotected: never reset on it.
-        console.log('[useFactoryResetPwdGuard] 未知的密码状态应答，不执行操作', reply.data)
-        showTextToast(failText)
-      } catch (err) {
-        console.log('[useFactoryResetPwdGuard] 异常', err)
-        showTextToast('设备通信失败')
-      }
-    },
-    async vaildPwdAfter(ok = false) {
-      showPwdDialog.value = false
-      const action = pendingGuardedAction
-      pendingGuardedAction = null
-      if (!ok || !action) return
-      try {
-        await waitSendIdle()
-        await action()
-      } catch (err) {
-        console.log('[useFactoryResetPwdGuard] 异常', err)
-        showTextToast('设备通信失败')
-      }
-    },
-    closePwdDialog() {
-      showPwdDialog.value = false
-      pendingGuardedAction = null
-    },
+/** Text of a check the PLC did not judge. */
+export const PWD_VERIFY_FAILED_TEXT = '校验密码失败'
+
+function judgePwdAnswer(code: unknown): PwdVerifyResult {
+  const correct = code === 'OK'
+  const lock = getPwdLockState()
+  if (lock.locked && !correct) return { ok: false, message: pwdLockText(lock.remaining), judged: true }
+  if (correct) {
+    clearPwdLockout()
+    return { ok: true, message: '' }
   }
+  const left = remainingPwdAttempts(recordPwdFailure())
+  if (left > 0) return { ok: false, message: `密码输入错误，您还有${left}次机会`, judged: true }
+  const after = getPwdLockState()
+  return {
+    ok: false,
+    judged: true,
+    message: after.locked
+      ? `密码输入错误超过次数，已被锁定连接，请等待 ${after.remaining} 秒后重试`
+      : '密码输入错误超过次数，已被锁定连接，等待一分钟可进行重试',
+  }
+}
+
+/**
+ * Sends six entered digits to the PLC for verification and keeps the lockout: refused without a
+ * frame while locked, a wrong entry counted, a correct one clearing the record.
+ */
+export async function verifyPlcPassword(digits: string): Promise<PwdVerifyResult> {
+  const lock = getPwdLockState()
+  if (lock.locked) return { ok: false, message: pwdLockText(lock.remaining), judged: true }
+  try {
+    const msg = createInstructMsg(PlcInstruct.VERIFY_PASSWORD, numberToByteArray(Number(digits.slice(0, 6)), 3))
+    const reply = normalizePwdReply(await sendPlcData(msg))
+    // a busy PLC has not judged the password, so a "BU" is no wrong entry
+    if (reply.status === 'success') return judgePwdAnswer(reply.data)
+    if (reply.status === 'error' && reply.data === 'ER') return judgePwdAnswer(reply.data)
+  } catch (err) {
+    console.log('[verifyPlcPassword] 校验密码异常', err)
+  }
+  return { ok: false, message: PWD_VERIFY_FAILED_TEXT, judged: false }
 }

@@ -2,10 +2,11 @@
 // before a download, the confirm dialogs, the password probe and dialog, the transfer with its
 // loading display, and the host's refresh afterwards. Refusals and failures are toasts and texts.
 import { reactive } from 'vue'
+import { requestFailureText } from '@/common/api/request'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { readProjectContacts } from '@/common/database/model/programming'
 import { readProjectResources } from '@/common/database/model/resource'
-import { showTextToast, showToast } from '@/common/js/toast'
+import { showPlatformToast, showTextToast, showToast } from '@/common/js/toast'
 import { getAppVersion } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { getSystemInfo } from '@/platform/systemInfo'
@@ -159,6 +160,8 @@ export async function registerMessageNotifications(contacts: readonly Record<str
         if (reply?.code === 200 && data && data.id !== undefined) return { messageId: data.id as string | number, plcDeviceTypeId, contactId }
       } catch (err) {
         console.log('[download] 消息通知注册失败', (err as { message?: unknown })?.message ?? err)
+        const text = requestFailureText(err)
+        if (text) showPlatformToast(text)
       }
       return null
     }),
@@ -288,6 +291,8 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
     try {
       const result = download ? await runPlcDownload(hooks.getProjectId(), { onProgress }) : await runPlcUpload(hooks.getProjectId(), { onProgress })
       ok = result.status
+      const notice = (result as { notice?: string }).notice
+      if (!ok && notice) showToast('error', notice)
       const detail = (result as { userMessage?: string }).userMessage
       if (!ok && detail) failText = detail
     } catch (err) {

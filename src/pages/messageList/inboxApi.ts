@@ -1,7 +1,7 @@
 // The push inbox on the maker's service: one page of messages, whether unread ones exist, and
 // one message. Requests go through the request executor, which carries the token in the
 // Authorization header; the query names the device only.
-import { requestGet, type ApiResult } from '@/common/api/request'
+import { requestFailureText, requestGet, type ApiResult } from '@/common/api/request'
 import type { AuthPair } from '@/common/js/authSession'
 
 /** Messages per inbox page. */
@@ -66,12 +66,12 @@ export interface InboxPage {
   hasUnread: boolean
 }
 
-/** Outcome of an inbox request: the data, or the executor's failure with its message. */
-export type InboxResult<T> = { ok: true; data: T } | { ok: false; message: string }
+/** Outcome of an inbox request: the data, or the executor's failure with its message and the toast for the user ('' for none). */
+export type InboxResult<T> = { ok: true; data: T } | { ok: false; message: string; notice: string }
 
-function failureOf(err: unknown): { ok: false; message: string } {
+function failureOf(err: unknown): { ok: false; message: string; notice: string } {
   const e = err as Partial<ApiResult> & { msg?: unknown }
-  return { ok: false, message: text(e?.message) || text(e?.msg) }
+  return { ok: false, message: text(e?.message) || text(e?.msg), notice: requestFailureText(err) }
 }
 
 function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, unknown> {

@@ -1,6 +1,7 @@
 // One inbox message, asked for by its id (or, from a tapped push, by its alarm log id).
 import { ref, shallowRef } from 'vue'
 import { getInboxAuth } from '@/common/js/authSession'
+import { showPlatformToast } from '@/common/js/toast'
 import { fetchInboxDetail, type InboxDetail } from './inboxApi'
 
 type QueryValue = string | null | undefined | (string | null)[]
@@ -33,7 +34,10 @@ export function useMessageDetail() {
     loading.value = true
     const r = await fetchInboxDetail(auth, id ? { id } : { logId })
     loading.value = false
-    if (!r.ok) error.value = r.message || '消息不存在'
+    if (!r.ok) {
+      if (r.notice) showPlatformToast(r.notice)
+      error.value = r.message || '消息不存在'
+    }
     else if (!r.data) error.value = '消息不存在'
     else detail.value = r.data
   }

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { router } from '@/router'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { inboxMessages, issueToken } from '../../../tools/http-stub/endpoints/account'
 import { MESSAGE_LIST_KEYS, useMessageList } from './useMessageList'
 import { useMessageDetail } from './useMessageDetail'
+
+const platformToast = vi.hoisted(() => vi.fn())
+vi.mock('@/common/js/toast', async (orig) => ({ ...(await orig<object>()), showPlatformToast: platformToast }))
 
 const stub = useHttpStub()
 let nextPhone = 13700000000
@@ -103,6 +106,15 @@ describe('inbox paging', () => {
     stub.replyOnce('GET /api/push/inbox', { status: 500 })
     await list.loadMore()
     expect([list.messages.value.length, list.page.value, list.finished.value]).toEqual([20, 1, false])
+  })
+
+  it('the panel, not the request executor, tells the user why a page failed', async () => {
+    signedInWith(3)
+    platformToast.mockReset()
+    const { list } = panel()
+    stub.replyOnce('GET /api/push/inbox', { status: 404 })
+    await list.activate()
+    expect(platformToast.mock.calls).toEqual([['请求地址不存在']])
   })
 })
 

@@ -3,6 +3,7 @@
 // returns to the same scroll offset.
 import { nextTick, ref, shallowRef } from 'vue'
 import { getInboxAuth, hasLoginToken } from '@/common/js/authSession'
+import { showPlatformToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { fetchInboxPage, INBOX_PAGE_SIZE, type InboxMessage } from './inboxApi'
@@ -55,6 +56,7 @@ export function useMessageList(events: MessageListEvents) {
       events.unreadChange(r.data.hasUnread)
     } else {
       console.log('[messageList] first page failed:', r.message)
+      if (r.notice) showPlatformToast(r.notice)
       if (!messages.value.length) emptyText.value = '加载失败，请稍后重试'
     }
     loading.value = false
@@ -76,6 +78,7 @@ export function useMessageList(events: MessageListEvents) {
       }
     } else {
       console.log('[messageList] next page failed:', r.message)
+      if (r.notice) showPlatformToast(r.notice)
     }
     loadingMore.value = false
   }

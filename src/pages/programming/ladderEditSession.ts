@@ -3,8 +3,9 @@
 // toast text or the toast overlay. The page binds its events to these; the pure operations they
 // call live in ladderEdit, lineTools, cellClicks and topologyCheck.
 import type { ConfigurationInfo } from '@/common/js/configuration'
-import { showToast } from '@/common/js/toast'
-import { getWarnInfo } from '@/common/plc/warnInfo'
+import { requestFailureText } from '@/common/api/request'
+import { showPlatformToast, showToast } from '@/common/js/toast'
+import { getWarnInfo, type WarnInfoQuery } from '@/common/plc/warnInfo'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import * as clicks from './ts/cellClicks'
@@ -121,7 +122,12 @@ export async function editSelectedContact(): Promise<boolean> {
   const result = await clicks.editSelectedContact(current, editContext(), {
     token: storedText('token'),
     deviceSn: storedText('device_sn'),
-    getWarnInfo,
+    getWarnInfo: (query: WarnInfoQuery) =>
+      getWarnInfo(query).catch((err: unknown) => {
+        const text = requestFailureText(err)
+        if (text) showPlatformToast(text)
+        throw err
+      }),
   })
   return apply(result)
 }

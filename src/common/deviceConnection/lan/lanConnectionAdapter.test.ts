@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { networkInfoService, udpSocketService, type UdpDatagram, type UdpSocket } from '@/platform/udpSocket'
-import { toastState } from '@/common/js/toast'
+import { showTypedToast, toastState } from '@/common/js/toast'
 import {
   getLanAdapter,
   matchesLanNearbyDevice,
@@ -58,6 +58,8 @@ describe('nearby LAN list', () => {
 })
 
 describe('refreshLanNearbyDevices', () => {
+  // What the devices page does with a notice.
+  const pageToast = (text: string, ms: number) => showTypedToast('none', text, ms)
   let reply: (address: string) => void = () => {}
   beforeEach(() => {
     vi.useFakeTimers()
@@ -79,7 +81,7 @@ describe('refreshLanNearbyDevices', () => {
   it('lists PLCs newest first, skipping the ones the caller excludes', async () => {
     const list = { value: [] as LanNearbyEntry[] }
     let updates = 0
-    const done = refreshLanNearbyDevices(list, { shouldSkip: (e) => e.address === '192.168.1.9', onNearbyListUpdated: () => updates++ })
+    const done = refreshLanNearbyDevices(list, { shouldSkip: (e) => e.address === '192.168.1.9', onNearbyListUpdated: () => updates++, onNotice: pageToast })
     await vi.advanceTimersByTimeAsync(0)
     expect(toastState.message).toBe('正在搜索局域网 PLC…')
     reply('192.168.1.8')
@@ -91,15 +93,15 @@ describe('refreshLanNearbyDevices', () => {
     expect(updates).toBe(4)
   })
 
-  it('shows the not-found toast, and nothing at all when told not to notify', async () => {
+  it('the page shows the not-found toast, and nothing at all when it takes no notices', async () => {
     const list = { value: [] as LanNearbyEntry[] }
-    const done = refreshLanNearbyDevices(list)
+    const done = refreshLanNearbyDevices(list, { onNotice: pageToast })
     await vi.advanceTimersByTimeAsync(4500)
     await done
     expect(toastState.message).toBe('未发现 PLC，请确认手机与 PLC 在同一 WiFi 后再次刷新')
     toastState.message = ''
     networkInfoService.clear()
-    await refreshLanNearbyDevices(list, { shouldNotify: false })
+    await refreshLanNearbyDevices(list)
     expect(toastState.message).toBe('')
   })
 })

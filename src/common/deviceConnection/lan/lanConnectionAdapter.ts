@@ -16,7 +16,6 @@ import {
   type LanSession,
 } from './lanTcpChannel'
 import { discoverLanPlcs, isLanDiscoveryRunning, stopLanDiscovery, type LanDiscoveredDevice } from './lanDiscovery'
-import { showTypedToast, toast } from '@/common/js/toast'
 
 /** Build switch of the LAN (Wi-Fi/Ethernet) connect features. */
 export const LAN_WIFI_FEATURE_FLAG: boolean = (import.meta.env as Record<string, unknown>).VITE_LAN_WIFI_FEATURE !== 'false'
@@ -41,7 +40,8 @@ export interface ReplaceableList<T> {
 
 export interface LanRefreshOptions {
   shouldSkip?: (entry: LanNearbyEntry) => boolean
-  shouldNotify?: boolean | (() => boolean)
+  /** Receives each text for the user with its duration (ms); the page decides whether and how to show it. */
+  onNotice?: (text: string, durationMs: number) => void
   onNearbyListUpdated?: () => void
 }
 
@@ -174,15 +174,11 @@ export function upsertLanNearbyDevice(
   list.value = next
 }
 
-function notifying(options: LanRefreshOptions): boolean {
-  const s = options.shouldNotify
-  return s === undefined || (typeof s === 'function' ? s() !== false : s !== false)
-}
-
-/** Empties the list and fills it by discovery, newest first, with the user's toasts. */
+/** Empties the list and fills it by discovery, newest first, handing the user's texts to `onNotice`. */
 export async function refreshLanNearbyDevices(list: ReplaceableList<LanNearbyEntry>, options: LanRefreshOptions = {}): Promise<void> {
   console.log('[lanConnectFlow] refresh start')
-  if (notifying(options)) showTypedToast('none', '正在搜索局域网 PLC…', 2200)
+  const notice = options.onNotice ?? (() => {})
+  notice('正在搜索局域网 PLC…', 2200)
   list.value = []
   const found = await discoverLanPlcs({
     onDevice: (device) => {
@@ -191,15 +187,14 @@ export async function refreshLanNearbyDevices(list: ReplaceableList<LanNearbyEnt
     },
     onError: (message) => {
       console.log('[lanConnectFlow] discovery error', message)
-      if (notifying(options)) showTypedToast('none', message || 'UDP 发现失败，请确认已连接 WiFi', 2800)
+      notice(message || 'UDP 发现失败，请确认已连接 WiFi', 2800)
     },
   })
   options.onNearbyListUpdated?.()
-  if (found.length === 0 && notifying(options)) showTypedToast('none', '未发现 PLC，请确认手机与 PLC 在同一 WiFi 后再次刷新', 3200)
+  if (found.length === 0) notice('未发现 PLC，请确认手机与 PLC 在同一 WiFi 后再次刷新', 3200)
 }
 
-/** Hides the toast and stops the running search. */
+/** Stops the running search; the page hides its search toast. */
 export async function stopLanNearbySearch(): Promise<void> {
-  toast.hide()
   await getLanAdapter().stopDiscovery()
 }

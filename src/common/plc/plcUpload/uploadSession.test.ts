@@ -8,7 +8,8 @@ import { querySql } from '@/common/database/sqLite'
 import { record } from '../plcDownload/records/recordFixtures.testkit'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { Command, FrameType, concatBytes, encodeBlockFrame, encodeCommand } from '../../../../tools/plc-sim'
-import { buildUploadConfigRequests } from './uploadSessionConfig'
+import { PlcInstruct, type PlcReply } from '../utils'
+import { buildUploadConfigRequests, runUploadConfigPhase } from './uploadSessionConfig'
 import { runPlcUpload as startUpload, type UploadContext } from './uploadSession'
 
 let link: SimLink
@@ -151,5 +152,27 @@ describe('buildUploadConfigRequests', () => {
   ])('model %i reads %j', (model, names) => {
     const ctx = { model: findDeviceType(model)!, deviceTypeId: model, config: { slotConfigIds: [0], updates: [], expansionInfo: null } } as unknown as UploadContext
     expect(buildUploadConfigRequests(ctx).map((r) => r.name)).toEqual(names)
+  })
+})
+
+describe('runUploadConfigPhase', () => {
+  // Model 12 reads the slots first, then the I2C section of slot config 7.
+  it.each([
+    ['an unreadable I2C section', [7], Uint8Array.of(1, 2), 'I2C配置更新数据失败'],
+    ['a readable one', [7], new Uint8Array(0), undefined],
+  ])('%s: the notice for the page is %s', async (_name, slots, i2c, notice) => {
+    const replies: PlcReply[] = [
+      { status: 'success', data: Uint8Array.from(slots) },
+      { status: 'success', data: i2c, packetInstruct: PlcInstruct.UPLOAD_I2C } as PlcReply,
+    ]
+    const ctx = {
+      model: findDeviceType(12)!,
+      deviceTypeId: 12,
+      config: { slotConfigIds: [], updates: [], expansionInfo: null },
+      send: async () => replies.shift()!,
+    } as unknown as UploadContext
+    const result = await runUploadConfigPhase(ctx, () => {})
+    expect(result.status).toBe(notice === undefined)
+    expect(result.notice).toBe(notice)
   })
 })

@@ -64,6 +64,8 @@ export interface PlcUploadResult {
   status: boolean
   /** What happened. */
   message: string
+  /** A section the PLC sent unreadable, as an error toast for the page (the upload failed on it). */
+  notice?: string
 }
 
 /** Options of an upload. */
@@ -429,7 +431,8 @@ async function uploadOnSession(
     const configured = await runUploadConfigPhase(ctx, (p) => smoother.set(p, '上传中……'))
     if (!configured.status) {
       console.log('[upload]', configured.message)
-      return failUpload()
+      const failed = failUpload()
+      return configured.notice ? { ...failed, notice: configured.notice } : failed
     }
     smoother.set(UPLOAD_LOOP_SHARE + UPLOAD_CONFIG_SHARE, '正在保存...')
     await saveUploadedProject(ctx)

@@ -1,7 +1,6 @@
 // The configuration phase of an upload: the slot modules, then one request per configuration
 // section, each repeated until its section is complete.
 import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
-import { showToast } from '@/common/js/toast'
 import { kvStorage } from '@/platform/kvStorage'
 import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import type { UploadContext } from './uploadSession'
@@ -100,6 +99,8 @@ interface SectionState {
   nodes: Record<string, unknown>[]
   speed: number
   nodeReplies: number
+  /** Text for the user about a section that could not be read; the page shows it when the upload ends. */
+  notice: string
 }
 
 function storedVariables(): { id?: unknown; varValue?: unknown }[] {
@@ -118,7 +119,7 @@ function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, 
   try {
     reply = decodeConfigRecords(instruct, data, { aspectRatio: sec.oled?.aspectRatio, variables: storedVariables() })
   } catch (err) {
-    if (instruct === PlcInstruct.UPLOAD_I2C) showToast('error', 'I2C配置更新数据失败')
+    if (instruct === PlcInstruct.UPLOAD_I2C) sec.notice = 'I2C配置更新数据失败'
     throw err
   }
   const updates = ctx.config.updates
@@ -179,26 +180,35 @@ function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, 
   }
 }
 
-function decodeSlots(ctx: UploadContext, data: Uint8Array): void {
+function decodeSlots(ctx: UploadContext, sec: SectionState, data: Uint8Array): void {
   try {
     const { configIds, updates } = decodeMicroExpansionConfig(data)
     ctx.config.slotConfigIds = configIds
     ctx.config.updates.push(...updates)
   } catch (err) {
-    showToast('error', '拓展配置更新数据失败')
+    sec.notice = '拓展配置更新数据失败'
     throw err
   }
 }
 
+/** Outcome of the configuration phase; `notice`, when set, is an error toast for the page. */
+export interface UploadConfigResult {
+  status: boolean
+  message: string
+  notice?: string
+}
+
 /** The configuration phase: progress from 70 to 80 through `report`. */
-export async function runUploadConfigPhase(ctx: UploadContext, report: (percent: number) => void): Promise<{ status: boolean; message: string }> {
+export async function runUploadConfigPhase(ctx: UploadContext, report: (percent: number) => void): Promise<UploadConfigResult> {
   const slotStep = ctx.model.microExpansion ? 1 : 0
   const send = ctx.send ?? ((msg: PlcMsg) => sendPlcData(msg))
+  const sec: SectionState = { axes: [], oled: null, variableCounts: [], oledItems: [], nodes: [], speed: 0, nodeReplies: 0, notice: '' }
+  const withNotice = (r: UploadConfigResult): UploadConfigResult => (!r.status && sec.notice ? { ...r, notice: sec.notice } : r)
   try {
     if (slotStep) {
       const reply = await send(createInstructMsg(PlcInstruct.UPLOAD_MICRO_EXPANSION))
       if (reply.status !== 'success') return { status: false, message: '读取拓展配置失败' }
-      decodeSlots(ctx, bytesOf(reply))
+      decodeSlots(ctx, sec, bytesOf(reply))
     }
     const requests = buildUploadConfigRequests(ctx)
     const total = slotStep + requests.length
@@ -206,7 +216,6 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
     share(slotStep)
     if (requests.length === 0) return { status: true, message: '' }
     let index = 0
-    const sec: SectionState = { axes: [], oled: null, variableCounts: [], oledItems: [], nodes: [], speed: 0, nodeReplies: 0 }
     const result = await runUploadConfigSerialFsm({
       getPacketCount: () => requests.length,
       getPacket: (i) => requests[i].msg,
@@ -221,8 +230,8 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
       onAfterSend: () => share(slotStep + Math.min(index, requests.length)),
     })
     report(80)
-    return result
+    return withNotice(result)
   } catch (err) {
-    return { status: false, message: err instanceof Error ? err.message : String(err) }
+    return withNotice({ status: false, message: err instanceof Error ? err.message : String(err) })
   }
 }

@@ -298,7 +298,9 @@ export async function refreshNearbyDevices(tab: number = currentConnectTab.value
     else if (tab === DeviceCategory.Lan && isLanWifiEnabled()) {
       await refreshLanNearbyDevices(nearbyLanDevices as unknown as { value: LanNearbyEntry[] }, {
         shouldSkip: lanSkipMatcher(),
-        shouldNotify: () => currentConnectTab.value === DeviceCategory.Lan,
+        onNotice: (text, ms) => {
+          if (currentConnectTab.value === DeviceCategory.Lan) showTypedToast('none', text, ms)
+        },
       })
     } else console.log('[refreshNearbyDevices] 此标签无需刷新', tab)
   } catch (err) {
