@@ -1,0 +1,91 @@
+import { expect, test, type Page } from '@playwright/test'
+import { e2ePorts } from '../playwright.config'
+
+// The HMI road: a guest opens the configuration of a new project, adds a page, an output switch
+// and a timer value, styles the switch, runs the preview against the simulated PLC and switches
+// the output from the page; the PLC's own state shows the change.
+const control = `http://127.0.0.1:${e2ePorts.api}/__sim/monitor`
+
+async function sim(page: Page, body?: unknown) {
+  const r = body === undefined ? await page.request.get(control) : await page.request.post(control, { data: body })
+  return (await r.json()) as { elements: Record<string, boolean>; previewWrites: { code: number; data: number[] }[] }
+}
+
+async function connectPlc(page: Page) {
+  const ok = await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const devices = await load('/src/pages/blueTooth/js/index.ts')
+    const r = await devices.connectDevice(1, { address: '127.0.0.1', port: 502, deviceName: 'sim' })
+    return r.success ?? r.ok
+  })
+  expect(ok).toBeTruthy()
+}
+
+test('a guest builds an HMI page and switches an output from it', async ({ page }) => {
+  test.setTimeout(60000)
+  page.on('pageerror', (e) => console.log('PAGEERROR', e.message))
+  await sim(page, { reset: true, values: ['13/1=1250'], presets: ['13/1=3000'] })
+  await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('visitor')))
+  await page.goto('/#/pages/index/index')
+  await page.getByRole('button', { name: '新建程序' }).click()
+  await page.locator('.add-project').getByPlaceholder('请输入程序名称').fill('组态演示')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.app-navigation__title', { hasText: '组态演示' })).toBeVisible()
+  await page.getByRole('button', { name: '组态' }).click()
+  await expect(page).toHaveURL(/configurationPreview\/index\?projectId=\d+/)
+  await expect(page.getByRole('button', { name: '页面1' })).toBeVisible()
+  await expect(page.getByText('暂无组件')).toBeVisible()
+  // A timer the project's program would have made: the selector offers the project's resources.
+  const projectId = Number(new URL(page.url().replace('#/', '')).searchParams.get('projectId'))
+  await page.evaluate(async (id) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const m = await load('/src/common/database/model/resource.ts')
+    await m.insertResource({ id: 'VELDRAN-RL-13_1', contactName: 'T1', originName: 'T1', contactType: 'timer', belongType: '3', projectId: id, plcDeviceTypeId: 13, plcDeviceInternalId: 1, conditionInfo: '{}', resultInfo: '{}', configurationInfo: '{}', maxNum: 200, total: 1 })
+  }, projectId)
+
+  // edit mode: a second page, then back on page 1 an output and a timer
+  await page.getByRole('button', { name: '编辑模式' }).click()
+  await expect(page.getByText('1.单击页面标题可以删除和重命名')).toBeVisible()
+  await page.locator('.app-dialog__close').click()
+  await page.getByRole('button', { name: '+ 添加页面' }).click()
+  await expect(page.getByPlaceholder('请输入页面名称')).toHaveValue('页面2')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: '页面2' })).toBeVisible()
+  await page.getByRole('button', { name: '页面1' }).click()
+
+  await page.getByRole('button', { name: '添加组件' }).click()
+  await page.getByRole('button', { name: '输出口' }).click()
+  await page.locator('.cfg-chip').first().click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('[data-testid="cfg-item-3-1"]')).toBeVisible()
+  await page.getByRole('button', { name: '添加组件' }).click()
+  await page.getByRole('button', { name: '逻辑资源' }).click()
+  await page.getByRole('button', { name: '定时器' }).click()
+  await page.locator('.cfg-chip').first().click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(page.locator('[data-testid="cfg-item-13-1"]')).toBeVisible()
+
+  // style the switch: a circle, green when on, labelled 运行
+  await page.locator('[data-testid="cfg-item-3-1"]').dblclick()
+  const on = page.locator('.cfg-drawer [data-side="on"]')
+  await on.getByRole('button', { name: '样式三' }).click()
+  await on.getByRole('button', { name: '#33CC33' }).click()
+  await on.locator('input').first().fill('运行')
+  await page.screenshot({ path: 'test-results/hmi-style.png' })
+  await page.locator('.cfg-drawer-mask').click({ position: { x: 100, y: 200 } })
+  await page.screenshot({ path: 'test-results/hmi-edit.png' })
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.getByRole('button', { name: '编辑模式' })).toBeVisible()
+
+  // run mode against the PLC
+  await connectPlc(page)
+  const timer = page.locator('[data-testid="cfg-item-13-1"]')
+  await expect(timer).toContainText('12.5', { timeout: 10000 })
+  const output = page.locator('[data-testid="cfg-item-3-1"] .cfg-switch')
+  await expect(output).toHaveAttribute('data-on', '0')
+  await output.click()
+  await expect.poll(async () => (await sim(page)).elements['3/1'], { timeout: 10000 }).toBe(true)
+  await expect(output).toHaveAttribute('data-on', '1', { timeout: 10000 })
+  await expect(page.locator('[data-testid="cfg-item-3-1"]')).toContainText('运行')
+  await page.screenshot({ path: 'test-results/hmi-run.png' })
+})

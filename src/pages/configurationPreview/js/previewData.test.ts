@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { testPlatform } from '@/platform/testing'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { querySql } from '@/common/database/sqLite'
+import { configurationModel } from '@/common/database/model/configuration'
+import { insertProgram } from '@/common/database/model/program'
+import { copySwitchStyleInfo } from '@/common/js/configuration'
+import {
+  checkNewPageName,
+  deletePreviewPage,
+  loadConfigurationElements,
+  loadPreviewPages,
+  loadPreviewPrograms,
+  nextPageId,
+  PreviewDataText,
+  setVariableKeyHidden,
+} from './previewData'
+import type { ConfigurationPageGroup, PreviewVariable } from './previewLoad'
+
+const P = 7
+const canvas = { customWidth: 750, customHeight: 390 }
+const vars: PreviewVariable[] = [
+  { id: 'VELDRAN-VAR-99_1', varName: 'a', source: 99 },
+  { id: 'VELDRAN-VAR-99_2', varName: 'b', source: 99 },
+  { id: 'VELDRAN-VAR-12_1', varName: 'C1预置', source: 12 },
+]
+const lampInfo = (configurationType: number) => {
+  const info = copySwitchStyleInfo()
+  info.configurationStyle!.configurationType = configurationType
+  info.configurationAttribute!.xAxis = 0
+  info.configurationAttribute!.yAxis = 0
+  return JSON.stringify(info)
+}
+const programRow = (programId: number, plcDeviceInternalId: number, configurationType = 1) => ({
+  contactName: `M${plcDeviceInternalId}`, projectId: P, programId, plcDeviceTypeId: 9, plcDeviceInternalId, stepNum: 0, belongType: 1, pageId: 1,
+  source: 'phone', type: 1, createType: 1, configurationInfo: lampInfo(configurationType), plcDeviceInfo: '', userId: 1,
+})
+
+async function open() {
+  const programs = await loadPreviewPrograms(P)
+  if (!programs.ok) throw new Error(programs.message)
+  const pages = await loadPreviewPages(P, canvas, async () => vars)
+  if (!pages.ok) throw new Error(pages.message)
+  const loaded = await loadConfigurationElements(P, pages.value.pages, { programs: programs.value, seeds: pages.value.seeds, seedMissingThresholdVars: true, variables: async () => vars })
+  if (!loaded.ok) throw new Error(loaded.message)
+  return loaded.value
+}
+
+beforeEach(async () => {
+  await initAppDatabase()
+})
+
+describe('first visit and later visits', () => {
+  it('creates page 1 with the variable elements placed one after another, and adds nothing on the next visit', async () => {
+    const pages = await open()
+    expect(pages.map((p) => p.name)).toEqual(['页面1'])
+    const list = pages[0].configurationList
+    expect(list.map((el) => [el.plcDeviceTypeId, el.plcDeviceInternalId, el.configurationInfo.configurationAttribute.iconWidth])).toEqual([[99, 1, 255], [99, 2, 255], [12, 1, 255]])
+    expect(list.map((el) => [el.configurationInfo.configurationAttribute.xAxis, el.configurationInfo.configurationAttribute.yAxis])).toEqual([[0, 0], [0, 55], [0, 110]])
+    expect(list.every((el) => typeof el.id === 'number')).toBe(true)
+    const again = await open()
+    expect(again[0].configurationList).toHaveLength(3)
+    expect(await querySql('SELECT id FROM configuration_page')).toHaveLength(1)
+  })
+
+  it('does not seed a variable element the user deleted', async () => {
+    const pages = await open()
+    const [gone] = pages[0].configurationList.splice(0, 1)
+    await configurationModel.delConfigurationById(gone.id!)
+    expect(setVariableKeyHidden(pages, gone, true)).toBe(true)
+    const { savePreviewPages } = await import('./previewData')
+    await savePreviewPages(pages)
+    expect((await open())[0].configurationList.map((el) => el.contactName)).toEqual(['b', 'C1预置'])
+  })
+})
+
+describe('program elements', () => {
+  it('removes rows of a deleted program, hides a disabled program\'s elements but keeps its lamps, and shows one of two duplicates', async () => {
+    await insertProgram([{ programId: 1, projectId: P, enable: 1, sort: 1, userId: 1 }, { programId: 2, projectId: P, enable: 0, sort: 2, userId: 1 }])
+    await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5), programRow(1, 5), programRow(2, 6), programRow(2, 7, 2), programRow(3, 8)] })
+    const list = (await open())[0].configurationList.filter((el) => el.belongType === 1)
+    expect(list.map((el) => [el.plcDeviceInternalId, el.isFirst])).toEqual([[5, true], [5, false], [7, true]])
+    expect((await querySql('SELECT plcDeviceInternalId FROM configuration WHERE belongType = 1')).map((r) => r.plcDeviceInternalId)).toEqual([5, 5, 6, 7])
+  })
+
+  it('never deletes rows because the program lookup came back empty', async () => {
+    await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5)] })
+    await open()
+    expect(await querySql('SELECT id FROM configuration WHERE belongType = 1')).toHaveLength(1)
+  })
+
+  it('takes each element\'s step from its program\'s step list', async () => {
+    await insertProgram({ programId: 1, projectId: P, enable: 1, sort: 1, userId: 1, stepNumList: '[4, 9]' })
+    await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5, 2), programRow(1, 6, 2)] })
+    const list = (await open())[0].configurationList.filter((el) => el.belongType === 1)
+    expect(list.map((el) => el.stepNum)).toEqual([4, 9])
+  })
+})
+
+describe('page operations', () => {
+  const pages = (...names: [number, string][]) => names.map(([pageId, name]) => ({ pageId, name, pageAttribute: { hiddenVariableKeys: [] }, configurationList: [] }) as ConfigurationPageGroup)
+
+  it.each([
+    ['an empty name', pages([1, '页面1']), '  ', PreviewDataText.nameEmpty],
+    ['a name in use', pages([1, '页面1'], [2, '页面2']), '页面2', PreviewDataText.nameTaken],
+    ['a name of 7 characters', pages([1, '页面1']), '一二三四五六七', PreviewDataText.nameTooLong],
+    ['an eleventh page', pages(...Array.from({ length: 10 }, (_, i) => [i + 1, `p${i}`] as [number, string])), 'x', PreviewDataText.tooManyPages],
+  ])('refuses %s', (_n, list, name, message) => {
+    expect(checkNewPageName(list, name)).toBe(message)
+  })
+
+  it('refuses a rename to another page\'s name but allows keeping its own', () => {
+    const list = pages([1, '页面1'], [2, '页面2'])
+    expect([checkNewPageName(list, '页面1', 2), checkNewPageName(list, '页面2', 2)]).toEqual([PreviewDataText.nameTaken, ''])
+  })
+
+  it('gives a new page the smallest unused pageId', () => {
+    expect(nextPageId(pages([1, 'a'], [2, 'b'], [4, 'c']))).toBe(3)
+  })
+
+  it('keeps the page when deleting its elements fails', async () => {
+    const [page] = await open()
+    page.id = Number((await querySql('SELECT id FROM configuration_page'))[0].id)
+    testPlatform().sql.failOn((s) => s.startsWith('DELETE FROM configuration WHERE'))
+    expect(await deletePreviewPage(P, page)).toEqual({ ok: false, message: PreviewDataText.deleteFailed })
+    expect(await querySql('SELECT id FROM configuration_page')).toHaveLength(1)
+  })
+})
