@@ -3,12 +3,13 @@
 // simulated PLC, which reads every payload with its own codec.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
-import { createInstructMsg, sendPlcData, type PlcMsg, type PlcReply } from '@/common/plc/utils'
+import { createInstructMsg, runPlcOperation, sendPlcData, type PlcMsg, type PlcReply } from '@/common/plc/utils'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { Command, monitorState, simElementOn, type PlcSimMonitorState } from '../../../tools/plc-sim'
 import { buildContactGrid, resultCell, type ContactGrid } from './ts/ladderModel'
 import { createOnlineMonitorState, type OnlineMonitorState } from './ts/monitorContact'
 import { createMonitorCommands, MonitorText } from './monitorCommands'
+import { sendMonitorCommand } from './useOnlineMonitor'
 
 let link: SimLink
 let monitor: PlcSimMonitorState
@@ -213,6 +214,21 @@ describe('commands while the PLC runs', () => {
     expect([...sent(Command.MONITOR_WRITE_STATUS).at(-1)!.data]).toEqual([0, 8, 1])
     expect(simElementOn(link.sim, 3, 1)).toBe(true)
     expect(cell.writeDialog).toBe(false)
+  })
+
+  it('a force sent while a poll holds the device waits for it instead of being refused', async () => {
+    const { cmd } = commands({ send: sendMonitorCommand })
+    expect(await cmd.monitorOpen(true, ladder())).toBe(true)
+    let release!: () => void
+    const poll = runPlcOperation('monitor', () => new Promise<void>((r) => (release = r)))
+    Object.assign(state, { isWriteDialogOpen: true, writeStatusValue: 1 })
+    const forced = cmd.writeStatus(state.onlineMonitorContact, 0, resultCell)
+    await new Promise((r) => setTimeout(r, 50))
+    expect(sent(Command.MONITOR_WRITE_STATUS)).toHaveLength(0)
+    release()
+    await poll
+    expect(await forced).toBe(true)
+    expect(simElementOn(link.sim, 3, 1)).toBe(true)
   })
 
   it('a refused close is reported and monitoring stays on; an acknowledged one ends it', async () => {

@@ -3,7 +3,7 @@
 // monitor state of the app, binds the store's monitor flags to the poll controller, and offers the
 // handlers of the toolbar, the ladder container, the cells and the force popover.
 import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
-import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData } from '@/common/plc/utils'
+import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, sendPlcOperation, type PlcMsg } from '@/common/plc/utils'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
@@ -68,6 +68,14 @@ export const writePopover = reactive({
 export async function pollUnderDeviceLock<T>(task: (send: PollSend) => Promise<T>): Promise<T | 'busy'> {
   const run = await runPlcOperation('monitor', (send) => task(send as PollSend))
   return run.ok ? run.value : 'busy'
+}
+
+/**
+ * Sends one monitor command (open, run, stop, force, ...) holding the device's lock: it waits for a
+ * poll in flight instead of being refused by it, and goes before the next poll.
+ */
+export function sendMonitorCommand(msg: PlcMsg) {
+  return sendPlcOperation('monitorCommand', msg, { wait: true })
 }
 
 /** The scan-period field keeps digits only, from 1 to 60000. */
@@ -146,7 +154,7 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     currentProgram: page.currentProgram,
     store,
     createInstructMsg: (code, payload) => createInstructMsg(code, payload),
-    sendPlcData: (msg) => sendPlcData(msg),
+    sendPlcData: sendMonitorCommand,
     readVariableList,
     confirmPlcRun,
     isAssistForwardingActive: () => ASSIST_PLC_FORWARDING_FLAG && isAssistMasterForwarding(),

@@ -3,7 +3,7 @@
 // interleave. A second operation waits for the lock or is refused with a message.
 
 /** The operations that take a session's lock. */
-export type PlcOperationKind = 'download' | 'upload' | 'settings' | 'firmware' | 'monitor' | 'preview'
+export type PlcOperationKind = 'download' | 'upload' | 'settings' | 'firmware' | 'monitor' | 'monitorCommand' | 'preview'
 
 /** Refusal text when another operation holds the lock. */
 export const PLC_BUSY_TEXT = 'PLC正忙'
