@@ -1,0 +1,250 @@
+// Moving one program between the database and the ladder: reading its stored steps and laying them
+// out as a grid, and storing a compiled grid as the program row, one contact row per step and one
+// HMI row per element step. A save is one transaction: when any write fails nothing of it stays,
+// so the program as it was last saved is still there.
+import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo } from '@/common/js/configuration'
+import { toSqlParam } from '@/common/database/commonDB'
+import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
+import { insertProgram, updateProgram, type ProgramRecord } from '@/common/database/model/program'
+import { projectModel } from '@/common/database/model/project'
+import { contactColumns, contactValues, insertInBatches, queryProgramContacts, type ContactRecord } from '@/common/database/model/programming'
+import { errorText, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
+import type { InstructItem } from './ts/ladderCompilerTypes'
+import type { LayoutEntry } from './ts/instructToPlcShared'
+import { openProgramLayout } from './ts/instructToPlcOpen'
+import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from './ts/ladderModel'
+
+/** The step range of the open program: where its steps were numbered from, and how many there are. */
+export interface ProgramStepRange {
+  /** First step number; the next save numbers its steps from here. */
+  startStep: number
+  /** Number of steps (0 after a save until the next download). */
+  stepNum: number
+}
+
+// Lives beside the grid, outside the page: the monitor reads it too.
+const stepRange: ProgramStepRange = { startStep: 0, stepNum: 0 }
+
+/** The step range of the open program. */
+export function programStepRange(): Readonly<ProgramStepRange> {
+  return stepRange
+}
+
+/** Sets the step range of the open program. */
+export function setProgramStepRange(range: ProgramStepRange): void {
+  stepRange.startStep = finiteOr(range.startStep, 0)
+  stepRange.stepNum = finiteOr(range.stepNum, 0)
+}
+
+/**
+ * Forgets the step range of the program open before: a program opened or created afterwards must
+ * not number its steps from another program's range.
+ */
+export function resetProgramStepRange(): void {
+  setProgramStepRange({ startStep: 0, stepNum: 0 })
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  const n = Number(value)
+  return value === null || value === undefined || value === '' || !Number.isFinite(n) ? fallback : n
+}
+
+function parseJson(value: unknown): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    return undefined
+  }
+}
+
+/** The style an element loaded without an HMI row gets: a fresh copy for each, by kind. */
+export function loadedDefaultStyle(type: number, internalId: number): ConfigurationInfo {
+  if (type === 5 || type === 7 || type === 11 || type === 13) {
+    const style = copyValueStyleInfo()
+    if (type !== 5) style.configurationStyle!.isEnableUpdateThreshold = 1
+    return style
+  }
+  if ([1, 3, 9, 17, 19, 23, 27, 33, 73].includes(type) || ((type === 21 || type === 63) && internalId === 1)) return copySwitchStyleInfo()
+  return {}
+}
+
+/** What was read of a stored program. */
+export interface StoredProgram {
+  /** The program row; null when there is none with that id. */
+  program: ProgramRecord | null
+  /** Its contact rows in stored (step) order. */
+  contacts: SqlRow[]
+  /** Its HMI rows made from steps. */
+  configurations: SqlRow[]
+}
+
+/** Reads a program row with its steps and their HMI rows. */
+export async function readStoredProgram(programId: number): Promise<StoredProgram> {
+  const rows = await querySql('SELECT * FROM programs WHERE programId = ?', [toSqlParam(programId)])
+  if (!rows.length) return { program: null, contacts: [], configurations: [] }
+  const configurations = await configurationModel.queryConfigurationByProgramId(programId)
+  const contacts = await queryProgramContacts(programId)
+  return { program: rows[0] as ProgramRecord, contacts, configurations }
+}
+
+/** The stored steps as layout entries: styles attached by step, step numbers from the downloaded range. */
+export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
+  const styleByStep = new Map<number, unknown>()
+  for (const row of stored.configurations) {
+    if (row.stepNum === null || row.stepNum === undefined || !row.configurationInfo) continue
+    const style = parseJson(row.configurationInfo)
+    if (style && typeof style === 'object') styleByStep.set(Number(row.stepNum), style)
+  }
+  const startStep = finiteOr(stored.program?.startStep, 0)
+  const stepNum = finiteOr(stored.program?.stepNum, 0)
+  return stored.contacts.map((row, i) => {
+    const entry: LayoutEntry = { ...(row as Record<string, unknown>), instruct: String(row.instruct ?? ''), configurationInfo: {} }
+    if (row.contactName) {
+      entry.configurationInfo =
+        styleByStep.get(Number(row.stepNum)) ?? loadedDefaultStyle(Number(row.plcDeviceTypeId), Number(row.plcDeviceInternalId))
+    }
+    // The numbers the last download gave the steps, whatever the rows hold.
+    if (stepNum !== 0 && i < stepNum) entry.stepNum = startStep + i
+    return entry
+  })
+}
+
+/** A program laid out for the editor. */
+export type OpenedProgram =
+  | { ok: true; contactTD: ContactGrid; connectDotTD: ConnectGrid; rowNum: number }
+  | { ok: false; message: string }
+
+/**
+ * Lays stored steps out as editor grids of at least `rowNum` rows. A program the layout cannot show
+ * as it is stored is refused with the layout's message.
+ */
+export function layoutStoredProgram(entries: LayoutEntry[], rowNum: number): OpenedProgram {
+  if (entries.length === 0) return { ok: true, contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum }
+  const opened = openProgramLayout(entries)
+  if (!opened.ok) return opened
+  const rows = Math.max(rowNum, opened.contactTD.length)
+  const contactTD = opened.contactTD
+  const connectDotTD = opened.connectDotTD
+  for (let r = contactTD.length; r < rows; r++) {
+    contactTD.push(Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
+    connectDotTD.push(Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
+  }
+  return { ok: true, contactTD, connectDotTD, rowNum: rows }
+}
+
+/** Where the rows of a save belong. */
+export interface SaveTarget {
+  /** Project of the program. */
+  projectId: number
+  /** Program row; 0 for a program that has none yet. */
+  programId: number
+  /** Owner of the rows. */
+  userId: number
+}
+
+/** The contact and HMI rows of a compiled list, numbered from `firstStep`; element cells get their step number. */
+export function buildProgramRows(
+  list: readonly InstructItem<ContactCell>[],
+  firstStep: number,
+  target: SaveTarget,
+): { contacts: ContactRecord[]; configurations: ConfigurationRecord[] } {
+  const { projectId, programId, userId } = target
+  const contacts: ContactRecord[] = []
+  const configurations: ConfigurationRecord[] = []
+  list.forEach((step, i) => {
+    const stepNum = firstStep + i
+    if (!step.name) {
+      contacts.push({
+        resourceId: '', contactName: '', originName: '', params: '', instruct: step.instruct, stepNum,
+        plcDeviceTypeId: -1, plcDeviceInternalId: -1, projectId, programId, userId,
+      })
+      return
+    }
+    const cell = step.contactItem as ContactCell
+    cell.stepNum = stepNum
+    contacts.push({
+      resourceId: String(cell.resourceId ?? ''),
+      contactName: cell.name,
+      originName: cell.connectName,
+      params: typeof cell.params === 'string' ? cell.params : JSON.stringify(cell.params ?? {}),
+      instruct: step.instruct,
+      stepNum,
+      plcDeviceTypeId: cell.plcDeviceTypeId,
+      plcDeviceInternalId: cell.plcDeviceInternalId,
+      upOneLevel: cell.upOneLevel ?? 0,
+      upOneLevelIndex: cell.upOneLevelIndex ?? -1,
+      projectId,
+      programId,
+      userId,
+    })
+    configurations.push({
+      contactName: cell.name, projectId, programId, stepNum, belongType: 1,
+      plcDeviceTypeId: cell.plcDeviceTypeId, plcDeviceInternalId: cell.plcDeviceInternalId,
+      configurationInfo: JSON.stringify(cell.configurationInfo ?? {}),
+      pageId: 1, source: 'phone', createType: 1, type: 1, plcDeviceInfo: '', userId,
+    })
+  })
+  return { contacts, configurations }
+}
+
+/** The program row's own fields of a save. */
+export interface ProgramRowFields {
+  /** Name. */
+  programName: string
+  /** Save time text. */
+  time: string
+  /** Grid rows. */
+  rowTotal: number
+  /** Icon names of the first row. */
+  firstNum: string[]
+  /** Position of a new program in its project. */
+  sort: number
+}
+
+/** Outcome of storing a program. */
+export type StoreResult = { ok: true; programId: number } | { ok: false; message: string }
+
+/** What a failed save tells the user. */
+export const SAVE_FAILED = '保存失败'
+
+/**
+ * Stores a program in one transaction: its row (inserted for a new program), the project's check
+ * code cleared (monitoring then needs a new download), and its HMI and contact rows replaced.
+ * Rows are given with programId 0 for a new program; they get the new id here.
+ */
+export async function storeProgram(
+  target: SaveTarget,
+  fields: ProgramRowFields,
+  rows: { contacts: ContactRecord[]; configurations: ConfigurationRecord[] },
+): Promise<StoreResult> {
+  const isStored = target.programId !== 0
+  try {
+    const programId = await withTransaction(async () => {
+      let id = target.programId
+      if (isStored) {
+        await updateProgram(id, fields.programName, fields.time, fields.rowTotal, fields.firstNum)
+      } else {
+        const row = await insertProgram({
+          programName: fields.programName, projectId: target.projectId, createTime: fields.time, updateTime: fields.time,
+          rowTotal: fields.rowTotal, firstNum: fields.firstNum.length ? fields.firstNum : '', enable: 1, sort: fields.sort,
+          startStep: 0, stepNum: 0, userId: target.userId,
+        })
+        id = Number(row?.programId)
+        if (!row || !Number.isFinite(id) || id <= 0) throw new Error('插入程序失败')
+      }
+      if (!(await projectModel.updateCheckcodeByProjectId({ projectId: target.projectId, checkCode: '' }))) throw new Error('清除校验码失败')
+      const contacts = rows.contacts.map((c) => ({ ...c, programId: id }))
+      const configurations = rows.configurations.map((c) => ({ ...c, programId: id }))
+      if (isStored) await runSql('DELETE FROM configuration WHERE programId = ?', [toSqlParam(id)])
+      await insertInBatches('INSERT', 'configuration', configurationColumns, configurations.map(configurationValues))
+      if (isStored) await runSql('DELETE FROM contacts WHERE programId = ?', [toSqlParam(id)])
+      await insertInBatches('INSERT OR IGNORE', 'contacts', contactColumns, contacts.map(contactValues))
+      return id
+    })
+    return { ok: true, programId }
+  } catch (e) {
+    console.log('[programming] 保存程序失败:', errorText(e))
+    return { ok: false, message: SAVE_FAILED }
+  }
+}
