@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The programming page as a person uses it: place elements from the resource menus, draw a line,
+// save, leave and reopen; write the program to the simulated PLC and read it back into another
+// project. Projects are made through the database models, as the home page would make them.
+
+test.describe.configure({ mode: 'serial' })
+
+async function appReady(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.goto('/')
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async () => {
+        const { store } = await import('/src/store/index.ts' as string)
+        const until = Date.now() + 10000
+        while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
+        if (!store.state.system.initStatus) {
+          const { initAppDatabase } = await import('/src/common/database/initDatabase.ts' as string)
+          await initAppDatabase()
+        }
+      })
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
+
+/** A project of model 1 with its resources and one empty program; answers their ids. */
+async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {
+  return page.evaluate(async (projectName) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const { insertProgram } = await load('/src/common/database/model/program.ts')
+    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
+    const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    await batchInsertResources(createResourceLists(projectId, 1))
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    return { projectId, programId: Number(row.programId) }
+  }, name)
+}
+
+async function openProgram(page: Page, projectId: number, programId: number, rowTotal = 2): Promise<void> {
+  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=${rowTotal}`)
+  await expect(page.locator('.ladder-grid')).toBeVisible()
+}
+
+/** Opens a menu group and taps one of its entries. */
+async function pick(page: Page, side: 1 | 2, group: string, entry: string): Promise<void> {
+  const menu = page.locator(`.resource-list[data-side="${side}"]`)
+  await menu.locator(`[data-group="${group}"]`).click()
+  await menu.locator('.resource-entry', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click()
+  await menu.locator(`[data-group="${group}"]`).click()
+}
+
+/** The names of the elements in the drawn rows, by row and column. */
+async function drawnLadder(page: Page): Promise<string[]> {
+  return page.locator('.ladder-row').evaluateAll((rows) =>
+    rows
+      .map((row) => {
+        const cells = [...row.querySelectorAll('[data-col]')].filter((c) => c.classList.contains('is-element') || c.querySelector('.lr__symbol'))
+        return cells.map((c) => `${c.getAttribute('data-col')}:${c.querySelector('.lc__bottom, .lr__bottom')?.textContent?.trim()}`).join(' ')
+      })
+      .filter((text) => text !== ''),
+  )
+}
+
+const LADDER = ['0:输入口0 14:输出口0', '0:输入口1', '0:输入口2 14:输出口1']
+
+test('a program is drawn from the menus, saved, reopened, written to the PLC and read back', async ({ page }) => {
+  test.setTimeout(120000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await appReady(page)
+  const { projectId, programId } = await newProject(page, `梯形图 ${Date.now()}`)
+  await openProgram(page, projectId, programId)
+
+  await pick(page, 1, 'input', '输入口0')
+  await pick(page, 2, 'output', '输出口0')
+  await pick(page, 1, 'input', '输入口1')
+  // the parallel branch: a vertical line at the junction right of X0 joins row 2 to row 1
+  await page.locator('#cell-0-1').click()
+  await page.locator('[data-tool="addVertical"]').click()
+  await page.locator('#cell-2-0').click()
+  await pick(page, 1, 'input', '输入口2')
+  await pick(page, 2, 'output', '输出口1')
+  expect(await drawnLadder(page)).toEqual(LADDER)
+  await expect(page.locator('#cell-0-1 .v--down')).toBeVisible()
+  await page.screenshot({ path: 'test-results/programming-edit.png' })
+
+  await page.waitForTimeout(1100) // the page takes no leave in its first second
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.ladder-grid')).toBeHidden()
+
+  await openProgram(page, projectId, programId, 4)
+  await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
+  await expect(page.locator('#cell-0-1 .v--down')).toBeVisible()
+
+  // connect to the simulated PLC as the devices page would, then write
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
+    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
+    const { store } = await load('/src/store/index.ts')
+    const found = await discovery.discoverLanPlcs()
+    const deviceId = `lan_${found[0].address}_${found[0].port}`
+    await lan.getLanAdapter().connect(deviceId)
+    store.commit('blueTooth/SET_DEVICE_ID', deviceId)
+    store.commit('blueTooth/SET_DEVICE_CATEGORY', 1)
+    store.commit('blueTooth/SET_CONNECT_STATUS', true)
+    store.commit('blueTooth/SET_DEVICE_TYPE', 1)
+  })
+  await page.getByRole('button', { name: '写入PLC' }).click()
+  await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__percent')).toBeVisible()
+  await page.screenshot({ path: 'test-results/programming-writing.png' })
+  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+
+  // read it back into another project
+  const other = await newProject(page, `读回 ${Date.now()}`)
+  await openProgram(page, other.projectId, other.programId)
+  await page.getByRole('button', { name: '读取PLC' }).click()
+  await expect(page.getByText('上传程序将覆盖当前项目己有程序，是否继续上传?')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+  await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
+  await page.screenshot({ path: 'test-results/programming-read-back.png' })
+  expect(errors).toEqual([])
+})

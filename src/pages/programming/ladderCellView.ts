@@ -1,0 +1,369 @@
+// What one ladder cell draws, as plain data: the wire pieces around it, its labels, its symbol and
+// its cursor frame. The cell components only turn these views into elements, so the drawing rules
+// are checked in Node and a redraw is a pure function of the grids, the cursor and the monitor.
+import type { LadderDisplayTools, MetaItem } from './ladderDisplayTools'
+import {
+  getConditionArrowIcon,
+  getConditionDisplayParts,
+  getConditionIconClass,
+  getConditionTimeLabel,
+  getConditionTimingLabel,
+  getContactElementCode,
+  getResultBracket,
+  getResultInstructText,
+  hasConditionTimingOption,
+  isCompareCell,
+  isTimeCell,
+  type LabelResourceGroup,
+} from './ts/cellLabels'
+import {
+  isDoubleWidthCellAt,
+  isResultDoubleCell,
+  isSecondHalfOfDoubleCell,
+  resultCell,
+  type ConnectDot,
+  type ContactCell,
+  type LadderState,
+} from './ts/ladderModel'
+
+/** A monitor record as the cells read it. */
+export interface CellMonitorRecord {
+  /** The element conducts. */
+  blockStatus?: unknown
+  /** The bracket bars of a compare or result symbol. */
+  bracketStatus?: unknown
+  /** Live value text. */
+  currentValue?: unknown
+}
+
+/** What every cell drawing reads. */
+export interface CellViewContext {
+  /** The grids and the cursor. */
+  state: Pick<LadderState, 'contactTD' | 'connectDotTD' | 'currentRow' | 'currentColumn' | 'selectedColumn'>
+  /** Online monitoring runs. */
+  monitoring: boolean
+  /** The monitor records, same shape as the grid. */
+  monitor?: readonly (readonly (CellMonitorRecord | undefined)[] | undefined)[]
+  /** The display functions of the page. */
+  tools: LadderDisplayTools
+  /** The resource menu (for element codes of expansion nodes). */
+  resourceListData?: readonly LabelResourceGroup[]
+}
+
+/** The wire pieces on a cell's left edge. */
+export interface JunctionPieces {
+  /** From the rail across the whole junction (column 0). */
+  full: boolean
+  /** The left half. */
+  leftHalf: boolean
+  /** The right half. */
+  rightHalf: boolean
+  /** Up to the junction above. */
+  up: boolean
+  /** Down to the junction below. */
+  down: boolean
+}
+
+/** One condition cell's drawing. */
+export interface ConditionCellView {
+  /** Stable key. */
+  key: string
+  /** Element id for measuring (write popover). */
+  id: string
+  /** Column of the cell. */
+  col: number
+  /** Second half of a double-width element: nothing is drawn. */
+  hidden: boolean
+  /** Columns spanned. */
+  span: 1 | 2
+  /** Left-edge wire pieces. */
+  junction: JunctionPieces
+  /** A wire across a cell that holds none. */
+  wireAcross: boolean
+  /** Top label items (a single item for plain labels). */
+  top: MetaItem[]
+  /** The top label is a live value. */
+  topLive: boolean
+  /** Labels on the wire left of the symbol: one column per entry. */
+  leftLabels: { symbol: string; value: string }[]
+  /** The element symbol, when the cell holds one. */
+  symbol: null | {
+    /** "compare" draws brackets around parts; "contact" two bars with an icon. */
+    kind: 'compare' | 'contact'
+    /** Compare parts. */
+    parts: string[]
+    /** Icon class or text shown between the bars. */
+    icon: string
+    /** Text instead of an icon ("+1", "-1", "反"). */
+    iconText: string
+    /** Bars are drawn. */
+    bars: boolean
+    /** The right inner wire is drawn. */
+    rightInner: boolean
+    /** Timing label inside the right bar. */
+    timing: string
+    /** Arrow icon of a timing option, or "". */
+    arrow: string
+    /** Monitor: conducting marker. */
+    marker: boolean
+    /** Monitor: bracket bars (compare). */
+    bracketBars: boolean
+    /** Monitor: live value badge. */
+    badge: string
+    /** Monitor: "忙碌" or "空闲" for communication kinds. */
+    busy: string
+  }
+  /** How the right wire goes on: into the next junction, a tail to the result column, a long tail, or not. */
+  tail: 'none' | 'next' | 'result' | 'resultLong'
+  /** Cursor frame: none, dashed, filled (selected). */
+  cursor: 'none' | 'frame' | 'selected'
+  /** Bottom label items (the name for a plain cell). */
+  bottom: MetaItem[]
+}
+
+/** One result cell's drawing. */
+export interface ResultCellView {
+  /** Stable key. */
+  key: string
+  /** Element id for measuring. */
+  id: string
+  /** Double-width result element. */
+  double: boolean
+  /** Wire in from the condition side. */
+  runIn: boolean
+  /** Stub wire to the symbol. */
+  stub: boolean
+  /** Labels above and below the stub wire. */
+  leftTop: string
+  /** Label below the stub wire. */
+  leftBottom: string
+  /** Junction segment up. */
+  up: boolean
+  /** Junction segment down. */
+  down: boolean
+  /** Lead into a double symbol. */
+  lead: boolean
+  /** Top label items. */
+  top: MetaItem[]
+  /** Top label is live. */
+  topLive: boolean
+  /** Symbol of a named cell. */
+  symbol: null | {
+    /** Prefix text of a double cell. */
+    prefix: string
+    /** Left bracket. */
+    left: string
+    /** Right bracket. */
+    right: string
+    /** Text in the box (single cells). */
+    text: string
+    /** Larger text for short mnemonics. */
+    large: boolean
+    /** Part letters (double cells). */
+    parts: string[]
+    /** Monitor marker. */
+    marker: boolean
+    /** Monitor bracket bars. */
+    bracketBars: boolean
+    /** Monitor live badge. */
+    badge: string
+    /** "忙碌" / "空闲". */
+    busy: string
+  }
+  /** Cursor frame on the cursor row. */
+  cursor: 'none' | 'frame' | 'selected'
+  /** Bottom label items. */
+  bottom: MetaItem[]
+}
+
+const named = (cell: ContactCell | undefined): boolean => !!cell && typeof cell.name === 'string' && cell.name.trim() !== ''
+const num = (v: unknown) => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+const isFilled = (v: unknown) => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false
+
+function isElementCell(cell: ContactCell | undefined): boolean {
+  if (named(cell)) return true
+  const p = cell?.params
+  if (!p || typeof p !== 'object' || Object.keys(p).length === 0) return false
+  const common = (p as Record<string, unknown>).commonInfo as Record<string, unknown> | undefined
+  return !!common && common.type !== undefined
+}
+
+const hasVertical = (d: ConnectDot | undefined) => !!d && (d.topVertical || d.bottomVertical)
+
+function single(label: string, className = ''): MetaItem[] {
+  return label ? [{ label, className }] : []
+}
+
+const BADGE_CONDITION = new Set([5, 33, 65, 67, 69, 75])
+const BADGE_RESULT = new Set([7, 11, 13, 19, 43, 45, 47, 85])
+
+/** The drawing of condition cell (row, col), col 0 to 13. */
+export function conditionCellView(ctx: CellViewContext, row: number, col: number): ConditionCellView {
+  const { contactTD: grid, connectDotTD: dots } = ctx.state
+  const t = ctx.tools
+  const cell = grid[row]?.[col]
+  const j = dots[row]?.[col]
+  const prevJ = dots[row]?.[col - 1]
+  const nextJ = dots[row]?.[col + 1]
+  const base = { key: `cond-${row}-${col}`, id: `cell-${row}-${col}`, col }
+  const empty: JunctionPieces = { full: false, leftHalf: false, rightHalf: false, up: false, down: false }
+  if (isSecondHalfOfDoubleCell(grid, row, col)) {
+    return { ...base, hidden: true, span: 1, junction: empty, wireAcross: false, top: [], topLive: false, leftLabels: [], symbol: null, tail: 'none', cursor: 'none', bottom: [] }
+  }
+  const element = isElementCell(cell)
+  const compare = isCompareCell(grid, row, col)
+  const double = isDoubleWidthCellAt(grid, row, col)
+  const vertical = hasVertical(j)
+  const junction: JunctionPieces = {
+    full: col === 0 && !!j?.rightHorizontal,
+    leftHalf: col > 0 && !!j?.leftHorizontal && (compare && vertical ? !!prevJ?.rightHorizontal : !!prevJ?.rightHorizontal || named(grid[row]?.[col - 1])),
+    rightHalf: col > 0 && (!!j?.rightHorizontal || (vertical && !!j?.leftHorizontal && element)),
+    up: row > 0 && col > 0 && !!j?.topVertical,
+    down: col > 0 && !!j?.bottomVertical,
+  }
+  const occupied = element || !!j?.rightHorizontal
+  const wireAcross = occupied && !element && !!j?.rightHorizontal
+  const monitorOn = ctx.monitoring && !!ctx.monitor?.length && !!ctx.monitor[row]
+  const rec = monitorOn ? ctx.monitor?.[row]?.[col] : undefined
+
+  let top: MetaItem[] = []
+  let topLive = false
+  const showTop =
+    !ctx.monitoring || compare || isTimeCell(grid, row, col) || t.isValueMonitorTopLabelConditionCell(row, col) || t.isConditionSoftElementTopCell(row, col)
+  if (showTop && element) {
+    if (compare) {
+      top = t.getCompareTopMetaItems(row, col)
+      topLive = ctx.monitoring
+    } else if (isTimeCell(grid, row, col)) top = single(getConditionTimeLabel(grid, row, col))
+    else if (t.isValueMonitorTopLabelConditionCell(row, col)) {
+      top = single(t.getValueMonitorTopLabelCondition(row, col), 'cell-top--monitor-value')
+      topLive = true
+    } else top = single(getContactElementCode(grid, row, col, ctx.resourceListData ?? []))
+  }
+
+  let leftLabels: { symbol: string; value: string }[] = []
+  let symbol: ConditionCellView['symbol'] = null
+  if (element && cell) {
+    const sensor = t.getConditionSensorLeftLineColumns(row, col)
+    const lt = t.getConditionLeftTopSymbol(row, col)
+    const lb = t.getConditionLeftBottomValue(row, col)
+    leftLabels = sensor.length ? sensor : lt || lb ? [{ symbol: lt, value: lb }] : []
+    const type = num(cell.plcDeviceTypeId)
+    const internal = num(cell.plcDeviceInternalId)
+    const p = (cell.params ?? {}) as Record<string, unknown>
+    let iconText = ''
+    if (type === 11 && num(p.type) === 1) iconText = num(p.instruct) === 1 ? '+1' : '-1'
+    else if (type === 95 && internal === 8) iconText = '反'
+    const value = rec?.currentValue
+    const badgeKind = BADGE_CONDITION.has(type) || (type === 11 && num(p.type) === 1) || (type === 13 && num(p.type) === 4)
+    symbol = {
+      kind: compare ? 'compare' : 'contact',
+      parts: compare ? getConditionDisplayParts(grid, row, col) : [],
+      icon: iconText ? '' : (getConditionIconClass(cell) ?? ''),
+      iconText,
+      bars: !(type === 95 && (internal === 6 || internal === 7 || internal === 8)),
+      rightInner: !(j?.leftHorizontal && !j?.rightHorizontal),
+      timing: getConditionTimingLabel(grid, row, col, { onlineMonitorStatus: ctx.monitoring, onlineMonitorContact: ctx.monitor as never }),
+      arrow: hasConditionTimingOption(grid, row, col) ? getConditionArrowIcon(grid, row, col) : '',
+      marker: monitorOn && isFilled(rec?.blockStatus),
+      bracketBars: monitorOn && compare && isFilled(rec?.bracketStatus),
+      badge:
+        monitorOn && !t.isValueMonitorTopLabelConditionCell(row, col) && badgeKind && value !== undefined && value !== null && value !== ''
+          ? String(value)
+          : '',
+      busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
+    }
+  }
+
+  let tail: ConditionCellView['tail'] = 'none'
+  if (element) {
+    if (hasVertical(nextJ) && !nextJ?.rightHorizontal && !named(grid[row]?.[col + 1])) tail = 'next'
+    else if (col === 13 || (double && col === 12)) tail = isResultDoubleCell(grid, row) ? 'resultLong' : 'result'
+  }
+  const isCursor = ctx.state.currentRow === row && ctx.state.currentColumn === col
+  const cursor = isCursor ? (ctx.state.selectedColumn === col ? 'selected' : 'frame') : 'none'
+  const bottom = compare && element ? t.getCompareBottomMetaItems(row, col) : single(named(cell) ? cell!.name : '')
+  return { ...base, hidden: false, span: double ? 2 : 1, junction, wireAcross, top, topLive, leftLabels, symbol, tail, cursor, bottom }
+}
+
+/** The drawing of a row's result cell (column 14). */
+export function resultCellView(ctx: CellViewContext, row: number): ResultCellView {
+  const { contactTD: grid, connectDotTD: dots } = ctx.state
+  const t = ctx.tools
+  const cell = grid[row]?.[resultCell]
+  const j = dots[row]?.[resultCell]
+  const isNamed = named(cell)
+  const double = isResultDoubleCell(grid, row)
+  const monitorOn = ctx.monitoring && !!ctx.monitor?.length && !!ctx.monitor[row]
+  const rec = monitorOn ? ctx.monitor?.[row]?.[resultCell] : undefined
+  const stub = !!j?.rightHorizontal && isNamed && !double
+  const type = num(cell?.plcDeviceTypeId)
+  const internal = num(cell?.plcDeviceInternalId)
+
+  let top: MetaItem[] = []
+  let topLive = false
+  const special =
+    t.isAssignOperationResultCell(row) || t.isArithmeticOperationResultCell(row) || t.isZsetOrZrstResultCell(row) ||
+    t.isVariableBitOperationResultCell(row) || t.isBatchMoveResultCell(row)
+  if (isNamed && (!ctx.monitoring || double || t.isValueMonitorTopLabelResultCell(row) || special)) {
+    if (double) {
+      top = t.getResultTopMetaItemsForMonitor(row)
+      topLive = ctx.monitoring
+    } else if (t.isValueMonitorTopLabelResultCell(row)) {
+      top = single(t.getValueMonitorTopLabelResult(row), 'cell-top--monitor-value')
+      topLive = true
+    } else if (t.isAssignOperationResultCell(row) || t.isArithmeticOperationResultCell(row)) top = single(t.getResultAssignTopLabel(row))
+    else if (t.isVariableBitOperationResultCell(row)) top = single(t.getResultVariableBitTopLabel(row))
+    else if (t.isBatchMoveResultCell(row)) top = single(t.getResultBatchMoveTopLabel(row))
+    else top = single(getContactElementCode(grid, row, resultCell, ctx.resourceListData ?? []))
+  }
+
+  let symbol: ResultCellView['symbol'] = null
+  if (isNamed) {
+    const text = getResultInstructText(grid, row)
+    const value = rec?.currentValue
+    const badgeKind = BADGE_RESULT.has(type) || (type === 83 && internal !== 1)
+    symbol = {
+      prefix: double ? text : '',
+      left: getResultBracket(grid, row, 'left'),
+      right: getResultBracket(grid, row, 'right'),
+      text: double ? '' : text,
+      large: !double && text.length < 5,
+      parts: double ? t.getResultDisplayParts(row) : [],
+      marker: monitorOn && isFilled(rec?.blockStatus),
+      bracketBars: monitorOn && isFilled(rec?.bracketStatus),
+      badge:
+        monitorOn && !double && !t.isValueMonitorTopLabelResultCell(row) && badgeKind && value !== undefined && value !== null && value !== ''
+          ? String(value)
+          : '',
+      busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
+    }
+  }
+  const isCursorRow = ctx.state.currentRow === row
+  const bottom = double ? t.getResultBottomMetaItems(row) : single(isNamed ? (cell!.name === '变量位寻址' ? '变量位操作' : cell!.name) : '')
+  return {
+    key: `row-${row}`,
+    id: `cell-${row}-${resultCell}`,
+    double,
+    runIn: !!j?.rightHorizontal && isNamed && (row === 0 || !j?.topVertical),
+    stub,
+    leftTop: stub ? t.getResultLeftTopValue(row) : '',
+    leftBottom: stub ? t.getResultLeftBottomValue(row) : '',
+    up: row > 0 && !!j?.topVertical,
+    down: !!j?.bottomVertical,
+    lead: isNamed && double && !!j?.rightHorizontal && !j?.topVertical && !j?.bottomVertical,
+    top,
+    topLive,
+    symbol,
+    cursor: isCursorRow ? (ctx.state.selectedColumn === resultCell ? 'selected' : 'frame') : 'none',
+    bottom,
+  }
+}
+
+/** The wire between column 13 and the result column of a row. */
+export function hasResultBridge(state: Pick<LadderState, 'connectDotTD'>, row: number): boolean {
+  return !!state.connectDotTD[row]?.[13]?.rightHorizontal || !!state.connectDotTD[row]?.[resultCell]?.leftHorizontal
+}

@@ -1,0 +1,465 @@
+// The parameter dialog's flow on the programming page: opening it for a new resource or a settings
+// resource, keeping what the panel reports, and on a tap outside the panel applying it to the grid
+// cell, storing the new resource or updating the settings row. Nothing is written before that tap.
+import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { contactTypeOfDeviceType } from '@/common/catalog/elements'
+import { copySwitchStyleInfo, copyValueStyleInfo, updateElementConfiguration, type ConfigurationInfo } from '@/common/js/configuration'
+import { insertResource, updateResourceByContactId } from '@/common/database/model/resource'
+import type { DbRow } from '@/common/database/commonDB'
+import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
+import { showToast } from '@/common/js/toast'
+import { formatNow } from '@/common/js/utils'
+import { store } from '@/store'
+import { resourceIdOf } from '@/common/js/resourceList'
+import { deepCopy } from '@/common/catalog/deepCopy'
+import { validContactInfo, updateContactsByResource } from './ts/contactParams'
+import { getHighCounterNum } from './ts/setParam'
+import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
+
+type Params = Record<string, unknown>
+
+/** What the flow reads of the page. */
+export interface DialogFlowHost {
+  /** Open project. */
+  projectId(): number
+  /** The project's resource rows as last read. */
+  resourceRecords(): DbRow[]
+  /** The grouped resource menu. */
+  resourceListData(): ResourceGroup[]
+  /** Rereads the project's resources. */
+  loadProjectResources(): Promise<void>
+}
+
+function isObject(v: unknown): v is Params {
+  return v !== null && typeof v === 'object' && !Array.isArray(v)
+}
+
+function parsed(v: unknown): Params {
+  if (isObject(v)) return v
+  if (typeof v === 'string') {
+    try {
+      const p = JSON.parse(v)
+      return isObject(p) ? p : {}
+    } catch {
+      return {}
+    }
+  }
+  return {}
+}
+
+const middle = (text: string, duration = 2000) => showToast('none', text, duration, false, 'center')
+
+/** Ids of a kind's normal and retentive (power-down) bands for a model. */
+export function retentiveBands(type: number, deviceTypeId: unknown): { normal: number[]; retentive: number[] } {
+  const model = findDeviceType(deviceTypeId)
+  const total = type === 9 ? (model?.relay ?? 0) : type === 11 ? (model?.counter ?? 0) : (model?.timer ?? 0)
+  const split = Math.floor(total * (type === 9 ? 0.9 : 0.8))
+  const ids = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+  return { normal: ids(1, split), retentive: ids(split + 1, total) }
+}
+
+const KIND_NAME: Record<number, string> = { 9: '中间继电器', 11: '计数器', 13: '定时器' }
+
+/** The dialog flow of one page. */
+export function useParamDialogFlow(host: DialogFlowHost) {
+  let pendingDialogParams: ContactParams = {}
+  let pendingDialogSide: '1' | '2' = '1'
+  let isNameEdited = false
+  let pendingResource: (ResourceMenuItem & Params) | null = null
+  let paramSetContactId = 0
+
+  const state = (): LadderState => ladderSession.state
+  const patch = (fields: Partial<LadderState>) => setLadderState({ ...state(), ...fields })
+
+  function show(fields: Partial<LadderState>): void {
+    pendingDialogParams = {}
+    patch({ ...fields, showSetParameter: true })
+  }
+
+  /** A new instance from a resource menu: the dialog opens on its template. */
+  function handleAddResourceItem(side: number, _nameIndex: number, item: ResourceMenuItem & Params): void {
+    const type = Number(item.plcDeviceTypeId)
+    let style: ConfigurationInfo = {}
+    if (type === 9) style = copySwitchStyleInfo()
+    else if (type === 11 || type === 13) {
+      style = copyValueStyleInfo()
+      Object.assign(style.configurationStyle!, { configurationType: 1, isEnableUpdateThreshold: 1 })
+      Object.assign(style.configurationAttribute!, { iconWidth: 255, iconHeight: 115 })
+    }
+    const record = deepCopy(item) as ResourceMenuItem & Params
+    const cond = parsed(record.conditionInfo)
+    const res = parsed(record.resultInfo)
+    if (type === 11) {
+      Object.assign(cond, { type: 1, instruct: 1 })
+      Object.assign(res, { type: 1, instruct: 2 })
+    } else if (type === 13) {
+      cond.type = res.type = side === 1 ? 4 : 1
+    }
+    record.conditionInfo = cond
+    record.resultInfo = res
+    pendingResource = { ...record, configurationInfo: style }
+    show({
+      dialogConfigurationStyleInfo: style,
+      dialogPlcDeviceTypeId: type,
+      dialogContactInfo: deepCopy(side === 1 ? cond : res),
+      dialogContactType: String(record.contactType ?? ''),
+      dialogContactName: record.contactName,
+      dialogOriginName: record.originName,
+      dialogBelongType: side,
+      dialogSource: 'index-resource',
+    })
+  }
+
+  /** A settings-only resource from a menu: the dialog opens on its own parameters. */
+  function handleUpdateParamSet(group: ResourceGroup, index: number, nodeIndex: number, contactType: string, side: number): void {
+    const item = nodeIndex === -1 ? group.submenus[index] : group.expansionInfo[index]?.[nodeIndex]
+    if (!item) return
+    paramSetContactId = Number(item.contactId)
+    show({
+      dialogPlcDeviceTypeId: Number(item.plcDeviceTypeId),
+      dialogPlcDeviceInternalId: Number(item.plcDeviceInternalId),
+      dialogContactInfo: deepCopy(parsed(side === 2 ? item.resultInfo : item.conditionInfo)),
+      dialogContactType: contactType,
+      dialogContactName: item.contactName,
+      dialogOriginName: item.originName,
+      dialogBelongType: side,
+      dialogSource: 'index-paramSet',
+    })
+  }
+
+  function pickId(candidates: number[], taken: Set<number>): number | undefined {
+    return candidates.find((id) => !taken.has(id))
+  }
+
+  function takeId(type: number, id: number | undefined, name: string): void {
+    if (id === undefined || !pendingResource) return
+    pendingResource.plcDeviceInternalId = id
+    pendingResource.contactName = pendingResource.originName = name
+    pendingResource.id = resourceIdOf(type, id)
+    patch({ dialogContactName: name, dialogOriginName: name, dialogPlcDeviceInternalId: id })
+  }
+
+  /** A new relay, timer or counter switched between the retentive and the normal band. */
+  function handleUpdatePowerDownStorage(retentive: boolean): void {
+    const type = Number(state().dialogPlcDeviceTypeId)
+    const bands = retentiveBands(type === 9 ? 9 : type === 11 ? 11 : 13, store.getters['index/deviceType'])
+    const ofType = host.resourceRecords().filter((r) => Number(r.plcDeviceTypeId) === type)
+    let id = pickId(retentive ? bands.retentive : bands.normal, new Set(ofType.map((r) => Number(r.plcDeviceInternalId))))
+    if (!retentive && ofType.length === 1 && !ofType[0].contactName) id = 1
+    if (id !== undefined) takeId(type, id, `${KIND_NAME[type] ?? KIND_NAME[13]}${id - 1}`)
+  }
+
+  /** A new high-speed counter changed its counting way. */
+  function handleUpdateCounterWay(counterWay: number): void {
+    const { danMax, shaungMax } = getHighCounterNum()
+    const candidates = counterWay === 1 ? range(1, danMax) : range(101, 100 + shaungMax)
+    const items = host.resourceListData().find((g) => g.contactType === 'highCounter')?.submenus ?? []
+    let id = pickId(candidates, new Set(items.map((i) => Number(i.plcDeviceInternalId))))
+    if (items.length === 1 && counterWay === 1) id = 1
+    if (id !== undefined) takeId(65, id, `高速计数器${id - 1}`)
+  }
+
+  /** A new high-speed counter changed its input port. */
+  function handleUpdateHighCounterInput(inputPort: number, counterWay: number): void {
+    const id = Number(store.getters['index/deviceType']) === 15 || counterWay === 1 ? inputPort : inputPort + 100
+    takeId(65, id, `高速计数器${id - 1}`)
+  }
+
+  function handleUpdateConfigurationStyleInfo(style: ConfigurationInfo, source: DialogSource): void {
+    patch({ dialogConfigurationStyleInfo: style })
+    if (source === 'index-resource' && pendingResource) pendingResource.configurationInfo = style
+    if (source !== 'index-plc') return
+    const s = cloneLadderState(state())
+    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
+    if (!cell) return
+    const oldType = Number(cell.configurationInfo?.configurationStyle?.configurationType ?? 0)
+    const newType = Number(style.configurationStyle?.configurationType ?? 0)
+    cell.configurationInfo = deepCopy(style)
+    if ((oldType === 1 && (newType === 0 || newType === 1)) || ((oldType === 0 || oldType === 2) && newType === 1)) {
+      for (const row of s.contactTD) {
+        for (const other of row) {
+          if (other.plcDeviceTypeId === cell.plcDeviceTypeId && other.plcDeviceInternalId === cell.plcDeviceInternalId &&
+            Number(other.configurationInfo?.configurationStyle?.configurationType) === 1) other.configurationInfo = deepCopy(style)
+        }
+      }
+      void updateElementConfiguration(host.projectId(), cell.plcDeviceTypeId, cell.plcDeviceInternalId, JSON.stringify(style))
+    }
+    setLadderState(s)
+  }
+
+  /** Routes a panel event to its handler. */
+  function onPanelEvent(name: string, args: unknown[]): void {
+    switch (name) {
+      case 'updateContactName':
+        patch({ dialogContactName: String(args[0] ?? '') })
+        isNameEdited = true
+        return
+      case 'saveUpdateContactInfo':
+        pendingDialogParams = isObject(args[0]) ? deepCopy(args[0]) : {}
+        pendingDialogSide = args[1] === '2' ? '2' : '1'
+        return
+      case 'updateConfigurationStyleInfo':
+        return handleUpdateConfigurationStyleInfo(args[0] as ConfigurationInfo, args[1] as DialogSource)
+      case 'updatePowerDownStorage':
+        return handleUpdatePowerDownStorage(!!args[0])
+      case 'updateCounterWay':
+        return handleUpdateCounterWay(Number(args[0]))
+      case 'updateHighCounterInput':
+        return handleUpdateHighCounterInput(Number(args[0]), Number(args[1]))
+      case 'addResourceItem':
+        void host.loadProjectResources()
+        return
+      case 'closeShowSideBar':
+        closeParamDialog()
+    }
+  }
+
+  function nameTakenByOther(name: string, type: number, internal: number, anyRecord: boolean): boolean {
+    return host.resourceRecords().some(
+      (r) => r.contactName === name && (anyRecord || Number(r.plcDeviceTypeId) !== type || Number(r.plcDeviceInternalId) !== internal),
+    )
+  }
+
+  /** A tap outside the panel: applies what the panel reported, or refuses with a toast and stays open. */
+  async function confirmParamDialog(): Promise<void> {
+    const s = state()
+    if (!s.showSetParameter || store.getters['programming/onlineMonitorStatus']) return closeParamDialog()
+    const source = s.dialogSource
+    const name = s.dialogContactName
+    if (isNameEdited && source !== 'index-plc' &&
+      nameTakenByOther(name, s.dialogPlcDeviceTypeId, s.dialogPlcDeviceInternalId, source === 'index-resource')) {
+      return middle('该名称已存在')
+    }
+    const pending = Object.keys(pendingDialogParams).length > 0
+    if (source === 'index-plc') {
+      const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
+      if (s.selectedColumn < 0 || !cell) return closeParamDialog()
+      const renamed = cell.name !== name
+      if (renamed && nameTakenByOther(name, cell.plcDeviceTypeId, cell.plcDeviceInternalId, false)) return middle('该名称已存在')
+      if (pending) {
+        const params = pendingDialogParams
+        pendingDialogParams = {}
+        return applyGridContactInfo(params, pendingDialogSide)
+      }
+      if (renamed) return applyNameChange()
+      return closeParamDialog()
+    }
+    if (source === 'index-resource' && !pending) {
+      if (Number(s.dialogPlcDeviceTypeId) === 85) return middle('设定值不能为空')
+      return applyResourceContactInfo({}, String(s.dialogBelongType))
+    }
+    if (source === 'index-paramSet' && !pending) {
+      if (isNameEdited) await applyNameChange()
+      return closeParamDialog()
+    }
+    const message = validContactInfo(String(s.dialogBelongType), pendingDialogParams, s.dialogPlcDeviceTypeId, s.dialogPlcDeviceInternalId)
+    if (message) return middle(message)
+    const params = pendingDialogParams
+    pendingDialogParams = {}
+    if (source === 'index-resource') return applyResourceContactInfo(params, String(s.dialogBelongType))
+    return saveParamSet(params, pendingDialogSide)
+  }
+
+  /** Writes the confirmed parameters into the selected cell and shares the resource's fields. */
+  async function applyGridContactInfo(params: ContactParams, side: '1' | '2'): Promise<void> {
+    const s = cloneLadderState(state())
+    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
+    if (!cell) return closeParamDialog()
+    cell.params = deepCopy(params)
+    cell.name = s.dialogContactName
+    const type = Number(cell.plcDeviceTypeId)
+    const shared = sharedFields(type, side)
+    if (shared.length) {
+      for (const row of s.contactTD) {
+        for (const other of row) {
+          if (other === cell || other.plcDeviceTypeId !== cell.plcDeviceTypeId || other.plcDeviceInternalId !== cell.plcDeviceInternalId) continue
+          for (const f of shared) if (f in params) other.params = { ...other.params, [f]: params[f] }
+        }
+      }
+    }
+    setLadderState({ ...restoreSavedCursor({ ...s, showSetParameter: false }), dialogContactInfo: deepCopy(params) })
+    if (!shared.length) return
+    try {
+      await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, {
+        threshold: params.threshold, thresholdType: params.thresholdType, timeUnit: params.timeUnit, inputPort: params.inputPort, instruct: params.instruct,
+      })
+      await shareWithResource(type, cell.plcDeviceInternalId, params, side)
+    } catch (err) {
+      console.log('[programming] 同步资源参数失败', err)
+    }
+  }
+
+  async function shareWithResource(type: number, internal: number, params: Params, side: '1' | '2'): Promise<void> {
+    const key = type === 5 || type === 7 ? 'analogQuantity' : type === 11 ? 'counter' : type === 13 ? 'timer' : 'highCounter'
+    const item = host.resourceListData().find((g) => g.contactType === key)?.submenus.find(
+      (i) => Number(i.plcDeviceTypeId) === type && Number(i.plcDeviceInternalId) === internal,
+    )
+    if (!item?.contactId) return
+    const cond = { ...parsed(item.conditionInfo) }
+    const res = { ...parsed(item.resultInfo) }
+    const copy = (target: Params, fields: string[]) => fields.forEach((f) => f in params && (target[f] = params[f]))
+    if (type === 5 || type === 7) {
+      const analog = ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
+      copy(cond, analog)
+      if (type === 7) copy(res, analog)
+    } else if (type === 11 || type === 13) {
+      const fields = type === 13 ? ['type', 'threshold', 'thresholdType', 'timeUnit'] : ['type', 'threshold', 'thresholdType']
+      copy(cond, fields)
+      copy(res, fields)
+    } else if (type === 65 && side === '1') {
+      copy(cond, ['inputPort'])
+      copy(res, ['inputPort'])
+    }
+    await updateResourceByContactId(Number(item.contactId), { conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res) })
+    await host.loadProjectResources()
+  }
+
+  /** Stores a new resource from the menu once its parameters are confirmed. */
+  async function applyResourceContactInfo(params: Params, side: string): Promise<void> {
+    const r = pendingResource
+    if (!r) return closeParamDialog()
+    const type = Number(r.plcDeviceTypeId)
+    const cond = parsed(r.conditionInfo)
+    const res = parsed(r.resultInfo)
+    if (Object.keys(params).length) {
+      if (side === '1') {
+        Object.assign(cond, params)
+        if (type === 65) {
+          res.inputPort = params.inputPort
+          if (Number(params.startSignal) === 3) res.instruct = 1
+          else if (Number(params.resetSignal) === 3) res.instruct = 2
+        }
+        copyShared(type, params, res, 2)
+      } else {
+        Object.assign(res, params)
+        copyShared(type, params, cond, 1)
+      }
+    }
+    const group = host.resourceListData().find((g) => g.contactType === contactTypeOfDeviceType(type))
+    const now = formatNow()
+    const name = state().dialogContactName
+    if (group && group.submenus.length === 1 && group.submenus[0].contactName === '' && r.contactId) {
+      if (type === 65) res.counterWay = cond.counterWay
+      try {
+        await updateResourceByContactId(Number(r.contactId), {
+          contactName: name, originName: name, conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res),
+          configurationInfo: JSON.stringify(r.configurationInfo ?? {}), plcDeviceInternalId: r.plcDeviceInternalId, id: r.id,
+          createTime: now, updateTime: now,
+        })
+      } catch {
+        return
+      }
+      await host.loadProjectResources()
+      return closeDialogOnly()
+    }
+    const limit = resourceLimit(type, cond, res)
+    if (limit) return middle(limit)
+    const { contactId: _drop, ...record } = r
+    const row = await insertResource({
+      ...record, projectId: host.projectId(), conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res),
+      configurationInfo: JSON.stringify(r.configurationInfo ?? {}), contactName: name, createTime: now, updateTime: now,
+    } as never)
+    if (!row) return
+    await host.loadProjectResources()
+    closeDialogOnly()
+  }
+
+  function copyShared(type: number, from: Params, to: Params, toSide: 1 | 2): void {
+    if (type === 9 || type === 11 || type === 13) to.powerDownStorage = from.powerDownStorage
+    if (type === 11 || type === 13) Object.assign(to, { threshold: from.threshold, thresholdType: from.thresholdType, type: from.type })
+    if (type === 11 && Number(from.type) === 1) to.instruct = toSide === 2 ? 2 : 1
+    if (type === 13) to.timeUnit = from.timeUnit
+  }
+
+  function resourceLimit(type: number, cond: Params, res: Params): string {
+    const records = host.resourceRecords().filter((r) => Number(r.plcDeviceTypeId) === type)
+    if (type === 9 || type === 11 || type === 13) {
+      const retentive = !!res.powerDownStorage
+      const bands = retentiveBands(type, store.getters['index/deviceType'])
+      const size = (retentive ? bands.retentive : bands.normal).length
+      const count = records.filter((r) => !!parsed(r.resultInfo).powerDownStorage === retentive).length
+      if (count >= size) return `最多可以创建${size}个${retentive ? '掉电存储' : '非掉电存储'}${KIND_NAME[type]}`
+    }
+    if (type === 65) {
+      res.counterWay = cond.counterWay
+      const { danMax, shaungMax } = getHighCounterNum()
+      const way = Number(cond.counterWay)
+      const count = records.filter((r) => Number(parsed(r.conditionInfo).counterWay) === way).length
+      if (way === 1 && count >= danMax) return `最多可以创建${danMax}个单相单计数高速计数器`
+      if (way === 2 && count >= shaungMax) return `最多可以创建${shaungMax}个双相双计数高速计数器`
+    }
+    return ''
+  }
+
+  /** Updates a settings resource's row with the confirmed parameters. */
+  async function saveParamSet(params: Params, side: '1' | '2'): Promise<void> {
+    const type = Number(state().dialogPlcDeviceTypeId)
+    const list = Array.isArray(params) ? params : []
+    if (type === 90003 && hasDuplicate(list, 'axleName')) return middle('轴名称不可以重复')
+    if (type === 90004 && hasDuplicate(list, 'axleGroupName')) return middle('轴组名称不可以重复')
+    const name = state().dialogContactName
+    try {
+      await updateResourceByContactId(paramSetContactId, { contactName: name, [side === '2' ? 'resultInfo' : 'conditionInfo']: JSON.stringify(params) })
+    } catch (err) {
+      console.log('[programming] 保存参数失败', err)
+      return
+    }
+    middle(`修改${name}成功`)
+    await host.loadProjectResources()
+    closeParamDialog()
+  }
+
+  async function applyNameChange(): Promise<void> {
+    const s = cloneLadderState(state())
+    if (s.dialogSource === 'index-paramSet') {
+      if (paramSetContactId) await updateResourceByContactId(paramSetContactId, { contactName: s.dialogContactName }).catch(() => {})
+      await host.loadProjectResources()
+      return
+    }
+    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
+    if (cell) cell.name = s.dialogContactName
+    setLadderState(restoreSavedCursor({ ...s, showSetParameter: false }))
+  }
+
+  function closeDialogOnly(): void {
+    patch({ showSetParameter: false })
+  }
+
+  /** Closes the dialog without applying anything. */
+  function closeParamDialog(): void {
+    pendingDialogParams = {}
+    setLadderState(restoreSavedCursor({ ...state(), showSetParameter: false }))
+  }
+
+  return {
+    handleAddResourceItem,
+    handleUpdateParamSet,
+    handleUpdatePowerDownStorage,
+    handleUpdateCounterWay,
+    handleUpdateHighCounterInput,
+    handleUpdateConfigurationStyleInfo,
+    onPanelEvent,
+    confirmParamDialog,
+    closeParamDialog,
+  }
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
+}
+
+function hasDuplicate(list: unknown[], key: string): boolean {
+  const names = list.map((x) => (isObject(x) ? String(x[key] ?? '') : '')).filter((n) => n !== '')
+  return new Set(names).size !== names.length
+}
+
+function sharedFields(type: number, side: '1' | '2'): string[] {
+  if (type === 5 || type === 7) return ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
+  if (type === 11) return ['type', 'threshold', 'thresholdType']
+  if (type === 13) return ['type', 'threshold', 'thresholdType', 'timeUnit']
+  if (type === 65) return side === '1' ? ['inputPort'] : ['instruct']
+  return []
+}
+
+/** The dialog flow's type. */
+export type ParamDialogFlow = ReturnType<typeof useParamDialogFlow>
