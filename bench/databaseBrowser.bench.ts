@@ -1,55 +1,20 @@
 // The database benchmark's contact workload in the browser build: a Vite dev server of the app on a
 // free loopback port, Debian's Chromium, and the same model calls run inside the app's page against
 // its OPFS-backed SQLite worker. Prints the time per row as the Node run does.
-import { createServer as createNetServer } from 'node:net'
-import { chromium, type Page } from '@playwright/test'
-import { createServer } from 'vite'
-import playwrightConfig from '../playwright.config'
+import type { Page } from '@playwright/test'
+import { withAppInChromium } from './browserApp'
 import { perRow, type ContactTimes } from './databaseWorkload'
 
 const CONTACTS = 5000
 
-/** A TCP port on 127.0.0.1 that nothing listens on right now. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createNetServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
-
 /** Saves 5000 contacts in Chromium through the app's model and reads them back; prints µs/row. */
 export async function run(): Promise<void> {
-  // The browser tests' own Chromium (Debian's, found on PATH) and its flags.
-  const launchOptions = playwrightConfig.use?.launchOptions ?? {}
-  if (!launchOptions.executablePath) {
-    console.log('browser database bench skipped: no chromium on PATH')
-    return
-  }
-  const port = await freePort()
-  const server = await createServer({
-    configFile: 'vite.config.ts',
-    logLevel: 'error',
-    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
-  })
-  await server.listen()
-  const browser = await chromium.launch(launchOptions)
-  try {
-    const page = await browser.newPage({ viewport: { width: 844, height: 390 } })
-    // Past the first-run privacy prompt, as the browser tests start: the app opens its database only after it.
-    await page.addInitScript(() => localStorage.setItem('privacyConsentAgreed', 'true'))
-    await page.goto(`http://127.0.0.1:${port}/`)
+  await withAppInChromium('browser database bench', async (page) => {
     const times = await pageRun(page)
     console.log(`browser contacts write: ${CONTACTS} rows in ${times.writeMs.toFixed(0)} ms, ${perRow(times.writeMs, CONTACTS)}`)
     console.log(`browser contacts read:  ${CONTACTS} rows in ${times.readMs.toFixed(0)} ms, ${perRow(times.readMs, CONTACTS)}`)
     console.log(`browser ratio write/read per row: ${(times.writeMs / times.readMs).toFixed(2)}`)
-  } finally {
-    await browser.close()
-    await server.close()
-  }
+  })
 }
 
 /** Waits for the app's start-up to open its database, then runs the workload in the page. */

@@ -8,13 +8,14 @@ import { insertResource, updateResourceByContactId } from '@/common/database/mod
 import type { DbRow } from '@/common/database/commonDB'
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
 import { showToast } from '@/common/js/toast'
-import { formatNow } from '@/common/js/utils'
+import { formatNow, isDeepEqual } from '@/common/js/utils'
 import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo, updateContactsByResource } from './ts/contactParams'
 import { getHighCounterNum } from './ts/setParam'
-import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
+import * as edits from './ladderEditSession'
+import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
 
 type Params = Record<string, unknown>
 
@@ -166,25 +167,25 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   }
 
   function handleUpdateConfigurationStyleInfo(style: ConfigurationInfo, source: DialogSource): void {
-    patch({ dialogConfigurationStyleInfo: style })
     if (source === 'index-resource' && pendingResource) pendingResource.configurationInfo = style
-    if (source !== 'index-plc') return
-    const s = cloneLadderState(state())
-    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
-    if (!cell) return
-    const oldType = Number(cell.configurationInfo?.configurationStyle?.configurationType ?? 0)
+    // On a grid cell the style goes into the dialog's copy; the cell takes it when the dialog is confirmed.
+    if (source === 'index-plc') edits.updateDialogConfigurationStyle(style)
+    else patch({ dialogConfigurationStyleInfo: style })
+  }
+
+  /** Gives every cell of the same element the new style when the cell turns to, or from, its own state display. */
+  function spreadStyle(s: LadderState, cell: ContactCell, oldStyle: ConfigurationInfo | undefined): void {
+    const style = cell.configurationInfo ?? {}
+    const oldType = Number(oldStyle?.configurationStyle?.configurationType ?? 0)
     const newType = Number(style.configurationStyle?.configurationType ?? 0)
-    cell.configurationInfo = deepCopy(style)
-    if ((oldType === 1 && (newType === 0 || newType === 1)) || ((oldType === 0 || oldType === 2) && newType === 1)) {
-      for (const row of s.contactTD) {
-        for (const other of row) {
-          if (other.plcDeviceTypeId === cell.plcDeviceTypeId && other.plcDeviceInternalId === cell.plcDeviceInternalId &&
-            Number(other.configurationInfo?.configurationStyle?.configurationType) === 1) other.configurationInfo = deepCopy(style)
-        }
+    if (!((oldType === 1 && (newType === 0 || newType === 1)) || ((oldType === 0 || oldType === 2) && newType === 1))) return
+    for (const row of s.contactTD) {
+      for (const other of row) {
+        if (other !== cell && other.plcDeviceTypeId === cell.plcDeviceTypeId && other.plcDeviceInternalId === cell.plcDeviceInternalId &&
+          Number(other.configurationInfo?.configurationStyle?.configurationType) === 1) other.configurationInfo = deepCopy(style)
       }
-      void updateElementConfiguration(host.projectId(), cell.plcDeviceTypeId, cell.plcDeviceInternalId, JSON.stringify(style))
     }
-    setLadderState(s)
+    void updateElementConfiguration(host.projectId(), cell.plcDeviceTypeId, cell.plcDeviceInternalId, JSON.stringify(style))
   }
 
   /** Routes a panel event to its handler. */
@@ -197,6 +198,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       case 'saveUpdateContactInfo':
         pendingDialogParams = isObject(args[0]) ? deepCopy(args[0]) : {}
         pendingDialogSide = args[1] === '2' ? '2' : '1'
+        if (state().dialogSource === 'index-plc') edits.updateDialogContactInfo(pendingDialogParams)
         return
       case 'updateConfigurationStyleInfo':
         return handleUpdateConfigurationStyleInfo(args[0] as ConfigurationInfo, args[1] as DialogSource)
@@ -232,12 +234,14 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     }
     const pending = Object.keys(pendingDialogParams).length > 0
     if (source === 'index-plc') {
-      const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
-      if (s.selectedColumn < 0 || !cell) return closeParamDialog()
+      const at = s.dialogCell
+      const cell = at ? s.contactTD[at.row]?.[at.column] : undefined
+      if (!at || !cell) return closeParamDialog()
       const renamed = cell.name !== name
       if (renamed && nameTakenByOther(name, cell.plcDeviceTypeId, cell.plcDeviceInternalId, false)) return middle('该名称已存在')
-      if (pending) {
-        const params = pendingDialogParams
+      const restyled = !isDeepEqual(s.dialogConfigurationStyleInfo ?? {}, cell.configurationInfo ?? {})
+      if (pending || restyled) {
+        const params = pending ? pendingDialogParams : deepCopy(cell.params)
         pendingDialogParams = {}
         return applyGridContactInfo(params, pendingDialogSide)
       }
@@ -260,24 +264,27 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     return saveParamSet(params, pendingDialogSide)
   }
 
-  /** Writes the confirmed parameters into the selected cell and shares the resource's fields. */
+  /** Writes the confirmed parameters into the edited cell and shares the resource's fields. */
   async function applyGridContactInfo(params: ContactParams, side: '1' | '2'): Promise<void> {
+    const before = state()
+    const at = before.dialogCell
+    const oldStyle = at ? before.contactTD[at.row]?.[at.column]?.configurationInfo : undefined
+    edits.updateDialogContactInfo(params)
+    // The dialog's copies go into the cell through the edit operation, which refuses when the grid changed meanwhile.
+    if (!at || !edits.confirmContactParamDialog()) return closeParamDialog()
     const s = cloneLadderState(state())
-    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
-    if (!cell) return closeParamDialog()
-    cell.params = deepCopy(params)
-    cell.name = s.dialogContactName
+    const cell = s.contactTD[at.row][at.column]
+    cell.name = before.dialogContactName
+    spreadStyle(s, cell, oldStyle)
     const type = Number(cell.plcDeviceTypeId)
     const shared = sharedFields(type, side)
-    if (shared.length) {
-      for (const row of s.contactTD) {
-        for (const other of row) {
-          if (other === cell || other.plcDeviceTypeId !== cell.plcDeviceTypeId || other.plcDeviceInternalId !== cell.plcDeviceInternalId) continue
-          for (const f of shared) if (f in params) other.params = { ...other.params, [f]: params[f] }
-        }
+    for (const row of s.contactTD) {
+      for (const other of row) {
+        if (other === cell || other.plcDeviceTypeId !== cell.plcDeviceTypeId || other.plcDeviceInternalId !== cell.plcDeviceInternalId) continue
+        for (const f of shared) if (f in params) other.params = { ...other.params, [f]: params[f] }
       }
     }
-    setLadderState({ ...restoreSavedCursor({ ...s, showSetParameter: false }), dialogContactInfo: deepCopy(params) })
+    setLadderState(restoreSavedCursor(s))
     if (!shared.length) return
     try {
       await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, {
@@ -416,19 +423,21 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       await host.loadProjectResources()
       return
     }
-    const cell = s.contactTD[s.currentRow]?.[s.selectedColumn]
-    if (cell) cell.name = s.dialogContactName
-    setLadderState(restoreSavedCursor({ ...s, showSetParameter: false }))
+    const at = s.dialogCell
+    const cell = at ? s.contactTD[at.row]?.[at.column] : undefined
+    if (cell && cell.connectName === at?.connectName) cell.name = s.dialogContactName
+    setLadderState(restoreSavedCursor({ ...s, showSetParameter: false, dialogCell: undefined }))
   }
 
   function closeDialogOnly(): void {
     patch({ showSetParameter: false })
   }
 
-  /** Closes the dialog without applying anything. */
+  /** Closes the dialog without applying anything: the grid keeps what it had. */
   function closeParamDialog(): void {
     pendingDialogParams = {}
-    setLadderState(restoreSavedCursor({ ...state(), showSetParameter: false }))
+    if (state().dialogSource === 'index-plc') edits.cancelContactParamDialog()
+    setLadderState(restoreSavedCursor({ ...state(), showSetParameter: false, dialogCell: undefined }))
   }
 
   return {

@@ -2,7 +2,7 @@
 // out as a grid, and storing a compiled grid as the program row, one contact row per step and one
 // HMI row per element step. A save is one transaction: when any write fails nothing of it stays,
 // so the program as it was last saved is still there.
-import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo } from '@/common/js/configuration'
+import { defaultHmiStyle } from '@/common/catalog/elementKinds'
 import { toSqlParam } from '@/common/database/commonDB'
 import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { insertProgram, updateProgram, type ProgramRecord } from '@/common/database/model/program'
@@ -58,17 +58,6 @@ function parseJson(value: unknown): unknown {
   }
 }
 
-/** The style an element loaded without an HMI row gets: a fresh copy for each, by kind. */
-export function loadedDefaultStyle(type: number, internalId: number): ConfigurationInfo {
-  if (type === 5 || type === 7 || type === 11 || type === 13) {
-    const style = copyValueStyleInfo()
-    if (type !== 5) style.configurationStyle!.isEnableUpdateThreshold = 1
-    return style
-  }
-  if ([1, 3, 9, 17, 19, 23, 27, 33, 73].includes(type) || ((type === 21 || type === 63) && internalId === 1)) return copySwitchStyleInfo()
-  return {}
-}
-
 /** What was read of a stored program. */
 export interface StoredProgram {
   /** The program row; null when there is none with that id. */
@@ -102,7 +91,7 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
     const entry: LayoutEntry = { ...(row as Record<string, unknown>), instruct: String(row.instruct ?? ''), configurationInfo: {} }
     if (row.contactName) {
       entry.configurationInfo =
-        styleByStep.get(Number(row.stepNum)) ?? loadedDefaultStyle(Number(row.plcDeviceTypeId), Number(row.plcDeviceInternalId))
+        styleByStep.get(Number(row.stepNum)) ?? defaultHmiStyle(row.plcDeviceTypeId, row.plcDeviceInternalId)
     }
     // The numbers the last download gave the steps, whatever the rows hold.
     if (stepNum !== 0 && i < stepNum) entry.stepNum = startStep + i

@@ -1,0 +1,50 @@
+// The app in Chromium for the browser benchmarks: a Vite dev server of the app on a free loopback
+// port and Debian's Chromium with the browser tests' flags, on a landscape phone page whose
+// first-run privacy prompt is answered already.
+import { createServer as createNetServer } from 'node:net'
+import { chromium, type Page } from '@playwright/test'
+import { createServer } from 'vite'
+import playwrightConfig from '../playwright.config'
+
+/** A TCP port on 127.0.0.1 that nothing listens on right now. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+/** Runs `work` on a page of the app at its origin; prints a skip line when there is no Chromium. */
+export async function withAppInChromium(name: string, work: (page: Page, origin: string) => Promise<void>): Promise<void> {
+  const launchOptions = playwrightConfig.use?.launchOptions ?? {}
+  if (!launchOptions.executablePath) {
+    console.log(`${name} skipped: no chromium on PATH`)
+    return
+  }
+  const port = await freePort()
+  const server = await createServer({
+    configFile: 'vite.config.ts',
+    logLevel: 'error',
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
+  })
+  await server.listen()
+  const browser = await chromium.launch(launchOptions)
+  const origin = `http://127.0.0.1:${port}`
+  try {
+    const page = await browser.newPage({
+      viewport: { width: 844, height: 390 },
+      isMobile: true,
+      hasTouch: true,
+      storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }] }] },
+    })
+    await page.goto(`${origin}/`)
+    await work(page, origin)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}

@@ -1,0 +1,87 @@
+// Opening and scrolling the programming page in Chromium: a program of 2000 rows against one of
+// 50. The page draws only the rows in view, so both should open and scroll in about the same time.
+// The app's own models store the programs; the page's own scroll container is scrolled.
+import type { Page } from '@playwright/test'
+import { withAppInChromium } from './browserApp'
+
+const FRAMES = 120
+
+interface Timing {
+  /** From navigation to the first rows drawn with their elements, ms. */
+  openMs: number
+  /** Mean time per animation frame while scrolling one viewport per frame, ms. */
+  frameMs: number
+}
+
+/** Stores a project with one program of `rungs` one-row rungs; answers the page address. */
+async function storeProgram(page: Page, rungs: number): Promise<string> {
+  return page.evaluate(async (n) => {
+    // No named helpers in here: the bench runner's compiler would wrap them in a helper the page lacks.
+    const { projectModel } = await import('/src/common/database/model/project.ts' as string)
+    const { insertProgram } = await import('/src/common/database/model/program.ts' as string)
+    const { saveContacts } = await import('/src/common/database/model/programming.ts' as string)
+    const projectId = await projectModel.create({ projectName: `滚动 ${n}`, deviceTypeId: 1, createTime: 't', updateTime: 't' })
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: n, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    const programId = Number(row.programId)
+    const contacts = []
+    for (let r = 0; r < n; r++) {
+      const x = r % 8
+      contacts.push(
+        { projectId, programId, instruct: 'LDA', contactName: `X${x}`, originName: `X${x}_${r}_0`, plcDeviceTypeId: 1, plcDeviceInternalId: x + 1, params: '{"commonInfo":{"type":1,"option":1}}', resourceId: `VELDRAN-RL-1_${x + 1}` },
+        { projectId, programId, instruct: 'OUT', contactName: `Y${x}`, originName: `Y${x}_${r}_14`, plcDeviceTypeId: 3, plcDeviceInternalId: x + 1, params: '{"type":3}', resourceId: `VELDRAN-RL-3_${x + 1}` },
+      )
+    }
+    console.log = () => {}
+    if (!(await saveContacts(contacts))) throw new Error('saving the program failed')
+    return `/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=${n}`
+  }, rungs)
+}
+
+/** Opens the page and scrolls it, one viewport per frame, down and back up. */
+async function openAndScroll(page: Page, address: string): Promise<Timing> {
+  await page.goto('about:blank')
+  const started = Date.now()
+  await page.goto(address)
+  await page.locator('#cell-0-0.is-element').waitFor()
+  const openMs = Date.now() - started
+  const frameMs = await page.evaluate(async (frames) => {
+    const el = document.querySelector('.ladder-grid') as HTMLElement
+    const step = el.clientHeight
+    let direction = 1
+    const times: number[] = []
+    let last = await new Promise<number>((r) => requestAnimationFrame(r))
+    for (let i = 0; i < frames; i++) {
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) direction = -1
+      else if (el.scrollTop <= 0) direction = 1
+      el.scrollTop += direction * step
+      el.dispatchEvent(new Event('scroll'))
+      const now = await new Promise<number>((r) => requestAnimationFrame(r))
+      times.push(now - last)
+      last = now
+    }
+    return times.reduce((a, b) => a + b, 0) / times.length
+  }, FRAMES)
+  return { openMs, frameMs }
+}
+
+/** Prints the open and scroll times of a 2000-row and a 50-row program and their ratio. */
+export async function run(): Promise<void> {
+  await withAppInChromium('programming scroll bench', async (page, origin) => {
+    await page.waitForLoadState('networkidle')
+    await page.evaluate(async () => {
+      const { store } = await import('/src/store/index.ts' as string)
+      const until = Date.now() + 15000
+      while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
+      if (!store.state.system.initStatus) throw new Error('the app did not open its database')
+    })
+    const small = origin + (await storeProgram(page, 50))
+    const large = origin + (await storeProgram(page, 2000))
+    await openAndScroll(page, small) // warm-up: modules compiled and cached
+    const a = await openAndScroll(page, small)
+    const b = await openAndScroll(page, large)
+    const ratio = (b.openMs + FRAMES * b.frameMs) / (a.openMs + FRAMES * a.frameMs)
+    console.log(`programming page 50 rows:   open ${a.openMs} ms, scroll ${a.frameMs.toFixed(1)} ms/frame`)
+    console.log(`programming page 2000 rows: open ${b.openMs} ms, scroll ${b.frameMs.toFixed(1)} ms/frame`)
+    console.log(`programming page 2000/50 rows, open + ${FRAMES} scrolled frames: ${ratio.toFixed(2)}`)
+  })
+}

@@ -1,0 +1,129 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { kvStorage } from '@/platform/kvStorage'
+import { conditionCellView, resultCellView, type CellViewContext } from './ladderCellView'
+import { createLadderDisplayTools, getCompareTypeMappedLabel, normalizeMonitorDisplayLabel } from './ladderDisplayTools'
+import { visibleRowRange } from './ladderViewport'
+import { getOutputPortNameByInternalId, parseObjectId, toHexString } from './programmingLookups'
+import { getConditionDisplayParts } from './ts/cellLabels'
+import { compare, input, LadderBuilder, output } from './ts/ladderEditBuilder'
+import { isResultDoubleCell, type LadderState } from './ts/ladderModel'
+
+function tools(state: LadderState, monitoring = false, monitor: unknown[][] = []) {
+  return createLadderDisplayTools({
+    contactTD: state.contactTD,
+    onlineMonitorStatus: monitoring,
+    onlineMonitorContact: monitor as never,
+    resultCell: 14,
+    parseObjectId,
+    isResultDoubleCell: (row) => isResultDoubleCell(state.contactTD, row),
+    getConditionDisplayParts: (row, col) => getConditionDisplayParts(state.contactTD, row, col),
+    findAxleById: () => null,
+    getOutputPortNameByInternalId: (id) => getOutputPortNameByInternalId([], id),
+  })
+}
+
+function ctx(state: LadderState, monitoring = false, monitor: unknown[][] = []): CellViewContext {
+  return { state, monitoring, monitor: monitor as never, tools: tools(state, monitoring, monitor) }
+}
+
+describe('labels', () => {
+  it.each([
+    ['', '-'],
+    [' 7.250 ', '7.25'],
+    ['1.0004', '1'],
+    ['abc', 'abc'],
+    [3, '3'],
+    [0.1234, '0.123'],
+  ])('number text of %j is %j', (value, text) => {
+    expect(normalizeMonitorDisplayLabel(value)).toBe(text)
+  })
+
+  it('operand codes: a missing user variable reads D and its number minus 1, a clock XD; an empty type "-"', () => {
+    kvStorage().set('variableList', JSON.stringify([{ id: 'VELDRAN-VAR-99_5', softElementCode: 'D4', varName: 'v' }]))
+    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_5')).toBe('D4')
+    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_3')).toBe('D2')
+    expect(getCompareTypeMappedLabel(23, 'VELDRAN-VAR-23_3')).toBe('XD2')
+    expect(getCompareTypeMappedLabel('', 'VELDRAN-VAR-99_3')).toBe('-')
+    expect(getCompareTypeMappedLabel(2, '12')).toBe('12')
+  })
+
+  it('a compare cell shows constants as numbers and a variable as its live value once there is one', () => {
+    const params = { operator: 1, leftVal: 'VELDRAN-VAR-99_3', leftValType: 99, rightVal: '5', rightValType: 2, commonInfo: { type: 1 } }
+    const s = new LadderBuilder().place(0, 0, compare(0, params)).state
+    expect(tools(s).getCompareTopMetaItems(0, 0).map((i) => i.label)).toEqual(['D2', '5'])
+    const live = [[{ compareTopValues: { left: '7.5', right: '99' } }]]
+    const items = tools(s, true, live).getCompareTopMetaItems(0, 0)
+    expect(items.map((i) => i.label)).toEqual(['7.5', '5'])
+    expect(items[0].className).toContain('compare-meta-part--monitor-value')
+    expect(tools(s).getConditionLeftBottomValue(0, 0)).toBe('常开')
+  })
+
+  it('an accumulating timer result shows STAR, or RST when it resets, and its threshold below', () => {
+    const timer = (instruct: number) => ({ name: 'T0', type: 13, internal: 1, params: { type: 2, instruct, threshold: '10', thresholdType: 1 } })
+    for (const [instruct, text] of [[1, 'STAR'], [2, 'RST']] as const) {
+      const s = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(timer(instruct), 2).state
+      expect(tools(s).getResultLeftTopValue(0)).toBe(text)
+      expect(tools(s).getResultLeftBottomValue(0)).toBe('10')
+    }
+  })
+
+  it.each([
+    [0, '-'],
+    [-3, '-'],
+    ['5', '-'],
+    [5, 'YV5'],
+  ])('output port name of %j is %j', (id, name) => {
+    expect(getOutputPortNameByInternalId([], id)).toBe(name)
+  })
+
+  it('ids and hex dumps', () => {
+    expect(parseObjectId('VELDRAN-VAR-99_12')).toBe(12)
+    expect(parseObjectId(0)).toBeNull()
+    expect(toHexString(new Uint8Array([10, 255]))).toBe('0A FF')
+    expect(toHexString(undefined)).toBe('')
+  })
+})
+
+describe('cell views', () => {
+  it('a compare element spans two columns; its second half draws nothing', () => {
+    const s = new LadderBuilder().place(0, 3, compare(0)).state
+    expect(conditionCellView(ctx(s), 0, 3)).toMatchObject({ span: 2, hidden: false, symbol: { kind: 'compare' } })
+    expect(conditionCellView(ctx(s), 0, 4).hidden).toBe(true)
+  })
+
+  it('column 0 draws the full wire from the rail and no vertical lines; the parallel row joins at its junction', () => {
+    const s = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).placeAtCursor(input(1)).vLine(0, 1).state
+    expect(conditionCellView(ctx(s), 0, 0).junction).toEqual({ full: true, leftHalf: false, rightHalf: false, up: false, down: false })
+    expect(conditionCellView(ctx(s), 0, 1).junction).toMatchObject({ down: true, up: false })
+    expect(conditionCellView(ctx(s), 1, 1).junction).toMatchObject({ up: true })
+    expect(conditionCellView(ctx(s), 0, 5)).toMatchObject({ wireAcross: true, symbol: null })
+    const result = resultCellView(ctx(s), 0)
+    expect(result).toMatchObject({ runIn: true, stub: true, symbol: { text: 'OUT' }, top: [{ label: 'Y0' }], bottom: [{ label: 'Y0' }] })
+  })
+
+  it('while monitoring an input shows no code on top and a conducting marker', () => {
+    const s = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state
+    expect(conditionCellView(ctx(s), 0, 0).top).toEqual([{ label: 'X0', className: '' }])
+    const view = conditionCellView(ctx(s, true, [[{ blockStatus: 1 }]]), 0, 0)
+    expect(view.top).toEqual([])
+    expect(view.symbol?.marker).toBe(true)
+  })
+
+  it('the cursor frame sits on the cursor cell, filled when selected, and on the cursor row of the result column', () => {
+    const s = { ...new LadderBuilder().placeAtCursor(input(0)).state, currentRow: 0, currentColumn: 1, selectedColumn: 1 }
+    expect(conditionCellView(ctx(s), 0, 1).cursor).toBe('selected')
+    expect(conditionCellView(ctx(s), 0, 0).cursor).toBe('none')
+    expect(resultCellView(ctx(s), 0).cursor).toBe('frame')
+  })
+})
+
+describe('visible rows', () => {
+  it('draws the rows in view and a few around, the same number for 50 rows as for 2000', () => {
+    expect(visibleRowRange(0, 300, 50)).toEqual({ first: 0, last: 10 })
+    const far = visibleRowRange(52 * 1000, 300, 2000)
+    expect(far).toEqual({ first: 996, last: 1010 })
+    expect(visibleRowRange(52 * 1990, 300, 2000).last).toBe(2000)
+    expect(visibleRowRange(0, 300, 0)).toEqual({ first: 0, last: 0 })
+  })
+})

@@ -1,0 +1,115 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from 'vitest'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { projectModel } from '@/common/database/model/project'
+import { insertResource, queryResourcesByProjectId } from '@/common/database/model/resource'
+import type { DbRow } from '@/common/database/commonDB'
+import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
+import { toastState } from '@/common/js/toast'
+import { store } from '@/store'
+import * as edits from './ladderEditSession'
+import { retentiveBands, useParamDialogFlow } from './paramDialogFlow'
+import { input, LadderBuilder, output, relay } from './ts/ladderEditBuilder'
+import { ladderSession, resetLadderSession, setLadderState } from './ts/ladderModel'
+
+let projectId = 0
+let records: DbRow[] = []
+let groups: ResourceGroup[] = []
+
+async function reload() {
+  records = await queryResourcesByProjectId(projectId)
+  groups = groupResourceList(records, 'index')
+}
+
+function flow() {
+  return useParamDialogFlow({ projectId: () => projectId, resourceRecords: () => records, resourceListData: () => groups, loadProjectResources: reload })
+}
+
+async function addResource(type: number, internal: number, name: string, resultInfo: Record<string, unknown> = {}) {
+  const contactType = { 9: 'relay', 13: 'timer', 1: 'input', 3: 'output' }[type]
+  await insertResource({ projectId, id: `VELDRAN-RL-${type}_${internal}`, contactType, contactName: name, originName: name, plcDeviceTypeId: type, plcDeviceInternalId: internal, conditionInfo: {}, resultInfo, belongType: '3' } as never)
+}
+
+beforeEach(async () => {
+  await initAppDatabase()
+  resetLadderSession()
+  projectId = await projectModel.create({ projectName: 'p', deviceTypeId: 11, createTime: 't', updateTime: 't' })
+  store.commit('index/SET_DEVICE_TYPE', 11)
+})
+
+describe('retentive bands', () => {
+  it('384 relays: normal 1 to 345, retentive 346 to 384; 200 timers: 160 and 40', () => {
+    const relays = retentiveBands(9, 11)
+    expect([relays.normal.at(-1), relays.retentive[0], relays.retentive.length]).toEqual([345, 346, 39])
+    const timers = retentiveBands(13, 1)
+    expect([timers.normal.length, timers.retentive[0], timers.retentive.length]).toEqual([160, 161, 40])
+  })
+})
+
+describe('a grid cell', () => {
+  it('takes the panel’s last parameters on a tap outside, and the dialog closes', async () => {
+    await reload()
+    setLadderState(new LadderBuilder().placeAtCursor(relay(0)).placeAtCursor(output(0), 2).tap(0, 0).state)
+    expect(edits.openContactParamDialog(0, 0)).toBe(true)
+    const f = flow()
+    f.onPanelEvent('saveUpdateContactInfo', [{ commonInfo: { type: 2, option: 1 } }, '1', 'index-plc'])
+    await f.confirmParamDialog()
+    expect(ladderSession.state.showSetParameter).toBe(false)
+    expect(ladderSession.state.contactTD[0][0].params).toEqual({ commonInfo: { type: 2, option: 1 } })
+  })
+
+  it('refuses a name another resource has, and takes its own resource’s name', async () => {
+    await addResource(1, 1, '启动')
+    await addResource(1, 2, '停止')
+    await reload()
+    setLadderState(new LadderBuilder().placeAtCursor({ ...input(0), name: '启动' }).tap(0, 0).state)
+    edits.openContactParamDialog(0, 0)
+    const f = flow()
+    f.onPanelEvent('updateContactName', ['停止', 'index-plc'])
+    await f.confirmParamDialog()
+    expect(toastState.message).toBe('该名称已存在')
+    expect(ladderSession.state.showSetParameter).toBe(true)
+    f.onPanelEvent('updateContactName', ['启动', 'index-plc'])
+    await f.confirmParamDialog()
+    expect(ladderSession.state.showSetParameter).toBe(false)
+  })
+})
+
+describe('a new resource from the menu', () => {
+  const newRelay = () => ({ contactName: '中间继电器1', originName: '中间继电器1', plcDeviceTypeId: 9, plcDeviceInternalId: 2, contactType: 'relay', conditionInfo: {}, resultInfo: {}, id: 'VELDRAN-RL-9_2' })
+
+  it('switched to retentive takes the first free retentive id and is stored on confirm', async () => {
+    await addResource(9, 1, '中间继电器0')
+    await reload()
+    const f = flow()
+    f.handleAddResourceItem(1, 2, newRelay())
+    f.onPanelEvent('updatePowerDownStorage', [true])
+    expect(ladderSession.state).toMatchObject({ dialogContactName: '中间继电器345', dialogPlcDeviceInternalId: 346 })
+    f.onPanelEvent('saveUpdateContactInfo', [{ powerDownStorage: true, commonInfo: { type: 1, option: 1 } }, '1', 'index-resource'])
+    await f.confirmParamDialog()
+    const stored = records.find((r) => r.plcDeviceInternalId === 346)
+    expect(stored).toMatchObject({ contactName: '中间继电器345', id: 'VELDRAN-RL-9_346', contactType: 'relay' })
+    expect(ladderSession.state.showSetParameter).toBe(false)
+  })
+
+  it('the 40th retentive relay is refused with the limit', async () => {
+    for (let id = 346; id <= 384; id++) await addResource(9, id, `M${id}`, { powerDownStorage: true })
+    await reload()
+    const f = flow()
+    f.handleAddResourceItem(1, 2, newRelay())
+    f.onPanelEvent('saveUpdateContactInfo', [{ powerDownStorage: true }, '1', 'index-resource'])
+    await f.confirmParamDialog()
+    expect(toastState.message).toBe('最多可以创建39个掉电存储中间继电器')
+    expect(ladderSession.state.showSetParameter).toBe(true)
+  })
+
+  it('a name edit makes later new resources check their names too', async () => {
+    await addResource(9, 1, '灯')
+    await reload()
+    const f = flow()
+    f.handleAddResourceItem(1, 2, newRelay())
+    f.onPanelEvent('updateContactName', ['灯', 'index-resource'])
+    await f.confirmParamDialog()
+    expect(toastState.message).toBe('该名称已存在')
+  })
+})
