@@ -46,8 +46,11 @@ test('a guest creates a project and a program, comes back, and opens a use case 
 
   await page.getByRole('button', { name: '添加子程序' }).click()
   await expect(page).toHaveURL(/#\/pages\/programming\/index\?sort=1&projectId=\d+&programName=%E5%AD%90%E7%A8%8B%E5%BA%8F01/)
-  await page.locator('.app-navigation__back').first().click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  // the programming page's back button; the page takes no leave in its first second
+  await expect(async () => {
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 1000 })
+  }).toPass()
   // the home page is built anew and reopens the project
   await expect(page.locator('.app-navigation__title', { hasText: '水泵控制' })).toBeVisible()
 
