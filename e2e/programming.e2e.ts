@@ -90,6 +90,17 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await expect(page.locator('#cell-0-1 .v--down')).toBeVisible()
   await page.screenshot({ path: 'test-results/programming-edit.png' })
 
+  // a second tap on an element opens its parameter panel; a tap beside the panel confirms it
+  // (after the second of the earlier taps has been told from a double tap)
+  await page.waitForTimeout(1100)
+  await page.locator('#cell-0-0').click()
+  await page.locator('#cell-0-0').click()
+  await expect(page.locator('.param-dialog')).toBeVisible()
+  await page.screenshot({ path: 'test-results/programming-param-dialog.png' })
+  await page.mouse.click(700, 200)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+  expect(await drawnLadder(page)).toEqual(LADDER)
+
   await page.waitForTimeout(1100) // the page takes no leave in its first second
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.ladder-grid')).toBeHidden()
@@ -103,14 +114,15 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
     const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
+    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
     const { store } = await load('/src/store/index.ts')
     const found = await discovery.discoverLanPlcs()
     const deviceId = `lan_${found[0].address}_${found[0].port}`
-    await lan.getLanAdapter().connect(deviceId)
-    store.commit('blueTooth/SET_DEVICE_ID', deviceId)
-    store.commit('blueTooth/SET_DEVICE_CATEGORY', 1)
+    const opened = await connectDeviceSession(lan.getLanAdapter(), deviceId)
+    if (!opened.success) throw new Error(opened.message)
+    // what the connect's resource-table phase would learn of the simulated PLC
+    opened.data.setModel({ deviceType: 1 })
     store.commit('blueTooth/SET_CONNECT_STATUS', true)
-    store.commit('blueTooth/SET_DEVICE_TYPE', 1)
   })
   await page.getByRole('button', { name: '写入PLC' }).click()
   await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
