@@ -113,3 +113,40 @@ describe('a new resource from the menu', () => {
     expect(toastState.message).toBe('该名称已存在')
   })
 })
+
+describe('an expansion port’s settings', () => {
+  async function ports(slot1Result: number) {
+    for (const [slot, result] of [[1, slot1Result], [2, 0]]) {
+      await insertResource({ projectId, id: `VELDRAN-RL-90001_${slot}`, contactType: 'microExpansionModule', contactName: `拓展${slot}配置`, originName: `拓展${slot}配置`, plcDeviceTypeId: 90001, plcDeviceInternalId: slot, conditionInfo: { setConfigID: 0 }, resultInfo: { setConfigID: result }, belongType: '3' } as never)
+    }
+    await reload()
+  }
+  const slot = (n: number) => records.find((r) => r.plcDeviceTypeId === 90001 && r.plcDeviceInternalId === n)!
+  /** Slot 1 holds the OLED screen; slot 2's result side is set to it and confirmed. */
+  async function moveOledToSlot2() {
+    await ports(1)
+    const f = flow()
+    const group = groups.find((g) => g.contactType === 'microExpansionModule')!
+    f.handleUpdateParamSet(group, group.submenus.findIndex((i) => i.plcDeviceInternalId === 2), -1, 'microExpansionModule', 2)
+    f.onPanelEvent('saveUpdateContactInfo', [{ setConfigID: 1 }, '2', 'index-paramSet'])
+    await f.confirmParamDialog()
+    return f
+  }
+
+  it('moving the OLED screen to the other slot asks first; confirmed, the first slot is reset', async () => {
+    const f = await moveOledToSlot2()
+    expect(f.expansionConfirm).toEqual({ show: true, text: 'OLED显示屏已在拓展1配置，是否将此配置修改到拓展2配置?' })
+    await f.confirmExpansionReconfiguration()
+    expect(slot(2).resultInfo).toMatchObject({ setConfigID: 1 })
+    expect(slot(1).resultInfo).toMatchObject({ setConfigID: 0 })
+    expect(f.expansionConfirm.show).toBe(false)
+  })
+
+  it('declining the move leaves the first slot’s OLED in place', async () => {
+    const f = await moveOledToSlot2()
+    f.cancelExpansionReconfiguration()
+    await reload()
+    expect(slot(1).resultInfo).toMatchObject({ setConfigID: 1 })
+    expect(slot(2).resultInfo).toMatchObject({ setConfigID: 0 })
+  })
+})

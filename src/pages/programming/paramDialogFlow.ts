@@ -9,11 +9,16 @@ import type { DbRow } from '@/common/database/commonDB'
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
 import { showToast } from '@/common/js/toast'
 import { formatNow, isDeepEqual } from '@/common/js/utils'
+import { reactive } from 'vue'
+import { findMicroExpansionModule, getMicroExpansionName } from '@/common/catalog/microExpansion'
+import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
-import { validContactInfo, updateContactsByResource } from './ts/contactParams'
-import { getHighCounterNum } from './ts/setParam'
+import { validContactInfo } from './ts/contactParams'
+import { updateContactsByResource } from './contactParamsService'
+import { withTransaction } from '@/common/database/sqLite'
+import { getHighCounterNum, isUseMicroExpansionContact } from './ts/setParam'
 import * as edits from './ladderEditSession'
 import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
 
@@ -68,6 +73,11 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   let isNameEdited = false
   let pendingResource: (ResourceMenuItem & Params) | null = null
   let paramSetContactId = 0
+  let paramSetSnapshot = ''
+  let pendingSlotReset = 0
+  let pendingReconfiguration: { current: number; original: number; other: number; values: Params } | null = null
+  /** The expansion-port question the page shows ("提示", the text, cancel and confirm). */
+  const expansionConfirm = reactive({ show: false, text: '' })
 
   const state = (): LadderState => ladderSession.state
   const patch = (fields: Partial<LadderState>) => setLadderState({ ...state(), ...fields })
@@ -116,6 +126,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const item = nodeIndex === -1 ? group.submenus[index] : group.expansionInfo[index]?.[nodeIndex]
     if (!item) return
     paramSetContactId = Number(item.contactId)
+    paramSetSnapshot = JSON.stringify(item)
     show({
       dialogPlcDeviceTypeId: Number(item.plcDeviceTypeId),
       dialogPlcDeviceInternalId: Number(item.plcDeviceInternalId),
@@ -261,7 +272,85 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const params = pendingDialogParams
     pendingDialogParams = {}
     if (source === 'index-resource') return applyResourceContactInfo(params, String(s.dialogBelongType))
-    return saveParamSet(params, pendingDialogSide)
+    if (Number(s.dialogPlcDeviceTypeId) === 90002) {
+      // The OLED editor turns its screens into bitmaps first and answers through the store.
+      pendingDialogParams = params
+      store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 1)
+      eventBus().emit('convertToMatrix')
+      return
+    }
+    return applyParamSet(params, pendingDialogSide)
+  }
+
+  /** `programming/isConvertToMatrix` changed: 2 means the OLED screens are converted and may be stored. */
+  async function onConvertToMatrix(value: unknown): Promise<void> {
+    if (Number(value) !== 2 || state().dialogSource !== 'index-paramSet') return
+    const params = pendingDialogParams
+    pendingDialogParams = {}
+    store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
+    await applyParamSet(params, pendingDialogSide)
+  }
+
+  /** A settings resource's confirmed parameters; an expansion port checks what its change would remove first. */
+  async function applyParamSet(params: Params, side: '1' | '2'): Promise<void> {
+    const s = state()
+    if (Number(s.dialogPlcDeviceTypeId) !== 90001) return saveParamSet(paramSetContactId, columnValues(params, side))
+    const opened = parsed(paramSetSnapshot)
+    const condId = Number(parsed(opened.conditionInfo).setConfigID ?? 0)
+    const resId = Number(parsed(opened.resultInfo).setConfigID ?? 0)
+    const newId = Number(params.setConfigID ?? 0)
+    const both = (id: number) => findMicroExpansionModule(id)?.belongType === 3
+    const text = JSON.stringify(params)
+    const values: Params = {
+      contactName: s.dialogContactName,
+      [side === '2' ? 'resultInfo' : 'conditionInfo']: text,
+      [side === '2' ? 'conditionInfo' : 'resultInfo']: both(newId) ? text : JSON.stringify({ setConfigID: 0 }),
+    }
+    const slot = Number(s.dialogPlcDeviceInternalId)
+    const grid = s.contactTD
+    const refusal = (id: number) => `需先删除当前子程序及其子他程序内所有 ${getMicroExpansionName(id)} 图标，方可重新配置拓展口功能`
+    if (side !== '2') {
+      pendingReconfiguration = { current: newId, original: condId, other: resId, values }
+      if (resId !== 0 && !both(resId)) return ask(`${s.dialogContactName}已在结果侧配置，是否修改到条件侧配置?`)
+      if (!(await isUseMicroExpansionContact(slot, host.projectId(), newId, condId, grid, resId))) return middle(refusal(condId))
+      return saveParamSet(paramSetContactId, values)
+    }
+    const otherSlot = slot === 2 ? 1 : 2
+    const other = host.resourceRecords().find((r) => Number(r.plcDeviceTypeId) === 90001 && Number(r.plcDeviceInternalId) === otherSlot)
+    const otherResId = Number(parsed(other?.resultInfo).setConfigID ?? 0)
+    if (newId === 1 && otherResId === 1 && other) pendingSlotReset = Number(other.contactId)
+    pendingReconfiguration = { current: newId, original: resId, other: condId, values }
+    if (condId !== 0 && !both(condId)) return ask(`${s.dialogContactName}已在条件侧配置，是否修改到结果侧配置?`)
+    if (otherResId === 1 && newId === 1) return ask(`OLED显示屏已在拓展${otherSlot}配置，是否将此配置修改到拓展${slot}配置?`)
+    if (!(await isUseMicroExpansionContact(slot, host.projectId(), newId, resId, grid, condId))) return middle(refusal(resId))
+    return saveParamSet(paramSetContactId, values)
+  }
+
+  function ask(text: string): void {
+    expansionConfirm.text = text
+    expansionConfirm.show = true
+  }
+
+  /** The expansion-port question's confirm: stores the change unless the old module is still used. */
+  async function confirmExpansionReconfiguration(): Promise<void> {
+    const r = pendingReconfiguration
+    if (!r) return void (expansionConfirm.show = false)
+    const s = state()
+    if (!(await isUseMicroExpansionContact(s.dialogPlcDeviceInternalId, host.projectId(), r.current, r.original, s.contactTD, r.other))) {
+      return middle(`需先删除当前子程序及其子他程序内所有 ${getMicroExpansionName(r.original)} 图标，方可重新配置拓展口功能`)
+    }
+    await saveParamSet(paramSetContactId, r.values)
+  }
+
+  /** The question's cancel: nothing changes, and the other slot keeps its OLED configuration. */
+  function cancelExpansionReconfiguration(): void {
+    expansionConfirm.show = false
+    pendingSlotReset = 0
+    pendingReconfiguration = null
+  }
+
+  function columnValues(params: Params, side: '1' | '2'): Params {
+    return { contactName: state().dialogContactName, [side === '2' ? 'resultInfo' : 'conditionInfo']: JSON.stringify(params) }
   }
 
   /** Writes the confirmed parameters into the edited cell and shares the resource's fields. */
@@ -287,13 +376,17 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     setLadderState(restoreSavedCursor(s))
     if (!shared.length) return
     try {
-      await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, {
-        threshold: params.threshold, thresholdType: params.thresholdType, timeUnit: params.timeUnit, inputPort: params.inputPort, instruct: params.instruct,
+      // The element's stored contacts and its resource row take the shared fields together.
+      await withTransaction(async () => {
+        await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, {
+          threshold: params.threshold, thresholdType: params.thresholdType, timeUnit: params.timeUnit, inputPort: params.inputPort, instruct: params.instruct,
+        })
+        await shareWithResource(type, cell.plcDeviceInternalId, params, side)
       })
-      await shareWithResource(type, cell.plcDeviceInternalId, params, side)
     } catch (err) {
       console.log('[programming] 同步资源参数失败', err)
     }
+    await host.loadProjectResources()
   }
 
   async function shareWithResource(type: number, internal: number, params: Params, side: '1' | '2'): Promise<void> {
@@ -318,7 +411,6 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       copy(res, ['inputPort'])
     }
     await updateResourceByContactId(Number(item.contactId), { conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res) })
-    await host.loadProjectResources()
   }
 
   /** Stores a new resource from the menu once its parameters are confirmed. */
@@ -398,20 +490,27 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     return ''
   }
 
-  /** Updates a settings resource's row with the confirmed parameters. */
-  async function saveParamSet(params: Params, side: '1' | '2'): Promise<void> {
+  /** Updates a settings resource's row; a confirmed OLED move then resets the other slot's result side. */
+  async function saveParamSet(contactId: number, values: Params): Promise<void> {
     const type = Number(state().dialogPlcDeviceTypeId)
-    const list = Array.isArray(params) ? params : []
+    const list = parsedList(values.resultInfo)
     if (type === 90003 && hasDuplicate(list, 'axleName')) return middle('轴名称不可以重复')
     if (type === 90004 && hasDuplicate(list, 'axleGroupName')) return middle('轴组名称不可以重复')
-    const name = state().dialogContactName
     try {
-      await updateResourceByContactId(paramSetContactId, { contactName: name, [side === '2' ? 'resultInfo' : 'conditionInfo']: JSON.stringify(params) })
+      await updateResourceByContactId(contactId, values)
     } catch (err) {
       console.log('[programming] 保存参数失败', err)
+      expansionConfirm.show = false
       return
     }
-    middle(`修改${name}成功`)
+    if (pendingSlotReset) {
+      const reset = pendingSlotReset
+      pendingSlotReset = 0
+      return saveParamSet(reset, { resultInfo: JSON.stringify({ setConfigID: 0 }) })
+    }
+    expansionConfirm.show = false
+    pendingReconfiguration = null
+    middle(`修改${state().dialogContactName}成功`)
     await host.loadProjectResources()
     closeParamDialog()
   }
@@ -450,6 +549,21 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     onPanelEvent,
     confirmParamDialog,
     closeParamDialog,
+    onConvertToMatrix,
+    expansionConfirm,
+    confirmExpansionReconfiguration,
+    cancelExpansionReconfiguration,
+  }
+}
+
+function parsedList(v: unknown): unknown[] {
+  if (Array.isArray(v)) return v
+  if (typeof v !== 'string') return []
+  try {
+    const p = JSON.parse(v)
+    return Array.isArray(p) ? p : []
+  } catch {
+    return []
   }
 }
 
