@@ -72,6 +72,12 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
   await on.getByRole('button', { name: '#33CC33' }).click()
   await on.locator('input').first().fill('运行')
   await page.screenshot({ path: 'test-results/hmi-style.png' })
+  // the gallery opens from "更多" with the built-in groups, and closes on its mask
+  await on.getByRole('button', { name: '更多' }).click()
+  await expect(page.locator('.icon-panel').getByText('基础元素')).toBeVisible()
+  await page.screenshot({ path: 'test-results/hmi-gallery.png' })
+  await page.locator('.icon-mask').click({ position: { x: 100, y: 200 } })
+  await expect(page.locator('.icon-panel')).toHaveCount(0)
   await page.locator('.cfg-drawer-mask').click({ position: { x: 100, y: 200 } })
   await page.screenshot({ path: 'test-results/hmi-edit.png' })
   await page.getByRole('button', { name: '保存' }).click()

@@ -137,3 +137,35 @@ export function normalizeColor(value: unknown, palette: readonly string[] = []):
   c = c.toUpperCase()
   return palette.find((p) => p.toUpperCase() === c) ?? c
 }
+
+/** A gallery icon as the panel takes it. */
+export interface PickedIcon {
+  source: number
+  enName: string
+  onColorList?: string
+  offColorList?: string
+  colorList?: string
+  customImg?: string
+}
+
+const WHOLE_PICTURES = new Set(['pump1.png', 'pump2.png', 'pump3.png', 'motor1.png', 'motor2.png'])
+
+/**
+ * A gallery icon chosen for a side: its style, source, colours and (user pictures) display URL.
+ * Built-in pictures with colour variants start at their first variant.
+ */
+export function applyPickedIcon(style: Record<string, unknown>, side: 'on' | 'off', icon: PickedIcon): { colors: string[] | null } {
+  style[`${side}StyleSource`] = icon.source
+  if (icon.source === 2) {
+    style[`${side}Style`] = icon.enName
+    style[`${side}CustomImg`] = icon.customImg ?? ''
+    return { colors: [] }
+  }
+  const whole = shapes.includes(icon.enName) || WHOLE_PICTURES.has(icon.enName)
+  style[`${side}Style`] = whole ? icon.enName : `${icon.enName}_1.png`
+  const text = whole ? (side === 'on' ? icon.onColorList : icon.offColorList) ?? icon.colorList : icon.colorList
+  const colors = String(text ?? '').split(';').filter(Boolean)
+  if (colors.length) style[`${side}Color`] = colors[0]
+  else delete style[`${side}Color`]
+  return { colors }
+}

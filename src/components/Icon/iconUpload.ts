@@ -1,0 +1,47 @@
+// A picture from the phone's album into a gallery group: checked to be a picture by its content and
+// within the size limit, copied into the document directory, and only then added as an icon row,
+// so a failed copy never leaves an icon that shows nothing.
+import { photoPicker } from '@/platform/photoPicker'
+import { documentFiles } from '@/platform/files'
+import { bytesToBase64 } from '@/platform/base64'
+import { addIcon } from '@/common/database/model/icon'
+import { MAX_PICTURE_BYTES, sniffPicture, uploadFileName } from './iconGallery'
+
+/** Texts of an upload's outcome. */
+export const UploadText = Object.freeze({
+  pickFailed: '选择图片失败',
+  notPicture: '请选择图片文件',
+  tooLarge: '图片不能超过5MB',
+  failed: '上传图片失败',
+  done: '上传图片成功',
+})
+
+/** Folder of user pictures in the document directory. */
+export const USER_PICTURE_DIR = 'configurationIIcon'
+
+/** Picks, checks, copies and records one picture for a group. */
+export async function uploadGalleryPicture(group: { id: number; groupName: string }, now = Date.now()): Promise<{ ok: boolean; message: string }> {
+  const picked = await photoPicker().pickImage()
+  if (!picked.ok) {
+    console.log('[Icon] 选择图片失败:', picked.errMsg)
+    return { ok: false, message: UploadText.pickFailed }
+  }
+  const file = picked.photo.file
+  if (file.size > MAX_PICTURE_BYTES) return { ok: false, message: UploadText.tooLarge }
+  const bytes = new Uint8Array(await file.arrayBuffer())
+  const kind = sniffPicture(bytes)
+  if (!kind) return { ok: false, message: UploadText.notPicture }
+  const files = documentFiles()
+  const name = uploadFileName(kind, now)
+  if (!files || !(await files.writeBase64(`${USER_PICTURE_DIR}/${name}`, bytesToBase64(bytes)))) {
+    console.log('[Icon] 复制图片失败:', name)
+    return { ok: false, message: UploadText.failed }
+  }
+  try {
+    await addIcon({ groupId: group.id, source: 2, enName: name, chName: group.groupName, colorList: null, createdTime: now, updateTime: now })
+    return { ok: true, message: UploadText.done }
+  } catch (err) {
+    console.log('[Icon] 新增图片失败:', err)
+    return { ok: false, message: UploadText.failed }
+  }
+}
