@@ -19,7 +19,7 @@ const RUN_MS = 5000
 const ROWS = 12
 
 /** The PLC's answer time to one read, timed on a socket of its own: request out, whole reply in. */
-async function measureRoundTrip(sim: Parameters<typeof listenPlcSimTcp>[0], request: Uint8Array, samples = 20): Promise<number> {
+export async function measureRoundTrip(sim: Parameters<typeof listenPlcSimTcp>[0], request: Uint8Array, samples = 20): Promise<number> {
   const server = await listenPlcSimTcp(sim, { port: 0 })
   const socket = net.connect({ host: '127.0.0.1', port: server.port })
   await new Promise<void>((ok) => socket.once('connect', ok))

@@ -2,7 +2,6 @@
 // after 20 ms: a page of 40 elements (inputs, outputs, relays, counters, timers) polled back to
 // back for five seconds. One refresh is one pass over the page's reads, so its floor is the sum of
 // those reads' round trips. Prints refreshes per second and their ratio to 1 / (sum of round trips).
-import net from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { installTestPlatform } from '../src/platform/testing'
 import { store } from '../src/store'
@@ -10,30 +9,11 @@ import { sendPlcOperation, type PlcMsg } from '../src/common/plc/utils'
 import { createPreviewPolling, type PreviewPageGroup } from '../src/pages/configurationPreview/js/previewPolling'
 import type { PreviewElement } from '../src/pages/configurationPreview/js/previewFrames'
 import { connectSimTcp } from '../tools/plc-sim/appLink'
-import { listenPlcSimTcp, setSimElement, setSimValue } from '../tools/plc-sim'
+import { setSimElement, setSimValue } from '../tools/plc-sim'
+import { measureRoundTrip } from './monitor.bench'
 
 const REPLY_DELAY_MS = 20
 const RUN_MS = 5000
-
-/** The PLC's answer time to one request, timed on a socket of its own. */
-async function roundTrip(sim: Parameters<typeof listenPlcSimTcp>[0], request: Uint8Array, samples = 15): Promise<number> {
-  const server = await listenPlcSimTcp(sim, { port: 0 })
-  const socket = net.connect({ host: '127.0.0.1', port: server.port })
-  await new Promise<void>((ok) => socket.once('connect', ok))
-  socket.setNoDelay(true)
-  const times: number[] = []
-  for (let i = 0; i < samples; i++) {
-    const t = performance.now()
-    await new Promise<void>((done) => {
-      socket.once('data', () => done())
-      socket.write(request)
-    })
-    times.push(performance.now() - t)
-  }
-  socket.destroy()
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)]
-}
 
 function page40(): PreviewPageGroup {
   const el = (type: number, id: number): PreviewElement => ({
@@ -83,7 +63,7 @@ export async function run(): Promise<void> {
     if (page.configurationList[2].buttonStatus !== 1 || page.configurationList[35].currentValue !== '12.5') throw new Error('the polls did not show the PLC\'s values')
 
     let sum = 0
-    for (const req of requests.values()) sum += await roundTrip(link.sim, req)
+    for (const req of requests.values()) sum += await measureRoundTrip(link.sim, req)
     const refreshes = done / requests.size
     const rate = refreshes / (elapsed / 1000)
     const floorRate = 1000 / sum
