@@ -1,0 +1,111 @@
+import { expect, test, type Page } from '@playwright/test'
+
+// The condition panel from the programming page: a person creates a timer from the condition menu,
+// sets its threshold on the number keyboard, then gives it a variable from the popup, confirms by
+// tapping beside the panel, and sees the element on the ladder with its new setting.
+
+async function appReady(page: Page): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.goto('/')
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async () => {
+        const { store } = await import('/src/store/index.ts' as string)
+        const until = Date.now() + 10000
+        while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
+        if (!store.state.system.initStatus) {
+          const { initAppDatabase } = await import('/src/common/database/initDatabase.ts' as string)
+          await initAppDatabase()
+        }
+      })
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
+
+/** A model-1 project with its resources, one empty program and the user variable 速度. */
+async function newProject(page: Page): Promise<{ projectId: number; programId: number }> {
+  return page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const { insertProgram } = await load('/src/common/database/model/program.ts')
+    const { insertVariable } = await load('/src/common/database/model/variable.ts')
+    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
+    const { kvStorage } = await load('/src/platform/kvStorage.ts')
+    const projectId = await projectModel.create({ projectName: `面板 ${Date.now()}`, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    await batchInsertResources(createResourceLists(projectId, 1))
+    await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '120', powerDownStorage: false, userId: 1 })
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    // the program list writes the open project here
+    kvStorage().set('projectId', projectId)
+    return { projectId, programId: Number(row.programId) }
+  })
+}
+
+async function press(page: Page, keys: string) {
+  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+}
+
+const timers = (page: Page, projectId: number) =>
+  page.evaluate(async (id) => {
+    const { queryResourcesByType } = await import('/src/common/database/model/resource.ts' as string)
+    return (await queryResourcesByType(id, 13)).map((r: any) => [r.contactName, r.conditionInfo.threshold, r.conditionInfo.thresholdType, r.resultInfo.threshold])
+  }, projectId)
+
+test('a timer from the programming page: threshold on the keyboard, a variable from the popup, confirmed', async ({ page }, testInfo) => {
+  test.setTimeout(90000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await appReady(page)
+  const { projectId, programId } = await newProject(page)
+  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
+  await expect(page.locator('.ladder-grid')).toBeVisible()
+
+  const menu = page.locator('.resource-list[data-side="1"]')
+  await menu.locator('[data-group="timer"]').click()
+  await menu.locator('.resource-entry', { hasText: '创建' }).click()
+  await expect(page.locator('.param-dialog .condition-param')).toBeVisible()
+
+  await page.getByText('设置定时器阈值').tap()
+  await page.locator('.param-dialog .operand-field').tap()
+  await press(page, '25')
+  await expect(page.locator('.param-card__summary', { hasText: '计时阈值25秒' })).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('programming-timer-keypad.png') })
+  await page.getByText('选择变量', { exact: true }).tap()
+  await page.locator('.select-variable__item', { hasText: '速度' }).tap()
+  await page.screenshot({ path: testInfo.outputPath('programming-timer-variable.png') })
+  await page.locator('.side-panel-shell__mask').click({ position: { x: 830, y: 380 } })
+  await expect(page.locator('.param-dialog .operand-field')).toHaveText('速度')
+  await page.screenshot({ path: testInfo.outputPath('programming-timer-panel.png') })
+
+  // a tap beside the panel confirms what it last reported
+  await page.mouse.click(780, 200)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+  await expect.poll(() => timers(page, projectId)).toContainEqual(['定时器0', 'VELDRAN-VAR-99_1', 99, 'VELDRAN-VAR-99_1'])
+
+  // placed on the ladder, then opened from its cell: a new threshold and name, and the cell says so
+  await menu.locator('.resource-entry', { hasText: '定时器0' }).click()
+  await menu.locator('[data-group="timer"]').click()
+  await expect(page.locator('#cell-0-0')).toContainText('定时器0')
+  await page.waitForTimeout(1100)
+  await page.locator('#cell-0-0').click()
+  await page.locator('#cell-0-0').click()
+  await expect(page.locator('.param-dialog .condition-param')).toBeVisible()
+  await page.getByText('设置定时器阈值').tap()
+  await expect(page.locator('.param-dialog .operand-field')).toHaveText('速度')
+  await page.locator('.param-dialog .operand-field').tap()
+  await press(page, '8')
+  await expect(page.locator('.param-card__summary', { hasText: '计时阈值8秒' })).toBeVisible()
+  await page.locator('.side-panel-shell__mask').click({ position: { x: 830, y: 380 } })
+  const name = page.locator('.set-parameter__field input')
+  await name.fill('延时')
+  await name.blur()
+  await page.mouse.click(780, 200)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+  await expect(page.locator('#cell-0-0')).toContainText('延时')
+  await page.screenshot({ path: testInfo.outputPath('programming-timer-ladder.png') })
+  expect(errors).toEqual([])
+})
