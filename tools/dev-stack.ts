@@ -3,9 +3,10 @@
 // with a fresh token for this run. `./start.sh` and the browser tests start it.
 //   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
 //                          [--discovery-port 5020] [--api-port 8787] [--token=T] [--lan-port-map 502=P ...]
-//                          [--production] [--model 1] [-- any plc-sim option ...]
+//                          [--production] [--second-stack] [--model 1] [-- any plc-sim option ...]
 // With --production the app is built (vite build, into .tmp/dist-production) and served from a
-// plain static server instead of the dev server.
+// plain static server instead of the dev server. --second-stack lets a test run a further stack of
+// the same checkout beside the usual one (Vite otherwise allows one dev server per checkout).
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { parseArgs } from 'node:util'
@@ -31,6 +32,7 @@ const { values, positionals } = parseArgs({
     'api-port': { type: 'string', default: '8787' },
     token: { type: 'string', default: process.env.DEVICE_BRIDGE_TOKEN ?? '' },
     'lan-port-map': { type: 'string', multiple: true, default: [] },
+    'second-stack': { type: 'boolean', default: false },
   },
 })
 
@@ -112,7 +114,8 @@ if (values.production) {
   closers.push(() => site.close())
   console.log(`[dev-stack] production build on ${site.url}`)
 } else {
-  const vite = spawn('npx', ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort'], {
+  const viteArgs = ['vite', '--host', '127.0.0.1', '--port', String(port), '--strictPort', ...(values['second-stack'] ? ['--bypass-lock'] : [])]
+  const vite = spawn('npx', viteArgs, {
     // No terminal input: a dev stack run in the background would otherwise be stopped when Vite reads it.
     stdio: ['ignore', 'inherit', 'inherit'],
     env: appEnv,

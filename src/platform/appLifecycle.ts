@@ -25,8 +25,6 @@ export interface AppLifecycle {
   moveToBackground(): Promise<boolean>
   /** Ends the app (the first-run privacy prompt refused); a browser tab can only be emptied. */
   exitApp(): Promise<void>
-  /** Opens an http(s) address outside the app (the system browser); false when it could not. */
-  openUrl(url: string): Promise<boolean>
 }
 
 export const appLifecycleService = defineService<AppLifecycle>('appLifecycle')

@@ -43,8 +43,11 @@ export interface AppConfig {
    * maker's service; every other address must be HTTPS.
    */
   readonly firmwareHttpHosts: readonly string[]
-  /** Web address of the maker's shop. */
+  /** The maker's shop: its web page, and its app (Android package, URL scheme, deep link to the shop). */
   readonly shopWebUrl: string
+  readonly shopPackage: string
+  readonly shopScheme: string
+  readonly shopDeepLink: string
   /** Identifier of the platform push service, sent as `vendor` with a push registration. */
   readonly pushServiceId: string
   /** Push mode: false, the client id serves as the push token; true, a phone maker's channel carries pushes. */
@@ -96,6 +99,9 @@ export const appConfig: AppConfig = Object.freeze({
       .filter((h) => h === '127.0.0.1' || h === 'localhost'),
   ),
   shopWebUrl: setting(env.VITE_SHOP_WEB_URL, 'https://shop.example.invalid/'),
+  shopPackage: setting(env.VITE_SHOP_PACKAGE, 'com.example.shop'),
+  shopScheme: setting(env.VITE_SHOP_SCHEME, 'exampleshop://'),
+  shopDeepLink: setting(env.VITE_SHOP_DEEP_LINK, 'exampleshop://shop?id=0'),
   pushServiceId: setting(env.VITE_PUSH_SERVICE_ID, 'app-push'),
   // ENABLE_VENDOR_SINGLE_CHANNEL_CLIENT of the build.
   vendorSingleChannelClient: setting(env.VITE_ENABLE_VENDOR_SINGLE_CHANNEL_CLIENT, 'false') === 'true',

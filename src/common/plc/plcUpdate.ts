@@ -13,6 +13,7 @@ import {
   frameCrcWord,
   MAX_FIRMWARE_PACKETS,
   rc4,
+  splitFirmwarePackets,
   u16Bytes,
   u32Bytes,
 } from './plcUpdateCodec'
@@ -126,4 +127,36 @@ export async function downloadFirmwareImage(url: string, sha256: string): Promis
   if (!reply.ok || reply.status !== 200 || !(reply.data instanceof Uint8Array)) return { ok: false, message: 'PLC更新失败' }
   if ((await sha256Hex(reply.data)) !== digest) return { ok: false, message: '固件校验失败，已拒绝更新' }
   return { ok: true, image: reply.data }
+}
+
+/** Text of the phone's update path when the image cannot be split into packets. */
+const OVERSIZE_TEXT = '固件过大，无法更新。PLC仍保留原固件'
+
+/** Downloads, checks and sends the offered image; the failure text says what the user can do. */
+export async function updateFirmwareFromAddress(
+  url: string,
+  sha256: string,
+  update: PlcFirmwareUpdate = usePlcFirmwareUpdate(),
+): Promise<{ ok: true } | { ok: false; message: string }> {
+  store.commit('setting/SET_PARENT', 0)
+  const got = await downloadFirmwareImage(url, sha256)
+  if (!got.ok) return got
+  const packets = splitFirmwarePackets(got.image)
+  if (!packets) return { ok: false, message: OVERSIZE_TEXT }
+  if (!(await update.startUpdate(packets))) return { ok: false, message: update.lastFailure()?.message ?? 'PLC更新失败' }
+  store.commit('setting/SET_PARENT', 100)
+  return { ok: true }
+}
+
+const SELF_UPDATE_TEXTS: Readonly<Record<string, string>> = { OK: '正在升级，请勿断电', LU: '请检查路由配置', NW: '请先配置wifi', CE: '请检查网络连接' }
+
+/** Tells a self-updating PLC to fetch its firmware; the text to show ('' for none). */
+export async function requestSelfUpdate(): Promise<string> {
+  try {
+    const reply = await sendPlcData(createInstructMsg(PlcInstruct.FIRMWARE_SELF_UPDATE))
+    if (reply.status !== 'success') return '升级失败'
+    return SELF_UPDATE_TEXTS[String(reply.data)] ?? ''
+  } catch {
+    return '升级失败'
+  }
 }

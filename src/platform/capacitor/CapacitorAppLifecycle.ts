@@ -93,14 +93,4 @@ export class CapacitorAppLifecycle implements AppLifecycle {
       // iOS has no exit; the prompt that calls this is shown on Android only.
     }
   }
-
-  async openUrl(url: string): Promise<boolean> {
-    if (!/^https?:\/\//.test(url)) return false
-    try {
-      // The WebView hands a "_system" target to the phone's browser.
-      return window.open(url, '_system') !== null
-    } catch {
-      return false
-    }
-  }
 }

@@ -58,14 +58,6 @@ export class SimulatedAppLifecycle implements AppLifecycle {
     this.exited++
   }
 
-  /** Addresses the app asked to open, oldest first. */
-  readonly openedUrls: string[] = []
-
-  async openUrl(url: string): Promise<boolean> {
-    this.openedUrls.push(url)
-    return true
-  }
-
   /** The app comes to the foreground. */
   show(options: LaunchOptions = {}): void {
     for (const l of [...this.listeners.show]) l(options)

@@ -101,13 +101,4 @@ export class WebAppLifecycle implements AppLifecycle {
     }
     document.body.replaceChildren()
   }
-
-  async openUrl(url: string): Promise<boolean> {
-    if (!/^https?:\/\//.test(url)) return false
-    try {
-      return window.open(url, '_blank', 'noopener') !== null
-    } catch {
-      return false
-    }
-  }
 }

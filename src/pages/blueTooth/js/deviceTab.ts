@@ -19,7 +19,7 @@ import { saveOrUpdateDevice } from '@/common/database/model/blueToothDevice'
 import { showTypedToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { appConfig } from '@/common/js/appConfig'
-import { appLifecycle } from '@/platform/appLifecycle'
+import { appLauncher } from '@/platform/appLauncher'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { isAssistMasterActive, sendSearchIntent } from './remoteServices'
@@ -83,6 +83,23 @@ let devicePanelNavigator: DevicePanelNavigator | null = null
 /** Registers (or clears) the panel opener. */
 export function setDevicePanelNavigator(nav: DevicePanelNavigator | null): void {
   devicePanelNavigator = nav
+}
+
+let subPanelBackHandler: (() => boolean) | null = null
+
+/** An open panel's own use of the back key (the device information page's resource view). */
+export function setSubPanelBackHandler(handler: (() => boolean) | null): void {
+  subPanelBackHandler = handler
+}
+
+/** Gives the back key to the open panel first; true when it used it. */
+export function runSubPanelBackHandler(): boolean {
+  try {
+    return subPanelBackHandler?.() === true
+  } catch (err) {
+    console.log('[devices] back handler', err)
+    return false
+  }
 }
 
 /** The nearby list of the selected tab. */
@@ -446,11 +463,15 @@ export function openConnectHelp(): void {
   devicePanelNavigator?.('help', null)
 }
 
-/** Opens the maker's shop. */
-export function openShopLink(): void {
-  void appLifecycle()
-    .openUrl(appConfig.shopWebUrl)
-    .then((opened) => {
-      if (!opened) showTypedToast('none', '无法打开商城链接')
-    })
+/** Opens the maker's shop: in its app when installed, else its web page. */
+export async function openShopLink(): Promise<void> {
+  const launcher = appLauncher()
+  try {
+    const installed = await launcher.isInstalled({ pname: appConfig.shopPackage, action: appConfig.shopScheme })
+    const opened = await launcher.openUrl(installed ? appConfig.shopDeepLink : appConfig.shopWebUrl)
+    if (!opened) showTypedToast('none', '无法打开商城链接')
+  } catch (err) {
+    console.log('[openShopLink]', err)
+    showTypedToast('none', '无法打开商城链接')
+  }
 }

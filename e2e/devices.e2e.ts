@@ -1,0 +1,144 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
+import { expect, test, type Page, type TestInfo } from '@playwright/test'
+
+// The devices road a person takes, against a dev stack of its own whose simulated PLC carries a
+// password (the shared stack's PLC has none, and other tests rely on that): search the LAN, see
+// the PLC, connect, change its password (entering the current one), write a Wi-Fi network, open
+// the device information, rename the PLC, disconnect. Every panel is photographed.
+const base = Number(process.env.E2E_PORT_BASE ?? 0) + 37
+const ports = { app: 5199 + base, sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
+const appUrl = `http://127.0.0.1:${ports.app}`
+const PASSWORD = '246810'
+
+let stack: ChildProcess | null = null
+
+test.describe.configure({ mode: 'serial' })
+
+test.beforeAll(async () => {
+  test.setTimeout(120000)
+  const token = randomBytes(18).toString('hex')
+  stack = spawn(
+    'npx',
+    [
+      'tsx', 'tools/dev-stack.ts', '--port', String(ports.app), '--bridge-port', String(ports.bridge), '--sim-port', String(ports.sim),
+      '--discovery-port', String(ports.discovery), '--api-port', String(ports.api), `--token=${token}`, '--second-stack', '--', `--password=${PASSWORD}`, '--model=14',
+    ],
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  )
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(appUrl)).ok) return
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  throw new Error('the devices dev stack did not come up')
+})
+
+test.afterAll(() => {
+  if (stack?.pid) process.kill(-stack.pid, 'SIGTERM')
+})
+
+async function shot(page: Page, info: TestInfo, name: string) {
+  await page.waitForTimeout(350)
+  const body = await page.screenshot({ path: info.outputPath(`${name}.png`) })
+  await info.attach(name, { body, contentType: 'image/png' })
+}
+
+async function openDevicesPane(page: Page) {
+  await page.addInitScript(() => localStorage.setItem('privacyConsentAgreed', 'true'))
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.goto(appUrl)
+      await expect(page.locator('#app')).not.toBeEmpty()
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async (url) => {
+        const harness = await import(/* @vite-ignore */ `${url}/e2e/devicesHarness.ts`)
+        harness.mountDevicesPane()
+      }, appUrl)
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
+
+const pane = (page: Page) => page.locator('#devices-pane')
+const toast = (page: Page) => page.locator('.toast-text')
+
+test('a person finds the PLC on the LAN, connects, sets it up and disconnects', async ({ page }, info) => {
+  test.setTimeout(120000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await openDevicesPane(page)
+  await expect(pane(page).getByText('已连接的设备')).toBeVisible()
+  // A browser without Bluetooth LE reports the adapter start-up problem; the other links stay usable.
+  const startProblem = page.locator('.app-dialog')
+  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  await shot(page, info, '01-devices-bluetooth')
+  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
+
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
+  const nearby = pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' })
+  await expect(nearby).toBeVisible({ timeout: 15000 })
+
+  await expect(toast(page)).toBeHidden({ timeout: 5000 })
+  await shot(page, info, '02-lan-found')
+  await nearby.getByRole('button', { name: '连接' }).click()
+  const connected = pane(page).locator('.device-list__connected')
+  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  await expect(connected).toContainText('Orvin-Kappa')
+  await expect(page.locator('.custom-loading__box')).toBeHidden()
+  await expect(toast(page)).toBeHidden({ timeout: 5000 })
+  await shot(page, info, '03-connected')
+
+  // The PLC has a password: changing it asks for the current one, and a wrong one is counted.
+  await connected.getByText('PLC配置').click()
+  await pane(page).locator('.custom-tabs__item', { hasText: '密码设置' }).click()
+  await expect(pane(page).getByText('修改密码', { exact: true })).toBeVisible()
+  const pwd = pane(page).locator('.plc-pwd__input')
+  await pwd.nth(0).fill('111111')
+  await pwd.nth(1).fill('135790')
+  await pwd.nth(2).fill('135790')
+  await pane(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('密码输入错误，您还有2次机会')
+  await pwd.nth(0).fill(PASSWORD)
+  await pane(page).getByRole('button', { name: '保存' }).click()
+  await expect(toast(page)).toHaveText('修改密码成功')
+  await shot(page, info, '04-password-changed')
+
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WIFI配置' }).click()
+  await pane(page).locator('.wifi-set__entry input').first().fill('Plant-2F')
+  await pane(page).locator('.wifi-set__entry input[type="password"]').fill('pump#2024')
+  await pane(page).getByRole('button', { name: '写入WIFI配置' }).click()
+  await expect(toast(page)).toHaveText('已将WIFI配置写入到PLC中')
+  await shot(page, info, '05-wifi-written')
+  // Reading the panel again shows what the PLC now holds.
+  await pane(page).locator('.custom-tabs__item', { hasText: '485通讯口配置' }).click()
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WIFI配置' }).click()
+  await expect(pane(page).locator('.wifi-set__entry input').first()).toHaveValue('Plant-2F')
+  await pane(page).locator('.app-navigation__left').click()
+
+  await connected.getByText('更多').click()
+  await expect(pane(page).getByText('唯一识别码')).toBeVisible()
+  await expect(pane(page).getByText('112233445566778899AABBCC')).toBeVisible()
+  await expect(toast(page)).toBeHidden({ timeout: 5000 })
+  await shot(page, info, '06-device-info')
+  await pane(page).locator('.app-navigation__left').click()
+
+  await connected.locator('.device-list__edit').click()
+  const nameInput = page.locator('.rename-device input')
+  await nameInput.fill('泵房一号')
+  await expect(toast(page)).toBeHidden({ timeout: 5000 })
+  await shot(page, info, '07-rename')
+  await page.locator('.custom-popup').getByText('确定').click()
+  await expect(toast(page)).toHaveText('修改设备名称成功')
+  await expect(connected).toContainText('泵房一号')
+
+  await connected.getByRole('button', { name: '断开连接' }).click()
+  await expect(pane(page).getByText('暂无设备连接')).toBeVisible({ timeout: 15000 })
+  await shot(page, info, '08-disconnected')
+  expect(errors).toEqual([])
+})
