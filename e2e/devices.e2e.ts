@@ -3,9 +3,10 @@ import { randomBytes } from 'node:crypto'
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 
 // The devices road a person takes, against a dev stack of its own whose simulated PLC carries a
-// password (the shared stack's PLC has none, and other tests rely on that): search the LAN, see
-// the PLC, connect, change its password (entering the current one), write a Wi-Fi network, open
-// the device information, rename the PLC, disconnect. Every panel is photographed.
+// password (the shared stack's PLC has none, and other tests rely on that): from the home page's
+// devices pane, search the LAN, see the PLC, connect, change its password (entering the current
+// one), write a Wi-Fi network, open the device information, rename the PLC, disconnect. Every
+// panel is photographed.
 const base = Number(process.env.E2E_PORT_BASE ?? 0) + 37
 const ports = { app: 5199 + base, sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
 const appUrl = `http://127.0.0.1:${ports.app}`
@@ -47,25 +48,18 @@ async function shot(page: Page, info: TestInfo, name: string) {
   await info.attach(name, { body, contentType: 'image/png' })
 }
 
+// A guest on the home page opens the devices pane with the header's devices button.
 async function openDevicesPane(page: Page) {
-  await page.addInitScript(() => localStorage.setItem('privacyConsentAgreed', 'true'))
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.goto(appUrl)
-      await expect(page.locator('#app')).not.toBeEmpty()
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async (url) => {
-        const harness = await import(/* @vite-ignore */ `${url}/e2e/devicesHarness.ts`)
-        harness.mountDevicesPane()
-      }, appUrl)
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
+  await page.addInitScript(() => {
+    localStorage.setItem('privacyConsentAgreed', 'true')
+    localStorage.setItem('token', JSON.stringify('visitor'))
+  })
+  await page.goto(`${appUrl}/#/pages/index/index`)
+  await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible({ timeout: 20000 })
+  await page.locator('.breadcrumb').first().click()
 }
 
-const pane = (page: Page) => page.locator('#devices-pane')
+const pane = (page: Page) => page.locator('.device-connect')
 const toast = (page: Page) => page.locator('.toast-text')
 
 test('a person finds the PLC on the LAN, connects, sets it up and disconnects', async ({ page }, info) => {

@@ -17,7 +17,7 @@ import {
   u16Bytes,
   u32Bytes,
 } from './plcUpdateCodec'
-import { createInstructMsg, createPlcMsg, PlcFrameType, PlcInstruct, runPlcOperation, type PlcMsg, type PlcOperationSend } from './utils'
+import { createInstructMsg, createPlcMsg, PlcFrameType, PlcInstruct, runPlcOperation, sendPlcOperation, type PlcMsg, type PlcOperationSend } from './utils'
 
 /** Why a transfer ended without the PLC taking the firmware. */
 export interface FirmwareFailure {
@@ -153,7 +153,7 @@ const SELF_UPDATE_TEXTS: Readonly<Record<string, string>> = { OK: '正在升级�
 /** Tells a self-updating PLC to fetch its firmware; the text to show ('' for none). */
 export async function requestSelfUpdate(): Promise<string> {
   try {
-    const reply = await sendPlcData(createInstructMsg(PlcInstruct.FIRMWARE_SELF_UPDATE))
+    const reply = await sendPlcOperation('firmware', createInstructMsg(PlcInstruct.FIRMWARE_SELF_UPDATE))
     if (reply.status !== 'success') return '升级失败'
     return SELF_UPDATE_TEXTS[String(reply.data)] ?? ''
   } catch {
