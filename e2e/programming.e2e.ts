@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
 // save, leave and reopen; write the program to the simulated PLC and read it back into another
@@ -67,6 +68,35 @@ async function drawnLadder(page: Page): Promise<string[]> {
   )
 }
 
+/** Connects to the simulated PLC as the devices page would. */
+async function connectSimulatedPlc(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
+    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
+    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
+    const { store } = await load('/src/store/index.ts')
+    const found = await discovery.discoverLanPlcs()
+    const deviceId = `lan_${found[0].address}_${found[0].port}`
+    const opened = await connectDeviceSession(lan.getLanAdapter(), deviceId)
+    if (!opened.success) throw new Error(opened.message)
+    // what the connect's resource-table phase would learn of the simulated PLC
+    opened.data.setModel({ deviceType: 1 })
+    store.commit('blueTooth/SET_CONNECT_STATUS', true)
+  })
+}
+
+/** Writes the open program to the simulated PLC through the toolbar. */
+async function writeToPlc(page: Page, screenshot?: string): Promise<void> {
+  await page.getByRole('button', { name: '写入PLC' }).click()
+  await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__percent')).toBeVisible()
+  if (screenshot) await page.screenshot({ path: screenshot })
+  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+}
+
 const LADDER = ['0:输入口0 14:输出口0', '0:输入口1', '0:输入口2 14:输出口1']
 
 test('a program is drawn from the menus, saved, reopened, written to the PLC and read back', async ({ page }) => {
@@ -109,28 +139,8 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
   await expect(page.locator('#cell-0-1 .v--down')).toBeVisible()
 
-  // connect to the simulated PLC as the devices page would, then write
-  await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
-    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
-    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
-    const { store } = await load('/src/store/index.ts')
-    const found = await discovery.discoverLanPlcs()
-    const deviceId = `lan_${found[0].address}_${found[0].port}`
-    const opened = await connectDeviceSession(lan.getLanAdapter(), deviceId)
-    if (!opened.success) throw new Error(opened.message)
-    // what the connect's resource-table phase would learn of the simulated PLC
-    opened.data.setModel({ deviceType: 1 })
-    store.commit('blueTooth/SET_CONNECT_STATUS', true)
-  })
-  await page.getByRole('button', { name: '写入PLC' }).click()
-  await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__percent')).toBeVisible()
-  await page.screenshot({ path: 'test-results/programming-writing.png' })
-  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
-  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+  await connectSimulatedPlc(page)
+  await writeToPlc(page, 'test-results/programming-writing.png')
 
   // read it back into another project
   const other = await newProject(page, `读回 ${Date.now()}`)
@@ -142,5 +152,66 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
   await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
   await page.screenshot({ path: 'test-results/programming-read-back.png' })
+  expect(errors).toEqual([])
+})
+
+test('the monitor draws the inputs the PLC has on, forces an output from the popover and stops', async ({ page, request }) => {
+  test.setTimeout(120000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  // the simulated PLC's elements, switched through the dev stack's control route
+  const plc = async (data: Record<string, unknown> = {}) => (await request.post(`http://127.0.0.1:${e2ePorts.api}/__sim/monitor`, { data })).json()
+  await appReady(page)
+  const { projectId, programId } = await newProject(page, `监控 ${Date.now()}`)
+  await openProgram(page, projectId, programId)
+  await pick(page, 1, 'input', '输入口0')
+  await pick(page, 2, 'output', '输出口0')
+  await pick(page, 1, 'input', '输入口1')
+  await pick(page, 2, 'output', '输出口1')
+  await page.waitForTimeout(1100) // the page takes no leave in its first second
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.ladder-grid')).toBeHidden()
+  await openProgram(page, projectId, programId)
+  await connectSimulatedPlc(page)
+  await writeToPlc(page)
+
+  const ids = await page.evaluate(async () => {
+    const { ladderSession } = await import('/src/pages/programming/ts/ladderModel.ts' as string)
+    const grid = ladderSession.state.contactTD
+    return { x0: grid[0][0].plcDeviceInternalId, x1: grid[1][0].plcDeviceInternalId, y1: grid[1][14].plcDeviceInternalId }
+  })
+  await plc({ reset: true, on: [`1/${ids.x0}`], off: [`1/${ids.x1}`] })
+
+  await page.getByRole('button', { name: '在线监控' }).click()
+  await page.getByRole('button', { name: '监控开启' }).click()
+  await expect(page.getByText('开启监控后PLC将开始运行，是否继续？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: 'PLC停止' })).toBeVisible()
+  // X0 is on in the PLC, X1 off
+  await expect(page.locator('#cell-0-0 .lc__marker')).toBeVisible()
+  await expect(page.locator('#cell-1-0 .lc__marker')).toHaveCount(0)
+  await expect(page.locator('#cell-1-14 .lc__marker')).toHaveCount(0)
+
+  // force output Y1 on from its popover
+  await page.locator('#cell-1-14').click()
+  await expect(page.getByTestId('write-popover')).toBeVisible()
+  await page.getByText('设置ON').click()
+  await expect(page.locator('#cell-1-14 .lc__marker')).toBeVisible()
+  expect((await plc()).forced).toEqual({ [`3/${ids.y1}`]: true })
+  await page.screenshot({ path: 'test-results/programming-monitor.png' })
+  // a good force closes the popover; a tap beside another one closes it unforced
+  await expect(page.getByTestId('write-popover')).toBeHidden()
+  await page.locator('#cell-0-14').click()
+  await expect(page.getByTestId('write-popover')).toBeVisible()
+  await page.getByTestId('write-popover-mask').click({ position: { x: 400, y: 350 } })
+  await expect(page.getByTestId('write-popover')).toBeHidden()
+
+  await page.getByRole('button', { name: 'PLC停止' }).click()
+  await expect(page.getByRole('button', { name: 'PLC运行' })).toBeVisible()
+  expect((await plc()).running).toBe(false)
+  await page.getByRole('button', { name: '监控关闭' }).click()
+  await expect(page.getByRole('button', { name: '监控开启' })).toBeVisible()
+  expect((await plc()).open).toBe(false)
+  await plc({ reset: true })
   expect(errors).toEqual([])
 })
