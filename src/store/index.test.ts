@@ -1,9 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { setActivePinia } from 'pinia'
-import { store, useBlueToothStore, useUserStore } from '@/store'
+import { store, useBlueToothStore, useUserStore, type GetterPath, type MutationPath } from '@/store'
 
-type Case = [path: string, getter: string | null, field: string, value: unknown]
+type Case = [path: MutationPath, getter: GetterPath | null, field: string, value: unknown]
+
+// The facade as untyped code sees it: these cases are about paths no module lists.
+const untyped = store as unknown as {
+  commit(path: string, payload?: unknown): void
+  dispatch(path: string, payload?: unknown): Promise<unknown>
+  getters: Record<string, unknown>
+}
 
 // Every plain setter: committing by name lands in the field and its getter reads it back.
 const setters: Case[] = [
@@ -138,16 +145,16 @@ describe('store facade', () => {
   ])('a commit of %s changes nothing and warns', (_label, path) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const before = JSON.stringify(useUserStore().$state)
-    store.commit(path, 'x')
+    untyped.commit(path, 'x')
     expect(JSON.stringify(useUserStore().$state)).toBe(before)
     expect(warn).toHaveBeenCalled()
   })
 
   it('gives undefined for unknown getters and resolves undefined for unknown actions', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {})
-    expect(store.getters['blueTooth/nothing']).toBeUndefined()
-    expect(store.getters['nosuch/x']).toBeUndefined()
-    await expect(store.dispatch('user/SET_TOKEN', 'x')).resolves.toBeUndefined()
+    expect(untyped.getters['blueTooth/nothing']).toBeUndefined()
+    expect(untyped.getters['nosuch/x']).toBeUndefined()
+    await expect(untyped.dispatch('user/SET_TOKEN', 'x')).resolves.toBeUndefined()
     expect(store.getters['user/token']).toBe('')
   })
 
@@ -192,7 +199,7 @@ describe('blueTooth module', () => {
   it.each([
     ['SET_IS_REMOTING', 'isRemoting'],
     ['SET_IS_MASTER', 'isMaster'],
-  ])('%s stores a boolean', (mutation, getter) => {
+  ] as const)('%s stores a boolean', (mutation, getter) => {
     store.commit(`blueTooth/${mutation}`, 1)
     expect(store.getters[`blueTooth/${getter}`]).toBe(true)
     store.commit(`blueTooth/${mutation}`, '')

@@ -36,6 +36,20 @@ const modules = {
 
 type ModuleName = keyof typeof modules
 type AnyDef = StoreModuleDef<any>
+type Modules = typeof modules
+
+/** "module/NAME" for every name a module lists under `kind`, and the root module's names bare. */
+type PathsOf<Kind extends 'mutations' | 'actions'> =
+  | { [M in ModuleName]: `${M}/${Modules[M][Kind][number]}` }[ModuleName]
+  | (typeof rootModule)[Kind][number]
+
+/** The mutation names one module lists, without its prefix. */
+export type ModuleMutation<M extends ModuleName> = Modules[M]['mutations'][number]
+
+/** Every mutation path `commit` accepts. */
+export type MutationPath = PathsOf<'mutations'>
+/** Every action path `dispatch` accepts. */
+export type ActionPath = PathsOf<'actions'>
 
 /** Return type of each getter of a module, under its "module/name" path. */
 type PrefixedGetters<M extends string, G> = {
@@ -43,7 +57,7 @@ type PrefixedGetters<M extends string, G> = {
 }
 type RootGetters<G> = { readonly [K in keyof G & string]: G[K] extends (s: any) => infer R ? R : never }
 
-/** Every getter of the store by its path; a path no module defines reads as undefined. */
+/** Every getter of the store by its path; at run time a path no module defines reads as undefined. */
 export type AppGetters = PrefixedGetters<'blueTooth', typeof blueToothModule.getters> &
   PrefixedGetters<'system', typeof systemModule.getters> &
   PrefixedGetters<'user', typeof userModule.getters> &
@@ -52,7 +66,10 @@ export type AppGetters = PrefixedGetters<'blueTooth', typeof blueToothModule.get
   PrefixedGetters<'index', typeof indexModule.getters> &
   PrefixedGetters<'editResource', typeof editResourceModule.getters> &
   PrefixedGetters<'setting', typeof settingModule.getters> &
-  RootGetters<typeof rootModule.getters> & { readonly [path: string]: unknown }
+  RootGetters<typeof rootModule.getters>
+
+/** Every getter path; a mistyped one fails the type-check. */
+export type GetterPath = keyof AppGetters
 
 /** The state of every module under its name, and the root fields beside them. */
 export interface AppState extends RootState {
@@ -70,10 +87,10 @@ export interface AppState extends RootState {
 
 /** The app-wide store as plain modules address it. */
 export interface AppStore {
-  /** Runs the mutation at `path` ("blueTooth/SET_CONNECT_STATUS", or a root name); an unknown one changes nothing. */
-  commit(path: string, payload?: unknown): void
+  /** Runs the mutation at `path` ("blueTooth/SET_CONNECT_STATUS", or a root name); an unknown one changes nothing at run time. */
+  commit(path: MutationPath, payload?: unknown): void
   /** Runs the action at `path`; resolves with its result (undefined for an unknown one). */
-  dispatch(path: string, payload?: unknown): Promise<unknown>
+  dispatch(path: ActionPath, payload?: unknown): Promise<unknown>
   /** Getter values by path, computed when read. */
   readonly getters: AppGetters
   /** Live state: `state.blueTooth.connectStatus`, `state.pageHistory`. */

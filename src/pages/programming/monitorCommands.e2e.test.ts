@@ -2,7 +2,7 @@
 // The monitor commands through the app's send routine and LAN framing over loopback TCP into the
 // simulated PLC, which reads every payload with its own codec.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { store } from '@/store'
+import { store, type MutationPath } from '@/store'
 import { createInstructMsg, runPlcOperation, sendPlcData, type PlcMsg, type PlcReply } from '@/common/plc/utils'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { Command, monitorState, simElementOn, type PlcSimMonitorState } from '../../../tools/plc-sim'
@@ -32,7 +32,7 @@ function commands(opts: { confirm?: () => Promise<boolean>; send?: (msg: PlcMsg)
   const grid = opts.grid ?? ladder()
   const recording = {
     getters: store.getters,
-    commit(path: string, payload?: unknown) {
+    commit(path: MutationPath, payload?: unknown) {
       if (path === 'programming/SET_TOAST_TXT') toasts.push(payload)
       store.commit(path, payload)
     },

@@ -22,7 +22,7 @@ import { closeDeviceSession, currentDeviceSession, openDeviceSession, resetPlcSe
 import { openLinkSession } from '@/common/deviceConnection/connectService'
 import { showTypedToast, toast } from '@/common/js/toast'
 import { bleCentral } from '@/platform/bleCentral'
-import { store } from '@/store'
+import { store, type ModuleMutation } from '@/store'
 import { resetDeviceConnectStatus, saveOrUpdateDevice } from './localDB'
 import { isAssistMasterActive, remoteServices, sendCloseIntent, sendLinkIntent } from './remoteServices'
 
@@ -147,7 +147,7 @@ export const currentConnectTab = ref<number>(DeviceCategory.Bluetooth)
 
 const idText = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
-function commit(mutation: string, value?: unknown): void {
+function commit(mutation: ModuleMutation<'blueTooth'>, value?: unknown): void {
   store.commit(`blueTooth/${mutation}`, value)
 }
 
