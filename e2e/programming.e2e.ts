@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -6,27 +7,6 @@ import { e2ePorts } from '../playwright.config'
 // project. Projects are made through the database models, as the home page would make them.
 
 test.describe.configure({ mode: 'serial' })
-
-async function appReady(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.goto('/')
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async () => {
-        const { store } = await import('/src/store/index.ts' as string)
-        const until = Date.now() + 10000
-        while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
-        if (!store.state.system.initStatus) {
-          const { initAppDatabase } = await import('/src/common/database/initDatabase.ts' as string)
-          await initAppDatabase()
-        }
-      })
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
-}
 
 /** A project of model 1 with its resources and one empty program; answers their ids. */
 async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {

@@ -1,29 +1,9 @@
 import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
 
 // The condition panel from the programming page: a person creates a timer from the condition menu,
 // sets its threshold on the number keyboard, then gives it a variable from the popup, confirms by
 // tapping beside the panel, and sees the element on the ladder with its new setting.
-
-async function appReady(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.goto('/')
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async () => {
-        const { store } = await import('/src/store/index.ts' as string)
-        const until = Date.now() + 10000
-        while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
-        if (!store.state.system.initStatus) {
-          const { initAppDatabase } = await import('/src/common/database/initDatabase.ts' as string)
-          await initAppDatabase()
-        }
-      })
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
-}
 
 /** A model-1 project with its resources, one empty program and the user variable 速度. */
 async function newProject(page: Page): Promise<{ projectId: number; programId: number }> {

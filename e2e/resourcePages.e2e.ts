@@ -1,23 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
 
 // The two resource pages as the programming page and the program list reach them.
-
-async function appReady(page: Page): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.goto('/')
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async () => {
-        const { store } = await import('/src/store/index.ts' as string)
-        const until = Date.now() + 10000
-        while (!store.state.system.initStatus && Date.now() < until) await new Promise((r) => setTimeout(r, 100))
-      })
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
-}
 
 /** A model-1 project with a named timer and two user variables; answers its id. */
 async function project(page: Page): Promise<number> {
