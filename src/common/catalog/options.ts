@@ -39,10 +39,16 @@ export function optionLabel(options: readonly OptionItem<string | number>[], val
 export const contactKindOptions = table([[1, '常开', 'open'], [2, '常闭', 'close'], [3, '上升沿', 'rise'], [4, '下降沿', 'decline']])
 /** Timer `type` (the condition editor shows 4 "简单定时器" first). */
 export const timerTypeOptions = table([[1, '传统定时器', 'TON'], [2, '累加定时器', 'summation']])
+/** Timer coil `instruct`; resetting is offered for accumulating timers only. */
+export const timerInstructOptions = table([[1, '启动', 'start'], [2, '重置', 'reset']])
 /** Counter `type`. */
 export const counterTypeOptions = table([[1, '简单计数器', 'a-simplecounter'], [2, '传统计数器', 'a-standardcounter']])
 /** Counter `instruct`. */
 export const counterActionOptions = table([[1, '计数+1', 'counter'], [2, '计数清零', 'reset'], [3, '计数-1', 'decrement']])
+/** High-speed counter coil `instruct`. */
+export const highCounterInstructOptions = table([[1, '启动计数', 'start'], [2, '计数复位', 'reset-signal']])
+/** Arithmetic `operator` of the operation instruction. */
+export const arithmeticOperatorOptions = table([[1, '+'], [2, '-'], [3, '*'], [4, '/'], [5, '%']])
 /** Analogue signal kind. */
 export const analogSignalOptions = table([[1, '电流', 'A'], [2, '电压', 'V']])
 /** Variable `varType`. */

@@ -1,6 +1,7 @@
 /**
- * The number fields of the condition editors: one `NumberFieldSpec` each, read by the one keypad
- * procedure (`paramEditor/numberField`). The result editors keep their own table beside theirs.
+ * The number fields of the parameter editors of both sides: one `NumberFieldSpec` each, read by the
+ * one keypad procedure (`paramEditor/numberField`). The condition side's fields come first, then the
+ * result side's; a field both sides share (the timer's preset) is written once.
  */
 import type { FieldCheck, NumberFieldSpec } from '@/components/paramEditor/numberField'
 
@@ -172,4 +173,92 @@ export const colorValueField: NumberFieldSpec = {
   key: 'rightVal', typeKey: 'rightValType', marker: 2, variables: true,
   popup: { contactType: 'counter', isShowDecimal: false, isShowNegativeSign: false },
   checks: [int32],
+}
+
+// ---- result side ----
+
+/** Popup options of an operand that may be typed or picked; the editor's `contactType` files new variables. */
+const operandPopup = (contactType: unknown, extra: NumberFieldSpec['popup'] = {}): NumberFieldSpec['popup'] => ({
+  isShowInput: true, isShowDecimal: true, isShowNegativeSign: true, contactType: contactType as string, ...(extra as object),
+})
+
+/** PWM frequency (0..100000 Hz, two decimals) and duty cycle (0..100 %) of an output or relay coil. */
+export function coilFields(contactType: unknown): Record<'frequency' | 'dutyCycle', NumberFieldSpec> {
+  const pwm = (key: string, max: number, decimals: boolean): NumberFieldSpec => ({
+    key, typeKey: `${key}Type`, marker: 2, numberMarkers: [2], variables: true,
+    popup: operandPopup(contactType, { isShowDecimal: decimals, isShowNegativeSign: false }),
+    checks: [twoDecimals('只能设置到小数点后 2 位!'), { kind: 'range', min: 0, max }],
+  })
+  return { frequency: pwm('frequency', 100000, true), dutyCycle: pwm('dutyCycle', 100, false) }
+}
+
+/** Preset of a counter coil: whole numbers up to the largest 4-byte value. */
+export const counterResultThresholdField = threshold({ isShowDecimal: false, isShowNegativeSign: false, contactType: 'counter' }, [
+  { kind: 'above', max: INT32_MAX, message: '输入值不能大于2147483647!', then: 'clamp' },
+])
+
+/** Operands of the arithmetic, linear conversion and assignment instructions; the result is a variable only. */
+export function operationFields(contactType: unknown): Record<'leftVal' | 'rightVal1' | 'rightVal2' | 'rightVal3', NumberFieldSpec> {
+  const operand = (key: string): NumberFieldSpec => ({
+    key, typeKey: `${key}Type`, marker: 1, numberMarkers: [1], variables: true,
+    popup: operandPopup(contactType),
+    checks: [twoDecimals()],
+  })
+  return {
+    leftVal: { ...operand('leftVal'), popup: operandPopup(contactType, { isShowInput: false }), checks: [] },
+    rightVal1: operand('rightVal1'),
+    rightVal2: operand('rightVal2'),
+    rightVal3: operand('rightVal3'),
+  }
+}
+
+/** The analogue output's value and its conversion range, which depend on whether conversion is on. */
+export function analogOutputFields(params: Record<string, unknown>, contactType: unknown): Record<'minCurrent' | 'maxCurrent' | 'minActualVal' | 'maxActualVal' | 'outputVal', NumberFieldSpec> {
+  const converted = Number(params.expandSetting) === 1
+  const rangeField = (key: string, max: number, sign: boolean): NumberFieldSpec => ({
+    key,
+    popup: { isShowInput: true, isShowDecimal: true, isShowNegativeSign: sign, isOnlyShowNumberAndSign: true, contactType: contactType as string },
+    checks: [{ kind: 'above', max, message: `输入值不能大于${max}`, then: 'clamp' }, { kind: 'trimZeros' }],
+  })
+  return {
+    minCurrent: rangeField('minCurrent', 20, false),
+    maxCurrent: rangeField('maxCurrent', 20, false),
+    minActualVal: rangeField('minActualVal', INT32_MAX, true),
+    maxActualVal: rangeField('maxActualVal', INT32_MAX, true),
+    outputVal: {
+      key: 'outputVal', typeKey: 'outputValType', marker: 1, numberMarkers: [1], variables: true,
+      popup: { isShowInput: true, isShowDecimal: true, isShowNegativeSign: converted, isOnlyShowNumberAndSign: false, contactType: contactType as string },
+      checks: converted
+        ? [{ kind: 'trimZeros' }]
+        : [
+            { kind: 'decimals', max: 3, message: '只能设置到小数点后3位!' },
+            { kind: 'above', max: 20, message: '输入值不能大于20mA!', then: 'clamp' },
+          ],
+    },
+  }
+}
+
+/** The fuzzy control's values: the set value may be negative, the deviations not; duty cycles are typed percentages. */
+export function fuzzyFields(contactType: unknown): Record<'setValue' | 'allowableDeviation' | 'bigDeviation' | 'smallDeviation' | 'feedback' | 'dutyCycle1' | 'dutyCycle2', NumberFieldSpec> {
+  // No variable is marked in the popup for these fields.
+  const value = (key: string, min: number): NumberFieldSpec => ({
+    key, typeKey: `${key}Type`, marker: 2, numberMarkers: [2],
+    popup: operandPopup(contactType, { isShowNegativeSign: min < 0 }),
+    checks: [{ kind: 'range', min, max: INT32_MAX }],
+  })
+  // Only the typing rule reads a duty cycle's type field; the PLC record has none.
+  const duty = (key: string): NumberFieldSpec => ({
+    key, typeKey: `${key}Type`, marker: 2, numberMarkers: [2],
+    popup: { isShowInput: true, isShowDecimal: false, isShowNegativeSign: false, isOnlyShowNumberAndSign: true, contactType: contactType as string },
+    checks: [{ kind: 'range', min: 0, max: 100 }],
+  })
+  return {
+    setValue: value('setValue', INT32_MIN),
+    allowableDeviation: value('allowableDeviation', 0),
+    bigDeviation: value('bigDeviation', 0),
+    smallDeviation: value('smallDeviation', 0),
+    feedback: { ...value('feedback', 0), popup: operandPopup(contactType, { isShowInput: false, isShowNegativeSign: false }), checks: [] },
+    dutyCycle1: duty('dutyCycle1'),
+    dutyCycle2: duty('dutyCycle2'),
+  }
 }

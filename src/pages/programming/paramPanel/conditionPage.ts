@@ -55,10 +55,14 @@ export function showsConditionCommon(plcDeviceTypeId: unknown, working: Info): b
 
 const POWER_DOWN_NAMES: Record<number, string> = { 9: '中间继电器', 11: '计数器', 13: '定时器', 65: '高速计数器' }
 
-/** The power-down switch's element word, or undefined where the kind has no switch. */
-export function powerDownName(plcDeviceTypeId: unknown, working: Info): string | undefined {
+/**
+ * The power-down switch's element word, or undefined where the kind has no switch: a timer only while
+ * it accumulates, and a high-speed counter only on the condition side (its result merely starts or resets it).
+ */
+export function powerDownName(plcDeviceTypeId: unknown, working: Info, side: 1 | 2 = 1): string | undefined {
   const type = Number(plcDeviceTypeId)
   if (type === 13 && Number(working.type) !== 2) return undefined
+  if (type === 65 && side === 2) return undefined
   return POWER_DOWN_NAMES[type]
 }
 

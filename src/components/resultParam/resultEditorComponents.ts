@@ -1,0 +1,34 @@
+// The result editor behind each editor key of `resultEditors.ts`; the result page mounts the one of
+// the element's kind. A key whose own editor is not built yet shows the coil editor meanwhile.
+import type { Component } from 'vue'
+import type { ResultEditorKey } from './resultEditors'
+import ResultCommon from './ResultCommon.vue'
+
+/** Editors by key. */
+export const resultEditorComponents: Record<ResultEditorKey, Component> = {
+  resultCommon: ResultCommon,
+  timer: ResultCommon, // until the timer editor lands
+  counter: ResultCommon, // until the counter editor lands
+  highCounter: ResultCommon, // until the high-speed counter editor lands
+  operation: ResultCommon, // until the arithmetic editor lands
+  assignOperation: ResultCommon, // until the assignment editor lands
+  analogQuantity: ResultCommon, // until the analogue output editor lands
+  fuzzyControl: ResultCommon, // until the fuzzy control editor lands
+  microExpansionConfig: ResultCommon, // until the expansion-port result editor lands
+  microExpansionAPN: ResultCommon, // until the APN editor lands
+  variableBitOperation: ResultCommon, // until the register-bit result editor lands
+  motionControlParamSet: ResultCommon, // until the axis configuration editor lands
+  motionControl: ResultCommon, // until the positioning editor lands
+  axleGroup: ResultCommon, // until the axis-group editor lands
+  motionControlAxleGroup: ResultCommon, // until the interpolation editor lands
+  wifiSet: ResultCommon, // until the Wi-Fi settings editor lands
+  ethernet: ResultCommon, // until the Modbus TCP editor lands
+  communicator: ResultCommon, // until the Modbus RTU editor lands
+  messageNotification: ResultCommon, // until the message notification editor lands
+  messageNotificationApp: ResultCommon, // until the app push editor lands
+  I2C: ResultCommon, // until the I2C result editor lands
+  setBitElement: ResultCommon, // until the ZSET editor lands
+  resetBitElement: ResultCommon, // until the ZRST editor lands
+  batchMove: ResultCommon, // until the BMOV editor lands
+  microExpansionModule: ResultCommon, // until the OLED screen editor lands
+}

@@ -1,0 +1,39 @@
+// What the condition and result pages share: the working copy of the element's parameter object,
+// and where an editor's report goes: to the ladder page at once, or to the resource list page
+// through the `editResource` store module, which its "保存" reads.
+import { ref, watch, type Ref } from 'vue'
+import { store } from '@/store'
+import { isDeepEqual } from '@/common/js/utils'
+import { deepCopy } from '@/common/catalog/deepCopy'
+
+/** Time after a save before the pending edit of the resource list page is cleared. */
+export const CLEAR_PENDING_MS = 600
+
+/** True when the panel's host is the ladder page (sources "index-..."). */
+export function isLadderSource(source: string): boolean {
+  return source.includes('index-')
+}
+
+/** Routes a report of `side` by the source: `save` on the ladder page, else the store. */
+export function routeEditorReport(side: '1' | '2', source: string, info: Record<string, unknown>, save: (info: Record<string, unknown>) => void): void {
+  if (isLadderSource(source)) return save(info)
+  store.commit('editResource/SET_CONTACTINFO', info)
+  store.commit('editResource/SET_UPDATECONTACTTYPE', side)
+}
+
+/** Clears the resource list page's pending edit once its save has read it. */
+export function clearPendingEditLater(): void {
+  setTimeout(() => {
+    store.commit('editResource/SET_CONTACTINFO', {})
+    store.commit('editResource/SET_UPDATECONTACTTYPE', '')
+  }, CLEAR_PENDING_MS)
+}
+
+/** A deep copy of the host's object, made again whenever the host hands a different one. */
+export function useWorkingInfo(input: () => unknown): Ref<Record<string, any>> {
+  const working = ref<Record<string, any>>(deepCopy(input() ?? {}) as Record<string, any>)
+  watch(input, (v) => {
+    if (!isDeepEqual(v, working.value)) working.value = deepCopy(v ?? {}) as Record<string, any>
+  }, { deep: true })
+  return working
+}
