@@ -23,7 +23,7 @@ const port = Number(process.env.E2E_PORT ?? 5199 + base)
 // it can never start with "-" and be taken for an option.
 process.env.E2E_BRIDGE_TOKEN ??= randomBytes(18).toString('hex')
 /** Ports of the simulated PLC and the device bridge behind the app under test. */
-export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
+export const e2ePorts = { sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base, relay: 19502 + base }
 /** The production build's stack: the built app on a plain static server, with its own back-ends. */
 // Each 50 above the dev stack's: port bases are whole hundreds, so no two stacks ever meet.
 export const productionPorts = {
@@ -32,6 +32,7 @@ export const productionPorts = {
   discovery: 15070 + base,
   bridge: 15224 + base,
   api: 18837 + base,
+  relay: 19552 + base,
 }
 /** Address of the production build under test. */
 export const productionUrl = `http://127.0.0.1:${productionPorts.app}`
@@ -76,7 +77,8 @@ export default defineConfig({
     {
       command:
         `npx tsx tools/dev-stack.ts --port ${port} --bridge-port ${e2ePorts.bridge} --sim-port ${e2ePorts.sim}` +
-        ` --discovery-port ${e2ePorts.discovery} --api-port ${e2ePorts.api} --token=${process.env.E2E_BRIDGE_TOKEN}`,
+        ` --discovery-port ${e2ePorts.discovery} --api-port ${e2ePorts.api} --relay-port ${e2ePorts.relay}` +
+        ` --token=${process.env.E2E_BRIDGE_TOKEN}`,
       url: `http://127.0.0.1:${port}`,
       reuseExistingServer: false,
       timeout: 60000,
@@ -85,6 +87,7 @@ export default defineConfig({
       command:
         `npx tsx tools/dev-stack.ts --production --port ${productionPorts.app} --bridge-port ${productionPorts.bridge}` +
         ` --sim-port ${productionPorts.sim} --discovery-port ${productionPorts.discovery} --api-port ${productionPorts.api}` +
+        ` --relay-port ${productionPorts.relay}` +
         ` --token=${process.env.E2E_BRIDGE_TOKEN}`,
       url: productionUrl,
       reuseExistingServer: false,

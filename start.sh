@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs the app for development: installs what is missing, then serves it on 127.0.0.1 together
-# with a simulated PLC (unless --no-sim) and the device bridge that lets the browser reach it.
+# with a simulated PLC (unless --no-sim), the device bridge that lets the browser reach it, and the
+# stand-ins of the maker's HTTP service and relay.
 #   ./start.sh [--no-sim] [--port N] [--lan-port-map 502=P] [plc-sim options such as --model=5 --password=123456]
 set -euo pipefail
 cd "$(dirname "$0")"

@@ -8,7 +8,7 @@ import { expect, test, type Page, type TestInfo } from '@playwright/test'
 // one), write a Wi-Fi network, open the device information, rename the PLC, disconnect. Every
 // panel is photographed.
 const base = Number(process.env.E2E_PORT_BASE ?? 0) + 37
-const ports = { app: 5199 + base, sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base }
+const ports = { app: 5199 + base, sim: 15502 + base, discovery: 15020 + base, bridge: 15174 + base, api: 18787 + base, relay: 19502 + base }
 const appUrl = `http://127.0.0.1:${ports.app}`
 const PASSWORD = '246810'
 
@@ -23,7 +23,7 @@ test.beforeAll(async () => {
     'npx',
     [
       'tsx', 'tools/dev-stack.ts', '--port', String(ports.app), '--bridge-port', String(ports.bridge), '--sim-port', String(ports.sim),
-      '--discovery-port', String(ports.discovery), '--api-port', String(ports.api), `--token=${token}`, '--second-stack', '--', `--password=${PASSWORD}`, '--model=14',
+      '--discovery-port', String(ports.discovery), '--api-port', String(ports.api), '--relay-port', String(ports.relay), `--token=${token}`, '--second-stack', '--', `--password=${PASSWORD}`, '--model=14',
     ],
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   )

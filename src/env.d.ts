@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   /** Host of the cloud relay. */
   readonly VITE_RELAY_HOST?: string
+  /** "ws" for the loopback relay stand-in; "wss" (the default) otherwise. */
+  readonly VITE_RELAY_SCHEME?: string
+  /** Port of the cloud relay (49502 by default). */
+  readonly VITE_RELAY_PORT?: string
   /** ws:// address of the device bridge (browser build only). */
   readonly VITE_DEVICE_BRIDGE_URL?: string
   /** This run's device bridge token. */

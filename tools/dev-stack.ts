@@ -2,7 +2,8 @@
 // the device bridge that lets the browser build reach it, and the Vite dev server, wired together
 // with a fresh token for this run. `./start.sh` and the browser tests start it.
 //   tsx tools/dev-stack.ts [--no-sim] [--port 5173] [--bridge-port 5174] [--sim-port 1502]
-//                          [--discovery-port 5020] [--api-port 8787] [--token=T] [--lan-port-map 502=P ...]
+//                          [--discovery-port 5020] [--api-port 8787] [--relay-port 49502] [--token=T]
+//                          [--lan-port-map 502=P ...]
 //                          [--production] [--second-stack] [--model 1] [-- any plc-sim option ...]
 // With --production the app is built (vite build, into .tmp/dist-production) and served from a
 // plain static server instead of the dev server. --second-stack lets a test run a further stack of
@@ -19,6 +20,7 @@ import { parsePlcSimArgs } from './plc-sim/cliArgs'
 import { listenPlcSimDiscovery } from './plc-sim/udp'
 import { startStaticServer } from './static-server'
 import { STAND_IN_SIGNING_KEY } from './http-stub/signingKey'
+import { startRelayWithHttpStub } from './relay-stub/withHttpStub'
 
 const { values, positionals } = parseArgs({
   allowPositionals: true,
@@ -30,6 +32,7 @@ const { values, positionals } = parseArgs({
     'sim-port': { type: 'string', default: '1502' },
     'discovery-port': { type: 'string', default: '5020' },
     'api-port': { type: 'string', default: '8787' },
+    'relay-port': { type: 'string', default: '49502' },
     token: { type: 'string', default: process.env.DEVICE_BRIDGE_TOKEN ?? '' },
     'lan-port-map': { type: 'string', multiple: true, default: [] },
     'second-stack': { type: 'boolean', default: false },
@@ -83,11 +86,20 @@ if (simulator) api.handle('* /__sim/monitor', simMonitorControl(simulator))
 closers.push(() => api.close())
 console.log(`[dev-stack] HTTP stand-in on ${api.url}`)
 
+// The relay stand-in: accounts and registered PLCs come from the HTTP stand-in, every registered
+// PLC is the simulated one. Plain ws:// on loopback; a real relay is reached over wss://.
+const relay = await startRelayWithHttpStub(api, simulator, Number(values['relay-port']))
+closers.push(() => relay.close())
+console.log(`[dev-stack] relay stand-in on ${relay.url}/rc`)
+
 const appEnv = {
   ...process.env,
   VITE_DEVICE_BRIDGE_URL: `ws://127.0.0.1:${bridge.port}`,
   VITE_DEVICE_BRIDGE_TOKEN: token,
   VITE_API_BASE_URL: process.env.VITE_API_BASE_URL ?? api.url,
+  VITE_RELAY_SCHEME: process.env.VITE_RELAY_SCHEME ?? 'ws',
+  VITE_RELAY_HOST: process.env.VITE_RELAY_HOST ?? '127.0.0.1',
+  VITE_RELAY_PORT: process.env.VITE_RELAY_PORT ?? String(relay.port),
   // Code requests are signed with the key the stand-in checks them by.
   VITE_REQUEST_SIGNING_KEY: process.env.VITE_REQUEST_SIGNING_KEY ?? STAND_IN_SIGNING_KEY,
 }

@@ -49,6 +49,8 @@ import { WebPhotoPicker } from './web/WebPhotoPicker'
 import { wechatAccountService } from './wechatAccount'
 import { NoWechatAccount } from './web/NoWechatAccount'
 import { CapacitorPushService } from './capacitor/CapacitorPushService'
+import { webSocketService } from './webSocket'
+import { WebWebSocketService } from './web/WebWebSocket'
 
 /** "android" or "ios" inside the phone shell. */
 function shellPlatform(): 'android' | 'ios' {
@@ -125,5 +127,7 @@ export function installPlatform(): Promise<void> {
   // The shell's WebView offers the album through the page's file chooser.
   photoPickerService.set(new WebPhotoPicker())
   wechatAccountService.set(new NoWechatAccount())
+  // The phone shell's WebView has the browser's WebSocket, so both builds use it.
+  webSocketService.set(new WebWebSocketService())
   return ready
 }

@@ -6,6 +6,7 @@ import { warnEndpoints } from './endpoints/warn'
 import { shareEndpoints } from './endpoints/share'
 import { plcVersionEndpoints } from './endpoints/plcVersion'
 import { accountEndpoints } from './endpoints/account'
+import { remoteDeviceEndpoints } from './endpoints/remoteDevice'
 
 /** The routes every stand-in answers. */
 export const defaultEndpoints: EndpointTable = {
@@ -13,4 +14,5 @@ export const defaultEndpoints: EndpointTable = {
   ...shareEndpoints,
   ...plcVersionEndpoints,
   ...accountEndpoints,
+  ...remoteDeviceEndpoints,
 }

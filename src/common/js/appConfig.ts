@@ -29,6 +29,10 @@ export interface AppConfig {
   readonly apiBaseUrl: string
   /** Host of the cloud relay. */
   readonly relayHost: string
+  /** Scheme of the relay WebSocket: "wss" against the maker's relay, "ws" only for the loopback stand-in. */
+  readonly relayScheme: 'ws' | 'wss'
+  /** Port of the relay WebSocket. */
+  readonly relayPort: number
   /**
    * WeChat application id, carried by the login request. The application secret is the server's
    * alone: it never ships in the app and the phone never sends it.
@@ -76,6 +80,11 @@ function videoApp(pname: unknown, scheme: unknown): { pname: string; action: str
   return { pname: setting(pname, ''), action: schemePrefix ? `${schemePrefix}://` : '', schemePrefix }
 }
 
+function relayPortOf(value: unknown): number {
+  const n = Number(setting(value, '49502'))
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : 49502
+}
+
 const apiBaseUrl = withTrailingSlash(setting(env.VITE_API_BASE_URL, 'http://127.0.0.1:8787/'))
 
 /** The settings of this build. */
@@ -88,6 +97,8 @@ export const appConfig: AppConfig = Object.freeze({
   networkTimeoutMs: 60000,
   apiBaseUrl,
   relayHost: setting(env.VITE_RELAY_HOST, '127.0.0.1'),
+  relayScheme: setting(env.VITE_RELAY_SCHEME, 'wss') === 'ws' ? 'ws' : 'wss',
+  relayPort: relayPortOf(env.VITE_RELAY_PORT),
   // Secrets have no built-in value: a build that needs them must be given them.
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
   requestSigningKey: setting(env.VITE_REQUEST_SIGNING_KEY, ''),

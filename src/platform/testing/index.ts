@@ -41,10 +41,12 @@ import { photoPickerService } from '../photoPicker'
 import { FakePhotoPicker } from './FakePhotoPicker'
 import { wechatAccountService } from '../wechatAccount'
 import { SimulatedWechatAccount } from './SimulatedWechatAccount'
+import { webSocketService } from '../webSocket'
+import { SimulatedWebSocket, SimulatedWebSocketService } from './SimulatedWebSocket'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 export { SimulatedBleCentral, FakePermissions, FakeClipboard, SimulatedWechat, FakeAppLauncher, MemoryDocumentFiles, SimulatedAndroidIntent }
-export { SimulatedPushService, FakePhotoPicker, SimulatedWechatAccount }
+export { SimulatedPushService, FakePhotoPicker, SimulatedWechatAccount, SimulatedWebSocket, SimulatedWebSocketService }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -80,6 +82,8 @@ export interface TestPlatform {
   photos: FakePhotoPicker
   /** WeChat sign-in as a test scripts it. */
   wechatAccount: SimulatedWechatAccount
+  /** WebSockets the test plays the server of (replace the slot with Node sockets to reach a real stand-in). */
+  webSockets: SimulatedWebSocketService
 }
 
 let current: TestPlatform | null = null
@@ -106,6 +110,7 @@ export function installTestPlatform(): TestPlatform {
     push: new SimulatedPushService(),
     photos: new FakePhotoPicker(),
     wechatAccount: new SimulatedWechatAccount(),
+    webSockets: new SimulatedWebSocketService(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -127,6 +132,7 @@ export function installTestPlatform(): TestPlatform {
   pushService.set(p.push)
   photoPickerService.set(p.photos)
   wechatAccountService.set(p.wechatAccount)
+  webSocketService.set(p.webSockets)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()
   udpSocketService.clear()
