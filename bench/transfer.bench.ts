@@ -53,14 +53,14 @@ export async function run(): Promise<void> {
     const down = await runPlcDownload(projectId)
     const downMs = performance.now() - t
     const downFrames = link.sim.state.requests.length
-    if (!down.status) throw new Error('download failed: ' + (down.userMessage ?? down.message))
+    if (!down.ok) throw new Error('download failed: ' + (down.userMessage ?? down.message))
 
     const target = await projectModel.create({ projectName: 'bench', deviceTypeId: model.deviceTypeId, createTime: '', updateTime: '' })
     t = performance.now()
     const up = await runPlcUpload(target)
     const upMs = performance.now() - t
     const upFrames = link.sim.state.requests.length - downFrames
-    if (!up.status) throw new Error('upload failed')
+    if (!up.ok) throw new Error('upload failed')
 
     console.log = log
     const downFloor = floorMs(downFrames, 100, 0)

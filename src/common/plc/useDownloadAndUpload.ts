@@ -12,9 +12,9 @@ import { kvStorage } from '@/platform/kvStorage'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
 import { awaitPwdProbeReply, normalizePwdReply, waitSendIdle } from './plcPwdGuard'
-import { runPlcDownload, selectDownloadResources } from './plcDownload/downloadSession'
+import { runPlcDownload, selectDownloadResources, type PlcDownloadResult } from './plcDownload/downloadSession'
 import type { MessageNotificationEntry } from './plcDownload/records/element'
-import { runPlcUpload } from './plcUpload/uploadSession'
+import { runPlcUpload, type PlcUploadResult } from './plcUpload/uploadSession'
 import { createInstructMsg, currentDeviceSession, PlcInstruct } from './utils'
 import { saveWarn } from './warnService'
 
@@ -289,12 +289,14 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
     let ok = false
     let failText = download ? '下载失败' : '上传失败'
     try {
-      const result = download ? await runPlcDownload(hooks.getProjectId(), { onProgress }) : await runPlcUpload(hooks.getProjectId(), { onProgress })
-      ok = result.status
-      const notice = (result as { notice?: string }).notice
-      if (!ok && notice) showToast('error', notice)
-      const detail = (result as { userMessage?: string }).userMessage
-      if (!ok && detail) failText = detail
+      const result: PlcDownloadResult | PlcUploadResult = download
+        ? await runPlcDownload(hooks.getProjectId(), { onProgress })
+        : await runPlcUpload(hooks.getProjectId(), { onProgress })
+      ok = result.ok
+      if (!result.ok) {
+        if ('notice' in result && result.notice) showToast('error', result.notice)
+        if ('userMessage' in result && result.userMessage) failText = result.userMessage
+      }
     } catch (err) {
       console.log('[transfer] 异常', err)
     }

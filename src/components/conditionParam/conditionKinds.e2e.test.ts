@@ -99,9 +99,9 @@ async function roundTrip(model: number, list: typeof steps) {
   link = await connectSimTcp({ model })
   const source = await createFixtureProject(model, program(list))
   const down = await runPlcDownload(source)
-  expect(down).toMatchObject({ status: true })
+  expect(down).toMatchObject({ ok: true })
   const target = await projectModel.create({ projectName: '读回', deviceTypeId: model, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-  expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
+  expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
   const conditions = (rows: Record<string, unknown>[]) => rows.filter((c) => c.instruct !== 'OUT' && c.contactName)
   return { sent: conditions(await contactsOf(source)), back: conditions(await contactsOf(target)) }
 }

@@ -34,7 +34,7 @@ describe('download to the simulated PLC over TCP', () => {
     const projectId = await createFixtureProject()
     const seen: number[] = []
     const result = await runPlcDownload(projectId, { onProgress: (p) => seen.push(p) })
-    expect(result).toEqual({ status: true, message: '下载成功' })
+    expect(result).toEqual({ ok: true, message: '下载成功' })
     const held = transferState(link.sim).program!
     expect(held).not.toBeNull()
     const view = viewProgram(held)
@@ -92,7 +92,7 @@ describe('download to the simulated PLC over TCP', () => {
     await connect()
     Object.assign(link.sim.faults, faults)
     const projectId = await createFixtureProject()
-    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: true })
     expect(transferState(link.sim).program?.blocks).toHaveLength(9)
     expect(transferState(link.sim).refusedCompletes).toBe(0)
   }, 30000)
@@ -106,7 +106,7 @@ describe('download to the simulated PLC over TCP', () => {
       }
     })
     const projectId = await createFixtureProject()
-    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: true })
     expect(transferState(link.sim).program).not.toBeNull()
   }, 30000)
 
@@ -119,14 +119,14 @@ describe('download to the simulated PLC over TCP', () => {
       }
     })
     const projectId = await createFixtureProject()
-    expect((await runPlcDownload(projectId)).status).toBe(true)
+    expect((await runPlcDownload(projectId)).ok).toBe(true)
     const before = transferState(link.sim).program
     const code = (await project(projectId)).checkCode
     armed = true
     requests.length = 0
     const seen: string[] = []
     const result = await runPlcDownload(projectId, { onProgress: (_p, t) => seen.push(t) })
-    expect(result).toMatchObject({ status: false, message: '下载失败', userMessage: PARTIAL_DOWNLOAD_TEXT })
+    expect(result).toMatchObject({ ok: false, message: '下载失败', userMessage: PARTIAL_DOWNLOAD_TEXT })
     expect(seen.at(-1)).toBe(PARTIAL_DOWNLOAD_TEXT)
     expect(transferState(link.sim).program).toBe(before)
     expect((await project(projectId)).checkCode).toBe(code)

@@ -11,7 +11,7 @@ import { createResourceLists } from '@/common/js/resourceList'
 import { currentDeviceSession, PlcFrameType } from '../utils'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { transferState } from '../../../../tools/plc-sim'
-import { buildDownloadRecords, downloadContext, prepareDownloadData, runPlcDownload } from './downloadSession'
+import { buildDownloadRecords, prepareDownloadData, runPlcDownload } from './downloadSession'
 import { createFixtureProject } from './downloadSession.fixture'
 
 let link: SimLink
@@ -41,9 +41,10 @@ async function plainProject(model: number, relays: number, steps: number): Promi
 async function blockKinds(model: number, relays: number, steps: number) {
   currentDeviceSession().setModel({ deviceType: model })
   const projectId = await plainProject(model, relays, steps)
-  expect((await prepareDownloadData(projectId)).res).toBe(true)
-  buildDownloadRecords()
-  return downloadContext.blocks.map((b) => [b.type, b.data.length])
+  const prepared = await prepareDownloadData(projectId)
+  if (!prepared.ok) throw new Error(prepared.message)
+  buildDownloadRecords(prepared.value)
+  return prepared.value.blocks.map((b) => [b.type, b.data.length])
 }
 
 describe('data blocks', () => {
@@ -73,7 +74,7 @@ describe('runPlcDownload', () => {
     link = connectSimPipe()
     store.commit('index/SET_DOWNLOADCRC', Uint8Array.of(1, 2, 3, 4))
     const projectId = await createFixtureProject()
-    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: true })
     expect(transferState(link.sim).refusedCompletes).toBe(0)
   })
 
@@ -83,8 +84,8 @@ describe('runPlcDownload', () => {
       { name: 'a', steps: [{ instruct: 'LD', type: 1, id: 1, name: 'X1', params: { commonInfo: { type: 1, option: 1 } } }, { instruct: 'JMP' }] },
     ])
     const result = await runPlcDownload(projectId)
-    expect(result.status).toBe(false)
-    expect(result.userMessage).toMatch(/^下载失败：第2步（JMP）/)
+    expect(result.ok).toBe(false)
+    expect(result.ok ? '' : result.userMessage).toMatch(/^下载失败：第2步（JMP）/)
     expect(link.sim.state.requests).toHaveLength(0)
   })
 
@@ -92,7 +93,7 @@ describe('runPlcDownload', () => {
     link = connectSimPipe()
     const projectId = await createFixtureProject()
     testPlatform().sql.failOn('UPDATE programs')
-    expect(await runPlcDownload(projectId)).toMatchObject({ status: false, message: '下载失败' })
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: false, message: '下载失败' })
     expect(link.sim.state.requests).toHaveLength(0)
   })
 
@@ -100,8 +101,8 @@ describe('runPlcDownload', () => {
     link = connectSimPipe()
     const projectId = await createFixtureProject()
     const first = runPlcDownload(projectId)
-    expect(await runPlcDownload(projectId)).toEqual({ status: false, message: '下载正在进行中，请勿重复操作' })
-    expect((await first).status).toBe(true)
+    expect(await runPlcDownload(projectId)).toEqual({ ok: false, message: '下载正在进行中，请勿重复操作' })
+    expect((await first).ok).toBe(true)
     expect(link.sim.state.requests.filter((r) => r.type === PlcFrameType.DOWNLOAD_PROGRAM)).toHaveLength(1)
   })
 })

@@ -34,6 +34,7 @@ import { encodeResourceRecord, encodeVariableRecord, validateDownloadSteps, type
 import type { MessageNotificationEntry, RecordContext } from './records/element'
 import { buildDownloadConfigPackets, DownloadRefusal } from './downloadSessionConfig'
 import { downloadRemoteData, mergeDownloadRemoteData, type DownloadRemoteData } from './records/transferState'
+import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 
 export { DownloadRefusal }
 
@@ -91,6 +92,8 @@ export interface DownloadContext {
   blockCrcs: Uint8Array[]
   /** Every frame to send before DOWNLOAD_COMPLETE. */
   downloadInstructMsgs: PlcMsg[]
+  /** The payload of the DOWNLOAD_COMPLETE built, which becomes the project's check code. */
+  completionCrc: Uint8Array | null
 }
 
 function emptyContext(): DownloadContext {
@@ -113,16 +116,8 @@ function emptyContext(): DownloadContext {
     downloadInstruct: [],
     blockCrcs: [],
     downloadInstructMsgs: [],
+    completionCrc: null,
   }
-}
-
-/** The running (or last) download's working lists. */
-export let downloadContext: DownloadContext = emptyContext()
-let lastCompletionCrc: Uint8Array | null = null
-
-/** The payload of the last DOWNLOAD_COMPLETE built. */
-export function lastDownloadCompletionCrc(): Uint8Array | null {
-  return lastCompletionCrc
 }
 
 const OWN_KINDS = ['relay', 'timer', 'counter', 'highCounter', 'fuzzyControl', 'communicator', 'ethernet']
@@ -197,13 +192,13 @@ function namedStepPositions(contacts: readonly Row[], offset: number): number[] 
 }
 
 /**
- * Reads the project into the download context for the session's PLC (the current one by default);
- * the step ranges are written back before anything is sent.
+ * Reads the project into a fresh download context for the session's PLC (the current one by
+ * default); the step ranges are written back before anything is sent. Each download works on its
+ * own context, so nothing of one can reach the next.
  */
-export async function prepareDownloadData(projectId: number, session: DeviceSession = currentDeviceSession()): Promise<{ res: boolean; message: string }> {
+export async function prepareDownloadData(projectId: number, session: DeviceSession = currentDeviceSession()): Promise<Result<DownloadContext>> {
   try {
-    downloadContext = emptyContext()
-    const ctx = downloadContext
+    const ctx = emptyContext()
     ctx.projectId = projectId
     ctx.deviceTypeId = session.model.deviceType
     ctx.model = findDeviceType(ctx.deviceTypeId)
@@ -240,25 +235,24 @@ export async function prepareDownloadData(projectId: number, session: DeviceSess
       ctx.axleResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90003) ?? null
       ctx.axleGroupResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90004) ?? null
     }
-    return { res: true, message: '数据准备完成' }
+    return okValue(ctx, '数据准备完成')
   } catch (err) {
     const message = '获取下载数据失败: ' + (err instanceof Error ? err.message : String(err))
     console.log('[download]', message)
-    return { res: false, message }
+    return failWith(message)
   }
 }
 
-function recordContext(): RecordContext {
+function recordContext(ctx: DownloadContext): RecordContext {
   const notes = store.state.blueTooth?.messageNotification
-  return { deviceTypeId: downloadContext.deviceTypeId, messageNotifications: (Array.isArray(notes) ? notes : []) as MessageNotificationEntry[] }
+  return { deviceTypeId: ctx.deviceTypeId, messageNotifications: (Array.isArray(notes) ? notes : []) as MessageNotificationEntry[] }
 }
 
 /** Encodes every record and opcode of the download and numbers the blocks; throws a `DownloadRefusal` naming what cannot travel. */
-export function buildDownloadRecords(): void {
-  const ctx = downloadContext
+export function buildDownloadRecords(ctx: DownloadContext): void {
   const sel = ctx.selection
   if (!sel) throw new DownloadRefusal('下载数据未准备')
-  const rc = recordContext()
+  const rc = recordContext(ctx)
   const condition: number[][] = []
   const result: number[][] = []
   const label = (r: Row) => String(r.contactName ?? r.varName ?? '')
@@ -306,7 +300,7 @@ export function buildDownloadRecords(): void {
     const packed = type === PlcFrameType.DOWNLOAD_OPCODE ? list.map((s) => Uint8Array.from(s)) : groupIntoPackets(list)
     for (const data of packed) ctx.blocks.push({ type, data })
   }
-  buildDownloadBlockCodes()
+  buildDownloadBlockCodes(ctx)
 }
 
 const BLOCK_ORDER = [
@@ -318,13 +312,12 @@ const BLOCK_ORDER = [
 ]
 
 /** One frame type per block, in block order. */
-export function buildDownloadBlockCodes(): void {
-  downloadContext.downloadInstruct = downloadContext.blocks.map((b) => b.type)
+export function buildDownloadBlockCodes(ctx: DownloadContext): void {
+  ctx.downloadInstruct = ctx.blocks.map((b) => b.type)
 }
 
 /** Fills `downloadInstructMsgs`: configuration frames, DOWNLOAD_START with the block count, the numbered blocks. */
-export function buildDownloadPackets(): void {
-  const ctx = downloadContext
+export function buildDownloadPackets(ctx: DownloadContext): void {
   const msgs: PlcMsg[] = buildDownloadConfigPackets(ctx)
   const count = ctx.blocks.length
   msgs.push(createInstructMsg(PlcInstruct.DOWNLOAD_START, [(count >> 8) & 0xff, count & 0xff]))
@@ -342,11 +335,11 @@ export function buildDownloadPackets(): void {
 }
 
 /** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */
-export function buildCompletePacket(): PlcMsg {
-  const joined = new Uint8Array(downloadContext.blockCrcs.length * 4)
-  downloadContext.blockCrcs.forEach((c, i) => joined.set(c, i * 4))
-  lastCompletionCrc = Uint8Array.from(getCRC32(joined))
-  return createInstructMsg(PlcInstruct.DOWNLOAD_COMPLETE, lastCompletionCrc)
+export function buildCompletePacket(ctx: DownloadContext): PlcMsg {
+  const joined = new Uint8Array(ctx.blockCrcs.length * 4)
+  ctx.blockCrcs.forEach((c, i) => joined.set(c, i * 4))
+  ctx.completionCrc = Uint8Array.from(getCRC32(joined))
+  return createInstructMsg(PlcInstruct.DOWNLOAD_COMPLETE, ctx.completionCrc)
 }
 
 /** Arguments of the frame-by-frame send. */
@@ -361,15 +354,8 @@ export interface DownloadFsmArgs {
   onPacketSent?: (sent: number, total: number) => void
 }
 
-/** Result of the frame-by-frame send. */
-export interface DownloadFsmResult {
-  /** Every frame was answered with success. */
-  status: boolean
-  /** What happened. */
-  message: string
-  /** Frames answered with success. */
-  answered: number
-}
+/** Result of the frame-by-frame send: ok when every frame was answered with success; `answered` counts the frames that were. */
+export type DownloadFsmResult = Result<undefined, { answered: number }> & { answered: number }
 
 /** Sends the packets one by one, each answered before the next, then DOWNLOAD_COMPLETE. */
 export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<DownloadFsmResult> {
@@ -380,9 +366,9 @@ export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<Downl
     try {
       reply = await args.send(args.packets[i - 1])
     } catch (err) {
-      return { status: false, message: '发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)), answered }
+      return failWith('发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)), { answered })
     }
-    if (reply?.status !== 'success') return { status: false, message: '发送PLC数据失败（第' + i + '包）', answered }
+    if (reply?.status !== 'success') return failWith('发送PLC数据失败（第' + i + '包）', { answered })
     answered = i
     args.onPacketSent?.(i, total)
   }
@@ -390,13 +376,13 @@ export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<Downl
     const reply = await args.send(args.buildCompletePacket())
     if (reply?.status !== 'success') {
       const m = (reply as { message?: unknown })?.message
-      return { status: false, message: typeof m === 'string' && m ? m : '发送下载完成失败', answered }
+      return failWith(typeof m === 'string' && m ? m : '发送下载完成失败', { answered })
     }
   } catch (err) {
-    return { status: false, message: '发送下载完成失败: ' + (err instanceof Error ? err.message : String(err)), answered }
+    return failWith('发送下载完成失败: ' + (err instanceof Error ? err.message : String(err)), { answered })
   }
   args.onPacketSent?.(total, total)
-  return { status: true, message: '所有包发送成功', answered: total }
+  return { ...okDone('所有包发送成功'), answered: total }
 }
 
 /** Options of a download. */
@@ -409,15 +395,12 @@ export interface PlcDownloadOptions {
   remoteData?: Partial<DownloadRemoteData>
 }
 
-/** Outcome of a download. */
-export interface PlcDownloadResult {
-  /** The PLC took the whole program. */
-  status: boolean
-  /** "下载成功", "下载失败" or the busy text. */
-  message: string
-  /** What the user should be told when it failed: the refused element, or that the PLC may hold a part. */
-  userMessage?: string
-}
+/**
+ * Outcome of a download: ok when the PLC took the whole program. The message is "下载成功",
+ * "下载失败" or the busy text; `userMessage` is what the user should be told when it failed (the
+ * refused element, or that the PLC may hold a part).
+ */
+export type PlcDownloadResult = Result<undefined, { userMessage?: string }>
 
 /** Shown when sending stopped after the PLC had taken part of the download. */
 export const PARTIAL_DOWNLOAD_TEXT = '下载失败，PLC中的程序可能不完整，请重新下载'
@@ -438,7 +421,7 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
     sameKindBusyText: DOWNLOAD_BUSY_TEXT,
   })
   if (held.ok) return held.value
-  return held.message === PLC_BUSY_TEXT ? { status: false, message: held.message, userMessage: held.message } : { status: false, message: held.message }
+  return held.message === PLC_BUSY_TEXT ? failWith(held.message, { userMessage: held.message }) : failWith(held.message)
 }
 
 async function downloadOnSession(session: DeviceSession, token: PlcOperationToken, projectId: number, options: PlcDownloadOptions): Promise<PlcDownloadResult> {
@@ -446,19 +429,19 @@ async function downloadOnSession(session: DeviceSession, token: PlcOperationToke
   if (options.remoteData) mergeDownloadRemoteData(downloadRemoteData, options.remoteData)
   const fail = (userMessage: string): PlcDownloadResult => {
     progress.fail(userMessage)
-    return { status: false, message: '下载失败', userMessage }
+    return failWith('下载失败', { userMessage })
   }
   try {
     progress.set(0, '正在准备数据...')
     const prepared = await prepareDownloadData(projectId, session)
-    if (!prepared.res) return fail(DOWNLOAD_READ_FAILED_TEXT)
-    const ctx = downloadContext
+    if (!prepared.ok) return fail(DOWNLOAD_READ_FAILED_TEXT)
+    const ctx = prepared.value
     const budget = ctx.contacts.length + ctx.resources.length > 300 ? 15 : 10
     progress.set(0.4 * budget, '正在准备数据...')
     try {
-      buildDownloadRecords()
+      buildDownloadRecords(ctx)
       progress.set(0.7 * budget, '正在生成下载数据...')
-      buildDownloadPackets()
+      buildDownloadPackets(ctx)
     } catch (err) {
       console.log('[download] 生成下载数据失败', err)
       return fail(err instanceof DownloadRefusal ? '下载失败：' + err.message : '下载失败')
@@ -466,23 +449,23 @@ async function downloadOnSession(session: DeviceSession, token: PlcOperationToke
     progress.set(budget, '下载中……')
     const sent = await runDownloadSerialFsm({
       packets: ctx.downloadInstructMsgs,
-      buildCompletePacket,
+      buildCompletePacket: () => buildCompletePacket(ctx),
       send: (msg) => sendPlcData(msg, undefined, { session, operation: token }),
       onPacketSent: (k, total) => progress.set(budget + (k / total) * (100 - budget), '下载中……'),
     })
-    if (!sent.status) {
+    if (!sent.ok) {
       console.log('[download]', sent.message)
       return fail(sent.answered > 0 ? PARTIAL_DOWNLOAD_TEXT : '下载失败')
     }
     try {
-      await writeProjectCheckCode({ projectId, checkCode: checkCodeText(lastCompletionCrc ?? []) })
+      await writeProjectCheckCode({ projectId, checkCode: checkCodeText(ctx.completionCrc ?? []) })
     } catch (err) {
       // The PLC holds the program; only the monitor's check code is missing, which a new download repairs.
       console.log('[download] 写入校验码失败', err)
       return fail('下载失败：校验码保存失败，请重新下载')
     }
     await progress.complete('下载完成')
-    return { status: true, message: '下载成功' }
+    return okDone('下载成功')
   } catch (err) {
     console.log('[download] 异常', err)
     return fail('下载失败')

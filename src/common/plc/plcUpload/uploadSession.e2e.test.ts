@@ -41,7 +41,7 @@ async function snapshot(id: number) {
 
 async function downloadFixture() {
   const source = await createFixtureProject()
-  expect((await runPlcDownload(source)).status).toBe(true)
+  expect((await runPlcDownload(source)).ok).toBe(true)
   return source
 }
 
@@ -59,7 +59,7 @@ describe('upload from the simulated PLC over TCP', () => {
     const source = await downloadFixture()
     const target = await projectModel.create({ projectName: '空项目', deviceTypeId: 1, createTime: NOW, updateTime: NOW })
     const seen: number[] = []
-    expect(await runPlcUpload(target, { onProgress: (p) => seen.push(p) })).toEqual({ status: true, message: '上传完成' })
+    expect(await runPlcUpload(target, { onProgress: (p) => seen.push(p) })).toEqual({ ok: true, message: '上传完成' })
     expect(seen.at(-1)).toBe(100)
 
     const [from, to] = [await programsOf(source), await programsOf(target)]
@@ -114,7 +114,7 @@ describe('upload from the simulated PLC over TCP', () => {
     const target = await createFixtureProject(1, [{ name: '旧程序', steps: [{ instruct: 'LD', type: 1, id: 1, name: 'X1', params: { commonInfo: { type: 1, option: 1 } } }] }])
     const before = await snapshot(target)
     inject(link)
-    expect(await runPlcUpload(target)).toEqual({ status: false, message: '上传失败' })
+    expect(await runPlcUpload(target)).toEqual({ ok: false, message: '上传失败' })
     expect(await snapshot(target)).toEqual(before)
   }, 30000)
 })
@@ -131,10 +131,10 @@ describe('expansion nodes through the simulated PLC', () => {
     const source = await createFixtureProject(15, fixturePrograms.slice(0, 1))
     expect((await batchInsertResources(buildExpansionResources(source, nodeLists, 15) as never)).success).toBe(true)
     await projectModel.updateByProjectId({ projectId: source, expansionInfo: JSON.stringify({ speed: 3, nodeLists }) })
-    expect((await runPlcDownload(source)).status).toBe(true)
+    expect((await runPlcDownload(source)).ok).toBe(true)
 
     const target = await projectModel.create({ projectName: '空项目', deviceTypeId: 15, createTime: NOW, updateTime: NOW })
-    expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
+    expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
     const info = JSON.parse(String((await projectOf(target)).expansionInfo))
     expect(info.speed).toBe(3)
     const shape = (n: Record<string, unknown>) => [n.nodeType, n.nodeNum, n.pulseSignal, n.signalExpansion, n.expansionData]

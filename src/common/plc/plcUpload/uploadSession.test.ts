@@ -54,7 +54,7 @@ const contactsOf = () => querySql('SELECT * FROM contacts WHERE projectId = ? OR
 describe('runPlcUpload', () => {
   it('an UPLOAD_START count of 0 fails after that one frame', async () => {
     servePlc(1, [])
-    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '上传失败' })
+    expect(await runPlcUpload(projectId)).toEqual({ ok: false, message: '上传失败' })
     expect(link.sim.state.requests.map((r) => r.key)).toEqual([Command.UPLOAD_START])
   })
 
@@ -62,7 +62,7 @@ describe('runPlcUpload', () => {
     servePlc(1, [])
     link.session.setModel({ deviceType: 0 })
     store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { modelNum: 77 })
-    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '无法识别设备类型，请重新连接后再上传' })
+    expect(await runPlcUpload(projectId)).toEqual({ ok: false, message: '无法识别设备类型，请重新连接后再上传' })
     expect(link.sim.state.requests).toHaveLength(0)
   })
 
@@ -72,7 +72,7 @@ describe('runPlcUpload', () => {
       [FrameType.UPLOAD_OPCODE, [102, 105, 110]],
       [FrameType.UPLOAD_CONTACT, concatBytes(record(1, 2, 'X2', common), record(3, 1, 'Y1', { 19: 2 }))],
     ])
-    expect((await runPlcUpload(projectId)).status).toBe(true)
+    expect((await runPlcUpload(projectId)).ok).toBe(true)
     const steps = await contactsOf()
     expect(steps.map((c) => [c.instruct, c.contactName, c.plcDeviceTypeId, c.plcDeviceInternalId, c.resourceId])).toEqual([
       ['LD', 'X2', 1, 2, 'VELDRAN-RL-1_2'],
@@ -87,7 +87,7 @@ describe('runPlcUpload', () => {
   it('a second upload within a second of the last is refused', async () => {
     servePlc(1, [])
     await runPlcUpload(projectId)
-    expect(await runPlcUpload(projectId)).toEqual({ status: false, message: '正在上传中，请稍后重试' })
+    expect(await runPlcUpload(projectId)).toEqual({ ok: false, message: '正在上传中，请稍后重试' })
   })
 
   it('a relay numbered 7 after relay 1 is the resource its contacts name (type and internal id, not a running count)', async () => {
@@ -97,7 +97,7 @@ describe('runPlcUpload', () => {
       [FrameType.UPLOAD_OPCODE, [102, 110]],
       [FrameType.UPLOAD_CONTACT, concatBytes(record(9, 7, 'b', common), record(3, 1, 'Y1', { 19: 3 }))],
     ])
-    expect((await runPlcUpload(projectId)).status).toBe(true)
+    expect((await runPlcUpload(projectId)).ok).toBe(true)
     const relays = await querySql('SELECT id, contactName FROM resources WHERE projectId = ? AND plcDeviceTypeId = 9 ORDER BY plcDeviceInternalId', [projectId])
     expect(relays.map((r) => [r.id, r.contactName])).toEqual([
       ['VELDRAN-RL-9_1', 'a'],
@@ -112,7 +112,7 @@ describe('runPlcUpload', () => {
       [FrameType.UPLOAD_OPCODE, [105]],
       [FrameType.UPLOAD_CONTACT, record(1, 2, 'X2', common)],
     ])
-    expect((await runPlcUpload(projectId)).status).toBe(false)
+    expect((await runPlcUpload(projectId)).ok).toBe(false)
     expect(await contactsOf()).toEqual([])
   })
 
@@ -127,7 +127,7 @@ describe('runPlcUpload', () => {
       [FrameType.UPLOAD_RESOURCE_CONDITION, record(type, id, 'r', common)],
       [FrameType.UPLOAD_RESOURCE_RESULT, record(type, id, 'r', { 19: 1 })],
     ])
-    expect((await runPlcUpload(projectId)).status).toBe(true)
+    expect((await runPlcUpload(projectId)).ok).toBe(true)
     const [row] = await querySql('SELECT * FROM resources WHERE projectId = ? AND plcDeviceTypeId = ? AND plcDeviceInternalId = ?', [projectId, type, id])
     expect([JSON.parse(String(row.conditionInfo)).powerDownStorage, JSON.parse(String(row.resultInfo)).powerDownStorage]).toEqual([retentive, retentive])
   })
@@ -135,7 +135,7 @@ describe('runPlcUpload', () => {
   it('a variable above 0.9 of the model count is retentive (model 11: 360 no, 361 yes)', async () => {
     servePlc(11, [[FrameType.UPLOAD_RESOURCE_RESULT, concatBytes(record(99, 360, 'a', { 28: 4 }), record(99, 361, 'b', { 28: 4 }))]])
     link.session.setModel({ deviceType: 11 })
-    expect((await runPlcUpload(projectId)).status).toBe(true)
+    expect((await runPlcUpload(projectId)).ok).toBe(true)
     const vars = await querySql('SELECT id, powerDownStorage FROM variable WHERE projectId = ? ORDER BY id', [projectId])
     expect(vars.map((v) => [v.id, v.powerDownStorage])).toEqual([
       ['VELDRAN-VAR-99_360', 0],
@@ -172,7 +172,7 @@ describe('runUploadConfigPhase', () => {
       send: async () => replies.shift()!,
     } as unknown as UploadContext
     const result = await runUploadConfigPhase(ctx, () => {})
-    expect(result.status).toBe(notice === undefined)
-    expect(result.notice).toBe(notice)
+    expect(result.ok).toBe(notice === undefined)
+    expect(result.ok ? undefined : result.notice).toBe(notice)
   })
 })

@@ -21,6 +21,7 @@ import type { RecordContext } from '../plcDownload/records/element'
 import { decodeContactRecord, decodeProgramRecord, decodeRecord, splitRecords, uploadedSteps, uploadResourceId } from './decodeRecord'
 import { runUploadConfigPhase, type UploadConfigState } from './uploadSessionConfig'
 import { saveUploadedProject } from './uploadSessionSave'
+import { failWith, okDone, type Fail, type Result } from '@/common/js/result'
 
 type Row = Record<string, any>
 
@@ -56,17 +57,15 @@ export interface UploadContext {
   checkCode: number[]
   /** Sends one request of this upload on its session. */
   send?: (msg: PlcMsg) => Promise<PlcReply>
+  /** The progress display of this upload. */
+  progress?: ProgressSmoother
 }
 
-/** Outcome of an upload. */
-export interface PlcUploadResult {
-  /** The project was rebuilt. */
-  status: boolean
-  /** What happened. */
-  message: string
-  /** A section the PLC sent unreadable, as an error toast for the page (the upload failed on it). */
-  notice?: string
-}
+/**
+ * Outcome of an upload: ok when the project was rebuilt. `notice` names a section the PLC sent
+ * unreadable, as an error toast for the page (the upload failed on it).
+ */
+export type PlcUploadResult = Result<undefined, { notice?: string }>
 
 /** Options of an upload. */
 export interface PlcUploadOptions {
@@ -101,25 +100,17 @@ const SLOT_KEYS: Record<number, string> = { 67: 'temperature', 69: 'humidity', 7
 export const UPLOAD_LOOP_SHARE = 70
 export const UPLOAD_CONFIG_SHARE = 10
 
-let ctx: UploadContext | null = null
-let progress: ProgressSmoother | null = null
-
-/** The running (or last) upload's context. */
-export function uploadContext(): UploadContext | null {
-  return ctx
+function recordContext(c: UploadContext): RecordContext {
+  return { deviceTypeId: c.deviceTypeId }
 }
 
-function recordContext(): RecordContext {
-  return { deviceTypeId: ctx!.deviceTypeId }
-}
-
-function isRetentive(type: number, internalId: number): boolean {
-  const limit = ctx!.thresholds[type]
+function isRetentive(c: UploadContext, type: number, internalId: number): boolean {
+  const limit = c.thresholds[type]
   return limit !== undefined && internalId > limit
 }
 
-function ownCount(type: number): number {
-  return ctx!.ownResources.filter((r) => r.plcDeviceTypeId === type).length
+function ownCount(c: UploadContext, type: number): number {
+  return c.ownResources.filter((r) => r.plcDeviceTypeId === type).length
 }
 
 function params(v: unknown): Row {
@@ -127,24 +118,23 @@ function params(v: unknown): Row {
 }
 
 /** The slot of a module channel: 1 while its number fits the first slot's capacity, else 2. */
-function slotOf(type: number, internalId: number): number {
-  const first = findSlotConfig(ctx!.deviceTypeId)?.[0] as Record<string, number> | undefined
+function slotOf(c: UploadContext, type: number, internalId: number): number {
+  const first = findSlotConfig(c.deviceTypeId)?.[0] as Record<string, number> | undefined
   const capacity = Number(first?.[SLOT_KEYS[type]] ?? 0)
   return internalId <= capacity ? 1 : 2
 }
 
 /** Condition-side resource records (frame type 186). */
-export function onUploadConditionResources(data: Uint8Array): void {
-  const c = ctx!
+export function onUploadConditionResources(c: UploadContext, data: Uint8Array): void {
   for (const bytes of splitRecords(data)) {
-    const rec = decodeRecord(bytes, 'condition', recordContext())
+    const rec = decodeRecord(bytes, 'condition', recordContext(c))
     if (!rec) throw new UploadError('条件侧资源记录无法解析')
     const t = rec.plcDeviceTypeId
     const i = rec.plcDeviceInternalId
     const conditionInfo = params(rec.params)
-    if (t === 9 || t === 11 || t === 13) conditionInfo.powerDownStorage = isRetentive(t, i)
+    if (t === 9 || t === 11 || t === 13) conditionInfo.powerDownStorage = isRetentive(c, t, i)
     if (!OWN_CONDITION_TYPES.has(t)) {
-      conditionInfo.upOneLevel = slotOf(t, i)
+      conditionInfo.upOneLevel = slotOf(c, t, i)
       c.updates.push({ plcDeviceTypeId: t, plcDeviceInternalId: i, conditionInfo, resultInfo: {} })
       continue
     }
@@ -167,8 +157,8 @@ export function onUploadConditionResources(data: Uint8Array): void {
   }
 }
 
-function wifiSlot(): number {
-  const slots = findSlotConfig(ctx!.deviceTypeId) ?? []
+function wifiSlot(c: UploadContext): number {
+  const slots = findSlotConfig(c.deviceTypeId) ?? []
   const at = slots.findIndex((s) => Number((s as Record<string, number>).wifi) === 1)
   return at >= 0 ? at + 1 : 0
 }
@@ -179,12 +169,11 @@ function variableKind(type: number): string {
 }
 
 /** Result-side resource records and the variables (frame type 187). */
-export function onUploadResultResources(data: Uint8Array): void {
-  const c = ctx!
+export function onUploadResultResources(c: UploadContext, data: Uint8Array): void {
   const counts: Record<number, number> = {}
-  for (const t of COUNTED_TYPES) counts[t] = ownCount(t)
+  for (const t of COUNTED_TYPES) counts[t] = ownCount(c, t)
   for (const bytes of splitRecords(data)) {
-    const rec = decodeRecord(bytes, 'result', recordContext())
+    const rec = decodeRecord(bytes, 'result', recordContext(c))
     if (!rec) throw new UploadError('结果侧资源记录无法解析')
     const t = rec.plcDeviceTypeId
     const i = rec.plcDeviceInternalId
@@ -199,17 +188,17 @@ export function onUploadResultResources(data: Uint8Array): void {
         source: 99,
         type: variableKind(Number(fields.type)),
         userId: 1,
-        powerDownStorage: isRetentive(99, i),
+        powerDownStorage: isRetentive(c, 99, i),
       })
       continue
     }
     if (t === 81) {
-      const s = wifiSlot()
+      const s = wifiSlot(c)
       c.updates.push({ plcDeviceTypeId: 81, plcDeviceInternalId: i, conditionInfo: { upOneLevel: s }, resultInfo: { upOneLevel: s, ...fields } })
       continue
     }
     if (t === 85) {
-      counts[85] = ownCount(85) + 1
+      counts[85] = ownCount(c, 85) + 1
       c.ownResources.push({
         id: uploadResourceId(85, i),
         contactName: rec.contactName,
@@ -230,7 +219,7 @@ export function onUploadResultResources(data: Uint8Array): void {
     if (OWN_RESULT_TYPES.has(t)) {
       const own = c.ownResources.find((r) => r.plcDeviceTypeId === t && r.plcDeviceInternalId === i)
       if (!own) throw new UploadError(`结果侧记录 ${t}/${i} 没有对应的资源`)
-      if (t === 9 || t === 11 || t === 13) fields.powerDownStorage = isRetentive(t, i)
+      if (t === 9 || t === 11 || t === 13) fields.powerDownStorage = isRetentive(c, t, i)
       own.resultInfo = fields
       if (counts[t] !== undefined) own.total = counts[t]
       if (t === 13) own.conditionInfo = { ...params(own.conditionInfo), type: fields.type }
@@ -243,8 +232,7 @@ export function onUploadResultResources(data: Uint8Array): void {
 }
 
 /** Program records (frame type 188). */
-export function formatNote(data: Uint8Array): void {
-  const c = ctx!
+export function formatNote(c: UploadContext, data: Uint8Array): void {
   const base = c.programs.reduce((m, p) => Math.max(m, Number(p.sort) || 0), 0)
   splitRecords(data, 23).forEach((bytes, k) => {
     const rec = decodeProgramRecord(bytes)
@@ -266,8 +254,7 @@ export function formatNote(data: Uint8Array): void {
 }
 
 /** The opcode stream (frame type 189): one contact row per step. */
-export function onUploadOpcodes(data: Uint8Array): void {
-  const c = ctx!
+export function onUploadOpcodes(c: UploadContext, data: Uint8Array): void {
   for (const step of uploadedSteps(data, c.contacts.length)) {
     const row: Row = {
       resourceId: '',
@@ -288,12 +275,11 @@ export function onUploadOpcodes(data: Uint8Array): void {
 }
 
 /** Contact records (frame type 190), matched in order to the record-bearing steps. */
-export function onUploadContacts(data: Uint8Array): void {
-  const c = ctx!
+export function onUploadContacts(c: UploadContext, data: Uint8Array): void {
   for (const bytes of splitRecords(data)) {
     const row = c.stepQueue[c.stepCursor]
     if (!row) throw new UploadError('触点记录多于需要记录的步')
-    const rec = decodeContactRecord(row.instruct, bytes, recordContext())
+    const rec = decodeContactRecord(row.instruct, bytes, recordContext(c))
     if (!rec) throw new UploadError(`第${row.stepNum + 1}步的触点记录无法解析`)
     row.contactName = rec.contactName
     row.originName = rec.contactName
@@ -311,12 +297,12 @@ export function buildUploadNextMsg(n: number) {
 }
 
 /** Reports the packet loop's share for packet n. */
-export function reportUploadPacketProgress(n: number): void {
-  const total = ctx?.packetCount ?? 0
-  if (total > 0) progress?.set(Math.min(UPLOAD_LOOP_SHARE, (n / total) * UPLOAD_LOOP_SHARE), '上传中……')
+export function reportUploadPacketProgress(c: UploadContext, n: number): void {
+  const total = c.packetCount
+  if (total > 0) c.progress?.set(Math.min(UPLOAD_LOOP_SHARE, (n / total) * UPLOAD_LOOP_SHARE), '上传中……')
 }
 
-const HANDLERS: Record<number, (data: Uint8Array) => void> = {
+const HANDLERS: Record<number, (c: UploadContext, data: Uint8Array) => void> = {
   [PlcFrameType.UPLOAD_RESOURCE_CONDITION]: onUploadConditionResources,
   [PlcFrameType.UPLOAD_RESOURCE_RESULT]: onUploadResultResources,
   [PlcFrameType.UPLOAD_PROGRAM]: formatNote,
@@ -329,26 +315,25 @@ function bytesOf(reply: PlcReply): Uint8Array {
 }
 
 /** UPLOAD_NEXT requests until the end reply, each data frame to its handler. */
-export async function runUploadMainLoop(): Promise<PlcUploadResult> {
-  const c = ctx!
+export async function runUploadMainLoop(c: UploadContext): Promise<Result> {
   const send = c.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   let n = 1
   let reply = await send(buildUploadNextMsg(n))
-  if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
-  reportUploadPacketProgress(n)
+  if (reply.status !== 'success') return failWith(`第${n}包上传失败`)
+  reportUploadPacketProgress(c, n)
   for (;;) {
     if (reply.packetInstruct === PlcInstruct.UPLOAD_NEXT) {
       c.checkCode = [...bytesOf(reply).slice(2)]
-      progress?.set(UPLOAD_LOOP_SHARE, '上传中……')
-      return { status: true, message: '' }
+      c.progress?.set(UPLOAD_LOOP_SHARE, '上传中……')
+      return okDone()
     }
     const handler = HANDLERS[Number(reply.packetInstruct)]
-    if (handler) handler(bytesOf(reply))
-    if (n > c.packetCount) return { status: false, message: 'PLC 返回的数据包多于其声明的数量' }
-    reportUploadPacketProgress(n)
+    if (handler) handler(c, bytesOf(reply))
+    if (n > c.packetCount) return failWith('PLC 返回的数据包多于其声明的数量')
+    reportUploadPacketProgress(c, n)
     n += 1
     reply = await send(buildUploadNextMsg(n))
-    if (reply.status !== 'success') return { status: false, message: `第${n}包上传失败` }
+    if (reply.status !== 'success') return failWith(`第${n}包上传失败`)
   }
 }
 
@@ -364,9 +349,9 @@ function resolveModelId(session: DeviceSession): number {
 }
 
 /** Fails the progress with the message and answers the failure. */
-export function failUpload(message = '上传失败'): PlcUploadResult {
+export function failUpload(message = '上传失败', progress?: ProgressSmoother): Fail {
   progress?.fail(message)
-  return { status: false, message }
+  return failWith(message)
 }
 
 /** The upload session: holds the session's operation lock while it reads the PLC and saves. */
@@ -375,12 +360,12 @@ export async function runPlcUpload(projectId: number, options: PlcUploadOptions 
   const modelId = resolveModelId(session)
   if (modelId > 0 && !(session.model.deviceType > 0)) session.setModel({ deviceType: modelId })
   const model = findDeviceType(modelId)
-  if (!model) return { status: false, message: '无法识别设备类型，请重新连接后再上传' }
+  if (!model) return failWith('无法识别设备类型，请重新连接后再上传')
   const held = await session.lock.run('upload', (token) => uploadOnSession(session, token, projectId, model, modelId, options), {
     sameKindBusyText: UPLOAD_BUSY_TEXT,
     quietMs: options.quietMs ?? UPLOAD_QUIET_MS,
   })
-  return held.ok ? held.value : { status: false, message: held.message }
+  return held.ok ? held.value : failWith(held.message)
 }
 
 async function uploadOnSession(
@@ -392,7 +377,8 @@ async function uploadOnSession(
   options: PlcUploadOptions,
 ): Promise<PlcUploadResult> {
   const send = (msg: PlcMsg, maxAttempts?: number) => sendPlcData(msg, undefined, { session, operation: token, maxAttempts })
-  ctx = {
+  const smoother = createProgressSmoother(options.onProgress)
+  const ctx: UploadContext = {
     projectId,
     model,
     deviceTypeId: modelId,
@@ -413,36 +399,35 @@ async function uploadOnSession(
     config: { slotConfigIds: [], updates: [], expansionInfo: null },
     checkCode: [],
     send: (msg) => send(msg),
+    progress: smoother,
   }
-  progress = createProgressSmoother(options.onProgress)
-  const smoother = progress
+  const failed = () => failUpload('上传失败', smoother)
   try {
     smoother.set(0, '正在准备上传...')
     const start = await send(createInstructMsg(PlcInstruct.UPLOAD_START), 1)
     const count = start.status === 'success' ? bytesOf(start).reduce((v, b) => v * 256 + b, 0) : 0
-    if (count <= 0) return failUpload()
+    if (count <= 0) return failed()
     ctx.packetCount = count
     smoother.set(1, '上传中...')
-    const loop = await runUploadMainLoop()
-    if (!loop.status) {
+    const loop = await runUploadMainLoop(ctx)
+    if (!loop.ok) {
       console.log('[upload]', loop.message)
-      return failUpload()
+      return failed()
     }
     const configured = await runUploadConfigPhase(ctx, (p) => smoother.set(p, '上传中……'))
-    if (!configured.status) {
+    if (!configured.ok) {
       console.log('[upload]', configured.message)
-      const failed = failUpload()
-      return configured.notice ? { ...failed, notice: configured.notice } : failed
+      const failure = failed()
+      return configured.notice ? { ...failure, notice: configured.notice } : failure
     }
     smoother.set(UPLOAD_LOOP_SHARE + UPLOAD_CONFIG_SHARE, '正在保存...')
     await saveUploadedProject(ctx)
     await smoother.complete('上传完成')
-    return { status: true, message: '上传完成' }
+    return okDone('上传完成')
   } catch (err) {
     console.log('[upload] 上传失败', err)
-    return failUpload()
+    return failed()
   } finally {
     smoother.dispose()
-    progress = null
   }
 }

@@ -4,6 +4,7 @@ import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply
 import { kvStorage } from '@/platform/kvStorage'
 import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import type { UploadContext } from './uploadSession'
+import { failWith, okDone, type Result } from '@/common/js/result'
 import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type UploadedOled } from './decodeConfigRecords'
 
 type Row = Record<string, any>
@@ -66,7 +67,7 @@ export interface UploadConfigFsmArgs {
 }
 
 /** Sends the request at the index until the decoders have moved the index past the last one. */
-export async function runUploadConfigSerialFsm(args: UploadConfigFsmArgs): Promise<{ status: boolean; message: string }> {
+export async function runUploadConfigSerialFsm(args: UploadConfigFsmArgs): Promise<Result> {
   args.setCurrentIndex(0)
   // a section that never ends (a PLC repeating data) must not hold the upload forever
   let guard = 0
@@ -76,14 +77,14 @@ export async function runUploadConfigSerialFsm(args: UploadConfigFsmArgs): Promi
     try {
       reply = await args.send(args.getPacket(index))
     } catch (err) {
-      return { status: false, message: '发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)) }
+      return failWith('发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)))
     }
-    if (reply.status !== 'success') return { status: false, message: '发送PLC数据失败（第' + (index + 1) + '包）' }
+    if (reply.status !== 'success') return failWith('发送PLC数据失败（第' + (index + 1) + '包）')
     args.onSendSuccess(reply)
     args.onAfterSend?.()
-    if (++guard > 2000) return { status: false, message: '配置数据过多' }
+    if (++guard > 2000) return failWith('配置数据过多')
   }
-  return { status: true, message: '' }
+  return okDone()
 }
 
 function bytesOf(reply: PlcReply): Uint8Array {
@@ -191,30 +192,26 @@ function decodeSlots(ctx: UploadContext, sec: SectionState, data: Uint8Array): v
   }
 }
 
-/** Outcome of the configuration phase; `notice`, when set, is an error toast for the page. */
-export interface UploadConfigResult {
-  status: boolean
-  message: string
-  notice?: string
-}
+/** Outcome of the configuration phase; a failure's `notice`, when set, is an error toast for the page. */
+export type UploadConfigResult = Result<undefined, { notice?: string }>
 
 /** The configuration phase: progress from 70 to 80 through `report`. */
 export async function runUploadConfigPhase(ctx: UploadContext, report: (percent: number) => void): Promise<UploadConfigResult> {
   const slotStep = ctx.model.microExpansion ? 1 : 0
   const send = ctx.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   const sec: SectionState = { axes: [], oled: null, variableCounts: [], oledItems: [], nodes: [], speed: 0, nodeReplies: 0, notice: '' }
-  const withNotice = (r: UploadConfigResult): UploadConfigResult => (!r.status && sec.notice ? { ...r, notice: sec.notice } : r)
+  const withNotice = (r: Result): UploadConfigResult => (!r.ok && sec.notice ? { ...r, notice: sec.notice } : r)
   try {
     if (slotStep) {
       const reply = await send(createInstructMsg(PlcInstruct.UPLOAD_MICRO_EXPANSION))
-      if (reply.status !== 'success') return { status: false, message: '读取拓展配置失败' }
+      if (reply.status !== 'success') return failWith('读取拓展配置失败')
       decodeSlots(ctx, sec, bytesOf(reply))
     }
     const requests = buildUploadConfigRequests(ctx)
     const total = slotStep + requests.length
     const share = (done: number) => report(total === 0 ? 80 : 70 + (done / total) * 10)
     share(slotStep)
-    if (requests.length === 0) return { status: true, message: '' }
+    if (requests.length === 0) return okDone()
     let index = 0
     const result = await runUploadConfigSerialFsm({
       getPacketCount: () => requests.length,
@@ -232,6 +229,6 @@ export async function runUploadConfigPhase(ctx: UploadContext, report: (percent:
     report(80)
     return withNotice(result)
   } catch (err) {
-    return withNotice({ status: false, message: err instanceof Error ? err.message : String(err) })
+    return withNotice(failWith(err instanceof Error ? err.message : String(err)))
   }
 }

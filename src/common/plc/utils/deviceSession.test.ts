@@ -123,7 +123,7 @@ describe('a download holds the session', () => {
     const [poll, loose, queued] = await during
     expect(await poll).toMatchObject({ status: 'fail', message: PLC_BUSY_TEXT })
     expect(await loose).toMatchObject({ status: 'fail', message: PLC_BUSY_TEXT })
-    expect((await download).status).toBe(true)
+    expect((await download).ok).toBe(true)
     expect(await queued).toMatchObject({ status: 'success', data: 'OK' })
 
     const keys = requests.map((r) => r.key)
@@ -138,7 +138,7 @@ describe('a download holds the session', () => {
     const projectId = await createFixtureProject()
     testPlatform().sql.failOn('FROM resources')
     const result = await runPlcDownload(projectId)
-    expect(result).toMatchObject({ status: false, userMessage: DOWNLOAD_READ_FAILED_TEXT })
+    expect(result).toMatchObject({ ok: false, userMessage: DOWNLOAD_READ_FAILED_TEXT })
     expect(link.sim.state.requests).toHaveLength(0)
   })
 })

@@ -1,6 +1,7 @@
 // The operation lock of one device session: a download, an upload, a settings write, a firmware
 // update, monitor polling and the HMI preview's polling each hold it while they talk to the PLC, so their frames never
 // interleave. A second operation waits for the lock or is refused with a message.
+import type { Result } from '@/common/js/result'
 
 /** The operations that take a session's lock. */
 export type PlcOperationKind = 'download' | 'upload' | 'settings' | 'firmware' | 'monitor' | 'monitorCommand' | 'preview'
@@ -28,7 +29,7 @@ export interface PlcOperationOptions {
 }
 
 /** An operation's outcome, or its refusal. */
-export type PlcOperationResult<T> = { ok: true; value: T } | { ok: false; message: string }
+export type PlcOperationResult<T> = Result<T>
 
 /** One session's lock. */
 export class OperationLock {

@@ -33,7 +33,7 @@ describe('case projects on the simulated PLC', () => {
     const stored = await querySql('SELECT * FROM contacts WHERE programId = ? ORDER BY contactId', [Number(program.programId)])
     const opened = openProgramLayout(stored.map((r) => ({ ...r, params: r.params ? JSON.parse(String(r.params)) : '' })) as unknown as LayoutEntry[])
     expect(opened).toMatchObject({ ok: true })
-    expect(await runPlcDownload(projectId)).toMatchObject({ status: true })
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: true })
     const view = viewProgram(transferState(link.sim).program!)
     expect(view.programs.map((p) => p.stepNum)).toEqual([stored.length])
   }, 60000)
