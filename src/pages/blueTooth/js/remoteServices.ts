@@ -48,9 +48,13 @@ const absent: RemoteServices = {
 
 let services: RemoteServices = absent
 
-/** Installs the cloud and assistance implementations (null puts the absent ones back). */
+/**
+ * Installs implementations: the members given replace the installed ones and the others stay, so the
+ * cloud remote control and the remote assistance each install their own part. Null puts the absent
+ * ones back.
+ */
 export function installRemoteServices(impl: Partial<RemoteServices> | null): void {
-  services = impl ? { ...absent, ...impl } : absent
+  services = impl ? { ...services, ...impl } : absent
 }
 
 /** The installed cloud and assistance operations. */

@@ -1,0 +1,269 @@
+// @vitest-environment node
+// The remote client against a relay the test plays (simulated WebSockets, scripted TCP sockets),
+// under fake timers: roads, bind completion and time-out, heartbeats, losses and what is told.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { testPlatform, type SimulatedWebSocket } from '@/platform/testing'
+import { tcpSocketService, TcpClientSocketBase } from '@/platform/tcpSocket'
+import { buildPlcMsg } from '@/common/plc/utils/plcFrame'
+import {
+  BIND_PLC_TIMEOUT_MS,
+  closeRemoteConnection,
+  createRemoteConnection,
+  IPV6_MONITOR_MS,
+  onRemoteNotice,
+  RAW_TCP_REPLY_WINDOW_MS,
+  remoteStatusCallbacks,
+  REMOTE_WS_HEARTBEAT_MS,
+  resetRemoteClientState,
+  sendRemoteData,
+  validateRemoteSession,
+  type RemoteNotice,
+} from './remote'
+
+const fed: Uint8Array[] = []
+vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcRx: (b: Uint8Array) => fed.push(b) }))
+
+const relayDevice = { deviceId: 'PLC-A', plc_code: 'PLC-A', identifyingCode: 'PLC-A', plc_ip: '10.0.0.8', port: 502 }
+const ipv6Device = { ...relayDevice, plc_ip: '2001:db8::8' }
+// the frame in the cloud wrapping: 00 00 00 00, length 3 (AB and the one-byte frame + 1), 01, AB, FF
+const msg = () => buildPlcMsg(0x96, [0xff], { deviceCategory: 4 })
+
+let status: [boolean, string][]
+let notices: RemoteNotice[]
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  resetRemoteClientState()
+  fed.length = 0
+  status = []
+  notices = []
+  remoteStatusCallbacks.push((c, k) => status.push([c, k]))
+  onRemoteNotice((n) => notices.push(n))
+  testPlatform().kv.set('token', 'tk&1')
+  testPlatform().kv.set('device_sn', 'SN 1')
+})
+afterEach(() => {
+  resetRemoteClientState()
+  vi.useRealTimers()
+})
+
+const ws = () => testPlatform().webSockets
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
+const sent = (s: SimulatedWebSocket | undefined) => (s?.sentJson() ?? []) as Record<string, unknown>[]
+
+/** Answers every bind of the simulated relay with the given reply. */
+function relayAnswersBind(reply: (code: unknown) => Record<string, unknown> | null) {
+  ws().onSend = (socket, text) => {
+    const m = JSON.parse(text) as Record<string, unknown>
+    if (m.event !== 'event-bind-plc') return
+    const r = reply(m.plc_code)
+    if (r) queueMicrotask(() => socket.receive(r))
+  }
+}
+
+async function bindUp() {
+  relayAnswersBind((code) => ({ event: 'event-bind-plc-success', plc_code: code }))
+  const ok = await createRemoteConnection({ ...relayDevice })
+  expect(ok).toBe(true)
+  return ws().last()!
+}
+
+describe('relay bind mode', () => {
+  it('refuses to connect without a login', async () => {
+    testPlatform().kv.set('token', 'visitor')
+    expect(await createRemoteConnection({ ...relayDevice })).toBe(false)
+    expect(ws().created).toHaveLength(0)
+  })
+
+  it('binds a dotted-address PLC through the relay with an encoded URL, then beats every 25 s', async () => {
+    const socket = await bindUp()
+    expect(socket.url).toMatch(/\/rc\?token=tk%261&device_type=web&device_sn=SN%201$/)
+    expect(sent(socket)[0]).toEqual({ event: 'event-bind-plc', plc_code: 'PLC-A' })
+    // no direct link was open: nobody hears of a loss of one
+    expect(status).toEqual([[true, 'websocket']])
+    expect(notices).toEqual([])
+    expect(testPlatform().kv.get('remoteControlStatus')).toBe('1')
+    expect(validateRemoteSession('PLC-A')).toBe(true)
+    expect(validateRemoteSession('PLC-B')).toBe(false)
+    const beats = () => sent(socket).filter((m) => m.event === 'heartbeat')
+    expect(beats()).toHaveLength(1)
+    expect(beats()[0]).toMatchObject({ plc_code: 'PLC-A', timestamp: expect.any(Number) })
+    vi.advanceTimersByTime(REMOTE_WS_HEARTBEAT_MS * 2)
+    expect(beats()).toHaveLength(3)
+
+    expect(await sendRemoteData(msg())).toBe(true)
+    expect(sent(socket).at(-1)).toEqual({ event: 'event-send-plc-data', data: [0, 0, 0, 0, 0, 3, 1, -85, -1] })
+    socket.receive({ event: 'event-plc-response-data', data: '255;-81' })
+    expect(fed.map((b) => [...b])).toEqual([[0xff, 0xaf]])
+  })
+
+  it('never binds a device without a code, whatever the relay answers', async () => {
+    relayAnswersBind(() => ({ event: 'event-bind-plc-success', plc_code: '' }))
+    const pending = createRemoteConnection({ plc_ip: '10.0.0.8' })
+    await flush()
+    expect(sent(ws().last())).toEqual([{ event: 'event-bind-plc', plc_code: '' }])
+    vi.advanceTimersByTime(BIND_PLC_TIMEOUT_MS)
+    expect(await pending).toBe(false)
+  })
+
+  it.each([
+    ['without a code', { event: 'event-bind-plc-success' }],
+    ['for another code', { event: 'event-bind-plc-success', plc_code: 'PLC-B' }],
+  ])('does not take a bind answer %s: the bind times out', async (_name, reply) => {
+    relayAnswersBind(() => reply)
+    const pending = createRemoteConnection({ ...relayDevice })
+    await flush()
+    vi.advanceTimersByTime(BIND_PLC_TIMEOUT_MS - 1)
+    await flush()
+    expect(status).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(await pending).toBe(false)
+    expect(status).toEqual([])
+    expect(await sendRemoteData(msg())).toBe(false)
+  })
+
+  it('fails on a refused bind and tells the user; a bind success with none pending is only told', async () => {
+    relayAnswersBind((code) => ({ event: 'event-bind-plc-err', plc_code: code }))
+    expect(await createRemoteConnection({ ...relayDevice })).toBe(false)
+    expect(notices).toEqual([{ message: '设备绑定失败', type: 'none' }])
+    ws().last()!.receive({ event: 'event-bind-plc-success', plc_code: 'PLC-A' })
+    expect(notices.at(-1)).toEqual({ message: '设备绑定成功', type: 'success' })
+  })
+
+  it('after a drop refuses sends instead of writing to an unbound socket, and reports the loss once', async () => {
+    const socket = await bindUp()
+    socket.drop(1006)
+    expect(status).toEqual([
+      [true, 'websocket'],
+      [false, 'websocket'],
+    ])
+    expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
+    expect(testPlatform().kv.get('remoteControlStatus')).toBe('0')
+    expect(await sendRemoteData(msg())).toBe(false)
+    expect(ws().created).toHaveLength(1)
+    expect(validateRemoteSession('PLC-A')).toBe(false)
+  })
+
+  it('closes on request: callbacks hear it once, the user is not told of a loss', async () => {
+    const socket = await bindUp()
+    expect(await closeRemoteConnection({})).toBe(true)
+    await flush()
+    expect(socket.closeCalls).toBe(1)
+    expect(status).toEqual([
+      [true, 'websocket'],
+      [false, 'websocket'],
+    ])
+    expect(notices).toEqual([])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+/** A TCP socket the test drives. */
+class ScriptedTcp extends TcpClientSocketBase {
+  written: Uint8Array[] = []
+  closed = false
+  connect() {}
+  open() {
+    this.emitOpen()
+  }
+  data(b: number[]) {
+    this.emitData(Uint8Array.from(b))
+  }
+  peerGone() {
+    this.emitClose()
+  }
+  write(b: Uint8Array) {
+    if (this.closed) return false
+    this.written.push(b)
+    return true
+  }
+  close() {
+    this.closed = true
+  }
+}
+
+describe('direct road', () => {
+  it('takes the proxy when no TCP road exists, beats through the monitor and reports a closed socket once', async () => {
+    ws().onSend = (socket, t) => {
+      if ((JSON.parse(t) as { event: string }).event === 'event-proxy-connect') queueMicrotask(() => socket.receive({ event: 'event-proxy-connect-success' }))
+    }
+    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
+    const proxy = ws().last()!
+    expect(sent(proxy)[0]).toMatchObject({ event: 'event-proxy-connect', target_ip: '2001:db8::8', target_port: 502, device_sn: 'SN 1', token: 'tk&1' })
+    expect(status).toEqual([[true, 'ipv6']])
+    expect(await sendRemoteData(msg())).toBe(true)
+    expect(sent(proxy).at(-1)).toMatchObject({ event: 'event-send-plc-data' })
+    proxy.receive({ event: 'event-plc-response-data', data: [-1, 1] })
+    expect(fed).toHaveLength(1)
+    vi.advanceTimersByTime(IPV6_MONITOR_MS)
+    expect(sent(proxy).at(-1)).toEqual({ event: 'heartbeat', timestamp: expect.any(Number) })
+    proxy.drop()
+    await vi.advanceTimersByTimeAsync(IPV6_MONITOR_MS * 2)
+    expect(status).toEqual([
+      [true, 'ipv6'],
+      [false, 'ipv6'],
+    ])
+    expect(notices).toEqual([{ message: 'IPv6连接已断开，请重新连接', type: 'none' }])
+  })
+
+  it('falls back to the relay bind when both direct methods fail, telling the user once', async () => {
+    ws().onSend = (socket, t) => {
+      const m = JSON.parse(t) as Record<string, unknown>
+      if (m.event === 'event-proxy-connect') queueMicrotask(() => socket.receive({ event: 'event-proxy-connect-error', message: 'no' }))
+      if (m.event === 'event-bind-plc') queueMicrotask(() => socket.receive({ event: 'event-bind-plc-success', plc_code: m.plc_code }))
+    }
+    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
+    expect(notices).toEqual([{ message: '直连通道不可用，正在尝试服务器中转…', type: 'none' }])
+    expect(status).toEqual([[true, 'websocket']])
+  })
+
+  it('takes raw TCP first, with the address in brackets; a peer that goes quiet or away is a loss', async () => {
+    const sockets: { host: string; s: ScriptedTcp }[] = []
+    tcpSocketService.set({
+      create: (host) => {
+        const s = new ScriptedTcp(host, 0)
+        sockets.push({ host, s })
+        queueMicrotask(() => s.open())
+        return s
+      },
+    })
+    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
+    expect(sockets.map((x) => x.host)).toEqual(['[2001:db8::8]'])
+    expect(ws().created).toHaveLength(0)
+    const tcp = sockets[0].s
+    expect(await sendRemoteData(msg())).toBe(true)
+    tcp.data([0xff, 0xaf])
+    expect(fed).toHaveLength(1)
+    // answered: the link holds however long it stays idle
+    await vi.advanceTimersByTimeAsync(RAW_TCP_REPLY_WINDOW_MS * 2)
+    expect(status).toEqual([[true, 'ipv6']])
+    // a request that is never answered
+    expect(await sendRemoteData(msg())).toBe(true)
+    await vi.advanceTimersByTimeAsync(RAW_TCP_REPLY_WINDOW_MS + IPV6_MONITOR_MS)
+    expect(status).toEqual([
+      [true, 'ipv6'],
+      [false, 'ipv6'],
+    ])
+    expect(tcp.closed).toBe(true)
+    expect(await sendRemoteData(msg())).toBe(false)
+
+    status.length = 0
+    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
+    sockets[1].s.peerGone()
+    expect(status).toEqual([
+      [true, 'ipv6'],
+      [false, 'ipv6'],
+    ])
+  })
+
+  it('gives up a TCP connect that never opens after 12 s and goes on to the proxy', async () => {
+    tcpSocketService.set({ create: (host) => new ScriptedTcp(host, 0) })
+    ws().onSend = (socket) => queueMicrotask(() => socket.receive({ event: 'event-proxy-connect-success' }))
+    const pending = createRemoteConnection({ ...ipv6Device })
+    await vi.advanceTimersByTimeAsync(12000)
+    expect(await pending).toBe(true)
+    expect(ws().created).toHaveLength(1)
+  })
+})
