@@ -3,6 +3,8 @@
 import type { Component } from 'vue'
 import type { ResultEditorKey } from './resultEditors'
 import ResultCommon from './ResultCommon.vue'
+import ResultElementRangeEditor from './ResultElementRangeEditor.vue'
+import ResultBatchMoveEditor from './ResultBatchMoveEditor.vue'
 
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
@@ -27,8 +29,8 @@ export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   messageNotification: ResultCommon, // until the message notification editor lands
   messageNotificationApp: ResultCommon, // until the app push editor lands
   I2C: ResultCommon, // until the I2C result editor lands
-  setBitElement: ResultCommon, // until the ZSET editor lands
-  resetBitElement: ResultCommon, // until the ZRST editor lands
-  batchMove: ResultCommon, // until the BMOV editor lands
+  setBitElement: ResultElementRangeEditor,
+  resetBitElement: ResultElementRangeEditor,
+  batchMove: ResultBatchMoveEditor,
   microExpansionModule: ResultCommon, // until the OLED screen editor lands
 }
