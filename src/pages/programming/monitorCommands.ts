@@ -16,6 +16,15 @@ import {
 } from './ts/monitorContact'
 import type { ValueRef } from './ts/monitorRequest'
 
+/** The scan period as kept by the page and the monitor: digits only, valued 1 to 60000 ("0" is "1", beyond is "60000"). */
+export function normalizeScanPeriod(text: unknown): string {
+  let v = String(text ?? '').replace(/\D/g, '')
+  if (v === '') return ''
+  if (Number(v) === 0) v = '1'
+  if (Number(v) > 60000) v = '60000'
+  return String(Number(v))
+}
+
 /** What the commands need of the app store. */
 export interface MonitorCommandStore {
   readonly getters: Record<string, unknown>

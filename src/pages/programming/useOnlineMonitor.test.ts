@@ -4,7 +4,8 @@ import { mount } from '@vue/test-utils'
 import { store } from '@/store'
 import { buildContactGrid, resultCell } from './ts/ladderModel'
 import { buildMonitorMatrix } from './ts/monitorContact'
-import { normalizeScanPeriod, scrolledRowLayout, useOnlineMonitor, type OnlineMonitor } from './useOnlineMonitor'
+import { normalizeScanPeriod } from './monitorCommands'
+import { scrolledRowLayout, useOnlineMonitor, type OnlineMonitor } from './useOnlineMonitor'
 import { visibleRowRange } from './monitorPoll'
 
 function harness() {

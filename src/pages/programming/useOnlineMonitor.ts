@@ -22,7 +22,7 @@ import {
   queryCellPopoverPosition,
   type CellRect,
 } from './ts/writePopover'
-import { createMonitorCommands } from './monitorCommands'
+import { createMonitorCommands, normalizeScanPeriod } from './monitorCommands'
 import { createOnlineMonitorPollTools, type PollSend, type RowLayout } from './monitorPoll'
 import { createOnlineMonitorRestoreTools } from './monitorReply'
 
@@ -76,15 +76,6 @@ export async function pollUnderDeviceLock<T>(task: (send: PollSend) => Promise<T
  */
 export function sendMonitorCommand(msg: PlcMsg) {
   return sendPlcOperation('monitorCommand', msg, { wait: true })
-}
-
-/** The scan-period field keeps digits only, from 1 to 60000. */
-export function normalizeScanPeriod(text: unknown): string {
-  let v = String(text ?? '').replace(/\D/g, '')
-  if (v === '') return ''
-  if (Number(v) === 0) v = '1'
-  if (Number(v) > 60000) v = '60000'
-  return String(Number(v))
 }
 
 /**

@@ -13,7 +13,7 @@ import { store } from '@/store'
 import { programStepRange } from './programStorage'
 import { input, LadderBuilder, output, rowNames } from './ts/ladderEditBuilder'
 import { ladderSession, resetLadderSession, setLadderState } from './ts/ladderModel'
-import { cleanScanPeriod, firstRowIconNames, parseProgrammingQuery, useProgrammingPage } from './useProgrammingPage'
+import { firstRowIconNames, parseProgrammingQuery, useProgrammingPage } from './useProgrammingPage'
 
 const model = deviceTypeList[0]
 
@@ -208,7 +208,9 @@ describe('small rules', () => {
     ['70000', '60000'],
     ['12a', '12'],
     ['', ''],
-  ])('scan period %j is kept as %j', (typed, kept) => {
-    expect(cleanScanPeriod(typed)).toBe(kept)
+  ])('the toolbar keeps the scan period %j as %j', (typed, kept) => {
+    const p = useProgrammingPage({ navigateBack: vi.fn(), navigateTo: vi.fn() })
+    p.setScanPeriod(typed)
+    expect(p.page.scanPeriod).toBe(kept)
   })
 })

@@ -20,6 +20,7 @@ import { useDownloadAndUpload, type DownloadAndUpload, type TransferMode } from 
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { validateContactParams, vaildPlc } from './ladderEditSession'
+import { normalizeScanPeriod } from './monitorCommands'
 import { programmingMonitor } from './monitorSeam'
 import {
   buildProgramRows,
@@ -679,7 +680,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   /** The toolbar's scan period as typed; digits only, 1 to 60000. */
   function setScanPeriod(text: unknown): void {
-    page.scanPeriod = cleanScanPeriod(text)
+    page.scanPeriod = normalizeScanPeriod(text)
   }
 
   return {
@@ -706,16 +707,6 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     onMonitorOpenClick,
     hideMonitorOpenGuide,
     setScanPeriod,
-  }
-}
-
-/** The scan period text kept: digits only, "0" read as "1", above 60000 as "60000". */
-export function cleanScanPeriod(text: unknown): string {
-  let value = String(text ?? '').replace(/\D/g, '')
-  for (;;) {
-    const next = value === '0' ? '1' : value !== '' && Number(value) > 60000 ? '60000' : value
-    if (next === value) return value
-    value = next
   }
 }
 

@@ -4,6 +4,7 @@
 // to assemble the reply. Rebuilt only when the visible rows or the monitor state change.
 import { modelFacts } from '@/common/catalog/deviceTypes'
 import type { ContactGrid } from './ladderModel'
+import { parseObjectId } from '../programmingLookups'
 
 /** One named cell of the visible rows. */
 export interface VisibleMonitorItem {
@@ -125,19 +126,6 @@ export function isDriverInstruct(instruct: unknown): boolean {
   return text !== '' && !CA_STACK_INSTRUCT_SET.has(text)
 }
 
-/** The positive whole number of an id: a number's whole part, or the last run of digits of a text. */
-export function parseObjectId(value: unknown): number | null {
-  if (value === null || value === undefined) return null
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-    const n = Math.trunc(value)
-    return n > 0 ? n : null
-  }
-  const m = /(\d+)(?!.*\d)/.exec(String(value).trim())
-  if (!m) return null
-  const n = Number(m[1])
-  return n > 0 ? n : null
-}
 
 /** Object type of an operand: its type field when above 1, else the source in its variable id, else 99. */
 export function operandObjectType(typeField: unknown, value: unknown): number {
