@@ -205,6 +205,8 @@ describe('the empty answer of an upload configuration read', () => {
 
   async function exchange(frames: number[][], gapMs = 50) {
     vi.useFakeTimers()
+    // An earlier request of this session (the resource table read) came back as an echo.
+    analysisPlcData(new Uint8Array(reply(0xf3, [])))
     currentDeviceSession().noteInFlight({ msgId: 0x9d, content: new Uint8Array(request) } as unknown as PlcMsg)
     const wait = instructListenerManager.registerListener(0x9d, 5000)
     for (const f of frames) {
@@ -219,9 +221,20 @@ describe('the empty answer of an upload configuration read', () => {
     ['alone, it is the answer once the echo grace has passed', [request], []],
     ['twice (echo, then the answer), it is the answer', [request, request], []],
     ['followed by a real answer, it was an echo', [request, reply(0x9d, [1, 2, 3])], [1, 2, 3]],
-  ])('%s', async (_label, frames, data) => {
+  ])('on a link that echoes: %s', async (_label, frames, data) => {
     const r = await exchange(frames)
     expect(r.status).toBe('success')
     expect([...(r.data as Uint8Array)]).toEqual(data)
+  })
+
+  it('on a link that never echoed, it is the answer at once', async () => {
+    vi.useFakeTimers()
+    currentDeviceSession().noteInFlight({ msgId: 0x9d, content: new Uint8Array(request) } as unknown as PlcMsg)
+    const wait = instructListenerManager.registerListener(0x9d, 5000)
+    analysisPlcData(new Uint8Array(request))
+    await vi.advanceTimersByTimeAsync(0)
+    const r = await wait
+    expect(r.status).toBe('success')
+    expect([...(r.data as Uint8Array)]).toEqual([])
   })
 })

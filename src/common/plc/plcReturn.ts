@@ -28,6 +28,7 @@ export function resetReplyParserState(): void {
   const memory = currentDeviceSession().parser
   memory.lastFrame = null
   memory.lastFrameAt = 0
+  memory.sawEcho = false
   releaseHeldEmptyAnswer(currentDeviceSession())
 }
 
@@ -137,7 +138,8 @@ function sendingMsgId(session: DeviceSession): number | undefined {
 
 /**
  * How long a frame identical to an upload configuration read is held before it counts as the
- * read's empty answer: on a link that echoes, the real answer follows the echo within this time.
+ * read's empty answer, on a link that has echoed requests: there the real answer follows the echo
+ * within this time. On a link that never echoed, such a frame is the answer at once.
  */
 export const EMPTY_ANSWER_GRACE_MS = 300
 
@@ -156,15 +158,21 @@ function releaseHeldEmptyAnswer(session: DeviceSession): void {
 function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
     console.log('[analysisPlcData] 跳过 243 请求回显')
+    session.parser.sawEcho = true
     return
   }
   const memory = session.parser
   if (isEchoOfRequest(frame, session)) {
     // An upload configuration read ends its section with an empty answer that is byte for byte
-    // the request. Hold it briefly: a second copy, or nothing else, means it was the answer; any
-    // other frame for the read means the first was an echo.
+    // the request. On a link that echoes, hold it briefly: a second copy, or nothing else, means it
+    // was the answer; any other frame for the read means the first was an echo.
     if (!isEmptyAnswerRead(frame)) {
+      memory.sawEcho = true
       console.log('[analysisPlcData] 跳过请求回显', frame[4])
+      return
+    }
+    if (!memory.sawEcho) {
+      deliverFrame(frame, session)
       return
     }
     if (memory.heldEmptyAnswer && bytesEqual(memory.heldEmptyAnswer.frame, frame)) {

@@ -47,6 +47,8 @@ export interface ReplyParserMemory {
   lastFrameAt: number
   /** An empty answer held while its echo may still be followed by the real one. */
   heldEmptyAnswer: { frame: Uint8Array; timer: ReturnType<typeof setTimeout> } | null
+  /** The link has echoed a request back in this session (only then can a frame equal to the request be an echo). */
+  sawEcho: boolean
 }
 
 const BLE_SEND_TAIL_KEY = '__PLC_BLE_PLC_SEND_TAIL__'
@@ -143,7 +145,7 @@ export class DeviceSession {
   /** Only one operation at a time talks to the PLC. */
   readonly lock = new OperationLock()
   /** The reply parser's memory. */
-  readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0, heldEmptyAnswer: null }
+  readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0, heldEmptyAnswer: null, sawEcho: false }
   /** What the PLC told about itself. */
   readonly model: DeviceSessionModel = { deviceType: 0, versionNum: '', identifyingCode: '' }
   /** The last message handed to the link: a generic acknowledgement answers it, an echo repeats it. */
