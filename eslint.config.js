@@ -59,9 +59,15 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      '@typescript-eslint/no-explicit-any': 'off',
+      '@typescript-eslint/no-explicit-any': 'error',
       'vue/multi-word-component-names': 'off',
     },
+  },
+  {
+    // Tests may hand loose fixtures around. The parameter panel's folders are being rewritten and
+    // join the rule once that work has landed.
+    files: ['**/*.test.ts', 'e2e/**', 'src/components/resultParam/**', 'src/pages/programming/paramPanel/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],

@@ -2,7 +2,6 @@
 // getters by "module/NAME". Behind it each module is its own Pinia store (`use<Module>Store`), so
 // components may also use those directly; both see the same live state.
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
-import type { StoreModuleDef } from './moduleDef'
 import { blueToothModule, type BlueToothState } from './modules/blueTooth'
 import { systemModule, type SystemState } from './modules/system'
 import { userModule, type UserState } from './modules/user'
@@ -35,7 +34,13 @@ const modules = {
 }
 
 type ModuleName = keyof typeof modules
-type AnyDef = StoreModuleDef<any>
+/** A module's definition with its store's type erased, for the look-up by path at run time. */
+interface ErasedDef {
+  use: (pinia?: Pinia) => object
+  mutations: readonly string[]
+  actions: readonly string[]
+  getters: Record<string, (store: object) => unknown>
+}
 type Modules = typeof modules
 
 /** "module/NAME" for every name a module lists under `kind`, and the root module's names bare. */
@@ -53,9 +58,9 @@ export type ActionPath = PathsOf<'actions'>
 
 /** Return type of each getter of a module, under its "module/name" path. */
 type PrefixedGetters<M extends string, G> = {
-  readonly [K in keyof G & string as `${M}/${K}`]: G[K] extends (s: any) => infer R ? R : never
+  readonly [K in keyof G & string as `${M}/${K}`]: G[K] extends (s: never) => infer R ? R : never
 }
-type RootGetters<G> = { readonly [K in keyof G & string]: G[K] extends (s: any) => infer R ? R : never }
+type RootGetters<G> = { readonly [K in keyof G & string]: G[K] extends (s: never) => infer R ? R : never }
 
 /** Every getter of the store by its path; at run time a path no module defines reads as undefined. */
 export type AppGetters = PrefixedGetters<'blueTooth', typeof blueToothModule.getters> &
@@ -119,12 +124,12 @@ export function activePinia(): Pinia {
   return pinia
 }
 
-function resolve(path: string): { def: AnyDef; name: string } | null {
+function resolve(path: string): { def: ErasedDef; name: string } | null {
   if (typeof path !== 'string' || path === '') return null
   const slash = path.indexOf('/')
-  if (slash < 0) return { def: rootModule as AnyDef, name: path }
+  if (slash < 0) return { def: rootModule as ErasedDef, name: path }
   const mod = path.slice(0, slash) as ModuleName
-  const def = Object.prototype.hasOwnProperty.call(modules, mod) ? (modules[mod] as AnyDef) : null
+  const def = Object.prototype.hasOwnProperty.call(modules, mod) ? (modules[mod] as ErasedDef) : null
   return def ? { def, name: path.slice(slash + 1) } : null
 }
 

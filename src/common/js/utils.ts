@@ -417,10 +417,10 @@ export function cloneLadderGrid<T>(grid: T): T {
     if (!Array.isArray(row)) continue
     for (const cell of row) {
       if (!cell || typeof cell !== 'object' || Array.isArray(cell)) continue
-      const c = cell as Record<string, any>
+      const c = cell as Record<string, unknown>
       if (c.upOneLevel === undefined) c.upOneLevel = 0
       if (c.upOneLevelIndex === undefined) c.upOneLevelIndex = -1
-      const style = c.configurationInfo?.configurationStyle
+      const style = (c.configurationInfo as { configurationStyle?: Record<string, unknown> } | null | undefined)?.configurationStyle
       if (style && typeof style === 'object') {
         delete style.onCustomImg
         delete style.offCustomImg

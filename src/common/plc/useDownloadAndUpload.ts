@@ -105,12 +105,12 @@ export function isVersionAtLeast(a: unknown, b: unknown): boolean {
 
 const NOTIFY_TYPES = [77, 79, 80]
 
-function parseParams(v: unknown): Record<string, any> | null {
-  if (v && typeof v === 'object') return v as Record<string, any>
+function parseParams(v: unknown): Record<string, unknown> | null {
+  if (v && typeof v === 'object') return v as Record<string, unknown>
   if (typeof v !== 'string') return null
   try {
     const p: unknown = JSON.parse(v)
-    return p && typeof p === 'object' ? (p as Record<string, any>) : null
+    return p && typeof p === 'object' ? (p as Record<string, unknown>) : null
   } catch {
     return null
   }
@@ -132,16 +132,18 @@ function kvText(key: string): string {
 }
 
 /** Registers the project's notification contacts; what came out replaces the store's list. */
-export async function registerMessageNotifications(contacts: readonly Record<string, any>[]): Promise<MessageNotificationEntry[]> {
+export async function registerMessageNotifications(contacts: readonly Record<string, unknown>[]): Promise<MessageNotificationEntry[]> {
   const bt = store.state.blueTooth ?? {}
   const results = await Promise.all(
     contacts.map(async (c): Promise<MessageNotificationEntry | null> => {
       const params = parseParams(c.params)
       if (!params) return null
       const plcDeviceTypeId = Number(c.plcDeviceTypeId)
-      const contactId = c.contactId
-      if (params.messageId !== undefined && params.messageId !== null && params.messageId !== '') {
-        return { messageId: params.messageId, plcDeviceTypeId, contactId }
+      // a contact row always has its id; the server matches the registration by it
+      const contactId = c.contactId as number | string
+      const messageId = params.messageId
+      if (messageId !== undefined && messageId !== null && messageId !== '') {
+        return { messageId: messageId as number | string, plcDeviceTypeId, contactId }
       }
       if (!Array.isArray(params.phoneList)) return null
       try {

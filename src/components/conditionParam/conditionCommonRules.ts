@@ -1,7 +1,7 @@
 // The contact options' summary and option rule. Pure.
 import { contactKindOptions, optionLabel } from '@/common/catalog/options'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 const shown = (v: unknown) => (v === '' || v === '请输入' || v === undefined || v === null ? '0' : String(v))
 

@@ -1,6 +1,6 @@
 // Reads of the project's micro-expansion entries for the port-bound editors. Pure.
 
-type Entry = Record<string, any>
+type Entry = Record<string, unknown>
 
 /** The port's 90001 entry among the project's micro-expansion entries, or undefined. */
 export function portEntry(entries: unknown, port: unknown): Entry | undefined {
@@ -19,5 +19,6 @@ export function portSlaves(entries: unknown, port: unknown): Entry[] {
       info = {}
     }
   }
-  return Array.isArray(info?.slaveInfo) ? info.slaveInfo : []
+  const slaves = (info as { slaveInfo?: unknown } | null | undefined)?.slaveInfo
+  return Array.isArray(slaves) ? slaves : []
 }

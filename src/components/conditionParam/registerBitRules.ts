@@ -1,5 +1,5 @@
 // The register-bit condition's object rules and its bit input. Pure.
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 

@@ -2,12 +2,17 @@
  * The time condition's rules: filling a new object from the clock, the summaries, and a unit's
  * current value. The clock is passed in. Pure.
  */
-type Info = Record<string, any>
+type Info = Record<string, unknown>
+
+/** One compare row of the custom form. */
+export type TimeRow = Record<string, unknown>
+/** The time condition once filled in: its rows are always a list. */
+export type TimeCondition = Info & { times: TimeRow[] }
 
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** A new custom row: this year, "=". */
-export function newTimeRow(now: Date): Info {
+export function newTimeRow(now: Date): TimeRow {
   return { timeUnit: 1, operator: 3, time: String(now.getFullYear()), timeType: 2 }
 }
 
@@ -25,8 +30,8 @@ export function unitValueNow(unit: unknown, now: Date): string {
 }
 
 /** The object with what its form needs filled in: the current time, or one row. */
-export function fillTimeCondition(info: Info, now: Date): Info {
-  const out: Info = { ...info, times: Array.isArray(info.times) ? info.times.map((r: Info) => ({ ...r })) : [] }
+export function fillTimeCondition(info: Info, now: Date): TimeCondition {
+  const out: TimeCondition = { ...info, times: Array.isArray(info.times) ? info.times.map((r: TimeRow) => ({ ...r })) : [] }
   const type = Number(out.type ?? 1)
   const emptyText = (v: unknown) => v === undefined || v === null || v === ''
   if ((type === 1 || type === 2) && emptyText(out.startTimeHour)) {

@@ -12,7 +12,7 @@ import {
 } from './numberField'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type PickedVariable, type ShowSideBarPopup, type ShowVariablePopup } from './popupTypes'
 
-type Params = Record<string, any>
+type Params = Record<string, unknown>
 
 /** How an editor uses the contract. */
 export interface ParamEditorOptions<T extends Params> {

@@ -15,7 +15,7 @@ import { contactSharedValues, copySharedFields, refersToId } from '@/pages/progr
 import { elementKind } from '@/common/catalog/elementKinds'
 import { projectModel } from '@/common/database/model/project'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** Outcome of an operation, with the message the page shows. */
 export interface ListOutcome {

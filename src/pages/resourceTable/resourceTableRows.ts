@@ -6,7 +6,7 @@
 import { dataTypeShortOptions, optionLabel } from '@/common/catalog/options'
 import { isRetentiveNumber, userVariableNumber, type VariableClasses } from '@/components/variable/userVariables'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** One row of the table. */
 export interface ResourceTableRow {
@@ -85,7 +85,7 @@ export function resourceRows(resources: readonly Row[], type: number): ResourceT
       const k = Number(r.plcDeviceInternalId)
       const row: ResourceTableRow = { name: String(r.contactName), softElementCode: `${CODE_LETTER[type]}${k - 1}`, id: r.contactId }
       if (type === 1 || type === 3) return { ...row, type: 'boolean', modbus: (type === 1 ? 8192 : 4096) + k }
-      const info = r.conditionInfo && typeof r.conditionInfo === 'object' ? r.conditionInfo : {}
+      const info = (r.conditionInfo && typeof r.conditionInfo === 'object' ? r.conditionInfo : {}) as { powerDownStorage?: unknown }
       row.powerDownStorage = info.powerDownStorage ? '是' : '否'
       if (type === 13) return { ...row, status: 12288 + k, modbus: 12287 + 2 * k }
       if (type === 11) return { ...row, status: 16384 + k, modbus: 16383 + 2 * k }

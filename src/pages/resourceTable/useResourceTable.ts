@@ -13,7 +13,7 @@ import { allocateUserVariable, type VariableClasses } from '@/components/variabl
 import { currentVariableClasses } from '@/components/variable/variableService'
 import { resourceRows, resourceTableTabs, rewriteReferences, variableRows, type ResourceTableRow } from './resourceTableRows'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** Outcome with the message the page shows (`kind` "error" for the error toast). */
 export interface TableOutcome {

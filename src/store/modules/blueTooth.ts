@@ -67,7 +67,7 @@ export interface BlueToothState extends SerialData {
   /** Kept for the device session; nothing outside the store reads it. */
   myDeviceList: unknown[]
   /** The `DeviceRecord` of the connected device; {} when none. */
-  currentDeviceInfo: Record<string, any>
+  currentDeviceInfo: Record<string, unknown>
   /** Cloud link mode: 1 direct, 2 relay bind, 0 none. */
   remoteType: number
   /** The PLC's identifying code from its resource table. */
@@ -218,7 +218,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
       log('SET_MY_DEVICE_LIST', Array.isArray(value) ? `${value.length} devices` : value)
       this.myDeviceList = value
     },
-    SET_CURRENT_DEVICE_INFO(value: Record<string, any>) {
+    SET_CURRENT_DEVICE_INFO(value: Record<string, unknown>) {
       log('SET_CURRENT_DEVICE_INFO', withoutSecrets(value))
       this.currentDeviceInfo = value
     },

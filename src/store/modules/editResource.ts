@@ -4,7 +4,7 @@ import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 /** The element under edit. */
 export interface EditResourceState {
   /** The pending edited parameter record; {} when nothing is pending. */
-  contactInfo: Record<string, any>
+  contactInfo: Record<string, unknown>
   /** "1" condition side, "2" result side, empty for none. */
   updateContactType: string
 }
@@ -13,7 +13,7 @@ export interface EditResourceState {
 export const useEditResourceStore = defineStore('editResource', {
   state: (): EditResourceState => ({ contactInfo: {}, updateContactType: '' }),
   actions: {
-    SET_CONTACTINFO(value: Record<string, any>) {
+    SET_CONTACTINFO(value: Record<string, unknown>) {
       this.contactInfo = value
     },
     SET_UPDATECONTACTTYPE(value: string) {

@@ -17,7 +17,7 @@ export interface IndexState {
   /** Top safe inset in px. */
   topSafeTop: number
   /** Expansion nodes of the open project. */
-  expansionNodeLists: any[]
+  expansionNodeLists: unknown[]
 }
 
 function isList(value: unknown): value is BlockCrc {
@@ -57,7 +57,7 @@ export const useIndexStore = defineStore('index', {
     SET_TOP_SAFE_TOP(value: number) {
       this.topSafeTop = value
     },
-    SET_EXPANSION_NODE_LISTS(value: any[]) {
+    SET_EXPANSION_NODE_LISTS(value: unknown[]) {
       this.expansionNodeLists = value
     },
   },

@@ -17,9 +17,9 @@ export interface ProgrammingState {
   /** Number of output resources of the open project. */
   outputNum: number
   /** High-speed counter menu entries of the open project. */
-  highCounterData: any[]
+  highCounterData: unknown[]
   /** Micro-expansion module menu entries of the open project. */
-  microExpansionModuleData: any[]
+  microExpansionModuleData: unknown[]
   /** The online monitor is on; ladder edits are refused meanwhile. */
   onlineMonitorStatus: boolean
   /** The PLC runs under online monitoring. */
@@ -45,13 +45,13 @@ export interface ProgrammingState {
   /** OLED conversion handshake: 0 idle, 1 conversion requested, 2 converted. */
   isConvertToMatrix: number
   /** Communication menu entries. */
-  communicatorLists: any[]
+  communicatorLists: unknown[]
   /** Ethernet menu entries. */
-  ethernetLists: any[]
+  ethernetLists: unknown[]
   /** Motion-control menu entries. */
-  motionControlData: any[]
+  motionControlData: unknown[]
   /** Expansion-node status list from monitor replies. */
-  nodeStatus: any[]
+  nodeStatus: unknown[]
   /** Expected length of the node-status part of a monitor reply. */
   expansionNodeStatusPayloadLen: number
 }
@@ -89,8 +89,8 @@ function initialState(): ProgrammingState {
 export const useProgrammingStore = defineStore('programming', {
   state: initialState,
   getters: {
-    getCommunicatorLists: (s): any[] => s.communicatorLists,
-    getEthernetLists: (s): any[] => s.ethernetLists,
+    getCommunicatorLists: (s): unknown[] => s.communicatorLists,
+    getEthernetLists: (s): unknown[] => s.ethernetLists,
   },
   actions: {
     SET_CHECKCODE(value: string) {
@@ -108,10 +108,10 @@ export const useProgrammingStore = defineStore('programming', {
     SET_OUTPUT_NUM(value: number) {
       this.outputNum = value
     },
-    SET_HIGH_COUNTER_DATA(value: any[]) {
+    SET_HIGH_COUNTER_DATA(value: unknown[]) {
       this.highCounterData = value
     },
-    SET_EXPANSION_MODULE_DATA(value: any[]) {
+    SET_EXPANSION_MODULE_DATA(value: unknown[]) {
       this.microExpansionModuleData = value
     },
     SET_ONLINE_MONITOR_STATUS(value: boolean) {
@@ -147,16 +147,16 @@ export const useProgrammingStore = defineStore('programming', {
     SET_IS_CONVERT_TO_MATRIX(value: number) {
       this.isConvertToMatrix = value
     },
-    SET_COMMUNICATORS(value: any[]) {
+    SET_COMMUNICATORS(value: unknown[]) {
       this.communicatorLists = value
     },
-    SET_ETHERNETS(value: any[]) {
+    SET_ETHERNETS(value: unknown[]) {
       this.ethernetLists = value
     },
-    SET_MOTIONCONTROLS(value: any[]) {
+    SET_MOTIONCONTROLS(value: unknown[]) {
       this.motionControlData = value
     },
-    SET_NODESTATUS(value: any[]) {
+    SET_NODESTATUS(value: unknown[]) {
       this.nodeStatus = value
     },
     SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN(value: unknown) {

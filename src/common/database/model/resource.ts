@@ -19,11 +19,11 @@ export interface ResourceRecord {
   /** Owning project. */
   projectId?: number
   /** JSON ConditionInfo. */
-  conditionInfo?: any
+  conditionInfo?: unknown
   /** JSON ResultInfo. */
-  resultInfo?: any
+  resultInfo?: unknown
   /** JSON of HMI display settings, when any. */
-  configurationInfo?: any
+  configurationInfo?: unknown
   /** Element type (PlcDeviceType). */
   plcDeviceTypeId?: number
   /** Element number within its type. */

@@ -38,7 +38,7 @@ import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 
 export { DownloadRefusal }
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** The resources a download writes and the configuration it carries. */
 export interface DownloadSelection {

@@ -21,9 +21,14 @@ import type { RecordContext } from '../plcDownload/records/element'
 import { decodeContactRecord, decodeProgramRecord, decodeRecord, splitRecords, uploadedSteps, uploadResourceId } from './decodeRecord'
 import { runUploadConfigPhase, type UploadConfigState } from './uploadSessionConfig'
 import { saveUploadedProject } from './uploadSessionSave'
+import type { ResourceUpdate } from './decodeConfigRecords'
+import type { ProgramRecord } from '@/common/database/model/program'
+import type { ContactRecord } from '@/common/database/model/programming'
+import type { ResourceRecord } from '@/common/database/model/resource'
+import type { VariableRecord } from '@/common/database/model/variable'
 import { failWith, okDone, type Fail, type Result } from '@/common/js/result'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** Everything read from the PLC, before anything is written. */
 export interface UploadContext {
@@ -38,19 +43,19 @@ export interface UploadContext {
   /** Upload packets the PLC holds. */
   packetCount: number
   /** Resource rows built from records of the PLC's own kinds. */
-  ownResources: Row[]
+  ownResources: ResourceRecord[]
   /** Changes to resources that the model's fresh list holds. */
-  updates: Row[]
+  updates: ResourceUpdate[]
   /** Program rows. */
-  programs: Row[]
+  programs: ProgramRecord[]
   /** One contact row per uploaded step. */
-  contacts: Row[]
+  contacts: ContactRecord[]
   /** The record-bearing steps in step order. */
-  stepQueue: Row[]
+  stepQueue: ContactRecord[]
   /** Next entry of the step queue. */
   stepCursor: number
   /** Variable rows. */
-  variables: Row[]
+  variables: VariableRecord[]
   /** Configuration read in the configuration phase. */
   config: UploadConfigState
   /** Check code bytes of the end reply. */
@@ -182,7 +187,7 @@ export function onUploadResultResources(c: UploadContext, data: Uint8Array): voi
       c.variables.push({
         id: `VELDRAN-VAR-99_${i}`,
         varName: rec.contactName,
-        varType: fields.varType,
+        varType: Number(fields.varType),
         varValue: fields.varValue === undefined || fields.varValue === null ? '' : String(fields.varValue),
         projectId: c.projectId,
         source: 99,
@@ -256,7 +261,7 @@ export function formatNote(c: UploadContext, data: Uint8Array): void {
 /** The opcode stream (frame type 189): one contact row per step. */
 export function onUploadOpcodes(c: UploadContext, data: Uint8Array): void {
   for (const step of uploadedSteps(data, c.contacts.length)) {
-    const row: Row = {
+    const row: ContactRecord = {
       resourceId: '',
       contactName: '',
       originName: '',
@@ -280,7 +285,7 @@ export function onUploadContacts(c: UploadContext, data: Uint8Array): void {
     const row = c.stepQueue[c.stepCursor]
     if (!row) throw new UploadError('触点记录多于需要记录的步')
     const rec = decodeContactRecord(row.instruct, bytes, recordContext(c))
-    if (!rec) throw new UploadError(`第${row.stepNum + 1}步的触点记录无法解析`)
+    if (!rec) throw new UploadError(`第${Number(row.stepNum) + 1}步的触点记录无法解析`)
     row.contactName = rec.contactName
     row.originName = rec.contactName
     row.params = rec.params

@@ -5,16 +5,16 @@ import { kvStorage } from '@/platform/kvStorage'
 import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import type { UploadContext } from './uploadSession'
 import { failWith, okDone, type Result } from '@/common/js/result'
-import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type UploadedOled } from './decodeConfigRecords'
+import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type ResourceUpdate, type UploadedOled } from './decodeConfigRecords'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 /** What the configuration phase collects for the rebuild. */
 export interface UploadConfigState {
   /** One config id per micro-expansion slot. */
   slotConfigIds: number[]
-  /** Resource changes: {plcDeviceTypeId, plcDeviceInternalId, conditionInfo?, resultInfo?}. */
-  updates: Row[]
+  /** Resource changes. */
+  updates: ResourceUpdate[]
   /** The project's expansion node settings, null when none came. */
   expansionInfo: Row | null
 }

@@ -7,9 +7,9 @@ import { createResourceLists } from '@/common/js/resourceList'
 import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { projectModel } from '@/common/database/model/project'
-import { insertProgram } from '@/common/database/model/program'
+import { insertProgram, type ProgramRecord } from '@/common/database/model/program'
 import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
-import { insertResource } from '@/common/database/model/resource'
+import { insertResource, type ResourceRecord } from '@/common/database/model/resource'
 import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/pages/programming/ts/instructToPlc'
@@ -18,7 +18,7 @@ import { checkCodeText } from '../plcDownload/encodeDataBlock'
 import { gatherUploadChange, uploadSessionState } from '../plcDownload/records/transferState'
 import type { UploadContext } from './uploadSession'
 
-type Row = Record<string, any>
+type Row = Record<string, unknown>
 
 const PREFIX_ELEMENTS: [string, number, string][] = [
   ['MEP_', 6, '上升沿'],
@@ -43,7 +43,7 @@ function obj(v: unknown): Row {
 }
 
 /** Edge and invert steps carry no record: they get their element back from the mnemonic. */
-function fillPrefixElements(contacts: Row[]): void {
+function fillPrefixElements(contacts: ContactRecord[]): void {
   for (const c of contacts) {
     const prefix = PREFIX_ELEMENTS.find(([p]) => String(c.instruct ?? '').startsWith(p))
     if (!prefix) continue
@@ -69,10 +69,10 @@ export function previewIcons(rowZero: Row[]): string[] {
 }
 
 /** The fresh resource list of the model with the uploaded resources merged in. */
-export function mergeUploadedResources(ctx: UploadContext): Row[] {
-  let list: Row[] = createResourceLists(ctx.projectId, ctx.deviceTypeId) as unknown as Row[]
+export function mergeUploadedResources(ctx: UploadContext): ResourceRecord[] {
+  let list = createResourceLists(ctx.projectId, ctx.deviceTypeId) as ResourceRecord[]
   const nodes: unknown = ctx.config.expansionInfo?.nodeLists
-  if (Array.isArray(nodes) && nodes.length > 0) list.push(...(buildExpansionResources(ctx.projectId, nodes as ExpansionNode[], ctx.deviceTypeId) as unknown as Row[]))
+  if (Array.isArray(nodes) && nodes.length > 0) list.push(...(buildExpansionResources(ctx.projectId, nodes as ExpansionNode[], ctx.deviceTypeId) as ResourceRecord[]))
   if (ctx.ownResources.length > 0) {
     const ownTypes = new Set(ctx.ownResources.map((r) => r.plcDeviceTypeId))
     list = [...list.filter((r) => !ownTypes.has(r.plcDeviceTypeId)), ...ctx.ownResources.map((r) => ({ ...r, plcType: 1, upOneLevel: 0, subIndex: 0 }))]
@@ -87,8 +87,8 @@ export function mergeUploadedResources(ctx: UploadContext): Row[] {
 }
 
 interface PlannedProgram {
-  program: Row
-  contacts: Row[]
+  program: ProgramRecord
+  contacts: ContactRecord[]
 }
 
 /** Splits the steps into the programs and lays each program out; throws when the steps do not fit. */
@@ -106,7 +106,7 @@ function planPrograms(ctx: UploadContext): PlannedProgram[] {
   })
 }
 
-function prepareContact(ctx: UploadContext, c: Row, resources: Row[]): Row {
+function prepareContact(ctx: UploadContext, c: ContactRecord, resources: readonly ResourceRecord[]): ContactRecord {
   const params = obj(c.params)
   const type = Number(c.plcDeviceTypeId)
   const id = Number(c.plcDeviceInternalId)

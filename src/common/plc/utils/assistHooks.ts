@@ -226,7 +226,7 @@ export function flattenToByteList(value: unknown): number[] {
 }
 
 /** The link state of a device for the mirror. */
-export function buildLinkStateSnapshot(device: Record<string, any> | null | undefined, connected: boolean, error?: unknown): LinkStateSnapshot {
+export function buildLinkStateSnapshot(device: Record<string, unknown> | null | undefined, connected: boolean, error?: unknown): LinkStateSnapshot {
   const category = Number(device?.deviceCategory ?? device?.category ?? 0) || 0
   const snapshot: LinkStateSnapshot = {
     linkType: LINK_TYPE_BY_CATEGORY[category] ?? null,

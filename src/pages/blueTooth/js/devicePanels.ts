@@ -31,8 +31,8 @@ const codeOf = (d: Record<string, unknown>) => text(d.plc_code) || text(d.device
  * The page record from a handed-over device row, session record or cloud row; fields it lacks are
  * completed from the store's current device when at least two of the three codes agree.
  */
-export function normalizeDeviceInfoRecord(handed: Record<string, any>, current: Record<string, any> = {}, storeDeviceId: unknown = ''): DeviceInfoRecord {
-  const h: Record<string, any> = { ...handed }
+export function normalizeDeviceInfoRecord(handed: Record<string, unknown>, current: Record<string, unknown> = {}, storeDeviceId: unknown = ''): DeviceInfoRecord {
+  const h: Record<string, unknown> = { ...handed }
   const codes = [codeOf(h), codeOf(current), text(storeDeviceId)]
   const agree = codes[0] !== '' && (codes[0] === codes[1] || codes[0] === codes[2] || (codes[1] !== '' && codes[1] === codes[2]))
   if (agree) for (const f of COMPLETED) if (!present(h[f]) || h[f] === 0) if (present(current[f])) h[f] = current[f]

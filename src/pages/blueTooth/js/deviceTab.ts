@@ -77,7 +77,7 @@ export const pendingBleRenameIds = new Set<string>()
 export const cloudLoginPromptVisible = ref(false)
 
 /** The devices page's panel opener, while it is mounted. */
-export type DevicePanelNavigator = (key: 'deviceInfo' | 'plcConfig' | 'cloudConfig' | 'help', device: Record<string, any> | null, options?: { sourceTab?: number }) => void
+export type DevicePanelNavigator = (key: 'deviceInfo' | 'plcConfig' | 'cloudConfig' | 'help', device: Record<string, unknown> | null, options?: { sourceTab?: number }) => void
 let devicePanelNavigator: DevicePanelNavigator | null = null
 
 /** Registers (or clears) the panel opener. */
@@ -166,7 +166,7 @@ export function flushBleDiscoveryBatch(): void {
   batchTimer = null
   const batch = pendingBatch ?? []
   pendingBatch = null
-  const kept = new Map<string, Record<string, any>>()
+  const kept = new Map<string, Record<string, unknown>>()
   for (const raw of batch) {
     const id = text(raw.deviceId) || text(raw.deviceID) || text(raw.id)
     if (!id) continue
@@ -263,7 +263,7 @@ export async function scanUsbDevices(): Promise<void> {
       return
     }
     const connected = connectedUsbDevice()
-    const list = (found.data?.list ?? []) as unknown as Record<string, any>[]
+    const list = (found.data?.list ?? []) as unknown as Record<string, unknown>[]
     nearbyUsbDevices.value = list.filter((e) => !connected || !sharesUsbIdentity(e, connected))
     if (nearbyUsbDevices.value.length === 0 && attached.length > 0) showTypedToast('none', '未检测到可连接的 USB 设备')
   } finally {
@@ -339,7 +339,7 @@ export function resetRefreshThrottle(): void {
 // Connect toggle
 
 /** Connects a list entry, or disconnects it when it is the connected one. */
-export async function toggleDeviceConnection(device: Record<string, any>, tab: number): Promise<void> {
+export async function toggleDeviceConnection(device: Record<string, unknown>, tab: number): Promise<void> {
   const connected = !!device.connectStatus
   const master = isAssistMasterActive()
   let keepOverlay = false
@@ -375,16 +375,16 @@ export async function toggleDeviceConnection(device: Record<string, any>, tab: n
 // ---------------------------------------------------------------------------------------------
 // Panels
 
-const keyOf = (d: Record<string, any> | null | undefined) => text(d?.plc_code) || text(d?.deviceId) || text(d?.identifyingCode)
+const keyOf = (d: Record<string, unknown> | null | undefined) => text(d?.plc_code) || text(d?.deviceId) || text(d?.identifyingCode)
 const empty = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
 const MERGED_FIELDS = ['resourceTable', 'versionNum', 'deviceType', 'deviceTypeName', 'identifyingCode'] as const
 
 /** The device record a panel is opened with: empty fields filled from the current device. */
-export function mergeKnownDeviceFields(device: Record<string, any>): Record<string, any> {
+export function mergeKnownDeviceFields(device: Record<string, unknown>): Record<string, unknown> {
   const out = { ...device }
-  const cur = deviceInfo.value as Record<string, any>
-  const stored = (store.state.blueTooth?.currentDeviceInfo ?? {}) as Record<string, any>
+  const cur = deviceInfo.value as Record<string, unknown>
+  const stored = (store.state.blueTooth?.currentDeviceInfo ?? {}) as Record<string, unknown>
   const storeId = text(store.state.blueTooth?.deviceId)
   const key = keyOf(device)
   const isCurrent = !!key && (key === keyOf(cur) || key === text(cur.deviceId) || key === text(cur.identifyingCode))
@@ -419,7 +419,7 @@ export function goLoginFromCloudPrompt(): void {
 }
 
 /** Opens the device information panel. */
-export function openDeviceInfo(device: Record<string, any>): void {
+export function openDeviceInfo(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
     showTypedToast('none', '远程协助中仅支持连接/断开')
     return
@@ -428,7 +428,7 @@ export function openDeviceInfo(device: Record<string, any>): void {
 }
 
 /** Opens the PLC configuration of the connected device of the selected tab. */
-export function openPlcConfig(device: Record<string, any>): void {
+export function openPlcConfig(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
     showTypedToast('none', '远程协助中请在被控端操作 PLC 配置')
     return
@@ -438,7 +438,7 @@ export function openPlcConfig(device: Record<string, any>): void {
   let ok = !!bt?.connectStatus && text(bt?.deviceId) !== '' && normalizeDeviceCategory(bt?.deviceCategory) === tab
   if (ok && tab === DeviceCategory.CloudRemote) {
     const key = text(device.deviceId) || text(device.plc_code) || text(device.identifyingCode)
-    const cur = deviceInfo.value as Record<string, any>
+    const cur = deviceInfo.value as Record<string, unknown>
     ok = [text(bt?.deviceId), text(cur.deviceId), text(cur.plc_code), text(cur.identifyingCode)].includes(key) && key !== ''
   }
   if (!ok) {
@@ -449,7 +449,7 @@ export function openPlcConfig(device: Record<string, any>): void {
 }
 
 /** Opens the cloud configuration of the device. */
-export function openCloudConfig(device: Record<string, any>): void {
+export function openCloudConfig(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
     showTypedToast('none', '远程协助中不可进入云端配置')
     return

@@ -114,9 +114,9 @@ export const deviceInfo = ref<DeviceRecord>(defaultDeviceInfo())
 /** The user's known devices. */
 export const myDeviceList = ref<DeviceRecord[]>([])
 /** Devices found nearby, one list per link. */
-export const nearbyBleDevices = ref<Record<string, any>[]>([])
-export const nearbyUsbDevices = ref<Record<string, any>[]>([])
-export const nearbyLanDevices = ref<Record<string, any>[]>([])
+export const nearbyBleDevices = ref<Record<string, unknown>[]>([])
+export const nearbyUsbDevices = ref<Record<string, unknown>[]>([])
+export const nearbyLanDevices = ref<Record<string, unknown>[]>([])
 /** Set once the PLC's resource table was consumed after a connect; cleared by every disconnect. */
 export const plcSessionReady = ref(false)
 /** The lists' loading flag. */
@@ -211,7 +211,7 @@ export function removeNearbyBleDevice(id: unknown, name?: unknown): void {
   )
 }
 
-function connectedOn(category: number): Record<string, any> | null {
+function connectedOn(category: number): Record<string, unknown> | null {
   const cur = deviceInfo.value
   if (cur.connectStatus && normalizeDeviceCategory(cur.deviceCategory) === category) return cur
   return myDeviceList.value.find((r) => r.connectStatus && normalizeDeviceCategory(r.deviceCategory) === category) ?? null
@@ -282,7 +282,7 @@ function removeCurrentFromNearbyOfTab(): void {
 // Connect
 
 /** Completes a USB record from the adapters attached now. */
-export function resolveUsbDevice(device: Record<string, any>): Record<string, any> {
+export function resolveUsbDevice(device: Record<string, unknown>): Record<string, unknown> {
   const attached = listAttachedUsbDevicesBasic()
   const complete = (a: (typeof attached)[number]) => ({
     ...device,
@@ -313,7 +313,7 @@ export function resolveUsbDevice(device: Record<string, any>): Record<string, an
 }
 
 /** Opens the link of the category to the device; the caller then runs the logical connect. */
-export async function connectDevice(category: number, device: Record<string, any>): Promise<OpResult<DeviceRecord>> {
+export async function connectDevice(category: number, device: Record<string, unknown>): Promise<OpResult<DeviceRecord>> {
   if (isAssistMasterActive()) {
     if (await sendLinkIntent(category, device)) {
       showTypedToast('none', '已请求被控端连接设备')
@@ -323,7 +323,7 @@ export async function connectDevice(category: number, device: Record<string, any
   }
   plcSessionReady.value = false
   let result: OpResult
-  let record: Record<string, any> = device
+  let record: Record<string, unknown> = device
   switch (category) {
     case DeviceCategory.Lan: {
       const address = idText(device.address)
@@ -364,7 +364,7 @@ export async function connectDevice(category: number, device: Record<string, any
       return failResult(`${linkName(category)}连接失败`, -1)
   }
   if (!result.success) return failResult(result.message || `${linkName(category)}连接失败`, result.code ?? -1)
-  const link = (result.data ?? {}) as Record<string, any>
+  const link = (result.data ?? {}) as Record<string, unknown>
   const linkId = idText(link.deviceId) || idText(record.deviceId)
   // the connected device is one session from here on; the store mirrors it
   const adapter = category === DeviceCategory.Lan ? getLanAdapter() : category === DeviceCategory.Bluetooth ? getBleAdapter() : getUsbSerialAdapter()
@@ -518,7 +518,7 @@ export async function finalizePlcSessionAfterConnect(patch: Partial<DeviceRecord
 // Disconnect
 
 /** Closes the link of the category; the caller then cleans up. */
-export async function disconnectDevice(category: number, device: Record<string, any>): Promise<OpResult<Record<string, any>>> {
+export async function disconnectDevice(category: number, device: Record<string, unknown>): Promise<OpResult<Record<string, unknown>>> {
   if (isAssistMasterActive()) {
     if (await sendCloseIntent(category, device)) {
       deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
@@ -651,7 +651,7 @@ export async function validateDeviceConnection(deviceId: unknown, options: Valid
   }
 }
 
-function withTypeName(row: Record<string, any>): DeviceRecord {
+function withTypeName(row: Record<string, unknown>): DeviceRecord {
   const r = { ...defaultDeviceInfo(), ...row } as DeviceRecord
   if (!r.deviceTypeName) r.deviceTypeName = catalogueName(r.deviceType) ?? ''
   return r
@@ -660,7 +660,7 @@ function withTypeName(row: Record<string, any>): DeviceRecord {
 /** Reloads the known devices and restores (or clears) the connected one; never throws. */
 export async function getMyDevices(): Promise<void> {
   try {
-    let rows: Record<string, any>[]
+    let rows: Record<string, unknown>[]
     try {
       rows = await blueToothDeviceModel.findMyDeviceList({ userId: getCurrentUserId() })
     } catch (err) {

@@ -57,7 +57,7 @@ function markRowDisconnected(id: string): void {
 /** Everything the devices page does besides drawing itself. */
 export function useDeviceConnectPage(options: { embedded: () => boolean }) {
   const activeSubPanel = ref<SubPanelKey | null>(null)
-  const subPanelDevice = ref<Record<string, any> | null>(null)
+  const subPanelDevice = ref<Record<string, unknown> | null>(null)
   const subPanelSourceTab = ref<number>(currentConnectTab.value)
   const renameShown = ref(false)
   const rebuildHint = ref({ shown: false, message: '' })
@@ -252,7 +252,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
     return true
   }
 
-  function changeDeviceName(device: Record<string, any> | null): void {
+  function changeDeviceName(device: Record<string, unknown> | null): void {
     if (!device) return showTypedToast('none', '设备信息异常')
     if (!device.connectStatus) return showTypedToast('none', '设备未连接，无法修改名称')
     renameShown.value = true

@@ -40,7 +40,7 @@ export function elementTypeNumber(cell: CompilerCell): number | undefined {
     cell.type,
     cell.params?.type,
     cell.conditionInfo?.type,
-    cell.conditionInfo?.commonInfo?.type,
+    (cell.conditionInfo?.commonInfo as { type?: unknown } | null | undefined)?.type,
   ]
   for (const c of candidates) {
     const n = readsAsNumber(c)

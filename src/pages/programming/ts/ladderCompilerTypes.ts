@@ -11,12 +11,12 @@ export interface CompilerCell {
   plcDeviceTypeId?: number
   /** Element number or sub-kind within the type. */
   plcDeviceInternalId?: number
-  /** Parameter object of the element. */
-  params?: any
+  /** Parameter object of the element (its `type` may choose a mnemonic prefix). */
+  params?: { readonly type?: unknown } | null
   /** Optional type number used to choose a mnemonic prefix. */
   type?: unknown
   /** Optional condition info used to choose a mnemonic prefix. */
-  conditionInfo?: any
+  conditionInfo?: { readonly type?: unknown; readonly commonInfo?: unknown } | null
 }
 
 /** The four line flags of a junction that the compiler reads. */
