@@ -8,6 +8,8 @@ export interface DocumentFiles {
   writeBase64(path: string, base64: string): Promise<boolean>
   /** True when the file exists. */
   exists(path: string): Promise<boolean>
+  /** A URL under which a page can show the file (an `<img>` source); '' when none can be made. Never rejects. */
+  displayUrl(path: string): Promise<string>
 }
 
 export const documentFilesService = defineService<DocumentFiles>('documentFiles')

@@ -46,6 +46,7 @@ import { CapacitorDocumentFiles } from './capacitor/CapacitorDocumentFiles'
 import { pushService } from './push'
 import { photoPickerService } from './photoPicker'
 import { WebPhotoPicker } from './web/WebPhotoPicker'
+import { CapacitorPhotoPicker } from './capacitor/CapacitorPhotoPicker'
 import { wechatAccountService } from './wechatAccount'
 import { NoWechatAccount } from './web/NoWechatAccount'
 import { CapacitorPushService } from './capacitor/CapacitorPushService'
@@ -124,8 +125,8 @@ export function installPlatform(): Promise<void> {
   appLauncherService.set(new WebAppLauncher())
   // A browser has no push service: push start-up then registers nothing.
   if (native) pushService.set(new CapacitorPushService())
-  // The shell's WebView offers the album through the page's file chooser.
-  photoPickerService.set(new WebPhotoPicker())
+  // The phone picks from its album through the camera plugin; a browser through the page's file chooser.
+  photoPickerService.set(native ? new CapacitorPhotoPicker() : new WebPhotoPicker())
   wechatAccountService.set(new NoWechatAccount())
   // The phone shell's WebView has the browser's WebSocket, so both builds use it.
   webSocketService.set(new WebWebSocketService())

@@ -118,6 +118,11 @@ export function applyTypeChange(edited: ConfigurationInfo, previousType: number 
   return out
 }
 
+/** Side of a parameter-panel icon: 90 (2×2) when either label is longer than 4 characters, else 45. */
+export function labelIconSize(onLabel: unknown, offLabel: unknown): number {
+  return [onLabel, offLabel].some((l) => [...String(l ?? '')].length > 4) ? 90 : 45
+}
+
 /** A typed position or size held within its bounds, as a whole number (the lower bound when not a number). */
 export function clampInput(text: unknown, min: number, max: number): number {
   const n = Number(String(text ?? '').trim())

@@ -5,6 +5,7 @@ import { photoPicker } from '@/platform/photoPicker'
 import { documentFiles } from '@/platform/files'
 import { bytesToBase64 } from '@/platform/base64'
 import { addIcon } from '@/common/database/model/icon'
+import { USER_PICTURE_DIR } from '@/common/js/userPictures'
 import { MAX_PICTURE_BYTES, sniffPicture, uploadFileName } from './iconGallery'
 
 /** Texts of an upload's outcome. */
@@ -15,9 +16,6 @@ export const UploadText = Object.freeze({
   failed: '上传图片失败',
   done: '上传图片成功',
 })
-
-/** Folder of user pictures in the document directory. */
-export const USER_PICTURE_DIR = 'configurationIIcon'
 
 /** Picks, checks, copies and records one picture for a group. */
 export async function uploadGalleryPicture(group: { id: number; groupName: string }, now = Date.now()): Promise<{ ok: boolean; message: string }> {

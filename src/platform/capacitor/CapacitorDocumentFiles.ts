@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { DocumentFiles } from '../files'
 
@@ -29,6 +30,16 @@ export class CapacitorDocumentFiles implements DocumentFiles {
       return true
     } catch {
       return false
+    }
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    try {
+      const { uri } = await Filesystem.getUri({ path: rel(path), directory: Directory.Documents })
+      // The WebView cannot load file:// addresses; the shell serves them under its own scheme.
+      return uri ? Capacitor.convertFileSrc(uri) : ''
+    } catch {
+      return ''
     }
   }
 }

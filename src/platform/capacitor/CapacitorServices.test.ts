@@ -1,5 +1,5 @@
 // @vitest-environment node
-// The phone shell's clipboard, document files and push over stand-ins of their plugins.
+// The phone shell's clipboard, document files, album and push over stand-ins of their plugins.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const clip = vi.hoisted(() => ({
@@ -21,9 +21,19 @@ const fs = vi.hoisted(() => {
       if (!files.has(path)) throw new Error('File does not exist')
       return { type: 'file' }
     }),
+    getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file:///data/user/0/app/files/${path}` })),
   }
 })
 vi.mock('@capacitor/filesystem', () => ({ Filesystem: fs, Directory: { Documents: 'DOCUMENTS' } }))
+vi.mock('@capacitor/core', async (load) => ({
+  ...(await load<typeof import('@capacitor/core')>()),
+  Capacitor: { convertFileSrc: (uri: string) => uri.replace('file://', 'https://localhost/_capacitor_file_') },
+}))
+
+const camera = vi.hoisted(() => ({
+  chooseFromGallery: vi.fn(async (_o: Record<string, unknown>): Promise<{ results: { uri?: string; metadata?: { format?: string } }[] }> => ({ results: [] })),
+}))
+vi.mock('@capacitor/camera', () => ({ Camera: camera, MediaTypeSelection: { Photo: 0 } }))
 
 const push = vi.hoisted(() => {
   const listeners = new Map<string, (e: unknown) => void>()
@@ -43,6 +53,7 @@ vi.mock('@capacitor/push-notifications', () => ({ PushNotifications: push }))
 import { CapacitorClipboard } from './CapacitorClipboard'
 import { CapacitorDocumentFiles } from './CapacitorDocumentFiles'
 import { CapacitorPushService } from './CapacitorPushService'
+import { CapacitorPhotoPicker } from './CapacitorPhotoPicker'
 
 beforeEach(() => {
   vi.clearAllMocks()
@@ -77,6 +88,42 @@ describe('CapacitorDocumentFiles', () => {
     expect(await f.readBase64('_doc/icons/a.png')).toBe('AAAA')
     fs.writeFile.mockRejectedValueOnce(new Error('disk full'))
     expect(await f.writeBase64('_doc/icons/b.png', 'AAAA')).toBe(false)
+  })
+
+  it('shows a file under the address the WebView serves it at, and a refusal as no address', async () => {
+    const f = new CapacitorDocumentFiles()
+    expect(await f.displayUrl('_doc/configurationIIcon/icon_1.png')).toBe('https://localhost/_capacitor_file_/data/user/0/app/files/configurationIIcon/icon_1.png')
+    expect(fs.getUri).toHaveBeenCalledWith({ path: 'configurationIIcon/icon_1.png', directory: 'DOCUMENTS' })
+    fs.getUri.mockRejectedValueOnce(new Error('no such directory'))
+    expect(await f.displayUrl('configurationIIcon/icon_2.png')).toBe('')
+  })
+})
+
+describe('CapacitorPhotoPicker', () => {
+  const png = 'iVBORw0KGgo='
+
+  it('reads the one picture chosen in the album through the file plugin, keeping its name', async () => {
+    fs.files.set('content://media/external/images/42', png)
+    camera.chooseFromGallery.mockResolvedValueOnce({ results: [{ uri: 'content://media/external/images/42', metadata: { format: 'jpeg' } }] })
+    const r = await new CapacitorPhotoPicker().pickImage()
+    expect(camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ mediaType: 0, allowMultipleSelection: false }))
+    if (!r.ok) throw new Error(r.errMsg)
+    expect(r.photo.name).toBe('42.jpeg')
+    expect([...new Uint8Array(await r.photo.file.arrayBuffer())]).toEqual([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10])
+    fs.files.set('file:///cache/IMG_7.png', png)
+    camera.chooseFromGallery.mockResolvedValueOnce({ results: [{ uri: 'file:///cache/IMG_7.png' }] })
+    expect(await new CapacitorPhotoPicker().pickImage()).toMatchObject({ ok: true, photo: { name: 'IMG_7.png' } })
+  })
+
+  it.each<[string, () => void]>([
+    ['a cancelled picker', () => camera.chooseFromGallery.mockRejectedValueOnce(new Error('User cancelled photos app'))],
+    ['an empty choice', () => camera.chooseFromGallery.mockResolvedValueOnce({ results: [] })],
+    ['an unreadable picture', () => camera.chooseFromGallery.mockResolvedValueOnce({ results: [{ uri: 'content://media/gone' }] })],
+  ])('answers %s as a failed pick', async (_n, arrange) => {
+    arrange()
+    const r = await new CapacitorPhotoPicker().pickImage()
+    expect(r.ok).toBe(false)
+    expect(!r.ok && r.errMsg).toMatch(/^chooseImage:fail/)
   })
 })
 

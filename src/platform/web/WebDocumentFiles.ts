@@ -10,8 +10,14 @@ async function dirOf(path: string, create: boolean): Promise<{ dir: FileSystemDi
   return { dir, name }
 }
 
+const urlKey = (path: string) => path.replace(/^_doc\//, '')
+
 /** Pictures in the origin-private file system. */
 export class WebDocumentFiles implements DocumentFiles {
+  // A page cannot address the private file system: a file is shown through an object URL of its
+  // contents, made once per path and made again after the file was written.
+  private readonly urls = new Map<string, string>()
+
   async readBase64(path: string): Promise<string | null> {
     try {
       const at = await dirOf(path, false)
@@ -35,6 +41,7 @@ export class WebDocumentFiles implements DocumentFiles {
       const writable = await (await at.dir.getFileHandle(at.name, { create: true })).createWritable()
       await writable.write(bytes)
       await writable.close()
+      this.forget(path)
       return true
     } catch {
       return false
@@ -50,5 +57,25 @@ export class WebDocumentFiles implements DocumentFiles {
     } catch {
       return false
     }
+  }
+
+  async displayUrl(path: string): Promise<string> {
+    const known = this.urls.get(urlKey(path))
+    if (known) return known
+    try {
+      const at = await dirOf(path, false)
+      if (!at) return ''
+      const url = URL.createObjectURL(await (await at.dir.getFileHandle(at.name)).getFile())
+      this.urls.set(urlKey(path), url)
+      return url
+    } catch {
+      return ''
+    }
+  }
+
+  private forget(path: string): void {
+    const url = this.urls.get(urlKey(path))
+    if (url) URL.revokeObjectURL(url)
+    this.urls.delete(urlKey(path))
   }
 }

@@ -90,6 +90,16 @@ describe('program elements', () => {
     expect(await querySql('SELECT id FROM configuration WHERE belongType = 1')).toHaveLength(1)
   })
 
+  it('shows a user picture under the address the platform makes now, not the stored one', async () => {
+    await insertProgram({ programId: 1, projectId: P, enable: 1, sort: 1, userId: 1 })
+    const info = JSON.parse(lampInfo(1))
+    Object.assign(info.configurationStyle, { onStyle: 'icon_5.png', onStyleSource: 2, onCustomImg: 'blob:old', offStyle: 'icon_gone.png', offStyleSource: 2 })
+    await configurationModel.batchUpdateConfiguration({ data: [{ ...programRow(1, 5), configurationInfo: JSON.stringify(info) }] })
+    await testPlatform().files.writeBase64('_doc/configurationIIcon/icon_5.png', 'iVBORw0KGgo=')
+    const [el] = (await open())[0].configurationList.filter((x) => x.belongType === 1)
+    expect(el.configurationInfo.configurationStyle).toMatchObject({ onCustomImg: 'data:image/png;base64,iVBORw0KGgo=', offCustomImg: '' })
+  })
+
   it('takes each element\'s step from its program\'s step list', async () => {
     await insertProgram({ programId: 1, projectId: P, enable: 1, sort: 1, userId: 1, stepNumList: '[4, 9]' })
     await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5, 2), programRow(1, 6, 2)] })

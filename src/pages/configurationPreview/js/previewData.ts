@@ -7,6 +7,7 @@ import { batchSaveConfigurationPages, delConfigurationPageById, queryConfigurati
 import { queryProjectPrograms } from '@/common/database/model/program'
 import { withTransaction } from '@/common/database/sqLite'
 import { buildVariableList } from '@/common/js/variableList'
+import { userPictureUrl } from '@/common/js/userPictures'
 import { configurationKey, defaultPageSize, parsePageAttribute, storablePageAttribute, type PageAttribute } from '@/common/js/configuration'
 import {
   configurationByPage,
@@ -113,8 +114,8 @@ export interface ElementLoadOptions {
   /** Seed the variable list's entries that are missing (and not hidden). */
   seedMissingThresholdVars?: boolean
   variables?: () => Promise<PreviewVariable[]>
-  /** Turns a user picture's file name into a displayable URL. */
-  pictureUrl?: (fileName: string) => string
+  /** Turns a user picture's file name into a displayable URL (default: the platform's). */
+  pictureUrl?: (fileName: string) => Promise<string>
 }
 
 /**
@@ -143,7 +144,7 @@ export async function loadConfigurationElements(projectId: number, pages: readon
     }
     const all = [...kept, ...freshSeeds(seeds, kept, hiddenKeysOf(pages))]
     resetLiveValues(all)
-    for (const el of all) applyPictureUrls(el, opts.pictureUrl)
+    for (const el of all) await applyPictureUrls(el, opts.pictureUrl ?? userPictureUrl)
     const grouped = configurationByPage(pages, all)
     const placedPage = placeFirstPage(grouped)
     const toStore = placedPage ? placedPage.configurationList : all
@@ -155,18 +156,18 @@ export async function loadConfigurationElements(projectId: number, pages: readon
   }
 }
 
-function applyPictureUrls(el: ConfigurationElement, pictureUrl?: (fileName: string) => string) {
+async function applyPictureUrls(el: ConfigurationElement, pictureUrl: (fileName: string) => Promise<string>) {
   const s = el.configurationInfo.configurationStyle as Record<string, unknown> | undefined
-  if (el.belongType !== 1 || !s || (s.onStyleSource !== 2 && s.offStyleSource !== 2)) return
-  const url = (name: unknown) => {
+  if (el.belongType !== 1 || !s || (Number(s.onStyleSource) !== 2 && Number(s.offStyleSource) !== 2)) return
+  const url = async (name: unknown) => {
     try {
-      return pictureUrl ? pictureUrl(String(name ?? '')) : ''
+      return (await pictureUrl(String(name ?? ''))) || ''
     } catch {
       return ''
     }
   }
-  s.onCustomImg = s.onStyleSource === 2 ? url(s.onStyle) : ''
-  s.offCustomImg = s.offStyleSource === 2 ? url(s.offStyle) : ''
+  s.onCustomImg = Number(s.onStyleSource) === 2 ? await url(s.onStyle) : ''
+  s.offCustomImg = Number(s.offStyleSource) === 2 ? await url(s.offStyle) : ''
 }
 
 /** Gives elements without an id the id of their stored row (first row of a match key wins). */

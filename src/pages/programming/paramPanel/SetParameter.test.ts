@@ -4,6 +4,8 @@ import { defineComponent, h, inject } from 'vue'
 import { store } from '@/store'
 import { toastState } from '@/common/js/toast'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type ShowSideBarPopup, type ShowVariablePopup } from '@/components/paramEditor/popupTypes'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { copySwitchStyleInfo } from '@/common/js/configuration'
 import SetParameter from './SetParameter.vue'
 
 // An editor inside the frame that keeps the providers for the test.
@@ -74,5 +76,62 @@ describe('the parameter panel frame', () => {
     await w.find('.side-panel-shell__mask').trigger('click')
     expect(onSave).not.toHaveBeenCalled()
     expect(w.emitted('isOpenShowSideBar')).toEqual([[true], [false]])
+  })
+})
+
+describe('the HMI style card in the frame', () => {
+  const outputStyle = () => {
+    const info = copySwitchStyleInfo()
+    info.configurationStyle!.configurationType = 1
+    info.configurationStyle!.isEnableUpdate = 1
+    return info
+  }
+  const sent = (w: ReturnType<typeof mount>) => (w.emitted('updateConfigurationStyleInfo') ?? []).map((a) => a[0] as { configurationStyle: Record<string, unknown>; configurationAttribute: Record<string, unknown> })
+  const open = async (w: ReturnType<typeof mount>) => {
+    await w.find('.cfg-style__header').trigger('click')
+    await flushPromises()
+  }
+
+  it.each<[string, number, object, boolean]>([
+    ['an output with a style', 3, outputStyle(), true],
+    ['an output without a style yet', 3, {}, false],
+    ['a kind the HMI cannot show', 65, outputStyle(), false],
+  ])('shows the card for %s: %s', (_n, kind, style, shown) => {
+    const w = frame({ plcDeviceTypeId: kind, configurationStyleInfo: style })
+    expect(w.find('.cfg-style').exists()).toBe(shown)
+  })
+
+  it('starts closed, sends nothing until edited, and resizes the icon by its labels', async () => {
+    const w = frame({ plcDeviceTypeId: 3, configurationStyleInfo: outputStyle() })
+    expect(w.find('.cfg-style__body').exists()).toBe(false)
+    await open(w)
+    expect(w.text()).toContain('手动修改权限：')
+    expect(sent(w)).toEqual([])
+    const labels = w.findAll('[data-side] label.row input')
+    await labels[0].setValue('运行中电机')
+    expect(sent(w).at(-1)?.configurationAttribute).toMatchObject({ iconWidth: 90, iconHeight: 90 })
+    expect(sent(w).at(-1)?.configurationStyle.onLabel).toBe('运行中电机')
+    await w.setProps({ configurationStyleInfo: sent(w).at(-1) })
+    await labels[0].setValue('运行')
+    expect(sent(w).at(-1)?.configurationAttribute).toMatchObject({ iconWidth: 45, iconHeight: 45 })
+  })
+
+  it('opens the shared gallery from "更多": the chosen picture becomes the style, a mask tap changes nothing', async () => {
+    await initAppDatabase()
+    const w = frame({ plcDeviceTypeId: 3, configurationStyleInfo: outputStyle() })
+    await open(w)
+    await w.find('[data-side="on"] .more').trigger('click')
+    await new Promise((r) => requestAnimationFrame(r))
+    await flushPromises()
+    expect(w.emitted('isOpenShowIcon')).toEqual([[true]])
+    await w.find('.icon-mask').trigger('click')
+    expect(w.find('.icon-panel').exists()).toBe(false)
+    expect(sent(w)).toEqual([])
+    await w.find('[data-side="off"] .more').trigger('click')
+    await new Promise((r) => requestAnimationFrame(r))
+    await flushPromises()
+    await w.findAll('.icon-tile').find((t) => t.text().includes('启动按钮1'))!.trigger('click')
+    expect(w.emitted('isOpenShowIcon')).toEqual([[true], [false], [true], [false]])
+    expect(sent(w).at(-1)?.configurationStyle).toMatchObject({ offStyle: 'start_button1_1.png', offStyleSource: 1, offColor: '#FF0000' })
   })
 })
