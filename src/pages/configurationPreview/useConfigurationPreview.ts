@@ -10,6 +10,7 @@ import { copySwitchStyleInfo, copyTextStyle, copyValueStyleInfo, configurationKe
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { createPreviewPolling, createPreviewPollState } from './js/previewPolling'
 import { PreviewText, varIdNumber } from './js/previewFrames'
+import { previewPresetTarget } from './js/previewBinding'
 import {
   checkNewPageName,
   deletePreviewPage,
@@ -64,7 +65,10 @@ const connected = () => !!store.getters['blueTooth/deviceId'] && !!store.getters
 
 /** The app's one polling engine. */
 export function previewEngine() {
-  engine ??= createPreviewPolling({ isConnected: connected, onNotice: (kind, text) => (text.startsWith('[') ? console.log(text) : showTextToast(text, kind)) }, engineState)
+  engine ??= createPreviewPolling(
+    { isConnected: connected, presetTarget: previewPresetTarget, onNotice: (kind, text) => (text.startsWith('[') ? console.log(text) : showTextToast(text, kind)) },
+    engineState,
+  )
   return engine
 }
 

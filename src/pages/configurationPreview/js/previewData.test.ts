@@ -5,6 +5,7 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql } from '@/common/database/sqLite'
 import { configurationModel } from '@/common/database/model/configuration'
 import { insertProgram } from '@/common/database/model/program'
+import { saveContacts } from '@/common/database/model/programming'
 import { copySwitchStyleInfo } from '@/common/js/configuration'
 import {
   checkNewPageName,
@@ -12,11 +13,12 @@ import {
   loadConfigurationElements,
   loadPreviewPages,
   loadPreviewPrograms,
+  loadPreviewResourceChoices,
   nextPageId,
   PreviewDataText,
   setVariableKeyHidden,
 } from './previewData'
-import type { ConfigurationPageGroup, PreviewVariable } from './previewLoad'
+import { collectReferencedVariableIds, type ConfigurationPageGroup, type PreviewVariable } from './previewLoad'
 
 const P = 7
 const canvas = { customWidth: 750, customHeight: 390 }
@@ -32,6 +34,8 @@ const lampInfo = (configurationType: number) => {
   info.configurationAttribute!.yAxis = 0
   return JSON.stringify(info)
 }
+const insertContacts = (params: Record<string, unknown>[]) =>
+  saveContacts(params.map((p, i) => ({ resourceId: `r${i}`, contactName: `c${i}`, originName: `c${i}`, projectId: P, programId: 1, params: JSON.stringify(p), instruct: 'LD', stepNum: i, plcDeviceTypeId: 17, plcDeviceInternalId: i + 1, userId: 1 })))
 const programRow = (programId: number, plcDeviceInternalId: number, configurationType = 1) => ({
   contactName: `M${plcDeviceInternalId}`, projectId: P, programId, plcDeviceTypeId: 9, plcDeviceInternalId, stepNum: 0, belongType: 1, pageId: 1,
   source: 'phone', type: 1, createType: 1, configurationInfo: lampInfo(configurationType), plcDeviceInfo: '', userId: 1,
@@ -135,5 +139,32 @@ describe('page operations', () => {
     testPlatform().sql.failOn((s) => s.startsWith('DELETE FROM configuration WHERE'))
     expect(await deletePreviewPage(P, page)).toEqual({ ok: false, message: PreviewDataText.deleteFailed })
     expect(await querySql('SELECT id FROM configuration_page')).toHaveLength(1)
+  })
+})
+
+describe('the selector\'s variables', () => {
+  it.each<[string, unknown, string[]]>([
+    ['a preset bound to a user variable', { thresholdType: 99, threshold: 'VELDRAN-VAR-99_1' }, ['VELDRAN-VAR-99_1']],
+    ['a literal preset', { thresholdType: 1, threshold: 30 }, []],
+    ['operands that are not constants, as JSON text', JSON.stringify({ leftValType: 99, leftVal: 'VELDRAN-VAR-99_2', rightValType: 1, rightVal: 5, rightVal1Type: 12, rightVal1: 'VELDRAN-VAR-12_1' }), ['VELDRAN-VAR-99_2', 'VELDRAN-VAR-12_1']],
+    ['the number slots of a location list', { location: [{ type: 0, value: 1 }, { type: 2, value: 'VELDRAN-VAR-99_3' }, { type: 2, value: '' }] }, ['VELDRAN-VAR-99_3']],
+    ['text that is not JSON', '{oops', []],
+    ['a list', [{ thresholdType: 99, threshold: 'x' }], []],
+  ])('collects %s', (_n, params, ids) => {
+    expect(collectReferencedVariableIds(params)).toEqual(ids)
+  })
+
+  it('offers the variables the contacts refer to, in the order first referenced, and none when the contacts cannot be read', async () => {
+    await insertContacts([
+      { leftValType: 12, leftVal: 'VELDRAN-VAR-12_1', rightValType: 99, rightVal: 'VELDRAN-VAR-99_2' },
+      { thresholdType: 99, threshold: 'VELDRAN-VAR-99_2' },
+      { thresholdType: 99, threshold: 'VELDRAN-VAR-99_7' },
+    ])
+    const r = await loadPreviewResourceChoices(P, async () => vars)
+    expect(r.ok && r.value.referenced.map((v) => v.varName)).toEqual(['C1预置', 'b'])
+    expect(r.ok && r.value.variables).toHaveLength(3)
+    testPlatform().sql.failOn((s) => s.startsWith('SELECT * FROM contacts'))
+    const failed = await loadPreviewResourceChoices(P, async () => vars)
+    expect(failed.ok && failed.value.referenced).toEqual([])
   })
 })

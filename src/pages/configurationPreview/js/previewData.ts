@@ -8,6 +8,9 @@ import { queryProjectPrograms } from '@/common/database/model/program'
 import { withTransaction } from '@/common/database/sqLite'
 import { buildVariableList } from '@/common/js/variableList'
 import { userPictureUrl } from '@/common/js/userPictures'
+import { groupResourceList, type ResourceMenuItem } from '@/common/js/resourceList'
+import { queryResourcesByProjectId } from '@/common/database/model/resource'
+import { queryPlcContacts } from '@/common/database/model/programming'
 import { configurationKey, defaultPageSize, parsePageAttribute, storablePageAttribute, type PageAttribute } from '@/common/js/configuration'
 import {
   configurationByPage,
@@ -16,6 +19,7 @@ import {
   freshSeeds,
   hiddenKeysOf,
   placeFirstPage,
+  referencedVariables,
   readConfigurationRows,
   resetLiveValues,
   seedVariableElement,
@@ -41,6 +45,7 @@ export const PreviewDataText = Object.freeze({
   pageAddFailed: '页面添加失败，请重试',
   firstPageKept: '默认页面不能删除',
   deleteFailed: '删除失败，请重试',
+  choicesFailed: '获取资源列表数据失败',
 })
 
 /** Most pages of a project. */
@@ -281,5 +286,37 @@ export async function deletePreviewPage(projectId: number, page: ConfigurationPa
     return { ok: true, value: true }
   } catch (err) {
     return fail(PreviewDataText.deleteFailed, err)
+  }
+}
+
+/** What the element selector offers: resource groups by kind, and the variables. */
+export interface PreviewResourceChoices {
+  groups: { contactType: string; submenus: ResourceMenuItem[] }[]
+  /** Every variable the preview can show. */
+  variables: PreviewVariable[]
+  /** The variables the project's contacts refer to, in the order first referenced. */
+  referenced: PreviewVariable[]
+}
+
+const SELECTOR_GROUPS = new Set(['input', 'output', 'analogQuantity', 'relay', 'specialRelay', 'timer', 'counter'])
+
+/** The selector's choices; the variables offered are the referenced ones, or all when none is. */
+export async function loadPreviewResourceChoices(
+  projectId: number,
+  variables: () => Promise<PreviewVariable[]> = () => buildVariableList(projectId, 'configurationPreview', false, [], false),
+): Promise<DataResult<PreviewResourceChoices>> {
+  try {
+    const all = await variables()
+    let referenced: PreviewVariable[] = []
+    try {
+      const contacts = await queryPlcContacts(projectId, 0, 0)
+      referenced = referencedVariables(all, contacts.map((c) => c.params))
+    } catch (err) {
+      console.log('[configurationPreview] 读取触点失败:', err)
+    }
+    const groups = groupResourceList(await queryResourcesByProjectId(projectId), 'editList').filter((g) => SELECTOR_GROUPS.has(g.contactType))
+    return { ok: true, value: { groups, variables: all, referenced } }
+  } catch (err) {
+    return fail(PreviewDataText.choicesFailed, err)
   }
 }

@@ -189,6 +189,51 @@ export function seedVariableElement(variable: PreviewVariable, projectId: number
   }
 }
 
+const VALUE_PAIRS = [['leftValType', 'leftVal'], ['rightValType', 'rightVal'], ['rightVal1Type', 'rightVal1'], ['rightVal2Type', 'rightVal2'], ['inputValType', 'inputVal']] as const
+const isSet = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
+
+/**
+ * The `VarId`s an element's parameters refer to: a preset bound to a user variable, every operand
+ * that is not a constant (type 1), and the number slots (type 2) of a Modbus location list.
+ * Parameters may come as their JSON text; anything that is not an object refers to nothing.
+ */
+export function collectReferencedVariableIds(params: unknown): string[] {
+  let p: unknown = params
+  if (typeof p === 'string') {
+    try {
+      p = JSON.parse(p)
+    } catch {
+      return []
+    }
+  }
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return []
+  const r = p as Record<string, unknown>
+  const out: string[] = []
+  if (Number(r.thresholdType) === 99 && isSet(r.threshold)) out.push(String(r.threshold))
+  for (const [typeKey, valueKey] of VALUE_PAIRS) {
+    if (Number(r[typeKey]) !== 1 && isSet(r[valueKey])) out.push(String(r[valueKey]))
+  }
+  if (Array.isArray(r.location)) {
+    for (const slot of r.location) {
+      if (slot && typeof slot === 'object' && Number((slot as Record<string, unknown>).type) === 2 && isSet((slot as Record<string, unknown>).value)) out.push(String((slot as Record<string, unknown>).value))
+    }
+  }
+  return out
+}
+
+/** The preview variables that the contacts' parameters refer to, in the order first referenced. */
+export function referencedVariables<V extends PreviewVariable>(variables: readonly V[], contactParams: readonly unknown[]): V[] {
+  const byId = new Map(variables.map((v) => [String(v.id), v]))
+  const out = new Map<string, V>()
+  for (const params of contactParams) {
+    for (const id of collectReferencedVariableIds(params)) {
+      const v = byId.get(id)
+      if (v && !out.has(id)) out.set(id, v)
+    }
+  }
+  return [...out.values()]
+}
+
 /** Seeds that are neither on a page already nor hidden by the user. */
 export function freshSeeds(seeds: readonly ConfigurationElement[], kept: readonly ConfigurationElement[], hiddenKeys: ReadonlySet<string>): ConfigurationElement[] {
   const present = new Set(kept.filter((el) => el.belongType === 2).map(configurationKey))
