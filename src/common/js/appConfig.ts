@@ -73,6 +73,9 @@ export interface AppConfig {
   readonly videoWebBase: string
   /** Address of the usage-instruction service of the parameter panels (path "/directionforuse"). */
   readonly directionForUseUrl: string
+  /** QR-code pictures of the message editors: the official account, and the enterprise WeChat contact. */
+  readonly wechatOaQrCodeUrl: string
+  readonly weComQrCodeUrl: string
 }
 
 function videoApp(pname: unknown, scheme: unknown): { pname: string; action: string; schemePrefix: string } {
@@ -127,4 +130,6 @@ export const appConfig: AppConfig = Object.freeze({
   videoLiteApp: videoApp(env.VITE_VIDEO_LITE_APP_ID, env.VITE_VIDEO_LITE_APP_SCHEME),
   videoWebBase: withTrailingSlash(setting(env.VITE_VIDEO_WEB_BASE, `${apiBaseUrl}video/`)),
   directionForUseUrl: setting(env.VITE_DIRECTION_FOR_USE_URL, `${apiBaseUrl}directionforuse`),
+  wechatOaQrCodeUrl: setting(env.VITE_WECHAT_OA_QR_CODE_URL, `${apiBaseUrl}static/qrcode/wechatOA.png`),
+  weComQrCodeUrl: setting(env.VITE_WECOM_QR_CODE_URL, `${apiBaseUrl}static/qrcode/weCom.png`),
 })

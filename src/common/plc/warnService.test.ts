@@ -27,9 +27,9 @@ describe('message-notification service against the stand-in', () => {
     expect(info.data).toMatchObject({ linkman_phone: registration.linkman_phone, msg_temp: '温度过高' })
   })
 
-  it('the phone check answers one entry per phone', async () => {
+  it('the phone check answers, keyed by number, whether each is bound', async () => {
     const r = await checkWarnPhone({ token: 't', device_sn: 'sn', phone: '13800000000;12', checkType: 'wecom' })
-    expect(r.data.phoneData).toHaveLength(2)
+    expect(r.data.phoneData).toEqual({ '13800000000': true, '12': false })
   })
 
   it('a refused registration rejects with the failed result', async () => {

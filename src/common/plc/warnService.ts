@@ -48,8 +48,8 @@ export interface CheckWarnPhoneBody {
 
 /** Reply data of a phone check. */
 export interface CheckWarnPhoneData {
-  /** One entry per phone checked. */
-  phoneData?: unknown[]
+  /** Keyed by phone number: true when it is bound to a receiver of the channel. */
+  phoneData?: Record<string, boolean>
   /** Other reply fields. */
   [key: string]: unknown
 }

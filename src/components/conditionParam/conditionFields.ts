@@ -262,3 +262,31 @@ export function fuzzyFields(contactType: unknown): Record<'setValue' | 'allowabl
     dutyCycle2: duty('dutyCycle2'),
   }
 }
+
+/** Popup of a field typed with digits and delete only. */
+const digitsPopup = (contactType: unknown): NumberFieldSpec['popup'] => ({ isOnlyShowNumber: true, isShowDecimal: false, isShowNegativeSign: false, contactType: contactType as string })
+const plainNumber = (key: string, contactType: unknown, min: number, max: number): NumberFieldSpec => ({
+  key, popup: digitsPopup(contactType), checks: [{ kind: 'range', min, max }],
+})
+
+/**
+ * The number fields of a Modbus request (TCP `ethernet`, RTU `communicator`). An IP octet is the
+ * field `octet` of a one-field object the editor makes for it. A written value is held to the range
+ * of the register data it travels in (`range`, by data type).
+ */
+export function modbusFields(contactType: unknown, params: Record<string, unknown>, range: { min: number; max: number }, decimalsChannel: 'app' | 'platform') {
+  const code = Number(params.functionCode)
+  return {
+    octet: plainNumber('octet', contactType, 0, 255),
+    port: plainNumber('port', contactType, 1, 65535),
+    deviceId: plainNumber('deviceId', contactType, 1, 247),
+    registerAddress: plainNumber('registerAddress', contactType, 0, 65535),
+    dataNum: { ...plainNumber('dataNum', contactType, 1, code === 3 || code === 4 ? 125 : 4), keyReplaces: code !== 3 && code !== 4 },
+    readTarget: { key: 'saveLoaction', popup: { isShowInput: false, usedVariableType: [99], contactType: contactType as string } },
+    slotValue: {
+      key: 'value', typeKey: 'type', marker: 2, numberMarkers: [2],
+      popup: { isShowInput: true, isShowNegativeSign: true, isShowDecimal: code === 8 && Number(params.dataType) === 3, contactType: contactType as string },
+      checks: [{ kind: 'decimals', max: 2, message: '只能设置到小数点后2位!', channel: decimalsChannel }, { kind: 'range', min: range.min, max: range.max }],
+    },
+  } satisfies Record<string, NumberFieldSpec>
+}

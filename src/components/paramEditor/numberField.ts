@@ -51,6 +51,8 @@ export interface NumberFieldSpec {
   variables?: boolean
   /** What an empty field holds (the contact options keep "请输入"). */
   emptyText?: string
+  /** Each key replaces the whole text: a count that is picked, not composed (delete still shortens it). */
+  keyReplaces?: boolean
   /** Keys refused before anything changes, with their message (the first-key flag stays). */
   refuseKeys?: Readonly<Record<string, string>>
   /** Tests of the new text, in order. */
@@ -137,7 +139,7 @@ export function applyNumberKey(spec: NumberFieldSpec, operand: OperandValue, act
   const current = spec.emptyText !== undefined && operand.value === spec.emptyText ? '' : textOf(operand.value)
   const base = !number || (firstKey && action !== 'delete') ? '' : current
   const type = spec.typeKey ? (spec.marker ?? 2) : operand.type
-  let text = inputNumberformat(action, base, key)
+  let text = inputNumberformat(action, spec.keyReplaces && action === 'input' ? '' : base, key)
   const keep = (): KeyOutcome => ({ next: { value: operand.value, type: spec.typeKey && !number ? type : operand.type }, messages, firstKey: false })
 
   for (const check of spec.checks ?? []) {

@@ -5,6 +5,8 @@ import type { ResultEditorKey } from './resultEditors'
 import ResultCommon from './ResultCommon.vue'
 import ResultElementRangeEditor from './ResultElementRangeEditor.vue'
 import ResultBatchMoveEditor from './ResultBatchMoveEditor.vue'
+import ResultModbusEditor from './ResultModbusEditor.vue'
+import ResultMessageEditor from './ResultMessageEditor.vue'
 
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
@@ -24,10 +26,10 @@ export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   axleGroup: ResultCommon, // until the axis-group editor lands
   motionControlAxleGroup: ResultCommon, // until the interpolation editor lands
   wifiSet: ResultCommon, // until the Wi-Fi settings editor lands
-  ethernet: ResultCommon, // until the Modbus TCP editor lands
-  communicator: ResultCommon, // until the Modbus RTU editor lands
-  messageNotification: ResultCommon, // until the message notification editor lands
-  messageNotificationApp: ResultCommon, // until the app push editor lands
+  ethernet: ResultModbusEditor,
+  communicator: ResultModbusEditor,
+  messageNotification: ResultMessageEditor,
+  messageNotificationApp: ResultMessageEditor,
   I2C: ResultCommon, // until the I2C result editor lands
   setBitElement: ResultElementRangeEditor,
   resetBitElement: ResultElementRangeEditor,

@@ -37,7 +37,7 @@ export const warnEndpoints: EndpointTable = {
       .filter((p) => p !== '')
     if (phones.length === 0) return refused('phone missing')
     // Mainland mobile numbers count as bound receivers.
-    const phoneData = phones.map((phone) => ({ phone, status: /^1\d{10}$/.test(phone) ? 1 : 0 }))
+    const phoneData = Object.fromEntries(phones.map((phone) => [phone, /^1[3-9]\d{9}$/.test(phone)]))
     return { body: { code: 200, msg: 'success', data: { phoneData } } }
   },
   'POST /plc/warn/info': (req, stub) => {

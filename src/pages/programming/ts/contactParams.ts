@@ -3,6 +3,7 @@
 // both checks read the same table, marked where only one of them has a rule.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
+import { PHONE_RULE } from '@/components/resultParam/messageNotificationRules'
 
 type Params = Record<string, unknown>
 
@@ -280,6 +281,8 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
       return [
         rule('receivers', (p) => listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
         rule('content', (p) => p.message === undefined || p.message === null || p.message === '', '消息通知内容不能为空'),
+        // A number that cannot reach anyone would be registered with the server and sent to the PLC as it is.
+        eachEntry('phones', (p) => listOf(p.phoneList), (e) => !PHONE_RULE.test(String(e.phone ?? '')), '请输入正确的手机号'),
       ]
     case 85: {
       const fields: [string, string][] = [
