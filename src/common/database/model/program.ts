@@ -105,8 +105,8 @@ export async function updateProgramSorts(items: readonly { programId: number; so
 }
 
 /** Download: the project's programs in program order. */
-export function readProjectPrograms(projectId: number): Promise<SqlRow[]> {
-  return queryProjectPrograms(projectId)
+export async function readProjectPrograms(projectId: number): Promise<ProgramRecord[]> {
+  return (await queryProjectPrograms(projectId)) as ProgramRecord[]
 }
 
 /** Download: stores where the program's steps landed in the project's step sequence. */

@@ -157,8 +157,8 @@ export function queryProjectContacts(projectId: number): Promise<DbRow[]> {
 }
 
 /** Checks and transfers: every contact of the project; rejects on a database failure. */
-export function readProjectContacts(projectId: number): Promise<DbRow[]> {
-  return queryListStrict('SELECT * FROM contacts WHERE projectId = ? ORDER BY contactId', [projectId])
+export async function readProjectContacts(projectId: number): Promise<ContactRecord[]> {
+  return (await queryListStrict('SELECT * FROM contacts WHERE projectId = ? ORDER BY contactId', [projectId])) as ContactRecord[]
 }
 
 /** How many of the project's contacts belong to programs other than `programId` (all when not given). */
@@ -170,8 +170,8 @@ export function countOtherProgramContacts(args: { projectId: number; programId?:
 }
 
 /** Transfer: the program's contacts. */
-export function readProgramContacts(programId: number): Promise<SqlRow[]> {
-  return queryProgramContacts(programId)
+export async function readProgramContacts(programId: number): Promise<ContactRecord[]> {
+  return (await queryProgramContacts(programId)) as ContactRecord[]
 }
 
 /** Upload: deletes every contact of the project; a refused delete rejects. */

@@ -84,11 +84,11 @@ describe('resources', () => {
     const r = await batchInsertResources(Array.from({ length: 25 }, (_, i) => res(i)))
     const pauses = timeout.mock.calls.filter(([, ms]) => ms === 50).length
     timeout.mockRestore()
-    expect(r).toMatchObject({ success: false, inserted: 23, failedIndexes: [2, 16] })
+    expect(r).toMatchObject({ ok: false, inserted: 23, failedIndexes: [2, 16] })
     expect(r.message).toContain('2')
     expect(pauses).toBe(2)
     expect(await queryResourcesByProjectId(1)).toHaveLength(23)
-    expect(await batchInsertResources([res(100)])).toMatchObject({ success: true, message: '资源保存成功' })
+    expect(await batchInsertResources([res(100)])).toMatchObject({ ok: true, message: '资源保存成功' })
   })
 
   it('deletes by plcType, by project and by contactId', async () => {

@@ -1,5 +1,6 @@
 // Table resources: the soft elements and instruction instances a project uses, with their parameters.
 import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRow, type SqlRunResult } from '../sqLite'
+import { failWith, okDone, type Result } from '@/common/js/result'
 import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, queryListStrict, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
 
 /** A row of the table resources (JSON columns as objects once read). */
@@ -51,12 +52,11 @@ export interface ResourceRecord {
   [key: string]: unknown
 }
 
-/** Outcome of `batchInsertResources`. */
-export interface BatchInsertResult {
-  /** True only when every record was stored. */
-  success: boolean
-  /** "资源保存成功", or the count of the records that failed. */
-  message: string
+/**
+ * Outcome of `batchInsertResources`: ok only when every record was stored; the message is
+ * "资源保存成功", or the count of the records that failed.
+ */
+export type BatchInsertResult = Result & {
   /** Records stored. */
   inserted: number
   /** Records that failed, by list index. */
@@ -119,9 +119,9 @@ export async function batchInsertResources(list: readonly ResourceRecord[]): Pro
   const inserted = list.length - failedIndexes.length
   if (failedIndexes.length) {
     console.log('[db] 批量保存资源部分失败:', failedIndexes.length + '/' + list.length)
-    return { success: false, message: `资源保存失败${failedIndexes.length}条`, inserted, failedIndexes }
+    return { ...failWith(`资源保存失败${failedIndexes.length}条`), inserted, failedIndexes }
   }
-  return { success: true, message: '资源保存成功', inserted, failedIndexes }
+  return { ...okDone('资源保存成功'), inserted, failedIndexes }
 }
 
 /** Deletes the project's resources, only those of `plcType` when given; true or false. */
@@ -233,9 +233,9 @@ export async function queryResourcesByProjectId(projectId: number): Promise<DbRo
 }
 
 /** Transfer: every resource of the project; rejects on a database error, so nothing travels without its resources. */
-export async function readProjectResources(projectId: number): Promise<DbRow[]> {
+export async function readProjectResources(projectId: number): Promise<ResourceRecord[]> {
   const rows = await queryListStrict('SELECT * FROM resources WHERE projectId = ?', [projectId])
-  return rows.map((r) => parseResourceRow(r, false))
+  return rows.map((r) => parseResourceRow(r, false) as ResourceRecord)
 }
 
 /** Upload: deletes every resource of the project; a refused delete rejects. */

@@ -71,8 +71,8 @@ export function updateVariableIdByVariableId(variableId: number, id: string): Pr
 }
 
 /** Transfer: the project's variables (user 1). */
-export function readProjectVariables(projectId: number): Promise<SqlRow[]> {
-  return queryVariable(projectId, 1)
+export async function readProjectVariables(projectId: number): Promise<VariableRecord[]> {
+  return (await queryVariable(projectId, 1)) as unknown as VariableRecord[]
 }
 
 /** Upload: deletes every variable of the project. */

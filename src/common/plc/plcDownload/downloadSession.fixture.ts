@@ -113,7 +113,7 @@ export async function createFixtureProject(deviceTypeId = 1, programs = fixtureP
   const groups = resources.find((r) => r.plcDeviceTypeId === 90004)
   if (groups) groups.resultInfo = deepCopy(fixtureAxleGroups)
   const stored = await batchInsertResources(resources as never)
-  if (!stored.success) throw new Error(stored.message)
+  if (!stored.ok) throw new Error(stored.message)
   for (const v of fixtureVariables) await insertVariable(projectId, { ...v, powerDownStorage: false, userId: 1 })
   for (let p = 0; p < programs.length; p++) {
     const row = await insertProgram({ programName: programs[p].name, projectId, createTime: NOW, updateTime: NOW, rowTotal: 2, enable: 1, sort: p + 1, stepNum: 0, userId: 1 })

@@ -5,10 +5,10 @@
 import { findDeviceType, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
 import { projectModel } from '@/common/database/model/project'
-import { readProjectPrograms, writeProgramSteps, writeProjectCheckCode } from '@/common/database/model/program'
-import { readProgramContacts } from '@/common/database/model/programming'
-import { readProjectResources } from '@/common/database/model/resource'
-import { readProjectVariables } from '@/common/database/model/variable'
+import { readProjectPrograms, writeProgramSteps, writeProjectCheckCode, type ProgramRecord } from '@/common/database/model/program'
+import { readProgramContacts, type ContactRecord } from '@/common/database/model/programming'
+import { readProjectResources, type ResourceRecord } from '@/common/database/model/resource'
+import { readProjectVariables, type VariableRecord } from '@/common/database/model/variable'
 import { activePinia, store } from '@/store'
 import { useIndexStore } from '@/store/modules/index'
 import { createProgressSmoother, type ProgressCallback } from '../progressSmoother'
@@ -43,9 +43,9 @@ type Row = Record<string, unknown>
 /** The resources a download writes and the configuration it carries. */
 export interface DownloadSelection {
   /** Resources that travel as records: own kinds first, then the slots' module resources. */
-  addResource: Row[]
+  addResource: ResourceRecord[]
   /** The OLED resource of a slot holding the OLED screen, or an empty object. */
-  oled: Row
+  oled: ResourceRecord
   /** The I2C bus configuration of every I2C slot, in slot order. */
   I2C: Row[]
   /** One config id per slot resource, in list order (0 for an empty slot). */
@@ -65,21 +65,21 @@ export interface DownloadContext {
   /** The project's `ExpansionInfo` (parsed), null when none. */
   expansionInfo: Row | null
   /** Programs by `sort`. */
-  programList: Row[]
+  programList: ProgramRecord[]
   /** Project variables. */
-  variableList: Row[]
+  variableList: VariableRecord[]
   /** Project resources. */
-  resources: Row[]
+  resources: ResourceRecord[]
   /** All stored steps, programs in order. */
-  contacts: Row[]
+  contacts: ContactRecord[]
   /** Step count of each program, in program order. */
   programStepCounts: number[]
   /** The resource selection. */
   selection: DownloadSelection | null
   /** Axis configuration resource (90003) or null. */
-  axleResource: Row | null
+  axleResource: ResourceRecord | null
   /** Axis-group configuration resource (90004) or null. */
-  axleGroupResource: Row | null
+  axleGroupResource: ResourceRecord | null
   /** One opcode per step. */
   opcodes: number[]
   /** Records (or opcode slices) per block kind. */
@@ -134,22 +134,22 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 
-function slotConfigId(slot: Row): number {
+function slotConfigId(slot: ResourceRecord): number {
   const c = info(slot.conditionInfo).setConfigID
   const id = present(c) ? c : info(slot.resultInfo).setConfigID
   const n = Number(id)
   return Number.isFinite(n) ? n : 0
 }
 
-function isPortEntry(r: Row): boolean {
+function isPortEntry(r: ResourceRecord): boolean {
   const id = Number(r.plcDeviceInternalId)
   return (r.contactType === 'communicator' && id === 2 && r.originName === '通讯口配置') || (r.contactType === 'ethernet' && id === 2 && r.originName === '网络配置')
 }
 
 /** Chooses which resources travel as records, and the slots' configuration. */
-export function selectDownloadResources(resources: readonly Row[], model: DeviceTypeInfo | undefined): DownloadSelection {
+export function selectDownloadResources(resources: readonly ResourceRecord[], model: DeviceTypeInfo | undefined): DownloadSelection {
   const addResource = resources.filter((r) => OWN_KINDS.includes(String(r.contactType)) && present(r.contactName) && !isPortEntry(r))
-  let oled: Row = {}
+  let oled: ResourceRecord = {}
   const I2C: Row[] = []
   const microExpansionConfigData: number[] = []
   if (model && model.microExpansion) {
@@ -173,7 +173,7 @@ export function selectDownloadResources(resources: readonly Row[], model: Device
       if (configId === I2C_CONFIG) I2C.push(info(slot.conditionInfo))
     }
   }
-  return { addResource, oled, I2C, microExpansionConfigData, capacityCounts: countDownloadRecords(addResource, resources as Row[]) }
+  return { addResource, oled, I2C, microExpansionConfigData, capacityCounts: countDownloadRecords(addResource, resources) }
 }
 
 function parseJson(text: unknown): unknown {
@@ -183,7 +183,7 @@ function parseJson(text: unknown): unknown {
 }
 
 /** Which positions of the project's step list hold a named element, for the program's `stepNumList`. */
-function namedStepPositions(contacts: readonly Row[], offset: number): number[] {
+function namedStepPositions(contacts: readonly ContactRecord[], offset: number): number[] {
   const out: number[] = []
   contacts.forEach((c, i) => {
     if (present(c.contactName)) out.push(offset + i)
@@ -210,7 +210,7 @@ export async function prepareDownloadData(projectId: number, session: DeviceSess
     ctx.programList = [...(await readProjectPrograms(projectId))].sort((a, b) => Number(a.sort ?? 0) - Number(b.sort ?? 0))
     ctx.variableList = [...(await readProjectVariables(projectId))]
     ctx.resources = [...(await readProjectResources(projectId))]
-    const perProgram: Row[][] = []
+    const perProgram: ContactRecord[][] = []
     for (const p of ctx.programList) perProgram.push([...(await readProgramContacts(Number(p.programId)))])
     ctx.contacts = perProgram.flat()
     ctx.programStepCounts = perProgram.map((c) => c.length)
@@ -255,7 +255,7 @@ export function buildDownloadRecords(ctx: DownloadContext): void {
   const rc = recordContext(ctx)
   const condition: number[][] = []
   const result: number[][] = []
-  const label = (r: Row) => String(r.contactName ?? r.varName ?? '')
+  const label = (r: { contactName?: unknown; varName?: unknown }) => String(r.contactName ?? r.varName ?? '')
   for (const r of sel.addResource) {
     if (String(r.belongType) === '2' || !('conditionInfo' in r) || !present(r.conditionInfo)) continue
     const out = encodeResourceRecord(r, 'condition', rc)

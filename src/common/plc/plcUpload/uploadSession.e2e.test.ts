@@ -129,7 +129,7 @@ describe('expansion nodes through the simulated PLC', () => {
       { nodeType: 1, nodeNum: 20, pulseSignal: 0, signalExpansion: 0, expansionData: [] },
     ]
     const source = await createFixtureProject(15, fixturePrograms.slice(0, 1))
-    expect((await batchInsertResources(buildExpansionResources(source, nodeLists, 15) as never)).success).toBe(true)
+    expect((await batchInsertResources(buildExpansionResources(source, nodeLists, 15) as never)).ok).toBe(true)
     await projectModel.updateByProjectId({ projectId: source, expansionInfo: JSON.stringify({ speed: 3, nodeLists }) })
     expect((await runPlcDownload(source)).ok).toBe(true)
 

@@ -190,7 +190,7 @@ describe('a received package is checked before anything is written', () => {
   ])('%s is refused', async (_label, pkg, message) => {
     expect(validateSharePackage(pkg)).toEqual({ ok: false, message })
     const before = (await rows('SELECT COUNT(*) AS n FROM projects'))[0].n
-    expect(await importSharedProject([], pkg)).toEqual({ success: false, message })
+    expect(await importSharedProject([], pkg)).toEqual({ ok: false, message })
     expect((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n).toBe(before)
   })
 
@@ -207,7 +207,7 @@ describe('a received package is checked before anything is written', () => {
       { fileName: '../evil.png', imgBase64: PNG, groupName: 'g' },
       { fileName: 'a.png', imgBase64: 'data:image/png;base64,PHNjcmlwdD4=', groupName: 'g' },
     ]))
-    expect(await importSharedProject([], pkg)).toMatchObject({ success: true })
+    expect(await importSharedProject([], pkg)).toMatchObject({ ok: true })
     expect([...testPlatform().files.files.keys()]).toEqual([])
     expect(await rows('SELECT * FROM icon WHERE source = 2')).toEqual([])
   })

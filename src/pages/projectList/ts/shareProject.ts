@@ -17,6 +17,7 @@ import { insertResource, queryResourcesByProjectId, toJsonText } from '@/common/
 import { insertVariable, queryVariable } from '@/common/database/model/variable'
 import { withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { formatNow } from '@/common/js/utils'
+import { failWith, okValue, type Result } from '@/common/js/result'
 import { instructToPlc } from '@/pages/programming/ts/instructToPlc'
 import type { LayoutEntry } from '@/pages/programming/ts/instructToPlcShared'
 import { documentFiles } from '@/platform/files'
@@ -359,7 +360,7 @@ export function buildFirstNumFromContacts(contacts: readonly Record<string, unkn
 }
 
 /** Outcome of an import. */
-export type ImportResult = { success: true; projectId: number; projectName: string } | { success: false; message: string }
+export type ImportResult = Result<{ projectId: number; projectName: string }>
 
 const numOr = (v: unknown, d: number) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? d : Number(v))
 
@@ -383,7 +384,7 @@ function rewritePictureNames(configurationInfo: unknown, renamed: Map<string, st
  */
 export async function importSharedProject(projectList: readonly Record<string, unknown>[], raw: unknown, userId = 1): Promise<ImportResult> {
   const check = validateSharePackage(raw)
-  if (!check.ok) return { success: false, message: check.message }
+  if (!check.ok) return failWith(check.message)
   const pkg = check.pkg
   const info = pkg.projectInfo
   const projectName = sharedProjectName(String(info.projectName).trim(), projectList.map((p) => String(p.projectName ?? '')))
@@ -480,5 +481,5 @@ export async function importSharedProject(projectList: readonly Record<string, u
       console.log(`${TAG} picture ${p.fileName} not written`)
     }
   }
-  return { success: true, projectId, projectName }
+  return okValue({ projectId, projectName })
 }

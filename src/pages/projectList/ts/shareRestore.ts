@@ -81,11 +81,11 @@ export function createShareRestore(host: ShareRestoreHost) {
       }
       // Local projects belong to the local owner 1, whoever is signed in; that is whose list shows them.
       const result = await importSharedProject(list, state.sharePackage, 1)
-      if (!result.success) {
+      if (!result.ok) {
         host.toast(result.message || '还原分享失败')
         return false
       }
-      host.toast(`获取分享项目《${result.projectName}》成功`)
+      host.toast(`获取分享项目《${result.value.projectName}》成功`)
       await markShareRestoreConsumed(state.shareId)
       await host.reloadProjectList()
       return true
