@@ -83,4 +83,17 @@ describe('element kinds', () => {
       .toEqual([true, true, true, true, false, false, false])
     expect(elementKindList.filter((k) => k.messageNotification).map((k) => k.typeCode)).toEqual([77, 79, 80])
   })
+
+  it('what a download sends as resources of their own comes back as such, on sides the kind has and with records', () => {
+    for (const k of elementKindList) {
+      const t = k.transfer
+      if (!t) continue
+      if (t.downloadsOwn) expect(t.own.condition || t.own.result, `kind ${k.typeCode}`).toBe(true)
+      for (const side of ['condition', 'result'] as const) {
+        if (t.own[side]) expect(k.sides[side] && k.records[side], `kind ${k.typeCode} ${side}`).toBe(true)
+      }
+      // a module channel is found by its slot's capacity
+      if (!t.own.condition && !t.own.result) expect(t.slotKey, `kind ${k.typeCode}`).toBeTruthy()
+    }
+  })
 })

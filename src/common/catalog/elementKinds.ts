@@ -94,6 +94,26 @@ export interface KindHmiStyle {
   readonly internalIds?: readonly number[]
 }
 
+/** How a kind's resources travel in a download and come back in an upload. */
+export interface KindTransfer {
+  /** The resource group (`contactType`) of the kind's resources; '' for kinds whose uploaded resources get none. */
+  readonly contactType: string
+  /**
+   * The sides whose records make resources of their own: an upload builds the resource row from
+   * them. Without either, a record updates the model's fresh resource of that number (a module
+   * channel, which belongs to its slot).
+   */
+  readonly own: { readonly condition: boolean; readonly result: boolean }
+  /** A download sends the kind's named resources as records of their own (by `contactType`). */
+  readonly downloadsOwn: boolean
+  /** An uploaded resource's `total` is the number of the kind's resources uploaded so far. */
+  readonly counted: boolean
+  /** Elements numbered above this share of the model's count keep their value at power-down. */
+  readonly retentive?: { readonly share: number; readonly modelCount: 'relay' | 'counter' | 'timer' }
+  /** The field of the model's slot table that gives the first slot's channels of a module kind. */
+  readonly slotKey?: string
+}
+
 /** One instruction of a kind that has several, by internal id. */
 export interface KindInstruction {
   /** Name shown. */
@@ -148,6 +168,8 @@ export interface ElementKindDefinition<T extends number = number> {
   validateAll(side: 1 | 2, params: unknown, internalId?: number, options?: ContactCheckOptions): string[]
   /** Which sides have a 48-byte record layout. */
   readonly records: { readonly condition: boolean; readonly result: boolean }
+  /** How the kind's resources travel; undefined for kinds that travel only inside steps. */
+  readonly transfer?: KindTransfer
   /** The record of a resource of the kind on one side. */
   encodeRecord(resource: RecordElement, side: 'condition' | 'result', ctx?: RecordContext): EncodeOutcome
   /** A record read back on its side (its head names the kind), or undefined (logged) when it is not a whole, readable one. */
@@ -170,6 +192,7 @@ interface KindRow {
   doubleWidth?: readonly number[] | 'all'
   labelPrefix?: string
   numberedLabel?: boolean
+  transfer?: KindTransfer
 }
 
 const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
@@ -185,6 +208,15 @@ const modbusOptions = { ...contactKind, condition: O.communicationResultOptions,
 const motionOptions = { selectedUnit: O.moveUnitOptions, returnDirection: O.directionOptions, direction: O.directionOptions }
 const pulseContact = { key: 'pulseMonitor' as const, sides: 'condition' as const, defaults: { '*': { conditionInfo: D.motionMonitorDefaultInfo } }, options: contactKind }
 
+const ownResource = (contactType: string, extra: Partial<KindTransfer> = {}): KindTransfer => ({
+  contactType, own: { condition: true, result: true }, downloadsOwn: true, counted: false, ...extra,
+})
+const moduleChannel = (slotKey: string): KindTransfer => ({
+  contactType: 'microExpansionModule', own: { condition: false, result: false }, downloadsOwn: false, counted: false, slotKey,
+})
+// The pulse monitors' records come back as resources of their own, without a group.
+const pulseRecords: KindTransfer = { contactType: '', own: { condition: true, result: false }, downloadsOwn: false, counted: false }
+
 const rows: Readonly<Record<number, KindRow>> = {
   1: {
     numberedLabel: true, key: 'input', label: '输入接线口', sides: 'condition', defaults: { '*': D.inputDefaultParams },
@@ -198,25 +230,29 @@ const rows: Readonly<Record<number, KindRow>> = {
   5: {
     numberedLabel: true, key: 'AI', label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
     options: { ...contactKind, type: O.analogSignalOptions, operator: O.operatorOptions }, hasConfiguration: true,
+    transfer: moduleChannel('analogQuantity'),
   },
   7: {
     numberedLabel: true, key: 'AO', label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
     options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+    transfer: moduleChannel('analogQuantity'),
   },
   9: {
     numberedLabel: true, key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
     hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true }), options: { ...contactKind, type: O.outputInstructOptions },
-    hasConfiguration: true,
+    hasConfiguration: true, transfer: ownResource('relay', { counted: true, retentive: { share: 0.9, modelCount: 'relay' } }),
   },
   11: {
     numberedLabel: true, key: 'counter', label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
     options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
+    transfer: ownResource('counter', { counted: true, retentive: { share: 0.8, modelCount: 'counter' } }),
   },
   13: {
     numberedLabel: true, key: 'timer', label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
     options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
+    transfer: ownResource('timer', { counted: true, retentive: { share: 0.8, modelCount: 'timer' } }),
   },
   17: {
     doubleWidth: 'all', key: 'compare', label: '比较指令', sides: 'condition',
@@ -232,32 +268,45 @@ const rows: Readonly<Record<number, KindRow>> = {
     numberedLabel: true, key: 'communicator', label: '485通讯', sides: 'both', defaults: { '*': D.rs485DefaultParams },
     hmi: switchLook({}, {}, { internalIds: [1] }),
     options: { ...modbusOptions, masterSlave: O.masterSlaveOptions, baudRate: O.baudRateOptions, parity: O.parityOptions, dataBits: O.dataBitsOptions, stopBits: O.stopBitsOptions },
-    hasConfiguration: true,
+    hasConfiguration: true, transfer: ownResource('communicator'),
   },
   23: {
     key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: switchLook(),
     options: { ...contactKind, type: O.timeTypeOptions, timeUnit: O.timeUnitOptions, operator: O.operatorOptions }, hasConfiguration: true,
   },
-  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true },
+  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true, transfer: pulseRecords },
   29: { ...pulseContact, key: 'forwardLimit', label: '' },
   31: { ...pulseContact, key: 'reverseLimit', label: '' },
-  33: { ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true },
+  33: {
+    ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+    transfer: pulseRecords,
+  },
   35: { ...pulseContact, key: 'emergencyStop', label: '' },
   63: {
     numberedLabel: true, key: 'ethernet', label: '以太网通讯', sides: 'both', defaults: { '*': D.ethernetDefaultParams },
-    hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true,
+    hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true, transfer: ownResource('ethernet'),
   },
   65: {
     numberedLabel: true, key: 'highCounter', label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
     options: { ...contactKind, counterWay: O.counterWayOptions, startSignal: O.startSignalOptions, resetSignal: O.resetSignalOptions },
+    transfer: ownResource('highCounter', { counted: true }),
   },
-  67: { labelPrefix: 'DS', key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
-  69: { labelPrefix: 'SHT', key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  67: {
+    labelPrefix: 'DS', key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    transfer: moduleChannel('temperature'),
+  },
+  69: {
+    labelPrefix: 'SHT', key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    transfer: moduleChannel('humidity'),
+  },
   73: {
     numberedLabel: true, key: 'specialRelay', label: '特殊中间继电器', sides: 'condition', defaults: { '*': { conditionInfo: D.outputDefaultParams.conditionInfo } },
     hmi: switchLook(), options: contactKind, hasConfiguration: true,
   },
-  75: { labelPrefix: 'WF', key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions },
+  75: {
+    labelPrefix: 'WF', key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    transfer: moduleChannel('pressure'),
+  },
   77: { key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
   79: { key: 'weCom', label: '企业微信通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
   80: { key: 'appPush', label: '消息通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
@@ -271,9 +320,15 @@ const rows: Readonly<Record<number, KindRow>> = {
     },
     options: motionOptions,
   },
-  85: { numberedLabel: true, key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions } },
+  85: {
+    numberedLabel: true, key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions },
+    transfer: ownResource('fuzzyControl', { own: { condition: false, result: true }, counted: true }),
+  },
   86: { key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
-  87: { labelPrefix: 'TCS', key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions } },
+  87: {
+    labelPrefix: 'TCS', key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions },
+    transfer: moduleChannel('color'),
+  },
   95: {
     doubleWidth: [3], key: 'elementInstruction', label: '元件指令', sides: 'both',
     defaults: {
@@ -286,6 +341,7 @@ const rows: Readonly<Record<number, KindRow>> = {
   101: {
     key: 'i2c', label: 'I2C', sides: 'both', defaults: { '*': D.i2cDefaultParams },
     options: { ...contactKind, communicationRate: O.i2cRateOptions, communicationMode: O.i2cModeOptions, byteCount: O.byteCountOptions },
+    transfer: moduleChannel('i2c'),
   },
   90001: { key: 'expansionPortConfig', label: '微型拓展模块', sides: 'both', defaults: { '*': { conditionInfo: D.slotConfigDefaultInfo, resultInfo: D.slotConfigDefaultInfo } } },
   90002: {
@@ -366,6 +422,7 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
     validateAll: (side: 1 | 2, params: unknown, internalId = 1, options: ContactCheckOptions = {}) =>
       validateContactParams(side, params, typeCode, internalId, options),
     records: { condition: CONDITION_RECORD_KINDS.has(typeCode), result: RESULT_RECORD_KINDS.has(typeCode) },
+    transfer: row.transfer,
     encodeRecord: (resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}) =>
       encodeResourceRecord({ ...resource, plcDeviceTypeId: typeCode }, side, ctx),
     decodeRecord: (bytes: ArrayLike<number>, side: 'condition' | 'result', ctx: RecordContext = {}) => decodeRecord(bytes, side, ctx),

@@ -4,6 +4,8 @@
 // has taken them all.
 import { findDeviceType, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
+import { PlcDeviceType } from '@/common/catalog/elements'
+import { elementKindList } from '@/common/catalog/elementKinds'
 import { projectModel } from '@/common/database/model/project'
 import { readProjectPrograms, writeProgramSteps, writeProjectCheckCode, type ProgramRecord } from '@/common/database/model/program'
 import { readProgramContacts, type ContactRecord } from '@/common/database/model/programming'
@@ -76,9 +78,9 @@ export interface DownloadContext {
   programStepCounts: number[]
   /** The resource selection. */
   selection: DownloadSelection | null
-  /** Axis configuration resource (90003) or null. */
+  /** Axis configuration resource or null. */
   axleResource: ResourceRecord | null
-  /** Axis-group configuration resource (90004) or null. */
+  /** Axis-group configuration resource or null. */
   axleGroupResource: ResourceRecord | null
   /** One opcode per step. */
   opcodes: number[]
@@ -120,9 +122,9 @@ function emptyContext(): DownloadContext {
   }
 }
 
-const OWN_KINDS = ['relay', 'timer', 'counter', 'highCounter', 'fuzzyControl', 'communicator', 'ethernet']
-const SLOT_TYPE = 90001
-const OLED_TYPE = 90002
+const OWN_KINDS = elementKindList.flatMap((k) => (k.transfer?.downloadsOwn ? [k.transfer.contactType] : []))
+const SLOT_TYPE = PlcDeviceType.expansionPortConfig
+const OLED_TYPE = PlcDeviceType.oled
 const OLED_CONFIG = 4
 const I2C_CONFIG = 7
 
@@ -165,7 +167,8 @@ export function selectDownloadResources(resources: readonly ResourceRecord[], mo
       if (configId === 0) continue
       const module = findMicroExpansionModule(configId)
       if (!module) continue
-      const types = configId === 9 ? [module.plcDeviceTypeId, 7] : [module.plcDeviceTypeId]
+      // the analogue module (config 9) carries outputs beside its inputs
+      const types = configId === 9 ? [module.plcDeviceTypeId, PlcDeviceType.AO] : [module.plcDeviceTypeId]
       const sideKey = Number(module.belongType) === 1 ? 'conditionInfo' : 'resultInfo'
       for (const r of resources) {
         if (types.includes(Number(r.plcDeviceTypeId)) && Number(info(r[sideKey]).upOneLevel) === slotId) addResource.push(r)
@@ -232,8 +235,8 @@ export async function prepareDownloadData(projectId: number, session: DeviceSess
 
     ctx.selection = selectDownloadResources(ctx.resources, ctx.model)
     if (ctx.model?.motionControl) {
-      ctx.axleResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90003) ?? null
-      ctx.axleGroupResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === 90004) ?? null
+      ctx.axleResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === PlcDeviceType.axisConfig) ?? null
+      ctx.axleGroupResource = ctx.resources.find((r) => r.contactType === 'motionControl2' && Number(r.plcDeviceTypeId) === PlcDeviceType.axisGroupConfig) ?? null
     }
     return okValue(ctx, '数据准备完成')
   } catch (err) {

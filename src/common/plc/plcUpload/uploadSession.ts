@@ -1,7 +1,8 @@
 // Reads the program, resources, variables and configuration back from the connected PLC and
 // rebuilds the open project from them. Everything is decoded and laid out first; the database is
 // written only at the end, in one transaction, so a failure anywhere leaves the project as it was.
-import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
+import { contactTypeDeviceTypeIds, PlcDeviceType } from '@/common/catalog/elements'
+import { elementKind, elementKindList } from '@/common/catalog/elementKinds'
 import { findDeviceType, findSlotConfig, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 import { store } from '@/store'
 import { nowText } from '@/common/database/localTime'
@@ -38,7 +39,7 @@ export interface UploadContext {
   model: DeviceTypeInfo
   /** Its id. */
   deviceTypeId: number
-  /** Retentive limits per element type (9 relays, 11 counters, 13 timers, 99 variables). */
+  /** Retentive limits per element type (`retentiveLimits`). */
   thresholds: Record<number, number>
   /** Upload packets the PLC holds. */
   packetCount: number
@@ -90,16 +91,20 @@ export const UPLOAD_QUIET_MS = 1000
 /** Raised by the handlers; fails the upload. */
 export class UploadError extends Error {}
 
-const CONTACT_TYPES: Record<number, string> = {
-  9: 'relay', 13: 'timer', 11: 'counter', 65: 'highCounter',
-  67: 'microExpansionModule', 69: 'microExpansionModule', 75: 'microExpansionModule', 5: 'microExpansionModule',
-  7: 'microExpansionModule', 101: 'microExpansionModule', 87: 'microExpansionModule', 21: 'communicator', 63: 'ethernet',
+const VARIABLE = PlcDeviceType.VARIABLE_OBJECT_TYPE
+/** Variables numbered above this share of the model's variables keep their value at power-down. */
+const VARIABLE_RETENTIVE_SHARE = 0.9
+const COUNTED_TYPES = elementKindList.filter((k) => k.transfer?.counted).map((k) => k.typeCode)
+
+/** The retentive limit of each kind that has one, and of the variables, on a model. */
+export function retentiveLimits(model: DeviceTypeInfo): Record<number, number> {
+  const limits: Record<number, number> = { [VARIABLE]: Math.floor(VARIABLE_RETENTIVE_SHARE * model.variable) }
+  for (const k of elementKindList) {
+    const r = k.transfer?.retentive
+    if (r) limits[k.typeCode] = Math.floor(r.share * model[r.modelCount])
+  }
+  return limits
 }
-const CONDITION_ONLY_TYPES = new Set([67, 69, 75, 27, 33, 87])
-const OWN_CONDITION_TYPES = new Set([9, 11, 13, 65, 27, 33, 21, 63])
-const OWN_RESULT_TYPES = new Set([9, 11, 13, 65, 21, 63])
-const COUNTED_TYPES = [9, 11, 13, 65, 85]
-const SLOT_KEYS: Record<number, string> = { 67: 'temperature', 69: 'humidity', 75: 'pressure', 5: 'analogQuantity', 7: 'analogQuantity', 101: 'i2c', 87: 'color' }
 
 /** Progress of the packet loop, the configuration requests and the save. */
 export const UPLOAD_LOOP_SHARE = 70
@@ -125,7 +130,8 @@ function params(v: unknown): Row {
 /** The slot of a module channel: 1 while its number fits the first slot's capacity, else 2. */
 function slotOf(c: UploadContext, type: number, internalId: number): number {
   const first = findSlotConfig(c.deviceTypeId)?.[0] as Record<string, number> | undefined
-  const capacity = Number(first?.[SLOT_KEYS[type]] ?? 0)
+  const key = elementKind(type).transfer?.slotKey
+  const capacity = Number((key && first?.[key]) ?? 0)
   return internalId <= capacity ? 1 : 2
 }
 
@@ -137,8 +143,9 @@ export function onUploadConditionResources(c: UploadContext, data: Uint8Array): 
     const t = rec.plcDeviceTypeId
     const i = rec.plcDeviceInternalId
     const conditionInfo = params(rec.params)
-    if (t === 9 || t === 11 || t === 13) conditionInfo.powerDownStorage = isRetentive(c, t, i)
-    if (!OWN_CONDITION_TYPES.has(t)) {
+    const kind = elementKind(t)
+    if (kind.transfer?.retentive) conditionInfo.powerDownStorage = isRetentive(c, t, i)
+    if (!kind.transfer?.own.condition) {
       conditionInfo.upOneLevel = slotOf(c, t, i)
       c.updates.push({ plcDeviceTypeId: t, plcDeviceInternalId: i, conditionInfo, resultInfo: {} })
       continue
@@ -148,8 +155,8 @@ export function onUploadConditionResources(c: UploadContext, data: Uint8Array): 
       id: uploadResourceId(t, i),
       contactName: rec.contactName,
       originName: rec.contactName,
-      contactType: CONTACT_TYPES[t] ?? '',
-      belongType: CONDITION_ONLY_TYPES.has(t) ? '1' : '3',
+      contactType: kind.transfer.contactType,
+      belongType: kind.sides.result ? '3' : '1',
       projectId: c.projectId,
       conditionInfo,
       resultInfo: {},
@@ -169,7 +176,7 @@ function wifiSlot(c: UploadContext): number {
 }
 
 function variableKind(type: number): string {
-  if (type === 27) return 'motionControl'
+  if (type === PlcDeviceType.pulseMonitor) return 'motionControl'
   return contactTypeDeviceTypeIds.find((p) => p.plcDeviceTypeId === type)?.contactType ?? ''
 }
 
@@ -183,29 +190,30 @@ export function onUploadResultResources(c: UploadContext, data: Uint8Array): voi
     const t = rec.plcDeviceTypeId
     const i = rec.plcDeviceInternalId
     const fields = params(rec.params)
-    if (t === 99) {
+    const kind = elementKind(t)
+    if (t === VARIABLE) {
       c.variables.push({
-        id: `VELDRAN-VAR-99_${i}`,
+        id: `VELDRAN-VAR-${VARIABLE}_${i}`,
         varName: rec.contactName,
         varType: Number(fields.varType),
         varValue: fields.varValue === undefined || fields.varValue === null ? '' : String(fields.varValue),
         projectId: c.projectId,
-        source: 99,
+        source: VARIABLE,
         type: variableKind(Number(fields.type)),
         userId: 1,
-        powerDownStorage: isRetentive(c, 99, i),
+        powerDownStorage: isRetentive(c, VARIABLE, i),
       })
       continue
     }
-    if (t === 81) {
+    if (t === PlcDeviceType.cellularApn) {
       const s = wifiSlot(c)
-      c.updates.push({ plcDeviceTypeId: 81, plcDeviceInternalId: i, conditionInfo: { upOneLevel: s }, resultInfo: { upOneLevel: s, ...fields } })
+      c.updates.push({ plcDeviceTypeId: t, plcDeviceInternalId: i, conditionInfo: { upOneLevel: s }, resultInfo: { upOneLevel: s, ...fields } })
       continue
     }
-    if (t === 85) {
-      counts[85] = ownCount(c, 85) + 1
+    if (t === PlcDeviceType.fuzzyControl) {
+      counts[t] = ownCount(c, t) + 1
       c.ownResources.push({
-        id: uploadResourceId(85, i),
+        id: uploadResourceId(t, i),
         contactName: rec.contactName,
         originName: rec.contactName,
         contactType: 'fuzzyControl',
@@ -213,21 +221,21 @@ export function onUploadResultResources(c: UploadContext, data: Uint8Array): voi
         projectId: c.projectId,
         conditionInfo: {},
         resultInfo: fields,
-        plcDeviceTypeId: 85,
+        plcDeviceTypeId: t,
         plcDeviceInternalId: i,
         maxNum: 8,
-        total: counts[85],
+        total: counts[t],
         isUpdate: 0,
       })
       continue
     }
-    if (OWN_RESULT_TYPES.has(t)) {
+    if (kind.transfer?.own.result) {
       const own = c.ownResources.find((r) => r.plcDeviceTypeId === t && r.plcDeviceInternalId === i)
       if (!own) throw new UploadError(`结果侧记录 ${t}/${i} 没有对应的资源`)
-      if (t === 9 || t === 11 || t === 13) fields.powerDownStorage = isRetentive(c, t, i)
+      if (kind.transfer.retentive) fields.powerDownStorage = isRetentive(c, t, i)
       own.resultInfo = fields
       if (counts[t] !== undefined) own.total = counts[t]
-      if (t === 13) own.conditionInfo = { ...params(own.conditionInfo), type: fields.type }
+      if (t === PlcDeviceType.timer) own.conditionInfo = { ...params(own.conditionInfo), type: fields.type }
       continue
     }
     const update = c.updates.find((u) => u.plcDeviceTypeId === t && u.plcDeviceInternalId === i)
@@ -387,12 +395,7 @@ async function uploadOnSession(
     projectId,
     model,
     deviceTypeId: modelId,
-    thresholds: {
-      9: Math.floor(0.9 * model.relay),
-      99: Math.floor(0.9 * model.variable),
-      11: Math.floor(0.8 * model.counter),
-      13: Math.floor(0.8 * model.timer),
-    },
+    thresholds: retentiveLimits(model),
     packetCount: 0,
     ownResources: [],
     updates: [],

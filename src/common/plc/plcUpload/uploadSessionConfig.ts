@@ -2,6 +2,7 @@
 // section, each repeated until its section is complete.
 import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
 import { kvStorage } from '@/platform/kvStorage'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import type { UploadContext } from './uploadSession'
 import { failWith, okDone, type Result } from '@/common/js/result'
@@ -130,10 +131,10 @@ function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, 
         sec.axes.push(...reply.axes)
         return 0
       }
-      updates.push({ plcDeviceTypeId: 90003, plcDeviceInternalId: 1, resultInfo: sec.axes })
+      updates.push({ plcDeviceTypeId: PlcDeviceType.axisConfig, plcDeviceInternalId: 1, resultInfo: sec.axes })
       return 1
     case 'axleGroup':
-      updates.push({ plcDeviceTypeId: 90004, plcDeviceInternalId: 1, resultInfo: reply.groups })
+      updates.push({ plcDeviceTypeId: PlcDeviceType.axisGroupConfig, plcDeviceInternalId: 1, resultInfo: reply.groups })
       return 1
     case 'i2c':
       updates.push(...reply.updates)
@@ -161,7 +162,7 @@ function decodeSection(ctx: UploadContext, sec: SectionState, instruct: number, 
         sec.oled?.pictureInfoBytes.push(...reply.bytes)
         return 0
       }
-      if (sec.oled) updates.push({ plcDeviceTypeId: 90002, plcDeviceInternalId: sec.oled.upOneLevel, resultInfo: sec.oled })
+      if (sec.oled) updates.push({ plcDeviceTypeId: PlcDeviceType.oled, plcDeviceInternalId: sec.oled.upOneLevel, resultInfo: sec.oled })
       return 1
     case 'expansionModule':
       if (!empty) {

@@ -1,8 +1,8 @@
 // The rebuild after an upload. The layout of every program and every row to write are worked out
 // first; then the project's old rows are replaced in one transaction, so a failure at any point
 // leaves the project exactly as it was.
-import { getContactIconNames } from '@/common/catalog/elements'
-import { defaultHmiStyle } from '@/common/catalog/elementKinds'
+import { getContactIconNames, PlcDeviceType } from '@/common/catalog/elements'
+import { defaultHmiStyle, elementKind } from '@/common/catalog/elementKinds'
 import { createResourceLists } from '@/common/js/resourceList'
 import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
@@ -48,11 +48,11 @@ function fillPrefixElements(contacts: ContactRecord[]): void {
     const prefix = PREFIX_ELEMENTS.find(([p]) => String(c.instruct ?? '').startsWith(p))
     if (!prefix) continue
     const [, id, name] = prefix
-    if (!c.plcDeviceTypeId) c.plcDeviceTypeId = 95
+    if (!c.plcDeviceTypeId) c.plcDeviceTypeId = PlcDeviceType.elementInstruction
     if (!c.plcDeviceInternalId) c.plcDeviceInternalId = id
     if (blank(c.contactName)) c.contactName = name
     if (blank(c.originName)) c.originName = name
-    if (blank(c.resourceId)) c.resourceId = `VELDRAN-RL-95_${id}`
+    if (blank(c.resourceId)) c.resourceId = `VELDRAN-RL-${PlcDeviceType.elementInstruction}_${id}`
     const params = obj(c.params)
     const common = obj(params.commonInfo)
     const defaults: Row = { type: 1, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3 }
@@ -110,12 +110,12 @@ function prepareContact(ctx: UploadContext, c: ContactRecord, resources: readonl
   const params = obj(c.params)
   const type = Number(c.plcDeviceTypeId)
   const id = Number(c.plcDeviceInternalId)
-  if (type === 13 && String(c.instruct).toUpperCase() !== 'OUT') {
-    const timer = ctx.ownResources.find((r) => r.plcDeviceTypeId === 13 && r.plcDeviceInternalId === id)
+  if (type === PlcDeviceType.timer && String(c.instruct).toUpperCase() !== 'OUT') {
+    const timer = ctx.ownResources.find((r) => r.plcDeviceTypeId === type && r.plcDeviceInternalId === id)
     if (timer) params.type = obj(timer.resultInfo).type
   }
   const limit = ctx.thresholds[type]
-  if ((type === 9 || type === 11 || type === 13) && limit !== undefined) params.powerDownStorage = id > limit
+  if (elementKind(type).transfer?.retentive && limit !== undefined) params.powerDownStorage = id > limit
   const resource = resources.find((r) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === id)
   const now = nowText()
   return {
