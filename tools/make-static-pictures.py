@@ -1,7 +1,7 @@
 #!/usr/bin/env python3
 # Draws the app's small flat pictures (icons, covers, placeholders) into public/static as PNG files.
 # They are plain shapes; run again after changing a shape.
-import math, os, struct, zlib
+import math, os, re, struct, zlib
 
 ROOT = os.path.join(os.path.dirname(__file__), '..', 'public', 'static')
 
@@ -91,3 +91,64 @@ scene('useCase/advanced.png', 64, 64, '#FFF3E3', ORANGE, 1)
 scene('useCase/basic2.png', 64, 64, '#EEF3FF', BLUE, 2)
 for n in range(1, 13):
     scene(f'useCase/case{n}.png', 240, 135, '#F2F5FB', [BLUE, GREEN, ORANGE][n % 3], n)
+
+# The HMI's built-in pictures (public/static/configuration): each button, lamp and switch once per
+# colour of its colour list (name_k.png goes with the k-th colour), read from the style panel's
+# table so the two never disagree; the pumps and motors once each.
+RULES = os.path.join(os.path.dirname(__file__), '..', 'src', 'components', 'ConfigurationStyle', 'configurationStyleRules.ts')
+table = open(RULES, encoding='utf-8').read().split('PICTURE_COLORS', 1)[1].split('})', 1)[0]
+PICTURE_COLORS = {m.group(1): re.findall(r"#[0-9A-Fa-f]{6}", m.group(2)) for m in re.finditer(r"(\w+): \[([^\]]*)\]", table)}
+
+def light(c, k):
+    r, g, b = hexc(c)
+    return '#%02X%02X%02X' % tuple(int(v + (255 - v) * k) for v in (r, g, b))
+
+BEZEL, DARK = '#5A6270', '#3A3F4A'
+
+def button(style, colour, start):
+    mark = poly([(27, 21), (27, 43), (45, 32)]) if start else rect(24, 24, 40, 40)
+    if style == 1:
+        return [(circle(32, 32, 30), BEZEL), (circle(32, 32, 24), colour), (mark, WHITE)]
+    if style == 2:
+        return [(rrect(4, 4, 60, 60, 9), BEZEL), (rrect(10, 10, 54, 54, 7), colour), (mark, WHITE)]
+    return [(rect(22, 46, 42, 60), BEZEL), (circle(32, 30, 26), colour), (circle(23, 21, 6), light(colour, 0.5)), (mark, WHITE)]
+
+def lamp(style, colour, on):
+    lit = [(circle(32, 30, 16), light(colour, 0.35)), (circle(25, 23, 5), light(colour, 0.8))] if on else []
+    if style == 1:
+        return [(circle(32, 30, 29), DARK), (circle(32, 30, 24), colour)] + lit
+    if style == 2:
+        return [(rrect(3, 1, 61, 59, 8), DARK), (circle(32, 30, 24), colour)] + lit
+    return [(rect(28, 50, 36, 62), DARK), (rect(18, 58, 46, 63), DARK), (circle(32, 28, 26), DARK), (circle(32, 28, 21), colour)] + lit
+
+def switch(style, colour, on):
+    if style == 1:
+        knob = circle(44, 32, 10) if on else circle(20, 32, 10)
+        return [(rrect(4, 18, 60, 46, 14), colour), (knob, WHITE)]
+    if style == 2:
+        bar = rect(28, 8, 36, 56) if on else rect(8, 28, 56, 36)
+        return [(circle(32, 32, 29), DARK), (circle(32, 32, 25), colour), (bar, WHITE)]
+    top, bottom = (light(colour, 0.45), colour) if on else (colour, light(colour, 0.45))
+    return [(rrect(12, 4, 52, 60, 8), DARK), (rect(16, 8, 48, 31), top), (rect(16, 33, 48, 56), bottom)]
+
+def configuration_picture(name, colour):
+    kind, style = name.rstrip('0123456789'), int(name[-1])
+    if kind.startswith('start_button') or kind.startswith('stop_button'):
+        return button(style, colour, kind.startswith('start'))
+    if kind.startswith('the_traffic_signal_is_on') or kind.startswith('signal_light_off'):
+        return lamp(style, colour, kind.startswith('the_traffic'))
+    return switch(style, colour, kind.startswith('switch_on'))
+
+for name, colours in PICTURE_COLORS.items():
+    for k, colour in enumerate(colours, 1):
+        icon(f'configuration/{name}_{k}.png', configuration_picture(name, colour), 64)
+
+PUMPS = {
+    'pump1.png': [(rect(30, 10, 56, 20), BEZEL), (rect(8, 52, 48, 58), DARK), (circle(28, 34, 19), BLUE), (poly([(22, 26), (22, 42), (36, 34)]), WHITE)],
+    'pump2.png': [(rect(4, 27, 16, 37), BEZEL), (rect(27, 4, 37, 14), BEZEL), (circle(32, 33, 21), GREEN), (ring(32, 33, 11, 3), WHITE)],
+    'pump3.png': [(rect(14, 4, 50, 10), BEZEL), (rect(14, 54, 50, 60), BEZEL), (rrect(20, 8, 44, 56, 6), ORANGE), (rect(24, 22, 40, 26), WHITE), (rect(24, 38, 40, 42), WHITE)],
+    'motor1.png': [(rect(12, 50, 44, 57), DARK), (rect(48, 29, 61, 35), BEZEL), (rrect(6, 16, 50, 50, 6), '#59667D')] + [(rect(12 + 8 * i, 20, 14 + 8 * i, 46), '#8A94A6') for i in range(5)],
+    'motor2.png': [(rect(22, 6, 36, 14), BEZEL), (rect(46, 28, 60, 36), BEZEL), (rect(14, 50, 42, 56), DARK), (rrect(8, 12, 48, 52, 14), BLUE), (circle(28, 32, 7), WHITE)],
+}
+for name, shapes in PUMPS.items():
+    icon(f'configuration/{name}', shapes, 64)

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { builtinPicturePath, checkGroupName, decideGroupSource, groupIconsByGroup, keepIcons, sniffPicture, toGalleryItem, uploadFileName, type GalleryItem } from './iconGallery'
+import { existsSync } from 'node:fs'
+import { presetIcons } from '@/common/database/model/user'
+import { PICTURE_COLORS } from '@/components/ConfigurationStyle/configurationStyleRules'
+import { builtinPicturePath, checkGroupName, isBasicShape, decideGroupSource, groupIconsByGroup, keepIcons, sniffPicture, toGalleryItem, uploadFileName, type GalleryItem } from './iconGallery'
 
 const item = (id: number, groupId: number, source: number, enName: string, customImg?: string): GalleryItem => ({ id, groupId, source, enName, chName: 'x', customImg })
 
@@ -44,5 +47,15 @@ describe('the gallery', () => {
   it('accepts pictures by their content only', () => {
     expect([sniffPicture([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]), sniffPicture([0xff, 0xd8, 0xff, 0xe0]), sniffPicture([0x3c, 0x73, 0x76, 0x67])]).toEqual(['png', 'jpg', null])
     expect(uploadFileName('jpg', 42)).toBe('icon_42.jpg')
+  })
+})
+
+describe('the built-in pictures', () => {
+  const file = (path: string) => existsSync(`public${path}`)
+
+  it('ship a file for every seeded picture the gallery shows and every colour variant a swatch can pick', () => {
+    const pictures = presetIcons.filter((p) => !isBasicShape(p.enName)).map((p) => builtinPicturePath({ enName: p.enName, groupId: p.groupId }))
+    const variants = Object.entries(PICTURE_COLORS).flatMap(([name, colours]) => colours.map((_c, k) => `/static/configuration/${name}_${k + 1}.png`))
+    expect([...pictures, ...variants].filter((path) => !file(path))).toEqual([])
   })
 })

@@ -6,6 +6,9 @@ import { store } from '@/store'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { showTextToast } from '@/common/js/toast'
 import { getSystemInfo } from '@/platform/systemInfo'
+import { eventBus } from '@/platform/eventBus'
+import { appLifecycle } from '@/platform/appLifecycle'
+import { lockLandscape } from '@/common/js/utils'
 import { copySwitchStyleInfo, copyTextStyle, copyValueStyleInfo, configurationKey, defaultConfigurationAttribute, defaultPageSize, newClientKey, setCoordinates, type ConfigurationInfo } from '@/common/js/configuration'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { createPreviewPolling, createPreviewPollState } from './js/previewPolling'
@@ -82,6 +85,21 @@ function canvasSize() {
   }
 }
 
+/** App-wide event whose payload replaces the open project's pages. */
+export const CHANGE_PAGES_EVENT = 'changeConfigurationListPaged'
+
+/** The page picker's entries: each page's name (or "页面" and its position) by pageId. */
+export function pageChoices(pages: readonly ConfigurationPageGroup[]): { label: string; value: number }[] {
+  return pages.map((pg, i) => ({ label: pg.name || `页面${i + 1}`, value: pg.pageId }))
+}
+
+/** A pages payload from elsewhere in the app, checked: a list of pages, each with a pageId and an element list. */
+function readPagesPayload(payload: unknown): ConfigurationPageGroup[] | null {
+  if (!Array.isArray(payload)) return null
+  const ok = payload.every((p) => p && typeof p === 'object' && Number.isFinite(Number((p as ConfigurationPageGroup).pageId)) && Array.isArray((p as ConfigurationPageGroup).configurationList))
+  return ok ? (payload as ConfigurationPageGroup[]) : null
+}
+
 const styleTypeOf = (el: ConfigurationElement) => Number(el.configurationInfo.configurationStyle?.configurationType ?? 0)
 
 /** The preview page's state over one project. */
@@ -98,6 +116,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     programs: [] as PreviewProgram[],
   })
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+  const removers: (() => void)[] = []
   let debounceTimer: ReturnType<typeof setTimeout> | null = null
   const canvas = canvasSize()
 
@@ -367,8 +386,30 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     }
   }
 
+  /**
+   * Registers what the page hears while it is shown: the pages another part of the app hands it
+   * (one page instance listens at a time), and the app's return to the foreground, after which the
+   * landscape lock is taken again since the system may have dropped it.
+   */
+  function listen(): void {
+    const bus = eventBus()
+    bus.off(CHANGE_PAGES_EVENT)
+    const onPages = (payload: unknown) => {
+      const pages = readPagesPayload(payload)
+      if (!pages) return console.log('[configurationPreview] 忽略无效的页面数据')
+      s.pages = pages
+      if (!pages.some((p) => `page_${p.pageId}` === s.currentTab)) s.currentTab = `page_${pages[0]?.pageId ?? 1}`
+      if (!s.isEditMode) debouncedStart()
+    }
+    bus.on(CHANGE_PAGES_EVENT, onPages)
+    removers.push(() => bus.off(CHANGE_PAGES_EVENT, onPages))
+    void lockLandscape()
+    removers.push(appLifecycle().onShow(() => void lockLandscape()))
+  }
+
   /** Leaving the page: timers cancelled, polling stopped, pending changes stored. */
   async function dispose(): Promise<void> {
+    while (removers.length) removers.pop()!()
     if (reconnectTimer) clearTimeout(reconnectTimer)
     if (debounceTimer) clearTimeout(debounceTimer)
     e.stopPreviewPolling()
@@ -380,7 +421,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
   }
 
   return {
-    s, engine: engineState, currentPage, connectionChanged, init, showPage, enterEdit, leaveEdit, addPage, renamePage, deletePage,
+    s, engine: engineState, currentPage, connectionChanged, init, listen, showPage, enterEdit, leaveEdit, addPage, renamePage, deletePage,
     tapElement, writeValue, addConfigurationElement, deleteConfigurationElement, applyStyle, dispose, connected, MAX_PAGES,
     configurationKey, styleTypeOf,
   }
