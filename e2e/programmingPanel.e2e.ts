@@ -35,18 +35,23 @@ const timers = (page: Page, projectId: number) =>
     return (await queryResourcesByType(id, 13)).map((r: any) => [r.contactName, r.conditionInfo.threshold, r.conditionInfo.thresholdType, r.resultInfo.threshold])
   }, projectId)
 
-test('a timer from the programming page: threshold on the keyboard, a variable from the popup, confirmed', async ({ page }, testInfo) => {
-  test.setTimeout(90000)
+/** The new project's program open on the programming page, and a new element of `group` from the condition menu in the dialog. */
+async function createFromMenu(page: Page, group: string) {
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
   await appReady(page)
   const { projectId, programId } = await newProject(page)
   await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
   await expect(page.locator('.ladder-grid')).toBeVisible()
-
   const menu = page.locator('.resource-list[data-side="1"]')
-  await menu.locator('[data-group="timer"]').click()
+  await menu.locator(`[data-group="${group}"]`).click()
   await menu.locator('.resource-entry', { hasText: '创建' }).click()
+  return { projectId, menu, errors }
+}
+
+test('a timer from the programming page: threshold on the keyboard, a variable from the popup, confirmed', async ({ page }, testInfo) => {
+  test.setTimeout(90000)
+  const { projectId, menu, errors } = await createFromMenu(page, 'timer')
   await expect(page.locator('.param-dialog .condition-param')).toBeVisible()
 
   await page.getByText('设置定时器阈值').tap()
@@ -87,5 +92,39 @@ test('a timer from the programming page: threshold on the keyboard, a variable f
   await expect(page.locator('.param-dialog')).toBeHidden()
   await expect(page.locator('#cell-0-0')).toContainText('延时')
   await page.screenshot({ path: testInfo.outputPath('programming-timer-ladder.png') })
+  expect(errors).toEqual([])
+})
+
+test('a relay from the programming page gets its HMI look in the panel: shown by its own state, a long label, a lamp from the gallery', async ({ page }, testInfo) => {
+  test.setTimeout(90000)
+  const { projectId, errors } = await createFromMenu(page, 'relay')
+  const panel = page.locator('.param-dialog .cfg-style')
+  await expect(panel.getByText('组态画面显示设置')).toBeVisible()
+  await expect(panel.locator('.cfg-style__body')).toHaveCount(0)
+  await panel.locator('.cfg-style__header').click()
+  await panel.getByText('显示元件自身状态').click()
+  const on = panel.locator('[data-side="on"]')
+  await expect(on.getByText('手动修改权限：')).toBeVisible()
+  await on.locator('label.row input').fill('电机运行中')
+  await expect(on.locator('.pv')).toHaveCSS('width', '90px')
+  await on.getByRole('button', { name: '更多' }).click()
+  await expect(page.locator('.icon-panel').getByText('基础元素')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('programming-relay-gallery.png') })
+  await page.locator('.icon-tile', { hasText: '信号灯开1' }).click()
+  await expect(page.locator('.icon-panel')).toHaveCount(0)
+  await expect(on.locator('img.pv')).toHaveAttribute('src', '/static/configuration/the_traffic_signal_is_on1_1.png')
+  await on.locator('img.pv').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: testInfo.outputPath('programming-relay-style.png') })
+
+  await page.mouse.click(780, 200)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+  const stored = await page.evaluate(async (id) => {
+    const { queryResourcesByType } = await import('/src/common/database/model/resource.ts' as string)
+    return (await queryResourcesByType(id, 9)).map((r: any) => r.configurationInfo).find((c: any) => c?.configurationStyle?.configurationType === 1)
+  }, projectId)
+  expect(stored).toMatchObject({
+    configurationStyle: { configurationType: 1, isEnableUpdate: 1, onLabel: '电机运行中', onStyle: 'the_traffic_signal_is_on1_1.png', onStyleSource: 1, onColor: '#33CC33' },
+    configurationAttribute: { iconWidth: 90, iconHeight: 90 },
+  })
   expect(errors).toEqual([])
 })
