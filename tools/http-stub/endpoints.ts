@@ -7,6 +7,7 @@ import { shareEndpoints } from './endpoints/share'
 import { plcVersionEndpoints } from './endpoints/plcVersion'
 import { accountEndpoints } from './endpoints/account'
 import { remoteDeviceEndpoints } from './endpoints/remoteDevice'
+import { assistCodeEndpoints } from './endpoints/assistCode'
 
 /** The routes every stand-in answers. */
 export const defaultEndpoints: EndpointTable = {
@@ -15,4 +16,5 @@ export const defaultEndpoints: EndpointTable = {
   ...plcVersionEndpoints,
   ...accountEndpoints,
   ...remoteDeviceEndpoints,
+  ...assistCodeEndpoints,
 }

@@ -1,13 +1,16 @@
 // Stand-in for the maker's relay: one WebSocket endpoint ("/rc", query token, device_type and
 // device_sn) on 127.0.0.1, plain ws:// (the app's relay scheme is a setting). Each device type is
-// served by a module of its own: "web" (cloud remote control, cloud.ts). A further module plugs
-// in by adding its entry to `RelayModules` and to the table in `startRelayStub`.
+// served by a module of its own: "web" (cloud remote control, cloud.ts) and "pc" (remote
+// assistance, assist.ts). A further module plugs in by adding its entry to `RelayModules` and to
+// the table in `startRelayStub`.
 import { createServer, type IncomingMessage } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type WebSocket } from 'ws'
 import { CloudRelay, type CloudRelayOptions } from './cloud'
+import { AssistRelay, type AssistRelayOptions } from './assist'
 
 export { CloudRelay, type CloudRelayOptions, type RelayPlc, type ReplyForm, REPLY_FORMS } from './cloud'
+export { AssistRelay, type AssistRelayOptions } from './assist'
 
 /** The relay path. */
 export const RELAY_PATH = '/rc'
@@ -47,6 +50,7 @@ export interface RelayModule {
 /** The modules of a stand-in, by the device type they serve. */
 export interface RelayModules {
   web: CloudRelay
+  pc: AssistRelay
 }
 
 export interface RelayStubOptions {
@@ -55,6 +59,8 @@ export interface RelayStubOptions {
   /** The user id a token belongs to, or null for a token the service does not know. */
   authorize(token: string): number | null
   cloud: CloudRelayOptions
+  /** Remote assistance; without it no phone has a device code, so no request finds its peer. */
+  assist?: AssistRelayOptions
 }
 
 export interface RelayStub {
@@ -78,7 +84,10 @@ function parseMessage(text: string): unknown {
 
 /** Starts the relay stand-in on 127.0.0.1. */
 export function startRelayStub(options: RelayStubOptions): Promise<RelayStub> {
-  const modules: RelayModules = { web: new CloudRelay(options.cloud) }
+  const modules: RelayModules = {
+    web: new CloudRelay(options.cloud),
+    pc: new AssistRelay(options.assist ?? { snOfCode: () => undefined, userOf: (id) => ({ username: `用户${id}`, avatar: '' }) }),
+  }
   const byType = modules as unknown as Record<string, RelayModule>
   const live = new Set<RelayPeer>()
   const history: RelayStub['history'] = []

@@ -4,6 +4,7 @@
 import type { HttpStub } from '../http-stub/server'
 import { accountState } from '../http-stub/endpoints/account'
 import { cloudDevices, mayReachCloudDevice } from '../http-stub/endpoints/remoteDevice'
+import { assistDeviceCodes } from '../http-stub/endpoints/assistCode'
 import type { PlcSimulator } from '../plc-sim'
 import { startRelayStub, type RelayPlc, type RelayStub } from './index'
 
@@ -22,6 +23,13 @@ export function startRelayWithHttpStub(api: HttpStub, sim: PlcSimulator | null, 
         return d ? plcOf(d.plc_code) : null
       },
       mayReach: (userId, code) => mayReachCloudDevice(api, userId, code),
+    },
+    assist: {
+      snOfCode: (code) => assistDeviceCodes(api).snOf(code),
+      userOf: (userId) => {
+        const user = [...accountState(api).users.values()].find((u) => u.user_id === userId)
+        return { username: user?.username ?? `用户${userId}`, avatar: user?.avatar ?? '' }
+      },
     },
   })
 }

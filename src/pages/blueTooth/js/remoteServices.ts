@@ -84,11 +84,26 @@ const CLOSE_INTENTS: Record<number, [string, string]> = {
   6: ['webrtc_close_usb_device', '开始关闭USB连接'],
 }
 
+/** The device of the last link intent of each kind, which completes what the assisted phone reports back. */
+export const lastLinkIntentDevices: { ble: Record<string, unknown> | null; lan: Record<string, unknown> | null; usb: Record<string, unknown> | null } = {
+  ble: null,
+  lan: null,
+  usb: null,
+}
+const INTENT_KIND: Record<number, 'ble' | 'lan' | 'usb'> = { 2: 'ble', 1: 'lan', 6: 'usb' }
+
 /** Asks the assisted phone to connect the device; its password never leaves this phone. */
 export async function sendLinkIntent(category: number, device: Record<string, unknown>): Promise<boolean> {
   const intent = LINK_INTENTS[category]
   if (!intent || !isAssistMasterActive()) return false
-  return services.sendAssistMessage(intent[0], { deviceInfo: { ...device, devicePwd: '', checkedPwd: 0 }, message: intent[1] })
+  const copy = { ...device, devicePwd: '', checkedPwd: 0 }
+  lastLinkIntentDevices[INTENT_KIND[category]] = copy
+  return services.sendAssistMessage(intent[0], { deviceInfo: copy, message: intent[1] })
+}
+
+/** Relay event of the close intent of a link category. */
+export function closeIntentEventName(category: number): string {
+  return (CLOSE_INTENTS[category] ?? CLOSE_INTENTS[2])[0]
 }
 
 /** Asks the assisted phone to search on the link. */
@@ -104,7 +119,7 @@ export async function sendCloseIntent(category: number, device: Record<string, u
   if (!intent) return false
   return services.sendAssistMessage(intent[0], {
     type: category,
-    deviceInfo: { ...device, devicePwd: '' },
+    deviceInfo: { ...device, devicePwd: '', checkedPwd: 0 },
     isPrev: false,
     closeType: 0,
     message: intent[1],
