@@ -21,12 +21,12 @@ import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnecti
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { useUserStore } from '@/store/modules/user'
-import { cleanupAfterDisconnect, deviceInfo, disconnectDevice } from '@/pages/blueTooth/js/index'
+import { cleanupAfterDisconnect, deviceInfo, disconnectDevice, getMyDevices } from '@/pages/blueTooth/js/index'
 import { closeIntentEventName, installRemoteServices } from '@/pages/blueTooth/js/remoteServices'
 import { ASSIST_KEYS, storedRoleIsMaster } from './assistKeys'
 import { decideStart, masterMayApply, slaveMayAct, type AssistConsent } from './assistGuards'
 import { assistView, pushAssistNotice } from './assistView'
-import { applyMasterReport, clearMirroredDevice, requestSlaveDeviceInfo } from './assistMaster'
+import { applyMasterReport, clearMirroredDevice, dropMirroredLists, requestSlaveDeviceInfo } from './assistMaster'
 import { buildAssistCapabilities, handleAssistPlcTx, handleSlaveIntent, resetSlaveState, sendAssistDeviceData } from './assistSlave'
 import {
   assistWsClient,
@@ -354,6 +354,10 @@ export async function disconnectPlcOnAssistEnd(): Promise<boolean> {
     // the devices tab's empty record carries the id 0
     if (!connected && (id === '' || id === '0')) {
       clearMirroredDevice()
+      if (role === 'master') {
+        dropMirroredLists()
+        void getMyDevices()
+      }
       return false
     }
     if (role === 'master') {
@@ -368,6 +372,8 @@ export async function disconnectPlcOnAssistEnd(): Promise<boolean> {
         if (!sent) console.log(`${TAG} end close intent not sent`)
       }
       clearMirroredDevice()
+      dropMirroredLists()
+      void getMyDevices()
       return true
     }
     const r = await disconnectDevice(category, cur)

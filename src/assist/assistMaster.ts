@@ -75,6 +75,14 @@ export function clearMirroredDevice(): void {
   clearConnectedMarks()
 }
 
+/** At the end of a session the helped phone's lists leave this phone's devices tab. */
+export function dropMirroredLists(): void {
+  nearbyBleDevices.value = []
+  nearbyUsbDevices.value = []
+  nearbyLanDevices.value = []
+  myDeviceList.value = []
+}
+
 function completeFromIntent(device: Row): Row {
   const category = guessDeviceCategory(device)
   const intents = lastLinkIntentDevices
