@@ -290,3 +290,20 @@ export function modbusFields(contactType: unknown, params: Record<string, unknow
     },
   } satisfies Record<string, NumberFieldSpec>
 }
+
+/**
+ * The I²C read's total length and a group's start position. The total may not fall below the bytes
+ * the groups take (`groupBytes`): such a value is refused and the old one kept.
+ */
+export function i2cReadFields(contactType: unknown, groupBytes: number) {
+  return {
+    byteCount: {
+      ...plainNumber('byteCount', contactType, 1, 255),
+      checks: [
+        { kind: 'below', min: groupBytes, message: '数据总长度应该大于等于读取长度的和', then: 'keep' },
+        { kind: 'range', min: 1, max: 255 },
+      ],
+    },
+    startPosition: plainNumber('startPosition', contactType, 1, 32),
+  } satisfies Record<string, NumberFieldSpec>
+}

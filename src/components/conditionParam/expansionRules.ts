@@ -8,10 +8,10 @@ export function portEntry(entries: unknown, port: unknown): Entry | undefined {
   return list.find((e: Entry) => Number(e?.plcDeviceTypeId) === 90001 && Number(e?.plcDeviceInternalId) === Number(port))
 }
 
-/** The slaves configured on a port (the condition side of its 90001 entry); [] without one. */
-export function portSlaves(entries: unknown, port: unknown): Entry[] {
+/** The slaves configured on a port (the given side of its 90001 entry, the condition side by default); [] without one. */
+export function portSlaves(entries: unknown, port: unknown, side: 'conditionInfo' | 'resultInfo' = 'conditionInfo'): Entry[] {
   const entry = portEntry(entries, port)
-  let info = entry?.conditionInfo
+  let info = entry?.[side]
   if (typeof info === 'string') {
     try {
       info = JSON.parse(info)

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { ethernetDefaultParams, rs485DefaultParams } from '@/common/catalog/defaultParams'
-import { applyNumberKey, readOperand, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
+import type { NumberFieldSpec } from '@/components/paramEditor/numberField'
+import { typeKeys } from '@/components/paramEditor/numberField.testkit'
 import { modbusFields } from '@/components/conditionParam/conditionFields'
 import {
   applySideBarPick, changeDataType, changeFunctionCode, communicatorPortOptions, fillLocation, rebuildForDataNum, slotRowValues, slotValueRange,
@@ -13,16 +14,8 @@ const tcp = (over: P = {}): P => fillLocation({ ...(deepCopy(ethernetDefaultPara
 
 /** Keys typed into a field from a fresh opening; the value and the messages. */
 function typed(spec: NumberFieldSpec, start: P, keys: string) {
-  let p = start
-  let first = true
-  const messages: string[] = []
-  for (const k of keys) {
-    const r = applyNumberKey(spec, readOperand(spec, p), k === '<' ? 'delete' : 'input', k, first)
-    p = writeOperand(spec, p, r.next)
-    first = r.firstKey
-    messages.push(...r.messages.map((m) => m.text))
-  }
-  return { value: p[spec.key], messages }
+  const out = typeKeys(spec, start, keys)
+  return { value: out.params[spec.key], messages: out.messages }
 }
 const fieldsOf = (p: P) => modbusFields('ethernet', p, slotValueRange(p), 'platform')
 

@@ -7,6 +7,7 @@ import ResultElementRangeEditor from './ResultElementRangeEditor.vue'
 import ResultBatchMoveEditor from './ResultBatchMoveEditor.vue'
 import ResultModbusEditor from './ResultModbusEditor.vue'
 import ResultMessageEditor from './ResultMessageEditor.vue'
+import ResultI2cEditor from './ResultI2cEditor.vue'
 
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
@@ -30,7 +31,7 @@ export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   communicator: ResultModbusEditor,
   messageNotification: ResultMessageEditor,
   messageNotificationApp: ResultMessageEditor,
-  I2C: ResultCommon, // until the I2C result editor lands
+  I2C: ResultI2cEditor,
   setBitElement: ResultElementRangeEditor,
   resetBitElement: ResultElementRangeEditor,
   batchMove: ResultBatchMoveEditor,

@@ -104,7 +104,8 @@ function i2c(r: RecordReader): Record<string, unknown> {
   out.endianness = r.u8(29)
   out.byteCount = byteCount
   const slots: Record<string, unknown>[] = []
-  for (let k = 0; k < Math.min(4, byteCount); k++) {
+  // Every group with a length comes back, also while the total length is still empty.
+  for (let k = 0; k < 4; k++) {
     const readLen = r.u8(21 + 2 * k)
     if (readLen === 0) continue
     const type = r.u8(32 + 4 * k)

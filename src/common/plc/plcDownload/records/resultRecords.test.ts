@@ -298,6 +298,19 @@ const rows: Row[] = [
       ],
     },
   },
+  {
+    // the editor asks for the total length only when it is typed; groups added before it stay
+    name: 'I2C read with groups before the total length',
+    element: el(101, 3, 'I2C读', {
+      targetDevice: 1, communicationMode: 2, endianness: 1, byteCount: '',
+      byteDataInfo: [{ startPosition: 3, readLen: 2, storageLocationType: 99, storageLocation: 'VELDRAN-VAR-99_4' }],
+    }),
+    bytes: record(101, 3, 'I2C读', { 19: 0x01, 20: [0x03, 0x02], 28: 0x02, 29: 0x01, 32: [99, 0x00, 0x04, 0x00] }),
+    decoded: {
+      targetDevice: 1, communicationMode: 2, instructionStructure: 1, registerAddress: '', instructionInfo: [], endianness: 1, byteCount: 0,
+      byteDataInfo: [{ startPosition: 3, readLen: 2, storageLocationType: 99, storageLocation: 'VELDRAN-VAR-99_4' }],
+    },
+  },
 ]
 
 const modbusBase = { deviceId: 1, registerAddress: 16, communicatorPort: 1, saveLoaction: '', dataType: '' }
