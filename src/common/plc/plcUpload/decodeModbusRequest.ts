@@ -33,9 +33,10 @@ function registerSlots(r: RecordReader, dataNum: number, dataType: number): Slot
 /** The Modbus parameters of a communicator or Ethernet result record; throws when unreadable. */
 export function readModbusRequest(bytes: ArrayLike<number>, elementType: number): Record<string, unknown> {
   const r = new RecordReader(bytes)
-  const dataNum = r.u8(19)
-  const dataType = r.u8(23)
   const functionCode = modbusEditorCode(r.u8(29))
+  // The single writes carry no count; they always write one coil or register.
+  const dataNum = functionCode === 5 || functionCode === 6 ? 1 : r.u8(19)
+  const dataType = r.u8(23)
   let location: Slot[] = []
   let saveLoaction = ''
   switch (functionCode) {

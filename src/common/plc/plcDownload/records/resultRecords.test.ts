@@ -337,28 +337,28 @@ const modbusRows: Row[] = [
     name: 'write single coil, constant 1',
     element: el(21, 3, 'W5', modbus(5, { dataNum: 1, location: [{ type: 0, value: 1 }] })),
     bytes: record(21, 3, 'W5', { ...modbusHead(5), 23: 0x02, 35: 0x01 }), // constant kind; the constant
-    decoded: modbusBack(5, { dataNum: 0, dataType: 2, selectedLocationNum: 1, location: [{ type: 0, value: 1 }] }),
-    notBack: ['dataNum', 'dataType'],
+    decoded: modbusBack(5, { dataNum: 1, dataType: 2, selectedLocationNum: 1, location: [{ type: 0, value: 1 }] }),
+    notBack: ['dataType'],
   },
   {
     name: 'write single coil from relay 7',
     element: el(21, 4, 'W5r', modbus(5, { location: [{ type: 9, value: 7 }] })),
     bytes: record(21, 4, 'W5r', { ...modbusHead(5), 23: 0x09, 38: [0, 7] }),
-    decoded: modbusBack(5, { dataNum: 0, dataType: 9, selectedLocationNum: 1, location: [{ type: 9, value: 7 }] }),
+    decoded: modbusBack(5, { dataNum: 1, dataType: 9, selectedLocationNum: 1, location: [{ type: 9, value: 7 }] }),
     notBack: ['dataType'],
   },
   {
     name: 'write single register, constant -1',
     element: el(21, 5, 'W6', modbus(6, { location: [{ type: 2, value: '-1' }] })),
     bytes: record(21, 5, 'W6', { ...modbusHead(6), 23: 0x02, 34: [0xff, 0xff] }),
-    decoded: modbusBack(6, { dataNum: 0, dataType: 2, selectedLocationNum: 1, location: [{ type: 2, value: -1 }] }),
+    decoded: modbusBack(6, { dataNum: 1, dataType: 2, selectedLocationNum: 1, location: [{ type: 2, value: -1 }] }),
     notBack: ['dataType'],
   },
   {
     name: 'write single register from a variable',
     element: el(21, 6, 'W6v', modbus(6, { location: [{ type: 99, value: 'VELDRAN-VAR-99_8' }] })),
     bytes: record(21, 6, 'W6v', { ...modbusHead(6), 23: 99, 38: [0, 8] }),
-    decoded: modbusBack(6, { dataNum: 0, dataType: 99, selectedLocationNum: 1, location: [{ type: 99, value: 'VELDRAN-VAR-99_8' }] }),
+    decoded: modbusBack(6, { dataNum: 1, dataType: 99, selectedLocationNum: 1, location: [{ type: 99, value: 'VELDRAN-VAR-99_8' }] }),
     notBack: ['dataType'],
   },
   {
