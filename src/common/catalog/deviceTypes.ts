@@ -71,6 +71,18 @@ export interface DeviceTypeInfo {
   readonly highCounterPortIsCode: boolean
   /** Positioning entries the result side offers; absent: all of them. */
   readonly positioningEntryLimit?: number
+  /** The high-speed counters (internal ids) the model offers when they are not the single and dual ranges. */
+  readonly highCounterIds?: readonly number[]
+  /** High-speed counters that share one input pair: a counter on one of them takes both. */
+  readonly highCounterSharedInputs?: readonly (readonly [number, number])[]
+  /** The fixed counting way of each high-speed counter, where the model fixes it (absent ids count single-phase). */
+  readonly highCounterWays?: Readonly<Record<number, number>>
+  /** The model keeps axis groups beside its axes (its upload reads them). */
+  readonly hasAxisGroups: boolean
+  /** Longest device name in length units (ASCII 1, other characters 2) that the model keeps. */
+  readonly deviceNameLimit: number
+  /** The model takes a new name over the link (one model has no name command). */
+  readonly deviceNameWritable: boolean
 }
 
 /** Numbers of high-speed counters by counting way. */
@@ -82,7 +94,20 @@ export interface HighCounterChannels {
 }
 
 /** The facts rules read about a model id: those of the model, of the ids that rules name without a model (13, 17), or the defaults. */
-export type ModelFacts = Pick<DeviceTypeInfo, 'highCounterChannels' | 'recordPacketLimit' | 'hasClockFaultRelay' | 'highCounterPortIsCode' | 'positioningEntryLimit'>
+export type ModelFacts = Pick<
+  DeviceTypeInfo,
+  | 'highCounterChannels'
+  | 'recordPacketLimit'
+  | 'hasClockFaultRelay'
+  | 'highCounterPortIsCode'
+  | 'positioningEntryLimit'
+  | 'highCounterIds'
+  | 'highCounterSharedInputs'
+  | 'highCounterWays'
+  | 'hasAxisGroups'
+  | 'deviceNameLimit'
+  | 'deviceNameWritable'
+>
 
 type ModelRow = [
   id: number,
@@ -132,6 +157,9 @@ const defaultFacts: ModelFacts = Object.freeze({
   highCounterChannels: Object.freeze({ single: 4, dual: 2 }),
   hasClockFaultRelay: true,
   highCounterPortIsCode: false,
+  hasAxisGroups: true,
+  deviceNameLimit: 14,
+  deviceNameWritable: true,
 })
 
 const counters = (single: number, dual: number): Pick<ModelFacts, 'highCounterChannels'> => ({ highCounterChannels: Object.freeze({ single, dual }) })
@@ -141,16 +169,22 @@ const smallFrames: Pick<ModelFacts, 'recordPacketLimit'> = { recordPacketLimit: 
 
 // Facts that depart from the defaults, by model id; 13 and 17 have no model but rules still name them.
 const factRows: Readonly<Record<number, Partial<ModelFacts>>> = {
-  1: counters(8, 4),
+  1: { ...counters(8, 4), deviceNameLimit: 16 },
   5: counters(8, 4),
   13: counters(8, 4),
   14: counters(8, 4),
-  11: { ...counters(2, 1), ...noClock, positioningEntryLimit: 5 },
+  11: { ...counters(2, 1), ...noClock, positioningEntryLimit: 5, hasAxisGroups: false },
   12: { ...counters(2, 1), ...noClock },
   16: { ...counters(2, 1), ...noClock },
   17: { ...counters(2, 1), ...noClock },
-  15: { ...counters(6, 3), highCounterPortIsCode: true },
-  4: smallFrames,
+  15: {
+    ...counters(6, 3),
+    highCounterPortIsCode: true,
+    highCounterIds: Object.freeze([1, 3, 5, 6, 101, 102, 103]),
+    highCounterSharedInputs: Object.freeze([Object.freeze([1, 101] as const), Object.freeze([3, 102] as const)]),
+    highCounterWays: Object.freeze({ 1: 3, 3: 3, 101: 4, 102: 4, 103: 2 }),
+  },
+  4: { ...smallFrames, deviceNameWritable: false },
   8: smallFrames,
   9: smallFrames,
   10: smallFrames,

@@ -1,7 +1,7 @@
 // Firmware facts of the PLC models: several models share one firmware line (the model code the
 // version service knows), and the two four-in/four-out boards fetch and install their firmware
 // themselves. Read by the firmware check and the update dialog; nothing else compares model ids.
-import { findDeviceType } from './deviceTypes'
+import { findDeviceType, modelFacts } from './deviceTypes'
 
 /** Firmware facts of one model. */
 export interface FirmwareLine {
@@ -28,7 +28,7 @@ export function firmwareLineOf(deviceTypeId: unknown): FirmwareLine {
 
 /** Longest device name in length units (ASCII 1, other characters 2) that a model keeps. */
 export function deviceNameLimitOf(deviceTypeId: unknown): number {
-  return Number(deviceTypeId) === 1 ? 16 : 14
+  return modelFacts(deviceTypeId).deviceNameLimit
 }
 
 /**
@@ -36,5 +36,5 @@ export function deviceNameLimitOf(deviceTypeId: unknown): number {
  * name command, so the app refuses rather than pretend.
  */
 export function deviceNameWritable(deviceTypeId: unknown): boolean {
-  return Number(deviceTypeId) !== 4
+  return modelFacts(deviceTypeId).deviceNameWritable
 }

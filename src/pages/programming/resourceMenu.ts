@@ -2,6 +2,8 @@
 // tap on an entry asks for, and the new instance that "创建" makes (its free internal id, name and
 // record). The component renders and emits; everything here is plain data in and out.
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { modelFacts } from '@/common/catalog/deviceTypes'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/common/js/resourceList'
 import { highCounterNumOf } from './ts/setParam'
 
@@ -104,16 +106,12 @@ export interface NewResourceInstance {
 /** The outcome of "创建". */
 export type CreateResult = { ok: true; instance: NewResourceInstance } | { ok: false; toast: MenuToast }
 
-const MODEL_15_HIGH_COUNTERS = [1, 3, 5, 6, 101, 102, 103]
-// On model 15 these ids share the same input pair: a counter on one of them takes both.
-const MODEL_15_PAIRS: readonly [number, number][] = [
-  [1, 101],
-  [3, 102],
-]
+const HIGH_COUNTER = PlcDeviceType.highCounter
 
 function candidates(type: number, group: ResourceGroup, deviceTypeId: number): number[] {
-  if (type === 65) {
-    if (deviceTypeId === 15) return MODEL_15_HIGH_COUNTERS
+  if (type === HIGH_COUNTER) {
+    const fixed = modelFacts(deviceTypeId).highCounterIds
+    if (fixed) return [...fixed]
     const { danMax, shaungMax } = highCounterNumOf(deviceTypeId)
     return [...range(1, danMax), ...range(101, 100 + shaungMax)]
   }
@@ -126,9 +124,9 @@ function range(from: number, to: number): number[] {
   return out
 }
 
-function model15Counter(id: number): { counterWay: number; inputPort: number } {
-  const way = id === 1 || id === 3 ? 3 : id === 101 || id === 102 ? 4 : id === 103 ? 2 : 1
-  return { counterWay: way, inputPort: id }
+/** A counter on a model whose records carry the counter's own code as its port: its fixed way, its code as port. */
+function codedCounter(ways: Readonly<Record<number, number>> | undefined, id: number): { counterWay: number; inputPort: number } {
+  return { counterWay: ways?.[id] ?? 1, inputPort: id }
 }
 
 /**
@@ -143,12 +141,13 @@ export function createResourceInstance(
   if (ctx.monitoring) return { ok: false, toast: { text: MONITORING, type: 'none' } }
   const count = group.submenus.length
   if (count > num(group.maxNum)) return { ok: false, toast: { text: '个数已达最大值，不可再新增', type: 'none' } }
-  let type = num(group.submenus[count - 1]?.plcDeviceTypeId) || num(group.submenus.find((e) => num(e.plcDeviceTypeId))?.plcDeviceTypeId) || 65
-  if (group.contactType === 'highCounter') type = 65
-  if (group.contactType === 'counter') type = 11
+  let type = num(group.submenus[count - 1]?.plcDeviceTypeId) || num(group.submenus.find((e) => num(e.plcDeviceTypeId))?.plcDeviceTypeId) || HIGH_COUNTER
+  if (group.contactType === 'highCounter') type = HIGH_COUNTER
+  if (group.contactType === 'counter') type = PlcDeviceType.counter
   const used = new Set(group.submenus.filter((e) => e.contactName !== '').map((e) => num(e.plcDeviceInternalId)))
-  if (type === 65 && ctx.deviceTypeId === 15) {
-    for (const [a, b] of MODEL_15_PAIRS) {
+  const facts = modelFacts(ctx.deviceTypeId)
+  if (type === HIGH_COUNTER) {
+    for (const [a, b] of facts.highCounterSharedInputs ?? []) {
       if (used.has(a) || used.has(b)) {
         used.add(a)
         used.add(b)
@@ -178,10 +177,11 @@ export function createResourceInstance(
       total: count, maxNum: group.maxNum, isUpdate: 0,
     }
   }
-  if (type === 65) {
+  if (type === HIGH_COUNTER) {
     const id = num(record.plcDeviceInternalId)
-    const { counterWay, inputPort } =
-      ctx.deviceTypeId === 15 ? model15Counter(id) : { counterWay: id > 100 ? 2 : 1, inputPort: ctx.highCounterInput(id > 100 ? 2 : 1) }
+    const { counterWay, inputPort } = facts.highCounterPortIsCode
+      ? codedCounter(facts.highCounterWays, id)
+      : { counterWay: id > 100 ? 2 : 1, inputPort: ctx.highCounterInput(id > 100 ? 2 : 1) }
     const sides = ['conditionInfo', 'resultInfo'] as const
     for (const side of sides) {
       const info = record[side] && typeof record[side] === 'object' ? (record[side] as Record<string, unknown>) : {}

@@ -36,7 +36,7 @@ export function buildUploadConfigRequests(ctx: UploadContext): UploadConfigReque
   const m = ctx.model
   if (m.motionControl) {
     out.push(['axle', PlcInstruct.UPLOAD_AXLE])
-    if (ctx.deviceTypeId !== 11) out.push(['axleGroup', PlcInstruct.UPLOAD_AXLE_GROUP])
+    if (m.hasAxisGroups) out.push(['axleGroup', PlcInstruct.UPLOAD_AXLE_GROUP])
   }
   if (m.microExpansion) {
     if (ctx.config.slotConfigIds.includes(7)) out.push(['i2c', PlcInstruct.UPLOAD_I2C])
