@@ -90,6 +90,8 @@ export interface KindHmiStyle {
   readonly fillIns: Readonly<StyleSwitches>
   /** A resource's own style goes with its placed elements instead of the template (relays, counters, timers). */
   readonly keepsOwnStyle: boolean
+  /** What a new resource of a kind that keeps its own style starts with: switches and icon size on the template. */
+  readonly resourceStyle?: { readonly switches: Readonly<StyleSwitches>; readonly iconSize?: { readonly width: number; readonly height: number } }
   /** Internal ids that are HMI elements; all when absent (the port and network settings of 21/63 are not). */
   readonly internalIds?: readonly number[]
 }
@@ -112,6 +114,32 @@ export interface KindTransfer {
   readonly retentive?: { readonly share: number; readonly modelCount: 'relay' | 'counter' | 'timer' }
   /** The field of the model's slot table that gives the first slot's channels of a module kind. */
   readonly slotKey?: string
+}
+
+/** The operand a condition cell shows on its left line: its fields, and the operand types that mean a constant. */
+export interface KindLineOperand {
+  /** Field of the compare operator, where the kind has one. */
+  readonly operator?: string
+  /** Field of the value. */
+  readonly value: string
+  /** Field of the value's operand type. */
+  readonly type: string
+  /** Operand types that are constants, shown as the number itself. */
+  readonly constants: readonly number[]
+}
+
+/** What a condition cell of the kind shows around its contact on the ladder. */
+export interface KindCellView {
+  /** The left line carries the operand's meta (operator above, value below). */
+  readonly leftLine: boolean
+  /** The left line's operand, where it is one field set (sensors with several readings have their own columns). */
+  readonly lineOperand?: KindLineOperand
+  /** Under the monitor, the live value shows above the cell. */
+  readonly valueOnTop: boolean
+  /** Outside the monitor, the soft element shows above the cell. */
+  readonly softElementOnTop: boolean
+  /** Under the monitor, the soft element still shows above the cell. */
+  readonly softElementOnTopWhileMonitoring: boolean
 }
 
 /** One instruction of a kind that has several, by internal id. */
@@ -144,6 +172,8 @@ export interface ElementKindDefinition<T extends number = number> {
   isHmiElement(internalId?: number): boolean
   /** A fresh default HMI style for an element of the kind; {} for kinds (and internal ids) without one. */
   hmiStyle(internalId?: number): ConfigurationInfo
+  /** A fresh style for a new resource of the kind; {} for kinds that do not keep a style of their own. */
+  resourceStyle(): ConfigurationInfo
   /** Option tables of the kind's coded fields, keyed by field name (`commonInfo.type` for the contact kind). */
   readonly options: Readonly<Record<string, readonly OptionItem<number>[]>>
   /** The parameter dialog gets configuration rows for the kind (`isExistConfiguration`). */
@@ -170,6 +200,8 @@ export interface ElementKindDefinition<T extends number = number> {
   readonly records: { readonly condition: boolean; readonly result: boolean }
   /** How the kind's resources travel; undefined for kinds that travel only inside steps. */
   readonly transfer?: KindTransfer
+  /** What a condition cell of the kind shows on the ladder. */
+  readonly cellView: KindCellView
   /** The record of a resource of the kind on one side. */
   encodeRecord(resource: RecordElement, side: 'condition' | 'result', ctx?: RecordContext): EncodeOutcome
   /** A record read back on its side (its head names the kind), or undefined (logged) when it is not a whole, readable one. */
@@ -193,6 +225,7 @@ interface KindRow {
   labelPrefix?: string
   numberedLabel?: boolean
   transfer?: KindTransfer
+  cellView?: Partial<KindCellView>
 }
 
 const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
@@ -201,6 +234,14 @@ const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, e
 const valueLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
   template: 'value', switches, fillIns, keepsOwnStyle: false, ...extra,
 })
+
+// A new counter or timer shows its value in a wide icon.
+const ownValueStyle: KindHmiStyle['resourceStyle'] = { switches: { configurationType: 1, isEnableUpdateThreshold: 1 }, iconSize: { width: 255, height: 115 } }
+
+// Cells whose value sits on the left line: its meta beside the contact, the value on top while monitored.
+const valueCell = (lineOperand?: KindLineOperand): Partial<KindCellView> => ({ leftLine: true, valueOnTop: true, softElementOnTop: true, lineOperand })
+const inputValue: KindLineOperand = { operator: 'operator', value: 'inputVal', type: 'inputValType', constants: [1] }
+const thresholdValue: KindLineOperand = { value: 'threshold', type: 'thresholdType', constants: [1, 2] }
 
 const contactKind = { 'commonInfo.type': O.contactKindOptions }
 const sensorOptions = { ...contactKind, temperatureOperater: O.operatorOptions, humidityOperater: O.operatorOptions, pressureOperater: O.operatorOptions }
@@ -228,29 +269,29 @@ const rows: Readonly<Record<number, KindRow>> = {
     options: { ...contactKind, type: O.outputInstructOptions }, hasConfiguration: true,
   },
   5: {
-    numberedLabel: true, key: 'AI', label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
+    numberedLabel: true, key: 'AI', cellView: valueCell(inputValue), label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
     options: { ...contactKind, type: O.analogSignalOptions, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: moduleChannel('analogQuantity'),
   },
   7: {
-    numberedLabel: true, key: 'AO', label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
+    numberedLabel: true, key: 'AO', cellView: valueCell(inputValue), label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
     options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: moduleChannel('analogQuantity'),
   },
   9: {
     numberedLabel: true, key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
-    hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true }), options: { ...contactKind, type: O.outputInstructOptions },
+    hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true, resourceStyle: { switches: {} } }), options: { ...contactKind, type: O.outputInstructOptions },
     hasConfiguration: true, transfer: ownResource('relay', { counted: true, retentive: { share: 0.9, modelCount: 'relay' } }),
   },
   11: {
-    numberedLabel: true, key: 'counter', label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
-    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
+    numberedLabel: true, key: 'counter', cellView: valueCell(thresholdValue), label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
     options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
     transfer: ownResource('counter', { counted: true, retentive: { share: 0.8, modelCount: 'counter' } }),
   },
   13: {
-    numberedLabel: true, key: 'timer', label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
-    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true }),
+    numberedLabel: true, key: 'timer', cellView: valueCell(thresholdValue), label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
     options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
     transfer: ownResource('timer', { counted: true, retentive: { share: 0.8, modelCount: 'timer' } }),
   },
@@ -274,12 +315,13 @@ const rows: Readonly<Record<number, KindRow>> = {
     key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: switchLook(),
     options: { ...contactKind, type: O.timeTypeOptions, timeUnit: O.timeUnitOptions, operator: O.operatorOptions }, hasConfiguration: true,
   },
-  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true, transfer: pulseRecords },
+  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true, transfer: pulseRecords, cellView: { softElementOnTop: true, softElementOnTopWhileMonitoring: true } },
   29: { ...pulseContact, key: 'forwardLimit', label: '' },
   31: { ...pulseContact, key: 'reverseLimit', label: '' },
   33: {
     ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: pulseRecords,
+    cellView: { leftLine: true, softElementOnTop: true, lineOperand: { operator: 'operator', value: 'position', type: 'positionType', constants: [1] } },
   },
   35: { ...pulseContact, key: 'emergencyStop', label: '' },
   63: {
@@ -287,16 +329,16 @@ const rows: Readonly<Record<number, KindRow>> = {
     hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true, transfer: ownResource('ethernet'),
   },
   65: {
-    numberedLabel: true, key: 'highCounter', label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
+    numberedLabel: true, key: 'highCounter', cellView: valueCell(thresholdValue), label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
     options: { ...contactKind, counterWay: O.counterWayOptions, startSignal: O.startSignalOptions, resetSignal: O.resetSignalOptions },
     transfer: ownResource('highCounter', { counted: true }),
   },
   67: {
-    labelPrefix: 'DS', key: 'temperature', label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    labelPrefix: 'DS', key: 'temperature', cellView: valueCell({ operator: 'temperatureOperater', value: 'temperature', type: 'temperatureType', constants: [2] }), label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('temperature'),
   },
   69: {
-    labelPrefix: 'SHT', key: 'humidity', label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    labelPrefix: 'SHT', key: 'humidity', cellView: valueCell(), label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('humidity'),
   },
   73: {
@@ -304,7 +346,7 @@ const rows: Readonly<Record<number, KindRow>> = {
     hmi: switchLook(), options: contactKind, hasConfiguration: true,
   },
   75: {
-    labelPrefix: 'WF', key: 'pressure', label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
+    labelPrefix: 'WF', key: 'pressure', cellView: valueCell(), label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('pressure'),
   },
   77: { key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
@@ -326,7 +368,7 @@ const rows: Readonly<Record<number, KindRow>> = {
   },
   86: { key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
   87: {
-    labelPrefix: 'TCS', key: 'color', label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions },
+    labelPrefix: 'TCS', key: 'color', cellView: valueCell({ operator: 'operator', value: 'rightVal', type: 'rightValType', constants: [2] }), label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions },
     transfer: moduleChannel('color'),
   },
   95: {
@@ -409,6 +451,13 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
     hmiStyle(internalId = 1): ConfigurationInfo {
       return hmi && styledId(internalId) ? styleOf(hmi, hmi.switches) : {}
     },
+    resourceStyle(): ConfigurationInfo {
+      const own = hmi?.keepsOwnStyle ? hmi.resourceStyle : undefined
+      if (!hmi || !own) return {}
+      const style = styleOf(hmi, own.switches)
+      if (own.iconSize) style.configurationAttribute = { ...style.configurationAttribute!, iconWidth: own.iconSize.width, iconHeight: own.iconSize.height }
+      return style
+    },
     options: row.options ?? {},
     hasConfiguration: row.hasConfiguration === true,
     selectOnlyInternalIds: row.selectOnly ?? [],
@@ -423,6 +472,7 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
       validateContactParams(side, params, typeCode, internalId, options),
     records: { condition: CONDITION_RECORD_KINDS.has(typeCode), result: RESULT_RECORD_KINDS.has(typeCode) },
     transfer: row.transfer,
+    cellView: Object.freeze({ leftLine: false, valueOnTop: false, softElementOnTop: false, softElementOnTopWhileMonitoring: false, ...row.cellView }),
     encodeRecord: (resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}) =>
       encodeResourceRecord({ ...resource, plcDeviceTypeId: typeCode }, side, ctx),
     decodeRecord: (bytes: ArrayLike<number>, side: 'condition' | 'result', ctx: RecordContext = {}) => decodeRecord(bytes, side, ctx),

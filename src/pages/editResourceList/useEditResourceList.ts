@@ -13,6 +13,7 @@ import { updateContactsByResource } from '@/pages/programming/contactParamsServi
 import { validContactInfo } from '@/pages/programming/ts/contactParams'
 import { contactSharedValues, copySharedFields, refersToId } from '@/pages/programming/ts/sharedFields'
 import { elementKind } from '@/common/catalog/elementKinds'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { projectModel } from '@/common/database/model/project'
 
 type Row = Record<string, unknown>
@@ -66,7 +67,11 @@ export function isElementInUse(type: number, internal: number, grid: readonly un
   return contacts.some((c) => same(c) || refersToId(c.params, id))
 }
 
-const RESET_DEFAULTS_KINDS = new Set([9, 13, 11, 65, 21, 63])
+const T = PlcDeviceType
+const RESET_DEFAULTS_KINDS = new Set<number>([T.relay, T.timer, T.counter, T.highCounter, T.communicator, T.ethernet])
+// Kinds whose two sides share fields (`copySharedFields`), and those whose placed contacts share them too.
+const SHARING_KINDS = new Set<number>([T.relay, T.counter, T.timer, T.highCounter, T.AO])
+const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter])
 
 /** The page's state and operations for one project and side. */
 export function useEditResourceList(projectId: number, side: 1 | 2) {
@@ -117,7 +122,7 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
 
   /** Makes an item the panel's; rising edge, falling edge and inversion have no parameters. */
   function select(group: ResourceGroup, item: ResourceMenuItem, quiet = false): ListOutcome {
-    if (Number(item.plcDeviceTypeId) === 95 && [6, 7, 8].includes(Number(item.plcDeviceInternalId))) {
+    if (elementKind(item.plcDeviceTypeId).selectOnlyInternalIds.includes(Number(item.plcDeviceInternalId))) {
       return { ok: false, message: quiet ? '' : '上升沿、下降沿、取反不可以设置属性' }
     }
     selectedId.value = item.contactId
@@ -146,13 +151,13 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
     const message = validContactInfo(target.side, params, type, internal)
     if (message) return { ok: false, message }
     const [own, other] = target.side === '1' ? ['conditionInfo', 'resultInfo'] : ['resultInfo', 'conditionInfo']
-    const shares = [9, 11, 13, 65, 7].includes(type)
+    const shares = SHARING_KINDS.has(type)
     const values: Row = { [own]: params }
     if (shares) values[other] = copySharedFields(type, target.side, params, row[other])
     try {
       await withTransaction(async () => {
         await updateResourceByContactId(Number(row.contactId), values)
-        if ([11, 13, 65].includes(type)) await updateContactsByResource(projectId, type, internal, contactSharedValues(params))
+        if (CONTACT_SHARING_KINDS.has(type)) await updateContactsByResource(projectId, type, internal, contactSharedValues(params))
       })
     } catch (e) {
       console.log('[editResourceList] 保存资源失败:', errorText(e))

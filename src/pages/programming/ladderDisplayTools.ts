@@ -3,6 +3,8 @@
 // the live values the monitor wrote. Made once per page with references to its grid and monitor
 // state; every function reads them on each call and keeps nothing of its own.
 import { operatorOptions } from '@/common/catalog/options'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
+import { elementKind } from '@/common/catalog/elementKinds'
 import { kvStorage } from '@/platform/kvStorage'
 import type { ContactCell, ContactGrid } from './ts/ladderModel'
 
@@ -150,7 +152,7 @@ function shortOperandLabel(value: unknown, type: unknown): string {
   return codeOrEmpty(type, value).slice(0, 3)
 }
 
-function shortValueLabel(value: unknown, type: unknown, constants: number[]): string {
+function shortValueLabel(value: unknown, type: unknown, constants: readonly number[]): string {
   if (isEmpty(value)) return ''
   if (constants.includes(num(type))) return normalizeMonitorDisplayLabel(value)
   const code = codeOrEmpty(type, value)
@@ -175,20 +177,7 @@ function operatorSymbol(code: unknown): string {
   return (operatorOptions as readonly { value: number; label: string }[]).find((o) => Number(o.value) === n)?.label ?? ''
 }
 
-const LEFT_LINE_KINDS = new Set([11, 13, 65, 5, 7, 67, 69, 75, 87, 33])
-const VALUE_TOP_CONDITION = new Set([11, 13, 65, 87, 5, 7, 67, 69, 75])
-const SOFT_TOP_CONDITION = new Set([5, 7, 67, 69, 75, 87, 27, 33, 11, 13, 65])
-
-const LINE_OPERAND: Record<number, { operator?: string; value: string; type: string; constants: number[] }> = {
-  5: { operator: 'operator', value: 'inputVal', type: 'inputValType', constants: [1] },
-  7: { operator: 'operator', value: 'inputVal', type: 'inputValType', constants: [1] },
-  11: { value: 'threshold', type: 'thresholdType', constants: [1, 2] },
-  13: { value: 'threshold', type: 'thresholdType', constants: [1, 2] },
-  65: { value: 'threshold', type: 'thresholdType', constants: [1, 2] },
-  33: { operator: 'operator', value: 'position', type: 'positionType', constants: [1] },
-  87: { operator: 'operator', value: 'rightVal', type: 'rightValType', constants: [2] },
-  67: { operator: 'temperatureOperater', value: 'temperature', type: 'temperatureType', constants: [2] },
-}
+const viewOf = (cell: ContactCell | undefined) => elementKind(num(cell?.plcDeviceTypeId)).cellView
 
 /** Makes the display functions over the page's grid and monitor state. */
 export function createLadderDisplayTools(o: LadderDisplayOptions) {
@@ -243,8 +232,8 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
   function getResultDoubleKey(row: number): string {
     const cell = cellAt(row, resultCol())
     const [t, i] = kindOf(cell)
-    if (t === 3 && num(paramsOf(cell).type) === 4) return 'PWM'
-    if (t === 83) return ['', 'ZRN', 'DRVA', 'DRVI', 'PLSV'][i] ?? ''
+    if (t === T.output && num(paramsOf(cell).type) === 4) return 'PWM'
+    if (t === T.motion) return ['', 'ZRN', 'DRVA', 'DRVI', 'PLSV'][i] ?? ''
     return ''
   }
 
@@ -344,13 +333,13 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
 
   function isValueMonitorTopLabelConditionCell(row: number, col: number): boolean {
     const cell = cellAt(row, col)
-    return monitoring() && named(cell) && VALUE_TOP_CONDITION.has(num(cell.plcDeviceTypeId))
+    return monitoring() && named(cell) && viewOf(cell).valueOnTop
   }
 
   function isValueMonitorTopLabelResultCell(row: number): boolean {
     if (!monitoring()) return false
     const [t, i] = kindOf(namedResult(row))
-    return t === 7 || t === 11 || t === 13 || (t === 19 && (i === 1 || i === 2))
+    return t === T.AO || t === T.counter || t === T.timer || (t === T.operation && (i === 1 || i === 2))
   }
 
   function liveLabel(row: number, col: number): string {
@@ -388,11 +377,11 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
     if (!cell) return ''
     const p = paramsOf(cell)
     const [t, i] = kindOf(cell)
-    if (t === 19 && i === 1) return shortOperandLabel(p.rightVal1, p.rightVal1Type)
-    if (t === 95 && i === 1) return bitElementLabel(p.startBitElement, p.startBitElementType)
-    if (t === 95 && i === 2) return letterLabel(p.startSoftElement, p.startSoftElementContactType, 'M')
-    if (t === 95 && i === 3) return letterLabel(p.targetAddress, p.targetAddressContactType, 'D')
-    if (t === 13 && num(p.type) === 2) return num(p.instruct) === 2 ? 'RST' : 'STAR'
+    if (t === T.operation && i === 1) return shortOperandLabel(p.rightVal1, p.rightVal1Type)
+    if (t === T.elementInstruction && i === 1) return bitElementLabel(p.startBitElement, p.startBitElementType)
+    if (t === T.elementInstruction && i === 2) return letterLabel(p.startSoftElement, p.startSoftElementContactType, 'M')
+    if (t === T.elementInstruction && i === 3) return letterLabel(p.targetAddress, p.targetAddressContactType, 'D')
+    if (t === T.timer && num(p.type) === 2) return num(p.instruct) === 2 ? 'RST' : 'STAR'
     return ''
   }
 
@@ -401,34 +390,34 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
     if (!cell) return ''
     const p = paramsOf(cell)
     const [t, i] = kindOf(cell)
-    if (t === 7) return shortOperandLabel(p.outputVal, p.outputValType)
-    if (t === 19 && i === 1) return shortOperandLabel(p.rightVal2, p.rightVal2Type)
-    if (t === 19 && i === 2) return shortOperandLabel(p.rightVal1, p.rightVal1Type)
-    if (t === 95 && i === 1) return bitElementLabel(p.endBitElement, p.endBitElementType)
-    if (t === 95 && i === 2) return letterLabel(p.endSoftElement, p.endSoftElementContactType, 'M')
-    if (t === 95 && i === 3) return isEmpty(p.moveCount) ? '' : normalizeMonitorDisplayLabel(p.moveCount)
-    if (t === 95 && i === 4) {
+    if (t === T.AO) return shortOperandLabel(p.outputVal, p.outputValType)
+    if (t === T.operation && i === 1) return shortOperandLabel(p.rightVal2, p.rightVal2Type)
+    if (t === T.operation && i === 2) return shortOperandLabel(p.rightVal1, p.rightVal1Type)
+    if (t === T.elementInstruction && i === 1) return bitElementLabel(p.endBitElement, p.endBitElementType)
+    if (t === T.elementInstruction && i === 2) return letterLabel(p.endSoftElement, p.endSoftElementContactType, 'M')
+    if (t === T.elementInstruction && i === 3) return isEmpty(p.moveCount) ? '' : normalizeMonitorDisplayLabel(p.moveCount)
+    if (t === T.elementInstruction && i === 4) {
       if (isEmpty(p.bitPosition)) return ''
       const bt = p.bitPositionType
       if (isEmpty(bt) || num(bt) === 1 || num(bt) === 0 || !Number.isFinite(Number(bt))) return normalizeMonitorDisplayLabel(p.bitPosition)
       return codeOrEmpty(bt, p.bitPosition).slice(0, 3)
     }
-    if (t === 13 || t === 11) return thresholdLabel(p)
+    if (t === T.timer || t === T.counter) return thresholdLabel(p)
     return ''
   }
 
   function isConditionLeftLineMetaCell(row: number, col: number): boolean {
     const cell = cellAt(row, col)
-    return named(cell) && LEFT_LINE_KINDS.has(num(cell.plcDeviceTypeId))
+    return named(cell) && viewOf(cell).leftLine
   }
 
   function sensorFields(cell: ContactCell): { value: string; operator: string; type: string }[] {
     const p = paramsOf(cell)
     const t = num(cell.plcDeviceTypeId)
     const out: { value: string; operator: string; type: string }[] = []
-    if (t === 75 && p.isPressure) out.push({ value: 'pressure', operator: 'pressureOperater', type: 'pressureType' })
-    if (t === 67 || ((t === 69 || t === 75) && p.isTemperature)) out.push({ value: 'temperature', operator: 'temperatureOperater', type: 'temperatureType' })
-    if (t === 69 && p.isHumidity) out.push({ value: 'humidity', operator: 'humidityOperater', type: 'humidityType' })
+    if (t === T.pressure && p.isPressure) out.push({ value: 'pressure', operator: 'pressureOperater', type: 'pressureType' })
+    if (t === T.temperature || ((t === T.humidity || t === T.pressure) && p.isTemperature)) out.push({ value: 'temperature', operator: 'temperatureOperater', type: 'temperatureType' })
+    if (t === T.humidity && p.isHumidity) out.push({ value: 'humidity', operator: 'humidityOperater', type: 'humidityType' })
     return out
   }
 
@@ -436,7 +425,7 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
     const cell = cellAt(row, col)
     if (!named(cell)) return []
     const t = num(cell.plcDeviceTypeId)
-    if (t !== 69 && t !== 75) return []
+    if (t !== T.humidity && t !== T.pressure) return []
     const p = paramsOf(cell)
     return sensorFields(cell)
       .map((f) => ({ symbol: num(p[f.operator]) > 0 ? operatorSymbol(p[f.operator]) : '', value: shortValueLabel(p[f.value], p[f.type], [2]) }))
@@ -446,19 +435,19 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
   function getConditionLeftTopSymbol(row: number, col: number): string {
     if (!isConditionLeftLineMetaCell(row, col)) return ''
     const cell = cellAt(row, col)!
-    const op = LINE_OPERAND[num(cell.plcDeviceTypeId)]
+    const op = viewOf(cell).lineOperand
     if (!op?.operator) return ''
     return operatorSymbol(paramsOf(cell)[op.operator])
   }
 
   function getConditionLeftBottomValue(row: number, col: number): string {
     const cell = cellAt(row, col)
-    if (named(cell) && num(cell.plcDeviceTypeId) === 17) {
+    if (named(cell) && num(cell.plcDeviceTypeId) === T.compare) {
       const common = paramsOf(cell).commonInfo as Params | undefined
       return ['', '常开', '常闭', '上升沿', '下降沿'][num(common?.type)] ?? ''
     }
     if (!isConditionLeftLineMetaCell(row, col)) return ''
-    const op = LINE_OPERAND[num(cell!.plcDeviceTypeId)]
+    const op = viewOf(cell).lineOperand
     if (!op) return ''
     const p = paramsOf(cell)
     return shortValueLabel(p[op.value], p[op.type], op.constants)
@@ -467,8 +456,8 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
   function isConditionSoftElementTopCell(row: number, col: number): boolean {
     const cell = cellAt(row, col)
     if (!named(cell)) return false
-    const t = num(cell.plcDeviceTypeId)
-    return monitoring() ? t === 27 : SOFT_TOP_CONDITION.has(t)
+    const view = viewOf(cell)
+    return monitoring() ? view.softElementOnTopWhileMonitoring : view.softElementOnTop
   }
 
   return {

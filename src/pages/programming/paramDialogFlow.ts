@@ -1,9 +1,10 @@
 // The parameter dialog's flow on the programming page: opening it for a new resource or a settings
 // resource, keeping what the panel reports, and on a tap outside the panel applying it to the grid
 // cell, storing the new resource or updating the settings row. Nothing is written before that tap.
-import { findDeviceType } from '@/common/catalog/deviceTypes'
-import { contactTypeOfDeviceType } from '@/common/catalog/elements'
-import { copySwitchStyleInfo, copyValueStyleInfo, updateElementConfiguration, type ConfigurationInfo } from '@/common/js/configuration'
+import { findDeviceType, modelFacts } from '@/common/catalog/deviceTypes'
+import { contactTypeOfDeviceType, PlcDeviceType } from '@/common/catalog/elements'
+import { elementKind } from '@/common/catalog/elementKinds'
+import { updateElementConfiguration, type ConfigurationInfo } from '@/common/js/configuration'
 import { insertResource, updateResourceByContactId } from '@/common/database/model/resource'
 import type { DbRow } from '@/common/database/commonDB'
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
@@ -55,16 +56,26 @@ function parsed(v: unknown): Params {
 
 const middle = (text: string, duration = 2000) => showToast('none', text, duration, false, 'center')
 
-/** Ids of a kind's normal and retentive (power-down) bands for a model. */
+/** Ids of a retentive kind's normal and retentive (power-down) bands for a model; a kind without bands counts as the timer. */
 export function retentiveBands(type: number, deviceTypeId: unknown): { normal: number[]; retentive: number[] } {
   const model = findDeviceType(deviceTypeId)
-  const total = type === 9 ? (model?.relay ?? 0) : type === 11 ? (model?.counter ?? 0) : (model?.timer ?? 0)
-  const split = Math.floor(total * (type === 9 ? 0.9 : 0.8))
+  const rule = retentiveKind(type).transfer?.retentive
+  const total = rule ? (model?.[rule.modelCount] ?? 0) : 0
+  const split = Math.floor(total * (rule?.share ?? 0))
   const ids = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
   return { normal: ids(1, split), retentive: ids(split + 1, total) }
 }
 
-const KIND_NAME: Record<number, string> = { 9: '中间继电器', 11: '计数器', 13: '定时器' }
+const T = PlcDeviceType
+
+/** True for the kinds whose elements split into a normal and a power-down band. */
+const isRetentiveKind = (type: number) => !!elementKind(type).transfer?.retentive
+
+/** The kind whose power-down bands a dialog of `type` offers: its own, else the timer's. */
+function retentiveKind(type: number) {
+  const kind = elementKind(type)
+  return kind.transfer?.retentive ? kind : elementKind(T.timer)
+}
 
 /** The dialog flow of one page. */
 export function useParamDialogFlow(host: DialogFlowHost) {
@@ -90,20 +101,14 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   /** A new instance from a resource menu: the dialog opens on its template. */
   function handleAddResourceItem(side: number, _nameIndex: number, item: ResourceMenuItem & Params): void {
     const type = Number(item.plcDeviceTypeId)
-    let style: ConfigurationInfo = {}
-    if (type === 9) style = copySwitchStyleInfo()
-    else if (type === 11 || type === 13) {
-      style = copyValueStyleInfo()
-      Object.assign(style.configurationStyle!, { configurationType: 1, isEnableUpdateThreshold: 1 })
-      Object.assign(style.configurationAttribute!, { iconWidth: 255, iconHeight: 115 })
-    }
+    const style: ConfigurationInfo = elementKind(type).resourceStyle()
     const record = deepCopy(item) as ResourceMenuItem & Params
     const cond = parsed(record.conditionInfo)
     const res = parsed(record.resultInfo)
-    if (type === 11) {
+    if (type === T.counter) {
       Object.assign(cond, { type: 1, instruct: 1 })
       Object.assign(res, { type: 1, instruct: 2 })
-    } else if (type === 13) {
+    } else if (type === T.timer) {
       cond.type = res.type = side === 1 ? 4 : 1
     }
     record.conditionInfo = cond
@@ -154,11 +159,12 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   /** A new relay, timer or counter switched between the retentive and the normal band. */
   function handleUpdatePowerDownStorage(retentive: boolean): void {
     const type = Number(state().dialogPlcDeviceTypeId)
-    const bands = retentiveBands(type === 9 ? 9 : type === 11 ? 11 : 13, store.getters['index/deviceType'])
+    const kind = retentiveKind(type)
+    const bands = retentiveBands(kind.typeCode, store.getters['index/deviceType'])
     const ofType = host.resourceRecords().filter((r) => Number(r.plcDeviceTypeId) === type)
     let id = pickId(retentive ? bands.retentive : bands.normal, new Set(ofType.map((r) => Number(r.plcDeviceInternalId))))
     if (!retentive && ofType.length === 1 && !ofType[0].contactName) id = 1
-    if (id !== undefined) takeId(type, id, `${KIND_NAME[type] ?? KIND_NAME[13]}${id - 1}`)
+    if (id !== undefined) takeId(type, id, `${kind.label}${id - 1}`)
   }
 
   /** A new high-speed counter changed its counting way. */
@@ -168,13 +174,13 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const items = host.resourceListData().find((g) => g.contactType === 'highCounter')?.submenus ?? []
     let id = pickId(candidates, new Set(items.map((i) => Number(i.plcDeviceInternalId))))
     if (items.length === 1 && counterWay === 1) id = 1
-    if (id !== undefined) takeId(65, id, `高速计数器${id - 1}`)
+    if (id !== undefined) takeId(T.highCounter, id, `${elementKind(T.highCounter).label}${id - 1}`)
   }
 
   /** A new high-speed counter changed its input port. */
   function handleUpdateHighCounterInput(inputPort: number, counterWay: number): void {
-    const id = Number(store.getters['index/deviceType']) === 15 || counterWay === 1 ? inputPort : inputPort + 100
-    takeId(65, id, `高速计数器${id - 1}`)
+    const id = modelFacts(store.getters['index/deviceType']).highCounterPortIsCode || counterWay === 1 ? inputPort : inputPort + 100
+    takeId(T.highCounter, id, `${elementKind(T.highCounter).label}${id - 1}`)
   }
 
   function handleUpdateConfigurationStyleInfo(style: ConfigurationInfo, source: DialogSource): void {
@@ -316,7 +322,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       return saveParamSet(paramSetContactId, values)
     }
     const otherSlot = slot === 2 ? 1 : 2
-    const other = host.resourceRecords().find((r) => Number(r.plcDeviceTypeId) === 90001 && Number(r.plcDeviceInternalId) === otherSlot)
+    const other = host.resourceRecords().find((r) => Number(r.plcDeviceTypeId) === T.expansionPortConfig && Number(r.plcDeviceInternalId) === otherSlot)
     const otherResId = Number(parsed(other?.resultInfo).setConfigID ?? 0)
     if (newId === 1 && otherResId === 1 && other) pendingSlotReset = Number(other.contactId)
     pendingReconfiguration = { current: newId, original: resId, other: condId, values }
@@ -390,7 +396,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   }
 
   async function shareWithResource(type: number, internal: number, params: Params, side: '1' | '2'): Promise<void> {
-    const key = type === 5 || type === 7 ? 'analogQuantity' : type === 11 ? 'counter' : type === 13 ? 'timer' : 'highCounter'
+    const key = type === T.AI || type === T.AO ? 'analogQuantity' : type === T.counter ? 'counter' : type === T.timer ? 'timer' : 'highCounter'
     const item = host.resourceListData().find((g) => g.contactType === key)?.submenus.find(
       (i) => Number(i.plcDeviceTypeId) === type && Number(i.plcDeviceInternalId) === internal,
     )
@@ -398,15 +404,15 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const cond = { ...parsed(item.conditionInfo) }
     const res = { ...parsed(item.resultInfo) }
     const copy = (target: Params, fields: string[]) => fields.forEach((f) => f in params && (target[f] = params[f]))
-    if (type === 5 || type === 7) {
+    if (type === T.AI || type === T.AO) {
       const analog = ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
       copy(cond, analog)
-      if (type === 7) copy(res, analog)
-    } else if (type === 11 || type === 13) {
-      const fields = type === 13 ? ['type', 'threshold', 'thresholdType', 'timeUnit'] : ['type', 'threshold', 'thresholdType']
+      if (type === T.AO) copy(res, analog)
+    } else if (type === T.counter || type === T.timer) {
+      const fields = type === T.timer ? ['type', 'threshold', 'thresholdType', 'timeUnit'] : ['type', 'threshold', 'thresholdType']
       copy(cond, fields)
       copy(res, fields)
-    } else if (type === 65 && side === '1') {
+    } else if (type === T.highCounter && side === '1') {
       copy(cond, ['inputPort'])
       copy(res, ['inputPort'])
     }
@@ -423,7 +429,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     if (Object.keys(params).length) {
       if (side === '1') {
         Object.assign(cond, params)
-        if (type === 65) {
+        if (type === T.highCounter) {
           res.inputPort = params.inputPort
           if (Number(params.startSignal) === 3) res.instruct = 1
           else if (Number(params.resetSignal) === 3) res.instruct = 2
@@ -438,7 +444,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const now = formatNow()
     const name = state().dialogContactName
     if (group && group.submenus.length === 1 && group.submenus[0].contactName === '' && r.contactId) {
-      if (type === 65) res.counterWay = cond.counterWay
+      if (type === T.highCounter) res.counterWay = cond.counterWay
       try {
         await updateResourceByContactId(Number(r.contactId), {
           contactName: name, originName: name, conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res),
@@ -464,22 +470,22 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   }
 
   function copyShared(type: number, from: Params, to: Params, toSide: 1 | 2): void {
-    if (type === 9 || type === 11 || type === 13) to.powerDownStorage = from.powerDownStorage
-    if (type === 11 || type === 13) Object.assign(to, { threshold: from.threshold, thresholdType: from.thresholdType, type: from.type })
-    if (type === 11 && Number(from.type) === 1) to.instruct = toSide === 2 ? 2 : 1
-    if (type === 13) to.timeUnit = from.timeUnit
+    if (isRetentiveKind(type)) to.powerDownStorage = from.powerDownStorage
+    if (type === T.counter || type === T.timer) Object.assign(to, { threshold: from.threshold, thresholdType: from.thresholdType, type: from.type })
+    if (type === T.counter && Number(from.type) === 1) to.instruct = toSide === 2 ? 2 : 1
+    if (type === T.timer) to.timeUnit = from.timeUnit
   }
 
   function resourceLimit(type: number, cond: Params, res: Params): string {
     const records = host.resourceRecords().filter((r) => Number(r.plcDeviceTypeId) === type)
-    if (type === 9 || type === 11 || type === 13) {
+    if (isRetentiveKind(type)) {
       const retentive = !!res.powerDownStorage
       const bands = retentiveBands(type, store.getters['index/deviceType'])
       const size = (retentive ? bands.retentive : bands.normal).length
       const count = records.filter((r) => !!parsed(r.resultInfo).powerDownStorage === retentive).length
-      if (count >= size) return `最多可以创建${size}个${retentive ? '掉电存储' : '非掉电存储'}${KIND_NAME[type]}`
+      if (count >= size) return `最多可以创建${size}个${retentive ? '掉电存储' : '非掉电存储'}${elementKind(type).label}`
     }
-    if (type === 65) {
+    if (type === T.highCounter) {
       res.counterWay = cond.counterWay
       const { danMax, shaungMax } = getHighCounterNum()
       const way = Number(cond.counterWay)
@@ -494,8 +500,8 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   async function saveParamSet(contactId: number, values: Params): Promise<void> {
     const type = Number(state().dialogPlcDeviceTypeId)
     const list = parsedList(values.resultInfo)
-    if (type === 90003 && hasDuplicate(list, 'axleName')) return middle('轴名称不可以重复')
-    if (type === 90004 && hasDuplicate(list, 'axleGroupName')) return middle('轴组名称不可以重复')
+    if (type === T.axisConfig && hasDuplicate(list, 'axleName')) return middle('轴名称不可以重复')
+    if (type === T.axisGroupConfig && hasDuplicate(list, 'axleGroupName')) return middle('轴组名称不可以重复')
     try {
       await updateResourceByContactId(contactId, values)
     } catch (err) {
@@ -577,10 +583,10 @@ function hasDuplicate(list: unknown[], key: string): boolean {
 }
 
 function sharedFields(type: number, side: '1' | '2'): string[] {
-  if (type === 5 || type === 7) return ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
-  if (type === 11) return ['type', 'threshold', 'thresholdType']
-  if (type === 13) return ['type', 'threshold', 'thresholdType', 'timeUnit']
-  if (type === 65) return side === '1' ? ['inputPort'] : ['instruct']
+  if (type === T.AI || type === T.AO) return ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
+  if (type === T.counter) return ['type', 'threshold', 'thresholdType']
+  if (type === T.timer) return ['type', 'threshold', 'thresholdType', 'timeUnit']
+  if (type === T.highCounter) return side === '1' ? ['inputPort'] : ['instruct']
   return []
 }
 

@@ -1,6 +1,7 @@
 // Each compiled step travels to the PLC as one opcode byte. The same table read backwards names
 // the steps of an upload, and one rule, read from the mnemonic alone, says which steps also travel
 // with an element record: the upload knows nothing but the opcodes when it matches records to steps.
+import { PlcDeviceType } from '@/common/catalog/elements'
 
 /** Mnemonic of every opcode; 111 to 114 are unused. */
 export const OPCODE_TABLE: Readonly<Record<number, string>> = Object.freeze({
@@ -47,5 +48,5 @@ export function stepRecordIsResult(instruct: unknown): boolean {
 
 /** Element kinds that travel as an opcode prefix alone: rising edge, falling edge and invert (95/6-8). */
 export function isPrefixOnlyElement(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown): boolean {
-  return Number(plcDeviceTypeId) === 95 && [6, 7, 8].includes(Number(plcDeviceInternalId))
+  return Number(plcDeviceTypeId) === PlcDeviceType.elementInstruction && [6, 7, 8].includes(Number(plcDeviceInternalId))
 }

@@ -2,7 +2,7 @@
 // mnemonic in an output box, the contact-kind icon, the timing sub-label, the parts of a compare
 // element and the start time of a time element. All read the grid and change nothing.
 import { elementKind } from '@/common/catalog/elementKinds'
-import { elementCodeList as catalogue, type ElementCodeEntry } from '@/common/catalog/elements'
+import { elementCodeList as catalogue, PlcDeviceType as T, type ElementCodeEntry } from '@/common/catalog/elements'
 import { isDoubleWidthCellAt, isSecondHalfOfDoubleCell, resultCell, type ContactCell, type ContactGrid } from './ladderModel'
 
 type Params = Record<string, unknown>
@@ -62,13 +62,13 @@ export function getContactElementCode(
   let code: string
   if (kind.labelPrefix) {
     code = kind.labelPrefix + Math.max(0, internal - 1)
-  } else if (type === 27 || type === 33) {
+  } else if (type === T.pulseMonitor || type === T.currentPosition) {
     const port = Number(paramsOf(cell).wiringPort)
-    code = (type === 27 ? 'Y' : 'YV') + (Number.isFinite(port) && port > 0 ? port - 1 : Math.max(0, internal - 1))
+    code = (type === T.pulseMonitor ? 'Y' : 'YV') + (Number.isFinite(port) && port > 0 ? port - 1 : Math.max(0, internal - 1))
   } else {
     code = catalogueCode(list, type, internal)
     if (kind.numberedLabel) {
-      const onNode = (type === 1 || type === 3) && cell.upOneLevelIndex !== undefined && cell.upOneLevelIndex !== null && cell.upOneLevelIndex !== -1
+      const onNode = (type === T.input || type === T.output) && cell.upOneLevelIndex !== undefined && cell.upOneLevelIndex !== null && cell.upOneLevelIndex !== -1
       code += onNode && hasExpansionNodes(resourceListData, type) ? `${cell.upOneLevel ?? 0}.${cell.upOneLevelIndex}` : String(internal - 1)
     }
   }
@@ -78,7 +78,7 @@ export function getContactElementCode(
 const COIL_TEXT: Record<number, string> = { 1: 'SET', 2: 'RST', 3: 'OUT', 4: 'PWM', 5: '反' }
 const OPERATOR_TEXT: Record<number, string> = { 1: '+', 2: '-', 3: '*', 4: '/', 5: '%' }
 const MOTION_TEXT: Record<number, string> = { 1: 'ZRN', 2: 'DRVA', 3: 'DRVI', 4: 'PLSV', 5: 'LNREL', 6: 'LNABS', 7: 'CRV' }
-const MESSAGE_TEXT: Record<number, string> = { 79: 'MSG', 77: 'PUB', 80: 'APP' }
+const MESSAGE_TEXT: Record<number, string> = { [T.weCom]: 'MSG', [T.wechatOA]: 'PUB', [T.appPush]: 'APP' }
 const INSTRUCTION_TEXT: Record<number, string> = { 1: 'ZSET', 2: 'ZRST', 3: 'BMOV' }
 const BIT_TEXT: Record<number, string> = { 1: 'SET', 2: 'RST', 3: 'OUT', 4: '反' }
 
@@ -90,32 +90,32 @@ export function getResultInstructText(grid: ContactGrid, row: number): string {
   const internal = num(cell?.plcDeviceInternalId)
   const pType = num(p.type)
   switch (type) {
-    case 3:
-    case 9:
+    case T.output:
+    case T.relay:
       return COIL_TEXT[pType] ?? ''
-    case 13:
+    case T.timer:
       return pType === 2 ? 'TONR' : 'TON'
-    case 11:
+    case T.counter:
       if (pType === 1) return '清零'
       return num(p.instruct) === 1 ? '+1' : num(p.instruct) === 2 ? '清零' : '-1'
-    case 19:
+    case T.operation:
       if (internal === 2) return 'MOV'
       return internal === 1 ? (OPERATOR_TEXT[num(p.operator)] ?? '+') : '运算'
-    case 7:
+    case T.AO:
       return 'AO'
-    case 21:
+    case T.communicator:
       return '485'
-    case 63:
+    case T.ethernet:
       return 'TCP'
-    case 83:
+    case T.motion:
       return MOTION_TEXT[internal] ?? ''
-    case 65:
+    case T.highCounter:
       return 'GC'
-    case 77:
-    case 79:
-    case 80:
+    case T.wechatOA:
+    case T.weCom:
+    case T.appPush:
       return MESSAGE_TEXT[type]
-    case 95:
+    case T.elementInstruction:
       if (internal === 4) return BIT_TEXT[num(p.instruction)] ?? ''
       return INSTRUCTION_TEXT[internal] ?? ''
     default:
@@ -128,10 +128,10 @@ export function getConditionIconClass(cell: ContactCell | undefined | null): str
   if (!cell) return undefined
   const type = num(cell.plcDeviceTypeId)
   const internal = num(cell.plcDeviceInternalId)
-  if (type === 95 && internal === 6) return 'icon-arrow-up'
-  if (type === 95 && internal === 7) return 'icon-arrow-down'
-  if (type === 95 && internal === 8) return 'negate-text'
-  if (type === 13 && num(paramsOf(cell).type) === 4) return 'icon-timers'
+  if (type === T.elementInstruction && internal === 6) return 'icon-arrow-up'
+  if (type === T.elementInstruction && internal === 7) return 'icon-arrow-down'
+  if (type === T.elementInstruction && internal === 8) return 'negate-text'
+  if (type === T.timer && num(paramsOf(cell).type) === 4) return 'icon-timers'
   const { type: kind, option } = commonOf(cell)
   const k = num(kind)
   const o = num(option)

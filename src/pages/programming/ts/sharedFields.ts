@@ -3,6 +3,8 @@
  * One rule for every host (the programming page's dialog and the resource list page), so the two
  * sides of a resource never diverge. Pure.
  */
+import { PlcDeviceType as T } from '@/common/catalog/elements'
+
 type Params = Record<string, unknown>
 
 const ANALOG_FIELDS = ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal'] as const
@@ -36,16 +38,16 @@ export function copySharedFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 |
   const from = parsed(stored)
   const to = parsed(other)
   const condition = String(side) === '1'
-  if (type === 9 || type === 11 || type === 13) copy(from, to, ['powerDownStorage'])
-  if (type === 11 || type === 13) copy(from, to, ['threshold', 'thresholdType', 'type'])
-  if (type === 13) copy(from, to, ['timeUnit'])
-  if (type === 11 && Number(from.type) === 1) to.instruct = condition ? 2 : 1
-  if (type === 65 && condition) {
+  if (type === T.relay || type === T.counter || type === T.timer) copy(from, to, ['powerDownStorage'])
+  if (type === T.counter || type === T.timer) copy(from, to, ['threshold', 'thresholdType', 'type'])
+  if (type === T.timer) copy(from, to, ['timeUnit'])
+  if (type === T.counter && Number(from.type) === 1) to.instruct = condition ? 2 : 1
+  if (type === T.highCounter && condition) {
     copy(from, to, ['inputPort'])
     if (Number(from.startSignal) === 3) to.instruct = 1
     else if (Number(from.resetSignal) === 3) to.instruct = 2
   }
-  if (type === 7) copy(from, to, ANALOG_FIELDS)
+  if (type === T.AO) copy(from, to, ANALOG_FIELDS)
   return to
 }
 

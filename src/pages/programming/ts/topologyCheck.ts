@@ -1,6 +1,7 @@
 // Checks, before a save, that the drawn ladder is a shape the compiler can turn into an instruction
 // list: no loose wire ends, every element connected on both sides, no branch that shorts an element,
 // no bridge between rows. A fault moves the cursor onto the cell at fault so the page highlights it.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { compileLadder } from './compileLadder'
 import { findLeftContact, findLeftTopJunction, findRightContact, findRightTopJunction, type LadderGrids } from './ladderEdit'
 import { colNum, hasElement, resultCell, type ConnectDot, type LadderState } from './ladderModel'
@@ -87,7 +88,7 @@ export function isExistAfterTopVertical(g: LadderGrids, r: number, c: number): V
   for (let k = c + 1; k <= resultCell; k++) {
     const j = J(g, r, k)
     if (!j) break
-    const onCompare = Number(g.contactTD[r]?.[k]?.plcDeviceTypeId) === 17 && !!J(g, r, k - 1)?.leftHorizontal
+    const onCompare = Number(g.contactTD[r]?.[k]?.plcDeviceTypeId) === PlcDeviceType.compare && !!J(g, r, k - 1)?.leftHorizontal
     if (j.topVertical && (j.leftHorizontal || k === c + 1 || onCompare)) {
       return { exist: true, n: r, m: k, endN: endAbove(g, r, k, (e) => !e.topVertical) }
     }
