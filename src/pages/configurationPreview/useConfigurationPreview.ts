@@ -26,6 +26,7 @@ import {
   saveAllPreviewElements,
   savePreviewPages,
   setVariableKeyHidden,
+  storeHiddenVariableKeys,
 } from './js/previewData'
 import type { ConfigurationElement, ConfigurationPageGroup, PreviewProgram, PreviewVariable } from './js/previewLoad'
 
@@ -288,6 +289,13 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     return true
   }
 
+  function hiddenKeysChanged() {
+    s.pageChanged = true
+    void storeHiddenVariableKeys(s.pages, s.storedPages).then((r) => {
+      if (!r.ok) console.log('[configurationPreview] 保存隐藏变量失败:', r.message)
+    })
+  }
+
   /** Adds a resource, variable or text item to the current page. */
   function addConfigurationElement(item: AddItem): string {
     if (Number(item.plcDeviceTypeId) === PlcDeviceType.highCounter || Number(item.source) === PlcDeviceType.highCounter) return PageText.highCounter
@@ -341,7 +349,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     }
     list.push(el)
     s.elementChanged = true
-    if (belongType === 2 && setVariableKeyHidden(s.pages, el, false)) s.pageChanged = true
+    if (belongType === 2 && setVariableKeyHidden(s.pages, el, false)) hiddenKeysChanged()
     showTextToast(PageText.added)
     return ''
   }
@@ -359,7 +367,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
         const { configurationModel } = await import('@/common/database/model/configuration')
         await configurationModel.delConfigurationById(el.id).catch((err: unknown) => console.log('❌ 删除组件失败:', err))
       }
-      if (el.belongType === 2 && setVariableKeyHidden(s.pages, el, true)) s.pageChanged = true
+      if (el.belongType === 2 && setVariableKeyHidden(s.pages, el, true)) hiddenKeysChanged()
     } else {
       for (const p of s.pages) {
         for (const x of p.configurationList) {

@@ -17,6 +17,7 @@ import {
   nextPageId,
   PreviewDataText,
   setVariableKeyHidden,
+  storeHiddenVariableKeys,
 } from './previewData'
 import { collectReferencedVariableIds, type ConfigurationPageGroup, type PreviewVariable } from './previewLoad'
 
@@ -76,6 +77,21 @@ describe('first visit and later visits', () => {
     const { savePreviewPages } = await import('./previewData')
     await savePreviewPages(pages)
     expect((await open())[0].configurationList.map((el) => el.contactName)).toEqual(['b', 'C1预置'])
+  })
+
+  it('stores the hidden key at once, with no save of the pages, and takes it out again when the variable comes back', async () => {
+    const pages = await open()
+    const stored = pages.map((p) => ({ ...p, configurationList: [] }))
+    const [gone] = pages[0].configurationList.splice(1, 1)
+    await configurationModel.delConfigurationById(gone.id!)
+    setVariableKeyHidden(pages, gone, true)
+    expect(await storeHiddenVariableKeys(pages, stored)).toEqual({ ok: true, value: true })
+    expect(stored[0].pageAttribute.hiddenVariableKeys).toEqual(['99_2_b'])
+    const again = await open()
+    expect(again[0].configurationList.map((el) => el.contactName)).toEqual(['a', 'C1预置'])
+    setVariableKeyHidden(again, gone, false)
+    await storeHiddenVariableKeys(again, stored)
+    expect((await open())[0].configurationList.map((el) => el.contactName)).toEqual(['a', 'C1预置', 'b'])
   })
 })
 

@@ -258,6 +258,26 @@ export function setVariableKeyHidden(pages: readonly ConfigurationPageGroup[], e
   return true
 }
 
+/**
+ * Stores the first page's hidden variable keys at once (the whole page list while the first page
+ * has no id yet), and copies them into the stored page list: the deleted variable element's row is
+ * already gone, so the key must not wait for the save on leaving, or the next load seeds it again.
+ */
+export async function storeHiddenVariableKeys(pages: ConfigurationPageGroup[], storedPages: ConfigurationPageGroup[]): Promise<DataResult<true>> {
+  const first = firstPreviewPage(pages)
+  if (!first) return { ok: true, value: true }
+  const keys = [...parsePageAttribute(first.pageAttribute).hiddenVariableKeys]
+  const stored = storedPages.find((p) => (first.id !== undefined && first.id !== null && p.id === first.id) || p.pageId === first.pageId)
+  if (stored) stored.pageAttribute = { ...parsePageAttribute(stored.pageAttribute), hiddenVariableKeys: keys }
+  if (first.id === undefined || first.id === null) return savePreviewPages(pages)
+  try {
+    await batchSaveConfigurationPages([{ id: first.id, name: first.name, pageAttribute: JSON.stringify(storablePageAttribute(parsePageAttribute(first.pageAttribute))) }])
+    return { ok: true, value: true }
+  } catch (err) {
+    return fail(PreviewDataText.saveFailed, err)
+  }
+}
+
 /** The checks of a new page's name and the page count; '' when it may be added. */
 export function checkNewPageName(pages: readonly ConfigurationPageGroup[], name: string, exceptPageId?: number): string {
   const t = name.trim()
