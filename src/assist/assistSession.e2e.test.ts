@@ -80,12 +80,14 @@ class ScriptedPhone {
 }
 
 let appSn = ''
+let appToken = ''
 let peer: ScriptedPhone
 
 /** Signs this app in and brings its assistance host online. */
 async function appOnline(): Promise<void> {
   appSn = `sn-app-${++serial}`
   const { token } = issueToken(api, '13900000001')
+  appToken = token
   kvStorage().set('token', token)
   kvStorage().set('device_sn', appSn)
   await startAssistHost()
@@ -186,6 +188,9 @@ describe('helped phone (slave)', () => {
     expect(rx.data).toMatchObject({ msgId: Command.PASSWORD_STATE, meta: { deviceCategory: 1, deviceId: id } })
     // the reply as the slave's receive path got it: one whole frame answering that command
     expect(decodeFrame(Uint8Array.from(rx.data.bytes))).toMatchObject({ crcOk: true, body: expect.objectContaining({ 0: Command.PASSWORD_STATE }) })
+    // the token went into the relay address, and into no log line
+    expect(relay.history.some((h) => h.url.includes(`token=${appToken}`))).toBe(true)
+    expect(JSON.stringify(vi.mocked(console.log).mock.calls)).not.toContain(appToken)
   }, 40000)
 
   it('asks its user before a factory reset reaches the PLC, and drops it when refused', async () => {
