@@ -118,7 +118,8 @@ test('one phone helps another: share, request, consent, the helped PLC on the he
   await helping.locator('.app-dialog').getByRole('button', { name: '退出' }).click()
   await expect(tab(helping, '远程协助')).toBeVisible()
   await expect(mask).toBeHidden({ timeout: 10000 })
-  await expect(helped.locator('.toast-text')).toHaveText('远程协助已关闭')
+  // the end's notice, or the LAN link's own notice of the disconnect when that comes after it
+  await expect(helped.locator('.toast-text')).toHaveText(/远程协助已关闭|用户主动断开局域网/)
   await shot(helped, info, '06-helped-freed')
   await expect(helping.locator('.toast-text')).toBeHidden({ timeout: 6000 })
   await shot(helping, info, '07-helping-ended')

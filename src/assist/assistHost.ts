@@ -149,12 +149,20 @@ export async function waitRelayOpen(ms: number): Promise<boolean> {
   }
 }
 
+function installHostListener(): void {
+  if (listenerInstalled) return
+  listenerInstalled = true
+  subscribeAssistEvents(assistHostListener)
+}
+
 /** Makes sure the assistance socket is open; true when it is. */
 export async function ensureAssistOnline(): Promise<boolean> {
   if (!handlerInstalled) {
     handlerInstalled = true
     assistWsClient.onMessage((input) => handleRelayText(input))
   }
+  // a phone that went online from the assistance tab, before any host start, shows requests too
+  installHostListener()
   if (assistWsClient.isOpen()) return true
   if (assistWsClient.getStatus() === 'connecting' && (await waitRelayOpen(4000))) return true
   const cred = storedCredentials()
@@ -196,10 +204,7 @@ export async function startAssistHost(): Promise<void> {
     console.log('[assist][host] skipped: no signed-in user or no device serial')
     return
   }
-  if (!listenerInstalled) {
-    listenerInstalled = true
-    subscribeAssistEvents(assistHostListener)
-  }
+  installHostListener()
   const wasOpen = assistWsClient.isOpen()
   const ready = await ensureAssistOnline()
   await checkAssistOnForeground(wasOpen, ready)
