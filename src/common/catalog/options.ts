@@ -67,6 +67,14 @@ export const outputInstructOptions: readonly OptionItem[] = deepFreeze([
   { value: 5, label: 'ALTP(取反)', text: '取反', url: 'negation' },
 ])
 
+/** Register-bit result `instruction` (its ALTP is 4; the record numbers it 5). */
+export const registerBitInstructionOptions: readonly OptionItem[] = deepFreeze([
+  { value: 1, label: 'SET(置位)', text: '置位', url: 'SET' },
+  { value: 2, label: 'RST(复位)', text: '复位', url: 'RST' },
+  { value: 3, label: 'OUT(线圈)', text: '线圈', url: 'OUT' },
+  { value: 4, label: 'ALTP(取反)', text: '取反', url: 'negation' },
+])
+
 /** Modbus `functionCode`. */
 export const modbusFunctionCodeOptions = table([
   [1, '01 读线圈寄存器(位操作)'], [2, '02 读离散输入寄存器(位操作)'], [3, '03 读保持寄存器(字操作)'], [4, '04 读输入寄存器(字操作)'],

@@ -307,3 +307,55 @@ export function i2cReadFields(contactType: unknown, groupBytes: number) {
     startPosition: plainNumber('startPosition', contactType, 1, 32),
   } satisfies Record<string, NumberFieldSpec>
 }
+
+/** Bounds and empty-field text of an axis's numbers; whole numbers typed on the number tab alone. */
+export const axleNumberBounds = {
+  baseSpeed: [1, 100000], maxSpeed: [1, 100000],
+  accelerationTime: [1, 65535], decelerationTime: [1, 65535], pulseDistance: [1, 65535],
+  pulseNum: [1, INT32_MAX],
+} as const satisfies Record<string, readonly [number, number]>
+
+/** The number fields of one axis (no type fields: an axis holds numbers only). */
+export const axleFields = Object.fromEntries(
+  Object.entries(axleNumberBounds).map(([key, [min, max]]) => [key, plainNumber(key, 'motionControl', min, max)]),
+) as Record<keyof typeof axleNumberBounds, NumberFieldSpec>
+
+// The PLC holds motion values as whole 4-byte numbers, so the motion keypads offer no decimal point.
+const motionOperand = (key: string, min: number, max: number, sign: boolean, numberMarkers: number[]): NumberFieldSpec => ({
+  key,
+  typeKey: `${key}Type`,
+  marker: 2,
+  numberMarkers,
+  variables: true,
+  popup: operandPopup('motionControl', { isShowDecimal: false, isShowNegativeSign: sign }),
+  checks: [{ kind: 'range', min, max }],
+})
+
+/** A positioning field with the range text it shows while empty. */
+export interface PositioningField {
+  spec: NumberFieldSpec
+  hint: string
+}
+
+/** The number fields of a positioning instruction (1 ZRN, 2 DRVA, 3 DRVI, 4 PLSV) by field name. */
+export function positioningFields(internalId: unknown, unit: unknown): Record<string, PositioningField> {
+  const id = Number(internalId)
+  const mm = Number(unit) === 2
+  const pos = (key: string): PositioningField => ({ spec: motionOperand(key, -2147483647, INT32_MAX, true, [2]), hint: '-2147483647~2147483647' })
+  if (id === 1) {
+    return {
+      returnSpeed: { spec: motionOperand('returnSpeed', 0, 200000, false, [2]), hint: '10~20000' },
+      creepSpeed: { spec: motionOperand('creepSpeed', 0, 32767, false, [2]), hint: '10~32767' },
+    }
+  }
+  if (id === 4) {
+    const jog = (key: string): PositioningField => ({ spec: motionOperand(key, -200000, 200000, true, [2]), hint: '-200,000～-10，+10～200,000' })
+    return { pulseRate: jog('pulseRate'), movementSpeed: jog('movementSpeed') }
+  }
+  const speed = (key: string): PositioningField => ({ spec: motionOperand(key, 0, 200000, false, [2]), hint: id === 3 && mm ? '1~20000' : '10~20000' })
+  if (id === 2) return { targetPosition: pos('targetPosition'), movementSpeed: speed('movementSpeed') }
+  return { movementPulseNum: pos('movementPulseNum'), pulseRate: speed('pulseRate'), movementDistance: pos('movementDistance'), movementSpeed: speed('movementSpeed') }
+}
+
+/** The path speed and each coordinate of an interpolation: signed 4-byte whole numbers, 1 and 2 literal. */
+export const interpolationField = (key: string): NumberFieldSpec => motionOperand(key, INT32_MIN, INT32_MAX, true, [1, 2])

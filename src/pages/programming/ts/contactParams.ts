@@ -4,6 +4,8 @@
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
 import { PHONE_RULE } from '@/components/resultParam/messageNotificationRules'
+import { wifiPasswordMessage } from '@/components/resultParam/wifiRules'
+import { AXLE_NAME_MAX_CHARS } from '@/components/resultParam/axleRules'
 
 type Params = Record<string, unknown>
 
@@ -183,6 +185,9 @@ function motionRules(internal: number, options: ContactCheckOptions): { axis: Ru
   return { axis, rest }
 }
 
+// The PLC's name field holds 8 characters and cuts the rest.
+const tooLongName = (name: unknown) => typeof name === 'string' && [...name].length > AXLE_NAME_MAX_CHARS
+
 function eachEntry(group: string, list: (p: Params) => unknown[], test: (e: Params) => boolean, message: string, only?: Check): Rule {
   return { group, only, messages: (p) => list(p).map(objectOf).filter(test).map(() => message) }
 }
@@ -260,9 +265,15 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
     case 33:
       return numberField('position', '当前位置不能为空', '当前位置输入错误', edgeOrMinus)
     case 90003:
-      return [eachEntry('axes', (p) => listOf(p.__list), (e) => empty(e.axleName), '轴名称不能为空', 'D')]
+      return [
+        eachEntry('axes', (p) => listOf(p.__list), (e) => empty(e.axleName), '轴名称不能为空', 'D'),
+        eachEntry('axes', (p) => listOf(p.__list), (e) => tooLongName(e.axleName), `轴名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
+      ]
     case 90004:
-      return [eachEntry('groups', (p) => listOf(p.__list), (e) => empty(e.axleGroupName), '轴名称不能为空', 'D')]
+      return [
+        eachEntry('groups', (p) => listOf(p.__list), (e) => empty(e.axleGroupName), '轴名称不能为空', 'D'),
+        eachEntry('groups', (p) => listOf(p.__list), (e) => tooLongName(e.axleGroupName), `轴组名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
+      ]
     case 83: {
       const { axis, rest } = motionRules(internal, options)
       return check === 'S' ? [...axis, ...rest] : [...rest, ...axis]
@@ -300,6 +311,7 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
             listOf(p.wifiInfo).map(objectOf).flatMap((e) => [
               ...(empty(e.ssidName) ? ['网络名称(SSID)不能为空'] : []),
               ...(Number(e.safeMode) !== 1 && empty(e.pwd) ? ['密码不能为空'] : []),
+              ...(wifiPasswordMessage(e.safeMode, e.pwd) ? [wifiPasswordMessage(e.safeMode, e.pwd)] : []),
             ]),
         },
       ]
