@@ -8,7 +8,8 @@ import { projectModel } from '@/common/database/model/project'
 import { querySql } from '@/common/database/sqLite'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
-import { applyNumberKey, pickVariable, readOperand, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
+import { pickVariable, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
+import { typeKeys } from '@/components/paramEditor/numberField.testkit'
 import { encodeContactRecord } from '@/common/plc/plcDownload/records/stepRecords'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
@@ -22,17 +23,7 @@ import {
 type Params = Record<string, any>
 const speed = { id: 'VELDRAN-VAR-99_1', source: 99 }
 
-/** The object after keys typed into a field, as the editor's keypad procedure leaves it. */
-function typed(params: Params, spec: NumberFieldSpec, keys: string): Params {
-  let out = params
-  let first = true
-  for (const k of keys) {
-    const r = applyNumberKey(spec, readOperand(spec, out), k === '<' ? 'delete' : 'input', k, first)
-    out = writeOperand(spec, out, r.next)
-    first = r.firstKey
-  }
-  return out
-}
+const typed = (params: Params, spec: NumberFieldSpec, keys: string): Params => typeKeys(spec, params, keys).params
 const picked = (params: Params, spec: NumberFieldSpec) => writeOperand(spec, params, pickVariable(speed))
 const d = (v: unknown) => deepCopy(v) as Params
 

@@ -8,6 +8,14 @@ import ResultBatchMoveEditor from './ResultBatchMoveEditor.vue'
 import ResultModbusEditor from './ResultModbusEditor.vue'
 import ResultMessageEditor from './ResultMessageEditor.vue'
 import ResultI2cEditor from './ResultI2cEditor.vue'
+import ResultExpansionConfigEditor from './ResultExpansionConfigEditor.vue'
+import ResultApnEditor from './ResultApnEditor.vue'
+import ResultRegisterBitEditor from './ResultRegisterBitEditor.vue'
+import ResultAxleListEditor from './ResultAxleListEditor.vue'
+import ResultPositioningEditor from './ResultPositioningEditor.vue'
+import ResultAxleGroupEditor from './ResultAxleGroupEditor.vue'
+import ResultInterpolationEditor from './ResultInterpolationEditor.vue'
+import ResultWifiEditor from './ResultWifiEditor.vue'
 
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
@@ -19,14 +27,14 @@ export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   assignOperation: ResultCommon, // until the assignment editor lands
   analogQuantity: ResultCommon, // until the analogue output editor lands
   fuzzyControl: ResultCommon, // until the fuzzy control editor lands
-  microExpansionConfig: ResultCommon, // until the expansion-port result editor lands
-  microExpansionAPN: ResultCommon, // until the APN editor lands
-  variableBitOperation: ResultCommon, // until the register-bit result editor lands
-  motionControlParamSet: ResultCommon, // until the axis configuration editor lands
-  motionControl: ResultCommon, // until the positioning editor lands
-  axleGroup: ResultCommon, // until the axis-group editor lands
-  motionControlAxleGroup: ResultCommon, // until the interpolation editor lands
-  wifiSet: ResultCommon, // until the Wi-Fi settings editor lands
+  microExpansionConfig: ResultExpansionConfigEditor,
+  microExpansionAPN: ResultApnEditor,
+  variableBitOperation: ResultRegisterBitEditor,
+  motionControlParamSet: ResultAxleListEditor,
+  motionControl: ResultPositioningEditor,
+  axleGroup: ResultAxleGroupEditor,
+  motionControlAxleGroup: ResultInterpolationEditor,
+  wifiSet: ResultWifiEditor,
   ethernet: ResultModbusEditor,
   communicator: ResultModbusEditor,
   messageNotification: ResultMessageEditor,

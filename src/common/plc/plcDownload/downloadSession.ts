@@ -136,11 +136,11 @@ function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
 }
 
+// A module of one side leaves the other side's entry at 0 (empty), so the port holds whichever
+// side names a module.
 function slotConfigId(slot: ResourceRecord): number {
-  const c = info(slot.conditionInfo).setConfigID
-  const id = present(c) ? c : info(slot.resultInfo).setConfigID
-  const n = Number(id)
-  return Number.isFinite(n) ? n : 0
+  const n = (v: unknown) => (present(v) && Number.isFinite(Number(v)) ? Number(v) : 0)
+  return n(info(slot.conditionInfo).setConfigID) || n(info(slot.resultInfo).setConfigID)
 }
 
 function isPortEntry(r: ResourceRecord): boolean {

@@ -5,7 +5,7 @@
 import { filterMicroExpansionList, findMicroExpansionModule } from '@/common/catalog/microExpansion'
 import { AXLE_RECORD_SIZE, COMMUNICATOR_CONFIG_FIELDS, type CommunicatorConfig } from '@/common/plc/plcDownload/records/encodeConfig'
 import { RecordError, RecordReader } from '@/common/plc/plcDownload/records/recordBytes'
-import { decodeValueField } from '@/common/plc/plcDownload/records/valueField'
+import { decodeValueField, referenceId } from '@/common/plc/plcDownload/records/valueField'
 import { decimalToHex } from '@/common/plc/utils/ByteUtils'
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
 
@@ -176,20 +176,22 @@ export function decodeAxles(data: ArrayLike<number>): Record<string, unknown>[] 
   const b = bytesOf(data).slice(1)
   if (b.length % AXLE_RECORD_SIZE !== 0) throw new RecordError('轴配置数据长度错误')
   const out: Record<string, unknown>[] = []
+  // Internal ids count from 1, so a 0 is a port the axis was saved without.
+  const port = (n: number) => (n === 0 ? '' : n)
   for (let i = 0; i < b.length; i += AXLE_RECORD_SIZE) {
     const r = new RecordReader(b.slice(i, i + AXLE_RECORD_SIZE))
     out.push({
       axleId: `VELDRAN-Axle_${r.u8(0)}`,
       axleName: r.name(1, 16),
-      pulse: r.u8(17),
+      pulse: port(r.u8(17)),
       rotateType: r.u8(18),
-      rotate: r.u16(19),
+      rotate: port(r.u16(19)),
       baseSpeed: r.i32(21),
       maxSpeed: r.i32(25),
       accelerationTime: r.u16(29),
       decelerationTime: r.u16(31),
-      originPortType: r.u8(33),
-      originPort: r.u16(34),
+      originPortType: port(r.u8(33)),
+      originPort: port(r.u16(34)),
       originPortId: '',
       pulseNum: r.i32(36),
       pulseDistance: r.u16(40),
@@ -213,7 +215,7 @@ export function decodeAxleGroups(data: ArrayLike<number>): Record<string, unknow
       axleGroupId: `VELDRAN-Axle-Group_${b[i]}`,
       axleGroupName: r.name(i + 1, 16),
       axleNum: count,
-      axleList: b.slice(i + 18, i + 18 + count).map((n) => `VELDRAN-Axle_${n}`),
+      axleList: b.slice(i + 18, i + 18 + count).map((n) => referenceId('VELDRAN-Axle_', n)),
     })
     i += 18 + count
   }

@@ -4,7 +4,7 @@ import { decodeHighCounterPort, type RecordContext } from '@/common/plc/plcDownl
 import { MESSAGE_VARIABLE_SLOTS } from '@/common/plc/plcDownload/records/encodeResult'
 import { RECORD_SIZE, RecordError, RecordReader, readRecordHead, type RecordHead } from '@/common/plc/plcDownload/records/recordBytes'
 import { decimalToHex } from '@/common/plc/utils/ByteUtils'
-import { decodeValueField, float32Text, normalizeOptionValue, readFiniteFloat32 } from '@/common/plc/plcDownload/records/valueField'
+import { decodeValueField, float32Text, normalizeOptionValue, readFiniteFloat32, referenceId } from '@/common/plc/plcDownload/records/valueField'
 import { readAnalogueRange, registerAddressOf, type DecodedRecord } from './decodeConditionRecord'
 import { readModbusRequest } from './decodeModbusRequest'
 
@@ -43,7 +43,7 @@ function positioning(r: RecordReader, id: number): Record<string, unknown> {
   const [v1, t1] = motionValue(r, 20, 32)
   const [v2, t2] = motionValue(r, 24, 36)
   const unit = r.u8(28)
-  const out: Record<string, unknown> = { axleId: `VELDRAN-Axle_${r.u8(29)}` }
+  const out: Record<string, unknown> = { axleId: referenceId('VELDRAN-Axle_', r.u8(29)) }
   if (id === 1 || id === 2) {
     return {
       ...out, returnDirection: unit, selectedUnit: unit,
@@ -75,7 +75,7 @@ function interpolation(r: RecordReader): Record<string, unknown> {
   const t = (o: number) => normalizeOptionValue(r.u8(o), 2)
   return {
     axleNum: 2,
-    selectAxleGroupId: `VELDRAN-Axle-Group_${r.u8(28)}`,
+    selectAxleGroupId: referenceId('VELDRAN-Axle-Group_', r.u8(28)),
     axleSpeed: value(r, 83, 31, 20),
     axleSpeedType: t(31),
     selectedUnit: r.u8(29),

@@ -41,6 +41,11 @@ export function referenceNumber(value: unknown): number {
   return toNumber(at >= 0 ? text.slice(at + 1) : text)
 }
 
+/** The id a reference number reads back as; 0 is the empty reference (no axis, no group). */
+export function referenceId(prefix: string, n: number): string {
+  return n === 0 ? '' : `${prefix}${n}`
+}
+
 /** The value type byte of one operand of an element of type `kind`. */
 export function pickValueType(kind: number, type: unknown, value: unknown): number {
   if (!isLiteralMarker(type)) {
