@@ -24,6 +24,7 @@ describe('the preview page while it is shown', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {})
     eventBus().emit(CHANGE_PAGES_EVENT, [{ pageId: 2, name: 'x' }])
     eventBus().emit(CHANGE_PAGES_EVENT, 'pages')
+    eventBus().emit(CHANGE_PAGES_EVENT, [{ ...page(2, 'x'), configurationList: [{ belongType: 1 }] }])
     expect(second.s.pages.map((p) => p.pageId)).toEqual([1, 3])
     await second.dispose()
     eventBus().emit(CHANGE_PAGES_EVENT, [page(5, '别处')])

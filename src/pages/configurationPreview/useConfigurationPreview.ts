@@ -94,10 +94,14 @@ export function pageChoices(pages: readonly ConfigurationPageGroup[]): { label: 
   return pages.map((pg, i) => ({ label: pg.name || `页面${i + 1}`, value: pg.pageId }))
 }
 
-/** A pages payload from elsewhere in the app, checked: a list of pages, each with a pageId and an element list. */
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** A pages payload from elsewhere in the app, checked: a list of pages, each with a pageId and a list of elements that carry their configuration. */
 function readPagesPayload(payload: unknown): ConfigurationPageGroup[] | null {
   if (!Array.isArray(payload)) return null
-  const ok = payload.every((p) => p && typeof p === 'object' && Number.isFinite(Number((p as ConfigurationPageGroup).pageId)) && Array.isArray((p as ConfigurationPageGroup).configurationList))
+  const ok = payload.every(
+    (p) => isRecord(p) && Number.isFinite(Number(p.pageId)) && Array.isArray(p.configurationList) && p.configurationList.every((el) => isRecord(el) && isRecord(el.configurationInfo)),
+  )
   return ok ? (payload as ConfigurationPageGroup[]) : null
 }
 
