@@ -30,9 +30,16 @@ export interface RelayAddress {
   port: number
 }
 
-/** The relay of this build. */
+let overridden: RelayAddress | null = null
+
+/** The relay of this build, unless `setRelayAddress` pointed the app elsewhere. */
 export function relayAddress(): RelayAddress {
-  return { scheme: appConfig.relayScheme, host: appConfig.relayHost, port: appConfig.relayPort }
+  return overridden ?? { scheme: appConfig.relayScheme, host: appConfig.relayHost, port: appConfig.relayPort }
+}
+
+/** Points the app at another relay (a stand-in in tests); null goes back to the build's. */
+export function setRelayAddress(address: RelayAddress | null): void {
+  overridden = address
 }
 
 function hostPart(host: string): string {

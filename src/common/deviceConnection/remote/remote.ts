@@ -37,6 +37,9 @@ import {
   type RemoteLinkMode,
 } from './remoteBytes'
 import { installSendRemoteData } from './remoteSeam'
+import { clearRemoteNoticeListeners, remoteNotice } from './remoteNotice'
+
+export { onRemoteNotice, type RemoteNotice } from './remoteNotice'
 
 /** How long the relay may take to confirm a bind. */
 export const BIND_PLC_TIMEOUT_MS = 15000
@@ -61,12 +64,6 @@ export const REMOTE_TCP_FIRST_FLAG: boolean = String((import.meta.env as Record<
 export type RemoteLinkKind = 'ipv6' | 'websocket'
 /** Called with every change of the remote link. */
 export type RemoteStatusCallback = (connected: boolean, kind: RemoteLinkKind) => void
-
-/** Something the user should be told; the listening page shows it as a toast. */
-export interface RemoteNotice {
-  message: string
-  type: 'success' | 'none'
-}
 
 /** The device of the current or last remote link. */
 export interface RemoteSessionDevice {
@@ -115,24 +112,6 @@ const state = {
 
 /** Callbacks told of every change, in registration order (callers push and remove their own). */
 export const remoteStatusCallbacks: RemoteStatusCallback[] = []
-const noticeSinks = new Set<(n: RemoteNotice) => void>()
-
-/** Listens to the client's notices; returns the function that stops listening. */
-export function onRemoteNotice(cb: (n: RemoteNotice) => void): () => void {
-  noticeSinks.add(cb)
-  return () => noticeSinks.delete(cb)
-}
-
-function notice(message: string, type: RemoteNotice['type'] = 'none'): void {
-  for (const cb of [...noticeSinks]) {
-    try {
-      cb({ message, type })
-    } catch (err) {
-      console.log('[remote] notice listener', err)
-    }
-  }
-}
-
 /** Tells every registered callback; one that throws does not stop the others. */
 export function notifyRemoteConnectionChange(connected: boolean, kind: RemoteLinkKind): void {
   remoteStatusCallbacks.forEach((cb, i) => {
@@ -221,17 +200,17 @@ export function handleRemoteRelayMessage(raw: string): void {
   switch (message.event) {
     case 'event-bind-plc-success':
       if (matchesPendingBind(waiter?.plcCode ?? null, message)) finishBindWait(true, 'event-bind-plc-success')
-      else if (!waiter) notice('设备绑定成功', 'success')
+      else if (!waiter) remoteNotice('设备绑定成功', 'success')
       return
     case 'event-bind-plc-err':
       if (matchesPendingBind(waiter?.plcCode ?? null, message) || (waiter && text(message.plc_code) === '')) finishBindWait(false, 'event-bind-plc-err')
-      notice('设备绑定失败')
+      remoteNotice('设备绑定失败')
       return
     case 'event-send-plc-success':
       console.log('[Remote WS] 指令已送达')
       return
     case 'event-send-plc-error':
-      notice('发送指令失败')
+      remoteNotice('发送指令失败')
       return
     case 'event-plc-response-data':
       handlePlcResponseData(message.data)
@@ -291,7 +270,7 @@ function relaySocketEnded(ws: WebSocketConnection, how: 'error' | 'close'): void
   state.remoteSessionDevice.connectStatus = 0
   if (!wasBound) return
   notifyRemoteConnectionChange(false, 'websocket')
-  notice(how === 'error' ? 'WebSocket连接发生错误，请重新连接' : 'WebSocket连接已断开，请重新连接')
+  remoteNotice(how === 'error' ? 'WebSocket连接发生错误，请重新连接' : 'WebSocket连接已断开，请重新连接')
 }
 
 function openRemoteWs(): WebSocketConnection | null {
@@ -433,7 +412,7 @@ function handleIpv6Disconnect(): void {
   setStored('remoteControlStatus', '0')
   state.remoteSessionDevice.connectStatus = 0
   notifyRemoteConnectionChange(false, 'ipv6')
-  notice('IPv6连接已断开，请重新连接')
+  remoteNotice('IPv6连接已断开，请重新连接')
 }
 
 function handleRemoteNativeTcpEvent(e: { event?: unknown; data?: unknown; message?: unknown }): void {
@@ -710,7 +689,7 @@ export async function createRemoteConnection(device: RemoteSessionDevice): Promi
       return true
     }
     console.log('[Remote] 直连失败:', direct.message)
-    notice('直连通道不可用，正在尝试服务器中转…')
+    remoteNotice('直连通道不可用，正在尝试服务器中转…')
     try {
       return await bindRemoteViaRelay()
     } catch (err) {
@@ -825,7 +804,7 @@ export function resetRemoteClientState(): void {
   ws?.close()
   if (task && task.kind !== 'plc-usb-lan-tcp') task.socket.close()
   remoteStatusCallbacks.length = 0
-  noticeSinks.clear()
+  clearRemoteNoticeListeners()
 }
 
 installSendRemoteData(sendRemoteData)

@@ -40,6 +40,7 @@ import {
 } from './index'
 import { checkPlcFirmwareUpdate, firmwareOffer, SILENT_CHECK_SOURCE } from './plcCheckUpdate'
 import { remoteServices } from './remoteServices'
+import { attachCloudToDevicesPage } from './cloudServices'
 import { blueToothDeviceModel } from '@/common/database/model/blueToothDevice'
 
 /** Panels that open in place of the tab content. */
@@ -154,6 +155,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
     if (adapterStarted) return
     adapterStarted = true
     subscribeLinkLosses()
+    unsubscribers.push(attachCloudToDevicesPage())
     eventBus().on('usbDeviceHotplug', onHotplug)
     eventBus().on('refreshCloudDeviceList', onRefreshCloud)
     await cleanStaleConnections()

@@ -1,0 +1,32 @@
+// The cloud remote link as one more link kind of a device session: its adapter connects through
+// the relay client, writes with `sendRemoteData`, and reports the link's changes.
+import { DeviceCategory, failResult, okResult, type OpResult } from '../common'
+import type { DeviceConnectionAdapter } from '../connectionAdapter'
+import { closeRemoteConnection, createRemoteConnection, remoteStatusCallbacks, sendRemoteData, validateRemoteSession, type RemoteSessionDevice, type RemoteStatusCallback } from './remote'
+
+/** The adapter of `DeviceCategory` 4; `connect` takes the device record as `options.device`. */
+export const remoteConnectionAdapter: DeviceConnectionAdapter = {
+  connectionKind: DeviceCategory.CloudRemote,
+  write: (msg) => sendRemoteData(msg),
+  initAdapter: async () => okResult(),
+  // Cloud devices come from the server's list, not from a search.
+  startDiscovery: async () => okResult({ list: [] }),
+  stopDiscovery: async () => okResult(),
+  async connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult> {
+    const device = (options.device ?? { deviceId }) as RemoteSessionDevice
+    const up = await createRemoteConnection(device)
+    return up ? okResult({ deviceId, deviceName: device.deviceName ?? '', deviceCategory: DeviceCategory.CloudRemote }) : failResult('远端设备连接失败，请检查网络或设备状态', -1)
+  },
+  async disconnect(): Promise<OpResult> {
+    return (await closeRemoteConnection()) ? okResult() : failResult('远端控制断开失败', -1)
+  },
+  subscribeDeviceStateChange(callback: (event: unknown) => void): () => void {
+    const cb: RemoteStatusCallback = (connected, kind) => callback({ connected, kind })
+    remoteStatusCallbacks.push(cb)
+    return () => {
+      const i = remoteStatusCallbacks.indexOf(cb)
+      if (i >= 0) remoteStatusCallbacks.splice(i, 1)
+    }
+  },
+  validateSession: (deviceId: string) => validateRemoteSession(deviceId),
+}

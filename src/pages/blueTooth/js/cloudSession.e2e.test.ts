@@ -1,0 +1,119 @@
+// @vitest-environment node
+// The cloud road end to end on loopback: the account's list from the HTTP stand-in, a connect that
+// binds through the relay stand-in to the simulated PLC, the PLC session set up over it, command
+// frames answered in every reply form the relay uses, and a download and an upload over the link.
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
+import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
+import { accountState, userOfPhone } from '../../../../tools/http-stub/endpoints/account'
+import { seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
+import { createPlcSim, installMonitorHandlers, installTransferHandlers, transferState, type PlcSimulator } from '../../../../tools/plc-sim'
+import { NodeWebSocketService } from '../../../../tools/relay-stub/nodeWebSocket'
+import { REPLY_FORMS, type RelayStub } from '../../../../tools/relay-stub'
+import { startRelayWithHttpStub } from '../../../../tools/relay-stub/withHttpStub'
+import { testPlatform } from '@/platform/testing'
+import { webSocketService } from '@/platform/webSocket'
+import { initAppDatabase } from '@/common/database/initDatabase'
+import { projectModel } from '@/common/database/model/project'
+import { setRelayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
+import { resetRemoteClientState } from '@/common/deviceConnection/remote/remote'
+import { createInstructMsg, currentDeviceSession, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
+import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
+import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
+import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
+import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { store } from '@/store'
+import { useUserStore } from '@/store/modules/user'
+import { deviceInfo, plcSessionReady, resetDeviceSessionState } from './index'
+import { linkRemoteDevice, remoteDeviceList, resetCloudConnectState, searchCloudDevice } from './cloudConnect'
+// the devices page installs the cloud into its seam this way
+import './cloudServices'
+
+const stub = useHttpStub()
+let sim: PlcSimulator
+let relay: RelayStub
+const CODE = '112233445566778899AABBCC'
+const OWNER = '13900000001'
+
+beforeAll(async () => {
+  sim = createPlcSim({ model: 1 })
+  installTransferHandlers(sim)
+  installMonitorHandlers(sim)
+})
+afterAll(async () => {
+  await sim.close()
+})
+beforeEach(async () => {
+  relay = await startRelayWithHttpStub(stub, sim)
+  setRelayAddress({ scheme: 'ws', host: '127.0.0.1', port: relay.port })
+  webSocketService.set(new NodeWebSocketService())
+  resetRemoteClientState()
+  resetDeviceSessionState()
+  resetCloudConnectState()
+  resetPlcRxState()
+  resetPlcSendState()
+  await initAppDatabase()
+  const user = userOfPhone(stub, OWNER)
+  const token = `tk-cloud-${user.user_id}`
+  accountState(stub).tokens.set(token, user)
+  testPlatform().kv.set('token', token)
+  testPlatform().kv.set('device_sn', 'SN-CLOUD')
+  useUserStore().SET_TOKEN(token)
+  useUserStore().SET_USER_ID(user.user_id)
+  seedCloudDevice(stub, { plc_code: CODE, owner: OWNER, nickname: '泵站远端PLC', plc_ip: '10.20.30.40', port: 0 })
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'warn').mockImplementation(() => {})
+})
+afterEach(async () => {
+  resetRemoteClientState()
+  setRelayAddress(null)
+  await relay.close()
+  vi.restoreAllMocks()
+})
+
+async function connectCloudRow() {
+  await searchCloudDevice('', false)
+  const row = remoteDeviceList.value.myData[0]
+  expect(row).toMatchObject({ plc_code: CODE, deviceName: '泵站远端PLC', linkType: 2, connectStatus: false, fromId: 1 })
+  await linkRemoteDevice(row)
+  return row
+}
+
+describe('a cloud PLC through the relay stand-in', () => {
+  it('binds, sets up the PLC session and marks the row connected', async () => {
+    const row = await connectCloudRow()
+    expect(plcSessionReady.value).toBe(true)
+    expect(row.connectStatus).toBe(1)
+    expect(store.state.blueTooth).toMatchObject({ connectStatus: true, deviceId: CODE, deviceCategory: 4 })
+    expect(deviceInfo.value).toMatchObject({ deviceId: CODE, identifyingCode: CODE, deviceCategory: 4, connectStatus: 1 })
+    expect(currentDeviceSession()).toMatchObject({ deviceId: CODE, deviceCategory: 4 })
+    expect(relay.modules.web.peersOf(CODE)).toHaveLength(1)
+    // the relay saw the default port of a row that has none
+    expect(relay.history[0].url).toContain('device_type=web&device_sn=SN-CLOUD')
+  }, 30000)
+
+  it.each(REPLY_FORMS.map((f) => [f]))('a command frame round-trips with replies as %s', async (form) => {
+    await connectCloudRow()
+    relay.modules.web.replyForm = form
+    const reply = await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))
+    expect(reply).toMatchObject({ status: 'success' })
+  }, 30000)
+
+  it('downloads a project over the cloud link and uploads it again', async () => {
+    await connectCloudRow()
+    const source = await createFixtureProject()
+    expect(await runPlcDownload(source)).toEqual({ status: true, message: '下载成功' })
+    expect(transferState(sim).program).not.toBeNull()
+    const target = await projectModel.create({ projectName: '远端上传', deviceTypeId: 1, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
+    expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
+  }, 60000)
+
+  it('a PLC of another account is refused: the connect fails and the row stays unconnected', async () => {
+    await searchCloudDevice('', false)
+    const row = remoteDeviceList.value.myData[0]
+    seedCloudDevice(stub, { plc_code: CODE, owner: '13900000009' })
+    await linkRemoteDevice(row)
+    expect(plcSessionReady.value).toBe(false)
+    expect(row.connectStatus).toBe(false)
+    expect(store.state.blueTooth.connectStatus).toBe(false)
+  }, 30000)
+})
