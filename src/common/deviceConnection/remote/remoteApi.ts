@@ -164,7 +164,7 @@ export async function getDeviceDetail(plcCode: unknown): Promise<RemoteInfo | fa
 }
 
 /** Unbinds an account from the device; the reply data, or false. */
-export async function unbindDeviceUser(userId: unknown, source: unknown, device: { identifyingCode?: unknown } = {}): Promise<Record<string, unknown> | false> {
+export async function unbindDeviceUser(userId: unknown, source: unknown, device: { identifyingCode?: unknown; [key: string]: unknown } = {}): Promise<Record<string, unknown> | false> {
   try {
     const reply = await postRemote<Record<string, unknown>>(remoteControlApi.unbindRemoteControlUser, {
       ...identity(),

@@ -14,6 +14,7 @@ import { testPlatform } from '@/platform/testing'
 import { webSocketService } from '@/platform/webSocket'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
+import { querySql } from '@/common/database/sqLite'
 import { setRelayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
 import { resetRemoteClientState } from '@/common/deviceConnection/remote/remote'
 import { createInstructMsg, currentDeviceSession, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
@@ -101,10 +102,12 @@ describe('a cloud PLC through the relay stand-in', () => {
   it('downloads a project over the cloud link and uploads it again', async () => {
     await connectCloudRow()
     const source = await createFixtureProject()
-    expect(await runPlcDownload(source)).toEqual({ status: true, message: '下载成功' })
+    expect(await runPlcDownload(source)).toMatchObject({ ok: true })
     expect(transferState(sim).program).not.toBeNull()
     const target = await projectModel.create({ projectName: '远端上传', deviceTypeId: 1, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-    expect(await runPlcUpload(target)).toEqual({ status: true, message: '上传完成' })
+    expect(await runPlcUpload(target)).toMatchObject({ ok: true })
+    const programs = (id: number) => querySql('SELECT programName, stepNum FROM programs WHERE projectId = ? ORDER BY sort, programId', [id])
+    expect(await programs(target)).toEqual(await programs(source))
   }, 60000)
 
   it('a PLC of another account is refused: the connect fails and the row stays unconnected', async () => {
