@@ -4,7 +4,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform, type SimulatedWebSocket } from '@/platform/testing'
 import { tcpSocketService, TcpClientSocketBase } from '@/platform/tcpSocket'
-import { buildPlcMsg } from '@/common/plc/utils/plcFrame'
+import { buildPlcMsg, wrapFrameForLink, buildInstructFrame } from '@/common/plc/utils/plcFrame'
+import { resetUsbPluginHandle } from '../common'
+import { resetLanChannelState } from '../lan/lanTcpChannel'
 import {
   BIND_PLC_TIMEOUT_MS,
   closeRemoteConnection,
@@ -21,7 +23,7 @@ import {
 } from './remote'
 
 const fed: Uint8Array[] = []
-vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcRx: (b: Uint8Array) => fed.push(b) }))
+vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcRx: (b: Uint8Array) => fed.push(b), feedPlcFrame: (b: Uint8Array) => fed.push(b) }))
 
 const relayDevice = { deviceId: 'PLC-A', plc_code: 'PLC-A', identifyingCode: 'PLC-A', plc_ip: '10.0.0.8', port: 502 }
 const ipv6Device = { ...relayDevice, plc_ip: '2001:db8::8' }
@@ -265,5 +267,31 @@ describe('direct road', () => {
     await vi.advanceTimersByTimeAsync(12000)
     expect(await pending).toBe(true)
     expect(ws().created).toHaveLength(1)
+  })
+
+  it('runs over the plugin TCP when there is no platform socket: frames in, and the plugin saying it lost the link is a loss', async () => {
+    resetUsbPluginHandle()
+    resetLanChannelState()
+    let connected = true
+    const calls: string[] = []
+    testPlatform().plugins.plugins.set('plc-usb', {
+      connectLanTcp: (p: { host: string }, cb: (r: unknown) => void) => (calls.push(`connect ${p.host}`), cb({ success: true })),
+      sendLanTcpData: (_p: unknown, cb: (r: unknown) => void) => (calls.push('send'), cb({ success: true })),
+      disconnectLanTcp: (cb: (r: unknown) => void) => (calls.push('disconnect'), cb({ success: true })),
+      isLanTcpConnected: (cb: (r: unknown) => void) => cb({ success: true, data: { connected } }),
+    })
+    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
+    expect(calls).toEqual(['connect 2001:db8::8'])
+    expect(await sendRemoteData(msg())).toBe(true)
+    const reply = wrapFrameForLink(buildInstructFrame(0x96, [1]), 1, 1)
+    testPlatform().events.emit('onLanTcpEvent', { event: 'dataReceived', data: Buffer.from(reply).toString('base64') })
+    expect(fed).toHaveLength(1)
+    connected = false
+    await vi.advanceTimersByTimeAsync(IPV6_MONITOR_MS)
+    expect(status).toEqual([
+      [true, 'ipv6'],
+      [false, 'ipv6'],
+    ])
+    expect(calls.at(-1)).toBe('disconnect')
   })
 })
