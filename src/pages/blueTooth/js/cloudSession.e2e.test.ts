@@ -119,4 +119,16 @@ describe('a cloud PLC through the relay stand-in', () => {
     expect(row.connectStatus).toBe(false)
     expect(store.state.blueTooth.connectStatus).toBe(false)
   }, 30000)
+
+  it('an IPv6 PLC takes the direct road: with no TCP of its own the phone asks the relay for a proxy', async () => {
+    seedCloudDevice(stub, { plc_code: CODE, owner: OWNER, nickname: '泵站远端PLC', plc_ip: '2001:db8::8', port: 502 })
+    await searchCloudDevice('', false)
+    const row = remoteDeviceList.value.myData[0]
+    expect(row.linkType).toBe(1)
+    await linkRemoteDevice(row)
+    expect(plcSessionReady.value).toBe(true)
+    expect(relay.modules.web.heartbeats).toEqual([])
+    expect(await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))).toMatchObject({ status: 'success' })
+    expect(relay.modules.web.peersOf(CODE)).toHaveLength(1)
+  }, 30000)
 })
