@@ -1,8 +1,8 @@
 // Remote-control routes of the stand-in (plc/net/): the PLCs registered for remote control, their
 // owner (create_operator) and bound sub-accounts, with the service's rights: only the owner turns
 // remote control off, binds accounts and changes settings; a sub-account may drop only itself;
-// nobody else sees a PLC. And the device codes of remote assistance (api/rc/). The records outlive
-// `reset` like the accounts, and the relay stand-in reads them to decide who may bind which PLC.
+// nobody else sees a PLC. The records outlive `reset` like the accounts, and the relay stand-in
+// reads them to decide who may bind which PLC. (The device codes of api/rc/ are in assistCode.ts.)
 import type { EndpointTable, HttpStub, RecordedRequest, StubReply } from '../server'
 import { bodyOf, ok, refused, textOf } from './common'
 import { accountState, userOfPhone, type StandInUser } from './account'
@@ -105,22 +105,6 @@ function registered(stub: HttpStub, req: RecordedRequest): StandInCloudDevice | 
   return d && d.create_operator !== 0 ? d : null
 }
 
-const DEVICE_CODES = Symbol('deviceCodes')
-
-/** Device codes of remote assistance by device serial (they outlive `reset`). */
-export function deviceCodes(stub: HttpStub): Map<string, { code: string; userId: number }> {
-  const bag = stub.state as Record<symbol, Map<string, { code: string; userId: number }> | undefined>
-  return (bag[DEVICE_CODES] ??= new Map())
-}
-
-function freshDeviceCode(stub: HttpStub): string {
-  const taken = new Set([...deviceCodes(stub).values()].map((c) => c.code))
-  for (let n = 100000000 + deviceCodes(stub).size * 7919; ; n++) {
-    const code = String(n % 900000000 + 100000000)
-    if (!taken.has(code)) return code
-  }
-}
-
 /** Remote-control routes. */
 export const remoteDeviceEndpoints: EndpointTable = {
   'POST /plc/net/deviceList': (req, stub) => {
@@ -219,28 +203,6 @@ export const remoteDeviceEndpoints: EndpointTable = {
     }
     if (b.nickname !== undefined && textOf(b.nickname).trim()) d.nickname = textOf(b.nickname).trim()
     return ok(detailOf(stub, d))
-  },
-  'POST /api/rc/getdeviceidentifycode': (req, stub) => {
-    const user = userOf(req, stub)
-    if (!user) return expired
-    const sn = textOf(bodyOf(req).device_sn).trim()
-    if (!sn) return refused('设备序列号不能为空')
-    let held = deviceCodes(stub).get(sn)
-    if (!held || held.userId !== user.user_id) {
-      held = { code: freshDeviceCode(stub), userId: user.user_id }
-      deviceCodes(stub).set(sn, held)
-    }
-    return ok({ identify_code: held.code })
-  },
-  'POST /api/rc/refreshdeviceidentifycode': (req, stub) => {
-    const user = userOf(req, stub)
-    if (!user) return expired
-    const b = bodyOf(req)
-    const sn = textOf(b.device_sn).trim()
-    const held = deviceCodes(stub).get(sn)
-    if (!held || held.userId !== user.user_id || held.code !== textOf(b.identify_code).trim()) return refused('设备码不匹配')
-    held.code = freshDeviceCode(stub)
-    return ok({ identify_code: held.code })
   },
   // A control route for browser tests in another process: registers a PLC (see `seedCloudDevice`).
   'POST /__cloud/device': (req, stub) => {
