@@ -28,11 +28,11 @@ const axes = [axle(1, 1), axle(2, 2)]
 const groups = [{ axleGroupId: 'VELDRAN-Axle-Group_1', axleGroupName: '1#轴组', axleNum: 2, axleList: ['VELDRAN-Axle_1', 'VELDRAN-Axle_2'] }]
 const withAxes: [number, number, unknown][] = [[90003, 1, axes], [90004, 1, groups]]
 
-// name, scene, the card titles opened for the picture
+// name, scene, the card titles opened for the picture (the APN and port cards open by themselves)
 const kinds: [string, Record<string, unknown>, string[]][] = [
   ['registerBit', { type: 95, internalId: 4, contactName: '变量位寻址' }, ['设定D0.b参数']],
-  ['apn', { type: 81, internalId: 2, contactName: '4G模块', info: { APN: 3, upOneLevel: 2 } }, ['APN 配置']],
-  ['expansionPort', { type: 90001, internalId: 2, contactName: '拓展2配置', info: { setConfigID: 7 } }, ['配置拓展模块类型']],
+  ['apn', { type: 81, internalId: 2, contactName: '4G模块', info: { APN: 3, upOneLevel: 2 } }, []],
+  ['expansionPort', { type: 90001, internalId: 2, contactName: '拓展2配置', info: { setConfigID: 7 } }, []],
   ['axisList', { type: 90003, contactName: '轴配置', source: 'index-paramSet', info: axes, resources: withAxes }, ['已配置轴列表', '设置接线端口']],
   ['returnToOrigin', { type: 83, internalId: 1, originName: '回归原点', contactName: '回归原点', resources: withAxes }, ['设置回归原点参数']],
   ['absolute', { type: 83, internalId: 2, originName: '绝对定位', contactName: '绝对定位', resources: withAxes }, ['设置绝对定位参数', '选择绝对定位的轴']],

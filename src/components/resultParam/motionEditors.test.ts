@@ -1,7 +1,7 @@
 // The register-bit, APN, port, axis, positioning, axis-group, interpolation and Wi-Fi result editors:
 // what each reports, and what each refuses.
 import { beforeEach, describe, expect, it } from 'vitest'
-import { defineComponent, h, type Component } from 'vue'
+import { defineComponent, h, ref, type Component } from 'vue'
 import { Collapse as VanCollapse } from 'vant'
 import { flushPromises, mount as mountBare, type VueWrapper } from '@vue/test-utils'
 import { initAppDatabase } from '@/common/database/initDatabase'
@@ -34,7 +34,10 @@ const last = (w: VueWrapper) => reports(w).at(-1)
 /** The editor inside a collapse group, as the result page holds it; the wrapper of the editor itself. */
 function mount(editor: Component, options: { props?: Record<string, unknown>; global?: object; attachTo?: Element } = {}): VueWrapper<any> {
   const host = defineComponent({
-    setup: (_p, { attrs }) => () => h(VanCollapse, { modelValue: [] }, () => h(editor, attrs)),
+    setup: (_p, { attrs }) => {
+      const open = ref<string[]>([])
+      return () => h(VanCollapse, { modelValue: open.value, 'onUpdate:modelValue': (v: string[]) => (open.value = v) }, () => h(editor, attrs))
+    },
   })
   const outer = mountBare(host, { attrs: options.props, global: options.global, attachTo: options.attachTo })
   const inner = outer.findComponent(editor) as VueWrapper<any>
@@ -83,9 +86,12 @@ describe('the register-bit result', () => {
 })
 
 describe('the APN result', () => {
-  it.each([[3, '中国移动【CMIOT】'], ['', '请选择 APN'], [9, '未知配置']])('APN %j reads %s', (APN, summary) => {
+  it.each([[3, '中国移动【CMIOT】'], ['', '请选择 APN'], [9, '未知配置']])('APN %j reads %s', async (APN, summary) => {
     const w = mount(ResultApnEditor, { props: { resultInfo: { APN } } })
+    await flushPromises()
     expect(w.find('.param-card__summary').text()).toBe(summary)
+    // its one card is open when the panel opens
+    expect(w.find('.van-collapse-item__title--expanded').exists()).toBe(true)
   })
 })
 
