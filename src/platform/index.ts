@@ -50,6 +50,8 @@ import { CapacitorPhotoPicker } from './capacitor/CapacitorPhotoPicker'
 import { wechatAccountService } from './wechatAccount'
 import { NoWechatAccount } from './web/NoWechatAccount'
 import { CapacitorPushService } from './capacitor/CapacitorPushService'
+import { hapticsService } from './haptics'
+import { WebHaptics } from './web/WebHaptics'
 import { webSocketService } from './webSocket'
 import { WebWebSocketService } from './web/WebWebSocket'
 
@@ -130,5 +132,7 @@ export function installPlatform(): Promise<void> {
   wechatAccountService.set(new NoWechatAccount())
   // The phone shell's WebView has the browser's WebSocket, so both builds use it.
   webSocketService.set(new WebWebSocketService())
+  // The shell's Android WebView vibrates through the same call; iOS WebViews have no vibration.
+  hapticsService.set(new WebHaptics())
   return ready
 }

@@ -41,12 +41,14 @@ import { photoPickerService } from '../photoPicker'
 import { FakePhotoPicker } from './FakePhotoPicker'
 import { wechatAccountService } from '../wechatAccount'
 import { SimulatedWechatAccount } from './SimulatedWechatAccount'
+import { hapticsService } from '../haptics'
+import { RecordingHaptics } from './RecordingHaptics'
 import { webSocketService } from '../webSocket'
 import { SimulatedWebSocket, SimulatedWebSocketService } from './SimulatedWebSocket'
 
 export { MemoryKeyValueStorage, FakeSystemInfo, FakeScreen, FakeNativePlugins, SimulatedAppLifecycle, MemorySqlDatabase }
 export { SimulatedBleCentral, FakePermissions, FakeClipboard, SimulatedWechat, FakeAppLauncher, MemoryDocumentFiles, SimulatedAndroidIntent }
-export { SimulatedPushService, FakePhotoPicker, SimulatedWechatAccount, SimulatedWebSocket, SimulatedWebSocketService }
+export { SimulatedPushService, FakePhotoPicker, SimulatedWechatAccount, SimulatedWebSocket, SimulatedWebSocketService, RecordingHaptics }
 
 /** The in-memory platform of one test; each field is the implementation installed in its slot. */
 export interface TestPlatform {
@@ -84,6 +86,8 @@ export interface TestPlatform {
   wechatAccount: SimulatedWechatAccount
   /** WebSockets the test plays the server of (replace the slot with Node sockets to reach a real stand-in). */
   webSockets: SimulatedWebSocketService
+  /** Vibrations. */
+  haptics: RecordingHaptics
 }
 
 let current: TestPlatform | null = null
@@ -111,6 +115,7 @@ export function installTestPlatform(): TestPlatform {
     photos: new FakePhotoPicker(),
     wechatAccount: new SimulatedWechatAccount(),
     webSockets: new SimulatedWebSocketService(),
+    haptics: new RecordingHaptics(),
   }
   kvStorageService.set(p.kv)
   systemInfoService.set(p.system)
@@ -132,6 +137,7 @@ export function installTestPlatform(): TestPlatform {
   pushService.set(p.push)
   photoPickerService.set(p.photos)
   wechatAccountService.set(p.wechatAccount)
+  hapticsService.set(p.haptics)
   webSocketService.set(p.webSockets)
   // Services a test installs itself when it needs them (real sockets on loopback, ...).
   tcpSocketService.clear()

@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { copySwitchStyleInfo } from '@/common/js/configuration'
+import { testPlatform } from '@/platform/testing'
+import ConfigurationItem from './configurationItem.vue'
+import type { ConfigurationElement } from '../js/previewLoad'
+
+const output = (): ConfigurationElement => {
+  const info = copySwitchStyleInfo()
+  Object.assign(info.configurationStyle!, { configurationType: 1 })
+  Object.assign(info.configurationAttribute!, { xAxis: 20, yAxis: 30 })
+  return { belongType: 1, createType: 2, plcDeviceTypeId: 3, plcDeviceInternalId: 1, enable: 1, isFirst: true, buttonStatus: 0, configurationInfo: info } as ConfigurationElement
+}
+
+async function drag(w: ReturnType<typeof mount>, dx: number, dy: number) {
+  await w.trigger('pointerdown', { clientX: 100, clientY: 100, pointerId: 1 })
+  await w.trigger('pointermove', { clientX: 100 + dx, clientY: 100 + dy, pointerId: 1 })
+  await w.trigger('pointerup', { pointerId: 1 })
+}
+
+describe('dragging an item', () => {
+  it('commits a drop with a vibration, held at 0 on the left, and ignores a move of less than 1', async () => {
+    const el = output()
+    const w = mount(ConfigurationItem, { props: { item: el, index: 0, isEditMode: true } })
+    await drag(w, 0.6, -0.4)
+    expect(w.emitted('update:item')).toBeUndefined()
+    expect(testPlatform().haptics.short).toBe(1)
+    await drag(w, -120, 50)
+    expect(w.emitted('update:item')).toHaveLength(1)
+    expect(el.configurationInfo.configurationAttribute).toMatchObject({ xAxis: 0, yAxis: 80 })
+    expect(testPlatform().haptics.short).toBe(3)
+    expect((w.element as HTMLElement).style.left).toBe('0px')
+  })
+
+  it('does not move in run mode, where a tap is a tap', async () => {
+    const el = output()
+    const w = mount(ConfigurationItem, { props: { item: el, index: 0 } })
+    await drag(w, 50, 50)
+    await w.trigger('click')
+    expect(w.emitted('update:item')).toBeUndefined()
+    expect(w.emitted('click')).toHaveLength(1)
+    expect(el.configurationInfo.configurationAttribute).toMatchObject({ xAxis: 20, yAxis: 30 })
+  })
+})
