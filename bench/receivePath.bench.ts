@@ -5,6 +5,7 @@ import { appendPlcRx, resetPlcRxState } from '../src/common/plc/utils/plcRxPath'
 import { PlcFrameSplitter } from '../src/common/plc/utils/plcFrameSplitter'
 import { crc32Value, getCRC32 } from '../src/common/plc/utils/crc32'
 import { resetReplyParserState } from '../src/common/plc/plcReturn'
+import { installPlcLinkLayer } from '../src/common/plc/linkLayer'
 
 const FRAMES = 20000
 const CHUNK = 20
@@ -59,6 +60,8 @@ function chunked(stream: Uint8Array, each: (chunk: Uint8Array) => void): void {
 
 /** Prints the figures. */
 export async function run(): Promise<void> {
+  // wired as the app is at start-up, so every frame takes the app's own path
+  installPlcLinkLayer()
   const stream = buildStream()
   const log = console.log
   const warn = console.warn

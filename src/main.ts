@@ -8,6 +8,7 @@ import PrivacyPrompt from './components/PrivacyPrompt/PrivacyPrompt.vue'
 import { needsPrivacyConsent, recordPrivacyConsent } from './common/js/privacyConsent'
 import { router } from './router'
 import { installPlatform } from './platform'
+import { installPlcLinkLayer } from './common/plc/linkLayer'
 import { appLifecycle } from './platform/appLifecycle'
 
 Locale.use('zh-CN', zhCN)
@@ -40,4 +41,5 @@ function gateOnPrivacyConsent(): void {
   prompt.mount('#app')
 }
 
+installPlcLinkLayer()
 void installPlatform().then(gateOnPrivacyConsent)

@@ -3,6 +3,7 @@
 import net from 'node:net'
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 import { closeDeviceSession, feedPlcRx, openDeviceSession, resetPlcSendState, type DeviceSession } from '@/common/plc/utils'
 import { createPlcSim, listenPlcSimTcp, type PlcSimOptions, type PlcSimulator } from './index'
 import { installTransferHandlers } from './transfer'
@@ -25,6 +26,8 @@ function markConnected(deviceId: string, model: number): DeviceSession {
 }
 
 function resetLinkState() {
+  // the app's link layer as it starts (the LAN writer is then replaced by the simulator's)
+  installPlcLinkLayer()
   closeDeviceSession()
   resetPlcSendState()
 }

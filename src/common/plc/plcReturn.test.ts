@@ -9,6 +9,10 @@ import type { PlcMsg } from './utils/plcFrame'
 import { getCRC32 } from './utils/crc32'
 import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/instructListener'
 import { installAssistLinkHooks, type AssistLinkHooks } from './utils/plcHooks'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 const withCrc = (bytes: number[]) => [...bytes, ...getCRC32(bytes)]
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))

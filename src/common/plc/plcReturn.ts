@@ -14,8 +14,6 @@ import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
 import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
 import { byteArrayToAscii } from './utils/ByteUtils'
 import { installCaLinkContext } from './utils/caInstruct'
-// loaded for their effect: each plugs itself into the link hooks
-import './utils/assistHooks'
 
 /** The same frame delivered again within this time, while nobody waits, is a repeated notify. */
 export const DUPLICATE_FRAME_WINDOW_MS = 160
@@ -348,13 +346,16 @@ function nodeStatusPayloadLen(): number {
   return monitoring && findDeviceType(store.state.index?.deviceType)?.expansionModule === 1 && len > 0 ? len : 0
 }
 
-installCaLinkContext({
-  caFwCompatFlag: () => (Number(store.state.blueTooth?.caFwCompatFlag) === 1 ? 1 : 0),
-  nodeStatusPayloadLen,
-  onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
-  commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
-  // a monitor frame nobody asked for is dropped: its bytes are no resource table
-  deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
-  parseRest: (rest) => parseFrames(rest, currentDeviceSession()),
-  linkInfo: () => currentDeviceSession().linkInfo(),
-})
+/** Gives the 0xCA handling the reply parser's context (store facts, node states, the rest of a frame). */
+export function installReplyParserContext(): void {
+  installCaLinkContext({
+    caFwCompatFlag: () => (Number(store.state.blueTooth?.caFwCompatFlag) === 1 ? 1 : 0),
+    nodeStatusPayloadLen,
+    onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
+    commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
+    // a monitor frame nobody asked for is dropped: its bytes are no resource table
+    deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
+    parseRest: (rest) => parseFrames(rest, currentDeviceSession()),
+    linkInfo: () => currentDeviceSession().linkInfo(),
+  })
+}

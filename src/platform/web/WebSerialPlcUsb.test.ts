@@ -11,6 +11,10 @@ import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConnectionAdapter'
 import { resetUsbConnectionState } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { WebSerialPlcUsb, withWebSerialUsb, type WebSerial, type WebSerialPort } from './WebSerialPlcUsb'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links wired as the app does at start-up
+installPlcLinkLayer()
 
 /** A granted port whose other end is the simulated PLC. */
 function fakePort(sim: PlcSimulator, info: { usbVendorId?: number; usbProductId?: number }) {

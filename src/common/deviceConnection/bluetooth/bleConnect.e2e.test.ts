@@ -10,6 +10,10 @@ import { runLinkPostConnect } from '../postConnectHooks'
 import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
 import { getBleTimingProfile, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './index'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 let sim: PlcSimulator
 let p: TestPlatform

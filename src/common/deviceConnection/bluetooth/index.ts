@@ -1,7 +1,6 @@
 // The Bluetooth LE link's public operations. Each runs on the maker's native plugin once the
 // adapter start chose it, else on the platform's central interface; both answer in one form.
 import { ConnectionErrorCode, DeviceCategory, errorResult, failResult, okResult, type OpResult } from '../common'
-import { registerLinkWriter } from '../link/transports/linkWriters'
 import { bleCentral, type BleCentral, type BleScanRecord } from '@/platform/bleCentral'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { ensureBtPermission } from '@/common/js/permission'
@@ -540,5 +539,3 @@ export function resetBleLinkForTests(): void {
   resetBleNotifyListenerForTests()
   resetBleEventsForTests()
 }
-
-registerLinkWriter(DeviceCategory.Bluetooth, writeBtDevice)

@@ -10,6 +10,10 @@ import { resetPlcSendState } from '@/common/plc/utils'
 import { getLanAdapter } from './lanConnectionAdapter'
 import { parseResourceTable, type ResourceTableInfo } from '../postConnectPhases'
 import { runLinkPostConnect } from '../postConnectHooks'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 let sim: PlcSimulator
 let server: PlcSimTcpServer

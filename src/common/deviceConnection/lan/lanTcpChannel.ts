@@ -11,8 +11,6 @@ import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
 import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
-import { DeviceCategory } from '../common'
-import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 
 export const LAN_TCP_DEFAULT_PORT = 502
@@ -488,5 +486,3 @@ export async function writeLanMsg(msg: PlcMsg): Promise<boolean> {
     return false
   }
 }
-
-registerLinkWriter(DeviceCategory.Lan, writeLanMsg)

@@ -14,6 +14,10 @@ import { runLinkPostConnect } from '../postConnectHooks'
 import { getUsbSerialAdapter } from './usbSerialConnectionAdapter'
 import { resetUsbConnectionState } from './usbSerialConnection'
 import { isUsbRxPaused, pauseUsbRx, resumeUsbRx, setUsbRxDeliveryEnabled } from './usbSerialRx'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 const DEVICE_ID = 'usb_6790_29987_1002'
 /** The line settings the connected-device session always sends. */

@@ -343,7 +343,7 @@ export async function initUsb(): Promise<OpResult> {
     usb.initialized = true
     // a native side that starts afresh numbers its items from 1 again; the old count would drop them all
     resetUsbRxSeq()
-    hookNavigation()
+    installUsbNavigationPause()
     bindUsbEvents()
     startUsbRxPoll()
   }
@@ -765,7 +765,8 @@ export function resetUsbConnectionState(): void {
   forgetUsbRxDeliveryState()
 }
 
-function hookNavigation(): void {
+/** Pauses the USB receive poll while pages change (installed by the link layer, again on each connect). */
+export function installUsbNavigationPause(): void {
   try {
     installNavigationRxPause(pauseUsbRxOnNavigation)
   } catch (err) {
@@ -773,5 +774,3 @@ function hookNavigation(): void {
     console.log('[usb] navigation hook deferred', err)
   }
 }
-
-hookNavigation()

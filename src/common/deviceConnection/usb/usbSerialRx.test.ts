@@ -6,6 +6,10 @@ import { resetUsbPluginHandle } from '../common'
 import { buildInstructFrame, PlcInstruct, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
 import { getCRC32 } from '@/common/plc/utils/crc32'
 import { UsbOutboundTransport } from '../link/transports/usbOutboundTransport'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 const fed: Uint8Array[] = []
 vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcFrame: (f: Uint8Array) => fed.push(f) }))

@@ -2,9 +2,8 @@
 // and from its queue; they are decoded, joined and cut into frames in small timer steps so that a
 // fast serial stream never holds the screen. Pages pause reception while idle; each request of the
 // app opens it for its own duration. Sends go to the plugin with a time-out.
-import { DeviceCategory, failResult, hasUsbPlugin, ConnectionErrorCode, type OpResult } from '../common'
+import { failResult, hasUsbPlugin, ConnectionErrorCode, type OpResult } from '../common'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
-import { registerLinkWriter, registerUsbRxOpener } from '../link/transports/linkWriters'
 import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
 import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8Copy } from '@/common/plc/utils/byteView'
@@ -319,6 +318,3 @@ export async function writeUsbMsg(msg: PlcMsg): Promise<boolean> {
     return false
   }
 }
-
-registerLinkWriter(DeviceCategory.UsbSerial, writeUsbMsg)
-registerUsbRxOpener(runWithUsbRxOpen)

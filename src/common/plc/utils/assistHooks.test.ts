@@ -21,6 +21,10 @@ import {
   setAssistForwardingEnabled,
 } from './assistHooks'
 import { createInstructMsg, buildCrcFrame, PlcInstruct, sendPlcData } from './index'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 type Sent = { event: string; data: Record<string, any> }
 

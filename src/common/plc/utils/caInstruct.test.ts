@@ -17,6 +17,10 @@ import {
 import { InstructListenerManager, instructListenerManager, type CaRequestOptions, type PlcReply } from './instructListener'
 import { analysisPlcData } from '../plcReturn'
 import { buildCrcFrame } from './plcFrame'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 const bytes = (n: number, start = 1) => Uint8Array.from({ length: n }, (_, i) => (start + i) & 0xff)
 const caFrame = (payload: Uint8Array) => buildCrcFrame([0xff, 0xca, payload.length], payload)

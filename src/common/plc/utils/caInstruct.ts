@@ -686,6 +686,10 @@ export function handleCaFrame(bytes: Uint8Array): boolean {
   return acceptCaFrame(bytes, getInstructListenerManager())
 }
 
-// The assembly works for any parser that hands 0xCA parts to the listener manager, so it is plugged
-// in as soon as this module loads; the frame handler waits for the parser's context.
-installCaPartAssembler(caPartAssembler)
+/**
+ * Plugs the 0xCA part assembly into the listener managers; it works for any parser that hands them
+ * 0xCA parts, and the frame handler waits for the parser's context.
+ */
+export function installCaAssembly(): void {
+  installCaPartAssembler(caPartAssembler)
+}

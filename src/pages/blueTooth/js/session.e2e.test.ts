@@ -31,6 +31,10 @@ import {
   resetDeviceSessionState,
   toggleDeviceConnection,
 } from './index'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 const rows = () => querySql('SELECT deviceId, connectStatus, deviceType, identifyingCode, versionNum, deviceCategory FROM blue_tooth_devices ORDER BY id')
 const bt = () => store.state.blueTooth
