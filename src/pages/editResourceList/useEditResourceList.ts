@@ -3,8 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
-import { delResourceByContactId, queryResourcesByProjectId, updateResourceByContactId } from '@/common/database/model/resource'
-import { queryPlcContacts } from '@/common/database/model/programming'
+import { delResourceByContactId, queryResourcesByProjectId, updateResourceByContactId, type ResourceRecord } from '@/common/database/model/resource'
+import { queryPlcContacts, type ContactRecord } from '@/common/database/model/programming'
 import { withTransaction, errorText } from '@/common/database/sqLite'
 import { groupResourceList, resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/common/js/resourceList'
 import { buildVariableList } from '@/common/js/variableList'
@@ -75,7 +75,7 @@ const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter
 
 /** The page's state and operations for one project and side. */
 export function useEditResourceList(projectId: number, side: 1 | 2) {
-  const resources = shallowRef<Row[]>([])
+  const resources = shallowRef<ResourceRecord[]>([])
   const groups = ref<ResourceGroup[]>([])
   const selectedId = ref<unknown>(undefined)
   const selectedGroupKey = ref('')
@@ -107,7 +107,7 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
         const [project] = await projectModel.getProjectByProjectId(projectId)
         if (project?.deviceTypeId) store.commit('index/SET_DEVICE_TYPE', Number(project.deviceTypeId))
       }
-      resources.value = (await queryResourcesByProjectId(projectId)) as Row[]
+      resources.value = await queryResourcesByProjectId(projectId)
     } catch (e) {
       console.log('[editResourceList] 读取资源失败:', errorText(e))
       return { ok: false, message: '读取资源失败' }
@@ -191,9 +191,9 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
   async function remove(group: ResourceGroup, item: ResourceMenuItem): Promise<ListOutcome> {
     const type = Number(item.plcDeviceTypeId)
     const internal = Number(item.plcDeviceInternalId)
-    let contacts: Row[]
+    let contacts: ContactRecord[]
     try {
-      contacts = (await queryPlcContacts(projectId)) as Row[]
+      contacts = await queryPlcContacts(projectId)
     } catch {
       return { ok: false, message: '读取程序失败，不可以删除' }
     }

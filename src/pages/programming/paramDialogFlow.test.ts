@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { insertResource, queryResourcesByProjectId } from '@/common/database/model/resource'
-import type { DbRow } from '@/common/database/commonDB'
+import type { ResourceRecord } from '@/common/database/model/resource'
 import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
 import { toastState } from '@/common/js/toast'
 import { store } from '@/store'
@@ -13,7 +13,7 @@ import { input, LadderBuilder, output, relay } from './ts/ladderEditBuilder'
 import { ladderSession, resetLadderSession, setLadderState } from './ts/ladderModel'
 
 let projectId = 0
-let records: DbRow[] = []
+let records: ResourceRecord[] = []
 let groups: ResourceGroup[] = []
 
 async function reload() {

@@ -6,7 +6,7 @@ import { contactTypeOfDeviceType, PlcDeviceType } from '@/common/catalog/element
 import { elementKind } from '@/common/catalog/elementKinds'
 import { updateElementConfiguration, type ConfigurationInfo } from '@/common/js/configuration'
 import { insertResource, updateResourceByContactId } from '@/common/database/model/resource'
-import type { DbRow } from '@/common/database/commonDB'
+import type { ResourceRecord } from '@/common/database/model/resource'
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
 import { showToast } from '@/common/js/toast'
 import { formatNow, isDeepEqual } from '@/common/js/utils'
@@ -30,7 +30,7 @@ export interface DialogFlowHost {
   /** Open project. */
   projectId(): number
   /** The project's resource rows as last read. */
-  resourceRecords(): DbRow[]
+  resourceRecords(): ResourceRecord[]
   /** The grouped resource menu. */
   resourceListData(): ResourceGroup[]
   /** Rereads the project's resources. */

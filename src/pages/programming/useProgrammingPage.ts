@@ -10,7 +10,7 @@ import { queryProjectPrograms, type ProgramRecord } from '@/common/database/mode
 import { countOtherProgramContacts } from '@/common/database/model/programming'
 import { projectModel } from '@/common/database/model/project'
 import { queryResourcesByProjectId } from '@/common/database/model/resource'
-import type { DbRow } from '@/common/database/commonDB'
+import type { ResourceRecord } from '@/common/database/model/resource'
 import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
 import { showToast, toast } from '@/common/js/toast'
 import { cloneLadderGrid, formatNow, isDeepEqual, navigateBackPage, navigateToPage } from '@/common/js/utils'
@@ -108,7 +108,7 @@ export interface ProgrammingPageState {
   /** Set 1000 ms after each show. */
   pageReady: boolean
   /** The project's resource rows as last read. */
-  resourceRecords: DbRow[]
+  resourceRecords: ResourceRecord[]
   /** The grouped resource menu. */
   resourceListData: ResourceGroup[]
   /** The project's check code ({checkCode}). */
@@ -324,7 +324,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   /** Reads the project's resources into the menus and the store. */
   async function loadProjectResources(): Promise<void> {
     if (!page.projectId) return
-    let records: DbRow[]
+    let records: ResourceRecord[]
     try {
       records = await queryResourcesByProjectId(page.projectId)
     } catch {

@@ -5,6 +5,7 @@
  */
 import { dataTypeShortOptions, optionLabel } from '@/common/catalog/options'
 import { isRetentiveNumber, userVariableNumber, type VariableClasses } from '@/components/variable/userVariables'
+import type { ResourceRecord } from '@/common/database/model/resource'
 
 type Row = Record<string, unknown>
 
@@ -78,7 +79,7 @@ export function variableRows(list: readonly Row[], classes: VariableClasses): Re
 const CODE_LETTER: Record<number, string> = { 1: 'X', 3: 'Y', 13: 'T', 11: 'C', 9: 'M' }
 
 /** The rows of a resource tab: named resources of that type, in the order read. */
-export function resourceRows(resources: readonly Row[], type: number): ResourceTableRow[] {
+export function resourceRows(resources: readonly ResourceRecord[], type: number): ResourceTableRow[] {
   return resources
     .filter((r) => Number(r.plcDeviceTypeId) === type && r.contactName)
     .map((r) => {

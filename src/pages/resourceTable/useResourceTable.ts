@@ -4,8 +4,8 @@ import { computed, ref, shallowRef } from 'vue'
 import { store } from '@/store'
 import { projectModel } from '@/common/database/model/project'
 import { buildVariableList } from '@/common/js/variableList'
-import { queryResourcesByProjectId, updateResourceByContactId } from '@/common/database/model/resource'
-import { queryPlcContacts, updateContactByContactId } from '@/common/database/model/programming'
+import { queryResourcesByProjectId, updateResourceByContactId, type ResourceRecord } from '@/common/database/model/resource'
+import { queryPlcContacts, updateContactByContactId, type ContactRecord } from '@/common/database/model/programming'
 import { delVariableByVariableId } from '@/common/database/model/variable'
 import { runSql, withTransaction, errorText } from '@/common/database/sqLite'
 import { refersToId } from '@/pages/programming/ts/sharedFields'
@@ -34,8 +34,8 @@ const parse = (v: unknown) => {
 /** The page's state and operations for one project; `classes` defaults to the open project's model. */
 export function useResourceTable(projectId: number, classes: VariableClasses = currentVariableClasses()) {
   const variables = shallowRef<Row[]>([])
-  const resources = shallowRef<Row[]>([])
-  const contacts = shallowRef<Row[]>([])
+  const resources = shallowRef<ResourceRecord[]>([])
+  const contacts = shallowRef<ContactRecord[]>([])
   const tab = ref(0)
   const search = ref('')
   const frozen = shallowRef<ResourceTableRow[] | null>(null)
@@ -57,8 +57,8 @@ export function useResourceTable(projectId: number, classes: VariableClasses = c
         if (project?.deviceTypeId) store.commit('index/SET_DEVICE_TYPE', Number(project.deviceTypeId))
       }
       await loadVariables()
-      contacts.value = (await queryPlcContacts(projectId, 0, 0)) as Row[]
-      resources.value = (await queryResourcesByProjectId(projectId)) as Row[]
+      contacts.value = await queryPlcContacts(projectId, 0, 0)
+      resources.value = await queryResourcesByProjectId(projectId)
       return { ok: true, message: '' }
     } catch (e) {
       console.log('[resourceTable] 读取失败:', errorText(e))

@@ -121,7 +121,7 @@ export async function queryPlcContacts(
   projectId = 0,
   plcDeviceTypeId = 0,
   internalIds?: number | readonly number[] | null,
-): Promise<DbRow[]> {
+): Promise<ContactRecord[]> {
   try {
     let sql = 'SELECT * FROM contacts WHERE projectId = ?'
     const params: unknown[] = [projectId]
@@ -138,7 +138,7 @@ export async function queryPlcContacts(
         params.push(internalIds)
       }
     }
-    return await queryList(sql + ' ORDER BY contactId', params)
+    return (await queryList(sql + ' ORDER BY contactId', params)) as ContactRecord[]
   } catch (e) {
     console.log('[db] 查询 PLC 触点信息失败:', errorText(e))
     throw e

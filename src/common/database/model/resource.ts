@@ -1,5 +1,5 @@
 // Table resources: the soft elements and instruction instances a project uses, with their parameters.
-import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRow, type SqlRunResult } from '../sqLite'
+import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRunResult } from '../sqLite'
 import { failWith, okDone, type Result } from '@/common/js/result'
 import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, queryListStrict, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
 
@@ -218,18 +218,18 @@ function parseResourceRow<T extends Record<string, unknown>>(row: T, configEmpty
 }
 
 /** The project's resources of one element type, JSON columns parsed; rejects on a database or JSON error. */
-export async function queryResourcesByType(projectId: number, plcDeviceTypeId: number): Promise<SqlRow[]> {
+export async function queryResourcesByType(projectId: number, plcDeviceTypeId: number): Promise<ResourceRecord[]> {
   const rows = await querySql('SELECT * FROM resources WHERE projectId = ? AND plcDeviceTypeId = ?', [
     toSqlParam(projectId),
     toSqlParam(plcDeviceTypeId),
   ])
-  return rows.map((r) => parseResourceRow(r, true))
+  return rows.map((r) => parseResourceRow(r, true) as ResourceRecord)
 }
 
 /** Every resource of the project, JSON columns parsed; [] on a database error, rejects on bad JSON. */
-export async function queryResourcesByProjectId(projectId: number): Promise<DbRow[]> {
+export async function queryResourcesByProjectId(projectId: number): Promise<ResourceRecord[]> {
   const rows = await queryList('SELECT * FROM resources WHERE projectId = ?', [projectId])
-  return rows.map((r) => parseResourceRow(r, false))
+  return rows.map((r) => parseResourceRow(r, false) as ResourceRecord)
 }
 
 /** Transfer: every resource of the project; rejects on a database error, so nothing travels without its resources. */
