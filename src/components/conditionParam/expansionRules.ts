@@ -1,11 +1,13 @@
 // Reads of the project's micro-expansion entries for the port-bound editors. Pure.
+import { PlcDeviceType } from '@/common/catalog/elements'
+
 
 type Entry = Record<string, unknown>
 
 /** The port's 90001 entry among the project's micro-expansion entries, or undefined. */
 export function portEntry(entries: unknown, port: unknown): Entry | undefined {
   const list = (Array.isArray(entries) ? entries : []).flatMap((e: Entry) => (Array.isArray(e?.submenus) ? e.submenus : [e]))
-  return list.find((e: Entry) => Number(e?.plcDeviceTypeId) === 90001 && Number(e?.plcDeviceInternalId) === Number(port))
+  return list.find((e: Entry) => Number(e?.plcDeviceTypeId) === PlcDeviceType.expansionPortConfig && Number(e?.plcDeviceInternalId) === Number(port))
 }
 
 /** The slaves configured on a port (the given side of its 90001 entry, the condition side by default); [] without one. */

@@ -1,5 +1,6 @@
 // I²C elements name a slave by its position in the port's list, so removing a slave would shift
 // what they address: a slave can go only while no element of the port addresses it or one behind it.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { kvStorage } from '@/platform/kvStorage'
 import { queryResourcesByType } from '@/common/database/model/resource'
 import { queryPlcContacts } from '@/common/database/model/programming'
@@ -32,7 +33,7 @@ export async function i2cObjectsOfPort(projectId: number, port: number): Promise
   if (typeof grid === 'string') grid = (() => { try { return JSON.parse(grid as string) } catch { return [] } })()
   const cells = (Array.isArray(grid) ? grid : []).flat().filter((c) => {
     const cell = parse(c)
-    return cell.name && Number(cell.plcDeviceTypeId) === 101 && Number(cell.plcDeviceInternalId) === port
+    return cell.name && Number(cell.plcDeviceTypeId) === PlcDeviceType.i2c && Number(cell.plcDeviceInternalId) === port
   })
   return [...resources.flatMap((r) => [r.conditionInfo, r.resultInfo]), ...contacts.map((c) => c.params), ...cells.map((c) => parse(c).params)]
 }

@@ -1,9 +1,10 @@
 // Port choices of the motion monitor conditions. Pure.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import type { OptionItem } from '@/common/catalog/options'
 
 /** Ports 1..outputs (at most 8 for a pulse monitor), shown as 输出口 n-1. */
 export function motionPortOptions(outputNum: number, plcDeviceTypeId: unknown): OptionItem[] {
-  const count = Number(plcDeviceTypeId) === 27 ? Math.min(outputNum, 8) : outputNum
+  const count = Number(plcDeviceTypeId) === PlcDeviceType.pulseMonitor ? Math.min(outputNum, 8) : outputNum
   return Array.from({ length: Math.max(count, 0) }, (_, i) => ({ value: i + 1, label: `输出口${i} ` }))
 }
 

@@ -1,5 +1,6 @@
 // Clicks on ladder cells: a click selects the cell, a second click on the same cell within the first
 // click's second opens the element's parameter dialog.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import type { ApiResult } from '@/common/api/request'
 import { elementKind, styleOf, type StyleSwitches } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/js/configuration'
@@ -70,7 +71,7 @@ export function openContactParamDialogDraft(d: LadderState, row: number, column:
   if (!isObject(cell.configurationInfo?.configurationStyle)) {
     cell.configurationInfo = dialogStyleFor(type, internal, cell.configurationInfo)
   }
-  if (type === 95) {
+  if (type === PlcDeviceType.elementInstruction) {
     d.dialogBelongType = Number(cell.belong ?? (column === resultCell ? 2 : 1))
     d.dialogPlcDeviceTypeId = type
     d.dialogPlcDeviceInternalId = internal

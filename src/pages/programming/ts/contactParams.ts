@@ -195,20 +195,20 @@ function eachEntry(group: string, list: (p: Params) => unknown[], test: (e: Para
 /** The rules of one kind, in the order the dialog check applies them. */
 function kindRules(side: 1 | 2, type: number, internal: number, check: Check, options: ContactCheckOptions): Rule[] {
   switch (type) {
-    case 3: {
+    case PlcDeviceType.output: {
       if (side !== 2) return []
       const pwm = (r: Rule): Rule => ({ ...r, messages: (p, c) => (Number(p.type) === 4 ? r.messages(p, c) : []) })
       return [...numberField('frequency', '频率不能为空', '频率输入错误'), ...numberField('dutyCycle', '占空比不能为空', '占空比输入错误')].map(pwm)
     }
-    case 11:
-    case 13:
+    case PlcDeviceType.counter:
+    case PlcDeviceType.timer:
       return [...numberField('threshold', '阈值不能为空', '阈值输入错误'), rule('threshold', (p) => (literal(p.threshold) ?? 0) < 0, '阈值不能小于0')]
-    case 65:
+    case PlcDeviceType.highCounter:
       // An empty threshold is refused like a timer's; a stray decimal point is a malformed one.
       return side === 1
         ? [...numberField('threshold', '阈值不能为空', '阈值输入错误'), rule('threshold', (p) => outsideInt32(p.threshold), '阈值范围为-2147483648~2147483647')]
         : []
-    case 17:
+    case PlcDeviceType.compare:
       return internal === 1
         ? [...numberField('leftVal', '主数据1不能为空', '主数据1输入错误', edgeOrMinus), ...numberField('rightVal', '主数据2不能为空', '主数据2输入错误', edgeOrMinus)]
         : [
@@ -220,13 +220,13 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
               return min !== undefined && max !== undefined && min > max
             }, '最小值不能大于最大值'),
           ]
-    case 19: {
+    case PlcDeviceType.operation: {
       const rules = [rule('leftVal', (p) => empty(p.leftVal), '计算结果不能为空', 'S'), ...numberField('rightVal1', '主数据1不能为空', '主数据1输入错误', edgeOrMinus)]
       if (internal === 1 || internal === 3) rules.push(...numberField('rightVal2', '主数据2不能为空', '主数据2输入错误', edgeOrMinus))
       if (internal === 3) rules.push(...numberField('rightVal3', '主数据3不能为空', '主数据3输入错误', edgeOrMinus))
       return rules
     }
-    case 23: {
+    case PlcDeviceType.time: {
       const kind = (p: Params) => Number(p.type ?? 1)
       return [
         rule('start', (p) => kind(p) === 1 && p.startTimeHour === '', '时间不能为空', 'S'),
@@ -238,14 +238,14 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
         eachEntry('rows', (p) => (kind(p) === 3 ? listOf(p.times) : []), (e) => empty(e.time), '时间不能为空', 'S'),
       ]
     }
-    case 5:
-    case 7:
+    case PlcDeviceType.AI:
+    case PlcDeviceType.AO:
       return analogRules()
-    case 21:
-    case 63: {
+    case PlcDeviceType.communicator:
+    case PlcDeviceType.ethernet: {
       if (side !== 2) return []
       const address: Rule[] =
-        type === 21
+        type === PlcDeviceType.communicator
           ? [rule('deviceId', (p) => empty(p.deviceId), '设备地址不能为空')]
           : [
               {
@@ -262,47 +262,47 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
             ]
       return [...address, rule('registerAddress', (p) => empty(p.registerAddress), '寄存器地址不能为空'), ...modbusDataRules()]
     }
-    case 33:
+    case PlcDeviceType.currentPosition:
       return numberField('position', '当前位置不能为空', '当前位置输入错误', edgeOrMinus)
-    case 90003:
+    case PlcDeviceType.axisConfig:
       return [
         eachEntry('axes', (p) => listOf(p.__list), (e) => empty(e.axleName), '轴名称不能为空', 'D'),
         eachEntry('axes', (p) => listOf(p.__list), (e) => tooLongName(e.axleName), `轴名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
       ]
-    case 90004:
+    case PlcDeviceType.axisGroupConfig:
       return [
         eachEntry('groups', (p) => listOf(p.__list), (e) => empty(e.axleGroupName), '轴名称不能为空', 'D'),
         eachEntry('groups', (p) => listOf(p.__list), (e) => tooLongName(e.axleGroupName), `轴组名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
       ]
-    case 83: {
+    case PlcDeviceType.motion: {
       const { axis, rest } = motionRules(internal, options)
       return check === 'S' ? [...axis, ...rest] : [...rest, ...axis]
     }
-    case 67:
+    case PlcDeviceType.temperature:
       return numberField('temperature', '温度不能为空', '温度输入错误')
-    case 69:
+    case PlcDeviceType.humidity:
       return sensorRules('isHumidity', 'humidity', '湿度', '温湿度参数至少选择一项')
-    case 75:
+    case PlcDeviceType.pressure:
       return sensorRules('isPressure', 'pressure', '压力', '压力参数至少选择一项')
-    case 73:
+    case PlcDeviceType.specialRelay:
       return internal === 16 ? [rule('nodeNum', (p) => p.nodeNum === 0 || p.nodeNum === '0' || p.nodeNum === '', '请选择节点地址')] : []
-    case 77:
-    case 79:
-    case 80:
+    case PlcDeviceType.wechatOA:
+    case PlcDeviceType.weCom:
+    case PlcDeviceType.appPush:
       return [
         rule('receivers', (p) => listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
         rule('content', (p) => p.message === undefined || p.message === null || p.message === '', '消息通知内容不能为空'),
         // A number that cannot reach anyone would be registered with the server and sent to the PLC as it is.
         eachEntry('phones', (p) => listOf(p.phoneList), (e) => !PHONE_RULE.test(String(e.phone ?? '')), '请输入正确的手机号'),
       ]
-    case 85: {
+    case PlcDeviceType.fuzzyControl: {
       const fields: [string, string][] = [
         ['setValue', '设定值不能为空'], ['allowableDeviation', '允许偏差不能为空'], ['feedback', '反馈不能为空'], ['output', '输出不能为空'],
         ['bigDeviation', '大偏差值不能为空'], ['smallDeviation', '小偏差值不能为空'], ['dutyCycle1', '占空比不能为空'], ['dutyCycle2', '占空比不能为空'],
       ]
       return fields.map(([f, m]) => rule(f, (p) => empty(p[f]), m))
     }
-    case 86:
+    case PlcDeviceType.wifiSet:
       return [
         {
           group: 'wifi',
@@ -315,9 +315,9 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
             ]),
         },
       ]
-    case 87:
+    case PlcDeviceType.color:
       return [rule('leftType', (p) => empty(p.leftType), '设定颜色类别不能为空'), rule('rightVal', (p) => empty(p.rightVal), '设定值不能为空')]
-    case 90001:
+    case PlcDeviceType.expansionPortConfig:
       return [
         {
           group: 'slaves',
@@ -330,7 +330,7 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
           },
         },
       ]
-    case 101: {
+    case PlcDeviceType.i2c: {
       // Slaves are addressed by position; a position beyond the port's list addresses nobody.
       const missingSlave = rule('device', (p) => options.i2cSlaveCount !== undefined && (literal(p.targetDevice) ?? 0) > options.i2cSlaveCount, '所选I²C通讯地址不存在')
       if (side === 1) return [{ group: 'device', messages: (p, c) => (empty(p.targetDevice) ? [c === 'D' ? '选择I²C通讯地址' : '至少要选择一个I²C通讯地址'] : []) }, missingSlave]
@@ -358,7 +358,7 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
         },
       ]
     }
-    case 95:
+    case PlcDeviceType.elementInstruction:
       return elementInstructionRules(side, internal)
     default:
       return []
@@ -392,7 +392,7 @@ function normaliseSide(side: unknown): 1 | 2 | undefined {
 }
 
 function rulesFor(side: 1 | 2 | undefined, type: number, internal: number, check: Check, options: ContactCheckOptions): Rule[] {
-  const common = side === 1 && type !== 90001 ? commonRules : []
+  const common = side === 1 && type !== PlcDeviceType.expansionPortConfig ? commonRules : []
   const kind = side ? kindRules(side, type, internal, check, options) : []
   return [...common, ...kind].filter((r) => !r.only || r.only === check)
 }
@@ -444,7 +444,7 @@ export function validateContactParams(
   const done = new Set<string>()
   for (const r of rulesFor(normaliseSide(side), type, Number(plcDeviceInternalId ?? 1), 'S', options)) {
     // All rules of one element instruction form a single group in the save check.
-    const group = type === 95 ? 'all' : r.group
+    const group = type === PlcDeviceType.elementInstruction ? 'all' : r.group
     if (done.has(group)) continue
     const found = r.messages(p, 'S')
     if (found.length) {

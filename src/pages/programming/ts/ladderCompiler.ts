@@ -7,6 +7,7 @@
 // which it was found, never the editor row stored in its cell, so a caller that leaves out empty
 // rows still gets a program that reads the rows it meant.
 
+import { PlcDeviceType } from '@/common/catalog/elements'
 import {
   type CompilerCell,
   type CompilerDot,
@@ -54,11 +55,11 @@ export function prefixInstruct(cell: CompilerCell): string {
   const type = Number(cell.plcDeviceTypeId ?? 0)
   const internal = Number(cell.plcDeviceInternalId ?? 0)
   const tn = elementTypeNumber(cell)
-  if (type === 13 && tn === 4) return 'TIMER_T_'
-  if (type === 11 && tn === 1) return 'COUNTER_T_'
-  if (type === 95 && (internal === 6 || tn === 1)) return 'MEP_'
-  if (type === 95 && (internal === 7 || tn === 2)) return 'MEF_'
-  if (type === 95 && (internal === 8 || tn === 3)) return 'INV_'
+  if (type === PlcDeviceType.timer && tn === 4) return 'TIMER_T_'
+  if (type === PlcDeviceType.counter && tn === 1) return 'COUNTER_T_'
+  if (type === PlcDeviceType.elementInstruction && (internal === 6 || tn === 1)) return 'MEP_'
+  if (type === PlcDeviceType.elementInstruction && (internal === 7 || tn === 2)) return 'MEF_'
+  if (type === PlcDeviceType.elementInstruction && (internal === 8 || tn === 3)) return 'INV_'
   return ''
 }
 

@@ -1,6 +1,7 @@
 // Editing operations of the ladder: placing an element and wiring it in, deleting an element with the
 // wires that no longer lead anywhere, moving the cursor to a row and inserting rows. Each operation
 // takes a state and hands back a new one (or a refusal); the store and the toasts stay outside.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/js/configuration'
 import {
@@ -417,7 +418,7 @@ export function addContactDraft(d: LadderState, group: MenuGroup, itemIndex: num
   target.connectName = gridConnectName(name, row, col)
   target.params = isObject(sideParams) ? sideParams : {}
   const type = Number(item.plcDeviceTypeId ?? 0)
-  if (type === 23) fillTimeDefaults(target.params, ctx.now ?? new Date())
+  if (type === PlcDeviceType.time) fillTimeDefaults(target.params, ctx.now ?? new Date())
   target.plcDeviceTypeId = type
   target.plcDeviceInternalId = Number(item.plcDeviceInternalId ?? 0)
   target.resourceId = item.resourceId ?? 0
@@ -427,7 +428,7 @@ export function addContactDraft(d: LadderState, group: MenuGroup, itemIndex: num
   fillDialogForPlacement(d, side, target)
   target.configurationInfo = placementStyle(type, target.plcDeviceInternalId, item)
   advanceCursorDraft(d, side, target)
-  if (type === 95) {
+  if (type === PlcDeviceType.elementInstruction) {
     const internal = target.plcDeviceInternalId
     if (side === 1 && (internal === 6 || internal === 7 || internal === 8)) return true
     target.belong = side

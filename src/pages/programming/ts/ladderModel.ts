@@ -2,6 +2,7 @@
 // junctions), the editor's cursor and selection, and the parameter dialog state, which holds copies
 // of what it edits. Edits elsewhere are functions from one `LadderState` to the next;
 // `ladderSession` is the single holder the page and the monitor share.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/js/configuration'
 
@@ -364,8 +365,8 @@ export function isResultDoubleCell(grid: ContactGrid, row: number): boolean {
   const cell = cellAt(grid, row, resultCell)
   if (!cell) return false
   const type = Number(cell.plcDeviceTypeId)
-  if (type === 3) return Number(cell.params?.type) === 4
-  if (type === 83) {
+  if (type === PlcDeviceType.output) return Number(cell.params?.type) === 4
+  if (type === PlcDeviceType.motion) {
     const internal = Number(cell.plcDeviceInternalId)
     return internal >= 1 && internal <= 4
   }

@@ -1,6 +1,7 @@
 // Reading a monitor batch reply: the status part (two bits per step, perhaps behind a window echo
 // or a part header), the 32-bit object values and their display texts, the analogue scaling and
 // the variable lookup. Pure: the reply decoder of the page feeds it bytes and stored lists.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { CA_STACK_INSTRUCT_SET } from './monitorRequest'
 import type { ContactGrid } from './ladderModel'
 import { parseVariableList, type MonitorVariable } from './monitorContact'
@@ -260,7 +261,7 @@ export function decodeObjectValue(
 export function scaleAnalogValue(cell: { plcDeviceTypeId?: unknown; params?: unknown } | undefined, value: unknown): unknown {
   const type = Number(cell?.plcDeviceTypeId)
   const p = (cell?.params ?? {}) as Record<string, unknown>
-  if ((type !== 5 && type !== 7) || Number(p.expandSetting) !== 1) return value
+  if ((type !== PlcDeviceType.AI && type !== PlcDeviceType.AO) || Number(p.expandSetting) !== 1) return value
   const num = (v: unknown) => (v === '' || v === null || v === undefined ? NaN : Number(v))
   const [v, minC, maxC, minA, maxA] = [value, p.minCurrent, p.maxCurrent, p.minActualVal, p.maxActualVal].map(num)
   if (![v, minC, maxC, minA, maxA].every(Number.isFinite) || maxC === minC) return value

@@ -3,6 +3,7 @@
 // the contacts whose hold time or edge count is wanted. Also the part lengths the frame layer needs
 // to assemble the reply. Rebuilt only when the visible rows or the monitor state change.
 import { modelFacts } from '@/common/catalog/deviceTypes'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import type { ContactGrid } from './ladderModel'
 import { parseObjectId } from '../programmingLookups'
 
@@ -228,13 +229,13 @@ function createHighCounterLookup<Msg>(o: FinalOptions<Msg>) {
     if (!read && id !== null) {
       const menu = o.store.getters['programming/highCounterData']
       const entry = (Array.isArray(menu) ? menu : []).find((e: Params) =>
-        e && Number(e.plcDeviceTypeId) === 65 && Number(e.plcDeviceInternalId) === id && String(e.contactName ?? '').trim() !== '',
+        e && Number(e.plcDeviceTypeId) === T.highCounter && Number(e.plcDeviceInternalId) === id && String(e.contactName ?? '').trim() !== '',
       ) as Params | undefined
       const info = entry && typeof entry.conditionInfo === 'object' ? entry.conditionInfo : null
       if (info) read = readHighCounterParams(info, id)
       if (!read) {
         for (const row of o.contactTD.value ?? []) {
-          const cell = row?.find((c) => Number(c?.plcDeviceTypeId) === 65 && Number(c?.plcDeviceInternalId) === id && positive(asParams(c?.params).inputPort) !== null)
+          const cell = row?.find((c) => Number(c?.plcDeviceTypeId) === T.highCounter && Number(c?.plcDeviceInternalId) === id && positive(asParams(c?.params).inputPort) !== null)
           if (cell) {
             read = readHighCounterParams(cell.params, id)
             break
@@ -246,6 +247,9 @@ function createHighCounterLookup<Msg>(o: FinalOptions<Msg>) {
     return o.isPortNumberedHighCounterModel(o.store.getters['index/deviceType']) || read.counterWay === 1 ? read.inputPort : read.inputPort + 100
   }
 }
+
+/** Kinds whose element's own value the monitor reads, by its type and internal id. */
+const OWN_VALUE_KINDS = new Set<number>([T.timer, T.counter, T.fuzzyControl, T.AI, T.AO, T.temperature, T.humidity, T.pressure])
 
 /** Builds the monitor reads of a page's grid. */
 export function createBitRequestTools<Msg>(options: BitRequestToolsOptions<Msg>) {
@@ -270,7 +274,7 @@ export function createBitRequestTools<Msg>(options: BitRequestToolsOptions<Msg>)
       if (!(t > 0) || t === 2 || !OPERAND_OBJECT_TYPES.has(t)) return
       let id = parseObjectId(p[field])
       if (id === null) return
-      if (t === 65) id = getHighCounterObjectId(null, id)
+      if (t === T.highCounter) id = getHighCounterObjectId(null, id)
       point(t, id, source)
     }
     const axisPulse = (tag: string) => {
@@ -279,22 +283,22 @@ export function createBitRequestTools<Msg>(options: BitRequestToolsOptions<Msg>)
       point(PULSE_OBJECT_TYPE, pulse, 'result-double-top-col-1')
     }
 
-    if (type === 19 && [1, 2, 3].includes(internal)) {
+    if (type === T.operation && [1, 2, 3].includes(internal)) {
       const tag = ['operation-result-var', 'assign-result-var', 'linear-result-var'][internal - 1]
       point(operandObjectType(p.leftValType, p.leftVal), parseObjectId(p.leftVal), tag)
-    } else if (type === 65 && internal > 0) {
-      point(65, getHighCounterObjectId(p, internal), 'direct-type-id')
-    } else if ([13, 11, 85, 5, 7, 67, 69, 75].includes(type) && internal > 0) {
+    } else if (type === T.highCounter && internal > 0) {
+      point(T.highCounter, getHighCounterObjectId(p, internal), 'direct-type-id')
+    } else if (OWN_VALUE_KINDS.has(type) && internal > 0) {
       point(type, internal, 'direct-type-id')
-    } else if (type === 17 && (internal === 1 || internal === 2) && !isResult) {
+    } else if (type === T.compare && (internal === 1 || internal === 2) && !isResult) {
       operand('leftVal', 'condition-compare-left')
       if (internal === 2) operand('compareVal', 'condition-compare-mid')
       operand('rightVal', 'condition-compare-right')
-    } else if (type === 33 && !isResult) {
+    } else if (type === T.currentPosition && !isResult) {
       point(PULSE_OBJECT_TYPE, parseObjectId(p.wiringPort), 'mc-condition-current-position-pulse')
-    } else if (type === 27 && !isResult) {
+    } else if (type === T.pulseMonitor && !isResult) {
       // the pulse monitor shows its state bits only
-    } else if (type === 83 && internal >= 1 && internal <= 4 && isResult) {
+    } else if (type === T.motion && internal >= 1 && internal <= 4 && isResult) {
       const unit2 = Number(p.selectedUnit) === 2
       const fields = ([
         ['returnSpeed', 'creepSpeed'],
@@ -305,9 +309,9 @@ export function createBitRequestTools<Msg>(options: BitRequestToolsOptions<Msg>)
       operand(fields[0], 'result-double-top-col-3')
       if (fields[1]) operand(fields[1], 'result-double-top-col-5')
       axisPulse(`mc-result-axis-pulse-i${internal}`)
-    } else if (type === 83 && internal >= 5 && internal <= 7 && isResult) {
+    } else if (type === T.motion && internal >= 5 && internal <= 7 && isResult) {
       for (const id of o.collectPulseObjectIdsFromAxleGroup(p.selectAxleGroupId)) point(PULSE_OBJECT_TYPE, id, `mc-result-axle-group-pulse-i${internal}`)
-    } else if (type === 3 && Number(p.type) === 4 && isResult && o.isResultDoubleCell(row)) {
+    } else if (type === T.output && Number(p.type) === 4 && isResult && o.isResultDoubleCell(row)) {
       const pwm = (field: string, source: string) => {
         const t = Number(p[`${field}Type`])
         if (!Number.isFinite(t) || t <= 0 || t === 2) return
@@ -315,7 +319,7 @@ export function createBitRequestTools<Msg>(options: BitRequestToolsOptions<Msg>)
       }
       pwm('frequency', 'result-double-top-col-3')
       pwm('dutyCycle', 'result-double-top-col-5')
-    } else if (type === 83 || `${item.name ?? ''}${item.instruct ?? ''}`.toUpperCase().includes('PWM')) {
+    } else if (type === T.motion || `${item.name ?? ''}${item.instruct ?? ''}`.toUpperCase().includes('PWM')) {
       const port = [p.inputPort, p.wiringPort, p.pulseOutputPort].find((v) => v !== undefined && v !== null && v !== '')
       point(PULSE_OBJECT_TYPE, parseObjectId(port), 'pwm-port-fallback')
     }

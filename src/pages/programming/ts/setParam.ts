@@ -6,6 +6,7 @@
 // This module is the editors' window onto the open project (its model, nodes, slots and stored
 // counters), so unlike the rest of this folder it reads the store and storage on purpose; the
 // rules themselves live in the pure catalogue modules it calls.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { ref, type Ref } from 'vue'
 import { clampNumberText, inputNumberformat } from './numberText'
 import { store } from '@/store'
@@ -140,7 +141,7 @@ function slotResultConfig(slot: number): unknown {
     const sub = readRecord(d).submenus
     return Array.isArray(sub) ? sub : [d]
   })
-  const entry = items.find((it) => Number(readRecord(it).plcDeviceTypeId) === 90001 && Number(readRecord(it).plcDeviceInternalId) === slot)
+  const entry = items.find((it) => Number(readRecord(it).plcDeviceTypeId) === PlcDeviceType.expansionPortConfig && Number(readRecord(it).plcDeviceInternalId) === slot)
   return readRecord(readRecord(entry).resultInfo).setConfigID
 }
 
