@@ -10,7 +10,8 @@ function withTrailingSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`
 }
 
-const env = import.meta.env as Record<string, unknown>
+// Node tools (the benchmarks, the simulator's app link) load this without a bundler, so without an env.
+const env = (import.meta.env ?? {}) as Record<string, unknown>
 
 /** Settings of the app, fixed for one build. */
 export interface AppConfig {

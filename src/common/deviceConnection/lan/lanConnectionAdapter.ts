@@ -18,7 +18,7 @@ import {
 import { discoverLanPlcs, isLanDiscoveryRunning, stopLanDiscovery, type LanDiscoveredDevice } from './lanDiscovery'
 
 /** Build switch of the LAN (Wi-Fi/Ethernet) connect features. */
-export const LAN_WIFI_FEATURE_FLAG: boolean = (import.meta.env as Record<string, unknown>).VITE_LAN_WIFI_FEATURE !== 'false'
+export const LAN_WIFI_FEATURE_FLAG: boolean = ((import.meta.env ?? {}) as Record<string, unknown>).VITE_LAN_WIFI_FEATURE !== 'false'
 
 /** One row of the devices tab's nearby LAN list. */
 export interface LanNearbyEntry {

@@ -28,7 +28,7 @@ const IOS_ADDRESS_REREAD_MS = 220
  * Any address on the Internet: a datagram towards it only makes iOS choose the outgoing interface,
  * so that the socket's local address can be read. A setting of the build.
  */
-const ROUTE_PROBE_ADDRESS = ((import.meta.env as Record<string, unknown>).VITE_ROUTE_PROBE_ADDRESS as string | undefined) || '223.5.5.5'
+const ROUTE_PROBE_ADDRESS = (((import.meta.env ?? {}) as Record<string, unknown>).VITE_ROUTE_PROBE_ADDRESS as string | undefined) || '223.5.5.5'
 
 export interface LocalNetworkInfo {
   localIpv4: string
