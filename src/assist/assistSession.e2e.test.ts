@@ -28,6 +28,10 @@ import { agreeAssistRequest, endAssistRoom, requestAssist, resetAssistHostState,
 import { answerDestructiveAsk } from './assistSlave'
 import { assistView, resetAssistView } from './assistView'
 import { assistWsClient, setAssistRelayEndpoint } from './transport/assistChannel'
+import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+
+// the links and the assistance hooks, wired as the app does at start-up
+installPlcLinkLayer()
 
 type Msg = Record<string, any>
 
