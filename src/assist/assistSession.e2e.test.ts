@@ -26,6 +26,10 @@ import { resetDeviceSessionState } from '@/pages/blueTooth/js/index'
 import { isAssistMasterActive, sendLinkIntent } from '@/pages/blueTooth/js/remoteServices'
 import { agreeAssistRequest, endAssistRoom, requestAssist, resetAssistHostState, startAssistHost } from './assistHost'
 import { answerDestructiveAsk } from './assistSlave'
+import { checkTunnelFrame } from './assistGuards'
+import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
+import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
+import { installTransferHandlers, transferState } from '../../tools/plc-sim'
 import { assistView, resetAssistView } from './assistView'
 import { assistWsClient, setAssistRelayEndpoint } from './transport/assistChannel'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
@@ -256,6 +260,29 @@ describe('helping phone (master)', () => {
     expect(frame.data.bytes.slice(0, 8)).toEqual([0, 0, 0, 0, 0, 11, 1, 0xab])
     plc.close()
   }, 40000)
+
+  it('a whole download crosses the tunnel, every frame passing the helped phone’s frame check', async () => {
+    await peerAgreesToApp()
+    const id = 'lan_127.0.0.1_502'
+    const target = createPlcSim({ model: 1 })
+    installTransferHandlers(target)
+    const plc = target.openLink('lan', (chunk) => peer.send({ event: 'assist_plc_rx', data: { bytes: [...chunk], meta: { deviceCategory: 1, deviceId: id } } }))
+    const refused: number[] = []
+    peer.onMessage = (m) => {
+      if (m.event !== 'assist_plc_tx') return
+      const check = checkTunnelFrame(m.data.bytes, 1)
+      if (!check.ok) refused.push(m.data.msgId)
+      else plc.receive(Uint8Array.from(m.data.bytes))
+    }
+    peer.send({ event: 'event_ble_device_data', data: { deviceInfo: { deviceId: id, address: '127.0.0.1', deviceCategory: 1, deviceType: 1, versionNum: 'V3.0', connectStatus: 1 }, myDeviceList: [] } })
+    await vi.waitFor(() => expect(store.state.blueTooth.connectStatus).toBe(true))
+    const projectId = await createFixtureProject()
+    expect(await runPlcDownload(projectId)).toEqual({ ok: true, message: '下载成功' })
+    expect(refused).toEqual([])
+    expect(transferState(target).program).not.toBeNull()
+    plc.close()
+    await target.close()
+  }, 60000)
 
   it('asks for the slave to link a device without its password, and ending sends the close and the end', async () => {
     await peerAgreesToApp()
