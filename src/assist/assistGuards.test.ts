@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AssistSession } from '@/common/plc/utils/assistHooks'
 import { buildCrcFrame, buildInstructFrame, PlcInstruct, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
+import { buildCaRequestFrame } from '@/common/plc/utils/caInstruct'
 import { checkTunnelFrame, decideStart, masterMayApply, slaveMayAct, withoutPlcPassword } from './assistGuards'
 
 const session = (over: Partial<AssistSession>): AssistSession => ({
@@ -59,6 +60,7 @@ describe('tunnelled frames', () => {
     ['a factory reset on USB', [...wrapFrameForLink(buildInstructFrame(PlcInstruct.FACTORY_RESET), 6)], 6, { ok: true, destructive: 'reset' }],
     ['a firmware start', [...buildInstructFrame(PlcInstruct.FIRMWARE_PREPARE, [0])], 2, { ok: true, destructive: 'firmware' }],
     ['a firmware packet', [...firmwarePacket], 2, { ok: true, frameType: 0xa9, destructive: 'firmware' }],
+    ['a monitor read on LAN', lan(buildCaRequestFrame([1, 2, 3, 4], 1)), 1, { ok: true, frameType: 0xca, destructive: null }],
   ])('%s', (_n, bytes, category, expected) => {
     expect(checkTunnelFrame(bytes, category)).toMatchObject(expected)
   })
