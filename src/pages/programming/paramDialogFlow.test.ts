@@ -1,5 +1,7 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { watch } from 'vue'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { insertResource, queryResourcesByProjectId } from '@/common/database/model/resource'
@@ -7,6 +9,7 @@ import type { ResourceRecord } from '@/common/database/model/resource'
 import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
 import { toastState } from '@/common/js/toast'
 import { store } from '@/store'
+import { setOledScreenRenderer } from '@/components/resultParam/oledConversion'
 import * as edits from './ladderEditSession'
 import { retentiveBands, useParamDialogFlow } from './paramDialogFlow'
 import { input, LadderBuilder, output, relay } from './ts/ladderEditBuilder'
@@ -148,5 +151,56 @@ describe('an expansion port’s settings', () => {
     await reload()
     expect(slot(1).resultInfo).toMatchObject({ setConfigID: 1 })
     expect(slot(2).resultInfo).toMatchObject({ setConfigID: 0 })
+  })
+})
+
+describe('an OLED screen’s settings', () => {
+  const screens = [{ id: 'pictrue_1', pictureName: '画面1', sort: 1, pictureData: [{ type: 1, content: '温度', x: 10, y: 10, fontSize: 1 }] }]
+  const edited = { resolutionRatio: 2, driverModel: 3, aspectRatio: 3.68, upOneLevel: 1, pictureInfo: screens, pictureInfoBytes: [] }
+  let restore: () => void
+  let unwatch: () => void
+  afterEach(async () => {
+    await vi.runAllTimersAsync()
+    unwatch()
+    restore()
+    vi.useRealTimers()
+  })
+
+  /** Opens the OLED resource's result side as a settings dialog and reports an edit, with no editor on screen. */
+  async function openOled(render: () => number[]) {
+    vi.useFakeTimers()
+    restore = setOledScreenRenderer(render)
+    store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
+    await insertResource({ projectId, id: 'VELDRAN-RL-90002_1', contactType: 'microExpansionModule', contactName: 'OLED', originName: 'OLED', plcDeviceTypeId: 90002, plcDeviceInternalId: 1, conditionInfo: {}, resultInfo: { ...edited, pictureInfo: [] }, belongType: '2' } as never)
+    await reload()
+    const f = flow()
+    // the page's watcher of the handshake
+    unwatch = watch(() => store.getters['programming/isConvertToMatrix'], (v) => void f.onConvertToMatrix(v))
+    const group = groups.find((g) => g.submenus.some((i) => i.plcDeviceTypeId === 90002))!
+    f.handleUpdateParamSet(group, group.submenus.findIndex((i) => i.plcDeviceTypeId === 90002), -1, 'microExpansionModule', 2)
+    f.onPanelEvent('saveUpdateContactInfo', [edited, '2', 'index-paramSet'])
+    return f
+  }
+  const oledRow = () => records.find((r) => r.plcDeviceTypeId === 90002)!
+
+  it('a tap outside converts the reported screens and stores them with their bytes, once for two taps', async () => {
+    const f = await openOled(() => new Array<number>(360).fill(9))
+    await Promise.all([f.confirmParamDialog(), f.confirmParamDialog()])
+    await vi.advanceTimersByTimeAsync(100)
+    await flushPromises()
+    expect(oledRow().resultInfo).toMatchObject({ resolutionRatio: 2, pictureInfo: screens, pictureInfoBytes: new Array(360).fill(9) })
+    expect(ladderSession.state.showSetParameter).toBe(false)
+    expect(store.getters['programming/isConvertToMatrix']).toBe(0)
+  })
+
+  it('a conversion that fails says why, stores nothing and keeps the dialog open', async () => {
+    const f = await openOled(() => {
+      throw new Error('无法获取 Canvas 上下文')
+    })
+    await f.confirmParamDialog()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(toastState.message).toBe('画面1转换失败：无法获取 Canvas 上下文')
+    expect(oledRow().resultInfo).toMatchObject({ pictureInfo: [] })
+    expect(ladderSession.state.showSetParameter).toBe(true)
   })
 })

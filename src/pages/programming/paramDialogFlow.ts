@@ -12,13 +12,13 @@ import { showToast } from '@/common/js/toast'
 import { formatNow, isDeepEqual } from '@/common/js/utils'
 import { reactive } from 'vue'
 import { findMicroExpansionModule, getMicroExpansionName } from '@/common/catalog/microExpansion'
-import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo } from './ts/contactParams'
 import { updateContactsByResource } from './contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
+import { requestOledConversion } from '@/components/resultParam/oledConversion'
 import { getHighCounterNum, isUseMicroExpansionContact } from './ts/setParam'
 import * as edits from './ladderEditSession'
 import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
@@ -279,10 +279,11 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     pendingDialogParams = {}
     if (source === 'index-resource') return applyResourceContactInfo(params, String(s.dialogBelongType))
     if (Number(s.dialogPlcDeviceTypeId) === 90002) {
-      // The OLED editor turns its screens into bitmaps first and answers through the store.
+      // The screens are converted into display bytes first; the store's 2 then saves (onConvertToMatrix).
       pendingDialogParams = params
-      store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 1)
-      eventBus().emit('convertToMatrix')
+      const converted = await requestOledConversion(params)
+      if (!converted.ok) return middle(converted.message)
+      if (converted.info) pendingDialogParams = converted.info
       return
     }
     return applyParamSet(params, pendingDialogSide)

@@ -6,6 +6,7 @@ import { toastState } from '@/common/js/toast'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type ShowSideBarPopup, type ShowVariablePopup } from '@/components/paramEditor/popupTypes'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { copySwitchStyleInfo } from '@/common/js/configuration'
+import { setOledScreenRenderer } from '@/components/resultParam/oledConversion'
 import SetParameter from './SetParameter.vue'
 
 // An editor inside the frame that keeps the providers for the test.
@@ -44,6 +45,32 @@ describe('the parameter panel frame', () => {
     await flushPromises()
     expect(w.emitted('saveResourceContact')).toHaveLength(1)
     expect(store.getters['programming/isConvertToMatrix']).toBe(0)
+  })
+
+  it.each([
+    ['converted and saved with its display bytes', () => new Array<number>(1024).fill(5), 1],
+    ['refused with the reason when it cannot be converted', () => { throw new Error('无法获取 Canvas 上下文') }, 0],
+  ])('with no OLED editor in the frame, the waiting OLED edit is %s', async (_label, render, saves) => {
+    // the conversion of the test above ends 100 ms after its answer
+    await new Promise((r) => setTimeout(r, 120))
+    vi.useFakeTimers()
+    const restore = setOledScreenRenderer(render)
+    try {
+      store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
+      const screens = [{ id: 'pictrue_1', pictureName: '画面1', sort: 1, pictureData: [{ type: 1, content: '温度', x: 10, y: 10, fontSize: 1 }] }]
+      store.commit('editResource/SET_CONTACTINFO', { resolutionRatio: 1, driverModel: 3, aspectRatio: 2.07, pictureInfo: screens, pictureInfoBytes: [] })
+      const w = frame({ source: 'edit-resource', type: 2, plcDeviceTypeId: 90002 })
+      await w.find('.set-parameter__save').trigger('click')
+      await vi.advanceTimersByTimeAsync(100)
+      expect(w.emitted('saveResourceContact') ?? []).toHaveLength(saves)
+      expect(store.getters['programming/isConvertToMatrix']).toBe(0)
+      if (saves) expect(store.getters['editResource/contactInfo'].pictureInfoBytes).toEqual(new Array(1024).fill(5))
+      else expect(toastState.message).toBe('画面1转换失败：无法获取 Canvas 上下文')
+    } finally {
+      restore()
+      store.commit('editResource/SET_CONTACTINFO', {})
+      vi.useRealTimers()
+    }
   })
 
   it('a second opening of the variable popup re-targets its keys', async () => {

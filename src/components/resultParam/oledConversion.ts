@@ -1,0 +1,110 @@
+// Saving an OLED screen resource converts its screens into display bytes first. The requester hands
+// over the object it is about to save and gets the converted object back, whether or not the editor
+// is on screen; the store's handshake (`programming/isConvertToMatrix` 1, then 2) runs alongside for
+// whoever waits on it. Only one conversion runs at a time: a request made while one runs gets that
+// one's result, so an overlapping request can neither start a second nor store an empty bitmap.
+import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
+import { eventBus } from '@/platform/eventBus'
+import { store } from '@/store'
+import { renderOledScreen } from './oledRender'
+import { bytesPerScreen, loadOledInfo, screenHasContent, type OledPicture, type OledResultInfo } from './oledScreens'
+
+/** Draws one screen into its display bytes. */
+export type OledScreenRenderer = (screen: OledPicture, info: OledResultInfo) => Promise<number[]> | number[]
+
+/** A conversion's outcome: the object with its bytes (none when there was nothing to convert), or why not. */
+export type OledConversionResult = { ok: true; info?: OledResultInfo } | { ok: false; message: string }
+
+/** Longest a conversion may take before the save is refused. */
+export const OLED_CONVERSION_TIMEOUT_MS = 5000
+/** Pause between storing the bytes and announcing them done, so the host holds them first. */
+const DONE_DELAY_MS = 100
+
+let renderScreen: OledScreenRenderer = renderOledScreen
+
+/** Replaces the screen renderer (tests without a canvas); gives back the restore function. */
+export function setOledScreenRenderer(render: OledScreenRenderer): () => void {
+  const previous = renderScreen
+  renderScreen = render
+  return () => {
+    renderScreen = previous
+  }
+}
+
+const isEmptyObject = (v: unknown) => !v || typeof v !== 'object' || Object.keys(v as object).length === 0
+
+/** Every screen of the object in its display bytes (zeros for a screen without text or pictures). */
+export async function convertOledScreens(raw: unknown, render: OledScreenRenderer = renderScreen): Promise<OledConversionResult> {
+  if (isEmptyObject(raw)) return { ok: true }
+  const info = loadOledInfo(raw)
+  const size = bytesPerScreen(info)
+  const bytes: number[] = []
+  for (const [i, screen] of info.pictureInfo.entries()) {
+    if (!screenHasContent(screen)) {
+      bytes.push(...numberToByteArray(0, size))
+      continue
+    }
+    let out: number[]
+    try {
+      out = Array.from(await render(screen, info))
+    } catch (err) {
+      return { ok: false, message: `画面${i + 1}转换失败：${err instanceof Error ? err.message : String(err)}` }
+    }
+    if (out.length !== size) return { ok: false, message: `画面${i + 1}转换失败：得到${out.length}字节，应为${size}字节` }
+    bytes.push(...out)
+  }
+  return { ok: true, info: { ...info, pictureInfoBytes: bytes } }
+}
+
+let flight: Promise<OledConversionResult> | null = null
+const listeners = new Set<(result: OledConversionResult & { ok: true }) => void>()
+
+/** Whether a conversion is under way (until it is announced done). */
+export function isOledConversionRunning(): boolean {
+  return flight !== null
+}
+
+/** Hears every finished conversion (the editor takes the bytes into its copy); gives back the unsubscribe. */
+export function onOledConverted(listener: (result: OledConversionResult & { ok: true }) => void): () => void {
+  listeners.add(listener)
+  return () => listeners.delete(listener)
+}
+
+function withTimeout(work: Promise<OledConversionResult>): Promise<OledConversionResult> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<OledConversionResult>((resolve) => {
+    timer = setTimeout(() => resolve({ ok: false, message: 'OLED画面转换超时，请重试' }), OLED_CONVERSION_TIMEOUT_MS)
+  })
+  return Promise.race([work, late]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * Converts the object a save is about to store. The store goes to 1 at once; with the bytes ready the
+ * listeners hear them and 100 ms later the store goes to 2 (unless someone reset it meanwhile); a
+ * failure resets it to 0 and is answered with its message.
+ */
+export function requestOledConversion(raw: unknown): Promise<OledConversionResult> {
+  if (flight) return flight
+  const done = (async (): Promise<OledConversionResult> => {
+    store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 1)
+    eventBus().emit('convertToMatrix')
+    const result = await withTimeout(convertOledScreens(raw)).catch((err: unknown): OledConversionResult => ({
+      ok: false, message: `OLED画面转换失败：${err instanceof Error ? err.message : String(err)}`,
+    }))
+    if (!result.ok) {
+      console.log('[oled] 截图转换失败:', result.message)
+      flight = null
+      store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
+      return result
+    }
+    console.log('[oled] 转换完成, 字节数', result.info?.pictureInfoBytes.length ?? 0)
+    for (const listener of listeners) listener(result)
+    setTimeout(() => {
+      flight = null
+      if (Number(store.getters['programming/isConvertToMatrix']) === 1) store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 2)
+    }, DONE_DELAY_MS)
+    return result
+  })()
+  flight = done
+  return done
+}
