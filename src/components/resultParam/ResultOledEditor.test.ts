@@ -8,6 +8,7 @@ import { deepCopy } from '@/common/catalog/deepCopy'
 import { sensorOledDefaultParams } from '@/common/catalog/defaultParams'
 import { SHOW_VARIABLE_POPUP, type VariablePopupOptions } from '@/components/paramEditor/popupTypes'
 import CustomMovable from '@/components/CustomMovable/CustomMovable.vue'
+import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'
 import ResultOledEditor from './ResultOledEditor.vue'
 import { requestOledConversion, setOledScreenRenderer } from './oledConversion'
 import type { OledResultInfo } from './oledScreens'
@@ -157,6 +158,22 @@ describe('the OLED editor and a save’s conversion', () => {
     await flushPromises()
     expect(r.ok).toBe(true)
     expect(e.last().pictureInfoBytes).toHaveLength(1024)
+  })
+
+  it('on the resource list page, "保存" stores the edited screens with their bytes, then saves', async () => {
+    const w = mount(ResultParam, {
+      props: { source: 'edit-resource', contactType: 'microExpansionModule', contactName: 'OLED显示屏', plcDeviceTypeId: 90002, contactInfo: deepCopy(sensorOledDefaultParams.resultInfo) },
+      attachTo: document.body,
+    })
+    await w.find('[data-action="add-text"]').trigger('click')
+    await flushPromises()
+    expect(store.getters['editResource/contactInfo'].pictureInfoBytes).toEqual([])
+    await w.find('.set-parameter__save').trigger('click')
+    expect(w.emitted('updateContactInfo')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(store.getters['editResource/contactInfo'].pictureInfoBytes).toEqual(new Array(1024).fill(7))
+    expect(w.emitted('updateContactInfo')).toEqual([[]])
+    expect(store.getters['programming/isConvertToMatrix']).toBe(0)
   })
 })
 

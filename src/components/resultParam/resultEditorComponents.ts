@@ -16,6 +16,7 @@ import ResultPositioningEditor from './ResultPositioningEditor.vue'
 import ResultAxleGroupEditor from './ResultAxleGroupEditor.vue'
 import ResultInterpolationEditor from './ResultInterpolationEditor.vue'
 import ResultWifiEditor from './ResultWifiEditor.vue'
+import ResultOledEditor from './ResultOledEditor.vue'
 
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
@@ -43,5 +44,5 @@ export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   setBitElement: ResultElementRangeEditor,
   resetBitElement: ResultElementRangeEditor,
   batchMove: ResultBatchMoveEditor,
-  microExpansionModule: ResultCommon, // until the OLED screen editor lands
+  microExpansionModule: ResultOledEditor,
 }

@@ -3,7 +3,7 @@
 // leaves the project exactly as it was.
 import { getContactIconNames, PlcDeviceType } from '@/common/catalog/elements'
 import { defaultHmiStyle, elementKind } from '@/common/catalog/elementKinds'
-import { createResourceLists } from '@/common/js/resourceList'
+import { createResourceLists, resourceIdOf } from '@/common/js/resourceList'
 import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { projectModel } from '@/common/database/model/project'
@@ -68,6 +68,16 @@ export function previewIcons(rowZero: Row[]): string[] {
   return names.length > 7 ? [...names.slice(0, 6), 'more', names[names.length - 1]] : names
 }
 
+/** The OLED screen resource of a port, holding what the PLC sent back. */
+function oledResource(port: ResourceRecord, u: { plcDeviceInternalId: number; resultInfo?: unknown }): ResourceRecord {
+  const name = 'OLED显示屏'
+  const type = PlcDeviceType.oled
+  return {
+    ...port, id: resourceIdOf(type, u.plcDeviceInternalId), plcDeviceTypeId: type, plcDeviceInternalId: u.plcDeviceInternalId,
+    contactName: name, originName: name, belongType: '2', conditionInfo: {}, resultInfo: u.resultInfo,
+  }
+}
+
 /** The fresh resource list of the model with the uploaded resources merged in. */
 export function mergeUploadedResources(ctx: UploadContext): ResourceRecord[] {
   let list = createResourceLists(ctx.projectId, ctx.deviceTypeId) as ResourceRecord[]
@@ -79,6 +89,12 @@ export function mergeUploadedResources(ctx: UploadContext): ResourceRecord[] {
   }
   for (const u of [...ctx.updates, ...ctx.config.updates]) {
     const target = list.find((r) => r.plcDeviceTypeId === u.plcDeviceTypeId && r.plcDeviceInternalId === u.plcDeviceInternalId)
+    if (!target && u.plcDeviceTypeId === PlcDeviceType.oled) {
+      // The model's fresh list has no OLED screen: the one read back comes in beside its port.
+      const port = list.find((r) => r.plcDeviceTypeId === PlcDeviceType.expansionPortConfig && r.plcDeviceInternalId === u.plcDeviceInternalId)
+      if (port) list.push(oledResource(port, u))
+      continue
+    }
     if (!target) continue
     if ('conditionInfo' in u) target.conditionInfo = u.conditionInfo
     if ('resultInfo' in u) target.resultInfo = u.resultInfo
