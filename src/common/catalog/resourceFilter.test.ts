@@ -116,6 +116,12 @@ describe('filterResourceGroups', () => {
     expect(names(filterResourceGroups(analog, 2, 9, 'resourceList', signedIn), 'microExpansionModule')).toEqual([
       '拓展1配置', 'AO0', 'AO1', '拓展2配置', 'AO4', 'AO5',
     ])
+    const oled = menu(12, (rows) => {
+      configureSlot(1, 4, 4)(rows)
+      rows.push({ ...deepCopy(rows.find((x) => x.plcDeviceTypeId === 90001)!), plcDeviceTypeId: 90002, contactName: 'OLED显示屏', conditionInfo: {}, resultInfo: { upOneLevel: 1 } })
+    })
+    expect(names(filterResourceGroups(oled, 2, 12, 'resourceList', signedIn), 'microExpansionModule')).toEqual(['拓展1配置', 'OLED显示屏'])
+    expect(names(filterResourceGroups(oled, 1, 12, 'resourceList', signedIn), 'microExpansionModule')).toEqual(['拓展1配置'])
     const specialRelays = names(filterResourceGroups(menu(11), 1, 11, 'resourceList', signedIn), 'specialRelay')
     expect(specialRelays).not.toContain('时钟失效')
   })
