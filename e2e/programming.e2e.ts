@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
+import { connectSimulatedPlc } from './simulatedPlc'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -46,24 +47,6 @@ async function drawnLadder(page: Page): Promise<string[]> {
       })
       .filter((text) => text !== ''),
   )
-}
-
-/** Connects to the simulated PLC as the devices page would. */
-async function connectSimulatedPlc(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
-    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
-    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
-    const { store } = await load('/src/store/index.ts')
-    const found = await discovery.discoverLanPlcs()
-    const deviceId = `lan_${found[0].address}_${found[0].port}`
-    const opened = await connectDeviceSession(lan.getLanAdapter(), deviceId)
-    if (!opened.success) throw new Error(opened.message)
-    // what the connect's resource-table phase would learn of the simulated PLC
-    opened.data.setModel({ deviceType: 1 })
-    store.commit('blueTooth/SET_CONNECT_STATUS', true)
-  })
 }
 
 /** Writes the open program to the simulated PLC through the toolbar. */
