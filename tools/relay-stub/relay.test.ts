@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startHttpStub, type HttpStub } from '../http-stub/server'
-import { accountState, userOfPhone } from '../http-stub/endpoints/account'
+import { signInStandIn } from '../http-stub/endpoints/account'
 import { seedCloudDevice } from '../http-stub/endpoints/remoteDevice'
 import { createPlcSim, Command, RequestSplitter, decodeFrame, encodeCommand, wrapForLink, type PlcSimulator } from '../plc-sim'
 import type { WebSocketConnection, WebSocketService } from '../../src/platform/webSocket'
@@ -22,10 +22,7 @@ const OWNER = '13800000001'
 const STRANGER = '13800000002'
 
 function tokenFor(phone: string): string {
-  const user = userOfPhone(api, phone)
-  const token = `tk-test-${user.user_id}`
-  accountState(api).tokens.set(token, user)
-  return token
+  return signInStandIn(api, phone).token
 }
 
 beforeAll(async () => {
