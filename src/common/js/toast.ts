@@ -283,10 +283,14 @@ export function resetToast(): void {
   toastState.visible = false
 }
 
+/** Stacking order of the UI kit's toast: the app toast's, above every dialog and side panel. */
+const PLATFORM_TOAST_Z_INDEX = 99999
+
 /** The UI kit's own plain toast; "success" gives its success icon. Errors are ignored. */
 export function showPlatformToast(text: unknown, icon = 'none', duration = TOAST_DEFAULT_DURATION): void {
   try {
-    const opts = { message: normalizeToastText(text), duration }
+    // Above the parameter panels and their popups, whose clamping messages come this way.
+    const opts = { message: normalizeToastText(text), duration, zIndex: PLATFORM_TOAST_Z_INDEX }
     if (icon === 'success') showSuccessToast(opts)
     else showKitToast(opts)
   } catch {

@@ -1,0 +1,238 @@
+import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
+
+// The communication, range and move editors on the programming page: a person creates a Modbus TCP
+// request from the result menu, fills it on the number keyboard, places it, saves, writes the
+// program to the simulated PLC and reads it back into another project, which then holds the
+// request as it was filled. Every editor of these kinds is photographed on the landscape screen.
+
+test.describe.configure({ mode: 'serial' })
+
+/** A model-1 project with its resources, one empty program and the user variable 速度. */
+async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {
+  return page.evaluate(async (projectName) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const { insertProgram } = await load('/src/common/database/model/program.ts')
+    const { insertVariable } = await load('/src/common/database/model/variable.ts')
+    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
+    const { kvStorage } = await load('/src/platform/kvStorage.ts')
+    const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    await batchInsertResources(createResourceLists(projectId, 1))
+    await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'variable', varValue: '120', powerDownStorage: false, userId: 1 })
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    // the program list writes the open project here
+    kvStorage().set('projectId', projectId)
+    return { projectId, programId: Number(row.programId) }
+  }, name)
+}
+
+async function openProgram(page: Page, projectId: number, programId: number): Promise<void> {
+  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
+  await expect(page.locator('.ladder-grid')).toBeVisible()
+}
+
+const menu = (page: Page, side: 1 | 2) => page.locator(`.resource-list[data-side="${side}"]`)
+
+/** Opens a menu group, taps one of its entries and closes the group. */
+async function pick(page: Page, side: 1 | 2, group: string, entry: string): Promise<void> {
+  await menu(page, side).locator(`[data-group="${group}"]`).click()
+  await menu(page, side).locator('.resource-entry', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click()
+  await menu(page, side).locator(`[data-group="${group}"]`).click()
+}
+
+/** Taps a number field of the open editor, types on the keyboard and closes it beside the popup. */
+async function keys(page: Page, field: string, text: string): Promise<void> {
+  await page.locator(`.result-param [data-field="${field}"]`).tap()
+  for (const k of text) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
+  await expect(page.locator('.number-keyboard')).toBeHidden()
+}
+
+/** Confirms the open panel with a tap beside it. */
+async function confirmPanel(page: Page): Promise<void> {
+  await page.mouse.click(300, 250)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+}
+
+/** Connects to the simulated PLC as the devices page would. */
+async function connectSimulatedPlc(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
+    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
+    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
+    const { store } = await load('/src/store/index.ts')
+    const found = await discovery.discoverLanPlcs()
+    const opened = await connectDeviceSession(lan.getLanAdapter(), `lan_${found[0].address}_${found[0].port}`)
+    if (!opened.success) throw new Error(opened.message)
+    opened.data.setModel({ deviceType: 1 })
+    store.commit('blueTooth/SET_CONNECT_STATUS', true)
+  })
+}
+
+const ethernetSteps = (page: Page, projectId: number) =>
+  page.evaluate(async (id) => {
+    const { querySql } = await import('/src/common/database/sqLite.ts' as string)
+    const rows = await querySql('SELECT params FROM contacts WHERE projectId = ? AND plcDeviceTypeId = 63', [id])
+    return rows.map((r: { params: string }) => JSON.parse(r.params))
+  }, projectId)
+
+test('a Modbus TCP request from the programming page is filled, written to the PLC and read back', async ({ page }, testInfo) => {
+  test.setTimeout(120000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await appReady(page)
+  const { projectId, programId } = await newProject(page, `通讯 ${Date.now()}`)
+  await openProgram(page, projectId, programId)
+  await pick(page, 1, 'input', '输入口0')
+
+  await menu(page, 2).locator('[data-group="ethernet"]').click()
+  await menu(page, 2).locator('.resource-entry', { hasText: '创建' }).click()
+  await expect(page.locator('.param-dialog .result-param')).toBeVisible()
+  await page.getByText('设置远端通讯地址').tap()
+  for (const [i, octet] of ['192', '168', '1', '20'].entries()) await keys(page, `octet-${i}`, octet)
+  // ports reach 65535
+  await keys(page, 'port', '65535')
+  await page.getByText('设置读/写寄存器地址').tap()
+  await keys(page, 'registerAddress', '100')
+  await page.getByText('设置通讯数据').tap()
+  await page.locator('.modbus-editor .custom-select__field').first().tap()
+  await page.locator('.custom-select__list', { hasText: '06 写单个保持寄存器' }).getByText('06 写单个保持寄存器(字操作)').tap()
+  await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('0')
+  // a 16-bit register holds -32768 at the least
+  await page.locator('.modbus-editor [data-slot="0"]').tap()
+  for (const k of '-40000') await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('-32768')
+  await page.screenshot({ path: testInfo.outputPath('modbus-tcp-keypad.png') })
+  await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
+  await page.locator('.modbus-editor [data-slot="0"]').scrollIntoViewIfNeeded()
+  await page.screenshot({ path: testInfo.outputPath('modbus-tcp-editor.png') })
+  await confirmPanel(page)
+
+  // the group is still open: its new entry places the request
+  await menu(page, 2).locator('.resource-entry', { hasText: '以太网通讯0' }).click()
+  await menu(page, 2).locator('[data-group="ethernet"]').click()
+  await expect(page.locator('#cell-0-14')).toContainText('以太网通讯0')
+  await page.waitForTimeout(1100) // the page takes no leave in its first second
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.ladder-grid')).toBeHidden()
+  await openProgram(page, projectId, programId)
+  const filled = { IP: ['192', '168', '1', '20'], port: '65535', registerAddress: '100', functionCode: 6, location: [{ type: 2, value: '-32768' }] }
+  expect(await ethernetSteps(page, projectId)).toMatchObject([filled])
+
+  await connectSimulatedPlc(page)
+  await page.getByRole('button', { name: '写入PLC' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+
+  const other = await newProject(page, `读回 ${Date.now()}`)
+  // the page takes its project when it is entered, as from the program list
+  await page.goto('/#/pages/index/index')
+  await openProgram(page, other.projectId, other.programId)
+  await page.getByRole('button', { name: '读取PLC' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
+  await expect.poll(() => ethernetSteps(page, other.projectId)).toMatchObject([
+    { IP: [192, 168, 1, 20], port: 65535, registerAddress: 100, functionCode: 6, location: [{ type: 2, value: -32768 }] },
+  ])
+  expect(errors).toEqual([])
+})
+
+/** Places an entry of a result group in the cursor cell; its panel opens at once or from the cell. */
+async function placeAndOpen(page: Page, group: string, entry: string): Promise<void> {
+  await menu(page, 2).locator(`[data-group="${group}"]`).click()
+  await menu(page, 2).locator('.resource-entry', { hasText: entry }).click()
+  await page.waitForTimeout(500)
+  if (await page.locator('.param-dialog .result-param').isVisible()) return
+  await menu(page, 2).locator(`[data-group="${group}"]`).click()
+  const cell = page.locator('#cell-0-14')
+  await expect(cell).toContainText(entry)
+  await page.waitForTimeout(1100) // the second of two taps is told from a double tap
+  await cell.click()
+  await cell.click()
+  await expect(page.locator('.param-dialog .result-param')).toBeVisible()
+}
+
+/** Creates a new instance of a result group; its panel opens. */
+async function create(page: Page, group: string): Promise<void> {
+  await menu(page, 2).locator(`[data-group="${group}"]`).click()
+  await menu(page, 2).locator('.resource-entry', { hasText: '创建' }).click()
+  await expect(page.locator('.param-dialog .result-param')).toBeVisible()
+}
+
+/** Each editor kind: how it is opened and filled before its picture. */
+const kinds: [string, (page: Page) => Promise<void>][] = [
+  ['modbus-rtu', async (page) => {
+    await create(page, 'communicator')
+    await page.getByText('设置通讯设备地址').tap()
+    await keys(page, 'deviceId', '17')
+    await page.getByText('选择485通讯端口').tap()
+    await page.locator('.result-param .option-tiles').scrollIntoViewIfNeeded()
+  }],
+  ['wechat-message', async (page) => {
+    await placeAndOpen(page, 'messageNotification', '公众号通知')
+    await page.getByText('添加接收通知的手机号').tap()
+    await page.locator('[data-test="add-phone"]').tap()
+    await keys(page, 'phone-0', '13800000001')
+    await expect(page.locator('[data-test="mark"]')).toHaveText('已通过')
+    await page.getByText('请输入通知内容').tap()
+    await page.locator('.message-editor textarea').fill('温度过高')
+    await page.locator('[data-test="variable"]').tap()
+    await page.locator('.select-variable__item', { hasText: '速度' }).tap()
+    await expect(page.locator('.message-editor textarea')).toHaveValue('温度过高φ')
+    await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
+  }],
+  ['app-message', async (page) => {
+    await placeAndOpen(page, 'messageNotification', '消息通知')
+    await page.getByText('添加接收通知的手机号').tap()
+    await page.locator('[data-test="add-phone"]').tap()
+    await keys(page, 'phone-0', '12800000001')
+    await expect(page.locator('[data-test="mark"]')).toHaveText('格式错误')
+  }],
+  ['zset', async (page) => {
+    await placeAndOpen(page, 'batchInstructions', '位元件置位')
+    await page.locator('[data-field="start"]').fill('m5')
+    await page.locator('[data-field="end"]').fill('M9')
+    await page.locator('[data-field="start"]').focus()
+    await expect(page.locator('[data-test="description"]')).toHaveText('从M5开始的5个位元件执行批量置位操作(SET)。')
+  }],
+  ['zrst', async (page) => {
+    await placeAndOpen(page, 'batchInstructions', '位元件复位')
+    await page.locator('[data-field="start"]').fill('C3')
+    await page.locator('[data-field="end"]').fill('C250')
+    await page.locator('[data-field="start"]').focus()
+    // beyond the model's 200 counters: refused, the field shows what it held
+    await expect(page.getByText('输入错误：C250超出范围，可用C0~C199')).toBeVisible()
+    await expect(page.locator('[data-field="end"]')).toHaveValue('')
+  }],
+  ['bmov', async (page) => {
+    await placeAndOpen(page, 'batchInstructions', '数据批量移动')
+    await page.locator('[data-field="source"]').fill('D100')
+    await page.locator('[data-field="target"]').fill('M20')
+    await page.locator('[data-field="count"]').pressSequentially('1a0')
+    await page.locator('[data-field="source"]').focus()
+    await expect(page.locator('[data-test="description"]')).toHaveText('将D100开始的10个字数据批量移动到M20开始的区域。')
+  }],
+]
+
+for (const [file, open] of kinds) {
+  test(`the ${file} editor fits the landscape screen`, async ({ page }, testInfo) => {
+    test.setTimeout(60000)
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(String(err)))
+    await appReady(page)
+    const { projectId, programId } = await newProject(page, `${file} ${Date.now()}`)
+    // message notifications are for signed-in users
+    await page.evaluate(async () => (await import('/src/platform/kvStorage.ts' as string)).kvStorage().set('token', 'e2e-token'))
+    await openProgram(page, projectId, programId)
+    await pick(page, 1, 'input', '输入口0')
+    await open(page)
+    // the page's first-visit hint covers the middle of the screen for a while
+    await expect(page.getByText('长按开启批量：增删线条、增删行')).toBeHidden({ timeout: 10000 })
+    await page.screenshot({ path: testInfo.outputPath(`${file}.png`) })
+    expect(errors).toEqual([])
+  })
+}
