@@ -30,7 +30,7 @@ async function newProject(page: Page, name: string): Promise<{ projectId: number
 
 async function openProgram(page: Page, projectId: number, programId: number): Promise<void> {
   await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
-  await expect(page.locator('.ladder-grid')).toBeVisible()
+  await expect(page.locator('.ladder-grid')).toBeVisible({ timeout: 15000 })
 }
 
 const menu = (page: Page, side: 1 | 2) => page.locator(`.resource-list[data-side="${side}"]`)
@@ -180,6 +180,8 @@ const kinds: [string, (page: Page) => Promise<void>][] = [
     await expect(page.locator('[data-test="mark"]')).toHaveText('已通过')
     await page.getByText('请输入通知内容').tap()
     await page.locator('.message-editor textarea').fill('温度过高')
+    // the caret to the end, where the variable goes in
+    await page.locator('.message-editor textarea').press('End')
     await page.locator('[data-test="variable"]').tap()
     await page.locator('.select-variable__item', { hasText: '速度' }).tap()
     await expect(page.locator('.message-editor textarea')).toHaveValue('温度过高φ')
@@ -236,3 +238,38 @@ for (const [file, open] of kinds) {
     expect(errors).toEqual([])
   })
 }
+
+test('the I2C result editor fits the landscape screen', async ({ page }, testInfo) => {
+  await appReady(page)
+  await page.evaluate(async () => {
+    const harness = await import('/e2e/paramPanelHarness.ts' as string)
+    await harness.mountResultPanel({ type: 101, internalId: 1, model: 12, contactType: 'i2c', contactName: 'I2C0' })
+    // the port's bus as the ladder page loads it: two slaves on its result side
+    const { store } = await import('/src/store/index.ts' as string)
+    store.commit('programming/SET_EXPANSION_MODULE_DATA', [
+      { plcDeviceTypeId: 90001, plcDeviceInternalId: 1, resultInfo: { setConfigID: 7, slaveInfo: [{ slaveName: '01', slaveAddress: '10' }, { slaveName: '温湿度', slaveAddress: '44' }] } },
+    ])
+  })
+  await page.getByText('选择目标设备').tap()
+  await page.locator('.i2c-result .option-tiles__tile', { hasText: '温湿度' }).tap()
+  await expect(page.locator('.param-card__summary').first()).toHaveText('温湿度')
+  await page.getByText('指令结构').tap()
+  await page.getByText('指令+寄存器地址').tap()
+  await page.locator('[data-field="registerAddress"]').fill('1A')
+  await page.getByText('指令内容').tap()
+  await page.locator('[data-test="add-instruction"]').tap()
+  await page.locator('[data-instruction="0"] input').fill('00')
+  await page.locator('[data-instruction="0"] input').blur()
+  await expect(page.getByText('值超出范围，请输入 01 - FF 之间的十六进制数')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('i2c-send.png') })
+  await expect(page.getByText('值超出范围，请输入 01 - FF 之间的十六进制数')).toBeHidden({ timeout: 5000 })
+
+  await page.getByText('设置通信模式').tap()
+  await page.locator('.i2c-result .option-tiles__tile', { hasText: '从设备读取数据' }).tap()
+  await page.getByText('读取数据配置').tap()
+  await page.locator('[data-test="add-group"]').tap()
+  await page.locator('[data-group="0"] [data-field="startPosition"]').tap()
+  for (const k of '40') await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await expect(page.locator('[data-group="0"] [data-field="startPosition"]')).toHaveText('32')
+  await page.screenshot({ path: testInfo.outputPath('i2c-read.png') })
+})

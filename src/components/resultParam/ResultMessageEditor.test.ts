@@ -72,7 +72,7 @@ describe('message notification editors', () => {
     expect(w.find('img').exists()).toBe(false)
   })
 
-  it('any edit of a registered message reports it without its id; a variable goes in with its marker', async () => {
+  it('any edit of a registered message reports it without its id; a variable goes in with its marker where the caret was left', async () => {
     const { w, variable, reports } = mountEditor(80, notification([A], { message: '温度', messageId: '42' }))
     await w.find('textarea').setValue('温度高')
     expect(reports().at(-1)).toMatchObject({ message: '温度高', messageId: '' })
@@ -80,6 +80,6 @@ describe('message notification editors', () => {
     expect(variable.mock.calls.at(-1)![0]).toMatchObject({ isOnlyVariable: true })
     variable.mock.calls.at(-1)![0].onSaveVarData!({ id: 'VELDRAN-VAR-99_3', varName: 't', source: 99 })
     await flushPromises()
-    expect(reports().at(-1)).toMatchObject({ message: 'φ温度高', variableList: [{ variableType: 99, variableId: 'VELDRAN-VAR-99_3' }] })
+    expect(reports().at(-1)).toMatchObject({ message: '温度高φ', variableList: [{ variableType: 99, variableId: 'VELDRAN-VAR-99_3' }] })
   })
 })
