@@ -280,6 +280,7 @@ describe('programming and index modules', () => {
     store.commit('index/SET_DOWNLOADCRC', new Uint8Array([5, 6, 7, 8]))
     expect(store.getters['index/downloadCRC']).toEqual([[1, 2, 3, 4], new Uint8Array([5, 6, 7, 8])])
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // @ts-expect-error a number is no block CRC
     store.commit('index/SET_DOWNLOADCRC', 42)
     expect(store.getters['index/downloadCRC']).toHaveLength(2)
     store.commit('index/SET_DOWNLOADCRC', [])

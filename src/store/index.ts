@@ -56,6 +56,16 @@ export type MutationPath = PathsOf<'mutations'>
 /** Every action path `dispatch` accepts. */
 export type ActionPath = PathsOf<'actions'>
 
+/** The first parameter of the store member `N` of the store `St` (what its commit or dispatch carries). */
+type ArgOf<St, N> = N extends keyof St ? (St[N] extends (...args: infer A) => unknown ? (A extends [] ? undefined : A[0]) : never) : never
+
+/** What the mutation or action at `P` takes: its store member's parameter, looked up through the path. */
+export type PayloadOf<P extends string> = P extends `${infer M}/${infer N}`
+  ? M extends ModuleName
+    ? ArgOf<ReturnType<Modules[M]['use']>, N>
+    : never
+  : ArgOf<ReturnType<(typeof rootModule)['use']>, P>
+
 /** Return type of each getter of a module, under its "module/name" path. */
 type PrefixedGetters<M extends string, G> = {
   readonly [K in keyof G & string as `${M}/${K}`]: G[K] extends (s: never) => infer R ? R : never
@@ -93,9 +103,9 @@ export interface AppState extends RootState {
 /** The app-wide store as plain modules address it. */
 export interface AppStore {
   /** Runs the mutation at `path` ("blueTooth/SET_CONNECT_STATUS", or a root name); an unknown one changes nothing at run time. */
-  commit(path: MutationPath, payload?: unknown): void
+  commit<P extends MutationPath>(path: P, payload?: PayloadOf<P>): void
   /** Runs the action at `path`; resolves with its result (undefined for an unknown one). */
-  dispatch(path: ActionPath, payload?: unknown): Promise<unknown>
+  dispatch<P extends ActionPath>(path: P, payload?: PayloadOf<P>): Promise<unknown>
   /** Getter values by path, computed when read. */
   readonly getters: AppGetters
   /** Live state: `state.blueTooth.connectStatus`, `state.pageHistory`. */

@@ -15,6 +15,10 @@ describe('typed store paths', () => {
     store.commit('openSelect', 'a')
     // @ts-expect-error a mutation is not an action
     await store.dispatch('user/SET_TOKEN', 'x')
+    // @ts-expect-error a payload the mutation does not take (it takes a boolean)
+    store.commit('blueTooth/SET_CONNECT_STATUS', 'yes')
+    // @ts-expect-error a payload the root mutation does not take (an id or null)
+    store.commit('SET_ACTIVE_SELECT', { id: 1 })
     // @ts-expect-error a getter no module defines
     expect(store.getters['user/tokn']).toBeUndefined()
     expect(store.getters['user/token']).toBe('')

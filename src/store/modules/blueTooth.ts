@@ -1,4 +1,5 @@
 import { defineStore, type Pinia } from 'pinia'
+import type { MessageNotificationEntry } from '@/common/plc/plcDownload/records/element'
 import { fieldGetters, withoutSecrets, type StoreModuleDef } from '../moduleDef'
 
 /** The last PLC message handed to the send routine, stamped with the time it went out. */
@@ -9,14 +10,7 @@ export interface SendingMsg {
 }
 
 /** One message-notification element registered for the download in progress. */
-export interface MessageNotificationEntry {
-  /** Id of the message on the maker's service. */
-  messageId: unknown
-  /** Element type of the contact. */
-  plcDeviceTypeId: unknown
-  /** Contact that sends it. */
-  contactId: unknown
-}
+export type { MessageNotificationEntry }
 
 /** Live serial settings of the link. */
 export interface SerialData {
