@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc } from './simulatedPlc'
 
@@ -51,11 +51,25 @@ const storedOled = (page: Page, projectId: number) =>
     return (await queryResourcesByType(id, 90002))[0]?.resultInfo ?? null
   }, projectId)
 
-/** A one-finger drag by (dx, dy) from the middle of an element. */
+/** Waits until an element has stopped moving (the cards open and close with an animation). */
+async function settled(locator: Locator): Promise<void> {
+  let last: unknown = null
+  await expect(async () => {
+    const now = await locator.boundingBox()
+    const same = JSON.stringify(now) === JSON.stringify(last)
+    last = now
+    expect(same && now !== null).toBe(true)
+  }).toPass({ intervals: [150] })
+}
+
+/** A one-finger drag by (dx, dy) from the middle of an element; the finger stays on the screen. */
 async function drag(page: Page, selector: string, dx: number, dy: number): Promise<void> {
   const box = (await page.locator(selector).boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 2
+  const screen = page.viewportSize()!
+  dx = Math.min(dx, screen.width - 2 - x)
+  dy = Math.min(dy, screen.height - 2 - y)
   const cdp = await page.context().newCDPSession(page)
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', px: number, py: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: px, y: py }] })
@@ -176,4 +190,31 @@ test('three screens convert to the byte length of the resolution, and overlappin
     const outside = star.filter((b, i) => b !== 0 && (i % width >= 18 || Math.floor(i / width) >= 3))
     expect(outside).toEqual([])
   }
+})
+
+test('at 72*40 the preview takes the display’s proportions and an element stays on the screen', async ({ page }, testInfo) => {
+  test.setTimeout(60000)
+  await appReady(page)
+  const { projectId, programId } = await oledProject(page, `OLED 72 ${Date.now()}`)
+  await openProgram(page, projectId, programId)
+  const menu = page.locator('.resource-list[data-side="2"]')
+  await menu.locator('[data-group="microExpansionModule"]').click()
+  await menu.locator('.resource-entry', { hasText: 'OLED显示屏' }).click()
+  const panel = page.locator('.param-dialog .result-param')
+  await panel.locator('[data-field="resolutionRatio"] .custom-select__field').tap()
+  await panel.locator('[data-field="resolutionRatio"] .custom-select__option', { hasText: '72*40' }).tap()
+  await panel.getByText('显示内容配置').tap()
+  await panel.locator('[data-action="add-text"]').tap()
+  const preview = panel.getByTestId('oled-preview')
+  await settled(preview)
+  const box = (await preview.boundingBox())!
+  expect(box.width / box.height).toBeCloseTo(72 / 40, 1)
+  // dragged far past the bottom right, the text stops at the corner of the screen
+  await drag(page, '.param-dialog [data-element="0"]', 300, 200)
+  await settled(panel.locator('[data-element="0"]'))
+  const text = (await panel.locator('[data-element="0"]').boundingBox())!
+  expect(text.x + text.width).toBeLessThanOrEqual(box.x + box.width + 1)
+  expect(text.y + text.height).toBeLessThanOrEqual(box.y + box.height + 1)
+  await preview.evaluate((el) => el.scrollIntoView({ block: 'end' }))
+  await page.screenshot({ path: testInfo.outputPath('oled-72x40.png') })
 })
