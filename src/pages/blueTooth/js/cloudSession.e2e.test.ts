@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } 
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
 import { signInStandIn } from '../../../../tools/http-stub/endpoints/account'
 import { seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
-import { createPlcSim, installMonitorHandlers, installTransferHandlers, transferState, type PlcSimulator } from '../../../../tools/plc-sim'
+import { Command, createPlcSim, encodeReplyCode, installMonitorHandlers, installTransferHandlers, transferState, type PlcSimulator } from '../../../../tools/plc-sim'
 import { NodeWebSocketService } from '../../../../tools/relay-stub/nodeWebSocket'
 import { REPLY_FORMS, type RelayStub } from '../../../../tools/relay-stub'
 import { startRelayWithHttpStub } from '../../../../tools/relay-stub/withHttpStub'
@@ -16,7 +16,7 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { querySql } from '@/common/database/sqLite'
 import { setRelayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
-import { resetRemoteClientState } from '@/common/deviceConnection/remote/remote'
+import { resetRemoteClientState, validateRemoteSession } from '@/common/deviceConnection/remote/remote'
 import { createInstructMsg, currentDeviceSession, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
@@ -128,5 +128,21 @@ describe('a cloud PLC through the relay stand-in', () => {
     expect(relay.modules.web.heartbeats).toEqual([])
     expect(await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))).toMatchObject({ status: 'success' })
     expect(relay.modules.web.peersOf(CODE)).toHaveLength(1)
+  }, 30000)
+
+  it('a link that comes up while the PLC session does not is closed again, and the row stays unconnected', async () => {
+    await relay.close()
+    const refusing = createPlcSim({ model: 1 })
+    refusing.registerCommand(Command.READ_RESOURCE_TABLE, (req) => encodeReplyCode(req.key, 'ER'))
+    relay = await startRelayWithHttpStub(stub, refusing)
+    setRelayAddress({ scheme: 'ws', host: '127.0.0.1', port: relay.port })
+    await searchCloudDevice('', false)
+    const row = remoteDeviceList.value.myData[0]
+    await linkRemoteDevice(row)
+    expect(plcSessionReady.value).toBe(false)
+    expect(row.connectStatus).toBe(false)
+    expect(validateRemoteSession(CODE, { plcCode: CODE })).toBe(false)
+    await vi.waitFor(() => expect(relay.modules.web.connections()).toHaveLength(0))
+    await refusing.close()
   }, 30000)
 })
