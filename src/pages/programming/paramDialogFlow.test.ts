@@ -78,6 +78,25 @@ describe('a grid cell', () => {
   })
 })
 
+describe('a message notification cell', () => {
+  it('refuses a receiver that is not a mobile number and takes the list once every number is one', async () => {
+    await reload()
+    const message = { name: '公众号通知', type: 77, internal: 1, params: { phoneList: [], message: '', messageId: '', variableList: [] } }
+    setLadderState(new LadderBuilder().placeAtCursor(relay(0)).placeAtCursor(message, 2).tap(0, 0).state)
+    const at = ladderSession.state.contactTD[0].findIndex((c) => c.plcDeviceTypeId === 77)
+    edits.openContactParamDialog(0, at)
+    const f = flow()
+    const params = (phones: string[]) => ({ ...message.params, message: '温度过高', phoneList: phones.map((phone) => ({ phone })) })
+    f.onPanelEvent('saveUpdateContactInfo', [params(['13800000001', '12800000002']), '2', 'index-plc'])
+    await f.confirmParamDialog()
+    expect([toastState.message, ladderSession.state.showSetParameter]).toEqual(['请输入正确的手机号', true])
+    f.onPanelEvent('saveUpdateContactInfo', [params(['13800000001', '13800000002']), '2', 'index-plc'])
+    await f.confirmParamDialog()
+    expect(ladderSession.state.showSetParameter).toBe(false)
+    expect(ladderSession.state.contactTD[0][at].params.phoneList).toHaveLength(2)
+  })
+})
+
 describe('a new resource from the menu', () => {
   const newRelay = () => ({ contactName: '中间继电器1', originName: '中间继电器1', plcDeviceTypeId: 9, plcDeviceInternalId: 2, contactType: 'relay', conditionInfo: {}, resultInfo: {}, id: 'VELDRAN-RL-9_2' })
 

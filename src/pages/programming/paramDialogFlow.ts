@@ -16,6 +16,7 @@ import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo } from './ts/contactParams'
+import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
 import { updateContactsByResource } from './contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
 import { requestOledConversion } from '@/components/resultParam/oledConversion'
@@ -257,6 +258,9 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       const renamed = cell.name !== name
       if (renamed && nameTakenByOther(name, cell.plcDeviceTypeId, cell.plcDeviceInternalId, false)) return middle('该名称已存在')
       const restyled = !isDeepEqual(s.dialogConfigurationStyleInfo ?? {}, cell.configurationInfo ?? {})
+      // A cell's parameters go in unchecked, but never a receiver the message cannot reach.
+      const phones = pending && elementKind(cell.plcDeviceTypeId).messageNotification ? phoneListRefusal(pendingDialogParams.phoneList) : ''
+      if (phones) return middle(phones)
       if (pending || restyled) {
         const params = pending ? pendingDialogParams : deepCopy(cell.params)
         pendingDialogParams = {}

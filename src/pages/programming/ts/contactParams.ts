@@ -3,7 +3,7 @@
 // both checks read the same table, marked where only one of them has a rule.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
-import { PHONE_RULE } from '@/components/resultParam/messageNotificationRules'
+import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
 import { wifiPasswordMessage } from '@/components/resultParam/wifiRules'
 import { AXLE_NAME_MAX_CHARS } from '@/components/resultParam/axleRules'
 
@@ -293,7 +293,7 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
         rule('receivers', (p) => listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
         rule('content', (p) => p.message === undefined || p.message === null || p.message === '', '消息通知内容不能为空'),
         // A number that cannot reach anyone would be registered with the server and sent to the PLC as it is.
-        eachEntry('phones', (p) => listOf(p.phoneList), (e) => !PHONE_RULE.test(String(e.phone ?? '')), '请输入正确的手机号'),
+        { group: 'phones', messages: (p) => [phoneListRefusal(p.phoneList)].filter((m) => m !== '') },
       ]
     case PlcDeviceType.fuzzyControl: {
       const fields: [string, string][] = [
