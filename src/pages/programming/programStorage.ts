@@ -9,6 +9,7 @@ import { insertProgram, updateProgram, type ProgramRecord } from '@/common/datab
 import { projectModel } from '@/common/database/model/project'
 import { contactColumns, contactValues, insertInBatches, queryProgramContacts, type ContactRecord } from '@/common/database/model/programming'
 import { errorText, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
+import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from './ts/ladderCompilerTypes'
 import type { LayoutEntry } from './ts/instructToPlcShared'
 import { openProgramLayout } from './ts/instructToPlcOpen'
@@ -192,7 +193,7 @@ export interface ProgramRowFields {
 }
 
 /** Outcome of storing a program. */
-export type StoreResult = { ok: true; programId: number } | { ok: false; message: string }
+export type StoreResult = Result<{ programId: number }>
 
 /** What a failed save tells the user. */
 export const SAVE_FAILED = '保存失败'
@@ -231,9 +232,9 @@ export async function storeProgram(
       await insertInBatches('INSERT OR IGNORE', 'contacts', contactColumns, contacts.map(contactValues))
       return id
     })
-    return { ok: true, programId }
+    return okValue({ programId })
   } catch (e) {
     console.log('[programming] 保存程序失败:', errorText(e))
-    return { ok: false, message: SAVE_FAILED }
+    return failWith(SAVE_FAILED)
   }
 }

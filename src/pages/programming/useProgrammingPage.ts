@@ -488,7 +488,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
         showToast('none', stored.message, 2000)
         return false
       }
-      page.programId = stored.programId
+      page.programId = stored.value.programId
       page.projectCheckCode = { checkCode: '' }
       setProgramStepRange({ startStep: firstStep, stepNum: rows.contacts.length })
       // The draft's cells now carry their step numbers; the grid shown takes them over.
