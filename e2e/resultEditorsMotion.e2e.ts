@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
 
 /** Mounts a result panel over the app; the dev server may reload the page once while it prepares dependencies. */
 async function showPanel(page: Page, scene: Record<string, unknown>): Promise<void> {
@@ -97,4 +98,45 @@ test('a positioning instruction saves a new axis into the list and offers it', a
   await page.locator('.positioning__select').tap()
   await expect(page.getByText('进给轴', { exact: true })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('positioning-axis-select.png') })
+})
+
+test('the axis list from the programming page\'s result menu: an axis added and confirmed is stored with the project', async ({ page }, testInfo) => {
+  test.setTimeout(90000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await appReady(page)
+  const { projectId, programId } = await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const { insertProgram } = await load('/src/common/database/model/program.ts')
+    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
+    const { kvStorage } = await load('/src/platform/kvStorage.ts')
+    const id = await projectModel.create({ projectName: `轴 ${Date.now()}`, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    await batchInsertResources(createResourceLists(id, 1))
+    const row = await insertProgram({ programName: '主程序', projectId: id, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    kvStorage().set('projectId', id)
+    return { projectId: id, programId: Number(row.programId) }
+  })
+  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
+  await expect(page.locator('.ladder-grid')).toBeVisible()
+  const menu = page.locator('.resource-list[data-side="2"]')
+  await menu.locator('[data-group="motionControl2"]').click()
+  await menu.locator('.resource-entry', { hasText: '轴配置' }).first().click()
+  await expect(page.locator('.param-dialog .axle-list')).toBeVisible()
+  await page.locator('.van-collapse-item__title', { hasText: '已配置轴列表' }).tap()
+  await page.getByText('+ 新建轴').tap()
+  await page.locator('.van-collapse-item__title', { hasText: '设置轴名称' }).tap()
+  await page.locator('.axle-config__name input').fill('进给轴X')
+  await page.screenshot({ path: testInfo.outputPath('programming-axis-list.png') })
+  // a tap beside the panel confirms what it last reported
+  await page.mouse.click(300, 250)
+  await expect(page.locator('.param-dialog')).toBeHidden()
+  const stored = () =>
+    page.evaluate(async (id) => {
+      const { queryResourcesByType } = await import('/src/common/database/model/resource.ts' as string)
+      return (await queryResourcesByType(id, 90003))[0]?.resultInfo
+    }, projectId)
+  await expect.poll(stored).toEqual([expect.objectContaining({ axleId: 'VELDRAN-Axle_1', axleName: '进给轴X', baseSpeed: '1000' })])
+  expect(errors).toEqual([])
 })

@@ -132,3 +132,17 @@ describe('the resource list page', () => {
     expect(list.selectedId.value).toBe(before)
   })
 })
+
+describe('the axis list on the resource list page', () => {
+  it('an axis list emptied by deleting its last axis is saved', async () => {
+    await batchInsertResources([row(90003, 1, 'motionControl2', '轴配置', { conditionInfo: '', resultInfo: [{ axleId: 'VELDRAN-Axle_1', axleName: '1#轴' }] })])
+    const list = await opened()
+    pick(list, 90003, 1)
+    // the axis list editor reports its list as it is, an array
+    store.commit('editResource/SET_CONTACTINFO', [] as unknown as Record<string, unknown>)
+    store.commit('editResource/SET_UPDATECONTACTTYPE', '2')
+    list.notePending()
+    expect((await list.save()).ok).toBe(true)
+    expect((await resource(90003, 1)).resultInfo).toEqual([])
+  })
+})

@@ -142,7 +142,8 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
   /** Writes the pending edit into the resource it was made on, with its shared fields, and its stored contacts. */
   async function save(): Promise<ListOutcome> {
     const { params, side: storedSide } = pendingFromStore()
-    if (Object.keys(params).length === 0) return { ok: false, message: '资源列表信息未修改，无需保存' }
+    // An emptied axis or group list is a real edit; only the cleared store ({}) means none.
+    if (!Array.isArray(params) && Object.keys(params).length === 0) return { ok: false, message: '资源列表信息未修改，无需保存' }
     const target = pendingFor.value ?? { contactId: selectedId.value, side: storedSide === '2' ? '2' : '1' }
     const row = resources.value.find((r) => r.contactId === target.contactId)
     if (!row) return { ok: false, message: '资源不存在，无法保存' }

@@ -223,3 +223,38 @@ describe('an OLED screen’s settings', () => {
     expect(ladderSession.state.showSetParameter).toBe(true)
   })
 })
+
+describe('the axis list as a parameter set', () => {
+  const axle = (n: number, name = `${n}#轴`) => ({ axleId: `VELDRAN-Axle_${n}`, axleName: name })
+  async function openAxisList(list: unknown[]) {
+    await insertResource({ projectId, id: 'VELDRAN-RL-90003_1', contactType: 'motionControl2', contactName: '轴配置', originName: '轴配置', plcDeviceTypeId: 90003, plcDeviceInternalId: 1, conditionInfo: '', resultInfo: list, belongType: '2' } as never)
+    await reload()
+    const f = flow()
+    const group = groups.find((g) => g.contactType === 'motionControl2')!
+    f.handleUpdateParamSet(group, group.submenus.findIndex((i) => i.plcDeviceTypeId === 90003), -1, 'motionControl2', 2)
+    return f
+  }
+  const stored = () => records.find((r) => r.plcDeviceTypeId === 90003)!.resultInfo
+
+  it('stores the list the editor reported, an emptied one too', async () => {
+    const f = await openAxisList([axle(1)])
+    f.onPanelEvent('saveUpdateContactInfo', [[axle(1), axle(2)], '2', 'index-paramSet'])
+    await f.confirmParamDialog()
+    expect(stored()).toEqual([axle(1), axle(2)])
+    f.handleUpdateParamSet(groups.find((g) => g.contactType === 'motionControl2')!, 0, -1, 'motionControl2', 2)
+    f.onPanelEvent('saveUpdateContactInfo', [[], '2', 'index-paramSet'])
+    await f.confirmParamDialog()
+    expect(stored()).toEqual([])
+  })
+
+  it('refuses two axes of one name and keeps the edit for the next confirmation', async () => {
+    const f = await openAxisList([axle(1)])
+    f.onPanelEvent('saveUpdateContactInfo', [[axle(1), axle(2, '1#轴')], '2', 'index-paramSet'])
+    await f.confirmParamDialog()
+    expect(toastState.message).toBe('轴名称不可以重复')
+    expect(stored()).toEqual([axle(1)])
+    f.onPanelEvent('saveUpdateContactInfo', [[axle(1), axle(2)], '2', 'index-paramSet'])
+    await f.confirmParamDialog()
+    expect(stored()).toEqual([axle(1), axle(2)])
+  })
+})

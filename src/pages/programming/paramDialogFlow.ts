@@ -85,6 +85,8 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   let isNameEdited = false
   let pendingResource: (ResourceMenuItem & Params) | null = null
   let paramSetContactId = 0
+  // The axis and axis-group lists report arrays, which the object path above would drop.
+  let pendingDialogList: unknown[] | null = null
   let paramSetSnapshot = ''
   let pendingSlotReset = 0
   let pendingReconfiguration: { current: number; original: number; other: number; values: Params } | null = null
@@ -96,6 +98,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
 
   function show(fields: Partial<LadderState>): void {
     pendingDialogParams = {}
+    pendingDialogList = null
     patch({ ...fields, showSetParameter: true })
   }
 
@@ -215,6 +218,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
         return
       case 'saveUpdateContactInfo':
         pendingDialogParams = isObject(args[0]) ? deepCopy(args[0]) : {}
+        pendingDialogList = Array.isArray(args[0]) ? (deepCopy(args[0]) as unknown[]) : null
         pendingDialogSide = args[1] === '2' ? '2' : '1'
         if (state().dialogSource === 'index-plc') edits.updateDialogContactInfo(pendingDialogParams)
         return
@@ -250,7 +254,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       nameTakenByOther(name, s.dialogPlcDeviceTypeId, s.dialogPlcDeviceInternalId, source === 'index-resource')) {
       return middle('该名称已存在')
     }
-    const pending = Object.keys(pendingDialogParams).length > 0
+    const pending = Object.keys(pendingDialogParams).length > 0 || pendingDialogList !== null
     if (source === 'index-plc') {
       const at = s.dialogCell
       const cell = at ? s.contactTD[at.row]?.[at.column] : undefined
@@ -276,6 +280,13 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     if (source === 'index-paramSet' && !pending) {
       if (isNameEdited) await applyNameChange()
       return closeParamDialog()
+    }
+    if (source === 'index-paramSet' && pendingDialogList) {
+      const list = pendingDialogList
+      const listMessage = validContactInfo(String(s.dialogBelongType), list, s.dialogPlcDeviceTypeId, s.dialogPlcDeviceInternalId)
+      if (listMessage) return middle(listMessage)
+      // kept until the row is written: a refused name leaves the edit to be confirmed again
+      return saveParamSet(paramSetContactId, columnValues(list, pendingDialogSide))
     }
     const message = validContactInfo(String(s.dialogBelongType), pendingDialogParams, s.dialogPlcDeviceTypeId, s.dialogPlcDeviceInternalId)
     if (message) return middle(message)
@@ -360,7 +371,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     pendingReconfiguration = null
   }
 
-  function columnValues(params: Params, side: '1' | '2'): Params {
+  function columnValues(params: Params | unknown[], side: '1' | '2'): Params {
     return { contactName: state().dialogContactName, [side === '2' ? 'resultInfo' : 'conditionInfo']: JSON.stringify(params) }
   }
 
@@ -546,6 +557,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   /** Closes the dialog without applying anything: the grid keeps what it had. */
   function closeParamDialog(): void {
     pendingDialogParams = {}
+    pendingDialogList = null
     if (state().dialogSource === 'index-plc') edits.cancelContactParamDialog()
     setLadderState(restoreSavedCursor({ ...state(), showSetParameter: false, dialogCell: undefined }))
   }
