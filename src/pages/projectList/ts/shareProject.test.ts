@@ -46,6 +46,10 @@ async function senderProject(): Promise<number> {
     id,
   ])
   const programs = await rows('SELECT programId FROM programs WHERE projectId = ? ORDER BY sort', [id])
+  // a Wi-Fi settings element in a program keeps its networks' passwords in its parameters
+  await runSql("INSERT INTO contacts (projectId, programId, contactName, plcDeviceTypeId, plcDeviceInternalId, params, instruct, stepNum, userId) VALUES (?, ?, 'wifi配置', 86, 1, ?, 'OUT', 0, 1)", [
+    id, Number(programs[2]!.programId), JSON.stringify({ wifiInfo: [{ ssidName: 'Lab', safeMode: 3, pwd: 'secret-wifi-2' }] }),
+  ])
   await addConfigurationPage({ projectId: id, pageId: 1, name: '页面1', source: 'Mobile', pageAttribute: { w: 1 }, createdTime: 'c', updateTime: 'u', userId: 1 })
   const style = { configurationStyle: { onStyle: 'pic_1.png', onStyleSource: 2, offStyle: 'lamp', offStyleSource: 1 } }
   await configurationModel.saveConfiguration({
@@ -86,6 +90,7 @@ describe('export and import through the share service', () => {
     const pkg = await buildSharePackage(id)
     expect(pkg.projectInfo.password).toBe('')
     expect(JSON.stringify(pkg)).not.toContain('secret-wifi')
+    expect(pkg.contacts.find((c) => c.plcDeviceTypeId === 86)?.params).toBe(JSON.stringify({ wifiInfo: [{ ssidName: 'Lab', safeMode: 3, pwd: '' }] }))
     expect(pkg.customImgs).toEqual([{ fullPath: 'configurationIIcon/pic_1.png', fileName: 'pic_1.png', groupName: '未知分组', imgBase64: PNG }])
     const sent = { programs: pkg.programList.length, contacts: pkg.contacts.length, resources: pkg.resources.length }
     testPlatform().kv.set('token', 'tk-1')
