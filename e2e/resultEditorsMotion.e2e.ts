@@ -98,6 +98,12 @@ test('a positioning instruction saves a new axis into the list and offers it', a
   await page.locator('.positioning__select').tap()
   await expect(page.getByText('进给轴', { exact: true })).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('positioning-axis-select.png') })
+  // the drop-down reaches past its card: its last choice is what a finger on it touches
+  const last = await page.getByText('进给轴', { exact: true }).boundingBox()
+  const touched = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.textContent?.trim(), [last!.x + last!.width / 2, last!.y + last!.height / 2])
+  expect(touched).toBe('进给轴')
+  await page.getByText('进给轴', { exact: true }).tap()
+  await expect(page.locator('#reported')).toContainText('"axleId":"VELDRAN-Axle_3"')
 })
 
 test('the axis list from the programming page\'s result menu: an axis added and confirmed is stored with the project', async ({ page }, testInfo) => {
