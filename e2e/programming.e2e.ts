@@ -114,6 +114,14 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
   await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
   await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
+  // the steps were stored in the project the page was opened on, not the one it showed before
+  const stored = await page.evaluate(async (ids) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { readProjectContacts } = await load('/src/common/database/model/programming.ts')
+    return [(await readProjectContacts(ids[0])).length, (await readProjectContacts(ids[1])).length]
+  }, [other.projectId, projectId])
+  expect(stored[0]).toBeGreaterThan(0)
+  expect(stored[0]).toBe(stored[1])
   await page.screenshot({ path: 'test-results/programming-read-back.png' })
   expect(errors).toEqual([])
 })

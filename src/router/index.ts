@@ -1,4 +1,4 @@
-import { createMemoryHistory, createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter, createWebHashHistory, type RouteLocationNormalizedLoaded, type RouteRecordRaw } from 'vue-router'
 import { appConfig } from '@/common/js/appConfig'
 
 declare module 'vue-router' {
@@ -9,6 +9,11 @@ declare module 'vue-router' {
     orientation?: 'landscape-primary'
     /** Name of the transition the page opens with; none when absent. */
     transition?: 'slide-right'
+    /**
+     * Query entries that name what the page shows: another value opens a new instance of the page,
+     * as a navigation to it would, instead of leaving the shown one on the old project.
+     */
+    instanceQuery?: string[]
   }
 }
 
@@ -26,13 +31,14 @@ export const routes: RouteRecordRaw[] = [
   { path: '/', redirect: appConfig.entryPage },
   page('/pages/login/index', () => import('@/pages/login/index.vue'), { title: '登录' }),
   page('/pages/index/index', () => import('@/pages/index/index.vue'), { title: '首页' }),
-  page('/pages/resourceTable/index', () => import('@/pages/resourceTable/index.vue'), { title: '资源表' }),
+  page('/pages/resourceTable/index', () => import('@/pages/resourceTable/index.vue'), { title: '资源表', instanceQuery: ['projectId'] }),
   page('/pages/userCenter/mine', () => import('@/pages/userCenter/mine.vue'), { title: '我的' }),
   page('/pages/programming/index', () => import('@/pages/programming/index.vue'), {
     title: '梯形图编程',
     orientation: 'landscape-primary',
+    instanceQuery: ['projectId', 'programId'],
   }),
-  page('/pages/editResourceList/index', () => import('@/pages/editResourceList/index.vue'), { title: '编辑资源列表' }),
+  page('/pages/editResourceList/index', () => import('@/pages/editResourceList/index.vue'), { title: '编辑资源列表', instanceQuery: ['projectId'] }),
   page('/pages/userCenter/index', () => import('@/pages/userCenter/index.vue'), { title: '个人中心' }),
   page('/pages/userCenter/account', () => import('@/pages/userCenter/account.vue'), { title: '账号管理' }),
   page('/pages/userCenter/updatePhone', () => import('@/pages/userCenter/updatePhone.vue'), { title: '更换手机号' }),
@@ -46,13 +52,19 @@ export const routes: RouteRecordRaw[] = [
   page('/pages/userCenter/updateAndPrivacy', () => import('@/pages/userCenter/updateAndPrivacy.vue'), { title: '更新与隐私' }),
   page('/pages/userCenter/pushTest', () => import('@/pages/userCenter/pushTest.vue'), { title: '推送诊断' }),
   page('/pages/messageList/detail', () => import('@/pages/messageList/detail.vue'), { title: '消息详情' }),
-  page('/pages/configurationPreview/index', () => import('@/pages/configurationPreview/index.vue'), { title: '组态预览' }),
+  page('/pages/configurationPreview/index', () => import('@/pages/configurationPreview/index.vue'), { title: '组态预览', instanceQuery: ['projectId'] }),
   // An address the app does not know lands on the entry page rather than on a blank screen.
   { path: '/:unknown(.*)*', redirect: appConfig.entryPage },
 ]
 
 // The navigation helpers in common/js/utils import the router, and Node tests import those; hash
 // history needs a window, so without one the router keeps its history in memory.
+/** The key of the page instance a route shows: its path, and the query entries that name what it shows. */
+export function pageInstanceKey(route: Pick<RouteLocationNormalizedLoaded, 'path' | 'query' | 'meta'>): string {
+  const names = route.meta.instanceQuery ?? []
+  return [route.path, ...names.map((n) => `${n}=${String(route.query[n] ?? '')}`)].join('?')
+}
+
 export const router = createRouter({
   history: typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
   routes,
