@@ -125,6 +125,17 @@ describe('a new resource from the menu', () => {
     expect(ladderSession.state.showSetParameter).toBe(true)
   })
 
+  it('an analogue output copies its channel settings to its other side, as the resource list does', async () => {
+    await reload()
+    const f = flow()
+    f.handleAddResourceItem(1, 2, { contactName: '模拟量输出0', originName: '模拟量输出0', plcDeviceTypeId: 7, plcDeviceInternalId: 1, contactType: 'AO', conditionInfo: {}, resultInfo: {}, id: 'VELDRAN-RL-7_1' })
+    const channel = { type: 2, expandSetting: 1, minCurrent: 4, maxCurrent: 20, minActualVal: 0, maxActualVal: 100 }
+    f.onPanelEvent('saveUpdateContactInfo', [channel, '1', 'index-resource'])
+    await f.confirmParamDialog()
+    const stored = records.find((r) => Number(r.plcDeviceTypeId) === 7)
+    expect(stored?.resultInfo).toMatchObject(channel)
+  })
+
   it('a name edit makes later new resources check their names too', async () => {
     await addResource(9, 1, '灯')
     await reload()

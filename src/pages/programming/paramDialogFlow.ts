@@ -16,6 +16,7 @@ import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo } from './ts/contactParams'
+import { copySharedFields } from './ts/sharedFields'
 import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
 import { updateContactsByResource } from './contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
@@ -440,20 +441,15 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const r = pendingResource
     if (!r) return closeParamDialog()
     const type = Number(r.plcDeviceTypeId)
-    const cond = parsed(r.conditionInfo)
-    const res = parsed(r.resultInfo)
+    let cond = parsed(r.conditionInfo)
+    let res = parsed(r.resultInfo)
     if (Object.keys(params).length) {
       if (side === '1') {
         Object.assign(cond, params)
-        if (type === T.highCounter) {
-          res.inputPort = params.inputPort
-          if (Number(params.startSignal) === 3) res.instruct = 1
-          else if (Number(params.resetSignal) === 3) res.instruct = 2
-        }
-        copyShared(type, params, res, 2)
+        res = copySharedFields(type, '1', cond, res)
       } else {
         Object.assign(res, params)
-        copyShared(type, params, cond, 1)
+        cond = copySharedFields(type, '2', res, cond)
       }
     }
     const group = host.resourceListData().find((g) => g.contactType === contactTypeOfDeviceType(type))
@@ -483,13 +479,6 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     if (!row) return
     await host.loadProjectResources()
     closeDialogOnly()
-  }
-
-  function copyShared(type: number, from: Params, to: Params, toSide: 1 | 2): void {
-    if (isRetentiveKind(type)) to.powerDownStorage = from.powerDownStorage
-    if (type === T.counter || type === T.timer) Object.assign(to, { threshold: from.threshold, thresholdType: from.thresholdType, type: from.type })
-    if (type === T.counter && Number(from.type) === 1) to.instruct = toSide === 2 ? 2 : 1
-    if (type === T.timer) to.timeUnit = from.timeUnit
   }
 
   function resourceLimit(type: number, cond: Params, res: Params): string {
