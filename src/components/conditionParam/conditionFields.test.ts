@@ -4,6 +4,7 @@ import { applyNumberKey, type KeyOutcome, holdsVariable, operandSummary, operand
 import {
   analogFields, colorValueField, commonInfoFields, compareFields, compareRangeFields, counterThresholdField, highCounterThresholdField,
   motionPositionField, sensorField, timeRowField, timerThresholdField,
+  analogOutputFields, coilFields, counterResultThresholdField, fuzzyFields, operationFields,
 } from './conditionFields'
 
 /** Opens the field on `start` and presses the keys ("<" is delete); the operand and every message. */
@@ -99,5 +100,59 @@ describe('the keypad procedure over the condition field table', () => {
     expect([operandText(timerThresholdField, variable, list), operandSummary(timerThresholdField, variable, list)]).toEqual(['速度', '120'])
     expect(operandText(timerThresholdField, { value: 'VELDRAN-VAR-99_9', type: 99 }, list)).toBe('')
     expect(operandText(commonInfoFields.time, { value: '请输入' }, list)).toBe('')
+  })
+})
+
+describe('the keypad procedure over the result field table', () => {
+  const coil = coilFields('output')
+  const op = operationFields('operation')
+  const fuzzy = fuzzyFields('fuzzyControl')
+  const analogOff = analogOutputFields({ expandSetting: 0 }, 'AQ')
+  const analogOn = analogOutputFields({ expandSetting: 1 }, 'AQ')
+  const empty = (marker: number) => num('', marker)
+  it.each([
+    ['PWM frequency clamps', coil.frequency, num(1000), '999999'.split(''), '100000', 2, ['输入值不能大于100000']],
+    ['PWM frequency takes two decimals', coil.frequency, num(1000), ['1', '2', '.', '5'], '12.5', 2, []],
+    ['PWM frequency refuses a third', coil.frequency, num(1000), ['1', '.', '2', '5', '5'], '1.25', 2, ['只能设置到小数点后 2 位!']],
+    ['a variable frequency turns into a number', coil.frequency, variable, ['7'], '7', 2, []],
+    ['duty cycle clamps', coil.dutyCycle, num(50), ['1', '0', '1'], '100', 2, ['输入值不能大于100']],
+    ['counter coil preset clamps to 4 bytes', counterResultThresholdField, num(9), '2147483648'.split(''), '2147483647', 2, ['输入值不能大于2147483647!']],
+    ['counter coil preset above the contact limit', counterResultThresholdField, num(9), '123456'.split(''), '123456', 2, []],
+    ['operand sign and decimals', op.rightVal1, empty(1), ['-', '1', '.', '2', '5', '5'], '-1.25', 1, ['只能设置到小数点后2位！']],
+    ['operand over a variable', op.rightVal2, variable, ['4'], '4', 1, []],
+    ['analogue current limit', analogOff.outputVal, empty(1), ['2', '5'], '20', 1, ['输入值不能大于20mA!']],
+    ['analogue current decimals', analogOff.outputVal, empty(1), ['1', '.', '2', '3', '4', '5'], '1.234', 1, ['只能设置到小数点后3位!']],
+    ['converted value without a limit', analogOn.outputVal, empty(1), ['-', '5', '0'], '-50', 1, []],
+    ['converted value loses leading zeros', analogOn.outputVal, empty(1), ['-', '0', '0', '7'], '-7', 1, []],
+    ['minimum current', analogOn.minCurrent, { value: '' }, ['0', '5'], '5', undefined, []],
+    ['maximum current clamps', analogOn.maxCurrent, { value: '' }, ['3', '0'], '20', undefined, ['输入值不能大于20']],
+    ['actual value clamps', analogOn.maxActualVal, { value: '' }, '3000000000'.split(''), '2147483647', undefined, ['输入值不能大于2147483647']],
+    ['actual value stays within four bytes', analogOn.minActualVal, { value: '' }, ['-', ...'3000000000'.split('')], '-300000000', undefined, ['输入值不能小于-2147483648']],
+    ['the range takes whole numbers', analogOn.minCurrent, { value: '4' }, ['<', '.', '5'], '5', undefined, ['只能输入整数']],
+    ['converted value within four bytes', analogOn.outputVal, empty(1), '3000000000'.split(''), '2147483647', 1, ['输入值不能大于2147483647']],
+    ['operand within four bytes', op.rightVal1, empty(1), ['-', ...'3000000000'.split('')], '-2147483648', 1, ['输入值不能小于-2147483648']],
+    ['fuzzy duty cycle clamps', fuzzy.dutyCycle1, { value: '' }, ['1', '2', '0'], '100', 2, ['输入值不能大于100']],
+    ['fuzzy duty cycle at its bound', fuzzy.dutyCycle2, { value: '' }, ['1', '0', '0'], '100', 2, []],
+    ['fuzzy set value lower bound', fuzzy.setValue, empty(2), ['-', ...'2147483649'.split('')], '-2147483648', 2, ['输入值不能小于-2147483648']],
+    ['fuzzy set value keeps its decimals', fuzzy.setValue, empty(2), ['1', '2', '.', '3', '4', '5'], '12.345', 2, []],
+    ['fuzzy deviation over a variable', fuzzy.bigDeviation, variable, ['3'], '3', 2, []],
+  ])('%s', (_label, spec, start, keys, value, typeField, messages) => {
+    const out = type(spec, start, keys)
+    expect([out.value, out.type, out.messages]).toEqual([value, typeField, messages])
+  })
+
+  it('opens each field with its keys and tabs', () => {
+    const opts = (spec: NumberFieldSpec, params = {}) => popupOptionsOf(spec, params, { value: '' })
+    expect([opts(coil.frequency).isShowDecimal, opts(coil.dutyCycle).isShowDecimal, opts(coil.frequency).contactType]).toEqual([true, false, 'output'])
+    // the result of an operation is picked or created, never typed
+    expect([opts(op.leftVal).isShowInput, opts(op.rightVal1).isShowInput, opts(op.rightVal1).isShowNegativeSign]).toEqual([false, true, true])
+    expect([opts(analogOff.outputVal).isShowNegativeSign, opts(analogOn.outputVal).isShowNegativeSign, opts(analogOn.minCurrent).isOnlyShowNumberAndSign]).toEqual([false, true, true])
+    expect([opts(fuzzy.setValue).isShowNegativeSign, opts(fuzzy.allowableDeviation).isShowNegativeSign, opts(fuzzy.feedback).isShowInput]).toEqual([true, false, false])
+    expect([opts(fuzzy.dutyCycle1).isOnlyShowNumberAndSign, opts(fuzzy.dutyCycle1).isShowDecimal]).toEqual([true, false])
+    // a typed operand marks no variable; the fuzzy fields never mark one
+    expect([popupOptionsOf(op.rightVal1, {}, num('3', 1)).selectedData, popupOptionsOf(op.rightVal1, {}, variable).selectedData]).toEqual([-1, variable.value])
+    expect(popupOptionsOf(fuzzy.feedback, {}, variable).selectedData).toBeUndefined()
+    // the upload marks a typed fuzzy value 1, the editor 2: both show the number
+    expect(operandText(fuzzy.setValue, num('-12.5', 1), [])).toBe('-12.5')
   })
 })

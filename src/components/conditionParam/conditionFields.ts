@@ -199,10 +199,11 @@ export const counterResultThresholdField = threshold({ isShowDecimal: false, isS
 
 /** Operands of the arithmetic, linear conversion and assignment instructions; the result is a variable only. */
 export function operationFields(contactType: unknown): Record<'leftVal' | 'rightVal1' | 'rightVal2' | 'rightVal3', NumberFieldSpec> {
+  // The record holds a whole operand in four bytes: a larger one would reach the PLC as another number.
   const operand = (key: string): NumberFieldSpec => ({
     key, typeKey: `${key}Type`, marker: 1, numberMarkers: [1], variables: true,
     popup: operandPopup(contactType),
-    checks: [twoDecimals()],
+    checks: [twoDecimals(), int32],
   })
   return {
     leftVal: { ...operand('leftVal'), popup: operandPopup(contactType, { isShowInput: false }), checks: [] },
@@ -215,10 +216,17 @@ export function operationFields(contactType: unknown): Record<'leftVal' | 'right
 /** The analogue output's value and its conversion range, which depend on whether conversion is on. */
 export function analogOutputFields(params: Record<string, unknown>, contactType: unknown): Record<'minCurrent' | 'maxCurrent' | 'minActualVal' | 'maxActualVal' | 'outputVal', NumberFieldSpec> {
   const converted = Number(params.expandSetting) === 1
+  // The record holds the range as whole numbers (currents in two bytes, actual values in four), so
+  // the range takes no point, and an actual value stays within four bytes.
   const rangeField = (key: string, max: number, sign: boolean): NumberFieldSpec => ({
     key,
-    popup: { isShowInput: true, isShowDecimal: true, isShowNegativeSign: sign, isOnlyShowNumberAndSign: true, contactType: contactType as string },
-    checks: [{ kind: 'above', max, message: `输入值不能大于${max}`, then: 'clamp' }, { kind: 'trimZeros' }],
+    popup: { isShowInput: true, isShowDecimal: false, isShowNegativeSign: sign, isOnlyShowNumberAndSign: true, contactType: contactType as string },
+    refuseKeys: { '.': '只能输入整数' },
+    checks: [
+      { kind: 'above', max, message: `输入值不能大于${max}`, then: 'clamp' },
+      ...(sign ? [{ kind: 'below', min: INT32_MIN, message: '输入值不能小于-2147483648', then: 'keep' } as const] : []),
+      { kind: 'trimZeros' },
+    ],
   })
   return {
     minCurrent: rangeField('minCurrent', 20, false),
@@ -228,8 +236,9 @@ export function analogOutputFields(params: Record<string, unknown>, contactType:
     outputVal: {
       key: 'outputVal', typeKey: 'outputValType', marker: 1, numberMarkers: [1], variables: true,
       popup: { isShowInput: true, isShowDecimal: true, isShowNegativeSign: converted, isOnlyShowNumberAndSign: false, contactType: contactType as string },
+      // A converted value is the PLC's four-byte number too.
       checks: converted
-        ? [{ kind: 'trimZeros' }]
+        ? [int32, { kind: 'trimZeros' }]
         : [
             { kind: 'decimals', max: 3, message: '只能设置到小数点后3位!' },
             { kind: 'above', max: 20, message: '输入值不能大于20mA!', then: 'clamp' },
@@ -240,9 +249,10 @@ export function analogOutputFields(params: Record<string, unknown>, contactType:
 
 /** The fuzzy control's values: the set value may be negative, the deviations not; duty cycles are typed percentages. */
 export function fuzzyFields(contactType: unknown): Record<'setValue' | 'allowableDeviation' | 'bigDeviation' | 'smallDeviation' | 'feedback' | 'dutyCycle1' | 'dutyCycle2', NumberFieldSpec> {
-  // No variable is marked in the popup for these fields.
+  // No variable is marked in the popup for these fields. A typed value is marked 2 here, and the
+  // upload reads it back marked 1: both hold a number.
   const value = (key: string, min: number): NumberFieldSpec => ({
-    key, typeKey: `${key}Type`, marker: 2, numberMarkers: [2],
+    key, typeKey: `${key}Type`, marker: 2,
     popup: operandPopup(contactType, { isShowNegativeSign: min < 0 }),
     checks: [{ kind: 'range', min, max: INT32_MAX }],
   })

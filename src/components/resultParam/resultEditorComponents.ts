@@ -3,6 +3,13 @@
 import type { Component } from 'vue'
 import type { ResultEditorKey } from './resultEditors'
 import ResultCommon from './ResultCommon.vue'
+import ResultTimerEditor from './ResultTimerEditor.vue'
+import ResultCounterEditor from './ResultCounterEditor.vue'
+import ResultHighCounterEditor from './ResultHighCounterEditor.vue'
+import ResultOperationEditor from './ResultOperationEditor.vue'
+import ResultAssignEditor from './ResultAssignEditor.vue'
+import ResultAnalogEditor from './ResultAnalogEditor.vue'
+import ResultFuzzyEditor from './ResultFuzzyEditor.vue'
 import ResultElementRangeEditor from './ResultElementRangeEditor.vue'
 import ResultBatchMoveEditor from './ResultBatchMoveEditor.vue'
 import ResultModbusEditor from './ResultModbusEditor.vue'
@@ -21,13 +28,13 @@ import ResultOledEditor from './ResultOledEditor.vue'
 /** Editors by key. */
 export const resultEditorComponents: Record<ResultEditorKey, Component> = {
   resultCommon: ResultCommon,
-  timer: ResultCommon, // until the timer editor lands
-  counter: ResultCommon, // until the counter editor lands
-  highCounter: ResultCommon, // until the high-speed counter editor lands
-  operation: ResultCommon, // until the arithmetic editor lands
-  assignOperation: ResultCommon, // until the assignment editor lands
-  analogQuantity: ResultCommon, // until the analogue output editor lands
-  fuzzyControl: ResultCommon, // until the fuzzy control editor lands
+  timer: ResultTimerEditor,
+  counter: ResultCounterEditor,
+  highCounter: ResultHighCounterEditor,
+  operation: ResultOperationEditor,
+  assignOperation: ResultAssignEditor,
+  analogQuantity: ResultAnalogEditor,
+  fuzzyControl: ResultFuzzyEditor,
   microExpansionConfig: ResultExpansionConfigEditor,
   microExpansionAPN: ResultApnEditor,
   variableBitOperation: ResultRegisterBitEditor,

@@ -76,7 +76,7 @@ export function highCounterNumOf(deviceTypeId: number): { danMax: number; shaung
 }
 
 /** The high-speed counter entries the programming page stored for the open project; [] when unreadable. */
-function storedHighCounters(): unknown[] {
+export function storedHighCounters(): unknown[] {
   let raw = kvStorage().get('highCounterData')
   if (typeof raw === 'string') {
     try {
