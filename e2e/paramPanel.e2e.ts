@@ -1,28 +1,9 @@
-import { expect, test, type Page } from '@playwright/test'
-
-/** Mounts a condition panel over the app; the dev server may reload the page once while it prepares dependencies. */
-async function showPanel(page: Page, scene: Record<string, unknown>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async (s) => {
-        const harness = await import('/e2e/paramPanelHarness.ts' as string)
-        await harness.mountConditionPanel(s)
-      }, scene)
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
-}
-
-async function press(page: Page, keys: string) {
-  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
-}
+import { expect, test } from '@playwright/test'
+import { press, showPanel } from './programmingRoad'
 
 test('a timer: kind, threshold through the number keyboard, then a variable through the popup', async ({ page }, testInfo) => {
   await page.goto('/')
-  await showPanel(page, { type: 13, contactType: 'timer', contactName: '定时器0' })
+  await showPanel(page, 1, { type: 13, contactType: 'timer', contactName: '定时器0' })
   await page.getByText('选择定时器类型').tap()
   await page.getByText('传统定时器', { exact: true }).tap()
   await page.getByText('设置定时器阈值').tap()
@@ -64,7 +45,7 @@ for (const [name, scene] of kinds) {
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     await page.goto('/')
-    await showPanel(page, scene)
+    await showPanel(page, 1, scene)
     const first = page.locator('.van-collapse-item__title').first()
     if (await first.count()) await first.tap()
     await page.waitForTimeout(350)

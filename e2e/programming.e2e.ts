@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { connectSimulatedPlc } from './simulatedPlc'
+import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
+import { newProject, openProgram, pick, writeToPlc } from './programmingRoad'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -8,34 +9,7 @@ import { e2ePorts } from '../playwright.config'
 // project. Projects are made through the database models, as the home page would make them.
 
 test.describe.configure({ mode: 'serial' })
-
-/** A project of model 1 with its resources and one empty program; answers their ids. */
-async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {
-  return page.evaluate(async (projectName) => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const { projectModel } = await load('/src/common/database/model/project.ts')
-    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
-    const { insertProgram } = await load('/src/common/database/model/program.ts')
-    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
-    const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
-    await batchInsertResources(createResourceLists(projectId, 1))
-    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
-    return { projectId, programId: Number(row.programId) }
-  }, name)
-}
-
-async function openProgram(page: Page, projectId: number, programId: number, rowTotal = 2): Promise<void> {
-  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=${rowTotal}`)
-  await expect(page.locator('.ladder-grid')).toBeVisible()
-}
-
-/** Opens a menu group and taps one of its entries. */
-async function pick(page: Page, side: 1 | 2, group: string, entry: string): Promise<void> {
-  const menu = page.locator(`.resource-list[data-side="${side}"]`)
-  await menu.locator(`[data-group="${group}"]`).click()
-  await menu.locator('.resource-entry', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click()
-  await menu.locator(`[data-group="${group}"]`).click()
-}
+test.afterEach(releaseSimulatedPlc)
 
 /** The names of the elements in the drawn rows, by row and column. */
 async function drawnLadder(page: Page): Promise<string[]> {
@@ -47,17 +21,6 @@ async function drawnLadder(page: Page): Promise<string[]> {
       })
       .filter((text) => text !== ''),
   )
-}
-
-/** Writes the open program to the simulated PLC through the toolbar. */
-async function writeToPlc(page: Page, screenshot?: string): Promise<void> {
-  await page.getByRole('button', { name: '写入PLC' }).click()
-  await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__percent')).toBeVisible()
-  if (screenshot) await page.screenshot({ path: screenshot })
-  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
-  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
 }
 
 const LADDER = ['0:输入口0 14:输出口0', '0:输入口1', '0:输入口2 14:输出口1']
@@ -90,7 +53,7 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await page.locator('#cell-0-0').click()
   await expect(page.locator('.param-dialog')).toBeVisible()
   await page.screenshot({ path: 'test-results/programming-param-dialog.png' })
-  await page.mouse.click(700, 200)
+  await page.mouse.click(120, 200)
   await expect(page.locator('.param-dialog')).toBeHidden()
   expect(await drawnLadder(page)).toEqual(LADDER)
 
@@ -102,6 +65,8 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
   await expect(page.locator('#cell-0-1 .v--down')).toBeVisible()
 
+  // from the write to the read-back no other test may download
+  await holdSimulatedPlc()
   await connectSimulatedPlc(page)
   await writeToPlc(page, 'test-results/programming-writing.png')
 
@@ -143,6 +108,7 @@ test('the monitor draws the inputs the PLC has on, forces an output from the pop
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.ladder-grid')).toBeHidden()
   await openProgram(page, projectId, programId)
+  await holdSimulatedPlc()
   await connectSimulatedPlc(page)
   await writeToPlc(page)
 

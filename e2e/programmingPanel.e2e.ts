@@ -1,33 +1,10 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
+import { newProject, press } from './programmingRoad'
 
 // The condition panel from the programming page: a person creates a timer from the condition menu,
 // sets its threshold on the number keyboard, then gives it a variable from the popup, confirms by
 // tapping beside the panel, and sees the element on the ladder with its new setting.
-
-/** A model-1 project with its resources, one empty program and the user variable 速度. */
-async function newProject(page: Page): Promise<{ projectId: number; programId: number }> {
-  return page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const { projectModel } = await load('/src/common/database/model/project.ts')
-    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
-    const { insertProgram } = await load('/src/common/database/model/program.ts')
-    const { insertVariable } = await load('/src/common/database/model/variable.ts')
-    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
-    const { kvStorage } = await load('/src/platform/kvStorage.ts')
-    const projectId = await projectModel.create({ projectName: `面板 ${Date.now()}`, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
-    await batchInsertResources(createResourceLists(projectId, 1))
-    await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '120', powerDownStorage: false, userId: 1 })
-    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
-    // the program list writes the open project here
-    kvStorage().set('projectId', projectId)
-    return { projectId, programId: Number(row.programId) }
-  })
-}
-
-async function press(page: Page, keys: string) {
-  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
-}
 
 const timers = (page: Page, projectId: number) =>
   page.evaluate(async (id) => {
@@ -67,7 +44,7 @@ test('a timer from the programming page: threshold on the keyboard, a variable f
   await page.screenshot({ path: testInfo.outputPath('programming-timer-panel.png') })
 
   // a tap beside the panel confirms what it last reported
-  await page.mouse.click(780, 200)
+  await page.mouse.click(120, 200)
   await expect(page.locator('.param-dialog')).toBeHidden()
   await expect.poll(() => timers(page, projectId)).toContainEqual(['定时器0', 'VELDRAN-VAR-99_1', 99, 'VELDRAN-VAR-99_1'])
 
@@ -88,7 +65,7 @@ test('a timer from the programming page: threshold on the keyboard, a variable f
   const name = page.locator('.set-parameter__field input')
   await name.fill('延时')
   await name.blur()
-  await page.mouse.click(780, 200)
+  await page.mouse.click(120, 200)
   await expect(page.locator('.param-dialog')).toBeHidden()
   await expect(page.locator('#cell-0-0')).toContainText('延时')
   await page.screenshot({ path: testInfo.outputPath('programming-timer-ladder.png') })
@@ -116,7 +93,7 @@ test('a relay from the programming page gets its HMI look in the panel: shown by
   await on.locator('img.pv').scrollIntoViewIfNeeded()
   await page.screenshot({ path: testInfo.outputPath('programming-relay-style.png') })
 
-  await page.mouse.click(780, 200)
+  await page.mouse.click(120, 200)
   await expect(page.locator('.param-dialog')).toBeHidden()
   const stored = await page.evaluate(async (id) => {
     const { queryResourcesByType } = await import('/src/common/database/model/resource.ts' as string)

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { connectSimulatedPlc } from './simulatedPlc'
+import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
 
 // The OLED screen of an expansion port, as a person sets it up from the programming page: opens it
 // from the result menu, writes a text, adds a picture and drags it, adds screens, and confirms by
@@ -9,6 +9,8 @@ import { connectSimulatedPlc } from './simulatedPlc'
 // resolution straight away.
 
 test.describe.configure({ mode: 'serial' })
+// The write replaces the simulated PLC's program, which other tests read back.
+test.afterEach(releaseSimulatedPlc)
 
 const MODEL = 12
 
@@ -145,6 +147,7 @@ test('an OLED screen set up from the programming page is stored with its display
   page.on('console', (m) => {
     if (m.text().startsWith('[PLC-TX]')) sent.push(m.text())
   })
+  await holdSimulatedPlc()
   await connectSimulatedPlc(page, MODEL)
   await transfer(page, '写入PLC', '下载完成')
   const frames = (code: string) => sent.filter((line) => line.includes(`msgId=${code}`))

@@ -14,6 +14,7 @@ import { parseArgs } from 'node:util'
 import { startDeviceBridge } from './device-bridge/server'
 import { startHttpStub } from './http-stub/server'
 import { applySimMonitorArgs, createPlcSim, installMonitorHandlers, installTransferHandlers, listenPlcSimTcp, type PlcSimulator } from './plc-sim'
+import { simProgramControl } from './plc-sim/programControl'
 import { simMonitorControl } from './plc-sim/monitorControl'
 import { parseLoopbackPortMap } from './device-bridge/portMap'
 import { parsePlcSimArgs } from './plc-sim/cliArgs'
@@ -83,6 +84,8 @@ console.log(`[dev-stack] device bridge on ws://127.0.0.1:${bridge.port}`)
 const api = await startHttpStub({ port: Number(values['api-port']), control: true })
 // Browser tests switch the simulated PLC's elements through the stand-in's control routes.
 if (simulator) api.handle('* /__sim/monitor', simMonitorControl(simulator))
+// ... and read what a download left in it.
+if (simulator) api.handle('GET /__sim/program', simProgramControl(simulator))
 closers.push(() => api.close())
 console.log(`[dev-stack] HTTP stand-in on ${api.url}`)
 

@@ -31,6 +31,8 @@ export interface PlcSimProgram {
 export interface PlcSimTransferState {
   /** The committed program, null before any verified download. */
   program: PlcSimProgram | null
+  /** The last committed programs, newest last: browser tests share one simulator and may download in turn. */
+  recent: PlcSimProgram[]
   /** Downloads the PLC refused at COMPLETE (wrong CRC, missing block). */
   refusedCompletes: number
   /** Largest upload block body (records or opcodes), 238 bytes on the real PLC. */
@@ -81,6 +83,8 @@ const RECORD_SIZE: Record<number, number> = {
 }
 
 const states = new WeakMap<PlcSimulator, PlcSimTransferState>()
+/** How many committed programs `recent` keeps. */
+const RECENT_PROGRAMS = 8
 
 /** The transfer state of a simulator on which `installTransferHandlers` ran. */
 export function transferState(sim: PlcSimulator): PlcSimTransferState {
@@ -96,7 +100,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.e
 
 /** Teaches the simulator the download and upload sequences. */
 export function installTransferHandlers(sim: PlcSimulator): PlcSimTransferState {
-  const state: PlcSimTransferState = { program: null, refusedCompletes: 0, uploadBlockMax: 238 }
+  const state: PlcSimTransferState = { program: null, recent: [], refusedCompletes: 0, uploadBlockMax: 238 }
   states.set(sim, state)
   let staging: Staging | null = null
   let lastConfigFrame: Uint8Array | null = null
@@ -159,6 +163,7 @@ export function installTransferHandlers(sim: PlcSimulator): PlcSimTransferState 
       return er(req)
     }
     state.program = { blocks, config: s.config, checkCode: req.data.slice() }
+    state.recent = [...state.recent, state.program].slice(-RECENT_PROGRAMS)
     return ok(req)
   })
 

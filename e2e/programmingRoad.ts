@@ -1,0 +1,70 @@
+// The steps the browser tests of the programming page and its panels share: a fresh project, the
+// page opened on its program, picks from the resource menus, keys on the number keyboard, a panel
+// mounted through the harness, and the write to the simulated PLC (connected through ./simulatedPlc).
+import { expect, type Page } from '@playwright/test'
+
+/** A model-1 project with its resources, one empty program and the user variable 速度 (the open project); answers their ids. */
+export async function newProject(page: Page, name = `项目 ${Date.now()}`): Promise<{ projectId: number; programId: number }> {
+  return page.evaluate(async (projectName) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const { insertProgram } = await load('/src/common/database/model/program.ts')
+    const { insertVariable } = await load('/src/common/database/model/variable.ts')
+    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
+    const { kvStorage } = await load('/src/platform/kvStorage.ts')
+    const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    await batchInsertResources(createResourceLists(projectId, 1))
+    await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '120', powerDownStorage: false, userId: 1 })
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    // the program list writes the open project here
+    kvStorage().set('projectId', projectId)
+    return { projectId, programId: Number(row.programId) }
+  }, name)
+}
+
+/** Opens the programming page on the program. */
+export async function openProgram(page: Page, projectId: number, programId: number, rowTotal = 2): Promise<void> {
+  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=${rowTotal}`)
+  await expect(page.locator('.ladder-grid')).toBeVisible()
+}
+
+/** Opens a menu group and taps one of its entries (by its whole text). */
+export async function pick(page: Page, side: 1 | 2, group: string, entry: string): Promise<void> {
+  const menu = page.locator(`.resource-list[data-side="${side}"]`)
+  await menu.locator(`[data-group="${group}"]`).click()
+  await menu.locator('.resource-entry', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click()
+  await menu.locator(`[data-group="${group}"]`).click()
+}
+
+/** Taps the keys on the open number keyboard. */
+export async function press(page: Page, keys: string): Promise<void> {
+  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+}
+
+/** Mounts a condition (1) or result (2) panel over the app; the dev server may reload the page once while it prepares dependencies. */
+export async function showPanel(page: Page, side: 1 | 2, scene: Record<string, unknown>): Promise<void> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(async ([s, which]) => {
+        const harness = await import('/e2e/paramPanelHarness.ts' as string)
+        await (which === 1 ? harness.mountConditionPanel(s) : harness.mountResultPanel(s))
+      }, [scene, side] as const)
+      return
+    } catch (e) {
+      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+    }
+  }
+}
+
+/** Writes the open program to the simulated PLC through the toolbar. */
+export async function writeToPlc(page: Page, screenshot?: string): Promise<void> {
+  await page.getByRole('button', { name: '写入PLC' }).click()
+  await expect(page.getByText('下载程序将覆盖PLC硬件设备程序，是否继续下载？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__percent')).toBeVisible()
+  if (screenshot) await page.screenshot({ path: screenshot })
+  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+}
