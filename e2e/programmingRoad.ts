@@ -3,9 +3,12 @@
 // mounted through the harness, and the write to the simulated PLC (connected through ./simulatedPlc).
 import { expect, type Page } from '@playwright/test'
 
-/** A model-1 project with its resources, one empty program and the user variable 速度 (the open project); answers their ids. */
-export async function newProject(page: Page, name = `项目 ${Date.now()}`): Promise<{ projectId: number; programId: number }> {
-  return page.evaluate(async (projectName) => {
+/**
+ * A model-1 project with its resources (those in `named` given a name: [type, internal id, name]),
+ * one empty program and the user variable 速度; it is the open project. Answers their ids.
+ */
+export async function newProject(page: Page, name = `项目 ${Date.now()}`, named: [number, number, string][] = []): Promise<{ projectId: number; programId: number }> {
+  return page.evaluate(async ([projectName, names]) => {
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const { projectModel } = await load('/src/common/database/model/project.ts')
     const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
@@ -14,13 +17,15 @@ export async function newProject(page: Page, name = `项目 ${Date.now()}`): Pro
     const { createResourceLists } = await load('/src/common/js/resourceList.ts')
     const { kvStorage } = await load('/src/platform/kvStorage.ts')
     const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
-    await batchInsertResources(createResourceLists(projectId, 1))
+    const nameOf = (r: { plcDeviceTypeId: number; plcDeviceInternalId: number }) => names.find(([t, i]) => t === r.plcDeviceTypeId && i === r.plcDeviceInternalId)?.[2]
+    const rows = createResourceLists(projectId, 1).map((r: any) => (nameOf(r) ? { ...r, contactName: nameOf(r), originName: nameOf(r) } : r))
+    await batchInsertResources(rows)
     await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '120', powerDownStorage: false, userId: 1 })
     const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
     // the program list writes the open project here
     kvStorage().set('projectId', projectId)
     return { projectId, programId: Number(row.programId) }
-  }, name)
+  }, [name, named] as const)
 }
 
 /** Opens the programming page on the program. */

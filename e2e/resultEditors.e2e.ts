@@ -122,3 +122,29 @@ test('every result editor fits the phone screen with all its cards open', async 
   }
   expect(errors).toEqual([])
 })
+
+test('the resource list page edits a counter on its result side and saves it', async ({ page }, testInfo) => {
+  await appReady(page)
+  const { projectId } = await newProject(page, `资源结果 ${Date.now()}`, [[11, 1, '计件']])
+  await page.goto(`/#/pages/editResourceList/index?projectId=${projectId}&type=2`)
+  const chip = page.locator('.edit-resource-list__chip', { hasText: '计件' })
+  await chip.locator('.edit-resource-list__name').tap()
+  const panel = page.locator('.result-param')
+  await panel.getByText('设置计数器类型').tap()
+  await panel.getByText('传统计数器', { exact: true }).tap()
+  await panel.getByText('设置计数器阈值').tap()
+  await panel.locator('.operand-field').tap()
+  await press(page, '500')
+  await page.locator('.side-panel-shell__mask').tap({ position: { x: 830, y: 380 } })
+  await expect(panel.locator('.operand-field')).toHaveText('500')
+  await page.screenshot({ path: testInfo.outputPath('editResourceList-result.png') })
+  await panel.locator('.set-parameter__save').tap()
+  await expect(page.getByText('资源列表信息已修改')).toBeVisible()
+  const saved = await page.evaluate(async (id) => {
+    const { queryResourcesByType } = await import('/src/common/database/model/resource.ts' as string)
+    const [c] = (await queryResourcesByType(id, 11)).filter((r: any) => r.contactName === '计件')
+    return [c.resultInfo.type, c.resultInfo.instruct, c.resultInfo.threshold, c.conditionInfo.threshold]
+  }, projectId)
+  // the preset is the counter's on both sides
+  expect(saved).toEqual([2, 1, '500', '500'])
+})
