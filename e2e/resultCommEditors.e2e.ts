@@ -52,7 +52,7 @@ async function keys(page: Page, field: string, text: string): Promise<void> {
 
 /** Confirms the open panel with a tap beside it. */
 async function confirmPanel(page: Page): Promise<void> {
-  await page.mouse.click(300, 250)
+  await page.mouse.click(700, 250)
   await expect(page.locator('.param-dialog')).toBeHidden()
 }
 

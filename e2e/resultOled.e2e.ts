@@ -131,7 +131,7 @@ test('an OLED screen set up from the programming page is stored with its display
   await page.screenshot({ path: testInfo.outputPath('oled-screens.png') })
 
   // a tap beside the panel converts the screens and stores them
-  await page.mouse.click(300, 250)
+  await page.mouse.click(700, 250)
   await expect(page.locator('.param-dialog')).toBeHidden({ timeout: 10000 })
   const stored = await storedOled(page, projectId)
   const screen1 = stored.pictureInfo[0].pictureData
