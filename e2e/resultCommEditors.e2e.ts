@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
+import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
 
 // The communication, range and move editors on the programming page: a person creates a Modbus TCP
 // request from the result menu, fills it on the number keyboard, places it, saves, writes the
@@ -7,6 +8,8 @@ import { appReady } from './appReady'
 // request as it was filled. Every editor of these kinds is photographed on the landscape screen.
 
 test.describe.configure({ mode: 'serial' })
+// From its write to its read-back no other test may download to the shared simulated PLC.
+test.afterEach(releaseSimulatedPlc)
 
 /** A model-1 project with its resources, one empty program and the user variable 速度. */
 async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {
@@ -54,22 +57,6 @@ async function keys(page: Page, field: string, text: string): Promise<void> {
 async function confirmPanel(page: Page): Promise<void> {
   await page.mouse.click(700, 250)
   await expect(page.locator('.param-dialog')).toBeHidden()
-}
-
-/** Connects to the simulated PLC as the devices page would. */
-async function connectSimulatedPlc(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
-    const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
-    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
-    const { store } = await load('/src/store/index.ts')
-    const found = await discovery.discoverLanPlcs()
-    const opened = await connectDeviceSession(lan.getLanAdapter(), `lan_${found[0].address}_${found[0].port}`)
-    if (!opened.success) throw new Error(opened.message)
-    opened.data.setModel({ deviceType: 1 })
-    store.commit('blueTooth/SET_CONNECT_STATUS', true)
-  })
 }
 
 const ethernetSteps = (page: Page, projectId: number) =>
@@ -122,6 +109,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   const filled = { IP: ['192', '168', '1', '20'], port: '65535', registerAddress: '100', functionCode: 6, location: [{ type: 2, value: '-32768' }] }
   expect(await ethernetSteps(page, projectId)).toMatchObject([filled])
 
+  await holdSimulatedPlc()
   await connectSimulatedPlc(page)
   await page.getByRole('button', { name: '写入PLC' }).click()
   await page.getByRole('button', { name: '确定' }).click()
