@@ -52,7 +52,7 @@ async function mountPanel(scene: PanelScene, side: 1 | 2, prepare: () => Promise
       const reported = ref('')
       const info = scene.info ?? ((side === 1 ? defaults.conditionInfo : defaults.resultInfo) as Record<string, unknown>)
       // the condition panel stands at the right edge, the result panel 50 px in from the left, as in the dialog
-      const place = side === 1 ? 'right:58px;width:294px' : 'left:50px;width:280px'
+      const place = side === 1 ? 'right:58px;width:294px' : 'left:50px;width:294px'
       return () =>
         h('div', [
           h('div', { style: `position:absolute;top:0;${place};bottom:0;box-shadow:0 0 8px rgba(0,0,0,.1)` }, [

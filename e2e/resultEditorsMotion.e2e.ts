@@ -136,7 +136,7 @@ test('the axis list from the programming page\'s result menu: an axis added and 
   await page.locator('.axle-config__name input').fill('进给轴X')
   await page.screenshot({ path: testInfo.outputPath('programming-axis-list.png') })
   // a tap beside the panel confirms what it last reported
-  await page.mouse.click(300, 250)
+  await page.mouse.click(700, 250)
   await expect(page.locator('.param-dialog')).toBeHidden()
   const stored = () =>
     page.evaluate(async (id) => {
