@@ -18,11 +18,12 @@ const { connectLanTcp, disconnectLanTcp, subscribeLanConnectionEvents, assembleL
 const events: { reason: string; deviceId: string; message?: string }[] = []
 let unsubscribe = () => {}
 
-beforeEach(() => {
+beforeEach(async () => {
   fed.length = 0
   events.length = 0
+  // each test starts on a closed channel, and then looks up the plugin it sets up itself
+  await channel.disconnectLanTcp()
   resetUsbPluginHandle()
-  channel.resetLanChannelState()
   unsubscribe = subscribeLanConnectionEvents((e) => events.push(e))
 })
 

@@ -70,13 +70,36 @@ export interface IosLanModule {
   disconnectIosLanTcp?: () => unknown
 }
 
+/**
+ * One connection of the channel, made by each connect and dropped when it closes or is lost.
+ * Handlers and sockets hold the connection they were made for, so once it is dropped nothing
+ * of the old link can reach the next one.
+ */
+class LanConnection {
+  socket: TcpClientSocket | null = null
+  socketOpen = false
+  nativeConnected = false
+  connecting = false
+  /** The native event receiver made for this connection. */
+  handler: ((e: NativeTcpEvent) => void) | null = null
+  constructor(
+    readonly mode: LanChannelMode,
+    readonly deviceId: string,
+  ) {}
+
+  /** True when this connection is the channel's and holds an open link. */
+  get open(): boolean {
+    if (current !== this) return false
+    if (this.mode === LanChannelMode.PlatformSocket) return this.socketOpen && this.socket !== null
+    return this.nativeConnected
+  }
+}
+
+/** The channel's connection, null while closed. */
+let current: LanConnection | null = null
+
+/** The native event receivers: app-wide, since the plugin's TCP events are shared with the cloud link. */
 const state = {
-  mode: LanChannelMode.None as LanChannelMode,
-  deviceId: null as string | null,
-  socket: null as TcpClientSocket | null,
-  socketOpen: false,
-  nativeConnected: false,
-  connecting: false,
   lanTcpNativeHandler: null as ((e: NativeTcpEvent) => void) | null,
   iosTcpHandler: null as ((e: NativeTcpEvent) => void) | null,
   /** The hub and the iOS module the event listeners were registered with (once per run). */
@@ -153,23 +176,26 @@ export function runInLanConnectChain<T>(task: () => Promise<T>): Promise<T> {
   return run
 }
 
-/** Forgets the connection and every flag (no back-end is told). */
-export function resetLanChannelState(): void {
-  state.mode = LanChannelMode.None
-  state.deviceId = null
-  state.socket = null
-  state.socketOpen = false
-  state.nativeConnected = false
-  state.connecting = false
-  state.lanTcpNativeHandler = null
-  state.iosTcpHandler = null
+/** Drops the connection (when it is still the channel's) and its event receiver; no back-end is told. */
+function dropConnection(conn: LanConnection | null): void {
+  if (!conn || current !== conn) return
+  current = null
+  // the plugin's receiver may by now be the cloud link's: only this connection's own goes
+  if (state.iosTcpHandler === conn.handler) state.iosTcpHandler = null
+  if (state.lanTcpNativeHandler === conn.handler) state.lanTcpNativeHandler = null
 }
 
 /** Link loss of `deviceId`: only the current connection is torn down. */
 export function handleLanLinkLost(deviceId: string, reason: 'disconnected' | 'error', message: string): void {
-  if (!deviceId || deviceId !== state.deviceId) return
-  resetLanChannelState()
+  if (!deviceId || deviceId !== current?.deviceId) return
+  dropConnection(current)
   emitLanConnectionEvent({ reason, deviceId, message })
+}
+
+function connectionLost(conn: LanConnection, reason: 'disconnected' | 'error', message: string): void {
+  if (current !== conn) return
+  dropConnection(conn)
+  emitLanConnectionEvent({ reason, deviceId: conn.deviceId, message })
 }
 
 /** Empties the receive buffer of the current device session. */
@@ -195,9 +221,9 @@ export function deliverLanRxChunk(chunk: unknown): void {
 }
 
 
-function nativeHandlerFor(deviceId: string): (e: NativeTcpEvent) => void {
+function nativeHandlerFor(conn: LanConnection): (e: NativeTcpEvent) => void {
   return (e) => {
-    if (state.deviceId !== deviceId) return
+    if (current !== conn) return
     const kind = e.event
     const message = typeof e.message === 'string' && e.message !== '' ? e.message : undefined
     if (kind === 'dataReceived') {
@@ -210,13 +236,13 @@ function nativeHandlerFor(deviceId: string): (e: NativeTcpEvent) => void {
       }
       deliverLanRxChunk(bytes)
     } else if (kind === 'disconnected') {
-      if (state.connecting) {
+      if (conn.connecting) {
         console.log('[lanTcpChannel] disconnected while connecting, ignored')
         return
       }
-      handleLanLinkLost(deviceId, 'disconnected', message ?? '局域网 TCP 已断开')
+      connectionLost(conn, 'disconnected', message ?? '局域网 TCP 已断开')
     } else if (kind === 'error') {
-      handleLanLinkLost(deviceId, 'error', message ?? '局域网 TCP 异常')
+      connectionLost(conn, 'error', message ?? '局域网 TCP 异常')
     }
   }
 }
@@ -281,17 +307,18 @@ function sessionOf(endpoint: LanEndpoint, address: string, port: number, deviceI
 async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolean): Promise<OpResult<LanSession>> {
   const port = normalizeLanPort(endpoint.port)
   const deviceId = buildLanDeviceId(address, port)
-  const handler = nativeHandlerFor(deviceId)
   const mod = ios ? getIosLanModule() : null
+  const conn = new LanConnection(ios && mod ? LanChannelMode.IosModule : LanChannelMode.PluginNative, deviceId)
+  const handler = nativeHandlerFor(conn)
+  conn.handler = handler
   if (ios && mod) {
     bindIosEvent(mod)
     state.iosTcpHandler = handler
   } else {
     setLanTcpNativeHandler(handler)
   }
-  state.mode = ios ? LanChannelMode.IosModule : LanChannelMode.PluginNative
-  state.deviceId = deviceId
-  state.connecting = true
+  current = conn
+  conn.connecting = true
   let result: OpResult
   try {
     if (ios && mod?.connectIosLanTcp) {
@@ -303,13 +330,13 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
   } catch (err) {
     result = errorResult(err, 'TCP 连接失败')
   } finally {
-    state.connecting = false
+    conn.connecting = false
   }
   if (!result.success) {
-    resetLanChannelState()
+    dropConnection(conn)
     return failResult(result.message || 'TCP 连接失败', result.code ?? -1)
   }
-  if (state.deviceId !== deviceId) {
+  if (current !== conn) {
     // The back-end reported an error while connecting and the channel was torn down: the open it
     // reports now would be a session that cannot talk.
     try {
@@ -320,7 +347,7 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
     }
     return failResult('TCP 连接失败', -1)
   }
-  state.nativeConnected = true
+  conn.nativeConnected = true
   emitLanConnectionEvent({ reason: 'connected', deviceId })
   return okResult(sessionOf(endpoint, address, port, deviceId))
 }
@@ -333,6 +360,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
   return new Promise((resolve) => {
     let settled = false
     let socket: TcpClientSocket | null = null
+    const conn = new LanConnection(LanChannelMode.PlatformSocket, deviceId)
     const settle = (r: OpResult<LanSession>) => {
       if (settled) return false
       settled = true
@@ -343,7 +371,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
     const timer = setTimeout(() => {
       if (settled) return
       socket?.close()
-      resetLanChannelState()
+      dropConnection(conn)
       settle(failResult('TCP 连接超时', -1))
     }, LAN_TCP_CONNECT_TIMEOUT_MS)
     try {
@@ -355,52 +383,52 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
           s.close()
           return
         }
-        state.socket = s
-        state.socketOpen = true
-        state.deviceId = deviceId
-        state.mode = LanChannelMode.PlatformSocket
-              settle(okResult(sessionOf(endpoint, address, port, deviceId)))
+        conn.socket = s
+        conn.socketOpen = true
+        current = conn
+        settle(okResult(sessionOf(endpoint, address, port, deviceId)))
         emitLanConnectionEvent({ reason: 'connected', deviceId })
       })
       s.onData((bytes) => {
-        if (state.socket === s) deliverLanRxChunk(bytes)
+        if (current === conn && conn.socket === s) deliverLanRxChunk(bytes)
       })
       s.onClose(() => {
-        if (state.socket === s) handleLanLinkLost(deviceId, 'disconnected', '局域网 TCP 已断开')
+        if (conn.socket === s) connectionLost(conn, 'disconnected', '局域网 TCP 已断开')
       })
       s.onError((message) => {
         if (!settled) {
           s.close()
-          resetLanChannelState()
+          dropConnection(conn)
           settle(failResult(message || 'TCP 连接错误', -1))
           return
         }
-        if (state.socket === s) handleLanLinkLost(deviceId, 'error', message || '局域网 TCP 异常')
+        if (conn.socket === s) connectionLost(conn, 'error', message || '局域网 TCP 异常')
       })
       s.connect()
     } catch (err) {
-      resetLanChannelState()
+      dropConnection(conn)
       settle(errorResult(err, 'TCP 连接异常'))
     }
   })
 }
 
 async function closeCurrent(withEvent: boolean): Promise<void> {
-  const deviceId = state.deviceId
+  const conn = current
+  const deviceId = conn?.deviceId
   try {
-    if (state.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
-    else if (state.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
-    else {
+    if (conn?.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
+    else if (conn?.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
+    else if (conn) {
       // Detached first: a socket that reports its own close at once must not read as a link loss.
-      const socket = state.socket
-      state.socket = null
-      state.socketOpen = false
+      const socket = conn.socket
+      conn.socket = null
+      conn.socketOpen = false
       socket?.close()
     }
   } catch (err) {
     console.log('[lanTcpChannel] close failed', err)
   }
-  resetLanChannelState()
+  dropConnection(conn)
   if (withEvent && deviceId) emitLanConnectionEvent({ reason: 'manual', deviceId, message: '用户主动断开局域网' })
 }
 
@@ -429,37 +457,35 @@ export function disconnectLanTcp(): Promise<OpResult> {
 
 /** True when the channel is connected to exactly this device id. */
 export function isLanTcpConnected(deviceId: string): boolean {
-  if (!deviceId || deviceId !== state.deviceId) return false
+  if (!deviceId || deviceId !== current?.deviceId) return false
   return isLanTcpBusy()
 }
 
 /** True when the channel holds an open connection to some device. */
 export function isLanTcpBusy(): boolean {
-  if (!state.deviceId) return false
-  if (state.mode === LanChannelMode.PluginNative || state.mode === LanChannelMode.IosModule) return state.nativeConnected
-  if (state.mode === LanChannelMode.PlatformSocket) return state.socketOpen && state.socket !== null
-  return false
+  return current?.open ?? false
 }
 
 /** The current connection's device id, or null. */
 export function currentLanDeviceId(): string | null {
-  return state.deviceId
+  return current?.deviceId ?? null
 }
 
 /** Hands bytes to the connection; false when nothing was sent. */
 export async function writeLanTcp(bytes: Uint8Array): Promise<boolean> {
-  if (!state.deviceId) return false
-  if (state.mode === LanChannelMode.PluginNative) return sendLanTcpNative(bytes)
-  if (state.mode === LanChannelMode.IosModule) {
+  const conn = current
+  if (!conn) return false
+  if (conn.mode === LanChannelMode.PluginNative) return sendLanTcpNative(bytes)
+  if (conn.mode === LanChannelMode.IosModule) {
     const mod = getIosLanModule()
     if (typeof mod?.sendIosLanTcpData !== 'function' || bytes.length === 0) return false
     const ok = (await mod.sendIosLanTcpData(bytesToBase64(bytes))) === true
     if (!ok) console.log('[lanTcpNativeIos] send 失败, len=' + bytes.length)
     return ok
   }
-  if (state.mode === LanChannelMode.PlatformSocket) {
-    const s = state.socket
-    if (!s || !state.socketOpen) return false
+  if (conn.mode === LanChannelMode.PlatformSocket) {
+    const s = conn.socket
+    if (!s || !conn.socketOpen) return false
     if (typeof s.write !== 'function') {
       console.log('[lanTcpChannel] socket 无 write/send')
       return false

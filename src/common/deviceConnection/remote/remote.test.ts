@@ -6,7 +6,7 @@ import { testPlatform, type SimulatedWebSocket } from '@/platform/testing'
 import { tcpSocketService, TcpClientSocketBase } from '@/platform/tcpSocket'
 import { buildPlcMsg, wrapFrameForLink, buildInstructFrame } from '@/common/plc/utils/plcFrame'
 import { resetUsbPluginHandle } from '../common'
-import { resetLanChannelState } from '../lan/lanTcpChannel'
+import { disconnectLanTcp } from '../lan/lanTcpChannel'
 import {
   BIND_PLC_TIMEOUT_MS,
   closeRemoteConnection,
@@ -270,8 +270,8 @@ describe('direct road', () => {
   })
 
   it('runs over the plugin TCP when there is no platform socket: frames in, and the plugin saying it lost the link is a loss', async () => {
+    await disconnectLanTcp()
     resetUsbPluginHandle()
-    resetLanChannelState()
     let connected = true
     const calls: string[] = []
     testPlatform().plugins.plugins.set('plc-usb', {
