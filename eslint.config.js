@@ -64,9 +64,8 @@ export default tseslint.config(
     },
   },
   {
-    // Tests may hand loose fixtures around. The parameter panel's folders are being rewritten and
-    // join the rule once that work has landed.
-    files: ['**/*.test.ts', 'e2e/**', 'src/components/resultParam/**', 'src/pages/programming/paramPanel/**'],
+    // Tests may hand loose fixtures around.
+    files: ['**/*.test.ts', 'e2e/**'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

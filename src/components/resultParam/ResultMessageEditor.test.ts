@@ -56,7 +56,7 @@ describe('message notification editors', () => {
     expect(check).not.toHaveBeenCalled()
     await keys('[data-phone="4"] [data-test="phone"]', '<'.repeat(11) + '13700000005')
     expect(check).toHaveBeenCalledTimes(1)
-    expect(reports().at(-1)!.phoneList.map((p: P) => p.phone)).toEqual([A, B, A, B, '13700000005'])
+    expect((reports().at(-1)!.phoneList as P[]).map((p) => p.phone)).toEqual([A, B, A, B, '13700000005'])
     await w.find('[data-test="add-phone"]').trigger('click')
     expect(toastState.message).toBe('最多只能添加5个账号')
     expect(reports().at(-1)!.phoneList).toHaveLength(5)

@@ -6,7 +6,7 @@
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { axleConfigDefaults, axleGroupConfigDefaults } from '@/common/catalog/defaultParams'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 /** Prefix of an axis id; the axis number follows it. */
 export const AXLE_ID_PREFIX = 'VELDRAN-Axle_'
@@ -122,7 +122,7 @@ export function applyPortPick(axle: Info, kind: AxlePortKind, item: { type: unkn
 
 /** One choice of a select. */
 export interface Choice {
-  value: any
+  value: string | number
   label: string
 }
 

@@ -7,7 +7,7 @@ import { queryPlcContacts } from '@/common/database/model/programming'
 import { formatList } from '@/pages/programming/ts/setParam'
 import { axleGroupInUse, axleInUse, listColumn, newAxleProblem, type Choice, type UsageSources } from './axleRules'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 

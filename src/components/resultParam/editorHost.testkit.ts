@@ -6,7 +6,7 @@ import { defineComponent, h, ref, type Component } from 'vue'
 import { Collapse as VanCollapse } from 'vant'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type SideBarPopupOptions, type VariablePopupOptions } from '@/components/paramEditor/popupTypes'
 
-type P = Record<string, any>
+type P = Record<string, unknown>
 
 /** The mounted editor, the popup stand-ins, and helpers to type keys and read reports. */
 export function mountResultEditor(editor: Component, props: P, info: P) {

@@ -3,7 +3,7 @@
  * their limits, and the bytes the groups take of the read data. Pure.
  */
 
-type Params = Record<string, any>
+type Params = Record<string, unknown>
 
 export const MAX_INSTRUCTIONS = 8
 export const MAX_GROUPS = 4

@@ -47,19 +47,19 @@ describe('the Modbus slot model', () => {
 
   it('relays picked for code 1 fill the slots in picking order; taking them back empties them', () => {
     const p = tcp({ functionCode: 1, dataNum: 2, selectedLocationNum: 2 })
-    const picked = applySideBarPick(p, [{ type: 9, value: 3, label: 'M3' }, { type: 9, value: 5, label: 'M5' }], 0)
+    const picked: P = applySideBarPick(p, [{ type: 9, value: 3, label: 'M3' }, { type: 9, value: 5, label: 'M5' }], 0)
     expect(picked.location.map((s: P) => s.id)).toEqual(['VELDRAN-VAR-9_3', 'VELDRAN-VAR-9_5'])
     const names = { relays: new Map([[3, '泵'], [5, '阀']]), variables: [] }
     expect(slotRowValues(picked, names)).toEqual(['[泵,阀]'])
-    const back = applySideBarPick(picked, [], 0)
+    const back: P = applySideBarPick(picked, [], 0)
     expect([back.location.map((s: P) => s.type), slotRowValues(back, names)]).toEqual([['', ''], ['请选择']])
   })
 
   it('code 7 changes only the tapped slot', () => {
     const p = tcp({ functionCode: 7, dataNum: 3, selectedLocationNum: 3, location: [] })
-    const third = applySideBarPick(fillLocation(p), [{ type: 9, value: 4, label: 'M4' }], 2)
+    const third: P = applySideBarPick(fillLocation(p), [{ type: 9, value: 4, label: 'M4' }], 2)
     expect(third.location.map((s: P) => s.type)).toEqual([0, 0, 9])
-    expect(applySideBarPick(third, [], 2).location[2]).toEqual({ type: '', value: '', id: '' })
+    expect((applySideBarPick(third, [], 2) as P).location[2]).toEqual({ type: '', value: '', id: '' })
   })
 
   it('shows numbers, constants, relay and variable names, and "请选择" for what is not found', () => {

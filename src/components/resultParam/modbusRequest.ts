@@ -8,7 +8,7 @@ import { isShowCommunicatorPort2 } from '@/common/catalog/microExpansion'
 import { varId } from '@/common/plc/plcDownload/records/valueField'
 import type { SideBarItem } from '@/components/paramEditor/popupTypes'
 
-type Params = Record<string, any>
+type Params = Record<string, unknown>
 
 /** One entry of `location`. */
 export interface ModbusDataSlot {

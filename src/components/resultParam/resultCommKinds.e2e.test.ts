@@ -100,7 +100,8 @@ const i2cSend = (() => {
   for (const instruct of ['01', '0xFF']) {
     const out = addInstruction(p)
     if ('refused' in out) throw new Error(out.refused)
-    p = { ...out.params, instructionInfo: [...out.params.instructionInfo.slice(0, -1), { instruct }] }
+    const params: Params = out.params
+    p = { ...params, instructionInfo: [...params.instructionInfo.slice(0, -1), { instruct }] }
   }
   return p
 })()
@@ -109,7 +110,8 @@ const i2cRead = (() => {
   for (const [start, readLen] of [['1', 2], ['3', 4]] as const) {
     const out = addGroup(p)
     if ('refused' in out) throw new Error(out.refused)
-    const groups = [...out.params.byteDataInfo]
+    const params: Params = out.params
+    const groups = [...params.byteDataInfo]
     groups[groups.length - 1] = { ...typed({ ...groups.at(-1), readLen }, i2cReadFields('i2c', 0).startPosition, start), ...{ storageLocation: speed.id, storageLocationType: speed.source } }
     p = { ...out.params, byteDataInfo: groups }
   }

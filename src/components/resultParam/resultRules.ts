@@ -7,7 +7,7 @@ import {
 } from '@/common/catalog/options'
 import { elementKind } from '@/common/catalog/elementKinds'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 /** Outputs up to this internal id have the hardware for PWM. */
 const LAST_PWM_OUTPUT = 8

@@ -2,7 +2,7 @@
 // networks, and the password length of each security mode. Pure.
 import { deepCopy } from '@/common/catalog/deepCopy'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 /** A network holds at most this many entries, and at least one. */
 export const MAX_WIFI_ENTRIES = 3
@@ -20,7 +20,7 @@ export function newWifiEntry(): Info {
 export function loadWifiInfo(input: unknown): { info: Info; converted: boolean } {
   const o = input && typeof input === 'object' && !Array.isArray(input) ? (input as Info) : {}
   if (Object.prototype.hasOwnProperty.call(o, 'wifiInfo')) return { info: deepCopy(o), converted: false }
-  const mode = o.safeMode && typeof o.safeMode === 'object' ? o.safeMode.value : undefined
+  const mode = o.safeMode && typeof o.safeMode === 'object' ? (o.safeMode as Info).value : undefined
   const entry = {
     ssidName: o.ssidName ?? '',
     safeMode: mode !== undefined && mode !== null && mode !== 0 ? mode : 2,

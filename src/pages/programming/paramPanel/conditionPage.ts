@@ -5,7 +5,7 @@
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { isDeepEqual } from '@/common/js/utils'
 
-type Info = Record<string, any>
+type Info = Record<string, unknown>
 
 /** Editor keys of the condition side. */
 export type ConditionEditorKey =

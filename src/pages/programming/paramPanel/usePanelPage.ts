@@ -30,10 +30,10 @@ export function clearPendingEditLater(): void {
 }
 
 /** A deep copy of the host's object, made again whenever the host hands a different one. */
-export function useWorkingInfo(input: () => unknown): Ref<Record<string, any>> {
-  const working = ref<Record<string, any>>(deepCopy(input() ?? {}) as Record<string, any>)
+export function useWorkingInfo(input: () => unknown): Ref<Record<string, unknown>> {
+  const working = ref<Record<string, unknown>>(deepCopy(input() ?? {}) as Record<string, unknown>)
   watch(input, (v) => {
-    if (!isDeepEqual(v, working.value)) working.value = deepCopy(v ?? {}) as Record<string, any>
+    if (!isDeepEqual(v, working.value)) working.value = deepCopy(v ?? {}) as Record<string, unknown>
   }, { deep: true })
   return working
 }
