@@ -1,5 +1,5 @@
 // The result editor behind each editor key of `resultEditors.ts`; the result page mounts the one of
-// the element's kind. A key whose own editor is not built yet shows the coil editor meanwhile.
+// the element's kind.
 import type { Component } from 'vue'
 import type { ResultEditorKey } from './resultEditors'
 import ResultCommon from './ResultCommon.vue'
