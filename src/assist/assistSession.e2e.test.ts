@@ -28,6 +28,9 @@ import { agreeAssistRequest, endAssistRoom, requestAssist, resetAssistHostState,
 import { answerDestructiveAsk } from './assistSlave'
 import { checkTunnelFrame } from './assistGuards'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
+import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { projectModel } from '@/common/database/model/project'
+import { querySql } from '@/common/database/sqLite'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { installTransferHandlers, transferState } from '../../tools/plc-sim'
 import { assistView, resetAssistView } from './assistView'
@@ -261,7 +264,7 @@ describe('helping phone (master)', () => {
     plc.close()
   }, 40000)
 
-  it('a whole download crosses the tunnel, every frame passing the helped phone’s frame check', async () => {
+  it('a whole download and its read-back cross the tunnel, every frame passing the helped phone’s frame check', async () => {
     await peerAgreesToApp()
     const id = 'lan_127.0.0.1_502'
     const target = createPlcSim({ model: 1 })
@@ -280,6 +283,15 @@ describe('helping phone (master)', () => {
     expect(await runPlcDownload(projectId)).toEqual({ ok: true, message: '下载成功' })
     expect(refused).toEqual([])
     expect(transferState(target).program).not.toBeNull()
+    // and read back through the same tunnel into another project: the same contacts arrive
+    const readBack = await projectModel.create({ projectName: '读回', deviceTypeId: 1, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
+    expect(await runPlcUpload(readBack)).toEqual({ ok: true, message: '上传完成' })
+    expect(refused).toEqual([])
+    const contacts = async (project: number) =>
+      (await querySql('SELECT contactName, plcDeviceTypeId, plcDeviceInternalId FROM contacts WHERE projectId = ? ORDER BY programId, stepNum', [project])).filter((c) => c.contactName)
+    const sent = await contacts(projectId)
+    expect(sent.length).toBeGreaterThan(0)
+    expect(await contacts(readBack)).toEqual(sent)
     plc.close()
     await target.close()
   }, 60000)
