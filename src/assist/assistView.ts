@@ -16,19 +16,24 @@ export interface DestructiveAsk {
   prompt: string
 }
 
+/** Nothing shown: the view at start and after a reset. */
+function blankView() {
+  return {
+    agreeModalVisible: false,
+    agreeSenderName: '',
+    agreeRcLogId: '',
+    slaveOverlayVisible: false,
+    assistMasterName: '',
+    overlayDeviceName: '',
+    masterWaitVisible: false,
+    masterWaitCode: '',
+    destructiveAsk: null as DestructiveAsk | null,
+    notices: [] as AssistNotice[],
+  }
+}
+
 /** The host's view state. */
-export const assistView = reactive({
-  agreeModalVisible: false,
-  agreeSenderName: '',
-  agreeRcLogId: '',
-  slaveOverlayVisible: false,
-  assistMasterName: '',
-  overlayDeviceName: '',
-  masterWaitVisible: false,
-  masterWaitCode: '',
-  destructiveAsk: null as DestructiveAsk | null,
-  notices: [] as AssistNotice[],
-})
+export const assistView = reactive(blankView())
 
 /** Queues a text for the overlay to show. */
 export function pushAssistNotice(text: string, type: AssistNotice['type'] = 'none', ms = 2000): void {
@@ -42,16 +47,5 @@ export function takeAssistNotices(): AssistNotice[] {
 
 /** Back to nothing shown (tests). */
 export function resetAssistView(): void {
-  Object.assign(assistView, {
-    agreeModalVisible: false,
-    agreeSenderName: '',
-    agreeRcLogId: '',
-    slaveOverlayVisible: false,
-    assistMasterName: '',
-    overlayDeviceName: '',
-    masterWaitVisible: false,
-    masterWaitCode: '',
-    destructiveAsk: null,
-    notices: [],
-  })
+  Object.assign(assistView, blankView())
 }

@@ -32,19 +32,18 @@ function resetLinkState() {
   resetPlcSendState()
 }
 
-/** The PLC behind an in-process byte pipe carrying the LAN header. */
-export function connectSimPipe(opts: PlcSimOptions = {}): SimLink {
+function simWithHandlers(opts: PlcSimOptions): PlcSimulator {
   resetLinkState()
   const sim = createPlcSim({ model: 1, ...opts })
   installTransferHandlers(sim)
   installMonitorHandlers(sim)
-  const pipe = sim.createPipe('lan')
-  pipe.onData((chunk) => feedPlcRx(chunk))
-  registerLinkWriter(DeviceCategory.Lan, (msg) => {
-    pipe.write(msg.content)
-    return true
-  })
-  const session = markConnected('lan_127.0.0.1_5000', sim.state.model.deviceTypeId)
+  return sim
+}
+
+/** The app's LAN link writing through `write`, its session current; `drop` closes the carrier. */
+function linkOver(sim: PlcSimulator, deviceId: string, write: (bytes: Uint8Array) => boolean, drop: () => void): SimLink {
+  registerLinkWriter(DeviceCategory.Lan, (msg) => write(msg.content))
+  const session = markConnected(deviceId, sim.state.model.deviceTypeId)
   return {
     sim,
     session,
@@ -52,34 +51,30 @@ export function connectSimPipe(opts: PlcSimOptions = {}): SimLink {
       registerLinkWriter(DeviceCategory.Lan, null)
       closeDeviceSession(session)
       resetPlcSendState()
-      pipe.close()
+      drop()
       await sim.close()
     },
   }
 }
 
+/** The PLC behind an in-process byte pipe carrying the LAN header. */
+export function connectSimPipe(opts: PlcSimOptions = {}): SimLink {
+  const sim = simWithHandlers(opts)
+  const pipe = sim.createPipe('lan')
+  pipe.onData((chunk) => feedPlcRx(chunk))
+  return linkOver(sim, 'lan_127.0.0.1_5000', (bytes) => {
+    pipe.write(bytes)
+    return true
+  }, () => pipe.close())
+}
+
 /** The PLC behind a real TCP connection on 127.0.0.1. */
 export async function connectSimTcp(opts: PlcSimOptions = {}): Promise<SimLink> {
-  resetLinkState()
-  const sim = createPlcSim({ model: 1, ...opts })
-  installTransferHandlers(sim)
-  installMonitorHandlers(sim)
+  const sim = simWithHandlers(opts)
   const server = await listenPlcSimTcp(sim, { port: 0 })
   const socket = net.connect({ host: '127.0.0.1', port: server.port })
   await new Promise<void>((ok, fail) => socket.once('connect', ok).once('error', fail))
   socket.setNoDelay(true)
   socket.on('data', (chunk) => feedPlcRx(new Uint8Array(chunk)))
-  registerLinkWriter(DeviceCategory.Lan, (msg) => !socket.destroyed && socket.write(msg.content))
-  const session = markConnected(`lan_127.0.0.1_${server.port}`, sim.state.model.deviceTypeId)
-  return {
-    sim,
-    session,
-    close: async () => {
-      registerLinkWriter(DeviceCategory.Lan, null)
-      closeDeviceSession(session)
-      resetPlcSendState()
-      socket.destroy()
-      await sim.close()
-    },
-  }
+  return linkOver(sim, `lan_127.0.0.1_${server.port}`, (bytes) => !socket.destroyed && socket.write(bytes), () => socket.destroy())
 }
