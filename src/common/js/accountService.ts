@@ -9,6 +9,7 @@ import { httpClient } from '@/platform/httpClient'
 import { kvStorage } from '@/platform/kvStorage'
 import { getApiBaseUrl, joinUrl } from '@/common/api/request'
 import { appConfig } from './appConfig'
+import { failWith, okValue, type Result } from './result'
 import { store } from '@/store'
 
 const TAG = '[account]'
@@ -73,7 +74,7 @@ export function endLocalSession(): void {
 }
 
 /** Profile reply: the profile, or whether the reply says the login is gone. */
-export type ProfileResult = { ok: true; profile: MyInfoProfile } | { ok: false; expired: boolean; message: string }
+export type ProfileResult = Result<MyInfoProfile, { expired: boolean }>
 
 /**
  * GET api/v2/myinfo/show. The login counts as gone only on 401/403 or the expiry rule of the
@@ -81,14 +82,14 @@ export type ProfileResult = { ok: true; profile: MyInfoProfile } | { ok: false; 
  */
 export async function fetchMyInfo(): Promise<ProfileResult> {
   const token = storedToken()
-  if (!token || token === GUEST_TOKEN) return { ok: false, expired: false, message: '未登录' }
+  if (!token || token === GUEST_TOKEN) return failWith('未登录', { expired: false })
   const reply = await serviceRequest({ method: 'GET', path: 'api/v2/myinfo/show', data: { device_sn: phoneDeviceId() }, bearer: token })
-  if (!reply.ok) return { ok: false, expired: false, message: '获取用户信息失败' }
+  if (!reply.ok) return failWith('获取用户信息失败', { expired: false })
   if (replyCodeIs(reply.body, 200) && reply.body.data && typeof reply.body.data === 'object') {
-    return { ok: true, profile: reply.body.data as MyInfoProfile }
+    return okValue(reply.body.data as MyInfoProfile)
   }
   const expired = reply.status === 401 || reply.status === 403 || isLoginExpiredResponse(reply.body)
-  return { ok: false, expired, message: replyMessage(reply.body) || '获取用户信息失败' }
+  return failWith(replyMessage(reply.body) || '获取用户信息失败', { expired })
 }
 
 /** Keeps the whole profile under "userInfo". */
@@ -118,7 +119,7 @@ export function storedProfile(): MyInfoProfile | null {
  */
 export async function refreshProfile(): Promise<ProfileResult> {
   const r = await fetchMyInfo()
-  if (r.ok) saveProfile(r.profile)
+  if (r.ok) saveProfile(r.value)
   else if (r.expired) endLocalSession()
   return r
 }

@@ -236,7 +236,7 @@ export function useHomePage() {
       return
     }
     const r = await fetchInboxUnreadCount(auth)
-    if (r.ok) setMessagesDot(r.data)
+    if (r.ok) setMessagesDot(r.value)
     else console.log('[index] unreadCount 失败:', r.message)
   }
 

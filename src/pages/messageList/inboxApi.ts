@@ -3,6 +3,7 @@
 // Authorization header; the query names the device only.
 import { requestFailureText, requestGet, type ApiResult } from '@/common/api/request'
 import type { AuthPair } from '@/common/js/authSession'
+import { failWith, okValue, type Fail, type Result } from '@/common/js/result'
 
 /** Messages per inbox page. */
 export const INBOX_PAGE_SIZE = 20
@@ -66,12 +67,12 @@ export interface InboxPage {
   hasUnread: boolean
 }
 
-/** Outcome of an inbox request: the data, or the executor's failure with its message and the toast for the user ('' for none). */
-export type InboxResult<T> = { ok: true; data: T } | { ok: false; message: string; notice: string }
+/** Outcome of an inbox request: the value, or the executor's failure with its message and the toast for the user ('' for none). */
+export type InboxResult<T> = Result<T, { notice: string }>
 
-function failureOf(err: unknown): { ok: false; message: string; notice: string } {
+function failureOf(err: unknown): Fail & { notice: string } {
   const e = err as Partial<ApiResult> & { msg?: unknown }
-  return { ok: false, message: text(e?.message) || text(e?.msg), notice: requestFailureText(err) }
+  return failWith(text(e?.message) || text(e?.msg), { notice: requestFailureText(err) })
 }
 
 function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, unknown> {
@@ -86,7 +87,7 @@ export async function fetchInboxPage(auth: AuthPair, page = 1, pageSize = INBOX_
     const list = Array.isArray(r.data?.list) ? (r.data.list as InboxItem[]) : []
     const unread = r.data?.unread
     const hasUnread = typeof unread === 'boolean' ? unread : Number(unread) > 0
-    return { ok: true, data: { messages: list.filter((i) => i && typeof i === 'object').map(toInboxMessage), hasUnread } }
+    return okValue({ messages: list.filter((i) => i && typeof i === 'object').map(toInboxMessage), hasUnread })
   } catch (err) {
     return failureOf(err)
   }
@@ -96,7 +97,7 @@ export async function fetchInboxPage(auth: AuthPair, page = 1, pageSize = INBOX_
 export async function fetchInboxUnreadCount(auth: AuthPair): Promise<InboxResult<boolean>> {
   try {
     const r = await requestGet<{ has_unread?: unknown }>('/api/push/inbox/unreadCount', query(auth, {}))
-    return { ok: true, data: Number(r.data?.has_unread) === 1 }
+    return okValue(Number(r.data?.has_unread) === 1)
   } catch (err) {
     return failureOf(err)
   }
@@ -108,7 +109,7 @@ export async function fetchInboxDetail(auth: AuthPair, by: { id?: string; logId?
     const key = by.id ? { id: by.id } : { logId: by.logId }
     const r = await requestGet<InboxDetail>('/api/push/inbox/detail', query(auth, key))
     const data = r.data && typeof r.data === 'object' && Object.keys(r.data).length ? r.data : null
-    return { ok: true, data }
+    return okValue(data)
   } catch (err) {
     return failureOf(err)
   }

@@ -38,8 +38,8 @@ export function useMessageDetail() {
       if (r.notice) showPlatformToast(r.notice)
       error.value = r.message || '消息不存在'
     }
-    else if (!r.data) error.value = '消息不存在'
-    else detail.value = r.data
+    else if (!r.value) error.value = '消息不存在'
+    else detail.value = r.value
   }
 
   return { loading, error, detail, load }

@@ -50,10 +50,10 @@ export function useMessageList(events: MessageListEvents) {
     emptyText.value = '暂无消息'
     const r = await fetchInboxPage(auth, 1, INBOX_PAGE_SIZE)
     if (r.ok) {
-      messages.value = r.data.messages
-      finished.value = r.data.messages.length < INBOX_PAGE_SIZE
+      messages.value = r.value.messages
+      finished.value = r.value.messages.length < INBOX_PAGE_SIZE
       // The home page's dot follows what the service says is unread, not the mere loading.
-      events.unreadChange(r.data.hasUnread)
+      events.unreadChange(r.value.hasUnread)
     } else {
       console.log('[messageList] first page failed:', r.message)
       if (r.notice) showPlatformToast(r.notice)
@@ -69,10 +69,10 @@ export function useMessageList(events: MessageListEvents) {
     loadingMore.value = true
     const r = await fetchInboxPage(auth, page.value + 1, INBOX_PAGE_SIZE)
     if (r.ok) {
-      if (r.data.messages.length) {
+      if (r.value.messages.length) {
         page.value += 1
-        messages.value = [...messages.value, ...r.data.messages]
-        finished.value = r.data.messages.length < INBOX_PAGE_SIZE
+        messages.value = [...messages.value, ...r.value.messages]
+        finished.value = r.value.messages.length < INBOX_PAGE_SIZE
       } else {
         finished.value = true
       }

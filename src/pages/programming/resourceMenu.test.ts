@@ -18,37 +18,37 @@ describe('创建', () => {
   it('a group of only its blank entry names the instance with index 0 and keeps the stored row', () => {
     const only = { ...blank(), contactId: 42, plcDeviceTypeId: 9, plcDeviceInternalId: 1 }
     const r = createResourceInstance(group('relay', '中间继电器', [only]), only, ctx())
-    expect(r).toMatchObject({ ok: true, instance: { nameIndex: 1, record: { contactId: 42, contactName: '中间继电器0', id: 'VELDRAN-RL-9_1' } } })
+    expect(r).toMatchObject({ ok: true, value: { nameIndex: 1, record: { contactId: 42, contactName: '中间继电器0', id: 'VELDRAN-RL-9_1' } } })
   })
 
   it('relays 1, 2 and 4 named: the next is id 3, named 中间继电器2', () => {
     const g = group('relay', '中间继电器', [blank(), entry('a', 9, 1), entry('b', 9, 2), entry('c', 9, 4)])
     const r = createResourceInstance(g, g.submenus[0], ctx())
-    expect(r).toMatchObject({ ok: true, instance: { nameIndex: 3, record: { plcDeviceInternalId: 3, contactName: '中间继电器2', projectId: 7, isUpdate: 0 } } })
+    expect(r).toMatchObject({ ok: true, value: { nameIndex: 3, record: { plcDeviceInternalId: 3, contactName: '中间继电器2', projectId: 7, isUpdate: 0 } } })
   })
 
   it('model 15: counter 101 in use keeps id 1 out; the next is 3 with way 3 and port 3', () => {
     const g = group('highCounter', '高速计数器', [blank(), entry('h', 65, 101)])
     const r = createResourceInstance(g, g.submenus[0], ctx(15))
-    expect(r).toMatchObject({ ok: true, instance: { record: { plcDeviceInternalId: 3, conditionInfo: { counterWay: 3, inputPort: 3 } } } })
+    expect(r).toMatchObject({ ok: true, value: { record: { plcDeviceInternalId: 3, conditionInfo: { counterWay: 3, inputPort: 3 } } } })
   })
 
   it('another model: a counter above 100 counts two-phase with the lowest free port of that way', () => {
     const g = group('highCounter', '高速计数器', [blank(), ...[1, 2, 3, 4].map((i) => entry(`h${i}`, 65, i))])
     const r = createResourceInstance(g, g.submenus[0], ctx(2))
-    expect(r).toMatchObject({ ok: true, instance: { record: { plcDeviceInternalId: 101, resultInfo: { counterWay: 2, inputPort: 3 } } } })
+    expect(r).toMatchObject({ ok: true, value: { record: { plcDeviceInternalId: 101, resultInfo: { counterWay: 2, inputPort: 3 } } } })
   })
 
   it('refuses a group at its maxNum, and a kind with no free id left', () => {
     const full = group('timer', '定时器', [blank(), entry('t', 13, 1), entry('u', 13, 2)], 2)
-    expect(createResourceInstance(full, full.submenus[0], ctx())).toMatchObject({ ok: false, toast: { text: '个数已达最大值，不可再新增' } })
+    expect(createResourceInstance(full, full.submenus[0], ctx())).toMatchObject({ ok: false, message: '个数已达最大值，不可再新增' })
     const counters = group('highCounter', '高速计数器', [blank(), ...[1, 2, 3, 4, 101, 102].map((i) => entry(`h${i}`, 65, i))])
-    expect(createResourceInstance(counters, counters.submenus[0], ctx(2))).toMatchObject({ ok: false, toast: { text: '个数已达最大值，不可再新增!', type: 'error' } })
+    expect(createResourceInstance(counters, counters.submenus[0], ctx(2))).toMatchObject({ ok: false, message: '个数已达最大值，不可再新增!', toastType: 'error' })
   })
 
   it('refuses while monitoring', () => {
     const g = group('relay', '中间继电器', [blank()])
-    expect(createResourceInstance(g, g.submenus[0], { ...ctx(), monitoring: true })).toEqual({ ok: false, toast: { text: '在线监控中', type: 'none' } })
+    expect(createResourceInstance(g, g.submenus[0], { ...ctx(), monitoring: true })).toEqual({ ok: false, message: '在线监控中', toastType: 'none' })
   })
 })
 

@@ -5,6 +5,7 @@ import { deepCopy } from '@/common/catalog/deepCopy'
 import { modelFacts } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/common/js/resourceList'
+import { failWith, okValue, type Result } from '@/common/js/result'
 import { highCounterNumOf } from './ts/setParam'
 
 /** Groups drawn with an icon of their kind; the others show their abbreviation. */
@@ -103,9 +104,6 @@ export interface NewResourceInstance {
   record: ResourceMenuItem & Record<string, unknown>
 }
 
-/** The outcome of "创建". */
-export type CreateResult = { ok: true; instance: NewResourceInstance } | { ok: false; toast: MenuToast }
-
 const HIGH_COUNTER = PlcDeviceType.highCounter
 
 function candidates(type: number, group: ResourceGroup, deviceTypeId: number): number[] {
@@ -137,10 +135,10 @@ export function createResourceInstance(
   group: ResourceGroup,
   blank: ResourceMenuItem,
   ctx: { monitoring: boolean; deviceTypeId: number; projectId: unknown; highCounterInput: (counterWay: number) => number | undefined },
-): CreateResult {
-  if (ctx.monitoring) return { ok: false, toast: { text: MONITORING, type: 'none' } }
+): Result<NewResourceInstance, { toastType: MenuToast['type'] }> {
+  if (ctx.monitoring) return failWith(MONITORING, { toastType: 'none' })
   const count = group.submenus.length
-  if (count > num(group.maxNum)) return { ok: false, toast: { text: '个数已达最大值，不可再新增', type: 'none' } }
+  if (count > num(group.maxNum)) return failWith('个数已达最大值，不可再新增', { toastType: 'none' })
   let type = num(group.submenus[count - 1]?.plcDeviceTypeId) || num(group.submenus.find((e) => num(e.plcDeviceTypeId))?.plcDeviceTypeId) || HIGH_COUNTER
   if (group.contactType === 'highCounter') type = HIGH_COUNTER
   if (group.contactType === 'counter') type = PlcDeviceType.counter
@@ -155,7 +153,7 @@ export function createResourceInstance(
     }
   }
   const free = candidates(type, group, ctx.deviceTypeId).filter((id) => !used.has(id))
-  if (!free.length) return { ok: false, toast: { text: '个数已达最大值，不可再新增!', type: 'error' } }
+  if (!free.length) return failWith('个数已达最大值，不可再新增!', { toastType: 'error' })
   const newId = free[0]
   const nameIndex = count === 1 ? 1 : newId
   const copy = deepCopy(blank) as ResourceMenuItem & Record<string, unknown>
@@ -190,5 +188,5 @@ export function createResourceInstance(
       record[side] = info
     }
   }
-  return { ok: true, instance: { nameIndex, record } }
+  return okValue({ nameIndex, record })
 }

@@ -3,10 +3,10 @@ import { ref } from 'vue'
 import { showTypedToast } from '@/common/js/toast'
 import { navigateBackPage } from '@/common/js/utils'
 import { useEditResourceStore } from '@/store/modules/editResource'
-import type { SettingsResult } from './plcSettings'
+import type { Result } from '@/common/js/result'
 
 /** One write of a panel: a second tap while it runs does nothing; its result text is shown. */
-export function useSettingsWrite(run: () => Promise<SettingsResult>) {
+export function useSettingsWrite(run: () => Promise<Result>) {
   const writing = ref(false)
   async function write(): Promise<void> {
     if (writing.value) return

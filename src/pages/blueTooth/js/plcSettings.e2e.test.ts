@@ -20,6 +20,7 @@ import {
 import { defaultCommunicatorConfig, parseCommunicatorConfig } from './plcSettingsCodec'
 import { PLC_BUSY_TEXT } from '@/common/plc/utils'
 import { usePlcFirmwareUpdate } from '@/common/plc/plcUpdate'
+import type { Result } from '@/common/js/result'
 
 let link: SimLink
 let sim: PlcSimulator
@@ -34,6 +35,13 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
+/** The value of a read that must succeed. */
+async function valueOf<T>(read: Promise<Result<T>>): Promise<T> {
+  const r = await read
+  if (!r.ok) throw new Error(r.message)
+  return r.value
+}
+
 describe('settings round trips against the simulated PLC', () => {
   it('renames the PLC with the UTF-8 name', async () => {
     expect(await writeDeviceName(' 泵房2 ')).toMatchObject({ ok: true })
@@ -41,27 +49,27 @@ describe('settings round trips against the simulated PLC', () => {
   })
 
   it('reads no networks first, then writes two and reads them back', async () => {
-    expect(await readWifi()).toMatchObject({ ok: true, data: null })
+    expect(await readWifi()).toMatchObject({ ok: true, value: null })
     const entries = [
       { ssidName: 'a', safeMode: 1, pwd: '' },
       { ssidName: 'Plant Wi-Fi', safeMode: 3, pwd: 'pa55#word' },
     ]
-    expect(await writeWifi(entries)).toEqual({ ok: true, message: '已将WIFI配置写入到PLC中', data: undefined })
+    expect(await writeWifi(entries)).toEqual({ ok: true, message: '已将WIFI配置写入到PLC中', value: undefined })
     expect(settingsView(sim).wifi).toEqual([
       { ssid: 'a', mode: 1, password: '' },
       { ssid: 'Plant Wi-Fi', mode: 3, password: 'pa55#word' },
     ])
-    expect((await readWifi()).data).toEqual(entries)
+    expect(await valueOf(readWifi())).toEqual(entries)
   })
 
   it('writes the Ethernet settings with a port above 9999; "EM" asks for a power cycle, "ER" stops the write', async () => {
-    const cfg = (await readEthernet()).data!
+    const cfg = (await readEthernet()).value
     expect(cfg.IP).toEqual(['192', '168', '1', '220'])
     const next = { ...cfg, IP: ['10', '0', '0', '7'] as typeof cfg.IP, slavePort: '15020' }
     sim.state.precheckReply = 'EM'
     expect(await writeEthernet(next)).toMatchObject({ ok: true, message: '已将以太网配置写入到PLC中, 请断电重启' })
     expect(settingsView(sim).ethernet).toMatchObject({ ip: [10, 0, 0, 7], port: 15020 })
-    expect((await readEthernet()).data).toEqual(next)
+    expect((await readEthernet()).value).toEqual(next)
     sim.state.precheckReply = 'ER'
     const before = sim.state.requests.length
     expect(await writeEthernet({ ...next, slavePort: '502' })).toMatchObject({ ok: false })
@@ -69,17 +77,17 @@ describe('settings round trips against the simulated PLC', () => {
   })
 
   it('writes the RS-485 ports and the PLC type; a refused write says so', async () => {
-    expect((await readRs485()).data).toEqual(defaultCommunicatorConfig())
+    expect(await valueOf(readRs485())).toEqual(defaultCommunicatorConfig())
     const cfg = parseCommunicatorConfig([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])!
     expect(await writeRs485(cfg)).toMatchObject({ ok: true, message: '已将485通讯口配置写入到PLC中' })
     expect(settingsView(sim).rs485).toEqual([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])
-    expect((await readRs485()).data).toEqual(cfg)
+    expect(await valueOf(readRs485())).toEqual(cfg)
 
     expect(await writePlcType({ type: 2, speed: 6, address: 1 })).toMatchObject({ ok: true, message: '已将PLC类型配置写入到PLC中' })
     expect(settingsView(sim).plcType).toEqual([2, 6, 1])
-    expect((await readPlcType()).data).toEqual({ type: 2, speed: 6, address: 1 })
+    expect(await valueOf(readPlcType())).toEqual({ type: 2, speed: 6, address: 1 })
     sim.faults.busy = 1
-    expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toEqual({ ok: false, message: 'PLC类型配置写入失败：PLC忙，请稍后重试', data: undefined })
+    expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toEqual({ ok: false, message: 'PLC类型配置写入失败：PLC忙，请稍后重试', value: undefined })
   })
 
   it('sets, changes and clears the password; a wrong old password answers "PA"', async () => {
@@ -97,7 +105,7 @@ describe('while another operation holds the PLC', () => {
     let release!: () => void
     const holder = link.session.lock.run('monitor', () => new Promise<void>((r) => (release = r)))
     const before = sim.state.requests.length
-    expect(await writeDeviceName('泵房')).toEqual({ ok: false, message: PLC_BUSY_TEXT, data: undefined })
+    expect(await writeDeviceName('泵房')).toEqual({ ok: false, message: PLC_BUSY_TEXT, value: undefined })
     expect(await writePassword('', '123456')).toMatchObject({ status: 'fail', message: PLC_BUSY_TEXT })
     const update = usePlcFirmwareUpdate({ key: 'Test-Key-12!' })
     expect(await update.startUpdate([new Uint8Array(200)])).toBe(false)

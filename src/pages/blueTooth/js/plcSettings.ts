@@ -14,6 +14,7 @@ import {
   type PlcReply,
 } from '@/common/plc/utils'
 import { store } from '@/store'
+import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 import {
   defaultCommunicatorConfig,
   defaultEthernetConfig,
@@ -32,17 +33,6 @@ import {
   type PlcTypeSetting,
   type WifiEntry,
 } from './plcSettingsCodec'
-
-/** Outcome of one settings operation. */
-export interface SettingsResult<T = undefined> {
-  ok: boolean
-  /** Text to show; empty when there is nothing to say. */
-  message: string
-  data?: T
-}
-
-const done = <T>(message: string, data?: T): SettingsResult<T> => ({ ok: true, message, data })
-const failed = <T>(message: string, data?: T): SettingsResult<T> => ({ ok: false, message, data })
 
 /** The reply's two-letter code, or '' when it carries bytes or nothing. */
 export function replyCode(reply: PlcReply): string {
@@ -76,76 +66,77 @@ const command = (code: number, payload: ArrayLike<number> = [], via?: PlcOperati
  * A write (with its precheck) as one settings operation on the session: no other operation's frame
  * reaches the PLC between its frames, and while another holds the PLC it is refused ("PLC正忙").
  */
-async function settingsWrite<T>(body: (via: PlcOperationSend) => Promise<SettingsResult<T>>): Promise<SettingsResult<T>> {
+async function settingsWrite(body: (via: PlcOperationSend) => Promise<Result>): Promise<Result> {
   const run = await runPlcOperation('settings', (via) => body(via))
-  return run.ok ? run.value : failed(run.message)
+  return run.ok ? run.value : failWith(run.message)
 }
 
 // Some writes must be announced first: "ER" means the PLC refuses to take settings now, "EM" that
 // it takes them and wants a power cycle afterwards.
-async function precheck(via: PlcOperationSend): Promise<SettingsResult<'EM' | 'OK'>> {
+async function precheck(via: PlcOperationSend): Promise<Result<'EM' | 'OK'>> {
   const r = await command(PlcInstruct.CONFIG_WRITE_PRECHECK, [], via)
-  if (replyCode(r) === 'ER') return failed('PLC当前不允许写入配置，请稍后重试')
-  return done('', replyCode(r) === 'EM' ? 'EM' : 'OK')
+  if (replyCode(r) === 'ER') return failWith('PLC当前不允许写入配置，请稍后重试')
+  return okValue(replyCode(r) === 'EM' ? 'EM' : 'OK', '')
 }
 
 /** Renames the PLC. */
-export async function writeDeviceName(name: string): Promise<SettingsResult> {
+export async function writeDeviceName(name: string): Promise<Result> {
   const payload = encodeDeviceName(name)
-  if (!payload.ok) return failed(payload.message)
+  if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
     const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.bytes, via)
-    return r.status === 'success' && replyCode(r) === 'OK' ? done('') : failed('修改设备名称失败')
+    return r.status === 'success' && replyCode(r) === 'OK' ? okDone('') : failWith('修改设备名称失败')
   })
 }
 
 /** The PLC's Wi-Fi list; null data when it holds none (the page keeps its new entry). */
-export async function readWifi(): Promise<SettingsResult<WifiEntry[] | null>> {
+export async function readWifi(): Promise<Result<WifiEntry[] | null>> {
   const bytes = replyBytes(await command(PlcInstruct.READ_WIFI))
-  if (!bytes || bytes.length < 3 || isEmptyOrAllFf(bytes)) return done('', null)
-  return done('', parseWifiRecords(bytes))
+  if (!bytes || bytes.length < 3 || isEmptyOrAllFf(bytes)) return okValue(null, '')
+  return okValue(parseWifiRecords(bytes), '')
 }
 
 /** Writes the Wi-Fi list. */
-export async function writeWifi(entries: readonly WifiEntry[]): Promise<SettingsResult> {
+export async function writeWifi(entries: readonly WifiEntry[]): Promise<Result> {
   const payload = encodeWifiRecords(entries)
-  if (!payload.ok) return failed(payload.message)
+  if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
     const r = await command(PlcInstruct.WRITE_WIFI, payload.bytes, via)
-    return replyCode(r) === 'OK' ? done('已将WIFI配置写入到PLC中') : failed(refusalText('WIFI配置写入', r))
+    return replyCode(r) === 'OK' ? okDone('已将WIFI配置写入到PLC中') : failWith(refusalText('WIFI配置写入', r))
   })
 }
 
-/** The PLC's Ethernet settings; the defaults when it has none stored. */
-export async function readEthernet(): Promise<SettingsResult<EthernetConfig>> {
+/**
+ * The PLC's Ethernet settings; the defaults when it has none stored. A failed read still carries
+ * the defaults as its value, for the panel to show beside the failure.
+ */
+export async function readEthernet(): Promise<Result<EthernetConfig, { value: EthernetConfig }>> {
   const r = await command(PlcInstruct.READ_ETHERNET)
   const bytes = replyBytes(r)
-  if (!bytes) return failed('以太网配置读取失败', defaultEthernetConfig())
-  if (bytes.length === 0 || isEmptyOrAllFf(bytes)) return done('', defaultEthernetConfig())
-  const cfg = parseEthernetReply(bytes)
-  return cfg ? done('', cfg) : failed('以太网配置读取失败', defaultEthernetConfig())
+  const cfg = bytes && (bytes.length === 0 || isEmptyOrAllFf(bytes) ? defaultEthernetConfig() : parseEthernetReply(bytes))
+  return cfg ? okValue(cfg, '') : failWith('以太网配置读取失败', { value: defaultEthernetConfig() })
 }
 
 /** Writes the Ethernet settings after the precheck. */
-export async function writeEthernet(config: EthernetConfig): Promise<SettingsResult> {
+export async function writeEthernet(config: EthernetConfig): Promise<Result> {
   const payload = encodeEthernetConfig(config)
-  if (!payload.ok) return failed(payload.message)
+  if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
     const pre = await precheck(via)
-    if (!pre.ok) return failed(pre.message)
+    if (!pre.ok) return failWith(pre.message)
     const r = await command(PlcInstruct.WRITE_ETHERNET, payload.bytes, via)
-    if (replyCode(r) !== 'OK') return failed(refusalText('以太网配置写入', r))
-    return done(`已将以太网配置写入到PLC中${pre.data === 'EM' ? ', 请断电重启' : ''}`)
+    if (replyCode(r) !== 'OK') return failWith(refusalText('以太网配置写入', r))
+    return okDone(`已将以太网配置写入到PLC中${pre.value === 'EM' ? ', 请断电重启' : ''}`)
   })
 }
 
 /** The PLC's RS-485 ports; the defaults when it answers no usable record. */
-export async function readRs485(): Promise<SettingsResult<CommunicatorConfig>> {
+export async function readRs485(): Promise<Result<CommunicatorConfig>> {
   const r = await command(PlcInstruct.READ_RS485)
   const bytes = replyBytes(r)
   if (!bytes) console.log('[plcSettings] READ_RS485 应答', r.status, replyCode(r))
   const cfg = bytes && !isEmptyOrAllFf(bytes) ? parseCommunicatorConfig(bytes) : null
-  return done('', cfg ?? defaultCommunicatorConfig())
+  return okValue(cfg ?? defaultCommunicatorConfig(), '')
 }
 
 const BAUD_BY_CODE = [0, 1200, 2400, 4800, 9600, 19200, 38400, 57600, 115200]
@@ -174,30 +165,30 @@ export function buildCommunicatorConfigFrame(config: CommunicatorConfig): PlcMsg
 }
 
 /** Writes the RS-485 ports after the precheck. */
-export async function writeRs485(config: CommunicatorConfig): Promise<SettingsResult> {
+export async function writeRs485(config: CommunicatorConfig): Promise<Result> {
   for (const n of [1, 2] as const) {
     const a = Number(config[`slaveAddress${n}`])
-    if (config[`communicatorPort${n}`] === 2 && !(a >= 1 && a <= 247)) return failed('请输入1~247的数字')
+    if (config[`communicatorPort${n}`] === 2 && !(a >= 1 && a <= 247)) return failWith('请输入1~247的数字')
   }
   return settingsWrite(async (via) => {
     const pre = await precheck(via)
-    if (!pre.ok) return failed(pre.message)
+    if (!pre.ok) return failWith(pre.message)
     const r = await send(buildCommunicatorConfigFrame(config), via)
-    return replyCode(r) === 'OK' ? done('已将485通讯口配置写入到PLC中') : failed(refusalText('485通讯口配置写入', r))
+    return replyCode(r) === 'OK' ? okDone('已将485通讯口配置写入到PLC中') : failWith(refusalText('485通讯口配置写入', r))
   })
 }
 
 /** The PLC's type; the CPU default when it answers no data. */
-export async function readPlcType(): Promise<SettingsResult<PlcTypeSetting>> {
+export async function readPlcType(): Promise<Result<PlcTypeSetting>> {
   const bytes = replyBytes(await command(PlcInstruct.READ_PLC_TYPE))
-  return done('', (bytes && parsePlcType(bytes)) || { type: 1, speed: 0, address: 0 })
+  return okValue((bytes && parsePlcType(bytes)) || { type: 1, speed: 0, address: 0 }, '')
 }
 
 /** Writes the PLC's type. */
-export async function writePlcType(setting: PlcTypeSetting): Promise<SettingsResult> {
+export async function writePlcType(setting: PlcTypeSetting): Promise<Result> {
   return settingsWrite(async (via) => {
     const r = await command(PlcInstruct.WRITE_PLC_TYPE, encodePlcType(setting), via)
-    return replyCode(r) === 'OK' ? done('已将PLC类型配置写入到PLC中') : failed(refusalText('PLC类型配置写入', r))
+    return replyCode(r) === 'OK' ? okDone('已将PLC类型配置写入到PLC中') : failWith(refusalText('PLC类型配置写入', r))
   })
 }
 

@@ -5,6 +5,7 @@
 import { configurationModel } from '@/common/database/model/configuration'
 import { batchSaveConfigurationPages, delConfigurationPageById, queryConfigurationPageByProjectId } from '@/common/database/model/configurationPage'
 import { queryProjectPrograms } from '@/common/database/model/program'
+import { failWith, okValue, type Fail, type Result } from '@/common/js/result'
 import { withTransaction } from '@/common/database/sqLite'
 import { buildVariableList } from '@/common/js/variableList'
 import { userPictureUrl } from '@/common/js/userPictures'
@@ -53,20 +54,17 @@ export const MAX_PAGES = 10
 /** Longest page name, in characters. */
 export const PAGE_NAME_MAX = 6
 
-/** An outcome with data or a message. */
-export type DataResult<T> = { ok: true; value: T } | { ok: false; message: string }
-
-const fail = (message: string, err?: unknown): { ok: false; message: string } => {
+const fail = (message: string, err?: unknown): Fail => {
   if (err !== undefined) console.log('[configurationPreview]', message, err instanceof Error ? err.message : err)
-  return { ok: false, message }
+  return failWith(message)
 }
 
 /** The project's programs (user 1 when nobody is signed in; programs are read by project). */
-export async function loadPreviewPrograms(projectId: number): Promise<DataResult<PreviewProgram[]>> {
+export async function loadPreviewPrograms(projectId: number): Promise<Result<PreviewProgram[]>> {
   try {
     const programs = toPreviewPrograms(await queryProjectPrograms(projectId))
     console.log('格式化程序列表:', programs.length)
-    return { ok: true, value: programs }
+    return okValue(programs)
   } catch (err) {
     return fail(PreviewDataText.programsFailed, err)
   }
@@ -83,7 +81,7 @@ export async function loadPreviewPages(
   projectId: number,
   canvas = defaultPageSize(),
   variables: () => Promise<PreviewVariable[]> = () => buildVariableList(projectId, 'configurationPreview', false, [], false),
-): Promise<DataResult<{ pages: ConfigurationPageGroup[]; seeds: ConfigurationElement[] }>> {
+): Promise<Result<{ pages: ConfigurationPageGroup[]; seeds: ConfigurationElement[] }>> {
   try {
     let rows: Record<string, unknown>[] = []
     try {
@@ -98,14 +96,14 @@ export async function loadPreviewPages(
         a.customHeight = Math.max(Number(a.customHeight) || 0, canvas.customHeight)
         return { ...r, id: Number(r.id), pageId: Number(r.pageId), projectId: Number(r.projectId), name: String(r.name ?? ''), pageAttribute: a, configurationList: [] } as ConfigurationPageGroup
       })
-      return { ok: true, value: { pages, seeds: [] } }
+      return okValue({ pages, seeds: [] })
     }
     console.log('第一次进入预览，创建默认页面1')
     const pages = [newPreviewPage(projectId, 1, '页面1', canvas)]
     const seeds = (await variables()).map((v) => seedVariableElement(v, projectId, 1))
     const saved = await savePreviewPages(pages)
     if (!saved.ok) return saved
-    return { ok: true, value: { pages, seeds } }
+    return okValue({ pages, seeds })
   } catch (err) {
     return fail(PreviewDataText.pagesFailed, err)
   }
@@ -127,7 +125,7 @@ export interface ElementLoadOptions {
  * The pages with their elements from the database: rows of deleted programs removed, duplicates
  * marked, missing variable elements seeded, page 1 placed, and everything written back.
  */
-export async function loadConfigurationElements(projectId: number, pages: readonly ConfigurationPageGroup[], opts: ElementLoadOptions): Promise<DataResult<ConfigurationPageGroup[]>> {
+export async function loadConfigurationElements(projectId: number, pages: readonly ConfigurationPageGroup[], opts: ElementLoadOptions): Promise<Result<ConfigurationPageGroup[]>> {
   try {
     const rows = await configurationModel.queryConfigurationByProjectId(projectId)
     const { elements, staleIds } = readConfigurationRows(rows, opts.programs)
@@ -155,7 +153,7 @@ export async function loadConfigurationElements(projectId: number, pages: readon
     const toStore = placedPage ? placedPage.configurationList : all
     await configurationModel.batchUpdateConfiguration({ data: toStore.map((el) => storableElement(el)), source: 'preview' })
     if (toStore.some((el) => el.id === undefined || el.id === null)) await syncConfigurationIdsFromDb(projectId, grouped)
-    return { ok: true, value: grouped }
+    return okValue(grouped)
   } catch (err) {
     return fail(PreviewDataText.elementsFailed, err)
   }
@@ -204,7 +202,7 @@ export async function syncConfigurationPageIdsFromDb(projectId: number, ...lists
 }
 
 /** Stores every page without its elements (attributes reduced when too long), then learns the new pages' ids. */
-export async function savePreviewPages(pages: ConfigurationPageGroup[]): Promise<DataResult<true>> {
+export async function savePreviewPages(pages: ConfigurationPageGroup[]): Promise<Result<true>> {
   try {
     const records = pages.map((p) => {
       const attr = storablePageAttribute(parsePageAttribute(p.pageAttribute))
@@ -214,18 +212,18 @@ export async function savePreviewPages(pages: ConfigurationPageGroup[]): Promise
     console.log('保存页面数据总大小:', records.reduce((n, r) => n + r.pageAttribute.length, 0), '字符')
     await batchSaveConfigurationPages(records)
     if (pages.length) await syncConfigurationPageIdsFromDb(Number(pages[0].projectId), pages)
-    return { ok: true, value: true }
+    return okValue(true)
   } catch (err) {
     return fail(PreviewDataText.saveFailed, err)
   }
 }
 
 /** Stores the elements of every page; `whole` keeps configurationInfo whole however long. */
-export async function saveAllPreviewElements(pages: readonly ConfigurationPageGroup[], whole = false): Promise<DataResult<true>> {
+export async function saveAllPreviewElements(pages: readonly ConfigurationPageGroup[], whole = false): Promise<Result<true>> {
   try {
     const data = pages.flatMap((p) => p.configurationList.map((el) => storableElement(el, whole)))
     if (data.length) await configurationModel.batchUpdateConfiguration({ data, source: 'preview' })
-    return { ok: true, value: true }
+    return okValue(true)
   } catch (err) {
     return fail(PreviewDataText.saveFailed, err)
   }
@@ -263,16 +261,16 @@ export function setVariableKeyHidden(pages: readonly ConfigurationPageGroup[], e
  * has no id yet), and copies them into the stored page list: the deleted variable element's row is
  * already gone, so the key must not wait for the save on leaving, or the next load seeds it again.
  */
-export async function storeHiddenVariableKeys(pages: ConfigurationPageGroup[], storedPages: ConfigurationPageGroup[]): Promise<DataResult<true>> {
+export async function storeHiddenVariableKeys(pages: ConfigurationPageGroup[], storedPages: ConfigurationPageGroup[]): Promise<Result<true>> {
   const first = firstPreviewPage(pages)
-  if (!first) return { ok: true, value: true }
+  if (!first) return okValue(true)
   const keys = [...parsePageAttribute(first.pageAttribute).hiddenVariableKeys]
   const stored = storedPages.find((p) => (first.id !== undefined && first.id !== null && p.id === first.id) || p.pageId === first.pageId)
   if (stored) stored.pageAttribute = { ...parsePageAttribute(stored.pageAttribute), hiddenVariableKeys: keys }
   if (first.id === undefined || first.id === null) return savePreviewPages(pages)
   try {
     await batchSaveConfigurationPages([{ id: first.id, name: first.name, pageAttribute: JSON.stringify(storablePageAttribute(parsePageAttribute(first.pageAttribute))) }])
-    return { ok: true, value: true }
+    return okValue(true)
   } catch (err) {
     return fail(PreviewDataText.saveFailed, err)
   }
@@ -297,13 +295,13 @@ export function nextPageId(pages: readonly ConfigurationPageGroup[]): number {
 }
 
 /** Deletes a stored page and its elements in one transaction, elements first. */
-export async function deletePreviewPage(projectId: number, page: ConfigurationPageGroup): Promise<DataResult<true>> {
+export async function deletePreviewPage(projectId: number, page: ConfigurationPageGroup): Promise<Result<true>> {
   try {
     await withTransaction(async () => {
       await configurationModel.delConfigurationByPageId({ projectId, pageId: page.pageId })
       if (page.id !== undefined && page.id !== null) await delConfigurationPageById(page.id)
     })
-    return { ok: true, value: true }
+    return okValue(true)
   } catch (err) {
     return fail(PreviewDataText.deleteFailed, err)
   }
@@ -324,7 +322,7 @@ const SELECTOR_GROUPS = new Set(['input', 'output', 'analogQuantity', 'relay', '
 export async function loadPreviewResourceChoices(
   projectId: number,
   variables: () => Promise<PreviewVariable[]> = () => buildVariableList(projectId, 'configurationPreview', false, [], false),
-): Promise<DataResult<PreviewResourceChoices>> {
+): Promise<Result<PreviewResourceChoices>> {
   try {
     const all = await variables()
     let referenced: PreviewVariable[] = []
@@ -335,7 +333,7 @@ export async function loadPreviewResourceChoices(
       console.log('[configurationPreview] 读取触点失败:', err)
     }
     const groups = groupResourceList(await queryResourcesByProjectId(projectId), 'editList').filter((g) => SELECTOR_GROUPS.has(g.contactType))
-    return { ok: true, value: { groups, variables: all, referenced } }
+    return okValue({ groups, variables: all, referenced })
   } catch (err) {
     return fail(PreviewDataText.choicesFailed, err)
   }

@@ -28,8 +28,8 @@ export function useAccountPage() {
   async function loadProfile(): Promise<void> {
     const r = await refreshProfile()
     if (r.ok) {
-      displayName.value = String(r.profile.username ?? '')
-      pictureUrl.value = r.profile.avatar ? String(r.profile.avatar) : DEFAULT_AVATAR
+      displayName.value = String(r.value.username ?? '')
+      pictureUrl.value = r.value.avatar ? String(r.value.avatar) : DEFAULT_AVATAR
     } else {
       console.log('[account] profile not loaded:', r.message)
     }

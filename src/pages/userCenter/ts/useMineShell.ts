@@ -46,8 +46,8 @@ export function useMineShell(initialPanel: MinePanel) {
     if (!signedIn.value) return showSignedOut()
     const r = await refreshProfile()
     if (r.ok) {
-      name.value = String(r.profile.username ?? '')
-      picture.value = r.profile.avatar ? String(r.profile.avatar) : DEFAULT_AVATAR
+      name.value = String(r.value.username ?? '')
+      picture.value = r.value.avatar ? String(r.value.avatar) : DEFAULT_AVATAR
     } else if (r.expired) {
       // The session was ended by the refresh: show the signed-out state.
       signedIn.value = false
