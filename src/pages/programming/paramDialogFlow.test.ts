@@ -78,6 +78,36 @@ describe('a grid cell', () => {
   })
 })
 
+describe('a confirmed cell shares its kind’s settings with its stored resource', () => {
+  const channel = { type: 2, expandSetting: 1, minCurrent: 4, maxCurrent: 20, minActualVal: 0, maxActualVal: 100 }
+  it.each([
+    ['a timer: kind, preset and unit on both sides, not its retention', 13, 'timer', 1,
+      { type: 2, threshold: 5, thresholdType: 2, timeUnit: '分', powerDownStorage: true },
+      { type: 2, threshold: 5, thresholdType: 2, timeUnit: '分' }, { keep: 1, type: 2, threshold: 5, thresholdType: 2, timeUnit: '分' }],
+    ['a counter from its result: kind and preset, not its instruction', 11, 'counter', 2,
+      { type: 1, threshold: 7, thresholdType: 2, instruct: 2 },
+      { type: 1, threshold: 7, thresholdType: 2 }, { keep: 1, type: 1, threshold: 7, thresholdType: 2 }],
+    ['an analogue output: its channel on both sides', 7, 'analogQuantity', 2, { ...channel, outputVal: '5' }, channel, { keep: 1, ...channel }],
+    ['an analogue input: its channel on its condition side only', 5, 'analogQuantity', 1, { ...channel, inputVal: '3' }, channel, { keep: 1 }],
+    ['a high-speed counter’s condition: its port only', 65, 'highCounter', 1,
+      { inputPort: 3, threshold: 9, startSignal: 3 }, { inputPort: 3 }, { keep: 1, inputPort: 3 }],
+    ['a high-speed counter’s result: nothing', 65, 'highCounter', 2, { inputPort: 4, instruct: 2 }, {}, { keep: 1 }],
+  ])('%s', async (_l, type, contactType, side, params, condition, result) => {
+    const id = `VELDRAN-RL-${type}_1`
+    await insertResource({ projectId, id, contactType, contactName: 'R0', originName: 'R0', plcDeviceTypeId: type, plcDeviceInternalId: 1, conditionInfo: {}, resultInfo: { keep: 1 }, belongType: '3' } as never)
+    await reload()
+    setLadderState(new LadderBuilder().placeAtCursor({ name: 'R0', type, internal: 1, params: {} }, side as 1 | 2).state)
+    const row = ladderSession.state.contactTD[0]
+    const column = row.findIndex((c) => Number(c.plcDeviceTypeId) === type)
+    edits.openContactParamDialog(0, column)
+    const f = flow()
+    f.onPanelEvent('saveUpdateContactInfo', [params, String(side), 'index-plc'])
+    await f.confirmParamDialog()
+    const stored = records.find((r) => r.id === id)
+    expect([stored?.conditionInfo, stored?.resultInfo]).toEqual([condition, result])
+  })
+})
+
 describe('a message notification cell', () => {
   it('refuses a receiver that is not a mobile number and takes the list once every number is one', async () => {
     await reload()

@@ -16,7 +16,7 @@ import { store } from '@/store'
 import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo } from './ts/contactParams'
-import { copySharedFields } from './ts/sharedFields'
+import { contactSharedValues, copyFields, copySharedFields, kindHasSide, resourceKindFields } from './ts/sharedFields'
 import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
 import { updateContactsByResource } from './contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
@@ -401,9 +401,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     try {
       // The element's stored contacts and its resource row take the shared fields together.
       await withTransaction(async () => {
-        await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, {
-          threshold: params.threshold, thresholdType: params.thresholdType, timeUnit: params.timeUnit, inputPort: params.inputPort, instruct: params.instruct,
-        })
+        await updateContactsByResource(host.projectId(), type, cell.plcDeviceInternalId, contactSharedValues(params))
         await shareWithResource(type, cell.plcDeviceInternalId, params, side)
       })
     } catch (err) {
@@ -420,19 +418,9 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     if (!item?.contactId) return
     const cond = { ...parsed(item.conditionInfo) }
     const res = { ...parsed(item.resultInfo) }
-    const copy = (target: Params, fields: string[]) => fields.forEach((f) => f in params && (target[f] = params[f]))
-    if (type === T.AI || type === T.AO) {
-      const analog = ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
-      copy(cond, analog)
-      if (type === T.AO) copy(res, analog)
-    } else if (type === T.counter || type === T.timer) {
-      const fields = type === T.timer ? ['type', 'threshold', 'thresholdType', 'timeUnit'] : ['type', 'threshold', 'thresholdType']
-      copy(cond, fields)
-      copy(res, fields)
-    } else if (type === T.highCounter && side === '1') {
-      copy(cond, ['inputPort'])
-      copy(res, ['inputPort'])
-    }
+    const fields = resourceKindFields(type, side)
+    if (kindHasSide(type, 1)) copyFields(params, cond, fields)
+    if (kindHasSide(type, 2)) copyFields(params, res, fields)
     await updateResourceByContactId(Number(item.contactId), { conditionInfo: JSON.stringify(cond), resultInfo: JSON.stringify(res) })
   }
 
@@ -588,12 +576,9 @@ function hasDuplicate(list: unknown[], key: string): boolean {
   return new Set(names).size !== names.length
 }
 
-function sharedFields(type: number, side: '1' | '2'): string[] {
-  if (type === T.AI || type === T.AO) return ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal']
-  if (type === T.counter) return ['type', 'threshold', 'thresholdType']
-  if (type === T.timer) return ['type', 'threshold', 'thresholdType', 'timeUnit']
-  if (type === T.highCounter) return side === '1' ? ['inputPort'] : ['instruct']
-  return []
+/** The fields a confirmed cell hands the cells of its resource: its row's, and a high-speed counter's instruction from its result side. */
+function sharedFields(type: number, side: '1' | '2'): readonly string[] {
+  return type === T.highCounter && side === '2' ? ['instruct'] : resourceKindFields(type, side)
 }
 
 /** The dialog flow's type. */

@@ -9,6 +9,7 @@ describe('fields both sides of a resource share', () => {
     ['high-speed counter port and program start', 65, '1', { inputPort: 3, startSignal: 3, resetSignal: 1, threshold: 9 }, { inputPort: 1, instruct: 2 }, { inputPort: 3, instruct: 1 }],
     ['high-speed counter result keeps the condition threshold', 65, '2', { inputPort: 1, instruct: 2 }, { threshold: 9, inputPort: 1 }, { threshold: 9, inputPort: 1 }],
     ['analogue output channel', 7, '2', { expandSetting: 1, minCurrent: '4', maxCurrent: '20', outputVal: '5' }, { inputVal: '3' }, { inputVal: '3', expandSetting: 1, minCurrent: '4', maxCurrent: '20' }],
+    ['an analogue input has no result side to share with', 5, '1', { expandSetting: 1, minCurrent: '4', inputVal: '3' }, {}, {}],
     ['a relay shares its retention only', 9, '1', { powerDownStorage: true, commonInfo: { type: 2 } }, '{"type":3}', { type: 3, powerDownStorage: true }],
   ])('%s', (_l, type, side, stored, other, expected) => {
     expect(copySharedFields(type, side as '1', stored, other)).toEqual(expected)

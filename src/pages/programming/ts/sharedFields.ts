@@ -4,10 +4,30 @@
  * sides of a resource never diverge. Pure.
  */
 import { PlcDeviceType as T } from '@/common/catalog/elements'
+import { elementKind } from '@/common/catalog/elementKinds'
 
 type Params = Record<string, unknown>
 
 const ANALOG_FIELDS = ['type', 'expandSetting', 'minCurrent', 'maxCurrent', 'minActualVal', 'maxActualVal'] as const
+
+/** The settings a timer, a counter or an analogue channel holds alike wherever it stands. */
+const KIND_FIELDS: Readonly<Partial<Record<number, readonly string[]>>> = {
+  [T.timer]: ['threshold', 'thresholdType', 'type', 'timeUnit'],
+  [T.counter]: ['threshold', 'thresholdType', 'type'],
+  [T.AI]: ANALOG_FIELDS,
+  [T.AO]: ANALOG_FIELDS,
+}
+
+/**
+ * The fields that each side of a resource's row (each side its kind has) takes from a side stored on
+ * `side`: a timer's or a counter's kind and preset (and a timer's unit), an analogue channel's
+ * settings, a high-speed counter's port from its condition side.
+ */
+export function resourceKindFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 | 2): readonly string[] {
+  const type = Number(plcDeviceTypeId)
+  if (type === T.highCounter) return String(side) === '1' ? ['inputPort'] : []
+  return KIND_FIELDS[type] ?? []
+}
 
 function parsed(v: unknown): Params {
   if (v && typeof v === 'object' && !Array.isArray(v)) return { ...(v as Params) }
@@ -22,9 +42,14 @@ function parsed(v: unknown): Params {
   return {}
 }
 
-function copy(from: Params, to: Params, fields: readonly string[]): void {
-  // A field the stored side does not carry stays as the other side has it.
+/** Copies `fields` from `from` into `to`; a field `from` does not carry stays as `to` has it. */
+export function copyFields(from: Params, to: Params, fields: readonly string[]): void {
   for (const f of fields) if (f in from) to[f] = from[f]
+}
+
+/** Whether a kind has the given side (an analogue input has no result side). */
+export function kindHasSide(plcDeviceTypeId: unknown, side: '1' | '2' | 1 | 2): boolean {
+  return elementKind(plcDeviceTypeId).sides[String(side) === '1' ? 'condition' : 'result']
 }
 
 /**
@@ -38,16 +63,13 @@ export function copySharedFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 |
   const from = parsed(stored)
   const to = parsed(other)
   const condition = String(side) === '1'
-  if (type === T.relay || type === T.counter || type === T.timer) copy(from, to, ['powerDownStorage'])
-  if (type === T.counter || type === T.timer) copy(from, to, ['threshold', 'thresholdType', 'type'])
-  if (type === T.timer) copy(from, to, ['timeUnit'])
+  if (type === T.relay || type === T.counter || type === T.timer) copyFields(from, to, ['powerDownStorage'])
+  if (kindHasSide(type, condition ? 2 : 1)) copyFields(from, to, resourceKindFields(type, side))
   if (type === T.counter && Number(from.type) === 1) to.instruct = condition ? 2 : 1
   if (type === T.highCounter && condition) {
-    copy(from, to, ['inputPort'])
     if (Number(from.startSignal) === 3) to.instruct = 1
     else if (Number(from.resetSignal) === 3) to.instruct = 2
   }
-  if (type === T.AO) copy(from, to, ANALOG_FIELDS)
   return to
 }
 
