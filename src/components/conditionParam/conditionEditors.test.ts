@@ -64,3 +64,20 @@ describe('condition editors under the condition page', () => {
     expect(w.emitted('updateCounterWay')).toBeUndefined()
   })
 })
+
+describe('the preset card of timer and counter contacts', () => {
+  // kind, type code, the contact's fields over its defaults, card title, summary shown
+  const presets: [string, number, Record<string, unknown>, string, string][] = [
+    ['timer in seconds', 13, { ...c(D.timerDefaultParams.conditionInfo), threshold: 2.5 }, '设置定时器阈值', '计时阈值2.5秒'],
+    ['timer in minutes', 13, { ...c(D.timerDefaultParams.conditionInfo), threshold: 3, timeUnit: '分' }, '设置定时器阈值', '计时阈值3分'],
+    ['timer without a preset', 13, { ...c(D.timerDefaultParams.conditionInfo), threshold: '' }, '设置定时器阈值', ''],
+    ['counter', 11, { ...c(D.counterDefaultParams.conditionInfo), threshold: 40 }, '设置计数器阈值', '阈值40'],
+    ['counter without a preset', 11, { ...c(D.counterDefaultParams.conditionInfo), threshold: '' }, '设置计数器阈值', ''],
+  ]
+  it.each(presets)('%s', async (_label, type, info, title, summary) => {
+    const w = mount(ConditionParam, { props: { source: 'index-resource', contactType: 'x', plcDeviceTypeId: type, plcDeviceInternalId: 1, contactInfo: info } })
+    await flushPromises()
+    const card = w.findAll('.param-card').find((card) => card.text().includes(title))
+    expect(card?.find('.param-card__summary').text()).toBe(summary)
+  })
+})
