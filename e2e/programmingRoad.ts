@@ -31,7 +31,8 @@ export async function newProject(page: Page, name = `项目 ${Date.now()}`, name
 /** Opens the programming page on the program. */
 export async function openProgram(page: Page, projectId: number, programId: number, rowTotal = 2): Promise<void> {
   await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=${rowTotal}`)
-  await expect(page.locator('.ladder-grid')).toBeVisible()
+  // several tests share one dev server, which may be slow to serve the page
+  await expect(page.locator('.ladder-grid')).toBeVisible({ timeout: 15000 })
 }
 
 /** Opens a menu group and taps one of its entries (by its whole text). */

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
+import { newProject, openProgram, pick } from './programmingRoad'
 
 // The communication, range and move editors on the programming page: a person creates a Modbus TCP
 // request from the result menu, fills it on the number keyboard, places it, saves, writes the
@@ -11,39 +12,7 @@ test.describe.configure({ mode: 'serial' })
 // From its write to its read-back no other test may download to the shared simulated PLC.
 test.afterEach(releaseSimulatedPlc)
 
-/** A model-1 project with its resources, one empty program and the user variable 速度. */
-async function newProject(page: Page, name: string): Promise<{ projectId: number; programId: number }> {
-  return page.evaluate(async (projectName) => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const { projectModel } = await load('/src/common/database/model/project.ts')
-    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
-    const { insertProgram } = await load('/src/common/database/model/program.ts')
-    const { insertVariable } = await load('/src/common/database/model/variable.ts')
-    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
-    const { kvStorage } = await load('/src/platform/kvStorage.ts')
-    const projectId = await projectModel.create({ projectName, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
-    await batchInsertResources(createResourceLists(projectId, 1))
-    await insertVariable(projectId, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'variable', varValue: '120', powerDownStorage: false, userId: 1 })
-    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
-    // the program list writes the open project here
-    kvStorage().set('projectId', projectId)
-    return { projectId, programId: Number(row.programId) }
-  }, name)
-}
-
-async function openProgram(page: Page, projectId: number, programId: number): Promise<void> {
-  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
-  await expect(page.locator('.ladder-grid')).toBeVisible({ timeout: 15000 })
-}
-
 const menu = (page: Page, side: 1 | 2) => page.locator(`.resource-list[data-side="${side}"]`)
-
-/** Opens a menu group, taps one of its entries and closes the group. */
-async function pick(page: Page, side: 1 | 2, group: string, entry: string): Promise<void> {
-  await menu(page, side).locator(`[data-group="${group}"]`).click()
-  await menu(page, side).locator('.resource-entry', { hasText: new RegExp(`^\\s*${entry}\\s*$`) }).click()
-  await menu(page, side).locator(`[data-group="${group}"]`).click()
-}
 
 /** Taps a number field of the open editor, types on the keyboard and closes it beside the popup. */
 async function keys(page: Page, field: string, text: string): Promise<void> {
