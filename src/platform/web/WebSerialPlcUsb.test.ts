@@ -9,7 +9,7 @@ import { resetUsbPluginHandle } from '@/common/deviceConnection/common'
 import { createInstructMsg, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConnectionAdapter'
-import { resetUsbConnectionState } from '@/common/deviceConnection/usb/usbSerialConnection'
+import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { WebSerialPlcUsb, withWebSerialUsb, type WebSerial, type WebSerialPort } from './WebSerialPlcUsb'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 
@@ -71,7 +71,7 @@ let sim: PlcSimulator
 beforeEach(() => {
   vi.useFakeTimers()
   resetUsbPluginHandle()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   resetPlcRxState()
   resetPlcSendState()
   sim = createPlcSim({ model: 1 })
@@ -79,7 +79,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await getUsbSerialAdapter().disconnect()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   await sim.close()
   vi.useRealTimers()
 })

@@ -12,7 +12,7 @@ import { resetUsbPluginHandle } from '../common'
 import { parseResourceTable, RESOURCE_WAIT_TIMEOUT_TEXT, type ResourceTableInfo } from '../postConnectPhases'
 import { runLinkPostConnect } from '../postConnectHooks'
 import { getUsbSerialAdapter } from './usbSerialConnectionAdapter'
-import { resetUsbConnectionState } from './usbSerialConnection'
+import { forgetUsbPluginForTests } from './usbSerialConnection'
 import { isUsbRxPaused, pauseUsbRx, resumeUsbRx, setUsbRxDeliveryEnabled } from './usbSerialRx'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 
@@ -39,7 +39,7 @@ async function untilSettled<T>(p: Promise<T>, maxMs = 120000): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') })
   resetUsbPluginHandle()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   resetPlcRxState()
   resetPlcSendState()
   sim = createPlcSim({ model: 1, seed: 11 })
@@ -50,7 +50,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   await getUsbSerialAdapter().disconnect()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   await sim.close()
   vi.useRealTimers()
 })

@@ -1,13 +1,14 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
-import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
+import { SimulatedPlcUsbPlugin, type SimulatedPluginAnswer } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import type { SimulatedUsbDevice } from '@/platform/testing/SimulatedUsbHost'
 import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
 import { resetUsbPluginHandle } from '../common'
 import {
   connectUsb,
+  disconnectUsbNative,
   fullResetUsb,
   initUsb,
   isUsbConnected,
@@ -15,12 +16,12 @@ import {
   isUsbLinkConfirmed,
   pauseUsbRxOnNavigation,
   reconnectUsbAfterReadIdle,
-  resetUsbConnectionState,
+  forgetUsbPluginForTests,
   subscribeUsbConnectionChange,
   usbLinkState,
   type UsbConnectionChange,
 } from './usbSerialConnection'
-import { acceptUsbRxItem, isUsbRxPaused } from './usbSerialRx'
+import { acceptUsbRxItem, getUsbRxBuffer, isUsbRxPaused } from './usbSerialRx'
 
 const CH340 = { vendorId: 6790, productId: 29987, androidDeviceId: 1002 }
 const CH340_ID = 'usb_6790_29987_1002'
@@ -51,17 +52,32 @@ async function connectToEnd(target: Parameters<typeof connectUsb>[0] = CH340_ID,
   return { result: await pending, ms: Date.now() - t0 }
 }
 
+/** Holds the plugin's next answer to `method`; `answer` hands the given one over, late. */
+function holdNextAnswer(method: 'getConnectionStatus' | 'drainReceivedDataQueue', late: SimulatedPluginAnswer) {
+  const methods = plugin as unknown as Record<string, (a?: unknown, b?: unknown) => void>
+  const real = methods[method]
+  let callback: ((r: SimulatedPluginAnswer) => void) | null = null
+  methods[method] = (a, b) => {
+    methods[method] = real
+    callback = (typeof a === 'function' ? a : b) as (r: SimulatedPluginAnswer) => void
+  }
+  return {
+    asked: () => callback !== null,
+    answer: () => callback?.(late),
+  }
+}
+
 beforeEach(() => {
   vi.useFakeTimers()
   resetUsbPluginHandle()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   plugin = setup()
   changes = []
   subscribeUsbConnectionChange((c) => changes.push(c))
 })
 
 afterEach(() => {
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   vi.useRealTimers()
 })
 
@@ -325,6 +341,57 @@ describe('reconnect after the read thread dropped an idle link', () => {
     usbLinkState.usbLastSessionAt = Date.now()
     usbLinkState.usbUserDisconnected = true
     expect(await reconnectUsbAfterReadIdle(CH340_ID)).toBe(false)
+  })
+})
+
+describe('a late answer or event of an earlier link', () => {
+  const OTHER = { vendorId: 1659, productId: 8963, androidDeviceId: 1003 }
+  const OTHER_ID = 'usb_1659_8963_1003'
+
+  it('a connection-poll answer that comes after its link closed does not end the next link', async () => {
+    plugIn()
+    await connectToEnd()
+    // the earlier link's port had closed; its poll's answer is late
+    const status = holdNextAnswer('getConnectionStatus', { success: true, data: { connected: false } })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(status.asked()).toBe(true)
+    await disconnectUsbNative()
+    expect((await connectToEnd()).result.success).toBe(true)
+    changes.length = 0
+    status.answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(isUsbConnected()).toBe(true)
+    expect(changes).toEqual([])
+  })
+
+  it('items drained for the earlier link reach neither the next link nor its sequence count', async () => {
+    plugIn()
+    await connectToEnd()
+    // the head of a frame, numbered high by the earlier link
+    const item = { data: btoa(String.fromCharCode(0x01, 0xab, 0xff, 0xaf, 0x00, 0x03)), seq: 500, length: 8 }
+    const drain = holdNextAnswer('drainReceivedDataQueue', { success: true, data: { items: [item] } })
+    await vi.advanceTimersByTimeAsync(40)
+    expect(drain.asked()).toBe(true)
+    await disconnectUsbNative()
+    expect((await connectToEnd()).result.success).toBe(true)
+    drain.answer()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getUsbRxBuffer()).toHaveLength(0)
+    expect(acceptUsbRxItem({ data: 'AQI=', seq: 3 }, 'event')).toBe(true)
+  })
+
+  it("a late deviceConnected of another device's link leaves the open link alone", async () => {
+    plugIn()
+    plugIn(OTHER)
+    await connectToEnd()
+    await disconnectUsbNative()
+    expect((await connectToEnd(OTHER_ID)).result.success).toBe(true)
+    changes.length = 0
+    plugin.emit({ event: 'deviceConnected', data: { vendorId: 6790, productId: 29987, deviceId: 1002, hasPermission: true } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(usbLinkState.usbSession?.deviceId).toBe(OTHER_ID)
+    expect(isUsbConnected()).toBe(true)
+    expect(changes).toEqual([])
   })
 })
 

@@ -1,10 +1,12 @@
 // The app side of the USB serial connection (Android, OTG cable, USB serial adapter): readies the
 // "plc-usb" plugin and listens to its events, obtains the USB permission, opens the port with the
 // line settings and confirms it really is up, watches it, re-opens it after the plugin's read
-// thread dropped an idle link, and tells listeners when the link is lost.
+// thread dropped an idle link, and tells listeners when the link is lost. Each link is a
+// `UsbConnection` (usbSerialState): events, the connection poll and late plugin answers act only on
+// the current one.
 import { ConnectionErrorCode, failResult, hasUsbPlugin, okResult, type OpResult } from '../common'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
-import { nativeEvents, type NativeEventHub } from '@/platform/nativeEvents'
+import { nativeEvents } from '@/platform/nativeEvents'
 import { eventBus } from '@/platform/eventBus'
 import { resetPlcSendState } from '@/common/plc/utils'
 import { installNavigationRxPause } from '@/common/js/utils'
@@ -28,20 +30,19 @@ import {
 } from './usbSerialDevices'
 import {
   acceptUsbRxItem,
+  clearUsbReception,
   forgetUsbRxDeliveryState,
   isUsbRxPaused,
   pauseUsbRx,
-  resetUsbRx,
-  resetUsbRxSeq,
   resumeUsbRx,
   setUsbRxDeliveryEnabled,
   startUsbRxPoll,
   stopUsbRxPoll,
   type UsbRxItem,
 } from './usbSerialRx'
-import { usbLinkState } from './usbSerialState'
+import { UsbConnection, usbLinkState, UsbPlugin, usbPlugin, type UsbConnectionChange } from './usbSerialState'
 
-export { usbLinkState }
+export { usbLinkState, type UsbConnectionChange }
 
 export const USB_PERMISSION_WAIT_MS = 30000
 const PERMISSION_CHECK_MS = 300
@@ -72,15 +73,6 @@ const MSG_GONE_WHEN_FINISHING = 'USB 权限未授予，请在系统弹窗中选�
 const MSG_NOT_READY = 'USB 未就绪（未收到 deviceConnected），请重新插拔 OTG 并授权后重试'
 const MSG_LOST_WHILE_FINISHING = 'USB 连接已断开，请重试'
 
-/** What connection listeners receive. */
-export interface UsbConnectionChange {
-  connected: boolean
-  deviceId?: string
-  /** "deviceConnected", "deviceDisconnected", "deviceDetached", "permissionDenied" or "error". */
-  event: string
-  errorMessage?: string
-}
-
 /** A device to connect, as the devices tab holds it. */
 export interface UsbConnectTarget {
   deviceId?: string
@@ -89,21 +81,6 @@ export interface UsbConnectTarget {
   androidDeviceId?: unknown
   deviceName?: string
   [extra: string]: unknown
-}
-
-const usb = {
-  initialized: false,
-  boundHub: null as NativeEventHub | null,
-  linkUp: false,
-  otgPresent: false,
-  denied: new Set<number>(),
-  connectRunning: false,
-  permissionRunning: false,
-  lastConnectedEvent: null as { androidDeviceId: number; at: number } | null,
-  permissionJustGranted: false,
-  knownDevices: new Map<string, UsbDeviceDescriptor>(),
-  listeners: [] as ((c: UsbConnectionChange) => void)[],
-  connectionPoll: null as ReturnType<typeof setInterval> | null,
 }
 
 function sleep(ms: number): Promise<void> {
@@ -131,33 +108,33 @@ async function nativeStatus(): Promise<{ connected: boolean; device?: UsbPluginD
 
 /** True when the plugin initialised in this run. */
 export function isUsbPluginInitialized(): boolean {
-  return usb.initialized
+  return usbPlugin.initialized
 }
 
 /** True while a USB device hangs on the OTG port (as far as events and lists have told). */
 export function isUsbOtgPresent(): boolean {
-  return usb.otgPresent
+  return usbPlugin.otgPresent
 }
 
 /** Marks the OTG port as holding a device (the adapter's listing found one). */
 export function markUsbOtgPresent(present: boolean): void {
-  usb.otgPresent = present
+  usbPlugin.otgPresent = present
 }
 
 /** The devices of the last listing, by USB device id. */
 export function getKnownUsbDevices(): Map<string, UsbDeviceDescriptor> {
-  return usb.knownDevices
+  return usbPlugin.knownDevices
 }
 
 /** True when the Android device id was refused and not granted since. */
 export function isUsbDeviceDenied(androidDeviceId: number): boolean {
-  return usb.denied.has(androidDeviceId)
+  return usbPlugin.denied.has(androidDeviceId)
 }
 
 function notifyListeners(change: UsbConnectionChange): void {
   // never inside the plugin's callback
   setTimeout(() => {
-    for (const cb of [...usb.listeners]) {
+    for (const cb of [...usbPlugin.listeners]) {
       try {
         cb(change)
       } catch (err) {
@@ -169,50 +146,71 @@ function notifyListeners(change: UsbConnectionChange): void {
 
 /** Adds a listener of link changes; returns the function that removes it. */
 export function subscribeUsbConnectionChange(cb: (c: UsbConnectionChange) => void): () => void {
-  usb.listeners.push(cb)
+  usbPlugin.listeners.push(cb)
   return () => {
-    const i = usb.listeners.indexOf(cb)
-    if (i >= 0) usb.listeners.splice(i, 1)
+    const i = usbPlugin.listeners.indexOf(cb)
+    if (i >= 0) usbPlugin.listeners.splice(i, 1)
   }
 }
 
-function clearLastSession(): void {
-  usbLinkState.usbLastSessionDeviceId = ''
-  usbLinkState.usbLastSessionAt = 0
+/** A fresh connection for the device becomes the current one; items that came with no link are dropped. */
+function openConnection(androidDeviceId: number): UsbConnection {
+  dropConnection(usbPlugin.connection)
+  usbPlugin.idleDropped = null
+  usbPlugin.renewRxWithoutLink()
+  const conn = new UsbConnection(androidDeviceId)
+  usbPlugin.connection = conn
+  return conn
 }
 
-function hasAnyLink(): boolean {
-  return usb.linkUp || usbLinkState.usbSession !== null || usbLinkState.usbSessionReady
+/** The current connection when it is this device's, else a fresh one for it. */
+function connectionFor(androidDeviceId: number): UsbConnection {
+  const conn = usbPlugin.connection
+  return conn !== null && conn.androidDeviceId === androidDeviceId ? conn : openConnection(androidDeviceId)
 }
 
-function stopConnectionPoll(): void {
-  if (usb.connectionPoll !== null) clearInterval(usb.connectionPoll)
-  usb.connectionPoll = null
+/** Drops the connection when it is still the current one: its poll stops, its queues go with it. */
+function dropConnection(conn: UsbConnection | null): void {
+  if (!conn || usbPlugin.connection !== conn) return
+  usbPlugin.connection = null
+  if (conn.poll !== null) clearInterval(conn.poll)
+  conn.poll = null
+  conn.rx.discard()
 }
 
-function startConnectionPoll(): void {
-  stopConnectionPoll()
-  usb.connectionPoll = setInterval(() => {
+/** The link ends for good: no connection, nothing for the idle reconnect, reception clean. */
+function endLink(): void {
+  dropConnection(usbPlugin.connection)
+  usbPlugin.idleDropped = null
+  usbPlugin.renewRxWithoutLink()
+  clearUsbReception()
+  forgetUsbRxDeliveryState()
+}
+
+function watchConnection(conn: UsbConnection): void {
+  if (conn.poll !== null) clearInterval(conn.poll)
+  conn.poll = setInterval(() => {
     void nativeStatus().then((s) => {
-      if (usb.connectionPoll === null || s.connected) return
-      handleUsbLinkLost(listAttachedUsbDevicesBasic().length === 0 ? 'deviceDetached' : 'deviceDisconnected')
+      // an answer that comes after its link ended speaks of that link, not of the next one
+      if (conn.poll === null || usbPlugin.connection !== conn || s.connected) return
+      linkLost(conn, listAttachedUsbDevicesBasic().length === 0 ? 'deviceDetached' : 'deviceDisconnected')
     })
   }, USB_CONNECTION_POLL_MS)
 }
 
-/** The link is gone: state cleared, poll stopped, listeners told. */
-export function handleUsbLinkLost(event: string): void {
-  if (!hasAnyLink()) return
-  if (event === 'deviceDetached') usb.otgPresent = false
-  const old = usbLinkState.usbSession?.deviceId
-  usb.linkUp = false
+function linkLost(conn: UsbConnection | null, event: string): void {
+  if (!conn?.hasLink || usbPlugin.connection !== conn) return
+  if (event === 'deviceDetached') usbPlugin.otgPresent = false
+  dropConnection(conn)
   // A link the read thread dropped while the device stays plugged in is what the idle reconnect
   // re-opens; it needs to know which session that was.
-  if (event !== 'deviceDisconnected') clearLastSession()
-  usbLinkState.usbSession = null
-  usbLinkState.usbSessionReady = false
-  stopConnectionPoll()
-  notifyListeners({ connected: false, deviceId: old, event })
+  usbPlugin.idleDropped = event === 'deviceDisconnected' ? conn : null
+  notifyListeners({ connected: false, deviceId: conn.session?.deviceId, event })
+}
+
+/** The current link is gone: its connection dropped, its poll stopped, listeners told. */
+export function handleUsbLinkLost(event: string): void {
+  linkLost(usbPlugin.connection, event)
 }
 
 /** The device record an event carries, under `data` or `device`. */
@@ -222,8 +220,7 @@ function eventDevice(e: Record<string, unknown>): UsbPluginDeviceRecord {
 }
 
 function onDeviceConnected(e: Record<string, unknown>): void {
-  usb.otgPresent = true
-  usb.linkUp = true
+  usbPlugin.otgPresent = true
   const record = eventDevice(e)
   let desc = toUsbDeviceDescriptor(record)
   if (!desc.vendorId || !desc.productId) {
@@ -237,34 +234,40 @@ function onDeviceConnected(e: Record<string, unknown>): void {
       })
     }
   }
-  usb.lastConnectedEvent = { androidDeviceId: desc.androidDeviceId, at: Date.now() }
-  if (hasUsbDevicePermission(desc)) usb.denied.delete(desc.androidDeviceId)
-  usb.knownDevices.set(desc.deviceId, desc)
-  usbLinkState.usbSession = makeUsbSession(desc.deviceId, desc.deviceName)
-  if (usbLinkState.usbSessionReady) notifyListeners({ connected: true, deviceId: desc.deviceId, event: 'deviceConnected' })
+  if (hasUsbDevicePermission(desc)) usbPlugin.denied.delete(desc.androidDeviceId)
+  usbPlugin.knownDevices.set(desc.deviceId, desc)
+  const current = usbPlugin.connection
+  // a late event of another device's link leaves the open one alone
+  if (current !== null && current.androidDeviceId > 0 && current.androidDeviceId !== desc.androidDeviceId) return
+  // without a connect the plugin opened the port itself (after a permission grant, say)
+  const conn = current ?? openConnection(desc.androidDeviceId)
+  conn.linkUp = true
+  conn.lastConnectedEvent = { androidDeviceId: desc.androidDeviceId, at: Date.now() }
+  conn.session = makeUsbSession(desc.deviceId, desc.deviceName)
+  if (conn.ready) notifyListeners({ connected: true, deviceId: desc.deviceId, event: 'deviceConnected' })
 }
 
 function onPermissionDenied(e: Record<string, unknown>): void {
   // the system dialog itself produces these while we ask
-  if (usb.connectRunning || usb.permissionRunning) return
+  if (usbPlugin.connectRunning || usbPlugin.permissionRunning) return
   const id = whole(eventDevice(e).deviceId)
+  const conn = usbPlugin.connection
   setTimeout(() => {
     const attached = listAttachedUsbDevicesBasic()
     if (id > 0) {
       const dev = attached.find((d) => d.androidDeviceId === id)
       if (dev?.hasPermission) {
-        usb.denied.delete(id)
+        usbPlugin.denied.delete(id)
         return
       }
-      usb.denied.add(id)
+      usbPlugin.denied.add(id)
     } else {
-      for (const d of attached) if (!d.hasPermission) usb.denied.add(d.androidDeviceId)
+      for (const d of attached) if (!d.hasPermission) usbPlugin.denied.add(d.androidDeviceId)
     }
-    usb.linkUp = false
-    usbLinkState.usbSession = null
-    usbLinkState.usbSessionReady = false
-    clearLastSession()
-    stopConnectionPoll()
+    // the refusal came while that link (or none) was open: a link opened since is not its business
+    if (usbPlugin.connection !== null && usbPlugin.connection !== conn) return
+    dropConnection(usbPlugin.connection)
+    usbPlugin.idleDropped = null
     notifyListeners({ connected: false, event: 'permissionDenied', errorMessage: 'USB 权限未授予' })
   }, PERMISSION_DENIED_SETTLE_MS)
 }
@@ -287,9 +290,9 @@ function handleUsbEvent(raw: unknown): void {
       onDeviceConnected(e)
       return
     case 'deviceDisconnected': {
-      if (!hasAnyLink()) return
+      if (!usbPlugin.connection?.hasLink) return
       const none = listAttachedUsbDevicesBasic().length === 0
-      if (none) usb.otgPresent = false
+      if (none) usbPlugin.otgPresent = false
       handleUsbLinkLost(none ? 'deviceDetached' : 'deviceDisconnected')
       return
     }
@@ -298,18 +301,18 @@ function handleUsbEvent(raw: unknown): void {
       return
     case 'error': {
       const message = (typeof e.errorMessage === 'string' && e.errorMessage) || (typeof e.error === 'string' && e.error) || 'USB 错误'
-      notifyListeners({ connected: false, deviceId: usbLinkState.usbSession?.deviceId, event: 'error', errorMessage: message })
+      notifyListeners({ connected: false, deviceId: usbPlugin.connection?.session?.deviceId, event: 'error', errorMessage: message })
       return
     }
     case 'deviceAttached': {
-      usb.otgPresent = true
+      usbPlugin.otgPresent = true
       const id = whole(eventDevice(e).deviceId)
-      if (id > 0) usb.denied.delete(id)
+      if (id > 0) usbPlugin.denied.delete(id)
       eventBus().emit('usbDeviceHotplug', { event: 'deviceAttached', detail: e })
       return
     }
     case 'deviceDetached':
-      usb.otgPresent = false
+      usbPlugin.otgPresent = false
       handleUsbLinkLost('deviceDetached')
       eventBus().emit('usbDeviceHotplug', { event: 'deviceDetached', detail: e })
       return
@@ -321,9 +324,9 @@ function handleUsbEvent(raw: unknown): void {
 function bindUsbEvents(): void {
   try {
     const hub = nativeEvents()
-    if (usb.boundHub === hub) return
+    if (usbPlugin.boundHub === hub) return
     hub.on('onUSBEvent', handleUsbEvent)
-    usb.boundHub = hub
+    usbPlugin.boundHub = hub
   } catch (err) {
     console.log('[usb] onUSBEvent listener', err)
   }
@@ -332,17 +335,17 @@ function bindUsbEvents(): void {
 /** Makes the plugin ready: initialises it once per run, binds its events, starts the receive poll. */
 export async function initUsb(): Promise<OpResult> {
   if (!hasUsbPlugin()) return failResult(MSG_PLUGIN_MISSING, ConnectionErrorCode.NOT_SUPPORTED_ENV)
-  if (usb.initialized) {
+  if (usbPlugin.initialized) {
     const s = await callPlcUsbNative('getConnectionStatus')
     if (s.success || s.code !== USB_CODE_NOT_INITIALIZED) return okResult(undefined, 0)
     console.log('[usb] 原生侧状态丢失，重新初始化')
-    usb.initialized = false
+    usbPlugin.initialized = false
   }
   const r = await callPlcUsbNative('initialize', {})
   if (r.success) {
-    usb.initialized = true
+    usbPlugin.initialized = true
     // a native side that starts afresh numbers its items from 1 again; the old count would drop them all
-    resetUsbRxSeq()
+    usbPlugin.rxQueues().lastSeq = 0
     installUsbNavigationPause()
     bindUsbEvents()
     startUsbRxPoll()
@@ -350,36 +353,23 @@ export async function initUsb(): Promise<OpResult> {
   return r
 }
 
-/** Session and link state back to nothing; reception emptied. */
-export function resetUsbSession(): void {
-  usbLinkState.usbSession = null
-  usbLinkState.usbSessionReady = false
-  usb.linkUp = false
-  clearLastSession()
-  usb.lastConnectedEvent = null
-  resetUsbRx()
-  forgetUsbRxDeliveryState()
-  resetUsbRxSeq()
-  stopConnectionPoll()
-}
-
-/** Closes the serial port (when the plugin is ready) and resets the session state. */
-export async function disconnectUsbNative(): Promise<void> {
-  if (usb.initialized) {
-    const r = await callPlcUsbNative('disconnect')
+/** Closes the serial port (when the plugin is ready) and ends the link; answers the plugin's disconnect. */
+export async function disconnectUsbNative(): Promise<OpResult> {
+  let r: OpResult = okResult(undefined, 0)
+  if (usbPlugin.initialized) {
+    r = await callPlcUsbNative('disconnect')
     if (!r.success) console.log('[usb] disconnect', r.code, r.message)
   }
-  resetUsbSession()
+  endLink()
+  return r
 }
 
-/** Releases the plugin, forgets everything and initialises it again. */
+/** Releases the plugin, forgets the link and initialises it again. */
 export async function hardResetUsb(): Promise<OpResult> {
   const rel = await callPlcUsbNative('release')
   if (!rel.success) console.log('[usb] release', rel.code, rel.message)
-  usb.initialized = false
-  resetUsbSession()
-  resetUsbRx()
-  forgetUsbRxDeliveryState()
+  usbPlugin.initialized = false
+  endLink()
   const r = await initUsb()
   if (!r.success) console.log('[usb] hardReset re-init 失败', r.code, r.message)
   await sleep(HARD_RESET_PAUSE_MS)
@@ -388,12 +378,8 @@ export async function hardResetUsb(): Promise<OpResult> {
 
 /** After a failed logical connect: forget the session, close, refresh, and cancel the old device's sends. */
 export async function fullResetUsb(): Promise<void> {
-  const old = usbLinkState.usbSession?.deviceId
-  clearLastSession()
-  usbLinkState.usbSessionReady = false
-  usb.linkUp = false
-  usbLinkState.usbSession = null
-  resetUsbRx()
+  const old = usbPlugin.connection?.session?.deviceId
+  endLink()
   await disconnectUsbNative()
   await refreshDeviceList()
   await sleep(FULL_RESET_PAUSE_MS)
@@ -402,12 +388,12 @@ export async function fullResetUsb(): Promise<void> {
 
 /** Link up, a session and the last connect finished. */
 export function isUsbConnected(): boolean {
-  return usb.linkUp && usbLinkState.usbSession !== null && usbLinkState.usbSessionReady
+  return usbPlugin.connection?.open ?? false
 }
 
 /** A connect or a permission request is running. */
 export function isUsbBusy(): boolean {
-  return usb.connectRunning || usb.permissionRunning
+  return usbPlugin.connectRunning || usbPlugin.permissionRunning
 }
 
 /** The plugin says its port is open. */
@@ -424,11 +410,12 @@ export async function isUsbLinkConfirmed(
   startAt: number,
 ): Promise<boolean> {
   if (!hasUsbDevicePermission(attached) || androidIdOf(usbDeviceId) !== androidDeviceId) return false
-  const evt = usb.lastConnectedEvent
+  const conn = usbPlugin.connection
+  const evt = conn?.lastConnectedEvent ?? null
   const evtForThis = evt !== null && evt.androidDeviceId === androidDeviceId
   if (!eventSeen && !(evtForThis && evt.at >= startAt - EVENT_BACKDATE_MS)) return false
-  const s = usbLinkState.usbSession
-  if (!usb.linkUp || !s) return false
+  const s = conn?.session
+  if (!conn?.linkUp || !s) return false
   if (s.deviceId !== usbDeviceId && androidIdOf(s.deviceId) !== androidDeviceId) return false
   if (evt !== null && Date.now() - evt.at < SETTLE_AFTER_EVENT_MS) return false
   return (await nativeStatus()).connected
@@ -440,19 +427,22 @@ export async function syncUsbSessionFromNative(usbDeviceId: string, deviceName?:
   if (!s.connected) return false
   let id = usbDeviceId
   let name = deviceName
+  let aid = androidIdOf(usbDeviceId)
   if (s.device) {
     const desc = toUsbDeviceDescriptor(s.device)
-    usb.knownDevices.set(desc.deviceId, desc)
+    usbPlugin.knownDevices.set(desc.deviceId, desc)
     const asked = androidIdOf(usbDeviceId)
     if (asked > 0 && desc.androidDeviceId > 0 && asked !== desc.androidDeviceId) return false
     // a record without USB ids would name another device than the one asked for
     if (desc.vendorId && desc.productId) {
       id = desc.deviceId
       name = desc.deviceName
+      aid = desc.androidDeviceId
     }
   }
-  usbLinkState.usbSession = makeUsbSession(id, name)
-  usb.linkUp = true
+  const conn = connectionFor(aid)
+  conn.session = makeUsbSession(id, name)
+  conn.linkUp = true
   return true
 }
 
@@ -460,8 +450,8 @@ export async function syncUsbSessionFromNative(usbDeviceId: string, deviceName?:
 export async function requestUsbPermission(attached: AttachedUsbDevice, usbDeviceId: string): Promise<OpResult> {
   if (hasUsbDevicePermission(attached)) return okResult(undefined, 0)
   const aid = attached.androidDeviceId
-  if (usb.denied.has(aid)) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
-  usb.permissionRunning = true
+  if (usbPlugin.denied.has(aid)) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
+  usbPlugin.permissionRunning = true
   try {
     await refreshDeviceList()
     // the plugin answers 1003 and the system shows its dialog
@@ -491,18 +481,18 @@ export async function requestUsbPermission(attached: AttachedUsbDevice, usbDevic
       })
     })
     if (!granted) {
-      usb.denied.add(aid)
+      usbPlugin.denied.add(aid)
       return failResult(MSG_NOT_ANSWERED, USB_CODE_PERMISSION)
     }
-    usb.denied.delete(aid)
-    usb.permissionJustGranted = true
+    usbPlugin.denied.delete(aid)
+    usbPlugin.permissionJustGranted = true
     console.log('[usb] 已获得 USB 权限', usbDeviceId)
     // the connect the dialog came from may have left the port half open
     await disconnectUsbNative()
     await sleep(AFTER_GRANT_MS)
     return okResult(undefined, 0)
   } finally {
-    usb.permissionRunning = false
+    usbPlugin.permissionRunning = false
   }
 }
 
@@ -521,7 +511,7 @@ function connectUsbAndWait(
   const aid = attached.androidDeviceId
   return new Promise<boolean>((resolve) => {
     let settled = false
-    const evt = usb.lastConnectedEvent
+    const evt = usbPlugin.connection?.lastConnectedEvent ?? null
     let eventSeen = evt !== null && evt.androidDeviceId === aid && Date.now() - evt.at <= 2 * EVENT_BACKDATE_MS
     let startAt = Date.now() - EVENT_BACKDATE_MS
     const began = Date.now()
@@ -552,12 +542,12 @@ function connectUsbAndWait(
       } else if (e.event === 'deviceDisconnected' || e.event === 'deviceDetached') {
         if (eventSeen) settle(false)
       } else if (e.event === 'permissionDenied') {
-        if (!usb.connectRunning && !usb.permissionRunning) settle(false)
+        if (!usbPlugin.connectRunning && !usbPlugin.permissionRunning) settle(false)
       }
     })
     setTimeout(() => {
       void (async () => {
-        usb.lastConnectedEvent = null
+        connectionFor(aid).lastConnectedEvent = null
         await setUsbRxDeliveryEnabled(true)
         if (nonEmptyConfig(config)) {
           const c = await callPlcUsbNative('setConfig', { ...config })
@@ -597,32 +587,33 @@ function connectUsbAndWait(
 async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<OpResult<UsbSession>> {
   const aid = attached.androidDeviceId
   if (!hasUsbDevicePermission(attached)) {
-    usb.denied.add(aid)
+    usbPlugin.denied.add(aid)
     return failResult(MSG_GONE_WHEN_FINISHING, USB_CODE_PERMISSION)
   }
   forgetUsbRxDeliveryState()
   await setUsbRxDeliveryEnabled(true)
   resumeUsbRx()
-  const evt = usb.lastConnectedEvent
+  const evt = usbPlugin.connection?.lastConnectedEvent
   const wait = evt && evt.androidDeviceId === aid ? Math.max(MIN_SETTLE_MS, SETTLE_AFTER_EVENT_MS - (Date.now() - evt.at)) : MIN_SETTLE_MS
   await sleep(wait)
   if (!(await isUsbNativeConnected())) {
     await disconnectUsbNative()
     return failResult(MSG_LOST_WHILE_FINISHING, ConnectionErrorCode.LINK_FAILED)
   }
-  const session = (usbLinkState.usbSession ??= makeUsbSession(usbDeviceId, deviceName))
-  usbLinkState.usbSessionReady = true
-  usb.linkUp = true
-  startConnectionPoll()
-  usbLinkState.usbUserDisconnected = false
-  resetUsbRx()
+  const conn = connectionFor(aid)
+  const session = (conn.session ??= makeUsbSession(usbDeviceId, deviceName))
+  conn.ready = true
+  conn.linkUp = true
+  watchConnection(conn)
+  usbPlugin.userDisconnected = false
+  clearUsbReception()
   console.log('[usb] 连接完成', session.deviceId)
   return okResult(session, 0)
 }
 
 function resolveTarget(device: string | UsbConnectTarget): { v: number; p: number; a: number; name?: string } {
   if (typeof device === 'string') {
-    const known = usb.knownDevices.get(device)
+    const known = usbPlugin.knownDevices.get(device)
     if (known) return { v: known.vendorId, p: known.productId, a: known.androidDeviceId, name: known.deviceName }
     const ids = parseUsbDeviceId(device)
     return { v: ids.vendorId ?? 0, p: ids.productId ?? 0, a: ids.androidDeviceId ?? 0 }
@@ -631,14 +622,14 @@ function resolveTarget(device: string | UsbConnectTarget): { v: number; p: numbe
   const v = whole(device.vendorId) || (fromId.vendorId ?? 0)
   const p = whole(device.productId) || (fromId.productId ?? 0)
   const a = whole(device.androidDeviceId) || (fromId.androidDeviceId ?? 0)
-  const known = usb.knownDevices.get(buildUsbDeviceId(v, p, a))
+  const known = usbPlugin.knownDevices.get(buildUsbDeviceId(v, p, a))
   return { v, p, a, name: device.deviceName || known?.deviceName }
 }
 
 /** Opens the USB serial link to a device (id or record) with optional line settings. */
 export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<OpResult<UsbSession>> {
-  if (usb.connectRunning) return failResult(MSG_CONNECT_RUNNING, ConnectionErrorCode.LINK_FAILED)
-  usb.connectRunning = true
+  if (usbPlugin.connectRunning) return failResult(MSG_CONNECT_RUNNING, ConnectionErrorCode.LINK_FAILED)
+  usbPlugin.connectRunning = true
   try {
     const init = await initUsb()
     if (!init.success) return init as OpResult<UsbSession>
@@ -647,42 +638,44 @@ export async function connectUsb(device: string | UsbConnectTarget, config?: Par
     const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === a || (d.vendorId === v && d.productId === p))
     if (!attached) return failResult(MSG_NOT_ATTACHED, ConnectionErrorCode.LINK_FAILED)
     const aid = attached.androidDeviceId
-    if (usb.denied.has(aid)) {
+    if (usbPlugin.denied.has(aid)) {
       if (!attached.hasPermission) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
-      usb.denied.delete(aid)
+      usbPlugin.denied.delete(aid)
     }
     if (!attached.hasPermission) {
       const perm = await requestUsbPermission(attached, usbDeviceId)
       if (!perm.success) return perm as OpResult<UsbSession>
       if (!hasUsbDevicePermission(attached)) {
-        usb.denied.add(aid)
+        usbPlugin.denied.add(aid)
         return failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
       }
     }
-    const s = usbLinkState.usbSession
-    if (s && usbLinkState.usbSessionReady && s.deviceId === usbDeviceId) {
-      if (usb.linkUp && (await isUsbNativeConnected())) return okResult(s, 0)
+    const current = usbPlugin.connection
+    const s = current?.session
+    if (current && s && current.ready && s.deviceId === usbDeviceId) {
+      if (current.linkUp && (await isUsbNativeConnected())) return okResult(s, 0)
       console.log('[usb] 会话与原生连接状态不一致，重新连接', usbDeviceId)
       await disconnectUsbNative()
     } else if (s && s.deviceId !== usbDeviceId) {
       await disconnectUsbNative()
     }
-    usbLinkState.usbUserDisconnected = false
-    if (usb.permissionJustGranted) {
-      usb.permissionJustGranted = false
+    usbPlugin.userDisconnected = false
+    if (usbPlugin.permissionJustGranted) {
+      usbPlugin.permissionJustGranted = false
       await hardResetUsb()
     } else {
       await disconnectUsbNative()
     }
-    usb.lastConnectedEvent = null
+    // this connect's link; a deviceConnected event from here on is its own
+    connectionFor(aid).lastConnectedEvent = null
     await refreshDeviceList()
     await sleep(BEFORE_FIRST_ATTEMPT_MS)
     let ok = await connectUsbAndWait(usbDeviceId, name, attached, config, FIRST_ATTEMPT_MS)
     if (!ok) {
       console.log('[usb] 第一次连接未就绪，重置后再试', usbDeviceId)
       await disconnectUsbNative()
-      usb.lastConnectedEvent = null
       await hardResetUsb()
+      connectionFor(aid).lastConnectedEvent = null
       await refreshDeviceList()
       await sleep(BEFORE_SECOND_ATTEMPT_MS)
       ok = await connectUsbAndWait(usbDeviceId, name, attached, config, SECOND_ATTEMPT_MS)
@@ -692,20 +685,20 @@ export async function connectUsb(device: string | UsbConnectTarget, config?: Par
       ? failResult(MSG_NOT_READY, ConnectionErrorCode.LINK_FAILED)
       : failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
   } finally {
-    usb.connectRunning = false
+    usbPlugin.connectRunning = false
   }
 }
 
 /** Re-opens a link the plugin's read thread dropped for idleness; false when it should stay closed. */
 export async function reconnectUsbAfterReadIdle(usbDeviceId: string): Promise<boolean> {
-  if (!usb.otgPresent || usbLinkState.usbUserDisconnected) {
+  if (!usbPlugin.otgPresent || usbPlugin.userDisconnected) {
     console.log('[usb] idle reconnect skipped: no OTG or user disconnected')
     return false
   }
   const s = await nativeStatus()
   const aid = androidIdOf(usbDeviceId)
   if (s.success && !s.connected && !listAttachedUsbDevicesBasic().some((d) => d.androidDeviceId === aid)) {
-    usb.otgPresent = false
+    usbPlugin.otgPresent = false
     console.log('[usb] idle reconnect skipped: device gone', usbDeviceId)
     return false
   }
@@ -731,38 +724,23 @@ export function pauseUsbRxOnNavigation(): void {
 /** The adapter's release: the plugin forgets everything and must be initialised again. */
 export async function releaseUsb(): Promise<OpResult> {
   const r = await callPlcUsbNative('release')
-  usb.initialized = false
-  usbLinkState.usbSession = null
-  usbLinkState.usbSessionReady = false
-  usb.linkUp = false
-  stopConnectionPoll()
-  usb.knownDevices.clear()
-  resetUsbRx()
-  forgetUsbRxDeliveryState()
+  usbPlugin.initialized = false
+  endLink()
+  usbPlugin.knownDevices.clear()
   return r
 }
 
-/** Back to the state of a fresh app run (tests install a new platform and plugin). */
-export function resetUsbConnectionState(): void {
-  stopConnectionPoll()
+/**
+ * For tests only: the plugin as a new app run finds it. Each test installs a fresh platform and
+ * plugin, and what the app remembers of the last one within a run (refused devices, the OTG port,
+ * listeners, the event binding) would otherwise reach into the next test.
+ */
+export function forgetUsbPluginForTests(): void {
+  dropConnection(usbPlugin.connection)
   stopUsbRxPoll()
-  Object.assign(usb, {
-    initialized: false,
-    boundHub: null,
-    linkUp: false,
-    otgPresent: false,
-    connectRunning: false,
-    permissionRunning: false,
-    lastConnectedEvent: null,
-    permissionJustGranted: false,
-  })
-  usb.denied.clear()
-  usb.knownDevices.clear()
-  usb.listeners.length = 0
-  Object.assign(usbLinkState, { usbSession: null, usbSessionReady: false, usbUserDisconnected: false, usbLastSessionDeviceId: '', usbLastSessionAt: 0 })
-  resetUsbRx()
-  resetUsbRxSeq()
-  forgetUsbRxDeliveryState()
+  usbPlugin.rxWithoutLink.discard()
+  Object.assign(usbPlugin, new UsbPlugin())
+  clearUsbReception()
 }
 
 /** Pauses the USB receive poll while pages change (installed by the link layer, again on each connect). */

@@ -4,7 +4,7 @@ import { testPlatform } from '@/platform/testing'
 import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { resetUsbPluginHandle } from '../common'
 import { getUsbSerialAdapter, usbSerialConfigFromOptions } from './usbSerialConnectionAdapter'
-import { getKnownUsbDevices, isUsbConnected, isUsbPluginInitialized, resetUsbConnectionState } from './usbSerialConnection'
+import { getKnownUsbDevices, isUsbConnected, isUsbPluginInitialized, forgetUsbPluginForTests } from './usbSerialConnection'
 
 let plugin: SimulatedPlcUsbPlugin
 const calls = (method: string) => plugin.calls.filter((c) => c.method === method)
@@ -19,7 +19,7 @@ async function settle<T>(p: Promise<T>): Promise<T> {
 beforeEach(() => {
   vi.useFakeTimers()
   resetUsbPluginHandle()
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   const p = testPlatform()
   plugin = new SimulatedPlcUsbPlugin({ events: p.events, host: p.usbHost })
   p.plugins.plugins.set('plc-usb', plugin)
@@ -27,7 +27,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  resetUsbConnectionState()
+  forgetUsbPluginForTests()
   vi.useRealTimers()
 })
 

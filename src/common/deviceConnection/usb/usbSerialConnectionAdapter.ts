@@ -7,12 +7,12 @@ import { UsbOutboundTransport } from '../link/transports/usbOutboundTransport'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 import {
   connectUsb,
+  disconnectUsbNative,
   getKnownUsbDevices,
   initUsb,
   isUsbPluginInitialized,
   markUsbOtgPresent,
   releaseUsb,
-  resetUsbSession,
   subscribeUsbConnectionChange,
   type UsbConnectionChange,
 } from './usbSerialConnection'
@@ -130,9 +130,7 @@ export class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
 
   async disconnect(): Promise<OpResult> {
     if (!isUsbPluginInitialized()) return okResult(undefined, 0)
-    const r = await callPlcUsbNative('disconnect')
-    resetUsbSession()
-    return r
+    return disconnectUsbNative()
   }
 
   release(): Promise<OpResult> {

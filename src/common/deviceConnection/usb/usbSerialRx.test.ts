@@ -16,8 +16,7 @@ vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcFrame: (f: Uint8Array) =
 
 const rxm = await import('./usbSerialRx')
 const { acceptUsbRxItem, feedUsbSerialRxChunk, pauseUsbRx, resumeUsbRx, runWithUsbRxOpen, unpauseUsbRxReason, writeUsbDevice } = rxm
-const { usbLinkState } = await import('./usbSerialState')
-const { makeUsbSession } = await import('./usbSerialDevices')
+const { disconnectUsbNative, forgetUsbPluginForTests, syncUsbSessionFromNative } = await import('./usbSerialConnection')
 
 const b64 = (bytes: ArrayLike<number>) => btoa(String.fromCharCode(...Array.from(bytes)))
 /** A whole reply as it comes over the serial link: 01 AB, then the frame. */
@@ -29,15 +28,11 @@ beforeEach(() => {
   vi.useFakeTimers()
   fed.length = 0
   resetUsbPluginHandle()
-  rxm.resetUsbRx()
-  rxm.resetUsbRxSeq()
-  rxm.forgetUsbRxDeliveryState()
-  rxm.stopUsbRxPoll()
+  forgetUsbPluginForTests()
   const p = testPlatform()
   plugin = new SimulatedPlcUsbPlugin({ events: p.events, host: p.usbHost })
   plugin.initialized = true
   p.plugins.plugins.set('plc-usb', plugin)
-  usbLinkState.usbSession = null
 })
 
 afterEach(() => {
@@ -208,10 +203,11 @@ describe('the receive queue poll', () => {
 })
 
 describe('sending', () => {
-  beforeEach(() => {
-    usbLinkState.usbSession = makeUsbSession('usb_1_2_3')
+  beforeEach(async () => {
     plugin.connected = { vendorId: 1, productId: 2, androidDeviceId: 3, hasPermission: true }
     ;(plugin as unknown as { pipe: unknown }).pipe = { write: () => {}, onData: () => () => {}, close: () => {} }
+    // the app takes the plugin's open port as its session
+    expect(await syncUsbSessionFromNative('usb_1_2_3')).toBe(true)
   })
 
   it.each([
@@ -239,7 +235,7 @@ describe('sending', () => {
     ['content of another type', { a: 1 }, '不支持的写入数据类型'],
     ['zero bytes', new Uint8Array(0), '写入内容长度为 0'],
   ])('refuses %s', async (label, content, message) => {
-    if (label === 'no session') usbLinkState.usbSession = null
+    if (label === 'no session') await disconnectUsbNative()
     const r = await writeUsbDevice({ content: (content ?? null) as Uint8Array })
     expect(r).toMatchObject({ success: false, code: 20040, message })
   })

@@ -1,7 +1,9 @@
 // Bytes over the open USB serial link. The plugin hands received data over as Base64 items, by event
 // and from its queue; they are decoded, joined and cut into frames in small timer steps so that a
 // fast serial stream never holds the screen. Pages pause reception while idle; each request of the
-// app opens it for its own duration. Sends go to the plugin with a time-out.
+// app opens it for its own duration. Items wait in the queues of the link they came on (those of the
+// current connection, or of no link): a link that ends takes what it had not yet cut along. Sends go
+// to the plugin with a time-out.
 import { failResult, hasUsbPlugin, ConnectionErrorCode, type OpResult } from '../common'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
 import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
@@ -9,7 +11,7 @@ import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8Copy } from '@/common/plc/utils/byteView'
 import { safeHexDump } from '@/common/plc/utils/usbSerialDebugPopup'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
-import { usbLinkState } from './usbSerialState'
+import { usbPlugin, type UsbRxGate, type UsbRxQueues } from './usbSerialState'
 
 export const USB_RX_POLL_MS = 40
 export const USB_RX_POLL_MAX_ITEMS = 16
@@ -25,23 +27,6 @@ export interface UsbRxItem {
   /** Sequence number; 0 or absent: none. */
   seq?: unknown
   length?: unknown
-}
-
-const rx = {
-  reasons: new Set<string>(),
-  lastSeq: 0,
-  decodeQueue: [] as string[],
-  decodeTimer: null as ReturnType<typeof setTimeout> | null,
-  chunkQueue: [] as Uint8Array[],
-  drainTimer: null as ReturnType<typeof setTimeout> | null,
-  /** What the plugin was last told: null while unknown. */
-  delivery: null as boolean | null,
-  poll: null as ReturnType<typeof setInterval> | null,
-  /** Requests running inside `runWithUsbRxOpen`, and the reasons noted when the first began. */
-  openTasks: 0,
-  notedReasons: [] as string[],
-  pollBusy: false,
-  queueMethod: 'unknown' as 'unknown' | 'present' | 'missing',
 }
 
 /** One debug line: with bytes their count and first 48 bytes (password frames hidden), else the value. */
@@ -64,112 +49,116 @@ export function callPlcUsbNativeWithTimeout(method: string, params: Record<strin
   })
 }
 
-function scheduleDecode(): void {
-  if (rx.decodeTimer !== null) return
-  rx.decodeTimer = setTimeout(decodeStep, 0)
+function scheduleDecode(q: UsbRxQueues): void {
+  if (q.decodeTimer !== null) return
+  q.decodeTimer = setTimeout(() => decodeStep(q), 0)
 }
 
-function scheduleDrain(): void {
-  if (rx.drainTimer !== null || isUsbRxPaused()) return
-  rx.drainTimer = setTimeout(drainStep, 0)
+function scheduleDrain(q: UsbRxQueues): void {
+  if (q.drainTimer !== null || isUsbRxPaused()) return
+  q.drainTimer = setTimeout(() => drainStep(q), 0)
 }
 
-function decodeStep(): void {
-  rx.decodeTimer = null
+function decodeStep(q: UsbRxQueues): void {
+  q.decodeTimer = null
+  if (!q.live) return
   if (isUsbRxPaused()) {
-    rx.decodeQueue = []
+    q.decodeQueue = []
     return
   }
-  const texts = rx.decodeQueue
-  rx.decodeQueue = []
+  const texts = q.decodeQueue
+  q.decodeQueue = []
   for (const t of texts) {
     const bytes = toUint8Copy(t)
-    if (bytes.length > 0) feedUsbSerialRxChunk(bytes)
+    if (bytes.length > 0) queueChunk(q, bytes)
     else console.log('[usb-rx] 无法解码的数据已跳过', t.length)
   }
 }
 
-/** Queues decoded bytes for the receive buffer. */
-export function feedUsbSerialRxChunk(bytes: Uint8Array): void {
-  if (bytes.length === 0) return
+function queueChunk(q: UsbRxQueues, bytes: Uint8Array): void {
+  if (bytes.length === 0 || !q.live) return
   logUsbSerialDebug('[usb-rx] feedUsbSerialRxChunk', bytes)
-  rx.chunkQueue.push(bytes.slice())
-  scheduleDrain()
+  q.chunkQueue.push(bytes.slice())
+  scheduleDrain(q)
 }
 
-function drainStep(): void {
-  rx.drainTimer = null
-  if (isUsbRxPaused() || rx.chunkQueue.length === 0) return
-  const taken = rx.chunkQueue.splice(0, USB_RX_DRAIN_CHUNKS)
+/** Queues decoded bytes for the receive buffer (of the open link, or of no link). */
+export function feedUsbSerialRxChunk(bytes: Uint8Array): void {
+  queueChunk(usbPlugin.rxQueues(), bytes)
+}
+
+function drainStep(q: UsbRxQueues): void {
+  q.drainTimer = null
+  if (!q.live || isUsbRxPaused() || q.chunkQueue.length === 0) return
+  const taken = q.chunkQueue.splice(0, USB_RX_DRAIN_CHUNKS)
   const assembler = currentDeviceSession().rx
   const frames: Uint8Array[] = []
   for (const c of taken) for (const f of assembler.push(c)) frames.push(f)
   console.log(`[usb-rx] 切帧 frames=${frames.length} left=${assembler.pending().length}`)
   for (const f of frames) feedPlcFrame(f)
-  if (rx.chunkQueue.length > 0) scheduleDrain()
+  if (q.chunkQueue.length > 0) scheduleDrain(q)
+}
+
+function acceptInto(q: UsbRxQueues, item: UsbRxItem | null | undefined, source: 'event' | 'poll'): boolean {
+  if (isUsbRxPaused() || !item || !q.live) return false
+  const seq = Number(item.seq)
+  if (Number.isFinite(seq) && seq > 0) {
+    // the same item can come by event and by poll
+    if (seq <= q.lastSeq) return false
+    q.lastSeq = seq
+  }
+  if (typeof item.data !== 'string' || item.data === '') return false
+  console.log(`[usb-${source}] dataReceived len=${item.data.length} seq=${Number.isFinite(seq) ? seq : 0}`)
+  q.decodeQueue.push(item.data)
+  scheduleDecode(q)
+  return true
 }
 
 /** Takes one received item (from the event or the queue); false when paused, a duplicate or empty. */
 export function acceptUsbRxItem(item: UsbRxItem | null | undefined, source: 'event' | 'poll'): boolean {
-  if (isUsbRxPaused() || !item) return false
-  const seq = Number(item.seq)
-  if (Number.isFinite(seq) && seq > 0) {
-    // the same item can come by event and by poll
-    if (seq <= rx.lastSeq) return false
-    rx.lastSeq = seq
-  }
-  if (typeof item.data !== 'string' || item.data === '') return false
-  console.log(`[usb-${source}] dataReceived len=${item.data.length} seq=${Number.isFinite(seq) ? seq : 0}`)
-  rx.decodeQueue.push(item.data)
-  scheduleDecode()
-  return true
+  return acceptInto(usbPlugin.rxQueues(), item, source)
 }
 
 /** True while some page or step has paused reception. */
 export function isUsbRxPaused(): boolean {
-  return rx.reasons.size > 0
+  return usbPlugin.rx.reasons.size > 0
 }
 
 /** Pauses reception for a reason; arriving data is dropped until every reason is gone. */
 export function pauseUsbRx(reason: string): void {
   const wasPaused = isUsbRxPaused()
-  rx.reasons.add(String(reason))
+  usbPlugin.rx.reasons.add(String(reason))
   if (wasPaused) return
-  rx.decodeQueue = []
+  usbPlugin.rxQueues().decodeQueue = []
   setUsbRxDeliveryEnabledNow(false)
   console.log('[usb-rx] UI 空闲暂停', reason)
 }
 
 /** Removes one reason; delivery stays as it is until the next resume or request. */
 export function unpauseUsbRxReason(reason: string): void {
-  rx.reasons.delete(String(reason))
+  usbPlugin.rx.reasons.delete(String(reason))
 }
 
 /** Clears every reason and switches delivery on (the devices page, the logical connect). */
 export function resumeUsbRx(): void {
-  rx.reasons.clear()
-  rx.decodeQueue = []
+  usbPlugin.rx.reasons.clear()
+  const q = usbPlugin.rxQueues()
+  q.decodeQueue = []
   setUsbRxDeliveryEnabledNow(true)
   console.log('[usb-rx] 设备页恢复收包')
-  scheduleDrain()
+  scheduleDrain(q)
 }
 
-/** Empties buffer, queues and reasons and clears every flag (session reset, end of a connect). */
-export function resetUsbRx(): void {
-  rx.reasons.clear()
-  rx.notedReasons = []
-  rx.decodeQueue = []
-  rx.chunkQueue = []
+/**
+ * Reception starts clean (a link ends, a connect finishes): every pause reason goes, also those
+ * noted by running requests; what waits in the current queues and the session's partial frame go too.
+ */
+export function clearUsbReception(): void {
+  const gate = usbPlugin.rx
+  gate.reasons.clear()
+  gate.notedReasons = []
+  usbPlugin.rxQueues().empty()
   currentDeviceSession().rx.reset()
-  if (rx.decodeTimer !== null) clearTimeout(rx.decodeTimer)
-  if (rx.drainTimer !== null) clearTimeout(rx.drainTimer)
-  rx.decodeTimer = null
-  rx.drainTimer = null
-}
-
-/** Starts counting sequence numbers afresh (a new session numbers from 1 again). */
-export function resetUsbRxSeq(): void {
-  rx.lastSeq = 0
 }
 
 /** Bytes waiting for the rest of their frame (a copy, for tests and diagnostics). */
@@ -179,19 +168,20 @@ export function getUsbRxBuffer(): Uint8Array {
 
 /** Makes the next delivery switch reach the plugin whatever it was told before. */
 export function forgetUsbRxDeliveryState(): void {
-  rx.delivery = null
+  usbPlugin.rx.delivery = null
 }
 
 function deliverySkipped(on: boolean): boolean {
-  return !hasUsbPlugin() || rx.delivery === on
+  return !hasUsbPlugin() || usbPlugin.rx.delivery === on
 }
 
 /** Switches the plugin's delivery of received data and waits for its answer. */
 export async function setUsbRxDeliveryEnabled(on: boolean): Promise<OpResult | null> {
   if (deliverySkipped(on)) return null
-  rx.delivery = on
+  const gate = usbPlugin.rx
+  gate.delivery = on
   const r = await callPlcUsbNative('setRxDeliveryEnabled', { enabled: on })
-  if (!r.success && rx.delivery === on) rx.delivery = null
+  if (!r.success && gate.delivery === on) gate.delivery = null
   return r
 }
 
@@ -206,59 +196,66 @@ export function setUsbRxDeliveryEnabledNow(on: boolean): void {
  * back only when the last of them ends, or the later ones would lose their replies.
  */
 export async function runWithUsbRxOpen<T>(task: () => Promise<T>): Promise<T> {
-  if (rx.openTasks === 0) rx.notedReasons = [...rx.reasons]
-  rx.openTasks++
-  const wasPaused = rx.reasons.size > 0
-  rx.reasons.clear()
+  const gate = usbPlugin.rx
+  if (gate.openTasks === 0) gate.notedReasons = [...gate.reasons]
+  gate.openTasks++
+  const wasPaused = gate.reasons.size > 0
+  gate.reasons.clear()
   setUsbRxDeliveryEnabledNow(true)
-  if (wasPaused) scheduleDrain()
+  if (wasPaused) scheduleDrain(usbPlugin.rxQueues())
   try {
     return await task()
   } finally {
-    rx.openTasks = Math.max(0, rx.openTasks - 1)
-    if (rx.openTasks === 0) restoreNotedReasons()
+    gate.openTasks = Math.max(0, gate.openTasks - 1)
+    if (gate.openTasks === 0) restoreNotedReasons(gate)
   }
 }
 
-function restoreNotedReasons(): void {
-  rx.reasons = new Set(rx.notedReasons)
-  rx.notedReasons = []
-  if (rx.reasons.size > 0) {
+function restoreNotedReasons(gate: UsbRxGate): void {
+  gate.reasons = new Set(gate.notedReasons)
+  gate.notedReasons = []
+  const q = usbPlugin.rxQueues()
+  if (gate.reasons.size > 0) {
     setUsbRxDeliveryEnabledNow(false)
-    if (rx.drainTimer !== null) clearTimeout(rx.drainTimer)
-    rx.drainTimer = null
-  } else if (rx.chunkQueue.length > 0) scheduleDrain()
+    if (q.drainTimer !== null) clearTimeout(q.drainTimer)
+    q.drainTimer = null
+  } else if (q.chunkQueue.length > 0) scheduleDrain(q)
 }
 
 async function pollOnce(): Promise<void> {
-  if (rx.queueMethod === 'missing' || rx.pollBusy) return
-  rx.pollBusy = true
+  const gate = usbPlugin.rx
+  if (gate.queueMethod === 'missing' || gate.pollBusy) return
+  gate.pollBusy = true
+  // the items drained now belong to the link open now: a link that ends before the answer takes them along
+  const q = usbPlugin.rxQueues()
   try {
     const r = await callPlcUsbNative('drainReceivedDataQueue', { maxItems: USB_RX_POLL_MAX_ITEMS })
     if (!r.success) {
-      if (r.code === -1 || String(r.message ?? '').includes('未加载')) rx.queueMethod = 'missing'
+      if (r.code === -1 || String(r.message ?? '').includes('未加载')) gate.queueMethod = 'missing'
       return
     }
-    rx.queueMethod = 'present'
+    gate.queueMethod = 'present'
     const items = (r.data as { items?: unknown } | undefined)?.items
-    if (Array.isArray(items)) for (const item of items) acceptUsbRxItem(item as UsbRxItem, 'poll')
+    if (Array.isArray(items) && q === usbPlugin.rxQueues()) for (const item of items) acceptInto(q, item as UsbRxItem, 'poll')
   } finally {
-    rx.pollBusy = false
+    gate.pollBusy = false
   }
 }
 
 /** Starts the 40 ms poll of the plugin's receive queue, once per run (only with the plugin). */
 export function startUsbRxPoll(): void {
-  if (rx.poll !== null || !hasUsbPlugin()) return
-  rx.poll = setInterval(() => void pollOnce(), USB_RX_POLL_MS)
+  const gate = usbPlugin.rx
+  if (gate.poll !== null || !hasUsbPlugin()) return
+  gate.poll = setInterval(() => void pollOnce(), USB_RX_POLL_MS)
 }
 
 /** Stops the poll (the app's release of the plugin; tests). */
 export function stopUsbRxPoll(): void {
-  if (rx.poll !== null) clearInterval(rx.poll)
-  rx.poll = null
-  rx.pollBusy = false
-  rx.queueMethod = 'unknown'
+  const gate = usbPlugin.rx
+  if (gate.poll !== null) clearInterval(gate.poll)
+  gate.poll = null
+  gate.pollBusy = false
+  gate.queueMethod = 'unknown'
 }
 
 function contentBytes(content: unknown): Uint8Array | null {
@@ -278,7 +275,7 @@ function toBase64(bytes: Uint8Array): string {
 
 /** Writes a message's content (already wrapped for the serial link) to the plugin. */
 export async function writeUsbDevice(msg: Pick<PlcMsg, 'content'> & Partial<PlcMsg>): Promise<OpResult> {
-  const session = usbLinkState.usbSession
+  const session = usbPlugin.connection?.session ?? null
   if (!session) {
     console.log('[usb] 未连接 USB 设备')
     return failResult('未连接 USB 设备', ConnectionErrorCode.WRITE_FAILED)

@@ -16,7 +16,7 @@ import { resetUsbPluginHandle } from '@/common/deviceConnection/common'
 import { getLanAdapter } from '@/common/deviceConnection/lan/lanConnectionAdapter'
 import { isLanTcpConnected } from '@/common/deviceConnection/lan/lanTcpChannel'
 import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConnectionAdapter'
-import { resetUsbConnectionState } from '@/common/deviceConnection/usb/usbSerialConnection'
+import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { getBleAdapter } from '@/common/deviceConnection/bluetooth/bleConnectionAdapter'
 import { drive, freshBleLink, PLC_ID } from '@/common/deviceConnection/bluetooth/bleLink.testkit'
 import { store } from '@/store'
@@ -169,7 +169,7 @@ describe('USB serial session over the simulated plugin', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-03-01T08:00:00Z') })
     resetUsbPluginHandle()
-    resetUsbConnectionState()
+    forgetUsbPluginForTests()
     sim = createPlcSim({ model: 1 })
     const p = testPlatform()
     p.usbHost.attach({ vendorId: 6790, productId: 29987, androidDeviceId: 7, hasPermission: true })
@@ -177,7 +177,7 @@ describe('USB serial session over the simulated plugin', () => {
   })
   afterEach(async () => {
     await drive(getUsbSerialAdapter().disconnect())
-    resetUsbConnectionState()
+    forgetUsbPluginForTests()
     await sim.close()
     vi.useRealTimers()
   })
