@@ -3,7 +3,7 @@
 // disconnect are built on these two, so every connected device is a session.
 import { closeDeviceSession, currentDeviceSession, openDeviceSession, type DeviceSession } from '@/common/plc/utils/deviceSession'
 import { failResult, okResult, type OpResult } from './common'
-import type { DeviceConnectionAdapter } from './connectionAdapter'
+import { isLinkConnection, type DeviceConnectionAdapter } from './connectionAdapter'
 
 /** What a link's connect answers with (each link's session record has these fields). */
 interface LinkRecord {
@@ -12,6 +12,7 @@ interface LinkRecord {
   serviceId?: unknown
   notifyCharacteristicId?: unknown
   deviceCategory?: unknown
+  connection?: unknown
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
@@ -35,6 +36,7 @@ export function openLinkSession(
     name: text(r.deviceName) || extras.name,
     slaveAddress: extras.slaveAddress,
     adapter,
+    link: isLinkConnection(r.connection) ? r.connection : null,
   })
 }
 

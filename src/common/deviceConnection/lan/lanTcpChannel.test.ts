@@ -68,6 +68,21 @@ describe('connect and disconnect through the plugin', () => {
     expect(events).toEqual([{ reason: 'connected', deviceId: 'lan_10.1.2.3_502' }])
   })
 
+  it('a connect answers with its own connection, open until the channel moves on to the next', async () => {
+    vi.useFakeTimers()
+    const p = scriptedPlugin()
+    const opened = async (address: string) => {
+      const pending = connectLanTcp({ address })
+      await vi.advanceTimersByTimeAsync(800)
+      p.answer({ success: true })
+      return (await pending).data!.connection
+    }
+    const first = await opened('10.0.0.1')
+    expect(first.open).toBe(true)
+    const second = await opened('10.0.0.2')
+    expect([first.open, second.open]).toEqual([false, true])
+  })
+
   it('an empty address still closes the current link and waits 800 ms before failing', async () => {
     vi.useFakeTimers()
     const p = scriptedPlugin()

@@ -12,6 +12,7 @@ import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import { base64ToBytes, bytesToBase64 } from '@/platform/base64'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
+import type { LinkConnection } from '../connectionAdapter'
 
 export const LAN_TCP_DEFAULT_PORT = 502
 export const LAN_TCP_CONNECT_TIMEOUT_MS = 6000
@@ -36,6 +37,8 @@ export interface LanSession {
   deviceName: string
   serviceId: string
   notifyCharacteristicId: string
+  /** The connection this connect made. */
+  connection: LinkConnection
 }
 
 export interface LanConnectionEvent {
@@ -75,7 +78,7 @@ export interface IosLanModule {
  * Handlers and sockets hold the connection they were made for, so once it is dropped nothing
  * of the old link can reach the next one.
  */
-class LanConnection {
+class LanConnection implements LinkConnection {
   socket: TcpClientSocket | null = null
   socketOpen = false
   nativeConnected = false
@@ -293,14 +296,15 @@ function bindIosEvent(mod: IosLanModule): void {
   state.boundIosModule = mod
 }
 
-function sessionOf(endpoint: LanEndpoint, address: string, port: number, deviceId: string): LanSession {
+function sessionOf(endpoint: LanEndpoint, address: string, port: number, conn: LanConnection): LanSession {
   return {
-    deviceId,
+    deviceId: conn.deviceId,
     address,
     port,
     deviceName: endpoint.deviceName || address,
     serviceId: '',
     notifyCharacteristicId: '',
+    connection: conn,
   }
 }
 
@@ -349,7 +353,7 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
   }
   conn.nativeConnected = true
   emitLanConnectionEvent({ reason: 'connected', deviceId })
-  return okResult(sessionOf(endpoint, address, port, deviceId))
+  return okResult(sessionOf(endpoint, address, port, conn))
 }
 
 function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult<LanSession>> {
@@ -386,7 +390,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
         conn.socket = s
         conn.socketOpen = true
         current = conn
-        settle(okResult(sessionOf(endpoint, address, port, deviceId)))
+        settle(okResult(sessionOf(endpoint, address, port, conn)))
         emitLanConnectionEvent({ reason: 'connected', deviceId })
       })
       s.onData((bytes) => {

@@ -6,6 +6,7 @@
 // the current one.
 import { ConnectionErrorCode, failResult, hasUsbPlugin, okResult, type OpResult } from '../common'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
+import type { LinkConnection } from '../connectionAdapter'
 import { nativeEvents } from '@/platform/nativeEvents'
 import { eventBus } from '@/platform/eventBus'
 import { resetPlcSendState } from '@/common/plc/utils'
@@ -72,6 +73,9 @@ const MSG_NOT_GRANTED = 'USB 权限未授予，请重新插拔 OTG 线后在系�
 const MSG_GONE_WHEN_FINISHING = 'USB 权限未授予，请在系统弹窗中选择「允许」'
 const MSG_NOT_READY = 'USB 未就绪（未收到 deviceConnected），请重新插拔 OTG 并授权后重试'
 const MSG_LOST_WHILE_FINISHING = 'USB 连接已断开，请重试'
+
+/** What a connect answers: the link's session, with the connection it was opened on. */
+export type UsbLinkSession = UsbSession & { connection: LinkConnection }
 
 /** A device to connect, as the devices tab holds it. */
 export interface UsbConnectTarget {
@@ -584,7 +588,7 @@ function connectUsbAndWait(
   })
 }
 
-async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<OpResult<UsbSession>> {
+async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<OpResult<UsbLinkSession>> {
   const aid = attached.androidDeviceId
   if (!hasUsbDevicePermission(attached)) {
     usbPlugin.denied.add(aid)
@@ -608,7 +612,7 @@ async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefi
   usbPlugin.userDisconnected = false
   clearUsbReception()
   console.log('[usb] 连接完成', session.deviceId)
-  return okResult(session, 0)
+  return okResult({ ...session, connection: conn }, 0)
 }
 
 function resolveTarget(device: string | UsbConnectTarget): { v: number; p: number; a: number; name?: string } {
@@ -627,12 +631,12 @@ function resolveTarget(device: string | UsbConnectTarget): { v: number; p: numbe
 }
 
 /** Opens the USB serial link to a device (id or record) with optional line settings. */
-export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<OpResult<UsbSession>> {
+export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<OpResult<UsbLinkSession>> {
   if (usbPlugin.connectRunning) return failResult(MSG_CONNECT_RUNNING, ConnectionErrorCode.LINK_FAILED)
   usbPlugin.connectRunning = true
   try {
     const init = await initUsb()
-    if (!init.success) return init as OpResult<UsbSession>
+    if (!init.success) return init as OpResult<UsbLinkSession>
     const { v, p, a, name } = resolveTarget(device)
     const usbDeviceId = buildUsbDeviceId(v, p, a)
     const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === a || (d.vendorId === v && d.productId === p))
@@ -644,7 +648,7 @@ export async function connectUsb(device: string | UsbConnectTarget, config?: Par
     }
     if (!attached.hasPermission) {
       const perm = await requestUsbPermission(attached, usbDeviceId)
-      if (!perm.success) return perm as OpResult<UsbSession>
+      if (!perm.success) return perm as OpResult<UsbLinkSession>
       if (!hasUsbDevicePermission(attached)) {
         usbPlugin.denied.add(aid)
         return failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
@@ -653,7 +657,7 @@ export async function connectUsb(device: string | UsbConnectTarget, config?: Par
     const current = usbPlugin.connection
     const s = current?.session
     if (current && s && current.ready && s.deviceId === usbDeviceId) {
-      if (current.linkUp && (await isUsbNativeConnected())) return okResult(s, 0)
+      if (current.linkUp && (await isUsbNativeConnected())) return okResult({ ...s, connection: current }, 0)
       console.log('[usb] 会话与原生连接状态不一致，重新连接', usbDeviceId)
       await disconnectUsbNative()
     } else if (s && s.deviceId !== usbDeviceId) {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { resetUsbPluginHandle } from '../common'
+import { connectDeviceSession } from '../connectService'
 import { getUsbSerialAdapter, usbSerialConfigFromOptions } from './usbSerialConnectionAdapter'
 import { getKnownUsbDevices, isUsbConnected, isUsbPluginInitialized, forgetUsbPluginForTests } from './usbSerialConnection'
 
@@ -108,6 +109,18 @@ describe('the USB serial adapter', () => {
     expect(getKnownUsbDevices().size).toBe(0)
     expect((await settle(adapter.connect('usb_6790_29987_1002'))).success).toBe(true)
     expect(calls('initialize').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('a session opened through the connect service holds its own link: open until that link ends, and not the next one', async () => {
+    const adapter = getUsbSerialAdapter()
+    const first = (await settle(connectDeviceSession(adapter, 'usb_6790_29987_1002'))).data!
+    expect(first.link?.open).toBe(true)
+    plugin.dropIdleLink()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(first.link?.open).toBe(false)
+    const second = (await settle(connectDeviceSession(adapter, 'usb_6790_29987_1002'))).data!
+    expect(second.link?.open).toBe(true)
+    expect(first.link?.open).toBe(false)
   })
 
   it('passes link changes to its subscribers until they unsubscribe', async () => {

@@ -15,6 +15,7 @@ import {
   releaseUsb,
   subscribeUsbConnectionChange,
   type UsbConnectionChange,
+  type UsbLinkSession,
 } from './usbSerialConnection'
 import {
   buildUsbDeviceId,
@@ -24,7 +25,6 @@ import {
   type UsbDeviceDescriptor,
   type UsbPluginDeviceRecord,
   type UsbSerialConfig,
-  type UsbSession,
 } from './usbSerialDevices'
 import { logUsbSerialDebug } from './usbSerialRx'
 
@@ -111,7 +111,7 @@ export class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
     return okResult(undefined, 0)
   }
 
-  connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult<UsbSession>> {
+  connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult<UsbLinkSession>> {
     const config = usbSerialConfigFromOptions(options)
     const byRecord = options.vendorId !== undefined || options.productId !== undefined || options.androidDeviceId !== undefined
     if (!byRecord) return connectUsb(deviceId, config)

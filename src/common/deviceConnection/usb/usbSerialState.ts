@@ -5,6 +5,7 @@
 // Native events, timers and late plugin answers act only on the plugin's current connection, so
 // nothing of an earlier link reaches the next one.
 import type { NativeEventHub } from '@/platform/nativeEvents'
+import type { LinkConnection } from '../connectionAdapter'
 import type { UsbDeviceDescriptor, UsbSession } from './usbSerialDevices'
 
 /** What connection listeners receive. */
@@ -45,7 +46,7 @@ export class UsbRxQueues {
 }
 
 /** One USB serial link, from the connect that made it until it closes or is lost. */
-export class UsbConnection {
+export class UsbConnection implements LinkConnection {
   /** The plugin reported the link up, or a connect confirmed it. */
   linkUp = false
   /** The link's session, once the plugin named the device. */

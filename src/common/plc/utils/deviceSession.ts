@@ -4,7 +4,7 @@
 // transfers, settings writes and the monitor run on a session, the current one unless given another.
 // The store only mirrors the current session for display.
 import { normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import type { DeviceConnectionAdapter } from '@/common/deviceConnection/connectionAdapter'
+import type { DeviceConnectionAdapter, LinkConnection } from '@/common/deviceConnection/connectionAdapter'
 import { store } from '@/store'
 import { existingInstructListenerManager, InstructListenerManager, installInstructListenerManager } from './instructListener'
 import { OperationLock } from './operationLock'
@@ -27,6 +27,8 @@ export interface DeviceSessionInit {
   name?: string
   /** The adapter that opened the link. */
   adapter?: DeviceConnectionAdapter | null
+  /** The connection the link's connect made (LAN, USB serial). */
+  link?: LinkConnection | null
 }
 
 /** What the PLC told about itself (its resource table) or the device record says. */
@@ -138,6 +140,8 @@ export class DeviceSession {
   readonly name: string
   /** The adapter that opened the link, null when the link came another way. */
   readonly adapter: DeviceConnectionAdapter | null
+  /** The connection the session's link was opened on; null when the link makes none. */
+  readonly link: LinkConnection | null
   /** The one receive assembler of the device, fed by its link. */
   readonly rx = new PlcRxAssembler()
   /** Waiting listeners and the acknowledgement tap. */
@@ -164,6 +168,7 @@ export class DeviceSession {
     this.characteristicId = init.characteristicId ?? ''
     this.name = init.name ?? ''
     this.adapter = init.adapter ?? null
+    this.link = init.link ?? null
   }
 
   /** What the codec needs to wrap a frame for this link. */
