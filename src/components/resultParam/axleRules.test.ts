@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   applyPortPick, axleGroupInUse, axleInUse, axleLimit, groupPositionChoices, newAxleProblem, nextAxleGroupNumber, nextAxleNumber,
-  portExclusion, selectionAfterDelete, unwrapGroupList,
+  portExclusion, selectionAfterDelete, selectionAfterInput, unwrapGroupList,
 } from './axleRules'
 
 const axleIds = (...n: number[]) => n.map((k) => `VELDRAN-Axle_${k}`)
@@ -34,6 +34,17 @@ describe('numbering of new axes and groups', () => {
   it('selects after a delete: axes the first, groups the one now at the position or the last', () => {
     expect([selectionAfterDelete(1, 3, false), selectionAfterDelete(0, 1, false)]).toEqual([0, -1])
     expect([selectionAfterDelete(1, 3, true), selectionAfterDelete(2, 3, true), selectionAfterDelete(0, 1, true)]).toEqual([1, 1, -1])
+  })
+
+  // selection before, length of the new list, selection after
+  it.each<[number, number, number]>([
+    [-1, 2, 0],
+    [-1, 0, -1],
+    [1, 3, 1],
+    [3, 2, 1],
+    [0, 0, -1],
+  ])('keeps selection %i over a new list of %i as %i', (selected, length, expected) => {
+    expect(selectionAfterInput(selected, length)).toBe(expected)
   })
 })
 

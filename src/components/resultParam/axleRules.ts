@@ -153,6 +153,12 @@ export function resizeAxleList(axleList: readonly unknown[], axleNum: unknown): 
   return Array.from({ length: n }, (_, k) => (k < axleList.length ? axleList[k] : ''))
 }
 
+/** The selection kept when the list is replaced by one of `length`: the first of a list that had none, at most the last; -1 for none. */
+export function selectionAfterInput(selected: number, length: number): number {
+  const first = selected < 0 && length > 0 ? 0 : selected
+  return first >= length ? length - 1 : first
+}
+
 /** The selection after deleting position `at` of a list of `length` (before the delete); -1 for none. */
 export function selectionAfterDelete(at: number, length: number, keepPosition: boolean): number {
   const left = length - 1
