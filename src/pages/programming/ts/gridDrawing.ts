@@ -114,6 +114,19 @@ export class WorkMatrix {
     if (!cell) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
     return cell
   }
+  /** Puts an entry on its cell (r, c): the element with its wire through, and the given vertical. */
+  put(e: LayoutEntry, r: number, c: number, isVerticalLine: boolean): void {
+    this.cells[r][c] = {
+      instruct: base(e) === 'OUT' ? 'OUT' : e.instruct,
+      instructs: e.preInstruct ?? '',
+      name: e.contactName ?? '',
+      BaseModel: e,
+      n: r,
+      m: c,
+      isHorizontalLine: true,
+      isVerticalLine,
+    }
+  }
   /** The cell or undefined outside the matrix. */
   peek(r: number, c: number): LayoutCell | undefined {
     return this.cells[r]?.[c]
@@ -253,17 +266,7 @@ class Drawing {
       throw new LayoutCollisionError(r, c, [owner.contactName ?? '', e.contactName ?? ''])
     }
     this.owners.set(key, e)
-    const b = base(e)
-    this.mx.cells[r][c] = {
-      instruct: b === 'OUT' ? 'OUT' : e.instruct,
-      instructs: e.preInstruct ?? '',
-      name: e.contactName ?? '',
-      BaseModel: e,
-      n: r,
-      m: c,
-      isHorizontalLine: true,
-      isVerticalLine: vertical === 'keep' ? old.isVerticalLine : vertical,
-    }
+    this.mx.put(e, r, c, vertical === 'keep' ? old.isVerticalLine : vertical)
   }
 
   private ld(e: LayoutEntry, i: number): void {

@@ -28,16 +28,7 @@ class BlockDrawing {
     const c = colOf(e)
     const cell = this.mx.at(r, c)
     if (cell.name) throw new Conflict('two entries on one cell')
-    this.mx.cells[r][c] = {
-      instruct: base(e) === 'OUT' ? 'OUT' : e.instruct,
-      instructs: e.preInstruct ?? '',
-      name: e.contactName ?? '',
-      BaseModel: e,
-      n: r,
-      m: c,
-      isHorizontalLine: true,
-      isVerticalLine: cell.isVerticalLine,
-    }
+    this.mx.put(e, r, c, cell.isVerticalLine)
     if (isContactEntry(e) && endCol(e) - c === 2) this.wire(r, c + 1, c + 1, true)
     return { top: r, left: c, right: endCol(e) }
   }
