@@ -172,25 +172,25 @@ export function upsertCurrentIntoMyDevices(): void {
   myDeviceList.value = list
 }
 
-/** Clears the session and the store's connection. */
-export function resetCurrentDeviceState(): void {
+/** Closes the session and marks the device and the store's connection as not connected. */
+function closeConnection(): void {
   closeDeviceSession()
   plcSessionReady.value = false
   deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
   commit('SET_CONNECT_STATUS', false)
   commit('SET_DEVICE_ID', '')
   commit('SET_NAME', '')
+}
+
+/** Clears the session and the store's connection. */
+export function resetCurrentDeviceState(): void {
+  closeConnection()
   commit('SET_CURRENT_DEVICE_INFO', {})
 }
 
 /** Ends a Bluetooth LE session whose logical connect failed. */
 export async function dropBleSession(): Promise<void> {
-  closeDeviceSession()
-  plcSessionReady.value = false
-  deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
-  commit('SET_CONNECT_STATUS', false)
-  commit('SET_DEVICE_ID', '')
-  commit('SET_NAME', '')
+  closeConnection()
   try {
     await getBleAdapter().disconnect()
   } catch {
