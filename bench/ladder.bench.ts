@@ -103,7 +103,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
     if (direct.ok && !direct.rebuiltRungs.length) directRulesRight++
     const stored = toLayoutEntries(res.list)
     const fill = layoutToLadderGrid(instructToPlc().createPlc(stored.map((e) => ({ ...e }))))
-    const again = fill.ok ? compileLadder(fill) : undefined
+    const again = fill.ok ? compileLadder(fill.value) : undefined
     if (again?.ok && steps(again.list) === steps(res.list)) byRules++
     else {
       const key = shapeOf(res.list)
@@ -112,7 +112,7 @@ function editorLadderRates(count: number, print: (line: string) => void): void {
       notByRules.set(key, seen)
     }
     const open = openProgramLayout(stored)
-    const back = open.ok ? compileLadder(open) : undefined
+    const back = open.ok ? compileLadder(open.value) : undefined
     if (back?.ok && steps(back.list) === steps(res.list)) opened++
   }
   const pct = (n: number) => `${((100 * n) / count).toFixed(1)}%`

@@ -101,26 +101,30 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
 }
 
 /** A program laid out for the editor. */
-export type OpenedProgram =
-  | { ok: true; contactTD: ContactGrid; connectDotTD: ConnectGrid; rowNum: number }
-  | { ok: false; message: string }
+export interface OpenedProgram {
+  /** Element rows. */
+  contactTD: ContactGrid
+  /** Junction rows. */
+  connectDotTD: ConnectGrid
+  /** Rows of the grids. */
+  rowNum: number
+}
 
 /**
  * Lays stored steps out as editor grids of at least `rowNum` rows. A program the layout cannot show
  * as it is stored is refused with the layout's message.
  */
-export function layoutStoredProgram(entries: LayoutEntry[], rowNum: number): OpenedProgram {
-  if (entries.length === 0) return { ok: true, contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum }
+export function layoutStoredProgram(entries: LayoutEntry[], rowNum: number): Result<OpenedProgram> {
+  if (entries.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
   const opened = openProgramLayout(entries)
   if (!opened.ok) return opened
-  const rows = Math.max(rowNum, opened.contactTD.length)
-  const contactTD = opened.contactTD
-  const connectDotTD = opened.connectDotTD
+  const { contactTD, connectDotTD } = opened.value
+  const rows = Math.max(rowNum, contactTD.length)
   for (let r = contactTD.length; r < rows; r++) {
     contactTD.push(Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
     connectDotTD.push(Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
   }
-  return { ok: true, contactTD, connectDotTD, rowNum: rows }
+  return okValue({ contactTD, connectDotTD, rowNum: rows })
 }
 
 /** Where the rows of a save belong. */

@@ -279,9 +279,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     }
     setLadderState({
       ...ladder.value,
-      contactTD: opened.contactTD,
-      connectDotTD: opened.connectDotTD,
-      rowNum: opened.rowNum,
+      ...opened.value,
       isGridActivated: true,
     })
     page.savedGridSnapshot = cloneLadderGrid(ladder.value.contactTD)

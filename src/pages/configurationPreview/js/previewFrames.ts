@@ -3,6 +3,7 @@
 // writes. Pure: the polling engine sends what this builds and hands back what the PLC answered.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
+import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** An element of a polled page as the engine uses it (a `ConfigurationElement` with its live fields). */
 export interface PreviewElement {
@@ -261,8 +262,13 @@ export const PreviewText = Object.freeze({
   starting: '[configurationPreview] 启动组态轮询，元件数:',
 })
 
-/** A write's frame parts, or its refusal. */
-export type PreviewWritePlan = { ok: true; instruct: number; payload: number[] } | { ok: false; message: string }
+/** A write's frame parts. */
+export interface PreviewWrite {
+  /** The command. */
+  instruct: number
+  /** Its payload bytes. */
+  payload: number[]
+}
 
 /** Digits after the decimal point of a value as typed. */
 export function decimalCount(value: number | string): number {
@@ -271,11 +277,11 @@ export function decimalCount(value: number | string): number {
   return dot < 0 ? 0 : text.length - dot - 1
 }
 
-function parseValue(value: number | string | null | undefined): { ok: true; n: number } | { ok: false; message: string } {
-  if (value === null || value === undefined || String(value).trim() === '') return { ok: false, message: PreviewText.empty }
+function parseValue(value: number | string | null | undefined): Result<number> {
+  if (value === null || value === undefined || String(value).trim() === '') return failWith(PreviewText.empty)
   const n = Number(String(value).trim())
-  if (!Number.isFinite(n)) return { ok: false, message: PreviewText.notNumber }
-  return { ok: true, n }
+  if (!Number.isFinite(n)) return failWith(PreviewText.notNumber)
+  return okValue(n)
 }
 
 /** [type, id u16, FF FF FF FF, value u32]: the four FF bytes stand where a record carries its current value. */
@@ -289,34 +295,34 @@ export function scaleTcPresetValue(type: number, value: number): number {
 }
 
 /** The switch write that inverts an output's or relay's shown state. */
-export function planSwitchWrite(el: PreviewElement): PreviewWritePlan {
-  return { ok: true, instruct: PlcInstruct.WRITE_SWITCH, payload: [el.plcDeviceTypeId & 0xff, ...u16(el.plcDeviceInternalId), el.buttonStatus === 1 ? 0 : 1] }
+export function planSwitchWrite(el: PreviewElement): Result<PreviewWrite> {
+  return okValue({ instruct: PlcInstruct.WRITE_SWITCH, payload: [el.plcDeviceTypeId & 0xff, ...u16(el.plcDeviceInternalId), el.buttonStatus === 1 ? 0 : 1] })
 }
 
 /** A float write of a user variable ("var") or an analogue output ("aq"). */
-export function planFloatWrite(type: number, id: number, value: number | string, kind: 'var' | 'aq'): PreviewWritePlan {
+export function planFloatWrite(type: number, id: number, value: number | string, kind: 'var' | 'aq'): Result<PreviewWrite> {
   const v = parseValue(value)
   if (!v.ok) return v
   if (kind === 'aq') {
-    if (v.n > 20) return { ok: false, message: PreviewText.aoTooHigh }
-    if (decimalCount(value) > 3) return { ok: false, message: PreviewText.aoDecimals }
-    if (v.n < 0) return { ok: false, message: PreviewText.negative }
+    if (v.value > 20) return failWith(PreviewText.aoTooHigh)
+    if (decimalCount(value) > 3) return failWith(PreviewText.aoDecimals)
+    if (v.value < 0) return failWith(PreviewText.negative)
   }
-  return { ok: true, instruct: PlcInstruct.WRITE_VALUE, payload: [type & 0xff, ...u16(id), ...float32(v.n)] }
+  return okValue({ instruct: PlcInstruct.WRITE_VALUE, payload: [type & 0xff, ...u16(id), ...float32(v.value)] })
 }
 
 /**
  * A counter or timer preset write. Presets are unsigned on the wire, so a negative one is refused
  * here rather than going out as a huge number.
  */
-export function planPresetWrite(type: number, id: number, value: number | string): PreviewWritePlan {
+export function planPresetWrite(type: number, id: number, value: number | string): Result<PreviewWrite> {
   const v = parseValue(value)
   if (!v.ok) return v
-  if (v.n > 99999) return { ok: false, message: PreviewText.tooHigh }
-  if (type === PlcDeviceType.timer && decimalCount(value) > 2) return { ok: false, message: PreviewText.timerDecimals }
-  if (type === PlcDeviceType.counter && decimalCount(value) > 0) return { ok: false, message: PreviewText.counterInteger }
-  if (v.n < 0) return { ok: false, message: PreviewText.negative }
-  return { ok: true, instruct: PlcInstruct.WRITE_TC_PRESET, payload: buildTcPresetPayload(type, id, scaleTcPresetValue(type, v.n)) }
+  if (v.value > 99999) return failWith(PreviewText.tooHigh)
+  if (type === PlcDeviceType.timer && decimalCount(value) > 2) return failWith(PreviewText.timerDecimals)
+  if (type === PlcDeviceType.counter && decimalCount(value) > 0) return failWith(PreviewText.counterInteger)
+  if (v.value < 0) return failWith(PreviewText.negative)
+  return okValue({ instruct: PlcInstruct.WRITE_TC_PRESET, payload: buildTcPresetPayload(type, id, scaleTcPresetValue(type, v.value)) })
 }
 
 /** Where a preset bound to a variable is written: a float variable or another counter's or timer's preset. */
@@ -327,11 +333,11 @@ export interface PreviewThresholdBinding {
 }
 
 /** A preset write through its binding: a float write under the 99999 limit, or a preset write of the bound element. */
-export function planBoundPresetWrite(binding: PreviewThresholdBinding, value: number | string): PreviewWritePlan {
+export function planBoundPresetWrite(binding: PreviewThresholdBinding, value: number | string): Result<PreviewWrite> {
   if (binding.mode === 'tc') return planPresetWrite(binding.plcDeviceTypeId, binding.plcDeviceInternalId, value)
   const v = parseValue(value)
   if (!v.ok) return v
-  if (v.n > 99999) return { ok: false, message: PreviewText.tooHigh }
+  if (v.value > 99999) return failWith(PreviewText.tooHigh)
   return planFloatWrite(binding.plcDeviceTypeId, binding.plcDeviceInternalId, value, 'var')
 }
 

@@ -239,7 +239,7 @@ describe('writes', () => {
   })
 
   it('sends a timer preset in hundredths without losing the last one to rounding', () => {
-    expect(planPresetWrite(13, 2, '12.34')).toEqual({ ok: true, instruct: PlcInstruct.WRITE_TC_PRESET, payload: [13, 0, 2, 0xff, 0xff, 0xff, 0xff, 0, 0, 0x04, 0xd2] })
+    expect(planPresetWrite(13, 2, '12.34')).toEqual({ ok: true, value: { instruct: PlcInstruct.WRITE_TC_PRESET, payload: [13, 0, 2, 0xff, 0xff, 0xff, 0xff, 0, 0, 0x04, 0xd2] } })
     expect([scaleTcPresetValue(13, 0.29), scaleTcPresetValue(11, 7)]).toEqual([29, 7])
   })
 

@@ -6,6 +6,7 @@
 // to the page through `onNotice`; the engine itself shows nothing.
 import { createInstructMsg, sendPlcOperation, type PlcMsg, type PlcReply } from '@/common/plc/utils'
 import { PlcDeviceType } from '@/common/catalog/elements'
+import type { Result } from '@/common/js/result'
 import {
   applyPreviewReply,
   buildPreviewReads,
@@ -19,7 +20,7 @@ import {
   type PreviewRead,
   type PreviewRoles,
   type PreviewThresholdBinding,
-  type PreviewWritePlan,
+  type PreviewWrite,
 } from './previewFrames'
 
 /** One page as the preview holds it: its record's fields and its elements in display order. */
@@ -209,13 +210,13 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
    * Holds a write for the next loop step. Refused while the loop is not running: a write held then
    * would wait unseen for a start that discards it.
    */
-  function queue(plan: PreviewWritePlan): Promise<PreviewWriteResult> {
+  function queue(plan: Result<PreviewWrite>): Promise<PreviewWriteResult> {
     if (!plan.ok) return Promise.resolve({ ok: false, message: plan.message })
     if (!deps.isConnected()) return Promise.resolve({ ok: false, message: PreviewText.connectFirst })
     if (!state.isPreviewPolling) return Promise.resolve({ ok: false, message: PreviewText.startFirst })
     dropPending(PreviewText.superseded)
     return new Promise((resolve) => {
-      pending = { msg: createMsg(plan.instruct, plan.payload), resolve }
+      pending = { msg: createMsg(plan.value.instruct, plan.value.payload), resolve }
       state.hasPendingPreviewWrite = true
       // A loop waiting out a retry pause sends the write now.
       if (retryTimer) {

@@ -74,7 +74,7 @@ function roundTrip(grid: Grid): { first: InstructItem<ContactCell>[]; again?: st
   if (!first.ok) throw new Error(first.message)
   const opened = openProgramLayout(toLayoutEntries(first.list))
   if (!opened.ok) return { first: first.list }
-  const again = compileLadder(opened)
+  const again = compileLadder(opened.value)
   return { first: first.list, again: again.ok ? steps(again.list) : undefined }
 }
 
@@ -179,7 +179,7 @@ describe('opening a stored program', () => {
         expect(opened.message).toMatch(/./)
         continue
       }
-      const again = compileLadder(opened)
+      const again = compileLadder(opened.value)
       expect(again.ok && steps(again.list)).toEqual(steps(first.list))
       same++
     }
@@ -189,12 +189,12 @@ describe('opening a stored program', () => {
   it('draws a nested block by its structure when the line rules lose a wire', () => {
     const text = 'LDA X0; LD X1; LD X2; LD X3; AND X4; ORB; ANB; ORB; AND X5; OUT Y0'
     const byRules = layoutToLadderGrid(instructToPlc().createPlc(entries(text)))
-    const ruled = byRules.ok ? compileLadder(byRules) : undefined
+    const ruled = byRules.ok ? compileLadder(byRules.value) : undefined
     expect(ruled?.ok && steps(ruled.list)).not.toEqual(text.split('; '))
     const res = openProgramLayout(entries(text))
     expect(res.ok).toBe(true)
     if (!res.ok) return
-    const again = compileLadder(res)
+    const again = compileLadder(res.value)
     expect(again.ok && steps(again.list)).toEqual(text.split('; '))
   })
 
@@ -215,10 +215,10 @@ describe('opening a stored program', () => {
     const fill = layoutToLadderGrid(plc)
     expect(fill.ok).toBe(true)
     if (!fill.ok) return
-    expect(fill.contactTD).toHaveLength(5)
-    expect(fill.contactTD.every((row) => row.length === 15)).toBe(true)
-    expect(fill.contactTD[4][14]).toMatchObject({ name: 'B0', belong: 2, plcParams: { n: 4, m: 14 } })
-    expect(fill.connectDotTD[4][14].rightHorizontal).toBe(true)
+    expect(fill.value.contactTD).toHaveLength(5)
+    expect(fill.value.contactTD.every((row) => row.length === 15)).toBe(true)
+    expect(fill.value.contactTD[4][14]).toMatchObject({ name: 'B0', belong: 2, plcParams: { n: 4, m: 14 } })
+    expect(fill.value.connectDotTD[4][14].rightHorizontal).toBe(true)
   })
 
   it('fills cells as loading does: parsed params, default node index, origin names', () => {
@@ -226,7 +226,7 @@ describe('opening a stored program', () => {
     const res = openProgramLayout(stored)
     expect(res.ok).toBe(true)
     if (!res.ok) return
-    expect(res.contactTD[0][0]).toMatchObject({
+    expect(res.value.contactTD[0][0]).toMatchObject({
       name: 'X0',
       connectName: 'X0_0_0',
       params: { a: 1 },
@@ -234,7 +234,7 @@ describe('opening a stored program', () => {
       upOneLevelIndex: 3,
       belong: 1,
     })
-    expect(res.rowNum).toBe(1)
+    expect(res.value.rowNum).toBe(1)
   })
 })
 

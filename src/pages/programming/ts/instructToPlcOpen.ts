@@ -2,6 +2,7 @@
 // that the grid compiles back to the very same list before anyone sees it. The layout rules do not
 // invert the compiler for every shape; when they do not, the program is refused with a message and
 // the stored list stays as it is, so a later save cannot delete or rewire what was hidden.
+import { failWith, okValue, type Result } from '@/common/js/result'
 import { compileLadder } from './compileLadder'
 import { LayoutCollisionError, type PlcGridCell } from './gridDrawing'
 import { instructToPlc } from './instructToPlc'
@@ -18,23 +19,19 @@ export interface OpenedGrid {
   connectDotTD: ConnectDot[][]
 }
 
-/** Result of filling editor grids from a layout. */
-export type GridFill = ({ ok: true } & OpenedGrid) | { ok: false; message: string }
+/** Editor grids filled from a layout, with the layout entry each element came from. */
+export interface FilledGrid extends OpenedGrid {
+  /** The entry behind each element cell. */
+  sources: Map<ContactCell, LayoutEntry>
+}
 
-/** Result of opening a program. */
-export type OpenResult =
-  | ({
-      ok: true
-      /** The drawn layout, as `createPlc` returns it. */
-      plcGrid: PlcGridCell[][]
-      /** Rows the grid needs (at least 1). */
-      rowNum: number
-    } & OpenedGrid)
-  | {
-      ok: false
-      /** Why the program cannot be shown, for the user. */
-      message: string
-    }
+/** An opened program; a refusal's message says why it cannot be shown, for the user. */
+export interface OpenedLayout extends OpenedGrid {
+  /** The drawn layout, as `createPlc` returns it. */
+  plcGrid: PlcGridCell[][]
+  /** Rows the grid needs (at least 1). */
+  rowNum: number
+}
 
 /** Stored contact rows of one program, in step order, as layout entries (one per compiled step). */
 export function toLayoutEntries(list: InstructItem<ContactCell>[]): LayoutEntry[] {
@@ -104,7 +101,7 @@ function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number)
  * Fills editor grids from a drawn layout. The grid gets as many rows as the layout; the layout's
  * extra column right of a double-width output holds no element and is folded into column 14.
  */
-export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): GridFill & { sources?: Map<ContactCell, LayoutEntry> } {
+export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<FilledGrid> {
   const rows = Math.max(plcGrid.length, 1)
   const contactTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
   const connectDotTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
@@ -115,7 +112,7 @@ export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): GridFill & { sourc
       const entry = cell.BaseModel as LayoutEntry
       const named = cell.originName !== '' && !!entry.contactName
       if (c >= colNum) {
-        if (named) return { ok: false, message: `第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序` }
+        if (named) return failWith(`第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
         continue
       }
       const p = cell.plcParams
@@ -131,26 +128,27 @@ export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): GridFill & { sourc
       }
     }
   }
-  return { ok: true, contactTD, connectDotTD, sources }
+  return okValue({ contactTD, connectDotTD, sources })
 }
 
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
 
 /** Fills grids from a drawing and checks that they compile back to the entries, step for step. */
-function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): OpenResult {
-  const fill = layoutToLadderGrid(plcGrid)
-  if (!fill.ok) return fill
+function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): Result<OpenedLayout> {
+  const filled = layoutToLadderGrid(plcGrid)
+  if (!filled.ok) return filled
+  const fill = filled.value
   const compiled = compileLadder({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD })
-  if (!compiled.ok) return { ok: false, message: NOT_INVERTIBLE }
+  if (!compiled.ok) return failWith(NOT_INVERTIBLE)
   const list = compiled.list
-  if (list.length !== copies.length) return { ok: false, message: NOT_INVERTIBLE }
+  if (list.length !== copies.length) return failWith(NOT_INVERTIBLE)
   for (let i = 0; i < list.length; i++) {
-    if (list[i].instruct !== copies[i].instruct) return { ok: false, message: NOT_INVERTIBLE }
+    if (list[i].instruct !== copies[i].instruct) return failWith(NOT_INVERTIBLE)
     if (list[i].name) {
-      if (fill.sources?.get(list[i].contactItem as ContactCell) !== copies[i]) return { ok: false, message: NOT_INVERTIBLE }
-    } else if (copies[i].contactName) return { ok: false, message: NOT_INVERTIBLE }
+      if (fill.sources.get(list[i].contactItem as ContactCell) !== copies[i]) return failWith(NOT_INVERTIBLE)
+    } else if (copies[i].contactName) return failWith(NOT_INVERTIBLE)
   }
-  return { ok: true, plcGrid, contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length }
+  return okValue({ plcGrid, contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
 }
 
 /**
@@ -160,13 +158,13 @@ function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): OpenResult
  * structure at the same positions. The stored entries are never written to: the layout works on
  * copies.
  */
-export function openProgramLayout(stored: LayoutEntry[]): OpenResult {
-  let first: OpenResult
+export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
+  let first: Result<OpenedLayout>
   try {
     const copies = stored.map((e) => ({ ...e }))
     first = provenGrid(instructToPlc().createPlc(copies), copies)
   } catch (err) {
-    first = { ok: false, message: err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE }
+    first = failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
   }
   if (first.ok) return first
   try {

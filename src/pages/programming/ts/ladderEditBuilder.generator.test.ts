@@ -38,7 +38,7 @@ describe('ladders built through the editing operations', () => {
         if (notInverted.length < 5) notInverted.push(steps(res.list).join('; '))
         continue
       }
-      const again = compileLadder(opened)
+      const again = compileLadder(opened.value)
       expect(again.ok && steps(again.list), `seed ${seed}`).toEqual(steps(res.list))
       inverted++
     }
