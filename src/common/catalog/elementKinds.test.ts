@@ -76,7 +76,7 @@ describe('element kinds', () => {
     const resource = { plcDeviceInternalId: 3, contactName: 'T3', ...timer.defaults() }
     const encoded = timer.encodeRecord(resource, 'result')
     expect(encoded.ok).toBe(true)
-    const decoded = encoded.ok ? timer.decodeRecord(encoded.bytes, 'result') : undefined
+    const decoded = encoded.ok ? timer.decodeRecord(encoded.value, 'result') : undefined
     expect(decoded).toMatchObject({ plcDeviceTypeId: 13, plcDeviceInternalId: 3, contactName: 'T3' })
     expect(elementKind(95).selectOnlyInternalIds).toEqual([6, 7, 8])
     expect([[17, 2], [83, 4], [83, 6], [95, 3], [83, 3], [95, 4], [1, 1]].map(([t, i]) => elementKind(t).isDoubleWidth(i)))

@@ -6,6 +6,7 @@ import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnecti
 import { eventBus } from '@/platform/eventBus'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
+import { failWith, okDone, type Result } from '@/common/js/result'
 import { numberToByteArray } from './utils/ByteUtils'
 import {
   createInstructMsg,
@@ -317,7 +318,7 @@ function pwdLockText(remaining: number): string {
 }
 
 /** Outcome of a password check: `judged` is false when the PLC never judged it (busy, no answer). */
-export type PwdVerifyResult = { ok: true; message: '' } | { ok: false; message: string; judged: boolean }
+export type PwdVerifyResult = Result<undefined, { judged: boolean }>
 
 /** Text of a check the PLC did not judge. */
 export const PWD_VERIFY_FAILED_TEXT = '校验密码失败'
@@ -325,21 +326,18 @@ export const PWD_VERIFY_FAILED_TEXT = '校验密码失败'
 function judgePwdAnswer(code: unknown): PwdVerifyResult {
   const correct = code === 'OK'
   const lock = getPwdLockState()
-  if (lock.locked && !correct) return { ok: false, message: pwdLockText(lock.remaining), judged: true }
+  if (lock.locked && !correct) return failWith(pwdLockText(lock.remaining), { judged: true })
   if (correct) {
     clearPwdLockout()
-    return { ok: true, message: '' }
+    return okDone('')
   }
   const left = remainingPwdAttempts(recordPwdFailure())
-  if (left > 0) return { ok: false, message: `密码输入错误，您还有${left}次机会`, judged: true }
+  if (left > 0) return failWith(`密码输入错误，您还有${left}次机会`, { judged: true })
   const after = getPwdLockState()
-  return {
-    ok: false,
-    judged: true,
-    message: after.locked
-      ? `密码输入错误超过次数，已被锁定连接，请等待 ${after.remaining} 秒后重试`
-      : '密码输入错误超过次数，已被锁定连接，等待一分钟可进行重试',
-  }
+  const message = after.locked
+    ? `密码输入错误超过次数，已被锁定连接，请等待 ${after.remaining} 秒后重试`
+    : '密码输入错误超过次数，已被锁定连接，等待一分钟可进行重试'
+  return failWith(message, { judged: true })
 }
 
 /**
@@ -348,7 +346,7 @@ function judgePwdAnswer(code: unknown): PwdVerifyResult {
  */
 export async function verifyPlcPassword(digits: string): Promise<PwdVerifyResult> {
   const lock = getPwdLockState()
-  if (lock.locked) return { ok: false, message: pwdLockText(lock.remaining), judged: true }
+  if (lock.locked) return failWith(pwdLockText(lock.remaining), { judged: true })
   try {
     const msg = createInstructMsg(PlcInstruct.VERIFY_PASSWORD, numberToByteArray(Number(digits.slice(0, 6)), 3))
     const reply = normalizePwdReply(await sendPlcData(msg))
@@ -358,5 +356,5 @@ export async function verifyPlcPassword(digits: string): Promise<PwdVerifyResult
   } catch (err) {
     console.log('[verifyPlcPassword] 校验密码异常', err)
   }
-  return { ok: false, message: PWD_VERIFY_FAILED_TEXT, judged: false }
+  return failWith(PWD_VERIFY_FAILED_TEXT, { judged: false })
 }

@@ -99,7 +99,7 @@ async function roundTrip(model: number, list: typeof steps) {
 
 const record = (c: Record<string, unknown>) => {
   const out = encodeContactRecord(c)
-  return out.ok ? out.bytes : out.message
+  return out.ok ? out.value : out.message
 }
 
 describe('every condition kind through the simulated PLC and back', () => {

@@ -105,7 +105,7 @@ const setResult = (projectId: number, type: number, internalId: number, info: un
   )
 const record = (c: Record<string, unknown>) => {
   const out = encodeContactRecord(c)
-  return out.ok ? out.bytes : out.message
+  return out.ok ? out.value : out.message
 }
 
 describe('the motion and port result kinds through the simulated PLC and back', () => {

@@ -155,7 +155,7 @@ afterEach(async () => {
 const contactsOf = (id: number) => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])
 const record = (c: Record<string, unknown>) => {
   const out = encodeContactRecord(c)
-  return out.ok ? out.bytes : out.message
+  return out.ok ? out.value : out.message
 }
 
 async function roundTrip(model: number, list: Step[]) {

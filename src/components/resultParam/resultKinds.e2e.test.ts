@@ -140,7 +140,7 @@ afterEach(async () => {
 const contactsOf = (id: number) => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])
 const record = (c: Record<string, unknown>) => {
   const out = encodeContactRecord(c)
-  return out.ok ? out.bytes : out.message
+  return out.ok ? out.value : out.message
 }
 /** A field as the editor shows it: numbers by value, everything else as text. */
 const shown = (v: unknown) => (v !== '' && v !== null && v !== undefined && typeof v !== 'boolean' && Number.isFinite(Number(v)) ? Number(v) : String(v ?? ''))

@@ -263,22 +263,22 @@ export function buildDownloadRecords(ctx: DownloadContext): void {
     if (String(r.belongType) === '2' || !('conditionInfo' in r) || !present(r.conditionInfo)) continue
     const out = encodeResourceRecord(r, 'condition', rc)
     if (!out.ok) throw new DownloadRefusal(`资源 ${label(r)}：${out.message}`)
-    condition.push(out.bytes)
+    condition.push(out.value)
   }
   for (const r of sel.addResource) {
     if (String(r.belongType) === '1' || !('resultInfo' in r) || !present(r.resultInfo)) continue
     const out = encodeResourceRecord(r, 'result', rc)
     if (!out.ok) throw new DownloadRefusal(`资源 ${label(r)}：${out.message}`)
-    result.push(out.bytes)
+    result.push(out.value)
   }
   for (const v of ctx.variableList) {
     const out = encodeVariableRecord(v, rc)
     if (!out.ok) throw new DownloadRefusal(`变量 ${label(v)}：${out.message}`)
-    result.push(out.bytes)
+    result.push(out.value)
   }
   const steps = validateDownloadSteps(ctx.contacts as DownloadStep[], rc)
   if (!steps.ok) throw new DownloadRefusal(steps.message)
-  ctx.opcodes = steps.opcodes
+  ctx.opcodes = steps.value.opcodes
 
   const programs: number[][] = []
   let start = 0
@@ -295,7 +295,7 @@ export function buildDownloadRecords(ctx: DownloadContext): void {
     [PlcFrameType.DOWNLOAD_RESOURCE_RESULT]: result,
     [PlcFrameType.DOWNLOAD_PROGRAM]: programs,
     [PlcFrameType.DOWNLOAD_OPCODE]: opcodeSlices,
-    [PlcFrameType.DOWNLOAD_CONTACT]: steps.records,
+    [PlcFrameType.DOWNLOAD_CONTACT]: steps.value.records,
   }
   ctx.blocks = []
   for (const type of BLOCK_ORDER) {

@@ -51,7 +51,7 @@ const withoutDocumentedLosses = (bytes: number[]) =>
 
 const recordOf = (c: Record<string, unknown>) => {
   const out = encodeContactRecord(c)
-  return out.ok ? withoutDocumentedLosses(out.bytes) : out.message
+  return out.ok ? withoutDocumentedLosses(out.value) : out.message
 }
 
 describe('upload from the simulated PLC over TCP', () => {

@@ -84,7 +84,7 @@ export async function writeDeviceName(name: string): Promise<Result> {
   const payload = encodeDeviceName(name)
   if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
-    const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.bytes, via)
+    const r = await command(PlcInstruct.WRITE_DEVICE_NAME, payload.value, via)
     return r.status === 'success' && replyCode(r) === 'OK' ? okDone('') : failWith('修改设备名称失败')
   })
 }
@@ -101,7 +101,7 @@ export async function writeWifi(entries: readonly WifiEntry[]): Promise<Result> 
   const payload = encodeWifiRecords(entries)
   if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
-    const r = await command(PlcInstruct.WRITE_WIFI, payload.bytes, via)
+    const r = await command(PlcInstruct.WRITE_WIFI, payload.value, via)
     return replyCode(r) === 'OK' ? okDone('已将WIFI配置写入到PLC中') : failWith(refusalText('WIFI配置写入', r))
   })
 }
@@ -124,7 +124,7 @@ export async function writeEthernet(config: EthernetConfig): Promise<Result> {
   return settingsWrite(async (via) => {
     const pre = await precheck(via)
     if (!pre.ok) return failWith(pre.message)
-    const r = await command(PlcInstruct.WRITE_ETHERNET, payload.bytes, via)
+    const r = await command(PlcInstruct.WRITE_ETHERNET, payload.value, via)
     if (replyCode(r) !== 'OK') return failWith(refusalText('以太网配置写入', r))
     return okDone(`已将以太网配置写入到PLC中${pre.value === 'EM' ? ', 请断电重启' : ''}`)
   })

@@ -32,8 +32,8 @@ describe('Wi-Fi records', () => {
       { ssidName: 'a', safeMode: 1, pwd: '' },
       { ssidName: 'bc', safeMode: 4, pwd: 'x' },
     ])
-    expect(r).toEqual({ ok: true, bytes: [1, 0x61, 1, 0, 2, 0x62, 0x63, 4, 1, 0x78] })
-    if (r.ok) expect(parseWifiRecords(r.bytes)).toHaveLength(2)
+    expect(r).toEqual({ ok: true, value: [1, 0x61, 1, 0, 2, 0x62, 0x63, 4, 1, 0x78] })
+    if (r.ok) expect(parseWifiRecords(r.value)).toHaveLength(2)
   })
 
   it.each([
@@ -54,13 +54,13 @@ describe('Ethernet', () => {
   it('reads the reply and writes it back unchanged with the port in both places', () => {
     const cfg = parseEthernetReply(reply)!
     expect(cfg).toEqual({ IP: ['192', '168', '1', '10'], slavePort: '502', subnetMask: ['255', '255', '255', '0'], gateway: ['192', '168', '1', '1'] })
-    expect(encodeEthernetConfig(cfg)).toEqual({ ok: true, bytes: hex('01 F6 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01') })
+    expect(encodeEthernetConfig(cfg)).toEqual({ ok: true, value: hex('01 F6 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01') })
     expect(parseEthernetReply(reply.slice(0, 15))).toBeNull()
   })
 
   it('takes ports up to 65535 and refuses malformed addresses', () => {
     const with_ = (patch: Partial<EthernetConfig>) => encodeEthernetConfig({ ...defaultEthernetConfig(), ...patch })
-    expect(with_({ slavePort: '65535' })).toMatchObject({ ok: true, bytes: expect.arrayContaining([0xff, 0xff]) })
+    expect(with_({ slavePort: '65535' })).toMatchObject({ ok: true, value: expect.arrayContaining([0xff, 0xff]) })
     expect(with_({ slavePort: '0' })).toMatchObject({ ok: false, message: '端口号须为1~65535' })
     expect(with_({ slavePort: '65536' })).toMatchObject({ ok: false })
     expect(with_({ IP: ['192', '168', '1', '300'] })).toMatchObject({ ok: false, message: '本机IP地址格式错误' })
@@ -103,7 +103,7 @@ describe('RS-485, PLC type, password and name', () => {
   })
 
   it('sends the trimmed name as UTF-8', () => {
-    expect(encodeDeviceName('  车间1 ')).toEqual({ ok: true, bytes: [0xe8, 0xbd, 0xa6, 0xe9, 0x97, 0xb4, 0x31] })
+    expect(encodeDeviceName('  车间1 ')).toEqual({ ok: true, value: [0xe8, 0xbd, 0xa6, 0xe9, 0x97, 0xb4, 0x31] })
     expect(encodeDeviceName('   ')).toMatchObject({ ok: false, message: '请输入设备名称' })
   })
 })

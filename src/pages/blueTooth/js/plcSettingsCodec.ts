@@ -2,25 +2,13 @@
 // type and password are read and written in, and the checks that keep a write from corrupting a
 // frame. Pure: the settings panels read and send through these.
 import { numberToByteArray } from '@/common/deviceConnection/common'
+import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** Largest payload of one command frame (its length byte counts the command code too). */
 export const MAX_COMMAND_PAYLOAD = 254
 
-/** A refusal of an input, with the text to show. */
-export interface CodecRefusal {
-  ok: false
-  message: string
-}
-
-/** An encoded payload. */
-export interface CodecBytes {
-  ok: true
-  bytes: number[]
-}
-
-export type EncodeResult = CodecBytes | CodecRefusal
-
-const refuse = (message: string): CodecRefusal => ({ ok: false, message })
+/** An encoded payload, or the refusal of an input with the text to show. */
+export type EncodeResult = Result<number[]>
 
 // ---------------------------------------------------------------------------------------------
 // Device name
@@ -28,10 +16,10 @@ const refuse = (message: string): CodecRefusal => ({ ok: false, message })
 /** WRITE_DEVICE_NAME payload: the trimmed name's UTF-8 bytes. */
 export function encodeDeviceName(name: string): EncodeResult {
   const trimmed = String(name ?? '').trim()
-  if (!trimmed) return refuse('请输入设备名称')
+  if (!trimmed) return failWith('请输入设备名称')
   const bytes = Array.from(new TextEncoder().encode(trimmed))
-  if (bytes.length > MAX_COMMAND_PAYLOAD) return refuse('设备名称过长')
-  return { ok: true, bytes }
+  if (bytes.length > MAX_COMMAND_PAYLOAD) return failWith('设备名称过长')
+  return okValue(bytes)
 }
 
 /** Length units of a name as the rename input counts them: ASCII 1, anything else 2. */
@@ -90,21 +78,21 @@ export function parseWifiRecords(bytes: ArrayLike<number>): WifiEntry[] {
 
 /** WRITE_WIFI payload, or the reason it cannot be sent. */
 export function encodeWifiRecords(entries: readonly WifiEntry[]): EncodeResult {
-  if (entries.length === 0) return refuse('至少要添加1个wifi配置')
+  if (entries.length === 0) return failWith('至少要添加1个wifi配置')
   const bytes: number[] = []
   for (const e of entries) {
     const ssid = String(e.ssidName ?? '')
     const pwd = String(e.pwd ?? '')
-    if (!ssid.trim()) return refuse('请输入网络名称')
-    if (!SSID_PATTERN.test(ssid)) return refuse('网络名称(SSID)仅可使用英文字母、数字及 # _ - & * @ . 等符号（含空格）')
-    if (ssid.length > 32) return refuse('网络名称(SSID)最多32个字符')
-    if (!PRINTABLE_ASCII.test(pwd)) return refuse('WIFI密码仅支持英文字母、数字及英文符号')
+    if (!ssid.trim()) return failWith('请输入网络名称')
+    if (!SSID_PATTERN.test(ssid)) return failWith('网络名称(SSID)仅可使用英文字母、数字及 # _ - & * @ . 等符号（含空格）')
+    if (ssid.length > 32) return failWith('网络名称(SSID)最多32个字符')
+    if (!PRINTABLE_ASCII.test(pwd)) return failWith('WIFI密码仅支持英文字母、数字及英文符号')
     const mode = Number(e.safeMode)
-    if (![1, 2, 3, 4].includes(mode)) return refuse('请选择加密方式')
+    if (![1, 2, 3, 4].includes(mode)) return failWith('请选择加密方式')
     bytes.push(ssid.length, ...Array.from(ssid, (c) => c.charCodeAt(0)), mode, pwd.length, ...Array.from(pwd, (c) => c.charCodeAt(0)))
   }
-  if (bytes.length > MAX_COMMAND_PAYLOAD) return refuse(`WIFI配置过长（${bytes.length}字节，最多${MAX_COMMAND_PAYLOAD}字节），请缩短网络名称或密码`)
-  return { ok: true, bytes }
+  if (bytes.length > MAX_COMMAND_PAYLOAD) return failWith(`WIFI配置过长（${bytes.length}字节，最多${MAX_COMMAND_PAYLOAD}字节），请缩短网络名称或密码`)
+  return okValue(bytes)
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -167,14 +155,14 @@ export function encodeEthernetConfig(config: EthernetConfig): EncodeResult {
   const ip = octetValues(config.IP)
   const mask = octetValues(config.subnetMask)
   const gateway = octetValues(config.gateway)
-  if (!ip || ip.every((o) => o === 0) || ip[0] === 0 || ip[0] === 127 || ip[0] >= 224) return refuse('本机IP地址格式错误')
-  if (!mask || !isContiguousMask(mask)) return refuse('子网掩码格式错误')
-  if (!gateway || gateway[0] >= 224 || gateway[0] === 127) return refuse('网关格式错误')
+  if (!ip || ip.every((o) => o === 0) || ip[0] === 0 || ip[0] === 127 || ip[0] >= 224) return failWith('本机IP地址格式错误')
+  if (!mask || !isContiguousMask(mask)) return failWith('子网掩码格式错误')
+  if (!gateway || gateway[0] >= 224 || gateway[0] === 127) return failWith('网关格式错误')
   const portText = String(config.slavePort ?? '').trim()
   const port = Number(portText)
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) return refuse('端口号须为1~65535')
+  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) return failWith('端口号须为1~65535')
   const p = numberToByteArray(port, 2)
-  return { ok: true, bytes: [...p, ...ip, ...p, ...mask, ...gateway] }
+  return okValue([...p, ...ip, ...p, ...mask, ...gateway])
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -36,7 +36,7 @@ describe('every catalogue kind with its default parameters', () => {
       expect(out.message).toMatch(/记录格式|无效/)
       return
     }
-    expect(out.bytes).toHaveLength(48)
-    expect(decodeRecord(out.bytes, side, { deviceTypeId: 1 })).toMatchObject({ plcDeviceTypeId: type & 0xff, plcDeviceInternalId: id })
+    expect(out.value).toHaveLength(48)
+    expect(decodeRecord(out.value, side, { deviceTypeId: 1 })).toMatchObject({ plcDeviceTypeId: type & 0xff, plcDeviceInternalId: id })
   })
 })

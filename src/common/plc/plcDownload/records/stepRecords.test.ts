@@ -27,13 +27,13 @@ describe('validateDownloadSteps', () => {
   it('encodes an opcode for every step and a record for exactly the steps the upload expects one for', () => {
     const result = validateDownloadSteps(rung)
     if (!result.ok) throw new Error(result.message)
-    expect(result.opcodes).toEqual([101, 117, 102, 125, 106, 110])
-    expect(result.recordSteps).toEqual([0, 2, 5])
-    expect(result.records.every((r) => r.length === 48)).toBe(true)
+    expect(result.value.opcodes).toEqual([101, 117, 102, 125, 106, 110])
+    expect(result.value.recordSteps).toEqual([0, 2, 5])
+    expect(result.value.records.every((r) => r.length === 48)).toBe(true)
     // The upload reading the same opcodes matches the same steps, in order, on the same sides.
-    const upload = uploadedSteps(result.opcodes).filter((s) => s.carriesRecord)
-    expect(upload.map((s) => s.stepNum)).toEqual(result.recordSteps)
-    const back = upload.map((s, k) => decodeContactRecord(s.instruct, result.records[k]!))
+    const upload = uploadedSteps(result.value.opcodes).filter((s) => s.carriesRecord)
+    expect(upload.map((s) => s.stepNum)).toEqual(result.value.recordSteps)
+    const back = upload.map((s, k) => decodeContactRecord(s.instruct, result.value.records[k]!))
     expect(back.map((d) => d?.resourceId)).toEqual(['VELDRAN-RL-1_1', 'VELDRAN-RL-9_1', 'VELDRAN-RL-3_1'])
     expect(back[2]?.params).toMatchObject({ type: 3 })
   })
@@ -70,7 +70,7 @@ describe('validateDownloadSteps', () => {
     const step = contact('OUT', 80, 1, '推送', { variableList: [{ variableType: 99, variableId: 'VELDRAN-VAR-99_2' }] }, { contactId: 7 })
     const result = validateDownloadSteps([rung[0]!, step], { messageNotifications: [{ messageId: 300, contactId: 7 }] })
     if (!result.ok) throw new Error(result.message)
-    expect(result.records[1]!.slice(20, 28)).toEqual([0, 0, 0x01, 0x2c, 99, 0, 2, 0])
+    expect(result.value.records[1]!.slice(20, 28)).toEqual([0, 0, 0x01, 0x2c, 99, 0, 2, 0])
   })
 
   it('takes mnemonics in any letter case', () => {
@@ -88,8 +88,8 @@ describe('resource and variable records', () => {
   it('writes a variable from its id, name and kind', () => {
     const out = encodeVariableRecord({ id: 'VELDRAN-VAR-99_12', varName: '速度', source: 99, type: 'relay', varType: 4, varValue: 300 })
     if (!out.ok) throw new Error(out.message)
-    expect(out.bytes.slice(0, 3)).toEqual([99, 0, 12])
-    expect(out.bytes.slice(28, 36)).toEqual([4, 9, 0, 0, 0, 0, 0x01, 0x2c])
+    expect(out.value.slice(0, 3)).toEqual([99, 0, 12])
+    expect(out.value.slice(28, 36)).toEqual([4, 9, 0, 0, 0, 0, 0x01, 0x2c])
   })
 
   it('refuses a variable without a number', () => {

@@ -2,14 +2,15 @@
 // whole record or refused with a reason the user can act on. Nothing is sent until every step has
 // passed, so a download never reports success after leaving an element behind.
 import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
+import { failWith, okValue, type Result } from '@/common/js/result'
 import { instructToOpcode, isPrefixOnlyElement, stepCarriesRecord, stepRecordIsResult } from '../opcodes'
 import { elementLogTag, type RecordContext, type RecordElement, type RecordMode } from './element'
 import { buildConditionRecord } from './encodeCondition'
 import { buildResultRecord } from './encodeResult'
 import { RECORD_SIZE, RecordError } from './recordBytes'
 
-/** A record, or why the element cannot travel. */
-export type EncodeOutcome = { ok: true; bytes: number[] } | { ok: false; message: string }
+/** A record's bytes, or why the element cannot travel. */
+export type EncodeOutcome = Result<number[]>
 
 /** One stored program step as the download reads it. */
 export interface DownloadStep extends RecordElement {
@@ -19,24 +20,18 @@ export interface DownloadStep extends RecordElement {
   originName?: unknown
 }
 
-/** Outcome of checking and encoding all steps of a project. */
-export type StepValidation =
-  | {
-      ok: true
-      /** One opcode byte per step, in step order. */
-      opcodes: number[]
-      /** The records of the record-bearing steps, in step order. */
-      records: number[][]
-      /** Index of the step each record belongs to. */
-      recordSteps: number[]
-    }
-  | {
-      ok: false
-      /** What is wrong, naming the step. */
-      message: string
-      /** Index of the first failing step in the project's step list. */
-      stepIndex: number
-    }
+/** All steps of a project checked and encoded. */
+export interface EncodedSteps {
+  /** One opcode byte per step, in step order. */
+  opcodes: number[]
+  /** The records of the record-bearing steps, in step order. */
+  records: number[][]
+  /** Index of the step each record belongs to. */
+  recordSteps: number[]
+}
+
+/** The encoded steps, or what is wrong (naming the step) and the index of the first failing step in the project's step list. */
+export type StepValidation = Result<EncodedSteps, { stepIndex: number }>
 
 function errorText(err: unknown): string {
   return err instanceof RecordError ? err.message : `编码出错：${err instanceof Error ? err.message : String(err)}`
@@ -47,11 +42,11 @@ function encodeWith(build: () => number[], element: unknown, log: string): Encod
     const bytes = build()
     // Every record travels in fixed 48-byte slots; one of another length would shift all that follow.
     if (bytes.length !== RECORD_SIZE) throw new RecordError(`记录长度为 ${bytes.length} 字节，应为 ${RECORD_SIZE} 字节`)
-    return { ok: true, bytes }
+    return okValue(bytes)
   } catch (err) {
     console.warn(log, err)
     console.warn('[records] element', elementLogTag(element))
-    return { ok: false, message: errorText(err) }
+    return failWith(errorText(err))
   }
 }
 
@@ -96,7 +91,7 @@ export function variableElement(variable: DownloadVariable): RecordElement {
 /** The result record of a project variable. */
 export function encodeVariableRecord(variable: DownloadVariable, ctx: RecordContext = {}): EncodeOutcome {
   const element = variableElement(variable)
-  if (!/^\d+$/.test(String(element.plcDeviceInternalId))) return { ok: false, message: `变量 ${String(variable.varName ?? '')} 的编号无效` }
+  if (!/^\d+$/.test(String(element.plcDeviceInternalId))) return failWith(`变量 ${String(variable.varName ?? '')} 的编号无效`)
   return encodeWith(() => buildResultRecord(element, 'resource', ctx), variable, '下载格式转换 formatOutput err：')
 }
 
@@ -128,7 +123,7 @@ export function validateDownloadSteps(steps: readonly DownloadStep[], ctx: Recor
   const recordSteps: number[] = []
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!
-    const fail = (reason: string): StepValidation => ({ ok: false, message: `${stepLabel(step, i)}：${reason}`, stepIndex: i })
+    const fail = (reason: string): StepValidation => failWith(`${stepLabel(step, i)}：${reason}`, { stepIndex: i })
     const opcode = instructToOpcode(step.instruct)
     if (opcode === undefined) return fail('PLC不支持该指令')
     opcodes.push(opcode)
@@ -145,8 +140,8 @@ export function validateDownloadSteps(steps: readonly DownloadStep[], ctx: Recor
     if (prefixOnly) return fail('上升沿、下降沿和取反只能作为指令前缀写入PLC')
     const outcome = encodeContactRecord(step, ctx)
     if (!outcome.ok) return fail(outcome.message)
-    records.push(outcome.bytes)
+    records.push(outcome.value)
     recordSteps.push(i)
   }
-  return { ok: true, opcodes, records, recordSteps }
+  return okValue({ opcodes, records, recordSteps })
 }
