@@ -177,7 +177,7 @@ test('three screens convert to the byte length of the resolution, and overlappin
       const first = requestOledConversion(project(resolution))
       const second = requestOledConversion(project(resolution))
       const [a, b] = await Promise.all([first, second])
-      results.push({ same: first === second && a === b, bytes: a.info.pictureInfoBytes as number[] })
+      results.push({ same: first === second && a === b, bytes: a.value.pictureInfoBytes as number[] })
       await new Promise((r) => setTimeout(r, 150)) // the request is done 100 ms after its answer
     }
     return results

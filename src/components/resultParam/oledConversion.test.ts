@@ -41,13 +41,13 @@ describe('converting the stored screens', () => {
     [2, 360],
   ])('resolution %i: every screen takes %i bytes, zeros where no text or picture is drawn', async (resolution, size) => {
     const r = await convertOledScreens(project(resolution))
-    if (!r.ok || !r.info) throw new Error('not converted')
-    const bytes = r.info.pictureInfoBytes
+    if (!r.ok || !r.value) throw new Error('not converted')
+    const bytes = r.value.pictureInfoBytes
     expect(bytes).toHaveLength(3 * size)
     expect(bytes).toEqual([...new Array(size).fill(0), ...new Array(size).fill(2), ...new Array(size).fill(0)])
     expect(stamped).toHaveBeenCalledTimes(1)
     // the screens travel unchanged beside their bytes
-    expect(r.info.pictureInfo).toEqual(project(resolution).pictureInfo)
+    expect(r.value.pictureInfo).toEqual(project(resolution).pictureInfo)
   })
 
   it.each([
@@ -66,7 +66,7 @@ describe('the save’s conversion request, without an editor on screen', () => {
     const pending = requestOledConversion(project(1))
     expect(state()).toBe(1)
     const r = await pending
-    expect(r.ok && r.info?.pictureInfoBytes).toHaveLength(3072)
+    expect(r.ok && r.value?.pictureInfoBytes).toHaveLength(3072)
     expect(heard).toHaveBeenCalledWith(r)
     expect(state()).toBe(1)
     await vi.advanceTimersByTimeAsync(100)

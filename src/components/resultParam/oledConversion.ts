@@ -6,14 +6,15 @@
 import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
+import { failWith, okDone, okValue, type Ok, type Result } from '@/common/js/result'
 import { renderOledScreen } from './oledRender'
 import { bytesPerScreen, loadOledInfo, screenHasContent, type OledPicture, type OledResultInfo } from './oledScreens'
 
 /** Draws one screen into its display bytes. */
 export type OledScreenRenderer = (screen: OledPicture, info: OledResultInfo) => Promise<number[]> | number[]
 
-/** A conversion's outcome: the object with its bytes (none when there was nothing to convert), or why not. */
-export type OledConversionResult = { ok: true; info?: OledResultInfo } | { ok: false; message: string }
+/** A conversion's outcome: the object with its bytes (no value when there was nothing to convert), or why not. */
+export type OledConversionResult = Result<OledResultInfo | undefined>
 
 /** Longest a conversion may take before the save is refused. */
 export const OLED_CONVERSION_TIMEOUT_MS = 5000
@@ -35,7 +36,7 @@ const isEmptyObject = (v: unknown) => !v || typeof v !== 'object' || Object.keys
 
 /** Every screen of the object in its display bytes (zeros for a screen without text or pictures). */
 export async function convertOledScreens(raw: unknown, render: OledScreenRenderer = renderScreen): Promise<OledConversionResult> {
-  if (isEmptyObject(raw)) return { ok: true }
+  if (isEmptyObject(raw)) return okDone()
   const info = loadOledInfo(raw)
   const size = bytesPerScreen(info)
   const bytes: number[] = []
@@ -48,16 +49,16 @@ export async function convertOledScreens(raw: unknown, render: OledScreenRendere
     try {
       out = Array.from(await render(screen, info))
     } catch (err) {
-      return { ok: false, message: `画面${i + 1}转换失败：${err instanceof Error ? err.message : String(err)}` }
+      return failWith(`画面${i + 1}转换失败：${err instanceof Error ? err.message : String(err)}`)
     }
-    if (out.length !== size) return { ok: false, message: `画面${i + 1}转换失败：得到${out.length}字节，应为${size}字节` }
+    if (out.length !== size) return failWith(`画面${i + 1}转换失败：得到${out.length}字节，应为${size}字节`)
     bytes.push(...out)
   }
-  return { ok: true, info: { ...info, pictureInfoBytes: bytes } }
+  return okValue({ ...info, pictureInfoBytes: bytes })
 }
 
 let flight: Promise<OledConversionResult> | null = null
-const listeners = new Set<(result: OledConversionResult & { ok: true }) => void>()
+const listeners = new Set<(result: Ok<OledResultInfo | undefined>) => void>()
 
 /** Whether a conversion is under way (until it is announced done). */
 export function isOledConversionRunning(): boolean {
@@ -65,7 +66,7 @@ export function isOledConversionRunning(): boolean {
 }
 
 /** Hears every finished conversion (the editor takes the bytes into its copy); gives back the unsubscribe. */
-export function onOledConverted(listener: (result: OledConversionResult & { ok: true }) => void): () => void {
+export function onOledConverted(listener: (result: Ok<OledResultInfo | undefined>) => void): () => void {
   listeners.add(listener)
   return () => listeners.delete(listener)
 }
@@ -73,7 +74,7 @@ export function onOledConverted(listener: (result: OledConversionResult & { ok: 
 function withTimeout(work: Promise<OledConversionResult>): Promise<OledConversionResult> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<OledConversionResult>((resolve) => {
-    timer = setTimeout(() => resolve({ ok: false, message: 'OLED画面转换超时，请重试' }), OLED_CONVERSION_TIMEOUT_MS)
+    timer = setTimeout(() => resolve(failWith('OLED画面转换超时，请重试')), OLED_CONVERSION_TIMEOUT_MS)
   })
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
@@ -88,16 +89,16 @@ export function requestOledConversion(raw: unknown): Promise<OledConversionResul
   const done = (async (): Promise<OledConversionResult> => {
     store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 1)
     eventBus().emit('convertToMatrix')
-    const result = await withTimeout(convertOledScreens(raw)).catch((err: unknown): OledConversionResult => ({
-      ok: false, message: `OLED画面转换失败：${err instanceof Error ? err.message : String(err)}`,
-    }))
+    const result = await withTimeout(convertOledScreens(raw)).catch((err: unknown): OledConversionResult =>
+      failWith(`OLED画面转换失败：${err instanceof Error ? err.message : String(err)}`),
+    )
     if (!result.ok) {
       console.log('[oled] 截图转换失败:', result.message)
       flight = null
       store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
       return result
     }
-    console.log('[oled] 转换完成, 字节数', result.info?.pictureInfoBytes.length ?? 0)
+    console.log('[oled] 转换完成, 字节数', result.value?.pictureInfoBytes.length ?? 0)
     for (const listener of listeners) listener(result)
     setTimeout(() => {
       flight = null

@@ -7,6 +7,7 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { insertResource, queryResourcesByProjectId, updateResourceByContactId } from '@/common/database/model/resource'
 import { deepCopy } from '@/common/catalog/deepCopy'
+import type { Result } from '@/common/js/result'
 import * as D from '@/common/catalog/defaultParams'
 import { createFixtureProject, fixtureVariables } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
@@ -22,9 +23,9 @@ import {
 const MODEL = 12
 const PORT = 1
 
-function must(r: { ok: true; info: OledResultInfo } | { ok: false; message: string }): OledResultInfo {
+function must(r: Result<OledResultInfo>): OledResultInfo {
   if (!r.ok) throw new Error(r.message)
-  return r.info
+  return r.value
 }
 
 /** The screens as a person leaves them in the editor. */
@@ -38,8 +39,8 @@ async function editedOled(): Promise<OledResultInfo> {
   info = patchElement(info, 1, 1, { numberTotalBit: 4, decimalTotalBit: 0, isModifyPermission: 1 })
   // a stand-in for the canvas: each screen's bytes name the screen
   const converted = await convertOledScreens(info, (screen) => new Array<number>(360).fill(screen.sort * 16 + 1))
-  if (!converted.ok || !converted.info) throw new Error('not converted')
-  return converted.info
+  if (!converted.ok || !converted.value) throw new Error('not converted')
+  return converted.value
 }
 
 let link: SimLink

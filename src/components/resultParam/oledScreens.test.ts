@@ -30,11 +30,11 @@ describe('screens and elements', () => {
   it('screens are numbered on; the eleventh is refused', () => {
     let info = fresh()
     const second = addScreen(info)
-    expect(second.ok && second.info.pictureInfo[1]).toEqual({ id: 'pictrue_2', pictureName: '画面2', sort: 2, pictureData: [], matrix: [] })
+    expect(second.ok && second.value.pictureInfo[1]).toEqual({ id: 'pictrue_2', pictureName: '画面2', sort: 2, pictureData: [], matrix: [] })
     for (let n = 2; n <= 10; n++) {
       const r = addScreen(info)
       if (!r.ok) throw new Error(r.message)
-      info = r.info
+      info = r.value
     }
     expect(addScreen(info)).toEqual({ ok: false, message: '最多 10 个画面' })
     expect(info.pictureInfo).toHaveLength(10)
@@ -43,7 +43,7 @@ describe('screens and elements', () => {
   it('an element is numbered by everything its screen holds, emptied ones too', () => {
     const two = addScreen(fresh())
     if (!two.ok) throw new Error(two.message)
-    let info = two.info
+    let info = two.value
     info = addElement(addElement(addElement(info, 1, 1), 1, 2), 1, 3, 4)
     info = addElement(info, 1, 1)
     expect(info.pictureInfo[1]!.pictureData.map((e) => e.content)).toEqual(['文本1', '变量2', 4, '文本4'])
@@ -70,7 +70,7 @@ describe('screens and elements', () => {
     const info = addElement(fresh(), 0, 1)
     expect(setElementText(info, 0, 0, '温度:1234567')).toEqual({ ok: false, message: '显示内容最多8个字符' })
     const ok = setElementText(info, 0, 0, '温度:1234')
-    expect(ok.ok && ok.info.pictureInfo[0]!.pictureData[0]!.content).toBe('温度:1234')
+    expect(ok.ok && ok.value.pictureInfo[0]!.pictureData[0]!.content).toBe('温度:1234')
   })
 })
 

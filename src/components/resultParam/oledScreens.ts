@@ -4,6 +4,7 @@
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { oledResolutionOptions, findOption } from '@/common/catalog/options'
 import { oledSize } from '@/common/plc/plcDownload/records/encodeConfig'
+import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** One element of a screen: 1 text, 2 variable, 3 picture; positions in preview pixels. */
 export interface OledElement {
@@ -43,9 +44,6 @@ export interface OledResultInfo {
   pictureInfoBytes: number[]
   [key: string]: unknown
 }
-
-/** An edit's outcome. */
-export type OledEdit = { ok: true; info: OledResultInfo } | { ok: false; message: string }
 
 /** Width of every screen's preview in preview pixels; the height follows the display's proportions. */
 export const OLED_PREVIEW_WIDTH = 265
@@ -104,12 +102,12 @@ export function previewSize(code: unknown, resolutionRatio: unknown): number {
 }
 
 /** Appends screen n+1; an eleventh is refused. */
-export function addScreen(info: OledResultInfo): OledEdit {
+export function addScreen(info: OledResultInfo): Result<OledResultInfo> {
   const n = info.pictureInfo.length + 1
-  if (n > OLED_MAX_SCREENS) return { ok: false, message: '最多 10 个画面' }
+  if (n > OLED_MAX_SCREENS) return failWith('最多 10 个画面')
   const next = deepCopy(info) as OledResultInfo
   next.pictureInfo.push(newScreen(n))
-  return { ok: true, info: next }
+  return okValue(next)
 }
 
 /** Appends an element of a kind to a screen, numbered by the elements the screen already holds. */
@@ -142,9 +140,9 @@ export function emptyElement(info: OledResultInfo, screen: number, index: number
 }
 
 /** A text element's new content; longer than the PLC's field is refused with the old text kept. */
-export function setElementText(info: OledResultInfo, screen: number, index: number, text: string): OledEdit {
-  if (text.length > OLED_TEXT_MAX) return { ok: false, message: `显示内容最多${OLED_TEXT_MAX}个字符` }
-  return { ok: true, info: patchElement(info, screen, index, { content: text }) }
+export function setElementText(info: OledResultInfo, screen: number, index: number, text: string): Result<OledResultInfo> {
+  if (text.length > OLED_TEXT_MAX) return failWith(`显示内容最多${OLED_TEXT_MAX}个字符`)
+  return okValue(patchElement(info, screen, index, { content: text }))
 }
 
 /** The element's extent in preview pixels, estimated from its kind, size and text. */

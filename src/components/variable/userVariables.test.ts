@@ -7,13 +7,13 @@ const N1000 = variableClasses(1000)
 
 describe('user variable numbers', () => {
   it('takes the smallest free number of the wanted class', () => {
-    expect(allocateUserVariable(ids(1, 2, 4), false, N1000)).toMatchObject({ ok: true, id: 'VELDRAN-VAR-99_3' })
-    expect(allocateUserVariable(ids(1, 2, 4), true, N1000)).toMatchObject({ ok: true, id: 'VELDRAN-VAR-99_901' })
+    expect(allocateUserVariable(ids(1, 2, 4), false, N1000)).toMatchObject({ ok: true, value: { id: 'VELDRAN-VAR-99_3' } })
+    expect(allocateUserVariable(ids(1, 2, 4), true, N1000)).toMatchObject({ ok: true, value: { id: 'VELDRAN-VAR-99_901' } })
   })
   it('refuses a full class and still offers the other', () => {
     const full = ids(...Array.from({ length: 900 }, (_, i) => i + 1))
     expect(allocateUserVariable(full, false, N1000)).toEqual({ ok: false, message: '最多可以创建900个非掉电存储变量' })
-    expect(allocateUserVariable(full, true, N1000)).toMatchObject({ ok: true, number: 901 })
+    expect(allocateUserVariable(full, true, N1000)).toMatchObject({ ok: true, value: { number: 901 } })
     const retentive = ids(...Array.from({ length: 100 }, (_, i) => i + 901))
     expect(allocateUserVariable(retentive, true, N1000)).toEqual({ ok: false, message: '最多可以创建100个掉电存储变量' })
   })
@@ -24,7 +24,7 @@ describe('user variable numbers', () => {
     expect(variableClasses(total).normalMax).toBe(normal)
   })
   it('a moving variable does not count against its own target class', () => {
-    expect(allocateUserVariable(ids(1, 901), true, N1000, 'VELDRAN-VAR-99_901')).toMatchObject({ number: 901 })
+    expect(allocateUserVariable(ids(1, 901), true, N1000, 'VELDRAN-VAR-99_901')).toMatchObject({ value: { number: 901 } })
   })
 })
 
@@ -59,7 +59,7 @@ describe('the new variable form', () => {
   it('trims the name, reads zeros as 0 and allocates', () => {
     expect(prepareNewVariable(form(), [{ id: ids(1)[0], varName: 'a', source: 99 }], N1000)).toEqual({
       ok: true,
-      record: { id: 'VELDRAN-VAR-99_2', varName: '速度', varType: 4, varValue: '0', powerDownStorage: false },
+      value: { id: 'VELDRAN-VAR-99_2', varName: '速度', varType: 4, varValue: '0', powerDownStorage: false },
     })
   })
   it.each([

@@ -2,6 +2,7 @@
  * User variables (the PLC's D registers): their number classes, the allocation of a new number,
  * the tabs of the variable popup, and the checks of the "新建变量" form. Pure.
  */
+import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** Id prefix of a user variable; number n is register D(n-1). */
 export const USER_VAR_PREFIX = 'VELDRAN-VAR-99_'
@@ -25,14 +26,17 @@ export function variableClasses(total: number): VariableClasses {
   return { normalMax: Math.floor(total * 0.9), total }
 }
 
-/** Outcome of an allocation: the new id, or the limit message. */
-export type Allocation = { ok: true; id: string; number: number } | { ok: false; message: string }
+/** A newly allocated user variable: its id and its number. */
+export interface Allocated {
+  id: string
+  number: number
+}
 
 /**
  * The smallest free number of the wanted class among the stored user variables, or the limit
  * message when the class is full. `exceptId` is left out (a variable that moves between classes).
  */
-export function allocateUserVariable(storedIds: readonly unknown[], retentive: boolean, classes: VariableClasses, exceptId?: unknown): Allocation {
+export function allocateUserVariable(storedIds: readonly unknown[], retentive: boolean, classes: VariableClasses, exceptId?: unknown): Result<Allocated> {
   const { normalMax, total } = classes
   const used = new Set<number>()
   for (const id of storedIds) {
@@ -41,9 +45,9 @@ export function allocateUserVariable(storedIds: readonly unknown[], retentive: b
     if (n !== undefined) used.add(n)
   }
   const [from, to] = retentive ? [normalMax + 1, total] : [1, normalMax]
-  for (let n = from; n <= to; n++) if (!used.has(n)) return { ok: true, id: `${USER_VAR_PREFIX}${n}`, number: n }
+  for (let n = from; n <= to; n++) if (!used.has(n)) return okValue({ id: `${USER_VAR_PREFIX}${n}`, number: n })
   const size = to - from + 1
-  return { ok: false, message: retentive ? `最多可以创建${Math.max(size, 0)}个掉电存储变量` : `最多可以创建${Math.max(size, 0)}个非掉电存储变量` }
+  return failWith(retentive ? `最多可以创建${Math.max(size, 0)}个掉电存储变量` : `最多可以创建${Math.max(size, 0)}个非掉电存储变量`)
 }
 
 /** Whether a user variable's number lies in the retentive class. */
@@ -162,16 +166,16 @@ export function prepareNewVariable(
   form: NewVariableForm,
   stored: readonly StoredVariable[],
   classes: VariableClasses,
-): { ok: true; record: NewVariableForm } | { ok: false; message: string } {
+): Result<NewVariableForm> {
   const varName = form.varName.trim()
-  if (varName === '') return { ok: false, message: '请输入变量名称' }
-  if (form.varValue === '') return { ok: false, message: '请输入变量初始值' }
+  if (varName === '') return failWith('请输入变量名称')
+  if (form.varValue === '') return failWith('请输入变量初始值')
   let varValue = form.varValue
   if (form.varType !== 2 && /^-?0*\.?0*$/.test(varValue) && /0/.test(varValue)) varValue = '0'
   const users = stored.filter((v) => Number(v.source) === 99)
   const allocation = allocateUserVariable(users.map((v) => v.id), form.powerDownStorage, classes, form.id || undefined)
   if (!form.id && !allocation.ok) return allocation
-  if (stored.some((v) => String(v.varName) === varName)) return { ok: false, message: '该变量名已存在' }
-  const id = form.id || (allocation.ok ? allocation.id : '')
-  return { ok: true, record: { ...form, id, varName, varValue } }
+  if (stored.some((v) => String(v.varName) === varName)) return failWith('该变量名已存在')
+  const id = form.id || (allocation.ok ? allocation.value.id : '')
+  return okValue({ ...form, id, varName, varValue })
 }

@@ -299,7 +299,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       pendingDialogParams = params
       const converted = await requestOledConversion(params)
       if (!converted.ok) return middle(converted.message)
-      if (converted.info) pendingDialogParams = converted.info
+      if (converted.value) pendingDialogParams = converted.value
       return
     }
     return applyParamSet(params, pendingDialogSide)

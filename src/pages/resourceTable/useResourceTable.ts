@@ -104,7 +104,7 @@ export function useResourceTable(projectId: number, classes: VariableClasses = c
     const allocation = allocateUserVariable(userIds, retentive, classes, row.id)
     if (!allocation.ok) return { ok: false, message: allocation.message, kind: 'error' }
     const from = String(row.id)
-    const to = allocation.id
+    const to = allocation.value.id
     const nextResources: Row[] = []
     const nextContacts: Row[] = []
     try {
