@@ -7,6 +7,7 @@ import { bytesToBase64 } from '@/platform/base64'
 import { addIcon } from '@/common/database/model/icon'
 import { USER_PICTURE_DIR } from '@/common/js/userPictures'
 import { MAX_PICTURE_BYTES, sniffPicture, uploadFileName } from './iconGallery'
+import { failWith, okDone, type Result } from '@/common/js/result'
 
 /** Texts of an upload's outcome. */
 export const UploadText = Object.freeze({
@@ -18,28 +19,28 @@ export const UploadText = Object.freeze({
 })
 
 /** Picks, checks, copies and records one picture for a group. */
-export async function uploadGalleryPicture(group: { id: number; groupName: string }, now = Date.now()): Promise<{ ok: boolean; message: string }> {
+export async function uploadGalleryPicture(group: { id: number; groupName: string }, now = Date.now()): Promise<Result> {
   const picked = await photoPicker().pickImage()
   if (!picked.ok) {
     console.log('[Icon] 选择图片失败:', picked.errMsg)
-    return { ok: false, message: UploadText.pickFailed }
+    return failWith(UploadText.pickFailed)
   }
   const file = picked.photo.file
-  if (file.size > MAX_PICTURE_BYTES) return { ok: false, message: UploadText.tooLarge }
+  if (file.size > MAX_PICTURE_BYTES) return failWith(UploadText.tooLarge)
   const bytes = new Uint8Array(await file.arrayBuffer())
   const kind = sniffPicture(bytes)
-  if (!kind) return { ok: false, message: UploadText.notPicture }
+  if (!kind) return failWith(UploadText.notPicture)
   const files = documentFiles()
   const name = uploadFileName(kind, now)
   if (!files || !(await files.writeBase64(`${USER_PICTURE_DIR}/${name}`, bytesToBase64(bytes)))) {
     console.log('[Icon] 复制图片失败:', name)
-    return { ok: false, message: UploadText.failed }
+    return failWith(UploadText.failed)
   }
   try {
     await addIcon({ groupId: group.id, source: 2, enName: name, chName: group.groupName, colorList: null, createdTime: now, updateTime: now })
-    return { ok: true, message: UploadText.done }
+    return okDone(UploadText.done)
   } catch (err) {
     console.log('[Icon] 新增图片失败:', err)
-    return { ok: false, message: UploadText.failed }
+    return failWith(UploadText.failed)
   }
 }

@@ -6,6 +6,7 @@ import { queryResourcesByProjectId, queryResourcesByType, updateResourceByContac
 import { queryPlcContacts } from '@/common/database/model/programming'
 import { formatList } from '@/pages/programming/ts/setParam'
 import { axleGroupInUse, axleInUse, listColumn, newAxleProblem, type Choice, type UsageSources } from './axleRules'
+import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 
 type Info = Record<string, unknown>
 
@@ -30,24 +31,24 @@ async function usageSources(projectId: number, internalIds: number[]): Promise<U
 }
 
 /** Whether an axis may go: `{ ok }`, or the use that keeps it. */
-export async function checkAxleDeletable(projectId: number, axleId: string): Promise<{ ok: boolean; message: string }> {
+export async function checkAxleDeletable(projectId: number, axleId: string): Promise<Result> {
   try {
     const message = axleInUse(axleId, await usageSources(projectId, [1, 2, 3, 4]))
-    return { ok: message === '', message }
+    return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('删除校验失败:', errorText(e))
-    return { ok: false, message: '删除校验失败' }
+    return failWith('删除校验失败')
   }
 }
 
 /** Whether a group may go: `{ ok }`, or the use that keeps it. */
-export async function checkAxleGroupDeletable(projectId: number, groupId: string): Promise<{ ok: boolean; message: string }> {
+export async function checkAxleGroupDeletable(projectId: number, groupId: string): Promise<Result> {
   try {
     const message = axleGroupInUse(groupId, await usageSources(projectId, [5, 6, 7]))
-    return { ok: message === '', message }
+    return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('检查引用失败', errorText(e))
-    return { ok: false, message: '检查引用失败' }
+    return failWith('检查引用失败')
   }
 }
 
@@ -104,21 +105,21 @@ export async function loadAxleResourceForPositioning(projectId: number): Promise
  * Appends an axis made in a positioning instruction to the project's axis list, in its row.
  * Refused: an unnamed or duplicate name, and a project without an axis row to hold it.
  */
-export async function saveNewAxle(projectId: number, resource: Info | null, fromDatabase: boolean, axle: Info): Promise<{ ok: boolean; message: string; resource?: Info }> {
+export async function saveNewAxle(projectId: number, resource: Info | null, fromDatabase: boolean, axle: Info): Promise<Result<Info>> {
   const list = listColumn(resource?.resultInfo)
   const problem = newAxleProblem(axle, list)
-  if (problem) return { ok: false, message: problem }
+  if (problem) return failWith(problem)
   const contactId = Number(resource?.contactId)
-  if (!resource || !fromDatabase || !Number.isFinite(contactId)) return { ok: false, message: '项目没有轴配置资源，无法保存新轴' }
+  if (!resource || !fromDatabase || !Number.isFinite(contactId)) return failWith('项目没有轴配置资源，无法保存新轴')
   const extended = [...list, axle]
   try {
     const run = await updateResourceByContactId(contactId, { resultInfo: JSON.stringify(extended) })
-    if (run.changes < 1) return { ok: false, message: '项目没有轴配置资源，无法保存新轴' }
+    if (run.changes < 1) return failWith('项目没有轴配置资源，无法保存新轴')
   } catch (e) {
     console.log('保存轴失败:', errorText(e))
-    return { ok: false, message: '保存轴失败' }
+    return failWith('保存轴失败')
   }
   const next = { ...resource, resultInfo: extended }
   cacheAxleResource(projectId, next)
-  return { ok: true, message: '', resource: next }
+  return okValue(next)
 }

@@ -6,6 +6,7 @@ import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { useToast } from '@/common/js/toast'
 import { selectionAfterDelete, selectionAfterInput } from './axleRules'
+import type { Result } from '@/common/js/result'
 
 type Info = Record<string, unknown>
 
@@ -24,7 +25,7 @@ export interface AxleListOptions {
   /** Shown when the list is full. */
   fullMessage: string
   /** Whether an entry may go: `{ ok }`, or the message that keeps it. */
-  checkDeletable: (entry: Info) => Promise<{ ok: boolean; message: string }>
+  checkDeletable: (entry: Info) => Promise<Result>
   /** After a delete the selection stays at the position (groups) instead of going to the first (axes). */
   keepPosition: boolean
 }

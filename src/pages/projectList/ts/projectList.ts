@@ -6,6 +6,7 @@ import { insertResource } from '@/common/database/model/resource'
 import { runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { createResourceLists } from '@/common/js/resourceList'
 import { formatNow } from '@/common/js/utils'
+import { failWith, okDone, type Result } from '@/common/js/result'
 
 /** One card of the project list. */
 export interface ProjectListEntry {
@@ -120,14 +121,14 @@ export async function saveProjectDialog(
 const PROJECT_TABLES = ['contacts', 'configuration', 'configuration_page', 'variable', 'resources', 'programs', 'projects'] as const
 
 /** Deletes the project and every row that belongs to it, all or nothing. */
-export async function deleteProjectCascade(projectId: number): Promise<{ ok: boolean; message: string }> {
+export async function deleteProjectCascade(projectId: number): Promise<Result> {
   try {
     await withTransaction(async () => {
       for (const table of PROJECT_TABLES) await runSql(`DELETE FROM ${table} WHERE projectId = ?`, [projectId])
     })
-    return { ok: true, message: '' }
+    return okDone('')
   } catch (err) {
     console.log('删除项目失败:', err)
-    return { ok: false, message: '删除失败，请重试' }
+    return failWith('删除失败，请重试')
   }
 }

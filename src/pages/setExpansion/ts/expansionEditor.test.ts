@@ -12,7 +12,7 @@ beforeEach(async () => {
 
 const digital = (nodeNum: number, signalExpansion = 0): ExpansionNode => ({ nodeType: 1, nodeNum, pulseSignal: 0, signalExpansion, expansionData: [] })
 const addresses = (nodes: ExpansionNode[]) => nodes.map((n) => n.nodeNum)
-const ok = (e: ReturnType<typeof addNode>) => (e.ok ? e.nodes : [])
+const ok = (e: ReturnType<typeof addNode>) => (e.ok ? e.value : [])
 
 describe('editing the bus', () => {
   it('an analog first node moves every later address up by 15; removing renumbers', () => {

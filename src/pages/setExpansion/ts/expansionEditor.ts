@@ -4,6 +4,7 @@
 import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
 import { replaceProjectResources } from '@/common/database/model/resource'
 import { projectModel } from '@/common/database/model/project'
+import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 import { buildExpansionResources, computeNodeNum, type ExpansionNode } from './index'
 
 /** The expansion settings of a project. */
@@ -60,13 +61,11 @@ function renumber(nodes: ExpansionNode[], from: number): void {
   for (let i = Math.max(0, from); i < nodes.length; i++) nodes[i].nodeNum = computeNodeNum(nodes.slice(0, i))
 }
 
-type Edit = { ok: true; nodes: ExpansionNode[] } | { ok: false; message: string }
-
 /** Appends a digital node, unless its address would pass the limit. */
-export function addNode(nodes: readonly ExpansionNode[]): Edit {
+export function addNode(nodes: readonly ExpansionNode[]): Result<ExpansionNode[]> {
   const address = computeNodeNum(nodes)
-  if (address > MAX_NODE_ADDRESS) return { ok: false, message: TOO_MANY_NODES_TEXT }
-  return { ok: true, nodes: [...nodes.map((n) => ({ ...n })), { nodeType: 1, nodeNum: address, pulseSignal: 0, signalExpansion: 0, expansionData: [] }] }
+  if (address > MAX_NODE_ADDRESS) return failWith(TOO_MANY_NODES_TEXT)
+  return okValue([...nodes.map((n) => ({ ...n })), { nodeType: 1, nodeNum: address, pulseSignal: 0, signalExpansion: 0, expansionData: [] }])
 }
 
 /** The highest node address any stored contact uses (0 when none). */
@@ -85,30 +84,30 @@ export function inUseMessage(action: '修改' | '删除'): string {
 }
 
 /** Sets a node's kind (1 digital, 2 analog) and renumbers the nodes after it. */
-export function changeNodeType(nodes: readonly ExpansionNode[], index: number, nodeType: number, usedUpTo: number): Edit {
+export function changeNodeType(nodes: readonly ExpansionNode[], index: number, nodeType: number, usedUpTo: number): Result<ExpansionNode[]> {
   const list = nodes.map((n) => ({ ...n }))
-  if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return { ok: false, message: inUseMessage('修改') }
+  if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return failWith(inUseMessage('修改'))
   list[index] = { ...list[index], nodeType, signalExpansion: 0, expansionData: nodeType === 2 ? channels(16) : [] }
   renumber(list, index + 1)
-  return { ok: true, nodes: list }
+  return okValue(list)
 }
 
 /** Sets a digital node's board and renumbers the nodes after it. */
-export function changeBoard(nodes: readonly ExpansionNode[], index: number, board: number, usedUpTo: number): Edit {
+export function changeBoard(nodes: readonly ExpansionNode[], index: number, board: number, usedUpTo: number): Result<ExpansionNode[]> {
   const list = nodes.map((n) => ({ ...n }))
-  if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return { ok: false, message: inUseMessage('修改') }
+  if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return failWith(inUseMessage('修改'))
   const count = signalBoards.find((b) => b.value === board)?.channels ?? 0
   list[index] = { ...list[index], signalExpansion: board, expansionData: channels(count) }
   renumber(list, index + 1)
-  return { ok: true, nodes: list }
+  return okValue(list)
 }
 
 /** Removes a node and renumbers the nodes after it. */
-export function removeNode(nodes: readonly ExpansionNode[], index: number, usedUpTo: number): Edit {
-  if (nodeInUse(Number(nodes[index].nodeNum), usedUpTo)) return { ok: false, message: inUseMessage('删除') }
+export function removeNode(nodes: readonly ExpansionNode[], index: number, usedUpTo: number): Result<ExpansionNode[]> {
+  if (nodeInUse(Number(nodes[index].nodeNum), usedUpTo)) return failWith(inUseMessage('删除'))
   const list = nodes.filter((_, i) => i !== index).map((n) => ({ ...n }))
   renumber(list, index)
-  return { ok: true, nodes: list }
+  return okValue(list)
 }
 
 /** A pulse capture time as stored: at most 10 seconds. */
@@ -122,16 +121,16 @@ export function clampPulse(value: unknown): number | string {
  * Saves the settings: the project's node rows are replaced by the ones the nodes give now and its
  * settings stored (with the check code cleared), together or not at all.
  */
-export async function saveExpansion(projectId: number, deviceTypeId: unknown, info: ExpansionInfo): Promise<{ ok: boolean; message: string }> {
-  if (computeNodeNum(info.nodeLists) > MAX_NODE_ADDRESS) return { ok: false, message: TOO_MANY_NODES_TEXT }
+export async function saveExpansion(projectId: number, deviceTypeId: unknown, info: ExpansionInfo): Promise<Result> {
+  if (computeNodeNum(info.nodeLists) > MAX_NODE_ADDRESS) return failWith(TOO_MANY_NODES_TEXT)
   try {
     const rows = buildExpansionResources(projectId, info.nodeLists, deviceTypeId)
     await replaceProjectResources({ projectId, plcType: 2 }, rows as never, async () => {
       await projectModel.updateByProjectId({ projectId, expansionInfo: JSON.stringify(info), checkCode: '' })
     })
-    return { ok: true, message: '节点模块配置保存成功' }
+    return okDone('节点模块配置保存成功')
   } catch (err) {
     console.log('保存节点模块配置失败:', err)
-    return { ok: false, message: '保存失败，请重试' }
+    return failWith('保存失败，请重试')
   }
 }

@@ -5,6 +5,7 @@ import { replyCodeIs, replyMessage, serviceRequest } from '@/common/api/serviceR
 import { phoneDeviceId, storedToken } from '@/common/js/accountService'
 import { sanitizeHtml } from '@/common/js/safeHtml'
 import { isAllowedFirmwareUrl } from '@/common/plc/plcUpdate'
+import { failWith, okDone, type Result } from '@/common/js/result'
 
 /** Feedback types in the order of the form. */
 export const FEEDBACK_TYPES = [
@@ -45,16 +46,16 @@ export function feedbackProblem(d: FeedbackDraft): { field: 'type' | 'descriptio
 }
 
 /** POST api/tease/create; a guest sends the token "visitor". */
-export async function submitFeedback(d: FeedbackDraft): Promise<{ ok: boolean; message: string }> {
+export async function submitFeedback(d: FeedbackDraft): Promise<Result> {
   const problem = feedbackProblem(d)
-  if (problem) return { ok: false, message: problem.message }
+  if (problem) return failWith(problem.message)
   const reply = await serviceRequest({
     path: 'api/tease/create',
     data: { token: storedToken(), device_sn: phoneDeviceId(), issue_type: d.type, description: d.description, contact_information: d.contact },
   })
-  if (!reply.ok) return { ok: false, message: '反馈失败' }
-  if (replyCodeIs(reply.body, 200)) return { ok: true, message: '反馈成功' }
-  return { ok: false, message: replyMessage(reply.body) || '操作失败' }
+  if (!reply.ok) return failWith('反馈失败')
+  if (replyCodeIs(reply.body, 200)) return okDone('反馈成功')
+  return failWith(replyMessage(reply.body) || '操作失败')
 }
 
 /** One help category or question. */

@@ -6,6 +6,7 @@ import { replyCodeIs, replyMessage, serviceRequest } from '@/common/api/serviceR
 import { kvStorage } from '@/platform/kvStorage'
 import { wechatAccount, type WechatProfile } from '@/platform/wechatAccount'
 import { store } from '@/store'
+import { failWith, okDone, type Result } from '@/common/js/result'
 
 export const BOUND = '已绑定'
 export const NOT_BOUND = '未绑定'
@@ -32,22 +33,22 @@ function authorizeFailure(errMsg: string, caller: BindCaller): string {
 }
 
 /** Runs the binding; on success "bound_status" is "已绑定" in storage and the store. */
-export async function bindWechat(caller: BindCaller): Promise<{ ok: boolean; message: string }> {
+export async function bindWechat(caller: BindCaller): Promise<Result> {
   const wechat = wechatAccount()
   const providers = await wechat.oauthProviders().catch(() => ({ ok: false as const, errMsg: '' }))
-  if (!providers.ok) return { ok: false, message: '绑定微信号失败' }
-  if (!providers.data.includes('weixin')) return { ok: false, message: '当前设备不支持微信登录' }
+  if (!providers.ok) return failWith('绑定微信号失败')
+  if (!providers.data.includes('weixin')) return failWith('当前设备不支持微信登录')
   const auth = await wechat.authorize()
-  if (!auth.ok) return { ok: false, message: authorizeFailure(auth.errMsg, caller) }
+  if (!auth.ok) return failWith(authorizeFailure(auth.errMsg, caller))
   const profile = await wechat.userProfile('用于完善会员资料')
-  if (!profile.ok) return { ok: false, message: '获取微信信息失败' }
+  if (!profile.ok) return failWith('获取微信信息失败')
   const reply = await serviceRequest({
     path: 'plc/login/bindWechatToPhoneUni',
     data: { user_id: readStoredText(AUTH_KEYS.userIdKey), ...bindFields(profile.data, caller), token: storedToken(), device_sn: phoneDeviceId() },
   })
-  if (!reply.ok) return { ok: false, message: '绑定微信号失败' }
-  if (!replyCodeIs(reply.body, 200)) return { ok: false, message: replyMessage(reply.body) || '绑定失败' }
+  if (!reply.ok) return failWith('绑定微信号失败')
+  if (!replyCodeIs(reply.body, 200)) return failWith(replyMessage(reply.body) || '绑定失败')
   kvStorage().set(AUTH_KEYS.boundStatus, BOUND)
   void store.dispatch('user/setBoundStatus', BOUND)
-  return { ok: true, message: '微信绑定成功!' }
+  return okDone('微信绑定成功!')
 }
