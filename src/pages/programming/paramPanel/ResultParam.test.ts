@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { relayDefaultParams, outputDefaultParams, highCounterDefaultParams, aoDefaultParams } from '@/common/catalog/defaultParams'
 import { store } from '@/store'
+import { copySwitchStyleInfo } from '@/common/js/configuration'
 import ResultParam from './ResultParam.vue'
 
 const relay = () => deepCopy(relayDefaultParams.resultInfo) as Record<string, any>
@@ -48,5 +49,16 @@ describe('the result page', () => {
     vi.advanceTimersByTime(600)
     expect([store.state.editResource.contactInfo, store.state.editResource.updateContactType]).toEqual([{}, ''])
     vi.useRealTimers()
+  })
+
+  it('an HMI style edit reaches the host with the source', async () => {
+    const style = copySwitchStyleInfo()
+    style.configurationStyle!.configurationType = 1
+    const w = mountPanel({ source: 'index-plc', plcDeviceTypeId: 3, contactType: 'output', contactName: 'Y0', contactInfo: deepCopy(outputDefaultParams.resultInfo), configurationStyleInfo: style })
+    await w.find('.cfg-style__header').trigger('click')
+    await flushPromises()
+    await w.find('[data-side] label.row input').setValue('运行')
+    const [sent, source] = w.emitted('updateConfigurationStyleInfo')!.at(-1)!
+    expect([(sent as { configurationStyle: Record<string, unknown> }).configurationStyle.onLabel, source]).toEqual(['运行', 'index-plc'])
   })
 })

@@ -1,6 +1,6 @@
 // What the condition and result pages share: the working copy of the element's parameter object,
-// and where an editor's report goes: to the ladder page at once, or to the resource list page
-// through the `editResource` store module, which its "保存" reads.
+// where an editor's report goes (to the ladder page at once, or to the resource list page through
+// the `editResource` store module, which its "保存" reads), and how their frame's events leave them.
 import { ref, watch, type Ref } from 'vue'
 import { store } from '@/store'
 import { isDeepEqual } from '@/common/js/utils'
@@ -36,4 +36,33 @@ export function useWorkingInfo(input: () => unknown): Ref<Record<string, unknown
     if (!isDeepEqual(v, working.value)) working.value = deepCopy(v ?? {}) as Record<string, unknown>
   }, { deep: true })
   return working
+}
+
+/** What a page's `ParamSideFrame` shows of the page's own props. */
+export interface PanelFrameProps {
+  source: string
+  contactName: string
+  plcDeviceTypeId: number
+  plcDeviceInternalId: number
+  configurationStyleInfo: Record<string, unknown>
+  isDefault: boolean
+}
+
+/** The events a page reports from its frame, under the page's names. */
+interface FrameEmit {
+  (e: 'updateContactName', name: string, source: string): void
+  (e: 'updateConfigurationStyleInfo', style: Record<string, unknown>, source: string): void
+  (e: 'updateContactInfo'): void
+}
+
+/** Listeners for a page's frame: the name and the HMI style go out with the source, "保存" clears the pending edit once the host has read it. */
+export function frameListeners(emit: FrameEmit, source: () => string) {
+  return {
+    updateContactName: (name: string) => emit('updateContactName', name, source()),
+    updateConfigurationStyleInfo: (style: Record<string, unknown>) => emit('updateConfigurationStyleInfo', style, source()),
+    saveResourceContact: () => {
+      emit('updateContactInfo')
+      clearPendingEditLater()
+    },
+  }
 }
