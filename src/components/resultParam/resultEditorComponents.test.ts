@@ -74,6 +74,18 @@ describe('result editors under the result page', () => {
     w.unmount()
   })
 
+  // The coil cards word an empty preset themselves, and the counter's kind waits for a preset.
+  it.each<[string, number, string, Record<string, unknown>, string[]]>([
+    ['timer without a preset', 13, 'timer', { ...c(D.timerDefaultParams.resultInfo), threshold: '' }, ['传统定时器', '启动', '计时阈值秒']],
+    ['timer in minutes', 13, 'timer', { ...c(D.timerDefaultParams.resultInfo), threshold: 2.5, timeUnit: '分' }, ['传统定时器', '启动', '计时阈值2.5分']],
+    ['counter without a preset', 11, 'counter', { ...c(D.counterDefaultParams.resultInfo), threshold: '' }, ['', '计数清零', '阈值']],
+    ['counter', 11, 'counter', c(D.counterDefaultParams.resultInfo), ['简单计数器', '计数清零', '阈值9']],
+  ])('the card summaries of a %s', (_label, type, contactType, info, summaries) => {
+    const w = mountPanel(type, 1, contactType, info)
+    expect(w.findAll('.param-card__summary').map((s) => s.text())).toEqual(summaries)
+    w.unmount()
+  })
+
   it('a PWM frequency typed through the popup reaches the host with its literal marker', async () => {
     const w = mountPanel(3, 1, 'output', { ...c(D.outputDefaultParams.resultInfo), type: 4 })
     await w.find('[data-field="frequency"]').trigger('click')
