@@ -59,9 +59,6 @@ export interface RemoteSwitchState {
   is_create_operator: unknown
 }
 
-/** The server's rule for a phone number an account can be bound by. */
-export const BIND_PHONE_RULE = /^1[3-9]\d{9}$/
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 /** Numbers and numeric texts compare alike. */

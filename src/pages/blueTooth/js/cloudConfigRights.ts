@@ -1,6 +1,7 @@
 // Who may do what on the cloud remote-control settings page, and the checks of its inputs. Pure:
 // the page's composable gives it the ids and phone it knows.
-import { BIND_PHONE_RULE, type RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
+import type { RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
+import { PHONE_PATTERN } from '@/common/js/accountService'
 
 /** What the page knows of the signed-in account. */
 export interface AccountContext {
@@ -51,7 +52,7 @@ export function maskLoginValue(value: unknown): string {
 export function checkBindPhone(input: unknown): { ok: true; phone: string } | { ok: false; message: string } {
   const phone = text(input)
   if (!phone) return { ok: false, message: '请输入手机号' }
-  if (!BIND_PHONE_RULE.test(phone)) return { ok: false, message: '请输入正确的手机号' }
+  if (!PHONE_PATTERN.test(phone)) return { ok: false, message: '请输入正确的手机号' }
   return { ok: true, phone }
 }
 
