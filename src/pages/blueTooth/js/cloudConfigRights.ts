@@ -1,6 +1,6 @@
 // Who may do what on the cloud remote-control settings page, and the checks of its inputs. Pure:
 // the page's composable gives it the ids and phone it knows.
-import type { RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
+import { maskPhoneRun, type RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
 import { PHONE_PATTERN } from '@/common/js/accountService'
 
 /** What the page knows of the signed-in account. */
@@ -44,8 +44,7 @@ export function markVisibleUsers(accounts: RemoteUserEntry[] | null | undefined,
 
 /** A login value as shown: from 7 characters on, its first 3+4+4 digit run as first 3, "****", last 4. */
 export function maskLoginValue(value: unknown): string {
-  const t = text(value)
-  return t.length >= 7 ? t.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2') : t
+  return maskPhoneRun(text(value), 7)
 }
 
 /** The phone number typed for a new sub-account, or the message that refuses it. */
