@@ -1,25 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test } from '@playwright/test'
 import { appReady } from './appReady'
-
-/** Mounts a result panel over the app; the dev server may reload the page once while it prepares dependencies. */
-async function showPanel(page: Page, scene: Record<string, unknown>): Promise<void> {
-  for (let attempt = 0; ; attempt++) {
-    try {
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(async (s) => {
-        const harness = await import('/e2e/paramPanelHarness.ts' as string)
-        await harness.mountResultPanel(s)
-      }, scene)
-      return
-    } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
-    }
-  }
-}
-
-async function press(page: Page, keys: string) {
-  for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
-}
+import { newProject, openProgram, press, showPanel } from './programmingRoad'
 
 const axle = (n: number, pulse: number) => ({
   axleId: `VELDRAN-Axle_${n}`, axleName: `${n}#轴`, baseSpeed: '1000', maxSpeed: '20000', accelerationTime: '200', decelerationTime: '200',
@@ -50,7 +31,7 @@ for (const [name, scene, cards] of kinds) {
     const errors: string[] = []
     page.on('pageerror', (err) => errors.push(String(err)))
     await page.goto('/')
-    await showPanel(page, scene)
+    await showPanel(page, 2, scene)
     for (const title of cards) await page.locator('.van-collapse-item__title', { hasText: title }).first().tap()
     await page.waitForTimeout(350)
     const box = await page.locator('.result-param').boundingBox()
@@ -66,7 +47,7 @@ for (const [name, scene, cards] of kinds) {
 
 test('an axis added to the list takes the next number, a speed typed on the keypad, and asks before it goes', async ({ page }, testInfo) => {
   await page.goto('/')
-  await showPanel(page, { type: 90003, contactName: '轴配置', source: 'index-paramSet', info: axes, resources: withAxes })
+  await showPanel(page, 2, { type: 90003, contactName: '轴配置', source: 'index-paramSet', info: axes, resources: withAxes })
   await page.locator('.van-collapse-item__title', { hasText: '已配置轴列表' }).tap()
   await page.getByText('+ 新建轴').tap()
   await page.screenshot({ path: testInfo.outputPath('axis-added.png') })
@@ -87,7 +68,7 @@ test('an axis added to the list takes the next number, a speed typed on the keyp
 
 test('a positioning instruction saves a new axis into the list and offers it', async ({ page }, testInfo) => {
   await page.goto('/')
-  await showPanel(page, { type: 83, internalId: 2, originName: '绝对定位', contactName: '绝对定位', resources: withAxes })
+  await showPanel(page, 2, { type: 83, internalId: 2, originName: '绝对定位', contactName: '绝对定位', resources: withAxes })
   await page.locator('.van-collapse-item__title', { hasText: '选择绝对定位的轴' }).tap()
   await page.getByText('+ 新建轴').tap()
   await page.locator('.van-collapse-item__title', { hasText: '设置轴名称' }).tap()
@@ -111,21 +92,8 @@ test('the axis list from the programming page\'s result menu: an axis added and 
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
   await appReady(page)
-  const { projectId, programId } = await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-    const { projectModel } = await load('/src/common/database/model/project.ts')
-    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
-    const { insertProgram } = await load('/src/common/database/model/program.ts')
-    const { createResourceLists } = await load('/src/common/js/resourceList.ts')
-    const { kvStorage } = await load('/src/platform/kvStorage.ts')
-    const id = await projectModel.create({ projectName: `轴 ${Date.now()}`, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
-    await batchInsertResources(createResourceLists(id, 1))
-    const row = await insertProgram({ programName: '主程序', projectId: id, rowTotal: 2, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
-    kvStorage().set('projectId', id)
-    return { projectId: id, programId: Number(row.programId) }
-  })
-  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
-  await expect(page.locator('.ladder-grid')).toBeVisible()
+  const { projectId, programId } = await newProject(page, `轴 ${Date.now()}`)
+  await openProgram(page, projectId, programId)
   const menu = page.locator('.resource-list[data-side="2"]')
   await menu.locator('[data-group="motionControl2"]').click()
   await menu.locator('.resource-entry', { hasText: '轴配置' }).first().click()
