@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { newProject, press } from './programmingRoad'
+import { newProject, openProgram, press } from './programmingRoad'
 
 // The condition panel from the programming page: a person creates a timer from the condition menu,
 // sets its threshold on the number keyboard, then gives it a variable from the popup, confirms by
@@ -18,8 +18,7 @@ async function createFromMenu(page: Page, group: string) {
   page.on('pageerror', (err) => errors.push(String(err)))
   await appReady(page)
   const { projectId, programId } = await newProject(page)
-  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
-  await expect(page.locator('.ladder-grid')).toBeVisible()
+  await openProgram(page, projectId, programId)
   const menu = page.locator('.resource-list[data-side="1"]')
   await menu.locator(`[data-group="${group}"]`).click()
   await menu.locator('.resource-entry', { hasText: '创建' }).click()

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
+import { press } from './programmingRoad'
 
 // The two resource pages as the programming page and the program list reach them.
 
@@ -37,7 +38,7 @@ test('the resource list page edits a timer and saves it', async ({ page }, testI
   await page.getByText('传统定时器', { exact: true }).tap()
   await page.getByText('设置定时器阈值').tap()
   await page.locator('.operand-field').tap()
-  for (const k of '25') await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await press(page, '25')
   await page.screenshot({ path: testInfo.outputPath('editResourceList-keypad.png') })
   await page.locator('.side-panel-shell__mask').tap({ position: { x: 10, y: 380 } })
   await page.locator('.set-parameter__save').tap()
