@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
+import { openProgram, writeToPlc } from './programmingRoad'
 
 // The OLED screen of an expansion port, as a person sets it up from the programming page: opens it
 // from the result menu, writes a text, adds a picture and drags it, adds screens, and confirms by
@@ -41,11 +42,6 @@ async function oledProject(page: Page, name: string): Promise<{ projectId: numbe
   }, { projectName: name, model: MODEL })
 }
 
-async function openProgram(page: Page, projectId: number, programId: number): Promise<void> {
-  await page.goto(`/#/pages/programming/index?projectId=${projectId}&programId=${programId}&sort=1&rowTotal=2`)
-  await expect(page.locator('.ladder-grid')).toBeVisible({ timeout: 15000 })
-}
-
 /** The stored OLED resource of a project. */
 const storedOled = (page: Page, projectId: number) =>
   page.evaluate(async (id) => {
@@ -79,13 +75,6 @@ async function drag(page: Page, selector: string, dx: number, dy: number): Promi
   for (let i = 1; i <= 4; i++) await touch('touchMove', x + (dx * i) / 4, y + (dy * i) / 4)
   await touch('touchEnd', x + dx, y + dy)
   await cdp.detach()
-}
-
-async function transfer(page: Page, button: '写入PLC', done: '下载完成'): Promise<void> {
-  await page.getByRole('button', { name: button }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__text')).toHaveText(done, { timeout: 30000 })
-  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
 }
 
 const nonZero = (bytes: number[], from: number, to: number) => bytes.slice(from, to).some((b) => b !== 0)
@@ -149,7 +138,7 @@ test('an OLED screen set up from the programming page is stored with its display
   })
   await holdSimulatedPlc()
   await connectSimulatedPlc(page, MODEL)
-  await transfer(page, '写入PLC', '下载完成')
+  await writeToPlc(page)
   const frames = (code: string) => sent.filter((line) => line.includes(`msgId=${code}`))
   expect(frames('200(0xC8)')).toHaveLength(1)
   expect(frames('200(0xC8)')[0]).toContain('C8 03 80 40 02 01 70 03') // driver 3, 128 x 64, ratio 2, port 1, 3 screens
