@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick } from './programmingRoad'
+import { newProject, openProgram, pick, press, showPanel, writeToPlc } from './programmingRoad'
 
 // The communication, range and move editors on the programming page: a person creates a Modbus TCP
 // request from the result menu, fills it on the number keyboard, places it, saves, writes the
@@ -17,7 +17,7 @@ const menu = (page: Page, side: 1 | 2) => page.locator(`.resource-list[data-side
 /** Taps a number field of the open editor, types on the keyboard and closes it beside the popup. */
 async function keys(page: Page, field: string, text: string): Promise<void> {
   await page.locator(`.result-param [data-field="${field}"]`).tap()
-  for (const k of text) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await press(page, text)
   await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
   await expect(page.locator('.number-keyboard')).toBeHidden()
 }
@@ -59,7 +59,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('0')
   // a 16-bit register holds -32768 at the least
   await page.locator('.modbus-editor [data-slot="0"]').tap()
-  for (const k of '-40000') await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await press(page, '-40000')
   await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('-32768')
   await page.screenshot({ path: testInfo.outputPath('modbus-tcp-keypad.png') })
   await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
@@ -80,10 +80,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
 
   await holdSimulatedPlc()
   await connectSimulatedPlc(page)
-  await page.getByRole('button', { name: '写入PLC' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
-  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+  await writeToPlc(page)
 
   const other = await newProject(page, `读回 ${Date.now()}`)
   // the page takes its project when it is entered, as from the program list
@@ -198,9 +195,8 @@ for (const [file, open] of kinds) {
 
 test('the I2C result editor fits the landscape screen', async ({ page }, testInfo) => {
   await appReady(page)
+  await showPanel(page, 2, { type: 101, internalId: 1, model: 12, contactType: 'i2c', contactName: 'I2C0' })
   await page.evaluate(async () => {
-    const harness = await import('/e2e/paramPanelHarness.ts' as string)
-    await harness.mountResultPanel({ type: 101, internalId: 1, model: 12, contactType: 'i2c', contactName: 'I2C0' })
     // the port's bus as the ladder page loads it: two slaves on its result side
     const { store } = await import('/src/store/index.ts' as string)
     store.commit('programming/SET_EXPANSION_MODULE_DATA', [
@@ -226,7 +222,7 @@ test('the I2C result editor fits the landscape screen', async ({ page }, testInf
   await page.getByText('读取数据配置').tap()
   await page.locator('[data-test="add-group"]').tap()
   await page.locator('[data-group="0"] [data-field="startPosition"]').tap()
-  for (const k of '40') await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
+  await press(page, '40')
   await expect(page.locator('[data-group="0"] [data-field="startPosition"]')).toHaveText('32')
   await page.screenshot({ path: testInfo.outputPath('i2c-read.png') })
 })
