@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, writeToPlc } from './programmingRoad'
+import { newProject, openProgram, pick, readFromPlc, writeToPlc } from './programmingRoad'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -73,11 +73,7 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   // read it back into another project
   const other = await newProject(page, `读回 ${Date.now()}`)
   await openProgram(page, other.projectId, other.programId)
-  await page.getByRole('button', { name: '读取PLC' }).click()
-  await expect(page.getByText('上传程序将覆盖当前项目己有程序，是否继续上传?')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
-  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+  await readFromPlc(page)
   await expect.poll(() => drawnLadder(page)).toEqual(LADDER)
   // the steps were stored in the project the page was opened on, not the one it showed before
   const stored = await page.evaluate(async (ids) => {

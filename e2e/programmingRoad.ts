@@ -1,6 +1,7 @@
 // The steps the browser tests of the programming page and its panels share: a fresh project, the
 // page opened on its program, picks from the resource menus, keys on the number keyboard, a panel
-// mounted through the harness, and the write to the simulated PLC (connected through ./simulatedPlc).
+// mounted through the harness, and the write to the simulated PLC and the read back from it
+// (connected through ./simulatedPlc).
 import { expect, type Page } from '@playwright/test'
 
 /**
@@ -72,5 +73,14 @@ export async function writeToPlc(page: Page, screenshot?: string): Promise<void>
   await expect(page.locator('.custom-loading__percent')).toBeVisible()
   if (screenshot) await page.screenshot({ path: screenshot })
   await expect(page.locator('.custom-loading__text')).toHaveText('下载完成', { timeout: 30000 })
+  await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+}
+
+/** Reads the PLC's program into the open project through the toolbar. */
+export async function readFromPlc(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '读取PLC' }).click()
+  await expect(page.getByText('上传程序将覆盖当前项目己有程序，是否继续上传?')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
   await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
 }

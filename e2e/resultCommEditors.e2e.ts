@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, press, showPanel, writeToPlc } from './programmingRoad'
+import { newProject, openProgram, pick, press, readFromPlc, showPanel, writeToPlc } from './programmingRoad'
 
 // The communication, range and move editors on the programming page: a person creates a Modbus TCP
 // request from the result menu, fills it on the number keyboard, places it, saves, writes the
@@ -86,9 +86,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   // the page takes its project when it is entered, as from the program list
   await page.goto('/#/pages/index/index')
   await openProgram(page, other.projectId, other.programId)
-  await page.getByRole('button', { name: '读取PLC' }).click()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
+  await readFromPlc(page)
   await expect.poll(() => ethernetSteps(page, other.projectId)).toMatchObject([
     { IP: [192, 168, 1, 20], port: 65535, registerAddress: 100, functionCode: 6, location: [{ type: 2, value: -32768 }] },
   ])
