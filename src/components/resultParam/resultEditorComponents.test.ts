@@ -2,7 +2,7 @@
 // the host as the whole object, and a tap that changes nothing reports nothing.
 import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { press } from '@/components/variable/numberKeyboard.testkit'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { kvStorage } from '@/platform/kvStorage'
@@ -14,15 +14,6 @@ function mountPanel(type: number, internal: number, contactType: string, info: R
   return mount(ResultParam, { props: { source, contactType, contactName: '元件', plcDeviceTypeId: type, plcDeviceInternalId: internal, contactInfo: info }, attachTo: document.body })
 }
 const lastReport = (w: ReturnType<typeof mountPanel>) => w.emitted('saveUpdateContactInfo')?.at(-1)?.[0] as Record<string, unknown> | undefined
-
-async function press(keys: string[]) {
-  for (const k of keys) {
-    const key = document.querySelector(`.number-keyboard [data-key="${k}"]`) as HTMLElement
-    key.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-    key.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
-    await nextTick()
-  }
-}
 
 // kind, internal id, contact type, object, selector tapped, fields expected in the report
 const cases: [string, number, number, string, Record<string, any>, string, Record<string, unknown>][] = [

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
+import { press } from '@/components/variable/numberKeyboard.testkit'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { timerDefaultParams, highCounterDefaultParams, counterDefaultParams, relayDefaultParams } from '@/common/catalog/defaultParams'
 import { store } from '@/store'
@@ -10,15 +10,6 @@ const timer = () => deepCopy(timerDefaultParams.conditionInfo) as Record<string,
 
 function mountPanel(props: Record<string, unknown>) {
   return mount(ConditionParam, { props: { contactType: 'timer', contactName: '定时器0', plcDeviceTypeId: 13, ...props }, attachTo: document.body })
-}
-
-async function press(keys: string[]) {
-  for (const k of keys) {
-    const key = document.querySelector(`.number-keyboard [data-key="${k}"]`) as HTMLElement
-    key.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
-    key.dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))
-    await nextTick()
-  }
 }
 
 describe('the condition page', () => {
