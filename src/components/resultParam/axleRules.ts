@@ -222,11 +222,3 @@ export function normaliseInterpolation(copy: Info): Info {
   if (!Array.isArray(out.endCoordinateListType)) out.endCoordinateListType = [1, 1]
   return out
 }
-
-/** The project id an editor works in: its input when positive, else the stored one, else 0. */
-export function resolveProjectId(input: unknown, stored: unknown): number {
-  const a = Number(input)
-  if (Number.isFinite(a) && a > 0) return a
-  const b = Number(stored)
-  return Number.isFinite(b) && b > 0 ? b : 0
-}
