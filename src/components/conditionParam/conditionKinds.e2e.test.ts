@@ -4,16 +4,13 @@
 // comes back by upload with those parameters intact.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { projectModel } from '@/common/database/model/project'
-import { querySql } from '@/common/database/sqLite'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { pickVariable, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
 import { typeKeys } from '@/components/paramEditor/numberField.testkit'
-import { encodeContactRecord } from '@/common/plc/plcDownload/records/stepRecords'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
-import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { contactsOf, recordOf, uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import {
   analogFields, colorValueField, commonInfoFields, compareFields, compareRangeFields, counterThresholdField, highCounterThresholdField,
@@ -84,29 +81,21 @@ afterEach(async () => {
   await link?.close()
 })
 
-const contactsOf = (id: number) => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])
-
 async function roundTrip(model: number, list: typeof steps) {
   link = await connectSimTcp({ model })
   const source = await createFixtureProject(model, program(list))
   const down = await runPlcDownload(source)
   expect(down).toMatchObject({ ok: true })
-  const target = await projectModel.create({ projectName: '读回', deviceTypeId: model, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-  expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
+  const target = await uploadIntoNewProject(model)
   const conditions = (rows: Record<string, unknown>[]) => rows.filter((c) => c.instruct !== 'OUT' && c.contactName)
   return { sent: conditions(await contactsOf(source)), back: conditions(await contactsOf(target)) }
-}
-
-const record = (c: Record<string, unknown>) => {
-  const out = encodeContactRecord(c)
-  return out.ok ? out.value : out.message
 }
 
 describe('every condition kind through the simulated PLC and back', () => {
   it('the base unit kinds keep their edited parameters', async () => {
     const { sent, back } = await roundTrip(1, steps)
     expect(back.map((c) => [c.plcDeviceTypeId, c.plcDeviceInternalId])).toEqual(steps.map(([, t, i]) => [t, i]))
-    expect(back.map(record)).toEqual(sent.map(record))
+    expect(back.map(recordOf)).toEqual(sent.map(recordOf))
     const p = back.map((c) => JSON.parse(String(c.params)) as Params)
     // the PLC holds a contact's duration in hundredths of a second: 1.5 分 comes back as 90 秒
     const seconds = (c: Params) => Number(c.time) * (c.timeUnit === '分' ? 60 : 1)
@@ -125,7 +114,7 @@ describe('every condition kind through the simulated PLC and back', () => {
 
   it('the expansion-port kinds keep theirs', async () => {
     const { sent, back } = await roundTrip(12, portSteps)
-    expect(back.map(record)).toEqual(sent.map(record))
+    expect(back.map(recordOf)).toEqual(sent.map(recordOf))
     const p = back.map((c) => JSON.parse(String(c.params)) as Params)
     expect([Number(p[0].temperature), p[0].temperatureOperater]).toEqual([-20.5, 2])
     expect([Number(p[1].humidity), p[1].humidityOperater, p[1].isHumidity, p[1].isTemperature]).toEqual([65.5, 5, true, false])

@@ -5,17 +5,15 @@
 // loopback TCP and come back by upload with those parameters intact.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { projectModel } from '@/common/database/model/project'
 import { querySql, runSql } from '@/common/database/sqLite'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { pickVariable, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
 import { typeKeys } from '@/components/paramEditor/numberField.testkit'
 import { axleFields, interpolationField, positioningFields } from '@/components/conditionParam/conditionFields'
-import { encodeContactRecord } from '@/common/plc/plcDownload/records/stepRecords'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
-import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { contactsOf, recordOf, uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { applyPortPick, newAxle, newAxleGroup, nextAxleGroupNumber, nextAxleNumber } from './axleRules'
 
@@ -103,11 +101,6 @@ const setResult = (projectId: number, type: number, internalId: number, info: un
     `UPDATE resources SET resultInfo = ?${condition === undefined ? '' : ', conditionInfo = ?'} WHERE projectId = ? AND plcDeviceTypeId = ? AND plcDeviceInternalId = ?`,
     [JSON.stringify(info), ...(condition === undefined ? [] : [JSON.stringify(condition)]), projectId, type, internalId],
   )
-const record = (c: Record<string, unknown>) => {
-  const out = encodeContactRecord(c)
-  return out.ok ? out.value : out.message
-}
-
 describe('the motion and port result kinds through the simulated PLC and back', () => {
   it('keep their edited parameters, the axis list and the axis groups', async () => {
     link = await connectSimTcp({ model: MODEL })
@@ -119,13 +112,12 @@ describe('the motion and port result kinds through the simulated PLC and back', 
     await setResult(source, 81, 2, { APN: 3, upOneLevel: 2 })
     expect(await runPlcDownload(source)).toMatchObject({ ok: true })
 
-    const target = await projectModel.create({ projectName: '读回', deviceTypeId: MODEL, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-    expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
-    const results = async (id: number) => (await querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])).filter((c) => c.instruct === 'OUT')
+    const target = await uploadIntoNewProject(MODEL)
+    const results = async (id: number) => (await contactsOf(id)).filter((c) => c.instruct === 'OUT')
     const sent = await results(source)
     const back = await results(target)
     expect(back.map((c) => [c.plcDeviceTypeId, c.plcDeviceInternalId])).toEqual(steps.map(([t, i]) => [t, i]))
-    expect(back.map(record)).toEqual(sent.map(record))
+    expect(back.map(recordOf)).toEqual(sent.map(recordOf))
     const p = back.map((c) => JSON.parse(String(c.params)) as Params)
     const n = (v: unknown) => (v === '' ? '' : Number(v))
     expect([p[0].axleId, p[0].returnDirection, n(p[0].returnSpeed), n(p[0].creepSpeed)]).toEqual([axes[0]!.axleId, 2, 12000, 32767])

@@ -4,14 +4,13 @@
 // project, and comes back by upload with its screens and bytes intact.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { projectModel } from '@/common/database/model/project'
 import { insertResource, queryResourcesByProjectId, updateResourceByContactId } from '@/common/database/model/resource'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import type { Result } from '@/common/js/result'
 import * as D from '@/common/catalog/defaultParams'
 import { createFixtureProject, fixtureVariables } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
-import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { transferState } from '../../../tools/plc-sim/transfer'
 import { Command } from '../../../tools/plc-sim/wire'
@@ -77,8 +76,7 @@ describe('an OLED screen through the simulated PLC and back', () => {
     expect(Array.from(held.get(Command.DOWNLOAD_OLED_DATA)![0]!).slice(0, 7)).toEqual([3, 72, 40, 4, PORT, 0x70, 3])
     expect(held.get(Command.DOWNLOAD_OLED_STATIC)!.flatMap((p) => Array.from(p))).toEqual(oled.pictureInfoBytes)
 
-    const target = await projectModel.create({ projectName: '读回', deviceTypeId: MODEL, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-    expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
+    const target = await uploadIntoNewProject(MODEL)
     const back = (await queryResourcesByProjectId(target)).find((r) => r.plcDeviceTypeId === 90002)
     expect(back).toBeDefined()
     const read = back!.resultInfo as unknown as OledResultInfo

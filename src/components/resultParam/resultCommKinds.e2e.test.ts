@@ -6,18 +6,15 @@
 // phones and text are read back from it by the id the PLC returns.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { projectModel } from '@/common/database/model/project'
-import { querySql } from '@/common/database/sqLite'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { kvStorage } from '@/platform/kvStorage'
 import { typeKeys } from '@/components/paramEditor/numberField.testkit'
 import { pickVariable, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
 import { i2cReadFields, modbusFields } from '@/components/conditionParam/conditionFields'
-import { encodeContactRecord } from '@/common/plc/plcDownload/records/stepRecords'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
-import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { contactsOf, recordOf, uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { registerMessageNotifications } from '@/common/plc/useDownloadAndUpload'
 import { getWarnInfo } from '@/common/plc/warnService'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
@@ -152,12 +149,6 @@ afterEach(async () => {
   await link?.close()
 })
 
-const contactsOf = (id: number) => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])
-const record = (c: Record<string, unknown>) => {
-  const out = encodeContactRecord(c)
-  return out.ok ? out.value : out.message
-}
-
 async function roundTrip(model: number, list: Step[]) {
   link = await connectSimTcp({ model })
   const source = await createFixtureProject(model, program(list))
@@ -166,8 +157,7 @@ async function roundTrip(model: number, list: Step[]) {
   await registerMessageNotifications(sent.filter((c) => [77, 79, 80].includes(Number(c.plcDeviceTypeId))))
   const down = await runPlcDownload(source)
   expect(down).toMatchObject({ ok: true })
-  const target = await projectModel.create({ projectName: '读回', deviceTypeId: model, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-  expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
+  const target = await uploadIntoNewProject(model)
   const back = results(await contactsOf(target))
   expect(back.map((c) => [c.plcDeviceTypeId, c.plcDeviceInternalId])).toEqual(list.map(([t, i]) => [t, i]))
   return { sent, back: back.map((c) => JSON.parse(String(c.params)) as Params), backRows: back }
@@ -180,7 +170,7 @@ describe('the communication, range and move kinds through the simulated PLC and 
   it('base unit kinds keep their edited parameters', async () => {
     const { sent, back, backRows } = await roundTrip(1, baseSteps)
     // the download's record of each step is what the upload stored again
-    const plain = (rows: Record<string, unknown>[]) => rows.filter((c) => ![77, 79, 80].includes(Number(c.plcDeviceTypeId))).map(record)
+    const plain = (rows: Record<string, unknown>[]) => rows.filter((c) => ![77, 79, 80].includes(Number(c.plcDeviceTypeId))).map(recordOf)
     expect(plain(backRows)).toEqual(plain(sent))
 
     const m = back.slice(0, modbusSteps.length)
@@ -222,7 +212,7 @@ describe('the communication, range and move kinds through the simulated PLC and 
 
   it('I2C results on an expansion port keep theirs', async () => {
     const { sent, back, backRows } = await roundTrip(12, portSteps)
-    expect(backRows.map(record)).toEqual(sent.map(record))
+    expect(backRows.map(recordOf)).toEqual(sent.map(recordOf))
     expect([back[0].targetDevice, back[0].instructionStructure, back[0].registerAddress, back[0].instructionInfo]).toEqual([1, 2, '0x1A', [{ instruct: '0x01' }, { instruct: '0xFF' }]])
     expect([back[1].communicationMode, back[1].endianness, back[1].byteCount, back[1].byteDataInfo]).toEqual([2, 2, 6, [
       { startPosition: 1, readLen: 2, storageLocationType: 99, storageLocation: speed.id },

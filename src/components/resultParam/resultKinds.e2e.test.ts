@@ -5,16 +5,13 @@
 // One table row per kind: add a kind by adding its row (and a model, where it needs one).
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { projectModel } from '@/common/database/model/project'
-import { querySql } from '@/common/database/sqLite'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { pickVariable, writeOperand, type NumberFieldSpec } from '@/components/paramEditor/numberField'
 import { typeKeys } from '@/components/paramEditor/numberField.testkit'
-import { encodeContactRecord } from '@/common/plc/plcDownload/records/stepRecords'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
-import { runPlcUpload } from '@/common/plc/plcUpload/uploadSession'
+import { contactsOf, recordOf, uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import {
   analogOutputFields, coilFields, counterResultThresholdField, fuzzyFields, operationFields, timerThresholdField,
@@ -137,11 +134,6 @@ afterEach(async () => {
   link = undefined
 })
 
-const contactsOf = (id: number) => querySql('SELECT * FROM contacts WHERE projectId = ? ORDER BY stepNum', [id])
-const record = (c: Record<string, unknown>) => {
-  const out = encodeContactRecord(c)
-  return out.ok ? out.value : out.message
-}
 /** A field as the editor shows it: numbers by value, everything else as text. */
 const shown = (v: unknown) => (v !== '' && v !== null && v !== undefined && typeof v !== 'boolean' && Number.isFinite(Number(v)) ? Number(v) : String(v ?? ''))
 const shownField = (r: ResultKindRow, field: string, v: unknown) => (field.endsWith('Type') && r.literal?.includes(Number(v)) ? 'typed' : shown(v))
@@ -153,13 +145,12 @@ describe('every result kind through the simulated PLC and back', () => {
     link = await connectSimTcp({ model })
     const source = await createFixtureProject(model, program(rows))
     expect(await runPlcDownload(source)).toMatchObject({ ok: true })
-    const target = await projectModel.create({ projectName: '读回', deviceTypeId: model, createTime: '2026-01-02 03:04:05', updateTime: '2026-01-02 03:04:05' })
-    expect(await runPlcUpload(target)).toEqual({ ok: true, message: '上传完成' })
+    const target = await uploadIntoNewProject(model)
     const results = (list: Record<string, unknown>[]) => list.filter((c) => c.instruct === 'OUT')
     const sent = results(await contactsOf(source))
     const back = results(await contactsOf(target))
     expect(back.map((c) => [c.plcDeviceTypeId, c.plcDeviceInternalId])).toEqual(rows.map((r) => [r.type, r.id]))
-    const whole = (list: Record<string, unknown>[]) => rows.map((r, k) => [r.label, r.unusedReset ? 'unused fields reset' : record(list[k])])
+    const whole = (list: Record<string, unknown>[]) => rows.map((r, k) => [r.label, r.unusedReset ? 'unused fields reset' : recordOf(list[k])])
     expect(whole(back)).toEqual(whole(sent))
     const got = back.map((c) => JSON.parse(String(c.params)) as Params)
     const view = (p: Params, r: ResultKindRow) => [r.label, Object.fromEntries(r.fields.map((f) => [f, shownField(r, f, p[f])]))]
