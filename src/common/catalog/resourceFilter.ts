@@ -4,6 +4,7 @@
  */
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
 import { deepCopy } from './deepCopy'
+import { PlcDeviceType } from './elements'
 import { findDeviceType, modelFacts } from './deviceTypes'
 import { findMicroExpansionModule, microExpansionModules, MicroModuleConfig } from './microExpansion'
 
@@ -80,10 +81,9 @@ function narrowMicroExpansion(g: ResourceGroup, side: LadderSide): boolean {
 // A port read back holding the OLED screen (config 4, which the module list has no entry for)
 // offers its OLED resource on the result side, so the screens can be edited and written again.
 const OLED_CONFIG = 4
-const OLED_TYPE = 90002
 
 function allowedTypes(config: number, side: LadderSide): number[] {
-  if (config === OLED_CONFIG) return side === 2 ? [OLED_TYPE] : []
+  if (config === OLED_CONFIG) return side === 2 ? [PlcDeviceType.oled] : []
   const mod = findMicroExpansionModule(config)
   if (!mod) return []
   if (side === 1) return config === MicroModuleConfig.ANALOG2 ? [mod.plcDeviceTypeId, 7] : [mod.plcDeviceTypeId]
