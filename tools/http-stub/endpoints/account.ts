@@ -137,7 +137,8 @@ function tokenOf(req: RecordedRequest): string {
   return textOf(bodyOf(req).token) || textOf(req.query.token) || formField(req, 'token')
 }
 
-const expired: StubReply = { body: { code: 401, msg: '登录已失效，请重新登录', data: null } }
+/** The service's answer to a request whose token signs nobody in. */
+export const expired: StubReply = { body: { code: 401, msg: '登录已失效，请重新登录', data: null } }
 
 function signedIn(req: RecordedRequest, stub: HttpStub): StandInUser | null {
   const token = tokenOf(req)

@@ -3,9 +3,9 @@
 // remote control off, binds accounts and changes settings; a sub-account may drop only itself;
 // nobody else sees a PLC. The records outlive `reset` like the accounts, and the relay stand-in
 // reads them to decide who may bind which PLC. (The device codes of api/rc/ are in assistCode.ts.)
-import type { EndpointTable, HttpStub, RecordedRequest, StubReply } from '../server'
+import type { EndpointTable, HttpStub, RecordedRequest } from '../server'
 import { bodyOf, ok, refused, textOf } from './common'
-import { accountState, userOfPhone, type StandInUser } from './account'
+import { accountState, expired, userOfPhone, type StandInUser } from './account'
 
 /** One PLC as the service keeps it. */
 export interface StandInCloudDevice {
@@ -65,8 +65,6 @@ export function seedCloudDevice(stub: HttpStub, seed: CloudDeviceSeed): StandInC
   cloudDevices(stub).set(device.plc_code, device)
   return device
 }
-
-const expired: StubReply = { body: { code: 401, msg: '登录已失效，请重新登录', data: null } }
 
 /** The signed-in user of a body token, or null. */
 function userOf(req: RecordedRequest, stub: HttpStub): StandInUser | null {
