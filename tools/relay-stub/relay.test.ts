@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { startHttpStub, type HttpStub } from '../http-stub/server'
-import { signInStandIn } from '../http-stub/endpoints/account'
+import { issueToken } from '../http-stub/endpoints/account'
 import { seedCloudDevice } from '../http-stub/endpoints/remoteDevice'
 import { createPlcSim, Command, RequestSplitter, decodeFrame, encodeCommand, wrapForLink, type PlcSimulator } from '../plc-sim'
 import type { WebSocketConnection, WebSocketService } from '../../src/platform/webSocket'
@@ -22,7 +22,7 @@ const OWNER = '13800000001'
 const STRANGER = '13800000002'
 
 function tokenFor(phone: string): string {
-  return signInStandIn(api, phone).token
+  return issueToken(api, phone).token
 }
 
 beforeAll(async () => {

@@ -108,14 +108,6 @@ export function userOfPhone(stub: HttpStub, phone: string): StandInUser {
   return user
 }
 
-/** A token of the account of a phone number, as a sign-in would hand out (for tests that skip the sign-in). */
-export function signInStandIn(stub: HttpStub, phone: string): { token: string; user: StandInUser } {
-  const user = userOfPhone(stub, phone)
-  const token = `tk-test-${user.user_id}`
-  accountState(stub).tokens.set(token, user)
-  return { token, user }
-}
-
 /** The signature the service expects: its own computation, apart from the app's. */
 export function expectedSign(fields: Record<string, unknown>, key = STAND_IN_SIGNING_KEY): string {
   const copy: Record<string, string> = {}

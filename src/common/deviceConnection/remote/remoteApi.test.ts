@@ -3,7 +3,7 @@
 // rights they must cope with (a refusal is a value and a notice, never a throw).
 import { beforeEach, describe, expect, it } from 'vitest'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { signInStandIn, userOfPhone } from '../../../../tools/http-stub/endpoints/account'
+import { issueToken, userOfPhone } from '../../../../tools/http-stub/endpoints/account'
 import { cloudDevices, seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
 import { testPlatform } from '@/platform/testing'
 import { deviceSwitchStateOf } from '@/pages/blueTooth/js/remoteDB'
@@ -73,7 +73,7 @@ describe('against the HTTP stand-in', () => {
   let notices: RemoteNotice[]
 
   function signIn(phone: string): number {
-    const { token, user } = signInStandIn(stub, phone)
+    const { token, user } = issueToken(stub, phone)
     testPlatform().kv.set('token', token)
     testPlatform().kv.set('device_sn', `SN-${phone}`)
     return user.user_id

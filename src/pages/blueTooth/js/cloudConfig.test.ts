@@ -2,7 +2,7 @@
 // The devices page's remote-control operations on its current device, against the HTTP stand-in.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { signInStandIn } from '../../../../tools/http-stub/endpoints/account'
+import { issueToken } from '../../../../tools/http-stub/endpoints/account'
 import { cloudDevices, seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
 import { testPlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
@@ -20,7 +20,7 @@ const OWNER = '13500000001'
 const SUB = '13500000002'
 
 function signIn(phone: string): number {
-  const { token, user } = signInStandIn(stub, phone)
+  const { token, user } = issueToken(stub, phone)
   testPlatform().kv.set('token', token)
   useUserStore().SET_TOKEN(token)
   useUserStore().SET_DEVICE_SN('SN-DEV')

@@ -4,7 +4,7 @@
 // frames answered in every reply form the relay uses, and a download and an upload over the link.
 import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it, vi } from 'vitest'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { signInStandIn } from '../../../../tools/http-stub/endpoints/account'
+import { issueToken } from '../../../../tools/http-stub/endpoints/account'
 import { seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
 import { Command, createPlcSim, encodeReplyCode, installMonitorHandlers, installTransferHandlers, transferState, type PlcSimulator } from '../../../../tools/plc-sim'
 import { NodeWebSocketService } from '../../../../tools/relay-stub/nodeWebSocket'
@@ -53,7 +53,7 @@ beforeEach(async () => {
   resetPlcRxState()
   resetPlcSendState()
   await initAppDatabase()
-  const { token, user } = signInStandIn(stub, OWNER)
+  const { token, user } = issueToken(stub, OWNER)
   testPlatform().kv.set('token', token)
   testPlatform().kv.set('device_sn', 'SN-CLOUD')
   useUserStore().SET_TOKEN(token)

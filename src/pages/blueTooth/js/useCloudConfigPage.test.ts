@@ -3,7 +3,7 @@
 // account may do, and how refusals leave the page.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { signInStandIn, userOfPhone } from '../../../../tools/http-stub/endpoints/account'
+import { issueToken, userOfPhone } from '../../../../tools/http-stub/endpoints/account'
 import { cloudDevices, seedCloudDevice } from '../../../../tools/http-stub/endpoints/remoteDevice'
 import { testPlatform } from '@/platform/testing'
 import { useUserStore } from '@/store/modules/user'
@@ -21,7 +21,7 @@ const OWNER = '13600000001'
 const SUB = '13600000002'
 
 function signIn(phone: string): number {
-  const { token, user } = signInStandIn(stub, phone)
+  const { token, user } = issueToken(stub, phone)
   testPlatform().kv.set('token', token)
   testPlatform().kv.set('user_id', String(user.user_id))
   testPlatform().kv.set('device_sn', 'SN-CFG')
