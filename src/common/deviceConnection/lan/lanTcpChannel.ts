@@ -188,13 +188,7 @@ function dropConnection(conn: LanConnection | null): void {
   if (state.lanTcpNativeHandler === conn.handler) state.lanTcpNativeHandler = null
 }
 
-/** Link loss of `deviceId`: only the current connection is torn down. */
-export function handleLanLinkLost(deviceId: string, reason: 'disconnected' | 'error', message: string): void {
-  if (!deviceId || deviceId !== current?.deviceId) return
-  dropConnection(current)
-  emitLanConnectionEvent({ reason, deviceId, message })
-}
-
+/** Link loss of `conn`: torn down only while it is still the channel's connection. */
 function connectionLost(conn: LanConnection, reason: 'disconnected' | 'error', message: string): void {
   if (current !== conn) return
   dropConnection(conn)
