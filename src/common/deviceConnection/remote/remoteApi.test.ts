@@ -16,7 +16,6 @@ import {
   getRemoteSwitchState,
   maskPhoneExact,
   maskPhoneRun,
-  pickIdentifyCode,
   switchStateOf,
   unbindDeviceUser,
   updateRemoteInfo,
@@ -40,16 +39,6 @@ describe('pure rules', () => {
     expect(maskPhoneRun('+86 13812345678')).toBe('+86 138****5678')
     expect(maskPhoneRun('1381234567')).toBe('1381234567')
     expect(maskPhoneRun('138123', 7)).toBe('138123')
-  })
-
-  it.each([
-    [{ identify_code: '123456789', data: { device_identify_code: '987654321' } }, '123456789'],
-    [{ data: { device_identify_code: ' 987654321 ' } }, '987654321'],
-    [{ device_identify_code: '111222333' }, '111222333'],
-    [{ identify_code: '  ' }, ''],
-    [null, ''],
-  ])('pickIdentifyCode(%j) is %j', (data, code) => {
-    expect(pickIdentifyCode(data)).toBe(code)
   })
 
   it.each([

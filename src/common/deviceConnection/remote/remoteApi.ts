@@ -1,7 +1,8 @@
-// The maker's remote-device endpoints (plc/net/) and device-code endpoints (api/rc/), and the
-// helpers of the remote client that call them. Every helper resolves to a value (its failure shape
-// included) and never rejects; a refusal's message goes out as a notice (the page shows it), except
-// "设备不存在", the normal answer for a PLC that was never registered.
+// The maker's remote-device endpoints (plc/net/) and the helpers of the remote client that call
+// them (the assistance device codes of api/rc/ are the assistance tab's, in useRemoteHelper). Every
+// helper resolves to a value (its failure shape included) and never rejects; a refusal's message
+// goes out as a notice (the page shows it), except "设备不存在", the normal answer for a PLC that was
+// never registered.
 import { request, requestFailureText, type ApiResult } from '@/common/api/request'
 import { getAuthToken, getDeviceSn } from './relayEndpoint'
 import { getRemoteSessionDevice } from './remote'
@@ -16,13 +17,6 @@ export const remoteControlApi = {
   unbindRemoteControlUser: '/plc/net/unbindingUser',
   getRemoteControlDetail: '/plc/net/devicesDetails',
   updateRemoteControlInfo: '/plc/net/changeInformation',
-} as const
-
-/** The device-code endpoints of remote assistance. */
-export const deviceCodeApi = {
-  queryMyDeviceCode: { method: 'POST', url: '/api/rc/getdeviceidentifycode' },
-  updateMyDeviceCode: { method: 'POST', url: '/api/rc/refreshdeviceidentifycode' },
-  getTest: { method: 'GET', url: '/api/rc/refreshdeviceidentifycode' },
 } as const
 
 /** One account bound to a PLC. */
@@ -98,17 +92,6 @@ export function maskPhoneRun(value: unknown, min = 11): string {
   const t = text(value)
   if (t.length < min) return t
   return t.replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
-}
-
-/** The device code in a reply: the first non-empty of its four places, trimmed; '' when none. */
-export function pickIdentifyCode(data: unknown): string {
-  const d = isRecord(data) ? data : {}
-  const inner = isRecord(d.data) ? d.data : {}
-  for (const v of [d.identify_code, d.device_identify_code, inner.identify_code, inner.device_identify_code]) {
-    const t = text(v).trim()
-    if (t) return t
-  }
-  return ''
 }
 
 /** The settings page's switch rule: needs code 200; a sub-account with type 3 sees it on. */

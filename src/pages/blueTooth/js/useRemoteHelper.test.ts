@@ -17,6 +17,7 @@ describe('device codes', () => {
     [{ identify_code: '111222333', data: { device_identify_code: '999' } }, '111222333'],
     [{ data: { device_identify_code: ' 444555666 ' } }, '444555666'],
     [{ device_identify_code: '777888999' }, '777888999'],
+    [{ identify_code: '  ' }, ''],
     [null, ''],
   ])('reply %j', (data, code) => {
     expect(pickIdentifyCode(data)).toBe(code)
