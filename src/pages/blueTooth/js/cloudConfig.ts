@@ -6,8 +6,6 @@ import type { RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi
 import { deviceInfo, myDeviceList, type DeviceRecord } from './index'
 import { loadRemoteControlDetail, unbindRemoteUser, updateRemoteDeviceInfo, validUserShowRemoteSwitch } from './remoteDB'
 
-/** The main account of the current device, as its detail names it. */
-export const bindUser = { create_operator: '' as unknown, user_id: '' as unknown, switch: false, type: 1 }
 /** The module's state: switch offered and on, the last confirmed heartbeat interval. */
 export const cloudConfigState = { remoteSwitchShown: false, remoteSwitchOpen: 0 as 0 | 1, remoteBeattimCopy: '' as unknown }
 
@@ -29,7 +27,6 @@ export async function getRemoteInfo(): Promise<void> {
   const detail = await loadRemoteControlDetail(deviceInfo.value as Record<string, unknown>)
   if (!detail) return
   deviceInfo.value = { ...deviceInfo.value, remoteInfo: { ...detail } as DeviceRecord['remoteInfo'] }
-  Object.assign(bindUser, { create_operator: detail.create_operator, user_id: detail.create_operator, type: 1, switch: true })
   cloudConfigState.remoteBeattimCopy = detail.beattim
   const id = text(deviceInfo.value.deviceId)
   myDeviceList.value = myDeviceList.value.map((r) => (text(r.deviceId) === id ? { ...deviceInfo.value } : r))
@@ -72,7 +69,6 @@ export async function unBind(entry: RemoteUserEntry): Promise<void> {
   }
   locks.unbind = true
   try {
-    Object.assign(bindUser, { ...entry })
     const result = await unbindRemoteUser(entry.user_id, Number(entry.type) === 1 ? 1 : 2, deviceInfo.value as Record<string, unknown>)
     const users = (deviceInfo.value.remoteInfo?.deviceUserData ?? []) as RemoteUserEntry[]
     if (Number(result.unbinding_user_type) === 1) {
@@ -89,6 +85,3 @@ export async function unBind(entry: RemoteUserEntry): Promise<void> {
     setTimeout(() => (locks.unbind = false), LOCK_HOLD_MS)
   }
 }
-
-/** The module's operations under the names the devices page uses. */
-export const cloudConfigModule = { beattimBlur, bindUser, getRemoteInfo, unBind, validShowRemoteInfo }

@@ -349,17 +349,6 @@ export async function ignoreCloudDevice(row: RemoteDeviceItem): Promise<void> {
   }
 }
 
-/** The module's operations under the names the devices tab uses. */
-export const cloudConnectModule = {
-  backfillRemoteListEnrichment,
-  connectionStatusCallback,
-  currentRemoteDevice,
-  linkRemoteDevice,
-  refreshCloudDeviceList,
-  remoteDeviceList,
-  searchCloudDevice,
-}
-
 /** Forgets the lists (tests; a signed-out user). */
 export function resetCloudConnectState(): void {
   clearLists(false)

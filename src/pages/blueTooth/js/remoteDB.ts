@@ -13,11 +13,6 @@ export type RemoteDbDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo
 
 let remoteDbDevice: RemoteDbDevice = {}
 
-/** The helpers' copy of the device. */
-export function getRemoteDbDevice(): RemoteDbDevice {
-  return remoteDbDevice
-}
-
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
