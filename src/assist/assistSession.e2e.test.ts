@@ -34,7 +34,8 @@ import { querySql } from '@/common/database/sqLite'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { installTransferHandlers, transferState } from '../../tools/plc-sim'
 import { assistView, resetAssistView } from './assistView'
-import { assistWsClient, setAssistRelayEndpoint } from './transport/assistChannel'
+import { assistWsClient } from './transport/assistChannel'
+import { setRelayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 
 // the links and the assistance hooks, wired as the app does at start-up
@@ -112,10 +113,10 @@ beforeAll(async () => {
   sim = createPlcSim({ model: 1 })
   tcp = await listenPlcSimTcp(sim)
   relay = await startRelayWithHttpStub(api, sim)
-  setAssistRelayEndpoint({ scheme: 'ws', host: '127.0.0.1', port: relay.port })
+  setRelayAddress({ scheme: 'ws', host: '127.0.0.1', port: relay.port })
 })
 afterAll(async () => {
-  setAssistRelayEndpoint(null)
+  setRelayAddress(null)
   await relay.close()
   await sim.close()
   await api.close()

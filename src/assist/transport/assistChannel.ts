@@ -1,21 +1,10 @@
 // The app's one assistance socket and the ways the assistance code talks on it: its listeners, the
 // data messages of a room and the slave's acknowledgement.
-import { appConfig } from '@/common/js/appConfig'
+import { relayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
 import { getAssistSession } from '@/common/plc/utils/assistHooks'
 import { isEchoable, RECEIVER_REPLY_EVENT, type AssistRoleHint, type RelayMessage } from './assistMessages'
 import { webSockets } from '@/platform/webSocket'
-import { createAssistWsClient, type AssistRelayEndpoint, type AssistSocketOpener } from './assistWsClient'
-
-let endpointOverride: AssistRelayEndpoint | null = null
-
-/** Points the socket at another relay (tests); null goes back to the settings. */
-export function setAssistRelayEndpoint(endpoint: AssistRelayEndpoint | null): void {
-  endpointOverride = endpoint
-}
-
-function relayEndpoint(): AssistRelayEndpoint {
-  return endpointOverride ?? { scheme: appConfig.relayScheme, host: appConfig.relayHost, port: appConfig.relayPort }
-}
+import { createAssistWsClient, type AssistSocketOpener } from './assistWsClient'
 
 /** The platform's WebSocket as the client opens it; null where the platform has none. */
 function platformOpener(): AssistSocketOpener | null {
@@ -32,7 +21,7 @@ function platformOpener(): AssistSocketOpener | null {
 }
 
 /** The assistance socket of the app. */
-export const assistWsClient = createAssistWsClient({ open: platformOpener, endpoint: relayEndpoint })
+export const assistWsClient = createAssistWsClient({ open: platformOpener, endpoint: relayAddress })
 
 /** What an assistance listener is told of each routed message. */
 export interface AssistEvent {

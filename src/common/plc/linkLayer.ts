@@ -1,8 +1,8 @@
-// The link layer's wiring, installed once by the app's start-up (and by the test setup and the
-// simulator's app link): each link's writer behind its outbound transport, the USB receive pause
-// around sends and page changes, the 0xCA part assembly with the reply parser's context, and the
-// assistance hooks of the send and receive paths. No module plugs itself in when it loads: until
-// this has run, a send over a link fails at once ("链路未就绪").
+// The link layer's wiring, installed once by the app's start-up (and by each test file that uses
+// the links, and by the simulator's app link): each link's writer behind its outbound transport,
+// the USB receive pause around sends and page changes, the 0xCA part assembly with the reply
+// parser's context, and the assistance hooks of the send and receive paths. No module plugs itself
+// in when it loads: until this has run, a send over a link fails at once ("链路未就绪").
 import { writeBtDevice } from '@/common/deviceConnection/bluetooth'
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { writeLanMsg } from '@/common/deviceConnection/lan/lanTcpChannel'

@@ -1,5 +1,6 @@
 // The relay's WebSocket endpoint and the identity a phone presents there. Remote control opens it
-// with device type "web", remote assistance with "pc"; both read the address and the identity here.
+// with device type "web" and builds its URL here; remote assistance ("pc") reads the address here
+// and builds its URL itself, with the keys in the order its client has always sent them.
 import { appConfig } from '@/common/js/appConfig'
 import { readStoredText, phoneDeviceId } from '@/common/js/authSession'
 
