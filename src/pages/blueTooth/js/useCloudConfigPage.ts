@@ -213,16 +213,10 @@ export function useCloudConfigPage() {
 
   /** What the switch asks before it changes; it changes only on true. */
   async function beforeRemoteChange(arg: unknown): Promise<boolean> {
-    if (isInitializing.value) return false
-    if (refuseOperate()) return false
-    return onToggleRemote(requestedSwitchValue(arg))
-  }
-
-  async function onToggleRemote(on: boolean): Promise<boolean> {
     if (isInitializing.value || refuseOperate()) return false
     switchBusy.value = true
     try {
-      return on ? await turnOn() : await turnOff()
+      return requestedSwitchValue(arg) ? await turnOn() : await turnOff()
     } catch {
       showTypedToast('none', '操作失败，请重试')
       return false
@@ -374,7 +368,6 @@ export function useCloudConfigPage() {
     closeDialog,
     open,
     beforeRemoteChange,
-    onToggleRemote,
     answerCloseDialog,
     openBindPopup,
     cancelBindPopup,
