@@ -11,6 +11,7 @@ const pureLogic = [
   'src/common/plc/utils/caInstruct.ts',
   'src/common/plc/plcDownload/records/**/*.ts',
   'src/common/catalog/**/*.ts',
+  'src/common/ladder/**/*.ts',
   'src/pages/programming/ts/**/*.ts',
 ]
 

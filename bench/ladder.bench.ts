@@ -1,14 +1,14 @@
 // Ladder compile and layout against grid size: time per row for ladders of 10, 100 and 1000 rows
 // (many small rungs), and inside one tall rung (a parallel block of many branches).
-import { compileLadder } from '../src/pages/programming/ts/compileLadder'
-import { compileRows } from '../src/pages/programming/ts/ladderCompiler'
-import { instructToPlc } from '../src/pages/programming/ts/instructToPlc'
-import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from '../src/pages/programming/ts/instructToPlcOpen'
-import { drawLadder, type Block } from '../src/pages/programming/ts/ladderCompiler.generator'
-import { buildRandomLadder, meaningFault } from '../src/pages/programming/ts/ladderEditBuilder.generator'
-import { vaildPlc } from '../src/pages/programming/ts/topologyCheck'
-import type { InstructItem } from '../src/pages/programming/ts/ladderCompilerTypes'
-import { compilerExamples, gridFrom, type FixtureRow } from '../src/pages/programming/ts/ladderCompiler.fixtures'
+import { compileLadder } from '@/common/ladder/compileLadder'
+import { compileRows } from '@/common/ladder/ladderCompiler'
+import { instructToPlc } from '@/common/ladder/instructToPlc'
+import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from '@/common/ladder/instructToPlcOpen'
+import { drawLadder, type Block } from '@/common/ladder/ladderCompiler.generator'
+import { buildRandomLadder, meaningFault } from '@/common/ladder/ladderEditBuilder.generator'
+import { vaildPlc } from '@/common/ladder/topologyCheck'
+import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
+import { compilerExamples, gridFrom, type FixtureRow } from '@/common/ladder/ladderCompiler.fixtures'
 
 type Grid = ReturnType<typeof drawLadder>
 

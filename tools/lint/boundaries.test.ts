@@ -16,6 +16,8 @@ describe('import boundaries', () => {
   it.each([
     ['src/pages/programming/ts/fixture.ts', "import { ref } from 'vue'\nexport const a = ref(1)\n"],
     ['src/pages/programming/ts/fixture.ts', "import { showToast } from 'vant'\nexport const a = showToast\n"],
+    ['src/common/ladder/fixture.ts', "import { ref } from 'vue'\nexport const a = ref(1)\n"],
+    ['src/common/ladder/fixture.ts', "import { queryPlcContacts } from '@/common/database/model/programming'\nexport const a = queryPlcContacts\n"],
     ['src/common/plc/utils/ByteUtils.ts', "import { Capacitor } from '@capacitor/core'\nexport const a = Capacitor\n"],
     ['src/common/plc/utils/ByteUtils.ts', "import { WebScreen } from '@/platform/web/WebScreen'\nexport const a = WebScreen\n"],
     ['src/common/catalog/fixture.ts', "import { kvStorage } from '@/platform/kvStorage'\nexport const a = kvStorage\n"],
@@ -55,7 +57,7 @@ describe('import boundaries', () => {
     // A service beside the pure folder may reach the database, statically or on use.
     ['src/pages/programming/fixture.ts', "import { queryPlcContacts } from '@/common/database/model/programming'\nexport const a = queryPlcContacts\n"],
     ['src/common/js/fixture.ts', "export const a = () => import('@/common/database/model/configuration')\n"],
-    ['src/pages/programming/ts/fixture.ts', "import { deepCopy } from './ladderModel'\nexport const a = deepCopy\n"],
+    ['src/common/ladder/fixture.ts', "import { deepCopy } from './ladderModel'\nexport const a = deepCopy\n"],
     // Pages, components and composables show the toasts.
     ['src/pages/blueTooth/js/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
     ['src/common/plc/useFixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],

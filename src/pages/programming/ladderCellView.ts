@@ -15,7 +15,7 @@ import {
   isCompareCell,
   isTimeCell,
   type LabelResourceGroup,
-} from './ts/cellLabels'
+} from '@/common/ladder/cellLabels'
 import {
   isDoubleWidthCellAt,
   isResultDoubleCell,
@@ -24,7 +24,7 @@ import {
   type ConnectDot,
   type ContactCell,
   type LadderState,
-} from './ts/ladderModel'
+} from '@/common/ladder/ladderModel'
 
 /** A monitor record as the cells read it. */
 export interface CellMonitorRecord {

@@ -5,9 +5,9 @@ import { conditionCellView, resultCellView, type CellViewContext } from './ladde
 import { createLadderDisplayTools, getCompareTypeMappedLabel, normalizeMonitorDisplayLabel } from './ladderDisplayTools'
 import { visibleRowRange } from './ladderViewport'
 import { getOutputPortNameByInternalId, parseObjectId, toHexString } from './programmingLookups'
-import { getConditionDisplayParts } from './ts/cellLabels'
-import { compare, input, LadderBuilder, output } from './ts/ladderEditBuilder'
-import { isResultDoubleCell, type LadderState } from './ts/ladderModel'
+import { getConditionDisplayParts } from '@/common/ladder/cellLabels'
+import { compare, input, LadderBuilder, output } from '@/common/ladder/ladderEditBuilder'
+import { isResultDoubleCell, type LadderState } from '@/common/ladder/ladderModel'
 
 function tools(state: LadderState, monitoring = false, monitor: unknown[][] = []) {
   return createLadderDisplayTools({

@@ -6,7 +6,7 @@ import { operatorOptions } from '@/common/catalog/options'
 import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
 import { kvStorage } from '@/platform/kvStorage'
-import type { ContactCell, ContactGrid } from './ts/ladderModel'
+import type { ContactCell, ContactGrid } from '@/common/ladder/ladderModel'
 
 type Params = Record<string, unknown>
 

@@ -2,9 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
-import { input, LadderBuilder, output } from './ts/ladderEditBuilder'
+import { input, LadderBuilder, output } from '@/common/ladder/ladderEditBuilder'
 import * as session from './ladderEditSession'
-import { ladderSession, onLadderStateChange, resetLadderSession, setLadderState } from './ts/ladderModel'
+import { ladderSession, onLadderStateChange, resetLadderSession, setLadderState } from '@/common/ladder/ladderModel'
 
 beforeEach(() => {
   resetLadderSession()

@@ -8,12 +8,12 @@ import { showPlatformToast, showToast } from '@/common/js/toast'
 import { getWarnInfo, type WarnInfoQuery } from '@/common/plc/warnInfo'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
-import * as clicks from './ts/cellClicks'
+import * as clicks from '@/common/ladder/cellClicks'
 import { validateContactParams as validateParams } from './ts/contactParams'
-import * as edit from './ts/ladderEdit'
-import { initContactGrid as freshGrids, ladderSession, restoreSavedCursor as restoreCursor, setLadderState, type LadderState } from './ts/ladderModel'
-import { handlePlcTool as runTool } from './ts/lineTools'
-import { vaildPlc as checkTopology } from './ts/topologyCheck'
+import * as edit from '@/common/ladder/ladderEdit'
+import { initContactGrid as freshGrids, ladderSession, restoreSavedCursor as restoreCursor, setLadderState, type LadderState } from '@/common/ladder/ladderModel'
+import { handlePlcTool as runTool } from '@/common/ladder/lineTools'
+import { vaildPlc as checkTopology } from '@/common/ladder/topologyCheck'
 
 /** Time a cell must be held before its element is deleted. */
 export const LONG_PRESS_MS = 1500

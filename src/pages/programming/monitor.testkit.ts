@@ -2,7 +2,7 @@
 // PLC holds for it), the request builder over a grid without axes, and the store's monitor flags
 // as the poll controller reads them.
 import { store } from '@/store'
-import { buildContactGrid, resultCell, type ContactGrid } from './ts/ladderModel'
+import { buildContactGrid, resultCell, type ContactGrid } from '@/common/ladder/ladderModel'
 import { createBitRequestTools, type BitRequestOptions } from './ts/monitorRequest'
 import { createOnlineMonitorPollTools, type PollToolsOptions } from './monitorPoll'
 

@@ -5,7 +5,7 @@
 import { cloneLadderGrid, hasMoreDecimals, isDeepEqual } from '@/common/js/utils'
 import type { PlcReply } from '@/common/plc/utils/instructListener'
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
-import type { ContactGrid } from './ts/ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 import {
   buildMonitorMatrix,
   clearWriteDialogs,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import type { PlcReply } from '@/common/plc/utils/instructListener'
-import { buildContactGrid, type ContactGrid } from './ts/ladderModel'
+import { buildContactGrid, type ContactGrid } from '@/common/ladder/ladderModel'
 import { buildMonitorMatrix } from './ts/monitorContact'
 import type { BitDataRequest } from './ts/monitorRequest'
 import { plainBitRequestTools, pollToolsOver } from './monitor.testkit'

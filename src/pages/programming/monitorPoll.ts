@@ -4,7 +4,7 @@
 // window that answered when a new one times out twice, backs off while the link keeps failing, and
 // sequences the stop and close commands against the polling (stop phase, 350 ms drain, command).
 import { CA_MSG_ID } from '@/common/plc/utils/plcFrame'
-import type { ContactGrid } from './ts/ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 import type { PlcReply } from '@/common/plc/utils/instructListener'
 import type { BitDataRequest, ValueRef, VisibleMonitorItem } from './ts/monitorRequest'
 

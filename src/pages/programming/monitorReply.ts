@@ -2,7 +2,7 @@
 // scrolling or a stop, applies the time-out and fallback rules to the poll state, and writes the
 // status bits, object values and timing texts of the visible cells into the monitor matrix.
 import type { PlcReply } from '@/common/plc/utils/instructListener'
-import type { ContactGrid } from './ts/ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 import type { MonitorContact } from './ts/monitorContact'
 import {
   buildStepBitIndexMap,

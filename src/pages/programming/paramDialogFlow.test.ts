@@ -12,8 +12,8 @@ import { store } from '@/store'
 import { setOledScreenRenderer } from '@/components/resultParam/oledConversion'
 import * as edits from './ladderEditSession'
 import { retentiveBands, useParamDialogFlow } from './paramDialogFlow'
-import { input, LadderBuilder, output, relay } from './ts/ladderEditBuilder'
-import { ladderSession, resetLadderSession, setLadderState } from './ts/ladderModel'
+import { input, LadderBuilder, output, relay } from '@/common/ladder/ladderEditBuilder'
+import { ladderSession, resetLadderSession, setLadderState } from '@/common/ladder/ladderModel'
 
 let projectId = 0
 let records: ResourceRecord[] = []

@@ -23,7 +23,7 @@ import { withTransaction } from '@/common/database/sqLite'
 import { requestOledConversion } from '@/components/resultParam/oledConversion'
 import { getHighCounterNum, isUseMicroExpansionContact } from './ts/setParam'
 import * as edits from './ladderEditSession'
-import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from './ts/ladderModel'
+import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from '@/common/ladder/ladderModel'
 
 type Params = Record<string, unknown>
 

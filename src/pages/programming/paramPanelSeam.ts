@@ -4,7 +4,7 @@
 // a small panel that edits the name only, so every element that needs no editor is placed as is.
 import { markRaw, shallowReactive, type Component } from 'vue'
 import type { ConfigurationInfo } from '@/common/js/configuration'
-import type { ContactParams, DialogSource } from './ts/ladderModel'
+import type { ContactParams, DialogSource } from '@/common/ladder/ladderModel'
 
 /** What the dialog hands a panel (its props). */
 export interface ParamPanelProps {

@@ -10,10 +10,10 @@ import { projectModel } from '@/common/database/model/project'
 import { contactColumns, contactValues, insertInBatches, queryProgramContacts, type ContactRecord } from '@/common/database/model/programming'
 import { errorText, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
-import type { InstructItem } from './ts/ladderCompilerTypes'
-import type { LayoutEntry } from './ts/instructToPlcShared'
-import { openProgramLayout } from './ts/instructToPlcOpen'
-import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from './ts/ladderModel'
+import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
+import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
+import { openProgramLayout } from '@/common/ladder/instructToPlcOpen'
+import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from '@/common/ladder/ladderModel'
 
 /** The step range of the open program: where its steps were numbered from, and how many there are. */
 export interface ProgramStepRange {

@@ -11,8 +11,8 @@ import { toastState } from '@/common/js/toast'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
 import { programStepRange } from './programStorage'
-import { input, LadderBuilder, output, rowNames } from './ts/ladderEditBuilder'
-import { ladderSession, resetLadderSession, setLadderState } from './ts/ladderModel'
+import { input, LadderBuilder, output, rowNames } from '@/common/ladder/ladderEditBuilder'
+import { ladderSession, resetLadderSession, setLadderState } from '@/common/ladder/ladderModel'
 import { firstRowIconNames, parseProgrammingQuery, useProgrammingPage } from './useProgrammingPage'
 
 const model = deviceTypeList[0]

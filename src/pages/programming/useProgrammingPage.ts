@@ -32,7 +32,7 @@ import {
   storeProgram,
   storedLayoutEntries,
 } from './programStorage'
-import { compileLadderRows } from './ts/compileLadder'
+import { compileLadderRows } from '@/common/ladder/compileLadder'
 import {
   cloneLadderState,
   createLadderState,
@@ -46,7 +46,7 @@ import {
   type ContactGrid,
   type CurrentProgram,
   type LadderState,
-} from './ts/ladderModel'
+} from '@/common/ladder/ladderModel'
 
 /** The page's route query, read. */
 export interface ProgrammingRoute {

@@ -12,7 +12,7 @@ import { contactColumns, contactValues, insertInBatches, type ContactRecord } fr
 import { insertResource, type ResourceRecord } from '@/common/database/model/resource'
 import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
-import { instructToPlc, type LayoutEntry } from '@/pages/programming/ts/instructToPlc'
+import { instructToPlc, type LayoutEntry } from '@/common/ladder/instructToPlc'
 import { buildExpansionResources, type ExpansionNode } from '@/pages/setExpansion/ts/index'
 import { checkCodeText } from '../plcDownload/encodeDataBlock'
 import { gatherUploadChange, uploadSessionState } from '../plcDownload/records/transferState'

@@ -1,7 +1,7 @@
 // The online monitor's record of every ladder cell and the state held beside the matrix. The monitor
 // commands rebuild the matrix when monitoring opens; the reply decoder fills it while the PLC runs;
 // the cells, the display tools and the write popover read it.
-import type { ContactGrid } from './ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 
 /** Live values of a compare cell's operands while monitoring. */
 export interface CompareTopValues {

@@ -3,7 +3,7 @@
 // the variable lookup. Pure: the reply decoder of the page feeds it bytes and stored lists.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { CA_STACK_INSTRUCT_SET } from './monitorRequest'
-import type { ContactGrid } from './ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 import { parseVariableList, type MonitorVariable } from './monitorContact'
 
 /** One status part cut from a reply. */

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildContactGrid, resultCell, type ContactGrid } from './ladderModel'
+import { buildContactGrid, resultCell, type ContactGrid } from '@/common/ladder/ladderModel'
 import { compactObjectSegments, createBitRequestTools, MAX_OBJECT_SEGMENTS, type BitRequestOptions, type VisibleMonitorItem } from './monitorRequest'
 
 interface Placed {

@@ -4,7 +4,7 @@
 // to assemble the reply. Rebuilt only when the visible rows or the monitor state change.
 import { modelFacts } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType as T } from '@/common/catalog/elements'
-import type { ContactGrid } from './ladderModel'
+import type { ContactGrid } from '@/common/ladder/ladderModel'
 import { parseObjectId } from '../programmingLookups'
 
 /** One named cell of the visible rows. */

@@ -1,6 +1,6 @@
 // The monitoring branch of a cell tap and the placement of the force popover beside the cell. Pure:
 // the page measures the cell and the window and applies what these functions answer.
-import type { WritePopoverPosition } from './ladderModel'
+import type { WritePopoverPosition } from '@/common/ladder/ladderModel'
 import type { MonitorContact } from './monitorContact'
 
 /** Element kinds the popover can force: outputs and relays by state, counters and timers by value. */

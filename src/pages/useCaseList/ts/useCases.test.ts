@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
-import { openProgramLayout } from '@/pages/programming/ts/instructToPlcOpen'
-import type { LayoutEntry } from '@/pages/programming/ts/instructToPlcShared'
+import { openProgramLayout } from '@/common/ladder/instructToPlcOpen'
+import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { caseProgramShape } from './caseProject'
 import { parseVideoId } from './caseVideo'
 import { markUseCaseTabViewed, useCaseTabHasDot, useCaseTabSignature } from './useCaseTabBadge'
