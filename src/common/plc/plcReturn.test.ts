@@ -7,7 +7,7 @@ import { analysisPlcData, resetReplyParserState } from './plcReturn'
 import { currentDeviceSession } from './utils/deviceSession'
 import type { PlcMsg } from './utils/plcFrame'
 import { getCRC32 } from './utils/crc32'
-import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/instructListener'
+import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/deviceSession'
 import { installAssistLinkHooks, type AssistLinkHooks } from './utils/plcHooks'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 

@@ -286,7 +286,7 @@ function parseFrames(input: Uint8Array, session: DeviceSession): void {
       return
     }
     const handler = caFrameHandler()
-    if (handler) handler(bytes)
+    if (handler) handler(bytes, session.listeners)
     else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
     return
   }

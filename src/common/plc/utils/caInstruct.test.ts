@@ -14,7 +14,8 @@ import {
   type CaLinkContext,
   type CaReply,
 } from './caInstruct'
-import { InstructListenerManager, instructListenerManager, type CaRequestOptions, type PlcReply } from './instructListener'
+import { InstructListenerManager, type CaRequestOptions, type PlcReply } from './instructListener'
+import { instructListenerManager } from './deviceSession'
 import { analysisPlcData } from '../plcReturn'
 import { buildCrcFrame } from './plcFrame'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'

@@ -7,7 +7,6 @@
 // free of the store so its rules can be tested as plain data.
 import { bytesEqual, toUint8View } from './byteView'
 import {
-  getInstructListenerManager,
   installCaPartAssembler,
   type CaPartAssembler,
   type CaRequestOptions,
@@ -92,25 +91,26 @@ const noContext: CaLinkContext = {
   parseRest: () => {},
 }
 
-const CONTEXT_KEY = '__PLC_CA_LINK_CONTEXT__'
-const globals = globalThis as unknown as Record<string, CaLinkContext | undefined>
+// Installed once at start-up by the reply parser: functions that read the current session and
+// the store when called, so it holds no device state of its own.
+let installedContext: CaLinkContext | null = null
 
 /**
  * Installs the link context and, with it, `handleCaFrame` as the parser's 0xCA handler (the reply
  * parser does this once, when it loads); null removes both.
  */
 export function installCaLinkContext(context: CaLinkContext | null): void {
-  globals[CONTEXT_KEY] = context ?? undefined
+  installedContext = context
   installCaFrameHandler(context ? handleCaFrame : null)
 }
 
 /** The installed link context, if any (so a test can put it back). */
 export function getCaLinkContext(): CaLinkContext | null {
-  return globals[CONTEXT_KEY] ?? null
+  return installedContext
 }
 
 function linkContext(): CaLinkContext {
-  return globals[CONTEXT_KEY] ?? noContext
+  return installedContext ?? noContext
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -681,9 +681,9 @@ export const caPartAssembler: CaPartAssembler = {
   notifyCaNodeStatusPart,
 }
 
-/** The 0xCA handler as the reply parser calls it, on the app-wide listener manager. */
-export function handleCaFrame(bytes: Uint8Array): boolean {
-  return acceptCaFrame(bytes, getInstructListenerManager())
+/** The 0xCA handler as the reply parser calls it, on the listener manager of the session the bytes came on. */
+export function handleCaFrame(bytes: Uint8Array, manager: InstructListenerManager): boolean {
+  return acceptCaFrame(bytes, manager)
 }
 
 /**

@@ -5,8 +5,9 @@
 // The store only mirrors the current session for display.
 import { normalizeDeviceCategory } from '@/common/deviceConnection/common'
 import type { DeviceConnectionAdapter, LinkConnection } from '@/common/deviceConnection/connectionAdapter'
+import { markRaw, shallowRef, type ShallowRef } from 'vue'
 import { store } from '@/store'
-import { existingInstructListenerManager, InstructListenerManager, installInstructListenerManager } from './instructListener'
+import { InstructListenerManager, type PlcReply } from './instructListener'
 import { OperationLock } from './operationLock'
 import { buildInstructFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
 import { PlcRxAssembler } from './plcRxAssembler'
@@ -53,75 +54,94 @@ export interface ReplyParserMemory {
   sawEcho: boolean
 }
 
-const BLE_SEND_TAIL_KEY = '__PLC_BLE_PLC_SEND_TAIL__'
-const SERIAL_SEND_TAIL_KEY = '__PLC_SERIAL_SEND_TAIL__'
-const LINK_SEND_TAIL_KEY = '__PLC_LINK_SEND_TAIL__'
-const SESSION_KEY = '__PLC_DEVICE_SESSION__'
+/** Where a session stands: its link opening, open, answered by the PLC (resource table read), ended. */
+export type DeviceSessionStatus = 'linking' | 'linked' | 'ready' | 'closed'
 
-type Globals = Record<string, unknown>
-const globals = globalThis as unknown as Globals
-type Tails = Record<string, Promise<unknown> | undefined>
-const tails = globalThis as unknown as Tails
+const BLE_QUEUE = 'ble'
+const SERIAL_QUEUE = 'serial:'
+const LINK_QUEUE = 'link:'
 
-function enqueueOn<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = tails[key] ?? Promise.resolve()
-  const run = previous.then(
-    () => task(),
-    () => task(),
-  )
-  const tail = run.then(
-    () => undefined,
-    () => undefined,
-  )
-  tails[key] = tail
-  // a tail forgotten by a reset must not be cleaned up by its own end
-  void tail.then(() => {
-    if (tails[key] === tail) delete tails[key]
-  })
-  return run
+/**
+ * The send queues of one session: each key is a chain of tasks that run one after another. A
+ * forgotten queue no longer holds back new tasks; a task already running finishes on its own.
+ */
+export class SendQueues {
+  private readonly tails = new Map<string, Promise<unknown>>()
+
+  /** Runs the task after every earlier task of that key has settled. */
+  enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
+    const previous = this.tails.get(key) ?? Promise.resolve()
+    const run = previous.then(
+      () => task(),
+      () => task(),
+    )
+    const tail = run.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.tails.set(key, tail)
+    // a tail forgotten by a reset must not be cleaned up by its own end
+    void tail.then(() => {
+      if (this.tails.get(key) === tail) this.tails.delete(key)
+    })
+    return run
+  }
+
+  /** Resolves when nothing of that key is pending. */
+  idle(key: string): Promise<void> {
+    const tail = this.tails.get(key)
+    return tail ? tail.then(() => undefined) : Promise.resolve()
+  }
+
+  /** Forgets the queues of one device (or all); the Bluetooth LE queue always. */
+  forget(deviceId?: string): void {
+    this.tails.delete(BLE_QUEUE)
+    for (const key of [...this.tails.keys()]) {
+      const isSerial = key.startsWith(SERIAL_QUEUE)
+      const isLink = key.startsWith(LINK_QUEUE)
+      if (!isSerial && !isLink) continue
+      // only that device's queues: "usb_1" must not forget the queue of "usb_11"
+      const ofDevice = isSerial ? key === SERIAL_QUEUE + deviceId : key.endsWith(`:${deviceId}`)
+      if (deviceId === undefined || ofDevice) this.tails.delete(key)
+    }
+  }
 }
 
-function waitTail(key: string): Promise<void> {
-  const tail = tails[key]
-  return tail ? tail.then(() => undefined) : Promise.resolve()
-}
+/** Queue key of the Bluetooth LE sends. */
+export const bleQueueKey = (): string => BLE_QUEUE
+/** Queue key of the sends to one serial device. */
+export const serialQueueKey = (deviceId: string): string => SERIAL_QUEUE + deviceId
+/** Queue key of the sends on one LAN, cloud or assistance link. */
+export const linkQueueKey = (linkKey: string): string => LINK_QUEUE + linkKey
 
-/** Runs the task after every earlier Bluetooth LE send of the app has settled. */
+/** Runs the task after every earlier Bluetooth LE send of the current session has settled. */
 export function enqueueBleSend<T>(task: () => Promise<T>): Promise<T> {
-  return enqueueOn(BLE_SEND_TAIL_KEY, task)
+  return currentDeviceSession().queues.enqueue(BLE_QUEUE, task)
 }
 
 /** Runs the task after every earlier send to this serial device has settled. */
 export function enqueueSerialSend<T>(deviceId: string, task: () => Promise<T>): Promise<T> {
-  return enqueueOn(SERIAL_SEND_TAIL_KEY + deviceId, task)
+  return currentDeviceSession().queues.enqueue(serialQueueKey(deviceId), task)
 }
 
 /** Runs the task after every earlier send on this LAN, cloud or assistance link has settled. */
 export function enqueueLinkSend<T>(linkKey: string, task: () => Promise<T>): Promise<T> {
-  return enqueueOn(LINK_SEND_TAIL_KEY + linkKey, task)
+  return currentDeviceSession().queues.enqueue(linkQueueKey(linkKey), task)
 }
 
 /** Resolves when the Bluetooth LE queue has nothing pending. */
 export function waitBleSendIdle(): Promise<void> {
-  return waitTail(BLE_SEND_TAIL_KEY)
+  return currentDeviceSession().queues.idle(BLE_QUEUE)
 }
 
 /** Resolves when that serial device's queue has nothing pending. */
 export function waitSerialSendIdle(deviceId: string): Promise<void> {
-  return waitTail(SERIAL_SEND_TAIL_KEY + deviceId)
+  return currentDeviceSession().queues.idle(serialQueueKey(deviceId))
 }
 
-/** Forgets the send queues of one device (or all). A running task finishes on its own. */
+/** Forgets the send queues of one device (or all) of the current session. */
 export function forgetSendTails(deviceId?: string): void {
-  delete tails[BLE_SEND_TAIL_KEY]
-  for (const key of Object.keys(tails)) {
-    const isSerial = key.startsWith(SERIAL_SEND_TAIL_KEY)
-    const isLink = key.startsWith(LINK_SEND_TAIL_KEY)
-    if (!isSerial && !isLink) continue
-    // only that device's queues: "usb_1" must not forget the queue of "usb_11"
-    const ofDevice = isSerial ? key === SERIAL_SEND_TAIL_KEY + deviceId : key.endsWith(`:${deviceId}`)
-    if (deviceId === undefined || ofDevice) delete tails[key]
-  }
+  currentDeviceSession().queues.forget(deviceId)
 }
 
 /** One connected device. */
@@ -145,7 +165,9 @@ export class DeviceSession {
   /** The one receive assembler of the device, fed by its link. */
   readonly rx = new PlcRxAssembler()
   /** Waiting listeners and the acknowledgement tap. */
-  readonly listeners: InstructListenerManager
+  readonly listeners = new InstructListenerManager()
+  /** The send queues of the session's link. */
+  readonly queues = new SendQueues()
   /** Only one operation at a time talks to the PLC. */
   readonly lock = new OperationLock()
   /** The reply parser's memory. */
@@ -154,12 +176,11 @@ export class DeviceSession {
   readonly model: DeviceSessionModel = { deviceType: 0, versionNum: '', identifyingCode: '' }
   /** The last message handed to the link: a generic acknowledgement answers it, an echo repeats it. */
   inFlight: PlcMsg | null = null
-  /** Set once the session is closed; its sends fail. */
-  closed = false
+  // reactive, so that what a page shows of the session follows it
+  private readonly statusRef: ShallowRef<DeviceSessionStatus>
 
-  /** `listeners` is given only to the first session of no device, which adopts a manager made before it. */
-  constructor(init: DeviceSessionInit, listeners: InstructListenerManager = new InstructListenerManager()) {
-    this.listeners = listeners
+  constructor(init: DeviceSessionInit, status: DeviceSessionStatus = 'linked') {
+    this.statusRef = shallowRef(status)
     this.deviceId = init.deviceId
     this.deviceCategory = normalizeDeviceCategory(init.deviceCategory)
     const slave = Number(init.slaveAddress ?? 1)
@@ -169,6 +190,20 @@ export class DeviceSession {
     this.name = init.name ?? ''
     this.adapter = init.adapter ?? null
     this.link = init.link ?? null
+  }
+
+  /** Where the session stands; a closed session stays closed. */
+  get status(): DeviceSessionStatus {
+    return this.statusRef.value
+  }
+
+  set status(next: DeviceSessionStatus) {
+    if (this.statusRef.value !== 'closed') this.statusRef.value = next
+  }
+
+  /** The session has a device and is not closed. */
+  get isOpen(): boolean {
+    return this.deviceId !== '' && this.status !== 'closed'
   }
 
   /** What the codec needs to wrap a frame for this link. */
@@ -213,23 +248,24 @@ export class DeviceSession {
       // nothing is waiting any more either way
     }
     this.rx.reset()
-    forgetSendTails(this.deviceId || undefined)
+    this.queues.forget(this.deviceId || undefined)
   }
 }
 
-/** The current session; before any device connects, a session of no device. */
+// The session of no device stays 'linking': nothing has opened, and bytes fed to it still parse.
+const noDevice = (): DeviceSession => markRaw(new DeviceSession({ deviceId: '', deviceCategory: '' }, 'linking'))
+
+/** The current session, the one reactive reference to it; a session of no device while none is connected. */
+const current: ShallowRef<DeviceSession> = shallowRef(noDevice())
+
+/** The current session. */
 export function currentDeviceSession(): DeviceSession {
-  let s = globals[SESSION_KEY] as DeviceSession | undefined
-  if (!s) {
-    s = new DeviceSession({ deviceId: '', deviceCategory: '' }, existingInstructListenerManager())
-    makeCurrent(s)
-  }
-  return s
+  return current.value
 }
 
-function makeCurrent(session: DeviceSession): void {
-  globals[SESSION_KEY] = session
-  installInstructListenerManager(session.listeners)
+/** The current session as a read-only reactive reference (for composables and watchers). */
+export function currentDeviceSessionRef(): Readonly<ShallowRef<DeviceSession>> {
+  return current
 }
 
 function mirrorLink(session: DeviceSession, connected: boolean): void {
@@ -248,16 +284,15 @@ function mirrorLink(session: DeviceSession, connected: boolean): void {
  * open); the session it replaces is closed.
  */
 export function openDeviceSession(init: DeviceSessionInit): DeviceSession {
-  const previous = globals[SESSION_KEY] as DeviceSession | undefined
-  if (previous) closeSession(previous)
-  const session = new DeviceSession(init)
-  makeCurrent(session)
+  closeSession(current.value)
+  const session = markRaw(new DeviceSession(init))
+  current.value = session
   mirrorLink(session, true)
   return session
 }
 
 function closeSession(session: DeviceSession): void {
-  session.closed = true
+  session.status = 'closed'
   session.resetLinkState()
   if (session.parser.heldEmptyAnswer) clearTimeout(session.parser.heldEmptyAnswer.timer)
   session.parser.heldEmptyAnswer = null
@@ -269,10 +304,38 @@ function closeSession(session: DeviceSession): void {
  */
 export function closeDeviceSession(session: DeviceSession = currentDeviceSession()): void {
   closeSession(session)
-  if (globals[SESSION_KEY] !== session) return
-  const none = new DeviceSession({ deviceId: '', deviceCategory: '' })
-  makeCurrent(none)
+  if (current.value !== session) return
+  const none = noDevice()
+  current.value = none
   mirrorLink(none, false)
+}
+
+/**
+ * The current session's listener manager under the name the link layer has always used: every call
+ * goes to the manager current at the time of the call, so a module holding this keeps working
+ * across sessions.
+ */
+export const instructListenerManager: InstructListenerManager = new Proxy({} as InstructListenerManager, {
+  get(_target, key) {
+    const m = currentDeviceSession().listeners
+    const v = Reflect.get(m, key, m) as unknown
+    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(m) : v
+  },
+})
+
+/** The current session's tap running number; replies recorded later have a greater seq. */
+export function getAckTapSeq(): number {
+  return currentDeviceSession().listeners.tap.seq
+}
+
+/** Records one reply in the current session's tap. */
+export function recordAckTap(instructId: number, payload: unknown): void {
+  currentDeviceSession().listeners.tap.record(instructId, payload)
+}
+
+/** The newest reply for msgId recorded in the current session's tap after sinceSeq, if any. */
+export function findAckTapReply(msgId: number, sinceSeq: number): PlcReply | undefined {
+  return currentDeviceSession().listeners.tap.find(msgId, sinceSeq)
 }
 
 /** The envelope of one frame for the current session's link (or for the given link category). */

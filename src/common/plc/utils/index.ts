@@ -7,14 +7,7 @@ import { withUsbRxOpen } from '@/common/deviceConnection/link/transports/linkWri
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
-import {
-  currentDeviceSession,
-  enqueueBleSend,
-  enqueueLinkSend,
-  enqueueSerialSend,
-  forgetSendTails,
-  type DeviceSession,
-} from './deviceSession'
+import { bleQueueKey, currentDeviceSession, linkQueueKey, serialQueueKey, type DeviceSession } from './deviceSession'
 import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 import { CA_MSG_ID, isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
@@ -38,11 +31,16 @@ export {
   enqueueBleSend,
   enqueueLinkSend,
   enqueueSerialSend,
+  findAckTapReply,
+  getAckTapSeq,
+  instructListenerManager,
   openDeviceSession,
+  recordAckTap,
   waitBleSendIdle,
   waitSerialSendIdle,
   type DeviceSessionInit,
   type DeviceSessionModel,
+  type DeviceSessionStatus,
 } from './deviceSession'
 export { OperationLock, PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 export { PlcFrameSplitter } from './plcFrameSplitter'
@@ -85,12 +83,13 @@ export function sleep(ms: number): Promise<void> {
  * task finishes on its own; new sends no longer wait for it.
  */
 export function resetPlcSendState(deviceId?: string): void {
+  const session = currentDeviceSession()
   try {
-    currentDeviceSession().listeners.clearListener()
+    session.listeners.clearListener()
   } catch {
     // nothing is waiting any more either way
   }
-  forgetSendTails(deviceId)
+  session.queues.forget(deviceId)
 }
 
 /**
@@ -316,7 +315,7 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
   return failReply()
 }
 
-function linkQueueKey(category: number, deviceId: string, forwarding: boolean): string {
+function linkKeyOf(category: number, deviceId: string, forwarding: boolean): string {
   return forwarding ? 'assist' : `${category}:${deviceId}`
 }
 
@@ -367,11 +366,12 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
       forwarding,
     }
     const run = () => runSendAttempts(ctx)
-    if (forwarding) return await enqueueLinkSend(linkQueueKey(category, deviceId, true), run)
-    if (category === DeviceCategory.Bluetooth) return await enqueueBleSend(run)
-    if (category === DeviceCategory.Rs485) return await enqueueSerialSend(deviceId, run)
-    if (category === DeviceCategory.UsbSerial) return await withUsbRxOpen(() => enqueueSerialSend(deviceId, run))
-    return await enqueueLinkSend(linkQueueKey(category, deviceId, false), run)
+    const queues = session.queues
+    if (forwarding) return await queues.enqueue(linkQueueKey(linkKeyOf(category, deviceId, true)), run)
+    if (category === DeviceCategory.Bluetooth) return await queues.enqueue(bleQueueKey(), run)
+    if (category === DeviceCategory.Rs485) return await queues.enqueue(serialQueueKey(deviceId), run)
+    if (category === DeviceCategory.UsbSerial) return await withUsbRxOpen(() => queues.enqueue(serialQueueKey(deviceId), run))
+    return await queues.enqueue(linkQueueKey(linkKeyOf(category, deviceId, false)), run)
   } catch (err) {
     console.log('[sendPlcData] 异常', err)
     return failReply()

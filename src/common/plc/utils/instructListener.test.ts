@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { findAckTapReply, getAckTapSeq, instructListenerManager as m, recordAckTap } from './instructListener'
+import { findAckTapReply, getAckTapSeq, instructListenerManager as m, recordAckTap } from './deviceSession'
 
 beforeEach(() => {
   vi.useFakeTimers()

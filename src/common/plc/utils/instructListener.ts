@@ -126,11 +126,9 @@ export class AckTap {
   }
 }
 
-type Globals = Record<string, unknown>
-const globals = globalThis as unknown as Globals
-const TAP_KEY = '__PLC_INSTRUCT_ACK_TAP__'
-const MANAGER_KEY = '__PLC_INSTRUCT_LISTENER_MANAGER__'
-const ASSEMBLER_KEY = '__PLC_CA_PART_ASSEMBLER__'
+// The 0xCA part assembly is code the monitor-frame module installs once at start-up (it imports
+// this module, so this one cannot import it); it holds no device state.
+let partAssembler: CaPartAssembler | null = null
 
 /** True for a record with a non-empty status text. */
 export function isAckPayload(value: unknown): value is PlcReply {
@@ -139,33 +137,13 @@ export function isAckPayload(value: unknown): value is PlcReply {
   return typeof status === 'string' && status !== ''
 }
 
-/** The tap of the current device session, under its app-wide key. */
-function ackTap(): AckTap {
-  return getInstructListenerManager().tap
-}
-
-/** The current tap's running number; replies recorded later have a greater seq. */
-export function getAckTapSeq(): number {
-  return ackTap().seq
-}
-
-/** Records one reply in the current tap. */
-export function recordAckTap(instructId: number, payload: unknown): void {
-  ackTap().record(instructId, payload)
-}
-
-/** The newest reply for msgId recorded in the current tap after sinceSeq, if any. */
-export function findAckTapReply(msgId: number, sinceSeq: number): PlcReply | undefined {
-  return ackTap().find(msgId, sinceSeq)
-}
-
 /** Installs the multi-part monitor reply assembly (the monitor frame module calls this once). */
 export function installCaPartAssembler(assembler: CaPartAssembler | null): void {
-  globals[ASSEMBLER_KEY] = assembler
+  partAssembler = assembler
 }
 
 function caAssembler(): CaPartAssembler | null {
-  return (globals[ASSEMBLER_KEY] as CaPartAssembler | null | undefined) ?? null
+  return partAssembler
 }
 
 /** The request options a monitor read's listener takes over from its message. */
@@ -321,40 +299,3 @@ export class InstructListenerManager {
     return [...this.listeners.keys()]
   }
 }
-
-/**
- * The current device session's manager, under its app-wide key so that every module that loads the
- * link layer shares it. Before any session opens there is a manager of no device.
- */
-export function getInstructListenerManager(): InstructListenerManager {
-  let m = globals[MANAGER_KEY] as InstructListenerManager | undefined
-  if (!m) {
-    m = new InstructListenerManager()
-    installInstructListenerManager(m)
-  }
-  return m
-}
-
-/** The current manager if one exists yet (a session of no device adopts it, so no wait is lost). */
-export function existingInstructListenerManager(): InstructListenerManager | undefined {
-  return globals[MANAGER_KEY] as InstructListenerManager | undefined
-}
-
-/** Makes `manager` (and its tap) the current ones; the device session does this when it becomes current. */
-export function installInstructListenerManager(manager: InstructListenerManager): void {
-  globals[MANAGER_KEY] = manager
-  globals[TAP_KEY] = manager.tap
-}
-
-/**
- * The current session's manager under the name the link layer has always used: every call goes to
- * the manager current at the time of the call, so a module holding this keeps working across
- * sessions.
- */
-export const instructListenerManager: InstructListenerManager = new Proxy({} as InstructListenerManager, {
-  get(_target, key) {
-    const m = getInstructListenerManager()
-    const v = Reflect.get(m, key, m) as unknown
-    return typeof v === 'function' ? (v as (...a: unknown[]) => unknown).bind(m) : v
-  },
-})

@@ -1,9 +1,10 @@
 // Where the monitor-frame module and the remote-assistance hooks plug into the link layer. The
 // link layer calls through these slots, so it loads and works without them (no assistance, and a
 // monitor read answered by its first frame); the two modules install their functions when loaded.
+import type { InstructListenerManager } from './instructListener'
 
-/** Takes a received 0xCA frame apart; false when the bytes are not a 0xCA frame. */
-export type CaFrameHandler = (bytes: Uint8Array) => boolean
+/** Takes a received 0xCA frame apart for the session's listeners; false when the bytes are not a 0xCA frame. */
+export type CaFrameHandler = (bytes: Uint8Array, listeners: InstructListenerManager) => boolean
 
 /** What the PLC link needs of a remote-assistance session. */
 export interface AssistLinkHooks {
@@ -34,22 +35,14 @@ export interface AssistTxPayload {
   }
 }
 
-const HOOKS_KEY = '__PLC_LINK_HOOKS__'
-
 interface HookSlots {
   caFrameHandler: CaFrameHandler | null
   assist: AssistLinkHooks | null
 }
 
-function slots(): HookSlots {
-  const g = globalThis as unknown as Record<string, HookSlots | undefined>
-  let s = g[HOOKS_KEY]
-  if (!s) {
-    s = { caFrameHandler: null, assist: null }
-    g[HOOKS_KEY] = s
-  }
-  return s
-}
+// Code the start-up installs once; no device state.
+const slotsOf: HookSlots = { caFrameHandler: null, assist: null }
+const slots = (): HookSlots => slotsOf
 
 /** Installs (or with null removes) the 0xCA frame handler. */
 export function installCaFrameHandler(handler: CaFrameHandler | null): void {

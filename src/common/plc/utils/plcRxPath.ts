@@ -36,7 +36,7 @@ export function appendPlcRx(chunk: unknown, session: DeviceSession = currentDevi
  */
 function behindCallback(session: DeviceSession, run: () => void): void {
   queueMicrotask(() => {
-    if (session.closed) return
+    if (session.status === 'closed') return
     try {
       run()
     } catch (err) {

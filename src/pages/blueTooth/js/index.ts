@@ -467,7 +467,7 @@ export async function finalizePlcSessionAfterConnect(patch: Partial<DeviceRecord
   const cur = deviceInfo.value
   const category = normalizeDeviceCategory(cur.deviceCategory)
   // a link that came another way (the cloud, an assisted phone) becomes a session here
-  if (currentDeviceSession().deviceId !== idText(cur.deviceId) || currentDeviceSession().closed) {
+  if (currentDeviceSession().deviceId !== idText(cur.deviceId) || currentDeviceSession().status === 'closed') {
     openDeviceSession({ deviceId: idText(cur.deviceId), deviceCategory: category, name: idText(cur.deviceName) })
   }
   if (cur.deviceType) currentDeviceSession().setModel({ deviceType: cur.deviceType, versionNum: idText(cur.versionNum) })

@@ -104,7 +104,7 @@ describe('LAN session over loopback TCP', () => {
     expect(await sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))).toMatchObject({ status: 'success' })
     await disconnectDevice(1, deviceInfo.value)
     await cleanupAfterDisconnect()
-    expect(session.closed).toBe(true)
+    expect(session.status).toBe('closed')
     expect(currentDeviceSession().deviceId).toBe('')
   }, 30000)
 
