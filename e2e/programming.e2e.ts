@@ -109,7 +109,7 @@ test('the monitor draws the inputs the PLC has on, forces an output from the pop
   await writeToPlc(page)
 
   const ids = await page.evaluate(async () => {
-    const { ladderSession } = await import('/src/pages/programming/ts/ladderModel.ts' as string)
+    const { ladderSession } = await import('/src/common/ladder/ladderModel.ts' as string)
     const grid = ladderSession.state.contactTD
     return { x0: grid[0][0].plcDeviceInternalId, x1: grid[1][0].plcDeviceInternalId, y1: grid[1][14].plcDeviceInternalId }
   })
