@@ -66,7 +66,8 @@ test('a person styles an output with pictures, drags a text box into place and f
   await page.locator('.cfg-drawer-mask').click({ position: { x: 100, y: 300 } })
 
   // a text box, dragged right and down; a drag past the left edge stops at 0. The floating buttons
-  // ignore taps for a moment after the drawer closed.
+  // ignore taps for a moment after the drawer closed. The page is drawn scaled to the screen, so a
+  // finger's move is stored in design units.
   await page.waitForTimeout(450)
   await page.getByRole('button', { name: '文本', exact: true }).click()
   const text = page.getByTestId('cfg-item-90000-1')
@@ -78,7 +79,9 @@ test('a person styles an output with pictures, drags a text box into place and f
   await page.mouse.move(box.x + 220, box.y + 110, { steps: 8 })
   await page.mouse.up()
   const dropped = await position(page, 'cfg-item-90000-1')
-  expect(dropped.map((v, i) => Math.round(v - from[i]))).toEqual([200, 100])
+  const scale = Number(await page.locator('.cfg-canvas').first().getAttribute('data-scale'))
+  expect(scale).toBeCloseTo(844 / 750, 3)
+  expect(dropped.map((v, i) => v - from[i])).toEqual([Math.round(200 / scale), Math.round(100 / scale)])
   const moved = (await text.boundingBox())!
   await page.mouse.move(moved.x + 20, moved.y + 10)
   await page.mouse.down()

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const updateConfiguration = vi.fn()
 vi.mock('@/common/database/model/configuration', () => ({ configurationModel: { updateConfiguration } }))
 
-const { copySwitchStyleInfo, copyValueStyleInfo, defaultSwitchStyleInfo, defaultValueStyleInfo, updateElementConfiguration } = await import('./configuration')
+const { copySwitchStyleInfo, copyValueStyleInfo, defaultPageSize, defaultSwitchStyleInfo, defaultValueStyleInfo, designScale, updateElementConfiguration } = await import('./configuration')
 
 afterEach(() => updateConfiguration.mockReset())
 
@@ -37,5 +37,25 @@ describe('updateElementConfiguration', () => {
     await expect(updateElementConfiguration(4, 9, 2, {})).resolves.toBeUndefined()
     expect(log).toHaveBeenCalledWith('[ERROR] updateConfiguration: 修改触点信息失败', 'disk')
     log.mockRestore()
+  })
+})
+
+describe('page size and drawing scale', () => {
+  it.each([
+    [844, 390],
+    [915, 412],
+    [1280, 800],
+    [390, 844],
+  ])('a default page drawn on a %ix%i screen covers it', (w, h) => {
+    const page = defaultPageSize(w, h)
+    const scale = designScale(w)
+    expect(page.customWidth).toBe(750)
+    expect(page.customWidth * scale).toBeCloseTo(w, 6)
+    expect(Math.abs(page.customHeight * scale - h)).toBeLessThan(1)
+  })
+
+  it('falls back to 750 x 1334 and a scale of 1 without a screen size', () => {
+    expect(defaultPageSize()).toEqual({ customWidth: 750, customHeight: 1334 })
+    expect([designScale(0), designScale(Number.NaN)]).toEqual([1, 1])
   })
 })

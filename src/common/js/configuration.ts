@@ -220,10 +220,21 @@ export interface PageAttribute {
 /** Longest PageAttribute JSON stored in full. */
 export const PAGE_ATTRIBUTE_MAX_CHARS = 50000
 
+/** Design units across the screen: pages are laid out in them and drawn scaled to the screen's width. */
+export const DESIGN_WIDTH = 750
+
 /** Default page size: 750 wide, as high as the screen's shape gives (1334 when it cannot be read). */
 export function defaultPageSize(screenWidth?: number, screenHeight?: number): { customWidth: number; customHeight: number } {
-  const h = screenWidth && screenHeight ? Math.round((screenHeight / screenWidth) * 750) : 0
-  return { customWidth: 750, customHeight: h > 0 ? h : 1334 }
+  const h = screenWidth && screenHeight ? Math.round((screenHeight / screenWidth) * DESIGN_WIDTH) : 0
+  return { customWidth: DESIGN_WIDTH, customHeight: h > 0 ? h : 1334 }
+}
+
+/**
+ * Screen px per design unit for a drawing area `width` px wide, so that 750 units span it and a
+ * page stored on one phone looks the same on another; 1 while the area has no width yet.
+ */
+export function designScale(width: number): number {
+  return Number.isFinite(width) && width > 0 ? width / DESIGN_WIDTH : 1
 }
 
 /**

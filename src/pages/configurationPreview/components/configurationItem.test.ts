@@ -32,6 +32,14 @@ describe('dragging an item', () => {
     expect((w.element as HTMLElement).style.left).toBe('0px')
   })
 
+  it('moves in design units on a canvas drawn scaled to the screen', async () => {
+    const el = output()
+    const w = mount(ConfigurationItem, { props: { item: el, index: 0, isEditMode: true, scale: 1.125 } })
+    await drag(w, 225, 90)
+    expect(el.configurationInfo.configurationAttribute).toMatchObject({ xAxis: 220, yAxis: 110 })
+    expect((w.element as HTMLElement).style.left).toBe('220px')
+  })
+
   it('does not move in run mode, where a tap is a tap', async () => {
     const el = output()
     const w = mount(ConfigurationItem, { props: { item: el, index: 0 } })
