@@ -1,5 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { e2ePorts } from '../playwright.config'
+import { appReady } from './appReady'
+import { holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
 
 // The HMI road: a guest opens the configuration of a new project, adds a page, an output switch
 // and a timer value, styles the switch, runs the preview against the simulated PLC and switches
@@ -20,6 +22,8 @@ async function connectPlc(page: Page) {
   })
   expect(ok).toBeTruthy()
 }
+
+test.afterEach(releaseSimulatedPlc)
 
 test('a guest builds an HMI page and switches an output from it', async ({ page }) => {
   test.setTimeout(60000)
@@ -53,9 +57,11 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
   await expect(page.getByRole('button', { name: '页面2' })).toBeVisible()
   await page.getByRole('button', { name: '页面1' }).click()
 
+  // a pick on one sub-category stays chosen while the person looks at another
   await page.getByRole('button', { name: '添加组件' }).click()
   await page.getByRole('button', { name: '输出口' }).click()
   await page.locator('.cfg-chip').first().click()
+  await page.getByRole('button', { name: '模拟量输入' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(page.locator('[data-testid="cfg-item-3-1"]')).toBeVisible()
   await page.getByRole('button', { name: '添加组件' }).click()
@@ -90,8 +96,57 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
   const output = page.locator('[data-testid="cfg-item-3-1"] .cfg-switch')
   await expect(output).toHaveAttribute('data-on', '0')
   await output.click()
+  await expect(page.getByText('修改成功')).toBeVisible()
   await expect.poll(async () => (await sim(page)).elements['3/1'], { timeout: 10000 }).toBe(true)
   await expect(output).toHaveAttribute('data-on', '1', { timeout: 10000 })
   await expect(page.locator('[data-testid="cfg-item-3-1"]')).toContainText('运行')
   await page.screenshot({ path: 'test-results/hmi-run.png' })
+})
+
+// A project whose program has a counter and a timer: the HMI's first page seeds their preset
+// variables, which show the PLC's presets although the counter and timer themselves are not on the
+// page, and a preset typed there is written and confirmed. The page fills the landscape screen.
+test('the HMI page fills the screen and shows and writes presets of counters not on it', async ({ page }, testInfo) => {
+  test.setTimeout(60000)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await holdSimulatedPlc()
+  await sim(page, { presets: ['11/2=9', '13/2=500'] })
+  await appReady(page)
+  const projectId = await page.evaluate(async () => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { projectModel } = await load('/src/common/database/model/project.ts')
+    const { batchInsertResources } = await load('/src/common/database/model/resource.ts')
+    const id = await projectModel.create({ projectName: `预设 ${Date.now()}`, deviceTypeId: 1, createTime: '2026-01-01 08:00:00', updateTime: '2026-01-01 08:00:00' })
+    const row = (type: number, name: string, contactType: string) => ({
+      id: `VELDRAN-RL-${type}_2`, contactName: name, originName: name, contactType, belongType: '3', projectId: id, plcDeviceTypeId: type, plcDeviceInternalId: 2,
+      conditionInfo: '{}', resultInfo: '{}', configurationInfo: '{}', maxNum: 200, total: 1,
+    })
+    await batchInsertResources([row(11, 'C2', 'counter'), row(13, 'T2', 'timer')])
+    return id
+  })
+  await page.goto(`/#/pages/configurationPreview/index?projectId=${projectId}&projectName=x&deviceTypeId=1`)
+  const counterPreset = page.getByTestId('cfg-item-12-2')
+  const timerPreset = page.getByTestId('cfg-item-14-2')
+  await expect(counterPreset).toContainText('C2阈值')
+  await expect(timerPreset).toContainText('T2阈值')
+
+  // 750 design units across the 844 px screen, as high as the screen's shape
+  const canvas = (await page.locator('.cfg-canvas').first().boundingBox())!
+  expect(Math.round(canvas.x)).toBe(0)
+  expect(Math.round(canvas.width)).toBe(844)
+  expect(Math.abs(canvas.height - 390)).toBeLessThan(1.5)
+
+  await connectPlc(page)
+  await expect(counterPreset.locator('b')).toHaveText('9', { timeout: 10000 })
+  await expect(timerPreset.locator('b')).toHaveText('5', { timeout: 10000 })
+  await page.screenshot({ path: testInfo.outputPath('hmi-presets.png') })
+
+  await counterPreset.getByRole('button', { name: '修改值' }).click()
+  await page.getByPlaceholder('请输入数值').fill('12')
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('修改成功')).toBeVisible()
+  await expect.poll(async () => ((await sim(page)) as unknown as { presets: Record<string, number> }).presets['11/2'], { timeout: 10000 }).toBe(12)
+  await expect(counterPreset.locator('b')).toHaveText('12', { timeout: 10000 })
+  expect(errors).toEqual([])
 })

@@ -269,7 +269,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     const st = el.configurationInfo.configurationStyle
     if ((kind !== PlcDeviceType.output && kind !== PlcDeviceType.relay) || st?.isEnableUpdate !== 1 || styleTypeOf(el) !== 1 || !el.isFirst) return showTextToast(PageText.notAllowed)
     const r = await e.writeSwitchStatus(el)
-    if (!r.ok) showTextToast(r.message)
+    showTextToast(r.message, r.ok ? 'success' : 'none')
   }
 
   /** Writes a typed value; the element shows it only once the PLC accepted it. */
@@ -290,6 +290,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
       return r.message !== PreviewText.empty && r.message !== PreviewText.notNumber ? true : false
     }
     el.threshold = Number(value)
+    showTextToast(r.message, 'success')
     return true
   }
 

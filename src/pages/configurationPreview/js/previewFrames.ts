@@ -143,6 +143,22 @@ export function stepBlocks(lamps: readonly PreviewElement[]): { startStep: numbe
   return blocks
 }
 
+/**
+ * The counters (or timers) to read: those on the page, then one preset variable for each counter
+ * whose preset is on the page without the counter itself, which would otherwise never be read.
+ */
+function withPresetOnly(list: PreviewElement[], kind: number, r: PreviewRoles): PreviewElement[] {
+  const ids = new Set(list.map((el) => Number(el.plcDeviceInternalId)))
+  const out = [...list]
+  for (const v of r.thresholdVariables) {
+    const id = Number(v.plcDeviceInternalId)
+    if (v.plcDeviceTypeId !== kind + 1 || ids.has(id)) continue
+    ids.add(id)
+    out.push(v)
+  }
+  return out
+}
+
 /** The round robin of reads for a page's roles, in the order they go out. */
 export function buildPreviewReads(r: PreviewRoles): PreviewRead[] {
   const reads: PreviewRead[] = []
@@ -154,8 +170,8 @@ export function buildPreviewReads(r: PreviewRoles): PreviewRead[] {
   if (r.ao) pairs.push(PlcDeviceType.AO, 1)
   if (pairs.length) reads.push({ instruct: PlcInstruct.READ_IO_BITS, payload: pairs, group: [] })
   if (r.relays.length) reads.push({ instruct: PlcInstruct.READ_RELAYS, payload: [PlcDeviceType.relay, ...u16(highestId(r.relays))], group: r.relays })
-  for (const g of chunkList(r.counters, TC_GROUP_SIZE)) reads.push({ instruct: PlcInstruct.READ_COUNTERS, payload: g.map((el) => el.plcDeviceInternalId & 0xff), group: g })
-  for (const g of chunkList(r.timers, TC_GROUP_SIZE)) reads.push({ instruct: PlcInstruct.READ_TIMERS, payload: g.map((el) => el.plcDeviceInternalId & 0xff), group: g })
+  for (const g of chunkList(withPresetOnly(r.counters, PlcDeviceType.counter, r), TC_GROUP_SIZE)) reads.push({ instruct: PlcInstruct.READ_COUNTERS, payload: g.map((el) => el.plcDeviceInternalId & 0xff), group: g })
+  for (const g of chunkList(withPresetOnly(r.timers, PlcDeviceType.timer, r), TC_GROUP_SIZE)) reads.push({ instruct: PlcInstruct.READ_TIMERS, payload: g.map((el) => el.plcDeviceInternalId & 0xff), group: g })
   for (const g of chunkList(r.userVariables, VARIABLE_GROUP_SIZE)) reads.push({ instruct: PlcInstruct.READ_VARIABLES, payload: g.flatMap((el) => u16(el.plcDeviceInternalId)), group: g })
   for (const b of stepBlocks(r.stepLamps)) reads.push({ instruct: PlcInstruct.READ_STEP_STATES, payload: [...u16(b.startStep), ...u16(b.count)], group: b.lamps, startStep: b.startStep })
   return reads
@@ -225,7 +241,7 @@ export function applyPreviewReply(read: PreviewRead, roles: PreviewRoles, data: 
         const live = target(el)
         live.currentValue = timers ? formatHundredths(cur) : cur
         live.threshold = timers ? formatHundredths(pre) : pre
-        const presetType = el.plcDeviceTypeId === PlcDeviceType.counter ? PlcDeviceType.counter + 1 : PlcDeviceType.timer + 1
+        const presetType = timers ? PlcDeviceType.timer + 1 : PlcDeviceType.counter + 1
         for (const v of roles.thresholdVariables) {
           if (v.plcDeviceTypeId === presetType && v.plcDeviceInternalId === el.plcDeviceInternalId) target(v).threshold = live.threshold
         }

@@ -99,6 +99,17 @@ describe('read frames', () => {
     expect([formatHundredths(1234), formatHundredths(1200)]).toEqual(['12.34', 12])
   })
 
+  it('reads the counter and timer behind preset variables shown without them, each preset to its own kind', async () => {
+    const c1preset = el(12, 1, { belongType: 2 }), t1preset = el(14, 1, { belongType: 2 }), c1again = el(12, 1, { belongType: 2 })
+    const t = engine([c1preset, t1preset, c1again])
+    t.start()
+    expect(t.sent.map((s) => [s.instruct, s.payload])).toEqual([[PlcInstruct.READ_COUNTERS, [1]], [PlcInstruct.READ_TIMERS, [1]]])
+    await t.answer([0, 0, 0, 3, 0, 0, 0, 9])
+    expect([c1preset.threshold, c1again.threshold, t1preset.threshold]).toEqual([9, 9, 0])
+    await t.answer([0, 0, 0, 0, 0, 0, 0x01, 0xf4])
+    expect([c1preset.threshold, c1again.threshold, t1preset.threshold]).toEqual([9, 9, 5])
+  })
+
   it('reads user variables as u16 ids in groups of 55, to 2 decimals', async () => {
     const vars = Array.from({ length: 56 }, (_, i) => el(99, i + 1, { belongType: 2 }))
     const t = engine(vars)
