@@ -33,6 +33,11 @@ test('the resource list page edits a timer and saves it', async ({ page }, testI
   await page.waitForLoadState('networkidle')
   const chip = page.locator('.edit-resource-list__chip', { hasText: '延时' })
   await expect(chip).toBeVisible()
+  // groups are headed by their names, with their abbreviation or an icon of their kind, never by their keys
+  const titles = await page.locator('.edit-resource-list__group-title').allInnerTexts()
+  expect(titles.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(expect.arrayContaining(['I 输入接线口', 'T 定时器', '时间', '模拟量']))
+  expect(titles.join(' ')).not.toMatch(/TIME|ANALOGQUANTITY|MOTIONCONTROL|COMMUNICATOR|MESSAGENOTIFICATION|BATCHINSTRUCTIONS|[a-z]{4,}/i)
+  await page.screenshot({ path: testInfo.outputPath('editResourceList-groups.png') })
   await chip.locator('.edit-resource-list__name').tap()
   await page.getByText('选择定时器类型').tap()
   await page.getByText('传统定时器', { exact: true }).tap()

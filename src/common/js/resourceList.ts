@@ -279,6 +279,15 @@ export interface ResourceMenuItem {
   subIndex?: unknown
 }
 
+/**
+ * Groups drawn with an icon of their kind; the others show their abbreviation. Their abbreviation
+ * is only their key, which is no text for a person.
+ */
+export const ICON_GROUPS: ReadonlySet<string> = new Set([
+  'compare', 'time', 'communicator', 'analogQuantity', 'ethernet', 'motionControl1', 'motionControl2',
+  'microExpansionModule', 'specialRelay', 'messageNotification', 'fuzzyControl', 'wifiSet', 'batchInstructions',
+])
+
 /** One group of a grouped resource list. */
 export interface ResourceGroup {
   /** Catalogue group key. */

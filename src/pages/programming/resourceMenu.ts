@@ -8,11 +8,7 @@ import { resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/commo
 import { failWith, okValue, type Result } from '@/common/js/result'
 import { highCounterNumOf } from './ts/setParam'
 
-/** Groups drawn with an icon of their kind; the others show their abbreviation. */
-export const ICON_GROUPS: ReadonlySet<string> = new Set([
-  'compare', 'time', 'communicator', 'analogQuantity', 'ethernet', 'motionControl1', 'motionControl2',
-  'microExpansionModule', 'specialRelay', 'messageNotification', 'fuzzyControl', 'wifiSet', 'batchInstructions',
-])
+export { ICON_GROUPS } from '@/common/js/resourceList'
 
 /** A menu toast: a refusal or a notice shown in the middle of the screen. */
 export interface MenuToast {
