@@ -50,6 +50,44 @@ export interface CellViewContext {
   resourceListData?: readonly LabelResourceGroup[]
 }
 
+/** A label of a cell: its text, its style class and, where the text is long, its smaller font size. */
+export interface CellLabel extends MetaItem {
+  /** Font size in px when the text is too long for the usual size. */
+  size?: 7 | 6
+}
+
+/** The operand labels whose font shrinks with their length. */
+export type FittedLabel = 'compareTop' | 'resultTop' | 'resultBottom'
+
+// Above each count of characters the next size down; the first matching row wins.
+const FIT_RULES: Record<FittedLabel, readonly [over: number, size: 7 | 6][]> = {
+  compareTop: [[10, 7]],
+  resultTop: [[8, 6], [5, 7]],
+  resultBottom: [[6, 6], [4, 7]],
+}
+
+/** The smaller font size a label takes for its length, or undefined for the usual size. */
+export function fittedLabelSize(label: FittedLabel, text: string): 7 | 6 | undefined {
+  const length = [...text].length
+  return FIT_RULES[label].find(([over]) => length > over)?.[1]
+}
+
+/** A live-value badge that needs the wider box. */
+export const isWideBadge = (text: string): boolean => [...text].length > 9
+
+function fitted(items: MetaItem[], label: FittedLabel): CellLabel[] {
+  return items.map((item) => {
+    const size = fittedLabelSize(label, item.label)
+    return size ? { ...item, size } : item
+  })
+}
+
+// A split compare has two operands over three parts (a, operator, b): an empty column stands over
+// the operator so that each operand sits over its own part.
+function withSplitMiddle(items: MetaItem[]): MetaItem[] {
+  return items.length === 2 ? [items[0], { label: '', className: 'compare-split-col--mid' }, items[1]] : items
+}
+
 /** The wire pieces on a cell's left edge. */
 export interface JunctionPieces {
   /** From the rail across the whole junction (column 0). */
@@ -81,9 +119,11 @@ export interface ConditionCellView {
   /** A wire across a cell that holds none. */
   wireAcross: boolean
   /** Top label items (a single item for plain labels). */
-  top: MetaItem[]
+  top: CellLabel[]
   /** The top label is a live value. */
   topLive: boolean
+  /** Class of the top label row ("compare-meta-track--5", "compare-meta-track--split"), or "". */
+  topTrack: string
   /** Labels on the wire left of the symbol: one column per entry. */
   leftLabels: { symbol: string; value: string }[]
   /** The element symbol, when the cell holds one. */
@@ -100,8 +140,10 @@ export interface ConditionCellView {
     bars: boolean
     /** The right inner wire is drawn. */
     rightInner: boolean
-    /** Timing label inside the right bar. */
+    /** Timing label inside the right bar (beside the body of a compare). */
     timing: string
+    /** The timing label counts ("次") and takes a wider box. */
+    timingWide: boolean
     /** Arrow icon of a timing option, or "". */
     arrow: string
     /** Monitor: conducting marker. */
@@ -110,6 +152,8 @@ export interface ConditionCellView {
     bracketBars: boolean
     /** Monitor: live value badge. */
     badge: string
+    /** The badge takes the wider box. */
+    badgeWide: boolean
     /** Monitor: "忙碌" or "空闲" for communication kinds. */
     busy: string
   }
@@ -118,7 +162,7 @@ export interface ConditionCellView {
   /** Cursor frame: none, dashed, filled (selected). */
   cursor: 'none' | 'frame' | 'selected'
   /** Bottom label items (the name for a plain cell). */
-  bottom: MetaItem[]
+  bottom: CellLabel[]
 }
 
 /** One result cell's drawing. */
@@ -144,9 +188,11 @@ export interface ResultCellView {
   /** Lead into a double symbol. */
   lead: boolean
   /** Top label items. */
-  top: MetaItem[]
+  top: CellLabel[]
   /** Top label is live. */
   topLive: boolean
+  /** Class of the top label row of a double cell ("result-meta-track--3"), or "". */
+  topTrack: string
   /** Symbol of a named cell. */
   symbol: null | {
     /** Prefix text of a double cell. */
@@ -167,13 +213,15 @@ export interface ResultCellView {
     bracketBars: boolean
     /** Monitor live badge. */
     badge: string
+    /** The badge takes the wider box. */
+    badgeWide: boolean
     /** "忙碌" / "空闲". */
     busy: string
   }
   /** Cursor frame on the cursor row. */
   cursor: 'none' | 'frame' | 'selected'
   /** Bottom label items. */
-  bottom: MetaItem[]
+  bottom: CellLabel[]
 }
 
 const named = (cell: ContactCell | undefined): boolean => !!cell && typeof cell.name === 'string' && cell.name.trim() !== ''
@@ -211,7 +259,7 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
   const base = { key: `cond-${row}-${col}`, id: `cell-${row}-${col}`, col }
   const empty: JunctionPieces = { full: false, leftHalf: false, rightHalf: false, up: false, down: false }
   if (isSecondHalfOfDoubleCell(grid, row, col)) {
-    return { ...base, hidden: true, span: 1, junction: empty, wireAcross: false, top: [], topLive: false, leftLabels: [], symbol: null, tail: 'none', cursor: 'none', bottom: [] }
+    return { ...base, hidden: true, span: 1, junction: empty, wireAcross: false, top: [], topLive: false, topTrack: '', leftLabels: [], symbol: null, tail: 'none', cursor: 'none', bottom: [] }
   }
   const element = isElementCell(cell)
   const compare = isCompareCell(grid, row, col)
@@ -229,14 +277,16 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
   const monitorOn = ctx.monitoring && !!ctx.monitor?.length && !!ctx.monitor[row]
   const rec = monitorOn ? ctx.monitor?.[row]?.[col] : undefined
 
-  let top: MetaItem[] = []
+  // Every element keeps its label on top while monitoring: the value kinds swap it for their live
+  // value, the others keep their code so that the cells stay told apart.
+  let top: CellLabel[] = []
   let topLive = false
-  const showTop =
-    !ctx.monitoring || compare || isTimeCell(grid, row, col) || t.isValueMonitorTopLabelConditionCell(row, col) || t.isConditionSoftElementTopCell(row, col)
-  if (showTop && element) {
+  let topTrack = ''
+  if (element) {
     if (compare) {
-      top = t.getCompareTopMetaItems(row, col)
+      top = fitted(withSplitMiddle(t.getCompareTopMetaItems(row, col)), 'compareTop')
       topLive = ctx.monitoring
+      topTrack = t.getCompareMetaTrackClass(row, col)
     } else if (isTimeCell(grid, row, col)) top = single(getConditionTimeLabel(grid, row, col))
     else if (t.isValueMonitorTopLabelConditionCell(row, col)) {
       top = single(t.getValueMonitorTopLabelCondition(row, col), 'cell-top--monitor-value')
@@ -259,6 +309,9 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
     else if (type === 95 && internal === 8) iconText = '反'
     const value = rec?.currentValue
     const badgeKind = BADGE_CONDITION.has(type) || (type === 11 && num(p.type) === 1) || (type === 13 && num(p.type) === 4)
+    const timing = getConditionTimingLabel(grid, row, col, { onlineMonitorStatus: ctx.monitoring, onlineMonitorContact: ctx.monitor as never })
+    const badge =
+      monitorOn && !t.isValueMonitorTopLabelConditionCell(row, col) && badgeKind && value !== undefined && value !== null && value !== '' ? String(value) : ''
     symbol = {
       kind: compare ? 'compare' : 'contact',
       parts: compare ? getConditionDisplayParts(grid, row, col) : [],
@@ -266,17 +319,19 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
       iconText,
       bars: !(type === 95 && (internal === 6 || internal === 7 || internal === 8)),
       rightInner: !(j?.leftHorizontal && !j?.rightHorizontal),
-      timing: getConditionTimingLabel(grid, row, col, { onlineMonitorStatus: ctx.monitoring, onlineMonitorContact: ctx.monitor as never }),
+      timing,
+      timingWide: timing.includes('次'),
       arrow: hasConditionTimingOption(grid, row, col) ? getConditionArrowIcon(grid, row, col) : '',
       marker: monitorOn && isFilled(rec?.blockStatus),
       bracketBars: monitorOn && compare && isFilled(rec?.bracketStatus),
-      badge:
-        monitorOn && !t.isValueMonitorTopLabelConditionCell(row, col) && badgeKind && value !== undefined && value !== null && value !== ''
-          ? String(value)
-          : '',
+      badge,
+      badgeWide: isWideBadge(badge),
       busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
     }
   }
+
+  // A live badge stands where the top label would, above the symbol.
+  if (symbol?.badge) top = []
 
   let tail: ConditionCellView['tail'] = 'none'
   if (element) {
@@ -285,8 +340,8 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
   }
   const isCursor = ctx.state.currentRow === row && ctx.state.currentColumn === col
   const cursor = isCursor ? (ctx.state.selectedColumn === col ? 'selected' : 'frame') : 'none'
-  const bottom = compare && element ? t.getCompareBottomMetaItems(row, col) : single(named(cell) ? cell!.name : '')
-  return { ...base, hidden: false, span: double ? 2 : 1, junction, wireAcross, top, topLive, leftLabels, symbol, tail, cursor, bottom }
+  const bottom = compare && element ? withSplitMiddle(t.getCompareBottomMetaItems(row, col)) : single(named(cell) ? cell!.name : '')
+  return { ...base, hidden: false, span: double ? 2 : 1, junction, wireAcross, top, topLive, topTrack, leftLabels, symbol, tail, cursor, bottom }
 }
 
 /** The drawing of a row's result cell (column 14). */
@@ -303,15 +358,14 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
   const type = num(cell?.plcDeviceTypeId)
   const internal = num(cell?.plcDeviceInternalId)
 
-  let top: MetaItem[] = []
+  let top: CellLabel[] = []
   let topLive = false
-  const special =
-    t.isAssignOperationResultCell(row) || t.isArithmeticOperationResultCell(row) || t.isZsetOrZrstResultCell(row) ||
-    t.isVariableBitOperationResultCell(row) || t.isBatchMoveResultCell(row)
-  if (isNamed && (!ctx.monitoring || double || t.isValueMonitorTopLabelResultCell(row) || special)) {
+  let topTrack = ''
+  if (isNamed) {
     if (double) {
-      top = t.getResultTopMetaItemsForMonitor(row)
+      top = fitted(t.getResultTopMetaItemsForMonitor(row), 'resultTop')
       topLive = ctx.monitoring
+      topTrack = `result-meta-track--${t.getResultTopMetaItems(row).length || 3}`
     } else if (t.isValueMonitorTopLabelResultCell(row)) {
       top = single(t.getValueMonitorTopLabelResult(row), 'cell-top--monitor-value')
       topLive = true
@@ -326,24 +380,25 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
     const text = getResultInstructText(grid, row)
     const value = rec?.currentValue
     const badgeKind = BADGE_RESULT.has(type) || (type === 83 && internal !== 1)
+    const badge =
+      monitorOn && !double && !t.isValueMonitorTopLabelResultCell(row) && badgeKind && value !== undefined && value !== null && value !== '' ? String(value) : ''
     symbol = {
       prefix: double ? text : '',
       left: getResultBracket(grid, row, 'left'),
       right: getResultBracket(grid, row, 'right'),
       text: double ? '' : text,
-      large: !double && text.length < 5,
+      large: !double && [...text].length >= 5,
       parts: double ? t.getResultDisplayParts(row) : [],
       marker: monitorOn && isFilled(rec?.blockStatus),
       bracketBars: monitorOn && isFilled(rec?.bracketStatus),
-      badge:
-        monitorOn && !double && !t.isValueMonitorTopLabelResultCell(row) && badgeKind && value !== undefined && value !== null && value !== ''
-          ? String(value)
-          : '',
+      badge,
+      badgeWide: isWideBadge(badge),
       busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
     }
   }
+  if (symbol?.badge) top = []
   const isCursorRow = ctx.state.currentRow === row
-  const bottom = double ? t.getResultBottomMetaItems(row) : single(isNamed ? (cell!.name === '变量位寻址' ? '变量位操作' : cell!.name) : '')
+  const bottom = double ? fitted(t.getResultBottomMetaItems(row), 'resultBottom') : single(isNamed ? (cell!.name === '变量位寻址' ? '变量位操作' : cell!.name) : '')
   return {
     key: `row-${row}`,
     id: `cell-${row}-${resultCell}`,
@@ -357,6 +412,7 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
     lead: isNamed && double && !!j?.rightHorizontal && !j?.topVertical && !j?.bottomVertical,
     top,
     topLive,
+    topTrack,
     symbol,
     cursor: isCursorRow ? (ctx.state.selectedColumn === resultCell ? 'selected' : 'frame') : 'none',
     bottom,

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { kvStorage } from '@/platform/kvStorage'
-import { conditionCellView, resultCellView, type CellViewContext } from './ladderCellView'
+import { conditionCellView, fittedLabelSize, isWideBadge, resultCellView, type CellViewContext } from './ladderCellView'
 import { createLadderDisplayTools, getCompareTypeMappedLabel, normalizeMonitorDisplayLabel } from './ladderDisplayTools'
 import { visibleRowRange } from './ladderViewport'
 import { getOutputPortNameByInternalId, parseObjectId, toHexString } from './programmingLookups'
@@ -102,12 +102,57 @@ describe('cell views', () => {
     expect(result).toMatchObject({ runIn: true, stub: true, symbol: { text: 'OUT' }, top: [{ label: 'Y0' }], bottom: [{ label: 'Y0' }] })
   })
 
-  it('while monitoring an input shows no code on top and a conducting marker', () => {
+  it('while monitoring an input keeps its code on top and shows a conducting marker', () => {
     const s = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state
     expect(conditionCellView(ctx(s), 0, 0).top).toEqual([{ label: 'X0', className: '' }])
     const view = conditionCellView(ctx(s, true, [[{ blockStatus: 1 }]]), 0, 0)
-    expect(view.top).toEqual([])
+    expect(view.top).toEqual([{ label: 'X0', className: '' }])
     expect(view.symbol?.marker).toBe(true)
+    expect(resultCellView(ctx(s, true, [[]]), 0).top).toEqual([{ label: 'Y0', className: '' }])
+  })
+
+  it('the second status bit draws the bracket bars of a compare and of a result, never of a plain contact', () => {
+    const s = new LadderBuilder().placeAtCursor(compare(0)).placeAtCursor(input(1)).placeAtCursor(output(0), 2).state
+    const bits = (bracketStatus: number) => [[{ bracketStatus }, {}, { bracketStatus }, ...Array(11).fill({}), { bracketStatus }]]
+    for (const [bit, on] of [[1, true], [0, false]] as const) {
+      const c = ctx(s, true, bits(bit))
+      expect([conditionCellView(c, 0, 0).symbol?.bracketBars, conditionCellView(c, 0, 2).symbol?.bracketBars, resultCellView(c, 0).symbol?.bracketBars]).toEqual([on, false, on])
+    }
+  })
+
+  it('a held contact shows its time and a right arrow, a counted edge its count and an up arrow in the wider box', () => {
+    const held = { name: 'X0', type: 1, internal: 1, params: { commonInfo: { type: 1, option: 2, time: 5, timeUnit: '秒' } } }
+    const counted = { name: 'X1', type: 1, internal: 2, params: { commonInfo: { type: 3, option: 3, time: 10, timeUnit: '秒', frequencyTimes: 3 } } }
+    const s = new LadderBuilder().placeAtCursor(held).placeAtCursor(counted).state
+    expect(conditionCellView(ctx(s), 0, 0).symbol).toMatchObject({ timing: '5s', timingWide: false, arrow: 'icon-arrow-right' })
+    expect(conditionCellView(ctx(s), 0, 1).symbol).toMatchObject({ timing: '10s 3次', timingWide: true, arrow: 'icon-arrow-up icon-arrow' })
+  })
+
+  it('the last element of the condition side draws the tail to the result column, a longer one before a double result', () => {
+    const pwm = output(0, { type: 4, frequency: 1000, frequencyType: 2, dutyCycle: 50, dutyCycleType: 2 })
+    const s = new LadderBuilder().place(0, 13, input(0)).place(0, 14, output(1)).place(1, 12, compare(0)).place(1, 14, pwm).state
+    expect(conditionCellView(ctx(s), 0, 13).tail).toBe('result')
+    expect(conditionCellView(ctx(s), 1, 12).tail).toBe('resultLong')
+  })
+
+  it('a split compare keeps an empty column over its operator; a range compare has three operands on its five-part track', () => {
+    const split = compare(0, { operator: 1, leftVal: '1', leftValType: 2, rightVal: '2', rightValType: 2, commonInfo: { type: 1 } })
+    const range = { name: 'CMPR', type: 17, internal: 2, params: { leftVal: '1', leftValType: 2, compareVal: '5', compareValType: 2, rightVal: '9', rightValType: 2 } }
+    const s = new LadderBuilder().place(0, 0, split).place(0, 2, range).state
+    const a = conditionCellView(ctx(s), 0, 0)
+    expect(a.top.map((i) => i.label)).toEqual(['1', '', '2'])
+    expect(a.bottom.map((i) => i.label)).toEqual(['1', '', '2'])
+    expect(a.topTrack).toBe('compare-meta-track--split')
+    const b = conditionCellView(ctx(s), 0, 2)
+    expect([b.top.map((i) => i.label), b.topTrack, b.symbol?.parts.length]).toEqual([['1', '5', '9'], 'compare-meta-track--5', 5])
+  })
+
+  it('a result mnemonic of five or more characters is drawn large, a shorter one is not', () => {
+    const motion = (internal: number) => ({ name: 'M', type: 83, internal, params: {} })
+    const out = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state
+    const lnrel = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(motion(5), 2).state
+    expect(resultCellView(ctx(out), 0).symbol).toMatchObject({ text: 'OUT', large: false })
+    expect(resultCellView(ctx(lnrel), 0).symbol).toMatchObject({ text: 'LNREL', large: true })
   })
 
   it('the cursor frame sits on the cursor cell, filled when selected, and on the cursor row of the result column', () => {
@@ -115,6 +160,40 @@ describe('cell views', () => {
     expect(conditionCellView(ctx(s), 0, 1).cursor).toBe('selected')
     expect(conditionCellView(ctx(s), 0, 0).cursor).toBe('none')
     expect(resultCellView(ctx(s), 0).cursor).toBe('frame')
+  })
+})
+
+describe('text fitting', () => {
+  it.each([
+    ['compareTop', '1234567890', undefined],
+    ['compareTop', '12345678901', 7],
+    ['resultTop', '12345', undefined],
+    ['resultTop', '123456', 7],
+    ['resultTop', '12345678', 7],
+    ['resultTop', '123456789', 6],
+    ['resultBottom', '输出口4', undefined],
+    ['resultBottom', '输出口12', 7],
+    ['resultBottom', '相对直线运动', 7],
+    ['resultBottom', '1234567', 6],
+  ] as const)('a %s label of %j takes %j px', (label, text, size) => {
+    expect(fittedLabelSize(label, text)).toBe(size)
+  })
+
+  it('a live value of ten or more characters gets the wider badge, on a condition and on a result alike', () => {
+    expect([isWideBadge('123456789'), isWideBadge('1234567890')]).toEqual([false, true])
+    const position = { name: '当前位置', type: 33, internal: 1, params: { operator: 1, position: '5', positionType: 1 } }
+    const s = new LadderBuilder().placeAtCursor(position).placeAtCursor({ name: 'LNREL', type: 83, internal: 5, params: {} }, 2).state
+    const live = [[{ currentValue: '1234567890' }, ...Array(13).fill({}), { currentValue: '-12345.678' }]]
+    const cond = conditionCellView(ctx(s, true, live), 0, 0)
+    expect([cond.symbol?.badge, cond.symbol?.badgeWide, cond.top]).toEqual(['1234567890', true, []])
+    expect(resultCellView(ctx(s, true, live), 0).symbol).toMatchObject({ badge: '-12345.678', badgeWide: true })
+  })
+
+  it('the operand items of a double result and a long compare operand take their smaller sizes', () => {
+    const pwm = output(0, { type: 4, frequency: '123456', frequencyType: 2, dutyCycle: '50', dutyCycleType: 2 })
+    const s = new LadderBuilder().place(0, 0, compare(0, { operator: 1, leftVal: '123456789012', leftValType: 2, rightVal: '2', rightValType: 2 })).place(0, 14, pwm).state
+    expect(conditionCellView(ctx(s), 0, 0).top.map((i) => i.size)).toEqual([7, undefined, undefined])
+    expect(resultCellView(ctx(s), 0).top.map((i) => [i.label, i.size])).toEqual([['YV1', undefined], ['123456', 7], ['50', undefined]])
   })
 })
 
