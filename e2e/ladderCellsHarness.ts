@@ -8,22 +8,9 @@ import { LadderBuilder } from '@/common/ladder/ladderEditBuilder'
 import { isResultDoubleCell, resultCell } from '@/common/ladder/ladderModel'
 import { createLadderDisplayTools } from '@/pages/programming/ladderDisplayTools'
 import { getOutputPortNameByInternalId, parseObjectId } from '@/pages/programming/programmingLookups'
-import type { CellMonitorRecord, CellViewContext } from '@/pages/programming/ladderCellView'
+import type { CellViewContext } from '@/pages/programming/ladderCellView'
 import LadderGrid from '@/pages/programming/components/LadderGrid.vue'
-
-/** One element of a scene: where it goes, what it is, and (for the monitor) its record. */
-export interface CellScene {
-  row: number
-  col: number
-  type: number
-  internal?: number
-  name?: string
-  /** Laid over the kind's default parameters of the side. */
-  params?: Record<string, unknown>
-  /** Laid over the kind's default `commonInfo` (conditions). */
-  common?: Record<string, unknown>
-  monitor?: CellMonitorRecord & Record<string, unknown>
-}
+import type { CellScene } from './ladderCellScene'
 
 /** Draws the cells (placed in the order given) as the programming page would, monitoring or not. */
 export function mountLadderCells(cells: CellScene[], options: { monitoring?: boolean; cursor?: [number, number] } = {}): void {

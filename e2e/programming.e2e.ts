@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, readFromPlc, writeToPlc } from './programmingRoad'
+import { newProject, openProgram, pick, readFromPlc, startMonitor, writeToPlc, writeTwoRungs } from './programmingRoad'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -94,19 +94,7 @@ test('the monitor draws the inputs the PLC has on, forces an output from the pop
   // the simulated PLC's elements, switched through the dev stack's control route
   const plc = async (data: Record<string, unknown> = {}) => (await request.post(`http://127.0.0.1:${e2ePorts.api}/__sim/monitor`, { data })).json()
   await appReady(page)
-  const { projectId, programId } = await newProject(page, `监控 ${Date.now()}`)
-  await openProgram(page, projectId, programId)
-  await pick(page, 1, 'input', '输入口0')
-  await pick(page, 2, 'output', '输出口0')
-  await pick(page, 1, 'input', '输入口1')
-  await pick(page, 2, 'output', '输出口1')
-  await page.waitForTimeout(1100) // the page takes no leave in its first second
-  await page.getByRole('button', { name: '保存' }).click()
-  await expect(page.locator('.ladder-grid')).toBeHidden()
-  await openProgram(page, projectId, programId)
-  await holdSimulatedPlc()
-  await connectSimulatedPlc(page)
-  await writeToPlc(page)
+  await writeTwoRungs(page, `监控 ${Date.now()}`)
 
   const ids = await page.evaluate(async () => {
     const { ladderSession } = await import('/src/common/ladder/ladderModel.ts' as string)
@@ -115,11 +103,7 @@ test('the monitor draws the inputs the PLC has on, forces an output from the pop
   })
   await plc({ reset: true, on: [`1/${ids.x0}`], off: [`1/${ids.x1}`] })
 
-  await page.getByRole('button', { name: '在线监控' }).click()
-  await page.getByRole('button', { name: '监控开启' }).click()
-  await expect(page.getByText('开启监控后PLC将开始运行，是否继续？')).toBeVisible()
-  await page.getByRole('button', { name: '确定' }).click()
-  await expect(page.getByRole('button', { name: 'PLC停止' })).toBeVisible()
+  await startMonitor(page)
   // X0 is on in the PLC, X1 off
   await expect(page.locator('#cell-0-0 .lc__marker')).toBeVisible()
   await expect(page.locator('#cell-1-0 .lc__marker')).toHaveCount(0)

@@ -3,6 +3,7 @@
 // mounted through the harness, and the write to the simulated PLC and the read back from it
 // (connected through ./simulatedPlc).
 import { expect, type Page } from '@playwright/test'
+import { connectSimulatedPlc, holdSimulatedPlc } from './simulatedPlc'
 
 /**
  * A model-1 project with its resources (those in `named` given a name: [type, internal id, name]),
@@ -83,4 +84,33 @@ export async function readFromPlc(page: Page): Promise<void> {
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.locator('.custom-loading__text')).toHaveText('上传完成', { timeout: 30000 })
   await expect(page.locator('.custom-loading')).toBeHidden({ timeout: 10000 })
+}
+
+/**
+ * A saved program of two rungs, X0 to Y0 and X1 to Y1, placed from the menus of a fresh project and
+ * written to the simulated PLC, which the test then holds. Leaves the page open on it.
+ */
+export async function writeTwoRungs(page: Page, projectName: string): Promise<void> {
+  const { projectId, programId } = await newProject(page, projectName)
+  await openProgram(page, projectId, programId)
+  await pick(page, 1, 'input', '输入口0')
+  await pick(page, 2, 'output', '输出口0')
+  await pick(page, 1, 'input', '输入口1')
+  await pick(page, 2, 'output', '输出口1')
+  await page.waitForTimeout(1100) // the page takes no leave in its first second
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.ladder-grid')).toBeHidden()
+  await openProgram(page, projectId, programId)
+  await holdSimulatedPlc()
+  await connectSimulatedPlc(page)
+  await writeToPlc(page)
+}
+
+/** Opens the monitor from the toolbar, agreeing to run the PLC. */
+export async function startMonitor(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '在线监控' }).click()
+  await page.getByRole('button', { name: '监控开启' }).click()
+  await expect(page.getByText('开启监控后PLC将开始运行，是否继续？')).toBeVisible()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByRole('button', { name: 'PLC停止' })).toBeVisible()
 }

@@ -29,11 +29,18 @@ export function simMonitorControl(sim: PlcSimulator) {
           s.forces.length = 0
           previewState(sim).presets.clear()
           previewState(sim).writes.length = 0
+          s.stepStatus.clear()
         }
         for (const item of list(b.presets)) {
           const m = /^(\d+)\/(\d+)=(\d+)$/.exec(item.trim())
           if (!m) throw new Error(`presets need type/id=number, got ${item}`)
           setSimPreset(sim, Number(m[1]), Number(m[2]), Number(m[3]))
+        }
+        // steps: "5=1,1" sets both status bits of program step 5, whatever its element does
+        for (const item of list(b.steps)) {
+          const m = /^(\d+)=([01]),([01])$/.exec(item.trim())
+          if (!m) throw new Error(`steps need step=bit,bit, got ${item}`)
+          s.stepStatus.set(Number(m[1]), [Number(m[2]), Number(m[3])])
         }
         applySimMonitorArgs(sim, list(b.on), list(b.values))
         for (const item of list(b.off)) {
