@@ -60,3 +60,25 @@ for (const [name, scene] of kinds) {
     expect(errors).toEqual([])
   })
 }
+
+test('the compare editor: both operands beside the operator, and every operator of its list can be tapped', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await showPanel(page, 1, { type: 17, internalId: 1 })
+  await page.getByText('设置比较条件').tap()
+  const [first, button, second] = await Promise.all(
+    ['.operand-field >> nth=0', '.operator-chooser__button', '.operand-field >> nth=1'].map((s) => page.locator(s).boundingBox()),
+  )
+  expect([first!.y, second!.y].map((y) => Math.abs(y - button!.y) < 6)).toEqual([true, true])
+  for (const [label, operator] of [['<', 2], ['=', 3], ['>', 1]] as const) {
+    await page.locator('.operator-chooser__button').tap()
+    const item = page.locator('.operator-chooser__item', { hasText: label })
+    // the item itself takes the tap, not whatever lies over it or the panel's edge
+    expect(await item.evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el
+    })).toBe(true)
+    if (label === '<') await page.screenshot({ path: testInfo.outputPath('compare-operators.png') })
+    await item.tap()
+    await expect(page.locator('#reported')).toContainText(`"operator":${operator}`)
+  }
+})
