@@ -43,11 +43,6 @@ export interface AppConfig {
   readonly requestSigningKey: string
   /** Key of the firmware packets. */
   readonly firmwarePacketKey: string
-  /**
-   * Hosts from which firmware may be downloaded over plain HTTP: only the loopback stand-in of the
-   * maker's service; every other address must be HTTPS.
-   */
-  readonly firmwareHttpHosts: readonly string[]
   /** The maker's shop: its web page, and its app (Android package, URL scheme, deep link to the shop). */
   readonly shopWebUrl: string
   readonly shopPackage: string
@@ -107,12 +102,6 @@ export const appConfig: AppConfig = Object.freeze({
   wechatAppId: setting(env.VITE_WECHAT_APP_ID, ''),
   requestSigningKey: setting(env.VITE_REQUEST_SIGNING_KEY, ''),
   firmwarePacketKey: setting(env.VITE_FIRMWARE_PACKET_KEY, ''),
-  firmwareHttpHosts: Object.freeze(
-    setting(env.VITE_FIRMWARE_HTTP_HOSTS, '127.0.0.1')
-      .split(',')
-      .map((h) => h.trim())
-      .filter((h) => h === '127.0.0.1' || h === 'localhost'),
-  ),
   shopWebUrl: setting(env.VITE_SHOP_WEB_URL, 'https://shop.example.invalid/'),
   shopPackage: setting(env.VITE_SHOP_PACKAGE, 'com.example.shop'),
   shopScheme: setting(env.VITE_SHOP_SCHEME, 'exampleshop://'),

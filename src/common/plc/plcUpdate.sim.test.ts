@@ -1,7 +1,8 @@
 // @vitest-environment node
 // The firmware road against the simulated PLC (as the connected LAN device) and the HTTP stand-in: the version
-// check offers only newer firmware, the image is fetched and checked, and a 64 KiB image goes
-// through packet by packet; a refused packet ends the transfer and the PLC keeps its firmware.
+// check offers any version but the current one, the image is fetched (and checked when the reply
+// carries its digest), and a 64 KiB image goes through packet by packet; a refused packet ends the
+// transfer and the PLC keeps its firmware.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { firmwareState, type PlcSimulator } from '../../../tools/plc-sim'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
@@ -30,26 +31,31 @@ afterEach(async () => {
 })
 
 describe('firmware version check', () => {
-  it('asks for the firmware line of the model and offers only a newer version', async () => {
+  it('asks for the firmware line of the model and offers any version but the current one', async () => {
     const toasts = vi.spyOn(toastModule, 'showPlatformToast').mockImplementation(() => {})
     await checkPlcFirmwareUpdate('V1.0.28')
     expect(stub.requestsTo('/api/plcversion/checknewversion')[0].query).toEqual({ model: '200', version_number: '1.0.28' })
     expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', 'none', 1000)
 
-    setFirmwareRelease(stub, { model: '200', version: '1.0.27' })
-    await checkPlcFirmwareUpdate('V1.0.28')
+    // only equality counts: a lower-case v is the same version, an older one is still offered
+    setFirmwareRelease(stub, { model: '200', version: 'v1.3' })
+    await checkPlcFirmwareUpdate('V1.3')
     expect(firmwareOffer.updateShow).toBe(false)
+    expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', 'none', 1000)
+    await checkPlcFirmwareUpdate('1.4')
+    expect(firmwareOffer).toMatchObject({ updateShow: true, versionNum: 'V1.3', packageSha256: '' })
+    firmwareOffer.updateShow = false
 
     setFirmwareRelease(stub, { model: '200', version: '1.0.30', description: '<p>修复</p>', isForce: 2 })
     await checkPlcFirmwareUpdate('V1.0.28', 'blueToothLink')
     expect(firmwareOffer.updateShow).toBe(false)
     await checkPlcFirmwareUpdate('V1.0.28')
-    expect(firmwareOffer).toMatchObject({ updateShow: true, versionNum: 'V1.0.30', isForce: 2, packageSha256: expect.stringMatching(/^[0-9a-f]{64}$/) })
+    expect(firmwareOffer).toMatchObject({ updateShow: true, versionNum: 'V1.0.30', isForce: 2 })
   })
 })
 
 describe('firmware transfer', () => {
-  async function offeredImage(sha256?: string) {
+  async function offeredImage(sha256?: string | true) {
     setFirmwareRelease(stub, { model: '200', version: '1.0.30', size: 65536, ...(sha256 ? { sha256 } : {}) })
     await checkPlcFirmwareUpdate('1.0.28')
     return downloadFirmwareImage(firmwareOffer.packageAddress, firmwareOffer.packageSha256)
@@ -86,9 +92,11 @@ describe('firmware transfer', () => {
     expect(firmwareState(sim).installed).toEqual([])
   }, 60000)
 
-  it('refuses an image whose digest does not match, and addresses that are neither HTTPS nor the stand-in', async () => {
+  it('checks the image against a digest the reply carries, and fetches the plain HTTP address as given', async () => {
+    const image = firmwareImage({ model: '200', version: '1.0.30', size: 65536 })
+    expect(await offeredImage(true)).toEqual({ ok: true, image })
+    expect(firmwareOffer.packageAddress.startsWith('http://127.0.0.1:')).toBe(true)
     expect(await offeredImage('0'.repeat(64))).toEqual({ ok: false, message: '固件校验失败，已拒绝更新' })
-    expect(await downloadFirmwareImage('http://192.0.2.1/fw.bin', 'a'.repeat(64))).toEqual({ ok: false, message: '固件下载地址不安全，已拒绝下载' })
-    expect(await downloadFirmwareImage(firmwareOffer.packageAddress, '')).toEqual({ ok: false, message: '固件缺少校验信息，已拒绝更新' })
+    expect(await downloadFirmwareImage('file:///etc/passwd')).toEqual({ ok: false, message: 'PLC更新失败' })
   })
 })

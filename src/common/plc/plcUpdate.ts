@@ -97,16 +97,17 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
   }
 }
 
-/** A download address the app may fetch firmware from: HTTPS, or plain HTTP to the loopback stand-in. */
-export function isAllowedFirmwareUrl(url: string): boolean {
-  let u: URL
+/**
+ * A package address as the service gives it: any HTTP or HTTPS address. Other schemes (file:,
+ * javascript:, an app's own) are no download and are never opened.
+ */
+export function isPackageAddress(url: string): boolean {
   try {
-    u = new URL(url)
+    const u = new URL(url)
+    return u.protocol === 'https:' || u.protocol === 'http:'
   } catch {
     return false
   }
-  if (u.protocol === 'https:') return true
-  return u.protocol === 'http:' && appConfig.firmwareHttpHosts.includes(u.hostname)
 }
 
 function hexOf(bytes: ArrayBuffer): string {
@@ -118,14 +119,24 @@ export async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return hexOf(await globalThis.crypto.subtle.digest('SHA-256', bytes as BufferSource))
 }
 
-/** The image at the address, checked against the digest the version reply gave. */
-export async function downloadFirmwareImage(url: string, sha256: string): Promise<{ ok: true; image: Uint8Array } | { ok: false; message: string }> {
-  if (!isAllowedFirmwareUrl(url)) return { ok: false, message: '固件下载地址不安全，已拒绝下载' }
-  const digest = String(sha256 ?? '').trim().toLowerCase()
-  if (!/^[0-9a-f]{64}$/.test(digest)) return { ok: false, message: '固件缺少校验信息，已拒绝更新' }
+/** The digest a version reply gave, in lower case; '' when it gave none. */
+export function announcedDigest(sha256: unknown): string {
+  return String(sha256 ?? '')
+    .trim()
+    .toLowerCase()
+}
+
+/**
+ * The image at the address. The version reply may carry the image's SHA-256; when it does the image
+ * must match it, when it does not the image is taken as the service serves it (the PLC's packet
+ * CRCs and finish sum then guard the transfer itself).
+ */
+export async function downloadFirmwareImage(url: string, sha256 = ''): Promise<{ ok: true; image: Uint8Array } | { ok: false; message: string }> {
+  if (!isPackageAddress(url)) return { ok: false, message: 'PLC更新失败' }
+  const digest = announcedDigest(sha256)
   const reply = await httpClient().request({ url, method: 'GET', responseType: 'bytes' })
   if (!reply.ok || reply.status !== 200 || !(reply.data instanceof Uint8Array)) return { ok: false, message: 'PLC更新失败' }
-  if ((await sha256Hex(reply.data)) !== digest) return { ok: false, message: '固件校验失败，已拒绝更新' }
+  if (digest && (await sha256Hex(reply.data)) !== digest) return { ok: false, message: '固件校验失败，已拒绝更新' }
   return { ok: true, image: reply.data }
 }
 
@@ -135,7 +146,7 @@ const OVERSIZE_TEXT = '固件过大，无法更新。PLC仍保留原固件'
 /** Downloads, checks and sends the offered image; the failure text says what the user can do. */
 export async function updateFirmwareFromAddress(
   url: string,
-  sha256: string,
+  sha256: string | undefined,
   update: PlcFirmwareUpdate = usePlcFirmwareUpdate(),
 ): Promise<{ ok: true } | { ok: false; message: string }> {
   store.commit('setting/SET_PARENT', 0)

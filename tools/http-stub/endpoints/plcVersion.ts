@@ -15,8 +15,11 @@ export interface FirmwareRelease {
   isForce?: number
   /** Image size in bytes (default 64 KiB). */
   size?: number
-  /** Digest to announce instead of the image's (to test a tampered image). */
-  sha256?: string
+  /**
+   * The reply's `install_package_sha256`: true for the image's own digest, a text for another (a
+   * tampered image). The service's reply has none, so by default the stand-in sends none.
+   */
+  sha256?: string | true
 }
 
 function releases(stub: HttpStub): FirmwareRelease[] {
@@ -56,16 +59,15 @@ export const plcVersionEndpoints: EndpointTable = {
     if (!model || !textOf(req.query.version_number)) return refused('参数错误')
     const release = releases(stub).find((r) => r.model === model)
     if (!release) return ok({ version_info: null })
-    const image = firmwareImage(release)
-    return ok({
-      version_info: {
-        version_number: release.version,
-        version_description: release.description ?? '',
-        is_force: release.isForce ?? 1,
-        install_package_address: `${stub.url}${imagePath(release)}`,
-        install_package_sha256: release.sha256 ?? createHash('sha256').update(image).digest('hex'),
-      },
-    })
+    const info: Record<string, unknown> = {
+      version_number: release.version,
+      version_description: release.description ?? '',
+      is_force: release.isForce ?? 1,
+      install_package_address: `${stub.url}${imagePath(release)}`,
+    }
+    if (release.sha256 === true) info.install_package_sha256 = createHash('sha256').update(firmwareImage(release)).digest('hex')
+    else if (release.sha256) info.install_package_sha256 = release.sha256
+    return ok({ version_info: info })
   },
   'GET /firmware/image': (req, stub) => {
     const release = releases(stub).find((r) => r.model === req.query.model && r.version === req.query.version)

@@ -1,7 +1,6 @@
-// The firmware version check: asks the maker's service for newer firmware of the connected PLC's
-// firmware line and, when there is one, fills the app-wide offer that the update dialog shows.
+// The firmware version check: asks the maker's service for the firmware of the connected PLC's
+// firmware line and, when it differs from the PLC's, fills the app-wide offer that the update dialog shows.
 import { reactive } from 'vue'
-import { compareVersions } from '@/common/catalog/deviceTypes'
 import { firmwareLineOf } from '@/common/catalog/firmwareLines'
 import { requestDefaults } from '@/common/api/request'
 import { showPlatformToast } from '@/common/js/toast'
@@ -19,7 +18,7 @@ export interface FirmwareOffer {
   /** 2: the user may postpone; anything else: mandatory. */
   isForce: number
   packageAddress: string
-  /** SHA-256 of the image (hex), from the version reply. */
+  /** SHA-256 of the image (hex) when the version reply carries one, else ''. */
   packageSha256: string
 }
 
@@ -50,7 +49,7 @@ export function releaseNotesText(html: unknown): string {
     .trim()
 }
 
-/** Checks for newer firmware; an interactive check (any source but the silent one) says what it found. */
+/** Checks for other firmware; an interactive check (any source but the silent one) says what it found. */
 export async function checkPlcFirmwareUpdate(version: unknown, source?: string): Promise<void> {
   const interactive = source !== SILENT_CHECK_SOURCE
   const say = (text: string) => {
@@ -79,8 +78,8 @@ export async function checkPlcFirmwareUpdate(version: unknown, source?: string):
   }
   const info = body.data?.version_info
   const offered = stripV(info?.version_number)
-  // Only a newer version is offered: an older one would take the PLC back.
-  if (!info || !offered || compareVersions(offered, current) <= 0) {
+  // The service names the firmware the PLC should run: any version but the current one is offered.
+  if (!info || !offered || offered === current) {
     say('当前已是最新版本')
     return
   }

@@ -55,10 +55,11 @@ describe('update check', () => {
 
   it.each([
     ['the same version with a capital V', { version_number: ' V1.1.2' }, 'android', 'latest'],
-    ['an older version', { version_number: '1.0.9' }, 'android', 'latest'],
-    ['a newer version over HTTPS with a digest', {}, 'android', 'offer'],
-    ['a newer version over plain HTTP', { install_package_address: 'http://dl.example.invalid/app.apk' }, 'android', '更新包地址不安全，已停止更新'],
-    ['a newer version without a digest', { install_package_sha256: '' }, 'android', '更新包缺少校验信息，已停止更新'],
+    ['an older version, offered since only equality counts', { version_number: '1.0.9' }, 'android', 'offer'],
+    ['a newer version with a digest', {}, 'android', 'offer'],
+    ['a newer version over plain HTTP', { install_package_address: 'http://dl.example.invalid/app.apk' }, 'android', 'offer'],
+    ['a newer version without a digest', { install_package_sha256: undefined }, 'android', 'offer'],
+    ['an address that is no download', { install_package_address: 'javascript:alert(1)' }, 'android', '检查更新失败'],
     ['a newer store page on iOS', { install_package_sha256: '', install_package_address: 'https://apps.example.invalid/id1' }, 'ios', 'offer'],
   ])('%s: %s', async (_n, over, platform, expected) => {
     stub.replyOnce('GET /api/universion/checknewversion', info(over))
@@ -67,6 +68,9 @@ describe('update check', () => {
     else if (expected === 'offer') expect(r.kind).toBe('offer')
     else expect(r).toEqual({ kind: 'error', message: expected })
     if (r.kind === 'offer') expect(r.offer.versionHtml).not.toMatch(/<img/)
+    // the digest is kept where there is one to check the package by: Android, when the reply has it
+    const kept = platform === 'android' && !('install_package_sha256' in over) ? digest : ''
+    if (r.kind === 'offer') expect(r.offer.packageSha256).toBe(kept)
     expect(stub.requestsTo('/api/universion/checknewversion')[0].query).toEqual({ type: platform === 'ios' ? 'Ios' : 'Android', version_number: '1.1.2' })
   })
 
@@ -87,7 +91,6 @@ describe('app package', () => {
   it.each([
     ['a package that matches its digest', ABC_SHA256, undefined, ''],
     ['a package that does not', 'b'.repeat(64), undefined, '更新包校验失败，已停止更新'],
-    ['an address over plain HTTP elsewhere', ABC_SHA256, 'http://dl.example.invalid/pkg.apk', '更新包地址不安全，已停止更新'],
   ])('%s', async (_n, digest, address, problem) => {
     stub.reply('GET /pkg.apk', { body: 'abc' })
     expect(await verifyAppPackage(offer(digest, address))).toBe(problem)

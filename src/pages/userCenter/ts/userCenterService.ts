@@ -1,10 +1,9 @@
 // The user centre's requests: feedback, the help centre and the app's update check. Each answers
 // a result with a fixed message; the pages decide what to show.
-import { compareVersions } from '@/common/catalog/deviceTypes'
 import { replyCodeIs, replyMessage, serviceRequest } from '@/common/api/serviceRequest'
 import { phoneDeviceId, storedToken } from '@/common/js/accountService'
 import { sanitizeHtml } from '@/common/js/safeHtml'
-import { isAllowedFirmwareUrl } from '@/common/plc/plcUpdate'
+import { announcedDigest, isPackageAddress } from '@/common/plc/plcUpdate'
 import { failWith, okDone, type Result } from '@/common/js/result'
 
 /** Feedback types in the order of the form. */
@@ -112,7 +111,7 @@ export interface AppUpdateOffer {
   versionHtml: string
   packageAddress: string
   isForce: number
-  /** SHA-256 of the package (64 hex digits, lower case); '' on iOS, where the store installs. */
+  /** SHA-256 of the package (lower-case hex) when the reply carries one on Android; '' otherwise. */
   packageSha256: string
 }
 
@@ -121,12 +120,9 @@ export type UpdateCheck = { kind: 'latest'; message: string } | { kind: 'offer';
 
 const LATEST: UpdateCheck = { kind: 'latest', message: '当前已是最新版本' }
 
-/** A package address the app may fetch: the same rule as for firmware (HTTPS, or the loopback stand-in). */
-export const isTrustedPackageAddress = isAllowedFirmwareUrl
-
 /**
- * GET api/universion/checknewversion. Only a newer version is offered; on Android its package
- * must come over HTTPS with a SHA-256 digest to check it by, else the offer is refused.
+ * GET api/universion/checknewversion. Any version but the one running is offered, as the service
+ * names it; on Android the package is checked against the reply's SHA-256 when it carries one.
  */
 export async function checkAppUpdate(platform: string, currentVersion: string): Promise<UpdateCheck> {
   const type = platform ? platform[0].toUpperCase() + platform.slice(1).toLowerCase() : ''
@@ -136,13 +132,10 @@ export async function checkAppUpdate(platform: string, currentVersion: string): 
   const info = (reply.body.data as { version_info?: Record<string, unknown> } | undefined)?.version_info
   if (!info || typeof info !== 'object') return LATEST
   const offered = plainVersion(info.version_number)
-  if (!offered || compareVersions(offered, plainVersion(currentVersion)) <= 0) return LATEST
+  if (!offered || offered === plainVersion(currentVersion)) return LATEST
   const packageAddress = String(info.install_package_address ?? '').trim()
-  const digest = String(info.install_package_sha256 ?? '')
-    .trim()
-    .toLowerCase()
-  if (!isTrustedPackageAddress(packageAddress)) return { kind: 'error', message: '更新包地址不安全，已停止更新' }
-  if (platform === 'android' && !/^[0-9a-f]{64}$/.test(digest)) return { kind: 'error', message: '更新包缺少校验信息，已停止更新' }
+  if (!isPackageAddress(packageAddress)) return { kind: 'error', message: '检查更新失败' }
+  const digest = announcedDigest(info.install_package_sha256)
   return {
     kind: 'offer',
     offer: {
