@@ -16,10 +16,7 @@ export interface ServiceRequestOptions {
   method?: 'GET' | 'POST'
   /** Body of a POST, query of a GET. */
   data?: Record<string, unknown>
-  /**
-   * The session token for the Authorization header. GET requests carry it there rather than in
-   * the address, where proxies and server logs would keep it.
-   */
+  /** The session token for an Authorization header, sent beside the token where the service reads it. */
   bearer?: string
   /** Time-out in ms; the app's network time-out when absent. */
   timeoutMs?: number

@@ -60,11 +60,11 @@ describe('ending a session', () => {
 })
 
 describe('profile', () => {
-  it('sends the token in the Authorization header, not in the address', async () => {
+  it('sends the token in the query, where the service reads it, and in the Authorization header beside it', async () => {
     const token = await signIn()
     const req = stub.requestsTo('/api/v2/myinfo/show')[0]
+    expect(req.query).toEqual({ token, device_sn: 'dev-acc' })
     expect(req.headers.authorization).toBe(`Bearer ${token}`)
-    expect(req.query).toEqual({ device_sn: 'dev-acc' })
     expect(JSON.parse(String(testPlatform().kv.get('userInfo')))).toMatchObject({ phone: '13800138000' })
   })
 

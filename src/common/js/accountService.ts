@@ -77,13 +77,14 @@ export function endLocalSession(): void {
 export type ProfileResult = Result<MyInfoProfile, { expired: boolean }>
 
 /**
- * GET api/v2/myinfo/show. The login counts as gone only on 401/403 or the expiry rule of the
- * session; a transient failure (a 500, no network) keeps it.
+ * GET api/v2/myinfo/show, with the token in the query, where the service reads it (and in the
+ * Authorization header beside it). The login counts as gone only on 401/403 or the expiry rule of
+ * the session; a transient failure (a 500, no network) keeps it.
  */
-export async function fetchMyInfo(): Promise<ProfileResult> {
+export async function fetchMyInfo(timeoutMs?: number): Promise<ProfileResult> {
   const token = storedToken()
   if (!token || token === GUEST_TOKEN) return failWith('未登录', { expired: false })
-  const reply = await serviceRequest({ method: 'GET', path: 'api/v2/myinfo/show', data: { device_sn: phoneDeviceId() }, bearer: token })
+  const reply = await serviceRequest({ method: 'GET', path: 'api/v2/myinfo/show', data: { token, device_sn: phoneDeviceId() }, bearer: token, timeoutMs })
   if (!reply.ok) return failWith('获取用户信息失败', { expired: false })
   if (replyCodeIs(reply.body, 200) && reply.body.data && typeof reply.body.data === 'object') {
     return okValue(reply.body.data as MyInfoProfile)
@@ -117,8 +118,8 @@ export function storedProfile(): MyInfoProfile | null {
  * Refreshes the profile for a screen that shows it: saves it on success, ends the local session
  * when the service says the login is gone, and leaves everything as it was otherwise.
  */
-export async function refreshProfile(): Promise<ProfileResult> {
-  const r = await fetchMyInfo()
+export async function refreshProfile(timeoutMs?: number): Promise<ProfileResult> {
+  const r = await fetchMyInfo(timeoutMs)
   if (r.ok) saveProfile(r.value)
   else if (r.expired) endLocalSession()
   return r

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { httpClient } from '@/platform/httpClient'
 import { testPlatform } from '@/platform/testing'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { issueToken } from '../../../tools/http-stub/endpoints/account'
@@ -19,5 +20,14 @@ describe('home user button', () => {
     if (reply) stub.replyOnce('GET /api/v2/myinfo/show', reply)
     expect(await checkSignedIn()).toBe(signedIn)
     expect(testPlatform().kv.get('token') === token).toBe(signedIn)
+  })
+
+  it('waits 8000 ms for the profile, with the token in the query', async () => {
+    const { token } = issueToken(stub, '13200132001')
+    testPlatform().kv.set('token', token)
+    const sent = vi.spyOn(httpClient(), 'request')
+    expect(await checkSignedIn()).toBe(true)
+    expect(sent.mock.calls[0]![0]).toMatchObject({ timeoutMs: 8000, data: { token } })
+    sent.mockRestore()
   })
 })

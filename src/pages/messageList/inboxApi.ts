@@ -1,6 +1,6 @@
 // The push inbox on the maker's service: one page of messages, whether unread ones exist, and
-// one message. Requests go through the request executor, which carries the token in the
-// Authorization header; the query names the device only.
+// one message. Requests go through the request executor; the service reads the token and the
+// device from the query (the executor's Authorization header goes beside them).
 import { requestFailureText, requestGet, type ApiResult } from '@/common/api/request'
 import type { AuthPair } from '@/common/js/authSession'
 import { failWith, okValue, type Fail, type Result } from '@/common/js/result'
@@ -76,8 +76,7 @@ function failureOf(err: unknown): Fail & { notice: string } {
 }
 
 function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, unknown> {
-  // The token goes in the Authorization header; only the device rides in the address.
-  return { device_sn: auth.device_sn, ...extra }
+  return { ...extra, token: auth.token, device_sn: auth.device_sn }
 }
 
 /** GET /api/push/inbox: page `page` (from 1) of `pageSize` messages. */

@@ -44,7 +44,7 @@ describe('inbox paging', () => {
     expect(pagesAsked()).toEqual([1, 2])
     expect(unread).toEqual([true])
     const req = stub.requestsTo('/api/push/inbox')[0]
-    expect(req.query).toEqual({ device_sn: 'sn-inbox', page: '1', page_size: '20' })
+    expect(req.query).toEqual({ token: expect.stringMatching(/^tk-/), device_sn: 'sn-inbox', page: '1', page_size: '20' })
     expect(req.headers.authorization).toMatch(/^Bearer tk-/)
   })
 

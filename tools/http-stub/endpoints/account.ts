@@ -123,10 +123,11 @@ export function expectedSign(fields: Record<string, unknown>, key = STAND_IN_SIG
   return Buffer.from(hex, 'ascii').toString('base64')
 }
 
+// The service reads the token where its callers put it: the query of a GET, the body (JSON or
+// multipart form) of a POST. An Authorization header signs nobody in.
 function tokenOf(req: RecordedRequest): string {
-  const auth = req.headers.authorization ?? ''
-  if (auth.startsWith('Bearer ')) return auth.slice(7).trim()
-  return textOf(bodyOf(req).token) || textOf(req.query.token) || formField(req, 'token')
+  if (req.method === 'GET') return textOf(req.query.token)
+  return textOf(bodyOf(req).token) || formField(req, 'token')
 }
 
 /** The service's answer to a request whose token signs nobody in. */
