@@ -125,7 +125,7 @@ test('an OLED screen set up from the programming page is stored with its display
   const stored = await storedOled(page, projectId)
   const screen1 = stored.pictureInfo[0].pictureData
   expect(screen1.map((e: any) => [e.type, e.content])).toEqual([[1, '温度'], [3, 2]])
-  // dragged 120 right and 40 down from (10, 10), kept on the 265 x 132 preview
+  // dragged 120 right and 40 down from (10, 10), kept on the 265 x 160 preview
   expect([screen1[1].x, screen1[1].y]).toEqual([130, 50])
   const bytes: number[] = stored.pictureInfoBytes
   expect(bytes).toHaveLength(3 * 1024)
@@ -147,7 +147,7 @@ test('an OLED screen set up from the programming page is stored with its display
   expect(errors).toEqual([])
 })
 
-test('three screens convert to the byte length of the resolution, and overlapping requests get one result', async ({ page }) => {
+test('three screens convert to 1024 bytes each at either resolution, and overlapping requests get one result', async ({ page }) => {
   await appReady(page)
   const out = await page.evaluate(async () => {
     const { requestOledConversion } = await import('/src/components/resultParam/oledConversion.ts' as string)
@@ -171,20 +171,23 @@ test('three screens convert to the byte length of the resolution, and overlappin
     }
     return results
   })
+  // both are drawn at 128 x 64: the 265 x 160 preview squeezed onto it, so the star of 33 (128*64) or
+  // 62 (72*40) preview pixels covers about 16 x 13 or 30 x 25 pixels in the top-left corner
+  const width = 128
+  const size = 1024
   for (const [k, { same, bytes }] of out.entries()) {
-    const [width, size] = k === 0 ? [128, 1024] : [72, 360]
+    const [columns, pages] = k === 0 ? [18, 3] : [32, 4]
     expect(same).toBe(true)
     expect(bytes).toHaveLength(3 * size)
-    // only screen 2 draws anything: the star within its first 16 columns of the top two pages
     const star = bytes.slice(size, 2 * size)
     expect([nonZero(bytes, 0, size), nonZero(bytes, 2 * size, 3 * size)]).toEqual([false, false])
     expect(nonZero(star, 0, 16) && nonZero(star, width, width + 16)).toBe(true)
-    const outside = star.filter((b, i) => b !== 0 && (i % width >= 18 || Math.floor(i / width) >= 3))
+    const outside = star.filter((b, i) => b !== 0 && (i % width >= columns || Math.floor(i / width) >= pages))
     expect(outside).toEqual([])
   }
 })
 
-test('at 72*40 the preview takes the display’s proportions and an element stays on the screen', async ({ page }, testInfo) => {
+test('at 72*40 the preview is 265 x 160 and an element stays on the screen', async ({ page }, testInfo) => {
   test.setTimeout(60000)
   await appReady(page)
   const { projectId, programId } = await oledProject(page, `OLED 72 ${Date.now()}`)
@@ -200,7 +203,7 @@ test('at 72*40 the preview takes the display’s proportions and an element stay
   const preview = panel.getByTestId('oled-preview')
   await settled(preview)
   const box = (await preview.boundingBox())!
-  expect(box.width / box.height).toBeCloseTo(72 / 40, 1)
+  expect([box.width, box.height]).toEqual([265, 160])
   // dragged far past the bottom right, the text stops at the corner of the screen
   await drag(page, '.param-dialog [data-element="0"]', 300, 200)
   await settled(panel.locator('[data-element="0"]'))

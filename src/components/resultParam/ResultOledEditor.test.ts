@@ -98,18 +98,18 @@ describe('the OLED editor', () => {
     expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ type: 3, content: 4, x: 50, y: 30 })
     movable.vm.$emit('change', { x: 900, y: -40 })
     await flushPromises()
-    // the 33-pixel picture stops at the right edge of the preview (128 x 2.07 = 264.96 pixels) and at its top
-    expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ x: 231, y: 0 })
+    // the 33-pixel picture stops at the right edge of the 265-pixel-wide preview and at its top
+    expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ x: 232, y: 0 })
   })
 
-  it('another resolution recomputes the aspect ratio and gives the preview the display’s proportions', async () => {
+  it('another resolution recomputes the aspect ratio; the preview stays 265 x 160', async () => {
     const e = editor()
     const preview = () => (e.inner.find('[data-testid="oled-preview"]').element as HTMLElement).style
-    expect(parseFloat(preview().width) / parseFloat(preview().height)).toBeCloseTo(2)
+    expect([preview().width, preview().height]).toEqual(['265px', '160px'])
     await e.click('[data-field="resolutionRatio"] .custom-select__field')
     await e.click('[data-field="resolutionRatio"] .custom-select__option:nth-child(2)')
     expect(e.last()).toMatchObject({ resolutionRatio: 2, aspectRatio: 3.68 })
-    expect(parseFloat(preview().width) / parseFloat(preview().height)).toBeCloseTo(1.8)
+    expect([preview().width, preview().height]).toEqual(['265px', '160px'])
   })
 
   it('a variable is chosen through the panel’s popup, variables only, and shows its value', async () => {

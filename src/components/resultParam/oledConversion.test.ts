@@ -14,11 +14,8 @@ const project = (resolutionRatio: number) => ({
   pictureInfo: [screen(1, [variable]), screen(2, [text('温度')]), screen(3, [])],
 })
 
-/** A renderer whose bytes tell which screen and resolution they came from. */
-const stamped = vi.fn<OledScreenRenderer>((s: OledPicture, info) => {
-  const size = info.resolutionRatio === 2 ? 360 : 1024
-  return new Array<number>(size).fill(s.sort)
-})
+/** A renderer whose bytes tell which screen they came from. */
+const stamped = vi.fn<OledScreenRenderer>((s: OledPicture) => new Array<number>(1024).fill(s.sort))
 
 const state = () => store.getters['programming/isConvertToMatrix']
 let restore: () => void
@@ -36,10 +33,8 @@ afterEach(async () => {
 })
 
 describe('converting the stored screens', () => {
-  it.each([
-    [1, 1024],
-    [2, 360],
-  ])('resolution %i: every screen takes %i bytes, zeros where no text or picture is drawn', async (resolution, size) => {
+  it.each([1, 2])('resolution %i: every screen takes 1024 bytes, zeros where no text or picture is drawn', async (resolution) => {
+    const size = 1024
     const r = await convertOledScreens(project(resolution))
     if (!r.ok || !r.value) throw new Error('not converted')
     const bytes = r.value.pictureInfoBytes
@@ -51,11 +46,14 @@ describe('converting the stored screens', () => {
   })
 
   it.each([
-    ['a screen that cannot be drawn', () => { throw new Error('无法获取 Canvas 上下文') }, '画面2转换失败：无法获取 Canvas 上下文'],
-    ['a screen drawn at another size', () => new Array(1024).fill(0), '画面2转换失败：得到1024字节，应为360字节'],
-  ])('%s fails the conversion with the screen named', async (_label, render, message) => {
-    setOledScreenRenderer(render as OledScreenRenderer)
-    expect(await convertOledScreens(project(2))).toEqual({ ok: false, message })
+    ['a screen that cannot be drawn', () => { throw new Error('无法获取 Canvas 上下文') }, '无法获取 Canvas 上下文'],
+    ['a screen drawn at another size', () => new Array(360).fill(7), '得到360字节'],
+  ])('%s becomes 1024 zero bytes, logged with the screen named, and the conversion completes', async (_label, render, logged) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    const r = await convertOledScreens(project(2), render as OledScreenRenderer)
+    expect(r.ok && r.value?.pictureInfoBytes).toEqual(new Array(3072).fill(0))
+    expect(log.mock.calls.map((c) => c.join(' '))).toContainEqual(expect.stringMatching(new RegExp(`截图转换失败: 画面2.*${logged}`)))
+    log.mockRestore()
   })
 })
 

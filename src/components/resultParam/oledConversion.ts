@@ -8,7 +8,7 @@ import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
 import { failWith, okDone, okValue, type Ok, type Result } from '@/common/js/result'
 import { renderOledScreen } from './oledRender'
-import { bytesPerScreen, loadOledInfo, screenHasContent, type OledPicture, type OledResultInfo } from './oledScreens'
+import { loadOledInfo, OLED_SCREEN_BYTES, screenHasContent, type OledPicture, type OledResultInfo } from './oledScreens'
 
 /** Draws one screen into its display bytes. */
 export type OledScreenRenderer = (screen: OledPicture, info: OledResultInfo) => Promise<number[]> | number[]
@@ -34,24 +34,34 @@ export function setOledScreenRenderer(render: OledScreenRenderer): () => void {
 
 const isEmptyObject = (v: unknown) => !v || typeof v !== 'object' || Object.keys(v as object).length === 0
 
-/** Every screen of the object in its display bytes (zeros for a screen without text or pictures). */
+const blankScreen = () => numberToByteArray(0, OLED_SCREEN_BYTES)
+
+/**
+ * Every screen of the object in its 1024 display bytes. A screen without text or pictures, one that
+ * cannot be drawn and one drawn to another length become 1024 zero bytes (the failure is logged),
+ * so the save always completes with one whole bitmap per screen.
+ */
 export async function convertOledScreens(raw: unknown, render: OledScreenRenderer = renderScreen): Promise<OledConversionResult> {
   if (isEmptyObject(raw)) return okDone()
   const info = loadOledInfo(raw)
-  const size = bytesPerScreen(info)
   const bytes: number[] = []
   for (const [i, screen] of info.pictureInfo.entries()) {
     if (!screenHasContent(screen)) {
-      bytes.push(...numberToByteArray(0, size))
+      bytes.push(...blankScreen())
       continue
     }
     let out: number[]
     try {
       out = Array.from(await render(screen, info))
     } catch (err) {
-      return failWith(`画面${i + 1}转换失败：${err instanceof Error ? err.message : String(err)}`)
+      console.log(`[oled] 截图转换失败: 画面${i + 1}`, err instanceof Error ? err.message : String(err))
+      bytes.push(...blankScreen())
+      continue
     }
-    if (out.length !== size) return failWith(`画面${i + 1}转换失败：得到${out.length}字节，应为${size}字节`)
+    if (out.length !== OLED_SCREEN_BYTES) {
+      console.log(`[oled] 截图转换失败: 画面${i + 1} 得到${out.length}字节，应为${OLED_SCREEN_BYTES}字节`)
+      out = blankScreen()
+    }
     bytes.push(...out)
   }
   return okValue({ ...info, pictureInfoBytes: bytes })

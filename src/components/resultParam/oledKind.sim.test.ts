@@ -1,6 +1,6 @@
 // @vitest-environment node
 // An OLED screen as its editor leaves it (three screens at 72*40 with a moved text, a picture and a
-// variable, converted to display bytes) goes into the simulated PLC over loopback TCP with the
+// variable, converted to 1024 display bytes a screen) goes into the simulated PLC over loopback TCP with the
 // project, and comes back by upload with its screens and bytes intact.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
@@ -37,7 +37,7 @@ async function editedOled(): Promise<OledResultInfo> {
   info = chooseVariable(addElement(info, 1, 2), 1, 1, { id: fixtureVariables[0]!.id, source: 99 }, fixtureVariables)
   info = patchElement(info, 1, 1, { numberTotalBit: 4, decimalTotalBit: 0, isModifyPermission: 1 })
   // a stand-in for the canvas: each screen's bytes name the screen
-  const converted = await convertOledScreens(info, (screen) => new Array<number>(360).fill(screen.sort * 16 + 1))
+  const converted = await convertOledScreens(info, (screen) => new Array<number>(1024).fill(screen.sort * 16 + 1))
   if (!converted.ok || !converted.value) throw new Error('not converted')
   return converted.value
 }
@@ -71,10 +71,12 @@ describe('an OLED screen through the simulated PLC and back', () => {
     } as never)
 
     expect(await runPlcDownload(source)).toMatchObject({ ok: true })
-    // the PLC holds the header of three screens and the 3 x 360 bitmap bytes
+    // the PLC holds the header of three 72*40 screens and 1024 bitmap bytes for each
     const held = transferState(link.sim).program!.config
     expect(Array.from(held.get(Command.DOWNLOAD_OLED_DATA)![0]!).slice(0, 7)).toEqual([3, 72, 40, 4, PORT, 0x70, 3])
-    expect(held.get(Command.DOWNLOAD_OLED_STATIC)!.flatMap((p) => Array.from(p))).toEqual(oled.pictureInfoBytes)
+    const bitmap = held.get(Command.DOWNLOAD_OLED_STATIC)!.flatMap((p) => Array.from(p))
+    expect(bitmap).toHaveLength(3 * 1024)
+    expect(bitmap).toEqual(oled.pictureInfoBytes)
 
     const target = await uploadIntoNewProject(MODEL)
     const back = (await queryResourcesByProjectId(target)).find((r) => r.plcDeviceTypeId === 90002)

@@ -75,13 +75,6 @@ describe('screens and elements', () => {
 })
 
 describe('preview geometry', () => {
-  it('the preview keeps the display’s proportions at both resolutions', () => {
-    const wide = previewBox({ resolutionRatio: 1, aspectRatio: 2.07 })
-    const narrow = previewBox({ resolutionRatio: 2, aspectRatio: 3.68 })
-    expect(wide.width / wide.height).toBeCloseTo(128 / 64)
-    expect(narrow.width / narrow.height).toBeCloseTo(72 / 40)
-    expect([Math.round(wide.width), Math.round(narrow.width)]).toEqual([265, 265])
-  })
 
   it.each([
     [1, 1, 33], [2, 1, 51], [3, 1, 64],
@@ -91,26 +84,29 @@ describe('preview geometry', () => {
     expect(previewSize(code, resolution)).toBe(px)
   })
 
-  it('a drag is kept on the screen: beyond any edge the element stops at it', () => {
-    const info = addElement(fresh(), 0, 3) // a 33 x 33 picture
-    const box = previewBox(info)
+  it.each([
+    [1, 33],
+    [2, 62],
+  ])('resolution %i: a drag is kept in the 265 x 160 box; beyond any edge a %i px picture stops at it', (resolution, px) => {
+    const info = addElement(changeResolution(fresh(), resolution), 0, 3)
+    expect(previewBox()).toEqual({ width: 265, height: 160 })
     const at = (x: number, y: number, size?: { width: number; height: number }) => {
       const e = moveElement(info, 0, 0, { x, y }, size).pictureInfo[0]!.pictureData[0]!
       return [e.x, e.y]
     }
     expect(at(50, 30)).toEqual([50, 30])
     expect(at(-40, -5)).toEqual([0, 0])
-    expect(at(400, 400)).toEqual([Math.floor(box.width - 33), Math.floor(box.height - 33)])
-    expect(at(400, 0, { width: 60, height: 20 })).toEqual([Math.floor(box.width - 60), 0])
+    expect(at(400, 400)).toEqual([265 - px, 160 - px])
+    expect(at(400, 0, { width: 60, height: 20 })).toEqual([265 - 60, 0])
   })
 
   it('another resolution recomputes the aspect ratio and keeps elements on the new screen', () => {
     let info: OledResultInfo = { ...fresh(), resolutionRatio: 2, aspectRatio: 3.68 }
     info = addElement(info, 0, 1)
-    info.pictureInfo[0]!.pictureData[0]!.y = 140 // near the bottom of the 147-pixel-high 72*40 preview
+    info.pictureInfo[0]!.pictureData[0]!.y = 140 // near the bottom of the 160-pixel-high preview
     const wide = changeResolution(info, 1)
     expect(wide.aspectRatio).toBe(2.07)
-    expect(wide.pictureInfo[0]!.pictureData[0]!.y).toBe(Math.floor(previewBox(wide).height - 33))
+    expect(wide.pictureInfo[0]!.pictureData[0]!.y).toBe(160 - 33)
     expect(changeResolution(wide, 2).aspectRatio).toBe(3.68)
   })
 })

@@ -45,8 +45,16 @@ export interface OledResultInfo {
   [key: string]: unknown
 }
 
-/** Width of every screen's preview in preview pixels; the height follows the display's proportions. */
+/** Every screen's preview box in preview pixels, whatever the resolution. */
 export const OLED_PREVIEW_WIDTH = 265
+export const OLED_PREVIEW_HEIGHT = 160
+/**
+ * Display bytes of one screen: the conversion always draws at 128 x 64, also for a 72*40 display,
+ * whose PLC takes the same 1024 bytes per screen.
+ */
+export const OLED_SCREEN_BYTES = 1024
+export const OLED_CONVERSION_WIDTH = 128
+export const OLED_CONVERSION_HEIGHT = 64
 /** Most screens of one display. */
 export const OLED_MAX_SCREENS = 10
 /** A text travels to the PLC in a 16-byte field of UTF-16 units: 8 characters. */
@@ -84,11 +92,9 @@ function newScreen(n: number): OledPicture {
   return { id: `pictrue_${n}`, pictureName: `画面${n}`, sort: n, pictureData: [], matrix: [] }
 }
 
-/** The preview box of the object: 265 preview pixels wide at the computed ratio, in the display's proportions. */
-export function previewBox(info: Pick<OledResultInfo, 'resolutionRatio' | 'aspectRatio'>): { width: number; height: number } {
-  const { width, height } = oledResolution(info.resolutionRatio)
-  const ratio = Number(info.aspectRatio) > 0 ? Number(info.aspectRatio) : aspectRatioOf(info.resolutionRatio)
-  return { width: width * ratio, height: height * ratio }
+/** The preview box of a screen: 265 x 160 preview pixels at either resolution. */
+export function previewBox(): { width: number; height: number } {
+  return { width: OLED_PREVIEW_WIDTH, height: OLED_PREVIEW_HEIGHT }
 }
 
 // Preview font and glyph sizes by size code, per resolution: floor(s x 265 / width).
@@ -181,7 +187,7 @@ export function moveElement(
 ): OledResultInfo {
   const e = info.pictureInfo[screen]?.pictureData[index]
   if (!e) return info
-  const at = clampPosition(pos, size ?? elementExtent(e, info.resolutionRatio), previewBox(info))
+  const at = clampPosition(pos, size ?? elementExtent(e, info.resolutionRatio), previewBox())
   return patchElement(info, screen, index, at)
 }
 
@@ -190,7 +196,7 @@ export function changeResolution(info: OledResultInfo, resolutionRatio: number):
   const next = deepCopy(info) as OledResultInfo
   next.resolutionRatio = resolutionRatio
   next.aspectRatio = aspectRatioOf(resolutionRatio)
-  const box = previewBox(next)
+  const box = previewBox()
   for (const screen of next.pictureInfo) {
     for (const e of screen.pictureData) Object.assign(e, clampPosition(e, elementExtent(e, resolutionRatio), box))
   }
@@ -212,12 +218,6 @@ export function chooseVariable(
 /** Whether a screen has anything the display bytes show: a text or a picture with content. */
 export function screenHasContent(screen: OledPicture): boolean {
   return screen.pictureData.some((e) => (Number(e.type) === 1 || Number(e.type) === 3) && filled(e.content))
-}
-
-/** Display bytes per screen: one bit per pixel. */
-export function bytesPerScreen(info: Pick<OledResultInfo, 'resolutionRatio'>): number {
-  const { width, height } = oledResolution(info.resolutionRatio)
-  return (width * height) / 8
 }
 
 function lastChars(text: string, n: number): string {

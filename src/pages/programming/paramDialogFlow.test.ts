@@ -244,24 +244,24 @@ describe('an OLED screen’s settings', () => {
   const oledRow = () => records.find((r) => r.plcDeviceTypeId === 90002)!
 
   it('a tap outside converts the reported screens and stores them with their bytes, once for two taps', async () => {
-    const f = await openOled(() => new Array<number>(360).fill(9))
+    const f = await openOled(() => new Array<number>(1024).fill(9))
     await Promise.all([f.confirmParamDialog(), f.confirmParamDialog()])
     await vi.advanceTimersByTimeAsync(100)
     await flushPromises()
-    expect(oledRow().resultInfo).toMatchObject({ resolutionRatio: 2, pictureInfo: screens, pictureInfoBytes: new Array(360).fill(9) })
+    expect(oledRow().resultInfo).toMatchObject({ resolutionRatio: 2, pictureInfo: screens, pictureInfoBytes: new Array(1024).fill(9) })
     expect(ladderSession.state.showSetParameter).toBe(false)
     expect(store.getters['programming/isConvertToMatrix']).toBe(0)
   })
 
-  it('a conversion that fails says why, stores nothing and keeps the dialog open', async () => {
+  it('a screen that cannot be drawn is stored as 1024 zero bytes and the save completes', async () => {
     const f = await openOled(() => {
       throw new Error('无法获取 Canvas 上下文')
     })
     await f.confirmParamDialog()
     await vi.advanceTimersByTimeAsync(100)
-    expect(toastState.message).toBe('画面1转换失败：无法获取 Canvas 上下文')
-    expect(oledRow().resultInfo).toMatchObject({ pictureInfo: [] })
-    expect(ladderSession.state.showSetParameter).toBe(true)
+    await flushPromises()
+    expect(oledRow().resultInfo).toMatchObject({ pictureInfo: screens, pictureInfoBytes: new Array(1024).fill(0) })
+    expect(ladderSession.state.showSetParameter).toBe(false)
   })
 })
 

@@ -48,9 +48,9 @@ describe('the parameter panel frame', () => {
   })
 
   it.each([
-    ['converted and saved with its display bytes', () => new Array<number>(1024).fill(5), 1],
-    ['refused with the reason when it cannot be converted', () => { throw new Error('无法获取 Canvas 上下文') }, 0],
-  ])('with no OLED editor in the frame, the waiting OLED edit is %s', async (_label, render, saves) => {
+    ['converted and saved with its display bytes', () => new Array<number>(1024).fill(5), 5],
+    ['saved with zero bytes when it cannot be drawn', () => { throw new Error('无法获取 Canvas 上下文') }, 0],
+  ])('with no OLED editor in the frame, the waiting OLED edit is %s', async (_label, render, fill) => {
     // the conversion of the test above ends 100 ms after its answer
     await new Promise((r) => setTimeout(r, 120))
     vi.useFakeTimers()
@@ -62,10 +62,9 @@ describe('the parameter panel frame', () => {
       const w = frame({ source: 'edit-resource', type: 2, plcDeviceTypeId: 90002 })
       await w.find('.set-parameter__save').trigger('click')
       await vi.advanceTimersByTimeAsync(100)
-      expect(w.emitted('saveResourceContact') ?? []).toHaveLength(saves)
+      expect(w.emitted('saveResourceContact') ?? []).toHaveLength(1)
       expect(store.getters['programming/isConvertToMatrix']).toBe(0)
-      if (saves) expect(store.getters['editResource/contactInfo'].pictureInfoBytes).toEqual(new Array(1024).fill(5))
-      else expect(toastState.message).toBe('画面1转换失败：无法获取 Canvas 上下文')
+      expect(store.getters['editResource/contactInfo'].pictureInfoBytes).toEqual(new Array(1024).fill(fill))
     } finally {
       restore()
       store.commit('editResource/SET_CONTACTINFO', {})
