@@ -39,8 +39,10 @@ describe('who acts on a data message', () => {
   it.each([
     ['slave, its room', active('slave'), { rc_log_id: 'r1' }, true, false],
     ['slave, another room', active('slave'), { rc_log_id: 'r2' }, false, false],
-    ['slave, no room id', active('slave'), {}, false, false],
+    ['slave, no room id (as data messages come)', active('slave'), {}, true, false],
     ['master, its room', active('master'), { rc_log_id: 'r1' }, false, true],
+    ['master, no room id', active('master'), {}, false, true],
+    ['master, another room', active('master'), { rc_log_id: 'r2' }, false, false],
     ['idle phone', session({}), { rc_log_id: '' }, false, false],
     ['waiting slave', session({ status: 'WaitingConsent', role: 'slave', rcLogId: 'r1' }), { rc_log_id: 'r1' }, false, false],
   ] as const)('%s', (_n, s, msg, slave, master) => {

@@ -40,10 +40,14 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
   return { ok: true, role: consent.role, rcLogId }
 }
 
-/** True when a data message belongs to the running room: it names the session's room id. */
+/**
+ * True when a data message may belong to the running room. Data messages carry no room id (the
+ * relay keeps them inside the room); one that names a room must name the session's.
+ */
 export function isOfRoom(session: AssistSession, msg: RelayMessage): boolean {
   const room = text(session.rcLogId)
-  return room !== '' && text(msg.rc_log_id) === room
+  const named = text(msg.rc_log_id)
+  return room !== '' && (named === '' || named === room)
 }
 
 /** The slave carries out a wish only inside its active session, and only from that room's peer. */

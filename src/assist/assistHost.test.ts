@@ -88,6 +88,23 @@ describe('assistance host', () => {
     expect(ws().created).toHaveLength(1)
   })
 
+  it('a helped phone echoes unknown and non-JSON messages as {event, data}; not a pong or an echo, and a helping phone echoes nothing', async () => {
+    const before = sent().length
+    sock().receive({ event: 'some_new_event', data: { a: 1 } })
+    sock().receive('not json')
+    sock().receive({ type: 'pong' })
+    sock().receive({ event: 'remote_receiver_reply', data: { event: 'x' } })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent().slice(before)).toEqual([
+      { event: 'remote_receiver_reply', data: { event: 'some_new_event', data: { a: 1 } } },
+      { event: 'remote_receiver_reply', data: { event: 'raw', raw: 'not json' } },
+    ])
+    kvStorage().set('assist_isMaster', '1')
+    sock().receive({ event: 'some_new_event' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toHaveLength(before + 2)
+  })
+
   it('a drop during a session ends it with "远程协助已断开"; a drop outside one reconnects 400 ms later', async () => {
     await activeMaster()
     sock().drop()

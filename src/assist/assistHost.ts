@@ -683,8 +683,10 @@ export async function dispatchRelayEvent(msg: RelayMessage): Promise<void> {
         emitAssistEvent(name, msg, null)
         return
       default:
-        // unknown messages are neither answered nor acted on
+        // an unknown message (a non-JSON text among them) is acknowledged by a helped phone, so the
+        // helping one sees it alive; nothing else is done with it
         emitAssistEvent(name, msg, null)
+        if (!storedRoleIsMaster()) await echoReceiverReply(msg)
     }
   } catch (err) {
     console.log(`${TAG} dispatch ${name} failed`, err)

@@ -178,8 +178,10 @@ describe('helped phone (slave)', () => {
     expect(store.state.blueTooth).toMatchObject({ isRemoting: true, isMaster: false })
     expect(assistView.slaveOverlayVisible).toBe(true)
     await peer.next('assist_capabilities')
+    // data messages are {event, data}: the relay keeps them in the room, no room id rides along
     const data = await peer.next('event_ble_device_data')
-    expect(data.rc_log_id).toBe(room)
+    expect(Object.keys(data).sort()).toEqual(['data', 'event'])
+    expect(room).not.toBe('')
 
     const from = peer.inbox.length
     peer.send({ event: 'webrtc_link_net_device', data: { deviceInfo: { address: '127.0.0.1', port: tcp.port, deviceName: 'PLC', devicePwd: '' }, message: '开始连接以太网' } })
@@ -240,7 +242,7 @@ describe('helped phone (slave)', () => {
 
 describe('helping phone (master)', () => {
   it('drives the slave: its PLC becomes current, a command goes out as assist_plc_tx and its reply comes back', async () => {
-    const room = await peerAgreesToApp()
+    await peerAgreesToApp()
     await peer.next('webrtc_master_get_device_info')
     const id = 'lan_127.0.0.1_502'
     // the peer reports a connected LAN PLC; its replies come from the simulated PLC's LAN face
@@ -258,7 +260,7 @@ describe('helping phone (master)', () => {
     // the clock is set once the PLC is current, then the command follows
     expect(frames.map((f) => f.data.msgId)).toEqual([PlcInstruct.SYNC_TIME, PlcInstruct.PASSWORD_STATE])
     const frame = frames[1]
-    expect(frame.rc_log_id).toBe(room)
+    expect(Object.keys(frame).sort()).toEqual(['data', 'event'])
     expect(frame.data.meta).toMatchObject({ deviceCategory: 1, deviceId: id })
     // wrapped for the slave's LAN link
     expect(frame.data.bytes.slice(0, 8)).toEqual([0, 0, 0, 0, 0, 11, 1, 0xab])
@@ -332,7 +334,7 @@ describe('what a phone outside the room does with its messages', () => {
   const sentByApp = () =>
     relay.modules.pc.rooms.received.filter((r) => r.deviceSn === appSn && r.message.type !== 'success').map((r) => r.message.event)
 
-  it('an idle phone refuses an unsolicited start and ignores intents, frames and unknown messages', async () => {
+  it('an idle phone refuses an unsolicited start and ignores intents and frames; an unknown message it only echoes', async () => {
     const before = sentByApp().length
     inject({ event: 'event-start-rc', rc_log_id: '999' })
     inject({ event: 'webrtc_link_net_device', rc_log_id: '999', data: { deviceInfo: { address: '127.0.0.1', port: tcp.port } } })
@@ -343,8 +345,8 @@ describe('what a phone outside the room does with its messages', () => {
     expect(getAssistSession().status).toBe('Idle')
     expect(isAssistSlaveForwarding()).toBe(false)
     expect(store.state.blueTooth).toMatchObject({ connectStatus: false, isRemoting: false })
-    // no acknowledgement, no report, no echo of the unknown one
-    expect(sentByApp().slice(before)).toEqual([])
+    // no acknowledgement and no report; the unknown one is echoed (and the relay, outside a room, drops it)
+    expect(sentByApp().slice(before)).toEqual(['remote_receiver_reply'])
   }, 20000)
 
   it('a phone asked for help takes no start before it agreed, and no wish of another room after', async () => {

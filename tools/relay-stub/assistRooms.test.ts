@@ -30,7 +30,7 @@ describe('assistance rooms', () => {
     expect(a.events()).toEqual([answer])
   })
 
-  it('pairs, starts on consent, carries data only inside the room with the room id, and tells the other phone of a drop', () => {
+  it('pairs, starts on consent, carries data only inside the room as sent, and tells the other phone of a drop', () => {
     const { rooms, a, b, c, say } = setup()
     say(a, { event: 'event-request-rc', identify_code: '100000002' })
     const room = a.got[0].rc_log_id
@@ -47,10 +47,13 @@ describe('assistance rooms', () => {
     say(b, { event: 'event-agree-rc', rc_log_id: room })
     expect(a.got.at(-1)).toEqual({ event: 'event-start-rc', rc_log_id: room })
     expect(b.got.at(-1)).toEqual({ event: 'event-start-rc', rc_log_id: room, sender_username: 'u-a' })
-    say(a, { event: 'assist_plc_tx', rc_log_id: 'forged', data: { bytes: [1] } })
-    expect(b.got.at(-1)).toEqual({ event: 'assist_plc_tx', rc_log_id: room, data: { bytes: [1] } })
+    // a data message reaches the other phone of the sender's room as it was sent, stamped with nothing
+    say(a, { event: 'assist_plc_tx', data: { bytes: [1] } })
+    expect(b.got.at(-1)).toEqual({ event: 'assist_plc_tx', data: { bytes: [1] } })
+    say(a, { event: 'assist_plc_tx', rc_log_id: 'forged', data: { bytes: [2] } })
+    expect(b.got.at(-1)).toEqual({ event: 'assist_plc_tx', rc_log_id: 'forged', data: { bytes: [2] } })
     say(c, { event: 'assist_plc_tx', data: {} })
-    expect(b.events().filter((e) => e === 'assist_plc_tx')).toHaveLength(1)
+    expect(b.events().filter((e) => e === 'assist_plc_tx')).toHaveLength(2)
 
     rooms.leave(b.peer)
     expect(a.got.at(-1)).toEqual({ event: 'event-rc-end' })

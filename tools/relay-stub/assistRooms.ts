@@ -157,8 +157,9 @@ export function createAssistRooms(deps: { snOfCode(code: string): string | undef
             log(`[assist-relay] ${event || '?'} from ${peer.deviceSn} outside a room, dropped`)
             return
           }
-          // the room id is the relay's: a phone cannot speak into another room
-          send(otherIn(room, peer), { ...msg, rc_log_id: room.id })
+          // a data message goes to the other phone of the sender's room as it was sent: the room
+          // is the sender's own, whatever the message says
+          send(otherIn(room, peer), msg)
         }
       }
     },

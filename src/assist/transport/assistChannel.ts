@@ -1,7 +1,6 @@
 // The app's one assistance socket and the ways the assistance code talks on it: its listeners, the
 // data messages of a room and the slave's acknowledgement.
 import { relayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
-import { getAssistSession } from '@/common/plc/utils/assistHooks'
 import { isEchoable, RECEIVER_REPLY_EVENT, type AssistRoleHint, type RelayMessage } from './assistMessages'
 import { webSockets } from '@/platform/webSocket'
 import { createAssistWsClient, type AssistSocketOpener } from './assistWsClient'
@@ -55,15 +54,12 @@ export function emitAssistEvent(event: string, raw: RelayMessage, roleHint?: Ass
 }
 
 /**
- * Sends one data message of the room; false while the socket is not open. The room id goes with
- * it, so that the other phone can tell the message belongs to the session it agreed to.
+ * Sends one data message of the room, `{event, data}` as the other phone reads it; false while the
+ * socket is not open. The relay carries it inside the room the socket is in.
  */
 export async function sendAssistEvent(event: string, data: unknown = {}): Promise<boolean> {
   if (!assistWsClient.isOpen()) return false
-  const msg: Record<string, unknown> = { event, data }
-  const room = getAssistSession().rcLogId
-  if (room) msg.rc_log_id = room
-  return assistWsClient.send(msg)
+  return assistWsClient.send({ event, data })
 }
 
 /** The master's wishes to the slave (the callers check the role). */
@@ -76,7 +72,7 @@ export async function sendMasterIntent(event: string, data: Record<string, unkno
   return sendAssistEvent(event, data)
 }
 
-/** The slave's acknowledgement of a message it is about to carry out. */
+/** The slave's acknowledgement of a message it is about to carry out or does not know. */
 export async function echoReceiverReply(message: RelayMessage): Promise<boolean> {
   const name = String(message?.event ?? message?.type ?? '')
   if (!assistWsClient.isOpen() || !isEchoable(name) || name === RECEIVER_REPLY_EVENT) return false
