@@ -16,6 +16,7 @@ import { PreviewText, varIdNumber } from './js/previewFrames'
 import { previewPresetTarget } from './js/previewBinding'
 import {
   checkNewPageName,
+  checkPageRename,
   deletePreviewPage,
   loadConfigurationElements,
   loadPreviewPages,
@@ -222,12 +223,12 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     return ''
   }
 
-  /** Renames a page (unique, at most 6 characters); '' on success, else the refusal. */
+  /** Renames a page (at most 20 characters, not necessarily unique); '' on success, else the refusal. */
   async function renamePage(page: ConfigurationPageGroup, name: string): Promise<string> {
     const t = name.trim()
-    if (t === page.name) return ''
-    const refusal = checkNewPageName(s.pages, t, page.pageId)
+    const refusal = checkPageRename(t)
     if (refusal) return refusal
+    if (t === page.name) return ''
     const old = page.name
     page.name = t
     page.updateTime = new Date().toISOString()

@@ -61,10 +61,9 @@ export function toInboxMessage(item: InboxItem): InboxMessage {
   }
 }
 
-/** One page of the inbox: its cards and whether unread messages exist. */
+/** One page of the inbox: its cards. */
 export interface InboxPage {
   messages: InboxMessage[]
-  hasUnread: boolean
 }
 
 /** Outcome of an inbox request: the value, or the executor's failure with its message and the toast for the user ('' for none). */
@@ -82,11 +81,9 @@ function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, u
 /** GET /api/push/inbox: page `page` (from 1) of `pageSize` messages. */
 export async function fetchInboxPage(auth: AuthPair, page = 1, pageSize = INBOX_PAGE_SIZE): Promise<InboxResult<InboxPage>> {
   try {
-    const r = await requestGet<{ list?: unknown; unread?: unknown }>('/api/push/inbox', query(auth, { page, page_size: pageSize }))
+    const r = await requestGet<{ list?: unknown }>('/api/push/inbox', query(auth, { page, page_size: pageSize }))
     const list = Array.isArray(r.data?.list) ? (r.data.list as InboxItem[]) : []
-    const unread = r.data?.unread
-    const hasUnread = typeof unread === 'boolean' ? unread : Number(unread) > 0
-    return okValue({ messages: list.filter((i) => i && typeof i === 'object').map(toInboxMessage), hasUnread })
+    return okValue({ messages: list.filter((i) => i && typeof i === 'object').map(toInboxMessage) })
   } catch (err) {
     return failureOf(err)
   }

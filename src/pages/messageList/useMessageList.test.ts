@@ -42,15 +42,15 @@ describe('inbox paging', () => {
     expect(list.page.value).toBe(1)
     await list.loadMore()
     expect(pagesAsked()).toEqual([1, 2])
-    expect(unread).toEqual([true])
+    expect(unread).toEqual([false])
     const req = stub.requestsTo('/api/push/inbox')[0]
     expect(req.query).toEqual({ token: expect.stringMatching(/^tk-/), device_sn: 'sn-inbox', page: '1', page_size: '20' })
     expect(req.headers.authorization).toMatch(/^Bearer tk-/)
   })
 
-  it('maps items to cards and follows the reply’s unread flag for the home dot', async () => {
+  it('maps items to cards and tells the home dot that nothing is unread, unread cards or not', async () => {
     const user = signedInWith(2)
-    user.inbox[0].is_read = 1
+    user.inbox[0].is_read = 0
     user.inbox[1] = { ...user.inbox[1], title: '', wart_date: '', plc_name: '' }
     user.inbox[1].is_read = 1
     const { list, unread } = panel()

@@ -52,8 +52,8 @@ export function useMessageList(events: MessageListEvents) {
     if (r.ok) {
       messages.value = r.value.messages
       finished.value = r.value.messages.length < INBOX_PAGE_SIZE
-      // The home page's dot follows what the service says is unread, not the mere loading.
-      events.unreadChange(r.value.hasUnread)
+      // the list is open in front of the user: the home page's dot is cleared
+      events.unreadChange(false)
     } else {
       console.log('[messageList] first page failed:', r.message)
       if (r.notice) showPlatformToast(r.notice)

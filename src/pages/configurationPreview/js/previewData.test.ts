@@ -9,6 +9,7 @@ import { saveContacts } from '@/common/database/model/programming'
 import { copySwitchStyleInfo } from '@/common/js/configuration'
 import {
   checkNewPageName,
+  checkPageRename,
   deletePreviewPage,
   loadConfigurationElements,
   loadPreviewPages,
@@ -140,9 +141,13 @@ describe('page operations', () => {
     expect(checkNewPageName(list, name)).toBe(message)
   })
 
-  it('refuses a rename to another page\'s name but allows keeping its own', () => {
-    const list = pages([1, '页面1'], [2, '页面2'])
-    expect([checkNewPageName(list, '页面1', 2), checkNewPageName(list, '页面2', 2)]).toEqual([PreviewDataText.nameTaken, ''])
+  it.each([
+    ['another page\'s name', '页面1', ''],
+    ['20 characters', '一二三四五六七八九十一二三四五六七八九十', ''],
+    ['21 characters', '一二三四五六七八九十一二三四五六七八九十一', PreviewDataText.renameTooLong],
+    ['blanks', '  ', PreviewDataText.nameEmpty],
+  ])('a rename to %s gives %j', (_n, name, message) => {
+    expect(checkPageRename(name)).toBe(message)
   })
 
   it('gives a new page the smallest unused pageId', () => {

@@ -42,6 +42,7 @@ export const PreviewDataText = Object.freeze({
   nameEmpty: '请输入页面名称',
   nameTaken: '页面名称已存在，请重新输入',
   nameTooLong: '页面名称不能超过6个字符',
+  renameTooLong: '页面名称不能超过20个字符',
   tooManyPages: '最多可创建10个页面',
   pageAddFailed: '页面添加失败，请重试',
   firstPageKept: '默认页面不能删除',
@@ -51,8 +52,10 @@ export const PreviewDataText = Object.freeze({
 
 /** Most pages of a project. */
 export const MAX_PAGES = 10
-/** Longest page name, in characters. */
+/** Longest name of a page being added, in characters. */
 export const PAGE_NAME_MAX = 6
+/** Longest name a rename gives a page: renaming allows more than adding. */
+export const PAGE_RENAME_MAX = 20
 
 const fail = (message: string, err?: unknown): Fail => {
   if (err !== undefined) console.log('[configurationPreview]', message, err instanceof Error ? err.message : err)
@@ -277,13 +280,20 @@ export async function storeHiddenVariableKeys(pages: ConfigurationPageGroup[], s
 }
 
 /** The checks of a new page's name and the page count; '' when it may be added. */
-export function checkNewPageName(pages: readonly ConfigurationPageGroup[], name: string, exceptPageId?: number): string {
+export function checkNewPageName(pages: readonly ConfigurationPageGroup[], name: string): string {
   const t = name.trim()
   if (!t) return PreviewDataText.nameEmpty
   if ([...t].length > PAGE_NAME_MAX) return PreviewDataText.nameTooLong
-  if (pages.some((p) => p.name.trim() === t && p.pageId !== exceptPageId)) return PreviewDataText.nameTaken
-  if (exceptPageId === undefined && pages.length >= MAX_PAGES) return PreviewDataText.tooManyPages
+  if (pages.some((p) => p.name.trim() === t)) return PreviewDataText.nameTaken
+  if (pages.length >= MAX_PAGES) return PreviewDataText.tooManyPages
   return ''
+}
+
+/** The check of a page's new name: not empty, at most 20 characters; another page may have it. */
+export function checkPageRename(name: string): string {
+  const t = name.trim()
+  if (!t) return PreviewDataText.nameEmpty
+  return [...t].length > PAGE_RENAME_MAX ? PreviewDataText.renameTooLong : ''
 }
 
 /** The smallest positive pageId no page uses. */

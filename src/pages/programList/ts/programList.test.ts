@@ -26,11 +26,12 @@ describe('program list', () => {
     expect(programRoute(3, list)).toBe(`/pages/programming/index?sort=2&projectId=3&programName=${encodeURIComponent('子程序01')}`)
   })
 
-  it('renaming to the own name is allowed; to another card\'s name or to blanks it is not', () => {
+  it('renaming to a new name is allowed; to the own name, another card\'s name or blanks it is not', () => {
     const list = [item(1, 'A'), item(2, 'B')]
-    expect(checkProgramName('A', list, 1)).toEqual({ ok: true, name: 'A' })
-    expect(checkProgramName(' B ', list, 1)).toEqual({ ok: false, message: '该子程序名已存在' })
-    expect(checkProgramName('  ', list, 1)).toEqual({ ok: false, message: '子程序名称不能为空' })
+    expect(checkProgramName('A 1', list)).toEqual({ ok: true, name: 'A1' })
+    expect(checkProgramName('A', list)).toEqual({ ok: false, message: '该子程序名已存在' })
+    expect(checkProgramName(' B ', list)).toEqual({ ok: false, message: '该子程序名已存在' })
+    expect(checkProgramName('  ', list)).toEqual({ ok: false, message: '子程序名称不能为空' })
   })
 
   it('eight icons draw as four, the triangle and the green result; "more" is shortened away', () => {

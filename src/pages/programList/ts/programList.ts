@@ -110,11 +110,11 @@ export async function moveProgram(list: readonly ProgramListItem[], index: numbe
   return true
 }
 
-/** The rename dialog's check: not empty once blanks are removed, not the name of another card. */
-export function checkProgramName(name: string, list: readonly ProgramListItem[], programId: number): { ok: true; name: string } | { ok: false; message: string } {
+/** The rename dialog's check: not empty once blanks are removed, not the name of any card (its own included). */
+export function checkProgramName(name: string, list: readonly ProgramListItem[]): { ok: true; name: string } | { ok: false; message: string } {
   if (!name.trim()) return { ok: false, message: '子程序名称不能为空' }
   const clean = name.replace(/\s/g, '')
-  if (list.some((p) => p.programName === clean && p.programId !== programId)) return { ok: false, message: '该子程序名已存在' }
+  if (list.some((p) => p.programName === clean)) return { ok: false, message: '该子程序名已存在' }
   return { ok: true, name: clean }
 }
 

@@ -19,7 +19,7 @@ describe('project list', () => {
     expect(suggestProjectName(names.map((projectName) => ({ projectName })))).toBe(name)
   })
 
-  it('the dialog removes blanks, refuses empty and duplicate names but not the own name, and creates the project with its resources', async () => {
+  it('the dialog removes blanks, refuses empty and duplicate names (the own one too), and creates and renames the project', async () => {
     expect(await saveProjectDialog({ projectName: '   ', deviceTypeId: 11 }, [])).toEqual({ ok: false, message: '程序名称不能为空' })
     const made = await saveProjectDialog({ projectName: '水 泵', deviceTypeId: 11 }, [])
     expect(made).toMatchObject({ ok: true, project: { projectName: '水泵', deviceTypeId: 11 } })
@@ -27,7 +27,8 @@ describe('project list', () => {
     expect(Number((await querySql('SELECT COUNT(*) AS n FROM resources WHERE projectId = ?', [id]))[0].n)).toBeGreaterThan(10)
     const list = [{ projectId: id, projectName: '水泵' }, { projectId: 99, projectName: '灯' }]
     expect(await saveProjectDialog({ projectName: '灯', deviceTypeId: 11 }, list)).toEqual({ ok: false, message: '该程序名已存在' })
-    expect(await saveProjectDialog({ projectId: id, projectName: '水泵', deviceTypeId: 11 }, list)).toMatchObject({ ok: true, message: '修改成功' })
+    expect(await saveProjectDialog({ projectId: id, projectName: '水泵', deviceTypeId: 11 }, list)).toEqual({ ok: false, message: '该程序名已存在' })
+    expect(await saveProjectDialog({ projectId: id, projectName: '水泵2', deviceTypeId: 11 }, list)).toMatchObject({ ok: true, message: '修改成功' })
   })
 
   it('a project whose resources cannot be built is not created at all', async () => {

@@ -75,9 +75,9 @@ export type ProjectDialogResult =
   | { ok: false; message: string }
 
 /**
- * Checks and writes the dialog's project: the name without blanks, not empty, not the name of
- * another project; a rename updates the row, a new project is created together with its model's
- * initial resources in one transaction.
+ * Checks and writes the dialog's project: the name without blanks, not empty, not the name of any
+ * project (its own included); a rename updates the row, a new project is created together with its
+ * model's initial resources in one transaction.
  */
 export async function saveProjectDialog(
   form: { projectId?: number; projectName: string; deviceTypeId: number },
@@ -85,7 +85,8 @@ export async function saveProjectDialog(
 ): Promise<ProjectDialogResult> {
   const name = form.projectName.replace(/\s/g, '')
   if (!name) return { ok: false, message: '程序名称不能为空' }
-  if (list.some((p) => p.projectName === name && p.projectId !== form.projectId)) return { ok: false, message: '该程序名已存在' }
+  // the project under edit counts too: keeping its own name is no rename
+  if (list.some((p) => p.projectName === name)) return { ok: false, message: '该程序名已存在' }
   const now = formatNow()
   if (form.projectId) {
     try {
