@@ -158,9 +158,9 @@ const kinds: [string, (page: Page) => Promise<void>][] = [
     await page.locator('[data-field="start"]').fill('C3')
     await page.locator('[data-field="end"]').fill('C250')
     await page.locator('[data-field="start"]').focus()
-    // beyond the model's 200 counters: refused, the field shows what it held
-    await expect(page.getByText('输入错误：C250超出范围，可用C0~C199')).toBeVisible()
-    await expect(page.locator('[data-field="end"]')).toHaveValue('')
+    // beyond the model's 200 counters: held to the last one
+    await expect(page.locator('[data-field="end"]')).toHaveValue('C199')
+    await expect(page.locator('[data-test="description"]')).toHaveText('从C3开始的197个位元件执行批量复位操作(RST)。')
   }],
   ['bmov', async (page) => {
     await placeAndOpen(page, 'batchInstructions', '数据批量移动')

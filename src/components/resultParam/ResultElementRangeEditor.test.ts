@@ -31,7 +31,7 @@ beforeEach(async () => {
 })
 
 describe('range and move editors', () => {
-  it('ZSET reports a range, then refuses a wrong end and keeps the stored one', async () => {
+  it('ZSET reports a range, then refuses a wrong end and clears it', async () => {
     const w = mountEditor(1, deepCopy(zsetDefaultParams.resultInfo) as P)
     await flushPromises()
     expect(reports(w)).toEqual([])
@@ -41,24 +41,23 @@ describe('range and move editors', () => {
     expect(w.find('[data-test="description"]').text()).toBe('从M5开始的5个位元件执行批量置位操作(SET)。')
     expect(w.find('[data-range="Y"]').text()).toBe('Y(输出接线口): Y0~Y7 (具体范围以实际PLC型号为准)')
 
-    const before = reports(w).length
     await enter(w, 'end', 'Y20')
     expect(toastState.message).toBe('输入错误：开始和结束必须为同类驱动（同为M或同为Y）')
-    expect((w.find('[data-field="end"]').element as HTMLInputElement).value).toBe('M9')
-    expect(reports(w)).toHaveLength(before)
+    expect((w.find('[data-field="end"]').element as HTMLInputElement).value).toBe('')
+    expect(reports(w).at(-1)).toEqual({ startBitElement: '5', startBitElementType: 9, endBitElement: '', endBitElementType: 1 })
   })
 
-  it('ZRST stores the letters and refuses an element beyond the model', async () => {
+  it('ZRST stores the letters and holds an element beyond the model to its last one', async () => {
     const w = mountEditor(2, deepCopy(zrstDefaultParams.resultInfo) as P)
     await enter(w, 'start', 'C3')
     expect(reports(w).at(-1)).toMatchObject({ startSoftElement: '3', startSoftElementType: 11, startSoftElementContactType: 'C' })
     await enter(w, 'end', 'C250')
-    expect(toastState.message).toBe('输入错误：C250超出范围，可用C0~C199')
-    expect((w.find('[data-field="end"]').element as HTMLInputElement).value).toBe('')
+    expect((w.find('[data-field="end"]').element as HTMLInputElement).value).toBe('C199')
+    expect(reports(w).at(-1)).toMatchObject({ endSoftElement: '199', endSoftElementType: 11, endSoftElementContactType: 'C' })
     expect(w.findAll('[data-range]').map((e) => e.attributes('data-range'))).toEqual(['M', 'C', 'T', 'Y'])
   })
 
-  it('BMOV drops what is not a digit from the count as it is typed and bounds it by the addresses', async () => {
+  it('BMOV drops what is not a digit from the count as it is typed; the addresses do not bound it', async () => {
     const w = mountEditor(3, deepCopy(bmovDefaultParams.resultInfo) as P)
     await enter(w, 'source', 'D100')
     await enter(w, 'target', 'y2')
@@ -69,7 +68,9 @@ describe('range and move editors', () => {
     expect(reports(w).at(-1)).toMatchObject({ sourceAddress: '100', sourceAddressContactType: 'D', targetAddress: '2', targetAddressContactType: 'Y', moveCount: '1' })
     expect(w.find('[data-test="description"]').text()).toBe('将D100开始的1个字数据批量移动到Y2开始的区域。')
     await enter(w, 'count', '7')
-    expect(toastState.message).toBe('输入错误：搬运个数不能大于6')
-    expect((count.element as HTMLInputElement).value).toBe('1')
+    expect(reports(w).at(-1)).toMatchObject({ moveCount: '7' })
+    await enter(w, 'count', '0')
+    expect(toastState.message).toBe('输入错误：搬运个数只能输入正整数')
+    expect((count.element as HTMLInputElement).value).toBe('')
   })
 })

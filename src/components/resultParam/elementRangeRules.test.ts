@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import {
-  ZRST, ZSET, capacitiesOf, highestInUse, leaveMoveAddress, leaveMoveCount, leaveRangeField, moveDescription, moveRangeText, normaliseMove,
+  ZRST, ZSET, capacitiesOf, highestInUse, leaveMoveAddress, leaveMoveCount, leaveRangeField, moveAddressText, moveDescription, moveRangeText, normaliseMove,
   normaliseRange, rangeDescription, rangeEndText, rangeText, typedMoveCount, type RangeEnd,
 } from './elementRangeRules'
 
@@ -41,12 +41,22 @@ describe('range ends (ZSET, ZRST)', () => {
     ['a data register in ZRST', ZRST, 'D3', ZRST.wrongForm],
     ['another kind than the start', ZSET, 'Y20', ZSET.kindMessage],
     ['an end before the start', ZSET, 'M5', '起始位置大于结束位置，请重新输入'],
-    ['a relay beyond the model', ZSET, 'M5000', '输入错误：M5000超出范围，可用M0~M999'],
-  ] as const)('%s is refused and the stored end stays', (_l, variant, text, message) => {
+  ] as const)('%s is refused, and the end it was typed over is cleared', (_l, variant, text, message) => {
     const before = leaveAll(variant, [['start', 'M10'], ['end', 'M30']])
     const r = leaveRangeField(variant, before.p, 'end', text, model1)
     expect(r.message).toBe(message)
-    expect(rangeEndText(variant, r.params, 'end')).toBe('M30')
+    expect(rangeEndText(variant, r.params, 'end')).toBe('')
+    expect(rangeEndText(variant, r.params, 'start')).toBe('M10')
+  })
+
+  it.each([
+    ['a relay beyond the model', ZSET, [['start', 'M5000']], ['M999', '']],
+    ['a counter beyond the model', ZRST, [['end', 'C250']], ['', 'C199']],
+    // the clamp comes first: M1500 becomes M999, and only then is it compared with the end
+    ['a start clamped past the end', ZSET, [['end', 'M20'], ['start', 'M1500']], ['', 'M20']],
+    ['an end clamped onto the model', ZSET, [['start', 'M998'], ['end', 'M1500']], ['M998', 'M999']],
+  ] as const)('%s becomes the last element of its kind', (_l, variant, entries, texts) => {
+    expect(leaveAll(variant, entries as unknown as [RangeEnd, string][]).texts).toEqual(texts)
   })
 
   it('checks the order from either end', () => {
@@ -54,8 +64,7 @@ describe('range ends (ZSET, ZRST)', () => {
     expect([r.texts, r.message]).toEqual([['', 'M20'], '起始位置大于结束位置，请重新输入'])
   })
 
-  it('refuses a counter beyond the model in ZRST and every element of a model without a catalogue entry', () => {
-    expect(leaveRangeField(ZRST, normaliseRange(ZRST, {}), 'end', 'C250', model1).message).toBe('输入错误：C250超出范围，可用C0~C199')
+  it('refuses every element of a model without a catalogue entry, which has no last element', () => {
     expect(leaveRangeField(ZSET, normaliseRange(ZSET, {}), 'start', 'M0', capacitiesOf(99)).message).toBe('输入错误：当前PLC型号没有M元件')
   })
 
@@ -91,7 +100,7 @@ describe('batch move', () => {
     let p = normaliseMove({})
     p = leaveMoveAddress(p, 'source', 'd100', model1).params
     p = leaveMoveAddress(p, 'target', 'M20', model1).params
-    return leaveMoveCount(p, '10', model1).params
+    return leaveMoveCount(p, '10').params
   }
 
   it('takes addresses of different kinds and describes the move', () => {
@@ -102,31 +111,32 @@ describe('batch move', () => {
   })
 
   it.each([
-    ['an input as target', 'target', 'X3', '输入错误：必须以Y、M、C、T或D开头，后面跟数字'],
-    ['a source beyond the model', 'source', 'D5000', '输入错误：D5000超出范围，可用D0~D999'],
-    ['a source whose block runs past the kind', 'source', 'D995', '输入错误：D995开始的10个元件超出D的范围（D0~D999）'],
-    ['a target whose block runs past the kind', 'target', 'Y0', '输入错误：Y0开始的10个元件超出Y的范围（Y0~Y7）'],
-  ] as const)('%s is refused and the old address stays', (_l, which, text, message) => {
-    const before = filled()
-    const r = leaveMoveAddress(before, which, text, model1)
-    expect([r.message, r.params]).toEqual([message, before])
+    ['an input as target', 'target', 'X3', '输入错误：必须以Y、M、C、T或D开头，后面跟数字', ''],
+    ['a source beyond the model', 'source', 'D5000', '', 'D999'],
+    // the block may run past the kind: nothing relates the addresses to the count
+    ['a source whose block runs past the kind', 'source', 'D995', '', 'D995'],
+    ['a target whose block runs past the kind', 'target', 'Y0', '', 'Y0'],
+  ] as const)('%s: message %j, the field then holds %j', (_l, which, text, message, shown) => {
+    const r = leaveMoveAddress(filled(), which, text, model1)
+    expect([r.message, moveAddressText(r.params, which)]).toEqual([message, shown])
+    expect(r.params.moveCount).toBe('10')
   })
 
   it.each([
-    ['0', '输入错误：搬运个数只能输入正整数', '10'],
-    ['000', '输入错误：搬运个数只能输入正整数', '10'],
+    ['0', '输入错误：搬运个数只能输入正整数', ''],
+    ['000', '输入错误：搬运个数只能输入正整数', ''],
     ['0042', '', '42'],
-    // M20 leaves 980 relays, D100 900 registers
-    ['901', '输入错误：搬运个数不能大于900', '10'],
-    ['900', '', '900'],
+    // not bounded by the kinds, only by the record's four signed bytes
+    ['901', '', '901'],
+    ['2147483647', '', '2147483647'],
+    ['2147483648', '输入错误：搬运个数不能大于2147483647', ''],
     ['', '', ''],
   ])('count %s', (text, message, stored) => {
-    const r = leaveMoveCount(filled(), text, model1)
+    const r = leaveMoveCount(filled(), text)
     expect([r.message, r.params.moveCount]).toEqual([message, stored])
   })
 
-  it('bounds a count without addresses by the model, and keeps only digits while typing', () => {
-    expect(leaveMoveCount(normaliseMove({}), '9999999999', model1).message).toBe('输入错误：搬运个数不能大于1000')
+  it('keeps only digits while typing a count', () => {
     expect(typedMoveCount(' 12a3 ')).toBe('123')
   })
 

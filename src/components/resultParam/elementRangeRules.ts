@@ -1,11 +1,10 @@
 /**
  * The element-text rules of the range instructions (ZSET 95/1, ZRST 95/2) and of the batch move
- * (BMOV 95/3): parsing texts such as M12, checking them against the PLC model's capacities, and the
+ * (BMOV 95/3): parsing texts such as M12, holding them to the PLC model's capacities, and the
  * description and range texts below the fields. Pure.
  *
- * A wrong entry never costs the value stored before it: the field goes back to the stored text and
- * the message says why. Numbers beyond the model's capacity are refused rather than clamped, so a
- * typo (M5000 for M500) cannot silently address another element.
+ * A number beyond the model's capacity becomes its last element (capacity - 1). A refused entry
+ * empties its field and unsets its value, and the message says why.
  */
 import { findDeviceType, type DeviceTypeInfo } from '@/common/catalog/deviceTypes'
 
@@ -50,11 +49,14 @@ export function parseElementText(text: string, letters: readonly ElementLetter[]
   return { letter, number: Number.parseInt(m[2], 10) }
 }
 
-/** The refusal of an element number beyond the model's capacity, or '' when it fits. */
-export function capacityRefusal(letter: ElementLetter, number: number, capacities: Capacities): string {
+/**
+ * An element number held to the model: beyond the capacity it becomes the last element. A model
+ * without that kind (or without a catalogue entry) has no element to hold it to: refused.
+ */
+export function clampToCapacity(letter: ElementLetter, number: number, capacities: Capacities): { ok: true; number: number } | { ok: false; message: string } {
   const capacity = capacities[letter]
-  if (capacity <= 0) return `输入错误：当前PLC型号没有${letter}元件`
-  return number >= capacity ? `输入错误：${letter}${number}超出范围，可用${letter}0~${letter}${capacity - 1}` : ''
+  if (capacity <= 0) return { ok: false, message: `输入错误：当前PLC型号没有${letter}元件` }
+  return { ok: true, number: Math.min(number, capacity - 1) }
 }
 
 function isUnset(v: unknown): boolean {
@@ -159,35 +161,35 @@ export function normaliseRange(v: RangeVariant, p: Params): Params {
   return p
 }
 
-/** The outcome of leaving a field: the object after it and the message to show (the field shows the stored text again). */
+/** The outcome of leaving a field: the object after it and the message to show (the field shows the stored text). */
 export interface LeaveOutcome {
   params: Params
   message: string
 }
 
-/** Leaving one end's field with `text`: unset when empty, else checked and stored, or refused keeping the old value. */
+/** Leaving one end's field with `text`: unset when empty, else checked and stored, or refused and unset. */
 export function leaveRangeField(v: RangeVariant, params: Params, end: RangeEnd, text: string, capacities: Capacities): LeaveOutcome {
   const p = { ...params }
   const fields = v[end]
   const otherFields = v[end === 'start' ? 'end' : 'start']
   const trimmed = text.trim()
-  if (trimmed === '') {
+  const refuse = (message: string): LeaveOutcome => {
     unsetEnd(p, fields)
-    return { params: p, message: '' }
+    return { params: p, message }
   }
-  const refuse = (message: string): LeaveOutcome => ({ params: { ...params }, message })
+  if (trimmed === '') return refuse('')
   const parsed = parseElementText(trimmed, v.letters)
   if (!parsed) return refuse(v.wrongForm)
   const otherLetter = storedLetter(p, otherFields)
   if (otherLetter !== '' && otherLetter !== parsed.letter) return refuse(v.kindMessage)
-  const beyond = capacityRefusal(parsed.letter, parsed.number, capacities)
-  if (beyond) return refuse(beyond)
+  const held = clampToCapacity(parsed.letter, parsed.number, capacities)
+  if (!held.ok) return refuse(held.message)
   if (otherLetter !== '') {
     const other = numberOf(p[otherFields.value])
-    const [start, last] = end === 'start' ? [parsed.number, other] : [other, parsed.number]
+    const [start, last] = end === 'start' ? [held.number, other] : [other, held.number]
     if (start > last) return refuse('起始位置大于结束位置，请重新输入')
   }
-  p[fields.value] = String(parsed.number)
+  p[fields.value] = String(held.number)
   p[fields.type] = ELEMENT_KINDS[parsed.letter].typeCode
   if (fields.letter) p[fields.letter] = parsed.letter
   return { params: p, message: '' }
@@ -249,55 +251,43 @@ export function typedMoveCount(text: string): string {
   return text.trim().replace(/\D/g, '')
 }
 
-/** The refusal of a block of `count` elements from `letter` `start`, or '' when it stays inside the kind. */
-function blockRefusal(letter: ElementLetter, start: number, count: number, capacities: Capacities): string {
-  const capacity = capacities[letter]
-  return start + count > capacity ? `输入错误：${letter}${start}开始的${count}个元件超出${letter}的范围（${letter}0~${letter}${Math.max(capacity - 1, 0)}）` : ''
-}
-
-/** The largest count that the set addresses allow (the largest capacity of the model while none is set). */
-export function moveCountLimit(p: Params, capacities: Capacities): number {
-  const room = (Object.keys(MOVE_FIELDS) as MoveAddress[])
-    .filter((w) => !isUnset(p[MOVE_FIELDS[w].value]))
-    .map((w) => capacities[(String(p[MOVE_FIELDS[w].letter] || 'D')) as ElementLetter] - numberOf(p[MOVE_FIELDS[w].value]))
-  return room.length > 0 ? Math.max(0, Math.min(...room)) : Math.max(...Object.values(capacities))
-}
-
-/** Leaving an address field with `text`. */
+/** Leaving an address field with `text`: unset when empty, else held to the model and stored, or refused and unset. */
 export function leaveMoveAddress(params: Params, which: MoveAddress, text: string, capacities: Capacities): LeaveOutcome {
   const f = MOVE_FIELDS[which]
   const p = { ...params }
-  const trimmed = text.trim()
-  if (trimmed === '') {
+  const refuse = (message: string): LeaveOutcome => {
     Object.assign(p, { [f.value]: '', [f.type]: 1, [f.letter]: 'D' })
-    return { params: p, message: '' }
+    return { params: p, message }
   }
-  const refuse = (message: string): LeaveOutcome => ({ params: { ...params }, message })
+  const trimmed = text.trim()
+  if (trimmed === '') return refuse('')
   const parsed = parseElementText(trimmed, f.letters)
   if (!parsed) return refuse(`输入错误：必须以${f.list}开头，后面跟数字`)
-  const beyond = capacityRefusal(parsed.letter, parsed.number, capacities)
-  if (beyond) return refuse(beyond)
-  if (!isUnset(p.moveCount)) {
-    const block = blockRefusal(parsed.letter, parsed.number, numberOf(p.moveCount), capacities)
-    if (block) return refuse(block)
-  }
-  Object.assign(p, { [f.value]: String(parsed.number), [f.type]: 1, [f.letter]: parsed.letter })
+  const held = clampToCapacity(parsed.letter, parsed.number, capacities)
+  if (!held.ok) return refuse(held.message)
+  Object.assign(p, { [f.value]: String(held.number), [f.type]: 1, [f.letter]: parsed.letter })
   return { params: p, message: '' }
 }
 
-/** Leaving the count field with `text`. */
-export function leaveMoveCount(params: Params, text: string, capacities: Capacities): LeaveOutcome {
+/** Largest move count: the record holds it in four signed bytes. */
+export const MOVE_COUNT_MAX = 2147483647
+
+/**
+ * Leaving the count field with `text`: a whole number of at least 1, unset when empty, refused and
+ * unset otherwise. The count is not bounded by the kinds' capacities; only the record's four bytes
+ * bound it.
+ */
+export function leaveMoveCount(params: Params, text: string): LeaveOutcome {
   const p = { ...params }
-  const trimmed = text.trim()
-  if (trimmed === '') {
+  const refuse = (message: string): LeaveOutcome => {
     Object.assign(p, { moveCount: '', moveCountType: 1 })
-    return { params: p, message: '' }
+    return { params: p, message }
   }
-  const refuse = (message: string): LeaveOutcome => ({ params: { ...params }, message })
+  const trimmed = text.trim()
+  if (trimmed === '') return refuse('')
   const count = /^\d+$/.test(trimmed) ? Number.parseInt(trimmed, 10) : NaN
   if (!(count > 0)) return refuse('输入错误：搬运个数只能输入正整数')
-  const limit = moveCountLimit(p, capacities)
-  if (count > limit) return refuse(limit > 0 ? `输入错误：搬运个数不能大于${limit}` : '输入错误：起始地址后已没有可搬运的元件')
+  if (count > MOVE_COUNT_MAX) return refuse(`输入错误：搬运个数不能大于${MOVE_COUNT_MAX}`)
   Object.assign(p, { moveCount: String(count), moveCountType: 1 })
   return { params: p, message: '' }
 }

@@ -79,7 +79,7 @@ const move = (() => {
   let p = normaliseMove({})
   p = leaveMoveAddress(p, 'source', 'd100', model1).params
   p = leaveMoveAddress(p, 'target', 'M20', model1).params
-  return leaveMoveCount(p, '0010', model1).params
+  return leaveMoveCount(p, '0010').params
 })()
 
 // ---- messages: phones typed, a variable inserted at the start ----
