@@ -49,18 +49,19 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   await expect(page.locator('.param-dialog .result-param')).toBeVisible()
   await page.getByText('设置远端通讯地址').tap()
   for (const [i, octet] of ['192', '168', '1', '20'].entries()) await keys(page, `octet-${i}`, octet)
-  // ports reach 65535
+  // the port takes 9999 at most: 65535 is held to it
   await keys(page, 'port', '65535')
+  await expect(page.locator('.result-param [data-field="port"]')).toHaveText('9999')
   await page.getByText('设置读/写寄存器地址').tap()
   await keys(page, 'registerAddress', '100')
   await page.getByText('设置通讯数据').tap()
   await page.locator('.modbus-editor .custom-select__field').first().tap()
   await page.locator('.custom-select__list', { hasText: '06 写单个保持寄存器' }).getByText('06 写单个保持寄存器(字操作)').tap()
   await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('0')
-  // a 16-bit register holds -32768 at the least
+  // a written value is -32767 at the least
   await page.locator('.modbus-editor [data-slot="0"]').tap()
   await press(page, '-40000')
-  await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('-32768')
+  await expect(page.locator('.modbus-editor [data-slot="0"]')).toHaveText('-32767')
   await page.screenshot({ path: testInfo.outputPath('modbus-tcp-keypad.png') })
   await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
   await page.locator('.modbus-editor [data-slot="0"]').scrollIntoViewIfNeeded()
@@ -75,7 +76,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('.ladder-grid')).toBeHidden()
   await openProgram(page, projectId, programId)
-  const filled = { IP: ['192', '168', '1', '20'], port: '65535', registerAddress: '100', functionCode: 6, location: [{ type: 2, value: '-32768' }] }
+  const filled = { IP: ['192', '168', '1', '20'], port: '9999', registerAddress: '100', functionCode: 6, location: [{ type: 2, value: '-32767' }] }
   expect(await ethernetSteps(page, projectId)).toMatchObject([filled])
 
   await holdSimulatedPlc()
@@ -88,7 +89,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   await openProgram(page, other.projectId, other.programId)
   await readFromPlc(page)
   await expect.poll(() => ethernetSteps(page, other.projectId)).toMatchObject([
-    { IP: [192, 168, 1, 20], port: 65535, registerAddress: 100, functionCode: 6, location: [{ type: 2, value: -32768 }] },
+    { IP: [192, 168, 1, 20], port: 9999, registerAddress: 100, functionCode: 6, location: [{ type: 2, value: -32767 }] },
   ])
   expect(errors).toEqual([])
 })

@@ -279,16 +279,20 @@ const plainNumber = (key: string, contactType: unknown, min: number, max: number
   key, popup: digitsPopup(contactType), checks: [{ kind: 'range', min, max }],
 })
 
+/** The range of a written Modbus value, whatever its data type. */
+export const MODBUS_VALUE_MIN = -32767
+export const MODBUS_VALUE_MAX = 32767
+
 /**
  * The number fields of a Modbus request (TCP `ethernet`, RTU `communicator`). An IP octet is the
- * field `octet` of a one-field object the editor makes for it. A written value is held to the range
- * of the register data it travels in (`range`, by data type).
+ * field `octet` of a one-field object the editor makes for it. The TCP port is 0..9999 and a
+ * written value -32767..32767, as the PLC takes them.
  */
-export function modbusFields(contactType: unknown, params: Record<string, unknown>, range: { min: number; max: number }, decimalsChannel: 'app' | 'platform') {
+export function modbusFields(contactType: unknown, params: Record<string, unknown>, decimalsChannel: 'app' | 'platform') {
   const code = Number(params.functionCode)
   return {
     octet: plainNumber('octet', contactType, 0, 255),
-    port: plainNumber('port', contactType, 1, 65535),
+    port: plainNumber('port', contactType, 0, 9999),
     deviceId: plainNumber('deviceId', contactType, 1, 247),
     registerAddress: plainNumber('registerAddress', contactType, 0, 65535),
     dataNum: { ...plainNumber('dataNum', contactType, 1, code === 3 || code === 4 ? 125 : 4), keyReplaces: code !== 3 && code !== 4 },
@@ -296,7 +300,7 @@ export function modbusFields(contactType: unknown, params: Record<string, unknow
     slotValue: {
       key: 'value', typeKey: 'type', marker: 2, numberMarkers: [2],
       popup: { isShowInput: true, isShowNegativeSign: true, isShowDecimal: code === 8 && Number(params.dataType) === 3, contactType: contactType as string },
-      checks: [{ kind: 'decimals', max: 2, message: '只能设置到小数点后2位!', channel: decimalsChannel }, { kind: 'range', min: range.min, max: range.max }],
+      checks: [{ kind: 'decimals', max: 2, message: '只能设置到小数点后2位!', channel: decimalsChannel }, { kind: 'range', min: MODBUS_VALUE_MIN, max: MODBUS_VALUE_MAX }],
     },
   } satisfies Record<string, NumberFieldSpec>
 }

@@ -6,7 +6,7 @@ import type { NumberFieldSpec } from '@/components/paramEditor/numberField'
 import { typeKeys } from '@/components/paramEditor/numberField.testkit'
 import { modbusFields } from '@/components/conditionParam/conditionFields'
 import {
-  applySideBarPick, changeDataType, changeFunctionCode, communicatorPortOptions, fillLocation, rebuildForDataNum, slotRowValues, slotValueRange,
+  applySideBarPick, changeDataType, changeFunctionCode, communicatorPortOptions, fillLocation, rebuildForDataNum, slotRowValues,
 } from './modbusRequest'
 
 type P = Record<string, any>
@@ -17,7 +17,7 @@ function typed(spec: NumberFieldSpec, start: P, keys: string) {
   const out = typeKeys(spec, start, keys)
   return { value: out.params[spec.key], messages: out.messages }
 }
-const fieldsOf = (p: P) => modbusFields('ethernet', p, slotValueRange(p), 'platform')
+const fieldsOf = (p: P) => modbusFields('ethernet', p, 'platform')
 
 describe('the Modbus slot model', () => {
   it('fills an empty location by the code when the editor opens', () => {
@@ -81,9 +81,9 @@ describe('the Modbus slot model', () => {
 
 describe('the Modbus number fields', () => {
   it.each([
-    ['a TCP port up to 65535', 'port', {}, '65535', '65535', []],
-    ['a larger port is held to 65535', 'port', {}, '70000', '65535', ['输入值不能大于65535']],
-    ['port 0 is held to 1', 'port', {}, '0', '1', ['输入值不能小于1']],
+    ['a TCP port up to 9999', 'port', {}, '9999', '9999', []],
+    ['a larger port is held to 9999', 'port', {}, '65535', '9999', ['输入值不能大于9999']],
+    ['port 0 is taken', 'port', {}, '0', '0', []],
     ['a slave address up to 247', 'deviceId', {}, '250', '247', ['输入值不能大于247']],
     ['the count of code 7 is one key', 'dataNum', { functionCode: 7 }, '7', '4', ['输入值不能大于4']],
     ['a count of 0 becomes 1', 'dataNum', { functionCode: 7 }, '0', '1', ['输入值不能小于1']],
@@ -97,8 +97,9 @@ describe('the Modbus number fields', () => {
 
   it.each([
     ['a 16-bit write', { functionCode: 6 }, '40000', '32767', ['输入值不能大于32767']],
-    ['a 16-bit write below the range', { functionCode: 6 }, '-40000', '-32768', ['输入值不能小于-32768']],
-    ['a 32-bit integer', { functionCode: 8, dataNum: 2, dataType: 2 }, '40000', '40000', []],
+    ['a 16-bit write below the range', { functionCode: 6 }, '-40000', '-32767', ['输入值不能小于-32767']],
+    ['a 32-bit integer, held to the same range', { functionCode: 8, dataNum: 2, dataType: 2 }, '40000', '32767', ['输入值不能大于32767']],
+    ['a 64-bit integer, held to the same range', { functionCode: 8, dataNum: 4, dataType: 4 }, '-40000', '-32767', ['输入值不能小于-32767']],
     ['a float with two decimals', { functionCode: 8, dataNum: 2, dataType: 3 }, '-1.25', '-1.25', []],
     ['a float with a third decimal', { functionCode: 8, dataNum: 2, dataType: 3 }, '1.255', '1.25', ['只能设置到小数点后2位!']],
     ['a lone minus sign', { functionCode: 6 }, '-', '-', []],

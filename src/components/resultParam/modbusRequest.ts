@@ -155,20 +155,6 @@ export function slotRowValues(p: Params, names: SlotNames): string[] {
   return Array.from({ length: shownSlotCount(p) }, (_, i) => slotText(location[i], names))
 }
 
-/** Range of a typed value: by the width of the register data it travels in. */
-export function slotValueRange(p: Params): { min: number; max: number } {
-  if (Number(p.functionCode) === 8) {
-    switch (Number(p.dataType)) {
-      case 2: return { min: -2147483648, max: 2147483647 }
-      // Every whole number up to 2^24 is exact in single precision.
-      case 3: return { min: -16777216, max: 16777216 }
-      // The app holds values as double-precision numbers, exact up to 2^53 - 1.
-      case 4: return { min: -9007199254740991, max: 9007199254740991 }
-    }
-  }
-  return { min: -32768, max: 32767 }
-}
-
 /** The RS-485 ports the model offers a request. */
 export function communicatorPortOptions(deviceTypeId: unknown): { value: number; label: string }[] {
   const { isShowPort2, isExistCommunicator } = isShowCommunicatorPort2(deviceTypeId)

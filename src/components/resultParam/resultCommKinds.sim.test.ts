@@ -19,7 +19,7 @@ import { registerMessageNotifications } from '@/common/plc/useDownloadAndUpload'
 import { getWarnInfo } from '@/common/plc/warnService'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
-import { applySideBarPick, changeDataType, changeFunctionCode, fillLocation, rebuildForDataNum, slotValueRange } from './modbusRequest'
+import { applySideBarPick, changeDataType, changeFunctionCode, fillLocation, rebuildForDataNum } from './modbusRequest'
 import { ZRST, ZSET, capacitiesOf, leaveMoveAddress, leaveMoveCount, leaveRangeField, normaliseMove, normaliseRange } from './elementRangeRules'
 import { addGroup, addInstruction, groupBytes } from './i2cResultRules'
 import { insertVariable } from './messageNotificationRules'
@@ -31,7 +31,7 @@ const typed = (p: Params, spec: NumberFieldSpec, keys: string) => typeKeys(spec,
 
 // ---- Modbus: each request built as the editor builds it ----
 
-const fields = (p: Params) => modbusFields('ethernet', p, slotValueRange(p), 'platform')
+const fields = (p: Params) => modbusFields('ethernet', p, 'platform')
 function tcpTarget(p: Params, ip: string[], port: string, register: string): Params {
   const octets = ip.map((o) => typed({ octet: '' }, fields(p).octet, o).octet)
   return typed(typed({ ...p, IP: octets }, fields(p).port, port), fields(p).registerAddress, register)
@@ -54,8 +54,8 @@ const rtu = (code: number, device: string) => changeFunctionCode(typed(fillLocat
 const relay = (n: number) => ({ type: 9, value: n, label: `M${n - 1}` })
 
 const floats = slotVariable(slot(changeDataType(count(tcpTarget(tcp(8), ['192', '168', '1', '20'], '8080', '100'), '4'), 3), 0, '-1.25'), 1)
-const words32 = slot(slot(changeDataType(count(tcpTarget(tcp(8), ['10', '0', '0', '2'], '502', '7'), '4'), 2), 0, '-2147483648'), 1, '2147483647')
-const word64 = slot(changeDataType(count(tcpTarget(tcp(8), ['10', '0', '0', '3'], '65535', '8'), '4'), 4), 0, '9007199254740991')
+const words32 = slot(slot(changeDataType(count(tcpTarget(tcp(8), ['10', '0', '0', '2'], '502', '7'), '4'), 2), 0, '-32767'), 1, '32767')
+const word64 = slot(changeDataType(count(tcpTarget(tcp(8), ['10', '0', '0', '3'], '9999', '8'), '4'), 4), 0, '40000')
 const single16 = slot(tcpTarget(tcp(6), ['127', '0', '0', '1'], '1502', '65535'), 0, '-40000')
 const coils = (() => {
   let p = count(tcpTarget(tcp(7), ['10', '0', '0', '4'], '502', '3'), '3')
@@ -178,16 +178,16 @@ describe('the communication, range and move kinds through the simulated PLC and 
     expect(m.map(ends).slice(0, 6)).toEqual([
       [8, [192, 168, 1, 20], 8080, 100, 4, 3],
       [8, [10, 0, 0, 2], 502, 7, 4, 2],
-      [8, [10, 0, 0, 3], 65535, 8, 4, 4],
+      [8, [10, 0, 0, 3], 9999, 8, 4, 4],
       [6, [127, 0, 0, 1], 1502, 65535, 1, 2],
       [7, [10, 0, 0, 4], 502, 3, 3, 0],
       [5, [10, 0, 0, 5], 502, 4, 1, 9],
     ])
     expect(m.map(slots).slice(0, 6)).toEqual([
       [[2, -1.25], [99, speed.id]],
-      [[2, -2147483648], [2, 2147483647]],
-      [[2, 9007199254740991]],
-      [[2, -32768]],
+      [[2, -32767], [2, 32767]],
+      [[2, 32767]],
+      [[2, -32767]],
       [[0, 1], [9, 2], [0, 0]],
       [[9, 1]],
     ])
