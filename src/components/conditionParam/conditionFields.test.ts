@@ -75,6 +75,8 @@ describe('the keypad procedure over the condition field table', () => {
       ['current value', current.inputVal, ['2', '5'], '20', ['输入值不能大于20mA!']],
       ['three decimals', current.inputVal, ['4', '.', '5', '6', '7', '8'], '4.567', ['只能设置到小数点后3位！']],
       ['converted value', converted.inputVal, ['-', '4', '0', '.', '2', '5'], '-40.25', []],
+      // the record's four bytes: 3000000000 would reach the PLC as -1294967296
+      ['converted value held to four bytes', converted.inputVal, '3000000000'.split(''), '2147483647', ['输入值不能大于2147483647']],
       ['current bound', current.maxCurrent, ['2', '5'], '20', ['输入值不能大于20']],
       ['voltage bound', voltage.minCurrent, ['1', '2'], '10', ['输入值不能大于10']],
     ])('%s', (_l, spec, keys, value, messages) => {
@@ -128,7 +130,8 @@ describe('the keypad procedure over the result field table', () => {
     ['maximum current clamps', analogOn.maxCurrent, { value: '' }, ['3', '0'], '20', undefined, ['输入值不能大于20']],
     ['actual value clamps', analogOn.maxActualVal, { value: '' }, '3000000000'.split(''), '2147483647', undefined, ['输入值不能大于2147483647']],
     ['actual value stays within four bytes', analogOn.minActualVal, { value: '' }, ['-', ...'3000000000'.split('')], '-300000000', undefined, ['输入值不能小于-2147483648']],
-    ['the range takes whole numbers', analogOn.minCurrent, { value: '4' }, ['<', '.', '5'], '5', undefined, ['只能输入整数']],
+    ['the range takes decimals', analogOn.minCurrent, { value: '' }, ['4', '.', '5'], '4.5', undefined, []],
+    ['an actual value takes decimals', analogOn.maxActualVal, { value: '' }, ['1', '.', '2', '5', '5'], '1.255', undefined, []],
     ['converted value within four bytes', analogOn.outputVal, empty(1), '3000000000'.split(''), '2147483647', 1, ['输入值不能大于2147483647']],
     ['operand within four bytes', op.rightVal1, empty(1), ['-', ...'3000000000'.split('')], '-2147483648', 1, ['输入值不能小于-2147483648']],
     ['fuzzy duty cycle clamps', fuzzy.dutyCycle1, { value: '' }, ['1', '2', '0'], '100', 2, ['输入值不能大于100']],

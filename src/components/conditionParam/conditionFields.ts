@@ -102,8 +102,9 @@ export function analogFields(params: Record<string, unknown>): Record<'minCurren
       { kind: 'trimZeros' },
     ],
   })
+  // A converted value travels in the record's four bytes: a larger one would reach the PLC as another number.
   const inputChecks: FieldCheck[] = converted
-    ? [{ kind: 'trimZeros' }]
+    ? [int32, { kind: 'trimZeros' }]
     : [
         { kind: 'decimals', max: 3, message: '只能设置到小数点后3位！', channel: 'platform' },
         { kind: 'above', max: limit, message: `输入值不能大于${limit}${current ? 'mA' : 'V'}!`, then: 'clamp', channel: 'platform' },
@@ -216,12 +217,11 @@ export function operationFields(contactType: unknown): Record<'leftVal' | 'right
 /** The analogue output's value and its conversion range, which depend on whether conversion is on. */
 export function analogOutputFields(params: Record<string, unknown>, contactType: unknown): Record<'minCurrent' | 'maxCurrent' | 'minActualVal' | 'maxActualVal' | 'outputVal', NumberFieldSpec> {
   const converted = Number(params.expandSetting) === 1
-  // The record holds the range as whole numbers (currents in two bytes, actual values in four), so
-  // the range takes no point, and an actual value stays within four bytes.
+  // The range takes decimals, as on the condition side; an actual value stays within the four
+  // bytes of its record slot.
   const rangeField = (key: string, max: number, sign: boolean): NumberFieldSpec => ({
     key,
-    popup: { isShowInput: true, isShowDecimal: false, isShowNegativeSign: sign, isOnlyShowNumberAndSign: true, contactType: contactType as string },
-    refuseKeys: { '.': '只能输入整数' },
+    popup: { isShowInput: true, isShowDecimal: true, isShowNegativeSign: sign, isOnlyShowNumberAndSign: true, contactType: contactType as string },
     checks: [
       { kind: 'above', max, message: `输入值不能大于${max}`, then: 'clamp' },
       ...(sign ? [{ kind: 'below', min: INT32_MIN, message: '输入值不能小于-2147483648', then: 'keep' } as const] : []),

@@ -35,9 +35,14 @@ export class RecordWriter {
     return this
   }
 
-  /** An unsigned (or two's complement) integer of `width` bytes. */
+  /**
+   * An unsigned (or two's complement) integer of `width` bytes. A value that the field cannot hold
+   * either way is refused: wrapped, it would reach the PLC as another number.
+   */
   int(offset: number, value: number, width = 1): this {
-    return this.put(offset, numberToByteArray(Number.isFinite(value) ? Math.floor(value) : 0, width))
+    const whole = Number.isFinite(value) ? Math.floor(value) : 0
+    if (whole < -(2 ** (width * 8 - 1)) || whole > 2 ** (width * 8) - 1) throw new RecordError(`数值 ${whole} 超出${width}字节字段的范围`)
+    return this.put(offset, numberToByteArray(whole, width))
   }
 
   /** A name field: UTF-16BE units right-aligned behind zeros, cut to `width` bytes. */

@@ -86,6 +86,18 @@ export function readUnsigned(bytes: ArrayLike<number>): number {
   return v
 }
 
+/**
+ * A whole number held to the signed range of a `width`-byte slot, as the PLC and the upload read it
+ * back: a value beyond it is refused, never wrapped into another number.
+ */
+export function heldToSlot(value: number, width: number): number {
+  if (!Number.isFinite(value)) return value
+  const whole = Math.floor(value)
+  const limit = 2 ** (width * 8 - 1)
+  if (whole < -limit || whole > limit - 1) throw new RecordError(`数值 ${whole} 超出${width}字节记录的范围（${-limit}~${limit - 1}）`)
+  return whole
+}
+
 /** The value bytes of one operand under its value type byte. */
 export function encodeValueBytes(type: number, value: unknown, width = 4): number[] {
   if (type === VALUE_TYPE_FLOAT) {
@@ -94,7 +106,7 @@ export function encodeValueBytes(type: number, value: unknown, width = 4): numbe
     const n = toNumber(value)
     return Array.from(floatToUint8Array(Number.isFinite(n) ? n : 0, 4))
   }
-  if (type === 1 || type === VALUE_TYPE_INT) return intBytes(toNumber(value), width)
+  if (type === 1 || type === VALUE_TYPE_INT) return intBytes(heldToSlot(toNumber(value), width), width)
   if (type === 0) return new Array<number>(width).fill(0)
   if (value === null || value === undefined) {
     console.log('获取阈值的ByteArray值 err:', 'reference without a value')
