@@ -59,11 +59,11 @@ test('an axis added to the list takes the next number, a speed typed on the keyp
   await expect(page.locator('#reported')).toContainText('"axleId":"VELDRAN-Axle_3","axleName":"3#轴","baseSpeed":"2500"')
   await page.screenshot({ path: testInfo.outputPath('axis-keypad.png') })
   await page.locator('.side-panel-shell__mask').tap({ position: { x: 800, y: 20 } })
+  // outside Android an unused axis goes without a question
   await page.locator('.name-grid__item', { hasText: '3#轴' }).locator('.name-grid__remove').tap()
-  await expect(page.getByText('确认删除[3#轴]轴信息吗？')).toBeVisible()
-  await page.screenshot({ path: testInfo.outputPath('axis-delete.png') })
-  await page.locator('.app-dialog__confirm').tap()
   await expect(page.locator('.name-grid__item')).toHaveCount(2)
+  await expect(page.getByText('确认删除[3#轴]轴信息吗？')).toHaveCount(0)
+  await page.screenshot({ path: testInfo.outputPath('axis-delete.png') })
 })
 
 test('a positioning instruction saves a new axis into the list and offers it', async ({ page }, testInfo) => {

@@ -334,14 +334,14 @@ export const axleFields = Object.fromEntries(
   Object.entries(axleNumberBounds).map(([key, [min, max]]) => [key, plainNumber(key, 'motionControl', min, max)]),
 ) as Record<keyof typeof axleNumberBounds, NumberFieldSpec>
 
-// The PLC holds motion values as whole 4-byte numbers, so the motion keypads offer no decimal point.
+// The positioning and interpolation keypads offer the decimal point; the record keeps the whole part.
 const motionOperand = (key: string, min: number, max: number, sign: boolean, numberMarkers: number[]): NumberFieldSpec => ({
   key,
   typeKey: `${key}Type`,
   marker: 2,
   numberMarkers,
   variables: true,
-  popup: operandPopup('motionControl', { isShowDecimal: false, isShowNegativeSign: sign }),
+  popup: operandPopup('motionControl', { isShowDecimal: true, isShowNegativeSign: sign }),
   checks: [{ kind: 'range', min, max }],
 })
 

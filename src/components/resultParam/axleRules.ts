@@ -4,6 +4,7 @@
  * use checks before a delete, and the shapes the editors normalise. Pure.
  */
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { byteLength } from '@/components/CustomInput/inputFilter'
 import { axleConfigDefaults, axleGroupConfigDefaults } from '@/common/catalog/defaultParams'
 
 type Info = Record<string, unknown>
@@ -15,11 +16,13 @@ export const AXLE_GROUP_ID_PREFIX = 'VELDRAN-Axle-Group_'
 /** A project drives at most this many axes, and keeps at most this many groups. */
 export const MAX_AXLES = 8
 export const MAX_AXLE_GROUPS = 8
-/**
- * Characters of an axis or group name: the PLC's name field holds 16 bytes, two per character, and
- * cuts a longer name.
- */
-export const AXLE_NAME_MAX_CHARS = 8
+/** Length of an axis or group name: 16 units, a character above code 127 counting 2. */
+export const AXLE_NAME_MAX_UNITS = 16
+
+/** Whether a name is longer than an axis or group name may be. */
+export function isAxleNameTooLong(name: unknown): boolean {
+  return typeof name === 'string' && byteLength(name) > AXLE_NAME_MAX_UNITS
+}
 
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 
@@ -201,7 +204,7 @@ export function axleGroupInUse(groupId: string, sources: UsageSources): string {
 export function newAxleProblem(axle: Info, list: readonly Info[]): string {
   const name = String(axle.axleName ?? '').trim()
   if (name === '') return '轴名称不能为空'
-  if ([...name].length > AXLE_NAME_MAX_CHARS) return `轴名称最多${AXLE_NAME_MAX_CHARS}个字符`
+  if (isAxleNameTooLong(name)) return `轴名称最多${AXLE_NAME_MAX_UNITS}个字符`
   if (list.some((a) => String(a?.axleName ?? '').trim() === name)) return '轴名称不可以重复'
   if (list.some((a) => a?.axleId === axle.axleId)) return '轴编号已存在'
   return ''

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { Collapse as VanCollapse } from 'vant'
 import { flushPromises, mount as mountBare, type VueWrapper } from '@vue/test-utils'
+import { testPlatform } from '@/platform/testing'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { batchInsertResources, queryResourcesByType } from '@/common/database/model/resource'
@@ -124,7 +125,7 @@ describe('the axis list', () => {
     expect(none.emitted('updateContactInfo')).toBeUndefined()
   })
 
-  it('asks before deleting an unused axis, also off Android, and deletes on 确定', async () => {
+  it('on Android asks before deleting an unused axis and deletes on 确定; elsewhere deletes at once', async () => {
     const w = mount(ResultAxleListEditor, { props: { resultInfo: [newAxle(1)] }, global, attachTo: document.body })
     await w.find('.name-grid__remove').trigger('click')
     await flushPromises()
@@ -134,6 +135,14 @@ describe('the axis list', () => {
     expect(last(w)).toEqual([])
     expect(w.find('.axle-config').exists()).toBe(false)
     w.unmount()
+
+    testPlatform().system.info.platform = 'ios'
+    const ios = mount(ResultAxleListEditor, { props: { resultInfo: [newAxle(1), newAxle(2)] }, global, attachTo: document.body })
+    await ios.findAll('.name-grid__remove')[0]!.trigger('click')
+    await flushPromises()
+    expect(document.body.textContent).not.toContain('确认删除')
+    expect(last(ios)?.map((a: Info) => a.axleName)).toEqual(['2#轴'])
+    ios.unmount()
   })
 
   it('refuses to delete an axis that a stored positioning contact names', async () => {
@@ -179,7 +188,7 @@ describe('the positioning instruction', () => {
     await w.find('[data-unit="1"]').trigger('click')
     expect(last(w)).toMatchObject({ selectedUnit: 1, movementSpeed: 1000 })
     await w.find('[data-field="movementSpeed"]').trigger('click')
-    expect(variablePopup).toMatchObject({ isShowNegativeSign: false, isShowDecimal: false })
+    expect(variablePopup).toMatchObject({ isShowNegativeSign: false, isShowDecimal: true })
     await keys('300000')
     expect(last(w)).toMatchObject({ movementSpeed: '200000', movementSpeedType: 2 })
   })

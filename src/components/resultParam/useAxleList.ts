@@ -1,10 +1,11 @@
 // The list steps the axis list and the axis-group list share: a working copy of the list that
 // follows its input, the selection, adding a numbered entry, the use check before a delete and
-// the confirmed delete.
+// the delete, which Android asks to confirm and other platforms carry out at once.
 import { ref, watch } from 'vue'
 import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { useToast } from '@/common/js/toast'
+import { getPlatformName } from '@/common/js/utils'
 import { selectionAfterDelete, selectionAfterInput } from './axleRules'
 import type { Result } from '@/common/js/result'
 
@@ -63,6 +64,7 @@ export function useAxleList(options: AxleListOptions) {
     const check = await options.checkDeletable(entry)
     if (!check.ok) return toast.show({ message: check.message, position: 'middle' })
     pendingDelete.value = at
+    if (getPlatformName() !== 'android') remove()
   }
 
   function remove() {

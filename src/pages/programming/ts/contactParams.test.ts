@@ -68,8 +68,8 @@ describe('where the checks differ', () => {
     ['Wi-Fi WEP password of 6 characters', 2, { wifiInfo: [{ ssidName: 'a', safeMode: 1, pwd: '' }, { ssidName: 'b', safeMode: 2, pwd: 'abcdef' }] }, 86, 1, 'WEP密码须为5或13个字符(或10、26位十六进制数)', []],
     ['Wi-Fi WPA password of 7 characters', 2, { wifiInfo: [{ ssidName: 'a', safeMode: 3, pwd: '1234567' }] }, 86, 1, '密码须为8~63个字符', []],
     // the PLC keeps eight characters of a name
-    ['axis name of nine characters', 2, [{ axleName: '123456789' }], 90003, 1, '轴名称最多8个字符', []],
-    ['group name of nine characters', 2, [{ axleGroupName: '一二三四五六七八九' }], 90004, 1, '轴组名称最多8个字符', []],
+    ['axis name of seventeen letters', 2, [{ axleName: '12345678901234567' }], 90003, 1, '轴名称最多16个字符', []],
+    ['group name of nine Chinese characters', 2, [{ axleGroupName: '一二三四五六七八九' }], 90004, 1, '轴组名称最多16个字符', []],
     ['names of eight characters', 2, [{ axleGroupName: '一二三四五六七八' }], 90004, 1, '', []],
     ['I²C port without slaves', 1, { setConfigID: 7, slaveInfo: [] }, 90001, 1, '至少要设置一个从机地址', []],
     ['I²C port with a bad slave', 1, { setConfigID: 7, addressMode: 1, slaveInfo: [{ slaveAddress: '80' }] }, 90001, 1, '值超出范围，请输入 01 - 7F 之间的十六进制数', []],

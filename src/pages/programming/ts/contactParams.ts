@@ -5,7 +5,7 @@ import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
 import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
 import { wifiPasswordMessage } from '@/components/resultParam/wifiRules'
-import { AXLE_NAME_MAX_CHARS } from '@/components/resultParam/axleRules'
+import { AXLE_NAME_MAX_UNITS, isAxleNameTooLong } from '@/components/resultParam/axleRules'
 
 type Params = Record<string, unknown>
 
@@ -185,8 +185,6 @@ function motionRules(internal: number, options: ContactCheckOptions): { axis: Ru
   return { axis, rest }
 }
 
-// The PLC's name field holds 8 characters and cuts the rest.
-const tooLongName = (name: unknown) => typeof name === 'string' && [...name].length > AXLE_NAME_MAX_CHARS
 
 function eachEntry(group: string, list: (p: Params) => unknown[], test: (e: Params) => boolean, message: string, only?: Check): Rule {
   return { group, only, messages: (p) => list(p).map(objectOf).filter(test).map(() => message) }
@@ -267,12 +265,12 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
     case PlcDeviceType.axisConfig:
       return [
         eachEntry('axes', (p) => listOf(p.__list), (e) => empty(e.axleName), '轴名称不能为空', 'D'),
-        eachEntry('axes', (p) => listOf(p.__list), (e) => tooLongName(e.axleName), `轴名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
+        eachEntry('axes', (p) => listOf(p.__list), (e) => isAxleNameTooLong(e.axleName), `轴名称最多${AXLE_NAME_MAX_UNITS}个字符`, 'D'),
       ]
     case PlcDeviceType.axisGroupConfig:
       return [
         eachEntry('groups', (p) => listOf(p.__list), (e) => empty(e.axleGroupName), '轴名称不能为空', 'D'),
-        eachEntry('groups', (p) => listOf(p.__list), (e) => tooLongName(e.axleGroupName), `轴组名称最多${AXLE_NAME_MAX_CHARS}个字符`, 'D'),
+        eachEntry('groups', (p) => listOf(p.__list), (e) => isAxleNameTooLong(e.axleGroupName), `轴组名称最多${AXLE_NAME_MAX_UNITS}个字符`, 'D'),
       ]
     case PlcDeviceType.motion: {
       const { axis, rest } = motionRules(internal, options)
