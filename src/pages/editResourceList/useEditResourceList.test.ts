@@ -64,6 +64,14 @@ describe('the resource list page', () => {
     expect(JSON.parse(String(c.params))).toMatchObject({ threshold: 5, timeUnit: '分' })
   })
 
+  it("a counter's condition side gives its result side the preset but not its kind", async () => {
+    const list = await opened()
+    pick(list, 11, 1)
+    edit(list, { ...deepCopy(counterDefaultParams.conditionInfo), type: 2, threshold: 12, thresholdType: 2 })
+    expect((await list.save()).ok).toBe(true)
+    expect((await resource(11, 1)).resultInfo).toMatchObject({ type: 1, threshold: 12, thresholdType: 2 })
+  })
+
   it('the pending edit goes to the resource it was made on, whatever is selected at save time', async () => {
     const list = await opened()
     pick(list, 13, 2)

@@ -11,7 +11,7 @@ import { buildVariableList } from '@/common/js/variableList'
 import { filterResourceList } from '@/pages/programming/ts/setParam'
 import { updateContactsByResource } from '@/pages/programming/contactParamsService'
 import { validContactInfo } from '@/pages/programming/ts/contactParams'
-import { contactSharedValues, copySharedFields, refersToId } from '@/pages/programming/ts/sharedFields'
+import { contactSharedValues, copyResourceListFields, refersToId } from '@/pages/programming/ts/sharedFields'
 import { elementKind } from '@/common/catalog/elementKinds'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { projectModel } from '@/common/database/model/project'
@@ -69,7 +69,7 @@ export function isElementInUse(type: number, internal: number, grid: readonly un
 
 const T = PlcDeviceType
 const RESET_DEFAULTS_KINDS = new Set<number>([T.relay, T.timer, T.counter, T.highCounter, T.communicator, T.ethernet])
-// Kinds whose two sides share fields (`copySharedFields`), and those whose placed contacts share them too.
+// Kinds whose two sides share fields (`copyResourceListFields`), and those whose placed contacts share them too.
 const SHARING_KINDS = new Set<number>([T.relay, T.counter, T.timer, T.highCounter, T.AO])
 const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter])
 
@@ -154,7 +154,7 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
     const [own, other] = target.side === '1' ? ['conditionInfo', 'resultInfo'] : ['resultInfo', 'conditionInfo']
     const shares = SHARING_KINDS.has(type)
     const values: Row = { [own]: params }
-    if (shares) values[other] = copySharedFields(type, target.side, params, row[other])
+    if (shares) values[other] = copyResourceListFields(type, target.side, params, row[other])
     try {
       await withTransaction(async () => {
         await updateResourceByContactId(Number(row.contactId), values)

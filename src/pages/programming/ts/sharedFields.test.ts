@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { contactSharedValues, copySharedFields, refersToId } from './sharedFields'
+import { contactSharedValues, copyResourceListFields, copySharedFields, refersToId } from './sharedFields'
 
 describe('fields both sides of a resource share', () => {
   it.each([
@@ -14,6 +14,15 @@ describe('fields both sides of a resource share', () => {
   ])('%s', (_l, type, side, stored, other, expected) => {
     expect(copySharedFields(type, side as '1', stored, other)).toEqual(expected)
   })
+  it.each([
+    ['a counter gives its preset, not its kind', 11, '1', { type: 2, instruct: 1, threshold: 12, thresholdType: 2 }, { type: 1, instruct: 2, threshold: 9 }, { type: 1, instruct: 2, threshold: 12, thresholdType: 2 }],
+    ['a high-speed counter gives its preset, not its port', 65, '1', { inputPort: 3, startSignal: 3, threshold: 300, thresholdType: 2 }, { inputPort: 1, instruct: 2 }, { inputPort: 1, instruct: 2, threshold: 300, thresholdType: 2 }],
+    ['a high-speed counter result keeps the condition threshold', 65, '2', { inputPort: 2, instruct: 1 }, { threshold: 9, inputPort: 1 }, { threshold: 9, inputPort: 1 }],
+    ['a timer gives its preset, kind and unit', 13, '2', { type: 2, threshold: 5, thresholdType: 2, timeUnit: '分', instruct: 1 }, { type: 1 }, { type: 2, threshold: 5, thresholdType: 2, timeUnit: '分' }],
+  ])('the resource list page: %s', (_l, type, side, stored, other, expected) => {
+    expect(copyResourceListFields(type, side as '1', stored, other)).toEqual(expected)
+  })
+
   it('hands the contacts only the fields the stored side carries', () => {
     expect(contactSharedValues({ threshold: 5, thresholdType: 2, type: 1 })).toEqual({ threshold: 5, thresholdType: 2 })
   })

@@ -1,7 +1,7 @@
 /**
- * The fields both sides of a resource share, copied from the side just stored to the other side.
- * One rule for every host (the programming page's dialog and the resource list page), so the two
- * sides of a resource never diverge. Pure.
+ * The fields both sides of a resource share, copied from the side just stored to the other side:
+ * the programming page's rule (`copySharedFields`) and the resource list page's, which carries less
+ * (`copyResourceListFields`). Pure.
  */
 import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
@@ -70,6 +70,30 @@ export function copySharedFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 |
     if (Number(from.startSignal) === 3) to.instruct = 1
     else if (Number(from.resetSignal) === 3) to.instruct = 2
   }
+  return to
+}
+
+// What the resource list page carries to the other side of a saved resource: a counter's and a
+// high-speed counter's preset, a timer's preset with its kind and unit, an analogue output's
+// channel settings. A counter's kind stays with its side.
+const RESOURCE_LIST_FIELDS: Readonly<Partial<Record<number, readonly string[]>>> = {
+  [T.timer]: ['threshold', 'thresholdType', 'type', 'timeUnit'],
+  [T.counter]: ['threshold', 'thresholdType'],
+  [T.highCounter]: ['threshold', 'thresholdType'],
+  [T.AO]: ANALOG_FIELDS,
+}
+
+/**
+ * The other side after the resource list page stored `stored` on `side`: the fields above that the
+ * stored side carries (a high-speed counter's result side carries no preset, so its condition side
+ * keeps its own), and the retention of relays, counters and timers.
+ */
+export function copyResourceListFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 | 2, stored: unknown, other: unknown): Params {
+  const type = Number(plcDeviceTypeId)
+  const from = parsed(stored)
+  const to = parsed(other)
+  if (type === T.relay || type === T.counter || type === T.timer) copyFields(from, to, ['powerDownStorage'])
+  if (kindHasSide(type, String(side) === '1' ? 2 : 1)) copyFields(from, to, RESOURCE_LIST_FIELDS[type] ?? [])
   return to
 }
 
