@@ -127,6 +127,10 @@ export const apnOptions = table([
   [1, '中国电信【ctnet】'], [2, '中国移动【CMNET】'], [3, '中国移动【CMIOT】'], [4, '中国电信【cuiot】'], [5, '中国电信【ctm2m】'],
   [6, '中国电信【private.ctnet】'],
 ])
+/** The `APN` entry whose access point name is private to a customer: its name is a setting. */
+export const APN_PRIVATE_VALUE = 6
+/** The label of the private entry for a given access point name. */
+export const apnPrivateLabel = (name: string): string => `中国电信【${name}】`
 /** Fuzzy control `mode`. */
 export const fuzzyModeOptions = table([[1, '增强型控制', 'fuzzyControl1'], [2, '抑制型控制', 'fuzzyControl2']])
 /** Arc move `direction`. */

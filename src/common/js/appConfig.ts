@@ -28,6 +28,8 @@ export interface AppConfig {
   readonly networkTimeoutMs: number
   /** Base URL of the maker's HTTP service; always ends with "/". */
   readonly apiBaseUrl: string
+  /** The private access point name the 4G module's APN choice 6 dials. */
+  readonly apnPrivateName: string
   /** Host of the cloud relay. */
   readonly relayHost: string
   /** Scheme of the relay WebSocket: "wss" against the maker's relay, "ws" only for the loopback stand-in. */
@@ -95,6 +97,7 @@ export const appConfig: AppConfig = Object.freeze({
   pageBackground: '#F8F8F8',
   networkTimeoutMs: 60000,
   apiBaseUrl,
+  apnPrivateName: setting(env.VITE_APN_PRIVATE_NAME, 'private.ctnet'),
   relayHost: setting(env.VITE_RELAY_HOST, '127.0.0.1'),
   relayScheme: setting(env.VITE_RELAY_SCHEME, 'wss') === 'ws' ? 'ws' : 'wss',
   relayPort: relayPortOf(env.VITE_RELAY_PORT),

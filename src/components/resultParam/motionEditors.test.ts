@@ -87,7 +87,7 @@ describe('the register-bit result', () => {
 })
 
 describe('the APN result', () => {
-  it.each([[3, '中国移动【CMIOT】'], ['', '请选择 APN'], [9, '未知配置']])('APN %j reads %s', async (APN, summary) => {
+  it.each([[3, '中国移动【CMIOT】'], [6, '中国电信【private.ctnet】'], ['', '请选择 APN'], [9, '未知配置']])('APN %j reads %s', async (APN, summary) => {
     const w = mount(ResultApnEditor, { props: { resultInfo: { APN } } })
     await flushPromises()
     expect(w.find('.param-card__summary').text()).toBe(summary)
