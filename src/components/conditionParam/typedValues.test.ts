@@ -4,7 +4,7 @@
 // an element that takes whole numbers its whole part), never as another one wrapped around the slot.
 import { describe, expect, it } from 'vitest'
 import { rng } from '@/common/ladder/ladderCompiler.generator'
-import { applyNumberKey, popupOptionsOf, type NumberFieldSpec, type OperandValue } from '@/components/paramEditor/numberField'
+import { applyNumberKey, popupOptionsOf, type KeyOutcome, type NumberFieldSpec, type OperandValue } from '@/components/paramEditor/numberField'
 import { encodeValueBytes, pickValueType, readFiniteFloat32, readSigned, VALUE_TYPE_FLOAT } from '@/common/plc/plcDownload/records/valueField'
 import {
   analogFields, analogOutputFields, colorValueField, compareFields, counterResultThresholdField, fuzzyFields, highCounterThresholdField,
@@ -37,7 +37,7 @@ function typeRandomly(spec: NumberFieldSpec, next: () => number): OperandValue {
   const presses = 1 + Math.floor(next() * 14)
   for (let i = 0; i < presses; i++) {
     const key = KEYS[Math.floor(next() * KEYS.length)]!
-    const out = key === 'delete' ? applyNumberKey(spec, operand, 'delete', undefined, first) : applyNumberKey(spec, operand, 'input', key, first)
+    const out: KeyOutcome = key === 'delete' ? applyNumberKey(spec, operand, 'delete', undefined, first) : applyNumberKey(spec, operand, 'input', key, first)
     operand = out.next
     first = out.firstKey
   }

@@ -295,17 +295,17 @@ describe('condition records', () => {
     expect(buildConditionRecord(step, 'contact')).toEqual(rows[0]!.bytes)
   })
 
-  it.each([
+  it.each<[string, RecordElement, string]>([
     ['a result-only kind', el(19, 1, 'op', { commonInfo: plain }), '没有条件侧记录格式'],
     ['a batch move', el(95, 3, 'BMOV', { commonInfo: plain }), '没有条件侧记录格式'],
     ['a missing commonInfo', el(9, 1, 'M0', {}), 'commonInfo'],
     ['a reference without a value', el(13, 1, 'T1', { commonInfo: plain, type: 1, threshold: null, thresholdType: 99 }), '引用的变量为空'],
     // 3000000000 in the 4-byte slot would read back as -1294967296
-    ...[3000000000, -2147483649].map((inputVal) => [
+    ...[3000000000, -2147483649].map((inputVal): [string, RecordElement, string] => [
       `a converted analogue value of ${inputVal}`,
       el(5, 1, 'AI0', { commonInfo: plain, type: 1, inputVal: String(inputVal), inputValType: 1, operator: 5, expandSetting: 1, minCurrent: 4, maxCurrent: 20, minActualVal: 0, maxActualVal: 100 }),
       '超出4字节记录的范围',
-    ] as const),
+    ]),
     ['a range value beyond its 2-byte field', el(5, 1, 'AI0', { commonInfo: plain, type: 1, inputVal: '1', inputValType: 1, operator: 5, expandSetting: 1, minCurrent: 70000, maxCurrent: 20 }), '超出2字节字段的范围'],
     ['a compare value far beyond four bytes', el(17, 1, 'cmp', { commonInfo: plain, operator: 1, leftVal: '1e39', leftValType: 2, rightVal: '1.5', rightValType: 2 }), '超出4字节记录的范围'],
   ])('refuses %s', (_label, element, message) => {
