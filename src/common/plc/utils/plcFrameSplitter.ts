@@ -163,7 +163,9 @@ export class PlcFrameSplitter {
       }
       i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
     }
-    return false
+    // a chunk may end right after a frame's first byte, before its type byte tells it is one
+    const last = buffer.length - 1
+    return last >= from && last < before && buffer[last] === PLC_FRAME_HEAD
   }
 
   /** Cuts every complete frame from the front of the buffer. */
