@@ -104,6 +104,7 @@ export async function run(): Promise<void> {
   log(`stream: ${FRAMES} frames, ${mb} MB in ${CHUNK}-byte chunks`)
   log(`split only:                 ${mbps(stream.length, splitMs)}`)
   log(`split + CRC check + parse:  ${mbps(stream.length, pathMs)}`)
+  log(`receive path / split only (throughput): ${(splitMs / pathMs).toFixed(2)}`)
   log(`crc32 (app):                ${mbps(stream.length, crcMs)}`)
   log(`crc32 (plain table, floor): ${mbps(stream.length, plainMs)}  ratio app/floor ${(plainMs / crcMs).toFixed(2)}`)
   if (sink === 0.5) log(sink)

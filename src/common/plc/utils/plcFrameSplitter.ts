@@ -171,6 +171,15 @@ export class PlcFrameSplitter {
   /** Cuts every complete frame from the front of the buffer. */
   static extractAllCompleteFrames(buffer: Uint8Array): SplitResult {
     const frames: Uint8Array[] = []
+    const pos = PlcFrameSplitter.cutFrames(buffer, frames)
+    return { frames, remaining: pos === 0 ? buffer : buffer.slice(pos) }
+  }
+
+  /**
+   * Appends every complete frame at the front of the buffer to `frames` (each a copy) and answers
+   * how many bytes they and the bytes dropped before them took: the rest is what waits.
+   */
+  static cutFrames(buffer: Uint8Array, frames: Uint8Array[]): number {
     let pos = 0
     while (buffer.length - pos >= 5) {
       if (buffer[pos] !== PLC_FRAME_HEAD || !SUPPORTED_FRAME_TYPES.has(buffer[pos + 1])) {
@@ -211,7 +220,7 @@ export class PlcFrameSplitter {
       frames.push(buffer.slice(pos, pos + total))
       pos += total
     }
-    return { frames, remaining: pos === 0 ? buffer : buffer.slice(pos) }
+    return pos
   }
 
   /**

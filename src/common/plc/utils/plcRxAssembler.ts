@@ -12,11 +12,43 @@ export const RX_STALE_MS = 1500
 
 /** Cuts one device's received byte stream into frames, keeping the bytes of an unfinished one. */
 export class PlcRxAssembler {
-  private buffer: Uint8Array = new Uint8Array(0)
+  // The bytes waiting are store[start, end): chunks are copied in behind them and cut frames move
+  // `start` on, so a frame arriving in many small chunks is not copied again with each one.
+  private store: Uint8Array = new Uint8Array(256)
+  private start = 0
+  private end = 0
   private lastAppendAt = 0
 
   /** `now` is the clock the stale rule reads (the platform's by default, fake timers control it). */
   constructor(private readonly now: () => number = () => Date.now()) {}
+
+  private get buffer(): Uint8Array {
+    return this.store.subarray(this.start, this.end)
+  }
+
+  private set buffer(bytes: Uint8Array) {
+    this.start = 0
+    this.end = 0
+    this.append(bytes)
+  }
+
+  private append(chunk: Uint8Array): void {
+    if (this.start === this.end) this.start = this.end = 0
+    if (this.end + chunk.length > this.store.length) {
+      const held = this.end - this.start
+      if (held + chunk.length > this.store.length) {
+        const grown = new Uint8Array(Math.max(held + chunk.length, 2 * this.store.length))
+        grown.set(this.buffer, 0)
+        this.store = grown
+      } else {
+        this.store.copyWithin(0, this.start, this.end)
+      }
+      this.start = 0
+      this.end = held
+    }
+    this.store.set(chunk, this.end)
+    this.end += chunk.length
+  }
 
   /** Bytes received and not yet cut into frames (a copy). */
   pending(): Uint8Array {
@@ -25,15 +57,17 @@ export class PlcRxAssembler {
 
   /** Forgets everything held (link opened or closed). */
   reset(): void {
-    this.buffer = new Uint8Array(0)
+    this.start = 0
+    this.end = 0
     this.lastAppendAt = 0
   }
 
   /** Drops a partial frame left by an earlier exchange; called when a new request starts. */
   discardStale(reason = 'new-request'): void {
-    if (this.buffer.length === 0) return
-    console.log(`[BLE-RAW][stale-drop] ${reason} len=${this.buffer.length}`)
-    this.buffer = new Uint8Array(0)
+    if (this.end === this.start) return
+    console.log(`[BLE-RAW][stale-drop] ${reason} len=${this.end - this.start}`)
+    this.start = 0
+    this.end = 0
   }
 
   /**
@@ -44,19 +78,16 @@ export class PlcRxAssembler {
   push(chunk: Uint8Array): Uint8Array[] {
     if (chunk.length === 0) return []
     const at = this.now()
-    if (this.buffer.length > 0 && at - this.lastAppendAt > RX_STALE_MS) this.discardStale('aged')
+    if (this.end > this.start && at - this.lastAppendAt > RX_STALE_MS) this.discardStale('aged')
     this.lastAppendAt = at
-    this.buffer = this.buffer.length === 0 ? chunk.slice() : PlcFrameSplitter.concat(this.buffer, chunk)
+    this.append(chunk)
     const out: Uint8Array[] = []
     for (;;) {
-      const before = this.buffer.length
-      const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(this.buffer)
-      this.buffer = remaining
-      if (frames.length > 0) {
-        for (const f of frames) out.push(f)
-        return out
-      }
+      const before = this.end - this.start
+      this.start += PlcFrameSplitter.cutFrames(this.buffer, out)
+      if (out.length > 0) return out
       if (before === 0) return out
+      const remaining = this.buffer
       console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: safeHexDump(undefined, remaining, 24) })
       if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
       const { buffer, index } = PlcFrameSplitter.resync(remaining)

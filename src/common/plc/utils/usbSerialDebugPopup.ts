@@ -4,13 +4,15 @@ import { currentDeviceSession } from './deviceSession'
 import { SECRET_BEARING_INSTRUCTS } from './plcFrame'
 import type { PlcReply } from './instructListener'
 
+const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'))
+
 /** Upper-case hex of the first `max` bytes, with a note when cut. */
 export function formatHexDump(bytes: ArrayLike<number> | null | undefined, max = 80): string {
   if (!bytes) return ''
   const n = Math.min(bytes.length, max)
-  const parts: string[] = []
-  for (let i = 0; i < n; i++) parts.push((bytes[i] & 0xff).toString(16).toUpperCase().padStart(2, '0'))
-  let out = parts.join(' ')
+  // every received frame is logged: a table and one growing string keep that cheap
+  let out = n > 0 ? HEX_BYTE[bytes[0] & 0xff] : ''
+  for (let i = 1; i < n; i++) out += ' ' + HEX_BYTE[bytes[i] & 0xff]
   if (bytes.length > max) out += `\n… 仅显示前 ${max} 字节，共 ${bytes.length} 字节`
   return out
 }
@@ -21,9 +23,12 @@ export function formatMsgIdTag(id: unknown): string {
   return ` msgId=${id}(0x${id.toString(16).toUpperCase().padStart(2, '0')})`
 }
 
-/** True when any command frame inside the bytes (behind a link header, or after another frame) carries a password. */
-function holdsSecretFrame(bytes: ArrayLike<number>): boolean {
-  for (let i = 0; i + 4 < bytes.length; i++) {
+/**
+ * True when any command frame whose head lies in the first `within` bytes (behind a link header, or
+ * after another frame) carries a password.
+ */
+function holdsSecretFrame(bytes: ArrayLike<number>, within = bytes.length): boolean {
+  for (let i = 0; i < within && i + 4 < bytes.length; i++) {
     if (bytes[i] === 0xff && bytes[i + 1] === 0xaf && SECRET_BEARING_INSTRUCTS.has(bytes[i + 4])) return true
   }
   return false
@@ -44,16 +49,18 @@ function secretExchangeInFlight(): boolean {
  * chunk cut from the middle of a frame shows no command code, so while a password or Wi-Fi exchange
  * runs, bytes of unknown origin count as secret too.
  */
-export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null): boolean {
+export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null, within?: number): boolean {
   if (typeof msgId === 'number' && SECRET_BEARING_INSTRUCTS.has(msgId)) return true
-  if (bytes && holdsSecretFrame(bytes)) return true
+  if (bytes && holdsSecretFrame(bytes, within)) return true
   return typeof msgId !== 'number' && secretExchangeInFlight()
 }
 
 /** Hex of the bytes for a log line, or a placeholder when they carry a password. */
 export function safeHexDump(msgId: unknown, bytes: ArrayLike<number> | null | undefined, max = 80): string {
   if (!bytes) return ''
-  return isSecretTraffic(msgId, bytes) ? '<内容已隐藏>' : formatHexDump(bytes, max)
+  // a frame whose head lies past the shown bytes shows nothing of its own: the scan stops there,
+  // which keeps the log of a long partial buffer from reading all of it on every chunk
+  return isSecretTraffic(msgId, bytes, max) ? '<内容已隐藏>' : formatHexDump(bytes, max)
 }
 
 /** Logs one frame: "[PLC-TX]"/"[PLC-RX]"/"[PLC-ACK]", the id, a note, the size and the first 64 bytes. */
