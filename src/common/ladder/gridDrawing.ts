@@ -17,7 +17,7 @@ import {
   lastCol,
   widthOf,
 } from './instructToPlcShared'
-import { drawOrbLines, type ExtraColumnCache } from './parallelLines'
+import { drawOrbLines, ExtraColumnCache } from './parallelLines'
 
 /** Line flags and position of one drawn cell. */
 export interface PlcGridParams {
@@ -168,7 +168,7 @@ class Drawing {
   private readonly mx: WorkMatrix
   private readonly stack: StackRecord[] = []
   private readonly owners = new Map<string, LayoutEntry>()
-  private readonly extraCache: ExtraColumnCache = new Map()
+  private readonly extraCache = new ExtraColumnCache()
   private readonly contactsByRow = new Map<number, LayoutEntry[]>()
   /** Loads whose block is the lower operand of an ORB: a lower branch needs no wire down of its own. */
   private readonly lowerBranchLoads = new Set<LayoutEntry>()

@@ -60,8 +60,63 @@ export interface OrbBlocks {
   reach: number
 }
 
-/** Memo of the extra-column walk, per drawing. */
-export type ExtraColumnCache = Map<number, number | null>
+/**
+ * Where the groups of a list lie, by position: a group runs from a load (LDA or LD) to the next
+ * one and holds its entries but the ORs. Built once per drawing, so that finding the groups an ORB
+ * closes, however far back they lie, takes no walk over the entries between.
+ */
+class GroupIndex {
+  /** Nearest load at or before each position, -1 when none. */
+  readonly loadAtOrBefore: Int32Array
+  /** Nearest load at or after each position, the list's length when none (one more slot at the end). */
+  readonly loadAtOrAfter: Int32Array
+  /** Nearest position at or before each one whose entry is no OR, -1 when none. */
+  readonly lastKept: Int32Array
+  /** ORBs before each position (one more slot at the end). */
+  readonly orbsBefore: Int32Array
+  /** Per load position: the load of the nearest whole group that ends at or before it and ends in a contact, -1 when none. */
+  readonly contactGroupBefore: Int32Array
+
+  constructor(list: LayoutEntry[]) {
+    const n = list.length
+    this.loadAtOrBefore = new Int32Array(n)
+    this.loadAtOrAfter = new Int32Array(n + 1).fill(n)
+    this.lastKept = new Int32Array(n)
+    this.orbsBefore = new Int32Array(n + 1)
+    this.contactGroupBefore = new Int32Array(n).fill(-1)
+    let load = -1
+    let kept = -1
+    let nearest = -1
+    for (let j = 0; j < n; j++) {
+      const b = base(list[j])
+      if (b === 'LDA' || b === 'LD') {
+        if (load >= 0 && isContactEntry(list[kept])) nearest = load
+        this.contactGroupBefore[j] = nearest
+        load = j
+      }
+      if (list[j].instruct !== 'OR') kept = j
+      this.loadAtOrBefore[j] = load
+      this.lastKept[j] = kept
+      this.orbsBefore[j + 1] = this.orbsBefore[j] + (b === 'ORB' ? 1 : 0)
+    }
+    for (let j = n - 1; j >= 0; j--) this.loadAtOrAfter[j] = this.loadAtOrBefore[j] === j ? j : this.loadAtOrAfter[j + 1]
+  }
+}
+
+/** Memo of the extra-column walk and the group index, per drawing. */
+export class ExtraColumnCache extends Map<number, number | null> {
+  private index: GroupIndex | null = null
+  private indexed: LayoutEntry[] | null = null
+
+  /** The group index of `list`, built on first use. */
+  groups(list: LayoutEntry[]): GroupIndex {
+    if (!this.index || this.indexed !== list) {
+      this.index = new GroupIndex(list)
+      this.indexed = list
+    }
+    return this.index
+  }
+}
 
 /**
  * The column that a chain of single-LD blocks after position j sets: walk to the next literal
@@ -87,28 +142,49 @@ function extraFrom(list: LayoutEntry[], j: number, cache: ExtraColumnCache): num
   return result
 }
 
+/** A group as the span [from, to) of the list; its entries are those of the span but the ORs. */
+interface GroupSpan {
+  from: number
+  to: number
+}
+
+/** Position of a group's first entry. */
+function firstKept(list: LayoutEntry[], g: GroupSpan): number {
+  let j = g.from
+  while (j < g.to - 1 && list[j].instruct === 'OR') j++
+  return j
+}
+
 /** Finds the rows and the right-hand column of the parallel block closed by the ORB at t. */
-export function splitByLDAandLD(list: LayoutEntry[], t: number, cache: ExtraColumnCache = new Map()): InstructGroupSplit {
+export function splitByLDAandLD(list: LayoutEntry[], t: number, cache: ExtraColumnCache = new ExtraColumnCache()): InstructGroupSplit {
   try {
     if (list.length === 0 || t <= 0) return { ...NO_SPLIT }
     const start = anbAhead(list, t) ? blockStart(list, t) : 0
-    // Groups start at every load; only the last few (and the nearest one ending in a contact)
-    // are read, so collect them from the end and stop once those are known.
-    const real: LayoutEntry[][] = []
-    let cur: LayoutEntry[] = []
-    for (let j = t - 1; j >= start; j--) {
-      const e = list[j]
-      const b = base(e)
-      if (e.instruct !== 'OR') cur.unshift(e)
-      if ((b === 'LDA' || b === 'LD') && cur.length) {
-        real.unshift(cur)
-        cur = []
-        if (real.length >= 4 && real.slice(0, -1).some((g) => isContactEntry(g[g.length - 1]))) break
-      }
+    const idx = cache.groups(list)
+    const entries = (g: GroupSpan) => list.slice(g.from, g.to).filter((e) => e.instruct !== 'OR')
+    const lastOf = (g: GroupSpan) => list[idx.lastKept[g.to - 1]]
+    const endsInContact = (g: GroupSpan) => idx.lastKept[g.to - 1] >= g.from && isContactEntry(lastOf(g))
+    // Groups start at every load; only the last four and the nearest earlier one ending in a
+    // contact are read. real[0] is the nearest to t, unlike the order on the list.
+    const real: GroupSpan[] = []
+    let to = Math.min(t, list.length)
+    while (to > start && real.length < 4) {
+      const load = idx.loadAtOrBefore[to - 1]
+      const from = load >= start ? load : start
+      // a stretch before the first load is a group too, when it holds any entry but an OR
+      if (load >= start || idx.lastKept[to - 1] >= start) real.push({ from, to })
+      to = from
     }
-    if (cur.length) real.unshift(cur)
+    let leading: GroupSpan | undefined = real.slice(1).find(endsInContact)
+    if (!leading && real.length === 4 && to > start) {
+      // past the fourth group only the nearest one ending in a contact counts
+      const whole = idx.contactGroupBefore[to]
+      const front = { from: start, to: idx.loadAtOrAfter[start] }
+      if (whole >= start) leading = { from: whole, to: idx.loadAtOrAfter[whole + 1] }
+      else if (front.to > front.from && endsInContact(front)) leading = front
+    }
     if (real.length < 2 && singleLdAfterOrb(list, t)) {
-      const first = real[0]
+      const first = real[0] ? entries(real[0]) : undefined
       const from = blockStart(list, start - 1)
       const before = list.slice(from, Math.max(start - 1, from)).filter(isContactEntry)
       if (first && first.length && before.length) {
@@ -123,26 +199,20 @@ export function splitByLDAandLD(list: LayoutEntry[], t: number, cache: ExtraColu
       console.log('[parallelLines] 分组数量不足')
       return { ...NO_SPLIT }
     }
-    const trailing = real[real.length - 1]
-    let leading = real[real.length - 2]
-    for (let k = real.length - 2; k >= 0; k--) {
-      if (isContactEntry(real[k][real[k].length - 1])) {
-        leading = real[k]
-        break
-      }
-    }
+    const trailing = real[0]
+    leading ??= real[1]
     const extra = list[t + 1]?.instruct === 'LD' ? (extraFrom(list, t + 1, cache) ?? 0) : 0
-    const firstRow = (g: LayoutEntry[]) => g[0].n ?? 0
-    const lastM = (g: LayoutEntry[]) => colOf(g[g.length - 1])
-    const holdsOrb = (g: LayoutEntry[]) => g.some((x) => base(x) === 'ORB')
-    const g3 = real[real.length - 3]
+    const firstRow = (g: GroupSpan) => list[firstKept(list, g)].n ?? 0
+    const lastM = (g: GroupSpan) => colOf(lastOf(g))
+    const holdsOrb = (g: GroupSpan) => idx.orbsBefore[g.to] - idx.orbsBefore[g.from] > 0
+    const g3 = real[2]
     if (holdsOrb(trailing)) {
       if (!g3) {
         console.log('[parallelLines] list3不存在')
         return { ...NO_SPLIT }
       }
       if (holdsOrb(g3)) {
-        const g4 = real[real.length - 4]
+        const g4 = real[3]
         if (!g4) {
           console.log('[parallelLines] list4不存在')
           return { ...NO_SPLIT }
@@ -341,7 +411,7 @@ export function drawOrbLines(
   mx: WorkMatrix,
   list: LayoutEntry[],
   v: number,
-  cache: ExtraColumnCache = new Map(),
+  cache: ExtraColumnCache = new ExtraColumnCache(),
   blocks?: OrbBlocks,
 ): void {
   if (base(list[v - 1]) === 'ANB') drawOrbAfterAnb(mx, list, v)
