@@ -1,6 +1,8 @@
 // Opening and scrolling the programming page in Chromium: a program of 2000 rows against one of
 // 50. The page draws only the rows in view, so both should open and scroll in about the same time.
-// The app's own models store the programs; the page's own scroll container is scrolled.
+// The app's own models store the programs; the page's own scroll container is scrolled. Besides
+// the load of the whole app, the page is opened from inside the running app, as a tap on a program
+// opens it, and the JS heap it keeps with the program open is weighed after a full collection.
 import type { Page } from '@playwright/test'
 import { withAppInChromium } from './browserApp'
 
@@ -64,6 +66,44 @@ async function openAndScroll(page: Page, address: string): Promise<Timing> {
   return { openMs, frameMs }
 }
 
+const OPEN_ROUNDS = 5
+
+/** From the route change inside the app to the first rows drawn with their elements, ms. */
+async function openInApp(page: Page, address: string): Promise<number> {
+  await page.evaluate(() => (location.hash = '#/pages/index/index'))
+  await page.locator('#cell-0-0').waitFor({ state: 'detached' })
+  await page.waitForTimeout(300)
+  const hash = address.slice(address.indexOf('#'))
+  return page.evaluate(
+    (to) =>
+      new Promise<number>((resolve) => {
+        // no named helpers in here (see storeProgram)
+        const started = performance.now()
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('#cell-0-0.is-element')) return
+          observer.disconnect()
+          resolve(performance.now() - started)
+        })
+        observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+        location.hash = to
+      }),
+    hash,
+  )
+}
+
+/** JS heap in use with the page open, after a full collection, bytes. */
+async function retainedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('HeapProfiler.enable')
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usedSize
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
 /** Prints the open and scroll times of a 2000-row and a 50-row program and their ratio. */
 export async function run(): Promise<void> {
   await withAppInChromium('programming scroll bench', async (page, origin) => {
@@ -83,5 +123,21 @@ export async function run(): Promise<void> {
     console.log(`programming page 50 rows:   open ${a.openMs} ms, scroll ${a.frameMs.toFixed(1)} ms/frame`)
     console.log(`programming page 2000 rows: open ${b.openMs} ms, scroll ${b.frameMs.toFixed(1)} ms/frame`)
     console.log(`programming page 2000/50 rows, open + ${FRAMES} scrolled frames: ${ratio.toFixed(2)}`)
+    // the two sizes in turn, so that a change of load on the machine falls on both
+    const smallMs: number[] = []
+    const largeMs: number[] = []
+    const smallHeap: number[] = []
+    const largeHeap: number[] = []
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      smallMs.push(await openInApp(page, small))
+      smallHeap.push(await retainedHeap(page))
+      largeMs.push(await openInApp(page, large))
+      largeHeap.push(await retainedHeap(page))
+    }
+    const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1)
+    console.log(`programming page 50 rows:   first grid drawn ${median(smallMs).toFixed(0)} ms, heap ${mb(median(smallHeap))} MB`)
+    console.log(`programming page 2000 rows: first grid drawn ${median(largeMs).toFixed(0)} ms, heap ${mb(median(largeHeap))} MB`)
+    console.log(`programming page 2000/50 rows, first grid drawn: ${(median(largeMs) / median(smallMs)).toFixed(2)}`)
+    console.log(`programming page 2000/50 rows, retained heap: ${(median(largeHeap) / median(smallHeap)).toFixed(2)}`)
   })
 }

@@ -12,7 +12,7 @@ import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
 import { programStepRange } from './programStorage'
 import { input, LadderBuilder, output, rowNames } from '@/common/ladder/ladderEditBuilder'
-import { ladderSession, resetLadderSession, setLadderState } from '@/common/ladder/ladderModel'
+import { cloneLadderState, ladderSession, onLadderStateChange, resetLadderSession, setLadderState } from '@/common/ladder/ladderModel'
 import { firstRowIconNames, parseProgrammingQuery, useProgrammingPage } from './useProgrammingPage'
 
 const model = deviceTypeList[0]
@@ -87,6 +87,37 @@ describe('saving and opening a program', () => {
     expect(names()).toEqual(drawn)
     expect(again.p.isProgramUnsaved()).toBe(false)
     expect(store.getters['programming/isSavedProgram']).toBe(true)
+  })
+
+  it('a stored program opens without an empty grid first; an edit makes it unsaved, its undo and cursor moves do not', async () => {
+    const projectId = await newProject()
+    const first = openPage({ projectId: String(projectId) })
+    await first.ready
+    setLadderState(twoRungs().state)
+    expect(await first.p.saveProgram({ leaveAfterSave: false })).toBe(true)
+    const programId = first.p.page.programId
+    first.p.onUnload()
+
+    const grids = new Set<unknown>()
+    const stop = onLadderStateChange((s) => s.contactTD.length > 0 && grids.add(s.contactTD))
+    const { p, ready } = openPage({ projectId: String(projectId), programId: String(programId), rowTotal: '40' })
+    await ready
+    await p.onShow()
+    stop()
+    const opened = ladderSession.state.contactTD
+    expect([...grids]).toEqual([opened])
+    expect(opened).toHaveLength(40)
+
+    setLadderState({ ...ladderSession.state, currentRow: 3, currentColumn: 2 })
+    expect([p.isProgramUnsaved(), store.getters['programming/isSavedProgram']]).toEqual([false, true])
+    const edited = cloneLadderState(ladderSession.state)
+    edited.contactTD[0][0].name = 'X7'
+    setLadderState(edited)
+    expect([p.isProgramUnsaved(), store.getters['programming/isSavedProgram']]).toEqual([true, false])
+    setLadderState({ ...edited, contactTD: opened })
+    expect(p.isProgramUnsaved()).toBe(false)
+    setLadderState({ ...edited, contactTD: cloneLadderState(ladderSession.state).contactTD })
+    expect(p.isProgramUnsaved()).toBe(false)
   })
 
   it('a downloaded program shows steps from startStep, and its next save numbers from there', async () => {

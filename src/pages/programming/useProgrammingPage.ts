@@ -2,7 +2,7 @@
 // project's resources for the menus, the leave guard, the write and read buttons, the monitor
 // tool group and the store's toast channel. The page renders this state and forwards its events;
 // the ladder itself is the module-wide ladder of ladderModel, changed only through edit operations.
-import { reactive, shallowRef, type ShallowRef } from 'vue'
+import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { getContactIconNames } from '@/common/catalog/elements'
 import { getCurrentUserId } from '@/common/database/commonDB'
@@ -221,9 +221,36 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   // ---- change tracking ----
 
+  /** The grid the last change test looked at: a change of cursor or dialog keeps the grid. */
+  let trackedGrid: ContactGrid | null = null
+  /** The saved grid in the form the comparison reads, made when first needed. */
+  let savedForm: ContactGrid | null = null
+
   function trackChange(state: LadderState): void {
     if (!page.isStoredProgram || !page.savedGridSnapshot || state.contactTD.length === 0) return
-    if (!isDeepEqual(cloneLadderGrid(state.contactTD), page.savedGridSnapshot)) store.commit('programming/SET_IS_SAVED_PROGRAM', false)
+    if (state.contactTD === trackedGrid) return
+    trackedGrid = state.contactTD
+    if (!isSavedGrid(state.contactTD)) store.commit('programming/SET_IS_SAVED_PROGRAM', false)
+  }
+
+  /**
+   * The grid is the one last loaded or saved. Edits never change a grid in place (they hand back a
+   * changed copy), so the snapshot is that grid itself and the same grid needs no comparing; another
+   * one, an undo's for instance, may still hold the same cells.
+   */
+  function isSavedGrid(grid: ContactGrid): boolean {
+    const saved = page.savedGridSnapshot
+    if (!saved) return false
+    if (grid === saved) return true
+    savedForm ??= cloneLadderGrid(saved)
+    return isDeepEqual(cloneLadderGrid(grid), savedForm)
+  }
+
+  /** Keeps `grid` as the saved one; the page's reactive state holds it as it is, without proxies. */
+  function keepSavedGrid(grid: ContactGrid): void {
+    page.savedGridSnapshot = markRaw(grid)
+    savedForm = null
+    trackedGrid = grid
   }
 
   /** The unsaved test of the leave guard and (with the store's flag) of the write button. */
@@ -231,23 +258,37 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     const grid = ladder.value.contactTD
     if (withStore && store.getters['programming/isSavedProgram'] === false) return true
     if (!page.isStoredProgram) return gridHasName(grid)
-    return !isDeepEqual(cloneLadderGrid(grid), page.savedGridSnapshot ?? [])
+    return !isSavedGrid(grid)
   }
 
   // ---- loading ----
+
+  /** The program being opened, while it is. */
+  let opening: Promise<void> | null = null
 
   function setCurrentProgram(program: CurrentProgram): void {
     ladderSession.currentProgram = program
   }
 
   /** Builds the grid of the open program from its stored steps. */
-  async function initProgramming(): Promise<void> {
+  function initProgramming(): Promise<void> {
+    opening ??= openProgram().finally(() => (opening = null))
+    return opening
+  }
+
+  async function openProgram(): Promise<void> {
     page.openRefusal = ''
     page.savedGridSnapshot = null
-    const fresh = { ...cloneLadderState(ladder.value), ...freshGrid(ladder.value.rowNum) }
-    setLadderState(fresh)
+    savedForm = null
+    trackedGrid = null
+    const rows = ladder.value.rowNum
+    // A stored program's grid comes from its steps: an empty grid of its size is built only where
+    // none comes (a new program, one that cannot be read or shown).
+    const showEmptyGrid = () => setLadderState({ ...ladder.value, ...freshGrid(rows) })
+    setLadderState({ ...cloneLadderState({ ...ladder.value, contactTD: [], connectDotTD: [] }), rowNum: rows })
     resetProgramStepRange()
     if (!page.programId) {
+      showEmptyGrid()
       page.isStoredProgram = false
       setCurrentProgram(initialCurrentProgram())
       return
@@ -258,11 +299,13 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       stored = await readStoredProgram(page.programId)
     } catch (err) {
       console.log('[programming] 读取程序失败', err)
+      showEmptyGrid()
       page.openRefusal = '读取程序失败'
       showToast('none', page.openRefusal, 2000)
       return
     }
     if (!stored.program) {
+      showEmptyGrid()
       page.isStoredProgram = false
       return
     }
@@ -270,9 +313,10 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     setCurrentProgram({ ...initialCurrentProgram(), ...(program as Record<string, unknown>) } as CurrentProgram)
     setProgramStepRange({ startStep: Number(program.startStep) || 0, stepNum: Number(program.stepNum) || 0 })
     page.programName = String(program.programName ?? page.programName)
-    const opened = layoutStoredProgram(storedLayoutEntries(stored), ladder.value.rowNum)
+    const opened = layoutStoredProgram(storedLayoutEntries(stored), rows)
     if (!opened.ok) {
       // The stored list stays as it is: a save from an empty grid would replace it.
+      showEmptyGrid()
       page.openRefusal = opened.message
       showToast('none', opened.message, 3000)
       return
@@ -282,7 +326,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       ...opened.value,
       isGridActivated: true,
     })
-    page.savedGridSnapshot = cloneLadderGrid(ladder.value.contactTD)
+    keepSavedGrid(ladder.value.contactTD)
     store.commit('programming/SET_IS_SAVED_PROGRAM', true)
   }
 
@@ -491,7 +535,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       setProgramStepRange({ startStep: firstStep, stepNum: rows.contacts.length })
       // The draft's cells now carry their step numbers; the grid shown takes them over.
       setLadderState({ ...ladder.value, contactTD: draft.contactTD, connectDotTD: draft.connectDotTD })
-      page.savedGridSnapshot = cloneLadderGrid(ladder.value.contactTD)
+      keepSavedGrid(ladder.value.contactTD)
       page.isStoredProgram = true
       store.commit('programming/SET_IS_SAVED_PROGRAM', true)
       if (leaveAfterSave) leavePage('back')
