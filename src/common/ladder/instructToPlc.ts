@@ -46,8 +46,23 @@ class LayoutWalk {
   /** Position of the latest OUT directly followed by an LD (whose preInstruct is then OUT). */
   private lastOutBeforeLd = -1
 
+  /** Per position, the first ANB, OUT, MPS, MRD or MPP at or after it (the list's length when none). */
+  private readonly nextStop: Int32Array
+  /**
+   * Highest and lowest row of each open block, kept as entries join and blocks merge, so that a
+   * block of many branches is not read again for every branch added to it. Rows of a block's
+   * entries change only where the block is moved, which keeps its figures up to date there.
+   */
+  private readonly blockRows = new WeakMap<LayoutEntry[], { hi: number; lo: number | undefined }>()
+
   constructor(private readonly list: LayoutEntry[]) {
     list.forEach((e, i) => this.position.set(e, i))
+    this.nextStop = new Int32Array(list.length + 1).fill(list.length)
+    for (let j = list.length - 1; j >= 0; j--) {
+      const b = base(list[j])
+      const stop = b === 'ANB' || b === 'OUT' || b === 'MPS' || b === 'MRD' || b === 'MPP'
+      this.nextStop[j] = stop ? j : this.nextStop[j + 1]
+    }
   }
 
   run(): void {
@@ -105,12 +120,36 @@ class LayoutWalk {
   }
   private addToCurrent(e: LayoutEntry): void {
     if (this.blocks.length === 0) this.blocks.push([e])
-    else this.blocks[this.blocks.length - 1].push(e)
+    else {
+      const block = this.blocks[this.blocks.length - 1]
+      block.push(e)
+      const known = this.blockRows.get(block)
+      if (known && hasRow(e)) this.blockRows.set(block, { hi: Math.max(known.hi, e.n), lo: known.lo === undefined ? e.n : Math.min(known.lo, e.n) })
+    }
   }
   private mergeLast(): void {
     const second = this.blocks.pop() as LayoutEntry[]
-    const first = this.blocks.pop() as LayoutEntry[]
-    this.blocks.push([...first, ...second])
+    const first = this.blocks[this.blocks.length - 1] as LayoutEntry[]
+    const a = this.blockRows.get(first)
+    const b = this.blockRows.get(second)
+    for (const e of second) first.push(e)
+    if (a && b) {
+      const lo = a.lo === undefined ? b.lo : b.lo === undefined ? a.lo : Math.min(a.lo, b.lo)
+      this.blockRows.set(first, { hi: Math.max(a.hi, b.hi), lo })
+    } else this.blockRows.delete(first)
+  }
+  /** The row figures of an open block. */
+  private rowsOf(block: LayoutEntry[]): { hi: number; lo: number | undefined } {
+    let known = this.blockRows.get(block)
+    if (!known) {
+      known = { hi: highestRow(block), lo: lowestRow(block) }
+      this.blockRows.set(block, known)
+    }
+    return known
+  }
+  /** The rows of an open block's entries were changed: its figures are read again. */
+  private rowsMoved(block: LayoutEntry[]): void {
+    this.blockRows.set(block, { hi: highestRow(block), lo: lowestRow(block) })
   }
   private place(e: LayoutEntry, n: number, m: number, prev?: string): void {
     e.n = n
@@ -166,7 +205,7 @@ class LayoutWalk {
     const cur = this.current
     let row: number
     const fromTop = () => {
-      const hi = highestRow(cur)
+      const hi = this.rowsOf(cur).hi
       this.lastMaxRow = hi
       return hi + 1
     }
@@ -174,7 +213,7 @@ class LayoutWalk {
       const firstLd = cur.find((x) => base(x) === 'LD') ?? cur[0]
       row = hasRow(firstLd) ? firstLd.n : 0
     } else if (prev === 'ORB') {
-      row = this.anbBeforeNextOutput(i) ? (lowestRow(cur) ?? 0) : fromTop()
+      row = this.anbBeforeNextOutput(i) ? (this.rowsOf(cur).lo ?? 0) : fromTop()
     } else row = fromTop()
     if (prev === 'MRD' || prev === 'MPP') {
       row = this.lastMaxRow + 1
@@ -194,12 +233,8 @@ class LayoutWalk {
   }
 
   private anbBeforeNextOutput(i: number): boolean {
-    for (let j = i + 1; j < this.list.length; j++) {
-      const b = base(this.list[j])
-      if (b === 'ANB') return true
-      if (b === 'OUT' || b === 'MPS' || b === 'MRD' || b === 'MPP') return false
-    }
-    return false
+    const stop = this.nextStop[Math.min(i + 1, this.list.length)]
+    return stop < this.list.length && base(this.list[stop]) === 'ANB'
   }
 
   /** 1 + highest row after the nearest MRD or MPS before the OUT at q, up to the OUT. */
@@ -253,7 +288,7 @@ class LayoutWalk {
 
   private andAfterMps(i: number): [number, number] {
     let col = this.mpsStack.length ? this.mpsStack[this.mpsStack.length - 1] : this.curCol
-    let row = lowestRow(this.current) ?? this.curRow
+    let row = this.rowsOf(this.current).lo ?? this.curRow
     const two = this.list[i - 2]
     if (base(two) === 'AND') {
       row = two.n ?? row
@@ -456,7 +491,7 @@ class LayoutWalk {
       if (loads === 2 && collected.length) row = 1 + highestRow(collected)
       col = colOf(this.current[0])
     } else if (prev === 'AND' || prev === 'ANB') {
-      const hi = highestRow(this.current)
+      const hi = this.rowsOf(this.current).hi
       this.lastMaxRow = hi
       row = hi + 1
       col = 0
@@ -471,8 +506,9 @@ class LayoutWalk {
     const second = this.blocks[this.blocks.length - 1]
     const contacts = second.filter(isContactEntry)
     if (first.length && contacts.length) {
-      const delta = 1 + highestRow(first) - (lowestRow(contacts) ?? 0)
+      const delta = 1 + this.rowsOf(first).hi - (lowestRow(contacts) ?? 0)
       for (const x of contacts) x.n = (x.n ?? 0) + delta
+      this.rowsMoved(second)
     }
     this.mergeLast()
     e.preInstruct = prev
@@ -552,6 +588,8 @@ class LayoutWalk {
     if (!second.length) throw new Error('ANB with an empty block')
     const head = second[0]
     const secondPrev = head.preInstruct ?? ''
+    // the rules below move the second block's entries: its figures are read again when needed
+    this.blockRows.delete(second)
     const shift = (dn: number, dm: number, contactsOnlyRows = false) => {
       for (const x of second) {
         x.m = colOf(x) + dm
