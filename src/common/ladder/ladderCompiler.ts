@@ -298,8 +298,9 @@ class LadderCompilation {
   }
 
   private moreThanOneLoad(): boolean {
+    // the second load from the end answers it: a tall rung is not read back to its LDA each time
     let n = 0
-    for (let i = this.list.length - 1; i >= 0; i--) {
+    for (let i = this.list.length - 1; i >= 0 && n < 2; i--) {
       const k = instructKind(this.list[i].instruct)
       if (k === 'LD' || k === 'LDA') n++
       if (k === 'LDA') break
@@ -642,22 +643,32 @@ class LadderCompilation {
   }
 
   private dropRedundantAnb(n: number): void {
-    const kept: number[] = []
-    for (let i = this.list.length - 1; i >= 0; i--) {
-      const e = this.list[i]
+    // Every ANB of the stretch right of column n goes unless the two loads before it (in that
+    // stretch) lie on one row; one pass notes them, so a tall rung costs no pass per ANB.
+    let from = this.list.length
+    while (from > 0) {
+      const e = this.list[from - 1]
       if (e.cell && e.col < n) break
-      if (e.instruct === 'LD' || e.instruct === 'LDA' || e.instruct === 'ANB') kept.unshift(i)
+      from--
     }
-    for (let j = kept.length - 1; j >= 1; j--) {
-      const i = kept[j]
-      if (this.list[i].instruct !== 'ANB') continue
-      const loads = kept.slice(0, j).filter((x) => this.list[x].instruct !== 'ANB')
-      const a = loads[loads.length - 1]
-      const b = loads[loads.length - 2]
-      if (loads.length < 2 || this.list[a].row !== this.list[b].row) {
-        this.list.splice(i, 1)
-      }
+    const drop: number[] = []
+    let last: Entry | undefined
+    let before: Entry | undefined
+    let loads = 0
+    let first = true
+    for (let i = from; i < this.list.length; i++) {
+      const e = this.list[i]
+      if (e.instruct === 'LD' || e.instruct === 'LDA') {
+        before = last
+        last = e
+        loads++
+      } else if (e.instruct === 'ANB') {
+        // an ANB that opens the stretch stays
+        if (!first && (loads < 2 || last?.row !== before?.row)) drop.push(i)
+      } else continue
+      first = false
     }
+    for (let j = drop.length - 1; j >= 0; j--) this.list.splice(drop[j], 1)
   }
 
   private anbCleanup(n: number): void {
