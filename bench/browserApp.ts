@@ -3,8 +3,7 @@
 // first-run privacy prompt is answered already.
 import { createServer as createNetServer } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
-import { realpathSync } from 'node:fs'
-import { createServer, searchForWorkspaceRoot } from 'vite'
+import { createServer } from 'vite'
 import playwrightConfig from '../playwright.config'
 
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
@@ -30,14 +29,7 @@ export async function withAppInChromium(name: string, work: (page: Page, origin:
   const server = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
-    // node_modules may be a link into another checkout: the files behind it are served as well
-    server: {
-      host: '127.0.0.1',
-      port,
-      strictPort: true,
-      hmr: false,
-      fs: { allow: [searchForWorkspaceRoot(process.cwd()), realpathSync('node_modules/@sqlite.org/sqlite-wasm')] },
-    },
+    server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   })
   await server.listen()
   const browser = await chromium.launch(launchOptions)
