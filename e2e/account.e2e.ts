@@ -80,6 +80,23 @@ test('a guest entry reaches home with the token "visitor"', async ({ page }) => 
   await page.getByRole('button', { name: '游客登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(JSON.stringify('visitor'))
+  // a guest's user centre shows the default picture, which the app ships
+  await page.getByRole('button', { name: '用户' }).click()
+  const picture = page.locator('.mine-profile__picture img')
+  await expect(picture).toHaveAttribute('src', '/static/login/user.png')
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(picture).toBeVisible()
+  await page.screenshot({ path: `${shots}/guest-mine.png` })
+})
+
+test('an agreement the service does not have says so, and 返回 brings the form back', async ({ page }) => {
+  await page.goto('/')
+  await page.locator('.login-page').getByText('《用户隐私协议》').click()
+  await expect(page.getByText('文档加载失败')).toBeVisible()
+  await expect(page.getByText('"code"')).toHaveCount(0)
+  await page.screenshot({ path: `${shots}/login-document-failed.png` })
+  await page.getByText('返回').click()
+  await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
 })
 
 test('server HTML is cut down to a safe subset in the browser', async ({ page }) => {

@@ -29,3 +29,15 @@ test('agreeing starts the app and is remembered across launches', async ({ page 
   await expect(page).toHaveURL(/#\/pages\/login\/index/)
   await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toHaveCount(0)
 })
+
+test('a linked document the service does not have says so inside the prompt, with a way back', async ({ page }) => {
+  await page.goto('/')
+  const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
+  await prompt.getByRole('link', { name: '《用户隐私协议》' }).click()
+  await expect(prompt.getByText('文档加载失败')).toBeVisible()
+  await expect(prompt.getByText('"code"')).toHaveCount(0)
+  expect(page.url()).not.toContain('agreement')
+  await page.screenshot({ path: 'test-results/privacy-prompt-document.png' })
+  await prompt.getByRole('button', { name: '‹ 返回' }).click()
+  await expect(prompt.getByRole('button', { name: '同意', exact: true })).toBeVisible()
+})

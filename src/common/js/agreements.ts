@@ -1,6 +1,7 @@
 // The user agreement and the privacy policy, as the service keeps them: fetched on demand and
 // handed to the page already reduced to safe HTML.
 import { replyCodeIs, serviceRequest } from '@/common/api/serviceRequest'
+import { httpClient } from '@/platform/httpClient'
 import { sanitizeHtml } from './safeHtml'
 
 /** The agreement texts the service knows: "serve" (user agreement) and "privacy_policy". */
@@ -14,5 +15,20 @@ export async function fetchAgreementHtml(type: AgreementType): Promise<string | 
     return sanitizeHtml(data?.content)
   }
   console.log('[agreement] fetch failed:', type, reply.ok ? `code ${String(reply.body.code)}` : reply.message)
+  return null
+}
+
+/** What a document view shows when the document cannot be had. */
+export const DOCUMENT_FAILED = '文档加载失败'
+
+/**
+ * The safe HTML of an agreement page at `url`, or null when the service does not answer it with a
+ * page (a missing one answers its error record, which is no text for a person; logged).
+ */
+export async function fetchAgreementPage(url: string): Promise<string | null> {
+  const reply = await httpClient().request({ url, timeoutMs: 15000 })
+  const type = reply.ok ? String(reply.headers['content-type'] ?? '') : ''
+  if (reply.ok && reply.status === 200 && type.includes('text/html') && typeof reply.data === 'string' && reply.data.trim()) return sanitizeHtml(reply.data)
+  console.log('[agreement] page not available:', url, reply.ok ? `status ${reply.status}` : reply.errMsg)
   return null
 }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { router } from '@/router'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
@@ -65,5 +65,16 @@ describe('login page', () => {
     expect(page.documentVisible.value).toBe(true)
     expect(page.documentHtml.value).not.toMatch(/<script|<p onclick/)
     expect(page.documentHtml.value).toContain('条款')
+    expect(page.documentFailed.value).toBe(false)
+  })
+
+  it('a document the service does not give opens the view saying so, and 返回 brings the form back', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    stub.replyOnce('POST /plc/content/getcontenturl', { body: { code: 404, msg: 'not found' } })
+    const page = useLoginPage()
+    await page.openDocument('privacy_policy')
+    expect([page.documentVisible.value, page.documentFailed.value, page.documentHtml.value]).toEqual([true, true, ''])
+    page.closeDocument()
+    expect(page.documentVisible.value).toBe(false)
   })
 })

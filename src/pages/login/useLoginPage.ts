@@ -37,6 +37,7 @@ export function useLoginPage() {
   const dialogVisible = ref(false)
   const documentVisible = ref(false)
   const documentHtml = ref('')
+  const documentFailed = ref(false)
   const codeRequestedAt = ref(0)
   let countdownTimer: ReturnType<typeof setInterval> | null = null
 
@@ -120,8 +121,9 @@ export function useLoginPage() {
   async function openDocument(type: AgreementType): Promise<void> {
     dialogVisible.value = false
     const html = await fetchAgreementHtml(type)
-    if (html === null) return
-    documentHtml.value = html
+    // A document the service does not give is said so, with the view's way back.
+    documentFailed.value = html === null
+    documentHtml.value = html ?? ''
     documentVisible.value = true
   }
 
@@ -151,6 +153,7 @@ export function useLoginPage() {
     dialogVisible,
     documentVisible,
     documentHtml,
+    documentFailed,
     codeRequestedAt,
     canSendCode,
     setPhone,

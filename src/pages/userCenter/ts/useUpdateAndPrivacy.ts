@@ -20,6 +20,7 @@ export function useUpdateAndPrivacy(scrollTop: () => void) {
   const version = ref(`V${getAppVersion()}`)
   const description = ref('')
   const documentHtml = ref('')
+  const documentFailed = ref(false)
   const offer = shallowRef<AppUpdateOffer | null>(null)
 
   function toTop(): void {
@@ -31,12 +32,14 @@ export function useUpdateAndPrivacy(scrollTop: () => void) {
     if (value === tab.value) return
     tab.value = value
     documentHtml.value = ''
+    documentFailed.value = false
     toTop()
     const type = TAB_DOCUMENT[value]
     if (!type) return
     const html = await fetchAgreementHtml(type)
-    if (tab.value !== value || html === null) return
-    documentHtml.value = html
+    if (tab.value !== value) return
+    documentFailed.value = html === null
+    documentHtml.value = html ?? ''
     toTop()
   }
 
@@ -51,5 +54,5 @@ export function useUpdateAndPrivacy(scrollTop: () => void) {
     offer.value = null
   }
 
-  return { tab, version, description, documentHtml, offer, selectTab, checkUpdate, closeOffer }
+  return { tab, version, description, documentHtml, documentFailed, offer, selectTab, checkUpdate, closeOffer }
 }
