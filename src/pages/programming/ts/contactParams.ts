@@ -57,6 +57,12 @@ const outsideInt32 = (v: unknown) => {
   return n !== undefined && (n < INT32_MIN || n > INT32_MAX)
 }
 
+/** A message element that holds its service registration but not its receivers and text. */
+function registeredOnly(p: Params): boolean {
+  const id = p.messageId
+  return id !== undefined && id !== null && String(id) !== '' && String(id) !== '0' && listOf(p.phoneList).length === 0 && (p.message === undefined || p.message === null || p.message === '')
+}
+
 function rule(group: string, test: (p: Params) => boolean, message: string | ((p: Params) => string), only?: Check): Rule {
   return { group, only, messages: (p) => (test(p) ? [typeof message === 'string' ? message : message(p)] : []) }
 }
@@ -287,9 +293,11 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
     case PlcDeviceType.wechatOA:
     case PlcDeviceType.weCom:
     case PlcDeviceType.appPush:
+      // A message read back from the PLC carries only its registration: its receivers and text stay
+      // on the service under that id, which the PLC keeps using, so there is nothing to refuse.
       return [
-        rule('receivers', (p) => listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
-        rule('content', (p) => p.message === undefined || p.message === null || p.message === '', '消息通知内容不能为空'),
+        rule('receivers', (p) => !registeredOnly(p) && listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
+        rule('content', (p) => !registeredOnly(p) && (p.message === undefined || p.message === null || p.message === ''), '消息通知内容不能为空'),
         // A number that cannot reach anyone would be registered with the server and sent to the PLC as it is.
         { group: 'phones', messages: (p) => [phoneListRefusal(p.phoneList)].filter((m) => m !== '') },
       ]
