@@ -45,6 +45,11 @@ test('a person signs in, opens the user centre and the inbox, reads a message an
   await page.getByRole('button', { name: '用户' }).click()
   await expect(page).toHaveURL(/#\/pages\/userCenter\/mine$/)
   await expect(page.locator('.mine-profile__name')).toHaveText('用户1111')
+  // an account without a picture of its own shows the default one, which the app ships
+  const picture = page.locator('.mine-profile__picture img')
+  await expect(picture).toHaveAttribute('src', '/static/login/user.png')
+  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
+  await expect(picture).toBeVisible()
   await expect(page.getByText('欢迎回来')).toBeVisible()
   await expect(page.getByText('账号与安全').first()).toBeVisible()
   await expect(page.locator('.account-row').nth(2)).toContainText(phone)
@@ -80,16 +85,10 @@ test('a guest entry reaches home with the token "visitor"', async ({ page }) => 
   await page.getByRole('button', { name: '游客登录' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(JSON.stringify('visitor'))
-  // a guest's user centre shows the default picture, which the app ships
-  await page.getByRole('button', { name: '用户' }).click()
-  const picture = page.locator('.mine-profile__picture img')
-  await expect(picture).toHaveAttribute('src', '/static/login/user.png')
-  await expect.poll(() => picture.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
-  await expect(picture).toBeVisible()
-  await page.screenshot({ path: `${shots}/guest-mine.png` })
 })
 
 test('an agreement the service does not have says so, and 返回 brings the form back', async ({ page }) => {
+  await page.request.post(`${API}/__stub/reply`, { data: { route: 'POST /plc/content/getcontenturl', once: true, reply: { body: { code: 404, msg: 'not found' } } } })
   await page.goto('/')
   await page.locator('.login-page').getByText('《用户隐私协议》').click()
   await expect(page.getByText('文档加载失败')).toBeVisible()
