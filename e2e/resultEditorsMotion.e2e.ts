@@ -45,7 +45,7 @@ for (const [name, scene, cards] of kinds) {
   })
 }
 
-test('an axis added to the list takes the next number, a speed typed on the keypad, and asks before it goes', async ({ page }, testInfo) => {
+test('an axis added to the list takes the next number, a speed typed on the keypad, and goes without a question outside Android', async ({ page }, testInfo) => {
   await page.goto('/')
   await showPanel(page, 2, { type: 90003, contactName: '轴配置', source: 'index-paramSet', info: axes, resources: withAxes })
   await page.locator('.van-collapse-item__title', { hasText: '已配置轴列表' }).tap()
