@@ -7,6 +7,7 @@ import App from './App.vue'
 import PrivacyPrompt from './components/PrivacyPrompt/PrivacyPrompt.vue'
 import { needsPrivacyConsent, recordPrivacyConsent } from './common/js/privacyConsent'
 import { router } from './router'
+import { installNavigation } from './common/js/navigation'
 import { installPlatform } from './platform'
 import { installPlcLinkLayer } from './common/plc/linkLayer'
 import { appLifecycle } from './platform/appLifecycle'
@@ -18,6 +19,7 @@ function startApp(): void {
   const app = createApp(App)
   app.use(createPinia())
   app.use(router)
+  installNavigation(router)
   app.mount('#app')
 }
 

@@ -7,7 +7,7 @@ import { appConfig } from './appConfig'
 import { AUTH_KEYS, deviceSerial, GUEST_TOKEN, hasLoginToken, readStoredText } from './authSession'
 import { HOME_PAGE_PATH, relaunchPage } from './utils'
 import { getApiBaseUrl } from '@/common/api/request'
-import { router } from '@/router'
+import { appRouter } from './navigation'
 import { eventBus } from '@/platform/eventBus'
 import { httpClient } from '@/platform/httpClient'
 import { kvStorage } from '@/platform/kvStorage'
@@ -242,7 +242,7 @@ function onClick(e: PushNotificationEvent): void {
   else drop(PUSH_KEYS.openMessageLogId)
   eventBus().emit(HOME_OPEN_MESSAGES_EVENT, logId ? { logId } : {})
   // On the home page already: it reacts to the event rather than being built again.
-  if (!router.currentRoute.value.path.includes('pages/index/index')) void relaunchPage(HOME_PAGE_PATH)
+  if (!appRouter().currentRoute.value.path.includes('pages/index/index')) void relaunchPage(HOME_PAGE_PATH)
 }
 
 /** Installs the receive and click handlers, once per run. */

@@ -2,7 +2,7 @@
 // show options or the clipboard, kept as the pending id across a sign-in, held off from restoring
 // one share twice by the many entry paths that fire together, and marked consumed once imported.
 // The restore itself (fetch and import) runs on the project list panel.
-import { router } from '@/router'
+import { appRouter } from './navigation'
 import { store } from '@/store'
 import { androidIntent } from '@/platform/androidIntent'
 import { appLifecycle, type LaunchOptions } from '@/platform/appLifecycle'
@@ -366,7 +366,7 @@ export function isShareRestoreAllowed(): boolean {
 
 function topPageRoute(): string {
   try {
-    const r = router.currentRoute.value
+    const r = appRouter().currentRoute.value
     return r.path || r.fullPath || ''
   } catch {
     return ''
@@ -409,7 +409,7 @@ export function handleShareDeepLinkInput(input: unknown, source = 'unknown'): nu
   session.navigatingToShare = true
   const settle = () => later(() => (session.navigatingToShare = false), NAVIGATE_TAIL_MS)
   try {
-    void router.replace(shareHomeRoute(id)).then(settle, (err) => {
+    void appRouter().replace(shareHomeRoute(id)).then(settle, (err) => {
       console.log(`${TAG} handleShareDeepLinkInput navigate error:`, err)
       session.navigatingToShare = false
     })
@@ -547,9 +547,9 @@ export async function markShareRestoreConsumed(shareId: number): Promise<void> {
   }
   // The home page's address still names the share; a later show would read it as a new link.
   try {
-    const route = router.currentRoute.value
+    const route = appRouter().currentRoute.value
     const data = route.query?.data
-    if (data !== undefined && parseShareId(`?data=${encodeURIComponent(String(data))}`) === shareId) await router.replace({ path: route.path, query: {} })
+    if (data !== undefined && parseShareId(`?data=${encodeURIComponent(String(data))}`) === shareId) await appRouter().replace({ path: route.path, query: {} })
   } catch (err) {
     console.log(`${TAG} clear page query failed:`, err)
   }

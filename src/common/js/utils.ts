@@ -2,7 +2,7 @@
 // orientation and insets, dates and numbers as text, the SQL text escape, deep comparison and copy,
 // label shortening and the next free number for new names.
 import { isNavigationFailure, NavigationFailureType } from 'vue-router'
-import { router } from '@/router'
+import { appRouter } from './navigation'
 import { store, HOME_PAGE_PATH } from '@/store'
 import { screen } from '@/platform/screen'
 import { getSystemInfo } from '@/platform/systemInfo'
@@ -51,7 +51,7 @@ function queryText(query: Record<string, unknown>): string {
 /** The current page as "/route?name=value&...", or "" when no page is open. */
 export function getCurrentPageFullPath(): string {
   try {
-    const route = router.currentRoute.value
+    const route = appRouter().currentRoute.value
     if (!route || route.matched.length === 0) return ''
     const path = route.path
     const query = queryText(route.query as Record<string, unknown>)
@@ -71,9 +71,9 @@ export function getCurrentPageFullPath(): string {
 /** Replaces the current page; throws when the router refuses or knows no such page. */
 async function replacePage(url: string): Promise<void> {
   // The catch-all route only rescues typed addresses; a page the app asks for must exist.
-  const matched = router.resolve(url).matched
+  const matched = appRouter().resolve(url).matched
   if (matched.length === 0 || matched.every((r) => r.path.includes('(.*)'))) throw new Error(`no page at ${url}`)
-  const failure = await router.replace(url)
+  const failure = await appRouter().replace(url)
   if (failure && !isNavigationFailure(failure, NavigationFailureType.duplicated)) throw failure
 }
 
