@@ -44,6 +44,19 @@ const implementationImports = [
   { group: ['@/platform/web/*', '@/platform/capacitor/*', '**/platform/web/*', '**/platform/capacitor/*'], message: deviceApiMessage },
 ]
 
+// The layers point one way: nothing under src/common imports a page, a component, the assistance
+// module or the router (navigation goes through common/js/navigation, which the app root installs).
+const upperLayerMessage =
+  'src/common is below the pages, components and assistance: move the shared logic down into src/common, or pass it in; navigate through @/common/js/navigation.'
+const upperLayers = [
+  { group: ['@/pages', '@/pages/**', '@/components', '@/components/**', '@/assist', '@/assist/**', '@/router', '@/router/**'], message: upperLayerMessage },
+  { group: ['**/pages/**', '**/components/**', '**/assist/**', '**/router', '**/router/**'], message: upperLayerMessage },
+]
+const catalogMessage =
+  'The catalogue is the ground floor: it imports nothing else of src/common. Move the fact into the catalogue, or let the module above read the catalogue.'
+const ladderMessage =
+  'The ladder core reads only the catalogue (and the Result type): pass in what it needs from services, or import only types.'
+
 export default tseslint.config(
   {
     ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'android/**', 'ios/**'],
@@ -111,6 +124,40 @@ export default tseslint.config(
         },
       ],
       'no-restricted-syntax': ['error', { selector: 'ImportExpression', message: pureLoadMessage }],
+    },
+  },
+  {
+    files: ['src/common/**/*.ts', 'src/common/**/*.vue'],
+    ignores: ['**/*.test.ts', 'src/common/catalog/**', 'src/common/ladder/**'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: upperLayers }] },
+  },
+  {
+    files: ['src/common/catalog/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [...upperLayers, { regex: '^(@/common/(?!catalog/)|\\.\\./)', message: catalogMessage }] },
+      ],
+    },
+  },
+  {
+    files: ['src/common/ladder/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...upperLayers,
+            {
+              regex: '^(@/common/(?!catalog/|ladder/|js/result$)|\\.\\./)',
+              message: ladderMessage,
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
 )

@@ -5,7 +5,7 @@ import { ESLint } from 'eslint'
 
 const eslint = new ESLint({ cwd: process.cwd() })
 
-const boundaryRules = new Set(['no-restricted-imports', 'no-restricted-syntax'])
+const boundaryRules = new Set(['no-restricted-imports', '@typescript-eslint/no-restricted-imports', 'no-restricted-syntax'])
 
 async function restrictedImports(filePath: string, code: string): Promise<number> {
   const [result] = await eslint.lintText(code, { filePath })
@@ -46,6 +46,21 @@ describe('import boundaries', () => {
     ['src/common/plc/utils/plcFrame.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
     // A service keeps its device-API boundary under the toast rule.
     ['src/common/plc/fixture.ts', "import { Capacitor } from '@capacitor/core'\nexport const a = Capacitor\n"],
+    // Layers point one way: nothing under src/common reaches a page, a component, assistance or the router.
+    ['src/common/catalog/fixture.ts', "import { validContactInfo } from '@/pages/programming/ts/contactParams'\nexport const a = validContactInfo\n"],
+    ['src/common/plc/plcUpload/fixture.ts', "import { computeNodeNum } from '@/pages/setExpansion/ts/expansionEditor'\nexport const a = computeNodeNum\n"],
+    ['src/common/js/fixture.ts', "import { router } from '@/router'\nexport const a = router\n"],
+    ['src/common/js/fixture.ts', "import { router } from '../../router'\nexport const a = router\n"],
+    ['src/common/deviceConnection/fixture.ts', "import { startAssist } from '@/assist/assistHost'\nexport const a = startAssist\n"],
+    ['src/common/plc/fixture.ts', "import type { Props } from '@/components/paramEditor/numberField'\nexport type A = Props\n"],
+    // The catalogue is the ground floor: no codec, service or page, not even for a type.
+    ['src/common/catalog/fixture.ts', "import { decodeRecord } from '@/common/plc/plcUpload/decodeRecord'\nexport const a = decodeRecord\n"],
+    ['src/common/catalog/fixture.ts', "import type { RecordContext } from '@/common/plc/plcDownload/records/element'\nexport type A = RecordContext\n"],
+    ['src/common/catalog/fixture.ts', "import { copySwitchStyleInfo } from '@/common/js/configuration'\nexport const a = copySwitchStyleInfo\n"],
+    ['src/common/catalog/fixture.ts', "import { resourceIdOf } from '../js/resourceList'\nexport const a = resourceIdOf\n"],
+    // The ladder core reads only the catalogue at run time.
+    ['src/common/ladder/fixture.ts', "import { sendPlcData } from '@/common/plc/utils/index'\nexport const a = sendPlcData\n"],
+    ['src/common/ladder/fixture.ts', "import { appConfig } from '@/common/js/appConfig'\nexport const a = appConfig\n"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await restrictedImports(file, code)).toBeGreaterThan(0)
   })
@@ -62,6 +77,11 @@ describe('import boundaries', () => {
     ['src/pages/blueTooth/js/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
     ['src/common/plc/useFixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
     ['src/components/Fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/common/catalog/fixture.ts', "import { deepCopy } from './deepCopy'\nexport const a = deepCopy\n"],
+    ['src/common/ladder/fixture.ts', "import { elementKind } from '@/common/catalog/elementKinds'\nexport const a = elementKind\n"],
+    ['src/common/ladder/fixture.ts', "import { okValue } from '@/common/js/result'\nexport const a = okValue\n"],
+    ['src/common/ladder/fixture.ts', "import type { WarnInfo } from '@/common/plc/warnInfo'\nexport type A = WarnInfo\n"],
+    ['src/common/js/fixture.ts', "import { appRouter } from './navigation'\nexport const a = appRouter\n"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toBe(0)
   })

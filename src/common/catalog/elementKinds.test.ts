@@ -2,6 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import { defaultHmiStyle, elementKind, elementKindList, isElementKind } from './elementKinds'
 import { resourceCatalog, elementCodeList } from './elements'
+// The record codecs sit above the catalogue and are keyed by the same type codes.
+import { encodeResourceRecord, recordSides } from '@/common/plc/plcDownload/records/stepRecords'
+import { decodeRecord } from '@/common/plc/plcUpload/decodeRecord'
 
 describe('element kinds', () => {
   it('every type the catalogue and the mnemonics name is a defined kind', () => {
@@ -69,14 +72,14 @@ describe('element kinds', () => {
     expect(unknown.options).toEqual({})
   })
 
-  it('carries the checks and records of the kind', () => {
+  it('carries the checks of the kind, and the record codecs take its defaults', () => {
     const timer = elementKind(13)
-    expect(timer.records).toEqual({ condition: true, result: true })
+    expect(recordSides(13)).toEqual({ condition: true, result: true })
     expect(timer.validate(2, { ...timer.defaults().resultInfo, threshold: '' })).not.toBe('')
     const resource = { plcDeviceInternalId: 3, contactName: 'T3', ...timer.defaults() }
-    const encoded = timer.encodeRecord(resource, 'result')
+    const encoded = encodeResourceRecord({ ...resource, plcDeviceTypeId: 13 }, 'result')
     expect(encoded.ok).toBe(true)
-    const decoded = encoded.ok ? timer.decodeRecord(encoded.value, 'result') : undefined
+    const decoded = encoded.ok ? decodeRecord(encoded.value, 'result') : undefined
     expect(decoded).toMatchObject({ plcDeviceTypeId: 13, plcDeviceInternalId: 3, contactName: 'T3' })
     expect(elementKind(95).selectOnlyInternalIds).toEqual([6, 7, 8])
     expect([[17, 2], [83, 4], [83, 6], [95, 3], [83, 3], [95, 4], [1, 1]].map(([t, i]) => elementKind(t).isDoubleWidth(i)))
@@ -90,7 +93,7 @@ describe('element kinds', () => {
       if (!t) continue
       if (t.downloadsOwn) expect(t.own.condition || t.own.result, `kind ${k.typeCode}`).toBe(true)
       for (const side of ['condition', 'result'] as const) {
-        if (t.own[side]) expect(k.sides[side] && k.records[side], `kind ${k.typeCode} ${side}`).toBe(true)
+        if (t.own[side]) expect(k.sides[side] && recordSides(k.typeCode)[side], `kind ${k.typeCode} ${side}`).toBe(true)
       }
       // a module channel is found by its slot's capacity
       if (!t.own.condition && !t.own.result) expect(t.slotKey, `kind ${k.typeCode}`).toBeTruthy()

@@ -1,20 +1,13 @@
 /**
  * One definition per element kind, keyed by its type code (`plcDeviceTypeId`): what it is called,
  * its default parameter objects, its HMI style, the option tables of its coded fields, its parameter
- * checks and its 48-byte records. Editors, the ladder model, the compilers and the transfers read a
- * kind here instead of comparing raw type codes; adding a kind means adding one entry below.
- *
- * Import it from '@/common/catalog/elementKinds' (it is not re-exported by the catalogue index: it
- * reaches up to the checks and record codecs, which themselves read the catalogue).
+ * checks and how its resources travel. Editors, the ladder model, the compilers and the transfers
+ * read a kind here instead of comparing raw type codes; adding a kind means adding one entry below.
+ * The 48-byte records are the record codecs' (plcDownload/records, plcUpload), keyed by the same type
+ * codes: the catalogue is the ground floor and imports no codec.
  */
-import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo, type ConfigurationStyle } from '@/common/js/configuration'
-import type { RecordContext, RecordElement } from '@/common/plc/plcDownload/records/element'
-import { CONDITION_RECORD_KINDS } from '@/common/plc/plcDownload/records/encodeCondition'
-import { RESULT_RECORD_KINDS } from '@/common/plc/plcDownload/records/encodeResult'
-import { encodeResourceRecord, type EncodeOutcome } from '@/common/plc/plcDownload/records/stepRecords'
-import { decodeRecord } from '@/common/plc/plcUpload/decodeRecord'
-import type { DecodedRecord } from '@/common/plc/plcUpload/decodeConditionRecord'
-import { validContactInfo, validateContactParams, type ContactCheckOptions } from '@/pages/programming/ts/contactParams'
+import { validContactInfo, validateContactParams, type ContactCheckOptions } from './contactParams'
+import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo, type ConfigurationStyle } from './elementStyles'
 import { deepCopy, type DeepMutable } from './deepCopy'
 import * as D from './defaultParams'
 import { elementCodeList, getContactIconNames, getHelpCode, PlcDeviceType } from './elements'
@@ -196,16 +189,10 @@ export interface ElementKindDefinition<T extends number = number> {
   validate(side: 1 | 2, params: unknown, internalId?: number): string
   /** Every message, one per group: the save check. */
   validateAll(side: 1 | 2, params: unknown, internalId?: number, options?: ContactCheckOptions): string[]
-  /** Which sides have a 48-byte record layout. */
-  readonly records: { readonly condition: boolean; readonly result: boolean }
   /** How the kind's resources travel; undefined for kinds that travel only inside steps. */
   readonly transfer?: KindTransfer
   /** What a condition cell of the kind shows on the ladder. */
   readonly cellView: KindCellView
-  /** The record of a resource of the kind on one side. */
-  encodeRecord(resource: RecordElement, side: 'condition' | 'result', ctx?: RecordContext): EncodeOutcome
-  /** A record read back on its side (its head names the kind), or undefined (logged) when it is not a whole, readable one. */
-  decodeRecord(bytes: ArrayLike<number>, side: 'condition' | 'result', ctx?: RecordContext): DecodedRecord | undefined
 }
 
 // ---- the table ----
@@ -470,12 +457,8 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
     validate: (side: 1 | 2, params: unknown, internalId = 1) => validContactInfo(side, params, typeCode, internalId),
     validateAll: (side: 1 | 2, params: unknown, internalId = 1, options: ContactCheckOptions = {}) =>
       validateContactParams(side, params, typeCode, internalId, options),
-    records: { condition: CONDITION_RECORD_KINDS.has(typeCode), result: RESULT_RECORD_KINDS.has(typeCode) },
     transfer: row.transfer,
     cellView: Object.freeze({ leftLine: false, valueOnTop: false, softElementOnTop: false, softElementOnTopWhileMonitoring: false, ...row.cellView }),
-    encodeRecord: (resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}) =>
-      encodeResourceRecord({ ...resource, plcDeviceTypeId: typeCode }, side, ctx),
-    decodeRecord: (bytes: ArrayLike<number>, side: 'condition' | 'result', ctx: RecordContext = {}) => decodeRecord(bytes, side, ctx),
   })
 }
 

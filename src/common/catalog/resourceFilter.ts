@@ -2,7 +2,7 @@
  * Which resource groups and entries one side of the ladder may use with a PLC model. Pure: the
  * caller passes in what it knows of the session (sign-in, expansion nodes).
  */
-import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
+import type { ResourceGroup, ResourceMenuItem } from './resourceMenu'
 import { deepCopy } from './deepCopy'
 import { PlcDeviceType } from './elements'
 import { findDeviceType, modelFacts } from './deviceTypes'

@@ -3,7 +3,7 @@
 import { PlcDeviceType } from '@/common/catalog/elements'
 import type { ApiResult } from '@/common/api/request'
 import { elementKind, styleOf, type StyleSwitches } from '@/common/catalog/elementKinds'
-import type { ConfigurationInfo } from '@/common/js/configuration'
+import type { ConfigurationInfo } from '@/common/catalog/elementStyles'
 import type { WarnInfo, WarnInfoQuery } from '@/common/plc/warnInfo'
 import {
   cloneLadderState,

@@ -3,7 +3,7 @@
 // takes a state and hands back a new one (or a refusal); the store and the toasts stay outside.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
-import type { ConfigurationInfo } from '@/common/js/configuration'
+import type { ConfigurationInfo } from '@/common/catalog/elementStyles'
 import {
   blankContactCell,
   cloneLadderState,

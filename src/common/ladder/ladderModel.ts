@@ -4,7 +4,7 @@
 // `ladderSession` is the single holder the page and the monitor share.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
-import type { ConfigurationInfo } from '@/common/js/configuration'
+import type { ConfigurationInfo } from '@/common/catalog/elementStyles'
 
 /** Columns of every row; never changes. */
 export const colNum = 15

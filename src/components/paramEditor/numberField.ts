@@ -4,7 +4,7 @@
  * `NumberFieldSpec`s; opening a field, a key and a picked variable then run the same steps here.
  * Pure: the messages to show come back as values, the caller shows them.
  */
-import { clampNumberText, inputNumberformat } from '@/pages/programming/ts/numberText'
+import { clampNumberText, inputNumberformat } from '@/common/catalog/numberText'
 import type { VariablePopupOptions } from './popupTypes'
 
 /** Where a message goes: the app toast (centred, 2000 ms) or the phone's short system toast (1000 ms). */

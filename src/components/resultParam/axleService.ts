@@ -5,7 +5,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { queryResourcesByProjectId, queryResourcesByType, updateResourceByContactId } from '@/common/database/model/resource'
 import { queryPlcContacts } from '@/common/database/model/programming'
 import { formatList } from '@/pages/programming/ts/setParam'
-import { axleGroupInUse, axleInUse, listColumn, newAxleProblem, type Choice, type UsageSources } from './axleRules'
+import { axleGroupInUse, axleInUse, listColumn, newAxleProblem, type Choice, type UsageSources } from '@/common/catalog/axleRules'
 import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 
 type Info = Record<string, unknown>

@@ -25,7 +25,7 @@ import ResultPositioningEditor from './ResultPositioningEditor.vue'
 import ResultAxleGroupEditor from './ResultAxleGroupEditor.vue'
 import ResultInterpolationEditor from './ResultInterpolationEditor.vue'
 import ResultWifiEditor from './ResultWifiEditor.vue'
-import { newAxle, newAxleGroup } from './axleRules'
+import { newAxle, newAxleGroup } from '@/common/catalog/axleRules'
 
 type Info = Record<string, any>
 const c = (v: unknown) => deepCopy(v) as Info

@@ -15,7 +15,7 @@ import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.f
 import { runPlcDownload } from '@/common/plc/plcDownload/downloadSession'
 import { contactsOf, recordOf, uploadIntoNewProject } from '@/components/paramEditor/plcRoundTrip.testkit'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
-import { applyPortPick, newAxle, newAxleGroup, nextAxleGroupNumber, nextAxleNumber } from './axleRules'
+import { applyPortPick, newAxle, newAxleGroup, nextAxleGroupNumber, nextAxleNumber } from '@/common/catalog/axleRules'
 
 type Params = Record<string, any>
 const speed = { id: 'VELDRAN-VAR-99_1', source: 99 }

@@ -22,7 +22,7 @@ import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { applySideBarPick, changeDataType, changeFunctionCode, fillLocation, rebuildForDataNum } from './modbusRequest'
 import { ZRST, ZSET, capacitiesOf, leaveMoveAddress, leaveMoveCount, leaveRangeField, normaliseMove, normaliseRange } from './elementRangeRules'
 import { addGroup, addInstruction, groupBytes } from './i2cResultRules'
-import { insertVariable } from './messageNotificationRules'
+import { insertVariable } from '@/common/catalog/messageNotificationRules'
 
 type Params = Record<string, any>
 const speed = { id: 'VELDRAN-VAR-99_1', source: 99 }

@@ -6,7 +6,7 @@ import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { useToast } from '@/common/js/toast'
 import { getPlatformName } from '@/common/js/utils'
-import { selectionAfterDelete, selectionAfterInput } from './axleRules'
+import { selectionAfterDelete, selectionAfterInput } from '@/common/catalog/axleRules'
 import type { Result } from '@/common/js/result'
 
 type Info = Record<string, unknown>

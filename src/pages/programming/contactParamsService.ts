@@ -1,7 +1,7 @@
 // The database side of the contact parameter rules: copying a resource's shared settings into the
 // contacts stored for it. The rules themselves stay pure in ts/contactParams.
 import { queryPlcContacts, updateContactByContactId } from '@/common/database/model/programming'
-import { applyResourceValues, type ResourceSharedValues } from './ts/contactParams'
+import { applyResourceValues, type ResourceSharedValues } from '@/common/catalog/contactParams'
 
 export type { ResourceSharedValues }
 

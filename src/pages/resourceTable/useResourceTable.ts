@@ -8,7 +8,7 @@ import { queryResourcesByProjectId, updateResourceByContactId, type ResourceReco
 import { queryPlcContacts, updateContactByContactId, type ContactRecord } from '@/common/database/model/programming'
 import { delVariableByVariableId } from '@/common/database/model/variable'
 import { runSql, withTransaction, errorText } from '@/common/database/sqLite'
-import { refersToId } from '@/pages/programming/ts/sharedFields'
+import { refersToId } from '@/common/catalog/sharedFields'
 import { allocateUserVariable, type VariableClasses } from '@/components/variable/userVariables'
 import { currentVariableClasses } from '@/components/variable/variableService'
 import { resourceRows, resourceTableTabs, rewriteReferences, variableRows, type ResourceTableRow } from './resourceTableRows'

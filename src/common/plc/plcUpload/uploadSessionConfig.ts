@@ -3,7 +3,7 @@
 import { createInstructMsg, PlcInstruct, sendPlcData, type PlcMsg, type PlcReply } from '../utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { PlcDeviceType } from '@/common/catalog/elements'
-import { computeNodeNum, type ExpansionNode } from '@/pages/setExpansion/ts/index'
+import { computeNodeNum, type ExpansionNode } from '@/common/js/expansionNodes'
 import type { UploadContext } from './uploadSession'
 import { failWith, okDone, type Result } from '@/common/js/result'
 import { decodeConfigRecords, decodeMicroExpansionConfig, distributeOledVariables, type ConfigReply, type ResourceUpdate, type UploadedOled } from './decodeConfigRecords'

@@ -13,7 +13,7 @@ import { insertResource, type ResourceRecord } from '@/common/database/model/res
 import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/common/ladder/instructToPlc'
-import { buildExpansionResources, type ExpansionNode } from '@/pages/setExpansion/ts/index'
+import { buildExpansionResources, type ExpansionNode } from '@/common/js/expansionNodes'
 import { checkCodeText } from '../plcDownload/encodeDataBlock'
 import { gatherUploadChange, uploadSessionState } from '../plcDownload/records/transferState'
 import type { UploadContext } from './uploadSession'

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { contactFieldIssues, validContactInfo } from '@/pages/programming/ts/contactParams'
+import { contactFieldIssues, validContactInfo } from '@/common/catalog/contactParams'
 import { validateConditionPanel } from './conditionValidation'
 
 const common = { type: 1, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3 }

@@ -8,7 +8,7 @@
 // rules themselves live in the pure catalogue modules it calls.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { ref, type Ref } from 'vue'
-import { clampNumberText, inputNumberformat } from './numberText'
+import { clampNumberText, inputNumberformat } from '@/common/catalog/numberText'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
@@ -38,7 +38,7 @@ function readRecord(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' ? (v as Record<string, unknown>) : {}
 }
 
-export { inputNumberformat } from './numberText'
+export { inputNumberformat } from '@/common/catalog/numberText'
 
 /** The value clamped to min..max (with a short toast when clamped), as text without leading zeros. */
 export function filterNumber(value: unknown, min: unknown, max: unknown): string {

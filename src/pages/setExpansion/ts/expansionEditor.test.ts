@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql, runSql } from '@/common/database/sqLite'
-import type { ExpansionNode } from './index'
+import type { ExpansionNode } from '@/common/js/expansionNodes'
 import { addNode, changeBoard, changeNodeType, channelLabel, clampPulse, removeNode, saveExpansion } from './expansionEditor'
 
 beforeEach(async () => {

@@ -5,7 +5,7 @@ import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
 import { replaceProjectResources } from '@/common/database/model/resource'
 import { projectModel } from '@/common/database/model/project'
 import { failWith, okDone, okValue, type Result } from '@/common/js/result'
-import { buildExpansionResources, computeNodeNum, type ExpansionNode } from './index'
+import { buildExpansionResources, computeNodeNum, type ExpansionNode } from '@/common/js/expansionNodes'
 
 /** The expansion settings of a project. */
 export interface ExpansionInfo {

@@ -5,12 +5,17 @@ import { contactTypeDeviceTypeIds } from '@/common/catalog/elements'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import { instructToOpcode, isPrefixOnlyElement, stepCarriesRecord, stepRecordIsResult } from '../opcodes'
 import { elementLogTag, type RecordContext, type RecordElement, type RecordMode } from './element'
-import { buildConditionRecord } from './encodeCondition'
-import { buildResultRecord } from './encodeResult'
+import { buildConditionRecord, CONDITION_RECORD_KINDS } from './encodeCondition'
+import { buildResultRecord, RESULT_RECORD_KINDS } from './encodeResult'
 import { RECORD_SIZE, RecordError } from './recordBytes'
 
 /** A record's bytes, or why the element cannot travel. */
 export type EncodeOutcome = Result<number[]>
+
+/** Which sides of an element kind (by type code) have a 48-byte record layout. */
+export function recordSides(typeCode: number): { condition: boolean; result: boolean } {
+  return { condition: CONDITION_RECORD_KINDS.has(typeCode), result: RESULT_RECORD_KINDS.has(typeCode) }
+}
 
 /** One stored program step as the download reads it. */
 export interface DownloadStep extends RecordElement {

@@ -2,10 +2,10 @@
 // first message, the save check every message (one per group). The rules are one table per kind;
 // both checks read the same table, marked where only one of them has a rule.
 import { PlcDeviceType } from '@/common/catalog/elements'
-import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/components/conditionParam/inputRules'
-import { phoneListRefusal } from '@/components/resultParam/messageNotificationRules'
-import { wifiPasswordMessage } from '@/components/resultParam/wifiRules'
-import { AXLE_NAME_MAX_UNITS, isAxleNameTooLong } from '@/components/resultParam/axleRules'
+import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/common/catalog/inputRules'
+import { phoneListRefusal } from '@/common/catalog/messageNotificationRules'
+import { wifiPasswordMessage } from '@/common/catalog/wifiRules'
+import { AXLE_NAME_MAX_UNITS, isAxleNameTooLong } from '@/common/catalog/axleRules'
 
 type Params = Record<string, unknown>
 

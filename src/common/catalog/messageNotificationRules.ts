@@ -3,7 +3,7 @@
  * request and marks, and how the variables inserted into the message stay in step with their
  * markers. Pure.
  */
-import { inputNumberformat } from '@/pages/programming/ts/numberText'
+import { inputNumberformat } from '@/common/catalog/numberText'
 
 /** One inserted variable, the i-th belonging to the i-th marker of the message. */
 export interface MessageVariable {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { buildExpansionResources, computeNodeNum, type ExpansionNode } from './index'
+import { buildExpansionResources, computeNodeNum, type ExpansionNode } from './expansionNodes'
 
 const digital = (nodeNum: number, signalExpansion = 0): ExpansionNode => ({ nodeType: 1, nodeNum, pulseSignal: 0, signalExpansion, expansionData: [] })
 const analog = (nodeNum: number): ExpansionNode => ({ nodeType: 2, nodeNum, pulseSignal: 0, signalExpansion: 0, expansionData: [] })
