@@ -4,7 +4,7 @@
  * use checks before a delete, and the shapes the editors normalise. Pure.
  */
 import { deepCopy } from '@/common/catalog/deepCopy'
-import { byteLength } from '@/components/CustomInput/inputFilter'
+import { byteLength } from '@/common/catalog/inputFilter'
 import { axleConfigDefaults, axleGroupConfigDefaults } from '@/common/catalog/defaultParams'
 
 type Info = Record<string, unknown>

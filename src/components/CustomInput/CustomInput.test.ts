@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import CustomInput from './CustomInput.vue'
-import { sanitizeInput, type InputRules } from './inputFilter'
+import { sanitizeInput, type InputRules } from '@/common/catalog/inputFilter'
 
 import { toastState } from '@/common/js/toast'
 
