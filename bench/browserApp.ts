@@ -1,10 +1,24 @@
 // The app in Chromium for the browser benchmarks: a Vite dev server of the app on a free loopback
 // port and Debian's Chromium with the browser tests' flags, on a landscape phone page whose
 // first-run privacy prompt is answered already.
+import { spawn } from 'node:child_process'
 import { createServer as createNetServer } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
 import { createServer } from 'vite'
 import playwrightConfig from '../playwright.config'
+import { startStaticServer, type StaticServer } from '../tools/static-server'
+
+/** Builds the app for production into `outDir`; false when the build fails. */
+export async function buildApp(outDir: string): Promise<boolean> {
+  const build = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { stdio: 'inherit' })
+  return (await new Promise<number | null>((done) => build.on('exit', done))) === 0
+}
+
+/**
+ * Stops the dev server and serves the built app in a folder at the same origin instead, so that
+ * the page keeps what it stored (its database lives with the origin).
+ */
+export type ServeBuild = (dir: string) => Promise<void>
 
 /** A TCP port on 127.0.0.1 that nothing listens on right now. */
 export function freePort(): Promise<number> {
@@ -19,7 +33,10 @@ export function freePort(): Promise<number> {
 }
 
 /** Runs `work` on a page of the app at its origin; prints a skip line when there is no Chromium. */
-export async function withAppInChromium(name: string, work: (page: Page, origin: string) => Promise<void>): Promise<void> {
+export async function withAppInChromium(
+  name: string,
+  work: (page: Page, origin: string, serveBuild: ServeBuild) => Promise<void>,
+): Promise<void> {
   const launchOptions = playwrightConfig.use?.launchOptions ?? {}
   if (!launchOptions.executablePath) {
     console.log(`${name} skipped: no chromium on PATH`)
@@ -34,6 +51,13 @@ export async function withAppInChromium(name: string, work: (page: Page, origin:
   await server.listen()
   const browser = await chromium.launch(launchOptions)
   const origin = `http://127.0.0.1:${port}`
+  let site: StaticServer | null = null
+  let devOpen = true
+  const serveBuild: ServeBuild = async (dir) => {
+    devOpen = false
+    await server.close()
+    site = await startStaticServer(dir, port)
+  }
   try {
     const page = await browser.newPage({
       viewport: { width: 844, height: 390 },
@@ -42,9 +66,10 @@ export async function withAppInChromium(name: string, work: (page: Page, origin:
       storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }] }] },
     })
     await page.goto(`${origin}/`)
-    await work(page, origin)
+    await work(page, origin, serveBuild)
   } finally {
     await browser.close()
-    await server.close()
+    if (devOpen) await server.close()
+    await (site as StaticServer | null)?.close()
   }
 }

@@ -4,7 +4,7 @@
 // the load of the whole app, the page is opened from inside the running app, as a tap on a program
 // opens it, and the JS heap it keeps with the program open is weighed after a full collection.
 import type { Page } from '@playwright/test'
-import { withAppInChromium } from './browserApp'
+import { buildApp, withAppInChromium } from './browserApp'
 
 const FRAMES = 120
 
@@ -106,7 +106,10 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 
 /** Prints the open and scroll times of a 2000-row and a 50-row program and their ratio. */
 export async function run(): Promise<void> {
-  await withAppInChromium('programming scroll bench', async (page, origin) => {
+  const built = '.tmp/bench-dist'
+  const haveBuild = await buildApp(built)
+  if (!haveBuild) console.log('programming page: the production build failed, its figures are left out')
+  await withAppInChromium('programming scroll bench', async (page, origin, serveBuild) => {
     await page.waitForLoadState('networkidle')
     await page.evaluate(async () => {
       const { store } = await import('/src/store/index.ts' as string)
@@ -126,18 +129,35 @@ export async function run(): Promise<void> {
     // the two sizes in turn, so that a change of load on the machine falls on both
     const smallMs: number[] = []
     const largeMs: number[] = []
-    const smallHeap: number[] = []
-    const largeHeap: number[] = []
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       smallMs.push(await openInApp(page, small))
-      smallHeap.push(await retainedHeap(page))
       largeMs.push(await openInApp(page, large))
-      largeHeap.push(await retainedHeap(page))
+    }
+    console.log(`programming page 50 rows:   opened inside the app ${median(smallMs).toFixed(0)} ms (dev server)`)
+    console.log(`programming page 2000 rows: opened inside the app ${median(largeMs).toFixed(0)} ms (dev server)`)
+    console.log(`programming page 2000/50 rows, opened inside the app: ${(median(largeMs) / median(smallMs)).toFixed(2)}`)
+    if (!haveBuild) return
+
+    // The app as it ships, on the same origin and so with the same stored programs: from the
+    // address to the first rows drawn, and the heap the open page keeps.
+    await page.goto('about:blank')
+    await serveBuild(built)
+    const drawn = { small: [] as number[], large: [] as number[] }
+    const heap = { small: [] as number[], large: [] as number[] }
+    for (let round = 0; round < OPEN_ROUNDS; round++) {
+      for (const [size, address] of [['small', small], ['large', large]] as const) {
+        await page.goto('about:blank')
+        const started = Date.now()
+        await page.goto(address)
+        await page.locator('#cell-0-0.is-element').waitFor()
+        drawn[size].push(Date.now() - started)
+        heap[size].push(await retainedHeap(page))
+      }
     }
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1)
-    console.log(`programming page 50 rows:   first grid drawn ${median(smallMs).toFixed(0)} ms, heap ${mb(median(smallHeap))} MB`)
-    console.log(`programming page 2000 rows: first grid drawn ${median(largeMs).toFixed(0)} ms, heap ${mb(median(largeHeap))} MB`)
-    console.log(`programming page 2000/50 rows, first grid drawn: ${(median(largeMs) / median(smallMs)).toFixed(2)}`)
-    console.log(`programming page 2000/50 rows, retained heap: ${(median(largeHeap) / median(smallHeap)).toFixed(2)}`)
+    console.log(`programming page 50 rows:   first grid drawn ${median(drawn.small)} ms, heap ${mb(median(heap.small))} MB (production build)`)
+    console.log(`programming page 2000 rows: first grid drawn ${median(drawn.large)} ms, heap ${mb(median(heap.large))} MB (production build)`)
+    console.log(`programming page 2000/50 rows, first grid drawn: ${(median(drawn.large) / median(drawn.small)).toFixed(2)}`)
+    console.log(`programming page 2000/50 rows, retained heap: ${(median(heap.large) / median(heap.small)).toFixed(2)}`)
   })
 }
