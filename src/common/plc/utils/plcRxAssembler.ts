@@ -1,7 +1,7 @@
 // The receive assembler of one connected device: every link (Bluetooth LE notifications, LAN TCP
 // reads with their header, USB serial reads) pushes what it received, and gets back the whole frames
 // it completed. One stale rule and one resync rule hold for every link.
-import { safeHexDump } from './usbSerialDebugPopup'
+import { RepeatedHexDump } from './usbSerialDebugPopup'
 import { PlcFrameSplitter } from './plcFrameSplitter'
 
 /**
@@ -18,6 +18,7 @@ export class PlcRxAssembler {
   private start = 0
   private end = 0
   private lastAppendAt = 0
+  private readonly headDump = new RepeatedHexDump(24)
 
   /** `now` is the clock the stale rule reads (the platform's by default, fake timers control it). */
   constructor(private readonly now: () => number = () => Date.now()) {}
@@ -88,7 +89,7 @@ export class PlcRxAssembler {
       if (out.length > 0) return out
       if (before === 0) return out
       const remaining = this.buffer
-      console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: safeHexDump(undefined, remaining, 24) })
+      console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
       if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
       const { buffer, index } = PlcFrameSplitter.resync(remaining)
       this.buffer = buffer

@@ -13,8 +13,11 @@ export function formatHexDump(bytes: ArrayLike<number> | null | undefined, max =
   // every received frame is logged: a table and one growing string keep that cheap
   let out = n > 0 ? HEX_BYTE[bytes[0] & 0xff] : ''
   for (let i = 1; i < n; i++) out += ' ' + HEX_BYTE[bytes[i] & 0xff]
-  if (bytes.length > max) out += `\n… 仅显示前 ${max} 字节，共 ${bytes.length} 字节`
-  return out
+  return bytes.length > max ? out + cutNote(max, bytes.length) : out
+}
+
+function cutNote(max: number, length: number): string {
+  return `\n… 仅显示前 ${max} 字节，共 ${length} 字节`
 }
 
 /** " msgId=N(0xNN)", or an empty text without a numeric id. */
@@ -60,7 +63,34 @@ export function safeHexDump(msgId: unknown, bytes: ArrayLike<number> | null | un
   if (!bytes) return ''
   // a frame whose head lies past the shown bytes shows nothing of its own: the scan stops there,
   // which keeps the log of a long partial buffer from reading all of it on every chunk
-  return isSecretTraffic(msgId, bytes, max) ? '<内容已隐藏>' : formatHexDump(bytes, max)
+  return isSecretTraffic(msgId, bytes, max) ? HIDDEN : formatHexDump(bytes, max)
+}
+
+const HIDDEN = '<内容已隐藏>'
+
+/**
+ * `safeHexDump` of a buffer of unknown origin for a log line that repeats with every chunk while
+ * a frame arrives: the first bytes stay the same meanwhile, so they are formatted again only when
+ * they change.
+ */
+export class RepeatedHexDump {
+  private shown: Uint8Array = new Uint8Array(0)
+  private hex = ''
+
+  constructor(private readonly max: number) {}
+
+  /** The same text as `safeHexDump(undefined, bytes, max)`. */
+  dump(bytes: Uint8Array): string {
+    if (isSecretTraffic(undefined, bytes, this.max)) return HIDDEN
+    const n = Math.min(bytes.length, this.max)
+    let same = this.shown.length === n
+    for (let i = 0; same && i < n; i++) same = this.shown[i] === bytes[i]
+    if (!same) {
+      this.shown = bytes.slice(0, n)
+      this.hex = formatHexDump(this.shown, n)
+    }
+    return bytes.length > this.max ? this.hex + cutNote(this.max, bytes.length) : this.hex
+  }
 }
 
 /** Logs one frame: "[PLC-TX]"/"[PLC-RX]"/"[PLC-ACK]", the id, a note, the size and the first 64 bytes. */
