@@ -50,6 +50,18 @@ export async function press(page: Page, keys: string): Promise<void> {
   for (const k of keys) await page.locator(`.number-keyboard [data-key="${k}"]`).tap()
 }
 
+/** On the resource-list page: makes the named timer a conventional one, typing its threshold on the keypad. */
+export async function editTimerThreshold(page: Page, name: string, keys: string): Promise<void> {
+  const chip = page.locator('.edit-resource-list__chip', { hasText: name })
+  await expect(chip).toBeVisible()
+  await chip.locator('.edit-resource-list__name').tap()
+  await page.getByText('选择定时器类型').tap()
+  await page.getByText('传统定时器', { exact: true }).tap()
+  await page.getByText('设置定时器阈值').tap()
+  await page.locator('.operand-field').tap()
+  await press(page, keys)
+}
+
 /** Mounts a condition (1) or result (2) panel over the app; the dev server may reload the page once while it prepares dependencies. */
 export async function showPanel(page: Page, side: 1 | 2, scene: Record<string, unknown>): Promise<void> {
   for (let attempt = 0; ; attempt++) {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { press } from './programmingRoad'
+import { editTimerThreshold } from './programmingRoad'
 
 // The two resource pages as the programming page and the program list reach them.
 
@@ -38,12 +38,7 @@ test('the resource list page edits a timer and saves it', async ({ page }, testI
   expect(titles.map((t) => t.replace(/\s+/g, ' ').trim())).toEqual(expect.arrayContaining(['I 输入接线口', 'T 定时器', '时间', '模拟量']))
   expect(titles.join(' ')).not.toMatch(/TIME|ANALOGQUANTITY|MOTIONCONTROL|COMMUNICATOR|MESSAGENOTIFICATION|BATCHINSTRUCTIONS|[a-z]{4,}/i)
   await page.screenshot({ path: testInfo.outputPath('editResourceList-groups.png') })
-  await chip.locator('.edit-resource-list__name').tap()
-  await page.getByText('选择定时器类型').tap()
-  await page.getByText('传统定时器', { exact: true }).tap()
-  await page.getByText('设置定时器阈值').tap()
-  await page.locator('.operand-field').tap()
-  await press(page, '25')
+  await editTimerThreshold(page, '延时', '25')
   await page.screenshot({ path: testInfo.outputPath('editResourceList-keypad.png') })
   await page.locator('.side-panel-shell__mask').tap({ position: { x: 10, y: 380 } })
   await page.locator('.set-parameter__save').tap()

@@ -59,6 +59,24 @@ describe('route query', () => {
   })
 })
 
+describe('leaving by a route change', () => {
+  it('an unsaved program holds the route with the question; its confirm goes where the router was asked', async () => {
+    const projectId = await newProject()
+    const navigateTo = vi.fn()
+    const p = useProgrammingPage({ navigateBack: vi.fn(), navigateTo })
+    await p.onLoad({ projectId: String(projectId), sort: '1' })
+    expect(p.guardRouteLeave('/pages/index/index')).toBe(true)
+    setLadderState(twoRungs().state)
+    expect(p.guardRouteLeave('/pages/index/index')).toBe(false)
+    expect(p.page.leaveConfirm).toMatchObject({ show: true, text: '当前程序未保存，返回将丢失本次程序，确认是否返回？' })
+    p.confirmLeaveDialog()
+    expect(navigateTo).toHaveBeenCalledWith('/pages/index/index')
+    // the page's own leave then passes its guard
+    expect(p.guardRouteLeave('/pages/index/index')).toBe(true)
+    p.onUnload()
+  })
+})
+
 describe('saving and opening a program', () => {
   it('a new program is inserted, its steps numbered from 0, and reopens as drawn', async () => {
     const projectId = await newProject()

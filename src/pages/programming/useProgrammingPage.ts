@@ -114,7 +114,7 @@ export interface ProgrammingPageState {
   /** The project's check code ({checkCode}). */
   projectCheckCode: { checkCode: string }
   /** The leave question. */
-  leaveConfirm: { show: boolean; text: string; kind: LeaveKind; type: number }
+  leaveConfirm: { show: boolean; text: string; kind: LeaveKind; type: number; route: string }
   /** "当前子程序未保存" before a download. */
   saveBeforeDownload: boolean
   /** The capacity refusal with both sizes. */
@@ -131,8 +131,8 @@ export interface ProgrammingPageState {
   openRefusal: string
 }
 
-/** Where a leave goes. */
-export type LeaveKind = 'back' | 'editResourceList'
+/** Where a leave goes: back, to the resource-list editor, or to a route the router was asked for. */
+export type LeaveKind = 'back' | 'editResourceList' | 'route'
 
 /** What the page composable needs from outside; tests replace these. */
 export interface ProgrammingPageDeps {
@@ -196,7 +196,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     resourceRecords: [],
     resourceListData: [],
     projectCheckCode: { checkCode: '' },
-    leaveConfirm: { show: false, text: '', kind: 'back', type: 1 },
+    leaveConfirm: { show: false, text: '', kind: 'back', type: 1, route: '' },
     saveBeforeDownload: false,
     capacity: { show: false, size: '', limit: '' },
     contactErrors: { show: false, entries: [] },
@@ -548,9 +548,27 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   // ---- leaving ----
 
+  // Set once the page has decided to go, so its own navigation passes the route guard.
+  let leaveGranted = false
+
   function leavePage(kind: LeaveKind, type = 1): void {
+    leaveGranted = true
     if (kind === 'back') void deps.navigateBack()
+    else if (kind === 'route') void deps.navigateTo(page.leaveConfirm.route)
     else void deps.navigateTo(`/pages/editResourceList/index?projectId=${page.projectId}&type=${type}`)
+  }
+
+  /**
+   * The router's leave guard: a route change the page did not start itself (the browser's back,
+   * a link) asks the same question as the back button when the program is unsaved. True lets it go.
+   */
+  function guardRouteLeave(to: string): boolean {
+    if (leaveGranted || !isProgramUnsaved(false)) return true
+    page.leaveConfirm.kind = 'route'
+    page.leaveConfirm.route = to
+    page.leaveConfirm.text = '当前程序未保存，返回将丢失本次程序，确认是否返回？'
+    page.leaveConfirm.show = true
+    return false
   }
 
   /** The back button, the back key and the menus' edit button; false when the page stays. */
@@ -739,6 +757,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     saveProgram,
     confirmLeave,
     confirmLeaveDialog,
+    guardRouteLeave,
     cancelDialogs,
     handleWritePlc,
     saveAndDownload,
