@@ -61,6 +61,8 @@ export interface PlcSimMonitorState {
   reads: number
   /** Force commands received, oldest first. */
   forces: { code: number; step: number; data: Uint8Array }[]
+  /** Monitor commands this PLC declines, by code: answered "ER", or not answered at all. */
+  declines: Map<number, 'ER' | 'silent'>
 }
 
 const states = new WeakMap<PlcSimulator, PlcSimMonitorState>()
@@ -153,6 +155,7 @@ export function installMonitorHandlers(sim: PlcSimulator): PlcSimMonitorState {
     multipartPieces: 2,
     reads: 0,
     forces: [],
+    declines: new Map(),
   }
   states.set(sim, s)
   let multipartSeq = 0
@@ -166,6 +169,8 @@ export function installMonitorHandlers(sim: PlcSimulator): PlcSimMonitorState {
   })
   const acknowledge = (code: number, apply: () => void) =>
     sim.registerCommand(code, (req) => {
+      const declined = s.declines.get(code)
+      if (declined) return declined === 'ER' ? er(req) : null
       apply()
       return ok(req)
     })

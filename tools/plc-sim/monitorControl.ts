@@ -1,6 +1,8 @@
 // A control route for the simulated PLC's monitor, for browser tests that must switch elements while
-// the app watches: GET answers the monitor state, POST {on, off, values, presets, replyShape, reset} changes it.
+// the app watches: GET answers the monitor state, POST {on, off, values, presets, replyShape, decline, reset} changes it;
+// decline names monitor commands the PLC answers "ER" to or leaves unanswered ({MONITOR_CLOSE: 'silent'}).
 import { applySimMonitorArgs, monitorState, setSimElement, type MonitorReplyShape } from './monitor'
+import { Command } from './wire'
 import type { PlcSimulator } from './sim'
 import { previewState, setSimPreset } from './preview'
 
@@ -27,6 +29,10 @@ export function simMonitorControl(sim: PlcSimulator) {
           s.forced.clear()
           s.values.clear()
           s.forces.length = 0
+          s.declines.clear()
+          // as after a power cycle: no monitor open, the program stopped
+          s.open = false
+          s.running = false
           previewState(sim).presets.clear()
           previewState(sim).writes.length = 0
           s.stepStatus.clear()
@@ -46,6 +52,14 @@ export function simMonitorControl(sim: PlcSimulator) {
         for (const item of list(b.off)) {
           const [type, id] = item.split('/').map(Number)
           if (Number.isInteger(type) && Number.isInteger(id)) setSimElement(sim, type, id, false)
+        }
+        if (b.decline && typeof b.decline === 'object') {
+          for (const [name, how] of Object.entries(b.decline as Record<string, unknown>)) {
+            const code = (Command as Record<string, number>)[name]
+            if (code === undefined) throw new Error(`no command ${name}`)
+            if (how === 'ER' || how === 'silent') s.declines.set(code, how)
+            else s.declines.delete(code)
+          }
         }
         if (typeof b.replyShape === 'string' && SHAPES.includes(b.replyShape as MonitorReplyShape)) s.replyShape = b.replyShape as MonitorReplyShape
       } catch (err) {

@@ -3,13 +3,13 @@
 // simulated PLC, which reads every payload with its own codec.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store, type MutationPath } from '@/store'
-import { createInstructMsg, runPlcOperation, sendPlcData, type PlcMsg, type PlcReply } from '@/common/plc/utils'
+import { createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, type PlcMsg, type PlcReply } from '@/common/plc/utils'
 import { connectSimTcp, type SimLink } from '../../../tools/plc-sim/appLink'
 import { Command, monitorState, simElementOn, type PlcSimMonitorState } from '../../../tools/plc-sim'
 import { buildContactGrid, resultCell, type ContactGrid } from '@/common/ladder/ladderModel'
 import { createOnlineMonitorState, type OnlineMonitorState } from './ts/monitorContact'
 import { createMonitorCommands, MonitorText } from './monitorCommands'
-import { sendMonitorCommand } from './useOnlineMonitor'
+import { pageMonitorSender, sendMonitorCommand } from './useOnlineMonitor'
 
 let link: SimLink
 let monitor: PlcSimMonitorState
@@ -77,8 +77,10 @@ async function openMonitoring(confirm: () => Promise<boolean> = async () => true
 }
 
 describe('opening the monitor', () => {
-  it('presents the check code, asks before the PLC runs, then sends exactly one PLC_RUN', async () => {
-    const { confirmPlcRun } = await openMonitoring()
+  it('asks before anything is sent, presents the check code, then sends exactly one PLC_RUN', async () => {
+    let sentBeforeAnswer = -1
+    const { confirmPlcRun } = await openMonitoring(async () => ((sentBeforeAnswer = link.sim.state.requests.length), true))
+    expect(sentBeforeAnswer).toBe(0)
     expect([...sent(Command.MONITOR_OPEN)[0].data]).toEqual(CHECK_CODE)
     expect(confirmPlcRun).toHaveBeenCalledTimes(1)
     expect(sent(Command.PLC_RUN)).toHaveLength(1)
@@ -86,10 +88,11 @@ describe('opening the monitor', () => {
     expect(state.onlineMonitorContact[0][resultCell]).toMatchObject({ stepNum: 8, commonInfoType: '', blockStatus: 0 })
   })
 
-  it('declining the run opens the monitor without starting the PLC', async () => {
-    await openMonitoring(async () => false)
-    expect(sent(Command.PLC_RUN)).toHaveLength(0)
-    expect([monitoring(), running(), monitor.running]).toEqual([true, false, false])
+  it('declining the run leaves the monitor closed and sends nothing', async () => {
+    const { cmd, grid } = commands({ confirm: async () => false })
+    expect(await cmd.monitorOpen(true, grid)).toBe(false)
+    expect(link.sim.state.requests).toHaveLength(0)
+    expect([monitoring(), running(), monitor.open, monitor.running]).toEqual([false, false, false, false])
   })
 
   it('a PLC that holds another program refuses the open', async () => {
@@ -120,17 +123,13 @@ describe('opening the monitor', () => {
     expect(toasts).toEqual([MonitorText.unsaved])
   })
 
-  it('a yes that comes after the monitor was closed starts nothing', async () => {
-    const c = commands({ confirm: async () => (store.commit('programming/SET_ONLINE_MONITOR_STATUS', false), true) })
-    expect(await c.cmd.monitorOpen(true, c.grid)).toBe(true)
-    expect(sent(Command.PLC_RUN)).toHaveLength(0)
-  })
-
   it('a busy answer to the run leaves monitoring on and the PLC stopped', async () => {
-    await openMonitoring(async () => {
-      link.sim.faults.busy = 1
-      return true
-    })
+    const busyRun = (msg: PlcMsg) => {
+      if (msg.msgId === Command.PLC_RUN) link.sim.faults.busy = 1
+      return sendPlcData(msg)
+    }
+    const { cmd, grid } = commands({ send: busyRun })
+    expect(await cmd.monitorOpen(true, grid)).toBe(true)
     expect([monitoring(), running()]).toEqual([true, false])
     expect(toasts).toContain(MonitorText.busy)
   })
@@ -239,6 +238,41 @@ describe('commands while the PLC runs', () => {
     expect(toasts.at(-1)).toBe(MonitorText.busy)
     expect(await cmd.monitorClose()).toBe(true)
     expect([monitoring(), running(), monitor.open]).toEqual([false, false, false])
+  })
+})
+
+describe('leaving the page', () => {
+  it.each<[string, 'ER' | 'silent' | null, boolean]>([
+    ['acknowledged', null, true],
+    ['refused', 'ER', false],
+    ['never answered', 'silent', false],
+  ])('a close the PLC %s ends monitoring in the app all the same', async (_, decline, acknowledged) => {
+    const { cmd } = await openMonitoring()
+    if (decline) monitor.declines.set(Command.MONITOR_CLOSE, decline)
+    const sender = pageMonitorSender(instructListenerManager, 300)
+    const leaving = cmd.monitorCloseOnLeave(sender.sendLeaveClose)
+    // the app is out of monitor mode before the PLC has said anything
+    expect([monitoring(), running()]).toEqual([false, false])
+    const result = await leaving
+    expect(result.ok).toBe(acknowledged)
+    expect(result.message).toBe(acknowledged ? '' : MonitorText.closeFailed)
+    expect(sent(Command.MONITOR_CLOSE)).toHaveLength(1)
+    // nothing holds the device once the page has gone
+    expect(await runPlcOperation('settings', async () => 'free')).toEqual({ ok: true, value: 'free' })
+  })
+
+  it('a command of the page that was still waiting for its answer lets go of the device when the page goes', async () => {
+    await openMonitoring()
+    monitor.declines.set(Command.PLC_STOP, 'silent')
+    const sender = pageMonitorSender()
+    const stop = sender.send(createInstructMsg(Command.PLC_STOP))
+    await new Promise((r) => setTimeout(r, 50))
+    sender.end()
+    expect((await stop).status).toBe('cancelled')
+    expect(await runPlcOperation('settings', async () => 'free')).toEqual({ ok: true, value: 'free' })
+    // and one queued after the page went is not sent at all
+    expect((await sender.send(createInstructMsg(Command.PLC_RUN))).status).toBe('cancelled')
+    expect(sent(Command.PLC_RUN)).toHaveLength(1)
   })
 })
 

@@ -185,6 +185,13 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     const grid = o.contactTD.value ?? []
     const same = !!savedGridSnapshot && isDeepEqual(cloneLadderGrid(grid), cloneLadderGrid(savedGridSnapshot))
     if (!isStoredProgram || !same || !get('programming/isSavedProgram')) return refuseOpen(MonitorText.unsaved), false
+    // Monitoring open does not mean the machine may move: the user says so before anything is
+    // sent, and a no leaves the monitor closed (an open monitor over a stopped PLC polls nothing).
+    refreshRoles()
+    if (!masterWithoutForwarding() && !(await o.confirmPlcRun())) {
+      o.store.commit('programming/SET_MANDATORY_OPEN', false)
+      return false
+    }
     toast({ type: 'info', txt: MonitorText.opening })
     s.onlineMonitorContact = buildMonitorMatrix(grid, parseVariableList(o.readVariableList()))
     return handleMonitorResponse(await send(PlcInstruct.MONITOR_OPEN, code))
@@ -205,13 +212,14 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     return handleMonitorResponse(await send(PlcInstruct.PLC_STOP))
   }
 
-  function switchOut(): void {
+  // `tell`: the page that shows the page toast is still there to say "监测结束".
+  function switchOut(tell = true): void {
     o.store.commit('programming/SET_ONLINE_MONITOR_STATUS', false)
     o.store.commit('programming/SET_PLC_RUN_STATUS', false)
     o.store.commit('programming/SET_MANDATORY_OPEN', false)
     o.store.commit('programming/SET_NODESTATUS', [])
     setTimeout(() => {
-      toast(MonitorText.ended)
+      if (tell) toast(MonitorText.ended)
       s.isMonitorClosing = false
     }, MONITOR_CLOSING_MS)
   }
@@ -241,6 +249,26 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     s.isMonitorClosing = false
     if (!isSlave()) toast(failText(reply, MonitorText.closeFailed))
     return false
+  }
+
+  /**
+   * Ends monitoring because its page goes (or its session went): the app leaves monitor mode at
+   * once, whatever the PLC answers, so no later page finds it on. The close is still sent when a
+   * PLC is there to hear it; the result says whether it acknowledged.
+   */
+  async function monitorCloseOnLeave(sendClose: (msg: Msg) => Promise<PlcReply> = o.sendPlcData): Promise<{ ok: boolean; message: string }> {
+    clearWriteDialogs(s.onlineMonitorContact)
+    s.isWriteDialogOpen = false
+    const wasOn = !!get('programming/onlineMonitorStatus') || !!get('programming/plcRunStatus')
+    if (!wasOn) return { ok: true, message: '' }
+    refreshRoles()
+    s.isMonitorClosing = true
+    switchOut(false)
+    if (!connected() || masterWithoutForwarding()) return { ok: true, message: '' }
+    const reply = await sendClose(o.createInstructMsg(PlcInstruct.MONITOR_CLOSE, []))
+    refreshRoles()
+    if (isOk(reply) || isSlave()) return { ok: true, message: '' }
+    return { ok: false, message: failText(reply, MonitorText.closeFailed) }
   }
 
   /** Sends the typed scan period; false when there is nothing to send. */
@@ -308,9 +336,8 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
           o.store.commit('programming/SET_ONLINE_MONITOR_STATUS', true)
           o.store.commit('programming/SET_PLC_RUN_STATUS', false)
         }
-        // Monitoring open does not mean the machine may move: the user says whether the PLC runs.
-        if (masterWithoutForwarding() || !(await o.confirmPlcRun())) return true
-        // A close while the question was open wins over a late yes.
+        if (masterWithoutForwarding()) return true
+        // The user agreed to the run before the open went out.
         if (slave || get('programming/onlineMonitorStatus')) await plcMonitorRun()
         return true
       case PlcInstruct.PLC_RUN:
@@ -355,6 +382,7 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
   return {
     monitorOpen,
     monitorClose,
+    monitorCloseOnLeave,
     plcMonitorRun,
     plcMonitorStop,
     sendScanPeriod,

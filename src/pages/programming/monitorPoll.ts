@@ -234,7 +234,12 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
     state.bitPollReqLifecycle = 'running'
     let outcome: PollOutcome | 'busy' | void
     try {
-      const poll = (send?: PollSend) => o.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts, send)
+      // A poll that waited for the device while its page went or polling stopped sends nothing:
+      // it must not hold the device for a page that is gone.
+      const poll = (send?: PollSend): Promise<PollOutcome | void> =>
+        state.isProgrammingUnmounted || !canStartCaPolling()
+          ? Promise.resolve({ kind: 'dropped' })
+          : o.sendBitReqToPlc(ctx.bitReq, ctx.rangeKey, ctx.visibleContacts, send)
       outcome = o.withDeviceLock ? await o.withDeviceLock(poll) : await poll()
     } catch (err) {
       console.log('[online-monitor][poll] 轮询异常', err)
@@ -349,7 +354,8 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
     const phase = enterMonitorStopPhase(reason)
     stopBitPoll()
     setTimeout(async () => {
-      if (!(state.isMonitorStopPhase && state.monitorStopPhaseId === phase)) {
+      // A page that went meanwhile closed the monitor on its way out.
+      if (state.isProgrammingUnmounted || !(state.isMonitorStopPhase && state.monitorStopPhaseId === phase)) {
         state.monitorStopCommandInFlight = false
         return
       }
@@ -398,6 +404,7 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
       touchEndTimer = clear(touchEndTimer)
       openDebounceTimer = clear(openDebounceTimer)
       stopBitPoll()
+      leaveMonitorStopPhase('unmount')
     },
     handleOnlineMonitorStatusChange: (on: boolean) => {
       leaveMonitorStopPhase('onlineMonitorStatus-change')

@@ -33,6 +33,32 @@ function harness() {
   return { monitor, wrapper }
 }
 
+describe('a monitor outlives neither its session nor its page', () => {
+  const flags = () => [store.getters['programming/onlineMonitorStatus'], store.getters['programming/plcRunStatus']]
+  const monitoringOn = () => {
+    store.commit('programming/SET_ONLINE_MONITOR_STATUS', true)
+    store.commit('programming/SET_PLC_RUN_STATUS', true)
+  }
+
+  it('a lost link ends it in the app', async () => {
+    store.commit('blueTooth/SET_CONNECT_STATUS', true)
+    const { wrapper } = harness()
+    monitoringOn()
+    store.commit('blueTooth/SET_CONNECT_STATUS', false)
+    await nextTick()
+    expect(flags()).toEqual([false, false])
+    wrapper.unmount()
+  })
+
+  it('the page going ends it in the app', async () => {
+    store.commit('blueTooth/SET_CONNECT_STATUS', false)
+    const { wrapper } = harness()
+    monitoringOn()
+    wrapper.unmount()
+    expect(flags()).toEqual([false, false])
+  })
+})
+
 describe('the online monitor on the page', () => {
   it.each([
     ['0', '1'],

@@ -4,6 +4,8 @@
 // handlers of the toolbar, the ladder container, the cells and the force popover.
 import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
 import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, sendPlcOperation, type PlcMsg } from '@/common/plc/utils'
+import type { PlcReply } from '@/common/plc/utils/instructListener'
+import { showTypedToast } from '@/common/js/toast'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
@@ -78,6 +80,59 @@ export function sendMonitorCommand(msg: PlcMsg) {
   return sendPlcOperation('monitorCommand', msg, { wait: true })
 }
 
+/** Longest wait for the PLC's answer to the close sent as the page goes. */
+export const LEAVE_CLOSE_WAIT_MS = 1500
+
+const PAGE_GONE_REPLY: PlcReply = { status: 'cancelled', data: '' }
+
+/**
+ * The monitor commands of one page: a command that waited for the device while its page went is
+ * not sent, and the waits of those in flight are cut when the page goes, so none of them holds the
+ * device for a page that is gone.
+ */
+export function pageMonitorSender(listeners: { clearListener(msgId?: number): void } = instructListenerManager, leaveWaitMs = LEAVE_CLOSE_WAIT_MS) {
+  let ended = false
+  const inFlight = new Set<number>()
+  async function send(msg: PlcMsg): Promise<PlcReply> {
+    const code = Number(msg.msgId || msg.instruct)
+    const run = await runPlcOperation(
+      'monitorCommand',
+      async (via) => {
+        if (ended) return PAGE_GONE_REPLY
+        inFlight.add(code)
+        try {
+          return await via(msg)
+        } finally {
+          inFlight.delete(code)
+        }
+      },
+      { wait: true },
+    )
+    return run.ok ? run.value : { status: 'fail', data: '', message: run.message }
+  }
+  /**
+   * The close sent as the page goes: outside the device's lock (the page that would hold it is
+   * gone, and the next page may want the PLC at once), one attempt, its answer awaited for
+   * `leaveWaitMs` at most.
+   */
+  async function sendLeaveClose(msg: PlcMsg): Promise<PlcReply> {
+    const code = Number(msg.msgId || msg.instruct)
+    const cut = setTimeout(() => listeners.clearListener(code), leaveWaitMs)
+    try {
+      return await sendPlcData(msg, undefined, { maxAttempts: 1 })
+    } finally {
+      clearTimeout(cut)
+    }
+  }
+  /** The page went: later commands are dropped and the waits of those in flight end. */
+  function end(): void {
+    ended = true
+    for (const code of inFlight) listeners.clearListener(code)
+    inFlight.clear()
+  }
+  return { send, sendLeaveClose, end }
+}
+
 /**
  * The rows of a ladder drawn as a virtual list of equal rows: each row's place follows from the
  * container's box and scroll position, whether or not it is rendered now.
@@ -139,13 +194,14 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     answer?.(yes)
   }
 
+  const sender = pageMonitorSender()
   const commands = createMonitorCommands({
     state,
     contactTD: page.contactTD,
     currentProgram: page.currentProgram,
     store,
     createInstructMsg: (code, payload) => createInstructMsg(code, payload),
-    sendPlcData: sendMonitorCommand,
+    sendPlcData: sender.send,
     readVariableList,
     confirmPlcRun,
     isAssistForwardingActive: () => ASSIST_PLC_FORWARDING_FLAG && isAssistMasterForwarding(),
@@ -212,10 +268,22 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     poll.markMounted()
     poll.bindContainerScrollOnMounted()
   })
+  // A monitor never outlives its session: a lost or closed link ends it in the app.
+  watch(
+    () => !!store.getters['blueTooth/connectStatus'],
+    (on) => {
+      if (!on) void commands.monitorCloseOnLeave()
+    },
+  )
   onUnmounted(() => {
     poll.cleanupOnUnmount()
     answerRunConfirm(false)
     state.showOnlineMonitor = false
+    sender.end()
+    // Nor does it outlive its page, whatever the PLC answers to the close; a failure is told once.
+    void commands.monitorCloseOnLeave(sender.sendLeaveClose).then((r) => {
+      if (!r.ok) showTypedToast('error', r.message)
+    })
   })
 
   /** Closes the force popover (a tap on its mask). */
