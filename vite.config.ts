@@ -1,7 +1,4 @@
-import { realpathSync } from 'node:fs'
-import { dirname } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { searchForWorkspaceRoot } from 'vite'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { STAND_IN_SIGNING_KEY } from './tools/http-stub/signingKey.ts'
@@ -18,9 +15,6 @@ export default defineConfig({
     // The production build of the test stack and the test reports are written inside the project
     // while the dev server runs; an HTML file changing there would reload every open page.
     watch: { ignored: ['**/.tmp/**', '**/test-results/**', '**/playwright-report/**'] },
-    // A checkout whose packages are links into another one's node_modules still serves the
-    // database engine's wasm file, which lives behind the link.
-    fs: { allow: [searchForWorkspaceRoot(process.cwd()), dirname(realpathSync('node_modules/@sqlite.org/sqlite-wasm/package.json'))] },
   },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
