@@ -87,6 +87,11 @@ export interface BleAdapterState {
 
 /** The phone's (or browser's) Bluetooth LE central role. */
 export interface BleCentral {
+  /**
+   * False where the platform has no Bluetooth LE at all (a browser without Web Bluetooth or
+   * without an adapter), as against one that is off or not permitted; absent means it has.
+   */
+  isSupported?(): Promise<boolean>
   /** Opens the adapter; fails with NOT_AVAILABLE when Bluetooth is off or missing. */
   openAdapter(): Promise<BleAnswer>
   /** Closes the adapter (dropping its connections). */

@@ -72,6 +72,16 @@ describe('WebBleCentral', () => {
     expect(await new WebBleCentral().openAdapter()).toMatchObject({ ok: false, code: 10001 })
   })
 
+  it.each<[string, unknown, boolean]>([
+    ['no Web Bluetooth', {}, false],
+    ['Web Bluetooth without an adapter', { bluetooth: { getAvailability: async () => false } }, false],
+    ['an availability question that fails', { bluetooth: { getAvailability: async () => Promise.reject(new Error('denied')) } }, false],
+    ['an adapter', { bluetooth: { getAvailability: async () => true } }, true],
+  ])('with %s the platform has Bluetooth LE: %s', async (_, nav, supported) => {
+    vi.stubGlobal('navigator', nav)
+    expect(await new WebBleCentral().isSupported()).toBe(supported)
+  })
+
   it('reports the chosen device as found, then carries services, notifications and writes in upper-case ids', async () => {
     const central = new WebBleCentral()
     const found: unknown[] = []

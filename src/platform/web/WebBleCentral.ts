@@ -84,6 +84,16 @@ export class WebBleCentral extends BleCentralListeners implements BleCentral {
   private readonly notifyHandlers = new Map<string, (e: Event) => void>()
   private scanning = false
 
+  async isSupported(): Promise<boolean> {
+    const bt = bluetooth()
+    if (!bt) return false
+    try {
+      return bt.getAvailability ? (await bt.getAvailability()) === true : true
+    } catch {
+      return false
+    }
+  }
+
   async openAdapter(): Promise<BleAnswer> {
     const bt = bluetooth()
     if (!bt) return bleFailure(BleErrorCode.NOT_AVAILABLE, 'this browser has no Web Bluetooth')

@@ -5,6 +5,7 @@ import { BleOutboundTransport } from '../link/transports/bleOutboundTransport'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 import {
   initBtAdapter,
+  isBtSupported,
   linkBtDevice,
   searchBtDevice,
   stopSearchBtDevice,
@@ -29,6 +30,11 @@ export class BleConnectionAdapter implements DeviceConnectionAdapter {
 
   initAdapter(): Promise<OpResult> {
     return initBtAdapter()
+  }
+
+  /** False where the platform has no Bluetooth LE at all. */
+  isSupported(): Promise<boolean> {
+    return isBtSupported()
   }
 
   startDiscovery(): Promise<OpResult<{ list: BleFoundDevice[] }>> {

@@ -94,6 +94,16 @@ export function initBtAdapter(): Promise<OpResult> {
   return run
 }
 
+/** False where the platform has no Bluetooth LE at all; a phone has it even while it is off. */
+export async function isBtSupported(): Promise<boolean> {
+  try {
+    const central = bleCentral()
+    return central.isSupported ? await central.isSupported() : true
+  } catch {
+    return true
+  }
+}
+
 async function runInitBtAdapter(): Promise<OpResult> {
   try {
     const permission = await ensureBtPermission()

@@ -18,6 +18,7 @@ import { listAttachedUsbDevicesBasic } from '@/common/deviceConnection/usb/usbSe
 import { saveOrUpdateDevice } from '@/common/database/model/blueToothDevice'
 import { showTypedToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
+import { devicesLoginReturn } from '@/common/js/devicesPane'
 import { appConfig } from '@/common/js/appConfig'
 import { appLauncher } from '@/platform/appLauncher'
 import { kvStorage } from '@/platform/kvStorage'
@@ -205,8 +206,12 @@ async function startBleDiscovery(options: { resetNearbyList?: boolean }): Promis
 }
 
 /** Starts or restarts Bluetooth LE discovery; one start at a time. */
+/** The platform has no Bluetooth LE at all (a desktop browser): its tab says so and searches nothing. */
+export const bleMissing = ref(false)
+
 export function searchBleDevices(options: { resetNearbyList?: boolean } = {}): Promise<void> {
   if (isAssistMasterActive()) return sendSearchIntent(DeviceCategory.Bluetooth).then(() => undefined)
+  if (bleMissing.value) return Promise.resolve()
   if (searchInFlight) return searchInFlight
   searchInFlight = startBleDiscovery(options)
     .catch((err) => console.log('[searchBleDevices]', err))
@@ -408,14 +413,34 @@ export function requireCloudLogin(): boolean {
   return false
 }
 
-/** The devices page's own path, where the login page brings the user back. */
-export const DEVICES_PAGE_PATH = '/pages/blueTooth/index'
+const LAST_TAB_KEY = 'deviceConnectLastTab'
 
-/** Hides the prompt and opens the login page, which comes back to the devices. */
+/** Remembers the tab the user chose last. */
+export function rememberConnectTab(tab: number): void {
+  kvStorage().set(LAST_TAB_KEY, tab)
+}
+
+/**
+ * The tab the pane opens on where Bluetooth LE is missing: the one used last when it can connect
+ * (the cloud only when signed in), else the LAN.
+ */
+export function connectableStartTab(): number {
+  const last = Number(kvStorage().get(LAST_TAB_KEY))
+  if (last === DeviceCategory.Lan || last === DeviceCategory.UsbSerial) return last
+  if (last === DeviceCategory.CloudRemote && hasLoginToken()) return last
+  return DeviceCategory.Lan
+}
+
+/** Opens the login page, which comes back to the devices pane on `tab`. */
+export function goLoginFromDevices(tab: number): void {
+  kvStorage().set(AUTH_KEYS.loginRedirect, devicesLoginReturn(tab))
+  void navigateToPage('/pages/login/index')
+}
+
+/** Hides the prompt and opens the login page, which comes back to the devices on the tab shown. */
 export function goLoginFromCloudPrompt(): void {
   cloudLoginPromptVisible.value = false
-  kvStorage().set(AUTH_KEYS.loginRedirect, DEVICES_PAGE_PATH)
-  void navigateToPage('/pages/login/index')
+  goLoginFromDevices(currentConnectTab.value)
 }
 
 /** Opens the device information panel. */

@@ -25,6 +25,7 @@ import { bleCentral } from '@/platform/bleCentral'
 import { store, type ModuleMutation } from '@/store'
 import { resetDeviceConnectStatus, saveOrUpdateDevice } from './localDB'
 import { isAssistMasterActive, remoteServices, sendCloseIntent, sendLinkIntent } from './remoteServices'
+import { bleMissing } from './deviceTab'
 
 /** Cloud details of a device, as the session keeps them. */
 export interface RemoteInfo {
@@ -755,6 +756,7 @@ export function resetDeviceSessionState(): void {
   plcSessionReady.value = false
   setConnectingOverlay(false)
   currentConnectTab.value = DeviceCategory.Bluetooth
+  bleMissing.value = false
   toast.hide()
 }
 

@@ -10,7 +10,10 @@ const nav = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/common/js/utils', async (orig) => ({ ...(await orig<typeof import('@/common/js/utils')>()), navigateToPage: nav }))
 
 import { useDeviceConnectPage } from './useDeviceConnectPage'
-import { currentConnectTab, deviceInfo, openDeviceInfo, resetDeviceSessionState, setSubPanelBackHandler } from './index'
+import { bleMissing, currentConnectTab, deviceInfo, goLoginFromCloudPrompt, openDeviceInfo, resetDeviceSessionState, setSubPanelBackHandler } from './index'
+import { useRemoteHelper } from './useRemoteHelper'
+import { devicesTabOfQuery } from '@/common/js/devicesPane'
+import { router } from '@/router'
 
 function mountPage() {
   let page!: ReturnType<typeof useDeviceConnectPage>
@@ -31,6 +34,54 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => vi.restoreAllMocks())
+
+describe('a sign-in asked for on the devices pane', () => {
+  type Page = ReturnType<typeof useDeviceConnectPage>
+  function remoteHelper() {
+    let helper!: ReturnType<typeof useRemoteHelper>
+    mount(defineComponent({ setup: () => ((helper = useRemoteHelper()), () => h('div')) })).unmount()
+    return helper
+  }
+  // every writer of the way back after a sign-in
+  it.each<[string, number, (page: Page) => unknown, number]>([
+    ['the cloud tab, chosen by a visitor', 2, (page) => page.onDeviceTabChange(4), 4],
+    ['the 远程协助 tab, chosen by a visitor', 2, (page) => page.onDeviceTabChange(5), 5],
+    ['the cloud login prompt, shown on the LAN tab', 1, () => goLoginFromCloudPrompt(), 1],
+    ['the 远程协助 panel', 5, () => remoteHelper().goLogin(), 5],
+  ])('from %s comes back to the home page with the pane on its tab', async (_, shown, ask, tab) => {
+    const { wrapper, page } = mountPage()
+    await flushPromises()
+    currentConnectTab.value = shown
+    const before = currentConnectTab.value
+    testPlatform().kv.set('token', 'visitor')
+    await ask(page())
+    expect(nav).toHaveBeenCalledWith('/pages/login/index')
+    const back = router.resolve(String(testPlatform().kv.get('loginRedirect')))
+    expect(back.matched.map((r) => r.path)).toEqual(['/pages/index/index'])
+    expect(devicesTabOfQuery(back.query)).toBe(tab)
+    // the tab a visitor may not use stays unchosen until the sign-in
+    expect(currentConnectTab.value).toBe(before)
+    wrapper.unmount()
+  })
+})
+
+describe('a platform without Bluetooth LE', () => {
+  it.each<[string, number | undefined, number]>([
+    ['opens on the LAN tab', undefined, 1],
+    ['opens on the USB tab used last', 6, 6],
+  ])('says so on its tab, asks for no permission and %s', async (_, last, tab) => {
+    Object.assign(testPlatform().ble, { isSupported: async () => false })
+    if (last !== undefined) testPlatform().kv.set('deviceConnectLastTab', last)
+    const { wrapper, page } = mountPage()
+    try {
+      await vi.waitFor(() => expect([bleMissing.value, currentConnectTab.value]).toEqual([true, tab]))
+      expect(page().permissionHint.value.shown).toBe(false)
+      expect(testPlatform().ble.methods()).not.toContain('openAdapter')
+    } finally {
+      wrapper.unmount()
+    }
+  })
+})
 
 describe('the devices page', () => {
   it('runs the firmware check once per connection, and again after a reconnect of the same PLC', async () => {
@@ -56,16 +107,6 @@ describe('the devices page', () => {
     wrapper.unmount()
   })
 
-  it('a visitor choosing the cloud tab is sent to log in, with the way back stored; the tab stays', async () => {
-    const { wrapper, page } = mountPage()
-    await flushPromises()
-    testPlatform().kv.set('token', 'visitor')
-    await page().onDeviceTabChange(4)
-    expect(nav).toHaveBeenCalledWith('/pages/login/index')
-    expect(testPlatform().kv.get('loginRedirect')).toBe('/pages/blueTooth/index')
-    expect(currentConnectTab.value).toBe(2)
-    wrapper.unmount()
-  })
 
   it('the back key closes the inner view first, then the panel, and leaves the rest to the home page', async () => {
     const { wrapper, page } = mountPage()

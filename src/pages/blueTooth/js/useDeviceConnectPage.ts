@@ -9,14 +9,13 @@ import { isUsbBusy, isUsbConnected, reconnectUsbAfterReadIdle } from '@/common/d
 import { pauseUsbRx, resumeUsbRx } from '@/common/deviceConnection/usb/usbSerialRx'
 import { resetDeviceConnectStatus } from '@/common/database/model/blueToothDevice'
 import { getCurrentUserId } from '@/common/database/commonDB'
-import { AUTH_KEYS, hasLoginToken } from '@/common/js/authSession'
+import { hasLoginToken } from '@/common/js/authSession'
 import fullScreenLoading from '@/common/js/fullScreenLoading'
 import { MSG_TARGET_SDK_TOO_LOW, permission } from '@/common/js/permission'
 import { showTypedToast } from '@/common/js/toast'
-import { navigateBackPage, navigateToPage } from '@/common/js/utils'
+import { navigateBackPage } from '@/common/js/utils'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { eventBus } from '@/platform/eventBus'
-import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { useEditResourceStore } from '@/store/modules/editResource'
 import {
@@ -25,7 +24,10 @@ import {
   currentConnectTab,
   deviceInfo,
   deviceListLoading,
-  DEVICES_PAGE_PATH,
+  bleMissing,
+  connectableStartTab,
+  goLoginFromDevices,
+  rememberConnectTab,
   endBleDiscoverySubscription,
   myDeviceList,
   patchDeviceInfo,
@@ -56,7 +58,7 @@ function markRowDisconnected(id: string): void {
 }
 
 /** Everything the devices page does besides drawing itself. */
-export function useDeviceConnectPage(options: { embedded: () => boolean }) {
+export function useDeviceConnectPage(options: { embedded: () => boolean; initialTab?: number | null }) {
   const activeSubPanel = ref<SubPanelKey | null>(null)
   const subPanelDevice = ref<Record<string, unknown> | null>(null)
   const subPanelSourceTab = ref<number>(currentConnectTab.value)
@@ -159,6 +161,9 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
     eventBus().on('usbDeviceHotplug', onHotplug)
     eventBus().on('refreshCloudDeviceList', onRefreshCloud)
     await cleanStaleConnections()
+    // Without Bluetooth LE at all there is nothing to permit: the tab says so instead of a dialog.
+    bleMissing.value = !(await getBleAdapter().isSupported())
+    if (bleMissing.value) return
     const init = await getBleAdapter().initAdapter()
     if (!init.success) {
       // The other links stay usable; the Bluetooth LE start is tried again on the next mount.
@@ -203,10 +208,9 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
     await stopLanNearbySearch()
   }
 
-  function goLogin(message: string): void {
+  function goLogin(message: string, tab: number): void {
     showTypedToast('none', message, 2200)
-    kvStorage().set(AUTH_KEYS.loginRedirect, DEVICES_PAGE_PATH)
-    void navigateToPage('/pages/login/index')
+    goLoginFromDevices(tab)
   }
 
   /** Leaving assistance asks first; the caller shows the question and calls back with the answer. */
@@ -215,14 +219,15 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
   async function onDeviceTabChange(tab: number): Promise<void> {
     if (currentConnectTab.value === DeviceCategory.Lan && tab !== DeviceCategory.Lan) await stopLanNearbySearch()
     if (tab === DeviceCategory.UsbSerial && isIosFingerprint()) return showTypedToast('none', 'iOS 暂不支持 USB 连接，功能开发中，敬请期待！')
-    if (tab === DeviceCategory.CloudRemote && !hasLoginToken()) return goLogin('云端连接需登录账号后使用，登录后可从服务器获取设备列表。')
+    if (tab === DeviceCategory.CloudRemote && !hasLoginToken()) return goLogin('云端连接需登录账号后使用，登录后可从服务器获取设备列表。', tab)
     if (tab === leaveAssistTab) {
       leaveAssistAsked.value = true
       return
     }
-    if (tab === DeviceCategory.RemoteAssist && !hasLoginToken()) return goLogin('远程协助需登录账号后使用')
+    if (tab === DeviceCategory.RemoteAssist && !hasLoginToken()) return goLogin('远程协助需登录账号后使用', tab)
     if (tab === DeviceCategory.CloudRemote && store.state.blueTooth?.isRemoting) return showTypedToast('none', '远程协助进行中，请先退出协助再使用云端连接')
     currentConnectTab.value = tab
+    rememberConnectTab(tab)
     if (tab === DeviceCategory.CloudRemote) await remoteServices().searchCloudDevice('', false)
     else if (tab === DeviceCategory.UsbSerial) await scanUsbDevices()
     else if (tab === DeviceCategory.Bluetooth) await searchBleDevices()
@@ -311,7 +316,11 @@ export function useDeviceConnectPage(options: { embedded: () => boolean }) {
     offShow.value = appLifecycle().onShow(() => void onDevicePageShow())
     offHide.value = appLifecycle().onHide(onDevicePageHide)
     await initDevicePage()
-    await onDevicePageShow()
+    // A sign-in asked for on a tab comes back to it; a platform without Bluetooth LE opens on a tab that can connect.
+    const bleTabUseless = bleMissing.value && currentConnectTab.value === DeviceCategory.Bluetooth
+    const start = options.initialTab ?? (bleTabUseless ? connectableStartTab() : null)
+    if (start !== null && start !== currentConnectTab.value) await onDeviceTabChange(start)
+    else await onDevicePageShow()
   })
   onBeforeUnmount(() => {
     setDevicePanelNavigator(null)

@@ -4,15 +4,14 @@ import { onBeforeUnmount, ref } from 'vue'
 import { request } from '@/common/api/request'
 import { AUTH_KEYS, GUEST_TOKEN, readStoredText } from '@/common/js/authSession'
 import { showTypedToast } from '@/common/js/toast'
-import { navigateToPage } from '@/common/js/utils'
 import { clipboard } from '@/platform/clipboard'
-import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 import { getAssistSession, isAssistActive } from '@/common/plc/utils/assistHooks'
 import { closeMasterWaitModal, ensureAssistOnline, openMasterWaitModal, requestAssist } from '@/assist/assistHost'
 import { subscribeAssistEvents } from '@/assist/transport/assistChannel'
-import { DEVICES_PAGE_PATH } from './deviceTab'
+import { DeviceCategory } from '@/common/deviceConnection/common'
+import { goLoginFromDevices } from './deviceTab'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
@@ -137,8 +136,7 @@ export function useRemoteHelper() {
   }
 
   function goLogin(): void {
-    kvStorage().set(AUTH_KEYS.loginRedirect, DEVICES_PAGE_PATH)
-    void navigateToPage('/pages/login/index')
+    goLoginFromDevices(DeviceCategory.RemoteAssist)
   }
 
   onBeforeUnmount(() => {
