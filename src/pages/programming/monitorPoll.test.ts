@@ -23,7 +23,7 @@ function measureRows(): RowLayout {
 
 const lockedSend: PollSend = async () => ({ status: 'success', data: '' })
 
-function setup(opts: { send?: (req: BitDataRequest, rangeKey: string, via?: PollSend) => Promise<PollOutcome | void>; lock?: () => boolean } = {}) {
+function setup(opts: { send?: (req: BitDataRequest, rangeKey: string, via?: PollSend) => Promise<PollOutcome | void>; lock?: () => boolean | Promise<boolean> } = {}) {
   const tools = plainBitRequestTools(grid, (payload) => ({ msgId: 202, payload }))
   const build = vi.fn(tools.buildBitDataRequestByVisibleItems)
   const send = vi.fn(opts.send ?? (async () => ({ kind: 'ok' }) as PollOutcome))
@@ -35,7 +35,7 @@ function setup(opts: { send?: (req: BitDataRequest, rangeKey: string, via?: Poll
     buildBitDataRequestByVisibleItems: build as never,
     sendBitReqToPlc: (req, rangeKey, _items, via) => send(req, rangeKey, via),
     measureRows,
-    ...(lock ? { withDeviceLock: async <T>(task: (via: PollSend) => Promise<T>) => (lock() ? task(lockedSend) : ('busy' as const)) } : {}),
+    ...(lock ? { withDeviceLock: async <T>(task: (via: PollSend) => Promise<T>) => ((await lock()) ? task(lockedSend) : ('busy' as const)) } : {}),
     ...commands,
   })
   return { poll, build, send, commands, clearListener }
@@ -169,6 +169,23 @@ describe('commands against the polling', () => {
     // the stop was refused: plcRunStatus is still true
     await vi.advanceTimersByTimeAsync(110)
     expect(send.mock.calls.length).toBeGreaterThan(n)
+  })
+})
+
+describe('the page going', () => {
+  it('drops a close still draining and a poll still waiting for the device, so neither outlives it', async () => {
+    let grant!: (free: boolean) => void
+    const gate = new Promise<boolean>((resolve) => (grant = resolve))
+    const { poll, send, commands } = setup({ lock: () => gate })
+    startRunning(poll)
+    await vi.advanceTimersByTimeAsync(110)
+    poll.handleMonitorCloseCommand()
+    poll.cleanupOnUnmount()
+    grant(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(commands.monitorClose).not.toHaveBeenCalled()
+    expect(send).not.toHaveBeenCalled()
+    expect(poll.state).toMatchObject({ isMonitorStopPhase: false, monitorStopCommandInFlight: false })
   })
 })
 
