@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { appReady } from './appReady'
 
 // The devices pane of the home page as a guest meets it in a desktop browser, which has no
 // Bluetooth LE: it opens on a tab that can connect and says once what the Bluetooth tab cannot do;
@@ -10,6 +11,8 @@ const activeTab = (page: Page) => pane(page).locator('.custom-tabs__item.is-acti
 
 async function guestHome(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('visitor')))
+  // a fresh dev server may reload the first page while it prepares its dependencies
+  await appReady(page)
   await page.goto('/#/pages/index/index')
   await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible({ timeout: 20000 })
 }
