@@ -143,7 +143,6 @@ test('a factory reset asks first, then waits for the PLC with its progress shown
   test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
-  await page.clock.install()
   await openDevicesPane(page)
   const startProblem = page.locator('.app-dialog')
   await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
@@ -161,6 +160,8 @@ test('a factory reset asks first, then waits for the PLC with its progress shown
   // declining leaves the PLC as it was
   await question.getByRole('button', { name: '取消' }).click()
   await expect(question).toBeHidden()
+  // from here the page's clock is the test's, so that the 40 s wait can be stepped through
+  await page.clock.install()
   await pane(page).getByRole('button', { name: '恢复出厂设置' }).click()
   await question.getByRole('button', { name: '确定' }).click()
   const pwd = page.locator('.pwd-dialog__input')
