@@ -101,6 +101,14 @@ test('a person styles an output with pictures, drags a text box into place and f
   await expect(page.getByText('已切换到页面1')).toBeVisible()
   await expect(text).toBeVisible()
   await page.screenshot({ path: testInfo.outputPath('arrange-edit.png') })
+  // the second page goes again, after the question that names it
+  await page.getByRole('button', { name: '页面2' }).click()
+  await page.getByRole('button', { name: '页面2' }).click()
+  await page.locator('.cfg-ops').getByRole('button', { name: '删除' }).click()
+  await expect(page.locator('.app-dialog')).toContainText('确定要删除页面"页面2"吗？')
+  await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('页面已删除')).toBeVisible()
+  await expect(page.getByRole('button', { name: '页面2' })).toHaveCount(0)
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.getByRole('button', { name: '编辑模式' })).toBeVisible()
 
