@@ -44,6 +44,10 @@ const CONDITIONS: CellScene[] = [
     monitor: on({ currentValue: '25.5' }),
   },
   { row: 2, col: 2, type: 75, internal: 1, name: '压力传感器', params: { isPressure: true, pressure: '100', pressureOperater: 5 }, monitor: on({ currentValue: '101' }) },
+  {
+    row: 2, col: 4, type: 75, internal: 2, name: '压力传感器1',
+    params: { isPressure: true, pressure: '10', pressureOperater: 1, isTemperature: true, temperature: '40', temperatureOperater: 2 }, monitor: on({ currentValue: '9' }),
+  },
   { row: 2, col: 14, type: 3, internal: 3, name: '输出口2', params: { type: 2 }, monitor: on() },
   {
     row: 3, col: 0, type: 17, internal: 1, name: '比较指令',
@@ -132,21 +136,31 @@ function labelFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Box = { left: number; right: number; top: number; bottom: number }
     const root = document.getElementById('cells-harness')!
-    const texts: { node: Text; text: string; box: Box }[] = []
+    const texts: { node: Text; text: string; box: Box; spaced: Box }[] = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? ''
       if (!text) continue
       const range = document.createRange()
       range.selectNodeContents(n)
-      // the glyph boxes of a font are taller than its letters: 1.5 px off each edge
-      for (const r of range.getClientRects()) texts.push({ node: n as Text, text, box: { left: r.left + 0.5, right: r.right - 0.5, top: r.top + 1.5, bottom: r.bottom - 1.5 } })
+      // the glyph boxes of a font are taller than its letters: 1.5 px off top and bottom; side by
+      // side two labels need a gap of 2 px to read as two, the parts of one symbol do not
+      const inSymbol = !!n.parentElement?.closest('.lc__compare, .lr__symbol, .lc__symbol')
+      for (const r of range.getClientRects()) {
+        const box = { left: r.left + 0.5, right: r.right - 0.5, top: r.top + 1.5, bottom: r.bottom - 1.5 }
+        texts.push({ node: n as Text, text, box, spaced: inSymbol ? box : { ...box, left: r.left - 1, right: r.right + 1 } })
+      }
     }
     const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
     const faults: string[] = []
     const wires = [...root.querySelectorAll('.w, .v, .ladder-row__rail')].map((el) => el.getBoundingClientRect())
+    // a contact's two bars are its box's side borders
+    for (const el of root.querySelectorAll('.lc__symbol.has-bars')) {
+      const r = el.getBoundingClientRect()
+      wires.push(new DOMRect(r.left, r.top, 1.5, r.height), new DOMRect(r.right - 1.5, r.top, 1.5, r.height))
+    }
     texts.forEach((a, i) => {
-      for (const b of texts.slice(i + 1)) if (a.node !== b.node && meets(a.box, b.box)) faults.push(`"${a.text}" overlaps "${b.text}"`)
+      for (const b of texts.slice(i + 1)) if (a.node !== b.node && meets(a.spaced, b.spaced)) faults.push(`"${a.text}" overlaps "${b.text}"`)
       if (wires.some((w) => meets(a.box, w))) faults.push(`"${a.text}" lies on a wire`)
       for (let el = a.node.parentElement; el && el !== root; el = el.parentElement) {
         const style = getComputedStyle(el)
