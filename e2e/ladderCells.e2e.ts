@@ -73,7 +73,8 @@ const CONDITIONS: CellScene[] = [
     row: 4, col: 14, type: 3, internal: 5, name: '输出口4', params: { type: 4, frequency: 1000, frequencyType: 2, dutyCycle: 50, dutyCycleType: 2 },
     monitor: on({ resultTopValues: { 3: '1000', 5: '12345678' } }),
   },
-  { row: 5, col: 0, type: 1, internal: 1, name: '输入口0', monitor: on() },
+  // an analogue input right at the rail, its operator above the wire and its value below
+  { row: 5, col: 0, type: 5, internal: 1, name: '模拟量输入0', params: { operator: 1, inputVal: '50', inputValType: 1 }, monitor: on({ currentValue: '51' }) },
   { row: 5, col: 14, type: 11, internal: 1, name: '计数器0', params: { type: 2, instruct: 1 }, monitor: on({ currentValue: '5' }) },
 ]
 
