@@ -99,6 +99,9 @@ test('a signed-in user shares a project and takes it in again from the clipboard
   await page.screenshot({ path: 'test-results/home-share-import.png' })
   await page.getByRole('button', { name: '导入' }).click()
   await expect(page.locator('.project-card__name', { hasText: '灯光(1)' })).toBeVisible()
+  // the receiver learns that the passwords stayed with the sender
+  await expect(page.getByText('获取分享项目《灯光(1)》成功。分享不含PLC、项目和Wi-Fi密码，请重新设置')).toBeVisible()
+  await expect(page.getByText('正在还原分享...')).toBeHidden()
   await page.screenshot({ path: 'test-results/home-share-imported.png' })
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('')
 })

@@ -105,7 +105,7 @@ describe('export and import through the share service', () => {
     const h = host({ projectList: () => [{ projectName: '测试项目', sort: 3 }] })
     const restore = createShareRestore(h)
     await restore.tryStartShareRestore(shareId)
-    expect(h.toasts).toEqual(['获取分享项目《测试项目(1)》成功'])
+    expect(h.toasts).toEqual(['获取分享项目《测试项目(1)》成功。分享不含PLC、项目和Wi-Fi密码，请重新设置'])
     expect(h.asked).toEqual(['测试项目'])
 
     const [project] = await rows("SELECT * FROM projects WHERE projectName = '测试项目(1)'")
@@ -122,10 +122,11 @@ describe('export and import through the share service', () => {
     expect((await rows('SELECT COUNT(*) AS n FROM resources WHERE projectId = ?', [newId]))[0].n).toBe(sent.resources)
     const configs = await rows('SELECT * FROM configuration WHERE projectId = ? ORDER BY id', [newId])
     expect(configs.map((c) => c.programId)).toEqual([programs[0].programId, -1])
-    const newName = JSON.parse(String(configs[0].configurationInfo)).configurationStyle.onStyle as string
-    expect(newName).toMatch(/^share_\d+_0\.png$/)
-    expect(testPlatform().files.files.get(`_doc/configurationIIcon/${newName}`)).toBe(PNG.split(',')[1])
+    // the picture keeps its name, and is registered once in the group it came with
+    expect(JSON.parse(String(configs[0].configurationInfo)).configurationStyle.onStyle).toBe('pic_1.png')
+    expect(testPlatform().files.files.get('_doc/configurationIIcon/pic_1.png')).toBe(PNG.split(',')[1])
     expect(await rows('SELECT groupName, source FROM icon_group WHERE groupName = ?', ['未知分组'])).toHaveLength(1)
+    expect(await rows("SELECT * FROM icon WHERE enName = 'pic_1.png'")).toHaveLength(1)
     // the first program's card icons are rebuilt from its contacts
     expect(JSON.parse(String(programs[0].firstNum)).slice(0, 2)).toEqual(['I', 'M'])
     expect(testPlatform().kv.get('last_restored_share_id')).toBe(shareId)
@@ -185,12 +186,8 @@ describe('a received package is checked before anything is written', () => {
   it.each<[string, unknown, string]>([
     ['not an object', 'x', '分享数据无效'],
     ['no project name', spoil((p) => (p.projectInfo.projectName = ' ')), '分享数据缺少项目信息'],
-    ['another format', spoil((p) => (p.format = 'v1')), '分享数据格式不支持'],
     ['a model the catalogue lacks', spoil((p) => (p.projectInfo.deviceTypeId = 99)), '分享项目的设备型号不受支持'],
     ['a list that is no list', spoil((p) => (p.contacts = {})), '分享数据无效'],
-    ['a duplicate program id', spoil((p) => p.programList.push({ programId: 7 })), '分享数据无效'],
-    ['a resource id of another form', spoil((p) => (p.resources = [{ id: "x'; DROP TABLE projects" }])), '分享数据无效'],
-    ['a step number that is no number', spoil((p) => (p.contacts = [{ programId: 7, instruct: 'LD', stepNum: 'a' }])), '分享数据无效'],
     ['too many contacts', spoil((p) => (p.contacts = Array.from({ length: 20001 }, () => ({ programId: 7, instruct: 'LD' })))), '分享数据无效'],
   ])('%s is refused', async (_label, pkg, message) => {
     expect(validateSharePackage(pkg)).toEqual({ ok: false, message })
@@ -199,12 +196,31 @@ describe('a received package is checked before anything is written', () => {
     expect((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n).toBe(before)
   })
 
+  it.each<[string, unknown, number]>([
+    ['another format and type', spoil((p) => ((p.format = 'v1'), (p.type = 'project'))), 0],
+    ['a duplicate program id', spoil((p) => p.programList.push({ programId: 7 })), 0],
+    ['a program without an id', spoil((p) => p.programList.push({ programName: '副' })), 0],
+    ['a resource id of another form', spoil((p) => (p.resources = [{ id: "x'; DROP TABLE projects", plcDeviceTypeId: 1, plcDeviceInternalId: 1 }])), 0],
+    ['a step number that is no number', spoil((p) => (p.contacts = [{ programId: 7, instruct: 'LD', stepNum: 'a' }])), 1],
+  ])('%s is imported', async (_label, pkg, skipped) => {
+    expect(await importSharedProject([], pkg)).toMatchObject({ ok: true, value: { projectName: 'P', skipped } })
+    expect(await rows('SELECT * FROM projects')).toHaveLength(1)
+  })
+
   it('a failure half-way leaves no rows behind', async () => {
-    const pkg = spoil((p) => (p.resources = [{ id: 'VELDRAN-RL-1_1', plcDeviceTypeId: 1, plcDeviceInternalId: 1, contactName: { cyclic: null } }]))
-    ;(pkg.resources[0].contactName as Record<string, unknown>).cyclic = pkg.resources[0].contactName
+    const pkg = spoil((p) => (p.contacts = [{ programId: 7, instruct: 'LD', params: '' }]))
+    testPlatform().sql.failOn(/INSERT INTO contacts/)
     await expect(importSharedProject([], pkg)).rejects.toThrow()
     expect(await rows('SELECT * FROM projects')).toEqual([])
     expect(await rows('SELECT * FROM programs')).toEqual([])
+  })
+
+  it('a picture imported twice keeps its name and is registered once; an unnamed group becomes 分享导入', async () => {
+    const pkg = spoil((p) => (p.customImgs = [{ fileName: 'pic_9.png', imgBase64: PNG, groupName: '' }]))
+    for (const list of [[], [{ projectName: 'P' }]]) expect(await importSharedProject(list, pkg)).toMatchObject({ ok: true })
+    expect(await rows("SELECT i.enName, g.groupName FROM icon i JOIN icon_group g ON g.id = i.groupId WHERE i.source = 2")).toEqual([{ enName: 'pic_9.png', groupName: '分享导入' }])
+    expect(testPlatform().files.files.get('_doc/configurationIIcon/pic_9.png')).toBe(PNG.split(',')[1])
+    expect((await rows('SELECT projectName FROM projects ORDER BY projectId')).map((r) => r.projectName)).toEqual(['P', 'P(1)'])
   })
 
   it('a picture that is not one, or whose name is a path, is not written', async () => {
@@ -223,9 +239,11 @@ describe('names and card icons', () => {
     ['N', [], 'N'],
     ['N', ['N'], 'N(1)'],
     ['N', ['N', 'N(1)'], 'N(2)'],
-    ['N', ['N', 'N(2)'], 'N(1)'],
+    // the count of names holding the base, whatever their numbers: it may meet an existing one
+    ['N', ['N', 'N(2)'], 'N(2)'],
     ['N(1)', ['N', 'N(1)'], 'N(2)'],
-    ['N', ['XN'], 'N'],
+    ['N', ['XN'], 'N(1)'],
+    ['N', ['M'], 'N'],
   ])('%s beside %j becomes %s', (name, existing, expected) => {
     expect(sharedProjectName(name, existing)).toBe(expected)
   })

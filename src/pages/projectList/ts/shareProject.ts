@@ -1,19 +1,18 @@
 // A shared project as one JSON package ("plc_share_v2"): what the sender gathers and what the
-// receiver checks and rebuilds as a new project of its own. The package comes from another phone
-// through the share service, so the receiver trusts nothing in it: every list and field is
-// checked before a row is written, the whole import is one transaction, and pictures get fresh
-// file names.
-import { findDeviceType } from '@/common/catalog/deviceTypes'
+// receiver rebuilds as a new project of its own. The package comes from another phone through the
+// share service, so the receiver trusts nothing in it: every row is checked before it is written
+// (sharePackageRows.ts), the whole import is one transaction, and a picture is written only when
+// its data is a picture. Passwords stay with the sender: a share link can reach anyone.
 import { previewIcons } from '@/common/plc/plcUpload/uploadSessionSave'
 import { toSqlParam } from '@/common/database/commonDB'
 import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { addConfigurationPage, queryConfigurationPageByProjectId } from '@/common/database/model/configurationPage'
 import { addIcon, queryIconList } from '@/common/database/model/icon'
 import { addIconGroup, queryIconGroupList } from '@/common/database/model/iconGroup'
-import { insertProgram, queryProjectPrograms, updateProgram } from '@/common/database/model/program'
+import { insertProgram, queryProjectPrograms, updateProgram, type ProgramRecord } from '@/common/database/model/program'
 import { contactColumns, contactValues, insertInBatches, queryProjectContacts, type ContactRecord } from '@/common/database/model/programming'
 import { projectModel } from '@/common/database/model/project'
-import { insertResource, queryResourcesByProjectId, toJsonText } from '@/common/database/model/resource'
+import { insertResource, queryResourcesByProjectId, type ResourceRecord } from '@/common/database/model/resource'
 import { insertVariable, queryVariable } from '@/common/database/model/variable'
 import { withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { formatNow } from '@/common/js/utils'
@@ -21,6 +20,7 @@ import { failWith, okValue, type Result } from '@/common/js/result'
 import { instructToPlc } from '@/common/ladder/instructToPlc'
 import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { documentFiles } from '@/platform/files'
+import { isPlainFileName, validateSharePackage } from './sharePackageRows'
 
 export const SHARE_FORMAT = 'plc_share_v2'
 export const SHARE_TYPE = 'all'
@@ -169,89 +169,11 @@ export function buildShareHashValue(projectInfo: Record<string, unknown>): Recor
 }
 
 // ---------------------------------------------------------------------------------------------
-// Checking a received package
+// Pictures of a received package
 
-/** Limits of a package this app accepts (the largest model holds 6000 steps). */
-export const SHARE_LIMITS = {
-  resources: 5000,
-  variableList: 5000,
-  programList: 500,
-  contacts: 20000,
-  configurationPage: 500,
-  configurations: 20000,
-  customImgs: 200,
-  /** Characters of one picture's data URL (about 3 MB of picture). */
-  pictureChars: 4_000_000,
-  /** Characters of one text field (parameter objects included). */
-  textChars: 200_000,
-  /** Characters of a project or program name. */
-  nameChars: 64,
-} as const
-
-type Check = { ok: true; pkg: SharePackage } | { ok: false; message: string }
-
-const LISTS = ['resources', 'variableList', 'programList', 'contacts', 'configurationPage', 'configurations', 'customImgs'] as const
+export { isPlainFileName, SHARE_LIMITS, validateSharePackage } from './sharePackageRows'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-const isId = (v: unknown) => Number.isInteger(Number(v)) && Number(v) > 0
-const finiteOrAbsent = (v: unknown) => v === undefined || v === null || v === '' || Number.isFinite(Number(v))
-
-function textTooLong(row: Record<string, unknown>): boolean {
-  for (const v of Object.values(row)) {
-    if (typeof v === 'string' && v.length > SHARE_LIMITS.textChars) return true
-    if (v && typeof v === 'object' && JSON.stringify(v).length > SHARE_LIMITS.textChars) return true
-  }
-  return false
-}
-
-/** Checks a received package field by field; answers the package or the reason it is refused. */
-export function validateSharePackage(pkg: unknown): Check {
-  const bad = (message = '分享数据无效'): Check => ({ ok: false, message })
-  if (!isRecord(pkg)) return bad()
-  const info = pkg.projectInfo
-  if (!isRecord(info) || typeof info.projectName !== 'string' || info.projectName.trim() === '') return bad('分享数据缺少项目信息')
-  if (pkg.format !== SHARE_FORMAT || pkg.type !== SHARE_TYPE) return bad('分享数据格式不支持')
-  if (info.projectName.length > SHARE_LIMITS.nameChars) return bad()
-  if (!findDeviceType(info.deviceTypeId)) return bad('分享项目的设备型号不受支持')
-  if (info.expansionInfo !== undefined && info.expansionInfo !== null && info.expansionInfo !== '') {
-    if (typeof info.expansionInfo !== 'string' || !isRecord(parseJsonLoose(info.expansionInfo))) return bad()
-  }
-  for (const key of LISTS) {
-    const list = pkg[key]
-    if (list === undefined || list === null) continue
-    if (!Array.isArray(list) || list.length > SHARE_LIMITS[key] || !list.every(isRecord)) return bad()
-    if ((list as Record<string, unknown>[]).some((row) => key !== 'customImgs' && textTooLong(row))) return bad()
-  }
-  const list = (key: (typeof LISTS)[number]) => ((pkg[key] ?? []) as Record<string, unknown>[])
-  const programIds = new Set<number>()
-  for (const p of list('programList')) {
-    if (!isId(p.programId) || programIds.has(Number(p.programId))) return bad()
-    if (p.programName !== undefined && p.programName !== null && (typeof p.programName !== 'string' || p.programName.length > SHARE_LIMITS.nameChars)) return bad()
-    if (!finiteOrAbsent(p.sort) || !finiteOrAbsent(p.rowTotal) || !finiteOrAbsent(p.enable)) return bad()
-    programIds.add(Number(p.programId))
-  }
-  const numericFields = (row: Record<string, unknown>, keys: string[]) => keys.every((k) => finiteOrAbsent(row[k]))
-  for (const r of list('resources')) {
-    if (typeof r.id !== 'string' || !/^VELDRAN-RL-\d+_\d+$/.test(r.id)) return bad()
-    if (!numericFields(r, ['plcDeviceTypeId', 'plcDeviceInternalId', 'maxNum', 'total', 'plcType', 'upOneLevel', 'subIndex'])) return bad()
-  }
-  for (const v of list('variableList')) {
-    if (typeof v.id !== 'string' || !/^VELDRAN-VAR-\d+_\d+$/.test(v.id) || !numericFields(v, ['varType', 'source'])) return bad()
-  }
-  for (const c of list('contacts')) {
-    if (!numericFields(c, ['programId', 'stepNum', 'plcDeviceTypeId', 'plcDeviceInternalId', 'upOneLevel', 'upOneLevelIndex'])) return bad()
-    if (typeof c.instruct !== 'string' || c.instruct.length > 32) return bad()
-    if (c.resourceId !== undefined && c.resourceId !== null && typeof c.resourceId !== 'string') return bad()
-  }
-  for (const p of list('configurationPage')) if (!numericFields(p, ['pageId'])) return bad()
-  for (const c of list('configurations')) if (!numericFields(c, ['programId', 'pageId', 'plcDeviceTypeId', 'plcDeviceInternalId', 'stepNum', 'belongType'])) return bad()
-  for (const img of list('customImgs')) {
-    if (typeof img.fileName !== 'string' || typeof (img.imgBase64 ?? '') !== 'string' || String(img.imgBase64 ?? '').length > SHARE_LIMITS.pictureChars) return bad()
-  }
-  const normalised = { ...pkg } as unknown as SharePackage
-  for (const key of LISTS) (normalised as unknown as Record<string, unknown>)[key] = list(key)
-  return { ok: true, pkg: normalised }
-}
 
 function parseJsonLoose(text: string): unknown {
   try {
@@ -259,11 +181,6 @@ function parseJsonLoose(text: string): unknown {
   } catch {
     return null
   }
-}
-
-/** A plain file name: not empty, no path separator, not "." or "..". */
-export function isPlainFileName(name: unknown): name is string {
-  return typeof name === 'string' && name !== '' && name !== '.' && name !== '..' && !/[\\/]/.test(name) && name.length <= 128
 }
 
 /** Kind and Base64 of a picture data URL, or null when it is not a picture in Base64. */
@@ -299,13 +216,15 @@ export async function writeImageFromDataUrl(fileName: string, dataUrl: string): 
 // ---------------------------------------------------------------------------------------------
 // Rebuilding a package as a project
 
-/** The name a shared project gets beside the existing names: its own, else the first free "base(n)". */
+/**
+ * The name a shared project gets beside the existing names: the part before its last "(" is the
+ * base; when any existing name contains the base, the name is base(count of those names).
+ */
 export function sharedProjectName(sharedName: string, existingNames: readonly string[]): string {
-  const taken = new Set(existingNames)
-  if (!taken.has(sharedName)) return sharedName
   const cut = sharedName.lastIndexOf('(')
   const base = cut >= 0 ? sharedName.slice(0, cut) : sharedName
-  for (let n = 1; ; n++) if (!taken.has(`${base}(${n})`)) return `${base}(${n})`
+  const count = existingNames.filter((n) => n.includes(base)).length
+  return count > 0 ? `${base}(${count})` : sharedName
 }
 
 /** A list of icon names as a program card keeps it: more than 7 become the first 6, "more" and the last. */
@@ -359,127 +278,112 @@ export function buildFirstNumFromContacts(contacts: readonly Record<string, unkn
   return previewIcons(row.map((x) => ({ plcDeviceTypeId: Number(x.c.plcDeviceTypeId), plcDeviceInternalId: Number(x.c.plcDeviceInternalId), name: String(x.c.contactName) })))
 }
 
-/** Outcome of an import. */
-export type ImportResult = Result<{ projectId: number; projectName: string }>
+/** Outcome of an import: the new project, and how many rows of the package were left out. */
+export type ImportResult = Result<{ projectId: number; projectName: string; skipped: number }>
 
 const numOr = (v: unknown, d: number) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? d : Number(v))
 
-function rewritePictureNames(configurationInfo: unknown, renamed: Map<string, string>): unknown {
-  if (!renamed.size) return configurationInfo
-  const obj = typeof configurationInfo === 'string' ? parsedObject(configurationInfo) : isRecord(configurationInfo) ? configurationInfo : null
-  const style = obj && isRecord(obj.configurationStyle) ? obj.configurationStyle : null
-  if (!style) return configurationInfo
-  for (const side of ['on', 'off']) {
-    const name = style[`${side}Style`]
-    if (Number(style[`${side}StyleSource`]) === 2 && typeof name === 'string' && renamed.has(name)) style[`${side}Style`] = renamed.get(name)
+/** Registers the package's pictures in the gallery under their own names, each once. */
+async function registerPictures(pictures: readonly { fileName: string; groupName: string }[]): Promise<void> {
+  const stamp = Date.now()
+  let groups: SqlRow[] = await queryIconGroupList()
+  let icons: SqlRow[] = await queryIconList()
+  for (const p of pictures) {
+    const groupName = p.groupName || '分享导入'
+    let group = groups.find((g) => g.groupName === groupName)
+    if (!group) {
+      await addIconGroup({ source: 2, groupName, createdTime: stamp, updateTime: stamp })
+      groups = await queryIconGroupList()
+      group = groups.find((g) => g.groupName === groupName)
+    }
+    const known = icons.some((i) => i.enName === p.fileName && (!group || String(i.groupId) === String(group.id)))
+    if (known || !group) continue
+    await addIcon({ groupId: toSqlParam(group.id) as number, source: 2, enName: p.fileName, chName: p.groupName || p.fileName, colorList: null, createdTime: stamp, updateTime: stamp })
+    icons = await queryIconList()
   }
-  return JSON.stringify(obj)
 }
 
 /**
- * Rebuilds a checked package as a new project of `userId` beside `projectList`: new ids, every row
- * the importing user's, contacts and configurations moved to their programs' new ids (rows of
- * programs that are not in the package are dropped), all in one transaction. Pictures are written
- * afterwards under fresh names.
+ * Rebuilds a package as a new project of `userId` beside `projectList`: new ids, every row the
+ * importing user's, contacts and configurations moved to their programs' new ids, all in one
+ * transaction. Rows that could not be read back, and rows of programs that are not in the
+ * package, are left out and counted. Pictures keep their names and are written afterwards.
  */
 export async function importSharedProject(projectList: readonly Record<string, unknown>[], raw: unknown, userId = 1): Promise<ImportResult> {
   const check = validateSharePackage(raw)
   if (!check.ok) return failWith(check.message)
-  const pkg = check.pkg
-  const info = pkg.projectInfo
-  const projectName = sharedProjectName(String(info.projectName).trim(), projectList.map((p) => String(p.projectName ?? '')))
+  const { pkg } = check
+  const skipped = [...check.skipped]
+  const projectName = sharedProjectName(pkg.projectName, projectList.map((p) => String(p.projectName ?? '')))
   const now = formatNow()
-  const stamp = Date.now()
-  // Pictures: a fresh name for each one whose data is a real picture; configurations follow.
-  const renamed = new Map<string, string>()
-  const pictures: { fileName: string; groupName: string; chName: string; pic: { ext: string; base64: string } }[] = []
-  pkg.customImgs.forEach((img, i) => {
-    if (!isPlainFileName(img.fileName) || !img.imgBase64) return
-    const pic = pictureFromDataUrl(String(img.imgBase64))
-    if (!pic) return
-    const fileName = `share_${stamp}_${i}.${pic.ext}`
-    renamed.set(img.fileName, fileName)
-    const groupName = String(img.groupName ?? '').trim() || '分享导入'
-    pictures.push({ fileName, groupName, chName: String(img.groupName ?? '').trim() || img.fileName, pic })
+  // Only real pictures are registered: a gallery entry without its file would show as broken.
+  const pictures = pkg.customImgs.flatMap((img, index) => {
+    const pic = img.imgBase64 ? pictureFromDataUrl(img.imgBase64) : null
+    if (!pic) skipped.push({ list: 'customImgs', index, reason: '图片数据无效' })
+    return pic ? [{ ...img, pic }] : []
   })
   const projectId = await withTransaction(async () => {
     const id = await projectModel.create({
       projectName,
-      deviceTypeId: Number(info.deviceTypeId),
+      deviceTypeId: pkg.deviceTypeId,
       createTime: now,
       updateTime: now,
       checkCode: '',
       userId,
       sort: 1 + Math.max(0, ...projectList.map((p) => numOr(p.sort, 0))),
     })
-    if (typeof info.expansionInfo === 'string' && info.expansionInfo !== '') await projectModel.updateByProjectId({ projectId: id, expansionInfo: info.expansionInfo, updateTime: now })
-    for (const r of pkg.resources) {
-      const { contactId: _drop, ...rest } = r
-      const row = { ...rest, projectId: id, conditionInfo: toJsonText(r.conditionInfo), resultInfo: toJsonText(r.resultInfo) }
-      if (!(await insertResource(row))) throw new Error('资源写入失败')
+    if (pkg.expansionInfo) await projectModel.updateByProjectId({ projectId: id, expansionInfo: pkg.expansionInfo, updateTime: now })
+    for (const [index, r] of pkg.resources.entries()) {
+      if (!(await insertResource({ ...r, projectId: id } as ResourceRecord))) skipped.push({ list: 'resources', index, reason: '写入失败' })
     }
     for (const v of pkg.variableList) {
       await insertVariable(id, {
-        id: String(v.id), varName: String(v.varName ?? ''), varType: Number(v.varType), source: Number(v.source), type: String(v.type ?? ''),
-        varValue: String(v.varValue ?? ''), powerDownStorage: !!Number(v.powerDownStorage) || v.powerDownStorage === true, userId,
+        id: String(v.id), varName: String(v.varName ?? ''), varType: v.varType as number, source: v.source as number, type: String(v.type ?? ''),
+        varValue: String(v.varValue ?? ''), powerDownStorage: v.powerDownStorage === 1, userId,
       })
     }
     const programMap = new Map<number, number>()
     for (const p of pkg.programList) {
       const { programId: oldId, ...rest } = p
-      let firstNum: unknown = p.firstNum
-      if (typeof firstNum === 'string') firstNum = parseJsonLoose(firstNum) ?? firstNum
-      const row = await insertProgram({
-        ...rest, projectId: id, createTime: now, updateTime: now, userId, firstNum,
-        stepNumList: isRecord(p.stepNumList) || Array.isArray(p.stepNumList) ? JSON.stringify(p.stepNumList) : (p.stepNumList as string | null | undefined),
-      } as never)
+      const row = await insertProgram({ ...rest, projectId: id, createTime: now, updateTime: now, userId } as ProgramRecord)
       const newId = Number(row?.programId)
       if (!newId) throw new Error('子程序写入失败')
-      programMap.set(Number(oldId), newId)
+      if (Number(oldId)) programMap.set(Number(oldId), newId)
     }
-    const contacts = pkg.contacts
-      .filter((c) => programMap.has(Number(c.programId)))
-      .map((c) => ({ ...c, contactId: undefined, projectId: id, programId: programMap.get(Number(c.programId))!, userId, params: isRecord(c.params) ? JSON.stringify(c.params) : (c.params ?? '') }) as ContactRecord)
+    // A row of a program that is not in the package has nowhere to go in this project.
+    const contacts: ContactRecord[] = []
+    pkg.contacts.forEach((c, index) => {
+      const programId = programMap.get(Number(c.programId))
+      if (programId) contacts.push({ ...c, projectId: id, programId, userId, params: c.params ?? '' } as ContactRecord)
+      else skipped.push({ list: 'contacts', index, reason: '所属子程序不在分享中' })
+    })
     if (contacts.length) await insertInBatches('INSERT', 'contacts', contactColumns, contacts.map(contactValues))
     for (const p of pkg.programList) {
-      const newId = programMap.get(Number(p.programId))!
-      const firstNum = buildFirstNumFromContacts(contacts.filter((c) => c.programId === newId))
+      const newId = programMap.get(Number(p.programId))
+      if (!newId) continue
+      const firstNum = buildFirstNumFromContacts(contacts.filter((c) => c.programId === newId) as unknown as Record<string, unknown>[])
       if (firstNum.length) await updateProgram(newId, String(p.programName || '子程序'), now, numOr(p.rowTotal, 0), firstNum)
     }
     for (const page of pkg.configurationPage) {
       await addConfigurationPage({
-        projectId: id, pageId: Number(page.pageId), name: String(page.name ?? ''), source: page.source as string,
-        pageAttribute: isRecord(page.pageAttribute) ? JSON.stringify(page.pageAttribute) : page.pageAttribute,
-        createdTime: (page.createdTime as string) || now, updateTime: now, userId,
+        projectId: id, pageId: page.pageId as number, name: String(page.name ?? ''), source: page.source as string,
+        pageAttribute: page.pageAttribute ?? '', createdTime: (page.createdTime as string) || now, updateTime: now, userId,
       })
     }
-    const configurations = pkg.configurations
-      .filter((c) => numOr(c.programId, -1) <= 0 || programMap.has(Number(c.programId)))
-      .map((c) => ({
-        ...c, projectId: id, userId,
-        programId: numOr(c.programId, -1) <= 0 ? numOr(c.programId, -1) : programMap.get(Number(c.programId)),
-        configurationInfo: rewritePictureNames(isRecord(c.configurationInfo) ? JSON.stringify(c.configurationInfo) : c.configurationInfo, renamed),
-        plcDeviceInfo: isRecord(c.plcDeviceInfo) ? JSON.stringify(c.plcDeviceInfo) : c.plcDeviceInfo,
-      }) as ConfigurationRecord)
+    const configurations: ConfigurationRecord[] = []
+    pkg.configurations.forEach((c, index) => {
+      const own = numOr(c.programId, -1)
+      const programId = own <= 0 ? own : programMap.get(own)
+      if (programId === undefined) skipped.push({ list: 'configurations', index, reason: '所属子程序不在分享中' })
+      else configurations.push({ ...c, projectId: id, userId, programId } as ConfigurationRecord)
+    })
     if (configurations.length) await insertInBatches('INSERT', 'configuration', configurationColumns, configurations.map(configurationValues))
-    if (pictures.length) {
-      let groups: SqlRow[] = await queryIconGroupList()
-      for (const p of pictures) {
-        let group = groups.find((g) => g.groupName === p.groupName)
-        if (!group) {
-          await addIconGroup({ source: 2, groupName: p.groupName, createdTime: stamp, updateTime: stamp })
-          groups = await queryIconGroupList()
-          group = groups.find((g) => g.groupName === p.groupName)
-        }
-        if (group) await addIcon({ groupId: toSqlParam(group.id) as number, source: 2, enName: p.fileName, chName: p.chName, colorList: null, createdTime: stamp, updateTime: stamp })
-      }
-    }
+    if (pictures.length) await registerPictures(pictures)
     return id
   })
   for (const p of pictures) {
-    if (!(await writeImageFromDataUrl(p.fileName, `data:image/${p.pic.ext === 'jpg' ? 'jpeg' : p.pic.ext};base64,${p.pic.base64}`))) {
-      console.log(`${TAG} picture ${p.fileName} not written`)
-    }
+    if (!(await writeImageFromDataUrl(p.fileName, p.imgBase64))) console.log(`${TAG} picture ${p.fileName} not written`)
   }
-  return okValue({ projectId, projectName })
+  if (skipped.length) console.log(`${TAG} rows left out of the import:`, skipped)
+  return okValue({ projectId, projectName, skipped: skipped.length })
 }

@@ -48,6 +48,18 @@ export interface ShareRestoreState {
   hashValue: unknown
 }
 
+/** The success toast stays longer: it also tells what the share did not bring. */
+export const IMPORTED_TOAST_MS = 3500
+
+/**
+ * What the receiver is told after an import: the project's name, how many rows could not be
+ * taken, and that passwords do not travel with a share (the sender's app leaves them out).
+ */
+export function importedText(projectName: string, skipped: number): string {
+  const left = skipped > 0 ? `，${skipped}条无法读取的记录未导入` : ''
+  return `获取分享项目《${projectName}》成功${left}。分享不含PLC、项目和Wi-Fi密码，请重新设置`
+}
+
 function parseField(value: unknown, onBad: unknown): unknown {
   if (value === undefined || value === null) return {}
   if (typeof value !== 'string') return value
@@ -81,11 +93,13 @@ export function createShareRestore(host: ShareRestoreHost) {
       }
       // Local projects belong to the local owner 1, whoever is signed in; that is whose list shows them.
       const result = await importSharedProject(list, state.sharePackage, 1)
+      // The outcome is read on its own, not through the loading indicator.
+      host.hideLoading()
       if (!result.ok) {
         host.toast(result.message || '还原分享失败')
         return false
       }
-      host.toast(`获取分享项目《${result.value.projectName}》成功`)
+      host.toast(importedText(result.value.projectName, result.value.skipped), IMPORTED_TOAST_MS)
       await markShareRestoreConsumed(state.shareId)
       await host.reloadProjectList()
       return true
