@@ -86,6 +86,9 @@ describe('settings round trips against the simulated PLC', () => {
     expect(await writePlcType({ type: 2, speed: 6, address: 1 })).toMatchObject({ ok: true, message: '已将PLC类型配置写入到PLC中' })
     expect(settingsView(sim).plcType).toEqual([2, 6, 1])
     expect(await valueOf(readPlcType())).toEqual({ type: 2, speed: 6, address: 1 })
+    // an address out of range never reaches the PLC as its byte (253 for -3)
+    expect(await writePlcType({ type: 2, speed: 6, address: -3 })).toMatchObject({ ok: false, message: '节点地址须为0~254的整数' })
+    expect(settingsView(sim).plcType).toEqual([2, 6, 1])
     sim.faults.busy = 1
     expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toEqual({ ok: false, message: 'PLC类型配置写入失败：PLC忙，请稍后重试', value: undefined })
   })

@@ -186,8 +186,10 @@ export async function readPlcType(): Promise<Result<PlcTypeSetting>> {
 
 /** Writes the PLC's type. */
 export async function writePlcType(setting: PlcTypeSetting): Promise<Result> {
+  const payload = encodePlcType(setting)
+  if (!payload.ok) return payload
   return settingsWrite(async (via) => {
-    const r = await command(PlcInstruct.WRITE_PLC_TYPE, encodePlcType(setting), via)
+    const r = await command(PlcInstruct.WRITE_PLC_TYPE, payload.value, via)
     return replyCode(r) === 'OK' ? okDone('已将PLC类型配置写入到PLC中') : failWith(refusalText('PLC类型配置写入', r))
   })
 }

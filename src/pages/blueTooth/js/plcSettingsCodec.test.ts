@@ -15,7 +15,9 @@ import {
   parsePlcType,
   parseWifiRecords,
   type EthernetConfig,
+  type PlcTypeSetting,
 } from './plcSettingsCodec'
+import { rng } from '@/common/ladder/ladderCompiler.generator'
 
 const hex = (s: string) => s.split(' ').map((b) => parseInt(b, 16))
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
@@ -85,13 +87,41 @@ describe('RS-485, PLC type, password and name', () => {
     [[0, 0, 0], { type: 1, speed: 0, address: 0 }],
     [[2, 6, 1], { type: 2, speed: 6, address: 1 }],
     [[2, 3, 0, 7], { type: 2, speed: 3, address: 7 }],
+    // an address that is no node address is refused, not read as a huge or infinite number
+    [[2, 6, 1, 0], null],
+    [Array(131).fill(0xff), null],
   ])('reads PLC type %j', (bytes, expected) => {
     expect(parsePlcType(bytes)).toEqual(expected)
   })
 
   it('choosing a node kind resets speed and address; a CPU is written as 01 00 00', () => {
     expect(choosePlcKind(2)).toEqual({ type: 2, speed: 6, address: 1 })
-    expect(encodePlcType(choosePlcKind(1))).toEqual([1, 0, 0])
+    expect(encodePlcType(choosePlcKind(1))).toEqual({ ok: true, value: [1, 0, 0] })
+    expect(encodePlcType({ type: 2, speed: 6, address: 254 })).toEqual({ ok: true, value: [2, 6, 254] })
+  })
+
+  it('any reply reads into field values that can be written back, or is refused', () => {
+    const rand = rng(8)
+    for (let run = 0; run < 3000; run++) {
+      const bytes = Array.from({ length: Math.floor(rand() * 140) }, () => (rand() < 0.5 ? 0xff : Math.floor(rand() * 256)))
+      const s = parsePlcType(bytes)
+      if (!s) continue
+      expect(Object.values(s).every(Number.isFinite), `reply ${bytes.join(' ')}`).toBe(true)
+      const written = encodePlcType(s)
+      if (written.ok) expect(written.value).toEqual([s.type, s.speed, s.address])
+    }
+  })
+
+  it.each<[string, Partial<PlcTypeSetting>, string]>([
+    ['a negative address', { type: 2, speed: 6, address: -3 }, '节点地址须为0~254的整数'],
+    ['address -1', { type: 2, speed: 6, address: -1 }, '节点地址须为0~254的整数'],
+    ['an address above 254', { type: 2, speed: 6, address: 255 }, '节点地址须为0~254的整数'],
+    ['a fractional address', { type: 2, speed: 6, address: 1.5 }, '节点地址须为0~254的整数'],
+    ['an address that is no number', { type: 2, speed: 6, address: 'x' as never }, '节点地址须为0~254的整数'],
+    ['a speed past the options', { type: 2, speed: 7, address: 1 }, '请选择通信速度'],
+    ['an unknown type', { type: 3, speed: 0, address: 0 }, '请选择PLC类型'],
+  ])('PLC type with %s is refused, whoever asks', (_label, setting, message) => {
+    expect(encodePlcType(setting)).toEqual({ ok: false, message })
   })
 
   it.each([

@@ -210,11 +210,23 @@ export interface PlcTypeSetting {
   address: number
 }
 
-/** READ_PLC_TYPE reply; null without data bytes. A type of 0 reads as CPU. */
+/** Node addresses a PLC type setting may carry (0 for a CPU). */
+export const NODE_ADDRESS_RANGE = [0, 254] as const
+/** Bus speed codes (0 for a CPU). */
+export const BUS_SPEED_RANGE = [0, 6] as const
+
+const within = (v: number, [lo, hi]: readonly [number, number]) => Number.isInteger(v) && v >= lo && v <= hi
+
+/**
+ * READ_PLC_TYPE reply; null without data bytes. A type of 0 reads as CPU. Should the PLC send more
+ * than three bytes, the address is every byte from the third on, big-endian; a reply whose address
+ * is no node address is refused rather than shown.
+ */
 export function parsePlcType(bytes: ArrayLike<number>): PlcTypeSetting | null {
   if (!bytes || bytes.length === 0) return null
   let address = 0
   for (let i = 2; i < bytes.length; i++) address = address * 256 + (bytes[i] & 0xff)
+  if (!within(address, NODE_ADDRESS_RANGE)) return null
   return { type: bytes[0] === 0 ? 1 : bytes[0], speed: bytes.length > 1 ? bytes[1] : 0, address }
 }
 
@@ -223,9 +235,15 @@ export function choosePlcKind(type: number): PlcTypeSetting {
   return type === 2 ? { type: 2, speed: 6, address: 1 } : { type: 1, speed: 0, address: 0 }
 }
 
-/** WRITE_PLC_TYPE payload. */
-export function encodePlcType(s: Partial<PlcTypeSetting>): number[] {
-  return [Number(s.type || 1) & 0xff, Number(s.speed || 0) & 0xff, Math.min(254, Number(s.address || 0)) & 0xff]
+/** WRITE_PLC_TYPE payload, one byte each (unset speed and address send 0); a field out of its range is refused. */
+export function encodePlcType(s: Partial<PlcTypeSetting>): EncodeResult {
+  const type = Number(s.type || 1)
+  const speed = Number(s.speed || 0)
+  const address = Number(s.address || 0)
+  if (type !== 1 && type !== 2) return failWith('请选择PLC类型')
+  if (!within(speed, BUS_SPEED_RANGE)) return failWith('请选择通信速度')
+  if (!within(address, NODE_ADDRESS_RANGE)) return failWith('节点地址须为0~254的整数')
+  return okValue([type, speed, address])
 }
 
 // ---------------------------------------------------------------------------------------------
