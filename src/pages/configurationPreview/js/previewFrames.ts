@@ -184,6 +184,9 @@ export function bitAt(data: ArrayLike<number>, n: number): number | undefined {
 }
 
 const round = (v: number, places: number) => Math.round(v * 10 ** places) / 10 ** places
+/** What a value shows when the PLC's float is no number (FF FF FF FF) or infinite. */
+export const NO_VALUE = '-'
+const shownFloat = (v: number, places: number): number | string => (Number.isFinite(v) ? round(v, places) : NO_VALUE)
 const readFloat = (b: ArrayLike<number>, at: number) => new DataView(Uint8Array.from(Array.prototype.slice.call(b, at, at + 4)).buffer).getFloat32(0)
 const readI32 = (b: ArrayLike<number>, at: number) => ((b[at] << 24) | (b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3]) | 0
 
@@ -215,8 +218,8 @@ export function applyPreviewReply(read: PreviewRead, roles: PreviewRoles, data: 
         if (type === PlcDeviceType.input) setBits(roles.inputs.map(target), body)
         else if (type === PlcDeviceType.output) setBits(roles.outputs.map(target), body)
         else if (type === PlcDeviceType.specialRelay) setBits(roles.specialRelays.map(target), body)
-        else if (type === PlcDeviceType.AI && roles.ai && body.length === 4) target(roles.ai).currentValue = round(readFloat(body, 0), 3)
-        else if (type === PlcDeviceType.AO && roles.ao && body.length === 4) target(roles.ao).threshold = round(readFloat(body, 0), 3)
+        else if (type === PlcDeviceType.AI && roles.ai && body.length === 4) target(roles.ai).currentValue = shownFloat(readFloat(body, 0), 3)
+        else if (type === PlcDeviceType.AO && roles.ao && body.length === 4) target(roles.ao).threshold = shownFloat(readFloat(body, 0), 3)
       }
       return
     }
@@ -250,7 +253,7 @@ export function applyPreviewReply(read: PreviewRead, roles: PreviewRoles, data: 
     }
     case PlcInstruct.READ_VARIABLES:
       read.group.forEach((el, k) => {
-        if (4 * k + 4 <= data.length) target(el).threshold = round(readFloat(data, 4 * k), 2)
+        if (4 * k + 4 <= data.length) target(el).threshold = shownFloat(readFloat(data, 4 * k), 2)
       })
   }
 }
@@ -267,6 +270,8 @@ export const PreviewText = Object.freeze({
   tooHigh: '输入值不能大于99999',
   negative: '输入值不能小于0',
   notNumber: '请输入数字',
+  outOfRange: '输入值超出范围',
+  integerOnly: '只能设置整数',
   timerDecimals: '定时器只能设置2位小数',
   counterInteger: '计数器只能设置整数',
   mismatch: '程序不一致，无法修改',
@@ -286,18 +291,36 @@ export interface PreviewWrite {
   payload: number[]
 }
 
-/** Digits after the decimal point of a value as typed. */
-export function decimalCount(value: number | string): number {
-  const text = String(value).trim()
-  const dot = text.indexOf('.')
-  return dot < 0 ? 0 : text.length - dot - 1
+/**
+ * Decimal places of a number: those of its shortest decimal form, so 13e-1 has one and 1e-3
+ * three, however it was typed (the value input takes exponents).
+ */
+export function decimalCount(value: number): number {
+  const [mantissa, exponent] = String(Math.abs(value)).split('e')
+  const places = (mantissa.split('.')[1] ?? '').length - Number(exponent ?? 0)
+  return Math.max(0, places)
 }
 
+// A decimal number as the value input gives it, exponent allowed; no hex, no "Infinity".
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/
+
+/** The typed value, read once, as a number; every check after this works on that number. */
 function parseValue(value: number | string | null | undefined): Result<number> {
   if (value === null || value === undefined || String(value).trim() === '') return failWith(PreviewText.empty)
-  const n = Number(String(value).trim())
+  const text = String(value).trim()
+  if (typeof value === 'string' && !DECIMAL.test(text)) return failWith(PreviewText.notNumber)
+  const n = Number(text)
   if (!Number.isFinite(n)) return failWith(PreviewText.notNumber)
   return okValue(n)
+}
+
+const FLOAT32_MIN_NORMAL = 2 ** -126
+
+/** A value as the PLC's float holds it, or refused when the float would be infinite or lose it to zero. */
+function float32Value(n: number): Result<number> {
+  const f = Math.fround(n)
+  if (!Number.isFinite(f) || (n !== 0 && Math.abs(n) < FLOAT32_MIN_NORMAL)) return failWith(PreviewText.outOfRange)
+  return okValue(f)
 }
 
 /** [type, id u16, FF FF FF FF, value u32]: the four FF bytes stand where a record carries its current value. */
@@ -321,10 +344,12 @@ export function planFloatWrite(type: number, id: number, value: number | string,
   if (!v.ok) return v
   if (kind === 'aq') {
     if (v.value > 20) return failWith(PreviewText.aoTooHigh)
-    if (decimalCount(value) > 3) return failWith(PreviewText.aoDecimals)
+    if (decimalCount(v.value) > 3) return failWith(PreviewText.aoDecimals)
     if (v.value < 0) return failWith(PreviewText.negative)
   }
-  return okValue({ instruct: PlcInstruct.WRITE_VALUE, payload: [type & 0xff, ...u16(id), ...float32(v.value)] })
+  const f = float32Value(v.value)
+  if (!f.ok) return f
+  return okValue({ instruct: PlcInstruct.WRITE_VALUE, payload: [type & 0xff, ...u16(id), ...float32(f.value)] })
 }
 
 /**
@@ -335,8 +360,10 @@ export function planPresetWrite(type: number, id: number, value: number | string
   const v = parseValue(value)
   if (!v.ok) return v
   if (v.value > 99999) return failWith(PreviewText.tooHigh)
-  if (type === PlcDeviceType.timer && decimalCount(value) > 2) return failWith(PreviewText.timerDecimals)
-  if (type === PlcDeviceType.counter && decimalCount(value) > 0) return failWith(PreviewText.counterInteger)
+  if (type === PlcDeviceType.timer && decimalCount(v.value) > 2) return failWith(PreviewText.timerDecimals)
+  if (type === PlcDeviceType.counter && decimalCount(v.value) > 0) return failWith(PreviewText.counterInteger)
+  // Any other preset travels whole: a fraction would go out cut off.
+  if (type !== PlcDeviceType.timer && decimalCount(v.value) > 0) return failWith(PreviewText.integerOnly)
   if (v.value < 0) return failWith(PreviewText.negative)
   return okValue({ instruct: PlcInstruct.WRITE_TC_PRESET, payload: buildTcPresetPayload(type, id, scaleTcPresetValue(type, v.value)) })
 }
