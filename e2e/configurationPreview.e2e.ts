@@ -5,7 +5,8 @@ import { holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
 
 // The HMI road: a guest opens the configuration of a new project, adds a page, an output switch
 // and a timer value, styles the switch, runs the preview against the simulated PLC and switches
-// the output from the page; the PLC's own state shows the change.
+// the output from the page; the PLC's own state shows the change. A user variable whose float the
+// PLC answers as no number (FF FF FF FF) shows "-".
 const control = `http://127.0.0.1:${e2ePorts.api}/__sim/monitor`
 
 async function sim(page: Page, body?: unknown) {
@@ -28,7 +29,7 @@ test.afterEach(releaseSimulatedPlc)
 test('a guest builds an HMI page and switches an output from it', async ({ page }) => {
   test.setTimeout(60000)
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message))
-  await sim(page, { reset: true, values: ['13/1=1250'], presets: ['13/1=3000'] })
+  await sim(page, { reset: true, values: ['13/1=1250', '99/1=-1'], presets: ['13/1=3000'] })
   await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('visitor')))
   await page.goto('/#/pages/index/index')
   await page.getByRole('button', { name: '新建程序' }).click()
@@ -45,7 +46,12 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const m = await load('/src/common/database/model/resource.ts')
     await m.insertResource({ id: 'VELDRAN-RL-13_1', contactName: 'T1', originName: 'T1', contactType: 'timer', belongType: '3', projectId: id, plcDeviceTypeId: 13, plcDeviceInternalId: 1, conditionInfo: '{}', resultInfo: '{}', configurationInfo: '{}', maxNum: 200, total: 1 })
+    const v = await load('/src/common/database/model/variable.ts')
+    await v.insertVariable(id, { id: 'VELDRAN-VAR-99_1', varName: '液位', varType: 5, source: 99, type: 'variable', varValue: '0', powerDownStorage: false, userId: 1 })
   }, projectId)
+  // a user variable of the project joins the first page when it loads again
+  await page.reload()
+  await expect(page.locator('[data-testid="cfg-item-99-1"]')).toBeVisible()
 
   // edit mode: a second page, then back on page 1 an output and a timer
   await page.getByRole('button', { name: '编辑模式' }).click()
@@ -93,6 +99,8 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
   await connectPlc(page)
   const timer = page.locator('[data-testid="cfg-item-13-1"]')
   await expect(timer).toContainText('12.5', { timeout: 10000 })
+  await expect(page.locator('[data-testid="cfg-item-99-1"]')).toContainText('液位：-')
+  await page.locator('[data-testid="cfg-item-99-1"]').screenshot({ path: 'test-results/hmi-variable-no-value.png' })
   const output = page.locator('[data-testid="cfg-item-3-1"] .cfg-switch')
   await expect(output).toHaveAttribute('data-on', '0')
   await output.click()
