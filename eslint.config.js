@@ -106,8 +106,7 @@ export default tseslint.config(
   },
   {
     files: pureLogic,
-    // The parameter-editor helpers live beside the ladder model but read the store and storage.
-    ignores: ['**/*.test.ts', 'src/pages/programming/ts/setParam.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

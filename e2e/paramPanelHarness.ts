@@ -12,6 +12,8 @@ import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'
 import { batchInsertResources, queryResourcesByProjectId } from '@/common/database/model/resource'
 import { createResourceLists } from '@/common/js/resourceList'
 import { runSql } from '@/common/database/sqLite'
+import { provideOpenProject } from '@/components/paramEditor/openProject'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 
 /** What a scene sets up besides the kind. */
 export interface PanelScene {
@@ -49,6 +51,7 @@ async function mountPanel(scene: PanelScene, side: 1 | 2, prepare: () => Promise
   const defaults = elementKind(scene.type).defaults(scene.internalId ?? 1)
   const app = createApp({
     setup() {
+      provideOpenProject(openProjectFromStore(ref(PROJECT)))
       const reported = ref('')
       const info = scene.info ?? ((side === 1 ? defaults.conditionInfo : defaults.resultInfo) as Record<string, unknown>)
       // the condition panel stands at the right edge, the result panel 50 px in from the left, as in the dialog

@@ -172,7 +172,7 @@ export function selectionAfterDelete(at: number, length: number, keepPosition: b
 
 /** What may use an axis or group, as read before a delete. */
 export interface UsageSources {
-  /** Entries under the storage key "motionControls" (each with `params`). */
+  /** The open project's motion-control entries (each with `params`). */
   motionControls: readonly unknown[]
   /** Every resource of the project. */
   resources: readonly Info[]

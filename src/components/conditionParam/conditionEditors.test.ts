@@ -6,6 +6,9 @@ import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { store } from '@/store'
 import ConditionParam from '@/pages/programming/paramPanel/ConditionParam.vue'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 const c = (v: unknown) => deepCopy(v) as Record<string, any>
 
@@ -25,6 +28,9 @@ const cases: [string, number, number, string, Record<string, any>, string, Recor
   ['I2C slave', 101, 2, '', c(D.i2cDefaultParams.conditionInfo), '[data-value="2"]', { targetDevice: 2 }],
   ['sensor switch', 69, 1, '', c(D.sensorOledDefaultParams.conditionInfo), '.van-switch', { isTemperature: true }],
 ]
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(0)))
 
 describe('condition editors under the condition page', () => {
   it.each(cases)('%s', async (_label, type, internal, originName, info, selector, expected) => {

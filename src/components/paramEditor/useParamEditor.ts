@@ -4,12 +4,12 @@
 import { inject, ref, watch, type Ref } from 'vue'
 import { isDeepEqual } from '@/common/js/utils'
 import { showPlatformToast, useToast } from '@/common/js/toast'
-import { kvStorage } from '@/platform/kvStorage'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import {
   applyNumberKey, operandSummary, operandText, pickVariable, popupOptionsOf, readOperand, writeOperand,
-  type FieldMessage, type NumberFieldSpec, type VariableEntryLike,
+  type FieldMessage, type NumberFieldSpec,
 } from './numberField'
+import { useOpenProject } from './openProject'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type PickedVariable, type ShowSideBarPopup, type ShowVariablePopup } from './popupTypes'
 
 type Params = Record<string, unknown>
@@ -38,19 +38,6 @@ function isEmptyObject(v: unknown): boolean {
   return !v || typeof v !== 'object' || (!Array.isArray(v) && Object.keys(v as object).length === 0)
 }
 
-/** The variable list the editors show names from; [] when absent or unreadable. */
-export function readStoredVariableList(): VariableEntryLike[] {
-  let raw = kvStorage().get('variableList')
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(raw) ? (raw as VariableEntryLike[]) : []
-}
-
 /** Shows the messages of a key: app toasts centred, the rest as the phone's short toasts. */
 export function showFieldMessages(messages: readonly FieldMessage[], toast = useToast()): void {
   for (const m of messages) {
@@ -68,7 +55,8 @@ export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>)
     return options.adjust ? options.adjust(copy) : copy
   }
   const info = ref(makeCopy()) as Ref<T>
-  const variables = ref<VariableEntryLike[]>(readStoredVariableList())
+  const project = useOpenProject()
+  const variables = project.variables
   const showVariablePopup = inject<ShowVariablePopup | null>(SHOW_VARIABLE_POPUP, null)
   const showSideBarPopup = inject<ShowSideBarPopup | null>(SHOW_SIDE_BAR_POPUP, null)
   let editing: { spec: NumberFieldSpec; target: FieldTarget } | null = null
@@ -128,13 +116,12 @@ export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>)
     if (!editing) return
     const { spec, target } = editing
     target.set(writeOperand(spec, target.get(), pickVariable(variable)))
-    variables.value = readStoredVariableList()
   }
 
   return {
     /** The working copy. */
     info,
-    /** The stored variable list, for names and values. */
+    /** The open project's variable list, for names and values. */
     variables,
     /** The panel's side-bar provider, or null outside a panel. */
     showSideBarPopup,

@@ -8,6 +8,9 @@ import { toastState } from '@/common/js/toast'
 import { store } from '@/store'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 type P = Record<string, unknown>
 
@@ -29,6 +32,9 @@ beforeEach(async () => {
   store.commit('index/SET_DEVICE_TYPE', 1)
   toastState.message = ''
 })
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(0)))
 
 describe('range and move editors', () => {
   it('ZSET reports a range, then refuses a wrong end and clears it', async () => {

@@ -7,6 +7,9 @@ import { toastState } from '@/common/js/toast'
 import { store } from '@/store'
 import ResultI2cEditor from './ResultI2cEditor.vue'
 import { mountResultEditor } from './editorHost.testkit'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 type P = Record<string, any>
 const i2c = (over: P = {}): P => ({ ...(deepCopy(i2cDefaultParams.resultInfo) as P), ...over })
@@ -19,6 +22,9 @@ beforeEach(() => {
     { plcDeviceTypeId: 90001, plcDeviceInternalId: 2, resultInfo: { setConfigID: 7, slaveInfo: [{ slaveName: '01' }, { slaveName: '温度计' }] } },
   ])
 })
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(0)))
 
 describe('I2C result editor', () => {
   it('offers the slaves of its own port\'s result side and reports the picked position', async () => {

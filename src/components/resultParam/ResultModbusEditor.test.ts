@@ -7,6 +7,9 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { store } from '@/store'
 import ResultModbusEditor from './ResultModbusEditor.vue'
 import { mountResultEditor } from './editorHost.testkit'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 type P = Record<string, any>
 
@@ -19,6 +22,9 @@ beforeEach(async () => {
   await initAppDatabase()
   store.commit('index/SET_DEVICE_TYPE', 14)
 })
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(0)))
 
 describe('Modbus request editors', () => {
   it('TCP: a typed port and address octets reach the host whole; nothing is reported on load', async () => {

@@ -3,7 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { store } from '@/store'
-import { kvStorage } from '@/platform/kvStorage'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { sensorOledDefaultParams } from '@/common/catalog/defaultParams'
 import { SHOW_VARIABLE_POPUP, type VariablePopupOptions } from '@/components/paramEditor/popupTypes'
@@ -12,6 +11,9 @@ import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'
 import ResultOledEditor from './ResultOledEditor.vue'
 import { requestOledConversion, setOledScreenRenderer } from './oledConversion'
 import type { OledResultInfo } from './oledScreens'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 const platformToast = vi.hoisted(() => vi.fn())
 vi.mock('@/common/js/toast', async (orig) => ({ ...(await orig<object>()), showPlatformToast: platformToast }))
@@ -38,11 +40,13 @@ beforeEach(() => {
   popupCalls = []
   platformToast.mockReset()
   store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
-  kvStorage().set('variableList', JSON.stringify([{ id: 'VELDRAN-VAR-99_1', varName: '速度', varValue: '-1.5', source: 99 }]))
 })
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+// The editor stands inside a project with one user variable.
+mountInsideProject(() => openProjectFromStore(ref(0), ref([{ id: 'VELDRAN-VAR-99_1', varName: '速度', varValue: '-1.5', source: 99 }])))
 
 describe('the OLED editor', () => {
   it('reports nothing on load, then the whole object after each edit, its aspect ratio computed', async () => {

@@ -4,7 +4,7 @@
 import { kvStorage } from '@/platform/kvStorage'
 import { queryResourcesByProjectId, queryResourcesByType, updateResourceByContactId } from '@/common/database/model/resource'
 import { queryPlcContacts } from '@/common/database/model/programming'
-import { formatList } from '@/pages/programming/ts/setParam'
+import { formatList } from '@/common/catalog/editorRules'
 import { axleGroupInUse, axleInUse, listColumn, newAxleProblem, type Choice, type UsageSources } from '@/common/catalog/axleRules'
 import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 
@@ -12,28 +12,15 @@ type Info = Record<string, unknown>
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
-/** The list under the storage key "motionControls"; absent or unreadable means empty. */
-function storedMotionControls(): unknown[] {
-  let raw = kvStorage().get('motionControls')
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    } catch {
-      return []
-    }
-  }
-  return Array.isArray(raw) ? raw : []
-}
-
-async function usageSources(projectId: number, internalIds: number[]): Promise<UsageSources> {
+async function usageSources(projectId: number, internalIds: number[], motionControls: readonly unknown[]): Promise<UsageSources> {
   const [resources, contacts] = await Promise.all([queryResourcesByProjectId(projectId), queryPlcContacts(projectId, 83, internalIds)])
-  return { motionControls: storedMotionControls(), resources, contacts }
+  return { motionControls, resources, contacts }
 }
 
 /** Whether an axis may go: `{ ok }`, or the use that keeps it. */
-export async function checkAxleDeletable(projectId: number, axleId: string): Promise<Result> {
+export async function checkAxleDeletable(projectId: number, axleId: string, motionControls: readonly unknown[] = []): Promise<Result> {
   try {
-    const message = axleInUse(axleId, await usageSources(projectId, [1, 2, 3, 4]))
+    const message = axleInUse(axleId, await usageSources(projectId, [1, 2, 3, 4], motionControls))
     return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('删除校验失败:', errorText(e))
@@ -42,9 +29,9 @@ export async function checkAxleDeletable(projectId: number, axleId: string): Pro
 }
 
 /** Whether a group may go: `{ ok }`, or the use that keeps it. */
-export async function checkAxleGroupDeletable(projectId: number, groupId: string): Promise<Result> {
+export async function checkAxleGroupDeletable(projectId: number, groupId: string, motionControls: readonly unknown[] = []): Promise<Result> {
   try {
-    const message = axleGroupInUse(groupId, await usageSources(projectId, [5, 6, 7]))
+    const message = axleGroupInUse(groupId, await usageSources(projectId, [5, 6, 7], motionControls))
     return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('检查引用失败', errorText(e))

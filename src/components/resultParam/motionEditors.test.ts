@@ -13,7 +13,6 @@ import { createResourceLists } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
 import { toastState } from '@/common/js/toast'
-import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type SideBarPopupOptions, type VariablePopupOptions } from '@/components/paramEditor/popupTypes'
 import ResultRegisterBitEditor from './ResultRegisterBitEditor.vue'
@@ -26,6 +25,8 @@ import ResultAxleGroupEditor from './ResultAxleGroupEditor.vue'
 import ResultInterpolationEditor from './ResultInterpolationEditor.vue'
 import ResultWifiEditor from './ResultWifiEditor.vue'
 import { newAxle, newAxleGroup } from '@/common/catalog/axleRules'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 
 type Info = Record<string, any>
 const c = (v: unknown) => deepCopy(v) as Info
@@ -66,13 +67,15 @@ beforeEach(async () => {
   await initAppDatabase()
   projectId = await projectModel.create({ projectName: 'p', deviceTypeId: 4, createTime: 't', updateTime: 't' })
   expect((await batchInsertResources(createResourceLists(projectId, 4) as never)).ok).toBe(true)
-  kvStorage().set('projectId', projectId)
   store.commit('index/SET_DEVICE_TYPE', 4)
   store.commit('programming/SET_OUTPUT_NUM', 6)
   variablePopup = undefined
   sideBar = undefined
   toastState.message = ''
 })
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(projectId)))
 
 describe('the register-bit result', () => {
   it('fills in a missing instruction, reports nothing until a change, and stores the tile tapped', async () => {

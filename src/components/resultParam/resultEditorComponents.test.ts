@@ -5,7 +5,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { press } from '@/components/variable/numberKeyboard.testkit'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import * as D from '@/common/catalog/defaultParams'
-import { kvStorage } from '@/platform/kvStorage'
+import { store } from '@/store'
+import { ref } from 'vue'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'
 
 const c = (v: unknown) => deepCopy(v) as Record<string, any>
@@ -28,9 +31,12 @@ const cases: [string, number, number, string, Record<string, any>, string, Recor
   ['fuzzy mode', 85, 1, 'fuzzyControl', c(D.fuzzyControlDefaultParams.resultInfo), '[data-value="2"]', { mode: 2 }],
 ]
 
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(0)))
+
 describe('result editors under the result page', () => {
   it.each(cases)('%s', async (_label, type, internal, contactType, info, selector, expected) => {
-    kvStorage().set('highCounterData', JSON.stringify([{ plcDeviceTypeId: 65, plcDeviceInternalId: 1, conditionInfo: { startSignal: 3, resetSignal: 3 } }]))
+    store.commit('programming/SET_HIGH_COUNTER_DATA', [{ plcDeviceTypeId: 65, plcDeviceInternalId: 1, conditionInfo: { startSignal: 3, resetSignal: 3 } }])
     const w = mountPanel(type, internal, contactType, info)
     await flushPromises()
     expect(w.emitted('saveUpdateContactInfo')).toBeUndefined()

@@ -2,16 +2,17 @@
 // the range texts of the element-text editors show it.
 import { onMounted, ref } from 'vue'
 import { queryResourcesByType } from '@/common/database/model/resource'
-import { currentProjectId } from '@/components/variable/variableService'
+import { useOpenProject } from '@/components/paramEditor/openProject'
 import { ELEMENT_KINDS, highestInUse, type ElementLetter } from './elementRangeRules'
 
 const LIST_NAMES: Readonly<Record<ElementLetter, string>> = { X: '输入接线口', Y: '输出接线口', M: '中间继电器', C: '计数器', T: '定时器', D: '数据寄存器' }
 
 /** The highest element in use per letter (0 until read, and for a kind whose read failed). */
 export function useElementsInUse(letters: readonly ElementLetter[]) {
+  const project = useOpenProject()
   const inUse = ref<Partial<Record<ElementLetter, number>>>({})
   onMounted(async () => {
-    const projectId = currentProjectId()
+    const projectId = project.projectId.value
     const reads = letters.map(async (l) => {
       try {
         return [l, highestInUse(await queryResourcesByType(projectId, ELEMENT_KINDS[l].typeCode))] as const

@@ -4,19 +4,23 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { batchInsertResources, queryResourcesByType } from '@/common/database/model/resource'
 import { queryVariable } from '@/common/database/model/variable'
 import { relayDefaultParams } from '@/common/catalog/defaultParams'
-import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import VariablePopup from './VariablePopup.vue'
 import NumberKeyboard from './NumberKeyboard.vue'
 import SideBar from './SideBar.vue'
+import { mountInsideProject } from '@/components/paramEditor/openProject.testkit'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
+import { ref } from 'vue'
 
 beforeEach(async () => {
   await initAppDatabase()
-  kvStorage().set('projectId', 1)
   store.commit('index/SET_DEVICE_TYPE', 1)
 })
 
 const tabs = (w: ReturnType<typeof mount>) => w.findAll('.popup-tabs span').map((t) => t.text())
+
+// The editors stand inside a page whose open project follows the store, as the programming page's does.
+mountInsideProject(() => openProjectFromStore(ref(1)))
 
 describe('the variable popup', () => {
   it.each([

@@ -1,33 +1,31 @@
 // What the variable popups read and write: the open project, its variable list and new user variables.
-import { kvStorage } from '@/platform/kvStorage'
 import { buildVariableList, groupVariablesByType, type ProjectVariable } from '@/common/js/variableList'
 import { insertVariable, queryVariable } from '@/common/database/model/variable'
-import { getVariableNum } from '@/pages/programming/ts/setParam'
+import { variableNumOf } from '@/common/catalog/editorRules'
 import { errorText } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import { prepareNewVariable, variableClasses, type NewVariableForm } from './userVariables'
 
-/** The open project's id from storage "projectId"; 0 when missing, empty or not a number. */
-export function currentProjectId(): number {
-  const n = Number(kvStorage().get('projectId'))
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
-/** The variable classes of the open project's model. */
-export function currentVariableClasses() {
-  const { noPowerDownStorageMax, powerDownStorageMax } = getVariableNum()
+/** The variable classes of a model. */
+export function variableClassesOfModel(deviceTypeId: number) {
+  const { noPowerDownStorageMax, powerDownStorageMax } = variableNumOf(deviceTypeId)
   return variableClasses(noPowerDownStorageMax + powerDownStorageMax)
 }
 
-/** The project's variables grouped by category (the list also replaces storage "variableList"). */
+/**
+ * The project's variables grouped by category. The whole list (not a user-only one) also goes to
+ * `keepList`, the open project's list that the editors read names from.
+ */
 export async function loadGroupedVariables(
   projectId: number,
   usedVariableType: readonly unknown[] = [],
   onlyUser = false,
+  keepList: (list: ProjectVariable[]) => void = () => {},
 ): Promise<Result<Record<string, ProjectVariable[]>>> {
   try {
     // A user-only list is kept apart from the stored whole list.
     const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType, !onlyUser)
+    if (!onlyUser) keepList(list)
     return okValue(groupVariablesByType(list))
   } catch (e) {
     console.log('[variable] 读取变量失败:', errorText(e))
@@ -39,8 +37,9 @@ export async function loadGroupedVariables(
 export async function saveNewVariable(
   form: NewVariableForm,
   contactType: string,
+  projectId: number,
+  deviceTypeId: number,
 ): Promise<Result<string, { id?: string }>> {
-  const projectId = currentProjectId()
   let stored: Record<string, unknown>[]
   try {
     stored = await queryVariable(projectId, 1)
@@ -48,7 +47,7 @@ export async function saveNewVariable(
     console.log('保存变量失败:', errorText(e))
     return failWith('保存变量失败')
   }
-  const prepared = prepareNewVariable(form, stored, currentVariableClasses())
+  const prepared = prepareNewVariable(form, stored, variableClassesOfModel(deviceTypeId))
   if (!prepared.ok) return prepared
   const r = prepared.value
   try {

@@ -7,8 +7,8 @@ import { delResourceByContactId, queryResourcesByProjectId, updateResourceByCont
 import { queryPlcContacts, type ContactRecord } from '@/common/database/model/programming'
 import { withTransaction, errorText } from '@/common/database/sqLite'
 import { groupResourceList, resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/common/js/resourceList'
-import { buildVariableList } from '@/common/js/variableList'
-import { filterResourceList } from '@/pages/programming/ts/setParam'
+import { buildVariableList, type ProjectVariable } from '@/common/js/variableList'
+import { filterResourceList } from '@/common/js/resourceListFilter'
 import { updateContactsByResource } from '@/pages/programming/contactParamsService'
 import { validContactInfo } from '@/common/catalog/contactParams'
 import { contactSharedValues, copyResourceListFields, refersToId } from '@/common/catalog/sharedFields'
@@ -74,7 +74,7 @@ const SHARING_KINDS = new Set<number>([T.relay, T.counter, T.timer, T.highCounte
 const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter])
 
 /** The page's state and operations for one project and side. */
-export function useEditResourceList(projectId: number, side: 1 | 2) {
+export function useEditResourceList(projectId: number, side: 1 | 2, keepVariables: (list: ProjectVariable[]) => void = () => {}) {
   const resources = shallowRef<ResourceRecord[]>([])
   const groups = ref<ResourceGroup[]>([])
   const selectedId = ref<unknown>(undefined)
@@ -216,7 +216,7 @@ export function useEditResourceList(projectId: number, side: 1 | 2) {
       return { ok: false, message: '删除失败，请重试' }
     }
     if (group.contactType === 'timer' || group.contactType === 'counter') {
-      buildVariableList(projectId).catch((e: unknown) => console.log('[editResourceList] 变量列表更新失败:', errorText(e)))
+      buildVariableList(projectId).then(keepVariables).catch((e: unknown) => console.log('[editResourceList] 变量列表更新失败:', errorText(e)))
     }
     if (item.contactId === selectedId.value) selectedId.value = undefined
     if (pendingFor.value?.contactId === item.contactId) {

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { watch } from 'vue'
+import { ref, watch } from 'vue'
+import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
 import { insertResource, queryResourcesByProjectId } from '@/common/database/model/resource'
@@ -25,7 +26,7 @@ async function reload() {
 }
 
 function flow() {
-  return useParamDialogFlow({ projectId: () => projectId, resourceRecords: () => records, resourceListData: () => groups, loadProjectResources: reload })
+  return useParamDialogFlow({ project: openProjectFromStore(ref(projectId)), projectId: () => projectId, resourceRecords: () => records, resourceListData: () => groups, loadProjectResources: reload })
 }
 
 async function addResource(type: number, internal: number, name: string, resultInfo: Record<string, unknown> = {}) {

@@ -21,7 +21,8 @@ import { phoneListRefusal } from '@/common/catalog/messageNotificationRules'
 import { updateContactsByResource } from './contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
 import { requestOledConversion } from '@/components/resultParam/oledConversion'
-import { getHighCounterNum, isUseMicroExpansionContact } from './ts/setParam'
+import { useProjectRules } from '@/components/paramEditor/useProjectRules'
+import type { OpenProject } from '@/components/paramEditor/openProject'
 import * as edits from './ladderEditSession'
 import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, type ContactCell, type ContactParams, type DialogSource, type LadderState } from '@/common/ladder/ladderModel'
 
@@ -37,6 +38,8 @@ export interface DialogFlowHost {
   resourceListData(): ResourceGroup[]
   /** Rereads the project's resources. */
   loadProjectResources(): Promise<void>
+  /** The open project the page provides to its panels. */
+  project: OpenProject
 }
 
 function isObject(v: unknown): v is Params {
@@ -81,6 +84,7 @@ function retentiveKind(type: number) {
 
 /** The dialog flow of one page. */
 export function useParamDialogFlow(host: DialogFlowHost) {
+  const { highCounterNum: getHighCounterNum, isUseMicroExpansionContact } = useProjectRules(host.project)
   let pendingDialogParams: ContactParams = {}
   let pendingDialogSide: '1' | '2' = '1'
   let isNameEdited = false

@@ -6,7 +6,7 @@ import { modelFacts } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { resourceIdOf, type ResourceGroup, type ResourceMenuItem } from '@/common/js/resourceList'
 import { failWith, okValue, type Result } from '@/common/js/result'
-import { highCounterNumOf } from './ts/setParam'
+import { highCounterNumOf } from '@/common/catalog/editorRules'
 
 export { ICON_GROUPS } from '@/common/js/resourceList'
 

@@ -2,7 +2,7 @@
 // project's resources for the menus, the leave guard, the write and read buttons, the monitor
 // tool group and the store's toast channel. The page renders this state and forwards its events;
 // the ladder itself is the module-wide ladder of ladderModel, changed only through edit operations.
-import { markRaw, reactive, shallowRef, type ShallowRef } from 'vue'
+import { markRaw, reactive, ref, shallowRef, type ShallowRef } from 'vue'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { getContactIconNames } from '@/common/catalog/elements'
 import { getCurrentUserId } from '@/common/database/commonDB'
@@ -14,7 +14,7 @@ import type { ResourceRecord } from '@/common/database/model/resource'
 import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
 import { showToast, toast } from '@/common/js/toast'
 import { cloneLadderGrid, formatNow, isDeepEqual, navigateBackPage, navigateToPage } from '@/common/js/utils'
-import { buildVariableList } from '@/common/js/variableList'
+import { buildVariableList, type ProjectVariable } from '@/common/js/variableList'
 import { syncExpansionNodeStatusPayloadLen } from '@/common/plc/utils/caInstruct'
 import { useDownloadAndUpload, type DownloadAndUpload, type TransferMode } from '@/common/plc/useDownloadAndUpload'
 import { kvStorage } from '@/platform/kvStorage'
@@ -185,6 +185,7 @@ const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 
 /** The page's state and handlers. */
 export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
+  const variables = ref<ProjectVariable[]>([])
   const page = reactive<ProgrammingPageState>({
     projectId: 0,
     programId: 0,
@@ -383,7 +384,6 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     ladderSession.resourceListData = groups
     const items = (key: string) => groups.find((g) => g.contactType === key)?.submenus ?? []
     const highCounters = items('highCounter')
-    kvStorage().set('highCounterData', JSON.stringify(highCounters))
     store.commit('programming/SET_HIGH_COUNTER_DATA', highCounters)
     store.commit('programming/SET_EXPANSION_MODULE_DATA', items('microExpansionModule'))
     store.commit('programming/SET_MOTIONCONTROLS', items('motionControl2'))
@@ -427,7 +427,11 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     await loadProjectResources()
     if (ladder.value.contactTD.length === 0) await initProgramming()
     kvStorage().set('plc', '')
-    if (page.projectId) await buildVariableList(page.projectId).catch((err) => console.log('[programming] 变量列表失败', err))
+    if (page.projectId) {
+      await buildVariableList(page.projectId)
+        .then((list) => (variables.value = list))
+        .catch((err) => console.log('[programming] 变量列表失败', err))
+    }
     releaseSaveGuard()
     clearTimeout(readyTimer)
     readyTimer = setTimeout(() => (page.pageReady = true), PAGE_READY_MS)
@@ -745,6 +749,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   return {
     page,
+    /** The open project's variable list, for the panels, the cells and the monitor. */
+    variables,
     ladder,
     transfers,
     isProgramUnsaved,

@@ -10,7 +10,7 @@ import { delVariableByVariableId } from '@/common/database/model/variable'
 import { runSql, withTransaction, errorText } from '@/common/database/sqLite'
 import { refersToId } from '@/common/catalog/sharedFields'
 import { allocateUserVariable, type VariableClasses } from '@/components/variable/userVariables'
-import { currentVariableClasses } from '@/components/variable/variableService'
+import { variableClassesOfModel } from '@/components/variable/variableService'
 import { resourceRows, resourceTableTabs, rewriteReferences, variableRows, type ResourceTableRow } from './resourceTableRows'
 
 type Row = Record<string, unknown>
@@ -32,7 +32,7 @@ const parse = (v: unknown) => {
 }
 
 /** The page's state and operations for one project; `classes` defaults to the open project's model. */
-export function useResourceTable(projectId: number, classes: VariableClasses = currentVariableClasses()) {
+export function useResourceTable(projectId: number, classes: VariableClasses = variableClassesOfModel(Number(store.getters['index/deviceType']) || 0)) {
   const variables = shallowRef<Row[]>([])
   const resources = shallowRef<ResourceRecord[]>([])
   const contacts = shallowRef<ContactRecord[]>([])

@@ -5,14 +5,18 @@ import { kvStorage } from '@/platform/kvStorage'
 import { showPlatformToast } from '@/common/js/toast'
 import { queryPlcContacts } from '@/common/database/model/programming'
 import { createResourceLists, groupResourceList } from '@/common/js/resourceList'
-import { filterNumber, formatList, getMicroExpansionSlot, inputNumberformat, useSetParam } from './setParam'
+import { inputNumberformat } from '@/common/catalog/numberText'
+import { formatList, getExpandImg, isExistConfiguration } from '@/common/catalog/editorRules'
+import { filterResourceList } from '@/common/js/resourceListFilter'
+import { filterNumber } from './filterNumber'
+import { useProjectRules } from './useProjectRules'
+import { testProject, type TestProject } from './openProject.testkit'
 
 vi.mock('@/common/js/toast', () => ({ showPlatformToast: vi.fn() }))
 vi.mock('@/common/database/model/programming', () => ({ queryPlcContacts: vi.fn(async () => []) }))
 
-function useModel(model: number) {
-  store.commit('index/SET_DEVICE_TYPE', model)
-}
+// The rules of an open project of that model (and what else the test gives of it).
+const rulesOf = (model: number, more: TestProject = {}) => useProjectRules(testProject({ deviceTypeId: model, ...more }))
 
 beforeEach(() => {
   vi.mocked(showPlatformToast).mockClear()
@@ -68,65 +72,52 @@ describe('formatList', () => {
 
 describe('model ranges', () => {
   it('validates high-speed counter numbers of model 15', () => {
-    useModel(15)
-    const { isValidHighCounterCode, getHighCounterNum } = useSetParam()
-    expect(getHighCounterNum()).toEqual({ danMax: 6, shaungMax: 3 })
+    const { isValidHighCounterCode, highCounterNum } = rulesOf(15)
+    expect(highCounterNum()).toEqual({ danMax: 6, shaungMax: 3 })
     expect([0, 5, 100, 102].map(isValidHighCounterCode)).toEqual([true, true, true, true])
     expect([6, 103, 99, 'x', -1].map(isValidHighCounterCode)).toEqual([false, false, false, false, false])
   })
 
   it.each([[1, 8, 4], [13, 8, 4], [17, 2, 1], [9, 4, 2], [0, 4, 2]])('model %s has %s single and %s two-phase counters', (model, dan, shuang) => {
-    useModel(model)
-    expect(useSetParam().getHighCounterNum()).toEqual({ danMax: dan, shaungMax: shuang })
+    expect(rulesOf(model).highCounterNum()).toEqual({ danMax: dan, shaungMax: shuang })
   })
 
   it('keeps the last tenth of the variables at power-down', () => {
-    useModel(11)
-    expect(useSetParam().getVariableNum()).toEqual({ powerDownStorageMax: 40, noPowerDownStorageMax: 360, powerDownStorageStart: 360 })
-    useModel(13)
-    expect(useSetParam().getVariableNum()).toEqual({ powerDownStorageMax: 0, noPowerDownStorageMax: 0, powerDownStorageStart: 0 })
+    expect(rulesOf(11).variableNum()).toEqual({ powerDownStorageMax: 40, noPowerDownStorageMax: 360, powerDownStorageStart: 360 })
+    expect(rulesOf(13).variableNum()).toEqual({ powerDownStorageMax: 0, noPowerDownStorageMax: 0, powerDownStorageStart: 0 })
   })
 
   it('picks the lowest free input port for a counting way', () => {
-    const { getHighCounterInput } = useSetParam()
-    expect(getHighCounterInput(1)).toBe(1)
-    kvStorage().set('highCounterData', JSON.stringify([
+    const counters = (highCounters: unknown[]) => rulesOf(1, { highCounters }).highCounterInput
+    expect(counters([])(1)).toBe(1)
+    const some = counters([
       { contactName: '', conditionInfo: { counterWay: 1, inputPort: 1 } },
       { contactName: 'HC0', conditionInfo: { counterWay: 1, inputPort: 1 } },
       { contactName: 'HC1', conditionInfo: { counterWay: 1, inputPort: 2 } },
       { contactName: 'HC2', conditionInfo: { counterWay: 2, inputPort: 3 } },
-    ]))
-    expect(getHighCounterInput(1)).toBe(3)
-    expect(getHighCounterInput(2)).toBe(1)
-    kvStorage().set('highCounterData', JSON.stringify(Array.from({ length: 8 }, (_, i) => ({ contactName: `H${i}`, conditionInfo: { counterWay: 1, inputPort: i + 1 } }))))
-    expect(getHighCounterInput(1)).toBeUndefined()
-    kvStorage().set('highCounterData', '{broken')
-    expect(getHighCounterInput(1)).toBe(1)
+    ])
+    expect(some(1)).toBe(3)
+    expect(some(2)).toBe(1)
+    expect(counters(Array.from({ length: 8 }, (_, i) => ({ contactName: `H${i}`, conditionInfo: { counterWay: 1, inputPort: i + 1 } })))(1)).toBeUndefined()
+    expect(counters([null, 'x', { contactName: 'H' }])(1)).toBe(1)
   })
 
   it('finds slots of the project model by internal id', () => {
-    useModel(9)
-    expect([3, 6, 9].map(getMicroExpansionSlot)).toEqual([1, 2, undefined])
-    useModel(1)
-    expect(getMicroExpansionSlot(1)).toBeUndefined()
+    expect([3, 6, 9].map(rulesOf(9).microExpansionSlot)).toEqual([1, 2, undefined])
+    expect(rulesOf(1).microExpansionSlot(1)).toBeUndefined()
   })
 })
 
-describe('useSetParam sets', () => {
-  it('each own their operator-list flag', () => {
-    const a = useSetParam()
-    const b = useSetParam()
-    a.showOperatorList()
-    expect([a.isOperatorList.value, b.isOperatorList.value]).toEqual([true, false])
-    expect(a.getExpandImg(true)).toBe('/static/programming/expand.png')
-    expect(a.getExpandImg(false, '-white')).toBe('/static/programming/collapse-white.png')
-    expect([1, 73, 63, 65, 0].map(a.isExistConfiguration)).toEqual([true, true, true, false, false])
+describe('editor helpers', () => {
+  it('name the expand marks and the kinds with configuration rows', () => {
+    expect(getExpandImg(true)).toBe('/static/programming/expand.png')
+    expect(getExpandImg(false, '-white')).toBe('/static/programming/collapse-white.png')
+    expect([1, 73, 63, 65, 0].map(isExistConfiguration)).toEqual([true, true, true, false, false])
   })
 
   it('hides message notifications from a guest in the edit list', () => {
-    useModel(1)
     const groups = groupResourceList(createResourceLists(1, 1), 'editList')
-    const kinds = () => useSetParam().filterResourceList(groups, 2, 1, 'editResourceList').map((g) => g.contactType)
+    const kinds = () => filterResourceList(groups, 2, 1, 'editResourceList').map((g) => g.contactType)
     kvStorage().set('token', 'visitor')
     expect(kinds()).not.toContain('messageNotification')
     kvStorage().set('token', 'abc')
@@ -135,7 +126,7 @@ describe('useSetParam sets', () => {
 
   it('shows node status on model 15 once the project has expansion nodes', () => {
     const groups = groupResourceList(createResourceLists(1, 15), 'index')
-    const ids = () => useSetParam().filterResourceList(groups, 1, 15).find((g) => g.contactType === 'specialRelay')!.submenus.map((e) => e.plcDeviceInternalId)
+    const ids = () => filterResourceList(groups, 1, 15).find((g) => g.contactType === 'specialRelay')!.submenus.map((e) => e.plcDeviceInternalId)
     expect(ids()).not.toContain(16)
     store.commit('index/SET_EXPANSION_NODE_LISTS', [{ nodeNum: 1 }])
     expect(ids()).toContain(16)
@@ -146,19 +137,17 @@ describe('isUseMicroExpansionContact', () => {
   const sensorCell = { name: '温度传感器0', upOneLevel: 0, plcDeviceTypeId: 67, plcDeviceInternalId: 1, params: { upOneLevel: 1 } }
 
   it('allows a change at once when the slot had no configuration on either side', async () => {
-    expect(await useSetParam().isUseMicroExpansionContact(1, 1, 1, 0, [[sensorCell]], 0)).toBe(true)
+    expect(await rulesOf(0).isUseMicroExpansionContact(1, 1, 1, 0, [[sensorCell]], 0)).toBe(true)
     expect(queryPlcContacts).not.toHaveBeenCalled()
   })
 
   it('refuses to clear a slot whose sensor is on the grid', async () => {
-    useModel(12)
-    expect(await useSetParam().isUseMicroExpansionContact(1, 1, 0, 1, [[{ name: '' }, sensorCell]], 0)).toBe(false)
+    expect(await rulesOf(12).isUseMicroExpansionContact(1, 1, 0, 1, [[{ name: '' }, sensorCell]], 0)).toBe(false)
   })
 
   it('refuses when the sensor is only saved in another program, and allows it once nothing uses the slot', async () => {
-    useModel(12)
     vi.mocked(queryPlcContacts).mockResolvedValue([{ contactName: '温度传感器0', upOneLevel: 0, plcDeviceTypeId: 67, plcDeviceInternalId: 2, params: '{"upOneLevel":1}' }])
-    const { isUseMicroExpansionContact } = useSetParam()
+    const { isUseMicroExpansionContact } = rulesOf(12)
     expect(await isUseMicroExpansionContact(1, 5, 0, 1, [], 0)).toBe(false)
     expect(queryPlcContacts).toHaveBeenCalledWith(5)
     expect(await isUseMicroExpansionContact(2, 5, 0, 1, [], 0)).toBe(true)
@@ -166,11 +155,9 @@ describe('isUseMicroExpansionContact', () => {
   })
 
   it('counts an RS-485 contact only while the slot is configured as 485 on the result side', async () => {
-    useModel(12)
     const rs = { name: 'RS0', upOneLevel: 0, plcDeviceTypeId: 21, plcDeviceInternalId: 1, params: { upOneLevel: 1 } }
-    const { isUseMicroExpansionContact } = useSetParam()
-    expect(await isUseMicroExpansionContact(1, 1, 0, 6, [[rs]], 0)).toBe(true)
-    store.commit('programming/SET_EXPANSION_MODULE_DATA', [{ plcDeviceTypeId: 90001, plcDeviceInternalId: 1, resultInfo: { setConfigID: 6 } }])
-    expect(await isUseMicroExpansionContact(1, 1, 0, 6, [[rs]], 0)).toBe(false)
+    expect(await rulesOf(12).isUseMicroExpansionContact(1, 1, 0, 6, [[rs]], 0)).toBe(true)
+    const configured = rulesOf(12, { expansionModules: [{ plcDeviceTypeId: 90001, plcDeviceInternalId: 1, resultInfo: { setConfigID: 6 } }] })
+    expect(await configured.isUseMicroExpansionContact(1, 1, 0, 6, [[rs]], 0)).toBe(false)
   })
 })
