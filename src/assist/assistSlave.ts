@@ -20,7 +20,7 @@ import {
   setAssistRemotePeer,
 } from '@/common/plc/utils/assistHooks'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
-import { routePlcWrite } from '@/common/plc/utils/plcTransportRouter'
+import { currentDeviceSession, writeOnLink } from '@/common/plc/utils'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
 import {
@@ -481,12 +481,12 @@ export async function handleAssistPlcTx(message: Row): Promise<boolean> {
     slaveAddress: Number(cur.slaveAddress ?? bt.slaveAddress ?? 1) || 1,
   }
   if (category === DeviceCategory.Bluetooth) {
-    void routePlcWrite(msg, category).then((ok) => {
+    void writeOnLink(currentDeviceSession(), msg).then((ok) => {
       if (!ok) console.log('[assist][plc-tx] bluetooth write failed (ignored)')
     })
     return true
   }
-  const ok = await routePlcWrite(msg, category)
+  const ok = await writeOnLink(currentDeviceSession(), msg)
   if (!ok) console.log('[assist][plc-tx] write failed')
   return ok
 }

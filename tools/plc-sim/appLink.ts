@@ -2,7 +2,7 @@
 // an in-process pipe or over real TCP on 127.0.0.1.
 import net from 'node:net'
 import { DeviceCategory } from '@/common/deviceConnection/common'
-import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
+import { TestLink } from '@/common/deviceConnection/testLink.testkit'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 import { closeDeviceSession, feedPlcRx, openDeviceSession, resetPlcSendState, type DeviceSession } from '@/common/plc/utils'
 import { createPlcSim, listenPlcSimTcp, type PlcSimOptions, type PlcSimulator } from './index'
@@ -19,14 +19,14 @@ export interface SimLink {
   close(): Promise<void>
 }
 
-function markConnected(deviceId: string, model: number): DeviceSession {
-  const session = openDeviceSession({ deviceId, deviceCategory: DeviceCategory.Lan })
+function markConnected(deviceId: string, model: number, link: TestLink): DeviceSession {
+  const session = openDeviceSession({ deviceId, deviceCategory: DeviceCategory.Lan, link })
   session.setModel({ deviceType: model })
   return session
 }
 
 function resetLinkState() {
-  // the app's link layer as it starts (the LAN writer is then replaced by the simulator's)
+  // the app's link layer as it starts
   installPlcLinkLayer()
   closeDeviceSession()
   resetPlcSendState()
@@ -42,13 +42,13 @@ function simWithHandlers(opts: PlcSimOptions): PlcSimulator {
 
 /** The app's LAN link writing through `write`, its session current; `drop` closes the carrier. */
 function linkOver(sim: PlcSimulator, deviceId: string, write: (bytes: Uint8Array) => boolean, drop: () => void): SimLink {
-  registerLinkWriter(DeviceCategory.Lan, (msg) => write(msg.content))
-  const session = markConnected(deviceId, sim.state.model.deviceTypeId)
+  const link = new TestLink((msg) => write(msg.content))
+  const session = markConnected(deviceId, sim.state.model.deviceTypeId, link)
   return {
     sim,
     session,
     close: async () => {
-      registerLinkWriter(DeviceCategory.Lan, null)
+      void link.close()
       closeDeviceSession(session)
       resetPlcSendState()
       drop()

@@ -8,7 +8,6 @@ import { connectDeviceSession, disconnectDeviceSession } from './connectService'
 function adapter(connect: DeviceConnectionAdapter['connect']): DeviceConnectionAdapter {
   return {
     connectionKind: 1,
-    write: async () => true,
     initAdapter: async () => okResult(),
     startDiscovery: async () => okResult({ list: [] }),
     stopDiscovery: async () => okResult(),

@@ -4,25 +4,42 @@ import type { OpResult } from './common'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 
 /**
- * The connection a link's connect opened. The device session keeps the one its link was opened on,
- * so whoever holds a session can tell whether that link is still the open one.
+ * The connection a link's connect opened: the device session keeps it as its `link` and writes
+ * through it, so a session only ever talks over the link it was opened on.
  */
 export interface LinkConnection {
   /** True while this is still its link's current connection and the link is open. */
   readonly open: boolean
+  /** Puts msg.content on this link; true when the link took the bytes (not that the PLC answered). Never throws. */
+  write(msg: PlcMsg): Promise<boolean>
+  /** Closes this link, when it is still open; never throws. */
+  close(): Promise<void>
+  /** Runs one send with what the link needs around it (USB serial: its receive pause lifted). */
+  aroundSend?<T>(task: () => Promise<T>): Promise<T>
 }
 
 /** True when a connect result's `connection` is a link connection. */
 export function isLinkConnection(v: unknown): v is LinkConnection {
-  return typeof v === 'object' && v !== null && typeof (v as { open?: unknown }).open === 'boolean'
+  if (typeof v !== 'object' || v === null) return false
+  const c = v as { open?: unknown; write?: unknown; close?: unknown }
+  return typeof c.open === 'boolean' && typeof c.write === 'function' && typeof c.close === 'function'
+}
+
+/** Reads a write's answer (a flag or a success result) as a flag; a write that throws took nothing. */
+export async function writeAnswer(write: () => unknown, tag: string): Promise<boolean> {
+  try {
+    const r = await write()
+    return typeof r === 'boolean' ? r : (r as { success?: unknown } | null)?.success === true
+  } catch (err) {
+    console.log(`[${tag}] write`, err)
+    return false
+  }
 }
 
 /** One link kind behind one adapter; callers use only the members the adapter at hand has. */
 export interface DeviceConnectionAdapter {
   /** The `DeviceCategory` of the adapter's link. */
   readonly connectionKind: number
-  /** Hands a message to the link's outbound transport; true when the link took the bytes. */
-  write(msg: PlcMsg): Promise<boolean>
   /** Makes the link usable (permissions, adapter, plugin); safe to call repeatedly. */
   initAdapter(): Promise<OpResult>
   /** Starts looking for devices; data {list} holds the devices known at once. */

@@ -12,6 +12,7 @@ import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConn
 import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { WebSerialPlcUsb, withWebSerialUsb, type WebSerial, type WebSerialPort } from './WebSerialPlcUsb'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { connectDeviceSession } from '@/common/deviceConnection/connectService'
 
 // the links wired as the app does at start-up
 installPlcLinkLayer()
@@ -99,7 +100,7 @@ describe('Web Serial as the USB half of plc-usb', () => {
     const adapter = getUsbSerialAdapter()
     const found = await adapter.startDiscovery()
     expect(found).toMatchObject({ success: true, data: { list: [{ deviceId: 'usb_6790_29987_1', hasPermission: true }] } })
-    const opened = await untilSettled(adapter.connect('usb_6790_29987_1', { baudRate: 19200, parity: 'even' }))
+    const opened = await untilSettled(connectDeviceSession(adapter, 'usb_6790_29987_1', { baudRate: 19200, parity: 'even' }))
     expect(opened.success).toBe(true)
     expect(port.opened).toEqual([{ baudRate: 19200, dataBits: 8, stopBits: 1, parity: 'even' }])
     const reply = await untilSettled(sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE, [], 6), { deviceId: 'usb_6790_29987_1', deviceCategory: 6 }))

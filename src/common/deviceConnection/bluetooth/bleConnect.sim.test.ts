@@ -11,6 +11,7 @@ import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
 import { getBleTimingProfile, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './index'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { connectDeviceSession } from '../connectService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()
@@ -32,7 +33,7 @@ afterEach(async () => {
 })
 
 async function connectAndLogIn() {
-  const opened = await drive(getBleAdapter().connect(PLC_ID))
+  const opened = await drive(connectDeviceSession(getBleAdapter(), PLC_ID))
   if (!opened.success) return { opened, result: null, info: null }
   let info: ResourceTableInfo | null = null
   const result = await drive(

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { SimulatedBleCentral } from '@/platform/testing/SimulatedBleCentral'
-import { createInstructMsg, PlcInstruct, routePlcWrite } from '@/common/plc/utils'
+import { createInstructMsg, PlcInstruct } from '@/common/plc/utils'
 import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
@@ -55,13 +55,16 @@ describe('BleConnectionAdapter', () => {
     expect(batches).toEqual([{ success: true, data: { devices: [expect.objectContaining({ deviceId: PLC_ID, deviceName: 'PLC-01' })] } }])
   })
 
-  it('disconnect without a link answers success; write answers false without one and true through the router once open', async () => {
+  it('disconnect without a link answers success; the connect\'s connection writes while its link is open, and not after', async () => {
     const adapter = getBleAdapter()
     expect(await adapter.disconnect()).toEqual({ success: true })
     const msg = createInstructMsg(PlcInstruct.READ_RESOURCE_TABLE)
-    expect(await adapter.write(msg)).toBe(false)
-    await drive(adapter.connect(PLC_ID))
-    expect(await drive(routePlcWrite(msg, 2))).toBe(true)
+    const connection = (await drive(adapter.connect(PLC_ID))).data!.connection!
+    expect(connection.open).toBe(true)
+    expect(await drive(connection.write(msg))).toBe(true)
     expect(ble.written.at(-1)!.bytes).toEqual(msg.content)
+    await drive(adapter.disconnect())
+    expect(connection.open).toBe(false)
+    expect(await drive(connection.write(msg))).toBe(false)
   })
 })

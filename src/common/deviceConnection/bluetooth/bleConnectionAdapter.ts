@@ -1,8 +1,7 @@
 // Bluetooth LE behind the common adapter shape that the devices pages use for every link.
 import { DeviceCategory, type OpResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
-import { BleOutboundTransport } from '../link/transports/bleOutboundTransport'
-import type { PlcMsg } from '@/common/plc/utils/plcFrame'
+import { BleConnection } from './bleConnection'
 import {
   initBtAdapter,
   isBtSupported,
@@ -19,14 +18,6 @@ import {
 /** The Bluetooth LE adapter; it keeps no state beyond what the link modules hold. */
 export class BleConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Bluetooth
-
-  async write(msg: PlcMsg): Promise<boolean> {
-    try {
-      return await BleOutboundTransport.write(msg)
-    } catch {
-      return false
-    }
-  }
 
   initAdapter(): Promise<OpResult> {
     return initBtAdapter()
@@ -45,9 +36,10 @@ export class BleConnectionAdapter implements DeviceConnectionAdapter {
     return stopSearchBtDevice()
   }
 
-  /** Options are not needed: the device id names the device. */
-  connect(deviceId: string, _options?: Record<string, unknown>): Promise<OpResult<BleLinkContext>> {
-    return linkBtDevice(deviceId)
+  /** Options are not needed: the device id names the device. The record carries the link's `connection`. */
+  async connect(deviceId: string, _options?: Record<string, unknown>): Promise<OpResult<BleLinkContext & { connection?: BleConnection }>> {
+    const r = await linkBtDevice(deviceId)
+    return r.success && r.data ? { ...r, data: { ...r.data, connection: new BleConnection(r.data) } } : r
   }
 
   disconnect(): Promise<OpResult> {

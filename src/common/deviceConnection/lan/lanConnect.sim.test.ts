@@ -11,6 +11,7 @@ import { getLanAdapter } from './lanConnectionAdapter'
 import { parseResourceTable, type ResourceTableInfo } from '../postConnectPhases'
 import { runLinkPostConnect } from '../postConnectHooks'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { connectDeviceSession } from '../connectService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()
@@ -33,7 +34,7 @@ afterEach(async () => {
 
 async function connectAndLogIn() {
   const adapter = getLanAdapter()
-  const opened = await adapter.connect(`lan_127.0.0.1_${server.port}`)
+  const opened = await connectDeviceSession(adapter, `lan_127.0.0.1_${server.port}`)
   expect(opened.success).toBe(true)
   let info: ResourceTableInfo | null = null
   const result = await runLinkPostConnect({

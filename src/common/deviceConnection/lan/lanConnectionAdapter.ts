@@ -2,8 +2,6 @@
 // list of nearby LAN PLCs.
 import { DeviceCategory, okResult, failResult, type OpResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
-import type { PlcMsg } from '@/common/plc/utils/plcFrame'
-import { LanOutboundTransport } from '@/common/deviceConnection/link/transports/lanOutboundTransport'
 import {
   buildLanDeviceId,
   connectLanTcp,
@@ -59,10 +57,6 @@ export function parseLanEndpoint(id: string, info?: Partial<LanEndpoint> & Recor
 /** The LAN adapter. */
 export class LanConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Lan
-
-  write(msg: PlcMsg): Promise<boolean> {
-    return LanOutboundTransport.write(msg)
-  }
 
   async initAdapter(): Promise<OpResult> {
     return okResult(undefined, 0)

@@ -96,9 +96,24 @@ class LanConnection implements LinkConnection {
     if (this.mode === LanChannelMode.PlatformSocket) return this.socketOpen && this.socket !== null
     return this.nativeConnected
   }
+
+  /** Byte content goes out on this connection while it is the channel's; anything else is refused. */
+  async write(msg: PlcMsg): Promise<boolean> {
+    if (current !== this) {
+      console.warn('[lanTcpChannel] 连接已关闭，无法发送')
+      return false
+    }
+    return writeLanMsg(msg)
+  }
+
+  /** Closes the channel while this is its connection; a connection already replaced closes nothing. */
+  async close(): Promise<void> {
+    if (current === this) await disconnectLanTcp()
+  }
 }
 
-/** The channel's connection, null while closed. */
+// The back-ends have one TCP socket per app (the plugin's, the iOS module's): this names the
+// connection that owns it, so that events and answers of an earlier connection act on nothing.
 let current: LanConnection | null = null
 
 /** The native event receivers: app-wide, since the plugin's TCP events are shared with the cloud link. */

@@ -36,7 +36,6 @@ import {
   signedContent,
   type RemoteLinkMode,
 } from './remoteBytes'
-import { installSendRemoteData } from './remoteSeam'
 import { clearRemoteNoticeListeners, remoteNotice } from './remoteNotice'
 
 export { onRemoteNotice, type RemoteNotice } from './remoteNotice'
@@ -806,5 +805,3 @@ export function resetRemoteClientState(): void {
   remoteStatusCallbacks.length = 0
   clearRemoteNoticeListeners()
 }
-
-installSendRemoteData(sendRemoteData)

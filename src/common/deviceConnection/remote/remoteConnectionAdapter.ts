@@ -1,13 +1,13 @@
 // The cloud remote link as one more link kind of a device session: its adapter connects through
-// the relay client, writes with `sendRemoteData`, and reports the link's changes.
+// the relay client, answers each connect with its `RemoteConnection`, and reports the link's changes.
 import { DeviceCategory, failResult, okResult, type OpResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
-import { closeRemoteConnection, createRemoteConnection, remoteStatusCallbacks, sendRemoteData, validateRemoteSession, type RemoteSessionDevice, type RemoteStatusCallback } from './remote'
+import { closeRemoteConnection, createRemoteConnection, remoteStatusCallbacks, validateRemoteSession, type RemoteSessionDevice, type RemoteStatusCallback } from './remote'
+import { RemoteConnection } from './remoteConnection'
 
 /** The adapter of `DeviceCategory` 4; `connect` takes the device record as `options.device`. */
 export const remoteConnectionAdapter: DeviceConnectionAdapter = {
   connectionKind: DeviceCategory.CloudRemote,
-  write: (msg) => sendRemoteData(msg),
   initAdapter: async () => okResult(),
   // Cloud devices come from the server's list, not from a search.
   startDiscovery: async () => okResult({ list: [] }),
@@ -15,7 +15,9 @@ export const remoteConnectionAdapter: DeviceConnectionAdapter = {
   async connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult> {
     const device = (options.device ?? { deviceId }) as RemoteSessionDevice
     const up = await createRemoteConnection(device)
-    return up ? okResult({ deviceId, deviceName: device.deviceName ?? '', deviceCategory: DeviceCategory.CloudRemote }) : failResult('远端设备连接失败，请检查网络或设备状态', -1)
+    return up
+      ? okResult({ deviceId, deviceName: device.deviceName ?? '', deviceCategory: DeviceCategory.CloudRemote, connection: new RemoteConnection(device) })
+      : failResult('远端设备连接失败，请检查网络或设备状态', -1)
   },
   async disconnect(): Promise<OpResult> {
     return (await closeRemoteConnection()) ? okResult() : failResult('远端控制断开失败', -1)

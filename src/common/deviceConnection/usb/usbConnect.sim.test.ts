@@ -15,6 +15,7 @@ import { getUsbSerialAdapter } from './usbSerialConnectionAdapter'
 import { forgetUsbPluginForTests } from './usbSerialConnection'
 import { isUsbRxPaused, pauseUsbRx, resumeUsbRx, setUsbRxDeliveryEnabled } from './usbSerialRx'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { connectDeviceSession } from '../connectService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()
@@ -56,7 +57,7 @@ afterEach(async () => {
 })
 
 async function connectAndLogIn() {
-  const opened = await untilSettled(getUsbSerialAdapter().connect(DEVICE_ID, LINE))
+  const opened = await untilSettled(connectDeviceSession(getUsbSerialAdapter(), DEVICE_ID, LINE))
   expect(opened).toMatchObject({ success: true, data: { deviceId: DEVICE_ID } })
   // the devices page pauses reception while it is shown; the logical connect must get through
   pauseUsbRx('pages/blueTooth')

@@ -36,12 +36,14 @@ import {
   isUsbRxPaused,
   pauseUsbRx,
   resumeUsbRx,
+  runWithUsbRxOpen,
   setUsbRxDeliveryEnabled,
   startUsbRxPoll,
   stopUsbRxPoll,
+  writeUsbMsg,
   type UsbRxItem,
 } from './usbSerialRx'
-import { UsbConnection, usbLinkState, UsbPlugin, usbPlugin, type UsbConnectionChange } from './usbSerialState'
+import { UsbConnection, usbLinkState, UsbPlugin, usbPlugin, type UsbConnectionChange, type UsbLinkOps } from './usbSerialState'
 
 export { usbLinkState, type UsbConnectionChange }
 
@@ -157,12 +159,24 @@ export function subscribeUsbConnectionChange(cb: (c: UsbConnectionChange) => voi
   }
 }
 
+const usbLinkOps: UsbLinkOps = {
+  write: writeUsbMsg,
+  close: async () => {
+    try {
+      await disconnectUsbNative()
+    } catch (err) {
+      console.log('[usb] close', err)
+    }
+  },
+  aroundSend: runWithUsbRxOpen,
+}
+
 /** A fresh connection for the device becomes the current one; items that came with no link are dropped. */
 function openConnection(androidDeviceId: number): UsbConnection {
   dropConnection(usbPlugin.connection)
   usbPlugin.idleDropped = null
   usbPlugin.renewRxWithoutLink()
-  const conn = new UsbConnection(androidDeviceId)
+  const conn = new UsbConnection(androidDeviceId, usbLinkOps)
   usbPlugin.connection = conn
   return conn
 }

@@ -3,8 +3,6 @@
 import { DeviceCategory, okResult, type OpResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
-import { UsbOutboundTransport } from '../link/transports/usbOutboundTransport'
-import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 import {
   connectUsb,
   disconnectUsbNative,
@@ -70,10 +68,6 @@ export function usbSerialConfigFromOptions(options: Record<string, unknown> = {}
 /** The USB serial adapter. */
 export class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.UsbSerial
-
-  write(msg: PlcMsg): Promise<boolean> {
-    return UsbOutboundTransport.write(msg)
-  }
 
   initAdapter(): Promise<OpResult> {
     return initUsb()

@@ -5,7 +5,6 @@ import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { resetUsbPluginHandle } from '../common'
 import { buildInstructFrame, PlcInstruct, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
 import { getCRC32 } from '@/common/plc/utils/crc32'
-import { UsbOutboundTransport } from '../link/transports/usbOutboundTransport'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
@@ -15,7 +14,7 @@ const fed: Uint8Array[] = []
 vi.mock('@/common/plc/utils/plcRxPath', () => ({ feedPlcFrame: (f: Uint8Array) => fed.push(f) }))
 
 const rxm = await import('./usbSerialRx')
-const { acceptUsbRxItem, feedUsbSerialRxChunk, pauseUsbRx, resumeUsbRx, runWithUsbRxOpen, unpauseUsbRxReason, writeUsbDevice } = rxm
+const { acceptUsbRxItem, feedUsbSerialRxChunk, pauseUsbRx, resumeUsbRx, runWithUsbRxOpen, unpauseUsbRxReason, writeUsbDevice, writeUsbMsg } = rxm
 const { disconnectUsbNative, forgetUsbPluginForTests, syncUsbSessionFromNative } = await import('./usbSerialConnection')
 
 const b64 = (bytes: ArrayLike<number>) => btoa(String.fromCharCode(...Array.from(bytes)))
@@ -242,7 +241,7 @@ describe('sending', () => {
 
   it('gives up on a plugin that never answers after 8000 ms; the transport answers false', async () => {
     plugin.silent.add('sendData')
-    const pending = UsbOutboundTransport.write({ content: wire(0x61) } as never)
+    const pending = writeUsbMsg({ content: wire(0x61) } as never)
     let settled = false
     void pending.then(() => (settled = true))
     await vi.advanceTimersByTimeAsync(7999)

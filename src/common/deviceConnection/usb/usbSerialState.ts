@@ -5,6 +5,7 @@
 // Native events, timers and late plugin answers act only on the plugin's current connection, so
 // nothing of an earlier link reaches the next one.
 import type { NativeEventHub } from '@/platform/nativeEvents'
+import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 import type { LinkConnection } from '../connectionAdapter'
 import type { UsbDeviceDescriptor, UsbSession } from './usbSerialDevices'
 
@@ -46,6 +47,13 @@ export class UsbRxQueues {
 }
 
 /** One USB serial link, from the connect that made it until it closes or is lost. */
+/** What a USB connection does through the connection module. */
+export interface UsbLinkOps {
+  write(msg: PlcMsg): Promise<boolean>
+  close(): Promise<void>
+  aroundSend<T>(task: () => Promise<T>): Promise<T>
+}
+
 export class UsbConnection implements LinkConnection {
   /** The plugin reported the link up, or a connect confirmed it. */
   linkUp = false
@@ -63,8 +71,32 @@ export class UsbConnection implements LinkConnection {
   lastSessionAt = 0
   readonly rx = new UsbRxQueues()
 
-  /** `androidDeviceId`: the device the link was made for; events of another device leave it alone. */
-  constructor(readonly androidDeviceId: number) {}
+  /**
+   * `androidDeviceId`: the device the link was made for; events of another device leave it alone.
+   * `ops`: how the connection module writes, closes and lifts the receive pause (it imports this one).
+   */
+  constructor(
+    readonly androidDeviceId: number,
+    private readonly ops: UsbLinkOps,
+  ) {}
+
+  /** Writes on this connection while it is the plugin's current one. */
+  async write(msg: PlcMsg): Promise<boolean> {
+    if (usbPlugin.connection !== this) {
+      console.warn('[usb] 连接已关闭，无法发送')
+      return false
+    }
+    return this.ops.write(msg)
+  }
+
+  /** Closes the port while this is the plugin's current connection. */
+  async close(): Promise<void> {
+    if (usbPlugin.connection === this) await this.ops.close()
+  }
+
+  aroundSend<T>(task: () => Promise<T>): Promise<T> {
+    return this.ops.aroundSend(task)
+  }
 
   /** True while this is the plugin's current connection and the link is up, with a finished connect. */
   get open(): boolean {

@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { store } from '@/store'
 import { DeviceCategory } from '@/common/deviceConnection/common'
-import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
-import { installSendRemoteData } from '@/common/deviceConnection/remote/remoteSeam'
+import { TestLink } from '@/common/deviceConnection/testLink.testkit'
 import { resetReplyParserState } from '../plcReturn'
 import { getCRC32 } from './crc32'
 import {
@@ -34,17 +33,20 @@ interface Write {
   msg: PlcMsg
 }
 let writes: Write[]
+let link: TestLink
 
 /** A fake link: records every write, answers with the writer's result. */
-function fakeLink(category: number, onWrite: (msg: PlcMsg) => boolean | void = () => true) {
-  registerLinkWriter(category, async (msg) => {
+function fakeLink(_category: number, onWrite: (msg: PlcMsg) => boolean | void = () => true) {
+  link.onWrite = (msg) => {
     writes.push({ at: Date.now(), msg })
     return onWrite(msg) ?? true
-  })
+  }
 }
 
+/** A session on a link that takes nothing until `fakeLink` gives it a writer. */
 function connect(category: number) {
-  openDeviceSession({ deviceId: 'dev1', deviceCategory: category })
+  link = new TestLink()
+  openDeviceSession({ deviceId: 'dev1', deviceCategory: category, link })
 }
 
 /** Settles a promise under fake timers, returning when it resolved (ms after start). */
@@ -68,8 +70,6 @@ beforeEach(() => {
   resetPlcSendState()
   resetPlcRxState()
   resetReplyParserState()
-  for (const c of [1, 2, 3, 4, 5, 6]) registerLinkWriter(c, null)
-  installSendRemoteData(null)
 })
 
 afterEach(() => {
@@ -91,8 +91,7 @@ describe('the wait of one attempt', () => {
     ['a monitor read in wait mode on Bluetooth LE', DeviceCategory.Bluetooth, 202, { caWaitAllParts: true }, 1400],
   ])('%s', async (_name, category, msgId, extra, wait) => {
     connect(category)
-    if (category === DeviceCategory.CloudRemote) installSendRemoteData(() => true)
-    else fakeLink(category)
+    fakeLink(category)
     const msg = { ...createPlcMsg(msgId, [0xff, 0xaf, 0, 1, msgId]), ...extra }
     const { value, after } = await timed(sendPlcData(msg, undefined, { maxAttempts: 1 }), 10)
     expect(value).toMatchObject({ status: 'timeout', packetInstruct: msgId, timeoutAttempt: 1 })

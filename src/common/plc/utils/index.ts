@@ -3,7 +3,6 @@
 // link's and the command's time-out, retries lost replies, and always resolves to a reply record.
 import { packetLimit } from '@/common/catalog/deviceTypes'
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { withUsbRxOpen } from '@/common/deviceConnection/link/transports/linkWriters'
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'
@@ -12,7 +11,6 @@ import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type 
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 import { CA_MSG_ID, isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
 import { assistLinkHooks } from './plcHooks'
-import { routePlcWrite } from './plcTransportRouter'
 import { logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
 export * from './plcFrame'
@@ -44,7 +42,6 @@ export {
 } from './deviceSession'
 export { OperationLock, PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 export { PlcFrameSplitter } from './plcFrameSplitter'
-export { routePlcWrite, ensureOutboundTransports } from './plcTransportRouter'
 export { formatHexDump, formatMsgIdTag, logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
 /** Any record naming the device a send is for. */
@@ -226,8 +223,23 @@ function isTimeoutError(err: unknown): boolean {
   return err instanceof Error && err.message === 'timeout'
 }
 
+/** Writes on the session's own link; a session without one (or a closed one) takes nothing. */
+export async function writeOnLink(session: DeviceSession, msg: PlcMsg): Promise<boolean> {
+  const link = session.link
+  if (!link || session.status === 'closed') {
+    console.warn('[sendPlcData] 链路未就绪，无法发送')
+    return false
+  }
+  try {
+    return (await link.write(msg)) === true
+  } catch (err) {
+    console.log('[sendPlcData] write', err)
+    return false
+  }
+}
+
 /**
- * Hands the message to the assistance tunnel or to the link; resolves whether it was taken.
+ * Hands the message to the assistance tunnel or to the session's link; resolves whether it was taken.
  * Bluetooth LE and the serial links report a refused write late, so their reply wait starts at once
  * and races the write; on the other links the write is settled before the wait.
  */
@@ -250,7 +262,7 @@ function dispatchMsg(ctx: SendContext): { taken: Promise<boolean>; raced: boolea
     )
     return { taken, raced: false }
   }
-  const taken = routePlcWrite(msg, category)
+  const taken = writeOnLink(ctx.session, msg)
   const serial = category === DeviceCategory.UsbSerial || category === DeviceCategory.Rs485
   if (serial) void taken.then((ok) => console.log(`[sendPlcData] serial/usb write ${ok ? 'ok' : 'fail'}`))
   return { taken, raced: serial || category === DeviceCategory.Bluetooth }
@@ -370,7 +382,11 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     if (forwarding) return await queues.enqueue(linkQueueKey(linkKeyOf(category, deviceId, true)), run)
     if (category === DeviceCategory.Bluetooth) return await queues.enqueue(bleQueueKey(), run)
     if (category === DeviceCategory.Rs485) return await queues.enqueue(serialQueueKey(deviceId), run)
-    if (category === DeviceCategory.UsbSerial) return await withUsbRxOpen(() => queues.enqueue(serialQueueKey(deviceId), run))
+    if (category === DeviceCategory.UsbSerial) {
+      const link = session.link
+      const queued = () => queues.enqueue(serialQueueKey(deviceId), run)
+      return await (link?.aroundSend ? link.aroundSend(queued) : queued())
+    }
     return await queues.enqueue(linkQueueKey(linkKeyOf(category, deviceId, false)), run)
   } catch (err) {
     console.log('[sendPlcData] 异常', err)

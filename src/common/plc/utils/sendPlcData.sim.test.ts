@@ -4,7 +4,7 @@
 import net from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DeviceCategory } from '@/common/deviceConnection/common'
-import { registerLinkWriter } from '@/common/deviceConnection/link/transports/linkWriters'
+import { TestLink } from '@/common/deviceConnection/testLink.testkit'
 import { resetReplyParserState } from '../plcReturn'
 import { openDeviceSession, createInstructMsg, feedPlcRx, PlcInstruct, resetPlcRxState, resetPlcSendState, sendPlcData, type PlcReply } from './index'
 import { buildResourceTable, createPlcSim, listenPlcSimTcp, type PlcSimFaults, type PlcSimulator } from '../../../../tools/plc-sim'
@@ -19,8 +19,8 @@ async function connectLan(faults: Partial<PlcSimFaults> = {}, replyDelayMs = 0) 
   await new Promise<void>((ok, fail) => socket.once('connect', ok).once('error', fail))
   socket.setNoDelay(true)
   socket.on('data', (chunk) => feedPlcRx(new Uint8Array(chunk)))
-  registerLinkWriter(DeviceCategory.Lan, (msg) => !socket.destroyed && socket.write(msg.content))
-  openDeviceSession({ deviceId: `lan_127.0.0.1_${server.port}`, deviceCategory: DeviceCategory.Lan })
+  const link = new TestLink((msg) => !socket.destroyed && socket.write(msg.content))
+  openDeviceSession({ deviceId: `lan_127.0.0.1_${server.port}`, deviceCategory: DeviceCategory.Lan, link })
 }
 
 const modelTable = () => buildResourceTable(sim.state.model, sim.state.firmware, sim.state.identifyingCode)
@@ -35,7 +35,6 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers()
-  registerLinkWriter(DeviceCategory.Lan, null)
   resetPlcSendState()
   socket?.destroy()
   await sim?.close()
@@ -107,17 +106,17 @@ describe('sendPlcData over the simulated PLC\'s byte pipe', () => {
     sim = createPlcSim({ model: 1, faults: { echo: true } })
     const pipe = sim.createPipe(kind)
     pipe.onData((chunk) => feedPlcRx(chunk))
-    registerLinkWriter(category, (msg) => {
+    const link = new TestLink((msg) => {
       pipe.write(msg.content)
       return true
     })
-    openDeviceSession({ deviceId: `${kind}-1`, deviceCategory: category })
+    openDeviceSession({ deviceId: `${kind}-1`, deviceCategory: category, link })
     try {
       expect(await sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN))).toMatchObject({ status: 'success', data: 'OK' })
       expect(await syncTime(7)).toMatchObject({ status: 'success', data: 'OK' })
       expect(sim.state.requests).toHaveLength(2)
     } finally {
-      registerLinkWriter(category, null)
+      void link.close()
       pipe.close()
     }
   })
