@@ -43,10 +43,6 @@ export async function requestSlaveDeviceInfo(): Promise<boolean> {
   return sendMasterIntent('webrtc_master_get_device_info', { message: '获取被控端当前连接设备' })
 }
 
-function commit(mutation: string, value?: unknown): void {
-  store.commit(`blueTooth/${mutation}` as Parameters<typeof store.commit>[0], value)
-}
-
 function currentMaster(): Row {
   return deviceInfo.value as Row
 }
@@ -57,20 +53,19 @@ function clearConnectedMarks(): void {
   nearbyLanDevices.value = nearbyLanDevices.value.map((r) => ({ ...r, connectStatus: false }))
 }
 
-/** Ends the tunnel session of the mirrored device, if it is current. */
+/**
+ * Ends the tunnel session of the mirrored device, if it is current; a session of this phone's own
+ * link is only shown as not connected (the store follows the session either way).
+ */
 function closeMirrorSession(): void {
   const s = currentDeviceSession()
   if (s.deviceId && !s.adapter) closeDeviceSession(s)
+  else if (s.status !== 'closed') s.status = 'linking'
 }
 
 /** The mirrored device is gone: everything shown as disconnected. */
 export function clearMirroredDevice(): void {
-  deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
   closeMirrorSession()
-  commit('SET_CONNECT_STATUS', false)
-  commit('SET_DEVICE_ID', '')
-  commit('SET_NAME', '')
-  commit('SET_CURRENT_DEVICE_INFO', {})
   setAssistDeviceMirror(buildLinkStateSnapshot(null, false))
   clearConnectedMarks()
 }
@@ -120,20 +115,18 @@ export function applyMirroredCurrentDevice(device: Row, opts: { toast?: boolean 
   if (!text(d.deviceId)) return d
   const category = guessDeviceCategory(d)
   d.deviceCategory = category
-  deviceInfo.value = { ...deviceInfo.value, ...d } as typeof deviceInfo.value
-  const s = currentDeviceSession()
+  const record = { ...deviceInfo.value, ...d } as typeof deviceInfo.value
+  let s = currentDeviceSession()
   // frames are wrapped for the helped phone's link and answered through this session
   const id = text(d.deviceId)
   if (s.deviceId !== id || s.deviceCategory !== category || s.adapter) {
-    openDeviceSession({ deviceId: id, deviceCategory: category, name: text(d.deviceName), slaveAddress: Number(d.slaveAddress) || 1 })
+    s = openDeviceSession({ deviceId: id, deviceCategory: category, name: text(d.deviceName), slaveAddress: Number(d.slaveAddress) || 1, record })
   }
-  commit('SET_CONNECT_STATUS', true)
-  commit('SET_DEVICE_ID', d.deviceId)
-  commit('SET_NAME', text(d.deviceName))
-  commit('SET_CURRENT_DEVICE_INFO', { ...d })
   const type = Number(d.deviceType) || Number(d.modelNum) || Number(d.deviceTypeId) || 0
-  if (type > 0) commit('SET_DEVICE_TYPE', type)
-  commit('SET_DEVICE_CATEGORY', category)
+  if (type > 0) s.setModel({ deviceType: type })
+  s.record = record
+  // the helped phone's link is up: the mirrored device is the connected one
+  s.status = 'ready'
   setAssistDeviceMirror(buildLinkStateSnapshot(d, true))
   void assistPostConnectSync(d)
   if (currentConnectTab.value !== category && [1, 2, 6].includes(category)) currentConnectTab.value = category
@@ -245,9 +238,7 @@ function applyMyDeviceChange(list: unknown): void {
     return
   }
   if (text(currentMaster().deviceId)) {
-    deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
     closeMirrorSession()
-    commit('SET_CONNECT_STATUS', false)
     setAssistDeviceMirror(buildLinkStateSnapshot(currentMaster(), false))
     clearConnectedMarks()
   }
@@ -284,11 +275,7 @@ export function applyMasterReport(event: string, msg: Row): void {
       return
     }
     case 'webrtc_master_device_close': {
-      deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
       closeMirrorSession()
-      commit('SET_CONNECT_STATUS', false)
-      commit('SET_DEVICE_ID', '')
-      commit('SET_NAME', '')
       setAssistDeviceMirror(buildLinkStateSnapshot((data?.device ?? null) as Row | null, false))
       setConnectingOverlay(false)
       clearConnectedMarks()

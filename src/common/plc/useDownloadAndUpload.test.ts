@@ -80,7 +80,7 @@ describe('checks before a download', () => {
   })
 
   it('a firmware below the model version refuses a program of another model', async () => {
-    store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { versionNum: '1.0.9' })
+    link.session.setModel({ versionNum: '1.0.9' })
     const { c } = controller({ getProjectDeviceType: () => 5 })
     expect(await c.downloadProgram()).toBe(false)
     expect(toastState.message).toContain('请先将设备OTA升级至 V1.0.27 或以上版本')
@@ -90,7 +90,7 @@ describe('checks before a download', () => {
     [1, '提示', '下载程序将覆盖PLC硬件设备程序，是否继续下载？'],
     [5, '警告', '当前程序型号与PLC硬件型号不匹配。下载后可能导致运行异常或设备故障，是否继续下载？'],
   ])('a project of model %i opens the confirm titled %s and clears the block CRC list', async (model, title, text) => {
-    store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { versionNum: '1.0.30' })
+    link.session.setModel({ versionNum: '1.0.30' })
     store.commit('index/SET_DOWNLOADCRC', [1, 2, 3, 4])
     const { c } = controller({ getProjectDeviceType: () => model })
     expect(await c.downloadProgram()).toBe(true)

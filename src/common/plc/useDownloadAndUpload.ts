@@ -246,7 +246,9 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
     const projectModelId = Number(hooks.getProjectDeviceType()) || 0
     const sameModel = projectModelId === connected
     const d = model?.downVersion
-    const v = (store.state.blueTooth?.currentDeviceInfo as Record<string, unknown> | undefined)?.versionNum
+    // the firmware the PLC told in its resource table (else the version the ready session's record keeps)
+    const session = currentDeviceSession()
+    const v = session.model.versionNum || (session.status === 'ready' ? session.record.versionNum : '')
     const tooOld = !!d && !!v && !isVersionAtLeast(v, d)
     if (tooOld && !sameModel) return refuse(`当前程序与PLC型号不一致。为确保正常运行，请先将设备OTA升级至 V${d} 或以上版本，升级完成后即可下载`)
     if (tooOld) {

@@ -12,7 +12,7 @@ import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConn
 import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { WebSerialPlcUsb, withWebSerialUsb, type WebSerial, type WebSerialPort } from './WebSerialPlcUsb'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
-import { connectDeviceSession } from '@/common/deviceConnection/connectService'
+import { connectDeviceSession } from '@/common/deviceConnection/deviceService'
 
 // the links wired as the app does at start-up
 installPlcLinkLayer()

@@ -11,7 +11,7 @@ import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
 import { getBleTimingProfile, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './index'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
-import { connectDeviceSession } from '../connectService'
+import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -11,7 +11,7 @@ import { getLanAdapter } from './lanConnectionAdapter'
 import { parseResourceTable, type ResourceTableInfo } from '../postConnectPhases'
 import { runLinkPostConnect } from '../postConnectHooks'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
-import { connectDeviceSession } from '../connectService'
+import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

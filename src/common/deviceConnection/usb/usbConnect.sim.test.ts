@@ -15,7 +15,7 @@ import { getUsbSerialAdapter } from './usbSerialConnectionAdapter'
 import { forgetUsbPluginForTests } from './usbSerialConnection'
 import { isUsbRxPaused, pauseUsbRx, resumeUsbRx, setUsbRxDeliveryEnabled } from './usbSerialRx'
 import { installPlcLinkLayer } from '@/common/plc/linkLayer'
-import { connectDeviceSession } from '../connectService'
+import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { resetUsbPluginHandle } from '../common'
-import { connectDeviceSession } from '../connectService'
+import { connectDeviceSession } from '../deviceService'
 import { getUsbSerialAdapter, usbSerialConfigFromOptions } from './usbSerialConnectionAdapter'
 import { getKnownUsbDevices, isUsbConnected, isUsbPluginInitialized, forgetUsbPluginForTests } from './usbSerialConnection'
 

@@ -5,7 +5,8 @@
 // The store only mirrors the current session for display.
 import { normalizeDeviceCategory } from '@/common/deviceConnection/common'
 import type { DeviceConnectionAdapter, LinkConnection } from '@/common/deviceConnection/connectionAdapter'
-import { markRaw, shallowRef, type ShallowRef } from 'vue'
+import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { defaultDeviceInfo, type DeviceRecord } from '@/common/deviceConnection/deviceRecord'
 import { store } from '@/store'
 import { InstructListenerManager, type PlcReply } from './instructListener'
 import { OperationLock } from './operationLock'
@@ -28,8 +29,10 @@ export interface DeviceSessionInit {
   name?: string
   /** The adapter that opened the link. */
   adapter?: DeviceConnectionAdapter | null
-  /** The connection the link's connect made (LAN, USB serial). */
+  /** The connection the link's connect made. */
   link?: LinkConnection | null
+  /** The device record to start from; by default the current session's, carried over. */
+  record?: DeviceRecord
 }
 
 /** What the PLC told about itself (its resource table) or the device record says. */
@@ -174,13 +177,17 @@ export class DeviceSession {
   readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0, heldEmptyAnswer: null, sawEcho: false }
   /** What the PLC told about itself. */
   readonly model: DeviceSessionModel = { deviceType: 0, versionNum: '', identifyingCode: '' }
+  /** Monitor read format flag of the PLC's firmware (from its resource table), 0 until then. */
+  caFwCompatFlag: 0 | 1 = 0
   /** The last message handed to the link: a generic acknowledgement answers it, an echo repeats it. */
   inFlight: PlcMsg | null = null
   // reactive, so that what a page shows of the session follows it
   private readonly statusRef: ShallowRef<DeviceSessionStatus>
+  private readonly recordRef: Ref<DeviceRecord>
 
   constructor(init: DeviceSessionInit, status: DeviceSessionStatus = 'linked') {
     this.statusRef = shallowRef(status)
+    this.recordRef = ref(withStatus(init.record ?? defaultDeviceInfo(), status)) as Ref<DeviceRecord>
     this.deviceId = init.deviceId
     this.deviceCategory = normalizeDeviceCategory(init.deviceCategory)
     const slave = Number(init.slaveAddress ?? 1)
@@ -197,8 +204,34 @@ export class DeviceSession {
     return this.statusRef.value
   }
 
+  /**
+   * 'linking' also stands for a link that is down while the session waits for it (a cloud link
+   * that dropped, a link the restore could not confirm).
+   */
   set status(next: DeviceSessionStatus) {
-    if (this.statusRef.value !== 'closed') this.statusRef.value = next
+    if (this.statusRef.value === 'closed' || this.statusRef.value === next) return
+    this.statusRef.value = next
+    this.recordRef.value = withStatus(this.recordRef.value, next)
+    mirrorSession(this)
+  }
+
+  /** Closed without telling the store (its successor does). */
+  markClosed(): void {
+    this.statusRef.value = 'closed'
+    this.recordRef.value = withStatus(this.recordRef.value, 'closed')
+  }
+
+  /**
+   * The device record (what the devices tab shows and the device table stores). Its
+   * `connectStatus` follows the status: 1 only while the session is ready.
+   */
+  get record(): DeviceRecord {
+    return this.recordRef.value
+  }
+
+  set record(next: DeviceRecord) {
+    this.recordRef.value = withStatus(next, this.status)
+    mirrorSession(this)
   }
 
   /** The session has a device and is not closed. */
@@ -217,17 +250,16 @@ export class DeviceSession {
     }
   }
 
-  /** Takes what the PLC told about itself and mirrors it into the store. */
-  setModel(model: Partial<DeviceSessionModel>): void {
+  /** Takes what the PLC told about itself. */
+  setModel(model: Partial<DeviceSessionModel> & { caFwCompatFlag?: 0 | 1 }): void {
     if (model.deviceType !== undefined) {
       const n = Number(model.deviceType)
       this.model.deviceType = Number.isFinite(n) && n > 0 ? n : 0
     }
     if (model.versionNum !== undefined) this.model.versionNum = String(model.versionNum)
     if (model.identifyingCode !== undefined) this.model.identifyingCode = String(model.identifyingCode)
-    if (currentDeviceSession() !== this) return
-    if (model.deviceType !== undefined) store.commit('blueTooth/SET_DEVICE_TYPE', this.model.deviceType || '')
-    if (model.identifyingCode !== undefined) store.commit('blueTooth/SET_IDENTIFYING_CODE', this.model.identifyingCode)
+    if (model.caFwCompatFlag !== undefined) this.caFwCompatFlag = model.caFwCompatFlag === 1 ? 1 : 0
+    mirrorSession(this)
   }
 
   /**
@@ -253,7 +285,7 @@ export class DeviceSession {
 }
 
 // The session of no device stays 'linking': nothing has opened, and bytes fed to it still parse.
-const noDevice = (): DeviceSession => markRaw(new DeviceSession({ deviceId: '', deviceCategory: '' }, 'linking'))
+const noDevice = (record?: DeviceRecord): DeviceSession => markRaw(new DeviceSession({ deviceId: '', deviceCategory: '', record }, 'linking'))
 
 /** The current session, the one reactive reference to it; a session of no device while none is connected. */
 const current: ShallowRef<DeviceSession> = shallowRef(noDevice())
@@ -268,15 +300,43 @@ export function currentDeviceSessionRef(): Readonly<ShallowRef<DeviceSession>> {
   return current
 }
 
-function mirrorLink(session: DeviceSession, connected: boolean): void {
-  store.commit('blueTooth/SET_DEVICE_ID', session.deviceId)
-  store.commit('blueTooth/SET_CONNECT_STATUS', connected)
-  if (!connected) return
-  store.commit('blueTooth/SET_DEVICE_CATEGORY', session.deviceCategory)
-  store.commit('blueTooth/SET_SLAVE_ADDRESS', session.slaveAddress)
-  if (session.serviceId) store.commit('blueTooth/SET_SERVICE_ID', session.serviceId)
-  if (session.characteristicId) store.commit('blueTooth/setCharacteristicId', session.characteristicId)
-  if (session.name) store.commit('blueTooth/SET_NAME', session.name)
+function withStatus(record: DeviceRecord, status: DeviceSessionStatus): DeviceRecord {
+  const connectStatus = status === 'ready' ? 1 : 0
+  return record.connectStatus === connectStatus ? record : { ...record, connectStatus }
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+/**
+ * The one writer of the store's `blueTooth` device fields: they mirror the current session (the
+ * device, its link, what the PLC told, its record once ready). Only changed fields are written.
+ */
+function mirrorSession(session: DeviceSession): void {
+  if (current.value !== session) return
+  const bt = store.state.blueTooth as unknown as Record<string, unknown>
+  const set = (mutation: string, key: string, value: unknown) => {
+    if (bt[key] !== value) store.commit(`blueTooth/${mutation}` as Parameters<typeof store.commit>[0], value)
+  }
+  set('SET_DEVICE_ID', 'deviceId', session.deviceId)
+  set('SET_CONNECT_STATUS', 'connectStatus', session.isOpen && session.status !== 'linking')
+  if (!session.isOpen) {
+    set('SET_NAME', 'name', '')
+    if (Object.keys((bt.currentDeviceInfo as object | undefined) ?? {}).length > 0) store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', {})
+    return
+  }
+  const record = session.record
+  set('SET_DEVICE_CATEGORY', 'deviceCategory', session.deviceCategory)
+  set('SET_SLAVE_ADDRESS', 'slaveAddress', session.slaveAddress)
+  if (session.serviceId) set('SET_SERVICE_ID', 'serviceId', session.serviceId)
+  if (session.characteristicId) set('setCharacteristicId', 'characteristicId', session.characteristicId)
+  const name = text(record.deviceName) || session.name
+  if (name) set('SET_NAME', 'name', name)
+  const deviceType = session.model.deviceType || Number(record.deviceType) || 0
+  if (deviceType) set('SET_DEVICE_TYPE', 'deviceType', deviceType)
+  const code = session.model.identifyingCode || text(record.identifyingCode)
+  if (code) set('SET_IDENTIFYING_CODE', 'identifyingCode', code)
+  set('SET_CA_FW_COMPAT_FLAG', 'caFwCompatFlag', session.caFwCompatFlag)
+  if (session.status === 'ready') store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { ...record })
 }
 
 /**
@@ -284,15 +344,17 @@ function mirrorLink(session: DeviceSession, connected: boolean): void {
  * open); the session it replaces is closed.
  */
 export function openDeviceSession(init: DeviceSessionInit): DeviceSession {
-  closeSession(current.value)
-  const session = markRaw(new DeviceSession(init))
+  const previous = current.value
+  closeSession(previous)
+  const session = markRaw(new DeviceSession({ ...init, record: init.record ?? { ...previous.record } }))
   current.value = session
-  mirrorLink(session, true)
+  mirrorSession(session)
   return session
 }
 
 function closeSession(session: DeviceSession): void {
-  session.status = 'closed'
+  // the store follows the session that takes its place, not the closing one
+  session.markClosed()
   session.resetLinkState()
   if (session.parser.heldEmptyAnswer) clearTimeout(session.parser.heldEmptyAnswer.timer)
   session.parser.heldEmptyAnswer = null
@@ -305,9 +367,10 @@ function closeSession(session: DeviceSession): void {
 export function closeDeviceSession(session: DeviceSession = currentDeviceSession()): void {
   closeSession(session)
   if (current.value !== session) return
-  const none = noDevice()
+  // the device stays on show (not connected) until another one connects
+  const none = noDevice(session.record)
   current.value = none
-  mirrorLink(none, false)
+  mirrorSession(none)
 }
 
 /**

@@ -25,6 +25,7 @@ export {
   createInstructMsg,
   createPlcMsg,
   currentDeviceSession,
+  currentDeviceSessionRef,
   DeviceSession,
   enqueueBleSend,
   enqueueLinkSend,

@@ -7,6 +7,7 @@ import { store } from '@/store'
 import { useUserStore } from '@/store/modules/user'
 import { resetRemoteClientState } from '@/common/deviceConnection/remote/remote'
 import { deviceInfo, myDeviceList, resetDeviceSessionState } from './index'
+import { openDeviceSession } from '@/common/plc/utils'
 import {
   connectionStatusCallback,
   currentRemoteDevice,
@@ -61,8 +62,7 @@ describe('the list', () => {
   })
 
   it('marks a row connected from the live session and fills what the server row lacks', () => {
-    store.commit('blueTooth/SET_CONNECT_STATUS', true)
-    store.commit('blueTooth/SET_DEVICE_CATEGORY', 4)
+    openDeviceSession({ deviceId: 'P1', deviceCategory: 4 })
     deviceInfo.value = { ...deviceInfo.value, deviceId: 'P1', plc_code: 'P1', versionNum: '2.0', deviceTypeName: 'X型' }
     expect(normalizeRemoteDevice(row({}), 1)).toMatchObject({ connectStatus: true, versionNum: '2.0', deviceTypeName: 'X型' })
     expect(normalizeRemoteDevice(row({ plc_code: 'P2' }), 1).connectStatus).toBe(false)

@@ -4,7 +4,8 @@
 // the devices tab.
 import { ref } from 'vue'
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { connectDeviceSession } from '@/common/deviceConnection/connectService'
+import { connectDeviceSession } from '@/common/deviceConnection/deviceService'
+import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { closeRemoteConnection, setRemoteSessionDevice, validateRemoteSession } from '@/common/deviceConnection/remote/remote'
 import { postRemote, remoteControlApi } from '@/common/deviceConnection/remote/remoteApi'
 import { remoteConnectionAdapter } from '@/common/deviceConnection/remote/remoteConnectionAdapter'
@@ -277,11 +278,12 @@ export async function linkRemoteDevice(row: RemoteDeviceItem): Promise<void> {
   else await connectRow(row)
 }
 
-/** The remote link's status callback: the store, the device and the rows follow the link. */
+/** The remote link's status callback: the session (and with it the store and the device) and the rows follow the link. */
 export function connectionStatusCallback(connected: boolean, kind: string): void {
-  store.commit('blueTooth/SET_CONNECT_STATUS', connected)
+  const session = currentDeviceSession()
+  // a connect still running completes the session on its own
+  if (session.isOpen && session.status !== 'linked') session.status = connected ? 'ready' : 'linking'
   const mark = connected ? 1 : 0
-  deviceInfo.value = { ...deviceInfo.value, connectStatus: mark }
   const id = text(deviceInfo.value.deviceId)
   myDeviceList.value = myDeviceList.value.map((r) => (text(r.deviceId) === id ? { ...r, connectStatus: mark } : r))
   const code = text(currentRemoteDevice.value.plc_code)

@@ -155,7 +155,6 @@ export async function applyPendingBleRename(id: string, name: string): Promise<v
   row.deviceName = n
   if (text(deviceInfo.value.deviceId) === i) {
     patchDeviceInfo({ deviceName: n })
-    store.commit('blueTooth/SET_NAME', n)
   }
   const userId = Number(store.getters['user/userId']) || Number(row.userId) || 1
   const r = await saveOrUpdateDevice({ ...row, deviceName: n, userId })
@@ -393,7 +392,8 @@ export function mergeKnownDeviceFields(device: Record<string, unknown>): Record<
   const storeId = text(store.state.blueTooth?.deviceId)
   const key = keyOf(device)
   const isCurrent = !!key && (key === keyOf(cur) || key === text(cur.deviceId) || key === text(cur.identifyingCode))
-  const storedApplies = !!key && (key === keyOf(stored) || key === storeId || (keyOf(stored) !== '' && keyOf(stored) === storeId))
+  // the store's record of the connected device fills only that device's fields, never another row's
+  const storedApplies = !!key && (key === keyOf(stored) || key === storeId)
   for (const f of MERGED_FIELDS) {
     if (!empty(out[f])) continue
     if (isCurrent && !empty(cur[f])) out[f] = cur[f]

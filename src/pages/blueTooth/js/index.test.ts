@@ -18,6 +18,7 @@ import {
   validateDeviceConnection,
 } from './index'
 import * as toastModule from '@/common/js/toast'
+import { openDeviceSession } from '@/common/plc/utils'
 
 beforeEach(() => {
   resetDeviceSessionState()
@@ -95,6 +96,7 @@ describe('validateDeviceConnection', () => {
 
 describe('mergeKnownDeviceFields', () => {
   it('fills the empty fields of the current device from the session', () => {
+    openDeviceSession({ deviceId: 'X1', deviceCategory: 2 }).status = 'ready'
     deviceInfo.value = { ...deviceInfo.value, deviceId: 'X1', identifyingCode: 'C0DE', versionNum: '1.0.3', connectStatus: 1, deviceCategory: 2 }
     expect(mergeKnownDeviceFields({ deviceId: 'X1', versionNum: '' })).toMatchObject({ versionNum: '1.0.3', identifyingCode: 'C0DE', connectStatus: 1, deviceCategory: 2 })
     expect(mergeKnownDeviceFields({ deviceId: 'other' })).not.toHaveProperty('identifyingCode')

@@ -2,7 +2,6 @@
 // the session, the store, the known devices and the device table.
 import { deviceNameWritable } from '@/common/catalog/firmwareLines'
 import { saveOrUpdateDevice } from '@/common/database/model/blueToothDevice'
-import { store } from '@/store'
 import { deviceInfo, myDeviceList } from './index'
 import { writeDeviceName } from './plcSettings'
 
@@ -26,7 +25,6 @@ export async function renameConnectedDevice(input: string): Promise<RenameResult
   const written = await writeDeviceName(name)
   if (!written.ok) return stay(written.message || '修改设备名称失败')
   deviceInfo.value = { ...deviceInfo.value, deviceName: name }
-  store.commit('blueTooth/SET_NAME', name)
   myDeviceList.value = myDeviceList.value.map((r) => (String(r.deviceId) === String(cur.deviceId) ? { ...r, deviceName: name } : r))
   const saved = await saveOrUpdateDevice(deviceInfo.value)
   return { closed: true, name, message: saved.success ? '修改设备名称成功' : '设备已改名，但本地保存失败' }

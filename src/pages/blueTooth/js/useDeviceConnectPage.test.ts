@@ -14,6 +14,7 @@ import { bleMissing, currentConnectTab, deviceInfo, goLoginFromCloudPrompt, open
 import { useRemoteHelper } from './useRemoteHelper'
 import { devicesTabOfQuery } from '@/common/js/devicesPane'
 import { router } from '@/router'
+import { closeDeviceSession, openDeviceSession } from '@/common/plc/utils'
 
 function mountPage() {
   let page!: ReturnType<typeof useDeviceConnectPage>
@@ -88,8 +89,7 @@ describe('the devices page', () => {
     const { wrapper } = mountPage()
     await flushPromises()
     const connect = async () => {
-      store.commit('blueTooth/SET_DEVICE_ID', 'AA:01')
-      store.commit('blueTooth/SET_CONNECT_STATUS', true)
+      openDeviceSession({ deviceId: 'AA:01', deviceCategory: 2 }).status = 'ready'
       deviceInfo.value = { ...deviceInfo.value, deviceId: 'AA:01', connectStatus: 1, versionNum: '1.0.8' }
       await nextTick()
     }
@@ -99,8 +99,7 @@ describe('the devices page', () => {
     await nextTick()
     expect(check).toHaveBeenCalledTimes(1)
     expect(check).toHaveBeenLastCalledWith('1.0.8', 'blueToothLink')
-    store.commit('blueTooth/SET_CONNECT_STATUS', false)
-    deviceInfo.value = { ...deviceInfo.value, connectStatus: 0 }
+    closeDeviceSession()
     await nextTick()
     await connect()
     expect(check).toHaveBeenCalledTimes(2)

@@ -43,6 +43,7 @@ import {
 import { checkPlcFirmwareUpdate, firmwareOffer, SILENT_CHECK_SOURCE } from './plcCheckUpdate'
 import { remoteServices } from './remoteServices'
 import { attachCloudToDevicesPage } from './cloudServices'
+import { useConnectedDevice } from '@/common/deviceConnection/useConnectedDevice'
 import { blueToothDeviceModel } from '@/common/database/model/blueToothDevice'
 
 /** Panels that open in place of the tab content. */
@@ -276,16 +277,17 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   // The firmware check runs once per connection, also when the same PLC connects again.
   let lastCheckKey = ''
   let checkedThisConnection = false
+  const device = useConnectedDevice()
   watch(
-    () => [store.state.blueTooth?.connectStatus, deviceInfo.value.connectStatus, deviceInfo.value.versionNum] as const,
-    ([storeConnected, status, version]) => {
-      if (!storeConnected && status !== 1) {
+    () => [device.connected.value, device.record.value.versionNum] as const,
+    ([connected, version]) => {
+      if (!connected) {
         lastCheckKey = ''
         checkedThisConnection = false
         return
       }
       if (!version || checkedThisConnection || store.state.blueTooth?.isRemoting) return
-      const key = `${text(store.state.blueTooth?.deviceId) || text(deviceInfo.value.deviceId)}_${text(version).replace(/^[Vv]/, '')}`
+      const key = `${text(device.session.value.deviceId) || text(device.record.value.deviceId)}_${text(version).replace(/^[Vv]/, '')}`
       if (key === lastCheckKey) return
       lastCheckKey = key
       checkedThisConnection = true

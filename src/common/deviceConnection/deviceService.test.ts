@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentDeviceSession, instructListenerManager } from '@/common/plc/utils'
 import { failResult, okResult } from './common'
 import type { DeviceConnectionAdapter } from './connectionAdapter'
-import { connectDeviceSession, disconnectDeviceSession } from './connectService'
+import { connectDeviceSession, disconnectDeviceSession } from './deviceService'
 
 function adapter(connect: DeviceConnectionAdapter['connect']): DeviceConnectionAdapter {
   return {
