@@ -11,11 +11,12 @@ test('the browser build discovers the simulated PLC and runs the logical connect
     const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
     const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
     const hooks = await load('/src/common/deviceConnection/postConnectHooks.ts')
+    const service = await load('/src/common/deviceConnection/deviceService.ts')
     const phases = await load('/src/common/deviceConnection/postConnectPhases.ts')
     const found = await discovery.discoverLanPlcs()
     // The PLC is found on port 502, which the bridge maps to the simulator on loopback.
     const deviceId = `lan_${found[0]?.address}_${found[0]?.port}`
-    const opened = await lan.getLanAdapter().connect(deviceId)
+    const opened = await service.connectDeviceSession(lan.getLanAdapter(), deviceId)
     let info: unknown = null
     const result = await hooks.runLinkPostConnect({
       device: { deviceId, deviceCategory: 1 },

@@ -9,7 +9,7 @@ export async function connectSimulatedPlc(page: Page, model = 1): Promise<void> 
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
     const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
-    const { connectDeviceSession } = await load('/src/common/deviceConnection/connectService.ts')
+    const { connectDeviceSession } = await load('/src/common/deviceConnection/deviceService.ts')
     const { store } = await load('/src/store/index.ts')
     const found = await discovery.discoverLanPlcs()
     const deviceId = `lan_${found[0].address}_${found[0].port}`
