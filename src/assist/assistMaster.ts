@@ -4,14 +4,14 @@
 // for messages of the session's room. Nothing of the other phone's devices is stored here.
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { buildLinkStateSnapshot, getAssistSession, isAssistMasterForwarding, setAssistDeviceMirror } from '@/common/plc/utils/assistHooks'
-import { closeDeviceSession, createInstructMsg, currentDeviceSession, openDeviceSession } from '@/common/plc/utils/deviceSession'
+import { closeMirrorSession, openMirrorSession } from '@/common/deviceConnection/deviceService'
+import { createInstructMsg, currentDeviceSession } from '@/common/plc/utils/deviceSession'
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
 import { sendPlcData } from '@/common/plc/utils'
 import { ByteUtils } from '@/common/plc/utils/ByteUtils'
 import { store } from '@/store'
 import {
   currentConnectTab,
-  deviceInfo,
   myDeviceList,
   nearbyBleDevices,
   nearbyLanDevices,
@@ -44,23 +44,13 @@ export async function requestSlaveDeviceInfo(): Promise<boolean> {
 }
 
 function currentMaster(): Row {
-  return deviceInfo.value as Row
+  return currentDeviceSession().record as Row
 }
 
 function clearConnectedMarks(): void {
   nearbyBleDevices.value = nearbyBleDevices.value.map((r) => ({ ...r, connectStatus: 0 }))
   nearbyUsbDevices.value = nearbyUsbDevices.value.map((r) => ({ ...r, connectStatus: 0 }))
   nearbyLanDevices.value = nearbyLanDevices.value.map((r) => ({ ...r, connectStatus: false }))
-}
-
-/**
- * Ends the tunnel session of the mirrored device, if it is current; a session of this phone's own
- * link is only shown as not connected (the store follows the session either way).
- */
-function closeMirrorSession(): void {
-  const s = currentDeviceSession()
-  if (s.deviceId && !s.adapter) closeDeviceSession(s)
-  else if (s.status !== 'closed') s.status = 'linking'
 }
 
 /** The mirrored device is gone: everything shown as disconnected. */
@@ -115,18 +105,8 @@ export function applyMirroredCurrentDevice(device: Row, opts: { toast?: boolean 
   if (!text(d.deviceId)) return d
   const category = guessDeviceCategory(d)
   d.deviceCategory = category
-  const record = { ...deviceInfo.value, ...d } as typeof deviceInfo.value
-  let s = currentDeviceSession()
   // frames are wrapped for the helped phone's link and answered through this session
-  const id = text(d.deviceId)
-  if (s.deviceId !== id || s.deviceCategory !== category || s.adapter) {
-    s = openDeviceSession({ deviceId: id, deviceCategory: category, name: text(d.deviceName), slaveAddress: Number(d.slaveAddress) || 1, record })
-  }
-  const type = Number(d.deviceType) || Number(d.modelNum) || Number(d.deviceTypeId) || 0
-  if (type > 0) s.setModel({ deviceType: type })
-  s.record = record
-  // the helped phone's link is up: the mirrored device is the connected one
-  s.status = 'ready'
+  openMirrorSession(d, category)
   setAssistDeviceMirror(buildLinkStateSnapshot(d, true))
   void assistPostConnectSync(d)
   if (currentConnectTab.value !== category && [1, 2, 6].includes(category)) currentConnectTab.value = category

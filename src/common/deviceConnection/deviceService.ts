@@ -405,6 +405,37 @@ export async function cleanUpAfterDisconnect(userId: number): Promise<void> {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The assisted phone's device on the helping phone
+
+/**
+ * Makes the helped phone's connected PLC this phone's current device: a session without a link of
+ * its own (its frames go through the assistance tunnel), ready since the helped phone's link is up.
+ */
+export function openMirrorSession(device: Partial<DeviceRecord> & Record<string, unknown>, category: number): DeviceSession {
+  const record = { ...currentDeviceSession().record, ...device, deviceCategory: category } as DeviceRecord
+  const id = idText(device.deviceId)
+  let session = currentDeviceSession()
+  if (session.deviceId !== id || session.deviceCategory !== category || session.adapter) {
+    session = openDeviceSession({ deviceId: id, deviceCategory: category, name: idText(device.deviceName), slaveAddress: Number(device.slaveAddress) || 1, record })
+  }
+  const type = Number(device.deviceType) || Number(device.modelNum) || Number(device.deviceTypeId) || 0
+  if (type > 0) session.setModel({ deviceType: type })
+  session.record = record
+  session.status = 'ready'
+  return session
+}
+
+/**
+ * Ends the mirrored device's session, if it is current; a session of this phone's own link is
+ * only shown as not connected.
+ */
+export function closeMirrorSession(): void {
+  const session = currentDeviceSession()
+  if (session.deviceId && !session.adapter) closeDeviceSession(session)
+  else if (session.status !== 'closed') session.status = 'linking'
+}
+
+// ---------------------------------------------------------------------------------------------
 // Validation
 
 /** Options of `validateDeviceConnection`. */
