@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { currentDeviceSession, instructListenerManager } from '@/common/plc/utils'
 import { failResult, okResult } from './common'
 import type { DeviceConnectionAdapter } from './connectionAdapter'
-import { connectDeviceSession, disconnectDeviceSession } from './deviceService'
+import { closeDeviceLink, connectDeviceSession, disconnectDeviceSession, openDeviceLink } from './deviceService'
 
 function adapter(connect: DeviceConnectionAdapter['connect']): DeviceConnectionAdapter {
   return {
@@ -37,5 +37,20 @@ describe('the connect service', () => {
     const refused = await connectDeviceSession(adapter(async () => failResult('TCP 连接失败')), 'lan_10.0.0.9_502')
     expect(refused).toMatchObject({ success: false, message: 'TCP 连接失败' })
     expect(currentDeviceSession()).toBe(before)
+  })
+
+  it.each<[string, number, Record<string, unknown>, string]>([
+    ['RS-485', 3, {}, '485通讯连接开发中'],
+    ['a cloud device (the cloud tab connects those)', 4, { deviceId: 'P1' }, '远端控制连接失败'],
+    ['an unknown kind', 9, {}, '蓝牙连接失败'],
+    ['a USB record without its adapter id', 6, { deviceName: 'COM3' }, 'USB 设备信息已过期，请从「附近设备」列表重新连接'],
+  ])('refuses %s before any link opens, and leaves the current session as it was', async (_name, category, device, message) => {
+    const before = currentDeviceSession()
+    expect(await openDeviceLink(category, device)).toMatchObject({ success: false, message })
+    expect(currentDeviceSession()).toBe(before)
+  })
+
+  it('has no disconnect for a link kind it cannot open', async () => {
+    expect(await closeDeviceLink(3, {})).toMatchObject({ success: false, message: '485通讯断开连接未实现' })
   })
 })

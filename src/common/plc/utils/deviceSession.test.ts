@@ -20,6 +20,7 @@ import {
   sendPlcData,
   sendPlcOperation,
 } from './index'
+import type { DeviceSessionStatus } from './deviceSession'
 
 describe('the operation lock', () => {
   it('refuses a second operation with the busy text, or with the same kind\'s own text', async () => {
@@ -81,6 +82,31 @@ describe('sessions', () => {
     expect(store.state.blueTooth).toMatchObject({ deviceId: 'lan_2', deviceCategory: 1, connectStatus: true })
     closeDeviceSession(b)
     expect(store.state.blueTooth).toMatchObject({ deviceId: '', connectStatus: false })
+  })
+
+  it('the status carries the connection: the record and the store follow it, and a closed session leaves its device on show', () => {
+    const bt = () => store.state.blueTooth
+    const s = openDeviceSession({ deviceId: 'lan_1', deviceCategory: 1, record: { ...currentDeviceSession().record, deviceId: 'lan_1', deviceName: 'PLC-1' } })
+    const rows: [DeviceSessionStatus, number, boolean][] = [
+      ['linked', 0, true],
+      ['ready', 1, true],
+      ['linking', 0, false],
+      ['ready', 1, true],
+    ]
+    for (const [status, connectStatus, storeConnected] of rows) {
+      s.status = status
+      expect(s.record.connectStatus).toBe(connectStatus)
+      expect(bt()).toMatchObject({ deviceId: 'lan_1', name: 'PLC-1', connectStatus: storeConnected })
+    }
+    // a record written with a connectStatus of its own still follows the status
+    s.record = { ...s.record, connectStatus: 0, versionNum: '1.0.9' }
+    expect(s.record.connectStatus).toBe(1)
+    expect(bt().currentDeviceInfo).toMatchObject({ deviceId: 'lan_1', versionNum: '1.0.9', connectStatus: 1 })
+    closeDeviceSession(s)
+    s.status = 'ready'
+    expect(s.status).toBe('closed')
+    expect(currentDeviceSession().record).toMatchObject({ deviceId: 'lan_1', connectStatus: 0 })
+    expect(bt()).toMatchObject({ deviceId: '', name: '', connectStatus: false, currentDeviceInfo: {} })
   })
 
   it('the model the session learns is mirrored into the store', () => {
