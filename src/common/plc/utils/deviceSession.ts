@@ -319,6 +319,9 @@ function mirrorSession(session: DeviceSession): void {
   }
   set('SET_DEVICE_ID', 'deviceId', session.deviceId)
   set('SET_CONNECT_STATUS', 'connectStatus', session.isOpen && session.status !== 'linking')
+  // what the PLC told (or a transfer set up for a model) counts for the session of no device too
+  if (session.model.deviceType) set('SET_DEVICE_TYPE', 'deviceType', session.model.deviceType)
+  if (session.model.identifyingCode) set('SET_IDENTIFYING_CODE', 'identifyingCode', session.model.identifyingCode)
   if (!session.isOpen) {
     set('SET_NAME', 'name', '')
     if (Object.keys((bt.currentDeviceInfo as object | undefined) ?? {}).length > 0) store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', {})
