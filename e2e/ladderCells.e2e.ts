@@ -202,7 +202,8 @@ test('while monitoring the cells show both status bits, the timing arrows, the t
   await expect(cell(4, 13).locator('.lc__tail--resultLong')).toBeVisible()
   // a wide live value gets the wide badge
   await expect(cell(1, 4).locator('.lc__badge.is-wide')).toHaveText('1234567890')
-  // the energised output's text stays on top of its marker, in white, and the codes stay above
+  // the energised output's text stays on top of its marker, in white; plain contacts and coils give
+  // their top to the markers while monitoring, and their names stay below
   const out = cell(0, 14).locator('.lr__text')
   await expect(out).toHaveText('OUT')
   expect(
@@ -212,8 +213,8 @@ test('while monitoring the cells show both status bits, the timing arrows, the t
       return [hit === el, getComputedStyle(el).color]
     }),
   ).toEqual([true, 'rgb(255, 255, 255)'])
-  await expect(cell(0, 14).locator('.lr__top')).toHaveText('Y0')
-  await expect(cell(0, 0).locator('.lc__top')).toHaveText('X0')
+  await expect(cell(0, 14).locator('.lr__top')).toHaveCount(0)
+  await expect(cell(0, 0).locator('.lc__top')).toHaveCount(0)
   await expect(cell(0, 0).locator('.lc__bottom')).toHaveText('输入口0')
 })
 
@@ -239,12 +240,12 @@ test('a program written to the PLC shows, while monitored, the states and both s
   await expect(y0.locator('.lc__bracket-bar')).toHaveCount(2)
   await expect(page.locator('#cell-1-14 .lc__bracket-bar')).toHaveCount(0)
   await expect(page.locator('#cell-0-0 .lc__marker')).toBeVisible()
-  // the output's state shows and its text reads over it; codes and names stay
+  // the output's state shows and its text reads over it; the names stay below
   const text = y0.locator('.lr__text')
   await expect(text).toHaveText('OUT')
   expect(await text.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)')
-  await expect(y0.locator('.lr__top')).toHaveText('Y0')
-  await expect(page.locator('#cell-0-0 .lc__top')).toHaveText('X0')
+  await expect(y0.locator('.lr__top')).toHaveCount(0)
+  await expect(page.locator('#cell-0-0 .lc__top')).toHaveCount(0)
   await expect(y0.locator('.lr__bottom')).toHaveText('输出口0')
   await page.screenshot({ path: testInfo.outputPath('road-monitor.png') })
 

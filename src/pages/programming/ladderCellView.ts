@@ -277,12 +277,14 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
   const monitorOn = ctx.monitoring && !!ctx.monitor?.length && !!ctx.monitor[row]
   const rec = monitorOn ? ctx.monitor?.[row]?.[col] : undefined
 
-  // Every element keeps its label on top while monitoring: the value kinds swap it for their live
-  // value, the others keep their code so that the cells stay told apart.
+  // While monitoring, plain contacts give their top to the markers (their names stay below); compares,
+  // time cells and the value kinds keep theirs, the value kinds as live values.
   let top: CellLabel[] = []
   let topLive = false
   let topTrack = ''
-  if (element) {
+  const showTop =
+    !ctx.monitoring || compare || isTimeCell(grid, row, col) || t.isValueMonitorTopLabelConditionCell(row, col) || t.isConditionSoftElementTopCell(row, col)
+  if (showTop && element) {
     if (compare) {
       top = fitted(withSplitMiddle(t.getCompareTopMetaItems(row, col)), 'compareTop')
       topLive = ctx.monitoring
@@ -361,7 +363,10 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
   let top: CellLabel[] = []
   let topLive = false
   let topTrack = ''
-  if (isNamed) {
+  const special =
+    t.isAssignOperationResultCell(row) || t.isArithmeticOperationResultCell(row) || t.isZsetOrZrstResultCell(row) ||
+    t.isVariableBitOperationResultCell(row) || t.isBatchMoveResultCell(row)
+  if (isNamed && (!ctx.monitoring || double || t.isValueMonitorTopLabelResultCell(row) || special)) {
     if (double) {
       top = fitted(t.getResultTopMetaItemsForMonitor(row), 'resultTop')
       topLive = ctx.monitoring

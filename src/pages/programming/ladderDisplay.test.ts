@@ -102,13 +102,13 @@ describe('cell views', () => {
     expect(result).toMatchObject({ runIn: true, stub: true, symbol: { text: 'OUT' }, top: [{ label: 'Y0' }], bottom: [{ label: 'Y0' }] })
   })
 
-  it('while monitoring an input keeps its code on top and shows a conducting marker', () => {
+  it('while monitoring an input shows no code on top and a conducting marker', () => {
     const s = new LadderBuilder().placeAtCursor(input(0)).placeAtCursor(output(0), 2).state
     expect(conditionCellView(ctx(s), 0, 0).top).toEqual([{ label: 'X0', className: '' }])
     const view = conditionCellView(ctx(s, true, [[{ blockStatus: 1 }]]), 0, 0)
-    expect(view.top).toEqual([{ label: 'X0', className: '' }])
+    expect(view.top).toEqual([])
     expect(view.symbol?.marker).toBe(true)
-    expect(resultCellView(ctx(s, true, [[]]), 0).top).toEqual([{ label: 'Y0', className: '' }])
+    expect(resultCellView(ctx(s, true, [[]]), 0).top).toEqual([])
   })
 
   it('the second status bit draws the bracket bars of a compare and of a result, never of a plain contact', () => {
