@@ -2,9 +2,19 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { STAND_IN_SIGNING_KEY } from './tools/http-stub/signingKey.ts'
+import { startFilesPreload } from './tools/build/startFilesPreload.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    // What the app loads once the privacy prompt is agreed to, fetched while the prompt is up: the
+    // app, the entry page, and each platform set's services.
+    startFilesPreload({
+      app: ['src/appStart.ts', 'src/pages/login/index.vue'],
+      web: ['src/platform/web/webAppServices.ts'],
+      capacitor: ['src/platform/capacitor/capacitorAppServices.ts'],
+    }),
+  ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

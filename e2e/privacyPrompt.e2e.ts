@@ -41,3 +41,21 @@ test('a linked document the service does not have says so inside the prompt, wit
   await prompt.getByRole('button', { name: '‹ 返回' }).click()
   await expect(prompt.getByRole('button', { name: '同意', exact: true })).toBeVisible()
 })
+
+test('the prompt loads only what it shows; the app, its links and the phone plugins load after "同意"', async ({ page }) => {
+  const requests: string[] = []
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  await page.goto('/')
+  await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  const appParts = ['/src/appStart.ts', '/src/App.vue', '/src/router/', '/src/store/', '/src/assist/', '/src/common/plc/', '/src/common/deviceConnection/', '/src/common/database/', '/src/pages/', 'vant', 'pinia', '/src/platform/web/WebSqlDatabase.ts']
+  const loadedOf = (parts: string[]) => parts.filter((part) => requests.some((path) => path.includes(part)))
+  expect(loadedOf(appParts)).toEqual([])
+  await page.getByRole('button', { name: '同意', exact: true }).click()
+  await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  expect(loadedOf(['/src/appStart.ts', '/src/store/', '/src/common/database/', '/src/common/plc/linkLayer.ts', 'vant'])).toHaveLength(5)
+  // A browser never loads the phone shell's implementations, nor a central before a scan.
+  expect(requests.filter((path) => path.includes('/src/platform/capacitor/') || path.includes('@capacitor'))).toEqual([])
+  expect(loadedOf(['/src/platform/web/WebBleCentral.ts'])).toEqual([])
+})

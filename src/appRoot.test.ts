@@ -27,7 +27,7 @@ vi.mock('@/common/js/utils', async (orig) => tapped(await orig(), ['lockLandscap
 vi.mock('@/common/js/authSession', async (orig) => tapped(await orig(), ['hydrateUserStoreFromStorage']))
 vi.mock('@/common/database/initDatabase', async (orig) => tapped(await orig(), ['initAppDatabase']))
 vi.mock('@/common/js/push', async (orig) => tapped(await orig(), ['initPush']))
-vi.mock('@/assist/assistHost', async (orig) => tapped(await orig(), ['startAssistHost']))
+vi.mock('@/assist/startHost', async (orig) => tapped(await orig(), ['startAssistHost']))
 vi.mock('@/common/js/shareDeepLink', async (orig) =>
   tapped(await orig(), [
     'clearHomeMessagesTab',
@@ -122,7 +122,7 @@ describe('launch chain', () => {
 
   it('a throwing push start and a rejecting assistance host are only logged', async () => {
     const push = await import('@/common/js/push')
-    const assist = await import('@/assist/assistHost')
+    const assist = await import('@/assist/startHost')
     vi.mocked(push.initPush).mockImplementationOnce(() => {
       throw new Error('push down')
     })

@@ -1,7 +1,7 @@
 // The app root's behaviour: the launch chain, the light part repeated on every show, the tidy-up on
 // hide and the orientation guard. `App.vue` only wires these to the platform's lifecycle.
 import { ref, type Ref } from 'vue'
-import { startAssistHost } from '@/assist/assistHost'
+import { startAssistHost } from '@/assist/startHost'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { hydrateUserStoreFromStorage } from '@/common/js/authSession'
 import { permission } from '@/common/js/permission'

@@ -20,3 +20,9 @@ interface ImportMetaEnv {
   /** This run's device bridge token. */
   readonly VITE_DEVICE_BRIDGE_TOKEN?: string
 }
+
+declare module 'virtual:start-files' {
+  /** URLs of the built files that the app loads after its first screen, by group (empty under the dev server). */
+  const files: { app: string[]; web: string[]; capacitor: string[] }
+  export default files
+}

@@ -1,3 +1,4 @@
+import type { ForwardedMembers } from './loadOnFirstUse'
 import { defineService } from './registry'
 
 /**
@@ -125,6 +126,12 @@ export interface BleCentral {
 }
 
 export const bleCentralService = defineService<BleCentral>('bleCentral')
+
+/** How a central loaded on first use forwards its members (`loadOnFirstUse`); neither central has `requestMtu`. */
+export const bleCentralMembers = {
+  calls: ['openAdapter', 'closeAdapter', 'startScan', 'stopScan', 'connect', 'disconnect', 'getServices', 'getCharacteristics', 'setNotify', 'write'],
+  subscriptions: ['onAdapterStateChange', 'onConnectionStateChange', 'onDeviceFound', 'onValueChange'],
+} as const satisfies ForwardedMembers<BleCentral>
 
 /** The installed Bluetooth LE central. */
 export function bleCentral(): BleCentral {

@@ -1,0 +1,143 @@
+// Start-up of the production build in Chromium against a blank page: the time from the navigation
+// to the first screen (the first-run privacy prompt's "同意" laid out in a frame), and for the app the
+// time from the tap on "同意" to the login page. Both builds are served from loopback on a plain
+// static server; each run opens a fresh browser context (empty cache and storage) on the 844x390
+// phone profile, at full speed and with the CPU throttled 4x as a phone is slower. The two pages
+// take turns within each round, so that a load on the machine weighs on both alike.
+import { mkdirSync } from 'node:fs'
+import { resolve } from 'node:path'
+import vue from '@vitejs/plugin-vue'
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { build } from 'vite'
+import playwrightConfig from '../playwright.config'
+import { startStaticServer, type StaticServer } from '../tools/static-server'
+
+const ROUNDS = 5
+const CPU_RATES = [1, 4] as const
+const OUT = resolve('.tmp/bench-startup')
+
+/** What one page load measured, in ms from the navigation, and the bytes fetched before the first screen. */
+interface StartupRun {
+  firstScreen: number
+  tapToLogin?: number
+  jsBytes: number
+  cssBytes: number
+}
+
+/**
+ * Watches every frame for a laid-out button with the given text; the time is that frame's. Plain
+ * JavaScript text: a compiled function would carry the compiler's helpers into the page.
+ */
+const MARKER_SCRIPT = `(() => {
+  const shown = (text) =>
+    [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === text && b.getBoundingClientRect().width > 0)
+  const when = (text, key) => {
+    const step = () => {
+      if (shown(text)) window[key] = performance.now()
+      else requestAnimationFrame(step)
+    }
+    requestAnimationFrame(step)
+  }
+  when('同意', '__firstScreenAt')
+  document.addEventListener('pointerdown', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null
+    if (window.__tapAt !== undefined || !button || button.textContent.trim() !== '同意') return
+    window.__tapAt = performance.now()
+    when('手机号登录', '__loginAt')
+  }, true)
+})()`
+
+async function waitForNumber(page: Page, key: string): Promise<number> {
+  const handle = await page.waitForFunction((k) => (window as unknown as Record<string, number | undefined>)[k], key, { timeout: 60000 })
+  return (await handle.jsonValue()) as number
+}
+
+async function measure(browser: Browser, url: string, cpuRate: number, tapThrough: boolean): Promise<StartupRun> {
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 }, isMobile: true, hasTouch: true })
+  try {
+    const page = await context.newPage()
+    await page.addInitScript(MARKER_SCRIPT)
+    // Throttle on a page of the same origin first, so that the measured navigation stays in its renderer.
+    const empty = new URL('/__empty', url).href
+    await page.route(empty, (route) => route.fulfill({ contentType: 'text/html', body: '' }))
+    await page.goto(empty)
+    await page.unroute(empty)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate })
+    await page.goto(url)
+    const firstScreen = await waitForNumber(page, '__firstScreenAt')
+    const fetched = (await page.evaluate(`(() => {
+      const before = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= ${firstScreen})
+      const size = (ext) => before.filter((e) => new URL(e.name).pathname.endsWith(ext)).reduce((n, e) => n + e.encodedBodySize, 0)
+      return { jsBytes: size('.js'), cssBytes: size('.css') }
+    })()`)) as Pick<StartupRun, 'jsBytes' | 'cssBytes'>
+    const run: StartupRun = { firstScreen, ...fetched }
+    if (tapThrough) {
+      // A person reads the prompt before agreeing: the tap comes once the page has settled.
+      await page.waitForLoadState('networkidle')
+      await page.getByRole('button', { name: '同意', exact: true }).tap()
+      run.tapToLogin = (await waitForNumber(page, '__loginAt')) - (await waitForNumber(page, '__tapAt'))
+    }
+    return run
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
+
+async function buildBoth(): Promise<{ app: string; blank: string }> {
+  mkdirSync(OUT, { recursive: true })
+  const app = resolve(OUT, 'app')
+  const blank = resolve(OUT, 'blank')
+  await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
+  await build({ configFile: false, root: resolve('bench/blankPage'), plugins: [vue()], logLevel: 'error', build: { outDir: blank, emptyOutDir: true } })
+  return { app, blank }
+}
+
+/** Builds the app and the blank page, then prints the first-screen ratios and the tap-to-login time. */
+export async function run(): Promise<void> {
+  const executablePath = playwrightConfig.use?.launchOptions?.executablePath
+  if (!executablePath) {
+    console.log('start-up bench skipped: no chromium on PATH')
+    return
+  }
+  const dirs = await buildBoth()
+  const servers: StaticServer[] = [await startStaticServer(dirs.app), await startStaticServer(dirs.blank)]
+  const [appUrl, blankUrl] = servers.map((s) => s.url)
+  const browser = await chromium.launch(playwrightConfig.use?.launchOptions ?? {})
+  try {
+    for (const rate of CPU_RATES) {
+      const tapThrough = rate === 4
+      // One unmeasured load of each first: the machine's own file and code caches warm up.
+      await measure(browser, blankUrl, rate, false)
+      await measure(browser, appUrl, rate, tapThrough)
+      const app: StartupRun[] = []
+      const blank: StartupRun[] = []
+      for (let round = 0; round < ROUNDS; round++) {
+        blank.push(await measure(browser, blankUrl, rate, false))
+        app.push(await measure(browser, appUrl, rate, tapThrough))
+      }
+      const appMs = app.map((r) => r.firstScreen)
+      const blankMs = blank.map((r) => r.firstScreen)
+      console.log(
+        `first screen ${rate}x CPU: app ${median(appMs).toFixed(0)} ms (${spread(appMs)}), blank page ${median(blankMs).toFixed(0)} ms (${spread(blankMs)})`,
+      )
+      console.log(`first screen / blank page, ${rate}x CPU: ${(median(appMs) / median(blankMs)).toFixed(2)}`)
+      if (rate === 1) {
+        const a = app[0]
+        const b = blank[0]
+        console.log(`fetched before the first screen: app JS ${kib(a.jsBytes)}, CSS ${kib(a.cssBytes)}; blank page JS ${kib(b.jsBytes)}, CSS ${kib(b.cssBytes)}`)
+      }
+      if (tapThrough) {
+        const taps = app.map((r) => r.tapToLogin ?? NaN)
+        console.log(`tap on "同意" to login page, ${rate}x CPU: ${median(taps).toFixed(0)} ms (${spread(taps)})`)
+      }
+    }
+  } finally {
+    await browser.close()
+    for (const server of servers) await server.close()
+  }
+}

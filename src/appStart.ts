@@ -1,0 +1,29 @@
+// The app's start once the privacy prompt is agreed to (or was, at an earlier launch): the Vant
+// locale and sheet, the store, the router and the app root; the platform's services are installed
+// before this runs. The orientation lock, the database and the rest of the start-up chain run in
+// the app root (App.vue).
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import 'vant/lib/index.css'
+import App from './App.vue'
+import { appConfig } from './common/js/appConfig'
+import { startPlcLinkLayer } from './common/plc/linkLayerStart'
+import { installNavigation } from './common/js/navigation'
+import { router } from './router'
+
+/** Mounts the app root; the links load beside the first page. */
+export function startApp(): void {
+  void startPlcLinkLayer()
+  // The entry page uses no link; every other page may connect or send as soon as it opens.
+  router.beforeEach(async (to) => {
+    if (to.path !== appConfig.entryPage) await startPlcLinkLayer()
+  })
+  Locale.use('zh-CN', zhCN)
+  const app = createApp(App)
+  app.use(createPinia())
+  app.use(router)
+  installNavigation(router)
+  app.mount('#app')
+}

@@ -1,0 +1,31 @@
+// The phone shell's platform set. The first step holds what the privacy prompt needs; the rest of
+// the set loads when the app starts.
+import { Capacitor } from '@capacitor/core'
+import { appLifecycleService } from '../appLifecycle'
+import { kvStorageService } from '../kvStorage'
+import { systemInfoService } from '../systemInfo'
+import { CapacitorAppLifecycle } from './CapacitorAppLifecycle'
+import { CapacitorKeyValueStorage } from './CapacitorKeyValueStorage'
+import { CapacitorSystemInfo } from './CapacitorSystemInfo'
+
+/** "android" or "ios" inside the phone shell. */
+export function shellPlatform(): 'android' | 'ios' {
+  return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+}
+
+/** Storage (read into memory first, so that every later read can be synchronous), system information and the lifecycle. */
+export async function installStartupServices(): Promise<void> {
+  const kv = new CapacitorKeyValueStorage()
+  kvStorageService.set(kv)
+  const info = new CapacitorSystemInfo(shellPlatform())
+  // The Bluetooth LE timing profile depends on the phone's maker; read it before any link opens.
+  void info.load()
+  systemInfoService.set(info)
+  appLifecycleService.set(new CapacitorAppLifecycle())
+  await kv.load()
+}
+
+/** The phone's other services. */
+export async function installAppServices(): Promise<void> {
+  ;(await import('./capacitorAppServices')).installCapacitorAppServices()
+}
