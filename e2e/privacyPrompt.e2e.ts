@@ -42,20 +42,29 @@ test('a linked document the service does not have says so inside the prompt, wit
   await expect(prompt.getByRole('button', { name: '同意', exact: true })).toBeVisible()
 })
 
-test('the prompt loads only what it shows; the app, its links and the phone plugins load after "同意"', async ({ page }) => {
+test('the prompt loads only what it shows; the app after "同意", the links when a page needs them', async ({ page }) => {
   const requests: string[] = []
   page.on('request', (r) => requests.push(new URL(r.url()).pathname))
+  const loadedOf = (parts: string[]) => parts.filter((part) => requests.some((path) => path.includes(part)))
+  const deviceStack = ['/src/assist/assistHost.ts', '/src/common/plc/linkLayer.ts', '/src/common/plc/utils/', '/src/common/deviceConnection/connectService.ts', '/src/common/deviceConnection/bluetooth/', '/src/common/deviceConnection/lan/', '/src/pages/blueTooth/']
   await page.goto('/')
   await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
   await page.waitForLoadState('networkidle')
-  const appParts = ['/src/appStart.ts', '/src/App.vue', '/src/router/', '/src/store/', '/src/assist/', '/src/common/plc/', '/src/common/deviceConnection/', '/src/common/database/', '/src/pages/', 'vant', 'pinia', '/src/platform/web/WebSqlDatabase.ts']
-  const loadedOf = (parts: string[]) => parts.filter((part) => requests.some((path) => path.includes(part)))
-  expect(loadedOf(appParts)).toEqual([])
+  const app = ['/src/appStart.ts', '/src/App.vue', '/src/router/', '/src/store/', '/src/common/database/', '/src/pages/login/', 'vant', 'pinia']
+  expect(loadedOf([...app, ...deviceStack, '/src/platform/web/WebSqlDatabase.ts'])).toEqual([])
+
   await page.getByRole('button', { name: '同意', exact: true }).click()
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
   await page.waitForLoadState('networkidle')
-  expect(loadedOf(['/src/appStart.ts', '/src/store/', '/src/common/database/', '/src/common/plc/linkLayer.ts', 'vant'])).toHaveLength(5)
-  // A browser never loads the phone shell's implementations, nor a central before a scan.
+  expect(loadedOf(app)).toEqual(app)
+  // The login page uses no link, and nobody is signed in to host remote assistance.
+  expect(loadedOf(deviceStack)).toEqual([])
+
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '游客登录' }).click()
+  await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
+  expect(loadedOf(['/src/common/plc/linkLayer.ts'])).toHaveLength(1)
+  // A browser never loads the phone shell's implementations, nor a Bluetooth central before a scan.
   expect(requests.filter((path) => path.includes('/src/platform/capacitor/') || path.includes('@capacitor'))).toEqual([])
   expect(loadedOf(['/src/platform/web/WebBleCentral.ts'])).toEqual([])
 })

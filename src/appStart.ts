@@ -13,10 +13,10 @@ import { startPlcLinkLayer } from './common/plc/linkLayerStart'
 import { installNavigation } from './common/js/navigation'
 import { router } from './router'
 
-/** Mounts the app root; the links load beside the first page. */
+/** Mounts the app root. */
 export function startApp(): void {
-  void startPlcLinkLayer()
-  // The entry page uses no link; every other page may connect or send as soon as it opens.
+  // The links load when the app first needs them: the entry page uses none, every other page may
+  // connect or send as soon as it opens, and the assistance host waits for them itself.
   router.beforeEach(async (to) => {
     if (to.path !== appConfig.entryPage) await startPlcLinkLayer()
   })

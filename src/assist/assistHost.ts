@@ -20,9 +20,9 @@ import {
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
-import { useUserStore } from '@/store/modules/user'
 import { cleanupAfterDisconnect, deviceInfo, disconnectDevice, getMyDevices } from '@/pages/blueTooth/js/index'
 import { closeIntentEventName, installRemoteServices } from '@/pages/blueTooth/js/remoteServices'
+import { canHostAssist, HOST_SKIPPED_LOG, stored, text } from './assistEligibility'
 import { ASSIST_KEYS, storedRoleIsMaster } from './assistKeys'
 import { decideStart, masterMayApply, slaveMayAct, type AssistConsent } from './assistGuards'
 import { assistView, pushAssistNotice } from './assistView'
@@ -47,6 +47,8 @@ import {
   type RelayMessage,
 } from './transport/assistMessages'
 
+export { canHostAssist }
+
 const TAG = '[assist][ws]'
 
 /** How long a request waits for the relay's answer. */
@@ -60,15 +62,6 @@ export const assistReOnlineDelayMs = 400
 /** The relay's answer to the cleanup sent after connecting arrives within this window. */
 export const ASSIST_ECHO_WINDOW_MS = 2500
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
-
-function stored(key: string): string {
-  try {
-    return text(kvStorage().get(key))
-  } catch {
-    return ''
-  }
-}
 function store_(key: string, value: string): void {
   try {
     kvStorage().set(key, value)
@@ -83,14 +76,6 @@ function unstore(key: string): void {
     console.log(`${TAG} storage remove failed`, key, err)
   }
 }
-function userField(read: () => unknown): string {
-  try {
-    return text(read())
-  } catch {
-    return ''
-  }
-}
-
 function commitFlags(remoting: boolean, master: boolean): void {
   store.commit('blueTooth/SET_IS_REMOTING', remoting)
   store.commit('blueTooth/SET_IS_MASTER', master)
@@ -99,14 +84,6 @@ function commitFlags(remoting: boolean, master: boolean): void {
 /** Credentials of going online: storage only. */
 function storedCredentials(): { token: string; device_sn: string } {
   return { token: stored('token'), device_sn: stored('device_sn') || stored('deviceId') }
-}
-
-/** True when a user is signed in (not as guest) and the phone has a device serial: the host may run. */
-export function canHostAssist(): boolean {
-  const token = userField(() => useUserStore().token) || stored('token')
-  if (!token || token === GUEST_TOKEN) return false
-  const serial = userField(() => useUserStore().device_sn) || stored('device_sn') || stored('deviceId')
-  return serial !== ''
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -201,7 +178,7 @@ export function scheduleAssistReOnline(): void {
 /** Starts (or re-checks) the host; does nothing without a signed-in user and a device serial. */
 export async function startAssistHost(): Promise<void> {
   if (!canHostAssist()) {
-    console.log('[assist][host] skipped: no signed-in user or no device serial')
+    console.log(HOST_SKIPPED_LOG)
     return
   }
   installHostListener()

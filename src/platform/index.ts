@@ -27,10 +27,10 @@ export function platformSetName(): 'web' | 'capacitor' {
   return shellPlatformId() === 'web' ? 'web' : 'capacitor'
 }
 
-let chosen: Promise<PlatformSet> | null = null
+// The set starts loading as soon as the entry runs, beside the UI framework's own start.
+const chosen: Promise<PlatformSet> = platformSetName() === 'web' ? import('./web/webPlatform') : import('./capacitor/capacitorPlatform')
 
 function platformSet(): Promise<PlatformSet> {
-  chosen ??= platformSetName() === 'web' ? import('./web/webPlatform') : import('./capacitor/capacitorPlatform')
   return chosen
 }
 
