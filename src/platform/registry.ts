@@ -45,3 +45,13 @@ export function defineService<T>(name: string): ServiceSlot<T> {
 export function declaredServiceNames(): string[] {
   return [...allSlots.keys()]
 }
+
+/** Names of the slots that hold an implementation now; the wiring tests compare them per platform. */
+export function installedServiceNames(): string[] {
+  return [...allSlots.values()].filter((slot) => slot.isSet()).map((slot) => slot.name)
+}
+
+/** Empties every slot (tests of the wiring). */
+export function clearAllServices(): void {
+  for (const slot of allSlots.values()) slot.clear()
+}
