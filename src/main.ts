@@ -1,10 +1,9 @@
-// The entry: only what the first-run privacy prompt needs. The app itself (the Vant sheet, the
-// store, the router, the pages' services and the rest of the platform) loads once it may start.
-// The platform comes first: its set starts loading before the UI framework is evaluated.
+// The entry: only what the first-run privacy prompt needs. The app itself (the UI framework, the
+// Vant sheet, the store, the router, the pages' services and the rest of the platform) loads once
+// it may start.
 import { installAppPlatform, installPlatform, platformSetName } from './platform'
-import { createApp } from 'vue'
 import startFiles from 'virtual:start-files'
-import PrivacyPrompt from './components/PrivacyPrompt/PrivacyPrompt.vue'
+import { showPrivacyPrompt } from './components/PrivacyPrompt/privacyPrompt'
 import { needsPrivacyConsent, recordPrivacyConsent } from './common/js/privacyConsent'
 import { appLifecycle } from './platform/appLifecycle'
 
@@ -26,8 +25,9 @@ function startApp(): Promise<void> {
 
 /**
  * Fetches the app's files while the prompt is read, so that "同意" opens the login page as fast
- * as an app loaded in full would. The modules are only fetched and compiled, and the style sheets
- * parsed for print only: none of them runs or applies before the answer.
+ * as an app loaded in full would. The app's modules are only fetched and compiled, and the style
+ * sheets parsed for print only: none of them runs or applies before the answer. The UI framework
+ * alone is also evaluated, which does nothing but define it.
  */
 function fetchAppFilesAfterPaint(): void {
   const fetchAll = () => {
@@ -54,7 +54,12 @@ function fetchAppFilesAfterPaint(): void {
       document.head.appendChild(link)
     }
   }
-  requestAnimationFrame(() => setTimeout(fetchAll, 0))
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      fetchAll()
+      void import('vue')
+    }, 0),
+  )
 }
 
 // Nothing of the app's own work runs before the first-run privacy prompt is agreed to.
@@ -63,18 +68,17 @@ function gateOnPrivacyConsent(): void {
     void startApp()
     return
   }
-  const prompt = createApp(PrivacyPrompt, {
+  const prompt = showPrivacyPrompt(document.getElementById('app') ?? document.body, {
     onAgree() {
       recordPrivacyConsent()
-      prompt.unmount()
+      prompt.close()
       void startApp()
     },
     onRefuse() {
-      prompt.unmount()
+      prompt.close()
       void appLifecycle().exitApp()
     },
   })
-  prompt.mount('#app')
   fetchAppFilesAfterPaint()
 }
 

@@ -16,7 +16,7 @@ function shellPlatformId(): 'android' | 'ios' | 'web' {
 
 /** What each set offers: the services of the prompt first, the rest when the app starts. */
 export interface PlatformSet {
-  /** Key-value storage, system information and the app lifecycle; resolves once storage is readable. */
+  /** Key-value storage, system information, the app lifecycle and HTTP; resolves once storage is readable. */
   installStartupServices(): Promise<void>
   /** Every other service, each loaded where it is first used when it is large. */
   installAppServices(): Promise<void>
@@ -36,7 +36,8 @@ function platformSet(): Promise<PlatformSet> {
 
 /**
  * Installs what the first screen needs: storage (the phone's key-value storage is read into memory
- * first, so that every later read can be synchronous), system information and the lifecycle.
+ * first, so that every later read can be synchronous), system information, the lifecycle and HTTP
+ * (the prompt shows its linked documents inside it).
  * Called once by `main.ts` before it decides whether the privacy prompt is shown.
  */
 export async function installPlatform(): Promise<void> {

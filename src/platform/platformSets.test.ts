@@ -9,10 +9,10 @@ vi.mock('@capacitor/preferences', () => ({ Preferences: { keys: async () => ({ k
 // The test set-up installs the test platform; each case starts from empty slots.
 beforeEach(clearAllServices)
 
-const firstScreen = ['appLifecycle', 'kvStorage', 'systemInfo']
+const firstScreen = ['appLifecycle', 'httpClient', 'kvStorage', 'systemInfo']
 const both = [
   ...firstScreen,
-  ...['appLauncher', 'bleCentral', 'clipboard', 'documentFiles', 'haptics', 'httpClient', 'nativeEvents', 'nativePlugins'],
+  ...['appLauncher', 'bleCentral', 'clipboard', 'documentFiles', 'haptics', 'nativeEvents', 'nativePlugins'],
   ...['permissions', 'photoPicker', 'screen', 'shellChrome', 'sqlDatabase', 'webSocket', 'wechatAccount'],
 ]
 

@@ -18,8 +18,7 @@ export async function fetchAgreementHtml(type: AgreementType): Promise<string | 
   return null
 }
 
-/** What a document view shows when the document cannot be had. */
-export const DOCUMENT_FAILED = '文档加载失败'
+export { DOCUMENT_FAILED } from './agreementTexts'
 
 /**
  * The safe HTML of an agreement page at `url`, or null when the service does not answer it with a

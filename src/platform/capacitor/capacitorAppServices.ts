@@ -4,7 +4,6 @@ import { bleCentralMembers, bleCentralService, type BleCentral } from '../bleCen
 import { clipboardService } from '../clipboard'
 import { documentFilesService } from '../files'
 import { hapticsService } from '../haptics'
-import { httpClientService } from '../httpClient'
 import { loadOnFirstUse } from '../loadOnFirstUse'
 import { createNativeEventHub, nativeEventService } from '../nativeEvents'
 import { nativePluginService } from '../nativePlugins'
@@ -18,7 +17,6 @@ import { tcpSocketService } from '../tcpSocket'
 import { networkInfoService, udpSocketService } from '../udpSocket'
 import { wechatAccountService } from '../wechatAccount'
 import { webSocketService } from '../webSocket'
-import { FetchHttpClient } from '../web/FetchHttpClient'
 import { NoWechatAccount } from '../web/NoWechatAccount'
 import { WebAppLauncher } from '../web/WebAppLauncher'
 import { WebHaptics } from '../web/WebHaptics'
@@ -43,7 +41,6 @@ export function installCapacitorAppServices(): void {
   tcpSocketService.set(new CapacitorTcpSocketService())
   udpSocketService.set(new CapacitorUdpService())
   networkInfoService.set(new CapacitorNetworkInfo())
-  httpClientService.set(new FetchHttpClient())
   sqlDatabaseService.set(new WebSqlDatabase())
   bleCentralService.set(loadOnFirstUse<BleCentral>(async () => new (await import('./CapacitorBleCentral')).CapacitorBleCentral(), bleCentralMembers))
   permissionsService.set(new CapacitorPermissions())

@@ -2,8 +2,10 @@
 // the set loads when the app starts.
 import { Capacitor } from '@capacitor/core'
 import { appLifecycleService } from '../appLifecycle'
+import { httpClientService } from '../httpClient'
 import { kvStorageService } from '../kvStorage'
 import { systemInfoService } from '../systemInfo'
+import { FetchHttpClient } from '../web/FetchHttpClient'
 import { CapacitorAppLifecycle } from './CapacitorAppLifecycle'
 import { CapacitorKeyValueStorage } from './CapacitorKeyValueStorage'
 import { CapacitorSystemInfo } from './CapacitorSystemInfo'
@@ -13,7 +15,10 @@ export function shellPlatform(): 'android' | 'ios' {
   return Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
 }
 
-/** Storage (read into memory first, so that every later read can be synchronous), system information and the lifecycle. */
+/**
+ * Storage (read into memory first, so that every later read can be synchronous), system
+ * information, the lifecycle and HTTP (for the prompt's linked documents).
+ */
 export async function installStartupServices(): Promise<void> {
   const kv = new CapacitorKeyValueStorage()
   kvStorageService.set(kv)
@@ -22,6 +27,7 @@ export async function installStartupServices(): Promise<void> {
   void info.load()
   systemInfoService.set(info)
   appLifecycleService.set(new CapacitorAppLifecycle())
+  httpClientService.set(new FetchHttpClient())
   await kv.load()
 }
 

@@ -3,7 +3,6 @@ import { bleCentralMembers, bleCentralService, type BleCentral } from '../bleCen
 import { clipboardService } from '../clipboard'
 import { documentFilesService } from '../files'
 import { hapticsService } from '../haptics'
-import { httpClientService } from '../httpClient'
 import { appLauncherService } from '../appLauncher'
 import { loadOnFirstUse } from '../loadOnFirstUse'
 import { createNativeEventHub, nativeEventService, type NativeEventHub } from '../nativeEvents'
@@ -16,7 +15,6 @@ import { sqlDatabaseService } from '../sqlDatabase'
 import { usbHostService } from '../usbHost'
 import { wechatAccountService } from '../wechatAccount'
 import { webSocketService } from '../webSocket'
-import { FetchHttpClient } from './FetchHttpClient'
 import { NoWechatAccount } from './NoWechatAccount'
 import { WebAppLauncher } from './WebAppLauncher'
 import { WebClipboard } from './WebClipboard'
@@ -52,7 +50,6 @@ export function installWebAppServices(): void {
   const events = createNativeEventHub()
   nativeEventService.set(events)
   nativePluginService.set(new WebNativePlugins(browserPlugins(events)))
-  httpClientService.set(new FetchHttpClient())
   sqlDatabaseService.set(new WebSqlDatabase())
   bleCentralService.set(loadOnFirstUse<BleCentral>(async () => new (await import('./WebBleCentral')).WebBleCentral(), bleCentralMembers))
   permissionsService.set(new WebPermissions())
