@@ -4,6 +4,7 @@
 // The set is chosen once, from the shell the page runs in, and only that set is loaded: a browser
 // never fetches the phone plugins, nor the phone the browser's device bridge. Each set comes in two
 // steps, so that the first-run privacy prompt waits for no more than it shows with.
+import * as webPlatform from './web/webPlatform'
 
 /** The shell's platform as the phone shell's bridge announces it; "web" in a plain browser. */
 function shellPlatformId(): 'android' | 'ios' | 'web' {
@@ -27,8 +28,11 @@ export function platformSetName(): 'web' | 'capacitor' {
   return shellPlatformId() === 'web' ? 'web' : 'capacitor'
 }
 
-// The set starts loading as soon as the entry runs, beside the UI framework's own start.
-const chosen: Promise<PlatformSet> = platformSetName() === 'web' ? import('./web/webPlatform') : import('./capacitor/capacitorPlatform')
+// The browser's first-screen services come with the entry: a request for them after the entry has
+// run would stand between the page and its first screen. (The phone's entry carries the browser's
+// storage and lifecycle classes unused; everything else of either set loads only where it runs.)
+// The phone's set starts loading as soon as the entry runs.
+const chosen: Promise<PlatformSet> = platformSetName() === 'web' ? Promise.resolve(webPlatform) : import('./capacitor/capacitorPlatform')
 
 function platformSet(): Promise<PlatformSet> {
   return chosen
