@@ -127,10 +127,14 @@ export interface BleCentral {
 
 export const bleCentralService = defineService<BleCentral>('bleCentral')
 
-/** How a central loaded on first use forwards its members (`loadOnFirstUse`); neither central has `requestMtu`. */
+/**
+ * How a central loaded on first use forwards its members (`loadOnFirstUse`); neither central has
+ * `requestMtu`, and one without `isSupported` counts as supported, as its callers take it.
+ */
 export const bleCentralMembers = {
   calls: ['openAdapter', 'closeAdapter', 'startScan', 'stopScan', 'connect', 'disconnect', 'getServices', 'getCharacteristics', 'setNotify', 'write'],
   subscriptions: ['onAdapterStateChange', 'onConnectionStateChange', 'onDeviceFound', 'onValueChange'],
+  optionalCalls: { isSupported: true },
 } as const satisfies ForwardedMembers<BleCentral>
 
 /** The installed Bluetooth LE central. */

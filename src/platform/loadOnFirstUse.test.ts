@@ -4,6 +4,7 @@ import { loadOnFirstUse } from './loadOnFirstUse'
 
 interface Service {
   ask(q: string): Promise<string>
+  check?(): Promise<boolean>
   onEvent(cb: (e: string) => void): () => void
 }
 
@@ -55,6 +56,14 @@ describe('loadOnFirstUse', () => {
     real.emit('e')
     expect(early).not.toHaveBeenCalled()
     expect(late).not.toHaveBeenCalled()
+  })
+
+  it('an optional method runs when the implementation has it, else answers the assumed value', async () => {
+    const members = { calls: ['ask'], optionalCalls: { check: true } } as const
+    const without = loadOnFirstUse<Service>(async () => new Real(), members)
+    const withIt = loadOnFirstUse<Service>(async () => Object.assign(new Real(), { check: async () => false }), members)
+    expect(await without.check?.()).toBe(true)
+    expect(await withIt.check?.()).toBe(false)
   })
 
   it('a failed load fails the waiting calls and is tried again on the next one', async () => {

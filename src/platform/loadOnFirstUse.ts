@@ -2,7 +2,7 @@
 // the app: the wiring installs a stand-in that loads the real one at the first call and forwards to it.
 
 /** Names of the members of T that are functions. */
-type MethodName<T> = { [K in keyof T]-?: T[K] extends (...args: never[]) => unknown ? K : never }[keyof T]
+type MethodName<T> = { [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => unknown ? K : never }[keyof T]
 
 /** How the stand-in forwards each member of the interface. */
 export interface ForwardedMembers<T> {
@@ -13,6 +13,11 @@ export interface ForwardedMembers<T> {
    * as the implementation is there; removing it before then keeps it from ever being registered.
    */
   subscriptions?: readonly MethodName<T>[]
+  /**
+   * Optional methods of the interface, with what a caller assumes when the implementation lacks
+   * one: the call waits for the load, then runs the implementation's method or answers that value.
+   */
+  optionalCalls?: Partial<Record<MethodName<T>, unknown>>
 }
 
 type AnyMethod = (...args: unknown[]) => unknown
@@ -35,6 +40,10 @@ export function loadOnFirstUse<T extends object>(load: () => Promise<T>, members
   const standIn: Record<PropertyKey, AnyMethod> = {}
   for (const name of members.calls) {
     standIn[name] = (...args) => loaded().then((impl) => method(impl, name).apply(impl, args))
+  }
+  for (const [name, absent] of Object.entries(members.optionalCalls ?? {})) {
+    standIn[name] = (...args) =>
+      loaded().then((impl) => (typeof method(impl, name) === 'function' ? method(impl, name).apply(impl, args) : absent))
   }
   for (const name of members.subscriptions ?? []) {
     standIn[name] = (...args) => {
