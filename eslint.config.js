@@ -2,6 +2,7 @@
 import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
+import { readdirSync } from 'node:fs'
 
 // Pure logic: runs unchanged in a Node test, so it reaches no UI framework, store or platform.
 const pureLogic = [
@@ -52,6 +53,40 @@ const upperLayers = [
   { group: ['@/pages', '@/pages/**', '@/components', '@/components/**', '@/assist', '@/assist/**', '@/router', '@/router/**'], message: upperLayerMessage },
   { group: ['**/pages/**', '**/components/**', '**/assist/**', '**/router', '**/router/**'], message: upperLayerMessage },
 ]
+// Components and assistance sit below the pages: they import no page module or view.
+const pageMessage =
+  'Components and assistance are below the pages: move the shared module down into src/components or src/common, or pass it in.'
+const pageImports = [{ group: ['@/pages', '@/pages/**', '**/pages', '**/pages/**'], message: pageMessage }]
+
+// A page folder imports no other page folder's modules, only another page's .vue views (the home
+// page composes panes of other pages). One config object per folder, each for its own files, so
+// no object replaces another's patterns.
+const otherPageMessage =
+  "A page imports no other page's modules, only its .vue views: move the shared module down into src/components or src/common."
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((d) => d.isDirectory())
+  .map((d) => d.name)
+const notAView = '(?!.*\\.vue$)'
+function otherPageRules(folder) {
+  const other = `(?!${folder}(?:/|$))[^./][^/]*`
+  // A file k folders deep reaches src/pages with k '../' steps.
+  return [1, 2, 3, 4, 5].map((k) => ({
+    files: [`src/pages/${folder}/${'*/'.repeat(k - 1)}*.ts`, `src/pages/${folder}/${'*/'.repeat(k - 1)}*.vue`],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: `^@/pages/${other}(?:$|/${notAView})`, message: otherPageMessage },
+            { regex: `^(?:\\.\\./){${k}}${other}(?:$|/${notAView})`, message: otherPageMessage },
+          ],
+        },
+      ],
+    },
+  }))
+}
+
 const catalogMessage =
   'The catalogue is the ground floor: it imports nothing else of src/common. Move the fact into the catalogue, or let the module above read the catalogue.'
 const ladderMessage =
@@ -159,4 +194,10 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: pageImports }] },
+  },
+  ...pageFolders.flatMap(otherPageRules),
 )

@@ -61,6 +61,16 @@ describe('import boundaries', () => {
     // The ladder core reads only the catalogue at run time.
     ['src/common/ladder/fixture.ts', "import { sendPlcData } from '@/common/plc/utils/index'\nexport const a = sendPlcData\n"],
     ['src/common/ladder/fixture.ts', "import { appConfig } from '@/common/js/appConfig'\nexport const a = appConfig\n"],
+    // Components import no page: neither its modules nor its views, not even for a type.
+    ['src/components/Fixture.ts', "import { deviceInfo } from '@/pages/blueTooth/js/index'\nexport const a = deviceInfo\n"],
+    ['src/components/conditionParam/fixture.ts', "import type { Props } from '@/pages/programming/paramPanel/conditionPage'\nexport type A = Props\n"],
+    ['src/components/resultParam/fixture.ts', "import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'\nexport const a = ResultParam\n"],
+    ['src/components/PlcUpdate/fixture.ts', "import { a as b } from '../../pages/blueTooth/js/remoteServices'\nexport const a = b\n"],
+    // A page folder imports no other page folder's modules, by alias or by a relative path at any depth.
+    ['src/pages/programList/ts/fixture.ts', "import { a as b } from '@/pages/projectList/ts/shareRestore'\nexport const a = b\n"],
+    ['src/pages/index/fixture.ts', "import { a as b } from '../messageList/useMessageList'\nexport const a = b\n"],
+    ['src/pages/programList/ts/fixture.ts', "import { a as b } from '../../projectList/ts/projectList'\nexport const a = b\n"],
+    ['src/pages/blueTooth/Fixture.vue', "<script setup lang=\"ts\">\nimport { a } from '@/pages/programming/useProgrammingPage'\nconsole.log(a)\n</script>\n"],
   ])('%s: %s is refused', async (file, code) => {
     expect(await restrictedImports(file, code)).toBeGreaterThan(0)
   })
@@ -82,6 +92,13 @@ describe('import boundaries', () => {
     ['src/common/ladder/fixture.ts', "import { okValue } from '@/common/js/result'\nexport const a = okValue\n"],
     ['src/common/ladder/fixture.ts', "import type { WarnInfo } from '@/common/plc/warnInfo'\nexport type A = WarnInfo\n"],
     ['src/common/js/fixture.ts', "import { appRouter } from './navigation'\nexport const a = appRouter\n"],
+    // A page composes other pages' views, and reaches its own modules and everything below the pages.
+    ['src/pages/index/fixture.ts', "import ProjectListPanel from '@/pages/projectList/index.vue'\nexport const a = ProjectListPanel\n"],
+    ['src/pages/programList/ts/fixture.ts', "import SetExpansion from '../../setExpansion/index.vue'\nexport const a = SetExpansion\n"],
+    ['src/pages/programming/components/fixture.ts', "import { useParamDialogFlow } from '../paramDialogFlow'\nexport const a = useParamDialogFlow\n"],
+    ['src/pages/programming/fixture.ts', "import { useProgrammingPage } from '@/pages/programming/useProgrammingPage'\nexport const a = useProgrammingPage\n"],
+    ['src/pages/projectList/ts/fixture.ts', "import { store } from '../../../store'\nexport const a = store\n"],
+    ['src/components/Fixture.ts', "import { useOpenProject } from '@/components/paramEditor/openProject'\nexport const a = useOpenProject\n"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toBe(0)
   })

@@ -10,7 +10,7 @@ import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { firmwareImage, setFirmwareRelease } from '../../../tools/http-stub/endpoints/plcVersion'
 import * as toastModule from '@/common/js/toast'
 import { store } from '@/store'
-import { checkPlcFirmwareUpdate, firmwareOffer } from '@/pages/blueTooth/js/plcCheckUpdate'
+import { checkPlcFirmwareUpdate, firmwareOffer } from '@/components/PlcUpdate/plcCheckUpdate'
 import { downloadFirmwareImage, usePlcFirmwareUpdate } from './plcUpdate'
 import { splitFirmwarePackets } from './plcUpdateCodec'
 

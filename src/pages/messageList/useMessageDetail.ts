@@ -2,7 +2,7 @@
 import { ref, shallowRef } from 'vue'
 import { getInboxAuth } from '@/common/js/authSession'
 import { showPlatformToast } from '@/common/js/toast'
-import { fetchInboxDetail, type InboxDetail } from './inboxApi'
+import { fetchInboxDetail, type InboxDetail } from '@/common/api/inboxApi'
 
 type QueryValue = string | null | undefined | (string | null)[]
 

@@ -6,7 +6,7 @@ import { getInboxAuth, hasLoginToken } from '@/common/js/authSession'
 import { showPlatformToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
-import { fetchInboxPage, INBOX_PAGE_SIZE, type InboxMessage } from './inboxApi'
+import { fetchInboxPage, INBOX_PAGE_SIZE, type InboxMessage } from '@/common/api/inboxApi'
 
 /** Storage keys of the way back from the detail page. */
 export const MESSAGE_LIST_KEYS = {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { initAppDatabase } from '@/common/database/initDatabase'
-import { HOME_DIALOG_HOST } from '@/pages/index/homeDialogs'
+import { HOME_DIALOG_HOST } from '@/components/Dialog/homeDialogs'
 import AddProject from './addProject.vue'
 
 beforeEach(async () => {

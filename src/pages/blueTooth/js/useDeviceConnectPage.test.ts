@@ -5,7 +5,7 @@ import { store } from '@/store'
 import { testPlatform } from '@/platform/testing'
 
 const check = vi.hoisted(() => vi.fn(async () => {}))
-vi.mock('./plcCheckUpdate', async (orig) => ({ ...(await orig<typeof import('./plcCheckUpdate')>()), checkPlcFirmwareUpdate: check }))
+vi.mock('@/components/PlcUpdate/plcCheckUpdate', async (orig) => ({ ...(await orig<typeof import('@/components/PlcUpdate/plcCheckUpdate')>()), checkPlcFirmwareUpdate: check }))
 const nav = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/common/js/utils', async (orig) => ({ ...(await orig<typeof import('@/common/js/utils')>()), navigateToPage: nav }))
 

@@ -40,7 +40,7 @@ import {
   setDevicePanelNavigator,
   type DevicePanelNavigator,
 } from './index'
-import { checkPlcFirmwareUpdate, firmwareOffer, SILENT_CHECK_SOURCE } from './plcCheckUpdate'
+import { checkPlcFirmwareUpdate, firmwareOffer, SILENT_CHECK_SOURCE } from '@/components/PlcUpdate/plcCheckUpdate'
 import { remoteServices } from './remoteServices'
 import { attachCloudToDevicesPage } from './cloudServices'
 import { useConnectedDevice } from '@/common/deviceConnection/useConnectedDevice'

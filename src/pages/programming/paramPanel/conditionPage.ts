@@ -7,11 +7,9 @@ import { isDeepEqual } from '@/common/js/utils'
 
 type Info = Record<string, unknown>
 
-/** Editor keys of the condition side. */
-export type ConditionEditorKey =
-  | 'timer' | 'counter' | 'highCounter' | 'compare' | 'compareRange' | 'analogQuantity' | 'motionControl' | 'ethernet'
-  | 'communicator' | 'time' | 'microExpansionConfig' | 'microExpansionModule' | 'colorExpansionConfig' | 'I2C'
-  | 'variableBitOperation' | 'wifiInfo' | 'nodeModuleInfo'
+import type { ConditionEditorKey } from '@/components/conditionParam/conditionEditors'
+
+export type { ConditionEditorKey }
 
 /** The editor of a kind, or undefined for kinds that have none (inputs, outputs, relays, ...). */
 export function conditionEditorOf(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown): ConditionEditorKey | undefined {

@@ -12,7 +12,7 @@ import { sqlDatabaseService } from '@/platform/sqlDatabase'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { store } from '@/store'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { createShare } from './shareApi'
+import { createShare } from '@/common/api/shareApi'
 import { createShareRestore, type ShareRestoreHost } from './shareRestore'
 import {
   buildFirstNumFromContacts,
@@ -23,7 +23,7 @@ import {
   truncateFirstNum,
   validateSharePackage,
   type SharePackage,
-} from './shareProject'
+} from '@/common/js/shareProject'
 
 const stub = useHttpStub()
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYGD4DwABBAEAwS2OUAAAAABJRU5ErkJggg=='

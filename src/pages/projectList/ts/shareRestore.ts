@@ -12,8 +12,8 @@ import {
   waitForSystemInit,
 } from '@/common/js/shareDeepLink'
 import { hasLoginToken } from '@/common/js/authSession'
-import { isShareSuccess, showShare } from './shareApi'
-import { importSharedProject } from './shareProject'
+import { isShareSuccess, showShare } from '@/common/api/shareApi'
+import { importSharedProject } from '@/common/js/shareProject'
 
 const TAG = '[share]'
 /** The same id is not started again on one panel within this time (ms). */

@@ -11,7 +11,7 @@ import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { transferState, viewProgram } from '../../../../tools/plc-sim'
 import { createOrOpenCaseProject } from './caseProject'
-import { useCases } from './useCases'
+import { useCases } from '@/common/js/useCases'
 
 let link: SimLink | undefined
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql, runSql } from '@/common/database/sqLite'
 import { createOrOpenCaseProject } from './caseProject'
-import { useCases, type UseCase } from './useCases'
+import { useCases, type UseCase } from '@/common/js/useCases'
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})

@@ -11,7 +11,7 @@ import { insertVariable } from '@/common/database/model/variable'
 import { withTransaction } from '@/common/database/sqLite'
 import { createResourceLists } from '@/common/js/resourceList'
 import { formatNow } from '@/common/js/utils'
-import type { UseCase } from './useCases'
+import type { UseCase } from '@/common/js/useCases'
 
 /** Result of `createOrOpenCaseProject`. */
 export interface CaseProjectResult {

@@ -1,5 +1,5 @@
 // The order of the use-case list: by category, then by case id.
-import { useCaseCategories, useCases, type UseCase } from './useCases'
+import { useCaseCategories, useCases, type UseCase } from '@/common/js/useCases'
 
 /** A sorted copy: category position (unknown types last), then ascending case id. */
 export function sortedUseCases(cases: readonly UseCase[] = useCases): UseCase[] {

@@ -5,9 +5,9 @@ import { openProgramLayout } from '@/common/ladder/instructToPlcOpen'
 import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { caseProgramShape } from './caseProject'
 import { parseVideoId } from './caseVideo'
-import { markUseCaseTabViewed, useCaseTabHasDot, useCaseTabSignature } from './useCaseTabBadge'
+import { markUseCaseTabViewed, useCaseTabHasDot, useCaseTabSignature } from '@/common/js/useCaseTabBadge'
 import { sortedUseCases } from './useCaseOrder'
-import { useCases, type UseCase } from './useCases'
+import { useCases, type UseCase } from '@/common/js/useCases'
 
 const fake = (caseId: number, type: number) => ({ ...useCases[0], caseId, type }) as UseCase
 

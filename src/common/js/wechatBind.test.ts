@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
-import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
-import { issueToken } from '../../../../tools/http-stub/endpoints/account'
+import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
+import { issueToken } from '../../../tools/http-stub/endpoints/account'
 import { bindWechat } from './wechatBind'
 import { bindSkipKey, useWechatBind } from './useWechatBind'
 
