@@ -11,8 +11,8 @@ import { queryProjectContacts } from '@/common/database/model/programming'
 import { queryResourcesByProjectId } from '@/common/database/model/resource'
 import { queryVariable } from '@/common/database/model/variable'
 import { rng } from '@/common/ladder/ladderCompiler.generator'
-import { importSharedProject } from './shareProject'
-import { SHARE_LISTS, validateSharePackage } from './sharePackageRows'
+import { importSharedProject } from '@/common/js/shareProject'
+import { SHARE_LISTS, validateSharePackage } from '@/common/js/sharePackageRows'
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
