@@ -77,6 +77,20 @@ export function createTestHost(subnet: number): TestHost {
     },
     remove() {
       for (const c of children) c.kill('SIGKILL')
+      // `ip netns exec` runs the command itself, and what that command started (npx's tsx and node)
+      // would outlive it in the namespace: end every process still in there.
+      try {
+        const pids = execFileSync('ip', ['netns', 'pids', ns], { encoding: 'utf8' }).split(/\s+/).filter(Boolean)
+        for (const pid of pids) {
+          try {
+            process.kill(Number(pid), 'SIGKILL')
+          } catch {
+            // already gone
+          }
+        }
+      } catch {
+        // no namespace left
+      }
       try {
         ip('link', 'del', hostIf)
       } catch {
