@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, press, readFromPlc, writeToPlc } from './programmingRoad'
+import { releaseSimulatedPlc } from './simulatedPlc'
+import { newProject, openProgram, pick, press, writeAndReadBackIntoNewProject } from './programmingRoad'
 
 // A message notification travels to the PLC as its registration on the service and comes back
 // from it the same way: a person reads the program into another project, opens the message (its
@@ -65,14 +65,7 @@ test('a message notification read back from the PLC opens with its receivers and
   await expect(page.locator('.ladder-grid')).toBeHidden()
   await openProgram(page, first.projectId, first.programId)
 
-  await holdSimulatedPlc()
-  await connectSimulatedPlc(page)
-  await writeToPlc(page)
-
-  const other = await newProject(page, `读回 ${Date.now()}`)
-  await page.goto('/#/pages/index/index')
-  await openProgram(page, other.projectId, other.programId)
-  await readFromPlc(page)
+  const other = await writeAndReadBackIntoNewProject(page)
   // the program read back saves as it came: the message holds its registration, not its text
   await page.waitForTimeout(1100) // the page takes no leave in its first second
   await page.getByRole('button', { name: '保存' }).click()

@@ -99,6 +99,21 @@ export async function readFromPlc(page: Page): Promise<void> {
 }
 
 /**
+ * Writes the open program to the simulated PLC, which the test then holds, and reads it back into a
+ * fresh project, entered from the home page as from the program list. Answers that project's ids.
+ */
+export async function writeAndReadBackIntoNewProject(page: Page): Promise<{ projectId: number; programId: number }> {
+  await holdSimulatedPlc()
+  await connectSimulatedPlc(page)
+  await writeToPlc(page)
+  const other = await newProject(page, `读回 ${Date.now()}`)
+  await page.goto('/#/pages/index/index')
+  await openProgram(page, other.projectId, other.programId)
+  await readFromPlc(page)
+  return other
+}
+
+/**
  * A saved program of two rungs, X0 to Y0 and X1 to Y1, placed from the menus of a fresh project and
  * written to the simulated PLC, which the test then holds. Leaves the page open on it.
  */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
-import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, press, readFromPlc, showPanel, writeToPlc } from './programmingRoad'
+import { releaseSimulatedPlc } from './simulatedPlc'
+import { newProject, openProgram, pick, press, showPanel, writeAndReadBackIntoNewProject } from './programmingRoad'
 
 // The communication, range and move editors on the programming page: a person creates a Modbus TCP
 // request from the result menu, fills it on the number keyboard, places it, saves, writes the
@@ -79,15 +79,7 @@ test('a Modbus TCP request from the programming page is filled, written to the P
   const filled = { IP: ['192', '168', '1', '20'], port: '9999', registerAddress: '100', functionCode: 6, location: [{ type: 2, value: '-32767' }] }
   expect(await ethernetSteps(page, projectId)).toMatchObject([filled])
 
-  await holdSimulatedPlc()
-  await connectSimulatedPlc(page)
-  await writeToPlc(page)
-
-  const other = await newProject(page, `读回 ${Date.now()}`)
-  // the page takes its project when it is entered, as from the program list
-  await page.goto('/#/pages/index/index')
-  await openProgram(page, other.projectId, other.programId)
-  await readFromPlc(page)
+  const other = await writeAndReadBackIntoNewProject(page)
   await expect.poll(() => ethernetSteps(page, other.projectId)).toMatchObject([
     { IP: [192, 168, 1, 20], port: 9999, registerAddress: 100, functionCode: 6, location: [{ type: 2, value: -32767 }] },
   ])
