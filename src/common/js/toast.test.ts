@@ -4,6 +4,7 @@ import {
   isLongToastText,
   normalizeToastDuration,
   normalizeToastText,
+  notify,
   presentToast,
   resetToast,
   showTextToast,
@@ -36,6 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('normalizing', () => {
@@ -70,6 +72,41 @@ describe('normalizing', () => {
     expect(isLongToastText('a'.repeat(16))).toBe(true)
     expect(isLongToastText('a'.repeat(15))).toBe(false)
     expect(isLongToastText('a\nb')).toBe(true)
+  })
+})
+
+describe('notify', () => {
+  it.each<[string, Parameters<typeof notify>, Partial<ReturnType<typeof shown>>]>([
+    ['a text alone', ['你好'], { message: '你好', type: 'none', duration: 2000, mask: false, position: 'center', style: 'custom' }],
+    ['no text', [undefined], { message: '提示', type: 'none' }],
+    ['a kind and a duration', ['已保存', { kind: 'success', duration: 3000 }], { message: '已保存', type: 'success', duration: 3000 }],
+    ['an error, in the look of the other kinds', ['出错了', { kind: 'error' }], { type: 'error', style: 'custom' }],
+    ['a masked notice that stays', ['保存中...', { duration: 0, mask: true }], { duration: 0, mask: true }],
+    ['a position', ['请输入正确的手机号', { duration: 1000, position: 'top' }], { position: 'top', duration: 1000 }],
+  ])('%s', (_label, args, expected) => {
+    notify(...args)
+    expect(shown()).toMatchObject({ visible: true, ...expected })
+  })
+
+  it('shows the plain kit toast, with the success icon only, and leaves the overlay alone', () => {
+    notify('链接已复制', { plain: true })
+    notify('已删除', { kind: 'success', duration: 1000, plain: true })
+    notify('获取失败', { kind: 'error', plain: true })
+    expect(vi.mocked(vant.showToast).mock.calls.map(([o]) => o)).toEqual([
+      expect.objectContaining({ message: '链接已复制', duration: 2000 }),
+      expect.objectContaining({ message: '获取失败', duration: 2000 }),
+    ])
+    expect(vant.showSuccessToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已删除', duration: 1000 }))
+    expect(toastState.visible).toBe(false)
+  })
+
+  it('falls back to the plain toast when the overlay fails', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    vi.spyOn(Date, 'now').mockImplementation(() => {
+      throw new Error('broken clock')
+    })
+    notify('备用', { kind: 'success' })
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '备用' }))
   })
 })
 

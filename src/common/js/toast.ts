@@ -273,6 +273,53 @@ export function showToast(
   showTypedToast(type, text, duration, mask, position)
 }
 
+/** How a notice looks besides its text; every member may be left out. */
+export interface NotifyOptions {
+  /** The icon: "success", "error", "warning", "info", a spinner for "loading"; "none" (no icon) when absent. */
+  kind?: ToastType
+  /** Ms; 2000 when absent, 0 keeps it until hidden (`normalizeToastDuration`). */
+  duration?: number
+  /** Swallow touches on the whole screen while shown. */
+  mask?: boolean
+  /** "center" when absent. */
+  position?: ToastPosition
+  /**
+   * The UI kit's plain toast in place of the overlay: what the parameter panels and a few pages show
+   * above their own popups. It knows only the "success" icon, and no mask, position or repeat filter.
+   */
+  plain?: boolean
+}
+
+/** Stacking order of the UI kit's toast: the app toast's, above every dialog and side panel. */
+const PLAIN_TOAST_Z_INDEX = 99999
+
+function showPlainToast(text: unknown, kind?: ToastType, duration = TOAST_DEFAULT_DURATION): void {
+  try {
+    const opts = { message: normalizeToastText(text), duration, zIndex: PLAIN_TOAST_Z_INDEX }
+    if (kind === 'success') showSuccessToast(opts)
+    else showKitToast(opts)
+  } catch {
+    // No toast is better than a crash while reporting something else.
+  }
+}
+
+/** Shows a short notice to the user: the app's one way to raise a toast. */
+export function notify(text: unknown, options: NotifyOptions = {}): void {
+  const { kind, duration, mask, position, plain } = options
+  if (plain) return showPlainToast(text, kind, duration)
+  try {
+    presentToast({ message: text, type: kind, duration, mask, position })
+  } catch (e) {
+    console.warn('[toast] overlay failed, using the plain toast:', e)
+    showPlainToast(text)
+  }
+}
+
+/** Hides the current notice (a loading one, or one of duration 0), running its close callback once. */
+export function hideToast(): void {
+  hide()
+}
+
 /**
  * Takes the overlay down without running its close callback: used when the app goes to the
  * background, so a callback meant for the user does not fire unseen.

@@ -1,7 +1,7 @@
 // The prompt to bind WeChat that the project list raises once per run for an unbound account.
 import { ref } from 'vue'
 import { AUTH_KEYS, GUEST_TOKEN, readStoredText } from '@/common/js/authSession'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { bindWechat, NOT_BOUND } from './wechatBind'
@@ -54,7 +54,7 @@ export function useWechatBind() {
     showBindPrompt.value = false
     const r = await bindWechat('prompt')
     if (!r.ok) {
-      showToast('none', r.message, 2000)
+      notify(r.message, { duration: 2000 })
       return
     }
     showBindSuccess.value = true

@@ -32,16 +32,16 @@ afterEach(async () => {
 
 describe('firmware version check', () => {
   it('asks for the firmware line of the model and offers any version but the current one', async () => {
-    const toasts = vi.spyOn(toastModule, 'showPlatformToast').mockImplementation(() => {})
+    const toasts = vi.spyOn(toastModule, 'notify').mockImplementation(() => {})
     await checkPlcFirmwareUpdate('V1.0.28')
     expect(stub.requestsTo('/api/plcversion/checknewversion')[0].query).toEqual({ model: '200', version_number: '1.0.28' })
-    expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', 'none', 1000)
+    expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', { duration: 1000, plain: true })
 
     // only equality counts: a lower-case v is the same version, an older one is still offered
     setFirmwareRelease(stub, { model: '200', version: 'v1.3' })
     await checkPlcFirmwareUpdate('V1.3')
     expect(firmwareOffer.updateShow).toBe(false)
-    expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', 'none', 1000)
+    expect(toasts).toHaveBeenLastCalledWith('当前已是最新版本', { duration: 1000, plain: true })
     await checkPlcFirmwareUpdate('1.4')
     expect(firmwareOffer).toMatchObject({ updateShow: true, versionNum: 'V1.3', packageSha256: '' })
     firmwareOffer.updateShow = false

@@ -6,7 +6,7 @@ import { requestFailureText } from '@/common/api/request'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { readProjectContacts } from '@/common/database/model/programming'
 import { readProjectResources } from '@/common/database/model/resource'
-import { showPlatformToast, showTextToast, showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getAppVersion } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { getSystemInfo } from '@/platform/systemInfo'
@@ -163,7 +163,7 @@ export async function registerMessageNotifications(contacts: readonly Record<str
       } catch (err) {
         console.log('[download] 消息通知注册失败', (err as { message?: unknown })?.message ?? err)
         const text = requestFailureText(err)
-        if (text) showPlatformToast(text)
+        if (text) notify(text, { plain: true })
       }
       return null
     }),
@@ -208,8 +208,8 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
 
   const refuse = (text: string, asText = false): false => {
     state.message = text
-    if (asText) showTextToast(text)
-    else showToast('none', text)
+    if (asText) notify(text)
+    else notify(text)
     return false
   }
 
@@ -298,7 +298,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
         : await runPlcUpload(hooks.getProjectId(), { onProgress })
       ok = result.ok
       if (!result.ok) {
-        if ('notice' in result && result.notice) showToast('error', result.notice)
+        if ('notice' in result && result.notice) notify(result.notice, { kind: 'error' })
         if ('userMessage' in result && result.userMessage) failText = result.userMessage
       }
     } catch (err) {
@@ -335,12 +335,12 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
       }
       state.status = 'error'
       state.message = mode === 'download' ? '下载失败' : '上传失败'
-      showTextToast(state.message)
+      notify(state.message)
     } catch (err) {
       console.log('[transfer] 密码探测异常', err)
       state.status = 'error'
       state.message = '设备通信失败'
-      showTextToast('设备通信失败')
+      notify('设备通信失败')
     }
   }
 

@@ -1,7 +1,7 @@
 // The factory reset behind the PLC's password: the probe, the dialog when a password is set, and the
 // action once it is verified. A composable, so it shows its own failures.
 import { ref, type Ref } from 'vue'
-import { showTextToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { awaitPwdProbeReply, FACTORY_RESET_PWD_ACTION, normalizePwdReply, waitSendIdle } from './plcPwdGuard'
 import { createInstructMsg, PlcInstruct } from './utils'
 
@@ -32,7 +32,7 @@ export function useFactoryResetPwdGuard(): FactoryResetPwdGuard {
         const msg = createInstructMsg(PlcInstruct.PASSWORD_STATE_FOR_ACTION, [FACTORY_RESET_PWD_ACTION])
         const reply = normalizePwdReply(await awaitPwdProbeReply(msg))
         if (reply.status !== 'success') {
-          showTextToast(failText)
+          notify(failText)
           return
         }
         if (reply.data === 'PW') {
@@ -46,10 +46,10 @@ export function useFactoryResetPwdGuard(): FactoryResetPwdGuard {
         }
         // A reply we cannot read is no proof that the PLC is unprotected: never reset on it.
         console.log('[useFactoryResetPwdGuard] 未知的密码状态应答，不执行操作', reply.data)
-        showTextToast(failText)
+        notify(failText)
       } catch (err) {
         console.log('[useFactoryResetPwdGuard] 异常', err)
-        showTextToast('设备通信失败')
+        notify('设备通信失败')
       }
     },
     async vaildPwdAfter(ok = false) {
@@ -62,7 +62,7 @@ export function useFactoryResetPwdGuard(): FactoryResetPwdGuard {
         await action()
       } catch (err) {
         console.log('[useFactoryResetPwdGuard] 异常', err)
-        showTextToast('设备通信失败')
+        notify('设备通信失败')
       }
     },
     closePwdDialog() {

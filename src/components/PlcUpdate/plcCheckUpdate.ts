@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { firmwareLineOf } from '@/common/catalog/firmwareLines'
 import { requestDefaults } from '@/common/api/request'
-import { showPlatformToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { isAssistInProgress } from '@/common/plc/utils/assistHooks'
 import { httpClient } from '@/platform/httpClient'
 import { store } from '@/store'
@@ -53,7 +53,7 @@ export function releaseNotesText(html: unknown): string {
 export async function checkPlcFirmwareUpdate(version: unknown, source?: string): Promise<void> {
   const interactive = source !== SILENT_CHECK_SOURCE
   const say = (text: string) => {
-    if (interactive) showPlatformToast(text, 'none', 1000)
+    if (interactive) notify(text, { duration: 1000, plain: true })
   }
   const bt = store.state.blueTooth
   if (isAssistInProgress() || bt?.isRemoting) {

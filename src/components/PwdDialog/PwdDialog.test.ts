@@ -7,7 +7,10 @@ import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
 import PwdDialog from './PwdDialog.vue'
 
 const platformToast = vi.hoisted(() => vi.fn())
-vi.mock('@/common/js/toast', async (orig) => ({ ...(await orig<object>()), showPlatformToast: platformToast }))
+vi.mock('@/common/js/toast', async (orig) => {
+  const real = await orig<typeof import('@/common/js/toast')>()
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToast(text, o) : real.notify(text, o)) }
+})
 
 let link: SimLink
 let now = 1_700_000_000_000
@@ -40,7 +43,7 @@ describe('PwdDialog', () => {
   ])('refuses %o before sending anything', async (text, message) => {
     const w = mount(PwdDialog, { props: { showPwdDialog: true } })
     await enter(w, text)
-    expect(platformToast).toHaveBeenCalledWith(message)
+    expect(platformToast).toHaveBeenCalledWith(message, { plain: true })
     expect(link.sim.state.requests).toHaveLength(0)
   })
 

@@ -1,7 +1,7 @@
 // What the assistance overlay does: it shows the host's cards, passes their buttons to the host,
 // asks before ending a session, and shows the texts the host queues for the user.
 import { computed, onBeforeUnmount, onMounted, ref, watch } from 'vue'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { store } from '@/store'
 import {
   agreeAssistRequest,
@@ -40,7 +40,7 @@ export function useRemotingSlaveOverlay() {
   const waitBoxes = computed(() => codeBoxes(assistView.masterWaitCode))
 
   const flush = () => {
-    for (const n of takeAssistNotices()) showTypedToast(n.type, n.text, n.ms)
+    for (const n of takeAssistNotices()) notify(n.text, { kind: n.type, duration: n.ms })
   }
   onMounted(flush)
   const stop = watch(() => assistView.notices.length, (n) => n > 0 && flush())

@@ -3,7 +3,7 @@
 // number fields (driven by their `NumberFieldSpec`s).
 import { inject, ref, watch, type Ref } from 'vue'
 import { isDeepEqual } from '@/common/js/utils'
-import { showPlatformToast, useToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import {
   applyNumberKey, operandSummary, operandText, pickVariable, popupOptionsOf, readOperand, writeOperand,
@@ -39,16 +39,15 @@ function isEmptyObject(v: unknown): boolean {
 }
 
 /** Shows the messages of a key: app toasts centred, the rest as the phone's short toasts. */
-export function showFieldMessages(messages: readonly FieldMessage[], toast = useToast()): void {
+export function showFieldMessages(messages: readonly FieldMessage[]): void {
   for (const m of messages) {
-    if (m.channel === 'platform') showPlatformToast(m.text, 'none', 1000)
-    else toast.show({ message: m.text, position: 'middle' })
+    if (m.channel === 'platform') notify(m.text, { duration: 1000, plain: true })
+    else notify(m.text)
   }
 }
 
 /** The contract's state and operations for one editor. */
 export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>) {
-  const toast = useToast()
   const makeCopy = (): T => {
     const raw = options.input()
     const copy = (raw && typeof raw === 'object' ? deepCopy(raw) : {}) as T
@@ -109,7 +108,7 @@ export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>)
     const outcome = applyNumberKey(spec, readOperand(spec, target.get()), action, key, firstKey)
     firstKey = outcome.firstKey
     target.set(writeOperand(spec, target.get(), outcome.next))
-    showFieldMessages(outcome.messages, toast)
+    showFieldMessages(outcome.messages)
   }
 
   function onPick(variable: PickedVariable): void {
@@ -127,8 +126,6 @@ export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>)
     showSideBarPopup,
     /** The panel's variable-popup provider, or null outside a panel. */
     showVariablePopup,
-    /** The app toast of the editor. */
-    toast,
     openField,
     /** The field's text (number or variable name), "" when empty. */
     fieldText: (spec: NumberFieldSpec, target: Params = info.value) => operandText(spec, readOperand(spec, target), variables.value),

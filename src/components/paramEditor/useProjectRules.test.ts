@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
-import { showPlatformToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { queryPlcContacts } from '@/common/database/model/programming'
 import { createResourceLists, groupResourceList } from '@/common/js/resourceList'
 import { inputNumberformat } from '@/common/catalog/numberText'
@@ -12,14 +12,14 @@ import { filterNumber } from './filterNumber'
 import { useProjectRules } from './useProjectRules'
 import { testProject, type TestProject } from './openProject.testkit'
 
-vi.mock('@/common/js/toast', () => ({ showPlatformToast: vi.fn() }))
+vi.mock('@/common/js/toast', () => ({ notify: vi.fn() }))
 vi.mock('@/common/database/model/programming', () => ({ queryPlcContacts: vi.fn(async () => []) }))
 
 // The rules of an open project of that model (and what else the test gives of it).
 const rulesOf = (model: number, more: TestProject = {}) => useProjectRules(testProject({ deviceTypeId: model, ...more }))
 
 beforeEach(() => {
-  vi.mocked(showPlatformToast).mockClear()
+  vi.mocked(notify).mockClear()
   vi.mocked(queryPlcContacts).mockReset().mockResolvedValue([])
 })
 
@@ -56,8 +56,8 @@ describe('filterNumber', () => {
     ['-', 0, 100, '-', undefined],
   ])('%o in %s..%s gives %o', (value, min, max, expected, message) => {
     expect(filterNumber(value, min, max)).toBe(expected)
-    if (message) expect(showPlatformToast).toHaveBeenCalledWith(message, 'none', 1000)
-    else expect(showPlatformToast).not.toHaveBeenCalled()
+    if (message) expect(notify).toHaveBeenCalledWith(message, { duration: 1000, plain: true })
+    else expect(notify).not.toHaveBeenCalled()
   })
 })
 

@@ -16,7 +16,10 @@ import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 import { ref } from 'vue'
 
 const platformToast = vi.hoisted(() => vi.fn())
-vi.mock('@/common/js/toast', async (orig) => ({ ...(await orig<object>()), showPlatformToast: platformToast }))
+vi.mock('@/common/js/toast', async (orig) => {
+  const real = await orig<typeof import('@/common/js/toast')>()
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToast(text, o) : real.notify(text, o)) }
+})
 
 let popupCalls: VariablePopupOptions[] = []
 
@@ -64,7 +67,7 @@ describe('the OLED editor', () => {
     expect(e.last().pictureInfo.map((s) => s.id).at(-1)).toBe('pictrue_10')
     const before = e.reports().length
     await e.click('[data-action="add-screen"]')
-    expect(platformToast).toHaveBeenCalledWith('最多 10 个画面', 'none', 2000)
+    expect(platformToast).toHaveBeenCalledWith('最多 10 个画面', { duration: 2000, plain: true })
     expect(e.reports()).toHaveLength(before)
   })
 
@@ -83,7 +86,7 @@ describe('the OLED editor', () => {
     // longer than the PLC's text field: refused, the old text stays in the field and the object
     const count = e.reports().length
     await field.setValue('温度:1234567')
-    expect(platformToast).toHaveBeenCalledWith('显示内容最多8个字符', 'none', 1000)
+    expect(platformToast).toHaveBeenCalledWith('显示内容最多8个字符', { duration: 1000, plain: true })
     expect(e.reports()).toHaveLength(count)
     expect((field.element as HTMLInputElement).value).toBe('温度')
     await e.click('[data-action="delete"]')

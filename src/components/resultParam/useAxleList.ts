@@ -4,7 +4,7 @@
 import { ref, watch } from 'vue'
 import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
-import { useToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getPlatformName } from '@/common/js/utils'
 import { selectionAfterDelete, selectionAfterInput } from '@/common/catalog/axleRules'
 import type { Result } from '@/common/js/result'
@@ -33,7 +33,6 @@ export interface AxleListOptions {
 
 /** The list, its selection and the entry waiting for the delete confirmation, with their steps. */
 export function useAxleList(options: AxleListOptions) {
-  const toast = useToast()
   const list = ref<Info[]>(options.read(options.input()))
   const selected = ref(list.value.length ? 0 : -1)
   const pendingDelete = ref(-1)
@@ -53,7 +52,7 @@ export function useAxleList(options: AxleListOptions) {
 
   function add() {
     const n = options.nextNumber(list.value)
-    if (n === null) return toast.show({ message: options.fullMessage, position: 'middle' })
+    if (n === null) return notify(options.fullMessage)
     change([...list.value, options.create(n)])
     selected.value = list.value.length - 1
   }
@@ -62,7 +61,7 @@ export function useAxleList(options: AxleListOptions) {
     const entry = list.value[at]
     if (!entry) return
     const check = await options.checkDeletable(entry)
-    if (!check.ok) return toast.show({ message: check.message, position: 'middle' })
+    if (!check.ok) return notify(check.message)
     pendingDelete.value = at
     if (getPlatformName() !== 'android') remove()
   }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { networkInfoService, udpSocketService, type UdpDatagram, type UdpSocket } from '@/platform/udpSocket'
-import { showTypedToast, toastState } from '@/common/js/toast'
+import { notify, toastState } from '@/common/js/toast'
 import {
   getLanAdapter,
   matchesLanNearbyDevice,
@@ -59,7 +59,7 @@ describe('nearby LAN list', () => {
 
 describe('refreshLanNearbyDevices', () => {
   // What the devices page does with a notice.
-  const pageToast = (text: string, ms: number) => showTypedToast('none', text, ms)
+  const pageToast = (text: string, ms: number) => notify(text, { duration: ms })
   let reply: (address: string) => void = () => {}
   beforeEach(() => {
     vi.useFakeTimers()
