@@ -99,4 +99,54 @@ describe('element kinds', () => {
       if (!t.own.condition && !t.own.result) expect(t.slotKey, `kind ${k.typeCode}`).toBeTruthy()
     }
   })
+
+  // The sets the ladder, the monitor and the records read, pinned kind by kind over the whole table.
+  const kindsWhere = (has: (k: (typeof elementKindList)[number]) => boolean) => elementKindList.filter(has).map((k) => k.typeCode)
+
+  it('shows the live badge, forces, polls operands and writes integers for the kinds it always did', () => {
+    expect(kindsWhere((k) => k.hasLiveBadge('condition', 1, 0))).toEqual([5, 33, 65, 67, 69, 75])
+    // the simple counter (type 1) and the simple timer (type 4) show theirs on the condition side too
+    expect([[11, 1], [11, 2], [13, 4], [13, 1]].map(([t, type]) => elementKind(t).hasLiveBadge('condition', 1, type))).toEqual([true, false, true, false])
+    expect(kindsWhere((k) => k.hasLiveBadge('result', 2, 0))).toEqual([7, 11, 13, 19, 43, 45, 47, 83, 85])
+    expect([1, 5].map((id) => elementKind(83).hasLiveBadge('result', id, 0))).toEqual([false, true])
+    expect(kindsWhere((k) => k.writable === 'status')).toEqual([3, 9])
+    expect(kindsWhere((k) => k.writable === 'value')).toEqual([11, 13])
+    expect(elementKindList.flatMap((k) => k.operandSources).sort((a, b) => a - b)).toEqual([5, 6, 8, 11, 12, 13, 14, 23, 37, 65, 67, 69, 70, 75, 76, 85, 87, 99])
+    expect(kindsWhere((k) => k.integerValue)).toEqual([3, 11, 21, 23, 33, 43, 45, 47, 63, 65, 83, 87, 90003, 90004])
+    expect(kindsWhere((k) => k.floatDecimals === 2)).toEqual([13, 17, 19, 21, 63, 67, 69, 75])
+    expect(kindsWhere((k) => k.floatDecimals === 3)).toEqual([5, 7])
+    expect(kindsWhere((k) => ![2, 3, 5].includes(k.floatDecimals))).toEqual([])
+  })
+
+  it('routes each side of every kind to the editor it always opened', () => {
+    // one key for every internal id 1 to 8, or the key per id where they differ
+    const routes = (editorOf: (k: (typeof elementKindList)[number], id: number) => string | undefined) =>
+      Object.fromEntries(elementKindList.flatMap((k) => {
+        const keys = [1, 2, 3, 4, 5, 6, 7, 8].map((id) => editorOf(k, id))
+        const one = keys.every((key) => key === keys[0])
+        return one && (keys[0] === undefined || keys[0] === 'resultCommon') ? [] : [[k.typeCode, one ? keys[0] : keys]]
+      }))
+    const motion = ['motionControl', 'motionControl', 'motionControl', 'motionControl', 'motionControlAxleGroup', 'motionControlAxleGroup', 'motionControlAxleGroup', 'motionControlAxleGroup']
+    expect(routes((k, id) => k.conditionEditor(id))).toEqual({
+      5: 'analogQuantity', 7: 'analogQuantity', 11: 'counter', 13: 'timer',
+      17: ['compare', 'compareRange', 'compareRange', 'compareRange', 'compareRange', 'compareRange', 'compareRange', 'compareRange'],
+      21: 'communicator', 23: 'time', 27: 'motionControl', 29: 'motionControl', 31: 'motionControl', 33: 'motionControl', 35: 'motionControl',
+      63: 'ethernet', 65: 'highCounter', 67: 'microExpansionModule', 69: 'microExpansionModule', 75: 'microExpansionModule',
+      87: 'colorExpansionConfig', 95: [undefined, undefined, undefined, 'variableBitOperation', undefined, undefined, undefined, undefined],
+      101: 'I2C', 90001: 'microExpansionConfig',
+    })
+    expect([15, 16, 14].map((id) => elementKind(73).conditionEditor(id))).toEqual(['wifiInfo', 'nodeModuleInfo', undefined])
+    expect(routes((k, id) => k.resultEditor(id))).toEqual({
+      5: 'analogQuantity', 7: 'analogQuantity', 11: 'counter', 13: 'timer',
+      19: ['operation', 'assignOperation', 'operation', 'assignOperation', 'assignOperation', 'assignOperation', 'assignOperation', 'assignOperation'],
+      21: 'communicator', 39: motion, 41: motion, 43: motion, 45: motion, 47: motion, 49: motion, 51: motion, 53: motion,
+      63: 'ethernet', 65: 'highCounter', 77: 'messageNotification', 79: 'messageNotification', 80: 'messageNotificationApp',
+      81: 'microExpansionAPN', 83: motion, 85: 'fuzzyControl', 86: 'wifiSet',
+      95: ['setBitElement', 'resetBitElement', 'batchMove', 'variableBitOperation', 'resultCommon', 'resultCommon', 'resultCommon', 'resultCommon'],
+      101: 'I2C', 90001: 'microExpansionConfig', 90002: 'microExpansionModule', 90003: 'motionControlParamSet', 90004: 'axleGroup',
+    })
+    // an unknown code opens the coil editor and no condition editor; an id that is no number moves an axis group
+    expect([elementKind(4242).resultEditor(1), elementKind(4242).conditionEditor(1), elementKind(83).resultEditor(undefined)])
+      .toEqual(['resultCommon', undefined, 'motionControlAxleGroup'])
+  })
 })

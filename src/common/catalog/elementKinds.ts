@@ -15,7 +15,7 @@ import * as O from './options'
 import type { OptionItem } from './options'
 
 /** The name of a type code in `PlcDeviceType` ('timer', 'AI', ...), or one of the kinds without an entry there. */
-export type ElementKindKey = keyof typeof PlcDeviceType | 'forwardLimit' | 'reverseLimit' | 'emergencyStop'
+export type ElementKindKey = keyof typeof PlcDeviceType | 'forwardLimit' | 'reverseLimit' | 'emergencyStop' | 'axisMotion'
 
 /** A parameter object's own copy. */
 type Own<T> = DeepMutable<T>
@@ -143,6 +143,31 @@ export interface KindInstruction {
   readonly elementCode?: string
 }
 
+/** Editor keys of the condition side (the condition page mounts the editor of the key). */
+export type ConditionEditorKey =
+  | 'timer' | 'counter' | 'highCounter' | 'compare' | 'compareRange' | 'analogQuantity' | 'motionControl' | 'ethernet'
+  | 'communicator' | 'time' | 'microExpansionConfig' | 'microExpansionModule' | 'colorExpansionConfig' | 'I2C'
+  | 'variableBitOperation' | 'wifiInfo' | 'nodeModuleInfo'
+
+/** Editor keys of the result side; `resultCommon`, the coil editor, takes every kind without one of its own. */
+export type ResultEditorKey =
+  | 'resultCommon' | 'timer' | 'counter' | 'highCounter' | 'operation' | 'assignOperation' | 'analogQuantity'
+  | 'motionControlParamSet' | 'axleGroup' | 'motionControl' | 'motionControlAxleGroup' | 'ethernet' | 'communicator'
+  | 'microExpansionConfig' | 'microExpansionModule' | 'messageNotification' | 'messageNotificationApp'
+  | 'microExpansionAPN' | 'fuzzyControl' | 'wifiSet' | 'I2C' | 'setBitElement' | 'resetBitElement' | 'batchMove'
+  | 'variableBitOperation'
+
+/** The editor a side opens: one for the kind, or one per internal id (a number; NaN for an id that is none). */
+type EditorRoute<K> = K | ((internalId: number) => K | undefined)
+
+/** When a cell of the kind shows its live value as a badge while monitored. */
+export interface KindBadge {
+  /** Condition cells: always, or only while their `type` parameter is this one (the simple counter and timer). */
+  readonly condition?: true | { readonly paramType: number }
+  /** Result cells: always, or for every internal id but these. */
+  readonly result?: true | { readonly exceptInternalIds: readonly number[] }
+}
+
 /** Everything the app knows about one element kind. */
 export interface ElementKindDefinition<T extends number = number> {
   /** Element type code (`plcDeviceTypeId`). */
@@ -193,6 +218,20 @@ export interface ElementKindDefinition<T extends number = number> {
   readonly transfer?: KindTransfer
   /** What a condition cell of the kind shows on the ladder. */
   readonly cellView: KindCellView
+  /** The condition editor of an element of the kind, or undefined for kinds without one (inputs, outputs, relays, ...). */
+  conditionEditor(internalId: unknown): ConditionEditorKey | undefined
+  /** The result editor of an element of the kind (`resultCommon` for kinds without one of their own). */
+  resultEditor(internalId: unknown): ResultEditorKey
+  /** True when a cell of the kind on this side shows its live value as a badge while monitored. */
+  hasLiveBadge(side: 'condition' | 'result', internalId: unknown, paramType: unknown): boolean
+  /** What the monitor's write popover forces on a cell of the kind: its state, its value, or nothing. */
+  readonly writable?: 'status' | 'value'
+  /** The object types under which the kind's values are polled when an operand refers to them. */
+  readonly operandSources: readonly number[]
+  /** Literal operands of the kind always travel as integers, whatever the number. */
+  readonly integerValue: boolean
+  /** Decimals a float operand of the kind keeps when read back from the PLC. */
+  readonly floatDecimals: number
 }
 
 // ---- the table ----
@@ -213,6 +252,12 @@ interface KindRow {
   numberedLabel?: boolean
   transfer?: KindTransfer
   cellView?: Partial<KindCellView>
+  editor?: { condition?: EditorRoute<ConditionEditorKey>; result?: EditorRoute<ResultEditorKey> }
+  badge?: KindBadge
+  writable?: 'status' | 'value'
+  operandSources?: readonly number[]
+  integerValue?: boolean
+  floatDecimals?: number
 }
 
 const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
@@ -230,11 +275,20 @@ const valueCell = (lineOperand?: KindLineOperand): Partial<KindCellView> => ({ l
 const inputValue: KindLineOperand = { operator: 'operator', value: 'inputVal', type: 'inputValType', constants: [1] }
 const thresholdValue: KindLineOperand = { value: 'threshold', type: 'thresholdType', constants: [1, 2] }
 
+// Motion instructions from internal id 5 on move an axis group; the ids below move one axis.
+const motionEditors: EditorRoute<ResultEditorKey> = (internalId) => (internalId < 5 ? 'motionControl' : 'motionControlAxleGroup')
+const pulseEditor = { condition: 'motionControl' as const }
+// The element instructions with an editor of their own; the others (edges, inversion) are plain coils.
+const elementInstructionEditors: Readonly<Record<number, ResultEditorKey>> = { 1: 'setBitElement', 2: 'resetBitElement', 3: 'batchMove', 4: 'variableBitOperation' }
+// Per-axis motion records the PLC exchanges: stored projects still carry them, edited as the motion kind.
+const axisMotion = (extra: Partial<KindRow> = {}): KindRow => ({ key: 'axisMotion', label: '', sides: 'none', editor: { result: motionEditors }, ...extra })
+const axisPulseOutput = axisMotion({ badge: { result: true }, integerValue: true })
+
 const contactKind = { 'commonInfo.type': O.contactKindOptions }
 const sensorOptions = { ...contactKind, temperatureOperater: O.operatorOptions, humidityOperater: O.operatorOptions, pressureOperater: O.operatorOptions }
 const modbusOptions = { ...contactKind, condition: O.communicationResultOptions, functionCode: O.modbusFunctionCodeOptions }
 const motionOptions = { selectedUnit: O.moveUnitOptions, returnDirection: O.directionOptions, direction: O.directionOptions }
-const pulseContact = { key: 'pulseMonitor' as const, sides: 'condition' as const, defaults: { '*': { conditionInfo: D.motionMonitorDefaultInfo } }, options: contactKind }
+const pulseContact = { key: 'pulseMonitor' as const, sides: 'condition' as const, editor: pulseEditor, defaults: { '*': { conditionInfo: D.motionMonitorDefaultInfo } }, options: contactKind }
 
 const ownResource = (contactType: string, extra: Partial<KindTransfer> = {}): KindTransfer => ({
   contactType, own: { condition: true, result: true }, downloadsOwn: true, counted: false, ...extra,
@@ -251,54 +305,64 @@ const rows: Readonly<Record<number, KindRow>> = {
     hmi: switchLook({ configurationType: 1 }, { configurationType: 1 }), options: contactKind, hasConfiguration: true,
   },
   3: {
+    writable: 'status', integerValue: true,
     numberedLabel: true, key: 'output', label: '输出接线口', sides: 'both', defaults: { '*': D.outputDefaultParams },
     hmi: switchLook({ configurationType: 1, isEnableUpdate: 1 }, { configurationType: 1, isEnableUpdate: 1 }),
     options: { ...contactKind, type: O.outputInstructOptions }, hasConfiguration: true,
   },
   5: {
+    editor: { condition: 'analogQuantity', result: 'analogQuantity' }, badge: { condition: true }, operandSources: [5, 6], floatDecimals: 3,
     numberedLabel: true, key: 'AI', cellView: valueCell(inputValue), label: '模拟量AI', sides: 'condition', defaults: { '*': D.aiDefaultParams }, hmi: valueLook(),
     options: { ...contactKind, type: O.analogSignalOptions, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: moduleChannel('analogQuantity'),
   },
   7: {
+    editor: { condition: 'analogQuantity', result: 'analogQuantity' }, badge: { result: true }, operandSources: [8], floatDecimals: 3,
     numberedLabel: true, key: 'AO', cellView: valueCell(inputValue), label: '模拟量AO', sides: 'both', defaults: { '*': D.aoDefaultParams }, hmi: valueLook({ isEnableUpdateThreshold: 1 }),
     options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: moduleChannel('analogQuantity'),
   },
   9: {
+    writable: 'status',
     numberedLabel: true, key: 'relay', label: '中间继电器', sides: 'both', defaults: { '*': D.relayDefaultParams },
     hmi: switchLook({ isEnableUpdate: 1 }, {}, { keepsOwnStyle: true, resourceStyle: { switches: {} } }), options: { ...contactKind, type: O.outputInstructOptions },
     hasConfiguration: true, transfer: ownResource('relay', { counted: true, retentive: { share: 0.9, modelCount: 'relay' } }),
   },
   11: {
+    editor: { condition: 'counter', result: 'counter' }, badge: { condition: { paramType: 1 }, result: true }, writable: 'value', operandSources: [11, 12], integerValue: true,
     numberedLabel: true, key: 'counter', cellView: valueCell(thresholdValue), label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
     options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
     transfer: ownResource('counter', { counted: true, retentive: { share: 0.8, modelCount: 'counter' } }),
   },
   13: {
+    editor: { condition: 'timer', result: 'timer' }, badge: { condition: { paramType: 4 }, result: true }, writable: 'value', operandSources: [13, 14], floatDecimals: 2,
     numberedLabel: true, key: 'timer', cellView: valueCell(thresholdValue), label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
     hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
     options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
     transfer: ownResource('timer', { counted: true, retentive: { share: 0.8, modelCount: 'timer' } }),
   },
   17: {
+    editor: { condition: (id) => (id === 1 ? 'compare' : 'compareRange') }, floatDecimals: 2,
     doubleWidth: 'all', key: 'compare', label: '比较指令', sides: 'condition',
     defaults: { 1: { conditionInfo: D.compareDefaultConditionInfo }, 2: { conditionInfo: D.compareRangeDefaultConditionInfo } },
     hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
   },
   19: {
+    editor: { result: (id) => (id === 1 || id === 3 ? 'operation' : 'assignOperation') }, badge: { result: true }, floatDecimals: 2,
     key: 'operation', label: '运算指令', sides: 'result',
     defaults: { 1: { resultInfo: D.operationDefaultResultInfo }, 2: { resultInfo: D.assignDefaultResultInfo }, 3: { resultInfo: D.operationDefaultResultInfo } },
     hmi: switchLook(), options: { executeWay: O.executeWayOptions }, hasConfiguration: true,
   },
   21: {
+    editor: { condition: 'communicator', result: 'communicator' }, integerValue: true, floatDecimals: 2,
     numberedLabel: true, key: 'communicator', label: '485通讯', sides: 'both', defaults: { '*': D.rs485DefaultParams },
     hmi: switchLook({}, {}, { internalIds: [1] }),
     options: { ...modbusOptions, masterSlave: O.masterSlaveOptions, baudRate: O.baudRateOptions, parity: O.parityOptions, dataBits: O.dataBitsOptions, stopBits: O.stopBitsOptions },
     hasConfiguration: true, transfer: ownResource('communicator'),
   },
   23: {
+    editor: { condition: 'time' }, operandSources: [23], integerValue: true,
     key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: switchLook(),
     options: { ...contactKind, type: O.timeTypeOptions, timeUnit: O.timeUnitOptions, operator: O.operatorOptions }, hasConfiguration: true,
   },
@@ -306,41 +370,57 @@ const rows: Readonly<Record<number, KindRow>> = {
   29: { ...pulseContact, key: 'forwardLimit', label: '' },
   31: { ...pulseContact, key: 'reverseLimit', label: '' },
   33: {
+    badge: { condition: true }, operandSources: [37], integerValue: true,
     ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: pulseRecords,
     cellView: { leftLine: true, softElementOnTop: true, lineOperand: { operator: 'operator', value: 'position', type: 'positionType', constants: [1] } },
   },
   35: { ...pulseContact, key: 'emergencyStop', label: '' },
+  39: axisMotion(),
+  41: axisMotion(),
+  43: axisPulseOutput,
+  45: axisPulseOutput,
+  47: axisPulseOutput,
+  49: axisMotion(),
+  51: axisMotion(),
+  53: axisMotion(),
   63: {
+    editor: { condition: 'ethernet', result: 'ethernet' }, integerValue: true, floatDecimals: 2,
     numberedLabel: true, key: 'ethernet', label: '以太网通讯', sides: 'both', defaults: { '*': D.ethernetDefaultParams },
     hmi: switchLook({}, {}, { internalIds: [1] }), options: modbusOptions, hasConfiguration: true, transfer: ownResource('ethernet'),
   },
   65: {
+    editor: { condition: 'highCounter', result: 'highCounter' }, badge: { condition: true }, operandSources: [65], integerValue: true,
     numberedLabel: true, key: 'highCounter', cellView: valueCell(thresholdValue), label: '高速计数器', sides: 'both', defaults: { '*': D.highCounterDefaultParams },
     options: { ...contactKind, counterWay: O.counterWayOptions, startSignal: O.startSignalOptions, resetSignal: O.resetSignalOptions },
     transfer: ownResource('highCounter', { counted: true }),
   },
   67: {
+    editor: { condition: 'microExpansionModule' }, badge: { condition: true }, operandSources: [67], floatDecimals: 2,
     labelPrefix: 'DS', key: 'temperature', cellView: valueCell({ operator: 'temperatureOperater', value: 'temperature', type: 'temperatureType', constants: [2] }), label: '温度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('temperature'),
   },
   69: {
+    editor: { condition: 'microExpansionModule' }, badge: { condition: true }, operandSources: [69, 70], floatDecimals: 2,
     labelPrefix: 'SHT', key: 'humidity', cellView: valueCell(), label: '温湿度传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('humidity'),
   },
   73: {
+    editor: { condition: (id) => (id === 15 ? 'wifiInfo' : id === 16 ? 'nodeModuleInfo' : undefined) },
     numberedLabel: true, key: 'specialRelay', label: '特殊中间继电器', sides: 'condition', defaults: { '*': { conditionInfo: D.outputDefaultParams.conditionInfo } },
     hmi: switchLook(), options: contactKind, hasConfiguration: true,
   },
   75: {
+    editor: { condition: 'microExpansionModule' }, badge: { condition: true }, operandSources: [75, 76], floatDecimals: 2,
     labelPrefix: 'WF', key: 'pressure', cellView: valueCell(), label: '压力传感器', sides: 'condition', defaults: { '*': { conditionInfo: D.sensorOledDefaultParams.conditionInfo } }, options: sensorOptions,
     transfer: moduleChannel('pressure'),
   },
-  77: { key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
-  79: { key: 'weCom', label: '企业微信通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
-  80: { key: 'appPush', label: '消息通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
-  81: { key: 'cellularApn', label: '4G模块', sides: 'result', defaults: { '*': { resultInfo: D.apnDefaultResultInfo } }, options: { APN: O.apnOptions } },
+  77: { editor: { result: 'messageNotification' }, key: 'wechatOA', label: '公众号通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  79: { editor: { result: 'messageNotification' }, key: 'weCom', label: '企业微信通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  80: { editor: { result: 'messageNotificationApp' }, key: 'appPush', label: '消息通知', sides: 'result', defaults: { '*': { resultInfo: D.messageNotificationDefaults } }, messageNotification: true },
+  81: { editor: { result: 'microExpansionAPN' }, key: 'cellularApn', label: '4G模块', sides: 'result', defaults: { '*': { resultInfo: D.apnDefaultResultInfo } }, options: { APN: O.apnOptions } },
   83: {
+    editor: { result: motionEditors }, badge: { result: { exceptInternalIds: [1] } }, integerValue: true,
     doubleWidth: [4, 5, 6], key: 'motion', label: '定位控制', sides: 'result',
     defaults: {
       1: { resultInfo: D.zrnDefaultResultInfo }, 2: { resultInfo: D.drvaDefaultResultInfo }, 3: { resultInfo: D.drviDefaultResultInfo },
@@ -350,15 +430,18 @@ const rows: Readonly<Record<number, KindRow>> = {
     options: motionOptions,
   },
   85: {
+    editor: { result: 'fuzzyControl' }, badge: { result: true }, operandSources: [85],
     numberedLabel: true, key: 'fuzzyControl', label: '模糊控制', sides: 'result', defaults: { '*': { resultInfo: D.fuzzyControlDefaultParams.resultInfo } }, options: { mode: O.fuzzyModeOptions },
     transfer: ownResource('fuzzyControl', { own: { condition: false, result: true }, counted: true }),
   },
-  86: { key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
+  86: { editor: { result: 'wifiSet' }, key: 'wifiSet', label: 'wifi配置', sides: 'result', options: { security: O.wifiSecurityOptions } },
   87: {
+    editor: { condition: 'colorExpansionConfig' }, operandSources: [87], integerValue: true,
     labelPrefix: 'TCS', key: 'color', cellView: valueCell({ operator: 'operator', value: 'rightVal', type: 'rightValType', constants: [2] }), label: '颜色传感器', sides: 'condition', defaults: { '*': D.colorSensorDefaultParams }, options: { ...contactKind, leftType: O.colorOutputOptions, operator: O.operatorOptions },
     transfer: moduleChannel('color'),
   },
   95: {
+    editor: { condition: (id) => (id === 4 ? 'variableBitOperation' : undefined), result: (id) => elementInstructionEditors[id] },
     doubleWidth: [3], key: 'elementInstruction', label: '元件指令', sides: 'both',
     defaults: {
       1: D.zsetDefaultParams, 2: D.zrstDefaultParams, 3: D.bmovDefaultParams, 4: D.varBitDefaultParams,
@@ -366,19 +449,21 @@ const rows: Readonly<Record<number, KindRow>> = {
     },
     options: contactKind, selectOnly: [6, 7, 8],
   },
-  99: { key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none', options: { varType: O.dataTypeOptions } },
+  99: { operandSources: [99], key: 'VARIABLE_OBJECT_TYPE', label: '', sides: 'none', options: { varType: O.dataTypeOptions } },
   101: {
+    editor: { condition: 'I2C', result: 'I2C' },
     key: 'i2c', label: 'I2C', sides: 'both', defaults: { '*': D.i2cDefaultParams },
     options: { ...contactKind, communicationRate: O.i2cRateOptions, communicationMode: O.i2cModeOptions, byteCount: O.byteCountOptions },
     transfer: moduleChannel('i2c'),
   },
-  90001: { key: 'expansionPortConfig', label: '微型拓展模块', sides: 'both', defaults: { '*': { conditionInfo: D.slotConfigDefaultInfo, resultInfo: D.slotConfigDefaultInfo } } },
+  90001: { editor: { condition: 'microExpansionConfig', result: 'microExpansionConfig' }, key: 'expansionPortConfig', label: '微型拓展模块', sides: 'both', defaults: { '*': { conditionInfo: D.slotConfigDefaultInfo, resultInfo: D.slotConfigDefaultInfo } } },
   90002: {
+    editor: { result: 'microExpansionModule' },
     key: 'oled', label: '', sides: 'result', defaults: { '*': { resultInfo: D.sensorOledDefaultParams.resultInfo } },
     options: { resolutionRatio: O.oledResolutionOptions, driverModel: O.oledDriverOptions },
   },
-  90003: { key: 'axisConfig', label: '轴配置', sides: 'result', defaults: { '*': { resultInfo: [] } } },
-  90004: { key: 'axisGroupConfig', label: '轴组配置', sides: 'result', defaults: { '*': { resultInfo: [] } }, options: { axleNum: O.axleNumOptions } },
+  90003: { editor: { result: 'motionControlParamSet' }, integerValue: true, key: 'axisConfig', label: '轴配置', sides: 'result', defaults: { '*': { resultInfo: [] } } },
+  90004: { editor: { result: 'axleGroup' }, integerValue: true, key: 'axisGroupConfig', label: '轴组配置', sides: 'result', defaults: { '*': { resultInfo: [] } }, options: { axleNum: O.axleNumOptions } },
 }
 
 const instructionLabels: Readonly<Record<number, Readonly<Record<number, KindInstruction>>>> = {
@@ -459,7 +544,22 @@ function build(typeCode: number, row: KindRow): ElementKindDefinition {
       validateContactParams(side, params, typeCode, internalId, options),
     transfer: row.transfer,
     cellView: Object.freeze({ leftLine: false, valueOnTop: false, softElementOnTop: false, softElementOnTopWhileMonitoring: false, ...row.cellView }),
+    conditionEditor: (internalId: unknown) => routeOf(row.editor?.condition, internalId),
+    resultEditor: (internalId: unknown) => routeOf(row.editor?.result, internalId) ?? 'resultCommon',
+    hasLiveBadge(side: 'condition' | 'result', internalId: unknown, paramType: unknown): boolean {
+      const rule = row.badge?.[side]
+      if (rule === undefined || rule === true) return rule === true
+      return 'paramType' in rule ? Number(paramType) === rule.paramType : !rule.exceptInternalIds.includes(Number(internalId))
+    },
+    writable: row.writable,
+    operandSources: row.operandSources ?? [],
+    integerValue: row.integerValue === true,
+    floatDecimals: row.floatDecimals ?? 5,
   })
+}
+
+function routeOf<K>(route: EditorRoute<K> | undefined, internalId: unknown): K | undefined {
+  return typeof route === 'function' ? (route as (id: number) => K | undefined)(Number(internalId)) : route
 }
 
 const definitions: ReadonlyMap<number, ElementKindDefinition> = new Map(

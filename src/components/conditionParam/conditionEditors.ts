@@ -1,5 +1,6 @@
 // The condition editor of each editor key; the condition page mounts the one of the element's kind.
 import type { Component } from 'vue'
+import type { ConditionEditorKey } from '@/common/catalog/elementKinds'
 import ConditionTimerEditor from './ConditionTimerEditor.vue'
 import ConditionCounterEditor from './ConditionCounterEditor.vue'
 import ConditionHighCounterEditor from './ConditionHighCounterEditor.vue'
@@ -17,11 +18,7 @@ import ConditionRegisterBitEditor from './ConditionRegisterBitEditor.vue'
 import ConditionWifiEditor from './ConditionWifiEditor.vue'
 import ConditionNodeEditor from './ConditionNodeEditor.vue'
 
-/** Editor keys of the condition side. */
-export type ConditionEditorKey =
-  | 'timer' | 'counter' | 'highCounter' | 'compare' | 'compareRange' | 'analogQuantity' | 'motionControl' | 'ethernet'
-  | 'communicator' | 'time' | 'microExpansionConfig' | 'microExpansionModule' | 'colorExpansionConfig' | 'I2C'
-  | 'variableBitOperation' | 'wifiInfo' | 'nodeModuleInfo'
+export type { ConditionEditorKey }
 
 /** Editors by key. */
 export const conditionEditors: Record<ConditionEditorKey, Component> = {

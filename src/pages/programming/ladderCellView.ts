@@ -1,6 +1,8 @@
 // What one ladder cell draws, as plain data: the wire pieces around it, its labels, its symbol and
 // its cursor frame. The cell components only turn these views into elements, so the drawing rules
 // are checked in Node and a redraw is a pure function of the grids, the cursor and the monitor.
+import { elementKind } from '@/common/catalog/elementKinds'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import type { LadderDisplayTools, MetaItem } from './ladderDisplayTools'
 import {
   getConditionArrowIcon,
@@ -245,9 +247,6 @@ function single(label: string, className = ''): MetaItem[] {
   return label ? [{ label, className }] : []
 }
 
-const BADGE_CONDITION = new Set([5, 33, 65, 67, 69, 75])
-const BADGE_RESULT = new Set([7, 11, 13, 19, 43, 45, 47, 85])
-
 /** The drawing of condition cell (row, col), col 0 to 13. */
 export function conditionCellView(ctx: CellViewContext, row: number, col: number): ConditionCellView {
   const { contactTD: grid, connectDotTD: dots } = ctx.state
@@ -307,10 +306,10 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
     const internal = num(cell.plcDeviceInternalId)
     const p = (cell.params ?? {}) as Record<string, unknown>
     let iconText = ''
-    if (type === 11 && num(p.type) === 1) iconText = num(p.instruct) === 1 ? '+1' : '-1'
-    else if (type === 95 && internal === 8) iconText = '反'
+    if (type === T.counter && num(p.type) === 1) iconText = num(p.instruct) === 1 ? '+1' : '-1'
+    else if (type === T.elementInstruction && internal === 8) iconText = '反'
     const value = rec?.currentValue
-    const badgeKind = BADGE_CONDITION.has(type) || (type === 11 && num(p.type) === 1) || (type === 13 && num(p.type) === 4)
+    const badgeKind = elementKind(type).hasLiveBadge('condition', internal, num(p.type))
     const timing = getConditionTimingLabel(grid, row, col, { onlineMonitorStatus: ctx.monitoring, onlineMonitorContact: ctx.monitor as never })
     const badge =
       monitorOn && !t.isValueMonitorTopLabelConditionCell(row, col) && badgeKind && value !== undefined && value !== null && value !== '' ? String(value) : ''
@@ -319,7 +318,7 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
       parts: compare ? getConditionDisplayParts(grid, row, col) : [],
       icon: iconText ? '' : (getConditionIconClass(cell) ?? ''),
       iconText,
-      bars: !(type === 95 && (internal === 6 || internal === 7 || internal === 8)),
+      bars: !(type === T.elementInstruction && (internal === 6 || internal === 7 || internal === 8)),
       rightInner: !(j?.leftHorizontal && !j?.rightHorizontal),
       timing,
       timingWide: timing.includes('次'),
@@ -328,7 +327,7 @@ export function conditionCellView(ctx: CellViewContext, row: number, col: number
       bracketBars: monitorOn && compare && isFilled(rec?.bracketStatus),
       badge,
       badgeWide: isWideBadge(badge),
-      busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
+      busy: monitorOn && (type === T.communicator || type === T.ethernet) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
     }
   }
 
@@ -384,7 +383,7 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
   if (isNamed) {
     const text = getResultInstructText(grid, row)
     const value = rec?.currentValue
-    const badgeKind = BADGE_RESULT.has(type) || (type === 83 && internal !== 1)
+    const badgeKind = elementKind(type).hasLiveBadge('result', internal, undefined)
     const badge =
       monitorOn && !double && !t.isValueMonitorTopLabelResultCell(row) && badgeKind && value !== undefined && value !== null && value !== '' ? String(value) : ''
     symbol = {
@@ -398,7 +397,7 @@ export function resultCellView(ctx: CellViewContext, row: number): ResultCellVie
       bracketBars: monitorOn && isFilled(rec?.bracketStatus),
       badge,
       badgeWide: isWideBadge(badge),
-      busy: monitorOn && (type === 21 || type === 63) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
+      busy: monitorOn && (type === T.communicator || type === T.ethernet) ? (num(rec?.blockStatus) === 1 ? '忙碌' : '空闲') : '',
     }
   }
   if (symbol?.badge) top = []

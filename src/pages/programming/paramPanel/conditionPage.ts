@@ -3,43 +3,16 @@
  * texts, and what an editor report becomes. Pure.
  */
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { elementKind, type ConditionEditorKey } from '@/common/catalog/elementKinds'
 import { isDeepEqual } from '@/common/js/utils'
 
 type Info = Record<string, unknown>
-
-import type { ConditionEditorKey } from '@/components/conditionParam/conditionEditors'
 
 export type { ConditionEditorKey }
 
 /** The editor of a kind, or undefined for kinds that have none (inputs, outputs, relays, ...). */
 export function conditionEditorOf(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown): ConditionEditorKey | undefined {
-  const type = Number(plcDeviceTypeId)
-  const internal = Number(plcDeviceInternalId)
-  switch (type) {
-    case 13: return 'timer'
-    case 11: return 'counter'
-    case 65: return 'highCounter'
-    case 17: return internal === 1 ? 'compare' : 'compareRange'
-    case 5:
-    case 7: return 'analogQuantity'
-    case 27:
-    case 29:
-    case 31:
-    case 33:
-    case 35: return 'motionControl'
-    case 63: return 'ethernet'
-    case 21: return 'communicator'
-    case 23: return 'time'
-    case 90001: return 'microExpansionConfig'
-    case 67:
-    case 69:
-    case 75: return 'microExpansionModule'
-    case 87: return 'colorExpansionConfig'
-    case 101: return 'I2C'
-    case 95: return internal === 4 ? 'variableBitOperation' : undefined
-    case 73: return internal === 15 ? 'wifiInfo' : internal === 16 ? 'nodeModuleInfo' : undefined
-    default: return undefined
-  }
+  return elementKind(plcDeviceTypeId).conditionEditor(plcDeviceInternalId)
 }
 
 /** Whether the contact options stand below the editor (not for ports, simple timers and simple counters). */

@@ -4,6 +4,7 @@
 // to assemble the reply. Rebuilt only when the visible rows or the monitor state change.
 import { modelFacts } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType as T } from '@/common/catalog/elements'
+import { elementKindList } from '@/common/catalog/elementKinds'
 import type { ContactGrid } from '@/common/ladder/ladderModel'
 import { parseObjectId } from '../programmingLookups'
 
@@ -109,7 +110,7 @@ export interface BitRequestToolsOptions<Msg> {
 /** Stack instructions: they have no status bits of their own. */
 export const CA_STACK_INSTRUCT_SET: ReadonlySet<string> = new Set(['ANB', 'ORB', 'MPS', 'MRD', 'MPP'])
 /** Object types under which a compare or motion operand may be polled. */
-export const OPERAND_OBJECT_TYPES: ReadonlySet<number> = new Set([99, 11, 12, 13, 14, 65, 5, 6, 8, 67, 69, 70, 75, 76, 85, 87, 23, 37])
+export const OPERAND_OBJECT_TYPES: ReadonlySet<number> = new Set(elementKindList.flatMap((k) => k.operandSources))
 /** Object type of pulse outputs. */
 export const PULSE_OBJECT_TYPE = 83
 /** Object type of user variables. */

@@ -1,11 +1,8 @@
 // The monitoring branch of a cell tap and the placement of the force popover beside the cell. Pure:
 // the page measures the cell and the window and applies what these functions answer.
 import type { WritePopoverPosition } from '@/common/ladder/ladderModel'
+import { elementKind } from '@/common/catalog/elementKinds'
 import type { MonitorContact } from './monitorContact'
-
-/** Element kinds the popover can force: outputs and relays by state, counters and timers by value. */
-export const WRITABLE_STATUS_TYPES: ReadonlySet<number> = new Set([3, 9])
-export const WRITABLE_VALUE_TYPES: ReadonlySet<number> = new Set([11, 13])
 
 /** Text shown when a tapped cell cannot be forced. */
 export const NOT_WRITABLE_TEXT = '在线监控中'
@@ -37,10 +34,9 @@ export function cellElementId(row: number, col: number): string {
   return `cell-${row}-${col}`
 }
 
-/** True for the kinds the popover can force. */
+/** True for the kinds the popover can force (outputs and relays by state, counters and timers by value). */
 export function isWritableType(type: unknown): boolean {
-  const t = Number(type)
-  return WRITABLE_STATUS_TYPES.has(t) || WRITABLE_VALUE_TYPES.has(t)
+  return elementKind(type).writable !== undefined
 }
 
 /** The popover's ON/OFF preset: the cell's first status bit, inverted for a normally closed contact. */

@@ -1,6 +1,7 @@
 // Operand rules shared by the record encoders and decoders: which value type byte a literal or a
 // reference travels as, how its value bytes are written, and how both are read back into the
 // editors' `OperandPair` fields.
+import { elementKindList, elementKind } from '@/common/catalog/elementKinds'
 import { byteArrayToFloat32, byteArrayToNumber, floatToUint8Array, numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { RecordError } from './recordBytes'
 
@@ -11,8 +12,11 @@ export const VALUE_TYPE_FLOAT = 2
 /** Source byte of a user variable. */
 export const USER_VARIABLE_SOURCE = 99
 
-/** Element types whose literal operands always travel as integers. */
-export const INTEGER_VALUE_KINDS: ReadonlySet<number> = new Set([0, 3, 11, 21, 23, 33, 43, 45, 47, 63, 65, 83, 87, 90003, 90004])
+/**
+ * Element types whose literal operands always travel as integers: the kinds that say so, and type 0,
+ * which the operands without an element of their own (a message notification's variables) carry.
+ */
+const INTEGER_VALUE_KINDS: ReadonlySet<number> = new Set([0, ...elementKindList.filter((k) => k.integerValue).map((k) => k.typeCode)])
 
 /** The value as a number; an empty text reads as 0, anything unreadable as NaN. */
 export function toNumber(value: unknown): number {
@@ -126,13 +130,6 @@ export function float32Text(value: number): string {
   return String(target)
 }
 
-/** Decimals a float operand keeps when read back, by element type. */
-export function floatPrecision(kind: number): number {
-  if ([13, 17, 19, 21, 63, 67, 69, 75].includes(kind)) return 2
-  if (kind === 5 || kind === 7) return 3
-  return 5
-}
-
 /** The VarId of variable n of a source. */
 export function varId(source: number | string, n: number | string): string {
   return `VELDRAN-VAR-${source}_${n}`
@@ -158,7 +155,7 @@ export function decodeValueField(kind: number, type: unknown, bytes: ArrayLike<n
   if (t === VALUE_TYPE_FLOAT) {
     const shortest = float32Text(readFiniteFloat32(bytes))
     const decimals = shortest.split('.')[1]?.length ?? 0
-    const digits = floatPrecision(kind)
+    const digits = elementKind(kind).floatDecimals
     return decimals > digits ? String(Number(Number(shortest).toFixed(digits))) : shortest
   }
   const n = readUnsigned(bytes)
