@@ -57,6 +57,15 @@ const upperLayers = [
 const pageMessage =
   'Components and assistance are below the pages: move the shared module down into src/components or src/common, or pass it in.'
 const pageImports = [{ group: ['@/pages', '@/pages/**', '**/pages', '**/pages/**'], message: pageMessage }]
+// Assistance sits below the components as well, and navigates through common/js/navigation.
+const assistMessage =
+  'Assistance is below the pages and components: move what it shares with them down into src/common (the devices tab is common/deviceConnection/devicesTab), or pass it in.'
+const assistUpperImports = [
+  {
+    group: ['@/pages', '@/pages/**', '**/pages', '**/pages/**', '@/components', '@/components/**', '**/components/**', '@/router', '@/router/**', '**/router', '**/router/**'],
+    message: assistMessage,
+  },
+]
 
 // A page folder imports no other page folder's modules, only another page's .vue views (the home
 // page composes panes of other pages). One config object per folder, each for its own files, so
@@ -198,6 +207,11 @@ export default tseslint.config(
     files: ['src/components/**/*.ts', 'src/components/**/*.vue'],
     ignores: ['**/*.test.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: pageImports }] },
+  },
+  {
+    files: ['src/assist/**/*.ts', 'src/assist/**/*.vue'],
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: assistUpperImports }] },
   },
   ...pageFolders.flatMap(otherPageRules),
 )

@@ -18,8 +18,8 @@ import {
   nearbyUsbDevices,
   setConnectingOverlay,
   setDeviceListLoading,
-} from '@/pages/blueTooth/js/index'
-import { isAssistMasterActive, lastLinkIntentDevices } from '@/pages/blueTooth/js/remoteServices'
+} from '@/common/deviceConnection/devicesTab'
+import { isAssistMasterActive, lastLinkIntentDevices } from '@/common/deviceConnection/remoteServices'
 import { storedRoleIsMaster } from './assistKeys'
 import { guessDeviceCategory, identityKind, isPlcDeviceInfo, isUsbSerialItem, normalizeLanMirrorDevice, normalizeMirrorDevice, sameDevice } from './assistMirror'
 import { pushAssistNotice } from './assistView'

@@ -22,8 +22,8 @@ import { createInstructMsg, PlcInstruct, resetPlcSendState, sendPlcData } from '
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { getLanAdapter } from '@/common/deviceConnection/lan/lanConnectionAdapter'
 import { store } from '@/store'
-import { resetDeviceSessionState } from '@/pages/blueTooth/js/index'
-import { isAssistMasterActive, sendLinkIntent } from '@/pages/blueTooth/js/remoteServices'
+import { resetDevicesTab } from '@/common/deviceConnection/devicesTab'
+import { isAssistMasterActive, sendLinkIntent } from '@/common/deviceConnection/remoteServices'
 import { agreeAssistRequest, endAssistRoom, requestAssist, resetAssistHostState, startAssistHost } from './assistHost'
 import { answerDestructiveAsk } from './assistSlave'
 import { checkTunnelFrame } from './assistGuards'
@@ -128,7 +128,7 @@ beforeEach(async () => {
   webSocketService.set(new NodeWebSocketService())
   tcpSocketService.set(new NodeTcpSocketService())
   await initAppDatabase()
-  resetDeviceSessionState()
+  resetDevicesTab()
   resetPlcRxState()
   resetPlcSendState()
   resetAssistHostState()

@@ -34,12 +34,14 @@ import {
   nearbyUsbDevices,
   scanUsbDevices,
   searchBleDevices,
-} from '@/pages/blueTooth/js/index'
+} from '@/common/deviceConnection/devicesTab'
 import { checkTunnelFrame, DESTRUCTIVE_PROMPTS, withoutPlcPassword, type DestructiveKind } from './assistGuards'
-import { assistView } from './assistView'
+import { assistView, pushAssistNotice } from './assistView'
 import { assistWsClient, sendAssistEvent } from './transport/assistChannel'
 import { storedRoleIsMaster } from './assistKeys'
 
+// the devices tab's texts on this phone go out through the assistance overlay, as the session's do
+const showOnThisPhone = (message: string, ms?: number) => pushAssistNotice(message, 'none', ms)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 type Row = Record<string, unknown>
 
@@ -237,7 +239,7 @@ async function slaveUsbSearch(): Promise<void> {
     return
   }
   try {
-    await scanUsbDevices()
+    await scanUsbDevices(showOnThisPhone)
     let rows: Row[] = nearbyUsbDevices.value.map((d) => ({ ...d, deviceCategory: DeviceCategory.UsbSerial, path: text(d.path) || text(d.deviceName) || text(d.deviceId) }))
     if (rows.length === 0) {
       rows = listAttachedUsbDevicesBasic().map((d): Row => ({
@@ -356,7 +358,7 @@ export async function slaveLinkDevice(category: number, deviceInfo: unknown): Pr
       return
     }
     try {
-      await finalizePlcSessionAfterConnect(r.data ?? device)
+      await finalizePlcSessionAfterConnect(r.data ?? device, showOnThisPhone)
     } catch (err) {
       console.log('[assist][slave] finalize failed', err)
     }

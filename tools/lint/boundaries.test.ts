@@ -66,6 +66,12 @@ describe('import boundaries', () => {
     ['src/components/conditionParam/fixture.ts', "import type { Props } from '@/pages/programming/paramPanel/conditionPage'\nexport type A = Props\n"],
     ['src/components/resultParam/fixture.ts', "import ResultParam from '@/pages/programming/paramPanel/ResultParam.vue'\nexport const a = ResultParam\n"],
     ['src/components/PlcUpdate/fixture.ts', "import { a as b } from '../../pages/blueTooth/js/remoteServices'\nexport const a = b\n"],
+    // Assistance imports no page, component or the router, by alias or by a relative path, not even for a type.
+    ['src/assist/assistFixture.ts', "import { myDeviceList } from '@/pages/blueTooth/js/index'\nexport const a = myDeviceList\n"],
+    ['src/assist/transport/fixture.ts', "import { a as b } from '../../pages/blueTooth/js/deviceTab'\nexport const a = b\n"],
+    ['src/assist/assistFixture.ts', "import type { DeviceRecord } from '@/pages/blueTooth/js/index'\nexport type A = DeviceRecord\n"],
+    ['src/assist/assistFixture.ts', "import { codeBoxes } from '@/components/RemotingSlaveOverlay/useRemotingSlaveOverlay'\nexport const a = codeBoxes\n"],
+    ['src/assist/assistFixture.ts', "import { router } from '@/router'\nexport const a = router\n"],
     // A page folder imports no other page folder's modules, by alias or by a relative path at any depth.
     ['src/pages/programList/ts/fixture.ts', "import { a as b } from '@/pages/projectList/ts/shareRestore'\nexport const a = b\n"],
     ['src/pages/index/fixture.ts', "import { a as b } from '../messageList/useMessageList'\nexport const a = b\n"],
@@ -99,6 +105,9 @@ describe('import boundaries', () => {
     ['src/pages/programming/fixture.ts', "import { useProgrammingPage } from '@/pages/programming/useProgrammingPage'\nexport const a = useProgrammingPage\n"],
     ['src/pages/projectList/ts/fixture.ts', "import { store } from '../../../store'\nexport const a = store\n"],
     ['src/components/Fixture.ts', "import { useOpenProject } from '@/components/paramEditor/openProject'\nexport const a = useOpenProject\n"],
+    // Assistance reaches the devices tab below the pages, and its own modules.
+    ['src/assist/assistFixture.ts', "import { myDeviceList } from '@/common/deviceConnection/devicesTab'\nexport const a = myDeviceList\n"],
+    ['src/assist/transport/fixture.ts', "import { assistView } from '../assistView'\nexport const a = assistView\n"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, code)).toBe(0)
   })

@@ -4,7 +4,7 @@ import { closeRemoteConnection, onRemoteNotice, remoteStatusCallbacks, validateR
 import { showTypedToast } from '@/common/js/toast'
 import { backfillRemoteListEnrichment, connectionStatusCallback, searchCloudDevice } from './cloudConnect'
 import { getRemoteInfo, validShowRemoteInfo } from './cloudConfig'
-import { installRemoteServices } from './remoteServices'
+import { installRemoteServices } from '@/common/deviceConnection/remoteServices'
 
 installRemoteServices({
   validateRemoteSession: (deviceId, codes) => validateRemoteSession(deviceId, codes),

@@ -1,21 +1,27 @@
-// The devices tab: its link tabs, the search on each local link (Bluetooth LE discovery with its
-// batching and filtering, USB enumeration, LAN discovery), the refresh throttle, the connect toggle
-// of a list entry and the openers of the device panels.
+// The devices page's own part of the devices tab: its link tabs, the refresh of each link with its
+// throttle, the connect toggle of a list entry and the openers of the device panels. The lists and
+// the searches they fill are the devices tab's state below the pages (`devicesTab.ts`).
 import { computed, ref } from 'vue'
 import { hasLoginToken, AUTH_KEYS } from '@/common/js/authSession'
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { isIosFingerprint } from '@/common/deviceConnection/bluetooth/bleConfig'
+import { isLanWifiEnabled, matchesLanNearbyDevice, refreshLanNearbyDevices, type LanNearbyEntry } from '@/common/deviceConnection/lan/lanConnectionAdapter'
+import * as devicesTab from '@/common/deviceConnection/devicesTab'
 import {
-  getBleAdapter,
-  getUsbSerialAdapter,
-  isLanWifiEnabled,
-  matchesLanNearbyDevice,
-  refreshLanNearbyDevices,
-  type LanNearbyEntry,
-} from '@/common/deviceConnection/lan/lanConnectionAdapter'
-import { isUsbBusy, isUsbConnected } from '@/common/deviceConnection/usb/usbSerialConnection'
-import { listAttachedUsbDevicesBasic } from '@/common/deviceConnection/usb/usbSerialDevices'
-import { saveOrUpdateDevice } from '@/common/database/model/blueToothDevice'
+  cleanupAfterDisconnect,
+  connectDevice,
+  connectedLanDevice,
+  currentConnectTab,
+  deviceInfo,
+  disconnectDevice,
+  disconnectOtherDevices,
+  nearbyBleDevices,
+  nearbyLanDevices,
+  nearbyUsbDevices,
+  searchBleDevices,
+  setConnectingOverlay,
+  type ShowText,
+} from '@/common/deviceConnection/devicesTab'
+import { isAssistMasterActive, sendSearchIntent } from '@/common/deviceConnection/remoteServices'
 import { showTypedToast } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { devicesLoginReturn } from '@/common/js/devicesPane'
@@ -23,27 +29,14 @@ import { appConfig } from '@/common/js/appConfig'
 import { appLauncher } from '@/platform/appLauncher'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
-import { isAssistMasterActive, sendSearchIntent } from './remoteServices'
-import {
-  cleanupAfterDisconnect,
-  connectDevice,
-  connectedLanDevice,
-  connectedUsbDevice,
-  currentConnectTab,
-  deviceInfo,
-  deviceListLoading,
-  disconnectDevice,
-  disconnectOtherDevices,
-  finalizePlcSessionAfterConnect,
-  myDeviceList,
-  nearbyBleDevices,
-  nearbyLanDevices,
-  nearbyUsbDevices,
-  patchDeviceInfo,
-  removeConnectedBleFromNearby,
-  setConnectingOverlay,
-  sharesUsbIdentity,
-} from './index'
+
+/** A text of the devices tab, shown on this phone as a toast. */
+export const toastDeviceText: ShowText = (text, ms) => showTypedToast('none', text, ms)
+
+/** Enumerates USB serial devices into the nearby list, with toasts on what the user must do. */
+export function scanUsbDevices(): Promise<void> {
+  return devicesTab.scanUsbDevices(toastDeviceText)
+}
 
 /** One tab of the devices page. */
 export interface ConnectTab {
@@ -72,8 +65,6 @@ export function buildConnectTabs(assisting: boolean): ConnectTab[] {
 
 /** The current tab list. */
 export const connectTabs = ref<ConnectTab[]>(buildConnectTabs(false))
-/** Ids of Bluetooth PLCs whose next advertised name replaces the stored one (after a factory reset). */
-export const pendingBleRenameIds = new Set<string>()
 /** The cloud-configuration login prompt is shown. */
 export const cloudLoginPromptVisible = ref(false)
 
@@ -111,11 +102,6 @@ export const nearbyDevicesOfTab = computed(() => {
   return []
 })
 
-/** USB serial is an Android link. */
-export function usbSupported(): boolean {
-  return !isIosFingerprint()
-}
-
 /** Rebuilds the tabs for the mode and keeps the selection on a tab that exists. */
 export function refreshConnectTabs(assisting: boolean = !!store.state.blueTooth?.isRemoting): void {
   connectTabs.value = buildConnectTabs(assisting)
@@ -123,157 +109,7 @@ export function refreshConnectTabs(assisting: boolean = !!store.state.blueTooth?
   if (!assisting && currentConnectTab.value === leaveAssistTab) currentConnectTab.value = DeviceCategory.RemoteAssist
 }
 
-// ---------------------------------------------------------------------------------------------
-// Bluetooth LE discovery
-
-/** Names of phones and computers that advertise themselves and are never a PLC. */
-export const hiddenBleNames = ['iphone', 'mac mini', 'ipad', 'macbook', 'imac', 'mac pro', 'macbook pro', 'macbook air']
-
 const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined || v === null ? '' : String(v).trim())
-
-/** True for devices the list never shows. */
-export function isHiddenBleDevice(device: Record<string, unknown>): boolean {
-  const names = [device.deviceName, device.name, device.localName]
-  if (!names.some((n) => typeof n === 'string' && n.trim() !== '')) return true
-  const name = (text(device.deviceName) || text(device.name) || text(device.localName)).toLowerCase()
-  return hiddenBleNames.some((h) => name === h || name.includes(h) || h.includes(name))
-}
-
-let discoveryUnsubscribe: (() => void) | null = null
-let searchInFlight: Promise<void> | null = null
-let pendingBatch: Record<string, unknown>[] | null = null
-let batchTimer: ReturnType<typeof setTimeout> | null = null
-
-/** Renames a stored device whose id came back under a new advertised name. */
-export async function applyPendingBleRename(id: string, name: string): Promise<void> {
-  const i = text(id)
-  const n = text(name)
-  if (!i || !n || !pendingBleRenameIds.has(i)) return
-  pendingBleRenameIds.delete(i)
-  const row = myDeviceList.value.find((r) => text(r.deviceId) === i)
-  if (!row || text(row.deviceName) === n) return
-  row.deviceName = n
-  if (text(deviceInfo.value.deviceId) === i) {
-    patchDeviceInfo({ deviceName: n })
-  }
-  const userId = Number(store.getters['user/userId']) || Number(row.userId) || 1
-  const r = await saveOrUpdateDevice({ ...row, deviceName: n, userId })
-  if (!r.success) console.log('[applyPendingBleRename] 保存失败', r.message)
-}
-
-/** Turns the last batch of reports into the nearby list. */
-export function flushBleDiscoveryBatch(): void {
-  batchTimer = null
-  const batch = pendingBatch ?? []
-  pendingBatch = null
-  const kept = new Map<string, Record<string, unknown>>()
-  for (const raw of batch) {
-    const id = text(raw.deviceId) || text(raw.deviceID) || text(raw.id)
-    if (!id) continue
-    const name = text(raw.deviceName) || text(raw.name) || text(raw.localName)
-    const localName = text(raw.localName) || text(raw.name) || name
-    if (isHiddenBleDevice(raw)) continue
-    kept.set(id, { ...raw, deviceId: id, deviceName: name, localName, deviceCategory: DeviceCategory.Bluetooth, connectStatus: 0 })
-  }
-  for (const id of [...pendingBleRenameIds]) {
-    const d = kept.get(id)
-    if (d) void applyPendingBleRename(id, text(d.localName) || text(d.deviceName) || text(d.name))
-  }
-  nearbyBleDevices.value = [...kept.values()]
-  removeConnectedBleFromNearby()
-}
-
-/** Takes one discovery report; the list follows 250 ms after the first of a burst. */
-export function acceptBleDiscoveryReport(event: unknown): void {
-  const e = (event ?? {}) as { success?: unknown; data?: unknown }
-  if (e.success === false) return
-  const data = (e.data ?? e) as { devices?: unknown; device?: unknown }
-  const list = Array.isArray(data.devices) ? data.devices : Array.isArray(data.device) ? data.device : Array.isArray(data) ? data : []
-  if (list.length === 0) return
-  pendingBatch = list as Record<string, unknown>[]
-  batchTimer ??= setTimeout(flushBleDiscoveryBatch, 250)
-}
-
-async function startBleDiscovery(options: { resetNearbyList?: boolean }): Promise<void> {
-  discoveryUnsubscribe?.()
-  const adapter = getBleAdapter()
-  discoveryUnsubscribe = adapter.subscribeDiscovery(acceptBleDiscoveryReport)
-  await adapter.stopDiscovery()
-  if (options.resetNearbyList) nearbyBleDevices.value = []
-  const r = await adapter.startDiscovery()
-  if (!r.success) console.log('[searchBleDevices] 搜索失败', r.message)
-}
-
-/** Starts or restarts Bluetooth LE discovery; one start at a time. */
-/** The platform has no Bluetooth LE at all (a desktop browser): its tab says so and searches nothing. */
-export const bleMissing = ref(false)
-
-export function searchBleDevices(options: { resetNearbyList?: boolean } = {}): Promise<void> {
-  if (isAssistMasterActive()) return sendSearchIntent(DeviceCategory.Bluetooth).then(() => undefined)
-  if (bleMissing.value) return Promise.resolve()
-  if (searchInFlight) return searchInFlight
-  searchInFlight = startBleDiscovery(options)
-    .catch((err) => console.log('[searchBleDevices]', err))
-    .finally(() => {
-      searchInFlight = null
-    })
-  return searchInFlight
-}
-
-/** Ends the discovery subscription and the batch timer (the page's clean-up). */
-export function endBleDiscoverySubscription(): void {
-  discoveryUnsubscribe?.()
-  discoveryUnsubscribe = null
-  if (batchTimer) clearTimeout(batchTimer)
-  batchTimer = null
-  pendingBatch = null
-}
-
-// ---------------------------------------------------------------------------------------------
-// USB enumeration
-
-let usbScanRunning = false
-
-/** Enumerates USB serial devices into the nearby list. */
-export async function scanUsbDevices(): Promise<void> {
-  if (isAssistMasterActive()) {
-    deviceListLoading.value = true
-    await sendSearchIntent(DeviceCategory.UsbSerial)
-    return
-  }
-  if (!usbSupported()) return
-  if (isUsbConnected() || isUsbBusy() || usbScanRunning) {
-    console.log('[scanUsbDevices] 跳过：USB 已连接、正在连接或正在枚举')
-    return
-  }
-  usbScanRunning = true
-  try {
-    await getBleAdapter()
-      .stopDiscovery()
-      .catch(() => undefined)
-    nearbyUsbDevices.value = []
-    const adapter = getUsbSerialAdapter()
-    const init = await adapter.initAdapter()
-    if (!init.success) {
-      showTypedToast('none', init.message || 'USB 插件初始化失败，请使用包含 USB 插件的应用版本')
-      return
-    }
-    const attached = listAttachedUsbDevicesBasic()
-    if (attached.length === 0) showTypedToast('none', '未检测到 USB 设备，请确认 OTG 线已连接 PLC', 2500)
-    else if (attached.some((d) => !d.hasPermission)) showTypedToast('none', '检测到 USB 设备，点击「连接」并在系统弹窗中选择「允许」', 3200)
-    const found = await adapter.startDiscovery()
-    if (!found.success) {
-      showTypedToast('none', found.message || 'USB 设备枚举失败')
-      return
-    }
-    const connected = connectedUsbDevice()
-    const list = (found.data?.list ?? []) as unknown as Record<string, unknown>[]
-    nearbyUsbDevices.value = list.filter((e) => !connected || !sharesUsbIdentity(e, connected))
-    if (nearbyUsbDevices.value.length === 0 && attached.length > 0) showTypedToast('none', '未检测到可连接的 USB 设备')
-  } finally {
-    usbScanRunning = false
-  }
-}
 
 // ---------------------------------------------------------------------------------------------
 // Refresh
@@ -363,11 +199,12 @@ export async function toggleDeviceConnection(device: Record<string, unknown>, ta
       return
     }
     if (master) {
+      toastDeviceText('已请求被控端连接设备')
       keepOverlay = true
       return
     }
     deviceInfo.value = { ...r.data! }
-    await finalizePlcSessionAfterConnect({})
+    await devicesTab.finalizePlcSessionAfterConnect({}, toastDeviceText)
   } catch (err) {
     console.log('[toggleDeviceConnection]', err)
     showTypedToast('none', '连接设备异常')

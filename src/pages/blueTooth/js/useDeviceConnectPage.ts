@@ -41,7 +41,7 @@ import {
   type DevicePanelNavigator,
 } from './index'
 import { checkPlcFirmwareUpdate, firmwareOffer, SILENT_CHECK_SOURCE } from '@/components/PlcUpdate/plcCheckUpdate'
-import { remoteServices } from './remoteServices'
+import { remoteServices } from '@/common/deviceConnection/remoteServices'
 import { attachCloudToDevicesPage } from './cloudServices'
 import { useConnectedDevice } from '@/common/deviceConnection/useConnectedDevice'
 import { blueToothDeviceModel } from '@/common/database/model/blueToothDevice'

@@ -46,7 +46,8 @@ const absent: RemoteServices = {
   async startAssistHost() {},
 }
 
-let services: RemoteServices = absent
+// The installed operations, one set for the app run.
+const services: RemoteServices = { ...absent }
 
 /**
  * Installs implementations: the members given replace the installed ones and the others stay, so the
@@ -54,7 +55,7 @@ let services: RemoteServices = absent
  * ones back.
  */
 export function installRemoteServices(impl: Partial<RemoteServices> | null): void {
-  services = impl ? { ...services, ...impl } : absent
+  Object.assign(services, impl ?? absent)
 }
 
 /** The installed cloud and assistance operations. */
