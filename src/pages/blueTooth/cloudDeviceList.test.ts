@@ -8,7 +8,7 @@ import { normalizeRemoteDevice, remoteDeviceList, resetCloudConnectState } from 
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/js/toast', async (orig) => ({
   ...(await orig<typeof import('@/common/js/toast')>()),
-  showTypedToast: (_type: string, text: string) => toasts.push(text),
+  notify: (text: string) => toasts.push(text),
 }))
 
 const row = (code: string, fromId: 1 | 2, fields: Record<string, unknown> = {}) => ({

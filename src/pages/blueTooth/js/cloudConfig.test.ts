@@ -12,7 +12,7 @@ import { beattimBlur, cloudConfigState, unBind, validShowRemoteInfo } from './cl
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/js/toast', async (orig) => ({
   ...(await orig<typeof import('@/common/js/toast')>()),
-  showTypedToast: (_type: string, text: string) => toasts.push(text),
+  notify: (text: string) => toasts.push(text),
 }))
 
 const stub = useHttpStub()

@@ -1,7 +1,7 @@
 // What the devices page keeps of the connected PLC's remote control: whether its switch is offered
 // and on, its remote detail (bound accounts, heartbeat interval), and the two operations on them
 // that work on the devices page's current device.
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import type { RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
 import { deviceInfo, myDeviceList, type DeviceRecord } from './index'
 import { loadRemoteControlDetail, unbindRemoteUser, updateRemoteDeviceInfo, validUserShowRemoteSwitch } from './remoteDB'
@@ -47,15 +47,15 @@ export async function beattimBlur(value: unknown, kind = 1): Promise<void> {
     const result = await updateRemoteDeviceInfo({ beattim: value, nickname: deviceInfo.value.remoteInfo?.nickname }, deviceInfo.value as Record<string, unknown>)
     if ('msg' in result) {
       setRemoteInfoField('beattim', cloudConfigState.remoteBeattimCopy)
-      showTypedToast('none', result.msg, 2000)
+      notify(result.msg, { duration: 2000 })
     } else {
       cloudConfigState.remoteBeattimCopy = value
       setRemoteInfoField('beattim', value)
-      showTypedToast('success', kind === 1 ? '修改心跳间隔时长成功' : kind === 2 ? '修改远端设备名称成功' : '修改远端设备信息成功', 2000)
+      notify(kind === 1 ? '修改心跳间隔时长成功' : kind === 2 ? '修改远端设备名称成功' : '修改远端设备信息成功', { kind: 'success', duration: 2000 })
     }
   } catch {
     setRemoteInfoField('beattim', cloudConfigState.remoteBeattimCopy)
-    showTypedToast('none', '修改心跳间隔时长失败', 2000)
+    notify('修改心跳间隔时长失败', { duration: 2000 })
   } finally {
     setTimeout(() => (locks.heartbeat = false), LOCK_HOLD_MS)
   }
@@ -73,14 +73,14 @@ export async function unBind(entry: RemoteUserEntry): Promise<void> {
     const users = (deviceInfo.value.remoteInfo?.deviceUserData ?? []) as RemoteUserEntry[]
     if (Number(result.unbinding_user_type) === 1) {
       setRemoteInfoField('deviceUserData', [])
-      showTypedToast('success', '关闭远端成功')
+      notify('关闭远端成功', { kind: 'success' })
     } else if (result.unbinding_user_type !== undefined) {
       const left = users.filter((u) => Number(u.user_id) !== Number(entry.user_id))
       setRemoteInfoField('deviceUserData', left)
-      if (left.length < users.length) showTypedToast('success', '解绑子账号成功')
-    } else showTypedToast('none', text(result.message) || '解绑用户失败')
+      if (left.length < users.length) notify('解绑子账号成功', { kind: 'success' })
+    } else notify(text(result.message) || '解绑用户失败')
   } catch {
-    showTypedToast('none', '解绑操作失败')
+    notify('解绑操作失败')
   } finally {
     setTimeout(() => (locks.unbind = false), LOCK_HOLD_MS)
   }

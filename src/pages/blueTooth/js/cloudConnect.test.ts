@@ -24,7 +24,7 @@ import {
 const toasts = vi.hoisted(() => [] as [string, string][])
 vi.mock('@/common/js/toast', async (orig) => ({
   ...(await orig<typeof import('@/common/js/toast')>()),
-  showTypedToast: (type: string, text: string) => toasts.push([type, text]),
+  notify: (text: string, o?: { kind?: string }) => toasts.push([o?.kind ?? 'none', text]),
 }))
 
 const stub = useHttpStub()

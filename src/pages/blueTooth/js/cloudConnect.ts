@@ -11,7 +11,7 @@ import { postRemote, remoteControlApi } from '@/common/deviceConnection/remote/r
 import { remoteConnectionAdapter } from '@/common/deviceConnection/remote/remoteConnectionAdapter'
 import { phoneDeviceId, readStoredText } from '@/common/js/authSession'
 import fullScreenLoading from '@/common/js/fullScreenLoading'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { useUserStore } from '@/store/modules/user'
@@ -134,7 +134,7 @@ export async function searchCloudDevice(keyword = '', showLoginToast = false): P
     const token = readStoredText('token')
     const deviceSn = phoneDeviceId()
     if (!token || token === 'visitor' || !deviceSn) {
-      if (showLoginToast) showTypedToast('none', '请先登录账号，再使用云端连接功能')
+      if (showLoginToast) notify('请先登录账号，再使用云端连接功能')
       return
     }
     try {
@@ -146,7 +146,7 @@ export async function searchCloudDevice(keyword = '', showLoginToast = false): P
       } else if (Array.isArray(data.list)) clearLists(true)
       else clearLists(false)
     } catch {
-      showTypedToast('none', '获取远端设备列表失败')
+      notify('获取远端设备列表失败')
     }
   } finally {
     setDeviceListLoading(false)
@@ -159,7 +159,7 @@ export async function refreshCloudDeviceList(): Promise<void> {
   try {
     await searchCloudDevice('', true)
   } catch {
-    showTypedToast('none', '刷新失败，请重试')
+    notify('刷新失败，请重试')
   } finally {
     setTimeout(() => setDeviceListLoading(false), 1000)
   }
@@ -178,10 +178,10 @@ async function closeRemoteDevice(): Promise<void> {
     kvStorage().set('remoteControlStatus', '0')
     markRows(currentRemoteDevice.value.deviceId, 0)
     currentRemoteDevice.value = {}
-    showTypedToast('success', '远端设备已断开连接')
+    notify('远端设备已断开连接', { kind: 'success' })
   } catch (err) {
     console.log('[cloudConnect] closeRemoteDevice', err)
-    showTypedToast('none', '断开连接时发生异常')
+    notify('断开连接时发生异常')
   }
 }
 
@@ -198,16 +198,16 @@ async function disconnectRow(row: RemoteDeviceItem): Promise<void> {
     row.connectStatus = 0
     markRows(row.deviceId, 0)
     currentRemoteDevice.value = {}
-    showTypedToast('success', '远端设备已断开连接')
+    notify('远端设备已断开连接', { kind: 'success' })
   } catch (err) {
     console.log('[cloudConnect] disconnect', err)
-    showTypedToast('none', '断开连接失败，请重试')
+    notify('断开连接失败，请重试')
   }
 }
 
 async function connectRow(row: RemoteDeviceItem): Promise<void> {
   if (remoteLinking.value) {
-    showTypedToast('none', '正在连接远端设备，请稍候')
+    notify('正在连接远端设备，请稍候')
     return
   }
   remoteLinking.value = true
@@ -228,7 +228,7 @@ async function connectRow(row: RemoteDeviceItem): Promise<void> {
     setRemoteSessionDevice({ ...link, connectStatus: 0 })
     const opened = await connectDeviceSession(remoteConnectionAdapter, row.deviceId, { device: link })
     if (!opened.success) {
-      showTypedToast('none', '远端设备连接失败，请检查网络或设备状态')
+      notify('远端设备连接失败，请检查网络或设备状态')
       return
     }
     const model = Number(row.plc_model)
@@ -249,16 +249,16 @@ async function connectRow(row: RemoteDeviceItem): Promise<void> {
       row.connectStatus = 1
       markRows(row.deviceId, 1)
       currentRemoteDevice.value = { ...row, connectStatus: 1 }
-      showTypedToast('success', '远端设备连接成功')
+      notify('远端设备连接成功', { kind: 'success' })
     } else {
       currentRemoteDevice.value = { ...currentRemoteDevice.value, connectStatus: 0 }
       await closeRemoteConnection(row)
       resetCurrentDeviceState()
-      showTypedToast('none', '远端设备连接失败，请检查网络或设备状态')
+      notify('远端设备连接失败，请检查网络或设备状态')
     }
   } catch (err) {
     console.log('[cloudConnect] connect', err)
-    showTypedToast('none', '远端设备连接失败，请重试')
+    notify('远端设备连接失败，请重试')
   } finally {
     remoteLinking.value = false
   }
@@ -271,7 +271,7 @@ export async function linkRemoteDevice(row: RemoteDeviceItem): Promise<void> {
     if (isConnected(row.connectStatus)) {
       row.connectStatus = 0
       await closeRemoteDevice()
-    } else showTypedToast('none', '设备已离线，无法连接')
+    } else notify('设备已离线，无法连接')
     return
   }
   if (isConnected(row.connectStatus)) await disconnectRow(row)
@@ -290,7 +290,7 @@ export function connectionStatusCallback(connected: boolean, kind: string): void
   for (const list of [remoteDeviceList.value.myData, remoteDeviceList.value.otherData]) {
     for (const r of list) if (code && text(r.plc_code) === code) r.connectStatus = connected
   }
-  if (!connected) showTypedToast('none', kind === 'ipv6' ? 'IPv6连接已断开，请重新连接' : 'WebSocket连接已断开，请重新连接')
+  if (!connected) notify(kind === 'ipv6' ? 'IPv6连接已断开，请重新连接' : 'WebSocket连接已断开，请重新连接')
 }
 
 /** Fills the rows of a connected device with what its PLC session learned. */
@@ -325,15 +325,15 @@ export async function ignoreCloudDevice(row: RemoteDeviceItem): Promise<void> {
   token ||= readStoredText('token')
   userId ||= Number(readStoredText('user_id') || readStoredText('userId')) || 0
   if (!token || token === 'visitor') {
-    showTypedToast('none', '请先登录后再忽略设备')
+    notify('请先登录后再忽略设备')
     return
   }
   if (row.fromId !== 2) {
-    showTypedToast('none', '只能忽略他人共享的设备')
+    notify('只能忽略他人共享的设备')
     return
   }
   if (!userId) {
-    showTypedToast('none', '无法获取用户信息')
+    notify('无法获取用户信息')
     return
   }
   fullScreenLoading.show({ title: '处理中...' })
@@ -342,12 +342,12 @@ export async function ignoreCloudDevice(row: RemoteDeviceItem): Promise<void> {
     fullScreenLoading.hide()
     if (result.unbinding_user_type !== undefined) {
       await searchCloudDevice('', false)
-      showTypedToast('success', '忽略设备成功')
-    } else showTypedToast('none', text(result.message) || '忽略失败，请稍后重试')
+      notify('忽略设备成功', { kind: 'success' })
+    } else notify(text(result.message) || '忽略失败，请稍后重试')
   } catch (err) {
     fullScreenLoading.hide()
     console.log('[cloudConnect] ignore', err)
-    showTypedToast('none', '忽略失败，请重试')
+    notify('忽略失败，请重试')
   }
 }
 

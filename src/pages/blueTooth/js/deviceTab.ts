@@ -22,7 +22,7 @@ import {
   type ShowText,
 } from '@/common/deviceConnection/devicesTab'
 import { isAssistMasterActive, sendSearchIntent } from '@/common/deviceConnection/remoteServices'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { devicesLoginReturn } from '@/common/js/devicesPane'
 import { appConfig } from '@/common/js/appConfig'
@@ -31,7 +31,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 
 /** A text of the devices tab, shown on this phone as a toast. */
-export const toastDeviceText: ShowText = (text, ms) => showTypedToast('none', text, ms)
+export const toastDeviceText: ShowText = (text, ms) => notify(text, { duration: ms })
 
 /** Enumerates USB serial devices into the nearby list, with toasts on what the user must do. */
 export function scanUsbDevices(): Promise<void> {
@@ -135,7 +135,7 @@ export function lanSkipMatcher(): ((entry: LanNearbyEntry) => boolean) | undefin
 export async function refreshNearbyDevices(tab: number = currentConnectTab.value): Promise<void> {
   if (isAssistMasterActive()) {
     const sent = await sendSearchIntent(tab)
-    showTypedToast('none', sent ? '已请求被控端刷新设备列表' : '协助通道未就绪，无法刷新', 1800)
+    notify(sent ? '已请求被控端刷新设备列表' : '协助通道未就绪，无法刷新', { duration: 1800 })
     return
   }
   if (refreshRunning) {
@@ -143,7 +143,7 @@ export async function refreshNearbyDevices(tab: number = currentConnectTab.value
     return
   }
   if (Date.now() < nextRefreshAt) {
-    showTypedToast('none', '刷新过于频繁，请稍后再试', 1500)
+    notify('刷新过于频繁，请稍后再试', { duration: 1500 })
     return
   }
   refreshRunning = true
@@ -156,7 +156,7 @@ export async function refreshNearbyDevices(tab: number = currentConnectTab.value
       await refreshLanNearbyDevices(nearbyLanDevices as unknown as { value: LanNearbyEntry[] }, {
         shouldSkip: lanSkipMatcher(),
         onNotice: (text, ms) => {
-          if (currentConnectTab.value === DeviceCategory.Lan) showTypedToast('none', text, ms)
+          if (currentConnectTab.value === DeviceCategory.Lan) notify(text, { duration: ms })
         },
       })
     } else console.log('[refreshNearbyDevices] 此标签无需刷新', tab)
@@ -189,13 +189,13 @@ export async function toggleDeviceConnection(device: Record<string, unknown>, ta
       const r = await disconnectDevice(tab, device)
       if (r.success) {
         if (!master) void cleanupAfterDisconnect()
-      } else showTypedToast('none', '连接设备异常')
+      } else notify('连接设备异常')
       return
     }
     if (!master) await disconnectOtherDevices(device.deviceId)
     const r = await connectDevice(tab, device)
     if (!r.success) {
-      showTypedToast('none', r.message || '连接设备异常')
+      notify(r.message || '连接设备异常')
       return
     }
     if (master) {
@@ -207,7 +207,7 @@ export async function toggleDeviceConnection(device: Record<string, unknown>, ta
     await devicesTab.finalizePlcSessionAfterConnect({}, toastDeviceText)
   } catch (err) {
     console.log('[toggleDeviceConnection]', err)
-    showTypedToast('none', '连接设备异常')
+    notify('连接设备异常')
   } finally {
     if (!keepOverlay) setConnectingOverlay(false)
   }
@@ -283,7 +283,7 @@ export function goLoginFromCloudPrompt(): void {
 /** Opens the device information panel. */
 export function openDeviceInfo(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
-    showTypedToast('none', '远程协助中仅支持连接/断开')
+    notify('远程协助中仅支持连接/断开')
     return
   }
   devicePanelNavigator?.('deviceInfo', mergeKnownDeviceFields(device))
@@ -292,7 +292,7 @@ export function openDeviceInfo(device: Record<string, unknown>): void {
 /** Opens the PLC configuration of the connected device of the selected tab. */
 export function openPlcConfig(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
-    showTypedToast('none', '远程协助中请在被控端操作 PLC 配置')
+    notify('远程协助中请在被控端操作 PLC 配置')
     return
   }
   const bt = store.state.blueTooth
@@ -304,7 +304,7 @@ export function openPlcConfig(device: Record<string, unknown>): void {
     ok = [text(bt?.deviceId), text(cur.deviceId), text(cur.plc_code), text(cur.identifyingCode)].includes(key) && key !== ''
   }
   if (!ok) {
-    showTypedToast('none', '请先连接PLC设备')
+    notify('请先连接PLC设备')
     return
   }
   devicePanelNavigator?.('plcConfig', mergeKnownDeviceFields(device))
@@ -313,7 +313,7 @@ export function openPlcConfig(device: Record<string, unknown>): void {
 /** Opens the cloud configuration of the device. */
 export function openCloudConfig(device: Record<string, unknown>): void {
   if (isAssistMasterActive()) {
-    showTypedToast('none', '远程协助中不可进入云端配置')
+    notify('远程协助中不可进入云端配置')
     return
   }
   if (!requireCloudLogin()) return
@@ -331,9 +331,9 @@ export async function openShopLink(): Promise<void> {
   try {
     const installed = await launcher.isInstalled({ pname: appConfig.shopPackage, action: appConfig.shopScheme })
     const opened = await launcher.openUrl(installed ? appConfig.shopDeepLink : appConfig.shopWebUrl)
-    if (!opened) showTypedToast('none', '无法打开商城链接')
+    if (!opened) notify('无法打开商城链接')
   } catch (err) {
     console.log('[openShopLink]', err)
-    showTypedToast('none', '无法打开商城链接')
+    notify('无法打开商城链接')
   }
 }

@@ -57,13 +57,13 @@ describe('nearby Bluetooth devices', () => {
 describe('refresh throttle', () => {
   it('a refresh 1 s after the last one started is refused with a toast', async () => {
     vi.useFakeTimers()
-    const shown = vi.spyOn(toastModule, 'showTypedToast').mockImplementation(() => {})
+    const shown = vi.spyOn(toastModule, 'notify').mockImplementation(() => {})
     const first = refreshNearbyDevices(5)
     await vi.advanceTimersByTimeAsync(600)
     await first
     await vi.advanceTimersByTimeAsync(400)
     await refreshNearbyDevices(5)
-    expect(shown).toHaveBeenCalledWith('none', '刷新过于频繁，请稍后再试', 1500)
+    expect(shown).toHaveBeenCalledWith('刷新过于频繁，请稍后再试', { duration: 1500 })
   })
 })
 

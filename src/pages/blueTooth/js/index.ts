@@ -3,7 +3,7 @@
 // page's own tabs, panels and refresh (`deviceTab.ts`).
 import * as devicesTab from '@/common/deviceConnection/devicesTab'
 import type { DeviceRecord } from '@/common/deviceConnection/deviceRecord'
-import { toast } from '@/common/js/toast'
+import { hideToast } from '@/common/js/toast'
 import { toastDeviceText } from './deviceTab'
 
 export { defaultDeviceInfo, LINK_NAMES, placeholderRemoteInfo, type DeviceRecord, type RemoteInfo } from '@/common/deviceConnection/deviceRecord'
@@ -59,7 +59,7 @@ export function finalizePlcSessionAfterConnect(patch: Partial<DeviceRecord> = {}
 /** Resets the devices tab (tests, and a signed-out user). */
 export function resetDeviceSessionState(): void {
   devicesTab.resetDevicesTab()
-  toast.hide()
+  hideToast()
 }
 
 export * from './deviceTab'

@@ -1,6 +1,6 @@
 // What the settings and device panels share: a write with its running flag, and leaving a panel.
 import { ref } from 'vue'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { navigateBackPage } from '@/common/js/utils'
 import { useEditResourceStore } from '@/store/modules/editResource'
 import type { Result } from '@/common/js/result'
@@ -13,7 +13,7 @@ export function useSettingsWrite(run: () => Promise<Result>) {
     writing.value = true
     try {
       const r = await run()
-      if (r.message) showTypedToast(r.ok ? 'success' : 'none', r.message)
+      if (r.message) notify(r.message, { kind: r.ok ? 'success' : 'none' })
     } finally {
       writing.value = false
     }

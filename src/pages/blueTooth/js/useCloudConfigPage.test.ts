@@ -13,7 +13,7 @@ import { useCloudConfigPage } from './useCloudConfigPage'
 const toasts = vi.hoisted(() => [] as string[])
 vi.mock('@/common/js/toast', async (orig) => ({
   ...(await orig<typeof import('@/common/js/toast')>()),
-  showTypedToast: (_type: string, text: string) => toasts.push(text),
+  notify: (text: string) => toasts.push(text),
 }))
 
 const stub = useHttpStub()

@@ -16,7 +16,7 @@ import {
   type RemoteUserEntry,
 } from '@/common/deviceConnection/remote/remoteApi'
 import { readStoredText } from '@/common/js/authSession'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { useUserStore } from '@/store/modules/user'
 import {
   canOperateRemote,
@@ -147,7 +147,7 @@ export function useCloudConfigPage() {
     try {
       await initRemoteStatus()
     } catch {
-      showTypedToast('none', '初始化失败')
+      notify('初始化失败')
     } finally {
       pageBusy.value = false
     }
@@ -170,7 +170,7 @@ export function useCloudConfigPage() {
 
   function refuseOperate(): boolean {
     if (canOperate.value) return false
-    showTypedToast('none', '仅主账户可开关远程功能')
+    notify('仅主账户可开关远程功能')
     return true
   }
 
@@ -185,10 +185,10 @@ export function useCloudConfigPage() {
       device.value = { ...device.value, remoteInfo: result.remoteInfo }
       detailShown.value = true
       await refreshRemoteDetail().catch((err: unknown) => console.log('[cloudConfig] refresh', err))
-      showTypedToast('success', '远程功能已开启')
+      notify('远程功能已开启', { kind: 'success' })
       return true
     }
-    showTypedToast('none', result?.errorMsg || '开启失败')
+    notify(result?.errorMsg || '开启失败')
     return false
   }
 
@@ -199,14 +199,14 @@ export function useCloudConfigPage() {
       if (result && Number(result.unbinding_user_type) === 1) {
         detailShown.value = false
         setAccounts([], isCreateOperator.value)
-        showTypedToast('success', '远程功能已关闭')
+        notify('远程功能已关闭', { kind: 'success' })
         return true
       }
       const r = (result || {}) as Record<string, unknown>
-      showTypedToast('none', text(r.msg) || text(r.errorMsg) || '关闭失败')
+      notify(text(r.msg) || text(r.errorMsg) || '关闭失败')
       return false
     } catch {
-      showTypedToast('none', '操作失败，请重试')
+      notify('操作失败，请重试')
       return false
     }
   }
@@ -218,7 +218,7 @@ export function useCloudConfigPage() {
     try {
       return requestedSwitchValue(arg) ? await turnOn() : await turnOff()
     } catch {
-      showTypedToast('none', '操作失败，请重试')
+      notify('操作失败，请重试')
       return false
     } finally {
       switchBusy.value = false
@@ -234,7 +234,7 @@ export function useCloudConfigPage() {
 
   function openBindPopup(): void {
     if (!isCreateOperator.value) {
-      showTypedToast('none', '仅主账户可绑定子账号')
+      notify('仅主账户可绑定子账号')
       return
     }
     bindPopup.phone = ''
@@ -248,27 +248,27 @@ export function useCloudConfigPage() {
 
   async function confirmBindAccount(): Promise<void> {
     if (!isCreateOperator.value) {
-      showTypedToast('none', '仅主账户可绑定子账号')
+      notify('仅主账户可绑定子账号')
       return
     }
     const phone = checkBindPhone(bindPopup.phone)
     if (!phone.ok) {
-      showTypedToast('none', phone.message)
+      notify(phone.message)
       return
     }
     pageBusy.value = true
     try {
       const result = await bindSubUser(phone.phone, code())
       if (Number(result.bindRes.code) === 200) {
-        showTypedToast('success', '绑定子账号成功')
+        notify('绑定子账号成功', { kind: 'success' })
         bindPopup.shown = false
         await refreshRemoteDetail().catch((err: unknown) => console.log('[cloudConfig] refresh', err))
       } else {
         const r = result.bindRes
-        showTypedToast('none', text(r.msg) || text(r.message) || text(result.bindData?.msg) || '绑定失败')
+        notify(text(r.msg) || text(r.message) || text(result.bindData?.msg) || '绑定失败')
       }
     } catch {
-      showTypedToast('none', '绑定失败，请重试')
+      notify('绑定失败，请重试')
     } finally {
       pageBusy.value = false
     }
@@ -276,7 +276,7 @@ export function useCloudConfigPage() {
 
   function askUnbind(entry: RemoteUserEntry): void {
     if (!canUnbindUser(entry, context())) {
-      showTypedToast('none', '子账户只能解绑自己')
+      notify('子账户只能解绑自己')
       return
     }
     unbindPopup.target = entry
@@ -292,7 +292,7 @@ export function useCloudConfigPage() {
   async function confirmUnbindUser(): Promise<void> {
     const target = unbindPopup.target
     if (!target || !canUnbindUser(target, context())) {
-      showTypedToast('none', '子账户只能解绑自己')
+      notify('子账户只能解绑自己')
       unbindPopup.shown = false
       return
     }
@@ -300,7 +300,7 @@ export function useCloudConfigPage() {
     try {
       const result = await unbindDeviceUser(target.user_id, 2, device.value)
       if (!result) {
-        showTypedToast('none', '解绑失败，请重试')
+        notify('解绑失败，请重试')
         return
       }
       if (Number(result.unbinding_user_type) === 1) {
@@ -309,9 +309,9 @@ export function useCloudConfigPage() {
         setAccounts([], isCreateOperator.value)
       } else await refreshRemoteDetail().catch((err: unknown) => console.log('[cloudConfig] refresh', err))
       cancelUnbind()
-      showTypedToast('success', '解绑成功')
+      notify('解绑成功', { kind: 'success' })
     } catch {
-      showTypedToast('none', '解绑失败，请重试')
+      notify('解绑失败，请重试')
     } finally {
       pageBusy.value = false
     }
@@ -325,12 +325,12 @@ export function useCloudConfigPage() {
   async function saveHeartbeatInterval(): Promise<void> {
     if (!isCreateOperator.value) {
       restoreBeattim()
-      showTypedToast('none', '仅主账户可修改心跳间隔')
+      notify('仅主账户可修改心跳间隔')
       return
     }
     const value = checkHeartbeat(device.value.beattim)
     if (value === null) {
-      showTypedToast('none', '请输入有效的心跳间隔')
+      notify('请输入有效的心跳间隔')
       restoreBeattim()
       return
     }
@@ -338,15 +338,15 @@ export function useCloudConfigPage() {
     try {
       const result = await updateRemoteInfo({ beattim: value, nickname: device.value.deviceName, plc_code: code() })
       if ('msg' in result) {
-        showTypedToast('none', result.msg)
+        notify(result.msg)
         restoreBeattim()
       } else {
         confirmed.value = { ...confirmed.value, beattim: value }
         device.value = { ...device.value, beattim: value, remoteInfo: { ...(device.value.remoteInfo ?? {}), beattim: value } }
-        showTypedToast('success', '修改心跳间隔时长成功')
+        notify('修改心跳间隔时长成功', { kind: 'success' })
       }
     } catch {
-      showTypedToast('none', '修改失败，请重试')
+      notify('修改失败，请重试')
     } finally {
       pageBusy.value = false
     }

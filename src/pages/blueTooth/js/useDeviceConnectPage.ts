@@ -12,7 +12,7 @@ import { getCurrentUserId } from '@/common/database/commonDB'
 import { hasLoginToken } from '@/common/js/authSession'
 import fullScreenLoading from '@/common/js/fullScreenLoading'
 import { MSG_TARGET_SDK_TOO_LOW, permission } from '@/common/js/permission'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { navigateBackPage } from '@/common/js/utils'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { eventBus } from '@/platform/eventBus'
@@ -114,7 +114,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
       getUsbSerialAdapter().subscribeDeviceStateChange(async (c) => {
         try {
           if (c.connected) return
-          if (c.errorMessage) showTypedToast('none', c.errorMessage)
+          if (c.errorMessage) notify(c.errorMessage)
           const cur = deviceInfo.value
           const named = text(c.deviceId)
           const isCurrent = !!text(cur.deviceId) && normalizeDeviceCategory(cur.deviceCategory) === DeviceCategory.UsbSerial && (!named || named === text(cur.deviceId))
@@ -140,7 +140,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
       getLanAdapter().subscribeDeviceStateChange((e) => {
         try {
           if (e.reason === 'connected') return
-          if (e.message) showTypedToast('none', e.message)
+          if (e.message) notify(e.message)
           const cur = deviceInfo.value
           const named = text(e.deviceId)
           const id = text(cur.deviceId)
@@ -171,7 +171,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
       const message = init.message || '蓝牙初始化失败'
       if (message === MSG_TARGET_SDK_TOO_LOW || message.includes('plc-ble')) rebuildHint.value = { shown: true, message }
       else if (message.includes('权限') || message.includes('定位')) permissionHint.value = { shown: true, message }
-      else showTypedToast('none', message)
+      else notify(message)
       return
     }
     await searchBleDevices()
@@ -210,7 +210,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   }
 
   function goLogin(message: string, tab: number): void {
-    showTypedToast('none', message, 2200)
+    notify(message, { duration: 2200 })
     goLoginFromDevices(tab)
   }
 
@@ -219,14 +219,14 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
 
   async function onDeviceTabChange(tab: number): Promise<void> {
     if (currentConnectTab.value === DeviceCategory.Lan && tab !== DeviceCategory.Lan) await stopLanNearbySearch()
-    if (tab === DeviceCategory.UsbSerial && isIosFingerprint()) return showTypedToast('none', 'iOS 暂不支持 USB 连接，功能开发中，敬请期待！')
+    if (tab === DeviceCategory.UsbSerial && isIosFingerprint()) return notify('iOS 暂不支持 USB 连接，功能开发中，敬请期待！')
     if (tab === DeviceCategory.CloudRemote && !hasLoginToken()) return goLogin('云端连接需登录账号后使用，登录后可从服务器获取设备列表。', tab)
     if (tab === leaveAssistTab) {
       leaveAssistAsked.value = true
       return
     }
     if (tab === DeviceCategory.RemoteAssist && !hasLoginToken()) return goLogin('远程协助需登录账号后使用', tab)
-    if (tab === DeviceCategory.CloudRemote && store.state.blueTooth?.isRemoting) return showTypedToast('none', '远程协助进行中，请先退出协助再使用云端连接')
+    if (tab === DeviceCategory.CloudRemote && store.state.blueTooth?.isRemoting) return notify('远程协助进行中，请先退出协助再使用云端连接')
     currentConnectTab.value = tab
     rememberConnectTab(tab)
     if (tab === DeviceCategory.CloudRemote) await remoteServices().searchCloudDevice('', false)
@@ -243,7 +243,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
     store.commit('blueTooth/SET_IS_MASTER', false)
     refreshConnectTabs(false)
     void remoteServices().startAssistHost()
-    showTypedToast('success', '已退出远程协助')
+    notify('已退出远程协助', { kind: 'success' })
   }
 
   const editResource = useEditResourceStore()
@@ -261,8 +261,8 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   }
 
   function changeDeviceName(device: Record<string, unknown> | null): void {
-    if (!device) return showTypedToast('none', '设备信息异常')
-    if (!device.connectStatus) return showTypedToast('none', '设备未连接，无法修改名称')
+    if (!device) return notify('设备信息异常')
+    if (!device.connectStatus) return notify('设备未连接，无法修改名称')
     renameShown.value = true
   }
   function onRenamed(name: string): void {

@@ -3,7 +3,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { request } from '@/common/api/request'
 import { AUTH_KEYS, GUEST_TOKEN, readStoredText } from '@/common/js/authSession'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { clipboard } from '@/platform/clipboard'
 import { store } from '@/store'
 import { useUserStore } from '@/store/modules/user'
@@ -80,54 +80,54 @@ export function useRemoteHelper() {
 
   async function getMyDeviceCode(showToasts: boolean): Promise<void> {
     if (!isAssistLoggedIn()) {
-      if (showToasts) showTypedToast('none', '请先登录账号后再使用远程协助')
+      if (showToasts) notify('请先登录账号后再使用远程协助')
       return
     }
     const code = await fetchCode('/api/rc/getdeviceidentifycode')
     if (code) myDeviceCode.value = code
-    else showTypedToast('none', '获取我的设备代码失败')
+    else notify('获取我的设备代码失败')
   }
 
   async function refreshMyDeviceCode(): Promise<void> {
-    if (!isAssistLoggedIn()) return showTypedToast('none', '请先登录')
+    if (!isAssistLoggedIn()) return notify('请先登录')
     if (!myDeviceCode.value) return getMyDeviceCode(true)
     const code = await fetchCode('/api/rc/refreshdeviceidentifycode', { identify_code: myDeviceCode.value })
-    if (!code) return showTypedToast('none', '更新设备代码失败')
+    if (!code) return notify('更新设备代码失败')
     myDeviceCode.value = code
-    showTypedToast('success', '设备代码已更新')
+    notify('设备代码已更新', { kind: 'success' })
   }
 
   async function copyMyDeviceCode(): Promise<void> {
-    if (!myDeviceCode.value) return showTypedToast('none', '暂无设备代码')
+    if (!myDeviceCode.value) return notify('暂无设备代码')
     const ok = (await clipboard()?.writeText(myDeviceCode.value)) === true
-    if (ok) showTypedToast('success', '内容已复制到剪贴板')
-    else showTypedToast('none', '复制失败')
+    if (ok) notify('内容已复制到剪贴板', { kind: 'success' })
+    else notify('复制失败')
   }
 
   async function startRemoteAssist(): Promise<void> {
     const code = text(peerDeviceCode.value)
     if (!validatePeerCode(code)) return
-    if (isAssistActive()) return showTypedToast('none', '您正在远程协助中，请先关闭当前远程协助，再开启新的远程连接')
+    if (isAssistActive()) return notify('您正在远程协助中，请先关闭当前远程协助，再开启新的远程连接')
     store.commit('blueTooth/SET_IS_REMOTING', false)
     store.commit('blueTooth/SET_IS_MASTER', true)
     openMasterWaitModal(code)
     const answered = await requestAssist(code)
     if (!answered) {
       closeMasterWaitModal()
-      showTypedToast('none', '未收到服务端回执：请确认对端已打开「远程协助」并保持在线', 2800)
+      notify('未收到服务端回执：请确认对端已打开「远程协助」并保持在线', { duration: 2800 })
       return
     }
     const status = getAssistSession().status
     if (status === 'Active') {
       closeMasterWaitModal()
-      showTypedToast('success', '远程协助已接通')
+      notify('远程协助已接通', { kind: 'success' })
     } else if (status !== 'WaitingConsent' && status !== 'Requesting') closeMasterWaitModal()
   }
 
   async function watchAssistRequests(): Promise<void> {
     if (!helperListenerOff) {
       helperListenerOff = subscribeAssistEvents((e) => {
-        if (e.event === 'event-start-rc') showTypedToast('success', '远程协助已接通')
+        if (e.event === 'event-start-rc') notify('远程协助已接通', { kind: 'success' })
       })
     }
     if (!isAssistLoggedIn()) return
