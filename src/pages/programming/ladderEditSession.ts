@@ -4,7 +4,7 @@
 // call live in ladderEdit, lineTools, cellClicks and topologyCheck.
 import type { ConfigurationInfo } from '@/common/js/configuration'
 import { requestFailureText } from '@/common/api/request'
-import { showPlatformToast, showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getWarnInfo, type WarnInfoQuery } from '@/common/plc/warnInfo'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
@@ -30,7 +30,7 @@ export function editContext(): edit.EditContext {
 export function reportFeedback(feedback: edit.EditFeedback | undefined): void {
   if (!feedback) return
   if (feedback.via === 'store') store.commit('programming/SET_TOAST_TXT', feedback.value)
-  else showToast(feedback.type, feedback.text, feedback.duration)
+  else notify(feedback.text, { kind: feedback.type, duration: feedback.duration })
 }
 
 function apply(result: edit.EditResult): boolean {
@@ -125,7 +125,7 @@ export async function editSelectedContact(): Promise<boolean> {
     getWarnInfo: (query: WarnInfoQuery) =>
       getWarnInfo(query).catch((err: unknown) => {
         const text = requestFailureText(err)
-        if (text) showPlatformToast(text)
+        if (text) notify(text, { plain: true })
         throw err
       }),
   })

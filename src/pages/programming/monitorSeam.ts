@@ -2,7 +2,7 @@
 // scroll container and its lifecycle to these calls; the monitor installs its poll controller and
 // commands with `installProgrammingMonitor`. Until it does, the buttons tell the user that the
 // monitor is not there and the container events go nowhere.
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 
 /** What the page asks of the online monitor. */
 export interface ProgrammingMonitor {
@@ -37,7 +37,7 @@ export interface ProgrammingMonitor {
 }
 
 const NOT_AVAILABLE = '在线监控暂不可用'
-const tell = () => showToast('none', NOT_AVAILABLE, 1500)
+const tell = () => notify(NOT_AVAILABLE, { duration: 1500 })
 const nothing = () => {}
 
 const absentMonitor: ProgrammingMonitor = {

@@ -8,7 +8,7 @@ import { updateElementConfiguration, type ConfigurationInfo } from '@/common/js/
 import { insertResource, updateResourceByContactId } from '@/common/database/model/resource'
 import type { ResourceRecord } from '@/common/database/model/resource'
 import type { ResourceGroup, ResourceMenuItem } from '@/common/js/resourceList'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { formatNow, isDeepEqual } from '@/common/js/utils'
 import { reactive } from 'vue'
 import { findMicroExpansionModule, getMicroExpansionName } from '@/common/catalog/microExpansion'
@@ -59,7 +59,7 @@ function parsed(v: unknown): Params {
   return {}
 }
 
-const middle = (text: string, duration = 2000) => showToast('none', text, duration, false, 'center')
+const middle = (text: string, duration = 2000) => notify(text, { duration })
 
 /** Ids of a retentive kind's normal and retentive (power-down) bands for a model; a kind without bands counts as the timer. */
 export function retentiveBands(type: number, deviceTypeId: unknown): { normal: number[]; retentive: number[] } {

@@ -5,7 +5,7 @@
 import { computed, onMounted, onUnmounted, reactive, watch } from 'vue'
 import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlcOperation, sendPlcData, sendPlcOperation, type PlcMsg } from '@/common/plc/utils'
 import type { PlcReply } from '@/common/plc/utils/instructListener'
-import { showTypedToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
 import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
 import { kvStorage } from '@/platform/kvStorage'
@@ -282,7 +282,7 @@ export function useOnlineMonitor(page: OnlineMonitorPage) {
     sender.end()
     // Nor does it outlive its page, whatever the PLC answers to the close; a failure is told once.
     void commands.monitorCloseOnLeave(sender.sendLeaveClose).then((r) => {
-      if (!r.ok) showTypedToast('error', r.message)
+      if (!r.ok) notify(r.message, { kind: 'error' })
     })
   })
 

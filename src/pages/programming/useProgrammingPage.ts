@@ -12,7 +12,7 @@ import { projectModel } from '@/common/database/model/project'
 import { queryResourcesByProjectId } from '@/common/database/model/resource'
 import type { ResourceRecord } from '@/common/database/model/resource'
 import { groupResourceList, type ResourceGroup } from '@/common/js/resourceList'
-import { showToast, toast } from '@/common/js/toast'
+import { notify, hideToast } from '@/common/js/toast'
 import { cloneLadderGrid, formatNow, isDeepEqual, navigateBackPage, navigateToPage } from '@/common/js/utils'
 import { buildVariableList, type ProjectVariable } from '@/common/js/variableList'
 import { syncExpansionNodeStatusPayloadLen } from '@/common/plc/utils/caInstruct'
@@ -302,7 +302,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       console.log('[programming] 读取程序失败', err)
       showEmptyGrid()
       page.openRefusal = '读取程序失败'
-      showToast('none', page.openRefusal, 2000)
+      notify(page.openRefusal, { duration: 2000 })
       return
     }
     if (!stored.program) {
@@ -319,7 +319,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       // The stored list stays as it is: a save from an empty grid would replace it.
       showEmptyGrid()
       page.openRefusal = opened.message
-      showToast('none', opened.message, 3000)
+      notify(opened.message, { duration: 3000 })
       return
     }
     setLadderState({
@@ -470,7 +470,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   async function saveProgram(options?: unknown): Promise<boolean> {
     const leaveAfterSave = !(options && typeof options === 'object' && (options as { leaveAfterSave?: unknown }).leaveAfterSave === false)
     if (store.getters['programming/onlineMonitorStatus'] && store.getters['blueTooth/connectStatus']) {
-      showToast('none', '在线监控中，不可保存程序！', 1000)
+      notify('在线监控中，不可保存程序！', { duration: 1000 })
       return false
     }
     if (saveBusy) return false
@@ -479,14 +479,14 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     let busyToast = false
     try {
       if (page.openRefusal) {
-        showToast('none', page.openRefusal, 2000)
+        notify(page.openRefusal, { duration: 2000 })
         return false
       }
       const draft = cloneLadderState(ladder.value)
       const { contactRows, dotRows } = keptRows(draft)
       const named = contactRows.flat().filter((c) => c.name.trim() !== '')
       if (named.length > NAMED_CELLS_BEFORE_BUSY_TOAST) {
-        showToast('none', '保存中...', 0, true)
+        notify('保存中...', { duration: 0, mask: true })
         busyToast = true
         await nextTick()
         await sleep(50)
@@ -503,12 +503,12 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       }
       const topology = vaildPlc()
       if (topology) {
-        showToast('none', topology, 2000)
+        notify(topology, { duration: 2000 })
         return false
       }
       const compiled = compileLadderRows(contactRows, dotRows)
       if (!compiled.ok) {
-        showToast('none', compiled.message, 2000)
+        notify(compiled.message, { duration: 2000 })
         return false
       }
       const model = findDeviceType(store.getters['index/deviceType'])
@@ -531,7 +531,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
         sort: page.sort,
       }, rows)
       if (!stored.ok) {
-        showToast('none', stored.message, 2000)
+        notify(stored.message, { duration: 2000 })
         return false
       }
       page.programId = stored.value.programId
@@ -545,7 +545,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
       if (leaveAfterSave) leavePage('back')
       return true
     } finally {
-      if (busyToast) toast.hide()
+      if (busyToast) hideToast()
       raiseGuardLater()
     }
   }
@@ -617,11 +617,11 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   /** "写入PLC". */
   async function handleWritePlc(): Promise<void> {
     if (store.getters['programming/onlineMonitorStatus']) {
-      showToast('none', '在线监控中，不可以进行下载')
+      notify('在线监控中，不可以进行下载')
       return
     }
     if (!isConnected()) {
-      showToast('none', '请先连接PLC设备')
+      notify('请先连接PLC设备')
       return
     }
     if (isProgramUnsaved(true)) {
@@ -640,7 +640,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   /** "读取PLC". */
   async function handleReadPlc(): Promise<void> {
     if (!isConnected()) {
-      showToast('none', '请先连接PLC设备')
+      notify('请先连接PLC设备')
       return
     }
     const programs = page.projectId ? await queryProjectPrograms(page.projectId).catch(() => []) : []
@@ -690,7 +690,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   function onStoreToast(value: unknown): void {
     const text = typeof value === 'string' ? value : value && typeof value === 'object' ? (value as { txt?: unknown }).txt : ''
     if (typeof text !== 'string' || text.trim() === '') return
-    showToast('none', text, 1500, false, 'center')
+    notify(text, { duration: 1500 })
     clearTimeout(toastClearTimer)
     toastClearTimer = setTimeout(() => store.commit('programming/SET_TOAST_TXT', ''), STORE_TOAST_CLEAR_MS)
   }
@@ -719,13 +719,13 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     if (now - lastMonitorTap < 200) return
     lastMonitorTap = now
     if (store.getters['programming/onlineMonitorStatus'] || store.getters['programming/plcRunStatus']) {
-      showToast('none', '在线监控中', 1000)
+      notify('在线监控中', { duration: 1000 })
       return
     }
     if (!page.showOnlineMonitor) {
       page.showOnlineMonitor = true
       hideMonitorOpenGuide()
-      showToast('none', '请点击「监控开启」进入在线监控', 2000)
+      notify('请点击「监控开启」进入在线监控', { duration: 2000 })
       if (takeMonitorOpenGuideTurn()) {
         page.monitorOpenGuideVisible = true
         guideTimer = setTimeout(() => (page.monitorOpenGuideVisible = false), 3000)

@@ -5,7 +5,7 @@ import { httpClient } from '@/platform/httpClient'
 import { bytesToBase64 } from '@/platform/base64'
 import { appConfig } from '@/common/js/appConfig'
 import { getHelpCode } from '@/common/catalog/elements'
-import { showPlatformToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 
 /** Largest picture taken from the service. */
 export const USAGE_PICTURE_MAX_BYTES = 2 * 1024 * 1024
@@ -58,13 +58,13 @@ function pictureType(bytes: Uint8Array): string {
 export async function fetchUsageInstruction(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown, side: 1 | 2): Promise<void> {
   usageInstruction.visible = true
   const page = await httpClient().request({ url: usageInstructionUrl(plcDeviceTypeId, plcDeviceInternalId, side) })
-  if (!page.ok || page.status < 200 || page.status >= 300) return showPlatformToast('信息获取失败', 'none', 1000)
+  if (!page.ok || page.status < 200 || page.status >= 300) return notify('信息获取失败', { duration: 1000, plain: true })
   const address = firstPictureAddress(typeof page.data === 'string' ? page.data : '')
-  if (!address || !isAllowedPictureAddress(address)) return showPlatformToast('获取失败', 'none', 1000)
+  if (!address || !isAllowedPictureAddress(address)) return notify('获取失败', { duration: 1000, plain: true })
   const picture = await httpClient().request({ url: new URL(address, appConfig.directionForUseUrl).href, responseType: 'bytes' })
   const bytes = picture.ok && picture.status === 200 && picture.data instanceof Uint8Array ? picture.data : null
   const type = bytes ? pictureType(bytes) : ''
-  if (!bytes || bytes.length > USAGE_PICTURE_MAX_BYTES || !type) return showPlatformToast('获取失败', 'none', 1000)
+  if (!bytes || bytes.length > USAGE_PICTURE_MAX_BYTES || !type) return notify('获取失败', { duration: 1000, plain: true })
   usageInstruction.image = `data:${type};base64,${bytesToBase64(bytes)}`
 }
 
