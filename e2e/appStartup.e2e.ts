@@ -69,8 +69,8 @@ test('a toast shown when the app goes to the background is gone on return', asyn
   await page.goto('/')
   await expect(page.getByRole('button', { name: '手机号登录' })).toBeVisible()
   await page.evaluate(async () => {
-    const { showToast } = await import('/src/common/js/toast.ts' as string)
-    showToast('none', '后台前的提示', 0)
+    const { notify } = await import('/src/common/js/toast.ts' as string)
+    notify('后台前的提示', { duration: 0 })
   })
   await expect(page.getByText('后台前的提示')).toBeVisible()
   await page.evaluate(() => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
-import { toastState, showToast } from '@/common/js/toast'
+import { toastState, notify } from '@/common/js/toast'
 import { getShareDeepLinkSession, markShareRestoreAllowed, resetShareDeepLinkForTesting } from '@/common/js/shareDeepLink'
 import { resetPushForTesting } from '@/common/js/push'
 import { resetPermissionForTests } from '@/common/js/permission'
@@ -39,10 +39,10 @@ vi.mock('@/common/js/shareDeepLink', async (orig) =>
   ]),
 )
 const platformToasts = vi.hoisted(() => [] as unknown[][])
-vi.mock('@/common/js/toast', async (orig) => ({
-  ...(await orig<typeof import('@/common/js/toast')>()),
-  showPlatformToast: (...a: unknown[]) => platformToasts.push(a),
-}))
+vi.mock('@/common/js/toast', async (orig) => {
+  const real = await orig<typeof import('@/common/js/toast')>()
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToasts.push([text, o]) : real.notify(text, o)) }
+})
 
 const significant = (list: string[]) => list.filter((c) => c !== 'lockLandscape')
 
@@ -113,7 +113,7 @@ describe('launch chain', () => {
     const quit = vi.fn()
     const root = createAppRoot(quit)
     await expect(root.launch()).resolves.toBe(false)
-    expect(platformToasts).toEqual([[INIT_FAILED_TEXT, 'none', 3000]])
+    expect(platformToasts).toEqual([[INIT_FAILED_TEXT, { duration: 3000, plain: true }]])
     expect(store.state.system.initStatus).toBe(false)
     expect(quit).not.toHaveBeenCalled()
     expect(calls).not.toContain('initPush')
@@ -147,7 +147,7 @@ describe('launch chain', () => {
       throw new Error('no back key here')
     })
     await expect(root.launch()).resolves.toBe(false)
-    expect(platformToasts).toEqual([[INIT_FAILED_TEXT, 'none', 3000]])
+    expect(platformToasts).toEqual([[INIT_FAILED_TEXT, { duration: 3000, plain: true }]])
     expect(store.state.system.initStatus).toBe(true)
   })
 })
@@ -204,7 +204,7 @@ describe('show and hide', () => {
 
   it('hide takes the toast down without its close callback and resets the share session', () => {
     const onClose = vi.fn()
-    showToast('none', '已保存', 0)
+    notify('已保存', { duration: 0 })
     toastState.onClose = onClose
     markShareRestoreAllowed('test')
     testPlatform().lifecycle.launchArguments = 'https://h/share/77'

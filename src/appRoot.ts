@@ -15,7 +15,7 @@ import {
   scanAppShareDeepLinkWithRetry,
   scanClipboardShareLinkWithDelay,
 } from '@/common/js/shareDeepLink'
-import { resetToast, showPlatformToast } from '@/common/js/toast'
+import { resetToast, notify } from '@/common/js/toast'
 import { lockLandscape, updateTopSafeInset } from '@/common/js/utils'
 import { appLifecycle, type LaunchOptions } from '@/platform/appLifecycle'
 import { kvStorage } from '@/platform/kvStorage'
@@ -136,7 +136,7 @@ export function createAppRoot(installQuitListener: QuitListenerInstaller = () =>
       return true
     } catch (err) {
       console.log('App 启动初始化失败:', err instanceof Error ? err.message : err)
-      showPlatformToast(INIT_FAILED_TEXT, 'none', 3000)
+      notify(INIT_FAILED_TEXT, { duration: 3000, plain: true })
       return false
     }
   }

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import { store } from '@/store'
 import { deepCopy } from '@/common/catalog/deepCopy'
-import { showTextToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { eventBus } from '@/platform/eventBus'
 import { appLifecycle } from '@/platform/appLifecycle'
@@ -71,7 +71,7 @@ const connected = () => !!store.getters['blueTooth/deviceId'] && !!store.getters
 /** The app's one polling engine. */
 export function previewEngine() {
   engine ??= createPreviewPolling(
-    { isConnected: connected, presetTarget: previewPresetTarget, onNotice: (kind, text) => (text.startsWith('[') ? console.log(text) : showTextToast(text, kind)) },
+    { isConnected: connected, presetTarget: previewPresetTarget, onNotice: (kind, text) => (text.startsWith('[') ? console.log(text) : notify(text, { kind })) },
     engineState,
   )
   return engine
@@ -146,7 +146,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
   async function reloadElements(seeds: ConfigurationElement[] = [], seedMissing = false): Promise<boolean> {
     const r = await loadConfigurationElements(route.projectId, s.storedPages, { programs: s.programs, seeds, seedMissingThresholdVars: seedMissing })
     if (!r.ok) {
-      showTextToast(r.message)
+      notify(r.message)
       return false
     }
     s.pages = r.value
@@ -156,10 +156,10 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
 
   async function init(): Promise<void> {
     const programs = await loadPreviewPrograms(route.projectId)
-    if (!programs.ok) showTextToast(programs.message)
+    if (!programs.ok) notify(programs.message)
     else s.programs = programs.value
     const pages = await loadPreviewPages(route.projectId, canvas)
-    if (!pages.ok) return showTextToast(pages.message)
+    if (!pages.ok) return notify(pages.message)
     s.storedPages = pages.value.pages
     s.pages = pages.value.pages.map((p) => ({ ...p }))
     s.currentTab = `page_${s.pages[0]?.pageId ?? 1}`
@@ -170,7 +170,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     const page = s.pages.find((p) => p.pageId === pageId)
     if (!page || `page_${pageId}` === s.currentTab) return
     s.currentTab = `page_${pageId}`
-    showTextToast(PageText.switchedTo + page.name)
+    notify(PageText.switchedTo + page.name)
     if (!s.isEditMode) debouncedStart()
   }
 
@@ -189,7 +189,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
       const elements = pages.ok ? await saveAllPreviewElements(s.pages) : pages
       s.busy = ''
       if (!elements.ok) {
-        showTextToast('保存失败，请重试')
+        notify('保存失败，请重试')
         return false
       }
       s.storedPages = s.pages.map((p) => ({ ...p, configurationList: [] }))
@@ -199,7 +199,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     }
     s.isEditMode = false
     startNow()
-    showTextToast(PageText.leftEdit)
+    notify(PageText.leftEdit)
     return true
   }
 
@@ -219,7 +219,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     }
     s.storedPages = s.pages.map((p) => ({ ...p, configurationList: [] }))
     s.currentTab = `page_${page.pageId}`
-    showTextToast(PageText.pageAdded)
+    notify(PageText.pageAdded)
     return ''
   }
 
@@ -237,7 +237,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
       page.name = old
       return saved.message
     }
-    showTextToast(PageText.pageRenamed)
+    notify(PageText.pageRenamed)
     return ''
   }
 
@@ -252,46 +252,46 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     s.pages.splice(s.pages.indexOf(page), 1)
     s.storedPages = s.storedPages.filter((p) => p.pageId !== page.pageId)
     if (wasShown) s.currentTab = `page_${s.pages[0].pageId}`
-    showTextToast(PageText.pageDeleted)
+    notify(PageText.pageDeleted)
     return ''
   }
 
   /** A run-mode tap on an element. */
   async function tapElement(el: ConfigurationElement): Promise<'value' | void> {
     if (s.isEditMode || el.belongType === 3) return
-    if (el.belongType === 2) return connected() ? 'value' : showTextToast(PageText.connectFirst)
+    if (el.belongType === 2) return connected() ? 'value' : notify(PageText.connectFirst)
     const kind = el.plcDeviceTypeId
-    if (kind === PlcDeviceType.AI || kind === PlcDeviceType.counter || kind === PlcDeviceType.timer) return showTextToast(PageText.currentValue + (el.currentValue ?? 0))
+    if (kind === PlcDeviceType.AI || kind === PlcDeviceType.counter || kind === PlcDeviceType.timer) return notify(PageText.currentValue + (el.currentValue ?? 0))
     if (kind === PlcDeviceType.AO) {
-      if (el.configurationInfo.configurationStyle?.isEnableUpdateThreshold !== 1) return showTextToast(PageText.aoLocked)
-      return connected() ? 'value' : showTextToast(PageText.connectFirst)
+      if (el.configurationInfo.configurationStyle?.isEnableUpdateThreshold !== 1) return notify(PageText.aoLocked)
+      return connected() ? 'value' : notify(PageText.connectFirst)
     }
-    if (!connected()) return showTextToast(PageText.connectPlc)
+    if (!connected()) return notify(PageText.connectPlc)
     const st = el.configurationInfo.configurationStyle
-    if ((kind !== PlcDeviceType.output && kind !== PlcDeviceType.relay) || st?.isEnableUpdate !== 1 || styleTypeOf(el) !== 1 || !el.isFirst) return showTextToast(PageText.notAllowed)
+    if ((kind !== PlcDeviceType.output && kind !== PlcDeviceType.relay) || st?.isEnableUpdate !== 1 || styleTypeOf(el) !== 1 || !el.isFirst) return notify(PageText.notAllowed)
     const r = await e.writeSwitchStatus(el)
-    showTextToast(r.message, r.ok ? 'success' : 'none')
+    notify(r.message, { kind: r.ok ? 'success' : 'none' })
   }
 
   /** Writes a typed value; the element shows it only once the PLC accepted it. */
   async function writeValue(el: ConfigurationElement, value: string): Promise<boolean> {
     if (!connected()) {
-      showTextToast(PageText.connectFirst)
+      notify(PageText.connectFirst)
       return false
     }
     if (s.isEditMode) {
-      showTextToast(PageText.editBlocks)
+      notify(PageText.editBlocks)
       return false
     }
     s.busy = '下发中...'
     const r = await e.writePreviewElementValue(el, value)
     s.busy = ''
     if (!r.ok) {
-      showTextToast(r.message)
+      notify(r.message)
       return r.message !== PreviewText.empty && r.message !== PreviewText.notNumber ? true : false
     }
     el.threshold = Number(value)
-    showTextToast(r.message, 'success')
+    notify(r.message, { kind: 'success' })
     return true
   }
 
@@ -356,13 +356,13 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     list.push(el)
     s.elementChanged = true
     if (belongType === 2 && setVariableKeyHidden(s.pages, el, false)) hiddenKeysChanged()
-    showTextToast(PageText.added)
+    notify(PageText.added)
     return ''
   }
 
   /** Removes an added or variable element; hides a program element everywhere instead. */
   async function deleteConfigurationElement(el: ConfigurationElement): Promise<void> {
-    if (!s.isEditMode) return showTextToast(PageText.enterEdit)
+    if (!s.isEditMode) return notify(PageText.enterEdit)
     const page = currentPage()
     const at = page?.configurationList.findIndex((x) => x === el || (el.id !== undefined && x.id === el.id) || (el._clientKey && x._clientKey === el._clientKey)) ?? -1
     if (!page || at < 0) return
@@ -385,7 +385,7 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     }
     s.elementChanged = true
     s.pageChanged = true
-    showTextToast(PageText.deleted)
+    notify(PageText.deleted)
   }
 
   /** Gives an element a new look; a generated program element's look goes to its duplicates too. */

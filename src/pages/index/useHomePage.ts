@@ -18,7 +18,7 @@ import {
   toHomeSelectedProject,
   type HomeSelectedProject,
 } from '@/common/js/homeSelection'
-import { showTextToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { getInboxAuth } from '@/common/js/authSession'
@@ -191,7 +191,7 @@ export function useHomePage() {
     try {
       const projectId = Number(payload.project?.projectId)
       if (!projectId) {
-        showTextToast('进入编程区失败')
+        notify('进入编程区失败')
         return
       }
       const caseId = Number(payload.useCase?.caseId) || state.selectedCaseId
@@ -205,7 +205,7 @@ export function useHomePage() {
       kvStorage().set('projectId', projectId)
       const [first] = await queryProjectPrograms(projectId)
       if (!first?.programId) {
-        showTextToast('未找到案例程序')
+        notify('未找到案例程序')
         return
       }
       const sort = Number(first.sort) || 1
@@ -213,7 +213,7 @@ export function useHomePage() {
       await navigateToPage(`/pages/programming/index?sort=${sort}&projectId=${projectId}&programId=${first.programId}&rowTotal=${rowTotal}`)
     } catch (err) {
       console.log('进入编程区跳转失败:', err)
-      showTextToast('进入编程区失败')
+      notify('进入编程区失败')
     }
   }
 

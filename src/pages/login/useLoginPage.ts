@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import { hasLoginToken, hydrateUserStoreFromStorage } from '@/common/js/authSession'
 import { fetchAgreementHtml, type AgreementType } from '@/common/js/agreements'
 import { PHONE_PATTERN, saveGuestEntry } from '@/common/js/accountService'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { HOME_PAGE_PATH, lockLandscapeLater, relaunchPage } from '@/common/js/utils'
 import { loginWithCode, redirectAfterLogin, REDIRECT_DELAY_MS, sendLoginCode } from './loginService'
 
@@ -46,7 +46,7 @@ export function useLoginPage() {
   function setPhone(value: unknown): void {
     phone.value = digitsOnly(value, 11)
     // Only a warning: the server has the last word on what a number is.
-    if (phone.value.length === 11 && !PHONE_PATTERN.test(phone.value)) showToast('none', '请输入正确的手机号', 1000, false, 'top')
+    if (phone.value.length === 11 && !PHONE_PATTERN.test(phone.value)) notify('请输入正确的手机号', { duration: 1000, position: 'top' })
   }
 
   function setCode(value: unknown): void {
@@ -69,22 +69,22 @@ export function useLoginPage() {
     if (!canSendCode()) return
     codeRequestedAt.value = Date.now()
     const r = await sendLoginCode(phone.value, codeRequestedAt.value)
-    showToast('none', r.message, 1000)
+    notify(r.message, { duration: 1000 })
     if (r.ok) startCountdown()
   }
 
   async function runPhoneLogin(): Promise<void> {
     const r = await loginWithCode(phone.value, code.value)
     if (!r.ok) {
-      showToast('none', r.message, 2000)
+      notify(r.message, { duration: 2000 })
       return
     }
     await redirectAfterLogin()
   }
 
   async function login(): Promise<void> {
-    if (!phone.value) return showToast('none', '手机号不能为空', 1000)
-    if (!code.value) return showToast('none', '验证码不能为空', 1000)
+    if (!phone.value) return notify('手机号不能为空', { duration: 1000 })
+    if (!code.value) return notify('验证码不能为空', { duration: 1000 })
     if (!agreed.value) {
       pendingAction.value = 'phone'
       dialogVisible.value = true

@@ -1,7 +1,7 @@
 // One inbox message, asked for by its id (or, from a tapped push, by its alarm log id).
 import { ref, shallowRef } from 'vue'
 import { getInboxAuth } from '@/common/js/authSession'
-import { showPlatformToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { fetchInboxDetail, type InboxDetail } from '@/common/api/inboxApi'
 
 type QueryValue = string | null | undefined | (string | null)[]
@@ -35,7 +35,7 @@ export function useMessageDetail() {
     const r = await fetchInboxDetail(auth, id ? { id } : { logId })
     loading.value = false
     if (!r.ok) {
-      if (r.notice) showPlatformToast(r.notice)
+      if (r.notice) notify(r.notice, { plain: true })
       error.value = r.message || '消息不存在'
     }
     else if (!r.value) error.value = '消息不存在'

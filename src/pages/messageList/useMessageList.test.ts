@@ -8,7 +8,10 @@ import { MESSAGE_LIST_KEYS, useMessageList } from './useMessageList'
 import { useMessageDetail } from './useMessageDetail'
 
 const platformToast = vi.hoisted(() => vi.fn())
-vi.mock('@/common/js/toast', async (orig) => ({ ...(await orig<object>()), showPlatformToast: platformToast }))
+vi.mock('@/common/js/toast', async (orig) => {
+  const real = await orig<typeof import('@/common/js/toast')>()
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToast(text, o) : real.notify(text, o)) }
+})
 
 const stub = useHttpStub()
 let nextPhone = 13700000000
@@ -114,7 +117,7 @@ describe('inbox paging', () => {
     const { list } = panel()
     stub.replyOnce('GET /api/push/inbox', { status: 404 })
     await list.activate()
-    expect(platformToast.mock.calls).toEqual([['请求地址不存在']])
+    expect(platformToast.mock.calls).toEqual([['请求地址不存在', { plain: true }]])
   })
 })
 

@@ -53,7 +53,7 @@ export interface PreviewPollingDeps {
   /** Pause before retrying after a failed read. */
   retryMs?: number
   /** Toasts and logs for the page to show. */
-  onNotice?: (kind: 'none' | 'success' | 'fail', text: string) => void
+  onNotice?: (kind: 'none' | 'success' | 'error', text: string) => void
 }
 
 /** The engine's state; a page may hand in a reactive one to draw `stale` and `polling`. */
@@ -96,7 +96,7 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
   const send = deps.send ?? ((msg: PlcMsg) => sendPlcOperation('preview', msg))
   const createMsg = deps.createMsg ?? ((instruct: number, payload: number[]) => createInstructMsg(instruct, payload))
   const retryMs = deps.retryMs ?? 1000
-  const notice = (kind: 'none' | 'success' | 'fail', text: string) => deps.onNotice?.(kind, text)
+  const notice = (kind: 'none' | 'success' | 'error', text: string) => deps.onNotice?.(kind, text)
   let pages: PreviewPageGroup[] = []
   let roles: PreviewRoles = sortPreviewRoles([], false)
   let reads: { read: PreviewRead; msg: PlcMsg }[] = []

@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue'
 import { router } from '@/router'
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
-import { showTextToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { buildShareHashValue, buildSharePackage } from '@/common/js/shareProject'
 import { createShare, isShareSuccess } from '@/common/api/shareApi'
 import { clipboard } from '@/platform/clipboard'
@@ -63,7 +63,7 @@ export function useShareOut(source: ShareOutSource): ShareOut {
     if (busy) return
     const projectId = Number(source.getProjectId())
     if (!projectId) {
-      showTextToast('请先选择项目')
+      notify('请先选择项目')
       return
     }
     busy = true
@@ -72,17 +72,17 @@ export function useShareOut(source: ShareOutSource): ShareOut {
       const pkg = await buildSharePackage(projectId, source.getUserId?.() ?? 1)
       if (!pkg.programList.length) {
         fullScreenLoading.hide()
-        showTextToast('程序为空，不可分享！')
+        notify('程序为空，不可分享！')
         return
       }
       const reply = await createShare(buildShareHashValue(pkg.projectInfo), JSON.stringify(pkg))
       fullScreenLoading.hide()
       if (!reply.ok) {
-        showTextToast('系统异常', 'none', 1000)
+        notify('系统异常', { duration: 1000 })
         return
       }
       if (!isShareSuccess(reply.body)) {
-        showTextToast(String(reply.body.msg || '分享失败'))
+        notify(String(reply.body.msg || '分享失败'))
         return
       }
       const data = (reply.body.data ?? {}) as Record<string, unknown>
@@ -92,7 +92,7 @@ export function useShareOut(source: ShareOutSource): ShareOut {
     } catch (err) {
       console.log(`${TAG} export failed`, err)
       fullScreenLoading.hide()
-      showTextToast('分享失败，请稍后重试')
+      notify('分享失败，请稍后重试')
     } finally {
       busy = false
     }
@@ -100,12 +100,12 @@ export function useShareOut(source: ShareOutSource): ShareOut {
 
   async function shareTo(scene: WechatScene): Promise<void> {
     if (!shareUrl.value) {
-      showTextToast('分享链接未生成')
+      notify('分享链接未生成')
       return
     }
     const service = wechat()
     if (!(await service.isInstalled())) {
-      showTextToast('微信未安装', 'none', 1000)
+      notify('微信未安装', { duration: 1000 })
       return
     }
     try {
@@ -136,11 +136,11 @@ export function useShareOut(source: ShareOutSource): ShareOut {
     shareWechatCircleClick: () => shareTo('WXSceneTimeline'),
     async copyLink() {
       if (!shareUrl.value) {
-        showTextToast('分享链接未生成')
+        notify('分享链接未生成')
         return
       }
       const done = await clipboard()?.writeText(shareUrl.value)
-      if (done) showTextToast('复制成功', 'none', 1000)
+      if (done) notify('复制成功', { duration: 1000 })
       else console.log(`${TAG} clipboard write refused`)
     },
     closeSharePopup() {

@@ -3,7 +3,7 @@
 import { appConfig } from '@/common/js/appConfig'
 import { appLauncher, type AppIdentity } from '@/platform/appLauncher'
 import { clipboard } from '@/platform/clipboard'
-import { showPlatformToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 
 /** A video app as the settings describe it. */
 export interface VideoAppInfo extends AppIdentity {
@@ -45,7 +45,7 @@ async function webFallback(id: string): Promise<void> {
     await appLauncher().openUrl(url)
     return
   }
-  if (await clipboard()?.writeText(url)) showPlatformToast('链接已复制，请在浏览器打开')
+  if (await clipboard()?.writeText(url)) notify('链接已复制，请在浏览器打开', { plain: true })
 }
 
 /** Opens the video of a reference; false only when no id can be taken from it. */

@@ -2,7 +2,7 @@
 // reply carried the package's SHA-256, the package is fetched first and compared with it; only a
 // package that matches is handed to the system, whose installer checks the package's signature.
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getPlatformName } from '@/common/js/utils'
 import { appLauncher } from '@/platform/appLauncher'
 import { httpClient } from '@/platform/httpClient'
@@ -24,12 +24,12 @@ export async function startAppUpdate(offer: AppUpdateOffer): Promise<void> {
     const problem = await verifyAppPackage(offer)
     fullScreenLoading.hide()
     if (problem) {
-      showToast('none', problem, 2000)
+      notify(problem, { duration: 2000 })
       return
     }
   }
   const opened = await appLauncher()
     .openUrl(offer.packageAddress)
     .catch(() => false)
-  if (!opened) showToast('none', '下载更新失败', 2000)
+  if (!opened) notify('下载更新失败', { duration: 2000 })
 }

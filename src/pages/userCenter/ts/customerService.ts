@@ -2,7 +2,7 @@
 // phone can, else its link copied for the user to paste into WeChat.
 import { appConfig } from '@/common/js/appConfig'
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getPlatformName } from '@/common/js/utils'
 import { appLauncher } from '@/platform/appLauncher'
 import { clipboard } from '@/platform/clipboard'
@@ -16,7 +16,7 @@ async function copyFallback(): Promise<boolean> {
   fullScreenLoading.show({ title: '准备中', mask: true })
   const copied = (await clipboard()?.writeText(appConfig.customerServiceUrl)) ?? false
   fullScreenLoading.hide()
-  if (!copied) showToast('none', '复制失败，请稍后重试', 2000)
+  if (!copied) notify('复制失败，请稍后重试', { duration: 2000 })
   return copied
 }
 
@@ -24,7 +24,7 @@ async function copyFallback(): Promise<boolean> {
 export async function openCustomerService(): Promise<boolean> {
   if (!inApp()) return copyFallback()
   if (getPlatformName() === 'android' && !(await appLauncher().isInstalled(WECHAT_APP))) {
-    showToast('none', '微信未安装', 1000)
+    notify('微信未安装', { duration: 1000 })
     return false
   }
   fullScreenLoading.show({ title: '正在打开微信客服', mask: true })
@@ -41,12 +41,12 @@ export async function openCustomerService(): Promise<boolean> {
 /** "复制并打开微信" of the popup. */
 export async function copyAndOpenWechat(): Promise<void> {
   if (!inApp()) {
-    showToast('none', '请手动打开微信并粘贴链接', 2000)
+    notify('请手动打开微信并粘贴链接', { duration: 2000 })
     return
   }
   await clipboard()?.writeText(appConfig.customerServiceUrl)
   void appLauncher()
     .openUrl(WECHAT_APP.action)
     .catch(() => false)
-  showToast('none', '链接已复制\n请在微信聊天框长按粘贴后发送，点击链接即可进入客服', 3500)
+  notify('链接已复制\n请在微信聊天框长按粘贴后发送，点击链接即可进入客服', { duration: 3500 })
 }

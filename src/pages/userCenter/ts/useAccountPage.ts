@@ -4,7 +4,7 @@ import { deleteAccount, logoutAccount, refreshProfile, saveDisplayName, uploadAv
 import { AUTH_KEYS, readStoredText } from '@/common/js/authSession'
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
 import { permission, PERMISSION_STATUS_KEY, readPermissionStatus } from '@/common/js/permission'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getPlatformName, navigateToPage, relaunchPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { photoPicker } from '@/platform/photoPicker'
@@ -48,7 +48,7 @@ export function useAccountPage() {
       return true
     }
     if (answer === 2) albumDialogVisible.value = true
-    else showToast('none', '需要相册权限才能上传头像', 2000)
+    else notify('需要相册权限才能上传头像', { duration: 2000 })
     return false
   }
 
@@ -56,8 +56,8 @@ export function useAccountPage() {
     if (!(await albumAllowed())) return
     const picked = await photoPicker().pickImage()
     if (!picked.ok) {
-      if (picked.errMsg.includes('permission')) showToast('none', '需要相册权限才能上传头像', 2000)
-      else showToast('none', '取消上传', 1000)
+      if (picked.errMsg.includes('permission')) notify('需要相册权限才能上传头像', { duration: 2000 })
+      else notify('取消上传', { duration: 1000 })
       return
     }
     fullScreenLoading.show({ title: '上传中', mask: true })
@@ -67,9 +67,9 @@ export function useAccountPage() {
       pictureUrl.value = r.data ?? pictureUrl.value
       // The page is opened afresh so every view of the profile shows the new picture.
       void navigateToPage('/pages/userCenter/account')
-      showToast('none', r.message, 1000)
+      notify(r.message, { duration: 1000 })
     } else if (r.message) {
-      showToast('none', r.message, 1000)
+      notify(r.message, { duration: 1000 })
     }
   }
 
@@ -89,7 +89,7 @@ export function useAccountPage() {
       displayName.value = nameDraft.value.trim()
       namePopupVisible.value = false
     }
-    showToast('none', r.message, 1000)
+    notify(r.message, { duration: 1000 })
   }
 
   function onPhoneChanged(newPhone: string): void {
@@ -99,14 +99,14 @@ export function useAccountPage() {
   async function logout(): Promise<void> {
     const r = await logoutAccount()
     await relaunchPage(LOGIN_PAGE_PATH)
-    showToast('none', r.message, 1000)
+    notify(r.message, { duration: 1000 })
   }
 
   async function confirmDelete(): Promise<void> {
     deleteDialogVisible.value = false
     const r = await deleteAccount()
     if (r.ok) await relaunchPage(LOGIN_PAGE_PATH)
-    showToast('none', r.message, 1000)
+    notify(r.message, { duration: 1000 })
   }
 
   return {

@@ -1,6 +1,6 @@
 // The feedback form's state: type, description, contact and the toggle, with their warnings.
 import { computed, ref } from 'vue'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { contactWarning, descriptionWarning, feedbackProblem, submitFeedback, type FeedbackType } from './userCenterService'
 
 /** State and handlers of the feedback form. */
@@ -26,7 +26,7 @@ export function useFeedbackForm() {
 
   async function submit(): Promise<void> {
     const problem = feedbackProblem({ type: type.value, description: description.value, contact: contact.value })
-    if (problem?.field === 'type') return showToast('none', problem.message, 1000)
+    if (problem?.field === 'type') return notify(problem.message, { duration: 1000 })
     if (problem) {
       forcedField.value = problem.field
       return
@@ -38,7 +38,7 @@ export function useFeedbackForm() {
       contact.value = ''
       allowContact.value = false
     }
-    showToast('none', r.message, 1000)
+    notify(r.message, { duration: 1000 })
   }
 
   return { type, description, contact, allowContact, descriptionError, contactError, setDescription, setContact, submit }

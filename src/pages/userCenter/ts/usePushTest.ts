@@ -14,7 +14,7 @@ import {
   registerPush,
   type PushMessageRecord,
 } from '@/common/js/push'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { clipboard } from '@/platform/clipboard'
 import { kvStorage } from '@/platform/kvStorage'
 
@@ -66,8 +66,8 @@ export function usePushTest(runningAppId = '') {
     clientId.value = info.clientId
     pushToken.value = info.pushToken
     vendor.value = detectPushVendor()
-    if (info.clientId && !info.pushToken) showToast('none', '有 cid 无厂商 regId，请稍后重试')
-    else if (!info.clientId) showToast('none', '仍为空，确认已云打包 Push')
+    if (info.clientId && !info.pushToken) notify('有 cid 无厂商 regId，请稍后重试')
+    else if (!info.clientId) notify('仍为空，确认已云打包 Push')
   }
 
   async function onShow(): Promise<void> {
@@ -76,23 +76,23 @@ export function usePushTest(runningAppId = '') {
   }
 
   async function copyToken(): Promise<void> {
-    if (!pushToken.value) return showToast('none', 'push_token 为空')
+    if (!pushToken.value) return notify('push_token 为空')
     const ok = (await clipboard()?.writeText(pushToken.value)) ?? false
-    showToast('none', ok ? '已复制 push_token' : '复制失败，请稍后重试')
+    notify(ok ? '已复制 push_token' : '复制失败，请稍后重试')
   }
 
   async function saveAndRegister(): Promise<void> {
     const token = normalizeVendorToken(manualToken.value, getPushClientId())
-    if (!token) return showToast('none', '无效：不能为空且不能等于 cid')
+    if (!token) return notify('无效：不能为空且不能等于 cid')
     kvStorage().set(PUSH_KEYS.pushToken, token)
     pushToken.value = token
     const ok = await registerPush()
-    showToast('none', ok ? '已保存并注册' : '已保存，注册失败看日志')
+    notify(ok ? '已保存并注册' : '已保存，注册失败看日志')
   }
 
   async function register(): Promise<void> {
     const ok = await registerPush()
-    showToast('none', ok ? '注册成功' : '注册失败，看控制台日志')
+    notify(ok ? '注册成功' : '注册失败，看控制台日志')
   }
 
   const appIdLine = computed(() => appIdVerdict(runningAppId, configuredAppId))

@@ -1,7 +1,7 @@
 // "更新与隐私": the app's version and update check, and the two agreement texts.
 import { nextTick, ref, shallowRef } from 'vue'
 import { fetchAgreementHtml, type AgreementType } from '@/common/js/agreements'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 import { getAppVersion, getPlatformName } from '@/common/js/utils'
 import { checkAppUpdate, type AppUpdateOffer } from './userCenterService'
 
@@ -47,7 +47,7 @@ export function useUpdateAndPrivacy(scrollTop: () => void) {
     if (tab.value !== 1) return
     const r = await checkAppUpdate(getPlatformName(), getAppVersion())
     if (r.kind === 'offer') offer.value = r.offer
-    else showToast('none', r.message, r.kind === 'latest' ? 1000 : 2000)
+    else notify(r.message, { duration: r.kind === 'latest' ? 1000 : 2000 })
   }
 
   function closeOffer(): void {

@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { confirmChangePhone, requestChangePhoneCode } from '@/common/js/accountService'
 import { AUTH_KEYS, readStoredText } from '@/common/js/authSession'
-import { showToast } from '@/common/js/toast'
+import { notify } from '@/common/js/toast'
 
 /** "138****8000" for a number of 7 digits or more; shorter ones as they are. */
 export function maskPhone(phone: string): string {
@@ -34,7 +34,7 @@ export function useUpdatePhone(events: { onSuccess(phone: string): void; onClose
   async function sendCode(): Promise<void> {
     if (countdown.value > 0) return
     const r = await requestChangePhoneCode(newPhone.value)
-    showToast('none', r.message, r.ok ? 1000 : 1500)
+    notify(r.message, { duration: r.ok ? 1000 : 1500 })
     if (!r.ok) return
     countdown.value = 60
     timer = setInterval(() => {
@@ -45,7 +45,7 @@ export function useUpdatePhone(events: { onSuccess(phone: string): void; onClose
 
   async function confirm(): Promise<void> {
     const r = await confirmChangePhone(newPhone.value, smsCode.value)
-    showToast('none', r.message, r.ok ? 1000 : 1500)
+    notify(r.message, { duration: r.ok ? 1000 : 1500 })
     if (!r.ok || !r.data) return
     const phone = r.data
     events.onSuccess(phone)
