@@ -37,13 +37,13 @@ describe('import boundaries', () => {
     ['src/pages/programming/ts/fixture.ts', "export async function a() {\n  return (await import('@/common/database/model/programming')).queryPlcContacts\n}\n"],
     ['src/common/catalog/fixture.ts', "export const a = () => import('./elements')\n"],
     // Services answer results; the page or composable that called them shows the toast.
-    ['src/common/plc/plcUpload/fixture.ts', "import { showToast } from '@/common/js/toast'\nexport const a = showToast\n"],
-    ['src/common/api/fixture.ts', "import { showPlatformToast } from '../js/toast'\nexport const a = showPlatformToast\n"],
-    ['src/common/deviceConnection/lan/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
-    ['src/common/js/fixture.ts', "import { toast } from './toast'\nexport const a = toast\n"],
-    ['src/store/modules/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
-    ['src/platform/web/Fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
-    ['src/common/plc/utils/plcFrame.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/common/plc/plcUpload/fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/common/api/fixture.ts', "import { notify } from '../js/toast'\nexport const a = notify\n"],
+    ['src/common/deviceConnection/lan/fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/common/js/fixture.ts', "import { notify } from './toast'\nexport const a = notify\n"],
+    ['src/store/modules/fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/platform/web/Fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/common/plc/utils/plcFrame.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
     // A service keeps its device-API boundary under the toast rule.
     ['src/common/plc/fixture.ts', "import { Capacitor } from '@capacitor/core'\nexport const a = Capacitor\n"],
     // Layers point one way: nothing under src/common reaches a page, a component, assistance or the router.
@@ -90,9 +90,9 @@ describe('import boundaries', () => {
     ['src/common/js/fixture.ts', "export const a = () => import('@/common/database/model/configuration')\n"],
     ['src/common/ladder/fixture.ts', "import { deepCopy } from './ladderModel'\nexport const a = deepCopy\n"],
     // Pages, components and composables show the toasts.
-    ['src/pages/blueTooth/js/fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
-    ['src/common/plc/useFixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
-    ['src/components/Fixture.ts', "import { toast } from '@/common/js/toast'\nexport const a = toast\n"],
+    ['src/pages/blueTooth/js/fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/common/plc/useFixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
+    ['src/components/Fixture.ts', "import { notify } from '@/common/js/toast'\nexport const a = notify\n"],
     ['src/common/catalog/fixture.ts', "import { deepCopy } from './deepCopy'\nexport const a = deepCopy\n"],
     ['src/common/ladder/fixture.ts', "import { elementKind } from '@/common/catalog/elementKinds'\nexport const a = elementKind\n"],
     ['src/common/ladder/fixture.ts', "import { okValue } from '@/common/js/result'\nexport const a = okValue\n"],

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as vant from 'vant'
 import {
+  hideToast,
   isLongToastText,
   normalizeToastDuration,
   normalizeToastText,
   notify,
   presentToast,
   resetToast,
-  showTextToast,
-  showToast,
-  toast,
   toastState,
-  useToast,
 } from './toast'
 import { fullScreenLoading } from './fullScreenLoading'
 
@@ -82,7 +79,8 @@ describe('notify', () => {
     ['a kind and a duration', ['已保存', { kind: 'success', duration: 3000 }], { message: '已保存', type: 'success', duration: 3000 }],
     ['an error, in the look of the other kinds', ['出错了', { kind: 'error' }], { type: 'error', style: 'custom' }],
     ['a masked notice that stays', ['保存中...', { duration: 0, mask: true }], { duration: 0, mask: true }],
-    ['a position', ['请输入正确的手机号', { duration: 1000, position: 'top' }], { position: 'top', duration: 1000 }],
+    ['a warning with a mask', ['注意', { kind: 'warning', duration: 1000, mask: true }], { type: 'warning', mask: true, style: 'custom' }],
+    ['an info at a position', ['记录', { kind: 'info', duration: 1000, position: 'top' }], { type: 'info', position: 'top', duration: 1000 }],
   ])('%s', (_label, args, expected) => {
     notify(...args)
     expect(shown()).toMatchObject({ visible: true, ...expected })
@@ -110,42 +108,11 @@ describe('notify', () => {
   })
 })
 
-describe('toast call forms', () => {
-  it.each<[string, unknown[], Partial<ReturnType<typeof shown>>]>([
-    ['no argument', [], { message: '提示', type: 'none', duration: 2000, mask: false }],
-    ['one text', ['你好'], { message: '你好', type: 'none', duration: 2000 }],
-    ['a type word and a number alone as text', ['success', 3000], { message: 'success', type: 'none', duration: 3000 }],
-    ['a type word, a text and a duration', ['success', '已保存', 3000], { message: '已保存', type: 'success', duration: 3000 }],
-    ['a type word with a mask', ['warning', '注意', 1000, true], { message: '注意', type: 'warning', mask: true, style: 'custom' }],
-    ['a record', [{ message: '记录', type: 'info', position: 'top' }], { message: '记录', type: 'info', position: 'top' }],
-    ['a number alone', [5], { message: '提示', type: 'none', duration: 2000 }],
-    ['a record without message or type', [{ foo: 1 }], { message: '提示', type: 'none' }],
-    ['a text that is no type word', ['文本', 'x', 4000, true], { message: '文本', type: 'none', duration: 4000, mask: true }],
-  ])('%s', (_label, args, expected) => {
-    toast(...args)
-    expect(shown()).toMatchObject({ visible: true, ...expected })
-  })
-
-  it('shows errors in the native style and the other kinds in the custom one', () => {
-    toast.error('失败')
-    expect(shown()).toMatchObject({ type: 'error', style: 'native', duration: 2000 })
-    toast.success('好了', 800, 'bottom')
-    expect(shown()).toMatchObject({ type: 'success', style: 'custom', duration: 800, position: 'bottom' })
-  })
-
-  it('showToast takes the type first and showTextToast the text first', () => {
-    showToast('error', '出错了', 3000)
-    expect(shown()).toMatchObject({ type: 'error', message: '出错了', duration: 3000, style: 'custom' })
-    showTextToast('文字在前', 'info')
-    expect(shown()).toMatchObject({ type: 'info', message: '文字在前', duration: 2000 })
-  })
-})
-
 describe('presenting', () => {
   it('drops the same text within 300 ms without restarting its timer', () => {
-    toast('同一句')
+    notify('同一句')
     vi.advanceTimersByTime(200)
-    toast('同一句')
+    notify('同一句')
     vi.advanceTimersByTime(1799)
     expect(toastState.visible).toBe(true)
     vi.advanceTimersByTime(1)
@@ -153,9 +120,9 @@ describe('presenting', () => {
   })
 
   it('shows the same text again after 300 ms, with a fresh timer', () => {
-    toast('同一句')
+    notify('同一句')
     vi.advanceTimersByTime(400)
-    toast('同一句')
+    notify('同一句')
     vi.advanceTimersByTime(1900)
     expect(toastState.visible).toBe(true)
     vi.advanceTimersByTime(100)
@@ -180,15 +147,15 @@ describe('presenting', () => {
     presentToast({ ...options, onClose })
     vi.advanceTimersByTime(60000)
     expect(toastState.visible).toBe(true)
-    toast.hide()
+    hideToast()
     expect(toastState.visible).toBe(false)
     expect(onClose).toHaveBeenCalledTimes(1)
   })
 
   it('lets a loading toast through the repeat filter', () => {
-    toast('loading', '加载中')
-    toast.hide()
-    toast('loading', '加载中')
+    notify('加载中', { kind: 'loading' })
+    hideToast()
+    notify('加载中', { kind: 'loading' })
     expect(toastState.visible).toBe(true)
   })
 
@@ -204,29 +171,8 @@ describe('presenting', () => {
   it('takes the loading indicator down and resets its count', () => {
     fullScreenLoading.show()
     fullScreenLoading.show()
-    toast('完成')
+    notify('完成')
     expect(fullScreenLoading.getStatus()).toEqual({ isShowing: false, loadingCount: 0 })
     expect(vant.closeToast).toHaveBeenCalled()
-  })
-})
-
-describe('useToast', () => {
-  it.each<[string, unknown[], Partial<ReturnType<typeof shown>>]>([
-    ['a text with a duration', ['文字', 3000], { message: '文字', duration: 3000, position: 'center', type: 'none' }],
-    ['a record with msg and middle', [{ msg: '居中', position: 'middle', zIndex: 9 }], { message: '居中', position: 'center' }],
-    ['a record duration over the argument', [{ message: '时长', duration: 600, type: 'warning' }, 3000], { duration: 600, type: 'warning' }],
-    ['an empty record', [{}], { message: '提示', duration: 2000 }],
-  ])('show with %s', (_label, args, expected) => {
-    useToast().show(...(args as [string]))
-    expect(shown()).toMatchObject({ visible: true, mask: false, ...expected })
-  })
-
-  it('falls back to the plain toast when the overlay fails', () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {})
-    vi.spyOn(Date, 'now').mockImplementation(() => {
-      throw new Error('broken clock')
-    })
-    useToast().show({ msg: '备用' })
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '备用' }))
   })
 })

@@ -1,5 +1,5 @@
-// All short feedback of the app goes through one overlay (components/Toast) fed by the one
-// `toastState` record below. A newer toast replaces the current one, and any toast takes down the
+// All short feedback of the app goes through `notify`, into one overlay (components/Toast) fed by
+// the one `toastState` record below. A newer toast replaces the current one, and any toast takes down the
 // loading indicator, so a page ending a long operation with a toast need not hide it first.
 import { shallowReactive } from 'vue'
 import { closeToast, showSuccessToast, showToast as showKitToast } from 'vant'
@@ -128,7 +128,7 @@ function runOnClose(): void {
   }
 }
 
-/** Shows a toast; every other show function ends here. */
+/** Puts a toast into the overlay's record; `notify` ends here. */
 export function presentToast(options: ToastOptions = {}): void {
   const text = normalizeToastText(options.message ?? '')
   const duration = normalizeToastDuration(options.duration ?? TOAST_DEFAULT_DURATION)
@@ -171,106 +171,6 @@ export function presentToast(options: ToastOptions = {}): void {
       toastState.visible = false
     }, duration)
   }
-}
-
-function show(
-  type: ToastType | string = 'none',
-  text: unknown = TOAST_DEFAULT_TEXT,
-  duration: unknown = TOAST_DEFAULT_DURATION,
-  mask = false,
-  position?: ToastPosition | string,
-  style: ToastStyle | string = 'custom',
-): void {
-  presentToast({ type, message: text, duration, mask, position, style })
-}
-
-function typed(type: ToastType, style: ToastStyle) {
-  return (text?: unknown, duration: unknown = TOAST_DEFAULT_DURATION, position?: ToastPosition | string): void =>
-    presentToast({ type, message: text, duration, position, style })
-}
-
-/** Hides the toast, running its close callback once. */
-function hide(): void {
-  runOnClose()
-  toastState.visible = false
-  cancelSelfHide()
-}
-
-/** The `toast` function with its members. */
-export interface ToastFunction {
-  /** Record form, text form, (text, ms), (type, text, ms, mask) or anything else as plain text. */
-  (...args: unknown[]): void
-  /** A toast of every setting given by position. */
-  show: typeof show
-  /** A success toast. */
-  success: (text?: unknown, duration?: unknown, position?: ToastPosition | string) => void
-  /** An error toast, in the native look. */
-  error: (text?: unknown, duration?: unknown, position?: ToastPosition | string) => void
-  /** A warning toast. */
-  warning: (text?: unknown, duration?: unknown, position?: ToastPosition | string) => void
-  /** An info toast. */
-  info: (text?: unknown, duration?: unknown, position?: ToastPosition | string) => void
-  /** Hides the toast, running its close callback. */
-  hide: () => void
-}
-
-function toastCall(...args: unknown[]): void {
-  const [first, second, third, fourth] = args
-  if (first !== null && typeof first === 'object' && ('message' in first || 'type' in first)) {
-    presentToast(first as ToastOptions)
-  } else if (args.length === 0 || (args.length === 1 && typeof first === 'string')) {
-    show('none', args.length ? first : TOAST_DEFAULT_TEXT, TOAST_DEFAULT_DURATION, false)
-  } else if (args.length === 2 && typeof first === 'string' && typeof second === 'number') {
-    // Checked before the type words, so ("success", 3000) shows the word as text.
-    show('none', first, second, false)
-  } else if (isToastType(first)) {
-    show(first, second ?? TOAST_DEFAULT_TEXT, third ?? TOAST_DEFAULT_DURATION, !!fourth)
-  } else {
-    show('none', typeof first === 'string' ? first : TOAST_DEFAULT_TEXT, third ?? TOAST_DEFAULT_DURATION, !!fourth)
-  }
-}
-
-/** The app's toast. */
-export const toast: ToastFunction = Object.assign(toastCall, {
-  show,
-  success: typed('success', 'custom'),
-  error: typed('error', 'native'),
-  warning: typed('warning', 'custom'),
-  info: typed('info', 'custom'),
-  hide,
-})
-
-/** Type first: the common call of editors and pages. */
-export function showTypedToast(
-  type: ToastType | string = 'none',
-  text?: unknown,
-  duration: unknown = TOAST_DEFAULT_DURATION,
-  mask = false,
-  position?: ToastPosition | string,
-): void {
-  toast.show(type, text, duration, mask, position, 'custom')
-}
-
-/** Text first. */
-export function showTextToast(
-  text?: unknown,
-  type: ToastType | string = 'none',
-  duration: unknown = TOAST_DEFAULT_DURATION,
-  mask = false,
-  position?: ToastPosition | string,
-): void {
-  toast.show(type, text, duration, mask, position, 'custom')
-}
-
-/** The call pages use most; the same as `showTypedToast`. */
-export function showToast(
-  type: ToastType | string = 'none',
-  text?: unknown,
-  duration: unknown = TOAST_DEFAULT_DURATION,
-  mask = false,
-  position?: ToastPosition | string,
-): void {
-  showTypedToast(type, text, duration, mask, position)
 }
 
 /** How a notice looks besides its text; every member may be left out. */
@@ -317,7 +217,9 @@ export function notify(text: unknown, options: NotifyOptions = {}): void {
 
 /** Hides the current notice (a loading one, or one of duration 0), running its close callback once. */
 export function hideToast(): void {
-  hide()
+  runOnClose()
+  toastState.visible = false
+  cancelSelfHide()
 }
 
 /**
@@ -328,103 +230,4 @@ export function resetToast(): void {
   cancelSelfHide()
   toastState.onClose = null
   toastState.visible = false
-}
-
-/** Stacking order of the UI kit's toast: the app toast's, above every dialog and side panel. */
-const PLATFORM_TOAST_Z_INDEX = 99999
-
-/** The UI kit's own plain toast; "success" gives its success icon. Errors are ignored. */
-export function showPlatformToast(text: unknown, icon = 'none', duration = TOAST_DEFAULT_DURATION): void {
-  try {
-    // Above the parameter panels and their popups, whose clamping messages come this way.
-    const opts = { message: normalizeToastText(text), duration, zIndex: PLATFORM_TOAST_Z_INDEX }
-    if (icon === 'success') showSuccessToast(opts)
-    else showKitToast(opts)
-  } catch {
-    // No toast is better than a crash while reporting something else.
-  }
-}
-
-/** What `useToast().show` takes besides a plain text. */
-export interface ToastRequest {
-  /** Text; `msg` is read when absent. */
-  message?: unknown
-  /** Text, second choice. */
-  msg?: unknown
-  /** Kind; "none" when absent. */
-  type?: ToastType | string
-  /** Ms; the call's second argument, else 2000, when absent. */
-  duration?: number
-  /** "middle" means "center". */
-  position?: string
-  /** Other members (zIndex ...) have no effect. */
-  [key: string]: unknown
-}
-
-/** A component's toast facade. */
-export interface ToastFacade {
-  /** A text, or a record with its text, type, duration and position. Never masks. */
-  show(request?: string | ToastRequest, duration?: number): void
-  /** A success toast. */
-  success(text?: unknown, duration?: number): void
-  /** An error toast. */
-  error(text?: unknown, duration?: number): void
-  /** A warning toast. */
-  warning(text?: unknown, duration?: number): void
-  /** An info toast. */
-  info(text?: unknown, duration?: number): void
-  /** Hides the toast. */
-  hide(): void
-}
-
-function requestText(request: unknown): unknown {
-  if (typeof request === 'string') return request
-  if (request && typeof request === 'object') {
-    const r = request as ToastRequest
-    return r.message ?? r.msg ?? TOAST_DEFAULT_TEXT
-  }
-  return TOAST_DEFAULT_TEXT
-}
-
-/** A toast facade for a component; when the overlay fails it falls back to the kit's plain toast. */
-export function useToast(): ToastFacade {
-  const guarded = (text: unknown, action: () => void): void => {
-    try {
-      action()
-    } catch (e) {
-      console.warn('[toast] overlay failed, using the plain toast:', e)
-      showPlatformToast(text, 'none')
-    }
-  }
-  return {
-    show(request, duration) {
-      const text = requestText(request)
-      guarded(text, () => {
-        const r: ToastRequest = request && typeof request === 'object' ? request : {}
-        const position = !r.position || r.position === 'middle' ? 'center' : r.position
-        presentToast({
-          message: text,
-          type: r.type ?? 'none',
-          duration: r.duration ?? duration ?? TOAST_DEFAULT_DURATION,
-          position,
-          mask: false,
-        })
-      })
-    },
-    success(text, duration) {
-      guarded(text, () => toast.success(text, duration))
-    },
-    error(text, duration) {
-      guarded(text, () => toast.error(text, duration))
-    },
-    warning(text, duration) {
-      guarded(text, () => toast.warning(text, duration))
-    },
-    info(text, duration) {
-      guarded(text, () => toast.info(text, duration))
-    },
-    hide() {
-      toast.hide()
-    },
-  }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import Toast from './Toast.vue'
-import { resetToast, showToast, toastState } from '@/common/js/toast'
+import { notify, resetToast, toastState } from '@/common/js/toast'
 
 const mounted: VueWrapper[] = []
 
@@ -31,7 +31,7 @@ describe('Toast overlay', () => {
     await nextTick()
     expect(boxes()).toHaveLength(0)
 
-    showToast('success', '  保存成功  ')
+    notify('  保存成功  ', { kind: 'success' })
     await nextTick()
     const [box] = boxes()
     expect(box.textContent).toContain('✓')
@@ -44,7 +44,7 @@ describe('Toast overlay', () => {
 
   it('uses the long box and the mask class when asked', async () => {
     mountToast()
-    showToast('none', '这是一条超过十五个字符的比较长的提示文字', 2000, true)
+    notify('这是一条超过十五个字符的比较长的提示文字', { duration: 2000, mask: true })
     await nextTick()
     const [box] = boxes()
     expect(box.classList).toContain('toast-long')
@@ -55,7 +55,7 @@ describe('Toast overlay', () => {
   it('draws one box however many layers embed the overlay', async () => {
     mountToast()
     mountToast()
-    showToast('error', '出错')
+    notify('出错', { kind: 'error' })
     await nextTick()
     expect(boxes()).toHaveLength(1)
     mounted.shift()!.unmount()
