@@ -3,9 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { compileLadder, compileLadderRows, plcToInstruct } from './compileLadder'
 import { compileRows } from './ladderCompiler'
 import { compilerExamples, gridFrom } from './ladderCompiler.fixtures'
-import { randomLadder, rng } from './ladderCompiler.generator'
-import { elementCell } from './ladderCompiler.fixtures'
-import { emptyConnectDot, emptyContactCell } from './ladderModel'
+import { randomLadder, rng, scribbledGrid } from './ladderCompiler.generator'
 import { PowerFlow, runInstructions } from './ladderCompiler.interpreter'
 import { rungRanges } from './ladderCompilerMeaning'
 import type { InstructItem } from './ladderCompilerTypes'
@@ -244,23 +242,7 @@ describe('compiler edge cases', () => {
   it('survives random junction flags', () => {
     const rand = rng(99)
     for (let k = 0; k < 400; k++) {
-      const rows = 1 + Math.floor(rand() * 3)
-      const contactTD = Array.from({ length: rows }, (_, r) => Array.from({ length: 15 }, (_, c) => emptyContactCell(r, c)))
-      const connectDotTD = Array.from({ length: rows }, (_, r) => Array.from({ length: 15 }, (_, c) => emptyConnectDot(r, c)))
-      let x = 0
-      for (let r = 0; r < rows; r++) {
-        for (let c = 0; c < 15; c++) {
-          if (rand() < (c === 14 ? 0.5 : 0.15)) contactTD[r][c] = elementCell(r, c, c === 14 ? `Y${r}` : `X${x++}`)
-          const d = connectDotTD[r][c]
-          d.leftHorizontal = rand() < 0.6
-          d.rightHorizontal = rand() < 0.6
-          if (r > 0 && rand() < 0.15) {
-            d.topVertical = true
-            connectDotTD[r - 1][c].bottomVertical = true
-          }
-        }
-      }
-      const grid = { contactTD, connectDotTD }
+      const grid = scribbledGrid(rand, 1 + Math.floor(rand() * 3), { element: 0.15, output: 0.5, wire: 0.6, vertical: 0.15 })
       const res = compileLadder(grid)
       if (res.ok) expect(meansTheSame(grid, res.list), `case ${k}`).toBe(true)
       else expect(res.message).toMatch(/无法编译/)

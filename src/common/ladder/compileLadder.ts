@@ -177,14 +177,13 @@ export function compileLadderRows<C extends CompilerCell>(
     const graph = new RungGraph(cells, dots, from, to, keys)
     const outputFormulas = new Map<CompilerCell, Formula | null>()
     const outputs: { cell: C; f: Formula }[] = []
-    for (let r = from; r <= to; r++) {
-      const cell = cells[r]?.[14]
-      if (cell && cell.name) {
-        const f = graph.formulaTo(r)
-        outputFormulas.set(cell, f)
-        if (f) outputs.push({ cell, f })
-      }
-    }
+    const outputRows: number[] = []
+    for (let r = from; r <= to; r++) if (cells[r]?.[14]?.name) outputRows.push(r)
+    graph.formulasTo(outputRows).forEach((f, k) => {
+      const cell = cells[outputRows[k]][14]
+      outputFormulas.set(cell, f)
+      if (f) outputs.push({ cell, f })
+    })
     if (checkRung(segments[i], graph, outputFormulas, keys).ok) {
       out.push(...segments[i])
       continue

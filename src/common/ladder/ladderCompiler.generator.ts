@@ -289,3 +289,38 @@ export function randomLadder(
   }
   return { rungs, grid: drawLadder(rungs, gaps) }
 }
+
+/** How often a scribbled grid has each thing. */
+export interface ScribbleOdds {
+  /** An element in a condition column. */
+  element: number
+  /** An output in the result column. */
+  output: number
+  /** Each horizontal flag of a junction. */
+  wire: number
+  /** A vertical line up from a junction. */
+  vertical: number
+}
+
+/**
+ * A grid of `rows` rows with elements and junction flags at random, as no editor would leave them:
+ * loops, bridges, loose ends, flags that disagree. Outputs are named after their row.
+ */
+export function scribbledGrid(rand: () => number, rows: number, odds: ScribbleOdds): { contactTD: ContactCell[][]; connectDotTD: ConnectDot[][] } {
+  const contactTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
+  const connectDotTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
+  let x = 0
+  for (let r = 0; r < rows; r++) {
+    for (let c = 0; c < colNum; c++) {
+      if (rand() < (c === 14 ? odds.output : odds.element)) contactTD[r][c] = elementCell(r, c, c === 14 ? `Y${r}` : `X${x++}`)
+      const d = connectDotTD[r][c]
+      d.leftHorizontal = rand() < odds.wire
+      d.rightHorizontal = rand() < odds.wire
+      if (r > 0 && rand() < odds.vertical) {
+        d.topVertical = true
+        connectDotTD[r - 1][c].bottomVertical = true
+      }
+    }
+  }
+  return { contactTD, connectDotTD }
+}

@@ -232,11 +232,65 @@ export class RungGraph {
     const s = this.find(this.rail)
     const t = this.node(r, 14)
     if (s === t) return TRUE
-    type LiveEdge = { a: number; b: number; f: Formula; alive: boolean }
+    const { live, between } = this.reduce(new Set([s, t]))
+    if (live.length === 0) return FALSE
+    if (live.length === 1 && between.get(pairKey(s, t)) === live[0]) return live[0].f
+    // Edges that cannot reach the output (isolated loops) do not matter; anything else is a bridge.
+    const reach = new Set<number>([s])
+    let grow = true
+    while (grow) {
+      grow = false
+      for (const e of live) {
+        if (reach.has(e.a) !== reach.has(e.b)) {
+          reach.add(e.a)
+          reach.add(e.b)
+          grow = true
+        }
+      }
+    }
+    if (!reach.has(t)) return FALSE
+    const st = between.get(pairKey(s, t))
+    if (st && live.every((e) => e === st || !(reach.has(e.a) && reach.has(e.b)))) return st.f
+    return null
+  }
+
+  /**
+   * `formulaTo` of each of the rows, answered in one reduction for the whole rung. The part of a
+   * rung that outputs share (the conditions before a fan-out point) is reduced once, not once per
+   * output: with every output junction kept, what is left of the usual rung is a tree from the rail,
+   * and the formula of an output is the series of the edges on its way there. A rung that leaves
+   * anything else (an output inside a loop, a bridge) is answered row by row.
+   */
+  formulasTo(rows: number[]): (Formula | null)[] {
+    const s = this.find(this.rail)
+    const targets = rows.map((r) => this.node(r, 14))
+    const { live, adj } = this.reduce(new Set([s, ...targets]))
+    const toward = new Map<number, Formula>([[s, TRUE]])
+    const queue = [s]
+    let treeEdges = 0
+    for (let i = 0; i < queue.length; i++) {
+      const n = queue[i]
+      for (const e of adj.get(n) ?? []) {
+        const next = e.a === n ? e.b : e.a
+        if (toward.has(next)) continue
+        toward.set(next, andOf([toward.get(n) as Formula, e.f]))
+        queue.push(next)
+        treeEdges++
+      }
+    }
+    const reached = live.filter((e) => toward.has(e.a)).length
+    if (reached !== treeEdges) return rows.map((r) => this.formulaTo(r))
+    return targets.map((t) => (t === s ? TRUE : (toward.get(t) ?? FALSE)))
+  }
+
+  /**
+   * Reduces the rung's edges by series, parallel and dead-end steps that leave the given
+   * junctions in place.
+   */
+  private reduce(kept: Set<number>): { live: LiveEdge[]; adj: Map<number, Set<LiveEdge>>; between: Map<string, LiveEdge> } {
     const edges: LiveEdge[] = []
     const adj = new Map<number, Set<LiveEdge>>()
     const between = new Map<string, LiveEdge>()
-    const key = (x: number, y: number) => (x < y ? `${x}-${y}` : `${y}-${x}`)
     const work: number[] = []
     const link = (e: LiveEdge) => {
       for (const n of [e.a, e.b]) {
@@ -249,11 +303,11 @@ export class RungGraph {
       e.alive = false
       adj.get(e.a)?.delete(e)
       adj.get(e.b)?.delete(e)
-      if (between.get(key(e.a, e.b)) === e) between.delete(key(e.a, e.b))
+      if (between.get(pairKey(e.a, e.b)) === e) between.delete(pairKey(e.a, e.b))
     }
     const add = (a: number, b: number, f: Formula) => {
       if (a === b) return
-      const k = key(a, b)
+      const k = pairKey(a, b)
       const same = between.get(k)
       if (same) same.f = orOf([same.f, f])
       else {
@@ -268,7 +322,7 @@ export class RungGraph {
     for (const n of adj.keys()) work.push(n)
     while (work.length) {
       const n = work.pop() as number
-      if (n === s || n === t) continue
+      if (kept.has(n)) continue
       const l = adj.get(n)
       if (!l) continue
       if (l.size === 1) {
@@ -289,28 +343,18 @@ export class RungGraph {
         }
       }
     }
-    const live = edges.filter((e) => e.alive)
-    if (live.length === 0) return FALSE
-    if (live.length === 1 && between.get(key(s, t)) === live[0]) return live[0].f
-    // Edges that cannot reach the output (isolated loops) do not matter; anything else is a bridge.
-    const reach = new Set<number>([s])
-    let grow = true
-    while (grow) {
-      grow = false
-      for (const e of live) {
-        if (reach.has(e.a) !== reach.has(e.b)) {
-          reach.add(e.a)
-          reach.add(e.b)
-          grow = true
-        }
-      }
-    }
-    if (!reach.has(t)) return FALSE
-    const st = between.get(key(s, t))
-    if (st && live.every((e) => e === st || !(reach.has(e.a) && reach.has(e.b)))) return st.f
-    return null
+    return { live: edges.filter((e) => e.alive), adj, between }
   }
 }
+
+interface LiveEdge {
+  a: number
+  b: number
+  f: Formula
+  alive: boolean
+}
+
+const pairKey = (x: number, y: number) => (x < y ? `${x}-${y}` : `${y}-${x}`)
 
 /** Rung boundaries as the compiler splits them: a rung starts at every row with no up junction. */
 export function rungRanges(dots: CompilerDot[][], rows: number): [number, number][] {
