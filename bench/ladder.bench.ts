@@ -42,7 +42,7 @@ function wideFanOut(outputs: number): Grid {
   return drawLadder([{ prefix: [{ kind: 'contact', name: 'X0' }], paths }])
 }
 
-function time(fn: () => void, minMs = 200): number {
+function time(fn: () => void, minMs: number): number {
   let runs = 0
   const start = performance.now()
   let now = start
@@ -54,6 +54,8 @@ function time(fn: () => void, minMs = 200): number {
   return (now - start) / runs
 }
 
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
 interface Figure {
   label: string
   rows: number
@@ -62,15 +64,40 @@ interface Figure {
   layoutUs: number
 }
 
-function measure(label: string, grid: Grid): Figure {
-  const rows = grid.contactTD.length
+/** What each case runs: the rules alone, the checked compile and the layout of its stored list. */
+function timedSteps(grid: Grid): (() => void)[] {
   const compiled = compileLadder(grid)
   if (!compiled.ok) throw new Error(compiled.message)
   const stored = toLayoutEntries(compiled.list)
-  const rules = time(() => compileRows(grid.contactTD, grid.connectDotTD))
-  const checked = time(() => compileLadder(grid))
-  const layout = time(() => instructToPlc().createPlc(stored.map((e) => ({ ...e }))))
-  return { label, rows, compileUs: (rules * 1000) / rows, checkedUs: (checked * 1000) / rows, layoutUs: (layout * 1000) / rows }
+  return [
+    () => compileRows(grid.contactTD, grid.connectDotTD),
+    () => compileLadder(grid),
+    () => instructToPlc().createPlc(stored.map((e) => ({ ...e }))),
+  ]
+}
+
+/**
+ * Times every case in short slices, taking turns, and keeps each one's median: on a machine that
+ * others load, one long window per case catches the load of its own moment, which swung the ratios
+ * between cases from run to run; slices side by side see the same load.
+ */
+function measureAll(cases: [string, Grid][], rounds = 9, sliceMs = 30): Figure[] {
+  const steps = cases.map(([, grid]) => timedSteps(grid))
+  const samples = steps.map((fns) => fns.map(() => [] as number[]))
+  // a first round warms the JIT, so the small cases are not timed cold
+  for (let round = -1; round < rounds; round++) {
+    steps.forEach((fns, i) =>
+      fns.forEach((fn, k) => {
+        const ms = time(fn, sliceMs)
+        if (round >= 0) samples[i][k].push(ms)
+      }),
+    )
+  }
+  return cases.map(([label, grid], i) => {
+    const rows = grid.contactTD.length
+    const [rules, checked, layout] = samples[i].map((xs) => (median(xs) * 1000) / rows)
+    return { label, rows, compileUs: rules, checkedUs: checked, layoutUs: layout }
+  })
 }
 
 const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim()).join('; ')
@@ -154,9 +181,7 @@ export async function run(): Promise<void> {
       ...[5, 50, 500].map((b): [string, Grid] => [`one rung, ${b} branches`, tallRung(b)]),
       ...[5, 50, 200].map((k): [string, Grid] => [`one rung, ${k} outputs`, wideFanOut(k)]),
     ]
-    // one pass to warm the JIT, so the small cases are not timed cold
-    for (const [label, grid] of cases) measure(label, grid)
-    for (const [label, grid] of cases) results.push(measure(label, grid))
+    results.push(...measureAll(cases))
   } finally {
     console.log = log
   }
