@@ -22,4 +22,18 @@ describe('MemorySqlDatabase', () => {
     await expect(db.commit()).rejects.toThrow('injected failure')
     await db.rollback()
   })
+
+  it('reads rows as records of plain values, column by column', async () => {
+    const db = sqlDatabase()
+    await db.run('CREATE TABLE t (id integer primary key, a text, b real, c integer)')
+    await db.run('INSERT INTO t VALUES (1, ?, 1.5, 9007199254740993), (2, NULL, NULL, 7)', ['x'])
+    expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
+      { id: 1, a: 'x', b: 1.5, c: 9007199254740992 },
+      { id: 2, a: null, b: null, c: 7 },
+    ])
+    // a name given twice keeps its first place and its last value
+    const [row] = await db.query('SELECT a AS k, id, c AS k FROM t WHERE id = 1')
+    expect(Object.entries(row)).toEqual([['k', 9007199254740992], ['id', 1]])
+    expect(await db.query('SELECT * FROM t WHERE id = 3')).toEqual([])
+  })
 })

@@ -1,4 +1,4 @@
-import type { BindableValue, Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm'
+import type { BindableValue, Database, PreparedStatement, Sqlite3Static, SqlValue as ColumnValue } from '@sqlite.org/sqlite-wasm'
 import type { SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase'
 
 /**
@@ -16,7 +16,17 @@ export class SqliteConnection {
     const stmt = this.prepare(sql, params)
     try {
       const rows: SqlRow[] = []
-      while (stmt.step()) rows.push(toPlainRow(stmt.get({}) as Record<string, unknown>))
+      // The names are read once: a row read as a record copies every column name out of the wasm
+      // memory again, which is most of the time a read of many rows takes.
+      let names: string[] | null = null
+      const values: ColumnValue[] = []
+      while (stmt.step()) {
+        names ??= stmt.getColumnNames([])
+        stmt.get(values)
+        const row: SqlRow = {}
+        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(values[i])
+        rows.push(row)
+      }
       return rows
     } finally {
       stmt.finalize()
@@ -63,13 +73,9 @@ export class SqliteConnection {
   }
 }
 
-function toPlainRow(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {}
-  for (const [k, v] of Object.entries(row)) {
-    if (typeof v === 'bigint') out[k] = Number(v)
-    else if (v === undefined) out[k] = null
-    else if (typeof v === 'string' || typeof v === 'number' || v === null) out[k] = v
-    else out[k] = String(v) // blobs are not used by the app's tables
-  }
-  return out
+function plainValue(v: unknown): SqlValue {
+  if (typeof v === 'bigint') return Number(v)
+  if (v === undefined) return null
+  if (typeof v === 'string' || typeof v === 'number' || v === null) return v
+  return String(v) // blobs are not used by the app's tables
 }
