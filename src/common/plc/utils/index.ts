@@ -155,11 +155,18 @@ function flattenToByteList(content: ArrayLike<number>): number[] {
   return Array.from(content, (b) => b & 0xff)
 }
 
+/** How long a send waits before its first look into the tap. */
+const TAP_FIRST_LOOK_MS = 8
+/** On iOS a reply reaches the web view later after the write than on Android: the first look waits longer. */
+const TAP_FIRST_LOOK_IOS_MS = 48
+/** When the platform cannot say what it is: between the two. */
+const TAP_FIRST_LOOK_UNKNOWN_MS = 12
+
 function tapPollDelayMs(): number {
   try {
-    return getSystemInfo().platform === 'ios' ? 48 : 8
+    return getSystemInfo().platform === 'ios' ? TAP_FIRST_LOOK_IOS_MS : TAP_FIRST_LOOK_MS
   } catch {
-    return 12
+    return TAP_FIRST_LOOK_UNKNOWN_MS
   }
 }
 
