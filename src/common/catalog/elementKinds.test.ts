@@ -116,6 +116,10 @@ describe('element kinds', () => {
     expect(kindsWhere((k) => k.floatDecimals === 2)).toEqual([13, 17, 19, 21, 63, 67, 69, 75])
     expect(kindsWhere((k) => k.floatDecimals === 3)).toEqual([5, 7])
     expect(kindsWhere((k) => ![2, 3, 5].includes(k.floatDecimals))).toEqual([])
+    // what the HMI offers to show: the element's own state, the logic state at its place in the program
+    expect(kindsWhere((k) => !!k.hmi?.ownState)).toEqual([1, 3, 5, 7, 9, 11, 13, 19, 21, 63, 73])
+    expect(kindsWhere((k) => !!k.hmi?.positionState)).toEqual([1, 3, 5, 7, 9, 17, 19, 21, 23, 27, 33, 63, 73])
+    expect(kindsWhere((k) => k.hmi?.template === 'value')).toEqual([5, 7, 11, 13])
   })
 
   it('routes each side of every kind to the editor it always opened', () => {

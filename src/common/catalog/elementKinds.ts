@@ -87,6 +87,10 @@ export interface KindHmiStyle {
   readonly resourceStyle?: { readonly switches: Readonly<StyleSwitches>; readonly iconSize?: { readonly width: number; readonly height: number } }
   /** Internal ids that are HMI elements; all when absent (the port and network settings of 21/63 are not). */
   readonly internalIds?: readonly number[]
+  /** The HMI may show the element's own state ("显示元件自身状态"). */
+  readonly ownState: boolean
+  /** A condition element may show the logic state at its place in the program ("显示当前程序位置的逻辑状态"). */
+  readonly positionState: boolean
 }
 
 /** How a kind's resources travel in a download and come back in an upload. */
@@ -261,11 +265,14 @@ interface KindRow {
 }
 
 const switchLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
-  template: 'switch', switches, fillIns, keepsOwnStyle: false, ...extra,
+  template: 'switch', switches, fillIns, keepsOwnStyle: false, ownState: true, positionState: true, ...extra,
 })
 const valueLook = (switches: StyleSwitches = {}, fillIns: StyleSwitches = {}, extra: Partial<KindHmiStyle> = {}): KindHmiStyle => ({
-  template: 'value', switches, fillIns, keepsOwnStyle: false, ...extra,
+  template: 'value', switches, fillIns, keepsOwnStyle: false, ownState: true, positionState: true, ...extra,
 })
+
+// Compares, clock tests and pulse contacts hold no state of their own: the HMI shows them only at their place in the program.
+const testLook = switchLook({}, {}, { ownState: false })
 
 // A new counter or timer shows its value in a wide icon.
 const ownValueStyle: KindHmiStyle['resourceStyle'] = { switches: { configurationType: 1, isEnableUpdateThreshold: 1 }, iconSize: { width: 255, height: 115 } }
@@ -331,14 +338,14 @@ const rows: Readonly<Record<number, KindRow>> = {
   11: {
     editor: { condition: 'counter', result: 'counter' }, badge: { condition: { paramType: 1 }, result: true }, writable: 'value', operandSources: [11, 12], integerValue: true,
     numberedLabel: true, key: 'counter', cellView: valueCell(thresholdValue), label: '计数器', sides: 'both', defaults: { '*': D.counterDefaultParams },
-    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle, positionState: false }),
     options: { ...contactKind, type: O.counterTypeOptions, instruct: O.counterActionOptions }, hasConfiguration: true,
     transfer: ownResource('counter', { counted: true, retentive: { share: 0.8, modelCount: 'counter' } }),
   },
   13: {
     editor: { condition: 'timer', result: 'timer' }, badge: { condition: { paramType: 4 }, result: true }, writable: 'value', operandSources: [13, 14], floatDecimals: 2,
     numberedLabel: true, key: 'timer', cellView: valueCell(thresholdValue), label: '定时器', sides: 'both', defaults: { '*': D.timerDefaultParams },
-    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle }),
+    hmi: valueLook({ isEnableUpdateThreshold: 1 }, { configurationType: 1, isEnableUpdateThreshold: 1 }, { keepsOwnStyle: true, resourceStyle: ownValueStyle, positionState: false }),
     options: { ...contactKind, type: O.timerTypeOptions }, hasConfiguration: true,
     transfer: ownResource('timer', { counted: true, retentive: { share: 0.8, modelCount: 'timer' } }),
   },
@@ -346,7 +353,7 @@ const rows: Readonly<Record<number, KindRow>> = {
     editor: { condition: (id) => (id === 1 ? 'compare' : 'compareRange') }, floatDecimals: 2,
     doubleWidth: 'all', key: 'compare', label: '比较指令', sides: 'condition',
     defaults: { 1: { conditionInfo: D.compareDefaultConditionInfo }, 2: { conditionInfo: D.compareRangeDefaultConditionInfo } },
-    hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+    hmi: testLook, options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
   },
   19: {
     editor: { result: (id) => (id === 1 || id === 3 ? 'operation' : 'assignOperation') }, badge: { result: true }, floatDecimals: 2,
@@ -363,15 +370,15 @@ const rows: Readonly<Record<number, KindRow>> = {
   },
   23: {
     editor: { condition: 'time' }, operandSources: [23], integerValue: true,
-    key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: switchLook(),
+    key: 'time', label: '时间', sides: 'condition', defaults: { '*': { conditionInfo: D.timeDefaultConditionInfo } }, hmi: testLook,
     options: { ...contactKind, type: O.timeTypeOptions, timeUnit: O.timeUnitOptions, operator: O.operatorOptions }, hasConfiguration: true,
   },
-  27: { ...pulseContact, label: '脉冲监控', hmi: switchLook(), hasConfiguration: true, transfer: pulseRecords, cellView: { softElementOnTop: true, softElementOnTopWhileMonitoring: true } },
+  27: { ...pulseContact, label: '脉冲监控', hmi: testLook, hasConfiguration: true, transfer: pulseRecords, cellView: { softElementOnTop: true, softElementOnTopWhileMonitoring: true } },
   29: { ...pulseContact, key: 'forwardLimit', label: '' },
   31: { ...pulseContact, key: 'reverseLimit', label: '' },
   33: {
     badge: { condition: true }, operandSources: [37], integerValue: true,
-    ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: switchLook(), options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
+    ...pulseContact, key: 'currentPosition', label: '当前位置', hmi: testLook, options: { ...contactKind, operator: O.operatorOptions }, hasConfiguration: true,
     transfer: pulseRecords,
     cellView: { leftLine: true, softElementOnTop: true, lineOperand: { operator: 'operator', value: 'position', type: 'positionType', constants: [1] } },
   },

@@ -195,7 +195,7 @@ export function getCompareOperatorSymbol(operator: unknown): string {
 /** The parts a compare cell shows: a, operator, b; or a ≤ b ≤ c for a range compare. */
 export function getConditionDisplayParts(grid: ContactGrid, row: number, column: number): string[] {
   const cell = grid[row]?.[column]
-  if (!cell || num(cell.plcDeviceTypeId) !== 17) return []
+  if (!cell || num(cell.plcDeviceTypeId) !== T.compare) return []
   const internal = num(cell.plcDeviceInternalId)
   if (internal === 1) return ['a', getCompareOperatorSymbol(paramsOf(cell).operator), 'b']
   if (internal === 2) return ['a', '≤', 'b', '≤', 'c']
@@ -210,12 +210,12 @@ export function padTwoDigits(value: unknown): string {
 
 /** True when the cell holds a compare element (type 17). */
 export function isCompareCell(grid: ContactGrid, row: number, column: number): boolean {
-  return num(grid[row]?.[column]?.plcDeviceTypeId) === 17
+  return num(grid[row]?.[column]?.plcDeviceTypeId) === T.compare
 }
 
 /** True when the cell holds a time element (type 23). */
 export function isTimeCell(grid: ContactGrid, row: number, column: number): boolean {
-  return num(grid[row]?.[column]?.plcDeviceTypeId) === 23
+  return num(grid[row]?.[column]?.plcDeviceTypeId) === T.time
 }
 
 /** The label of a time element: "时间段", "自定义" or its start time "hh:mm"; the empty text otherwise. */

@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { requestFailureText } from '@/common/api/request'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { readProjectContacts } from '@/common/database/model/programming'
 import { readProjectResources } from '@/common/database/model/resource'
 import { notify } from '@/common/js/toast'
@@ -117,8 +118,8 @@ function parseParams(v: unknown): Record<string, unknown> | null {
 }
 
 function sendType(type: number): string {
-  if (type === 77) return 'wechatOA'
-  if (type === 80) return 'appPush'
+  if (type === PlcDeviceType.wechatOA) return 'wechatOA'
+  if (type === PlcDeviceType.appPush) return 'appPush'
   return 'weCom'
 }
 

@@ -2,6 +2,8 @@
 // colours, a swatch or quick entry picked, the change of what an element shows, colours compared
 // by their normal spelling, and position and size held within bounds.
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
+import { elementKind } from '@/common/catalog/elementKinds'
 import { copySwitchStyleInfo, copyTextStyle, copyValueStyleInfo, type ConfigurationInfo } from '@/common/js/configuration'
 
 /** One quick-list entry. */
@@ -60,7 +62,7 @@ export function withFallbacks(info: ConfigurationInfo | undefined, plcDeviceType
   const out = deepCopy(info ?? {}) as ConfigurationInfo
   if (!out.configurationStyle) {
     if (belongType === 3) out.configurationStyle = copyTextStyle() as unknown as ConfigurationInfo['configurationStyle']
-    else if (plcDeviceTypeId === 11 || plcDeviceTypeId === 13) out.configurationStyle = copyValueStyleInfo().configurationStyle
+    else if (plcDeviceTypeId === T.counter || plcDeviceTypeId === T.timer) out.configurationStyle = copyValueStyleInfo().configurationStyle
     else out.configurationStyle = { configurationType: 0, onStyle: 'circle', offStyle: 'circle', onColor: '#48ACF1', offColor: '#BDBDBD', onLabel: 'ON', offLabel: 'OFF', isEnableUpdate: 0, isEnableUpdateThreshold: 0 }
   }
   out.configurationAttribute ??= { iconWidth: 45, iconHeight: 45, xAxis: 0, yAxis: 0 }
@@ -91,11 +93,10 @@ export function isSelectedStyle(entry: string, current: unknown): boolean {
 
 /** Options of what an element shows, for its type and side. */
 export function configurationTypeOptions(plcDeviceTypeId: number, side: number): { label: string; value: number }[] {
-  const own = [1, 3, 5, 7, 9, 11, 13, 19, 21, 63, 73]
-  const position = [1, 3, 5, 7, 9, 17, 19, 21, 23, 27, 33, 63, 73]
+  const hmi = elementKind(plcDeviceTypeId).hmi
   const out = [{ label: '不显示', value: 0 }]
-  if (own.includes(plcDeviceTypeId)) out.push({ label: '显示元件自身状态', value: 1 })
-  if (side === 1 && position.includes(plcDeviceTypeId)) out.push({ label: '显示当前程序位置的逻辑状态', value: 2 })
+  if (hmi?.ownState) out.push({ label: '显示元件自身状态', value: 1 })
+  if (side === 1 && hmi?.positionState) out.push({ label: '显示当前程序位置的逻辑状态', value: 2 })
   return out
 }
 
@@ -104,17 +105,17 @@ export function applyTypeChange(edited: ConfigurationInfo, previousType: number 
   const out = deepCopy(edited)
   const next = Number(out.configurationStyle?.configurationType ?? 0)
   if (belongType === 3 || previousType === undefined || next === Number(previousType)) return out
-  if ((plcDeviceTypeId === 5 || plcDeviceTypeId === 7) && next !== 0) {
+  if ((plcDeviceTypeId === T.AI || plcDeviceTypeId === T.AO) && next !== 0) {
     const fresh = next === 1 ? copyValueStyleInfo() : copySwitchStyleInfo()
     const s = fresh.configurationStyle as Record<string, unknown>
-    if (plcDeviceTypeId === 7) {
+    if (plcDeviceTypeId === T.AO) {
       s.isEnableUpdateThreshold = next === 1 ? 1 : 0
       if (next === 1) s.thresholdText = '设定值'
     }
     s.configurationType = next
     return fresh
   }
-  if ((plcDeviceTypeId === 3 || plcDeviceTypeId === 9) && out.configurationStyle) out.configurationStyle.isEnableUpdate = next === 1 ? 1 : 0
+  if ((plcDeviceTypeId === T.output || plcDeviceTypeId === T.relay) && out.configurationStyle) out.configurationStyle.isEnableUpdate = next === 1 ? 1 : 0
   return out
 }
 

@@ -2,6 +2,7 @@
 // scrolling or a stop, applies the time-out and fallback rules to the poll state, and writes the
 // status bits, object values and timing texts of the visible cells into the monitor matrix.
 import type { PlcReply } from '@/common/plc/utils/instructListener'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import type { ContactGrid } from '@/common/ladder/ladderModel'
 import type { MonitorContact } from './ts/monitorContact'
 import {
@@ -118,7 +119,7 @@ export function createOnlineMonitorRestoreTools(o: RestoreToolsOptions) {
         try {
           const cell = grid[p.row]?.[p.col]
           const value = decodeObjectValue(type, bytes, id, { fwCompatFlag, lookup })
-          const half = type === 69 || type === 75 ? halfValueForId(bytes, id) : value
+          const half = type === T.humidity || type === T.pressure ? halfValueForId(bytes, id) : value
           const placed = typeof half === 'number' ? String(half) : half
           if (p.source.startsWith('condition-compare-')) {
             const key = p.source.endsWith('left') ? 'left' : p.source.endsWith('mid') ? 'mid' : 'right'
@@ -127,11 +128,11 @@ export function createOnlineMonitorRestoreTools(o: RestoreToolsOptions) {
             const key = p.source.endsWith('col-1') ? '1' : p.source.endsWith('col-3') ? '3' : '5'
             mc.resultTopValues = { ...(mc.resultTopValues ?? {}), [key]: placed }
           }
-          if (type === 69 || type === 75) {
+          if (type === T.humidity || type === T.pressure) {
             const params = (cell?.params ?? {}) as Record<string, unknown>
             const [firstHalf, secondHalf] = isAllFf(bytes) ? ['-', '-'] : halfTexts(bytes)
-            const wantFirst = Number(type === 69 ? params.isTemperature : params.isPressure) === 1
-            const wantSecond = Number(type === 69 ? params.isHumidity : params.isTemperature) === 1
+            const wantFirst = Number(type === T.humidity ? params.isTemperature : params.isPressure) === 1
+            const wantSecond = Number(type === T.humidity ? params.isHumidity : params.isTemperature) === 1
             const text = wantFirst && wantSecond ? `${firstHalf} / ${secondHalf}` : wantFirst ? firstHalf : wantSecond ? secondHalf : null
             if (text === null) mc.currentValue = ''
             else add(mc, scaleAnalogValue(cell, text))

@@ -279,7 +279,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       return closeParamDialog()
     }
     if (source === 'index-resource' && !pending) {
-      if (Number(s.dialogPlcDeviceTypeId) === 85) return middle('设定值不能为空')
+      if (Number(s.dialogPlcDeviceTypeId) === T.fuzzyControl) return middle('设定值不能为空')
       return applyResourceContactInfo({}, String(s.dialogBelongType))
     }
     if (source === 'index-paramSet' && !pending) {
@@ -298,7 +298,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
     const params = pendingDialogParams
     pendingDialogParams = {}
     if (source === 'index-resource') return applyResourceContactInfo(params, String(s.dialogBelongType))
-    if (Number(s.dialogPlcDeviceTypeId) === 90002) {
+    if (Number(s.dialogPlcDeviceTypeId) === T.oled) {
       // The screens are converted into display bytes first; the store's 2 then saves (onConvertToMatrix).
       pendingDialogParams = params
       const converted = await requestOledConversion(params)
@@ -321,7 +321,7 @@ export function useParamDialogFlow(host: DialogFlowHost) {
   /** A settings resource's confirmed parameters; an expansion port checks what its change would remove first. */
   async function applyParamSet(params: Params, side: '1' | '2'): Promise<void> {
     const s = state()
-    if (Number(s.dialogPlcDeviceTypeId) !== 90001) return saveParamSet(paramSetContactId, columnValues(params, side))
+    if (Number(s.dialogPlcDeviceTypeId) !== T.expansionPortConfig) return saveParamSet(paramSetContactId, columnValues(params, side))
     const opened = parsed(paramSetSnapshot)
     const condId = Number(parsed(opened.conditionInfo).setConfigID ?? 0)
     const resId = Number(parsed(opened.resultInfo).setConfigID ?? 0)

@@ -71,7 +71,8 @@ export function entryAt(group: ResourceGroup, index: number, nodeIndex: number):
   return nodeIndex === -1 || nodeIndex === undefined ? group.submenus[index] : group.expansionInfo[index]?.[nodeIndex]
 }
 
-const PARAM_ONLY_MICRO = new Set([90001, 90002, 81])
+// The expansion modules that are settings alone: a port's configuration, its OLED screen and the cellular module.
+const PARAM_ONLY_MICRO = new Set<number>([PlcDeviceType.expansionPortConfig, PlcDeviceType.oled, PlcDeviceType.cellularApn])
 
 /** Decides a tap on an entry: refused, a settings-only resource (dialog instead), or a placement. */
 export function selectResourceInstance(
@@ -87,7 +88,7 @@ export function selectResourceInstance(
   const item = entryAt(group, index, nodeIndex)
   const type = num(item?.plcDeviceTypeId)
   const paramOnly =
-    (ctx.side === 2 && (type === 90003 || type === 90004)) || (group.contactType === 'microExpansionModule' && PARAM_ONLY_MICRO.has(type))
+    (ctx.side === 2 && (type === PlcDeviceType.axisConfig || type === PlcDeviceType.axisGroupConfig)) || (group.contactType === 'microExpansionModule' && PARAM_ONLY_MICRO.has(type))
   if (paramOnly) return { action: 'paramSet', toast: { text: `${item?.contactName ?? ''}只需配置参数，不能作为程序触点`, type: 'none' } }
   return { action: 'place' }
 }

@@ -4,6 +4,7 @@
  * Pure.
  */
 import { dataTypeShortOptions, optionLabel } from '@/common/catalog/options'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { isRetentiveNumber, userVariableNumber, type VariableClasses } from '@/components/variable/userVariables'
 import type { ResourceRecord } from '@/common/database/model/resource'
 
@@ -85,11 +86,11 @@ export function resourceRows(resources: readonly ResourceRecord[], type: number)
     .map((r) => {
       const k = Number(r.plcDeviceInternalId)
       const row: ResourceTableRow = { name: String(r.contactName), softElementCode: `${CODE_LETTER[type]}${k - 1}`, id: r.contactId }
-      if (type === 1 || type === 3) return { ...row, type: 'boolean', modbus: (type === 1 ? 8192 : 4096) + k }
+      if (type === T.input || type === T.output) return { ...row, type: 'boolean', modbus: (type === T.input ? 8192 : 4096) + k }
       const info = (r.conditionInfo && typeof r.conditionInfo === 'object' ? r.conditionInfo : {}) as { powerDownStorage?: unknown }
       row.powerDownStorage = info.powerDownStorage ? '是' : '否'
-      if (type === 13) return { ...row, status: 12288 + k, modbus: 12287 + 2 * k }
-      if (type === 11) return { ...row, status: 16384 + k, modbus: 16383 + 2 * k }
+      if (type === T.timer) return { ...row, status: 12288 + k, modbus: 12287 + 2 * k }
+      if (type === T.counter) return { ...row, status: 16384 + k, modbus: 16383 + 2 * k }
       return { ...row, status: 32768 + k }
     })
 }

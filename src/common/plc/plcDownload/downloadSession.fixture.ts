@@ -1,6 +1,7 @@
 // A project as a user leaves it after drawing and saving a few programs: named resources, user
 // variables, and compiled steps of many element kinds, stored through the database models.
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { compareDefaultConditionInfo, counterDefaultParams, relayDefaultParams, timerDefaultParams } from '@/common/catalog/defaultParams'
 import { createResourceLists } from '@/common/js/resourceList'
 import { projectModel } from '@/common/database/model/project'
@@ -101,16 +102,16 @@ export async function createFixtureProject(deviceTypeId = 1, programs = fixtureP
       const r = resources[at]
       resources[at] = { ...r, contactName: name, originName: name }
       // the timer as its steps use it: on-delay, 3.5 s, on both sides
-      if (type === 13) resources[at] = { ...resources[at], conditionInfo: { ...(r.conditionInfo as object), type: 1, threshold: 35 }, resultInfo: { ...(r.resultInfo as object), type: 1, threshold: 35 } }
+      if (type === PlcDeviceType.timer) resources[at] = { ...resources[at], conditionInfo: { ...(r.conditionInfo as object), type: 1, threshold: 35 }, resultInfo: { ...(r.resultInfo as object), type: 1, threshold: 35 } }
       continue
     }
     // a further resource of the kind, as the resource menu adds one
     const first = resources.find((r) => r.plcDeviceTypeId === type)!
     resources.push({ ...deepCopy(first), id: `VELDRAN-RL-${type}_${internalId}`, plcDeviceInternalId: internalId, contactName: name, originName: name })
   }
-  const axes = resources.find((r) => r.plcDeviceTypeId === 90003)
+  const axes = resources.find((r) => r.plcDeviceTypeId === PlcDeviceType.axisConfig)
   if (axes) axes.resultInfo = deepCopy(fixtureAxes)
-  const groups = resources.find((r) => r.plcDeviceTypeId === 90004)
+  const groups = resources.find((r) => r.plcDeviceTypeId === PlcDeviceType.axisGroupConfig)
   if (groups) groups.resultInfo = deepCopy(fixtureAxleGroups)
   const stored = await batchInsertResources(resources as never)
   if (!stored.ok) throw new Error(stored.message)

@@ -4,8 +4,6 @@ import type { ConfigurationElement } from './previewLoad'
 
 const KIND_NAMES: Readonly<Record<number, string>> = Object.freeze({ 1: '输入口', 3: '输出口', 5: 'AI', 7: 'AO', 9: '中间继电器', 11: '计数器', 13: '定时器', 73: '特殊继电器' })
 const SHAPES = new Set(['square', 'rectangle', 'circle', 'ellipse'])
-/** Value elements draw a caption and a number instead of a shape. */
-export const VALUE_KINDS = new Set([5, 7, 11, 13])
 
 /** The name shown under an element in edit mode. */
 export function driverName(el: Pick<ConfigurationElement, 'belongType' | 'contactName' | 'varName' | 'plcDeviceTypeId' | 'plcDeviceInternalId'>): string {

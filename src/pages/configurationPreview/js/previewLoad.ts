@@ -11,6 +11,7 @@ import {
 } from '@/common/js/configuration'
 import type { PreviewElement } from './previewFrames'
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { PlcDeviceType } from '@/common/catalog/elements'
 
 /** A page as the preview holds it: its stored fields, its parsed attribute and its elements. */
 export interface ConfigurationPageGroup {
@@ -103,7 +104,7 @@ export function readConfigurationRows(rows: readonly Record<string, unknown>[], 
   const elements: ConfigurationElement[] = []
   const staleIds: number[] = []
   for (const row of rows) {
-    if (Number(row.plcDeviceTypeId) === 65) continue
+    if (Number(row.plcDeviceTypeId) === PlcDeviceType.highCounter) continue
     const info = parseInfo(row.configurationInfo)
     const belongType = Number(row.belongType)
     if (!info || !info.configurationAttribute || (belongType !== 2 && !info.configurationStyle)) continue

@@ -3,6 +3,7 @@
  * texts, and what an editor report becomes. Pure.
  */
 import { deepCopy } from '@/common/catalog/deepCopy'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { elementKind, type ConditionEditorKey } from '@/common/catalog/elementKinds'
 import { isDeepEqual } from '@/common/js/utils'
 
@@ -18,13 +19,13 @@ export function conditionEditorOf(plcDeviceTypeId: unknown, plcDeviceInternalId:
 /** Whether the contact options stand below the editor (not for ports, simple timers and simple counters). */
 export function showsConditionCommon(plcDeviceTypeId: unknown, working: Info): boolean {
   const type = Number(plcDeviceTypeId)
-  if (type === 90001) return false
-  if (type === 13 && Number(working.type) === 4) return false
-  if (type === 11 && Number(working.type) === 1) return false
+  if (type === T.expansionPortConfig) return false
+  if (type === T.timer && Number(working.type) === 4) return false
+  if (type === T.counter && Number(working.type) === 1) return false
   return true
 }
 
-const POWER_DOWN_NAMES: Record<number, string> = { 9: '中间继电器', 11: '计数器', 13: '定时器', 65: '高速计数器' }
+const POWER_DOWN_NAMES: Record<number, string> = { [T.relay]: '中间继电器', [T.counter]: '计数器', [T.timer]: '定时器', [T.highCounter]: '高速计数器' }
 
 /**
  * The power-down switch's element word, or undefined where the kind has no switch: a timer only while
@@ -32,8 +33,8 @@ const POWER_DOWN_NAMES: Record<number, string> = { 9: '中间继电器', 11: '�
  */
 export function powerDownName(plcDeviceTypeId: unknown, working: Info, side: 1 | 2 = 1): string | undefined {
   const type = Number(plcDeviceTypeId)
-  if (type === 13 && Number(working.type) !== 2) return undefined
-  if (type === 65 && side === 2) return undefined
+  if (type === T.timer && Number(working.type) !== 2) return undefined
+  if (type === T.highCounter && side === 2) return undefined
   return POWER_DOWN_NAMES[type]
 }
 
@@ -55,19 +56,19 @@ const SPECIAL_RELAY_TEXTS: Record<number, string> = {
 /** The explanation paragraphs below the editor. */
 export function explanationOf(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown): string[] {
   switch (Number(plcDeviceTypeId)) {
-    case 5:
+    case T.AI:
       return [
         '模拟量输入的原理是：PLC识别到模拟量输入信号电流后(若为电压信号需要外接电阻转换为电流)，通过PLC内部芯片转换为数字量ADC值(0~4095)，再将ADC值换算为传感器实际的测量值(如温度、压力等)。',
         '本页面用于配置模拟量输入信号与传感器信号(如温度、压力等)的转换，简化了用户使用模拟量的操作。',
       ]
-    case 7:
+    case T.AO:
       return ['模拟量输出的原理是：PLC内部处理后的数字信号(例如经过计算的温度、压力等数据)通过芯片处理转换为电流信号，再将电流信号输出到相应的控制回路，控制设备(如调节阀、变频器等)做出相应的动作。']
-    case 27:
+    case T.pulseMonitor:
       return [
         '说明', '1、常开:', '当所选脉冲监控接线口正在发送脉冲时，此脉冲监控继电器处于on状态;', '2、常闭:', '当所选脉冲监控接线口空闲时，此脉冲监控继电器处于on状态;',
         '3、上升沿:', '当所选脉冲监控接线口开始发送脉冲的瞬间为此脉冲监控继电器的上升沿;', '4、下降沿:', '当所选脉冲监控接线口发送脉冲完成的瞬间为此脉冲监控继电器的下降沿;',
       ]
-    case 73: {
+    case T.specialRelay: {
       const text = SPECIAL_RELAY_TEXTS[Number(plcDeviceInternalId)]
       return text ? [text] : []
     }
@@ -86,7 +87,7 @@ export function acceptConditionReport(plcDeviceTypeId: unknown, working: Info, r
   const next = marker === 'common' ? { ...deepCopy(working), commonInfo: deepCopy(reported) } : deepCopy(reported)
   if (isDeepEqual(next, working)) return null
   const events: ConditionPageEvent[] = []
-  if (Number(plcDeviceTypeId) === 65) {
+  if (Number(plcDeviceTypeId) === T.highCounter) {
     if (next.counterWay !== working.counterWay) events.push({ name: 'updateCounterWay', args: [next.counterWay] })
     if (next.inputPort !== working.inputPort) events.push({ name: 'updateHighCounterInput', args: [next.inputPort, next.counterWay] })
   }

@@ -1,4 +1,5 @@
 // The 48-byte condition record of an element tested as a contact.
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { asObject, elementLogTag, elementParams, highCounterPortCode, type RecordContext, type RecordElement, type RecordMode } from './element'
 import { writeOperand } from './operand'
 import { RecordError, RecordWriter, writeRecordHead } from './recordBytes'
@@ -136,7 +137,7 @@ export function buildConditionRecord(element: RecordElement, mode: RecordMode, c
   const p = elementParams(element, 'condition', mode)
   const w = new RecordWriter()
   writeRecordHead(w, type, toInt(element.plcDeviceInternalId), element.contactName)
-  if (type === 11 && Number(p.type) === 1) {
+  if (type === T.counter && Number(p.type) === 1) {
     // A simple counter carries its counting direction where other contacts carry their mode.
     w.int(19, toInt(p.instruct))
   } else {

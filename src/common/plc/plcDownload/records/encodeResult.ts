@@ -1,5 +1,6 @@
 // The 48-byte result record of an element driven by an output step, and of every project variable.
 import { floatToUint8Array, parseHexToDecimal } from '@/common/plc/utils/ByteUtils'
+import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { asObject, elementParams, highCounterPortCode, type RecordContext, type RecordElement, type RecordMode } from './element'
 import { writeAnalogueRange } from './encodeCondition'
 import { writeModbusRequest } from './encodeModbus'
@@ -207,7 +208,7 @@ export function buildResultRecord(element: RecordElement, mode: RecordMode, ctx:
   const type = Number(element.plcDeviceTypeId)
   const writeKind = kindWriters[type]
   if (!writeKind) throw new RecordError(`元件类型 ${String(element.plcDeviceTypeId)} 没有结果侧记录格式`)
-  const p = type === 99 ? {} : elementParams(element, 'result', mode)
+  const p = type === T.VARIABLE_OBJECT_TYPE ? {} : elementParams(element, 'result', mode)
   const w = new RecordWriter()
   writeRecordHead(w, type, toInt(element.plcDeviceInternalId), element.contactName)
   writeKind(w, p, element, ctx, mode)
