@@ -20,16 +20,11 @@ const setters: Case[] = [
   ['blueTooth/SET_NAME', 'blueTooth/name', 'blueTooth.name', 'PLC-1'],
   ['blueTooth/SET_SENDING_MSG', 'blueTooth/sendingMsg', 'blueTooth.sendingMsg', { msgId: 1, sendTime: 5 }],
   ['blueTooth/SET_DEVICE_TYPE', 'blueTooth/deviceType', 'blueTooth.deviceType', 12],
-  ['blueTooth/SET_MANUAL_CLOSE', 'blueTooth/manualClose', 'blueTooth.manualClose', true],
   ['blueTooth/SET_DEVICE_CATEGORY', 'blueTooth/deviceCategory', 'blueTooth.deviceCategory', 6],
   ['blueTooth/SET_SLAVE_ADDRESS', 'blueTooth/slaveAddress', 'blueTooth.slaveAddress', 3],
   ['blueTooth/MESSAGE_NOTIFICATION', 'blueTooth/messageNotification', 'blueTooth.messageNotification', [{ messageId: 1 }]],
   ['blueTooth/SET_NEED_CLOSE', 'blueTooth/needClose', 'blueTooth.needClose', true],
   ['blueTooth/SET_PLC_PORT', 'blueTooth/plcPort', 'blueTooth.plcPort', 2],
-  ['blueTooth/SET_PLC_OPTION_DEAL', 'blueTooth/plcOptionDeal', 'blueTooth.plcOptionDeal', 1],
-  ['blueTooth/NEED_DEAL_PWD', 'blueTooth/needDealPwd', 'blueTooth.needDealPwd', 1],
-  ['blueTooth/SET_DEVICE_MODAL_SHOW', 'blueTooth/deviceModalShow', 'blueTooth.deviceModalShow', true],
-  ['blueTooth/SET_MY_DEVICE_LIST', 'blueTooth/myDeviceList', 'blueTooth.myDeviceList', [{ deviceId: 'a' }]],
   ['blueTooth/SET_CURRENT_DEVICE_INFO', 'blueTooth/currentDeviceInfo', 'blueTooth.currentDeviceInfo', { deviceId: 'a' }],
   ['blueTooth/SET_REMOTE_TYPE', 'blueTooth/remoteType', 'blueTooth.remoteType', 2],
   ['blueTooth/SET_IDENTIFYING_CODE', 'blueTooth/identifyingCode', 'blueTooth.identifyingCode', 'ABC123'],
@@ -39,9 +34,6 @@ const setters: Case[] = [
   ['user/SET_USER_ID', 'user/userId', 'user.userId', '42'],
   ['user/SET_USERNAME', 'user/username', 'user.username', '张三'],
   ['user/SET_BOUND_STATUS', 'user/bound_status', 'user.bound_status', '已绑定'],
-  ['programming/SET_CHECKCODE', 'programming/checkCode', 'programming.checkCode', 'c'],
-  ['programming/SET_SHOW_VARIABLE', 'programming/isShowVariable', 'programming.isShowVariable', true],
-  ['programming/SET_SHOW_SIDEBAR', 'programming/isShowSideBar', 'programming.isShowSideBar', true],
   ['programming/SET_TOAST_TXT', 'programming/toastTxt', 'programming.toastTxt', { type: 'error', txt: 'x' }],
   ['programming/SET_OUTPUT_NUM', 'programming/outputNum', 'programming.outputNum', 6],
   ['programming/SET_HIGH_COUNTER_DATA', 'programming/highCounterData', 'programming.highCounterData', [{ contactName: '' }]],
@@ -49,11 +41,6 @@ const setters: Case[] = [
   ['programming/SET_ONLINE_MONITOR_STATUS', 'programming/onlineMonitorStatus', 'programming.onlineMonitorStatus', true],
   ['programming/SET_PLC_RUN_STATUS', 'programming/plcRunStatus', 'programming.plcRunStatus', true],
   ['programming/SET_MANDATORY_OPEN', 'programming/monitorOpen', 'programming.monitorOpen', true],
-  ['programming/SET_MANDATORY_CLOSE', 'programming/monitorClose', 'programming.monitorClose', true],
-  ['programming/SET_PLC_MANDATORY_RUN', 'programming/plcMonitorRun', 'programming.plcMonitorRun', true],
-  ['programming/SET_PLC_MANDATORY_STOP', 'programming/plcMonitorStop', 'programming.plcMonitorStop', true],
-  ['programming/SET_CANCEL_MANDATORY', 'programming/cancelMandatory', 'programming.cancelMandatory', true],
-  ['programming/SET_SCAN_PERIOD', 'programming/scanPeriod', 'programming.scanPeriod', '10'],
   ['programming/SET_PLC_BATCH_NUM', 'programming/plcBatchNum', 'programming.plcBatchNum', 3],
   ['programming/SET_IS_SAVED_PROGRAM', 'programming/isSavedProgram', 'programming.isSavedProgram', false],
   ['programming/SET_IS_CONVERT_TO_MATRIX', 'programming/isConvertToMatrix', 'programming.isConvertToMatrix', 1],
@@ -62,15 +49,11 @@ const setters: Case[] = [
   ['programming/SET_MOTIONCONTROLS', 'programming/motionControlData', 'programming.motionControlData', [3]],
   ['programming/SET_NODESTATUS', 'programming/nodeStatus', 'programming.nodeStatus', [0, 1]],
   ['programList/SET_PROGRAMINFO', 'programList/programInfo', 'programList.programInfo', { id: 1 }],
-  ['index/SET_PROJECTPASSWORD', 'index/projectPassword', 'index.projectPassword', 123456],
-  ['index/SET_TOAST_TXT', 'index/toastTxt', 'index.toastTxt', '下载失败'],
   ['index/SET_DEVICE_TYPE', 'index/deviceType', 'index.deviceType', 5],
   ['index/SET_TOP_SAFE_TOP', 'index/topSafeTop', 'index.topSafeTop', 24],
   ['index/SET_EXPANSION_NODE_LISTS', 'index/expansionNodeLists', 'index.expansionNodeLists', [{ nodeNum: 1 }]],
   ['editResource/SET_CONTACTINFO', 'editResource/contactInfo', 'editResource.contactInfo', { a: 1 }],
   ['editResource/SET_UPDATECONTACTTYPE', 'editResource/updateContactType', 'editResource.updateContactType', '2'],
-  ['setting/SET_UPDATE_PLC_COMPLETE', 'setting/updatePlcComplete', 'setting.updatePlcComplete', 'done'],
-  ['setting/SET_TOAST_TXT', 'setting/toastTxt', 'setting.toastTxt', { t: 1 }],
   ['setting/SET_PARENT', 'setting/parent', 'setting.parent', 40],
   ['SET_ACTIVE_SELECT', null, 'activeSelectId', 'sel-1'],
 ]
@@ -83,25 +66,24 @@ function stateAt(dotted: string): unknown {
 const initialState: [module: string, state: Record<string, unknown>][] = [
   ['blueTooth', {
     deviceId: '', serviceId: '', characteristicId: '', name: '', connectStatus: false, sendingMsg: null, deviceType: '',
-    manualClose: false, deviceCategory: '', slaveAddress: 1, baudRate: 9600, parity: 'none', dataBits: 8, stopBits: 1,
-    messageNotification: [], needClose: false, plcPort: 1, plcOptionDeal: 0, needDealPwd: 0, deviceModalShow: false,
-    myDeviceList: [], currentDeviceInfo: {}, remoteType: 0, identifyingCode: '', plcResourceNotifySeq: 0,
+    deviceCategory: '', slaveAddress: 1, baudRate: 9600, parity: 'none', dataBits: 8, stopBits: 1,
+    messageNotification: [], needClose: false, plcPort: 1,
+    currentDeviceInfo: {}, remoteType: 0, identifyingCode: '', plcResourceNotifySeq: 0,
     plcResourceNotifyPayload: null, plcSyncTimeNotifySeq: 0, plcSyncTimeNotifyPayload: null, caFwCompatFlag: 0,
     isRemoting: false, isMaster: false,
   }],
   ['system', { initStatus: false }],
   ['user', { token: '', device_sn: '', userId: 1, username: '', bound_status: '' }],
   ['programming', {
-    checkCode: '', isShowVariable: false, isShowSideBar: false, toastTxt: '', outputNum: 0, highCounterData: [],
-    microExpansionModuleData: [], onlineMonitorStatus: false, plcRunStatus: false, monitorOpen: false, monitorClose: false,
-    plcMonitorRun: false, plcMonitorStop: false, cancelMandatory: false, scanPeriod: '', updateScanPeriod: false,
+    toastTxt: '', outputNum: 0, highCounterData: [],
+    microExpansionModuleData: [], onlineMonitorStatus: false, plcRunStatus: false, monitorOpen: false,
     plcBatchNum: 0, isSavedProgram: true, isConvertToMatrix: 0, communicatorLists: [], ethernetLists: [],
     motionControlData: [], nodeStatus: [], expansionNodeStatusPayloadLen: 0,
   }],
   ['programList', { programInfo: 0 }],
-  ['index', { projectPassword: 0, downloadCRC: [], toastTxt: '', deviceType: 0, topSafeTop: 0, expansionNodeLists: [] }],
+  ['index', { downloadCRC: [], deviceType: 0, topSafeTop: 0, expansionNodeLists: [] }],
   ['editResource', { contactInfo: {}, updateContactType: '' }],
-  ['setting', { updatePlcComplete: '', toastTxt: {}, parent: 0 }],
+  ['setting', { parent: 0 }],
 ]
 
 describe('initial state', () => {
@@ -229,7 +211,6 @@ describe('blueTooth module', () => {
   it('never logs the PLC password of a device record', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     store.commit('blueTooth/SET_CURRENT_DEVICE_INFO', { deviceId: 'd', devicePwd: '123456' })
-    store.commit('blueTooth/SET_MY_DEVICE_LIST', [{ deviceId: 'd', devicePwd: '123456' }])
     expect(JSON.stringify(log.mock.calls)).not.toContain('123456')
     expect(store.getters['blueTooth/currentDeviceInfo'].devicePwd).toBe('123456')
   })
@@ -271,7 +252,6 @@ describe('programming and index modules', () => {
   })
 
   it('keeps the flags that have no writer at their start values', () => {
-    expect(store.getters['programming/updateScanPeriod']).toBe(false)
     expect(store.getters['programming/isSavedProgram']).toBe(true)
   })
 

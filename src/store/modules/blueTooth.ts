@@ -42,8 +42,6 @@ export interface BlueToothState extends SerialData {
   sendingMsg: SendingMsg | null
   /** PLC model number of the connected device. */
   deviceType: string | number
-  /** Kept for the device session; nothing outside the store reads it. */
-  manualClose: boolean
   /** `DeviceCategory` of the link; read through `normalizeDeviceCategory`. */
   deviceCategory: string | number
   /** Message-notification entries prepared for a download. */
@@ -52,14 +50,6 @@ export interface BlueToothState extends SerialData {
   needClose: boolean
   /** PLC port (1 or 2) of an RS-485 link. */
   plcPort: number
-  /** Kept for the device session; nothing outside the store reads it. */
-  plcOptionDeal: number
-  /** Kept for the device session; nothing outside the store reads it. */
-  needDealPwd: number
-  /** Kept for the device session; nothing outside the store reads it. */
-  deviceModalShow: boolean
-  /** Kept for the device session; nothing outside the store reads it. */
-  myDeviceList: unknown[]
   /** The `DeviceRecord` of the connected device; {} when none. */
   currentDeviceInfo: Record<string, unknown>
   /** Cloud link mode: 1 direct, 2 relay bind, 0 none. */
@@ -91,7 +81,6 @@ function initialState(): BlueToothState {
     connectStatus: false,
     sendingMsg: null,
     deviceType: '',
-    manualClose: false,
     deviceCategory: '',
     slaveAddress: 1,
     baudRate: 9600,
@@ -101,10 +90,6 @@ function initialState(): BlueToothState {
     messageNotification: [],
     needClose: false,
     plcPort: 1,
-    plcOptionDeal: 0,
-    needDealPwd: 0,
-    deviceModalShow: false,
-    myDeviceList: [],
     currentDeviceInfo: {},
     remoteType: 0,
     identifyingCode: '',
@@ -169,9 +154,6 @@ export const useBlueToothStore = defineStore('blueTooth', {
     SET_DEVICE_TYPE(value: string | number) {
       this.deviceType = value
     },
-    SET_MANUAL_CLOSE(value: boolean) {
-      this.manualClose = value
-    },
     SET_DEVICE_CATEGORY(value: string | number) {
       this.deviceCategory = value
     },
@@ -195,22 +177,6 @@ export const useBlueToothStore = defineStore('blueTooth', {
     },
     SET_PLC_PORT(value: number) {
       this.plcPort = value
-    },
-    SET_PLC_OPTION_DEAL(value: number) {
-      log('SET_PLC_OPTION_DEAL', value)
-      this.plcOptionDeal = value
-    },
-    NEED_DEAL_PWD(value: number) {
-      log('NEED_DEAL_PWD', value)
-      this.needDealPwd = value
-    },
-    SET_DEVICE_MODAL_SHOW(value: boolean) {
-      log('SET_DEVICE_MODAL_SHOW', value)
-      this.deviceModalShow = value
-    },
-    SET_MY_DEVICE_LIST(value: unknown[]) {
-      log('SET_MY_DEVICE_LIST', Array.isArray(value) ? `${value.length} devices` : value)
-      this.myDeviceList = value
     },
     SET_CURRENT_DEVICE_INFO(value: Record<string, unknown>) {
       log('SET_CURRENT_DEVICE_INFO', withoutSecrets(value))
@@ -265,17 +231,12 @@ export const blueToothModule = {
     'SET_CONNECT_STATUS',
     'SET_SENDING_MSG',
     'SET_DEVICE_TYPE',
-    'SET_MANUAL_CLOSE',
     'SET_DEVICE_CATEGORY',
     'SET_SLAVE_ADDRESS',
     'SET_SERIAL_DATA',
     'MESSAGE_NOTIFICATION',
     'SET_NEED_CLOSE',
     'SET_PLC_PORT',
-    'SET_PLC_OPTION_DEAL',
-    'NEED_DEAL_PWD',
-    'SET_DEVICE_MODAL_SHOW',
-    'SET_MY_DEVICE_LIST',
     'SET_CURRENT_DEVICE_INFO',
     'SET_REMOTE_TYPE',
     'SET_IDENTIFYING_CODE',
@@ -296,15 +257,10 @@ export const blueToothModule = {
       'name',
       'sendingMsg',
       'deviceType',
-      'manualClose',
       'deviceCategory',
       'slaveAddress',
       'needClose',
       'plcPort',
-      'plcOptionDeal',
-      'needDealPwd',
-      'deviceModalShow',
-      'myDeviceList',
       'currentDeviceInfo',
       'messageNotification',
       'remoteType',

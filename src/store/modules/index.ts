@@ -6,12 +6,8 @@ export type BlockCrc = ArrayLike<number>
 
 /** The open project's model and the page geometry. */
 export interface IndexState {
-  /** Kept for the project; nothing outside the store reads it. */
-  projectPassword: unknown
   /** CRC-32 bytes of each data-block frame of the download in progress, in order. */
   downloadCRC: BlockCrc[]
-  /** Written by the download ("下载失败"); nothing reads it. */
-  toastTxt: unknown
   /** PLC model number of the open project; 0 when none. */
   deviceType: number | string
   /** Top safe inset in px. */
@@ -27,17 +23,12 @@ function isList(value: unknown): value is BlockCrc {
 /** The open project's model and the page geometry. */
 export const useIndexStore = defineStore('index', {
   state: (): IndexState => ({
-    projectPassword: 0,
     downloadCRC: [],
-    toastTxt: '',
     deviceType: 0,
     topSafeTop: 0,
     expansionNodeLists: [],
   }),
   actions: {
-    SET_PROJECTPASSWORD(value: unknown) {
-      this.projectPassword = value
-    },
     SET_DOWNLOADCRC(value: BlockCrc | null | undefined) {
       if (isList(value) && value.length > 0) {
         this.downloadCRC.push(value)
@@ -47,9 +38,6 @@ export const useIndexStore = defineStore('index', {
         // Anything else would put a bogus block into the final CRC; leave the list as it is.
         console.warn('[store] index/SET_DOWNLOADCRC ignored a value that is not a byte list')
       }
-    },
-    SET_TOAST_TXT(value: unknown) {
-      this.toastTxt = value
     },
     SET_DEVICE_TYPE(value: number | string) {
       this.deviceType = value
@@ -70,18 +58,14 @@ export type IndexStore = ReturnType<typeof useIndexStore>
 export const indexModule = {
   use: (pinia?: Pinia) => useIndexStore(pinia),
   mutations: [
-    'SET_PROJECTPASSWORD',
     'SET_DOWNLOADCRC',
-    'SET_TOAST_TXT',
     'SET_DEVICE_TYPE',
     'SET_TOP_SAFE_TOP',
     'SET_EXPANSION_NODE_LISTS',
   ],
   actions: [],
   getters: fieldGetters<IndexStore>()([
-    'projectPassword',
     'downloadCRC',
-    'toastTxt',
     'deviceType',
     'topSafeTop',
     'expansionNodeLists',

@@ -6,12 +6,6 @@ export type ProgrammingToast = string | { type?: string; txt?: string }
 
 /** State of the programming page and the online monitor. */
 export interface ProgrammingState {
-  /** Kept for the programming page; nothing outside the store reads it. */
-  checkCode: string
-  /** Kept for the programming page; nothing outside the store reads it. */
-  isShowVariable: boolean
-  /** Kept for the programming page; nothing outside the store reads it. */
-  isShowSideBar: boolean
   /** The next message the programming page shows as a toast. */
   toastTxt: ProgrammingToast
   /** Number of output resources of the open project. */
@@ -26,18 +20,6 @@ export interface ProgrammingState {
   plcRunStatus: boolean
   /** Forcing mode of the monitor is open. */
   monitorOpen: boolean
-  /** Written by the monitor; nothing reads it. */
-  monitorClose: boolean
-  /** Written by the monitor; nothing reads it. */
-  plcMonitorRun: boolean
-  /** Written by the monitor; nothing reads it. */
-  plcMonitorStop: boolean
-  /** Kept for the monitor; nothing outside the store reads it. */
-  cancelMandatory: boolean
-  /** Kept for the monitor; nothing outside the store reads it. */
-  scanPeriod: string
-  /** Has no writer; stays false. */
-  updateScanPeriod: boolean
   /** Count (1 or more) for a batch operation on the ladder; 0 means once. */
   plcBatchNum: number
   /** The open program has no unsaved change. */
@@ -58,9 +40,6 @@ export interface ProgrammingState {
 
 function initialState(): ProgrammingState {
   return {
-    checkCode: '',
-    isShowVariable: false,
-    isShowSideBar: false,
     toastTxt: '',
     outputNum: 0,
     highCounterData: [],
@@ -68,12 +47,6 @@ function initialState(): ProgrammingState {
     onlineMonitorStatus: false,
     plcRunStatus: false,
     monitorOpen: false,
-    monitorClose: false,
-    plcMonitorRun: false,
-    plcMonitorStop: false,
-    cancelMandatory: false,
-    scanPeriod: '',
-    updateScanPeriod: false,
     plcBatchNum: 0,
     isSavedProgram: true,
     isConvertToMatrix: 0,
@@ -93,15 +66,6 @@ export const useProgrammingStore = defineStore('programming', {
     getEthernetLists: (s): unknown[] => s.ethernetLists,
   },
   actions: {
-    SET_CHECKCODE(value: string) {
-      this.checkCode = value
-    },
-    SET_SHOW_VARIABLE(value: boolean) {
-      this.isShowVariable = value
-    },
-    SET_SHOW_SIDEBAR(value: boolean) {
-      this.isShowSideBar = value
-    },
     SET_TOAST_TXT(value: ProgrammingToast) {
       this.toastTxt = value
     },
@@ -122,21 +86,6 @@ export const useProgrammingStore = defineStore('programming', {
     },
     SET_MANDATORY_OPEN(value: boolean) {
       this.monitorOpen = value
-    },
-    SET_MANDATORY_CLOSE(value: boolean) {
-      this.monitorClose = value
-    },
-    SET_PLC_MANDATORY_RUN(value: boolean) {
-      this.plcMonitorRun = value
-    },
-    SET_PLC_MANDATORY_STOP(value: boolean) {
-      this.plcMonitorStop = value
-    },
-    SET_CANCEL_MANDATORY(value: boolean) {
-      this.cancelMandatory = value
-    },
-    SET_SCAN_PERIOD(value: string) {
-      this.scanPeriod = value
     },
     SET_PLC_BATCH_NUM(value: number) {
       this.plcBatchNum = value
@@ -173,9 +122,6 @@ export type ProgrammingStore = ReturnType<typeof useProgrammingStore>
 export const programmingModule = {
   use: (pinia?: Pinia) => useProgrammingStore(pinia),
   mutations: [
-    'SET_CHECKCODE',
-    'SET_SHOW_VARIABLE',
-    'SET_SHOW_SIDEBAR',
     'SET_TOAST_TXT',
     'SET_OUTPUT_NUM',
     'SET_HIGH_COUNTER_DATA',
@@ -183,11 +129,6 @@ export const programmingModule = {
     'SET_ONLINE_MONITOR_STATUS',
     'SET_PLC_RUN_STATUS',
     'SET_MANDATORY_OPEN',
-    'SET_MANDATORY_CLOSE',
-    'SET_PLC_MANDATORY_RUN',
-    'SET_PLC_MANDATORY_STOP',
-    'SET_CANCEL_MANDATORY',
-    'SET_SCAN_PERIOD',
     'SET_PLC_BATCH_NUM',
     'SET_IS_SAVED_PROGRAM',
     'SET_IS_CONVERT_TO_MATRIX',
@@ -200,9 +141,6 @@ export const programmingModule = {
   actions: [],
   getters: {
     ...fieldGetters<ProgrammingStore>()([
-      'checkCode',
-      'isShowVariable',
-      'isShowSideBar',
       'toastTxt',
       'outputNum',
       'highCounterData',
@@ -210,12 +148,6 @@ export const programmingModule = {
       'onlineMonitorStatus',
       'plcRunStatus',
       'monitorOpen',
-      'monitorClose',
-      'plcMonitorRun',
-      'plcMonitorStop',
-      'cancelMandatory',
-      'scanPeriod',
-      'updateScanPeriod',
       'plcBatchNum',
       'isSavedProgram',
       'isConvertToMatrix',
