@@ -62,6 +62,18 @@ export type KindParams<T extends number> = T extends TypedKindCode
   ? ElementParamShapes[T]
   : { condition: D.ParamObject; result: D.ParamObject }
 
+/**
+ * A parameter object of shape V as a stored element carries it: numbers and texts stand for each
+ * other (stored JSON has either), any field may be missing, and fields beyond the shape stay readable.
+ */
+export type StoredParams<V> = V extends string | number
+  ? string | number
+  : V extends readonly unknown[]
+    ? V
+    : V extends object
+      ? { [K in keyof V]?: StoredParams<V[K]> } & Record<string, unknown>
+      : V
+
 /** Fresh default parameter objects of one kind and internal id; a side the kind lacks is undefined. */
 export interface KindDefaults<T extends number = number> {
   /** Condition side, or undefined when the kind is never tested as a contact. */

@@ -15,6 +15,7 @@ import {
   isDoubleWidthContact,
   nextConditionColumn,
   originNameOf,
+  paramsOfKind,
   resultCell,
   type ConnectDot,
   type ContactCell,
@@ -350,7 +351,7 @@ function pad2(n: number): string {
   return String(n).padStart(2, '0')
 }
 
-function fillTimeDefaults(params: ContactParams, now: Date): void {
+function fillTimeDefaults(params: ContactParams<typeof PlcDeviceType.time>, now: Date): void {
   const type = Number(params.type ?? 1)
   if (type === 3) {
     if (!Array.isArray(params.times) || params.times.length === 0) {
@@ -418,8 +419,9 @@ export function addContactDraft(d: LadderState, group: MenuGroup, itemIndex: num
   target.connectName = gridConnectName(name, row, col)
   target.params = isObject(sideParams) ? sideParams : {}
   const type = Number(item.plcDeviceTypeId ?? 0)
-  if (type === PlcDeviceType.time) fillTimeDefaults(target.params, ctx.now ?? new Date())
   target.plcDeviceTypeId = type
+  const time = paramsOfKind(target, PlcDeviceType.time)
+  if (time) fillTimeDefaults(time, ctx.now ?? new Date())
   target.plcDeviceInternalId = Number(item.plcDeviceInternalId ?? 0)
   target.resourceId = item.resourceId ?? 0
   target.configurationInfo = {}

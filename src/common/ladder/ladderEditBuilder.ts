@@ -3,6 +3,7 @@
 // so a built ladder is one the editor can produce. A refused step throws with its message.
 import { selectCell } from './cellClicks'
 import { addContact, deleteContact, insertRows, type EditContext, type EditResult, type MenuGroup } from './ladderEdit'
+import type { PlcDeviceType } from '@/common/catalog/elements'
 import { createLadderState, resultCell, type ContactParams, type LadderState } from './ladderModel'
 import { handlePlcTool } from './lineTools'
 
@@ -21,22 +22,22 @@ export interface ElementSpec {
 }
 
 /** Input element `X<n>` (type 1, internal n+1). */
-export function input(n: number, params: ContactParams = {}): ElementSpec {
+export function input(n: number, params: ContactParams<typeof PlcDeviceType.input> = {}): ElementSpec {
   return { name: `X${n}`, type: 1, internal: n + 1, params }
 }
 
 /** Output element `Y<n>` (type 3, internal n+1), a plain OUT coil unless `params` says otherwise. */
-export function output(n: number, params: ContactParams = { type: 3 }): ElementSpec {
+export function output(n: number, params: ContactParams<typeof PlcDeviceType.output> = { type: 3 }): ElementSpec {
   return { name: `Y${n}`, type: 3, internal: n + 1, params }
 }
 
 /** Relay element `M<n>` (type 9, internal n+1). */
-export function relay(n: number, params: ContactParams = {}): ElementSpec {
+export function relay(n: number, params: ContactParams<typeof PlcDeviceType.relay> = {}): ElementSpec {
   return { name: `M${n}`, type: 9, internal: n + 1, params }
 }
 
 /** Compare element (type 17/1), which takes two condition columns. */
-export function compare(n: number, params: ContactParams = { operator: 3, leftVal: '1', rightVal: '1' }): ElementSpec {
+export function compare(n: number, params: ContactParams<typeof PlcDeviceType.compare> = { operator: 3, leftVal: '1', rightVal: '1' }): ElementSpec {
   return { name: `CMP${n}`, type: 17, internal: 1, params }
 }
 

@@ -3,7 +3,7 @@
 // of what it edits. Edits elsewhere are functions from one `LadderState` to the next;
 // `ladderSession` is the single holder the page and the monitor share.
 import { PlcDeviceType } from '@/common/catalog/elements'
-import { elementKind } from '@/common/catalog/elementKinds'
+import { elementKind, type KindParams, type StoredParams, type TypedKindCode } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/catalog/elementStyles'
 
 /** Columns of every row; never changes. */
@@ -21,11 +21,25 @@ export interface PlcParams {
   m: number
 }
 
-/** An element's parameter object: its condition info in a condition column, its result info in column 14. */
-export type ContactParams = Record<string, unknown>
+/**
+ * An element's parameter object: its condition info in a condition column, its result info in column
+ * 14. For a kind the kind table gives parameter shapes (`ContactParams<typeof PlcDeviceType.time>`)
+ * it is one of that kind's sides as a stored element carries it (`StoredParams`); for any other kind,
+ * or a cell of no known kind, a plain record.
+ */
+export type ContactParams<T extends number = number> = number extends T
+  ? Record<string, unknown>
+  : T extends TypedKindCode
+    ? StoredParams<KindParams<T>['condition']> | StoredParams<KindParams<T>['result']>
+    : Record<string, unknown>
 
-/** One position of the element grid. */
-export interface ContactCell {
+/** The parameters of a cell of kind `type`, typed by that kind's shapes; undefined for a cell of another kind. */
+export function paramsOfKind<T extends TypedKindCode>(cell: Pick<ContactCell, 'plcDeviceTypeId' | 'params'>, type: T): ContactParams<T> | undefined {
+  return Number(cell.plcDeviceTypeId) === type ? (cell.params as ContactParams<T>) : undefined
+}
+
+/** One position of the element grid; `ContactCell<typeof PlcDeviceType.timer>` is a timer's, with its parameters typed. */
+export interface ContactCell<T extends number = number> {
   /** Project of a loaded element, -1 otherwise. */
   projectId: number
   /** Program of a loaded element, -1 otherwise. */
@@ -35,7 +49,7 @@ export interface ContactCell {
   /** Name, row and column where the element was placed, joined by "_" (never renumbered). */
   connectName: string
   /** Element type code. */
-  plcDeviceTypeId: number
+  plcDeviceTypeId: T
   /** Element number or sub-kind within the type. */
   plcDeviceInternalId: number
   /** Resource the element was taken from (0 when none). */
@@ -47,7 +61,7 @@ export interface ContactCell {
   /** Program step of a loaded element, -1 otherwise. */
   stepNum: number
   /** The element's parameters. */
-  params: ContactParams
+  params: ContactParams<T>
   /** HMI style object; cells emptied by an edit carry none. */
   configurationInfo?: ConfigurationInfo
   /** Side: 1 condition, 2 result. */
