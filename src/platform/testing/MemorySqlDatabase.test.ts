@@ -25,15 +25,21 @@ describe('MemorySqlDatabase', () => {
 
   it('reads rows as records of plain values, column by column', async () => {
     const db = sqlDatabase()
-    await db.run('CREATE TABLE t (id integer primary key, a text, b real, c integer)')
-    await db.run('INSERT INTO t VALUES (1, ?, 1.5, 9007199254740993), (2, NULL, NULL, 7)', ['x'])
+    await db.run('CREATE TABLE t (id integer primary key, a text, b real, c integer, d blob)')
+    await db.run("INSERT INTO t VALUES (1, ?, 1.5, 9007199254740993, X'0102'), (2, NULL, NULL, 7, NULL), (3, ?, -0.1, -3, NULL)", [
+      'x',
+      'a\u0000b 梯形图 🙂 ""',
+    ])
+    await db.run("INSERT INTO t VALUES (4, '', 2, '12', 'z')")
     expect(await db.query('SELECT * FROM t ORDER BY id')).toEqual([
-      { id: 1, a: 'x', b: 1.5, c: 9007199254740992 },
-      { id: 2, a: null, b: null, c: 7 },
+      { id: 1, a: 'x', b: 1.5, c: 9007199254740992, d: '1,2' },
+      { id: 2, a: null, b: null, c: 7, d: null },
+      { id: 3, a: 'a\u0000b 梯形图 🙂 ""', b: -0.1, c: -3, d: null },
+      { id: 4, a: '', b: 2, c: 12, d: 'z' },
     ])
     // a name given twice keeps its first place and its last value
     const [row] = await db.query('SELECT a AS k, id, c AS k FROM t WHERE id = 1')
     expect(Object.entries(row)).toEqual([['k', 9007199254740992], ['id', 1]])
-    expect(await db.query('SELECT * FROM t WHERE id = 3')).toEqual([])
+    expect(await db.query('SELECT * FROM t WHERE id = 9')).toEqual([])
   })
 })

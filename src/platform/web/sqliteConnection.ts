@@ -19,12 +19,10 @@ export class SqliteConnection {
       // The names are read once: a row read as a record copies every column name out of the wasm
       // memory again, which is most of the time a read of many rows takes.
       let names: string[] | null = null
-      const values: ColumnValue[] = []
       while (stmt.step()) {
         names ??= stmt.getColumnNames([])
-        stmt.get(values)
         const row: SqlRow = {}
-        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(values[i])
+        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(this.column(stmt, i))
         rows.push(row)
       }
       return rows
@@ -67,10 +65,48 @@ export class SqliteConnection {
     return stmt
   }
 
+  /**
+   * Value of column i of the current row, as `stmt.get(i)` gives it, read through the wasm exports:
+   * the library's own getter wraps every call it makes (argument adapters, a scoped allocation),
+   * which made a read of a few thousand rows take hundreds of milliseconds. What only the library
+   * reads (blobs, a build without big integers or with wide pointers) still goes through it.
+   */
+  private column(stmt: PreparedStatement, i: number): ColumnValue {
+    const { wasm, capi } = this.sqlite3
+    const own = wasm as unknown as WasmInternals
+    const p = stmt.pointer
+    if (!own.bigIntEnabled || typeof p !== 'number') return stmt.get(i)
+    const x = wasm.exports
+    switch (x.sqlite3_column_type(p, i)) {
+      case capi.SQLITE_NULL:
+        return null
+      case capi.SQLITE_INTEGER:
+        return Number(x.sqlite3_column_int64(p, i))
+      case capi.SQLITE_FLOAT:
+        return x.sqlite3_column_double(p, i)
+      case capi.SQLITE_TEXT: {
+        const text = x.sqlite3_column_text(p, i)
+        if (!text) return null
+        const end = Number(text) + x.sqlite3_column_bytes(p, i)
+        return own.typedArrayToString(wasm.heap8u(), Number(text), end)
+      }
+      default:
+        return stmt.get(i)
+    }
+  }
+
   /** Closes the connection. */
   close(): void {
     this.db.close()
   }
+}
+
+/** What the library's own getter reads of its wasm helpers (not in its type declarations). */
+interface WasmInternals {
+  /** 64-bit integers come back as big integers. */
+  bigIntEnabled?: boolean
+  /** The UTF-8 reader of a stretch of wasm memory that its text getter uses. */
+  typedArrayToString(heap: Uint8Array, begin: number, end: number): string
 }
 
 function plainValue(v: unknown): SqlValue {
