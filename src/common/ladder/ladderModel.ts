@@ -202,9 +202,26 @@ export function blankContactCell(row: number, column: number): ContactCell {
 
 /** A cell of a freshly built grid, with all fifteen fields. */
 export function emptyContactCell(row: number, column: number): ContactCell {
-  const { belong, ...head } = blankContactCell(row, column)
-  // Field order as stored: the style object comes before `belong`.
-  return { ...head, configurationInfo: {}, belong, upOneLevel: 0, upOneLevelIndex: -1 }
+  const isResult = column === resultCell
+  // Field order as stored: the style object comes before `belong`. Written out, not spread from
+  // the blank cell: a grid of a few thousand rows builds tens of thousands of them.
+  return {
+    projectId: -1,
+    programId: -1,
+    name: '',
+    connectName: '',
+    plcDeviceTypeId: 0,
+    plcDeviceInternalId: 0,
+    resourceId: 0,
+    plcParams: { n: row, m: column },
+    instruct: isResult ? 'OUT' : '',
+    stepNum: -1,
+    params: {},
+    configurationInfo: {},
+    belong: isResult ? 2 : 1,
+    upOneLevel: 0,
+    upOneLevelIndex: -1,
+  }
 }
 
 /** A junction with no line. */
