@@ -9,6 +9,9 @@ import { record } from '../plcDownload/records/recordFixtures.testkit'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { Command, FrameType, concatBytes, encodeBlockFrame, encodeCommand } from '../../../../tools/plc-sim'
 import { PlcInstruct, type PlcReply } from '../utils'
+import { varId } from '../plcDownload/records/valueField'
+import { kvStorage } from '@/platform/kvStorage'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { buildUploadConfigRequests, runUploadConfigPhase } from './uploadSessionConfig'
 import { runPlcUpload as startUpload, type UploadContext } from './uploadSession'
 
@@ -174,5 +177,34 @@ describe('runUploadConfigPhase', () => {
     const result = await runUploadConfigPhase(ctx, () => {})
     expect(result.ok).toBe(notice === undefined)
     expect(result.ok ? undefined : result.notice).toBe(notice)
+  })
+
+  // The stored variable list is JSON text, as the list builder writes it (an older form kept the
+  // list itself); an OLED variable item shows the value of the variable it names.
+  it.each([
+    ['JSON text', (list: unknown[]) => JSON.stringify(list)],
+    ['a list', (list: unknown[]) => list],
+  ])('an OLED variable item takes its text from the stored variable list kept as %s', async (_form, stored) => {
+    kvStorage().set('variableList', stored([{ id: varId(99, 3), varValue: '温度' }]))
+    const reply = (instruct: number, data: number[]) => ({ status: 'success', data: Uint8Array.from(data), packetInstruct: instruct }) as PlcReply
+    const replies: PlcReply[] = [
+      { status: 'success', data: Uint8Array.of(4) },
+      // driver 0, width 128, slot 1, one screen holding one variable item
+      reply(PlcInstruct.UPLOAD_OLED_DATA, [0, 128, 0, 0, 1, 0, 1, 0, 1]),
+      // x 10, y 20, 16 px, value type 99, variable 3, 4 digits, no decimals, digital, writable
+      reply(PlcInstruct.UPLOAD_OLED_VARIABLE, [10, 20, 16, 99, 0, 3, 4, 0, 0, 1]),
+      reply(PlcInstruct.UPLOAD_OLED_VARIABLE, []),
+      reply(PlcInstruct.UPLOAD_OLED_FRONT_SHOW, []),
+      reply(PlcInstruct.UPLOAD_OLED_STATIC, []),
+    ]
+    const ctx = {
+      model: findDeviceType(12)!,
+      deviceTypeId: 12,
+      config: { slotConfigIds: [], updates: [], expansionInfo: null },
+      send: async () => replies.shift()!,
+    } as unknown as UploadContext
+    expect((await runUploadConfigPhase(ctx, () => {})).ok).toBe(true)
+    const oled = ctx.config.updates.find((u) => u.plcDeviceTypeId === PlcDeviceType.oled)?.resultInfo as { pictureInfo: { pictureData: Record<string, unknown>[] }[] }
+    expect(oled.pictureInfo[0].pictureData).toEqual([expect.objectContaining({ variableId: varId(99, 3), content: '温度' })])
   })
 })

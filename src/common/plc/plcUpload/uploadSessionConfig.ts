@@ -105,9 +105,11 @@ interface SectionState {
   notice: string
 }
 
+// The open project's variable list as the list builder stores it: JSON text (a list itself is read too).
 function storedVariables(): { id?: unknown; varValue?: unknown }[] {
   try {
-    const v = kvStorage().get('variableList')
+    const raw = kvStorage().get('variableList')
+    const v = typeof raw === 'string' ? JSON.parse(raw) : raw
     return Array.isArray(v) ? (v as { id?: unknown; varValue?: unknown }[]) : []
   } catch {
     return []
