@@ -38,6 +38,7 @@ export function mountLadderCells(cells: CellScene[], options: { monitoring?: boo
     getConditionDisplayParts: (row, col) => getConditionDisplayParts(state.contactTD, row, col),
     findAxleById: (id) => (id ? { axleId: id, pulse: 'VELDRAN-RL-3_1', axleName: '轴1' } : null),
     getOutputPortNameByInternalId: (id) => getOutputPortNameByInternalId([], id),
+    variables: [],
   })
   const ctx: CellViewContext = { state, monitoring, monitor, tools }
   const host = document.createElement('div')

@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { kvStorage } from '@/platform/kvStorage'
 import { conditionCellView, fittedLabelSize, isWideBadge, resultCellView, type CellViewContext } from './ladderCellView'
 import { createLadderDisplayTools, getCompareTypeMappedLabel, normalizeMonitorDisplayLabel } from './ladderDisplayTools'
 import { visibleRowRange } from './ladderViewport'
@@ -20,6 +19,7 @@ function tools(state: LadderState, monitoring = false, monitor: unknown[][] = []
     getConditionDisplayParts: (row, col) => getConditionDisplayParts(state.contactTD, row, col),
     findAxleById: () => null,
     getOutputPortNameByInternalId: (id) => getOutputPortNameByInternalId([], id),
+    variables: [],
   })
 }
 
@@ -40,12 +40,12 @@ describe('labels', () => {
   })
 
   it('operand codes: a missing user variable reads D and its number minus 1, a clock XD; an empty type "-"', () => {
-    kvStorage().set('variableList', JSON.stringify([{ id: 'VELDRAN-VAR-99_5', softElementCode: 'D4', varName: 'v' }]))
-    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_5')).toBe('D4')
-    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_3')).toBe('D2')
-    expect(getCompareTypeMappedLabel(23, 'VELDRAN-VAR-23_3')).toBe('XD2')
-    expect(getCompareTypeMappedLabel('', 'VELDRAN-VAR-99_3')).toBe('-')
-    expect(getCompareTypeMappedLabel(2, '12')).toBe('12')
+    const variables = [{ id: 'VELDRAN-VAR-99_5', softElementCode: 'D4', varName: 'v' }]
+    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_5', variables)).toBe('D4')
+    expect(getCompareTypeMappedLabel(99, 'VELDRAN-VAR-99_3', variables)).toBe('D2')
+    expect(getCompareTypeMappedLabel(23, 'VELDRAN-VAR-23_3', variables)).toBe('XD2')
+    expect(getCompareTypeMappedLabel('', 'VELDRAN-VAR-99_3', variables)).toBe('-')
+    expect(getCompareTypeMappedLabel(2, '12', variables)).toBe('12')
   })
 
   it('a compare cell shows constants as numbers and a variable as its live value once there is one', () => {

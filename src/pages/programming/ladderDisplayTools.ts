@@ -5,7 +5,6 @@
 import { operatorOptions } from '@/common/catalog/options'
 import { PlcDeviceType as T } from '@/common/catalog/elements'
 import { elementKind } from '@/common/catalog/elementKinds'
-import { kvStorage } from '@/platform/kvStorage'
 import type { ContactCell, ContactGrid } from '@/common/ladder/ladderModel'
 
 type Params = Record<string, unknown>
@@ -55,6 +54,8 @@ export interface LadderDisplayOptions {
   findAxleById: (id: unknown) => Record<string, unknown> | null
   /** The name of an output port. */
   getOutputPortNameByInternalId: (id: unknown) => string
+  /** The open project's variable list, which names the variables an operand refers to. */
+  variables: Ref<readonly LabelVariable[] | undefined>
 }
 
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
@@ -72,30 +73,6 @@ export function normalizeMonitorDisplayLabel(value: unknown): string {
   return n.toFixed(3).replace(/(\.\d*?[1-9])0+$/, '$1').replace(/\.0+$/, '')
 }
 
-function variableList(): Record<string, unknown>[] {
-  try {
-    const raw = kvStorage().get('variableList')
-    const list = typeof raw === 'string' ? JSON.parse(raw) : raw
-    return Array.isArray(list) ? list : []
-  } catch {
-    return []
-  }
-}
-
-function variableOf(value: unknown): Record<string, unknown> | undefined {
-  return variableList().find((v) => v && v.id === value)
-}
-
-function variableCodeOf(value: unknown): string {
-  const code = variableOf(value)?.softElementCode
-  return typeof code === 'string' ? code : ''
-}
-
-function variableNameOf(value: unknown): string {
-  const name = variableOf(value)?.varName
-  return typeof name === 'string' && name !== '' ? name : isEmpty(value) ? '' : String(value)
-}
-
 function trailingIndexOf(value: unknown): number | undefined {
   const text = isEmpty(value) ? '' : String(value)
   if (text === '') return undefined
@@ -109,55 +86,87 @@ const PREFIX: Record<number, string> = {
   69: 'SHT', 70: 'SHT', 75: 'WF', 76: 'WF', 87: 'TCS', 99: 'D',
 }
 
-/** The operand code of a value read with its type field. */
-export function getCompareTypeMappedLabel(type: unknown, value: unknown): string {
-  if (isEmpty(type)) return '-'
-  const t = num(type)
-  if (t === 2) return isEmpty(value) ? '-' : String(value)
-  const code = variableCodeOf(value)
-  if (code) return code
-  const index = trailingIndexOf(value)
-  if (t === 23) return index !== undefined ? `XD${index}` : variableNameOf(value) || '-'
-  if (PREFIX[t]) return index !== undefined ? `${PREFIX[t]}${index}` : '-'
-  return variableNameOf(value) || '-'
+/** A variable list entry as the labels read it. */
+export interface LabelVariable {
+  /** `VarId`. */
+  id?: unknown
+  /** Name shown when no code applies. */
+  varName?: unknown
+  /** The code under which the PLC knows the value (D2, TV0, ...). */
+  softElementCode?: unknown
 }
 
-function operandNameLabel(value: unknown, type: unknown): string {
-  if (isEmpty(value)) return '-'
-  if (num(type) === 2) return String(value)
-  const code = getCompareTypeMappedLabel(type, value)
-  if (code && code !== '-') return code
-  return variableNameOf(value) || '-'
+/** The labels that name variables, over the open project's variable list (read on each call). */
+function variableLabels(variables: () => readonly LabelVariable[] | undefined) {
+  const variableOf = (value: unknown) => (variables() ?? []).find((v) => v && v.id === value)
+
+  function variableCodeOf(value: unknown): string {
+    const code = variableOf(value)?.softElementCode
+    return typeof code === 'string' ? code : ''
+  }
+
+  function variableNameOf(value: unknown): string {
+    const name = variableOf(value)?.varName
+    return typeof name === 'string' && name !== '' ? name : isEmpty(value) ? '' : String(value)
+  }
+
+  /** The operand code of a value read with its type field. */
+  function getCompareTypeMappedLabel(type: unknown, value: unknown): string {
+    if (isEmpty(type)) return '-'
+    const t = num(type)
+    if (t === 2) return isEmpty(value) ? '-' : String(value)
+    const code = variableCodeOf(value)
+    if (code) return code
+    const index = trailingIndexOf(value)
+    if (t === 23) return index !== undefined ? `XD${index}` : variableNameOf(value) || '-'
+    if (PREFIX[t]) return index !== undefined ? `${PREFIX[t]}${index}` : '-'
+    return variableNameOf(value) || '-'
+  }
+
+  function operandNameLabel(value: unknown, type: unknown): string {
+    if (isEmpty(value)) return '-'
+    if (num(type) === 2) return String(value)
+    const code = getCompareTypeMappedLabel(type, value)
+    if (code && code !== '-') return code
+    return variableNameOf(value) || '-'
+  }
+
+  function plainOperandLabel(value: unknown, type: unknown): string {
+    if (isEmpty(value)) return '-'
+    if (num(type) === 2) return String(value)
+    return variableNameOf(value) || '-'
+  }
+
+  function numberOrCodeLabel(type: unknown, value: unknown, constants: number[]): string {
+    if (isEmpty(value)) return '-'
+    return constants.includes(num(type)) ? normalizeMonitorDisplayLabel(value) : getCompareTypeMappedLabel(type, value)
+  }
+
+  function codeOrEmpty(type: unknown, value: unknown): string {
+    const code = getCompareTypeMappedLabel(type, value)
+    return code && code !== '-' ? code : ''
+  }
+
+  function shortOperandLabel(value: unknown, type: unknown): string {
+    if (isEmpty(value)) return ''
+    if (num(type) === 1) return normalizeMonitorDisplayLabel(value)
+    return codeOrEmpty(type, value).slice(0, 3)
+  }
+
+  function shortValueLabel(value: unknown, type: unknown, constants: readonly number[]): string {
+    if (isEmpty(value)) return ''
+    if (constants.includes(num(type))) return normalizeMonitorDisplayLabel(value)
+    const code = codeOrEmpty(type, value)
+    if (code) return code.slice(0, 3)
+    return variableNameOf(value).slice(0, 3)
+  }
+
+  return { getCompareTypeMappedLabel, variableCodeOf, operandNameLabel, plainOperandLabel, numberOrCodeLabel, codeOrEmpty, shortOperandLabel, shortValueLabel }
 }
 
-function plainOperandLabel(value: unknown, type: unknown): string {
-  if (isEmpty(value)) return '-'
-  if (num(type) === 2) return String(value)
-  return variableNameOf(value) || '-'
-}
-
-function numberOrCodeLabel(type: unknown, value: unknown, constants: number[]): string {
-  if (isEmpty(value)) return '-'
-  return constants.includes(num(type)) ? normalizeMonitorDisplayLabel(value) : getCompareTypeMappedLabel(type, value)
-}
-
-function codeOrEmpty(type: unknown, value: unknown): string {
-  const code = getCompareTypeMappedLabel(type, value)
-  return code && code !== '-' ? code : ''
-}
-
-function shortOperandLabel(value: unknown, type: unknown): string {
-  if (isEmpty(value)) return ''
-  if (num(type) === 1) return normalizeMonitorDisplayLabel(value)
-  return codeOrEmpty(type, value).slice(0, 3)
-}
-
-function shortValueLabel(value: unknown, type: unknown, constants: readonly number[]): string {
-  if (isEmpty(value)) return ''
-  if (constants.includes(num(type))) return normalizeMonitorDisplayLabel(value)
-  const code = codeOrEmpty(type, value)
-  if (code) return code.slice(0, 3)
-  return variableNameOf(value).slice(0, 3)
+/** The operand code of a value read with its type field, naming variables from the list given. */
+export function getCompareTypeMappedLabel(type: unknown, value: unknown, variables: readonly LabelVariable[] = []): string {
+  return variableLabels(() => variables).getCompareTypeMappedLabel(type, value)
 }
 
 function bitElementLabel(value: unknown, type: unknown): string {
@@ -184,6 +193,7 @@ export function createLadderDisplayTools(o: LadderDisplayOptions) {
   const grid = () => read(o.contactTD)
   const monitoring = () => !!read(o.onlineMonitorStatus)
   const resultCol = () => read(o.resultCell)
+  const { getCompareTypeMappedLabel, variableCodeOf, operandNameLabel, plainOperandLabel, numberOrCodeLabel, codeOrEmpty, shortOperandLabel, shortValueLabel } = variableLabels(() => read(o.variables))
   const cellAt = (row: number, col: number): ContactCell | undefined => grid()[row]?.[col]
   const named = (cell: ContactCell | undefined): cell is ContactCell => !!cell && typeof cell.name === 'string' && cell.name.trim() !== ''
   const paramsOf = (cell: ContactCell | undefined): Params => (cell?.params && typeof cell.params === 'object' ? cell.params : {})

@@ -24,6 +24,7 @@ function harness() {
           savedGridSnapshot: () => grid,
           measureCell: (id) => (id === `cell-0-${resultCell}` ? { left: 700, right: 780, top: 40, bottom: 80 } : null),
           windowSize: () => ({ width: 844, height: 390 }),
+          variables: { value: [] },
         })
         return () => h('div')
       },

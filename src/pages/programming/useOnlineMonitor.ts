@@ -7,8 +7,6 @@ import { createCAInstructMsg, createInstructMsg, instructListenerManager, runPlc
 import type { PlcReply } from '@/common/plc/utils/instructListener'
 import { notify } from '@/common/js/toast'
 import { ASSIST_PLC_FORWARDING_FLAG, isAssistMasterForwarding } from '@/common/plc/utils/assistHooks'
-import { VARIABLE_LIST_KEY } from '@/common/js/variableList'
-import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import { selectCell } from '@/common/ladder/cellClicks'
 import { ladderSession, setLadderState, type ContactGrid, type WritePopoverPosition } from '@/common/ladder/ladderModel'
@@ -52,6 +50,8 @@ export interface OnlineMonitorPage {
   findAxleById?: (id: unknown) => { pulse?: unknown } | null
   collectPulseObjectIdsFromAxleGroup?: (id: unknown) => number[]
   isResultDoubleCell?: (row: number) => boolean
+  /** The open project's variable list, which gives the presets and live values of variables. */
+  variables: ValueRef<readonly unknown[]>
 }
 
 /** The monitor's state lives as long as the app, as one programming page exists at a time. */
@@ -175,7 +175,7 @@ function windowBox() {
 export function useOnlineMonitor(page: OnlineMonitorPage) {
   const state = onlineMonitorState
   const matrixRef = { get value() { return state.onlineMonitorContact } }
-  const readVariableList = () => kvStorage().get(VARIABLE_LIST_KEY)
+  const readVariableList = () => page.variables.value
 
   // The question before the PLC starts running; the page draws it as a dialog.
   const runConfirm = reactive({ visible: false })
