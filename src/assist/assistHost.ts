@@ -89,23 +89,28 @@ function storedCredentials(): { token: string; device_sn: string } {
 // ---------------------------------------------------------------------------------------------
 // Module state
 
-/** This phone's own step into the room: its request (master) or its agreement (slave). */
-let consent: AssistConsent | null = null
-let handlerInstalled = false
-let listenerInstalled = false
-let echoWindowUntil = 0
-let reOnlineTimer: ReturnType<typeof setTimeout> | null = null
-let cleanupRunning = false
-let foregroundCheck: Promise<void> | null = null
+// The host lives as long as the app run: what it installed once, the step into a room in hand and
+// its timers and checks in flight.
+const host = {
+  /** This phone's own step into the room: its request (master) or its agreement (slave). */
+  consent: null as AssistConsent | null,
+  handlerInstalled: false,
+  listenerInstalled: false,
+  /** Until then an echo of this phone's own start is expected, and no re-online is scheduled. */
+  echoWindowUntil: 0,
+  reOnlineTimer: null as ReturnType<typeof setTimeout> | null,
+  cleanupRunning: false,
+  foregroundCheck: null as Promise<void> | null,
+}
 
 /** Back to a fresh app run (tests). */
 export function resetAssistHostState(): void {
-  consent = null
-  echoWindowUntil = 0
-  if (reOnlineTimer) clearTimeout(reOnlineTimer)
-  reOnlineTimer = null
-  cleanupRunning = false
-  foregroundCheck = null
+  host.consent = null
+  host.echoWindowUntil = 0
+  if (host.reOnlineTimer) clearTimeout(host.reOnlineTimer)
+  host.reOnlineTimer = null
+  host.cleanupRunning = false
+  host.foregroundCheck = null
   resetSlaveState()
 }
 
@@ -127,15 +132,15 @@ export async function waitRelayOpen(ms: number): Promise<boolean> {
 }
 
 function installHostListener(): void {
-  if (listenerInstalled) return
-  listenerInstalled = true
+  if (host.listenerInstalled) return
+  host.listenerInstalled = true
   subscribeAssistEvents(assistHostListener)
 }
 
 /** Makes sure the assistance socket is open; true when it is. */
 export async function ensureAssistOnline(): Promise<boolean> {
-  if (!handlerInstalled) {
-    handlerInstalled = true
+  if (!host.handlerInstalled) {
+    host.handlerInstalled = true
     assistWsClient.onMessage((input) => handleRelayText(input))
   }
   // a phone that went online from the assistance tab, before any host start, shows requests too
@@ -150,7 +155,7 @@ export async function ensureAssistOnline(): Promise<boolean> {
   let open = await assistWsClient.connect({ ...cred, device_type: 'pc' })
   if (!open) open = await waitRelayOpen(2000)
   if (open && !isAssistInProgress()) {
-    echoWindowUntil = Date.now() + ASSIST_ECHO_WINDOW_MS
+    host.echoWindowUntil = Date.now() + ASSIST_ECHO_WINDOW_MS
     // clears whatever room the relay may still keep for this phone from an earlier run
     await assistWsClient
       .send({ event: 'event-end-rc', type: 'success', data: { message: 'post-connect cleanup' } })
@@ -161,11 +166,11 @@ export async function ensureAssistOnline(): Promise<boolean> {
 
 /** Goes back online 400 ms after a drop, unless a session runs or one is already scheduled. */
 export function scheduleAssistReOnline(): void {
-  if (isAssistInProgress() || reOnlineTimer) return
+  if (isAssistInProgress() || host.reOnlineTimer) return
   const cred = storedCredentials()
   if (!cred.token || cred.token === GUEST_TOKEN || !cred.device_sn) return
-  reOnlineTimer = setTimeout(() => {
-    reOnlineTimer = null
+  host.reOnlineTimer = setTimeout(() => {
+    host.reOnlineTimer = null
     if (isAssistInProgress() || assistWsClient.isOpen()) return
     console.log(`${TAG} re-online after signaling drop`)
     void ensureAssistOnline()
@@ -195,8 +200,8 @@ export async function startAssistHost(): Promise<void> {
 /** On return to the foreground, ends a session whose socket or peer is found gone; one check at a time. */
 export function checkAssistOnForeground(wasOpen: boolean, ready: boolean): Promise<void> {
   if (!isAssistInProgress()) return Promise.resolve()
-  if (foregroundCheck) return foregroundCheck
-  foregroundCheck = (async () => {
+  if (host.foregroundCheck) return host.foregroundCheck
+  host.foregroundCheck = (async () => {
     try {
       if (!ready) return endAssistLocally('foreground-ws-down')
       if (!wasOpen) return endAssistLocally('foreground-ws-reconnected')
@@ -210,10 +215,10 @@ export function checkAssistOnForeground(wasOpen: boolean, ready: boolean): Promi
         if (isAssistInProgress()) endAssistLocally('foreground-peer-gone')
       }
     } finally {
-      foregroundCheck = null
+      host.foregroundCheck = null
     }
   })()
-  return foregroundCheck
+  return host.foregroundCheck
 }
 
 function peerAnswers(): Promise<boolean> {
@@ -248,7 +253,7 @@ export async function requestAssist(code: unknown): Promise<boolean> {
   }
   if (!(await ensureAssistOnline())) return false
   markAssistRequesting({ identityCode })
-  consent = { role: 'master', rcLogId: '' }
+  host.consent = { role: 'master', rcLogId: '' }
   store_(ASSIST_KEYS.isMaster, '1')
   store_(ASSIST_KEYS.identityCode, identityCode)
   let answered!: (v: boolean) => void
@@ -289,7 +294,7 @@ export async function agreeAssistRequest(): Promise<void> {
     pushAssistNotice('同意失败')
     return
   }
-  consent = { role: 'slave', rcLogId }
+  host.consent = { role: 'slave', rcLogId }
   openSlaveOverlay(name)
   store.commit('blueTooth/SET_IS_MASTER', false)
 }
@@ -302,7 +307,7 @@ export async function rejectAssistRequest(): Promise<void> {
   if (s.status !== 'WaitingConsent' && s.status !== 'Requesting') return
   if (!rcLogId) return
   if (await ensureAssistOnline()) await assistWsClient.send({ event: 'event-reject-rc', rc_log_id: rcLogId })
-  consent = null
+  host.consent = null
   resetAssistSession('reject')
 }
 
@@ -314,7 +319,7 @@ export async function cancelAssistRequest(): Promise<void> {
     if (await ensureAssistOnline()) {
       const rcLogId = stored(ASSIST_KEYS.rcLogId) || text(s.rcLogId)
       await assistWsClient.send(rcLogId ? { event: 'event-cancel-request-rc', rc_log_id: rcLogId } : { event: 'event-cancel-request-rc' })
-      consent = null
+      host.consent = null
       resetAssistSession('cancel-request')
     }
   }
@@ -381,7 +386,7 @@ export async function endAssistRoom(): Promise<boolean> {
   if (!(await disconnectPlcOnAssistEnd())) console.log(`${TAG} end-room: no device to disconnect`)
   if (assistWsClient.isOpen() && rcLogId) await assistWsClient.send({ event: 'event-end-rc', rc_log_id: rcLogId })
   disableAssistForwarding()
-  consent = null
+  host.consent = null
   resetAssistSession('end-room')
   unstore(ASSIST_KEYS.rcLogId)
   unstore(ASSIST_KEYS.isMaster)
@@ -392,19 +397,19 @@ export async function endAssistRoom(): Promise<boolean> {
 
 /** Cleans up after a session ended by the peer, the relay or an error; not re-entered while running. */
 export async function cleanupAssistSession(reason: string): Promise<void> {
-  if (cleanupRunning) return
-  cleanupRunning = true
+  if (host.cleanupRunning) return
+  host.cleanupRunning = true
   try {
     if (!(await disconnectPlcOnAssistEnd())) console.log(`${TAG} end cleanup: no device`)
   } catch (err) {
     console.log(`${TAG} end cleanup disconnect failed`, err)
   } finally {
     disableAssistForwarding()
-    consent = null
+    host.consent = null
     resetAssistSession(reason)
     unstore(ASSIST_KEYS.rcLogId)
     unstore(ASSIST_KEYS.isMaster)
-    cleanupRunning = false
+    host.cleanupRunning = false
   }
 }
 
@@ -523,13 +528,13 @@ export function handleRelayText(input: unknown): void {
 function onWaitAgree(msg: RelayMessage): boolean {
   const s = getAssistSession()
   // only the answer to this phone's own pending request
-  if (!consent || consent.role !== 'master' || (s.status !== 'Requesting' && s.status !== 'WaitingConsent')) {
+  if (!host.consent || host.consent.role !== 'master' || (s.status !== 'Requesting' && s.status !== 'WaitingConsent')) {
     console.log(`${TAG} wait-agree without own request, ignored`)
     return false
   }
   const rcLogId = text(msg.rc_log_id)
   markAssistWaitingConsent({ role: 'master', rcLogId, identityCode: text(msg.identify_code) || undefined })
-  consent = { role: 'master', rcLogId }
+  host.consent = { role: 'master', rcLogId }
   store_(ASSIST_KEYS.rcLogId, rcLogId)
   store_(ASSIST_KEYS.isMaster, '1')
   return true
@@ -543,7 +548,7 @@ function onIncomingRequest(msg: RelayMessage): boolean {
     return false
   }
   const rcLogId = text(msg.rc_log_id)
-  consent = null
+  host.consent = null
   markAssistWaitingConsent({ role: 'slave', rcLogId })
   store_(ASSIST_KEYS.rcLogId, rcLogId)
   store_(ASSIST_KEYS.isMaster, '0')
@@ -552,7 +557,7 @@ function onIncomingRequest(msg: RelayMessage): boolean {
 }
 
 function onStart(msg: RelayMessage): AssistRole | null {
-  const decision = decideStart(getAssistSession(), consent, msg, stored(ASSIST_KEYS.rcLogId))
+  const decision = decideStart(getAssistSession(), host.consent, msg, stored(ASSIST_KEYS.rcLogId))
   if (!decision.ok) {
     console.log(`${TAG} start refused: ${decision.reason}`)
     return null
@@ -639,10 +644,10 @@ export async function dispatchRelayEvent(msg: RelayMessage): Promise<void> {
         if (!isAssistInProgress()) {
           // the relay's answer to the cleanup sent on connect, or a stray end: nothing to end here
           emitAssistEvent(name, msg, null)
-          if (Date.now() > echoWindowUntil) scheduleAssistReOnline()
+          if (Date.now() > host.echoWindowUntil) scheduleAssistReOnline()
           return
         }
-        if (Date.now() <= echoWindowUntil && getAssistSession().status !== 'Active') {
+        if (Date.now() <= host.echoWindowUntil && getAssistSession().status !== 'Active') {
           // that answer may come after a request made right after connecting; no room exists yet to end
           console.log(`${TAG} end within the connect echo window, before any room: ignored`)
           return

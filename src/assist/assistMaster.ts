@@ -30,11 +30,12 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).tri
 
 /** The clock of the helped PLC is set at most this often. */
 export const POST_CONNECT_SYNC_GAP_MS = 1500
-let lastPostConnectSyncAt = 0
+// The clock setting of the helped PLC, throttled across the app run.
+const clockSync = { lastAt: 0 }
 
 /** Forgets the clock-setting time (tests). */
 export function resetMasterState(): void {
-  lastPostConnectSyncAt = 0
+  clockSync.lastAt = 0
 }
 
 /** Asks the slave for its devices; sent while active as master or with the stored role master. */
@@ -127,8 +128,8 @@ function markConnectedInNearby(d: Row, category: number): void {
 export async function assistPostConnectSync(device: Row): Promise<void> {
   if (!text(device?.deviceId)) return
   const now = Date.now()
-  if (now - lastPostConnectSyncAt < POST_CONNECT_SYNC_GAP_MS) return
-  lastPostConnectSyncAt = now
+  if (now - clockSync.lastAt < POST_CONNECT_SYNC_GAP_MS) return
+  clockSync.lastAt = now
   if (!isAssistMasterForwarding()) return
   try {
     const msg = createInstructMsg(PlcInstruct.SYNC_TIME, ByteUtils.numberToByteArray(Math.floor(now / 1000), 4))

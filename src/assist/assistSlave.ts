@@ -52,32 +52,39 @@ export const SLAVE_BLE_SEARCH_MS = 5500
 export const LINK_DEDUP_MS = 1500
 export const CLOSE_DEDUP_MS = 2000
 
-let lastIntentKey = ''
-let lastIntentAt = 0
-let bleSearchRunning = false
-let bleReportTimer: ReturnType<typeof setInterval> | null = null
-let bleStopTimer: ReturnType<typeof setTimeout> | null = null
-// destructive commands the helped user allowed, for the room they were allowed in
-let allowedRoom = ''
-const allowedKinds = new Set<DestructiveKind>()
-let pendingAsk: { resolve: (allow: boolean) => void } | null = null
+/** What the helped phone keeps of one assistance session; each session's end starts a new one. */
+function newSlaveSession() {
+  return {
+    /** The last link or close wish carried out, and when. */
+    lastIntentKey: '',
+    lastIntentAt: 0,
+    /** The Bluetooth search run for the helping phone, with its report and stop timers. */
+    bleSearchRunning: false,
+    bleReportTimer: null as ReturnType<typeof setInterval> | null,
+    bleStopTimer: null as ReturnType<typeof setTimeout> | null,
+    /** Destructive commands the helped user allowed, for the room they were allowed in. */
+    allowedRoom: '',
+    allowedKinds: new Set<DestructiveKind>(),
+    /** The question to the helped user in hand. */
+    pendingAsk: null as { resolve: (allow: boolean) => void } | null,
+  }
+}
+// the session in hand: replaced, not emptied, so that nothing of one session reaches the next
+let slave = newSlaveSession()
 
 /** Forgets the search timers, the de-duplication key and the user's answers (session end, tests). */
 export function resetSlaveState(): void {
   stopSlaveBleSearch()
-  lastIntentKey = ''
-  lastIntentAt = 0
-  allowedRoom = ''
-  allowedKinds.clear()
   answerDestructiveAsk(false)
+  slave = newSlaveSession()
 }
 
 /** True when the same key came within the window; otherwise remembers it. */
 export function isDuplicateIntent(key: string, windowMs = LINK_DEDUP_MS): boolean {
   const now = Date.now()
-  if (key === lastIntentKey && now - lastIntentAt < windowMs) return true
-  lastIntentKey = key
-  lastIntentAt = now
+  if (key === slave.lastIntentKey && now - slave.lastIntentAt < windowMs) return true
+  slave.lastIntentKey = key
+  slave.lastIntentAt = now
   return false
 }
 
@@ -171,11 +178,11 @@ export async function handleSlaveIntent(event: string, message: Row): Promise<bo
 
 /** Stops a running Bluetooth search's reports. */
 export function stopSlaveBleSearch(): void {
-  bleSearchRunning = false
-  if (bleReportTimer) clearInterval(bleReportTimer)
-  if (bleStopTimer) clearTimeout(bleStopTimer)
-  bleReportTimer = null
-  bleStopTimer = null
+  slave.bleSearchRunning = false
+  if (slave.bleReportTimer) clearInterval(slave.bleReportTimer)
+  if (slave.bleStopTimer) clearTimeout(slave.bleStopTimer)
+  slave.bleReportTimer = null
+  slave.bleStopTimer = null
 }
 
 /** The Bluetooth row as the master sees it. */
@@ -199,7 +206,7 @@ export function sendBleSearchResult(code: number, rows: Row[]): Promise<boolean>
 
 async function slaveBleSearch(): Promise<void> {
   stopSlaveBleSearch()
-  bleSearchRunning = true
+  slave.bleSearchRunning = true
   try {
     await searchBleDevices({ resetNearbyList: true })
   } catch (err) {
@@ -209,11 +216,11 @@ async function slaveBleSearch(): Promise<void> {
     return
   }
   const report = () => {
-    if (bleSearchRunning) void sendBleSearchResult(11, [...nearbyBleDevices.value])
+    if (slave.bleSearchRunning) void sendBleSearchResult(11, [...nearbyBleDevices.value])
   }
   report()
-  bleReportTimer = setInterval(report, SLAVE_BLE_REPORT_MS)
-  bleStopTimer = setTimeout(() => {
+  slave.bleReportTimer = setInterval(report, SLAVE_BLE_REPORT_MS)
+  slave.bleStopTimer = setTimeout(() => {
     stopSlaveBleSearch()
     void getBleAdapter()
       .stopDiscovery()
@@ -406,16 +413,16 @@ export async function slaveCloseDevice(opts: { type?: number; deviceInfo?: unkno
 
 /** The helped user's answer to the question on the mask. */
 export function answerDestructiveAsk(allow: boolean): void {
-  const p = pendingAsk
-  pendingAsk = null
+  const p = slave.pendingAsk
+  slave.pendingAsk = null
   assistView.destructiveAsk = null
   p?.resolve(allow)
 }
 
 function askUser(kind: DestructiveKind): Promise<boolean> {
-  if (pendingAsk) return Promise.resolve(false)
+  if (slave.pendingAsk) return Promise.resolve(false)
   return new Promise((resolve) => {
-    pendingAsk = { resolve }
+    slave.pendingAsk = { resolve }
     assistView.destructiveAsk = { kind, prompt: DESTRUCTIVE_PROMPTS[kind] }
   })
 }
@@ -456,18 +463,18 @@ export async function handleAssistPlcTx(message: Row): Promise<boolean> {
   }
   const room = getAssistSession().rcLogId
   if (check.destructive) {
-    if (allowedRoom !== room) {
-      allowedRoom = room
-      allowedKinds.clear()
+    if (slave.allowedRoom !== room) {
+      slave.allowedRoom = room
+      slave.allowedKinds.clear()
     }
-    if (!allowedKinds.has(check.destructive)) {
+    if (!slave.allowedKinds.has(check.destructive)) {
       const allow = await askUser(check.destructive)
       // the session may have ended, or another begun, while the user was asked
       if (!allow || !isAssistSlaveForwarding() || getAssistSession().rcLogId !== room) {
         console.log('[assist][plc-tx] destructive command not allowed', check.destructive)
         return false
       }
-      allowedKinds.add(check.destructive)
+      slave.allowedKinds.add(check.destructive)
     }
   }
   const msgId = check.instruct ?? check.frameType
