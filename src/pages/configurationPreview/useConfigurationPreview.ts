@@ -63,7 +63,7 @@ export interface AddItem {
   source?: number
 }
 
-// The engine outlives the page: one per app.
+// The engine outlives the page: one per app, made at its first use.
 let engine: ReturnType<typeof createPreviewPolling> | null = null
 const engineState = reactive(createPreviewPollState())
 const connected = () => !!store.getters['blueTooth/deviceId'] && !!store.getters['blueTooth/connectStatus']

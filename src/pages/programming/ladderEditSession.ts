@@ -66,21 +66,26 @@ export function handlePlcTool(tool: string): boolean {
   return apply(runTool(current(), editContext(), tool))
 }
 
-let longPressTimer: ReturnType<typeof setTimeout> | undefined
+// What the one programming page adds to its ladder session: the hold in progress on a cell and the
+// monitor's write popover, which the monitor installs when the page sets it up.
+const pageHooks = {
+  longPressTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  popover: { isOpen: () => false, open: () => {} } as WritePopoverHooks,
+}
 
 /** Touch start on a cell: a hold of 1.5 s deletes what it holds. */
 export function onCellLongPressStart(row: number, column: number): void {
   onCellLongPressEnd()
-  longPressTimer = setTimeout(() => {
-    longPressTimer = undefined
+  pageHooks.longPressTimer = setTimeout(() => {
+    pageHooks.longPressTimer = undefined
     deleteContact('longTap', row, column)
   }, LONG_PRESS_MS)
 }
 
 /** Touch end, touch cancel, or a move on a result cell: the hold is over. */
 export function onCellLongPressEnd(): void {
-  if (longPressTimer !== undefined) clearTimeout(longPressTimer)
-  longPressTimer = undefined
+  if (pageHooks.longPressTimer !== undefined) clearTimeout(pageHooks.longPressTimer)
+  pageHooks.longPressTimer = undefined
 }
 
 /** What the monitor's write popover offers to the clicks while monitoring. */
@@ -91,19 +96,17 @@ export interface WritePopoverHooks {
   open(row: number, column: number): void
 }
 
-let popover: WritePopoverHooks = { isOpen: () => false, open: () => {} }
-
 /** Lets the monitor's write popover receive the clicks that arrive while monitoring. */
 export function setWritePopoverHooks(hooks: WritePopoverHooks): void {
-  popover = hooks
+  pageHooks.popover = hooks
 }
 
 const clickController = new clicks.CellClickController({
   getState: current,
   setState: setLadderState,
   isMonitoring: () => editContext().onlineMonitorStatus,
-  isWritePopoverOpen: () => popover.isOpen(),
-  openWritePopover: (row, column) => popover.open(row, column),
+  isWritePopoverOpen: () => pageHooks.popover.isOpen(),
+  openWritePopover: (row, column) => pageHooks.popover.open(row, column),
   onDoubleClick: () => void editSelectedContact(),
 })
 

@@ -57,14 +57,15 @@ const absentMonitor: ProgrammingMonitor = {
   handlePlcRunStatusChange: nothing,
 }
 
-let installed: ProgrammingMonitor = absentMonitor
+// The one page's monitor: absent until the monitor installs itself.
+const monitorSlot = { monitor: absentMonitor as ProgrammingMonitor }
 
 /** Installs the online monitor the page calls (the monitor does this when its module loads). */
 export function installProgrammingMonitor(monitor: ProgrammingMonitor): void {
-  installed = monitor
+  monitorSlot.monitor = monitor
 }
 
 /** The online monitor the page calls now. */
 export function programmingMonitor(): ProgrammingMonitor {
-  return installed
+  return monitorSlot.monitor
 }

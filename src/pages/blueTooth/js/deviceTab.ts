@@ -70,24 +70,28 @@ export const cloudLoginPromptVisible = ref(false)
 
 /** The devices page's panel opener, while it is mounted. */
 export type DevicePanelNavigator = (key: 'deviceInfo' | 'plcConfig' | 'cloudConfig' | 'help', device: Record<string, unknown> | null, options?: { sourceTab?: number }) => void
-let devicePanelNavigator: DevicePanelNavigator | null = null
+// The devices page exists once: the hooks its mounted view installs and its refresh throttle.
+const devicesPage = {
+  panelNavigator: null as DevicePanelNavigator | null,
+  subPanelBackHandler: null as (() => boolean) | null,
+  refreshRunning: false,
+  nextRefreshAt: 0,
+}
 
 /** Registers (or clears) the panel opener. */
 export function setDevicePanelNavigator(nav: DevicePanelNavigator | null): void {
-  devicePanelNavigator = nav
+  devicesPage.panelNavigator = nav
 }
-
-let subPanelBackHandler: (() => boolean) | null = null
 
 /** An open panel's own use of the back key (the device information page's resource view). */
 export function setSubPanelBackHandler(handler: (() => boolean) | null): void {
-  subPanelBackHandler = handler
+  devicesPage.subPanelBackHandler = handler
 }
 
 /** Gives the back key to the open panel first; true when it used it. */
 export function runSubPanelBackHandler(): boolean {
   try {
-    return subPanelBackHandler?.() === true
+    return devicesPage.subPanelBackHandler?.() === true
   } catch (err) {
     console.log('[devices] back handler', err)
     return false
@@ -119,9 +123,6 @@ export const REFRESH_THROTTLE_MS = 2000
 /** Shortest time a refresh holds its indicator. */
 export const REFRESH_MIN_SHOW_MS = 500
 
-let refreshRunning = false
-let nextRefreshAt = 0
-
 /** Skips found LAN devices that are the connected one. */
 export function lanSkipMatcher(): ((entry: LanNearbyEntry) => boolean) | undefined {
   const d = connectedLanDevice()
@@ -138,17 +139,17 @@ export async function refreshNearbyDevices(tab: number = currentConnectTab.value
     notify(sent ? '已请求被控端刷新设备列表' : '协助通道未就绪，无法刷新', { duration: 1800 })
     return
   }
-  if (refreshRunning) {
+  if (devicesPage.refreshRunning) {
     console.log('[refreshNearbyDevices] 刷新进行中，忽略')
     return
   }
-  if (Date.now() < nextRefreshAt) {
+  if (Date.now() < devicesPage.nextRefreshAt) {
     notify('刷新过于频繁，请稍后再试', { duration: 1500 })
     return
   }
-  refreshRunning = true
+  devicesPage.refreshRunning = true
   const startedAt = Date.now()
-  nextRefreshAt = startedAt + REFRESH_THROTTLE_MS
+  devicesPage.nextRefreshAt = startedAt + REFRESH_THROTTLE_MS
   try {
     if (tab === DeviceCategory.UsbSerial) await scanUsbDevices()
     else if (tab === DeviceCategory.Bluetooth) await searchBleDevices({ resetNearbyList: true })
@@ -165,14 +166,14 @@ export async function refreshNearbyDevices(tab: number = currentConnectTab.value
   } finally {
     const left = REFRESH_MIN_SHOW_MS - (Date.now() - startedAt)
     if (left > 0) await new Promise((r) => setTimeout(r, left))
-    refreshRunning = false
+    devicesPage.refreshRunning = false
   }
 }
 
 /** Forgets the refresh throttle (tests). */
 export function resetRefreshThrottle(): void {
-  refreshRunning = false
-  nextRefreshAt = 0
+  devicesPage.refreshRunning = false
+  devicesPage.nextRefreshAt = 0
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -286,7 +287,7 @@ export function openDeviceInfo(device: Record<string, unknown>): void {
     notify('远程协助中仅支持连接/断开')
     return
   }
-  devicePanelNavigator?.('deviceInfo', mergeKnownDeviceFields(device))
+  devicesPage.panelNavigator?.('deviceInfo', mergeKnownDeviceFields(device))
 }
 
 /** Opens the PLC configuration of the connected device of the selected tab. */
@@ -307,7 +308,7 @@ export function openPlcConfig(device: Record<string, unknown>): void {
     notify('请先连接PLC设备')
     return
   }
-  devicePanelNavigator?.('plcConfig', mergeKnownDeviceFields(device))
+  devicesPage.panelNavigator?.('plcConfig', mergeKnownDeviceFields(device))
 }
 
 /** Opens the cloud configuration of the device. */
@@ -317,12 +318,12 @@ export function openCloudConfig(device: Record<string, unknown>): void {
     return
   }
   if (!requireCloudLogin()) return
-  devicePanelNavigator?.('cloudConfig', device, { sourceTab: currentConnectTab.value })
+  devicesPage.panelNavigator?.('cloudConfig', device, { sourceTab: currentConnectTab.value })
 }
 
 /** Opens the connection help. */
 export function openConnectHelp(): void {
-  devicePanelNavigator?.('help', null)
+  devicesPage.panelNavigator?.('help', null)
 }
 
 /** Opens the maker's shop: in its app when installed, else its web page. */

@@ -1,6 +1,6 @@
 // The remote-control helpers of the devices page: whether the connected PLC's remote switch is
 // offered to this account, its remote detail, unbinding accounts and changing its settings. They
-// keep their own copy of the device (`remoteDbDevice`) and announce each new detail on the app's
+// keep their own copy of the device (`remoteDb.device`) and announce each new detail on the app's
 // event bus ("remoteDeviceInfoUpdate" while a remote link is up, else "localDeviceInfoUpdate").
 import { phoneDeviceId, readStoredText } from '@/common/js/authSession'
 import { maskPhoneRun, postRemote, remoteControlApi, remoteInfoChanges, type RemoteInfo, type RemoteUserEntry } from '@/common/deviceConnection/remote/remoteApi'
@@ -11,7 +11,8 @@ import { useUserStore } from '@/store/modules/user'
 /** The device these helpers work on. */
 export type RemoteDbDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo; identifyingCode?: unknown; plc_code?: unknown }
 
-let remoteDbDevice: RemoteDbDevice = {}
+// The helpers' own copy of the device, one for the app run: each call that names a device replaces it.
+const remoteDb = { device: {} as RemoteDbDevice }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -46,11 +47,11 @@ export function deviceSwitchStateOf(data: unknown): { show: boolean; open: 0 | 1
 
 /** Whether the device's remote switch is offered to this account, and whether it is on. */
 export async function validUserShowRemoteSwitch(device?: RemoteDbDevice): Promise<{ show: boolean; open: 0 | 1 }> {
-  if (device) remoteDbDevice = { ...device }
+  if (device) remoteDb.device = { ...device }
   const id = getRemoteUserInfo()
   if (id.token === 'visitor') return { show: false, open: 0 }
   try {
-    const reply = await postRemote(remoteControlApi.validShowRemoteSwitch, { ...id, plc_code: remoteDbDevice.identifyingCode })
+    const reply = await postRemote(remoteControlApi.validShowRemoteSwitch, { ...id, plc_code: remoteDb.device.identifyingCode })
     return deviceSwitchStateOf(reply.data)
   } catch {
     return { show: false, open: 0 }
@@ -59,19 +60,19 @@ export async function validUserShowRemoteSwitch(device?: RemoteDbDevice): Promis
 
 /** Loads the device's remote detail (accounts masked) and announces it; false when there is none. */
 export async function loadRemoteControlDetail(device?: RemoteDbDevice): Promise<RemoteInfo | false> {
-  if (device) remoteDbDevice = { ...device }
+  if (device) remoteDb.device = { ...device }
   try {
     const reply = await postRemote<RemoteInfo>(remoteControlApi.getRemoteControlDetail, {
       token: readStoredText('token'),
       device_sn: phoneDeviceId(),
-      plc_code: remoteDbDevice.identifyingCode,
+      plc_code: remoteDb.device.identifyingCode,
     })
     if (!isRecord(reply.data)) return false
     const detail: RemoteInfo = { ...reply.data }
     if (Array.isArray(detail.deviceUserData)) {
       detail.deviceUserData = detail.deviceUserData.map((u) => (u.login_value ? { ...u, login_value_secret: maskPhoneRun(u.login_value) } : u))
     }
-    remoteDbDevice.remoteInfo = detail
+    remoteDb.device.remoteInfo = detail
     announce(detail)
     return detail
   } catch {
@@ -84,7 +85,7 @@ export type UnbindResult = Record<string, unknown> & { unbinding_user_type?: unk
 
 /** Unbinds an account (source 1 main account, 2 sub-account, 3 an ignored shared device). */
 export async function unbindRemoteUser(userId: unknown, source: unknown = 2, device?: RemoteDbDevice): Promise<UnbindResult> {
-  const plcCode = device ? device.remoteInfo?.plc_code : remoteDbDevice.plc_code
+  const plcCode = device ? device.remoteInfo?.plc_code : remoteDb.device.plc_code
   try {
     const reply = await postRemote<Record<string, unknown>>(remoteControlApi.unbindRemoteControlUser, {
       ...getRemoteUserInfo(),
@@ -95,13 +96,13 @@ export async function unbindRemoteUser(userId: unknown, source: unknown = 2, dev
     const data = reply.data
     // A reply without data reads as the whole body, which names no unbinding type.
     if (!isRecord(data) || data.unbinding_user_type === undefined) return { ...reply } as unknown as UnbindResult
-    const info = remoteDbDevice.remoteInfo
+    const info = remoteDb.device.remoteInfo
     if (info && Array.isArray(info.deviceUserData)) {
       info.deviceUserData =
         Number(data.unbinding_user_type) === 2 ? info.deviceUserData.filter((u: RemoteUserEntry) => Number(u.user_id) !== Number(userId)) : []
     }
-    if (Number(data.unbinding_user_type) === 1) remoteDbDevice.connectStatus = 0
-    if (remoteDbDevice.remoteInfo) announce(remoteDbDevice.remoteInfo)
+    if (Number(data.unbinding_user_type) === 1) remoteDb.device.connectStatus = 0
+    if (remoteDb.device.remoteInfo) announce(remoteDb.device.remoteInfo)
     return data
   } catch {
     return { success: false, message: '解绑用户失败' }
@@ -113,13 +114,13 @@ export async function updateRemoteDeviceInfo(
   fields: { beattim?: unknown; nickname?: unknown },
   device?: RemoteDbDevice,
 ): Promise<{ updateData: unknown; remoteInfo: unknown } | { msg: string; remoteInfo: false }> {
-  if (device) remoteDbDevice = { ...device }
-  const body = { ...getRemoteUserInfo(), plc_code: device?.remoteInfo?.plc_code ?? remoteDbDevice.plc_code, ...remoteInfoChanges(fields) }
+  if (device) remoteDb.device = { ...device }
+  const body = { ...getRemoteUserInfo(), plc_code: device?.remoteInfo?.plc_code ?? remoteDb.device.plc_code, ...remoteInfoChanges(fields) }
   try {
     const reply = await postRemote(remoteControlApi.updateRemoteControlInfo, body)
     if (!isRecord(reply.data)) return { msg: reply.message, remoteInfo: false }
-    remoteDbDevice.beattim = fields.beattim
-    const result = { updateData: reply.data, remoteInfo: remoteDbDevice.remoteInfo }
+    remoteDb.device.beattim = fields.beattim
+    const result = { updateData: reply.data, remoteInfo: remoteDb.device.remoteInfo }
     await loadRemoteControlDetail()
     return result
   } catch {
