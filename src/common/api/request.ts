@@ -41,27 +41,24 @@ const SERVICE_APP_VERSION = '1.0.0'
 const DEFAULT_TIMEOUT_MS = 10000
 const TAG = '[request]'
 
-let currentBaseUrl = appConfig.apiBaseUrl
+/** Defaults of every request; the base URL follows `setApiBaseUrl`. */
+export const requestDefaults = {
+  baseURL: appConfig.apiBaseUrl,
+  timeout: DEFAULT_TIMEOUT_MS,
+  header: { 'Content-Type': 'application/json' } as Record<string, string>,
+}
 
 /** Base URL of the maker's HTTP service; ends with "/". */
 export function getApiBaseUrl(): string {
-  return currentBaseUrl
+  return requestDefaults.baseURL
 }
 
 /** The base URL as it was when the app's code loaded. */
 export const apiBaseUrl = getApiBaseUrl()
 
-/** Defaults of every request; the base URL is taken once, when this module loads. */
-export const requestDefaults = {
-  baseURL: getApiBaseUrl(),
-  timeout: DEFAULT_TIMEOUT_MS,
-  header: { 'Content-Type': 'application/json' } as Record<string, string>,
-}
-
 /** Points the app at another service (a stand-in in tests or local runs); adds a missing final "/". */
 export function setApiBaseUrl(url: string): void {
-  currentBaseUrl = url.endsWith('/') ? url : `${url}/`
-  requestDefaults.baseURL = currentBaseUrl
+  requestDefaults.baseURL = url.endsWith('/') ? url : `${url}/`
 }
 
 const STATUS_MESSAGES: Record<number, string> = {

@@ -73,27 +73,32 @@ export async function getLastInsertId(): Promise<number | false> {
 // One transaction at a time: a second BEGIN would fail ("cannot start a transaction within a
 // transaction") and its caller's ROLLBACK would then undo the first caller's work. So a begin waits
 // until the open transaction has been committed or rolled back.
-let transactionTail: Promise<void> = Promise.resolve()
-let releaseOpen: (() => void) | null = null
-let openOn: unknown = null
+const transactionQueue = {
+  /** Settles when the last transaction begun has ended. */
+  tail: Promise.resolve() as Promise<void>,
+  /** Ends the open transaction's turn. */
+  releaseOpen: null as (() => void) | null,
+  /** The database the open transaction runs on. */
+  openOn: null as unknown,
+}
 
 /** How long a begin waits for the open transaction before it gives up (ms). */
 export const transactionWaitMs = 15000
 
 function releaseTransaction(): void {
-  const release = releaseOpen
-  releaseOpen = null
-  openOn = null
+  const release = transactionQueue.releaseOpen
+  transactionQueue.releaseOpen = null
+  transactionQueue.openOn = null
   release?.()
 }
 
 /** Begins a transaction, after the open one (if any) has ended; rejects when that takes too long. */
 export async function beginTransaction(): Promise<void> {
   // A transaction left open on a database that has since been replaced (tests) holds nothing.
-  if (releaseOpen && openOn !== sqlDatabase()) releaseTransaction()
-  const previous = transactionTail
+  if (transactionQueue.releaseOpen && transactionQueue.openOn !== sqlDatabase()) releaseTransaction()
+  const previous = transactionQueue.tail
   let release!: () => void
-  transactionTail = new Promise<void>((r) => (release = r))
+  transactionQueue.tail = new Promise<void>((r) => (release = r))
   let timer: ReturnType<typeof setTimeout> | undefined
   const ended = await Promise.race([
     previous.then(() => true),
@@ -110,8 +115,8 @@ export async function beginTransaction(): Promise<void> {
     release()
     throw e
   }
-  releaseOpen = release
-  openOn = sqlDatabase()
+  transactionQueue.releaseOpen = release
+  transactionQueue.openOn = sqlDatabase()
 }
 
 /** Commits the open transaction; when the commit fails the transaction stays open for the caller's rollback. */

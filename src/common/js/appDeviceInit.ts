@@ -3,23 +3,26 @@
 import { kvStorage } from '@/platform/kvStorage'
 import { getPlatformName } from './utils'
 
-let appDeviceInitDone = false
-let appDeviceInitPromise: Promise<void> | null = null
-let wechatBindCheckStarted = false
+// What of the home page's initialisation this app run has done, or is doing.
+const homeInit = {
+  done: false,
+  running: null as Promise<void> | null,
+  wechatBindCheckStarted: false,
+}
 
 /** Runs `run` once per app run; a failure lets the next home page load try again. */
 export function startHomeDeviceInit(run: () => Promise<void>): Promise<void> {
-  if (appDeviceInitDone) return Promise.resolve()
-  if (appDeviceInitPromise) return appDeviceInitPromise
-  appDeviceInitPromise = run()
+  if (homeInit.done) return Promise.resolve()
+  if (homeInit.running) return homeInit.running
+  homeInit.running = run()
     .then(() => {
-      appDeviceInitDone = true
+      homeInit.done = true
     })
     .catch((err) => console.log('[appDeviceInit] 初始化未完成，下次进入首页将重试', err))
     .finally(() => {
-      appDeviceInitPromise = null
+      homeInit.running = null
     })
-  return appDeviceInitPromise
+  return homeInit.running
 }
 
 /** The home page's device initialisation: the iOS check, then the device list seed once per launch. */
@@ -33,14 +36,14 @@ export async function runHomeDeviceInit(checkIosBlePermission: () => Promise<voi
 
 /** Starts `check` on the first call of the run only. */
 export function startWechatBindCheckOnce(check: () => Promise<unknown>): void {
-  if (wechatBindCheckStarted) return
-  wechatBindCheckStarted = true
+  if (homeInit.wechatBindCheckStarted) return
+  homeInit.wechatBindCheckStarted = true
   check().catch((err) => console.log('[appDeviceInit] 微信绑定检查异常', err))
 }
 
 /** Back to a fresh run (tests). */
 export function resetAppDeviceInitForTesting(): void {
-  appDeviceInitDone = false
-  appDeviceInitPromise = null
-  wechatBindCheckStarted = false
+  homeInit.done = false
+  homeInit.running = null
+  homeInit.wechatBindCheckStarted = false
 }

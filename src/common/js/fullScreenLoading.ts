@@ -39,19 +39,22 @@ export interface FullScreenLoading {
 const RESULT_DELAY_MS = 1000
 const RESULT_TOAST_MS = 2000
 
-let loadingCount = 0
-let loadingTimer: ReturnType<typeof setTimeout> | null = null
-let isShowing = false
+// The app's one indicator: its count of users, whether it is up, and its own time-out.
+const loading = {
+  loadingCount: 0,
+  isShowing: false,
+  timer: null as ReturnType<typeof setTimeout> | null,
+}
 
 function cancelTimer(): void {
-  if (loadingTimer !== null) clearTimeout(loadingTimer)
-  loadingTimer = null
+  if (loading.timer !== null) clearTimeout(loading.timer)
+  loading.timer = null
 }
 
 function scheduleHide(duration: number): void {
   cancelTimer()
-  loadingTimer = setTimeout(() => {
-    loadingTimer = null
+  loading.timer = setTimeout(() => {
+    loading.timer = null
     fullScreenLoading.hide()
   }, duration)
 }
@@ -85,36 +88,36 @@ function endWithToast(options: LoadingOptions | undefined, text: string, success
 export const fullScreenLoading: FullScreenLoading = {
   show(options = {}) {
     const { title = '加载中...', mask = true, duration = 0 } = options
-    loadingCount += 1
-    if (isShowing) {
+    loading.loadingCount += 1
+    if (loading.isShowing) {
       if (duration > 0) scheduleHide(duration)
       return
     }
-    isShowing = true
+    loading.isShowing = true
     cancelTimer()
     try {
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
       if (duration > 0) scheduleHide(duration)
     } catch (e) {
       console.log('[loading] 全屏加载显示失败:', e)
-      isShowing = false
+      loading.isShowing = false
     }
   },
   hide() {
-    loadingCount = Math.max(0, loadingCount - 1)
-    if (loadingCount > 0) return
-    isShowing = false
+    loading.loadingCount = Math.max(0, loading.loadingCount - 1)
+    if (loading.loadingCount > 0) return
+    loading.isShowing = false
     cancelTimer()
     closeIndicator()
   },
   forceHide() {
-    loadingCount = 0
-    isShowing = false
+    loading.loadingCount = 0
+    loading.isShowing = false
     cancelTimer()
     closeIndicator()
   },
   getStatus() {
-    return { isShowing, loadingCount }
+    return { isShowing: loading.isShowing, loadingCount: loading.loadingCount }
   },
   showWithSuccess(options, text = '操作成功') {
     return endWithToast(options, text, true)

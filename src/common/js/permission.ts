@@ -186,17 +186,22 @@ async function runBtPermissionFlow(): Promise<OpResult<BtPermissionData>> {
   return failResult(MSG_LOCATION_OFF, ConnectionErrorCode.PERMISSION_DENIED, data)
 }
 
-let btPermissionInFlight: Promise<OpResult<BtPermissionData>> | null = null
+// Per app run: the Bluetooth permission flow in flight, which concurrent callers share, and the
+// Android quit listener, installed once.
+const permissionRun = {
+  btPermissionInFlight: null as Promise<OpResult<BtPermissionData>> | null,
+  quitListenerInstalled: false,
+}
 
 /** The Bluetooth permission flow; concurrent callers share the running one. */
 export function ensureBtPermission(): Promise<OpResult<BtPermissionData>> {
-  if (btPermissionInFlight) return btPermissionInFlight
+  if (permissionRun.btPermissionInFlight) return permissionRun.btPermissionInFlight
   const run = runBtPermissionFlow()
     .catch((err) => failResult<BtPermissionData>(String((err as Error)?.message || MSG_REQUEST_FAILED), ConnectionErrorCode.PERMISSION_REQUEST_FAILED))
     .finally(() => {
-      if (btPermissionInFlight === run) btPermissionInFlight = null
+      if (permissionRun.btPermissionInFlight === run) permissionRun.btPermissionInFlight = null
     })
-  btPermissionInFlight = run
+  permissionRun.btPermissionInFlight = run
   return run
 }
 
@@ -233,8 +238,6 @@ type IosKind = 'location' | 'camera' | 'photoLibrary' | 'record' | 'push' | 'con
 const IOS_AUTHORIZED = 3
 const IOS_RECORD_DENIED = 1684369017
 const IOS_RECORD_UNDETERMINED = 1970168948
-
-let quitListenerInstalled = false
 
 /** The general permission helpers. */
 export const permission = {
@@ -333,8 +336,8 @@ export const permission = {
 
   /** Android: the back key never ends the app, it sends it to the background. */
   listenQuitApp(): void {
-    if (!isAndroid() || quitListenerInstalled) return
-    quitListenerInstalled = true
+    if (!isAndroid() || permissionRun.quitListenerInstalled) return
+    permissionRun.quitListenerInstalled = true
     try {
       // One listener for the whole app: pages and panels take the key through `onAppBack`.
       appLifecycle().onBackButton(dispatchAppBack)
@@ -346,7 +349,7 @@ export const permission = {
 
 /** Forgets the running flow and the back-key install (tests start from a fresh app). */
 export function resetPermissionForTests(): void {
-  btPermissionInFlight = null
-  quitListenerInstalled = false
+  permissionRun.btPermissionInFlight = null
+  permissionRun.quitListenerInstalled = false
   permissionOverlayState.visible = false
 }

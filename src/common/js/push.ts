@@ -74,11 +74,15 @@ export interface PushRegistration {
   app_version: string
 }
 
-let listening = false
-let initStarted = false
-let registerInFlight = false
-let retryTimer: ReturnType<typeof setTimeout> | null = null
-let retriesLeft = 0
+// Push is set up once per app run: its listeners, its start, the registration in flight and the
+// retries of the registration.
+const pushRun = {
+  listening: false,
+  initStarted: false,
+  registerInFlight: false,
+  retryTimer: null as ReturnType<typeof setTimeout> | null,
+  retriesLeft: 0,
+}
 
 const stored = readStoredText
 
@@ -252,8 +256,8 @@ export function listenPushEvents(): void {
     console.log(`${TAG} no push service on this platform`)
     return
   }
-  if (listening) return
-  listening = true
+  if (pushRun.listening) return
+  pushRun.listening = true
   service.onClick((e) => {
     try {
       onClick(e)
@@ -273,33 +277,33 @@ export function listenPushEvents(): void {
 
 /** Clears the retry timer and the remaining attempts. */
 export function stopPushRegisterRetry(): void {
-  if (retryTimer !== null) clearTimeout(retryTimer)
-  retryTimer = null
-  retriesLeft = 0
+  if (pushRun.retryTimer !== null) clearTimeout(pushRun.retryTimer)
+  pushRun.retryTimer = null
+  pushRun.retriesLeft = 0
 }
 
 /** Retries the registration in the background: `attempts` tries, `delayMs` after each answer. */
 export function schedulePushRegisterRetry(reason: string, attempts = 12, delayMs = 3000): void {
   if (!hasLoginToken()) return
-  if (retryTimer !== null && retriesLeft > 0) return
+  if (pushRun.retryTimer !== null && pushRun.retriesLeft > 0) return
   console.log(`${TAG} registration retry scheduled (${reason})`)
-  retriesLeft = attempts
+  pushRun.retriesLeft = attempts
   const tick = async () => {
-    retryTimer = null
+    pushRun.retryTimer = null
     if (!hasLoginToken()) {
-      retriesLeft = 0
+      pushRun.retriesLeft = 0
       return
     }
-    if (retriesLeft <= 0) return
-    retriesLeft--
+    if (pushRun.retriesLeft <= 0) return
+    pushRun.retriesLeft--
     const ok = await registerPush({ scheduleRetry: false })
     if (ok) {
       stopPushRegisterRetry()
       return
     }
-    if (retriesLeft > 0 && hasLoginToken()) retryTimer = setTimeout(() => void tick(), delayMs)
+    if (pushRun.retriesLeft > 0 && hasLoginToken()) pushRun.retryTimer = setTimeout(() => void tick(), delayMs)
   }
-  retryTimer = setTimeout(() => void tick(), delayMs)
+  pushRun.retryTimer = setTimeout(() => void tick(), delayMs)
 }
 
 function systemFields(): Pick<PushRegistration, 'brand' | 'model' | 'os_version' | 'app_version'> {
@@ -338,11 +342,11 @@ export async function registerPush(options: { scheduleRetry?: boolean } = {}): P
   const scheduleRetry = options.scheduleRetry !== false
   const token = stored(AUTH_KEYS.token)
   if (!hasLoginToken() || !token || token === GUEST_TOKEN) return false
-  if (registerInFlight) {
+  if (pushRun.registerInFlight) {
     if (scheduleRetry) schedulePushRegisterRetry('register in-flight')
     return false
   }
-  registerInFlight = true
+  pushRun.registerInFlight = true
   try {
     const platform = platformName()
     if (platform !== 'android' && platform !== 'ios') return false
@@ -385,7 +389,7 @@ export async function registerPush(options: { scheduleRetry?: boolean } = {}): P
     if (scheduleRetry) schedulePushRegisterRetry('register error')
     return false
   } finally {
-    registerInFlight = false
+    pushRun.registerInFlight = false
   }
 }
 
@@ -424,13 +428,13 @@ async function askNotificationPermission(): Promise<void> {
 
 /** Starts push once per run; later calls only read. Resolves with the client id ('' when none). */
 export async function initPush(): Promise<string> {
-  if (initStarted) {
+  if (pushRun.initStarted) {
     const cid = getPushClientId()
     if (cid) return cid
     const info = await fetchPushClientInfo(10, 800)
     return info.clientId || info.pushToken
   }
-  initStarted = true
+  pushRun.initStarted = true
   logClosedPlugin()
   void askNotificationPermission()
   listenPushEvents()
@@ -446,7 +450,7 @@ export async function initPush(): Promise<string> {
 /** Forgets the module state of this run (tests). */
 export function resetPushForTesting(): void {
   stopPushRegisterRetry()
-  listening = false
-  initStarted = false
-  registerInFlight = false
+  pushRun.listening = false
+  pushRun.initStarted = false
+  pushRun.registerInFlight = false
 }

@@ -58,7 +58,8 @@ const session: ShareDeepLinkSession = freshSession()
 const shareNavigateTimes = new Map<number, number>()
 /** Where each id was found; an id from the clipboard is only imported after the user agrees. */
 const shareSources = new Map<number, string>()
-let intentListenerInstalled = false
+// The listener for links reaching the running app is installed once per app run.
+const intentListener = { installed: false }
 const pendingTimers = new Set<ReturnType<typeof setTimeout>>()
 
 function freshSession(): ShareDeepLinkSession {
@@ -580,13 +581,13 @@ export function waitForSystemInit(timeoutMs = 20000): Promise<boolean> {
 
 /** Installs, once, the listener for links that reach the running app. */
 export function listenShareNewIntent(): void {
-  if (intentListenerInstalled) return
+  if (intentListener.installed) return
   try {
     appLifecycle().onNewIntent(() => {
       markShareRestoreAllowed('newintent')
       scanAppShareDeepLinkWithRetry(undefined, { forceFromBrowser: true })
     })
-    intentListenerInstalled = true
+    intentListener.installed = true
   } catch (err) {
     console.warn(`${TAG} new intent listener not installed; the show scan is the only way in:`, err)
   }
@@ -618,7 +619,7 @@ export function resetShareDeepLinkForTesting(): void {
   Object.assign(session, freshSession())
   shareNavigateTimes.clear()
   shareSources.clear()
-  intentListenerInstalled = false
+  intentListener.installed = false
   for (const t of pendingTimers) clearTimeout(t)
   pendingTimers.clear()
 }

@@ -18,22 +18,26 @@ export const NAVIGATE_DELAY_MS = 300
 // ---------------------------------------------------------------------------------------------
 // Navigation
 
-let pendingNavigateTimer: ReturnType<typeof setTimeout> | null = null
-let pendingBackTimer: ReturnType<typeof setTimeout> | null = null
-let pendingBackResolve: ((done: boolean) => void) | null = null
-let rxPauseHook: (() => void) | null = null
+// The app run's one navigation: the page change and the back step waiting out their delay, and the
+// hook that pauses USB reception before a page change.
+const navigationRun = {
+  navigateTimer: null as ReturnType<typeof setTimeout> | null,
+  backTimer: null as ReturnType<typeof setTimeout> | null,
+  backResolve: null as ((done: boolean) => void) | null,
+  rxPauseHook: null as (() => void) | null,
+}
 
 /**
  * Installs what pauses USB reception before a page change (the USB link installs
  * `pauseUsbRxOnNavigation`); null removes it. Kept as a slot so navigation loads without the link.
  */
 export function installNavigationRxPause(hook: (() => void) | null): void {
-  rxPauseHook = hook
+  navigationRun.rxPauseHook = hook
 }
 
 function pauseRxForNavigation(): void {
   try {
-    rxPauseHook?.()
+    navigationRun.rxPauseHook?.()
   } catch {
     // A page change must not fail because the link could not pause.
   }
@@ -87,11 +91,11 @@ function newestHistoryEntry(): string | undefined {
  * A call while another is pending is dropped. Resolves true when the page was opened.
  */
 export function navigateToPage(url: string, delay = NAVIGATE_DELAY_MS): Promise<boolean> {
-  if (pendingNavigateTimer !== null) return Promise.resolve(false)
+  if (navigationRun.navigateTimer !== null) return Promise.resolve(false)
   pauseRxForNavigation()
   return new Promise((resolve) => {
-    pendingNavigateTimer = setTimeout(async () => {
-      pendingNavigateTimer = null
+    navigationRun.navigateTimer = setTimeout(async () => {
+      navigationRun.navigateTimer = null
       const current = getCurrentPageFullPath()
       if (current) store.commit('PUSH_PAGE_TO_HISTORY', current)
       store.commit('PUSH_PAGE_TO_HISTORY', url)
@@ -122,16 +126,16 @@ function backTarget(current: string): string {
  * there is none). The latest call wins. Resolves true when the previous page was opened.
  */
 export function navigateBackPage(delay = NAVIGATE_DELAY_MS): Promise<boolean> {
-  if (pendingBackTimer !== null) {
-    clearTimeout(pendingBackTimer)
-    pendingBackResolve?.(false)
+  if (navigationRun.backTimer !== null) {
+    clearTimeout(navigationRun.backTimer)
+    navigationRun.backResolve?.(false)
   }
   pauseRxForNavigation()
   return new Promise((resolve) => {
-    pendingBackResolve = resolve
-    pendingBackTimer = setTimeout(async () => {
-      pendingBackTimer = null
-      pendingBackResolve = null
+    navigationRun.backResolve = resolve
+    navigationRun.backTimer = setTimeout(async () => {
+      navigationRun.backTimer = null
+      navigationRun.backResolve = null
       const current = getCurrentPageFullPath()
       const target = backTarget(current)
       store.commit('POP_PAGE_FROM_HISTORY')
