@@ -101,6 +101,56 @@ const catalogMessage =
 const ladderMessage =
   'The ladder core reads only the catalogue (and the Result type): pass in what it needs from services, or import only types.'
 
+// Inside src/common the folders stand in floors, ground floor first; a floor imports its own and
+// the ones below it, never one above or the services on top (js, api). The few base modules of the
+// top that a floor may reach are named with the reason.
+const commonFloors = ['catalog', 'ladder', 'database', 'plc', 'deviceConnection']
+const reachableFromBelow = {
+  // the outcome every layer answers, and the build settings, which read only the environment
+  'js/result': commonFloors,
+  'js/appConfig': commonFloors,
+  // the database's own column upgrade, which stays at its given place among the app services
+  'js/upgradeDatabase': ['database'],
+  // the builders of a project's resource and expansion rows over the catalogue, which the upload
+  // saves with as the pages do
+  'js/resourceList': ['plc'],
+  'js/expansionNodes': ['plc'],
+  // the HTTP executor, the sign-in it sends and the runtime permissions, which ask only the platform
+  'api/request': ['plc', 'deviceConnection'],
+  'js/authSession': ['deviceConnection'],
+  'js/permission': ['deviceConnection'],
+  // the navigation helpers' slot for the USB receive pause, which the USB link fills
+  'js/utils': ['deviceConnection'],
+  // the result record of the links, which the device table still answers
+  'deviceConnection/common': ['database'],
+}
+const floorMessage = (folder) =>
+  `src/common/${folder} imports only its own floor and those below it (${commonFloors.join(' → ')}, then js and api on top): move what it needs down, or pass it in.`
+function floorRule(folder) {
+  const floor = commonFloors.indexOf(folder)
+  const base = Object.keys(reachableFromBelow).filter((m) => reachableFromBelow[m].includes(folder))
+  const allowed = [...commonFloors.slice(0, floor + 1).map((f) => `${f}/`), ...base.map((m) => `${m}$`)].join('|')
+  const above = [...commonFloors.slice(floor + 1), 'js', 'api'].join('|')
+  const baseByPath = base.length ? `(?!(?:${base.join('|')})$)` : ''
+  return {
+    files: [`src/common/${folder}/**/*.ts`],
+    // composables beside the services are the pages' callers, as for the toast rule
+    ignores: ['**/*.test.ts', '**/use*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...upperLayers,
+            { regex: `^@/common/(?!${allowed})`, message: floorMessage(folder) },
+            { regex: `^(?:\\.\\./)+${baseByPath}(?:${above})(?:/|$)`, message: floorMessage(folder) },
+          ],
+        },
+      ],
+    },
+  }
+}
+
 export default tseslint.config(
   {
     ignores: ['dist/**', '.tmp/**', 'node_modules/**', 'playwright-report/**', 'test-results/**', 'android/**', 'ios/**'],
@@ -174,6 +224,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'src/common/catalog/**', 'src/common/ladder/**'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: upperLayers }] },
   },
+  ...['database', 'plc', 'deviceConnection'].map(floorRule),
   {
     files: ['src/common/catalog/**/*.ts'],
     ignores: ['**/*.test.ts'],

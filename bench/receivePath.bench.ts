@@ -5,7 +5,7 @@ import { appendPlcRx, resetPlcRxState } from '../src/common/plc/utils/plcRxPath'
 import { PlcFrameSplitter } from '../src/common/plc/utils/plcFrameSplitter'
 import { crc32Value, getCRC32 } from '../src/common/plc/utils/crc32'
 import { resetReplyParserState } from '../src/common/plc/plcReturn'
-import { installPlcLinkLayer } from '../src/common/plc/linkLayer'
+import { installPlcLinkLayer } from '../src/common/deviceConnection/linkLayer'
 
 const FRAMES = 20000
 const CHUNK = 20

@@ -9,7 +9,7 @@ test('the browser build discovers the simulated PLC and runs the logical connect
     // The dev server serves the app's modules by path; importing them here reuses the app's instances.
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     // The login page uses no link: the app installs the link layer when a page that does opens.
-    await (await load('/src/common/plc/linkLayerStart.ts')).startPlcLinkLayer()
+    await (await load('/src/common/deviceConnection/linkLayerStart.ts')).startPlcLinkLayer()
     const discovery = await load('/src/common/deviceConnection/lan/lanDiscovery.ts')
     const lan = await load('/src/common/deviceConnection/lan/lanConnectionAdapter.ts')
     const hooks = await load('/src/common/deviceConnection/postConnectHooks.ts')

@@ -46,7 +46,7 @@ test('the prompt loads only what it shows; the app after "同意", the links whe
   const requests: string[] = []
   page.on('request', (r) => requests.push(new URL(r.url()).pathname))
   const loadedOf = (parts: string[]) => parts.filter((part) => requests.some((path) => path.includes(part)))
-  const deviceStack = ['/src/assist/assistHost.ts', '/src/common/plc/linkLayer.ts', '/src/common/plc/utils/', '/src/common/deviceConnection/connectService.ts', '/src/common/deviceConnection/bluetooth/', '/src/common/deviceConnection/lan/', '/src/pages/blueTooth/']
+  const deviceStack = ['/src/assist/assistHost.ts', '/src/common/deviceConnection/linkLayer.ts', '/src/common/plc/utils/', '/src/common/deviceConnection/connectService.ts', '/src/common/deviceConnection/bluetooth/', '/src/common/deviceConnection/lan/', '/src/pages/blueTooth/']
   await page.goto('/')
   await expect(page.getByRole('dialog', { name: '服务协议和隐私政策' })).toBeVisible()
   await page.waitForLoadState('networkidle')
@@ -63,7 +63,7 @@ test('the prompt loads only what it shows; the app after "同意", the links whe
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: '游客登录' }).click()
   await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
-  expect(loadedOf(['/src/common/plc/linkLayer.ts'])).toHaveLength(1)
+  expect(loadedOf(['/src/common/deviceConnection/linkLayer.ts'])).toHaveLength(1)
   // A browser never loads the phone shell's implementations, nor a Bluetooth central before a scan.
   expect(requests.filter((path) => path.includes('/src/platform/capacitor/') || path.includes('@capacitor'))).toEqual([])
   expect(loadedOf(['/src/platform/web/WebBleCentral.ts'])).toEqual([])

@@ -9,7 +9,7 @@ import zhCN from 'vant/es/locale/lang/zh-CN'
 import 'vant/lib/index.css'
 import App from './App.vue'
 import { appConfig } from './common/js/appConfig'
-import { startPlcLinkLayer } from './common/plc/linkLayerStart'
+import { startPlcLinkLayer } from './common/deviceConnection/linkLayerStart'
 import { installNavigation } from './common/js/navigation'
 import { router } from './router'
 

@@ -36,7 +36,7 @@ import { installTransferHandlers, transferState } from '../../tools/plc-sim'
 import { assistView, resetAssistView } from './assistView'
 import { assistWsClient } from './transport/assistChannel'
 import { setRelayAddress } from '@/common/deviceConnection/remote/relayEndpoint'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -61,6 +61,17 @@ describe('import boundaries', () => {
     // The ladder core reads only the catalogue at run time.
     ['src/common/ladder/fixture.ts', "import { sendPlcData } from '@/common/plc/utils/index'\nexport const a = sendPlcData\n"],
     ['src/common/ladder/fixture.ts', "import { appConfig } from '@/common/js/appConfig'\nexport const a = appConfig\n"],
+    // Inside src/common a floor imports no floor above it (catalog, ladder, database, plc, deviceConnection, then js and api).
+    ['src/common/plc/utils/fixture.ts', "import { okResult } from '@/common/deviceConnection/common'\nexport const a = okResult\n"],
+    ['src/common/plc/utils/fixture.ts', "import type { DeviceConnectionAdapter } from '../../deviceConnection/connectionAdapter'\nexport type A = DeviceConnectionAdapter\n"],
+    ['src/common/plc/plcUpload/fixture.ts', "import { shareProject } from '@/common/js/shareProject'\nexport const a = shareProject\n"],
+    ['src/common/plc/fixture.ts', "import { fetchInbox } from '../api/inboxApi'\nexport const a = fetchInbox\n"],
+    ['src/common/database/model/fixture.ts', "import { currentDeviceSession } from '@/common/plc/utils/deviceSession'\nexport const a = currentDeviceSession\n"],
+    ['src/common/database/model/fixture.ts', "import { openDeviceLink } from '@/common/deviceConnection/deviceService'\nexport const a = openDeviceLink\n"],
+    ['src/common/database/fixture.ts', "import { initPush } from '../js/push'\nexport const a = initPush\n"],
+    ['src/common/deviceConnection/fixture.ts', "import { shareProject } from '@/common/js/shareProject'\nexport const a = shareProject\n"],
+    ['src/common/deviceConnection/lan/fixture.ts', "import { initPush } from '../../js/push'\nexport const a = initPush\n"],
+    ['src/common/deviceConnection/remote/fixture.ts', "import { fetchInbox } from '@/common/api/inboxApi'\nexport const a = fetchInbox\n"],
     // Components import no page: neither its modules nor its views, not even for a type.
     ['src/components/Fixture.ts', "import { deviceInfo } from '@/pages/blueTooth/js/index'\nexport const a = deviceInfo\n"],
     ['src/components/conditionParam/fixture.ts', "import type { Props } from '@/pages/programming/paramPanel/conditionPage'\nexport type A = Props\n"],
@@ -98,6 +109,12 @@ describe('import boundaries', () => {
     ['src/common/ladder/fixture.ts', "import { okValue } from '@/common/js/result'\nexport const a = okValue\n"],
     ['src/common/ladder/fixture.ts', "import type { WarnInfo } from '@/common/plc/warnInfo'\nexport type A = WarnInfo\n"],
     ['src/common/js/fixture.ts', "import { appRouter } from './navigation'\nexport const a = appRouter\n"],
+    // A floor reaches its own and the ones below it, and the base modules the rule names.
+    ['src/common/deviceConnection/fixture.ts', "import { currentDeviceSession } from '@/common/plc/utils/deviceSession'\nexport const a = currentDeviceSession\n"],
+    ['src/common/plc/utils/fixture.ts', "import { queryList } from '../../database/commonDB'\nexport const a = queryList\n"],
+    ['src/common/plc/fixture.ts', "import { okValue } from '@/common/js/result'\nexport const a = okValue\n"],
+    ['src/common/plc/fixture.ts', "import { request } from '@/common/api/request'\nexport const a = request\n"],
+    ['src/common/database/fixture.ts', "import { upgradeDatabase } from '../js/upgradeDatabase'\nexport const a = upgradeDatabase\n"],
     // A page composes other pages' views, and reaches its own modules and everything below the pages.
     ['src/pages/index/fixture.ts', "import ProjectListPanel from '@/pages/projectList/index.vue'\nexport const a = ProjectListPanel\n"],
     ['src/pages/programList/ts/fixture.ts', "import SetExpansion from '../../setExpansion/index.vue'\nexport const a = SetExpansion\n"],

@@ -3,7 +3,7 @@
 import net from 'node:net'
 import { DeviceCategory } from '@/common/deviceConnection/common'
 import { TestLink } from '@/common/deviceConnection/testLink.testkit'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 import { closeDeviceSession, feedPlcRx, openDeviceSession, resetPlcSendState, type DeviceSession } from '@/common/plc/utils'
 import { createPlcSim, listenPlcSimTcp, type PlcSimOptions, type PlcSimulator } from './index'
 import { installTransferHandlers } from './transfer'

@@ -2,15 +2,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import {
-  byteArrayToShort,
   errorResult,
   failResult,
   hasUsbPlugin,
   normalizeDeviceCategory,
-  numberToByteArray,
   okResult,
   resetUsbPluginHandle,
-  sliceBytes,
   usbNativePlugin,
 } from './common'
 
@@ -58,34 +55,6 @@ describe('result records', () => {
 
   it('errorResult takes a fallback text', () => {
     expect(errorResult(null, '连接异常').message).toBe('连接异常')
-  })
-})
-
-describe('byte helpers', () => {
-  it.each([
-    [-1, 2, true, [0xff, 0xff]],
-    [258, 2, true, [0x01, 0x02]],
-    [258, 2, false, [0x02, 0x01]],
-    [0, 12, true, new Array(12).fill(0)],
-    [0x12345678, 4, true, [0x12, 0x34, 0x56, 0x78]],
-    [5, undefined, undefined, [5]],
-  ])('numberToByteArray(%d, %s, %s)', (value, n, be, expected) => {
-    expect(numberToByteArray(value, n, be)).toEqual(expected)
-  })
-
-  it.each([
-    [[0x4e, 0x2d], 20013],
-    [[0xff, 0xff], 65535],
-    [[1], -1],
-    [[1, 2, 3], -1],
-    [null, -1],
-  ])('byteArrayToShort(%j) = %d', (bytes, expected) => {
-    expect(byteArrayToShort(bytes)).toBe(expected)
-  })
-
-  it('sliceBytes stops at the end', () => {
-    expect(sliceBytes([1, 2, 3, 4], 2, 5)).toEqual([3, 4])
-    expect(sliceBytes(new Uint8Array([9, 8, 7]), 0, 2)).toEqual([9, 8])
   })
 })
 

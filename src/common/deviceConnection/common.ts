@@ -1,30 +1,8 @@
-// Shared vocabulary of every link and device operation: the link category, the result record and
-// the handle of the maker's "plc-usb" plugin.
+// Shared vocabulary of every link and device operation: the link category (kept beside the frame
+// codec, which picks its header by it), the result record and the handle of the maker's "plc-usb" plugin.
 import { requireNativePlugin } from '@/platform/nativePlugins'
 
-/** The link over which the current device is reached; stored as a number. */
-export const DeviceCategory = {
-  Lan: 1,
-  Bluetooth: 2,
-  /** Declared only: its transport refuses every send. */
-  Rs485: 3,
-  CloudRemote: 4,
-  /** Entry closed: its transport refuses every send. */
-  RemoteAssist: 5,
-  UsbSerial: 6,
-} as const
-
-export type DeviceCategory = (typeof DeviceCategory)[keyof typeof DeviceCategory]
-
-/**
- * Reads a stored category. Empty, null, absent and non-numeric values read as Bluetooth LE; any
- * finite number passes through unchanged, even one that names no category (the router decides).
- */
-export function normalizeDeviceCategory(value: unknown): number {
-  if (value === '' || value === null || value === undefined) return DeviceCategory.Bluetooth
-  const n = Number(value)
-  return Number.isFinite(n) ? n : DeviceCategory.Bluetooth
-}
+export { DeviceCategory, normalizeDeviceCategory } from '@/common/plc/deviceCategory'
 
 /** Codes of `OpResult.code`. */
 export const ConnectionErrorCode = {
@@ -120,32 +98,4 @@ export function hasUsbPlugin(): boolean {
 export function resetUsbPluginHandle(): void {
   usbPluginHandle = null
   usbPluginLoaded = false
-}
-
-/**
- * `n` bytes of `value`, big-endian unless told otherwise; a negative value is written in two's
- * complement. The shift works on the low 32 bits, so a non-zero value fits at most 4 bytes; longer
- * runs are only zero padding.
- */
-export function numberToByteArray(value: number | string, n = 1, bigEndian = true): number[] {
-  let v = Number(value)
-  if (!Number.isFinite(v)) v = 0
-  if (v < 0) v = 2 ** (8 * n) + v
-  const out = new Array<number>(n)
-  for (let r = 0; r < n; r++) {
-    const shift = bigEndian ? 8 * (n - 1 - r) : 8 * r
-    out[r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
-  }
-  return out
-}
-
-/** Two bytes as an unsigned 16-bit number; any other length (or null) gives -1. */
-export function byteArrayToShort(bytes: ArrayLike<number> | null | undefined): number {
-  if (!bytes || bytes.length !== 2) return -1
-  return ((bytes[0] & 0xff) << 8) | (bytes[1] & 0xff)
-}
-
-/** `length` bytes from `start` (shorter at the end of the list). */
-export function sliceBytes(bytes: ArrayLike<number>, start: number, length: number): number[] {
-  return Array.prototype.slice.call(bytes, start, start + length) as number[]
 }

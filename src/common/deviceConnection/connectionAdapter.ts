@@ -1,22 +1,9 @@
 // The common shape of the link adapters through which the devices tab and the connected-device
 // session reach every local link (Bluetooth LE, USB serial, LAN).
 import type { OpResult } from './common'
-import type { PlcMsg } from '@/common/plc/utils/plcFrame'
+import type { LinkConnection } from '@/common/plc/utils/linkConnection'
 
-/**
- * The connection a link's connect opened: the device session keeps it as its `link` and writes
- * through it, so a session only ever talks over the link it was opened on.
- */
-export interface LinkConnection {
-  /** True while this is still its link's current connection and the link is open. */
-  readonly open: boolean
-  /** Puts msg.content on this link; true when the link took the bytes (not that the PLC answered). Never throws. */
-  write(msg: PlcMsg): Promise<boolean>
-  /** Closes this link, when it is still open; never throws. */
-  close(): Promise<void>
-  /** Runs one send with what the link needs around it (USB serial: its receive pause lifted). */
-  aroundSend?<T>(task: () => Promise<T>): Promise<T>
-}
+export type { LinkConnection }
 
 /** True when a connect result's `connection` is a link connection. */
 export function isLinkConnection(v: unknown): v is LinkConnection {

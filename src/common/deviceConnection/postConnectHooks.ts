@@ -16,7 +16,7 @@ import {
   waitBleSendIdle,
   waitSerialSendIdle,
 } from '@/common/plc/utils'
-import { numberToByteArray } from './common'
+import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import { store } from '@/store'
 

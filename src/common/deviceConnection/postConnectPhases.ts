@@ -3,6 +3,7 @@
 import { deviceTypeList } from '@/common/catalog/deviceTypes'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import { store } from '@/store'
+import type { ResourceTableEntry } from '@/common/plc/utils/deviceRecord'
 
 export const PostConnectPhase = {
   Idle: 'idle',
@@ -30,11 +31,6 @@ export interface PostConnectResult {
   ok: boolean
   phase: 'complete' | 'failed'
   message?: string
-}
-
-export interface ResourceTableEntry {
-  plcDeviceTypeId: number
-  maxNum: number
 }
 
 export interface ResourceTableInfo {

@@ -1,7 +1,7 @@
 // How pages and composables read the connected device: views of the current session, which
 // follow it as it changes status and as another session takes its place.
 import { computed, type ComputedRef } from 'vue'
-import type { DeviceRecord } from './deviceRecord'
+import type { DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { currentDeviceSessionRef, type DeviceSession, type DeviceSessionStatus } from '@/common/plc/utils/deviceSession'
 
 /** The connected device as the pages read it. */

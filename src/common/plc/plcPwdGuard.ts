@@ -2,7 +2,7 @@
 // wrong-entry lockout shared by every password form (kept in key-value storage so it survives pages
 // and restarts), and the verification of an entered password. Results carry the text to show; the
 // forms and composables show it.
-import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
+import { DeviceCategory, normalizeDeviceCategory } from './deviceCategory'
 import { eventBus } from '@/platform/eventBus'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'

@@ -9,7 +9,7 @@ import type { PlcMsg } from './utils/plcFrame'
 import { getCRC32 } from './utils/crc32'
 import { findAckTapReply, getAckTapSeq, instructListenerManager } from './utils/deviceSession'
 import { installAssistLinkHooks, type AssistLinkHooks } from './utils/plcHooks'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

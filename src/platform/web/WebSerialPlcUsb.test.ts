@@ -11,7 +11,7 @@ import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { getUsbSerialAdapter } from '@/common/deviceConnection/usb/usbSerialConnectionAdapter'
 import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { WebSerialPlcUsb, withWebSerialUsb, type WebSerial, type WebSerialPort } from './WebSerialPlcUsb'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 import { connectDeviceSession } from '@/common/deviceConnection/deviceService'
 
 // the links wired as the app does at start-up

@@ -10,7 +10,7 @@ import { runLinkPostConnect } from '../postConnectHooks'
 import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
 import { getBleTimingProfile, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './index'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up

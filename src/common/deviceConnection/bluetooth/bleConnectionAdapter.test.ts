@@ -4,7 +4,7 @@ import type { SimulatedBleCentral } from '@/platform/testing/SimulatedBleCentral
 import { createInstructMsg, PlcInstruct } from '@/common/plc/utils'
 import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import { getBleAdapter } from './bleConnectionAdapter'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

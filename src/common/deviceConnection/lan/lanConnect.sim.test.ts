@@ -10,7 +10,7 @@ import { resetPlcSendState } from '@/common/plc/utils'
 import { getLanAdapter } from './lanConnectionAdapter'
 import { parseResourceTable, type ResourceTableInfo } from '../postConnectPhases'
 import { runLinkPostConnect } from '../postConnectHooks'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up

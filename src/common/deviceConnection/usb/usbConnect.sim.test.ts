@@ -14,7 +14,7 @@ import { runLinkPostConnect } from '../postConnectHooks'
 import { getUsbSerialAdapter } from './usbSerialConnectionAdapter'
 import { forgetUsbPluginForTests } from './usbSerialConnection'
 import { isUsbRxPaused, pauseUsbRx, resumeUsbRx, setUsbRxDeliveryEnabled } from './usbSerialRx'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 import { connectDeviceSession } from '../deviceService'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up

@@ -5,7 +5,7 @@ import { SimulatedPlcUsbPlugin } from '@/platform/testing/SimulatedPlcUsbPlugin'
 import { resetUsbPluginHandle } from '../common'
 import { buildInstructFrame, PlcInstruct, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
 import { getCRC32 } from '@/common/plc/utils/crc32'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -4,7 +4,7 @@
 import { PlcInstruct } from '@/common/plc/utils/plcFrame'
 import {
   BAUD_RATE_OPTIONS, DATA_BITS_OPTIONS, PARITY_OPTIONS, STOP_BITS_OPTIONS, type SerialOption,
-} from '@/common/deviceConnection/usb/usbSerialDevices'
+} from '@/common/catalog/serialOptions'
 import { asObject } from './records/element'
 import {
   encodeAxleGroups, encodeAxles, encodeExpansionModule, encodeI2cConfig, encodeMicroExpansionConfig, encodeOledFrontItems,

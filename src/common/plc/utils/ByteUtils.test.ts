@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { ByteUtils } from './ByteUtils'
+import { ByteUtils, byteArrayToShort, numberToByteArray, sliceBytes } from './ByteUtils'
 import { CRC32_TABLE, getCRC32 } from './crc32'
 import { bytesEqual, toUint8Copy, toUint8View } from './byteView'
 
@@ -115,5 +115,33 @@ describe('ByteUtils', () => {
     expect(Array.from(ByteUtils.floatToUint8Array(1.5, 4, true))).toEqual([0, 0, 0xc0, 0x3f])
     expect(() => ByteUtils.floatToUint8Array(1, 2)).toThrow('byteLength must be either 4 or 8')
     expect(ByteUtils.byteArrayToFloat32([1, 2, 3])).toBeUndefined()
+  })
+})
+
+describe('byte helpers', () => {
+  it.each([
+    [-1, 2, true, [0xff, 0xff]],
+    [258, 2, true, [0x01, 0x02]],
+    [258, 2, false, [0x02, 0x01]],
+    [0, 12, true, new Array(12).fill(0)],
+    [0x12345678, 4, true, [0x12, 0x34, 0x56, 0x78]],
+    [5, undefined, undefined, [5]],
+  ])('numberToByteArray(%d, %s, %s)', (value, n, be, expected) => {
+    expect(numberToByteArray(value, n, be)).toEqual(expected)
+  })
+
+  it.each([
+    [[0x4e, 0x2d], 20013],
+    [[0xff, 0xff], 65535],
+    [[1], -1],
+    [[1, 2, 3], -1],
+    [null, -1],
+  ])('byteArrayToShort(%j) = %d', (bytes, expected) => {
+    expect(byteArrayToShort(bytes)).toBe(expected)
+  })
+
+  it('sliceBytes stops at the end', () => {
+    expect(sliceBytes([1, 2, 3, 4], 2, 5)).toEqual([3, 4])
+    expect(sliceBytes(new Uint8Array([9, 8, 7]), 0, 2)).toEqual([9, 8])
   })
 })

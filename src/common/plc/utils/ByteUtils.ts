@@ -1,9 +1,7 @@
 // The protocol's conversions between numbers, texts and bytes. Everything is big-endian unless a
 // member says otherwise; the PLC's records and command payloads are built and read with these.
-import { byteArrayToShort, numberToByteArray, sliceBytes } from '@/common/deviceConnection/common'
 import { toUint8View } from './byteView'
 
-export { byteArrayToShort, numberToByteArray, sliceBytes }
 // the byte normalisers, for callers that take every byte helper from this module
 export { bytesEqual, toUint8Copy, toUint8View } from './byteView'
 
@@ -11,6 +9,34 @@ type ByteList = ArrayLike<number>
 
 const utf8Encoder = new TextEncoder()
 const utf8Decoder = new TextDecoder()
+
+/**
+ * `n` bytes of `value`, big-endian unless told otherwise; a negative value is written in two's
+ * complement. The shift works on the low 32 bits, so a non-zero value fits at most 4 bytes; longer
+ * runs are only zero padding.
+ */
+export function numberToByteArray(value: number | string, n = 1, bigEndian = true): number[] {
+  let v = Number(value)
+  if (!Number.isFinite(v)) v = 0
+  if (v < 0) v = 2 ** (8 * n) + v
+  const out = new Array<number>(n)
+  for (let r = 0; r < n; r++) {
+    const shift = bigEndian ? 8 * (n - 1 - r) : 8 * r
+    out[r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
+  }
+  return out
+}
+
+/** Two bytes as an unsigned 16-bit number; any other length (or null) gives -1. */
+export function byteArrayToShort(bytes: ArrayLike<number> | null | undefined): number {
+  if (!bytes || bytes.length !== 2) return -1
+  return ((bytes[0] & 0xff) << 8) | (bytes[1] & 0xff)
+}
+
+/** `length` bytes from `start` (shorter at the end of the list). */
+export function sliceBytes(bytes: ArrayLike<number>, start: number, length: number): number[] {
+  return Array.prototype.slice.call(bytes, start, start + length) as number[]
+}
 
 /** The low 32 bits of the value as 4 bytes (two's complement for negative values). */
 export function intToByteArray(value: number): number[] {

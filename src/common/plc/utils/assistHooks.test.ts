@@ -21,7 +21,7 @@ import {
   setAssistForwardingEnabled,
 } from './assistHooks'
 import { createInstructMsg, buildCrcFrame, PlcInstruct, sendPlcData } from './index'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -18,7 +18,7 @@ import { InstructListenerManager, type CaRequestOptions, type PlcReply } from '.
 import { instructListenerManager } from './deviceSession'
 import { analysisPlcData } from '../plcReturn'
 import { buildCrcFrame } from './plcFrame'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

@@ -3,15 +3,21 @@
 // connect service creates one per connected device and makes it current; the send routine, the
 // transfers, settings writes and the monitor run on a session, the current one unless given another.
 // The store only mirrors the current session for display.
-import { normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import type { DeviceConnectionAdapter, LinkConnection } from '@/common/deviceConnection/connectionAdapter'
+import { normalizeDeviceCategory } from '../deviceCategory'
+import type { LinkConnection } from './linkConnection'
 import { markRaw, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { defaultDeviceInfo, type DeviceRecord } from '@/common/deviceConnection/deviceRecord'
+import { defaultDeviceInfo, type DeviceRecord } from './deviceRecord'
 import { store } from '@/store'
 import { InstructListenerManager, type PlcReply } from './instructListener'
 import { OperationLock } from './operationLock'
 import { buildInstructFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
 import { PlcRxAssembler } from './plcRxAssembler'
+
+/** What a session asks of the adapter that opened its link: the link adapters above implement it. */
+export interface SessionLinkAdapter {
+  /** Closes the adapter's open link. */
+  disconnect(): Promise<{ success: boolean; code?: number; message?: string }>
+}
 
 /** What the connect service knows of a device when its link has opened. */
 export interface DeviceSessionInit {
@@ -28,7 +34,7 @@ export interface DeviceSessionInit {
   /** Name shown to the user. */
   name?: string
   /** The adapter that opened the link. */
-  adapter?: DeviceConnectionAdapter | null
+  adapter?: SessionLinkAdapter | null
   /** The connection the link's connect made. */
   link?: LinkConnection | null
   /** The device record to start from; by default the current session's, carried over. */
@@ -162,7 +168,7 @@ export class DeviceSession {
   /** Name shown to the user. */
   readonly name: string
   /** The adapter that opened the link, null when the link came another way. */
-  readonly adapter: DeviceConnectionAdapter | null
+  readonly adapter: SessionLinkAdapter | null
   /** The connection the session's link was opened on; null when the link makes none. */
   readonly link: LinkConnection | null
   /** The one receive assembler of the device, fed by its link. */

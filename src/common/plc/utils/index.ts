@@ -2,7 +2,7 @@
 // reply listener, hands the wrapped bytes to the link (or to the assistance tunnel), waits with the
 // link's and the command's time-out, retries lost replies, and always resolves to a reply record.
 import { packetLimit } from '@/common/catalog/deviceTypes'
-import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
+import { DeviceCategory, normalizeDeviceCategory } from '../deviceCategory'
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { store } from '@/store'

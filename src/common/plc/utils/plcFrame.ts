@@ -2,7 +2,7 @@
 //   FF <type> <length 16-bit> <body> <CRC-32 over all before it>
 // (the 0xCA monitor frame has a one-byte length). This module holds the wire facts as tables and the
 // builders every sender uses; the splitter and the reply parser read the same tables.
-import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
+import { DeviceCategory, normalizeDeviceCategory } from '../deviceCategory'
 import { getCRC32 } from './crc32'
 import type { CaRequestOptions } from './instructListener'
 

@@ -2,11 +2,11 @@
 // pages because remote assistance drives them too), shown here with the texts as toasts, and the
 // page's own tabs, panels and refresh (`deviceTab.ts`).
 import * as devicesTab from '@/common/deviceConnection/devicesTab'
-import type { DeviceRecord } from '@/common/deviceConnection/deviceRecord'
+import type { DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { hideToast } from '@/common/js/toast'
 import { toastDeviceText } from './deviceTab'
 
-export { defaultDeviceInfo, LINK_NAMES, placeholderRemoteInfo, type DeviceRecord, type RemoteInfo } from '@/common/deviceConnection/deviceRecord'
+export { defaultDeviceInfo, LINK_NAMES, placeholderRemoteInfo, type DeviceRecord, type RemoteInfo } from '@/common/plc/utils/deviceRecord'
 export { dropBleSession, type ValidateOptions } from '@/common/deviceConnection/deviceService'
 export {
   acceptBleDiscoveryReport,

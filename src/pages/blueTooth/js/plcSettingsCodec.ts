@@ -1,7 +1,7 @@
 // The payloads of the PLC's settings commands: the records its name, Wi-Fi, Ethernet, RS-485, PLC
 // type and password are read and written in, and the checks that keep a write from corrupting a
 // frame. Pure: the settings panels read and send through these.
-import { numberToByteArray } from '@/common/deviceConnection/common'
+import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** Largest payload of one command frame (its length byte counts the command code too). */

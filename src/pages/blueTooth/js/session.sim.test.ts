@@ -31,7 +31,7 @@ import {
   resetDeviceSessionState,
   toggleDeviceConnection,
 } from './index'
-import { installPlcLinkLayer } from '@/common/plc/linkLayer'
+import { installPlcLinkLayer } from '@/common/deviceConnection/linkLayer'
 
 // the links, the 0xCA handling and the assistance hooks, wired as the app does at start-up
 installPlcLinkLayer()

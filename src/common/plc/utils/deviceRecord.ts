@@ -1,6 +1,11 @@
 // The record of one PLC as the app keeps it on every link: what the devices tab lists, what the
 // device table stores, and what the connected device's session carries as its `record`.
-import type { ResourceTableEntry } from './postConnectPhases'
+
+/** One row of the PLC's resource table: how many elements of a kind the model holds. */
+export interface ResourceTableEntry {
+  plcDeviceTypeId: number
+  maxNum: number
+}
 
 /** Cloud details of a device, as the session keeps them. */
 export interface RemoteInfo {
