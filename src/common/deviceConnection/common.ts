@@ -66,19 +66,19 @@ export function errorResult(error: unknown, fallback = '操作异常'): OpResult
   return { success: false, code, message }
 }
 
-let usbPluginHandle: unknown = null
-let usbPluginLoaded = false
+/** The "plc-usb" plugin as this app run found it: looked up once, on first use. */
+const usbPlugin = { handle: null as unknown, loaded: false }
 
 function loadUsbPlugin(): unknown {
-  if (usbPluginLoaded) return usbPluginHandle
-  usbPluginLoaded = true
+  if (usbPlugin.loaded) return usbPlugin.handle
+  usbPlugin.loaded = true
   try {
-    usbPluginHandle = requireNativePlugin('plc-usb') ?? null
+    usbPlugin.handle = requireNativePlugin('plc-usb') ?? null
   } catch (err) {
     console.warn('[usb] plc-usb plugin could not be loaded', err)
-    usbPluginHandle = null
+    usbPlugin.handle = null
   }
-  return usbPluginHandle
+  return usbPlugin.handle
 }
 
 /**
@@ -96,6 +96,6 @@ export function hasUsbPlugin(): boolean {
 
 /** Forgets the loaded handle so the next call loads it again (tests install a new platform). */
 export function resetUsbPluginHandle(): void {
-  usbPluginHandle = null
-  usbPluginLoaded = false
+  usbPlugin.handle = null
+  usbPlugin.loaded = false
 }

@@ -56,9 +56,9 @@ export class BleConnectionAdapter implements DeviceConnectionAdapter {
   }
 }
 
-let bleAdapter: BleConnectionAdapter | null = null
+const bleAdapter = new BleConnectionAdapter()
 
 /** The one Bluetooth LE adapter of the app run. */
 export function getBleAdapter(): BleConnectionAdapter {
-  return (bleAdapter ??= new BleConnectionAdapter())
+  return bleAdapter
 }

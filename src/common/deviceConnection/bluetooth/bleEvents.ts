@@ -62,16 +62,20 @@ export function emitBleEvent(name: BleEventName, payload: unknown): void {
   }
 }
 
-let linkContext: BleLinkContext | null = null
+/**
+ * The open link: the plugin and the central each hold one link at a time, so this is the record of
+ * that one; each connect's `BleConnection` writes only while its own record is the one here.
+ */
+const openLink = { context: null as BleLinkContext | null }
 
 /** The open link, or null. */
 export function getBleLinkContext(): BleLinkContext | null {
-  return linkContext
+  return openLink.context
 }
 
 /** Sets (or with null clears) the open link. */
 export function setBleLinkContext(context: BleLinkContext | null): void {
-  linkContext = context
+  openLink.context = context
 }
 
 /** Drops a partial frame left over from an earlier exchange. */
@@ -87,5 +91,5 @@ export function sleep(ms: number): Promise<void> {
 /** Forgets every listener and the link (tests start from an app that has just launched). */
 export function resetBleEventsForTests(): void {
   listeners.clear()
-  linkContext = null
+  openLink.context = null
 }

@@ -22,29 +22,39 @@ const FOUND_LOG_INTERVAL_MS = 2000
 
 type PluginMethod = (...args: unknown[]) => unknown
 
-let plugin: Record<string, unknown> | null = null
-let pluginLooked = false
-let nativePath = false
-let eventsBound = false
-let disconnectHandler: ((deviceId: string) => void) | null = null
-const nativeScanCache = new Map<string, BleFoundDevice>()
-let foundCount = 0
-let lastFoundLog = 0
-let lastEmit = 0
-let emitTimer: ReturnType<typeof setTimeout> | null = null
+/**
+ * The plugin as this app run found it: looked up once, chosen (or not) once by the adapter start,
+ * and its events bound once; the disconnect handler clears the open link.
+ */
+const native = {
+  plugin: null as Record<string, unknown> | null,
+  looked: false,
+  chosen: false,
+  eventsBound: false,
+  disconnectHandler: null as ((deviceId: string) => void) | null,
+}
+
+/** The scan under way: what it found, its log counters and the batching of its "deviceFound" events. */
+const nativeScan = {
+  cache: new Map<string, BleFoundDevice>(),
+  found: 0,
+  lastFoundLog: 0,
+  lastEmit: 0,
+  emitTimer: null as ReturnType<typeof setTimeout> | null,
+}
 
 function loadPlugin(): Record<string, unknown> | null {
-  if (pluginLooked) return plugin
-  pluginLooked = true
+  if (native.looked) return native.plugin
+  native.looked = true
   try {
     const p = requireNativePlugin('plc-ble')
-    plugin = p && typeof p === 'object' ? (p as Record<string, unknown>) : null
-    if (!plugin) console.log(`${TAG} plugin not in this app package`)
+    native.plugin = p && typeof p === 'object' ? (p as Record<string, unknown>) : null
+    if (!native.plugin) console.log(`${TAG} plugin not in this app package`)
   } catch (err) {
     console.warn(`${TAG} plugin lookup failed`, err)
-    plugin = null
+    native.plugin = null
   }
-  return plugin
+  return native.plugin
 }
 
 /** True when the plugin object was loaded. */
@@ -54,13 +64,13 @@ export function hasBleNativePlugin(): boolean {
 
 /** True once the adapter start chose the plugin. */
 export function isBleNativePath(): boolean {
-  return nativePath
+  return native.chosen
 }
 
 /** Fixes the path on the plugin for the rest of the run; the disconnect handler clears the link. */
 export function chooseBleNativePath(): void {
-  nativePath = true
-  disconnectHandler = clearBleLinkContext
+  native.chosen = true
+  native.disconnectHandler = clearBleLinkContext
 }
 
 /** Clears the open link when no id is given or when the link belongs to that device. */
@@ -113,15 +123,15 @@ export function callBleNative(method: string, params?: Record<string, unknown>, 
 
 /** Registers the "onBleEvent" handler once per run. */
 export function bindBleNativeEvents(): void {
-  if (eventsBound) return
+  if (native.eventsBound) return
   if (!nativeEventService.isSet()) {
     console.warn(`${TAG} no native event channel`)
     return
   }
   try {
     nativeEventService.get().on('onBleEvent', handleBleNativeEvent)
-    eventsBound = true
-    foundCount = 0
+    native.eventsBound = true
+    nativeScan.found = 0
   } catch (err) {
     console.warn(`${TAG} binding onBleEvent failed`, err)
   }
@@ -138,9 +148,9 @@ function unwrapEvent(payload: unknown): Record<string, unknown> | null {
 }
 
 function emitFound(): void {
-  lastEmit = Date.now()
-  emitTimer = null
-  emitBleEvent('deviceFound', { devices: [...nativeScanCache.values()] })
+  nativeScan.lastEmit = Date.now()
+  nativeScan.emitTimer = null
+  emitBleEvent('deviceFound', { devices: [...nativeScan.cache.values()] })
 }
 
 function onDeviceFound(e: Record<string, unknown>): void {
@@ -148,14 +158,14 @@ function onDeviceFound(e: Record<string, unknown>): void {
   const rawName = e.name ?? e.localName
   const name = rawName === undefined || rawName === null ? '' : String(rawName)
   if (!deviceId || !name) return
-  foundCount += 1
+  nativeScan.found += 1
   const now = Date.now()
-  if (now - lastFoundLog >= FOUND_LOG_INTERVAL_MS) {
-    lastFoundLog = now
-    console.log(`${TAG} found events=${foundCount} devices=${nativeScanCache.size}`)
+  if (now - nativeScan.lastFoundLog >= FOUND_LOG_INTERVAL_MS) {
+    nativeScan.lastFoundLog = now
+    console.log(`${TAG} found events=${nativeScan.found} devices=${nativeScan.cache.size}`)
   }
-  nativeScanCache.set(deviceId, {
-    ...nativeScanCache.get(deviceId),
+  nativeScan.cache.set(deviceId, {
+    ...nativeScan.cache.get(deviceId),
     deviceId,
     name,
     localName: name,
@@ -164,9 +174,9 @@ function onDeviceFound(e: Record<string, unknown>): void {
     connectStatus: 0,
     deviceCategory: 2,
   })
-  const since = now - lastEmit
+  const since = now - nativeScan.lastEmit
   if (since >= BLE_FOUND_EMIT_INTERVAL_MS) emitFound()
-  else if (!emitTimer) emitTimer = setTimeout(emitFound, Math.max(0, BLE_FOUND_EMIT_INTERVAL_MS - since))
+  else if (!nativeScan.emitTimer) nativeScan.emitTimer = setTimeout(emitFound, Math.max(0, BLE_FOUND_EMIT_INTERVAL_MS - since))
 }
 
 /** Takes one "onBleEvent" payload. */
@@ -191,7 +201,7 @@ export function handleBleNativeEvent(payload: unknown): void {
       const deviceId = e.deviceId === undefined || e.deviceId === null ? '' : String(e.deviceId)
       emitBleEvent('deviceStateChange', { deviceId, connected: false, reason: e.reason })
       try {
-        disconnectHandler?.(deviceId)
+        native.disconnectHandler?.(deviceId)
       } catch (err) {
         console.log(`${TAG} disconnect handler failed`, err)
       }
@@ -207,20 +217,16 @@ export function handleBleNativeEvent(payload: unknown): void {
 
 /** Empties the native scan cache and its counters (a scan starts or ends). */
 export function clearBleNativeScanCache(): void {
-  nativeScanCache.clear()
-  foundCount = 0
-  lastFoundLog = 0
-  lastEmit = 0
-  if (emitTimer) clearTimeout(emitTimer)
-  emitTimer = null
+  nativeScan.cache.clear()
+  nativeScan.found = 0
+  nativeScan.lastFoundLog = 0
+  nativeScan.lastEmit = 0
+  if (nativeScan.emitTimer) clearTimeout(nativeScan.emitTimer)
+  nativeScan.emitTimer = null
 }
 
 /** Forgets the plugin, the path and the bindings (tests start from a fresh app). */
 export function resetBleNativeForTests(): void {
-  plugin = null
-  pluginLooked = false
-  nativePath = false
-  eventsBound = false
-  disconnectHandler = null
+  Object.assign(native, { plugin: null, looked: false, chosen: false, eventsBound: false, disconnectHandler: null })
   clearBleNativeScanCache()
 }

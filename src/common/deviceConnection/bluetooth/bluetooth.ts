@@ -151,51 +151,56 @@ export async function setBleMtu(deviceId: string): Promise<true> {
   return true
 }
 
-// One receive listener for the whole app.
-let acceptedDeviceId = ''
-let listenerActive = false
-let lastBoundDeviceId: string | null = null
-let removeListener: (() => void) | null = null
+/**
+ * The receive listener: the central takes one value listener for the whole app, which follows the
+ * open link (the device it accepts, whether it is on, the device it was last bound to, its remover).
+ */
+const notifyBinding = {
+  acceptedDeviceId: '',
+  active: false,
+  lastBoundDeviceId: null as string | null,
+  remove: null as (() => void) | null,
+}
 
 function unregisterListener(): void {
-  if (!removeListener) return
+  if (!notifyBinding.remove) return
   try {
-    removeListener()
+    notifyBinding.remove()
   } catch (err) {
     console.log('🔵 removing the notify listener failed', err)
   }
-  removeListener = null
+  notifyBinding.remove = null
 }
 
 /** Binds the receive listener to the device: its notifications go into the receive path. */
 export async function bindBleNotifyListener(deviceId = ''): Promise<void> {
-  if (lastBoundDeviceId === deviceId && listenerActive) return
+  if (notifyBinding.lastBoundDeviceId === deviceId && notifyBinding.active) return
   unregisterListener()
-  listenerActive = false
-  acceptedDeviceId = ''
+  notifyBinding.active = false
+  notifyBinding.acceptedDeviceId = ''
   await sleep(50)
   const listener = (event: { deviceId?: string; value?: unknown }) => {
     const from = event?.deviceId
-    const accepted = acceptedDeviceId ? !from || from === acceptedDeviceId : !!from
-    if (!accepted || !listenerActive) return
+    const accepted = notifyBinding.acceptedDeviceId ? !from || from === notifyBinding.acceptedDeviceId : !!from
+    if (!accepted || !notifyBinding.active) return
     feedPlcRx(toUint8Copy(event.value))
   }
-  acceptedDeviceId = deviceId
-  listenerActive = true
-  lastBoundDeviceId = deviceId
-  removeListener = bleCentral().onValueChange(listener)
+  notifyBinding.acceptedDeviceId = deviceId
+  notifyBinding.active = true
+  notifyBinding.lastBoundDeviceId = deviceId
+  notifyBinding.remove = bleCentral().onValueChange(listener)
 }
 
 /** Closes the connection; true also when it was already gone (10004), false on another failure. */
 export async function closeBleLink(deviceId: string): Promise<{ ok: true } | boolean> {
-  if (acceptedDeviceId === deviceId) {
-    listenerActive = false
-    acceptedDeviceId = ''
+  if (notifyBinding.acceptedDeviceId === deviceId) {
+    notifyBinding.active = false
+    notifyBinding.acceptedDeviceId = ''
   }
-  if (removeListener) {
+  if (notifyBinding.remove) {
     unregisterListener()
-    lastBoundDeviceId = null
-    listenerActive = false
+    notifyBinding.lastBoundDeviceId = null
+    notifyBinding.active = false
   }
   await sleep(100)
   const a = await bleCentral().disconnect(deviceId)
@@ -205,8 +210,5 @@ export async function closeBleLink(deviceId: string): Promise<{ ok: true } | boo
 
 /** Forgets the receive listener (tests start from a fresh app). */
 export function resetBleNotifyListenerForTests(): void {
-  acceptedDeviceId = ''
-  listenerActive = false
-  lastBoundDeviceId = null
-  removeListener = null
+  Object.assign(notifyBinding, { acceptedDeviceId: '', active: false, lastBoundDeviceId: null, remove: null })
 }

@@ -60,24 +60,34 @@ export const BLE_CHAR_NOT_FOUND_TEXT = '未找到PLC蓝牙特征值，请重新�
 export const BLE_NOTIFY_FAILED_TEXT = '开启蓝牙通知失败，请重新连接'
 const DISCONNECTED = 10004
 
-let adapterReady = false
-let initInFlight: Promise<OpResult> | null = null
-let platformHandlersOn: BleCentral | null = null
-let foundHandlerOn: BleCentral | null = null
-let platformOffs: (() => void)[] = []
-let discovering = false
-let autoStopTimer: ReturnType<typeof setTimeout> | null = null
-let discoverySubscription: (() => void) | null = null
+/**
+ * The adapter as this app run opened it: once per run (concurrent starts share one), with the
+ * platform central's handlers bound once per central and the removers of those bindings.
+ */
+const adapter = {
+  ready: false,
+  initInFlight: null as Promise<OpResult> | null,
+  handlersOn: null as BleCentral | null,
+  foundHandlerOn: null as BleCentral | null,
+  offs: [] as (() => void)[],
+}
+
+/** The one scan the app runs at a time: its auto stop, its merge of found devices, and the platform path's batching. */
+const scan = {
+  running: false,
+  autoStopTimer: null as ReturnType<typeof setTimeout> | null,
+  subscription: null as (() => void) | null,
+  platformCache: new Map<string, BleFoundDevice>(),
+  emitTimer: null as ReturnType<typeof setTimeout> | null,
+  lastEmit: 0,
+}
 /** Everything reported in the current scan, by device id. */
 export const bleFoundDeviceMap = new Map<string, BleFoundDevice>()
-const platformScanCache = new Map<string, BleFoundDevice>()
-let platformEmitTimer: ReturnType<typeof setTimeout> | null = null
-let platformLastEmit = 0
 
 function installPlatformHandlers(central: BleCentral): void {
-  if (platformHandlersOn === central) return
-  platformHandlersOn = central
-  platformOffs.push(
+  if (adapter.handlersOn === central) return
+  adapter.handlersOn = central
+  adapter.offs.push(
     central.onAdapterStateChange((state) => emitBleEvent('adapterStateChange', state)),
     central.onConnectionStateChange((e) => emitBleEvent('deviceStateChange', { deviceId: e.deviceId, connected: e.connected })),
   )
@@ -85,12 +95,12 @@ function installPlatformHandlers(central: BleCentral): void {
 
 /** Opens the adapter once per run and decides the path; concurrent callers share one run. */
 export function initBtAdapter(): Promise<OpResult> {
-  if (adapterReady) return Promise.resolve(okResult())
-  if (initInFlight) return initInFlight
+  if (adapter.ready) return Promise.resolve(okResult())
+  if (adapter.initInFlight) return adapter.initInFlight
   const run = runInitBtAdapter().finally(() => {
-    if (initInFlight === run) initInFlight = null
+    if (adapter.initInFlight === run) adapter.initInFlight = null
   })
-  initInFlight = run
+  adapter.initInFlight = run
   return run
 }
 
@@ -119,7 +129,7 @@ async function runInitBtAdapter(): Promise<OpResult> {
       if (r.success) {
         bindBleNativeEvents()
         chooseBleNativePath()
-        adapterReady = true
+        adapter.ready = true
         return okResult()
       }
       console.log('[plc-ble] initialize failed, using the platform path:', r.message)
@@ -130,7 +140,7 @@ async function runInitBtAdapter(): Promise<OpResult> {
     const opened = await central.openAdapter()
     if (!opened.ok) return failResult('打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限', ConnectionErrorCode.ADAPTER_OPEN_FAILED)
     installPlatformHandlers(central)
-    adapterReady = true
+    adapter.ready = true
     return okResult()
   } catch (err) {
     return errorResult(err, '初始化异常')
@@ -160,9 +170,9 @@ export function subscribeBtDiscovery(callback: BleEventListener): () => void {
 }
 
 function emitPlatformFound(): void {
-  platformLastEmit = Date.now()
-  platformEmitTimer = null
-  emitBleEvent('deviceFound', { devices: [...platformScanCache.values()] })
+  scan.lastEmit = Date.now()
+  scan.emitTimer = null
+  emitBleEvent('deviceFound', { devices: [...scan.platformCache.values()] })
 }
 
 function onPlatformDeviceFound(event: { devices: BleScanRecord[] } | BleScanRecord[]): void {
@@ -174,8 +184,8 @@ function onPlatformDeviceFound(event: { devices: BleScanRecord[] } | BleScanReco
       const name = String(rec.name ?? '')
       const localName = String(rec.localName ?? '')
       if (!name && !localName) continue
-      platformScanCache.set(id, {
-        ...platformScanCache.get(id),
+      scan.platformCache.set(id, {
+        ...scan.platformCache.get(id),
         ...rec,
         deviceId: id,
         name,
@@ -188,32 +198,32 @@ function onPlatformDeviceFound(event: { devices: BleScanRecord[] } | BleScanReco
   } catch (err) {
     console.log('处理发现设备数据异常：', err)
   }
-  const since = Date.now() - platformLastEmit
+  const since = Date.now() - scan.lastEmit
   if (since >= BLE_FOUND_EMIT_INTERVAL_MS) emitPlatformFound()
-  else if (!platformEmitTimer) platformEmitTimer = setTimeout(emitPlatformFound, BLE_FOUND_EMIT_INTERVAL_MS - since)
+  else if (!scan.emitTimer) scan.emitTimer = setTimeout(emitPlatformFound, BLE_FOUND_EMIT_INTERVAL_MS - since)
 }
 
 function clearPlatformScanCache(): void {
-  platformScanCache.clear()
-  if (platformEmitTimer) clearTimeout(platformEmitTimer)
-  platformEmitTimer = null
-  platformLastEmit = 0
+  scan.platformCache.clear()
+  if (scan.emitTimer) clearTimeout(scan.emitTimer)
+  scan.emitTimer = null
+  scan.lastEmit = 0
 }
 
 function endDiscoverySubscription(): void {
-  discoverySubscription?.()
-  discoverySubscription = null
+  scan.subscription?.()
+  scan.subscription = null
 }
 
 function cancelAutoStop(): void {
-  if (autoStopTimer) clearTimeout(autoStopTimer)
-  autoStopTimer = null
+  if (scan.autoStopTimer) clearTimeout(scan.autoStopTimer)
+  scan.autoStopTimer = null
 }
 
 function armAutoStop(): void {
   cancelAutoStop()
-  autoStopTimer = setTimeout(() => {
-    autoStopTimer = null
+  scan.autoStopTimer = setTimeout(() => {
+    scan.autoStopTimer = null
     void stopSearchBtDevice()
   }, BLE_CONFIG.BT_SEARCH_DEVICE_MAX_TIME)
 }
@@ -228,22 +238,22 @@ function mergeNamed(event: OpResult): void {
 
 /** Starts a scan (stopping a running one first); found devices arrive as "deviceFound" events. */
 export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[] }>> {
-  if (!adapterReady) {
+  if (!adapter.ready) {
     const r = await initBtAdapter()
     if (!r.success) return r as OpResult<{ list: BleFoundDevice[] }>
   }
-  if (discovering) await stopSearchBtDevice()
+  if (scan.running) await stopSearchBtDevice()
   bleFoundDeviceMap.clear()
   clearPlatformScanCache()
   clearBleNativeScanCache()
-  discovering = true
+  scan.running = true
   if (isBleNativePath()) {
     bindBleNativeEvents()
     endDiscoverySubscription()
-    discoverySubscription = subscribeBtDiscovery(mergeNamed)
+    scan.subscription = subscribeBtDiscovery(mergeNamed)
     const r = await callBleNative('startScan', {})
     if (!r.success) {
-      discovering = false
+      scan.running = false
       endDiscoverySubscription()
       return failResult(r.message || '开启搜索失败', r.code ?? -1)
     }
@@ -251,24 +261,24 @@ export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[
     return okResult({ list: [...bleFoundDeviceMap.values()] })
   }
   const central = bleCentral()
-  if (foundHandlerOn !== central) {
-    foundHandlerOn = central
-    platformOffs.push(central.onDeviceFound(onPlatformDeviceFound))
+  if (adapter.foundHandlerOn !== central) {
+    adapter.foundHandlerOn = central
+    adapter.offs.push(central.onDeviceFound(onPlatformDeviceFound))
   }
   const started = await central.startScan({ allowDuplicates: true, highPower: true })
   if (!started.ok) {
-    discovering = false
+    scan.running = false
     return failResult('开启搜索失败', -1)
   }
   endDiscoverySubscription()
-  discoverySubscription = subscribeBtDiscovery(mergeNamed)
+  scan.subscription = subscribeBtDiscovery(mergeNamed)
   armAutoStop()
   return okResult({ list: [...bleFoundDeviceMap.values()] })
 }
 
 /** Stops the scan; success when none runs. */
 export async function stopSearchBtDevice(): Promise<OpResult> {
-  if (!discovering) {
+  if (!scan.running) {
     cancelAutoStop()
     endDiscoverySubscription()
     bleFoundDeviceMap.clear()
@@ -286,7 +296,7 @@ export async function stopSearchBtDevice(): Promise<OpResult> {
     }
     clearPlatformScanCache()
   }
-  discovering = false
+  scan.running = false
   cancelAutoStop()
   endDiscoverySubscription()
   bleFoundDeviceMap.clear()
@@ -295,7 +305,7 @@ export async function stopSearchBtDevice(): Promise<OpResult> {
 
 /** True while a scan runs. */
 export function isBtDiscovering(): boolean {
-  return discovering
+  return scan.running
 }
 
 function contextFor(deviceId: string, ids: Pick<BleLinkContext, 'serviceId' | 'notifyCharacteristicId' | 'writeCharacteristicId'>): BleLinkContext {
@@ -420,7 +430,7 @@ export async function linkBtDevice(deviceId: string): Promise<OpResult<BleLinkCo
         console.log('🔵 closing the earlier link failed', err)
       }
     }
-    if (!adapterReady) {
+    if (!adapter.ready) {
       const r = await initBtAdapter()
       if (!r.success) return r as OpResult<BleLinkContext>
     }
@@ -534,15 +544,11 @@ export async function refreshBleNotifySubscription(): Promise<void> {
 
 /** Forgets every state of the link (tests start from a freshly launched app). */
 export function resetBleLinkForTests(): void {
-  adapterReady = false
-  initInFlight = null
-  for (const off of platformOffs) off()
-  platformOffs = []
-  platformHandlersOn = null
-  foundHandlerOn = null
-  discovering = false
+  for (const off of adapter.offs) off()
+  Object.assign(adapter, { ready: false, initInFlight: null, handlersOn: null, foundHandlerOn: null, offs: [] })
+  scan.running = false
   cancelAutoStop()
-  discoverySubscription = null
+  scan.subscription = null
   bleFoundDeviceMap.clear()
   clearPlatformScanCache()
   resetBleNativeForTests()

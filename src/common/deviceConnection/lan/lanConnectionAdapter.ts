@@ -94,11 +94,11 @@ export class LanConnectionAdapter implements DeviceConnectionAdapter {
   }
 }
 
-let lanAdapter: LanConnectionAdapter | null = null
+const lanAdapter = new LanConnectionAdapter()
 
 /** The one LAN adapter of the app run. */
 export function getLanAdapter(): LanConnectionAdapter {
-  return (lanAdapter ??= new LanConnectionAdapter())
+  return lanAdapter
 }
 
 // The session finds every local link's adapter getter here.

@@ -74,9 +74,9 @@ export interface IosLanModule {
 }
 
 /**
- * One connection of the channel, made by each connect and dropped when it closes or is lost.
- * Handlers and sockets hold the connection they were made for, so once it is dropped nothing
- * of the old link can reach the next one.
+ * One connection of the channel, made by each connect and dropped when it closes or is lost. It
+ * holds its back-end's socket and state; handlers and sockets hold the connection they were made
+ * for, so once it is dropped nothing of the old link can reach the next one.
  */
 class LanConnection implements LinkConnection {
   socket: TcpClientSocket | null = null
@@ -90,43 +90,101 @@ class LanConnection implements LinkConnection {
     readonly deviceId: string,
   ) {}
 
+  /** True while this is the channel's connection. */
+  get current(): boolean {
+    return channel.connection === this
+  }
+
   /** True when this connection is the channel's and holds an open link. */
   get open(): boolean {
-    if (current !== this) return false
+    if (!this.current) return false
     if (this.mode === LanChannelMode.PlatformSocket) return this.socketOpen && this.socket !== null
     return this.nativeConnected
   }
 
   /** Byte content goes out on this connection while it is the channel's; anything else is refused. */
   async write(msg: PlcMsg): Promise<boolean> {
-    if (current !== this) {
+    if (!this.current) {
       console.warn('[lanTcpChannel] 连接已关闭，无法发送')
       return false
     }
-    return writeLanMsg(msg)
+    try {
+      const content = (msg as { content?: unknown })?.content
+      if (content instanceof Uint8Array) return await this.writeBytes(content)
+      if (content instanceof ArrayBuffer) return await this.writeBytes(new Uint8Array(content))
+      return false
+    } catch (err) {
+      console.log('[LanOutboundTransport] write', err)
+      return false
+    }
+  }
+
+  /** Hands bytes to this connection's back-end; false when nothing was sent. */
+  async writeBytes(bytes: Uint8Array): Promise<boolean> {
+    if (this.mode === LanChannelMode.PluginNative) return sendLanTcpNative(bytes)
+    if (this.mode === LanChannelMode.IosModule) {
+      const mod = getIosLanModule()
+      if (typeof mod?.sendIosLanTcpData !== 'function' || bytes.length === 0) return false
+      const ok = (await mod.sendIosLanTcpData(bytesToBase64(bytes))) === true
+      if (!ok) console.log('[lanTcpNativeIos] send 失败, len=' + bytes.length)
+      return ok
+    }
+    if (this.mode === LanChannelMode.PlatformSocket) {
+      const s = this.socket
+      if (!s || !this.socketOpen) return false
+      if (typeof s.write !== 'function') {
+        console.log('[lanTcpChannel] socket 无 write/send')
+        return false
+      }
+      try {
+        return s.write(bytes.slice())
+      } catch (err) {
+        console.log('[lanTcpChannel] write fail', err)
+        return false
+      }
+    }
+    return false
   }
 
   /** Closes the channel while this is its connection; a connection already replaced closes nothing. */
   async close(): Promise<void> {
-    if (current === this) await disconnectLanTcp()
+    if (this.current) await disconnectLanTcp()
+  }
+
+  /** Closes this connection's back-end socket; no event is told. */
+  async shutDown(): Promise<void> {
+    try {
+      if (this.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
+      else if (this.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
+      else {
+        // Detached first: a socket that reports its own close at once must not read as a link loss.
+        const socket = this.socket
+        this.socket = null
+        this.socketOpen = false
+        socket?.close()
+      }
+    } catch (err) {
+      console.log('[lanTcpChannel] close failed', err)
+    }
   }
 }
 
-// The back-ends have one TCP socket per app (the plugin's, the iOS module's): this names the
-// connection that owns it, so that events and answers of an earlier connection act on nothing.
-let current: LanConnection | null = null
-
-/** The native event receivers: app-wide, since the plugin's TCP events are shared with the cloud link. */
-const state = {
+/**
+ * The channel, once per app run: the back-ends have one TCP socket per app (the plugin's, the iOS
+ * module's), so this names the connection that owns it, and holds the native event receivers
+ * (app-wide, since the plugin's TCP events are shared with the cloud link), the hub and iOS module
+ * they were registered with (once per run), and the chain that runs connects and closes in turn.
+ */
+const channel = {
+  connection: null as LanConnection | null,
   lanTcpNativeHandler: null as ((e: NativeTcpEvent) => void) | null,
   iosTcpHandler: null as ((e: NativeTcpEvent) => void) | null,
-  /** The hub and the iOS module the event listeners were registered with (once per run). */
   boundHub: null as unknown,
   boundIosModule: null as unknown,
+  chain: Promise.resolve() as Promise<unknown>,
 }
 
 const listeners: ((e: LanConnectionEvent) => void)[] = []
-let chain: Promise<unknown> = Promise.resolve()
 
 /** "lan_" + address + "_" + port. */
 export function buildLanDeviceId(address: string, port: number): string {
@@ -189,23 +247,23 @@ export function emitLanConnectionEvent(e: LanConnectionEvent): void {
 
 /** Runs `task` after every earlier task of the chain has settled; its result goes to its caller. */
 export function runInLanConnectChain<T>(task: () => Promise<T>): Promise<T> {
-  const run = chain.then(task, task)
-  chain = run.catch(() => undefined)
+  const run = channel.chain.then(task, task)
+  channel.chain = run.catch(() => undefined)
   return run
 }
 
 /** Drops the connection (when it is still the channel's) and its event receiver; no back-end is told. */
 function dropConnection(conn: LanConnection | null): void {
-  if (!conn || current !== conn) return
-  current = null
+  if (!conn || channel.connection !== conn) return
+  channel.connection = null
   // the plugin's receiver may by now be the cloud link's: only this connection's own goes
-  if (state.iosTcpHandler === conn.handler) state.iosTcpHandler = null
-  if (state.lanTcpNativeHandler === conn.handler) state.lanTcpNativeHandler = null
+  if (channel.iosTcpHandler === conn.handler) channel.iosTcpHandler = null
+  if (channel.lanTcpNativeHandler === conn.handler) channel.lanTcpNativeHandler = null
 }
 
 /** Link loss of `conn`: torn down only while it is still the channel's connection. */
 function connectionLost(conn: LanConnection, reason: 'disconnected' | 'error', message: string): void {
-  if (current !== conn) return
+  if (!conn.current) return
   dropConnection(conn)
   emitLanConnectionEvent({ reason, deviceId: conn.deviceId, message })
 }
@@ -235,7 +293,7 @@ export function deliverLanRxChunk(chunk: unknown): void {
 
 function nativeHandlerFor(conn: LanConnection): (e: NativeTcpEvent) => void {
   return (e) => {
-    if (current !== conn) return
+    if (!conn.current) return
     const kind = e.event
     const message = typeof e.message === 'string' && e.message !== '' ? e.message : undefined
     if (kind === 'dataReceived') {
@@ -262,9 +320,9 @@ function nativeHandlerFor(conn: LanConnection): (e: NativeTcpEvent) => void {
 function bindPluginEvent(): void {
   try {
     const hub = nativeEvents()
-    if (state.boundHub === hub) return
-    hub.on('onLanTcpEvent', (raw) => state.lanTcpNativeHandler?.(unwrapNativeEvent(raw)))
-    state.boundHub = hub
+    if (channel.boundHub === hub) return
+    hub.on('onLanTcpEvent', (raw) => channel.lanTcpNativeHandler?.(unwrapNativeEvent(raw)))
+    channel.boundHub = hub
   } catch (err) {
     console.log('[lanTcpNative] 注册 onLanTcpEvent 失败', err)
   }
@@ -273,12 +331,12 @@ function bindPluginEvent(): void {
 /** Makes `handler` the one receiver of the plugin's TCP events (shared with the cloud remote link). */
 export function setLanTcpNativeHandler(handler: (e: NativeTcpEvent) => void): void {
   bindPluginEvent()
-  state.lanTcpNativeHandler = handler
+  channel.lanTcpNativeHandler = handler
 }
 
 /** Removes the receiver of the plugin's TCP events. */
 export function clearLanTcpNativeHandler(): void {
-  state.lanTcpNativeHandler = null
+  channel.lanTcpNativeHandler = null
 }
 
 /** Plugin connect for the cloud remote link. */
@@ -300,9 +358,9 @@ export async function sendLanTcpNative(bytes: Uint8Array): Promise<boolean> {
 }
 
 function bindIosEvent(mod: IosLanModule): void {
-  if (state.boundIosModule === mod || typeof mod.onIosLanTcpEvent !== 'function') return
-  mod.onIosLanTcpEvent((raw) => state.iosTcpHandler?.(unwrapNativeEvent(raw)))
-  state.boundIosModule = mod
+  if (channel.boundIosModule === mod || typeof mod.onIosLanTcpEvent !== 'function') return
+  mod.onIosLanTcpEvent((raw) => channel.iosTcpHandler?.(unwrapNativeEvent(raw)))
+  channel.boundIosModule = mod
 }
 
 function sessionOf(endpoint: LanEndpoint, address: string, port: number, conn: LanConnection): LanSession {
@@ -326,11 +384,11 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
   conn.handler = handler
   if (ios && mod) {
     bindIosEvent(mod)
-    state.iosTcpHandler = handler
+    channel.iosTcpHandler = handler
   } else {
     setLanTcpNativeHandler(handler)
   }
-  current = conn
+  channel.connection = conn
   conn.connecting = true
   let result: OpResult
   try {
@@ -349,7 +407,7 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
     dropConnection(conn)
     return failResult(result.message || 'TCP 连接失败', result.code ?? -1)
   }
-  if (current !== conn) {
+  if (!conn.current) {
     // The back-end reported an error while connecting and the channel was torn down: the open it
     // reports now would be a session that cannot talk.
     try {
@@ -398,12 +456,12 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
         }
         conn.socket = s
         conn.socketOpen = true
-        current = conn
+        channel.connection = conn
         settle(okResult(sessionOf(endpoint, address, port, conn)))
         emitLanConnectionEvent({ reason: 'connected', deviceId })
       })
       s.onData((bytes) => {
-        if (current === conn && conn.socket === s) deliverLanRxChunk(bytes)
+        if (conn.current && conn.socket === s) deliverLanRxChunk(bytes)
       })
       s.onClose(() => {
         if (conn.socket === s) connectionLost(conn, 'disconnected', '局域网 TCP 已断开')
@@ -426,23 +484,11 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
 }
 
 async function closeCurrent(withEvent: boolean): Promise<void> {
-  const conn = current
-  const deviceId = conn?.deviceId
-  try {
-    if (conn?.mode === LanChannelMode.PluginNative) await disconnectLanTcpNative()
-    else if (conn?.mode === LanChannelMode.IosModule) await getIosLanModule()?.disconnectIosLanTcp?.()
-    else if (conn) {
-      // Detached first: a socket that reports its own close at once must not read as a link loss.
-      const socket = conn.socket
-      conn.socket = null
-      conn.socketOpen = false
-      socket?.close()
-    }
-  } catch (err) {
-    console.log('[lanTcpChannel] close failed', err)
-  }
+  const conn = channel.connection
+  if (!conn) return
+  await conn.shutDown()
   dropConnection(conn)
-  if (withEvent && deviceId) emitLanConnectionEvent({ reason: 'manual', deviceId, message: '用户主动断开局域网' })
+  if (withEvent) emitLanConnectionEvent({ reason: 'manual', deviceId: conn.deviceId, message: '用户主动断开局域网' })
 }
 
 /** Opens the channel to a PLC, closing any earlier connection first. */
@@ -470,58 +516,26 @@ export function disconnectLanTcp(): Promise<OpResult> {
 
 /** True when the channel is connected to exactly this device id. */
 export function isLanTcpConnected(deviceId: string): boolean {
-  if (!deviceId || deviceId !== current?.deviceId) return false
+  if (!deviceId || deviceId !== channel.connection?.deviceId) return false
   return isLanTcpBusy()
 }
 
 /** True when the channel holds an open connection to some device. */
 export function isLanTcpBusy(): boolean {
-  return current?.open ?? false
+  return channel.connection?.open ?? false
 }
 
 /** The current connection's device id, or null. */
 export function currentLanDeviceId(): string | null {
-  return current?.deviceId ?? null
+  return channel.connection?.deviceId ?? null
 }
 
-/** Hands bytes to the connection; false when nothing was sent. */
+/** Hands bytes to the channel's connection; false when nothing was sent. */
 export async function writeLanTcp(bytes: Uint8Array): Promise<boolean> {
-  const conn = current
-  if (!conn) return false
-  if (conn.mode === LanChannelMode.PluginNative) return sendLanTcpNative(bytes)
-  if (conn.mode === LanChannelMode.IosModule) {
-    const mod = getIosLanModule()
-    if (typeof mod?.sendIosLanTcpData !== 'function' || bytes.length === 0) return false
-    const ok = (await mod.sendIosLanTcpData(bytesToBase64(bytes))) === true
-    if (!ok) console.log('[lanTcpNativeIos] send 失败, len=' + bytes.length)
-    return ok
-  }
-  if (conn.mode === LanChannelMode.PlatformSocket) {
-    const s = conn.socket
-    if (!s || !conn.socketOpen) return false
-    if (typeof s.write !== 'function') {
-      console.log('[lanTcpChannel] socket 无 write/send')
-      return false
-    }
-    try {
-      return s.write(bytes.slice())
-    } catch (err) {
-      console.log('[lanTcpChannel] write fail', err)
-      return false
-    }
-  }
-  return false
+  return channel.connection?.writeBytes(bytes) ?? false
 }
 
-/** The LAN transport's write: byte content goes to the channel; any other content is refused. */
+/** The LAN transport's write: byte content goes to the channel's connection; any other content is refused. */
 export async function writeLanMsg(msg: PlcMsg): Promise<boolean> {
-  try {
-    const content = (msg as { content?: unknown })?.content
-    if (content instanceof Uint8Array) return await writeLanTcp(content)
-    if (content instanceof ArrayBuffer) return await writeLanTcp(new Uint8Array(content))
-    return false
-  } catch (err) {
-    console.log('[LanOutboundTransport] write', err)
-    return false
-  }
+  return channel.connection?.write(msg) ?? false
 }

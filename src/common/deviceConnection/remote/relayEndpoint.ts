@@ -31,6 +31,7 @@ export interface RelayAddress {
   port: number
 }
 
+// A test points the app at a stand-in for the rest of its run; the app itself never does.
 let overridden: RelayAddress | null = null
 
 /** The relay of this build, unless `setRelayAddress` pointed the app elsewhere. */

@@ -105,11 +105,12 @@ export function switchStateOf(reply: { code?: unknown; data?: unknown }): Remote
   return same(type, 3) ? { show, open: 1, is_create_operator: creator, openFlag: Number(creator) } : { show, open: 0, is_create_operator: creator, openFlag: 0 }
 }
 
-let remoteOpenFlag = 0
+/** The last switch state the service answered, which outlives the settings page that asked. */
+const lastSwitch = { openFlag: 0 }
 
 /** 1 or 2 while the last switch state was open (1 for the main account), else 0. */
 export function getRemoteOpenFlag(): number {
-  return remoteOpenFlag
+  return lastSwitch.openFlag
 }
 
 /** The remote-control switch state of a PLC for this account. */
@@ -119,11 +120,11 @@ export async function getRemoteSwitchState(plcCode: unknown): Promise<RemoteSwit
   try {
     const reply = await postRemote(remoteControlApi.validShowRemoteSwitch, { ...id, plc_code: text(plcCode) })
     const { openFlag, ...state } = switchStateOf({ code: reply.code, data: reply.data })
-    remoteOpenFlag = openFlag
+    lastSwitch.openFlag = openFlag
     return state
   } catch (err) {
     console.log('验证远端开关失败:', err)
-    remoteOpenFlag = 0
+    lastSwitch.openFlag = 0
     return { show: false, open: 0, is_create_operator: false }
   }
 }

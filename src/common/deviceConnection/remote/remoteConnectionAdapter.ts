@@ -2,8 +2,7 @@
 // the relay client, answers each connect with its `RemoteConnection`, and reports the link's changes.
 import { DeviceCategory, failResult, okResult, type OpResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
-import { closeRemoteConnection, createRemoteConnection, remoteStatusCallbacks, validateRemoteSession, type RemoteSessionDevice, type RemoteStatusCallback } from './remote'
-import { RemoteConnection } from './remoteConnection'
+import { closeRemoteConnection, openRemoteConnection, remoteStatusCallbacks, validateRemoteSession, type RemoteSessionDevice, type RemoteStatusCallback } from './remote'
 
 /** The adapter of `DeviceCategory` 4; `connect` takes the device record as `options.device`. */
 export const remoteConnectionAdapter: DeviceConnectionAdapter = {
@@ -14,9 +13,9 @@ export const remoteConnectionAdapter: DeviceConnectionAdapter = {
   stopDiscovery: async () => okResult(),
   async connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult> {
     const device = (options.device ?? { deviceId }) as RemoteSessionDevice
-    const up = await createRemoteConnection(device)
-    return up
-      ? okResult({ deviceId, deviceName: device.deviceName ?? '', deviceCategory: DeviceCategory.CloudRemote, connection: new RemoteConnection(device) })
+    const connection = await openRemoteConnection(device)
+    return connection
+      ? okResult({ deviceId, deviceName: device.deviceName ?? '', deviceCategory: DeviceCategory.CloudRemote, connection })
       : failResult('远端设备连接失败，请检查网络或设备状态', -1)
   },
   async disconnect(): Promise<OpResult> {

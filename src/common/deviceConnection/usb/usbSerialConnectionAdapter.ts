@@ -136,9 +136,9 @@ export class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   }
 }
 
-let usbAdapter: UsbSerialConnectionAdapter | null = null
+const usbAdapter = new UsbSerialConnectionAdapter()
 
 /** The one USB serial adapter of the app run. */
 export function getUsbSerialAdapter(): UsbSerialConnectionAdapter {
-  return (usbAdapter ??= new UsbSerialConnectionAdapter())
+  return usbAdapter
 }

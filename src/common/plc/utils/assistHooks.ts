@@ -93,9 +93,12 @@ const session: AssistSession = idleSession()
 /** Goes up by one at every change of the session; screens recompute what they show from it. */
 export const assistSessionVersion: ShallowRef<number> = shallowRef(0)
 
-let forwardingEnabled = true
-let masterSender: AssistSender | null = null
-let slaveSender: AssistSender | null = null
+/** What the assistance host installs into the send and receive paths, once per app run. */
+const assistLink = {
+  forwarding: true,
+  masterSender: null as AssistSender | null,
+  slaveSender: null as AssistSender | null,
+}
 
 /** The live session record (read it; change it through the operations here). */
 export function getAssistSession(): AssistSession {
@@ -190,23 +193,23 @@ export function resetAssistSession(reason = ''): void {
 
 /** Allows or stops PLC frames crossing between the phones. */
 export function setAssistForwardingEnabled(value: unknown): void {
-  forwardingEnabled = !!value
+  assistLink.forwarding = !!value
 }
 
 /** This phone drives the slave's PLC: forwarding on, session active, role master. */
 export function isAssistMasterForwarding(): boolean {
-  return forwardingEnabled && session.status === 'Active' && session.role === 'master'
+  return assistLink.forwarding && session.status === 'Active' && session.role === 'master'
 }
 
 /** This phone's PLC is driven by the master: forwarding on, session active, role slave. */
 export function isAssistSlaveForwarding(): boolean {
-  return forwardingEnabled && session.status === 'Active' && session.role === 'slave'
+  return assistLink.forwarding && session.status === 'Active' && session.role === 'slave'
 }
 
 /** Binds the relay sender for both directions (null unbinds it). */
 export function bindAssistSender(sender: AssistSender | null): void {
-  masterSender = sender
-  slaveSender = sender
+  assistLink.masterSender = sender
+  assistLink.slaveSender = sender
 }
 
 /** Any byte container, nested lists included, as a plain list of byte values. */
@@ -262,13 +265,13 @@ export function forwardPlcTxToSlave(payload: AssistTxPayload): boolean {
   if (!ASSIST_PLC_FORWARDING_FLAG || !isAssistMasterForwarding()) {
     console.warn('[assist][plc-tx] master write blocked', {
       buildFlag: ASSIST_PLC_FORWARDING_FLAG,
-      forwardingEnabled,
+      forwardingEnabled: assistLink.forwarding,
       active: isAssistActive(),
       role: session.role,
     })
     return false
   }
-  const sender = masterSender
+  const sender = assistLink.masterSender
   if (!sender) {
     console.warn('[assist][plc-tx] sender not bound')
     return false
@@ -302,7 +305,7 @@ export function forwardPlcRxToMaster(input: unknown, opts: { source?: string } =
   if (bytes.length === 0) return
   const bt = store.state.blueTooth
   if (!bt?.connectStatus) return
-  const sender = slaveSender
+  const sender = assistLink.slaveSender
   if (!sender) {
     console.warn('[assist][plc-rx] sender not bound')
     return
