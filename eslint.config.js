@@ -121,8 +121,6 @@ const reachableFromBelow = {
   'js/permission': ['deviceConnection'],
   // the navigation helpers' slot for the USB receive pause, which the USB link fills
   'js/utils': ['deviceConnection'],
-  // the result record of the links, which the device table still answers
-  'deviceConnection/common': ['database'],
 }
 const floorMessage = (folder) =>
   `src/common/${folder} imports only its own floor and those below it (${commonFloors.join(' → ')}, then js and api on top): move what it needs down, or pass it in.`

@@ -401,7 +401,7 @@ export async function cleanUpAfterDisconnect(userId: number): Promise<void> {
   }
   closeDeviceSession(session)
   const reset = await resetDeviceConnectStatus({ userId })
-  if (!reset.success) console.log('[cleanupAfterDisconnect]', reset.message)
+  if (!reset.ok) console.log('[cleanupAfterDisconnect]', reset.message)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -226,7 +226,7 @@ async function linkDeviceSuccess(show: ShowText): Promise<void> {
     }
   }
   const saved = await saveOrUpdateDevice(deviceInfo.value)
-  if (!saved.success) {
+  if (!saved.ok) {
     console.log('[linkDeviceSuccess] 设备保存失败', saved.message)
     show('设备信息保存失败')
   }
@@ -429,7 +429,7 @@ export async function applyPendingBleRename(id: string, name: string): Promise<v
   }
   const userId = Number(store.getters['user/userId']) || Number(row.userId) || 1
   const r = await saveOrUpdateDevice({ ...row, deviceName: n, userId })
-  if (!r.success) console.log('[applyPendingBleRename] 保存失败', r.message)
+  if (!r.ok) console.log('[applyPendingBleRename] 保存失败', r.message)
 }
 
 /** Turns the last batch of reports into the nearby list. */

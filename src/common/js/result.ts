@@ -33,3 +33,12 @@ export function okDone(message?: string): Ok<undefined> {
 export function failWith<E extends object = object>(message: string, extra?: E): Fail & E {
   return { ...(extra as E), ok: false, message }
 }
+
+/** A caught error as a failure with its code: the error's own code and text where it has them. */
+export function failFromError(error: unknown, fallback: string): Fail & { code: number } {
+  const e = (typeof error === 'object' && error !== null ? error : {}) as { errCode?: unknown; code?: unknown; message?: unknown; errMsg?: unknown }
+  const raw = e.errCode ?? e.code
+  const code = raw === undefined || raw === null || !Number.isFinite(Number(raw)) ? -1 : Number(raw)
+  const text = [e.message, e.errMsg].find((t): t is string => typeof t === 'string' && t !== '')
+  return failWith(text ?? fallback, { code })
+}

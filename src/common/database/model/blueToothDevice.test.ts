@@ -26,10 +26,10 @@ const info = (extra: Record<string, unknown> = {}) => ({
 describe('saveOrUpdateDevice', () => {
   it('inserts a new device, then updates the same row and refreshes its times', async () => {
     const first = await saveOrUpdateDevice(info())
-    expect(first).toMatchObject({ success: true, code: 0 })
+    expect(first).toMatchObject({ ok: true })
     const [a] = await rows()
     await new Promise((r) => setTimeout(r, 5))
-    expect(await saveOrUpdateDevice(info({ deviceName: 'B' }))).toMatchObject({ success: true })
+    expect(await saveOrUpdateDevice(info({ deviceName: 'B' }))).toMatchObject({ ok: true })
     const after = await rows()
     expect(after).toHaveLength(1)
     expect(after[0]).toMatchObject({ id: a.id, deviceName: 'B' })
@@ -76,7 +76,7 @@ describe('saveOrUpdateDevice', () => {
 
   it('reports a failed write as failure', async () => {
     testPlatform().sql.failOn('INSERT OR IGNORE INTO blue_tooth_devices')
-    expect(await saveOrUpdateDevice(info())).toEqual({ success: false, code: -1, message: '设备信息操作失败' })
+    expect(await saveOrUpdateDevice(info())).toEqual({ ok: false, code: -1, message: '设备信息操作失败' })
   })
 })
 
@@ -87,7 +87,7 @@ describe('blueToothDeviceModel', () => {
   })
 
   it('closeAllDevice for user 25 leaves other users untouched', async () => {
-    expect(await resetDeviceConnectStatus({ userId: 25 })).toEqual({ success: true, code: 0 })
+    expect(await resetDeviceConnectStatus({ userId: 25 })).toEqual({ ok: true, value: undefined })
     expect((await rows()).map((r) => [r.userId, r.connectStatus])).toEqual([
       [25, 0],
       [1, 1],

@@ -2,7 +2,7 @@
 // user and device. PLC passwords are not kept: only the flag that the password was checked.
 import { errorText } from '../sqLite'
 import { executeWithParams, insertOrIgnore, queryList, queryOne, updateTableData, type DbRow } from '../commonDB'
-import { errorResult, failResult, okResult, type OpResult } from '@/common/deviceConnection/common'
+import { failFromError, failWith, okDone, okValue, type Result } from '@/common/js/result'
 import { nowText as formatNow } from '../localTime'
 
 /** A row of the table blue_tooth_devices. */
@@ -189,7 +189,7 @@ export function deviceRowFromInfo(info: Record<string, unknown>): BlueToothDevic
  * Stores the current device for its user: updates that user's row of the device, or inserts one.
  * A row of the same device under another local user stays theirs.
  */
-export async function saveOrUpdateDevice(info: Record<string, unknown>): Promise<OpResult> {
+export async function saveOrUpdateDevice(info: Record<string, unknown>): Promise<Result<unknown, { code: number }>> {
   try {
     const record = deviceRowFromInfo(info ?? {})
     const mine = await blueToothDeviceModel.findDeviceByUserIdAndDeviceId({
@@ -197,20 +197,20 @@ export async function saveOrUpdateDevice(info: Record<string, unknown>): Promise
       userId: record.userId as number,
     })
     const result = mine.length ? await blueToothDeviceModel.updateDeviceData(record) : await blueToothDeviceModel.saveDevice(record)
-    if (result) return okResult(result, 0)
+    if (result) return okValue(result)
     console.log('[db] saveOrUpdateDevice: 写入未成功', record.deviceId)
-    return failResult('设备信息操作失败', -1)
+    return failWith('设备信息操作失败', { code: -1 })
   } catch (e) {
-    return errorResult(e, '设备信息操作异常')
+    return failFromError(e, '设备信息操作异常')
   }
 }
 
 /** Marks every device of the user as disconnected. */
-export async function resetDeviceConnectStatus(args: { userId: number }): Promise<OpResult> {
+export async function resetDeviceConnectStatus(args: { userId: number }): Promise<Result<undefined, { code: number }>> {
   try {
     const ok = await blueToothDeviceModel.closeAllDevice(args)
-    return ok ? okResult(undefined, 0) : failResult('设备连接状态更新失败', -1)
+    return ok ? okDone() : failWith('设备连接状态更新失败', { code: -1 })
   } catch (e) {
-    return errorResult(e, '关闭设备连接状态异常')
+    return failFromError(e, '关闭设备连接状态异常')
   }
 }

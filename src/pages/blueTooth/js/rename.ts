@@ -27,5 +27,5 @@ export async function renameConnectedDevice(input: string): Promise<RenameResult
   deviceInfo.value = { ...deviceInfo.value, deviceName: name }
   myDeviceList.value = myDeviceList.value.map((r) => (String(r.deviceId) === String(cur.deviceId) ? { ...r, deviceName: name } : r))
   const saved = await saveOrUpdateDevice(deviceInfo.value)
-  return { closed: true, name, message: saved.success ? '修改设备名称成功' : '设备已改名，但本地保存失败' }
+  return { closed: true, name, message: saved.ok ? '修改设备名称成功' : '设备已改名，但本地保存失败' }
 }
