@@ -16,6 +16,10 @@ import { NodeTcpSocketService } from '../../tools/device-bridge/nodeTcpSocket'
 import { tcpSocketService } from '@/platform/tcpSocket'
 import { webSocketService } from '@/platform/webSocket'
 import { kvStorage } from '@/platform/kvStorage'
+import { testPlatform } from '@/platform/testing'
+import { installSimulatedPlcUsb } from '@/platform/testing/SimulatedPlcUsbPlugin'
+import { resetUsbPluginHandle } from '@/common/deviceConnection/common'
+import { forgetUsbPluginForTests } from '@/common/deviceConnection/usb/usbSerialConnection'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { getAssistSession, isAssistSlaveForwarding, resetAssistSession } from '@/common/plc/utils/assistHooks'
 import { createInstructMsg, PlcInstruct, resetPlcSendState, sendPlcData } from '@/common/plc/utils'
@@ -237,6 +241,23 @@ describe('helped phone (slave)', () => {
     await vi.waitFor(() => expect(store.state.blueTooth).toMatchObject({ connectStatus: false, isRemoting: false, isMaster: false }))
     expect(assistView.slaveOverlayVisible).toBe(false)
     expect(kvStorage().get('assist_rcLogId')).toBeUndefined()
+  }, 40000)
+
+  it('runs the USB search asked for, answers an empty list, and tells its own user what the port lacks', async () => {
+    resetUsbPluginHandle()
+    forgetUsbPluginForTests()
+    installSimulatedPlcUsb(testPlatform())
+    try {
+      await appAgreesToPeer()
+      const from = peer.inbox.length
+      peer.send({ event: 'webrtc_search_usb_device', data: { message: '开始USB设备搜索' } })
+      const list = await peer.next('webrtc_master_usb_list', from)
+      expect(list.data).toMatchObject({ near485DeviceList: [], current485Device: [{ deviceCategory: 6, connectStatus: 0 }] })
+      // the text goes to the helped phone's overlay, not to the helping phone
+      expect(assistView.notices).toContainEqual({ text: '未检测到 USB 设备，请确认 OTG 线已连接 PLC', type: 'none', ms: 2500 })
+    } finally {
+      forgetUsbPluginForTests()
+    }
   }, 40000)
 })
 
