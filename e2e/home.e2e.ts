@@ -79,8 +79,21 @@ test('a signed-in user shares a project and takes it in again from the clipboard
     const id = JSON.parse(localStorage.getItem('projectId') ?? '0')
     await insertProgram({ programName: '子程序01', projectId: id, sort: 1, rowTotal: 2, enable: 1, firstNum: [] })
   })
+  // The app looks at the clipboard about two seconds after it starts and again after its first
+  // show; the link is copied after both looks, so that the question comes from the return below.
+  await page.addInitScript(() => {
+    const board = navigator.clipboard
+    const read = board.readText.bind(board)
+    const w = window as unknown as { clipboardReads: number }
+    w.clipboardReads = 0
+    board.readText = () => {
+      w.clipboardReads += 1
+      return read()
+    }
+  })
   await page.reload()
   await expect(page.locator('.program-card__name', { hasText: '子程序01' })).toBeVisible()
+  await page.waitForFunction(() => (window as unknown as { clipboardReads: number }).clipboardReads >= 2, undefined, { timeout: 10000 })
 
   await page.getByRole('button', { name: '分享' }).click()
   await expect(page.getByText('分享至')).toBeVisible()
