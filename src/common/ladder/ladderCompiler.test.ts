@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { compileRows } from './ladderCompiler'
 import { plcToInstruct } from './compileLadder'
 import { compilerExamples, gridFrom, parseSteps } from './ladderCompiler.fixtures'
-import { randomLadder } from './ladderCompiler.generator'
+import { type Block, drawLadder, randomLadder } from './ladderCompiler.generator'
 import { emptyConnectDot, emptyContactCell, type ContactCell } from './ladderModel'
 
 const steps = (list: { instruct: string; name: string }[]) => list.map((e) => [e.instruct, e.name])
@@ -77,5 +77,32 @@ describe('ladder compiler', () => {
       expect(steps(filtered)).toEqual(plain)
       expect(steps(compileRows(contactTD, connectDotTD))).toEqual(plain)
     }
+  })
+
+  // The block rules add ANBs on the way down a tall block and take them off again; the list keeps
+  // one, where the block joins what lies before it.
+  describe('a parallel block of many branches', () => {
+    const block = (branches: number, from: number): Block => ({
+      kind: 'par',
+      branches: Array.from({ length: branches }, (_, i) => [
+        { kind: 'contact', name: `X${from + 2 * i}` },
+        { kind: 'contact', name: `X${from + 2 * i + 1}` },
+      ]),
+    })
+    const branches = (n: number, from: number) =>
+      Array.from({ length: n }, (_, i) => `LD X${from + 2 * i}, AND X${from + 2 * i + 1}${i ? ', ORB' : ''}`).join(', ')
+    const X0 = { kind: 'contact' as const, name: 'X0' }
+    const X500 = { kind: 'contact' as const, name: 'X500' }
+    it.each([
+      ['after a contact', drawLadder([{ prefix: [X0, block(60, 1)], paths: [{ blocks: [], out: 'Y0' }] }]), `LDA X0, ${branches(60, 1)}, ANB, OUT Y0`],
+      [
+        'on the first path of a fan-out',
+        drawLadder([{ prefix: [X0], paths: [{ blocks: [block(60, 1)], out: 'Y0' }, { blocks: [X500], out: 'Y1' }] }]),
+        `LDA X0, MPS, ${branches(60, 1)}, ANB, OUT Y0, MPP, AND X500, OUT Y1`,
+      ],
+      ['at the start of the rung', drawLadder([{ prefix: [block(60, 1), X500], paths: [{ blocks: [], out: 'Y0' }] }]), `${branches(60, 1).replace('LD X1', 'LDA X1')}, AND X500, OUT Y0`],
+    ])('%s', (_, g, expected) => {
+      expect(steps(compileRows(g.contactTD, g.connectDotTD))).toEqual(parseSteps(expected))
+    })
   })
 })

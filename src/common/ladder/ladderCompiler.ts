@@ -75,6 +75,9 @@ class LadderCompilation {
   private lastOrbCheck: { row: number; col: number } | null = null
   private rungTop = 0
   private rungBottom = 0
+  // ANB entries in the list. The block rules look back for one on every branch; a tall rung holds
+  // none for most of its walk, and the look would otherwise run back to its LDA each time.
+  private anbCount = 0
 
   constructor(
     private readonly cells: CompilerCell[][],
@@ -126,6 +129,24 @@ class LadderCompilation {
     return this.hasRightWire(r, c) || this.hasLeftWire(r, c + 1)
   }
 
+  // ---- list changes (all of them go through these three) ----
+
+  private push(e: Entry): void {
+    this.list.push(e)
+    if (e.instruct === 'ANB') this.anbCount++
+  }
+  private pop(): Entry | undefined {
+    const e = this.list.pop()
+    if (e?.instruct === 'ANB') this.anbCount--
+    return e
+  }
+  private splice(start: number, deleteCount: number, ...items: Entry[]): Entry[] {
+    const removed = this.list.splice(start, deleteCount, ...items)
+    for (const e of removed) if (e.instruct === 'ANB') this.anbCount--
+    for (const e of items) if (e.instruct === 'ANB') this.anbCount++
+    return removed
+  }
+
   // ---- list reads ----
 
   private fromEnd(k: number): Entry | undefined {
@@ -146,11 +167,11 @@ class LadderCompilation {
     return { name: '', instruct: mnemonic, cell: null, row: -1, col: -1 }
   }
   private append(mnemonic: string): void {
-    this.list.push(this.block(mnemonic))
+    this.push(this.block(mnemonic))
   }
   /** Puts a block entry before the last entry. */
   private insertBeforeLast(mnemonic: string): void {
-    this.list.splice(this.list.length - 1, 0, this.block(mnemonic))
+    this.splice(this.list.length - 1, 0, this.block(mnemonic))
   }
 
   // ---- emitting ----
@@ -160,7 +181,7 @@ class LadderCompilation {
     if (!this.isOccupied(r, c)) return false
     const cell = this.cell(r, c) as CompilerCell
     const prefix = mnemonic === 'OUT' ? '' : prefixInstruct(cell)
-    this.list.push({ name: cell.name, instruct: prefix + mnemonic, cell, row: r, col: c })
+    this.push({ name: cell.name, instruct: prefix + mnemonic, cell, row: r, col: c })
     return true
   }
 
@@ -408,11 +429,11 @@ class LadderCompilation {
       }
       if (n < c && count === 1) {
         if (nested && n > 0 && this.lastIs('ANB')) {
-          this.list.pop()
+          this.pop()
           this.pendingAnb = true
         }
         if (n > 0 && this.lastIs('ANB', 'ORB')) {
-          this.list.splice(this.list.length - 2, 2)
+          this.splice(this.list.length - 2, 2)
           this.pendingAnb = false
         }
         this.emitOnce(b, n, 'OR')
@@ -645,6 +666,10 @@ class LadderCompilation {
   private dropRedundantAnb(n: number): void {
     // Every ANB of the stretch right of column n goes unless the two loads before it (in that
     // stretch) lie on one row; one pass notes them, so a tall rung costs no pass per ANB.
+    if (this.anbCount === 1 && this.lastIs('ANB')) {
+      this.dropLoneAnb(n)
+      return
+    }
     let from = this.list.length
     while (from > 0) {
       const e = this.list[from - 1]
@@ -668,10 +693,30 @@ class LadderCompilation {
       } else continue
       first = false
     }
-    for (let j = drop.length - 1; j >= 0; j--) this.list.splice(drop[j], 1)
+    for (let j = drop.length - 1; j >= 0; j--) this.splice(drop[j], 1)
+  }
+  /**
+   * `dropRedundantAnb` when the last entry is the list's only ANB: the two loads before it are
+   * found looking back from the end, so the walk of a tall rung does not pass over all of it.
+   */
+  private dropLoneAnb(n: number): void {
+    let last: Entry | undefined
+    let before: Entry | undefined
+    for (let i = this.list.length - 2; i >= 0 && !before; i--) {
+      const e = this.list[i]
+      if (e.cell && e.col < n) break
+      if (e.instruct !== 'LD' && e.instruct !== 'LDA') continue
+      if (last) before = e
+      else last = e
+    }
+    // an ANB that opens the stretch stays
+    if (last && (!before || last.row !== before.row)) this.pop()
   }
 
+
   private anbCleanup(n: number): void {
+    // only an ANB can go
+    if (this.anbCount === 0) return
     let keptLd: Entry | null = null
     for (let i = this.list.length - 1; i >= 0; i--) {
       const e = this.list[i]
@@ -697,7 +742,7 @@ class LadderCompilation {
             if ((x.instruct === 'LDA' || x.instruct === 'LD') && x.row === ref.row && x.col >= bound) count++
           }
         }
-        if (count < 2 && n > 0 && !(keptLd && keptLd.col === 0)) this.list.splice(i, 1)
+        if (count < 2 && n > 0 && !(keptLd && keptLd.col === 0)) this.splice(i, 1)
       }
     }
   }
@@ -791,8 +836,8 @@ class LadderCompilation {
       if (i < 0) return
       let place = i + 1
       if (instructKind(this.list[i + 1]?.instruct) === 'ANB') place = i + 2
-      if (instructKind(this.list[place]?.instruct) !== 'ORB') this.list.splice(place, 0, this.block('ORB'))
-      else if (instructKind(this.list[place + 1]?.instruct) === 'ANB') this.list.splice(i + 3, 0, this.block('ORB'))
+      if (instructKind(this.list[place]?.instruct) !== 'ORB') this.splice(place, 0, this.block('ORB'))
+      else if (instructKind(this.list[place + 1]?.instruct) === 'ANB') this.splice(i + 3, 0, this.block('ORB'))
       return
     }
     this.append('ORB')
@@ -801,8 +846,8 @@ class LadderCompilation {
       const or1 = this.list[len - 4]
       const or2 = this.list[len - 3]
       if (or1.col !== or2.col) {
-        this.list.splice(len - 3, 1)
-        this.list.push(or2)
+        this.splice(len - 3, 1)
+        this.push(or2)
       } else {
         for (let j = len - 5; j >= 0; j--) {
           const x = this.list[j]
@@ -812,8 +857,8 @@ class LadderCompilation {
             if (x.instruct !== 'OR') return
             continue
           }
-          const pair = this.list.splice(len - 2, 2)
-          this.list.splice(j + 1, 0, ...pair)
+          const pair = this.splice(len - 2, 2)
+          this.splice(j + 1, 0, ...pair)
           return
         }
       }
