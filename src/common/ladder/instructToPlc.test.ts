@@ -28,6 +28,11 @@ describe('instruction-list layout', () => {
     ['LDA X0; AND X1; OUT Y0; LDA X2; OR X3; OUT Y1', 'X0(0,0) X1(0,1) Y0(0,14) X2(1,0) X3(2,0) Y1(1,14)'],
     ['LDA X0; AND X1; LD X2; LD X3; OR X4; ANB; ORB; OUT Y0', 'X0(0,0) X1(0,1) X2(1,0) X3(1,1) X4(2,1) Y0(0,14)'],
     ['TIMER_T_LDA X0; MEP_AND X1; COUNTER_T_OR X2; OUT Y0', 'X0(0,0) X1(0,1) X2(1,0) Y0(0,14)'],
+    [
+      // the MRDs after a fan-out nested in a path go back to the outer fan-out point
+      'LDA X0; MPS; AND X1; OUT Y0; MRD; AND X2; MPS; AND X3; OUT Y1; MPP; AND X4; OUT Y2; MRD; AND X5; OUT Y3; MRD; AND X6; OUT Y4; MPP; AND X7; OUT Y5',
+      'X0(0,0) X1(0,1) Y0(0,14) X2(1,1) X3(1,2) Y1(1,14) X4(2,2) Y2(2,14) X5(3,1) Y3(3,14) X6(4,1) Y4(4,14) X7(5,1) Y5(5,14)',
+    ],
   ])('%s', (text, expected) => {
     const list = entries(text)
     instructToPlc().createPlc(list)

@@ -45,6 +45,8 @@ class LayoutWalk {
   private readonly position = new Map<LayoutEntry, number>()
   /** Position of the latest OUT directly followed by an LD (whose preInstruct is then OUT). */
   private lastOutBeforeLd = -1
+  /** The latest MRD laid out and the MPS it read. */
+  private lastMrd: { at: number; mps: number } | null = null
 
   /** Per position, the first ANB, OUT, MPS, MRD or MPP at or after it (the list's length when none). */
   private readonly nextStop: Int32Array
@@ -322,7 +324,27 @@ class LayoutWalk {
     this.lastMaxRow = highestRow(collected.length ? collected : cur)
     const row = this.lastMaxRow + 1
     this.forcedRow = row
-    let col = this.curCol
+    const mps = this.mpsOfMrd(i)
+    return [row, mps < 0 ? this.curCol : colOf(this.list[mps + 1])]
+  }
+
+  /** The MPS the MRD at i reads: the nearest one after which MPS and MPP entries pair up; -1 for none. */
+  private mpsOfMrd(i: number): number {
+    // The paths between the MRDs of one fan-out hold no stack entries, so the look back from the
+    // next MRD would pass over them to the same MPS: a wide fan-out is not read back once per path.
+    const last = this.lastMrd
+    if (last && last.at < i) {
+      let clear = true
+      for (let j = last.at; j < i && clear; j++) {
+        const b = base(this.list[j])
+        clear = b !== 'MPS' && b !== 'MPP'
+      }
+      if (clear) {
+        this.lastMrd = { at: i, mps: last.mps }
+        return last.mps
+      }
+    }
+    let found = -1
     let mpp = 0
     let mps = -1
     for (let j = i - 1; j >= 1; j--) {
@@ -331,12 +353,13 @@ class LayoutWalk {
       if (b === 'MPS') {
         mps++
         if (mps === mpp) {
-          col = colOf(this.list[j + 1])
+          found = j
           break
         }
       }
     }
-    return [row, col]
+    this.lastMrd = { at: i, mps: found }
+    return found
   }
 
   private andAfterMpp(i: number): { row: number; col: number; failed: boolean } {

@@ -30,9 +30,11 @@ export interface LayoutEntry extends ElementLike {
 export function normalizeInstruct(instruct: unknown): string {
   const text = typeof instruct === 'string' ? instruct : ''
   if (text === 'LDA' || text === 'LD' || text === 'AND' || text === 'OR') return text
-  for (const base of ['LDA', 'LD', 'AND', 'OR']) if (text.endsWith('_' + base)) return base
+  for (const [suffix, base] of PREFIXED_LOADS) if (text.endsWith(suffix)) return base
   return text
 }
+
+const PREFIXED_LOADS: [string, string][] = ['LDA', 'LD', 'AND', 'OR'].map((b) => ['_' + b, b])
 
 /** Base mnemonic of an entry (empty for a missing entry). */
 export function base(e: LayoutEntry | undefined): string {
