@@ -33,9 +33,16 @@ export interface SystemInfo {
 export interface SystemInfoService {
   /** The current system information; never throws. */
   getSystemInfo(): SystemInfo
+  /** The platform alone, which reads nothing of the phone (the privacy prompt asks before anything is read). */
+  platform(): SystemInfo['platform']
 }
 
 export const systemInfoService = defineService<SystemInfoService>('systemInfo')
+
+/** The platform the app runs on, without reading the rest of the system information. */
+export function systemPlatform(): SystemInfo['platform'] {
+  return systemInfoService.get().platform()
+}
 
 /** The current system information. */
 export function getSystemInfo(): SystemInfo {

@@ -2,7 +2,7 @@
 // it) asks once for consent before any of the app's own work starts; the answer "同意" is kept.
 import { appConfig } from '@/common/js/appConfig'
 import { kvStorage } from '@/platform/kvStorage'
-import { getSystemInfo } from '@/platform/systemInfo'
+import { systemPlatform } from '@/platform/systemInfo'
 
 /** Storage key of the kept consent. */
 export const PRIVACY_CONSENT_KEY = 'privacyConsentAgreed'
@@ -21,9 +21,13 @@ export const privacyPromptTexts = Object.freeze({
   privacyPolicyUrl: appConfig.privacyPolicyUrl,
 })
 
-/** True when the prompt must be shown before the app starts: not yet agreed, and not on iOS. */
+/**
+ * True when the prompt must be shown before the app starts: not yet agreed, and not on iOS. It asks
+ * for the platform alone: the full system information makes and keeps the installation's id, which
+ * the prompt asks consent for.
+ */
 export function needsPrivacyConsent(): boolean {
-  if (getSystemInfo().platform === 'ios') return false
+  if (systemPlatform() === 'ios') return false
   return kvStorage().get(PRIVACY_CONSENT_KEY) !== true
 }
 

@@ -1,5 +1,5 @@
 // System information inside the phone shell: the page's sizes and insets as in a browser, and the
-// phone's maker, model and system version from the shell, read once at start-up.
+// phone's maker, model and system version from the shell, read once the app starts (after the privacy prompt).
 import { Device } from '@capacitor/device'
 import type { SystemInfo, SystemInfoService } from '../systemInfo'
 import { WebSystemInfo } from '../web/WebSystemInfo'
@@ -20,6 +20,10 @@ export class CapacitorSystemInfo implements SystemInfoService {
     } catch (err) {
       console.warn('[systemInfo] device info unavailable', err)
     }
+  }
+
+  platform(): SystemInfo['platform'] {
+    return this.web.platform()
   }
 
   getSystemInfo(): SystemInfo {

@@ -22,16 +22,22 @@ export function shellPlatform(): 'android' | 'ios' {
 export async function installStartupServices(): Promise<void> {
   const kv = new CapacitorKeyValueStorage()
   kvStorageService.set(kv)
-  const info = new CapacitorSystemInfo(shellPlatform())
-  // The Bluetooth LE timing profile depends on the phone's maker; read it before any link opens.
-  void info.load()
-  systemInfoService.set(info)
+  systemInfoService.set(new CapacitorSystemInfo(shellPlatform()))
   appLifecycleService.set(new CapacitorAppLifecycle())
   httpClientService.set(new FetchHttpClient())
   await kv.load()
 }
 
+/** Loads the module of the phone's other services without installing them. */
+export function loadAppServices(): Promise<typeof import('./capacitorAppServices')> {
+  return import('./capacitorAppServices')
+}
+
 /** The phone's other services. */
 export async function installAppServices(): Promise<void> {
-  ;(await import('./capacitorAppServices')).installCapacitorAppServices()
+  // The phone's maker, model and id are read once the prompt is agreed to, which asks consent for
+  // the id; the Bluetooth LE timing profile that depends on the maker is wanted only by a link.
+  const info = systemInfoService.get()
+  if (info instanceof CapacitorSystemInfo) void info.load()
+  ;(await loadAppServices()).installCapacitorAppServices()
 }

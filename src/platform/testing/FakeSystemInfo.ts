@@ -15,6 +15,10 @@ export class FakeSystemInfo implements SystemInfoService {
     safeAreaInsets: { top: 24, right: 0, bottom: 0, left: 0 },
   }
 
+  platform(): SystemInfo['platform'] {
+    return this.info.platform
+  }
+
   getSystemInfo(): SystemInfo {
     return { ...this.info, safeAreaInsets: { ...this.info.safeAreaInsets } }
   }

@@ -2,19 +2,28 @@ import type { SystemInfo, SystemInfoService } from '../systemInfo'
 
 const DEVICE_ID_KEY = '__web_device_id__'
 
-function readInset(name: string): number {
+const SIDES = ['top', 'right', 'bottom', 'left'] as const
+type Insets = Record<(typeof SIDES)[number], number>
+
+/**
+ * The four safe-area insets, read from one hidden probe: each read makes the page work out its
+ * styles afresh, which right after a page is drawn costs as much as drawing it.
+ */
+function readInsets(): Insets {
+  const insets: Insets = { top: 0, right: 0, bottom: 0, left: 0 }
   try {
     const probe = document.createElement('div')
     probe.style.position = 'fixed'
     probe.style.visibility = 'hidden'
-    probe.style.paddingTop = `env(${name})`
+    for (const side of SIDES) probe.style.setProperty(`padding-${side}`, `env(safe-area-inset-${side})`)
     document.body.appendChild(probe)
-    const value = parseFloat(getComputedStyle(probe).paddingTop) || 0
+    const style = getComputedStyle(probe)
+    for (const side of SIDES) insets[side] = parseFloat(style.getPropertyValue(`padding-${side}`)) || 0
     probe.remove()
-    return value
   } catch {
-    return 0
+    // no document to measure in: no insets
   }
+  return insets
 }
 
 function stableDeviceId(): string {
@@ -36,10 +45,15 @@ function stableDeviceId(): string {
  * inside the phone shell.
  */
 export class WebSystemInfo implements SystemInfoService {
-  constructor(private readonly platform: SystemInfo['platform'] = 'web') {}
+  constructor(private readonly shell: SystemInfo['platform'] = 'web') {}
+
+  platform(): SystemInfo['platform'] {
+    return this.shell
+  }
 
   getSystemInfo(): SystemInfo {
-    const platform = this.platform
+    const platform = this.shell
+    const insets = readInsets()
     return {
       platform,
       brand: '',
@@ -49,13 +63,8 @@ export class WebSystemInfo implements SystemInfoService {
       appVersion: '1.0.0',
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
-      statusBarHeight: readInset('safe-area-inset-top'),
-      safeAreaInsets: {
-        top: readInset('safe-area-inset-top'),
-        right: readInset('safe-area-inset-right'),
-        bottom: readInset('safe-area-inset-bottom'),
-        left: readInset('safe-area-inset-left'),
-      },
+      statusBarHeight: insets.top,
+      safeAreaInsets: insets,
     }
   }
 }

@@ -28,6 +28,7 @@ describe('timing profile by phone', () => {
 
   it('an unreadable system information gives the empty fingerprint and the default profile', () => {
     systemInfoService.set({
+      platform: () => 'android',
       getSystemInfo: () => {
         throw new Error('no bridge')
       },
