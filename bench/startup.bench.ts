@@ -3,8 +3,11 @@
 // time from the tap on "同意" to the login page. Both builds are served from loopback on a plain
 // static server; each run opens a fresh browser context (empty cache and storage) on the 844x390
 // phone profile, at full speed and with the CPU throttled 4x as a phone is slower. The two pages
-// take turns within each round, so that a load on the machine weighs on both alike.
-import { mkdirSync } from 'node:fs'
+// take turns within each round, so that a load on the machine weighs on both alike. The tap to the
+// login page is also compared with a build of the app as it was before its start-up was split (the
+// whole app loaded and ran before the prompt), built from its commit when the history has it.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync, rmSync, symlinkSync } from 'node:fs'
 import { resolve } from 'node:path'
 import vue from '@vitejs/plugin-vue'
 import { chromium, type Browser, type Page } from '@playwright/test'
@@ -12,9 +15,11 @@ import { build } from 'vite'
 import playwrightConfig from '../playwright.config'
 import { startStaticServer, type StaticServer } from '../tools/static-server'
 
-const ROUNDS = 5
-const CPU_RATES = [1, 4] as const
+const ROUNDS = Number(process.env.STARTUP_ROUNDS ?? 5)
+const CPU_RATES = (process.env.STARTUP_CPU ?? '1,4').split(',').map(Number)
 const OUT = resolve('.tmp/bench-startup')
+/** The last commit whose app loaded and ran in full before the prompt (STARTUP_BASE names another ref). */
+const BASE_REF = process.env.STARTUP_BASE ?? '4aca5fb'
 
 /** What one page load measured, in ms from the navigation, and the bytes fetched before the first screen. */
 interface StartupRun {
@@ -88,13 +93,29 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}-${Math.max(...values).toFixed(0)} ms`
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`
 
-async function buildBoth(): Promise<{ app: string; blank: string }> {
+/** Builds the app of `ref` from its own sources and config with today's packages; undefined when the history lacks it. */
+async function buildRef(ref: string, outDir: string): Promise<string | undefined> {
+  const src = resolve(OUT, 'base-src')
+  rmSync(src, { recursive: true, force: true })
+  mkdirSync(src, { recursive: true })
+  try {
+    execFileSync('sh', ['-c', `git archive --format=tar "$0" | tar -x -C "$1"`, ref, src], { stdio: ['ignore', 'ignore', 'pipe'] })
+  } catch {
+    return undefined
+  }
+  symlinkSync(resolve('node_modules'), resolve(src, 'node_modules'), 'dir')
+  await build({ root: src, configFile: resolve(src, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  return outDir
+}
+
+async function buildAll(withBase: boolean): Promise<{ app: string; blank: string; base?: string }> {
   mkdirSync(OUT, { recursive: true })
   const app = resolve(OUT, 'app')
   const blank = resolve(OUT, 'blank')
   await build({ configFile: 'vite.config.ts', logLevel: 'error', build: { outDir: app, emptyOutDir: true } })
   await build({ configFile: false, root: resolve('bench/blankPage'), plugins: [vue()], logLevel: 'error', build: { outDir: blank, emptyOutDir: true } })
-  return { app, blank }
+  const base = withBase && existsSync(resolve('.git')) ? await buildRef(BASE_REF, resolve(OUT, 'base')) : undefined
+  return { app, blank, base }
 }
 
 /** Builds the app and the blank page, then prints the first-screen ratios and the tap-to-login time. */
@@ -104,21 +125,28 @@ export async function run(): Promise<void> {
     console.log('start-up bench skipped: no chromium on PATH')
     return
   }
-  const dirs = await buildBoth()
+  const dirs = await buildAll(CPU_RATES.includes(4))
   const servers: StaticServer[] = [await startStaticServer(dirs.app), await startStaticServer(dirs.blank)]
   const [appUrl, blankUrl] = servers.map((s) => s.url)
+  const baseServer = dirs.base ? await startStaticServer(dirs.base) : undefined
+  if (baseServer) servers.push(baseServer)
+  const baseUrl = baseServer?.url
   const browser = await chromium.launch(playwrightConfig.use?.launchOptions ?? {})
   try {
     for (const rate of CPU_RATES) {
       const tapThrough = rate === 4
+      const withBase = tapThrough && baseUrl !== undefined
       // One unmeasured load of each first: the machine's own file and code caches warm up.
       await measure(browser, blankUrl, rate, false)
       await measure(browser, appUrl, rate, tapThrough)
+      if (withBase) await measure(browser, baseUrl, rate, true)
       const app: StartupRun[] = []
       const blank: StartupRun[] = []
+      const base: StartupRun[] = []
       for (let round = 0; round < ROUNDS; round++) {
         blank.push(await measure(browser, blankUrl, rate, false))
         app.push(await measure(browser, appUrl, rate, tapThrough))
+        if (withBase) base.push(await measure(browser, baseUrl, rate, true))
       }
       const appMs = app.map((r) => r.firstScreen)
       const blankMs = blank.map((r) => r.firstScreen)
@@ -134,6 +162,14 @@ export async function run(): Promise<void> {
       if (tapThrough) {
         const taps = app.map((r) => r.tapToLogin ?? NaN)
         console.log(`tap on "同意" to login page, ${rate}x CPU: ${median(taps).toFixed(0)} ms (${spread(taps)})`)
+        if (withBase) {
+          const baseTaps = base.map((r) => r.tapToLogin ?? NaN)
+          const paired = taps.map((t, i) => t / baseTaps[i])
+          console.log(`tap on "同意" to login page, whole app loaded first (${BASE_REF}): ${median(baseTaps).toFixed(0)} ms (${spread(baseTaps)})`)
+          console.log(
+            `tap on "同意" to login page / whole app loaded first, ${rate}x CPU: ${(median(taps) / median(baseTaps)).toFixed(2)} (rounds ${Math.min(...paired).toFixed(2)}-${Math.max(...paired).toFixed(2)})`,
+          )
+        }
       }
     }
   } finally {

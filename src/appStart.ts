@@ -11,7 +11,12 @@ import App from './App.vue'
 import { appConfig } from './common/js/appConfig'
 import { startPlcLinkLayer } from './common/deviceConnection/linkLayerStart'
 import { installNavigation } from './common/js/navigation'
-import { router } from './router'
+import { loadPageModule, router } from './router'
+
+/** Loads the entry page's module, so that the first page shown has nothing left to load. */
+export function loadEntryPage(): Promise<unknown> {
+  return loadPageModule(appConfig.entryPage)
+}
 
 /** Mounts the app root. */
 export function startApp(): void {

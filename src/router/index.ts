@@ -1,4 +1,11 @@
-import { createMemoryHistory, createRouter, createWebHashHistory, type RouteLocationNormalizedLoaded, type RouteRecordRaw } from 'vue-router'
+import {
+  createMemoryHistory,
+  createRouter,
+  createWebHashHistory,
+  type RouteLocationNormalizedLoaded,
+  type RouteRecordRaw,
+  type RouterHistory,
+} from 'vue-router'
 import { appConfig } from '@/common/js/appConfig'
 
 declare module 'vue-router' {
@@ -57,18 +64,34 @@ export const routes: RouteRecordRaw[] = [
   { path: '/:unknown(.*)*', redirect: appConfig.entryPage },
 ]
 
-// The navigation helpers in common/js/utils import the router, and Node tests import those; hash
-// history needs a window, so without one the router keeps its history in memory.
 /** The key of the page instance a route shows: its path, and the query entries that name what it shows. */
 export function pageInstanceKey(route: Pick<RouteLocationNormalizedLoaded, 'path' | 'query' | 'meta'>): string {
   const names = route.meta.instanceQuery ?? []
   return [route.path, ...names.map((n) => `${n}=${String(route.query[n] ?? '')}`)].join('?')
 }
 
+/**
+ * A hash history takes the address over as soon as it is made (it writes its state into the
+ * current entry and listens for back and forward). It is made at the router's first use, so that
+ * the router's module may load while the privacy prompt is up and leave the page alone.
+ */
+function historyOnFirstUse(make: () => RouterHistory): RouterHistory {
+  let made: RouterHistory | undefined
+  return new Proxy({} as RouterHistory, { get: (_target, key) => Reflect.get((made ??= make()), key) })
+}
+
+// The navigation helpers in common/js/utils import the router, and Node tests import those; hash
+// history needs a window, so without one the router keeps its history in memory.
 export const router = createRouter({
-  history: typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
+  history: typeof window !== 'undefined' ? historyOnFirstUse(() => createWebHashHistory()) : createMemoryHistory(),
   routes,
 })
+
+/** Loads (fetches and evaluates) the module of the page at `path`, without showing it. */
+export function loadPageModule(path: string): Promise<unknown> {
+  const component = routes.find((r) => r.path === path)?.component
+  return typeof component === 'function' ? Promise.resolve((component as () => unknown)()) : Promise.resolve()
+}
 
 router.afterEach((to) => {
   if (typeof document !== 'undefined' && to.meta.title) document.title = `${to.meta.title} - ${appConfig.appName}`

@@ -17,7 +17,12 @@ export async function installStartupServices(): Promise<void> {
   httpClientService.set(new FetchHttpClient())
 }
 
+/** Loads the module of the browser's other services without installing them. */
+export function loadAppServices(): Promise<typeof import('./webAppServices')> {
+  return import('./webAppServices')
+}
+
 /** The browser's other services. */
 export async function installAppServices(): Promise<void> {
-  ;(await import('./webAppServices')).installWebAppServices()
+  ;(await loadAppServices()).installWebAppServices()
 }
