@@ -96,7 +96,15 @@ export function resetPlcSendState(deviceId?: string): void {
  */
 export function groupIntoPackets(byteArrays: ArrayLike<number>[], cap = 225): Uint8Array[] {
   const limit = packetLimit(store.state.blueTooth?.deviceType, cap)
-  return packRecords(byteArrays.map((arr) => Array.from(arr, (b) => b & 0xff)), limit).map((p) => Uint8Array.from(p))
+  return packRecords(byteArrays.map(toByteList), limit).map((p) => Uint8Array.from(p))
+}
+
+// A plain loop: a download maps a few hundred thousand bytes here, and a mapping callback per
+// byte costs several times the copy.
+function toByteList(arr: ArrayLike<number>): number[] {
+  const out = new Array<number>(arr.length)
+  for (let i = 0; i < arr.length; i++) out[i] = arr[i] & 0xff
+  return out
 }
 
 /** Monitor reads, the resource table and the monitor/run commands may miss a reply without the link being lost. */
