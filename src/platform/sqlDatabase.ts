@@ -28,6 +28,12 @@ export interface SqlDatabase {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>
   /** Runs a statement that changes data or schema. */
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>
+  /**
+   * Runs one statement once for each list of values, in one call: the changes of all runs and the
+   * rowid the last insert made. The first failing run rejects; those before it stay done (inside a
+   * transaction the caller rolls them back).
+   */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<SqlRunResult>
   /** Begins a transaction on the database. */
   begin(): Promise<void>
   /** Commits the open transaction. */

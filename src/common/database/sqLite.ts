@@ -33,6 +33,11 @@ export function runSql(sql: string, params: readonly SqlValue[] = []): Promise<S
   return sqlDatabase().run(sql, params)
 }
 
+/** Runs one statement once for each list of values, in one call to the database. */
+export function runSqlEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
+  return sqlDatabase().runEach(sql, rows)
+}
+
 /** Runs one query; rejects with the database error after logging it. */
 export async function querySql(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
   try {

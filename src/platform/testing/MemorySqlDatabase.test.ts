@@ -42,4 +42,29 @@ describe('MemorySqlDatabase', () => {
     expect(Object.entries(row)).toEqual([['k', 9007199254740992], ['id', 1]])
     expect(await db.query('SELECT * FROM t WHERE id = 9')).toEqual([])
   })
+
+  it('runs one statement for each row: changes summed, missing values NULL, a failing row ends it', async () => {
+    const db = sqlDatabase()
+    await db.run('CREATE TABLE e (id integer primary key, a text, b integer)')
+    const sql = 'INSERT OR IGNORE INTO e (id, a, b) VALUES (?, ?, ?)'
+    expect(await db.runEach(sql, [[1, 'x', 7], [2, 'y'], [1, 'again', 0], [3, null, 2 ** 40]])).toEqual({ changes: 3, lastInsertId: 3 })
+    expect(await db.query('SELECT * FROM e ORDER BY id')).toEqual([
+      { id: 1, a: 'x', b: 7 },
+      { id: 2, a: 'y', b: null },
+      { id: 3, a: null, b: 2 ** 40 },
+    ])
+    testPlatform().sql.failOn((s) => s.startsWith('INSERT INTO e') && testPlatform().sql.statementsLike('INSERT INTO e').length === 2)
+    await expect(db.runEach('INSERT INTO e (id) VALUES (?)', [[10], [11], [12]])).rejects.toThrow('injected failure')
+    expect(await db.query('SELECT id FROM e WHERE id >= 10')).toEqual([{ id: 10 }])
+  })
+
+  it('binds each kind of value as the engine stores it', async () => {
+    const db = sqlDatabase()
+    await db.run('CREATE TABLE b (v)')
+    const values = [0, -2147483649, 2 ** 53, 0.5, '梯形图 "X1"', 'a\u0000b', '', null]
+    await db.runEach('INSERT INTO b (v) VALUES (?)', values.map((v) => [v]))
+    expect(await db.query('SELECT typeof(v) AS kind, v FROM b ORDER BY rowid')).toEqual(
+      values.map((v) => ({ kind: v === null ? 'null' : typeof v === 'string' ? 'text' : Number.isInteger(v) ? 'integer' : 'real', v })),
+    )
+  })
 })

@@ -76,6 +76,20 @@ export class MemorySqlDatabase implements SqlDatabase {
     return c.run(sql, params)
   }
 
+  /** Each run is recorded, and may be made to fail, as a statement of its own; those before a failing one are done. */
+  async runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
+    const c = await this.connection()
+    for (let i = 0; i < rows.length; i++) {
+      try {
+        this.record('run', sql, rows[i])
+      } catch (e) {
+        c.runEach(sql, rows.slice(0, i))
+        throw e
+      }
+    }
+    return c.runEach(sql, rows)
+  }
+
   async begin(): Promise<void> {
     const c = await this.connection()
     this.record('begin', 'BEGIN', [])

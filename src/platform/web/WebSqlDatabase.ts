@@ -45,6 +45,10 @@ export class WebSqlDatabase implements SqlDatabase {
     return this.call({ op: 'run', sql, params: [...params] }) as Promise<SqlRunResult>
   }
 
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<SqlRunResult> {
+    return this.call({ op: 'runEach', sql, rows: rows.map((r) => [...r]) }) as Promise<SqlRunResult>
+  }
+
   begin(): Promise<void> {
     return this.call({ op: 'begin' }) as Promise<void>
   }

@@ -31,6 +31,32 @@ export class SqliteConnection {
     }
   }
 
+  /**
+   * Runs one statement once for each list of values, compiled once; reports the changes of all runs
+   * and the rowid the last insert made. A failing run throws; the runs before it stay done.
+   */
+  runEach(sql: string, rows: readonly (readonly SqlValue[])[]): SqlRunResult {
+    const capi = this.sqlite3.capi
+    capi.sqlite3_set_last_insert_rowid(this.db, 0n)
+    const stmt = this.db.prepare(sql)
+    let changes = 0
+    try {
+      for (const params of rows) {
+        this.bindAll(stmt, params)
+        while (stmt.step()) {
+          /* rows of a RETURNING clause are not needed */
+        }
+        changes += Number(this.db.changes())
+        // what one row left bound must not reach the next, whose missing values bind as NULL
+        stmt.reset(true)
+      }
+    } finally {
+      stmt.finalize()
+    }
+    const rowid = Number(capi.sqlite3_last_insert_rowid(this.db))
+    return { changes, lastInsertId: changes > 0 && rowid !== 0 ? rowid : null }
+  }
+
   /** Runs one statement and reports its changes and the rowid it inserted. */
   run(sql: string, params: readonly SqlValue[] = []): SqlRunResult {
     const capi = this.sqlite3.capi
@@ -53,16 +79,50 @@ export class SqliteConnection {
   // Values beyond the statement's placeholders are dropped; missing ones bind as NULL.
   private prepare(sql: string, params: readonly SqlValue[]): PreparedStatement {
     const stmt = this.db.prepare(sql)
-    const n = stmt.parameterCount
-    if (n > 0 && params.length > 0) {
-      try {
-        stmt.bind(params.slice(0, n) as BindableValue[])
-      } catch (e) {
-        stmt.finalize()
-        throw e
-      }
+    try {
+      this.bindAll(stmt, params)
+    } catch (e) {
+      stmt.finalize()
+      throw e
     }
     return stmt
+  }
+
+  /**
+   * Binds the values in order through the engine's exports: the library's binding wraps each value
+   * in an allocation scope and argument conversions, which a batch of thousands of rows feels.
+   * Numbers bind as the library binds them (32-bit and 64-bit integers, else doubles); texts are
+   * copied into the engine's memory, which frees them. What only the library binds (a build
+   * without big integers or with wide pointers, a value of another kind) still goes through it.
+   */
+  private bindAll(stmt: PreparedStatement, params: readonly SqlValue[]): void {
+    const n = Math.min(stmt.parameterCount, params.length)
+    if (n === 0) return
+    const { capi, wasm } = this.sqlite3
+    const p = stmt.pointer
+    if (!(wasm as unknown as WasmInternals).bigIntEnabled || typeof p !== 'number') {
+      stmt.bind(params.slice(0, n) as BindableValue[])
+      return
+    }
+    const x = wasm.exports as BindExports
+    for (let i = 0; i < n; i++) {
+      const v: unknown = params[i]
+      const at = i + 1
+      let rc: number
+      if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, at)
+      else if (typeof v === 'string') {
+        const [text, bytes] = wasm.allocCString(v, true)
+        rc = x.sqlite3_bind_text(p, at, Number(text), bytes, Number(capi.SQLITE_WASM_DEALLOC))
+      } else if (typeof v === 'number') {
+        if ((v | 0) === v) rc = x.sqlite3_bind_int(p, at, v)
+        else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(p, at, BigInt(v))
+        else rc = x.sqlite3_bind_double(p, at, v)
+      } else {
+        stmt.bind(at, v as ColumnValue)
+        continue
+      }
+      if (rc !== 0) this.db.checkRc(rc)
+    }
   }
 
   /**
@@ -99,6 +159,15 @@ export class SqliteConnection {
   close(): void {
     this.db.close()
   }
+}
+
+/** The engine's own parameter binders: the statement's pointer, the 1-based index, the value. */
+interface BindExports {
+  sqlite3_bind_null(stmt: number, index: number): number
+  sqlite3_bind_int(stmt: number, index: number, value: number): number
+  sqlite3_bind_int64(stmt: number, index: number, value: bigint): number
+  sqlite3_bind_double(stmt: number, index: number, value: number): number
+  sqlite3_bind_text(stmt: number, index: number, text: number, bytes: number, destructor: number): number
 }
 
 /** What the library's own getter reads of its wasm helpers (not in its type declarations). */

@@ -8,13 +8,15 @@ export interface SqlWorkerRequest {
   /** Matches the answer to the call. */
   id: number
   /** What to do. */
-  op: 'open' | 'isOpen' | 'query' | 'run' | 'begin' | 'commit' | 'rollback'
+  op: 'open' | 'isOpen' | 'query' | 'run' | 'runEach' | 'begin' | 'commit' | 'rollback'
   /** Database file, for `open`. */
   path?: string
   /** Statement text, for `query` and `run`. */
   sql?: string
   /** Bound values, for `query` and `run`. */
   params?: SqlValue[]
+  /** One list of bound values per run, for `runEach`. */
+  rows?: SqlValue[][]
 }
 
 /** The worker's answer to one request. */
@@ -35,6 +37,8 @@ export function answerSqlRequest(conn: SqliteConnection | null, req: Omit<SqlWor
       return conn.query(req.sql ?? '', req.params ?? [])
     case 'run':
       return conn.run(req.sql ?? '', req.params ?? [])
+    case 'runEach':
+      return conn.runEach(req.sql ?? '', req.rows ?? [])
     case 'begin':
       return void conn.run('BEGIN')
     case 'commit':

@@ -1,5 +1,5 @@
 // Table contacts: a program's compiled instruction steps, one row per step.
-import { querySql, runSql, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
+import { querySql, runSql, runSqlEach, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
 import { executeWithParams, queryCount, queryList, queryListStrict, toSqlParam, type DbRow } from '../commonDB'
 import { assignmentOf } from './resource'
 
@@ -61,7 +61,11 @@ export function toSqlLiteral(value: unknown): SqlValue {
   return toSqlParam(value)
 }
 
-/** One multi-row INSERT over `columns` per slice of `batchSize` rows; values bound. */
+/**
+ * One multi-row INSERT over `columns` per slice of `batchSize` rows; values bound. The full slices
+ * share one statement, compiled once and handed to the database in one call (a large upload has a
+ * hundred of them); the last, shorter slice follows as its own.
+ */
 export async function insertInBatches(
   verb: 'INSERT' | 'INSERT OR IGNORE',
   table: string,
@@ -70,13 +74,12 @@ export async function insertInBatches(
   batchSize = contactBatchSize,
 ): Promise<void> {
   const tuple = '(' + columns.map(() => '?').join(', ') + ')'
-  for (let i = 0; i < rows.length; i += batchSize) {
-    const slice = rows.slice(i, i + batchSize)
-    await runSql(
-      `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${slice.map(() => tuple).join(', ')}`,
-      slice.flat(),
-    )
-  }
+  const statement = (n: number) => `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: n }, () => tuple).join(', ')}`
+  const full: SqlValue[][] = []
+  let at = 0
+  for (; at + batchSize <= rows.length; at += batchSize) full.push(rows.slice(at, at + batchSize).flat())
+  if (full.length > 0) await runSqlEach(statement(batchSize), full)
+  if (at < rows.length) await runSql(statement(rows.length - at), rows.slice(at).flat())
 }
 
 /** The bound values of a contact row in `contactColumns` order (for batches inside a caller's transaction). */

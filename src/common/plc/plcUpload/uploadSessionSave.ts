@@ -122,7 +122,27 @@ function planPrograms(ctx: UploadContext): PlannedProgram[] {
   })
 }
 
-function prepareContact(ctx: UploadContext, c: ContactRecord, resources: readonly ResourceRecord[]): ContactRecord {
+/** Where the rows of one save look up what they take from the rebuilt resources. */
+interface SaveLookups {
+  /** The first rebuilt resource of each type and internal id. */
+  resources: Map<string, ResourceRecord>
+  /** The save's time, which every row it writes carries. */
+  now: string
+}
+
+// NaN matches nothing, as in a comparison
+const elementKey = (type: number, id: number) => (Number.isNaN(type) || Number.isNaN(id) ? '' : `${type}:${id}`)
+
+function saveLookups(resources: readonly ResourceRecord[]): SaveLookups {
+  const byElement = new Map<string, ResourceRecord>()
+  for (const r of resources) {
+    const key = elementKey(Number(r.plcDeviceTypeId), Number(r.plcDeviceInternalId))
+    if (key && !byElement.has(key)) byElement.set(key, r)
+  }
+  return { resources: byElement, now: nowText() }
+}
+
+function prepareContact(ctx: UploadContext, c: ContactRecord, lookups: SaveLookups): ContactRecord {
   const params = obj(c.params)
   const type = Number(c.plcDeviceTypeId)
   const id = Number(c.plcDeviceInternalId)
@@ -132,8 +152,8 @@ function prepareContact(ctx: UploadContext, c: ContactRecord, resources: readonl
   }
   const limit = ctx.thresholds[type]
   if (elementKind(type).transfer?.retentive && limit !== undefined) params.powerDownStorage = id > limit
-  const resource = resources.find((r) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === id)
-  const now = nowText()
+  const resource = lookups.resources.get(elementKey(type, id))
+  const now = lookups.now
   return {
     ...c,
     params: JSON.stringify(params),
@@ -194,7 +214,16 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
     for (const r of resources) if (!(await insertResource(r as never))) throw new Error(`保存资源 ${r.id} 失败`)
     await tick()
     if (ctx.contacts.length > 0) {
-      const rows = ctx.contacts.map((c) => prepareContact(ctx, c, resources))
+      const lookups = saveLookups(resources)
+      const rows = ctx.contacts.map((c) => prepareContact(ctx, c, lookups))
+      // one element's HMI template is the same for each of its steps
+      const styles = new Map<string, string>()
+      const styleText = (type: unknown, id: unknown) => {
+        const key = `${String(type)}:${String(id)}`
+        let text = styles.get(key)
+        if (text === undefined) styles.set(key, (text = JSON.stringify(defaultHmiStyle(type, id))))
+        return text
+      }
       const hmi: ConfigurationRecord[] = rows.map((c) => ({
         contactName: c.contactName,
         projectId,
@@ -203,7 +232,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
         belongType: 1,
         plcDeviceTypeId: c.plcDeviceTypeId,
         plcDeviceInternalId: c.plcDeviceInternalId,
-        configurationInfo: JSON.stringify(defaultHmiStyle(c.plcDeviceTypeId, c.plcDeviceInternalId)),
+        configurationInfo: styleText(c.plcDeviceTypeId, c.plcDeviceInternalId),
         pageId: 1,
         source: 'phone',
         createType: 1,
