@@ -168,11 +168,20 @@ const getters = new Proxy({} as AppGetters, {
   },
 })
 
+// Each Pinia's module states, looked up once: a store lookup costs many times the read of a field,
+// and the send routine reads the blueTooth flags for every frame it sends. A module's state stays
+// the same object for the life of its Pinia (a patch or a reset changes its fields).
+const moduleStates = new WeakMap<Pinia, Partial<Record<ModuleName, object>>>()
+
 const state = new Proxy({} as AppState, {
   get(_t, key) {
     if (typeof key !== 'string') return undefined
     const pinia = activePinia()
-    if (Object.prototype.hasOwnProperty.call(modules, key)) return modules[key as ModuleName].use(pinia).$state
+    if (Object.prototype.hasOwnProperty.call(modules, key)) {
+      let states = moduleStates.get(pinia)
+      if (!states) moduleStates.set(pinia, (states = {}))
+      return (states[key as ModuleName] ??= modules[key as ModuleName].use(pinia).$state)
+    }
     if (key === 'previousPage') return ''
     return (rootModule.use(pinia).$state as unknown as Record<string, unknown>)[key]
   },

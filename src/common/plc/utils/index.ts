@@ -4,7 +4,7 @@
 import { packetLimit } from '@/common/catalog/deviceTypes'
 import { DeviceCategory, normalizeDeviceCategory } from '../deviceCategory'
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
-import { getSystemInfo } from '@/platform/systemInfo'
+import { systemPlatform } from '@/platform/systemInfo'
 import { store } from '@/store'
 import { bleQueueKey, currentDeviceSession, linkQueueKey, serialQueueKey, type DeviceSession } from './deviceSession'
 import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
@@ -172,7 +172,8 @@ const TAP_FIRST_LOOK_UNKNOWN_MS = 12
 
 function tapPollDelayMs(): number {
   try {
-    return getSystemInfo().platform === 'ios' ? TAP_FIRST_LOOK_IOS_MS : TAP_FIRST_LOOK_MS
+    // the platform alone: the whole system information measures the page, once per frame sent
+    return systemPlatform() === 'ios' ? TAP_FIRST_LOOK_IOS_MS : TAP_FIRST_LOOK_MS
   } catch {
     return TAP_FIRST_LOOK_UNKNOWN_MS
   }
