@@ -13,6 +13,7 @@ import {
   createRemoteConnection,
   IPV6_MONITOR_MS,
   onRemoteNotice,
+  openRemoteConnection,
   RAW_TCP_REPLY_WINDOW_MS,
   remoteStatusCallbacks,
   REMOTE_WS_HEARTBEAT_MS,
@@ -293,5 +294,50 @@ describe('direct road', () => {
       [false, 'ipv6'],
     ])
     expect(calls.at(-1)).toBe('disconnect')
+  })
+})
+
+describe('one connection per connect', () => {
+  it('a second connect takes over the open relay socket; the first connection writes and closes nothing', async () => {
+    relayAnswersBind((code) => ({ event: 'event-bind-plc-success', plc_code: code }))
+    const first = await openRemoteConnection({ ...relayDevice })
+    const second = await openRemoteConnection({ ...relayDevice, deviceId: 'PLC-B', plc_code: 'PLC-B', identifyingCode: 'PLC-B' })
+    expect(first && second).toBeTruthy()
+    const socket = ws().last()!
+    expect(ws().created).toHaveLength(1)
+    expect(sent(socket).filter((m) => m.event === 'event-bind-plc').map((m) => m.plc_code)).toEqual(['PLC-A', 'PLC-B'])
+    expect([first!.open, second!.open]).toEqual([false, true])
+    expect(await first!.write(msg())).toBe(false)
+    await first!.close()
+    expect(socket.closeCalls).toBe(0)
+    expect(await second!.write(msg())).toBe(true)
+    // the first connect's heartbeat stopped with it: one beat per bind, then the second's alone
+    vi.advanceTimersByTime(REMOTE_WS_HEARTBEAT_MS)
+    expect(sent(socket).filter((m) => m.event === 'heartbeat').map((m) => m.plc_code)).toEqual(['PLC-A', 'PLC-B', 'PLC-B'])
+  })
+
+  it('a relay connect after a direct one closes the direct road and says so once', async () => {
+    const sockets: ScriptedTcp[] = []
+    tcpSocketService.set({
+      create: (host) => {
+        const s = new ScriptedTcp(host, 0)
+        sockets.push(s)
+        queueMicrotask(() => s.open())
+        return s
+      },
+    })
+    relayAnswersBind((code) => ({ event: 'event-bind-plc-success', plc_code: code }))
+    const direct = await openRemoteConnection({ ...ipv6Device })
+    expect(await openRemoteConnection({ ...relayDevice })).not.toBeNull()
+    expect(sockets[0].closed).toBe(true)
+    expect(direct!.status).toBe('closed')
+    expect(status).toEqual([
+      [true, 'ipv6'],
+      [false, 'ipv6'],
+      [true, 'websocket'],
+    ])
+    // the old road's late bytes reach nothing
+    sockets[0].data([0xff])
+    expect(fed).toHaveLength(0)
   })
 })
