@@ -25,21 +25,21 @@ import { store } from '@/store'
 
 const TAG = '[App]'
 /** Re-checks of the orientation before the guard is lifted regardless (12 x 50 ms, about 600 ms). */
-export const ORIENTATION_CHECK_BUDGET = 12
+const ORIENTATION_CHECK_BUDGET = 12
 /** Gap between two orientation re-checks (ms). */
-export const ORIENTATION_CHECK_INTERVAL_MS = 50
+const ORIENTATION_CHECK_INTERVAL_MS = 50
 /** The share-link scan waits this long after launch so that the database is ready (ms). */
-export const COLD_START_SHARE_SCAN_DELAY_MS = 300
+const COLD_START_SHARE_SCAN_DELAY_MS = 300
 /** Delay of the second orientation lock, full screen and inset on show (ms). */
-export const SHOW_SETTLE_DELAY_MS = 100
+const SHOW_SETTLE_DELAY_MS = 100
 /** Text shown when the launch chain fails. */
 export const INIT_FAILED_TEXT = '初始化失败，请重启应用'
 
 /** Back-key behaviour, installed once by the launch chain. */
-export type QuitListenerInstaller = () => void
+type QuitListenerInstaller = () => void
 
 /** The app root's state and handlers. */
-export interface AppRoot {
+interface AppRoot {
   /** While true the root covers the page until the window is landscape. */
   readonly orientationGuard: Ref<boolean>
   /** The launch chain; runs once per process, later calls give the first call's promise. */

@@ -17,7 +17,7 @@ export function stored(key: string): string {
 }
 
 /** A field of the user store as text; a store that is not there yet reads as empty. */
-export function userField(read: () => unknown): string {
+function userField(read: () => unknown): string {
   try {
     return text(read())
   } catch {

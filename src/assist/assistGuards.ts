@@ -19,7 +19,7 @@ export interface AssistConsent {
 }
 
 /** Accepted start: the side and the room; refused: the reason, for the log. */
-export type StartDecision = { ok: true; role: AssistRole; rcLogId: string } | { ok: false; reason: string }
+type StartDecision = { ok: true; role: AssistRole; rcLogId: string } | { ok: false; reason: string }
 
 /**
  * Whether an "event-start-rc" opens the session. Only a start of the room that this phone asked for
@@ -44,7 +44,7 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
  * True when a data message may belong to the running room. Data messages carry no room id (the
  * relay keeps them inside the room); one that names a room must name the session's.
  */
-export function isOfRoom(session: AssistSession, msg: RelayMessage): boolean {
+function isOfRoom(session: AssistSession, msg: RelayMessage): boolean {
   const room = text(session.rcLogId)
   const named = text(msg.rc_log_id)
   return room !== '' && (named === '' || named === room)
@@ -93,7 +93,7 @@ function linkHeaderLength(category: number): number {
 }
 
 /** A tunnelled frame as the slave reads it before writing it. */
-export type TunnelFrameCheck =
+type TunnelFrameCheck =
   | { ok: true; frameType: number; instruct: number | null; destructive: DestructiveKind | null }
   | { ok: false; reason: string }
 

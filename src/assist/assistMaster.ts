@@ -29,14 +29,9 @@ type Row = Record<string, unknown>
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 
 /** The clock of the helped PLC is set at most this often. */
-export const POST_CONNECT_SYNC_GAP_MS = 1500
+const POST_CONNECT_SYNC_GAP_MS = 1500
 // The clock setting of the helped PLC, throttled across the app run.
 const clockSync = { lastAt: 0 }
-
-/** Forgets the clock-setting time (tests). */
-export function resetMasterState(): void {
-  clockSync.lastAt = 0
-}
 
 /** Asks the slave for its devices; sent while active as master or with the stored role master. */
 export async function requestSlaveDeviceInfo(): Promise<boolean> {
@@ -101,7 +96,7 @@ function completeFromIntent(device: Row): Row {
 }
 
 /** Makes the reported PLC this phone's current device: the devices tab, the store and a tunnel session. */
-export function applyMirroredCurrentDevice(device: Row, opts: { toast?: boolean } = {}): Row {
+function applyMirroredCurrentDevice(device: Row, opts: { toast?: boolean } = {}): Row {
   const d = normalizeMirrorDevice(completeFromIntent(device), true)
   if (!text(d.deviceId)) return d
   const category = guessDeviceCategory(d)
@@ -125,7 +120,7 @@ function markConnectedInNearby(d: Row, category: number): void {
 }
 
 /** Sets the helped PLC's clock once after it connects (at most every 1500 ms). */
-export async function assistPostConnectSync(device: Row): Promise<void> {
+async function assistPostConnectSync(device: Row): Promise<void> {
   if (!text(device?.deviceId)) return
   const now = Date.now()
   if (now - clockSync.lastAt < POST_CONNECT_SYNC_GAP_MS) return

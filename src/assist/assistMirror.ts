@@ -81,7 +81,7 @@ const IDENTITY_FIELDS: Record<'ble' | 'lan' | 'usb', string[]> = {
 }
 
 /** The values that name a row as a device of the link kind. */
-export function identitySet(d: Row | null | undefined, kind: 'ble' | 'lan' | 'usb'): Set<string> {
+function identitySet(d: Row | null | undefined, kind: 'ble' | 'lan' | 'usb'): Set<string> {
   const out = new Set<string>()
   if (!d) return out
   for (const f of IDENTITY_FIELDS[kind]) {

@@ -4,14 +4,14 @@ import { reactive } from 'vue'
 import type { DestructiveKind } from './assistGuards'
 
 /** One text for the user. */
-export interface AssistNotice {
+interface AssistNotice {
   text: string
   type: 'success' | 'none'
   ms: number
 }
 
 /** One tunnelled frame held until the helped user answers. */
-export interface DestructiveAsk {
+interface DestructiveAsk {
   kind: DestructiveKind
   prompt: string
 }

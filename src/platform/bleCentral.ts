@@ -67,7 +67,7 @@ export interface BleCharacteristicRecord {
 }
 
 /** One notification of a characteristic. */
-export interface BleValueEvent {
+interface BleValueEvent {
   deviceId: string
   serviceId: string
   characteristicId: string
@@ -75,13 +75,13 @@ export interface BleValueEvent {
 }
 
 /** A change of a connection. */
-export interface BleConnectionEvent {
+interface BleConnectionEvent {
   deviceId: string
   connected: boolean
 }
 
 /** A change of the adapter. */
-export interface BleAdapterState {
+interface BleAdapterState {
   available: boolean
   discovering: boolean
 }

@@ -1,13 +1,13 @@
 import mitt, { type Emitter } from 'mitt'
 
 /** Events of the app-wide bus; payloads are whatever the announcing module documents. */
-export type AppEvents = Record<string | symbol, unknown>
+type AppEvents = Record<string | symbol, unknown>
 
 /**
  * The app-wide event bus ("getResources", "usbDeviceHotplug", "__PLC_PWD_SHORT_ACK__" ...).
  * One bus for the whole run; tests get a fresh one through `resetEventBus`.
  */
-export interface AppEventBus {
+interface AppEventBus {
   emit(event: string, payload?: unknown): void
   on(event: string, handler: (payload: unknown) => void): void
   off(event: string, handler?: (payload: unknown) => void): void

@@ -16,7 +16,7 @@ function shellPlatformId(): 'android' | 'ios' | 'web' {
 }
 
 /** What each set offers: the services of the prompt first, the rest when the app starts. */
-export interface PlatformSet {
+interface PlatformSet {
   /** Key-value storage, system information, the app lifecycle and HTTP; resolves once storage is readable. */
   installStartupServices(): Promise<void>
   /** Loads the module of every other service, installing none. */

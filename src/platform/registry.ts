@@ -41,11 +41,6 @@ export function defineService<T>(name: string): ServiceSlot<T> {
   return slot
 }
 
-/** Names of the declared slots; used by the wiring tests to see that every slot gets filled. */
-export function declaredServiceNames(): string[] {
-  return [...allSlots.keys()]
-}
-
 /** Names of the slots that hold an implementation now; the wiring tests compare them per platform. */
 export function installedServiceNames(): string[] {
   return [...allSlots.values()].filter((slot) => slot.isSet()).map((slot) => slot.name)

@@ -1,7 +1,7 @@
 import { defineService } from './registry'
 
 /** Safe-area insets of the screen in CSS pixels. */
-export interface SafeAreaInsets {
+interface SafeAreaInsets {
   top: number
   right: number
   bottom: number

@@ -34,7 +34,7 @@ function page(path: string, component: PageLoader, meta: RouteRecordRaw['meta'])
  * The app's 17 pages, addressed by their page paths. The devices pages, the program list and the
  * expansion settings are parts of the home page, not routes.
  */
-export const routes: RouteRecordRaw[] = [
+const routes: RouteRecordRaw[] = [
   { path: '/', redirect: appConfig.entryPage },
   page('/pages/login/index', () => import('@/pages/login/index.vue'), { title: '登录' }),
   page('/pages/index/index', () => import('@/pages/index/index.vue'), { title: '首页' }),

@@ -6,7 +6,7 @@
 export type AssistRoleHint = 'master' | 'slave' | 'byRole' | null
 
 /** What the host does with a message once the listeners have seen it. */
-export type AssistRouteAction =
+type AssistRouteAction =
   | 'waitAgree'
   | 'incomingRequest'
   | 'requestAnswered'
@@ -23,7 +23,7 @@ export type AssistRouteAction =
   | 'unknown'
 
 /** One row of the routing table. */
-export interface AssistRoute {
+interface AssistRoute {
   /** Who the listeners are told the message is for. */
   hint: AssistRoleHint
   /** The handler that runs after them. */
@@ -31,7 +31,7 @@ export interface AssistRoute {
 }
 
 /** The master's search, link and close wishes that the slave carries out. */
-export const SLAVE_INTENT_EVENTS = [
+const SLAVE_INTENT_EVENTS = [
   'webrtc_search_ble_device',
   'webrtc_search_udp_broadcast',
   'webrtc_search_usb_device',
@@ -44,7 +44,7 @@ export const SLAVE_INTENT_EVENTS = [
 ] as const
 
 /** The slave's reports that the master applies to its devices tab. */
-export const MASTER_REPORT_EVENTS = [
+const MASTER_REPORT_EVENTS = [
   'event_ble_device_data',
   'webrtc_search_ble_result',
   'webrtc_master_usb_list',
@@ -58,7 +58,7 @@ export const MASTER_REPORT_EVENTS = [
 ] as const
 
 /** Relay answers that end a pending or running session, each its own reason. */
-export const FAILURE_EVENTS = [
+const FAILURE_EVENTS = [
   'event-reject-rc',
   'event-code-error',
   'event-receiver-no-online',
@@ -117,7 +117,7 @@ export function eventNameOf(msg: RelayMessage | null | undefined): string {
 }
 
 /** True for a request as the relay hands it to the helped phone (it names who asks). */
-export function isIncomingRequest(msg: RelayMessage): boolean {
+function isIncomingRequest(msg: RelayMessage): boolean {
   return ['sender_username', 'sender_avatar', 'rc_log_id'].some((k) => text(msg[k]) !== '')
 }
 

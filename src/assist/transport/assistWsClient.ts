@@ -18,12 +18,12 @@ import {
 const TAG = '[assist][ws]'
 
 /** Heartbeat period of the assistance socket. */
-export const ASSIST_WS_PING_INTERVAL_MS = 3000
+const ASSIST_WS_PING_INTERVAL_MS = 3000
 /** How long connect waits before it tells whether the socket opened. */
-export const ASSIST_CONNECT_ANSWER_MS = 500
+const ASSIST_CONNECT_ANSWER_MS = 500
 
 /** The socket as the client drives it. */
-export interface AssistSocketHandle {
+interface AssistSocketHandle {
   /** Hands one text to the socket; false when it could not. */
   send(text: string): boolean | Promise<boolean>
   /** Asks the socket to close. */
@@ -42,17 +42,17 @@ export interface AssistSocketCallbacks {
 export type AssistSocketOpener = (url: string, callbacks: AssistSocketCallbacks) => AssistSocketHandle
 
 /** Where the relay is: the scheme is a setting (wss for the real relay, ws on loopback). */
-export interface AssistRelayEndpoint {
+interface AssistRelayEndpoint {
   scheme: string
   host: string
   port: number
 }
 
 /** State text of the socket. */
-export type AssistWsState = 'idle' | 'connecting' | 'open' | 'closing' | 'closed'
+type AssistWsState = 'idle' | 'connecting' | 'open' | 'closing' | 'closed'
 
 /** What the handler receives: a text as it came, or a drop record. */
-export type AssistWsInput = string | TransportDrop
+type AssistWsInput = string | TransportDrop
 
 /** The assistance socket client. */
 export interface AssistWsClient {

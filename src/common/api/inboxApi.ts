@@ -9,7 +9,7 @@ import { failWith, okValue, type Fail, type Result } from '@/common/js/result'
 export const INBOX_PAGE_SIZE = 20
 
 /** One item of the inbox list as the service sends it. */
-export interface InboxItem {
+interface InboxItem {
   id?: unknown
   wart_log_id?: unknown
   title?: unknown
@@ -46,7 +46,7 @@ export interface InboxDetail {
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v))
 
 /** The card of one list item. */
-export function toInboxMessage(item: InboxItem): InboxMessage {
+function toInboxMessage(item: InboxItem): InboxMessage {
   const logId = Number(item.wart_log_id)
   return {
     id: item.id,
@@ -62,12 +62,12 @@ export function toInboxMessage(item: InboxItem): InboxMessage {
 }
 
 /** One page of the inbox: its cards. */
-export interface InboxPage {
+interface InboxPage {
   messages: InboxMessage[]
 }
 
 /** Outcome of an inbox request: the value, or the executor's failure with its message and the toast for the user ('' for none). */
-export type InboxResult<T> = Result<T, { notice: string }>
+type InboxResult<T> = Result<T, { notice: string }>
 
 function failureOf(err: unknown): Fail & { notice: string } {
   const e = err as Partial<ApiResult> & { msg?: unknown }

@@ -6,10 +6,10 @@ import { getApiBaseUrl, joinUrl } from './request'
 import { httpClient } from '@/platform/httpClient'
 
 /** A reply of the service (any status), or a failure to reach it. */
-export type ServiceReply = { ok: true; status: number; body: Record<string, unknown> } | { ok: false; message: string }
+type ServiceReply = { ok: true; status: number; body: Record<string, unknown> } | { ok: false; message: string }
 
 /** Options of `serviceRequest`. */
-export interface ServiceRequestOptions {
+interface ServiceRequestOptions {
   /** Path under the base URL ("api/v2/login"). */
   path: string
   /** "POST" when absent. */

@@ -9,10 +9,10 @@ const TAG = '[share]'
 const SHARE_TIMEOUT_MS = 60000
 
 /** Answer of a share request: the reply body, or no reply at all. */
-export type ShareReply = { ok: true; body: Record<string, unknown> } | { ok: false }
+type ShareReply = { ok: true; body: Record<string, unknown> } | { ok: false }
 
 /** The phone's device identifier ("" when the phone gives none). */
-export function phoneDeviceId(): string {
+function phoneDeviceId(): string {
   try {
     return String(getSystemInfo().deviceId ?? '')
   } catch {

@@ -10,11 +10,11 @@ import { axleConfigDefaults, axleGroupConfigDefaults } from '@/common/catalog/de
 type Info = Record<string, unknown>
 
 /** Prefix of an axis id; the axis number follows it. */
-export const AXLE_ID_PREFIX = 'VELDRAN-Axle_'
+const AXLE_ID_PREFIX = 'VELDRAN-Axle_'
 /** Prefix of an axis group id; the group number follows it. */
-export const AXLE_GROUP_ID_PREFIX = 'VELDRAN-Axle-Group_'
+const AXLE_GROUP_ID_PREFIX = 'VELDRAN-Axle-Group_'
 /** A project drives at most this many axes, and keeps at most this many groups. */
-export const MAX_AXLES = 8
+const MAX_AXLES = 8
 export const MAX_AXLE_GROUPS = 8
 /** Length of an axis or group name: 16 units, a character above code 127 counting 2. */
 export const AXLE_NAME_MAX_UNITS = 16
@@ -27,7 +27,7 @@ export function isAxleNameTooLong(name: unknown): boolean {
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The numbers that follow `prefix` in the ids (ids of another shape are skipped). */
-export function usedNumbers(ids: readonly unknown[], prefix: string): Set<number> {
+function usedNumbers(ids: readonly unknown[], prefix: string): Set<number> {
   const out = new Set<number>()
   for (const id of ids) {
     const text = String(id ?? '')

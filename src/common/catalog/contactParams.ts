@@ -414,7 +414,7 @@ export function validContactInfo(side: unknown, params: unknown, plcDeviceTypeId
 }
 
 /** One finding of the dialog check: the field (or group of fields) and its message. */
-export interface ContactFieldIssue {
+interface ContactFieldIssue {
   field: string
   message: string
 }

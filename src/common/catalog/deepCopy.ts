@@ -1,5 +1,5 @@
 /** Read-only view of plain data all the way down; the shared defaults are typed this way. */
-export type DeepReadonly<T> = T extends (infer U)[]
+type DeepReadonly<T> = T extends (infer U)[]
   ? readonly DeepReadonly<U>[]
   : T extends object
     ? { readonly [K in keyof T]: DeepReadonly<T[K]> }

@@ -86,7 +86,7 @@ export interface DeviceTypeInfo {
 }
 
 /** Numbers of high-speed counters by counting way. */
-export interface HighCounterChannels {
+interface HighCounterChannels {
   /** Single-phase counters (internal ids from 1). */
   readonly single: number
   /** Two-phase counters (internal ids from 101). */
@@ -94,7 +94,7 @@ export interface HighCounterChannels {
 }
 
 /** The facts rules read about a model id: those of the model, of the ids that rules name without a model (13, 17), or the defaults. */
-export type ModelFacts = Pick<
+type ModelFacts = Pick<
   DeviceTypeInfo,
   | 'highCounterChannels'
   | 'recordPacketLimit'
@@ -258,10 +258,10 @@ export const slotCapacityKeys = [
 export type SlotCapacityKey = (typeof slotCapacityKeys)[number]
 
 /** What one micro-expansion slot can carry: the largest number of modules per kind (absent = 0). */
-export type ExpansionSlotCapacity = Readonly<Partial<Record<SlotCapacityKey, number>>>
+type ExpansionSlotCapacity = Readonly<Partial<Record<SlotCapacityKey, number>>>
 
 /** The slots of one model, slot 1 first. */
-export interface MicroExpansionSlotEntry {
+interface MicroExpansionSlotEntry {
   /** Model id. */
   readonly deviceTypeId: number
   /** One capacity record per slot. */

@@ -10,7 +10,7 @@ import { getMicroExpansionSlot } from './microExpansion'
 import { isContactInSlot, type SlotContactLike } from './resourceFilter'
 
 /** A choice of a picker. */
-export interface PickerItem {
+interface PickerItem {
   /** Stored value. */
   value: unknown
   /** Text shown. */
@@ -87,7 +87,7 @@ export function getExpandImg(expanded: boolean, suffix = ''): string {
 }
 
 /** A cell of the ladder grid or a stored contact, as the slot check reads it. */
-export interface SlotCellLike {
+interface SlotCellLike {
   /** Grid cell name. */
   name?: unknown
   /** Stored contact name. */
@@ -122,7 +122,7 @@ function toSlotContact(c: SlotCellLike): SlotContactLike {
 }
 
 /** The result-side configuration of a slot, from the project's micro-expansion entries. */
-export function slotResultConfig(expansionModules: readonly unknown[], slot: number): unknown {
+function slotResultConfig(expansionModules: readonly unknown[], slot: number): unknown {
   const items = expansionModules.flatMap((d: unknown) => {
     const sub = readRecord(d).submenus
     return Array.isArray(sub) ? sub : [d]
@@ -132,7 +132,7 @@ export function slotResultConfig(expansionModules: readonly unknown[], slot: num
 }
 
 /** What the slot check reads of the open project. */
-export interface SlotUseSources {
+interface SlotUseSources {
   /** The project's model. */
   deviceTypeId: number
   /** The project's micro-expansion entries. */

@@ -15,7 +15,7 @@ import * as O from './options'
 import type { OptionItem } from './options'
 
 /** The name of a type code in `PlcDeviceType` ('timer', 'AI', ...), or one of the kinds without an entry there. */
-export type ElementKindKey = keyof typeof PlcDeviceType | 'forwardLimit' | 'reverseLimit' | 'emergencyStop' | 'axisMotion'
+type ElementKindKey = keyof typeof PlcDeviceType | 'forwardLimit' | 'reverseLimit' | 'emergencyStop' | 'axisMotion'
 
 /** A parameter object's own copy. */
 type Own<T> = DeepMutable<T>
@@ -24,7 +24,7 @@ type Own<T> = DeepMutable<T>
  * The parameter shape of each kind's sides, as its defaults give it (fields read from stored JSON
  * may still be texts where the default holds numbers). Kinds absent here carry plain objects.
  */
-export interface ElementParamShapes {
+interface ElementParamShapes {
   1: { condition: Own<typeof D.inputDefaultParams.conditionInfo>; result: never }
   3: { condition: Own<typeof D.outputDefaultParams.conditionInfo>; result: Own<typeof D.outputDefaultParams.resultInfo> }
   5: { condition: Own<typeof D.aiDefaultParams.conditionInfo>; result: never }
@@ -75,7 +75,7 @@ export type StoredParams<V> = V extends string | number
       : V
 
 /** Fresh default parameter objects of one kind and internal id; a side the kind lacks is undefined. */
-export interface KindDefaults<T extends number = number> {
+interface KindDefaults<T extends number = number> {
   /** Condition side, or undefined when the kind is never tested as a contact. */
   conditionInfo: KindParams<T>['condition'] | undefined
   /** Result side, or undefined when the kind is never driven as a coil. */
@@ -86,7 +86,7 @@ export interface KindDefaults<T extends number = number> {
 export type StyleSwitches = Pick<ConfigurationStyle, 'configurationType' | 'isEnableUpdate' | 'isEnableUpdateThreshold'>
 
 /** How the HMI shows elements of a kind. */
-export interface KindHmiStyle {
+interface KindHmiStyle {
   /** 'switch': on/off look (`defaultSwitchStyleInfo`); 'value': number look (`defaultValueStyleInfo`). */
   readonly template: 'switch' | 'value'
   /** Switches a new element of the kind gets on top of the template. */
@@ -106,7 +106,7 @@ export interface KindHmiStyle {
 }
 
 /** How a kind's resources travel in a download and come back in an upload. */
-export interface KindTransfer {
+interface KindTransfer {
   /** The resource group (`contactType`) of the kind's resources; '' for kinds whose uploaded resources get none. */
   readonly contactType: string
   /**
@@ -126,7 +126,7 @@ export interface KindTransfer {
 }
 
 /** The operand a condition cell shows on its left line: its fields, and the operand types that mean a constant. */
-export interface KindLineOperand {
+interface KindLineOperand {
   /** Field of the compare operator, where the kind has one. */
   readonly operator?: string
   /** Field of the value. */
@@ -138,7 +138,7 @@ export interface KindLineOperand {
 }
 
 /** What a condition cell of the kind shows around its contact on the ladder. */
-export interface KindCellView {
+interface KindCellView {
   /** The left line carries the operand's meta (operator above, value below). */
   readonly leftLine: boolean
   /** The left line's operand, where it is one field set (sensors with several readings have their own columns). */
@@ -152,7 +152,7 @@ export interface KindCellView {
 }
 
 /** One instruction of a kind that has several, by internal id. */
-export interface KindInstruction {
+interface KindInstruction {
   /** Name shown. */
   readonly label: string
   /** Mnemonic, where the instruction has one. */
@@ -177,7 +177,7 @@ export type ResultEditorKey =
 type EditorRoute<K> = K | ((internalId: number) => K | undefined)
 
 /** When a cell of the kind shows its live value as a badge while monitored. */
-export interface KindBadge {
+interface KindBadge {
   /** Condition cells: always, or only while their `type` parameter is this one (the simple counter and timer). */
   readonly condition?: true | { readonly paramType: number }
   /** Result cells: always, or for every internal id but these. */
@@ -185,7 +185,7 @@ export interface KindBadge {
 }
 
 /** Everything the app knows about one element kind. */
-export interface ElementKindDefinition<T extends number = number> {
+interface ElementKindDefinition<T extends number = number> {
   /** Element type code (`plcDeviceTypeId`). */
   readonly typeCode: T
   /** Name of the code in `PlcDeviceType`. */

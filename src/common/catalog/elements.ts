@@ -57,7 +57,7 @@ export const PlcDeviceType = Object.freeze({
 export type PlcDeviceType = (typeof PlcDeviceType)[keyof typeof PlcDeviceType]
 
 /** One template entry of a resource menu group. */
-export interface ResourceCatalogItem {
+interface ResourceCatalogItem {
   /** The resource's name; empty for a blank entry that stands for adding one more. */
   readonly contactName: string
   /** Default condition-side object, or '' / {} where the side has none. */
@@ -185,11 +185,6 @@ export const resourceCatalog: readonly ResourceCatalogGroup[] = deepFreeze([
   ]),
 ])
 
-/** The group with that key, or undefined. */
-export function findCatalogGroup(contactType: string): ResourceCatalogGroup | undefined {
-  return resourceCatalog.find((g) => g.contactType === contactType)
-}
-
 /** {contactType, plcDeviceTypeId} of every group, in menu order. */
 export const contactTypeDeviceTypeIds: readonly { readonly contactType: string; readonly plcDeviceTypeId: number }[] = deepFreeze(
   resourceCatalog.map((g) => ({ contactType: g.contactType, plcDeviceTypeId: g.plcDeviceTypeId })),
@@ -223,7 +218,7 @@ interface ElementCodeBase {
 }
 
 /** A sub-entry of an element mnemonic. */
-export interface ElementCodeSubEntry extends ElementCodeBase {
+interface ElementCodeSubEntry extends ElementCodeBase {
   /** Internal id (menu position for the positioning group). */
   readonly plcDeviceInternalId: number
 }
@@ -352,7 +347,7 @@ function buildIconMap(): ReadonlyMap<number, string | undefined> {
 export const contactIconMap: ReadonlyMap<number, string | undefined> = buildIconMap()
 
 /** Anything that names an element: a contact, a resource or a grid cell. */
-export interface ElementRef {
+interface ElementRef {
   /** Element type. */
   readonly plcDeviceTypeId?: unknown
   /** Internal id. */

@@ -4,7 +4,7 @@
 import { findDeviceType, modelFacts } from './deviceTypes'
 
 /** Firmware facts of one model. */
-export interface FirmwareLine {
+interface FirmwareLine {
   /** Model code sent to the version service. */
   readonly modelCode: number
   /** Set for models that update themselves: the `type` the version service is asked with. */

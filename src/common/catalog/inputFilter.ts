@@ -28,7 +28,7 @@ function isAllowed(ch: string, rules: InputRules, special: Set<string>): boolean
 }
 
 /** Removes every character outside the allowed set. */
-export function filterInput(text: string, rules: InputRules): string {
+function filterInput(text: string, rules: InputRules): string {
   const special = new Set<string>()
   for (const entry of rules.allowSpecialChars) for (const ch of String(entry)) special.add(ch)
   let out = ''
@@ -37,7 +37,7 @@ export function filterInput(text: string, rules: InputRules): string {
 }
 
 /** Cuts the text to the limit; `cut` tells whether anything was dropped. */
-export function limitInput(text: string, rules: InputRules): { text: string; cut: boolean } {
+function limitInput(text: string, rules: InputRules): { text: string; cut: boolean } {
   const chars = [...text]
   if (rules.lengthUnit === 'char') {
     if (chars.length <= rules.maxLength) return { text, cut: false }

@@ -12,7 +12,7 @@ export interface MessageVariable {
 }
 
 /** A mainland mobile number. */
-export const PHONE_RULE = /^1[3-9]\d{9}$/
+const PHONE_RULE = /^1[3-9]\d{9}$/
 /** The character that stands for an inserted variable in the message. */
 export const VARIABLE_MARKER = 'φ'
 export const MAX_PHONES = 5

@@ -4,7 +4,7 @@ import { i2cCommunicationDefaults } from './defaultParams'
 import { findDeviceType, findSlotConfig, slotCapacityKeys, totalSlotCapacity, type SlotCapacityKey } from './deviceTypes'
 
 /** One module kind of a micro-expansion slot. */
-export interface MicroExpansionModule {
+interface MicroExpansionModule {
   /** Slot configuration code stored as `setConfigID`. */
   readonly configId: number
   /** Technical name. */
@@ -126,4 +126,4 @@ export function withI2cCommunicationDefaults<T extends Record<string, unknown>>(
 }
 
 /** The communication settings of an I²C slot. */
-export type I2cCommunication = DeepMutable<typeof i2cCommunicationDefaults>
+type I2cCommunication = DeepMutable<typeof i2cCommunicationDefaults>

@@ -63,7 +63,7 @@ export interface VariableSourceResource {
 }
 
 /** What the list depends on besides the rows. */
-export interface VariableListOptions {
+interface VariableListOptions {
   /** "configurationPreview" limits the list to user variables and counter and timer thresholds. */
   purpose?: string
   /** Only the user variables. */

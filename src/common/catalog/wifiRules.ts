@@ -5,10 +5,10 @@ import { deepCopy } from '@/common/catalog/deepCopy'
 type Info = Record<string, unknown>
 
 /** A network holds at most this many entries, and at least one. */
-export const MAX_WIFI_ENTRIES = 3
+const MAX_WIFI_ENTRIES = 3
 
 /** A new network: no name, WEP, no password. */
-export function newWifiEntry(): Info {
+function newWifiEntry(): Info {
   return { ssidName: '', safeMode: 2, pwd: '' }
 }
 

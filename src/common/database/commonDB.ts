@@ -49,7 +49,7 @@ export function jsonTextOrNull(value: unknown): string | null {
 }
 
 /** `toSqlParam` of every value. */
-export function toSqlParams(values: readonly unknown[] | null | undefined): SqlValue[] {
+function toSqlParams(values: readonly unknown[] | null | undefined): SqlValue[] {
   return (values ?? []).map(toSqlParam)
 }
 
@@ -105,7 +105,7 @@ export async function executeWithParams(sql: string, values: readonly unknown[] 
 }
 
 /** As `executeWithParams`, but resolves with the statement's result, or null on failure. */
-export async function executeWithResult(sql: string, values: readonly unknown[] = []): Promise<SqlRunResult | null> {
+async function executeWithResult(sql: string, values: readonly unknown[] = []): Promise<SqlRunResult | null> {
   try {
     return await runSql(sql, toSqlParams(values))
   } catch (e) {

@@ -4,7 +4,7 @@ import { createTable } from './sqLite'
 const pk = 'integer not null primary key autoincrement'
 
 /** One column: name and declared type. */
-export type ColumnDef = readonly [name: string, declaredType: string]
+type ColumnDef = readonly [name: string, declaredType: string]
 
 /** Every table in creation order with its columns. */
 export const appTables: readonly { name: string; columns: readonly ColumnDef[] }[] = [
@@ -224,7 +224,7 @@ export const appTables: readonly { name: string; columns: readonly ColumnDef[] }
 ]
 
 /** The column definition text of a table. */
-export function columnsText(columns: readonly ColumnDef[]): string {
+function columnsText(columns: readonly ColumnDef[]): string {
   return columns.map(([n, t]) => `${n} ${t}`).join(', ')
 }
 

@@ -5,7 +5,7 @@ import { toUint8View } from '@/common/plc/utils/byteView'
 import { store } from '@/store'
 import type { ResourceTableEntry } from '@/common/plc/utils/deviceRecord'
 
-export const PostConnectPhase = {
+const PostConnectPhase = {
   Idle: 'idle',
   SessionApplied: 'session_applied',
   ResourceTableDispatched: 'resource_table_dispatched',
@@ -54,7 +54,7 @@ function notifyState(): BlueToothNotifyState {
 }
 
 /** A running wait on one of the store's notification sequences. */
-export interface NotifyWait {
+interface NotifyWait {
   /** Ends with the new payload, or fails with the time-out text. */
   promise: Promise<unknown>
   /** Stops polling; the promise then never settles. */
@@ -65,7 +65,7 @@ export interface NotifyWait {
  * Starts waiting for the store's sequence `seqKey` to pass the value it has now, polling every
  * `pollMs`; armed before the request goes out so that an early reply is not missed.
  */
-export function startNotifyWait(
+function startNotifyWait(
   seqKey: 'plcResourceNotifySeq' | 'plcSyncTimeNotifySeq',
   payloadKey: 'plcResourceNotifyPayload' | 'plcSyncTimeNotifyPayload',
   timeoutMs: number,

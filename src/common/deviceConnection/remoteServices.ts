@@ -6,7 +6,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 
 /** The cloud and assistance operations the devices tab calls. */
-export interface RemoteServices {
+interface RemoteServices {
   /** True while the cloud session of that device is open. */
   validateRemoteSession(deviceId: string, codes: { plcCode?: unknown; identifyingCode?: unknown }): boolean
   /** Closes the cloud link of the device; true when it was closed. */

@@ -5,7 +5,7 @@ import type { DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { currentDeviceSessionRef, type DeviceSession, type DeviceSessionStatus } from '@/common/plc/utils/deviceSession'
 
 /** The connected device as the pages read it. */
-export interface ConnectedDevice {
+interface ConnectedDevice {
   /** The current session (a session of no device while none is connected). */
   session: ComputedRef<DeviceSession>
   /** Its status. */

@@ -68,20 +68,20 @@ export function saveGuestEntry(): void {
  * and every key of the login goes (not only the token, or the former user's id would still be
  * sent with the next requests).
  */
-export function endLocalSession(): void {
+function endLocalSession(): void {
   withdrawPushRegistration()
   clearLocalAuth()
 }
 
 /** Profile reply: the profile, or whether the reply says the login is gone. */
-export type ProfileResult = Result<MyInfoProfile, { expired: boolean }>
+type ProfileResult = Result<MyInfoProfile, { expired: boolean }>
 
 /**
  * GET api/v2/myinfo/show, with the token in the query, where the service reads it (and in the
  * Authorization header beside it). The login counts as gone only on 401/403 or the expiry rule of
  * the session; a transient failure (a 500, no network) keeps it.
  */
-export async function fetchMyInfo(timeoutMs?: number): Promise<ProfileResult> {
+async function fetchMyInfo(timeoutMs?: number): Promise<ProfileResult> {
   const token = storedToken()
   if (!token || token === GUEST_TOKEN) return failWith('未登录', { expired: false })
   const reply = await serviceRequest({ method: 'GET', path: 'api/v2/myinfo/show', data: { token, device_sn: phoneDeviceId() }, bearer: token, timeoutMs })
@@ -94,7 +94,7 @@ export async function fetchMyInfo(timeoutMs?: number): Promise<ProfileResult> {
 }
 
 /** Keeps the whole profile under "userInfo". */
-export function saveProfile(profile: MyInfoProfile): void {
+function saveProfile(profile: MyInfoProfile): void {
   try {
     kvStorage().set(AUTH_KEYS.userInfo, JSON.stringify(profile))
   } catch (e) {

@@ -14,7 +14,7 @@ function withTrailingSlash(url: string): string {
 const env = (import.meta.env ?? {}) as Record<string, unknown>
 
 /** Settings of the app, fixed for one build. */
-export interface AppConfig {
+interface AppConfig {
   /** Name of the app, as the app package carries it. */
   readonly appName: string
   /** Version name and code of the app package. */

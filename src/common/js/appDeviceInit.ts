@@ -41,9 +41,3 @@ export function startWechatBindCheckOnce(check: () => Promise<unknown>): void {
   check().catch((err) => console.log('[appDeviceInit] 微信绑定检查异常', err))
 }
 
-/** Back to a fresh run (tests). */
-export function resetAppDeviceInitForTesting(): void {
-  homeInit.done = false
-  homeInit.running = null
-  homeInit.wechatBindCheckStarted = false
-}

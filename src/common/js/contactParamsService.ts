@@ -14,7 +14,7 @@ export interface ContactStore {
 }
 
 /** The app's database as a `ContactStore` (the model functions are looked up at each call). */
-export const databaseContactStore: ContactStore = {
+const databaseContactStore: ContactStore = {
   queryPlcContacts: (projectId, plcDeviceTypeId, plcDeviceInternalId) => queryPlcContacts(projectId, plcDeviceTypeId, plcDeviceInternalId),
   updateContactByContactId: (contactId, values) => updateContactByContactId(contactId, values),
 }

@@ -5,7 +5,7 @@ import { DeviceCategory } from '@/common/deviceConnection/common'
 import { HOME_PAGE_PATH } from '@/common/js/utils'
 
 /** The home page's query entry that opens its devices pane on a tab (a `DeviceCategory`). */
-export const DEVICES_TAB_QUERY = 'devicesTab'
+const DEVICES_TAB_QUERY = 'devicesTab'
 
 const PANE_TABS: readonly number[] = [DeviceCategory.Bluetooth, DeviceCategory.Lan, DeviceCategory.UsbSerial, DeviceCategory.CloudRemote, DeviceCategory.RemoteAssist]
 

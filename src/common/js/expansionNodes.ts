@@ -46,7 +46,7 @@ export function computeNodeNum(nodes: readonly ExpansionNode[]): number {
 }
 
 /** The highest internal id of that element type among the rows, else where the kind's ids start on the model. */
-export function nextExpansionInternalId(rows: readonly Row[], plcDeviceTypeId: number, kind: SlotCapacityKey, deviceTypeId: unknown = store.getters['index/deviceType']): number {
+function nextExpansionInternalId(rows: readonly Row[], plcDeviceTypeId: number, kind: SlotCapacityKey, deviceTypeId: unknown = store.getters['index/deviceType']): number {
   const ids = rows.filter((r) => r.plcDeviceTypeId === plcDeviceTypeId).map((r) => r.plcDeviceInternalId)
   if (ids.length > 0) return Math.max(...ids)
   const model = Number(deviceTypeId)

@@ -3,7 +3,7 @@
 import { closeToast, showLoadingToast, showSuccessToast, showToast as showKitToast } from 'vant'
 
 /** Options of `show`. */
-export interface LoadingOptions {
+interface LoadingOptions {
   /** Text under the spinner; "加载中..." when absent. */
   title?: string
   /** Swallow touches on the whole screen while shown; true when absent. */
@@ -13,7 +13,7 @@ export interface LoadingOptions {
 }
 
 /** What `getStatus` reports. */
-export interface LoadingStatus {
+interface LoadingStatus {
   /** The indicator is up. */
   isShowing: boolean
   /** Open `show` calls not yet matched by `hide`. */
@@ -21,7 +21,7 @@ export interface LoadingStatus {
 }
 
 /** The counted loading indicator. */
-export interface FullScreenLoading {
+interface FullScreenLoading {
   /** Counts one more user of the indicator and shows it when it is not up yet. */
   show(options?: LoadingOptions): void
   /** Counts one user less; takes the indicator down when none is left. */

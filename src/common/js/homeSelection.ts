@@ -12,10 +12,10 @@ export interface HomeSelectedProject {
   deviceTypeId: number
 }
 
-export const HOME_SELECTED_PROJECT_KEY = 'homeSelectedProject'
-export const HOME_SELECTED_CASE_KEY = 'homeSelectedCaseId'
+const HOME_SELECTED_PROJECT_KEY = 'homeSelectedProject'
+const HOME_SELECTED_CASE_KEY = 'homeSelectedCaseId'
 export const HOME_SELECTED_MESSAGES_KEY = 'homeSelectedMessagesTab'
-export const HOME_DISCARD_KEY = 'homeSelectedProject_discardOnReturn'
+const HOME_DISCARD_KEY = 'homeSelectedProject_discardOnReturn'
 
 const SELECTION_KEYS = [HOME_SELECTED_PROJECT_KEY, HOME_SELECTED_CASE_KEY, HOME_SELECTED_MESSAGES_KEY]
 

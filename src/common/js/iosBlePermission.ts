@@ -5,7 +5,7 @@ import { getSystemInfo } from '@/platform/systemInfo'
 import { permission } from './permission'
 
 /** Explains a refused permission; "去开启" opens the settings where it is switched on. */
-export async function showPermissionModal(title: string, desc: string, platform: string, kind: string): Promise<void> {
+async function showPermissionModal(title: string, desc: string, platform: string, kind: string): Promise<void> {
   let model = ''
   try {
     model = getSystemInfo().model ?? ''

@@ -26,7 +26,7 @@ const MSG_REQUEST_FAILED = '请求蓝牙权限失败'
 const TAG = '[permission]'
 
 /** Which explanation banners were already shown once. */
-export interface PermissionStatus {
+interface PermissionStatus {
   /** Location. */
   addressModal: boolean
   /** Bluetooth and any other kind. */
@@ -36,7 +36,7 @@ export interface PermissionStatus {
 }
 
 /** What the Bluetooth flow reports with its result. */
-export interface BtPermissionData {
+interface BtPermissionData {
   platform: string
   osVersion: string
 }
@@ -45,7 +45,7 @@ export interface BtPermissionData {
 const ANDROID_API_LEVELS: Record<number, number> = { 14: 34, 13: 33, 12: 31, 11: 30, 10: 29, 9: 28, 8: 27, 7: 25, 6: 23 }
 
 /** The state the permission banner draws (components/PermissionOverlay). */
-export interface PermissionOverlayState {
+interface PermissionOverlayState {
   visible: boolean
   title: string
   desc: string
@@ -85,7 +85,7 @@ export async function getAndroidSdkLevel(): Promise<number> {
 }
 
 /** True when the permission is granted; false off Android or on any error. */
-export async function isAndroidPermissionGranted(name: string): Promise<boolean> {
+async function isAndroidPermissionGranted(name: string): Promise<boolean> {
   if (!isAndroid()) return false
   try {
     return await runtimePermissions().isGranted(name)
@@ -95,12 +95,12 @@ export async function isAndroidPermissionGranted(name: string): Promise<boolean>
 }
 
 /** Both nearby-device permissions are granted. */
-export async function hasNearbyDevicePermissions(): Promise<boolean> {
+async function hasNearbyDevicePermissions(): Promise<boolean> {
   return (await isAndroidPermissionGranted(PERMISSION_BLUETOOTH_SCAN)) && (await isAndroidPermissionGranted(PERMISSION_BLUETOOTH_CONNECT))
 }
 
 /** The members of the list that are not granted. */
-export async function filterUngrantedPermissions(list: string[]): Promise<string[]> {
+async function filterUngrantedPermissions(list: string[]): Promise<string[]> {
   const out: string[] = []
   for (const name of list) if (!(await isAndroidPermissionGranted(name))) out.push(name)
   return out
@@ -140,7 +140,7 @@ export async function requestBtPermissions(list: string[]): Promise<OpResult> {
 }
 
 /** Asks what the phone's and the app's API levels call for, nearby devices one at a time. */
-export async function requestBtPermissionsForSdk(deviceLevel: number, targetLevel: number): Promise<OpResult> {
+async function requestBtPermissionsForSdk(deviceLevel: number, targetLevel: number): Promise<OpResult> {
   console.log(`${TAG} sdk levels`, { deviceLevel, targetLevel })
   if (deviceLevel >= 31) {
     if (targetLevel >= 1 && targetLevel <= 30) {

@@ -5,7 +5,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { systemPlatform } from '@/platform/systemInfo'
 
 /** Storage key of the kept consent. */
-export const PRIVACY_CONSENT_KEY = 'privacyConsentAgreed'
+const PRIVACY_CONSENT_KEY = 'privacyConsentAgreed'
 
 /** The prompt's fixed texts and the two document addresses (build settings). */
 export const privacyPromptTexts = Object.freeze({

@@ -4,10 +4,10 @@
 import { appConfig } from './appConfig'
 
 /** The signed text holds the request's timestamp minus this (ms). */
-export const SIGN_TIMESTAMP_SHIFT_MS = 10
+const SIGN_TIMESTAMP_SHIFT_MS = 10
 
 /** Fields of a signed request. */
-export type SignFields = Record<string, string | number>
+type SignFields = Record<string, string | number>
 
 /** The text that is signed: the fields sorted by name as "name=value" pairs joined with "&". */
 export function buildSignMessage(fields: SignFields): string {

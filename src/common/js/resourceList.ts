@@ -260,7 +260,7 @@ export const ICON_GROUPS: ReadonlySet<string> = new Set([
 ])
 
 /** Modes of `groupResourceList`: "index" adds blank entries, "editList" keeps node rows in the entries. */
-export type GroupMode = 'index' | 'editList' | string
+type GroupMode = 'index' | 'editList' | string
 
 // Node rows without an upOneLevel share one sub-list of their own.
 const NO_NODE = Symbol('noNode')

@@ -24,20 +24,20 @@ export const SHARE_LIMITS = {
 
 /** The lists of a package, in the order the import writes them. */
 export const SHARE_LISTS = ['resources', 'variableList', 'programList', 'contacts', 'configurationPage', 'configurations', 'customImgs'] as const
-export type ShareListKey = (typeof SHARE_LISTS)[number]
+type ShareListKey = (typeof SHARE_LISTS)[number]
 
 /** A row left out of an import, and why. */
-export interface SkippedRow {
+interface SkippedRow {
   list: ShareListKey | 'projectInfo'
   index: number
   reason: string
 }
 
 /** A row in the form its table stores: only known columns, each of its column's kind. */
-export type CheckedRow = Record<string, string | number | null>
+type CheckedRow = Record<string, string | number | null>
 
 /** A picture entry that may be registered and written. */
-export interface CheckedImage {
+interface CheckedImage {
   fileName: string
   /** "" when the package names no group. */
   groupName: string
@@ -45,7 +45,7 @@ export interface CheckedImage {
 }
 
 /** A package whose rows are all storable. */
-export interface CheckedPackage {
+interface CheckedPackage {
   projectName: string
   deviceTypeId: number
   /** JSON object text, or "" for none. */
@@ -59,7 +59,7 @@ export interface CheckedPackage {
   customImgs: CheckedImage[]
 }
 
-export type PackageCheck = { ok: true; pkg: CheckedPackage; skipped: SkippedRow[] } | { ok: false; message: string }
+type PackageCheck = { ok: true; pkg: CheckedPackage; skipped: SkippedRow[] } | { ok: false; message: string }
 
 type Kind =
   | 'int' // a whole number (a number, or a text of digits)

@@ -22,14 +22,14 @@ import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { documentFiles } from '@/platform/files'
 import { isPlainFileName, validateSharePackage } from './sharePackageRows'
 
-export const SHARE_FORMAT = 'plc_share_v2'
-export const SHARE_TYPE = 'all'
+const SHARE_FORMAT = 'plc_share_v2'
+const SHARE_TYPE = 'all'
 /** Folder of the user's pictures in the document directory. */
-export const PICTURE_FOLDER = 'configurationIIcon'
+const PICTURE_FOLDER = 'configurationIIcon'
 const TAG = '[share]'
 
 /** One custom picture that travels with a package. */
-export interface SharedImage {
+interface SharedImage {
   /** "configurationIIcon/" + file name. */
   fullPath: string
   /** The file name. */
@@ -55,7 +55,7 @@ export interface SharePackage {
 }
 
 /** The JSON round trip of a value; null for a missing value. */
-export function deepCopyJson<T>(value: T): T {
+function deepCopyJson<T>(value: T): T {
   if (value === undefined || value === null) return null as T
   return JSON.parse(JSON.stringify(value)) as T
 }
@@ -90,7 +90,7 @@ function parsedObject(text: unknown): Record<string, unknown> | null {
 }
 
 /** Paths ("configurationIIcon/<file>") of the user pictures the configurations show, each once. */
-export function customPicturePaths(configurations: readonly Record<string, unknown>[]): string[] {
+function customPicturePaths(configurations: readonly Record<string, unknown>[]): string[] {
   const paths: string[] = []
   for (const row of configurations) {
     if (Number(row.belongType) !== 1) continue
@@ -110,7 +110,7 @@ export function customPicturePaths(configurations: readonly Record<string, unkno
 const PICTURE_KINDS: Record<string, string> = { png: 'png', jpg: 'jpeg', jpeg: 'jpeg', gif: 'gif', webp: 'webp', bmp: 'bmp' }
 
 /** The picture file of that name as a data URL; "" when it cannot be read. Never rejects. */
-export async function readImageAsDataUrl(fileName: string): Promise<string> {
+async function readImageAsDataUrl(fileName: string): Promise<string> {
   try {
     if (!fileName) return ''
     const files = documentFiles()
@@ -171,7 +171,7 @@ export function buildShareHashValue(projectInfo: Record<string, unknown>): Recor
 // ---------------------------------------------------------------------------------------------
 // Pictures of a received package
 
-export { isPlainFileName, SHARE_LIMITS, validateSharePackage } from './sharePackageRows'
+export { validateSharePackage } from './sharePackageRows'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -184,7 +184,7 @@ function parseJsonLoose(text: string): unknown {
 }
 
 /** Kind and Base64 of a picture data URL, or null when it is not a picture in Base64. */
-export function pictureFromDataUrl(dataUrl: string): { ext: string; base64: string } | null {
+function pictureFromDataUrl(dataUrl: string): { ext: string; base64: string } | null {
   const m = /^data:image\/(png|jpe?g|gif|webp|bmp);base64,([A-Za-z0-9+/]+={0,2})$/.exec(dataUrl.trim())
   if (!m || m[2].length % 4 !== 0) return null
   const magic = atob(m[2].slice(0, 16))
@@ -201,7 +201,7 @@ export function pictureFromDataUrl(dataUrl: string): { ext: string; base64: stri
 }
 
 /** Writes a picture data URL as a file of the picture folder; false on any failure. */
-export async function writeImageFromDataUrl(fileName: string, dataUrl: string): Promise<boolean> {
+async function writeImageFromDataUrl(fileName: string, dataUrl: string): Promise<boolean> {
   try {
     if (!isPlainFileName(fileName)) return false
     const pic = pictureFromDataUrl(dataUrl)
@@ -234,7 +234,7 @@ export function truncateFirstNum(list: readonly string[] | null | undefined): st
 }
 
 /** The grid position stored with a contact: its params' n and m, else the "_row_col" end of originName. */
-export function contactGridPosition(contact: Record<string, unknown>): { n: number; m: number; ok: boolean } {
+function contactGridPosition(contact: Record<string, unknown>): { n: number; m: number; ok: boolean } {
   let params: Record<string, unknown> | null = null
   if (isRecord(contact.params)) params = contact.params
   else if (typeof contact.params === 'string' && contact.params !== '') {
@@ -279,7 +279,7 @@ export function buildFirstNumFromContacts(contacts: readonly Record<string, unkn
 }
 
 /** Outcome of an import: the new project, and how many rows of the package were left out. */
-export type ImportResult = Result<{ projectId: number; projectName: string; skipped: number }>
+type ImportResult = Result<{ projectId: number; projectName: string; skipped: number }>
 
 const numOr = (v: unknown, d: number) => (v === undefined || v === null || v === '' || !Number.isFinite(Number(v)) ? d : Number(v))
 

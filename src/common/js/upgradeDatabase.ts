@@ -65,7 +65,7 @@ async function columnNames(table: string): Promise<string[]> {
 }
 
 /** Adds one column unless the table has it; failures are logged, never passed on. */
-export async function addColumnIfMissing(table: string, column: string, typeText: string): Promise<void> {
+async function addColumnIfMissing(table: string, column: string, typeText: string): Promise<void> {
   let present = false
   try {
     present = (await columnNames(table)).includes(column)
@@ -82,7 +82,7 @@ export async function addColumnIfMissing(table: string, column: string, typeText
 }
 
 /** Adds each missing listed column of one table. */
-export async function upgradeTable(table: string): Promise<void> {
+async function upgradeTable(table: string): Promise<void> {
   const entry = upgradeSchema.find((t) => t.table === table)
   if (!entry) return
   let existing: string[] = []

@@ -2,7 +2,7 @@
 import { kvStorage } from '@/platform/kvStorage'
 import { useCases } from './useCases'
 
-export const USE_CASE_SEEN_KEY = 'useCaseTabSeenSignature'
+const USE_CASE_SEEN_KEY = 'useCaseTabSeenSignature'
 
 /** The ids of the built-in cases, ascending, joined with ",". */
 export function useCaseTabSignature(cases: readonly { caseId: unknown }[] = useCases): string {

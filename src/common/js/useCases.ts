@@ -10,7 +10,7 @@ import type { ResourceRecord } from '@/common/database/model/resource'
 import type { VariableRecord } from '@/common/database/model/variable'
 
 /** One row of a case's IO table. */
-export interface UseCaseIoRow {
+interface UseCaseIoRow {
   /** Number shown in the first column; the row's position from 1 when absent. */
   index?: number
   /** Soft element code (X0, Y1, M0, T1). */
@@ -22,7 +22,7 @@ export interface UseCaseIoRow {
 }
 
 /** The program of a case and the rows it needs beyond the model's defaults. */
-export interface CaseProgrammingInfo {
+interface CaseProgrammingInfo {
   /** The compiled instruction list, one contact per step, in step order. */
   contacts?: ContactRecord[]
   /** Resources the program names beyond the model's default rows. */

@@ -7,7 +7,7 @@ import { store } from '@/store'
 import { bindWechat, NOT_BOUND } from './wechatBind'
 
 /** How long the success flag stays up (ms). */
-export const BIND_SUCCESS_MS = 1000
+const BIND_SUCCESS_MS = 1000
 const SKIP_PREFIX = 'bind_prompt_skip_'
 
 /** The key the "don't ask again" flag is kept under for the current user. */

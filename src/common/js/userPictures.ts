@@ -7,7 +7,7 @@ import { documentFiles } from '@/platform/files'
 export const USER_PICTURE_DIR = 'configurationIIcon'
 
 /** Document-directory path of a user picture. */
-export function userPicturePath(fileName: string): string {
+function userPicturePath(fileName: string): string {
   return `_doc/${USER_PICTURE_DIR}/${fileName}`
 }
 

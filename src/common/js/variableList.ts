@@ -5,10 +5,10 @@ import { queryVariable } from '@/common/database/model/variable'
 import { queryResourcesByProjectId } from '@/common/database/model/resource'
 import { computeVariableList, type ProjectVariable } from '@/common/catalog/variableList'
 
-export { groupVariablesByType, pickMicroExpansionResources, type ProjectVariable } from '@/common/catalog/variableList'
+export { groupVariablesByType, type ProjectVariable } from '@/common/catalog/variableList'
 
 /** Storage key of the last list built. */
-export const VARIABLE_LIST_KEY = 'variableList'
+const VARIABLE_LIST_KEY = 'variableList'
 
 /**
  * Builds the project's variable list from the database and the open project's model, stores it

@@ -8,14 +8,14 @@ import { wechatAccount, type WechatProfile } from '@/platform/wechatAccount'
 import { store } from '@/store'
 import { failWith, okDone, type Result } from '@/common/js/result'
 
-export const BOUND = '已绑定'
+const BOUND = '已绑定'
 export const NOT_BOUND = '未绑定'
 
 /** Who asks for the binding: the messages differ a little between the page and the prompt. */
-export type BindCaller = 'page' | 'prompt'
+type BindCaller = 'page' | 'prompt'
 
 /** The four profile fields the service takes; the prompt reads only the camel-case ones. */
-export function bindFields(p: WechatProfile, caller: BindCaller): { openid: string; unionid: string; nickname: string; avatar: string } {
+function bindFields(p: WechatProfile, caller: BindCaller): { openid: string; unionid: string; nickname: string; avatar: string } {
   if (caller === 'prompt') return { openid: p.openId ?? '', unionid: p.unionId ?? '', nickname: p.nickName ?? '', avatar: p.avatarUrl ?? '' }
   return {
     openid: p.openId ?? p.openid ?? '',

@@ -3,7 +3,7 @@
 // element and the start time of a time element. All read the grid and change nothing.
 import { elementKind } from '@/common/catalog/elementKinds'
 import { elementCodeList as catalogue, PlcDeviceType as T, type ElementCodeEntry } from '@/common/catalog/elements'
-import { isDoubleWidthCellAt, isSecondHalfOfDoubleCell, resultCell, type ContactCell, type ContactGrid } from './ladderModel'
+import { isDoubleWidthCellAt, resultCell, type ContactCell, type ContactGrid } from './ladderModel'
 
 type Params = Record<string, unknown>
 
@@ -156,7 +156,7 @@ export function hasConditionTimingOption(grid: ContactGrid, row: number, column:
 }
 
 /** What the timing label needs of the online monitor. */
-export interface MonitorLabelView {
+interface MonitorLabelView {
   /** Online monitoring runs. */
   onlineMonitorStatus: boolean
   /** The monitor's records, same shape as the grid. */
@@ -236,11 +236,6 @@ export function getConditionCellStyle(grid: ContactGrid, row: number, column: nu
   const style: Record<string, string> = { gridColumn: `${column + 1} / span ${double ? 2 : 1}` }
   if (double) style.width = '100px'
   return style
-}
-
-/** True for the second half of a double-width element, which is drawn as part of it. */
-export function isSecondHalfCell(grid: ContactGrid, row: number, column: number): boolean {
-  return isSecondHalfOfDoubleCell(grid, row, column)
 }
 
 /** The bracket drawn on one side of a row's result element; every kind shows square brackets. */

@@ -15,7 +15,7 @@ import {
 import type { CompilerCell, CompilerDot, InstructItem, LadderGrids } from './ladderCompilerTypes'
 
 /** Result of compiling a grid. */
-export type CompileResult<C extends CompilerCell = CompilerCell> =
+type CompileResult<C extends CompilerCell = CompilerCell> =
   | {
       ok: true
       /** The instruction list in step order. */
@@ -215,7 +215,7 @@ export function compileLadder<C extends CompilerCell>(grid: LadderGrids<C>): Com
 }
 
 /** The compiler object of the programming page. */
-export interface LadderCompiler {
+interface LadderCompiler {
   /**
    * Compiles the given rows (the whole grid, or only the rows that hold elements) into the step
    * list; a grid that cannot be compiled faithfully yields the rules' own list, so callers that

@@ -20,7 +20,7 @@ import {
 import { drawOrbLines, ExtraColumnCache } from './parallelLines'
 
 /** Line flags and position of one drawn cell. */
-export interface PlcGridParams {
+interface PlcGridParams {
   /** Row of the cell. */
   n: number
   /** Column of the cell. */
@@ -54,7 +54,7 @@ export interface PlcGridCell {
 }
 
 /** One cell of the working matrix. */
-export interface LayoutCell {
+interface LayoutCell {
   /** Mnemonic of the entry placed here (the base mnemonic for OUT). */
   instruct: string
   /** The entry's preInstruct. */

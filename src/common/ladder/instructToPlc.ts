@@ -20,10 +20,9 @@ import {
 } from './instructToPlcShared'
 
 export type { LayoutEntry } from './instructToPlcShared'
-export type { PlcGridCell } from './gridDrawing'
 
 /** A layout instance: its two operations share one working state. */
-export interface InstructLayout {
+interface InstructLayout {
   /** Lays the list out and draws the grid. */
   createPlc(list: LayoutEntry[]): PlcGridCell[][]
   /** Lays the list out; "programming" also draws and returns the grid, any other mode returns the list. */

@@ -12,7 +12,7 @@ import type { InstructItem } from './ladderCompilerTypes'
 import { type ConnectDot, type ContactCell, colNum, emptyConnectDot, emptyContactCell, resultCell } from './ladderModel'
 
 /** The two editor grids. */
-export interface OpenedGrid {
+interface OpenedGrid {
   /** Element rows. */
   contactTD: ContactCell[][]
   /** Junction rows. */
@@ -20,13 +20,13 @@ export interface OpenedGrid {
 }
 
 /** Editor grids filled from a layout, with the layout entry each element came from. */
-export interface FilledGrid extends OpenedGrid {
+interface FilledGrid extends OpenedGrid {
   /** The entry behind each element cell. */
   sources: Map<ContactCell, LayoutEntry>
 }
 
 /** An opened program; a refusal's message says why it cannot be shown, for the user. */
-export interface OpenedLayout extends OpenedGrid {
+interface OpenedLayout extends OpenedGrid {
   /** The drawn layout, as `createPlc` returns it. */
   plcGrid: PlcGridCell[][]
   /** Rows the grid needs (at least 1). */

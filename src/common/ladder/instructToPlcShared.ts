@@ -27,7 +27,7 @@ export interface LayoutEntry extends ElementLike {
 }
 
 /** "TIMER_T_LDA" -> "LDA"; block and stack mnemonics are their own base. */
-export function normalizeInstruct(instruct: unknown): string {
+function normalizeInstruct(instruct: unknown): string {
   const text = typeof instruct === 'string' ? instruct : ''
   if (text === 'LDA' || text === 'LD' || text === 'AND' || text === 'OR') return text
   for (const [suffix, base] of PREFIXED_LOADS) if (text.endsWith(suffix)) return base

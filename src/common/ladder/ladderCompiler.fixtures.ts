@@ -33,7 +33,7 @@ export function elementCell(row: number, col: number, what: string | Partial<Con
 }
 
 /** Applies "0:R 1:LRD 2-14:LR" to a junction row. */
-export function applyDots(row: ConnectDot[], dots: string): void {
+function applyDots(row: ConnectDot[], dots: string): void {
   for (const part of dots.split(/\s+/).filter(Boolean)) {
     const [range, flags] = part.split(':')
     const [a, b] = range.split('-').map(Number)

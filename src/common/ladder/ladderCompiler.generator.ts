@@ -40,7 +40,7 @@ export function rng(seed: number): () => number {
 }
 
 /** Options of the generator. */
-export interface GenOptions {
+interface GenOptions {
   /** Deepest nesting of parallel blocks. */
   maxDepth?: number
   /** Allow a path to fan out again. */
@@ -70,14 +70,14 @@ class Names {
 }
 
 /** Columns a series of blocks takes. */
-export function width(blocks: Block[]): number {
+function width(blocks: Block[]): number {
   let w = 0
   for (const b of blocks) w += b.kind === 'contact' ? 1 : Math.max(...b.branches.map(width))
   return w
 }
 
 /** Rows a series of blocks takes. */
-export function height(blocks: Block[]): number {
+function height(blocks: Block[]): number {
   let h = 1
   for (const b of blocks) if (b.kind === 'par') h = Math.max(h, b.branches.reduce((s, br) => s + height(br), 0))
   return h
@@ -199,7 +199,7 @@ export interface RungSink {
 }
 
 /** Places a series of blocks from (r0, c0); answers its width. */
-export function placeSeries(sink: RungSink, blocks: Block[], r0: number, c0: number): number {
+function placeSeries(sink: RungSink, blocks: Block[], r0: number, c0: number): number {
   let c = c0
   for (const b of blocks) {
     if (b.kind === 'contact') {
@@ -291,7 +291,7 @@ export function randomLadder(
 }
 
 /** How often a scribbled grid has each thing. */
-export interface ScribbleOdds {
+interface ScribbleOdds {
   /** An element in a condition column. */
   element: number
   /** An output in the result column. */

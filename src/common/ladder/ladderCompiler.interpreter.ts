@@ -5,7 +5,7 @@ import { instructKind } from './ladderCompilerTypes'
 import { isDoubleWidthContact } from './ladderModel'
 
 /** Input values by element name. */
-export type Inputs = Map<string, boolean>
+type Inputs = Map<string, boolean>
 
 /** The conducting graph of a grid; built once, evaluated for many input assignments. */
 export class PowerFlow {

@@ -36,7 +36,7 @@ function readsAsNumber(v: unknown): number | undefined {
 }
 
 /** The type number that chooses a prefix: the first of the candidate fields that reads as a number. */
-export function elementTypeNumber(cell: CompilerCell): number | undefined {
+function elementTypeNumber(cell: CompilerCell): number | undefined {
   const candidates = [
     cell.type,
     cell.params?.type,

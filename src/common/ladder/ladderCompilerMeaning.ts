@@ -17,7 +17,7 @@ const TRUE: Formula = { op: 'const', value: true }
 const FALSE: Formula = { op: 'const', value: false }
 
 /** Conjunction with constant folding and flattening. */
-export function andOf(kids: Formula[]): Formula {
+function andOf(kids: Formula[]): Formula {
   const out: Formula[] = []
   for (const k of kids) {
     if (k.op === 'const') {
@@ -32,7 +32,7 @@ export function andOf(kids: Formula[]): Formula {
 }
 
 /** Disjunction with constant folding and flattening. */
-export function orOf(kids: Formula[]): Formula {
+function orOf(kids: Formula[]): Formula {
   const out: Formula[] = []
   for (const k of kids) {
     if (k.op === 'const') {

@@ -49,9 +49,6 @@ export interface LadderGrids<C extends CompilerCell = CompilerCell, D extends Co
   connectDotTD: D[][]
 }
 
-/** Block and stack mnemonics, which carry no element. */
-export const BLOCK_MNEMONICS = ['ANB', 'ORB', 'MPS', 'MRD', 'MPP'] as const
-
 /** Mnemonic with its prefix removed ("TIMER_T_LDA" -> "LDA"). */
 export function instructKind(instruct: string | undefined | null): string {
   const text = instruct ?? ''
@@ -62,9 +59,3 @@ export function instructKind(instruct: string | undefined | null): string {
   return text
 }
 
-const CONTACT_KINDS = new Set(['LDA', 'LD', 'AND', 'OR'])
-
-/** True for LDA, LD, AND and OR in any prefixed form. */
-export function isContactKind(instruct: string | undefined | null): boolean {
-  return CONTACT_KINDS.has(instructKind(instruct))
-}

@@ -69,7 +69,7 @@ function shuffle<T>(rand: () => number, xs: T[]): T[] {
 }
 
 /** How a simulated user goes about drawing a rung. */
-export type DrawingHabit = 'elementsFirst' | 'linesFirst' | 'anyOrder'
+type DrawingHabit = 'elementsFirst' | 'linesFirst' | 'anyOrder'
 
 /** Makes the grid rows from..to show what the plans say, as a user does who looks at the screen and fixes what differs. */
 function tidy(b: LadderBuilder, plans: Plan[], rows: [number, number]): number {
@@ -165,7 +165,7 @@ function drawRung(b: LadderBuilder, rand: () => number, plan: Plan, habit: Drawi
 }
 
 /** A ladder built through the editor, with the shapes it was meant to show. */
-export interface BuiltLadder {
+interface BuiltLadder {
   /** The editor's state after the last step. */
   state: LadderState
   /** The rungs, top to bottom. */
@@ -179,7 +179,7 @@ export interface BuiltLadder {
 }
 
 /** Options of `buildRandomLadder`. */
-export interface BuildOptions {
+interface BuildOptions {
   /** Most contacts in one rung. */
   maxInputs?: number
   /** Drawing habit; random per rung when absent. */
@@ -263,7 +263,7 @@ function matchesPlans(s: LadderState, plans: Plan[]): boolean {
 }
 
 /** What a rung shape means: each output's value for the inputs. */
-export function shapeOutputs(rung: RungShape, inputs: Map<string, boolean>): Map<string, boolean> {
+function shapeOutputs(rung: RungShape, inputs: Map<string, boolean>): Map<string, boolean> {
   const series = (bs: Block[]): boolean =>
     bs.every((b) => (b.kind === 'contact' ? !!inputs.get(b.name) : b.branches.some((br) => series(br))))
   const out = new Map<string, boolean>()

@@ -8,7 +8,7 @@ import { createLadderState, resultCell, type ContactParams, type LadderState } f
 import { handlePlcTool } from './lineTools'
 
 /** An element to place: what a resource menu entry carries. */
-export interface ElementSpec {
+interface ElementSpec {
   /** Contact name, e.g. "X0". */
   name: string
   /** Element type code (1 input, 3 output, 9 relay, 17 compare, ...). */

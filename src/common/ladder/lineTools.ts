@@ -3,9 +3,6 @@
 import { blankContactCell, cloneLadderState, hasElement, isSecondHalfOfDoubleCell, resultCell, type ConnectDot, type LadderState } from './ladderModel'
 import { deleteContactDraft, insertRowsDraft, type EditContext, type EditFeedback, type EditResult } from './ladderEdit'
 
-/** Names of the toolbar's edit tools. */
-export type PlcToolName = 'addHorizontal' | 'addVertical' | 'delHorizontal' | 'delVertical' | 'delContact' | 'addRow' | 'delRow'
-
 const TOOL_TOAST_MS = 1000
 
 function toast(text: string, duration = TOOL_TOAST_MS): EditFeedback {
@@ -21,7 +18,7 @@ const NEEDS_SELECTION: Record<string, string> = {
 }
 
 /** Toast of a vertical line that would end on the second half of a double-width element. */
-export const SECOND_HALF_TOAST = '下方为双格驱动的第二格，请从双格左侧格或他列连线'
+const SECOND_HALF_TOAST = '下方为双格驱动的第二格，请从双格左侧格或他列连线'
 
 function junction(d: LadderState, r: number, k: number): ConnectDot | undefined {
   return d.connectDotTD[r]?.[k]

@@ -15,7 +15,7 @@ import {
 } from './instructToPlcShared'
 
 /** Rows and right-hand column of a parallel block. */
-export interface InstructGroupSplit {
+interface InstructGroupSplit {
   /** Row of the block's leading group. */
   firstLine: number
   /** Row of the block's trailing group. */
@@ -29,13 +29,13 @@ const BOUNDARY = new Set(['ORB', 'ANB', 'OUT', 'MPS', 'MRD', 'MPP'])
 const LITERAL_CONTACT = new Set(['LDA', 'LD', 'AND', 'OR'])
 
 /** Position after the nearest ORB, ANB, OUT, MPS, MRD or MPP before p; 0 when none. */
-export function blockStart(list: LayoutEntry[], p: number): number {
+function blockStart(list: LayoutEntry[], p: number): number {
   for (let j = p - 1; j >= 0; j--) if (BOUNDARY.has(base(list[j]))) return j + 1
   return 0
 }
 
 /** An ANB follows p before any OUT, ORB, MPS, MRD or MPP. */
-export function anbAhead(list: LayoutEntry[], p: number): boolean {
+function anbAhead(list: LayoutEntry[], p: number): boolean {
   for (let j = p + 1; j < list.length; j++) {
     const b = base(list[j])
     if (b === 'ANB') return true
@@ -45,7 +45,7 @@ export function anbAhead(list: LayoutEntry[], p: number): boolean {
 }
 
 /** The block of p follows an ORB and holds exactly one load before p. */
-export function singleLdAfterOrb(list: LayoutEntry[], p: number): boolean {
+function singleLdAfterOrb(list: LayoutEntry[], p: number): boolean {
   const b = blockStart(list, p)
   if (b === 0 || p <= b) return false
   if (base(list[b - 1]) !== 'ORB') return false
@@ -55,7 +55,7 @@ export function singleLdAfterOrb(list: LayoutEntry[], p: number): boolean {
 }
 
 /** What the block structure says about the two blocks an ORB joins. */
-export interface OrbBlocks {
+interface OrbBlocks {
   /** The column just right of both blocks. */
   reach: number
 }

@@ -7,7 +7,7 @@ import { findLeftContact, findLeftTopJunction, findRightContact, findRightTopJun
 import { colNum, hasElement, resultCell, type ConnectDot, type LadderState } from './ladderModel'
 
 /** Answer of the vertical-line searches. */
-export interface VerticalSearch {
+interface VerticalSearch {
   /** A junction was found. */
   exist: boolean
   /** Its row. */
@@ -19,14 +19,14 @@ export interface VerticalSearch {
 }
 
 /** Message of a ladder without any condition. */
-export const NO_CONDITION = '至少选择一个条件'
+const NO_CONDITION = '至少选择一个条件'
 /** Message of a ladder without any result. */
-export const NO_RESULT = '至少选择一个结果'
+const NO_RESULT = '至少选择一个结果'
 /** Message of a bridge between rows. */
-export const BRIDGE = '子程序中存在无法转换的梯形图'
+const BRIDGE = '子程序中存在无法转换的梯形图'
 
 /** The position message for the cell (row, column), both counted from 0. */
-export function positionMessage(row: number, column: number): string {
+function positionMessage(row: number, column: number): string {
   return `子程序中存在无法转换的梯形图，请修改第${row + 1}行第${column + 1}列`
 }
 
@@ -35,7 +35,7 @@ const horizontal = (j: ConnectDot | undefined) => !!j && (j.leftHorizontal || j.
 const notFound = (r: number, m: number, endN = r): VerticalSearch => ({ exist: false, n: r, m, endN })
 
 /** Some cell of row r in columns from..to-1 holds an element. */
-export function hasContactBetween(g: LadderGrids, r: number, from: number, to: number): boolean {
+function hasContactBetween(g: LadderGrids, r: number, from: number, to: number): boolean {
   const row = g.contactTD[r]
   if (!row) return false
   for (let k = Math.max(0, from); k < Math.min(to, row.length); k++) if (hasElement(row[k])) return true
@@ -43,7 +43,7 @@ export function hasContactBetween(g: LadderGrids, r: number, from: number, to: n
 }
 
 /** An element stands left of (r, c) with an unbroken wire to it. */
-export function isExistPreContact(g: LadderGrids, r: number, c: number): boolean {
+function isExistPreContact(g: LadderGrids, r: number, c: number): boolean {
   if (!Number.isInteger(r) || !Number.isInteger(c) || r < 0 || c < 0 || !g.contactTD[r]) return false
   for (let k = c - 1; k >= 0; k--) {
     if (!J(g, r, k)?.rightHorizontal) return false
@@ -69,7 +69,7 @@ function endBelow(g: LadderGrids, r: number, k: number, isEnd: (j: ConnectDot) =
 }
 
 /** Junction at or left of (r, c), on the wire, where a vertical line goes up. */
-export function isExistPreTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function isExistPreTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   if (r <= 0 || c < 0) return notFound(r, c)
   for (let k = c; k >= 0; k--) {
     const j = J(g, r, k)
@@ -83,7 +83,7 @@ export function isExistPreTopVertical(g: LadderGrids, r: number, c: number): Ver
 }
 
 /** Junction right of (r, c), on the wire, where a vertical line goes up. */
-export function isExistAfterTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function isExistAfterTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   if (r <= 0) return notFound(r, c)
   for (let k = c + 1; k <= resultCell; k++) {
     const j = J(g, r, k)
@@ -98,7 +98,7 @@ export function isExistAfterTopVertical(g: LadderGrids, r: number, c: number): V
 }
 
 /** Junction at or left of (r, c), on the wire, where a vertical line goes down. */
-export function isExistPreBottomVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function isExistPreBottomVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   for (let k = c; k >= 0; k--) {
     const j = J(g, r, k)
     if (!j) break
@@ -111,7 +111,7 @@ export function isExistPreBottomVertical(g: LadderGrids, r: number, c: number): 
 }
 
 /** Junction right of (r, c), on the wire, where a vertical line goes down. */
-export function isExistAfterBottomVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function isExistAfterBottomVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   for (let k = c + 1; k <= resultCell; k++) {
     const j = J(g, r, k)
     if (!j) break
@@ -124,7 +124,7 @@ export function isExistAfterBottomVertical(g: LadderGrids, r: number, c: number)
 }
 
 /** A parallel branch above ("top") or below ("bottom") row r between columns from and to holds an element. */
-export function isExistContactOnBranch(g: LadderGrids, r: number, from: number, to: number, endRow: number, side: 'top' | 'bottom'): boolean {
+function isExistContactOnBranch(g: LadderGrids, r: number, from: number, to: number, endRow: number, side: 'top' | 'bottom'): boolean {
   if (side === 'top') {
     for (let q = 0; q < r; q++) {
       const j = J(g, q, from)
@@ -142,7 +142,7 @@ export function isExistContactOnBranch(g: LadderGrids, r: number, from: number, 
 }
 
 /** The lower branch between two downward junctions holds no conducting element. */
-export function isEmptyParallelBranch(g: LadderGrids, pre: VerticalSearch, after: VerticalSearch): boolean {
+function isEmptyParallelBranch(g: LadderGrids, pre: VerticalSearch, after: VerticalSearch): boolean {
   if (!pre.exist && !after.exist) return false
   if (pre.m < 0 || after.m >= colNum || pre.m >= after.m) return true
   const lastRow = Math.min(pre.endN, after.endN, g.contactTD.length - 1)
@@ -155,7 +155,7 @@ export function isEmptyParallelBranch(g: LadderGrids, pre: VerticalSearch, after
 }
 
 /** Nearest junction above (r, c) with a downward line. */
-export function findUpwardVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function findUpwardVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   if (c === 0 || !J(g, r, c)) return notFound(r, c)
   for (let q = r - 1; q >= 0; q--) {
     if (J(g, q, c)?.bottomVertical) return { exist: true, n: q, m: c, endN: q }
@@ -164,7 +164,7 @@ export function findUpwardVertical(g: LadderGrids, r: number, c: number): Vertic
 }
 
 /** First upward junction right of (r, c); found when no element stands on the way. */
-export function findEmptyPathToTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
+function findEmptyPathToTopVertical(g: LadderGrids, r: number, c: number): VerticalSearch {
   if (r <= 0) return notFound(r, c)
   for (let k = c + 1; k <= resultCell; k++) {
     if (J(g, r, k)?.topVertical) return { exist: !hasContactBetween(g, r, c, k), n: r, m: k, endN: r }
@@ -260,7 +260,7 @@ function elementFault(g: LadderGrids, r: number, k: number): Fault | undefined {
 }
 
 /** The grids' first fault: a message, and the cell to select when the fault has a position. */
-export function findLadderFault(g: LadderGrids): { message: string; fault?: Fault } {
+function findLadderFault(g: LadderGrids): { message: string; fault?: Fault } {
   const rows = g.contactTD.length
   const anyIn = (from: number, to: number) => g.contactTD.some((row) => row.slice(from, to).some(hasElement))
   if (rows === 0 || !anyIn(0, resultCell)) return { message: NO_CONDITION }

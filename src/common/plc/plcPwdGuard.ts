@@ -20,7 +20,7 @@ import {
 } from './utils'
 
 /** Storage keys of the lockout record. */
-export const pwdLockoutKeys = {
+const pwdLockoutKeys = {
   failCount: 'plcPwdFailCount',
   windowStart: 'plcPwdWindowStart',
   lockStart: 'plcPwdLockStart',
@@ -28,23 +28,23 @@ export const pwdLockoutKeys = {
 } as const
 
 /** Length of a lock (ms). */
-export const PWD_LOCK_MS = 60000
+const PWD_LOCK_MS = 60000
 /** Life of a run of wrong entries (ms). */
-export const PWD_FAIL_WINDOW_MS = 1800000
+const PWD_FAIL_WINDOW_MS = 1800000
 /** Wrong entries that lock. */
-export const PWD_LOCK_THRESHOLD = 3
+const PWD_LOCK_THRESHOLD = 3
 /** Action code of the factory reset in PASSWORD_STATE_FOR_ACTION. */
 export const FACTORY_RESET_PWD_ACTION = 3
 /** Longest wait of a password probe (ms). */
-export const PWD_PROBE_WAIT_MS = 13000
+const PWD_PROBE_WAIT_MS = 13000
 /** How long a short ack still counts after the probe's own send failed (ms). */
-export const PWD_ACK_GRACE_MS = 3000
+const PWD_ACK_GRACE_MS = 3000
 
 /** Where the lockout reads the time; tests replace `now`. */
 export const pwdLockoutClock = { now: (): number => Date.now() }
 
 /** A stored lockout number, or null for none (empty, 0, "0", not a finite number). */
-export function readLockoutNumber(key: string): number | null {
+function readLockoutNumber(key: string): number | null {
   let v: unknown
   try {
     v = kvStorage().get(key)
@@ -83,7 +83,7 @@ function readText(key: string): string {
 }
 
 /** The PLC a run of wrong entries belongs to: its identifying code, else its device id. */
-export function currentPwdDeviceKey(): string {
+function currentPwdDeviceKey(): string {
   const bt = store.state.blueTooth ?? {}
   const code = String(bt.identifyingCode ?? '').trim()
   return code || String(bt.deviceId ?? '').trim()
@@ -96,7 +96,7 @@ export function clearPwdLockout(): void {
 }
 
 /** Runs of the PLCs that are not the current one, by device key (JSON), so switching back finds them. */
-export const PARKED_PWD_RUNS_KEY = 'plcPwdParkedRuns'
+const PARKED_PWD_RUNS_KEY = 'plcPwdParkedRuns'
 const MAX_PARKED_RUNS = 20
 
 type ParkedRun = { failCount: number | null; windowStart: number | null; lockStart: number | null }
@@ -125,7 +125,7 @@ function writeParkedRuns(runs: Record<string, ParkedRun>): void {
  * A run recorded for one PLC never locks another, and switching to another PLC and back does not
  * wipe it: the run of the PLC left is parked under its key and the new PLC's own run comes back.
  */
-export function resetLockoutOnDeviceChange(): void {
+function resetLockoutOnDeviceChange(): void {
   const current = currentPwdDeviceKey()
   const stored = readText(pwdLockoutKeys.deviceKey)
   if (!current || !stored || stored === '0' || stored === current) return
@@ -318,10 +318,10 @@ function pwdLockText(remaining: number): string {
 }
 
 /** Outcome of a password check: `judged` is false when the PLC never judged it (busy, no answer). */
-export type PwdVerifyResult = Result<undefined, { judged: boolean }>
+type PwdVerifyResult = Result<undefined, { judged: boolean }>
 
 /** Text of a check the PLC did not judge. */
-export const PWD_VERIFY_FAILED_TEXT = '校验密码失败'
+const PWD_VERIFY_FAILED_TEXT = '校验密码失败'
 
 function judgePwdAnswer(code: unknown): PwdVerifyResult {
   const correct = code === 'OK'

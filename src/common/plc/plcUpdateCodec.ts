@@ -4,7 +4,7 @@
 import { crc32Value } from './utils/crc32'
 
 /** Plain bytes per packet; the last packet holds the rest. */
-export const FIRMWARE_PACKET_SIZE = 200
+const FIRMWARE_PACKET_SIZE = 200
 /** Packet numbers and the count travel as u16. */
 export const MAX_FIRMWARE_PACKETS = 0xffff
 

@@ -22,10 +22,10 @@ import { saveWarn } from './warnService'
 export { awaitPwdProbeReply, normalizePwdReply, waitSendIdle }
 
 /** Where a transfer stands. */
-export type TransferStatus = 'idle' | 'running' | 'done' | 'error'
+type TransferStatus = 'idle' | 'running' | 'done' | 'error'
 
 /** What the host's dialogs and loading indicator show. */
-export interface DownloadUploadState {
+interface DownloadUploadState {
   /** Where the transfer stands. */
   status: TransferStatus
   /** The last refusal or failure text, '' when none. */

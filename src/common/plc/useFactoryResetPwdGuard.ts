@@ -6,7 +6,7 @@ import { awaitPwdProbeReply, FACTORY_RESET_PWD_ACTION, normalizePwdReply, waitSe
 import { createInstructMsg, PlcInstruct } from './utils'
 
 /** What the factory-reset guard gives its component. */
-export interface FactoryResetPwdGuard {
+interface FactoryResetPwdGuard {
   /** Bound to the password dialog's input. */
   showPwdDialog: Ref<boolean>
   /** Runs the action when the PLC needs no password, else opens the dialog and keeps it pending. */

@@ -31,7 +31,7 @@ export const textColors = ['#4F4F4F', '#000000', '#FF0000', '#48ACF1', '#33CC33'
 export const backgroundColors = ['', '#FFFFFF', '#EAEDF4', '#FFFF00', '#48ACF1', '#B9C6E4']
 
 /** ON and OFF colours of the drawn shapes. */
-export const SHAPE_COLORS = { on: '#48ACF1;#33CC33;#FF0000;#FFFF00'.split(';'), off: '#59667D;#4B694B;#560101;#69693A'.split(';') }
+const SHAPE_COLORS = { on: '#48ACF1;#33CC33;#FF0000;#FFFF00'.split(';'), off: '#59667D;#4B694B;#560101;#69693A'.split(';') }
 /** Colour lists of the built-in pictures with colour variants. */
 export const PICTURE_COLORS: Readonly<Record<string, string[]>> = Object.freeze({
   start_button1: ['#FF0000', '#33CC33', '#FFFF00', '#0000FF'],

@@ -2,7 +2,7 @@
 import type { InjectionKey, Ref } from 'vue'
 
 /** The selection of the nearest group and how to change it. */
-export interface RadioGroupContext {
+interface RadioGroupContext {
   modelValue: Readonly<Ref<string | number | null>>
   updateValue(value: string | number): void
 }

@@ -27,7 +27,7 @@ export interface GalleryGroup {
 }
 
 /** Names of the built-in groups, in seeding order (ids 1, 2, 3). */
-export const BUILTIN_GROUP_NAMES = ['基础元素', '水泵', '电机']
+const BUILTIN_GROUP_NAMES = ['基础元素', '水泵', '电机']
 /** Largest picture accepted for upload. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Longest group name. */

@@ -7,13 +7,13 @@ import { appLifecycle } from '@/platform/appLifecycle'
 import './privacyPrompt.css'
 
 /** What the caller does with the answer. */
-export interface PrivacyPromptAnswers {
+interface PrivacyPromptAnswers {
   onAgree(): void
   onRefuse(): void
 }
 
 /** The shown prompt. */
-export interface PrivacyPrompt {
+interface PrivacyPrompt {
   /** Takes the prompt off the page and stops listening to the back key. */
   close(): void
 }

@@ -23,7 +23,7 @@ export function codeBoxes(code: unknown): [string, string, string] {
 }
 
 /** The device line of the mask. */
-export function overlayDeviceText(): string {
+function overlayDeviceText(): string {
   const bt = store.state.blueTooth
   if (!bt?.connectStatus) return '当前无连接'
   const cur = (bt.currentDeviceInfo ?? {}) as Record<string, unknown>

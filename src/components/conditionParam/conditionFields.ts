@@ -131,7 +131,7 @@ export const motionPositionField: NumberFieldSpec = {
 }
 
 /** Ranges of the clock units of a custom time compare, from the year the editor was opened in. */
-export function timeUnitBounds(unit: unknown, thisYear: number): { min: number; max: number; minDigits: number } {
+function timeUnitBounds(unit: unknown, thisYear: number): { min: number; max: number; minDigits: number } {
   switch (Number(unit)) {
     case 1: return { min: thisYear, max: 2100, minDigits: 4 }
     case 2: return { min: 1, max: 12, minDigits: 1 }
@@ -153,7 +153,7 @@ export function timeRowField(unit: unknown, thisYear: number): NumberFieldSpec {
 }
 
 /** Limits of the sensor lines per element kind. */
-export const sensorLimits: Readonly<Record<number, Partial<Record<'temperature' | 'humidity' | 'pressure', [number, number]>>>> = {
+const sensorLimits: Readonly<Record<number, Partial<Record<'temperature' | 'humidity' | 'pressure', [number, number]>>>> = {
   67: { temperature: [-55, 125] },
   69: { temperature: [0, 125], humidity: [0, 100] },
   75: { temperature: [-20, 85], pressure: [-100, 1000] },
@@ -280,8 +280,8 @@ const plainNumber = (key: string, contactType: unknown, min: number, max: number
 })
 
 /** The range of a written Modbus value, whatever its data type. */
-export const MODBUS_VALUE_MIN = -32767
-export const MODBUS_VALUE_MAX = 32767
+const MODBUS_VALUE_MIN = -32767
+const MODBUS_VALUE_MAX = 32767
 
 /**
  * The number fields of a Modbus request (TCP `ethernet`, RTU `communicator`). An IP octet is the
@@ -346,7 +346,7 @@ const motionOperand = (key: string, min: number, max: number, sign: boolean, num
 })
 
 /** A positioning field with the range text it shows while empty. */
-export interface PositioningField {
+interface PositioningField {
   spec: NumberFieldSpec
   hint: string
 }

@@ -8,7 +8,7 @@ import { counterWayOptions, resetSignalOptions, startSignalOptions, type OptionI
 export const CODE_MODEL = 15
 
 /** A counter code of model 15: its label, the one mode it implies and its inputs. */
-export interface HighCounterCode {
+interface HighCounterCode {
   value: number
   label: string
   mode: number

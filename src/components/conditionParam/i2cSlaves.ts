@@ -18,7 +18,7 @@ const parse = (v: unknown): Params => {
 }
 
 /** Whether any of the parameter objects addresses slave `position` (1-based) or one behind it. */
-export function addressesFrom(objects: readonly unknown[], position: number): boolean {
+function addressesFrom(objects: readonly unknown[], position: number): boolean {
   return objects.some((o) => {
     const target = Number(parse(o).targetDevice)
     return Number.isFinite(target) && target >= position
@@ -26,7 +26,7 @@ export function addressesFrom(objects: readonly unknown[], position: number): bo
 }
 
 /** The I²C element's parameter objects of a port: its resource's two sides, stored contacts and grid cells. */
-export async function i2cObjectsOfPort(projectId: number, port: number): Promise<unknown[]> {
+async function i2cObjectsOfPort(projectId: number, port: number): Promise<unknown[]> {
   const resources = (await queryResourcesByType(projectId, 101)).filter((r) => Number(r.plcDeviceInternalId) === port)
   const contacts = await queryPlcContacts(projectId, 101, port)
   let grid: unknown = kvStorage().get('plc')

@@ -5,7 +5,7 @@
 type Info = Record<string, unknown>
 
 /** One compare row of the custom form. */
-export type TimeRow = Record<string, unknown>
+type TimeRow = Record<string, unknown>
 /** The time condition once filled in: its rows are always a list. */
 export type TimeCondition = Info & { times: TimeRow[] }
 

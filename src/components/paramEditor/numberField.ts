@@ -8,7 +8,7 @@ import { clampNumberText, inputNumberformat } from '@/common/catalog/numberText'
 import type { VariablePopupOptions } from './popupTypes'
 
 /** Where a message goes: the app toast (centred, 2000 ms) or the phone's short system toast (1000 ms). */
-export type MessageChannel = 'app' | 'platform'
+type MessageChannel = 'app' | 'platform'
 
 /** One message to show after a key. */
 export interface FieldMessage {
@@ -84,7 +84,7 @@ function isEmptyValue(value: unknown): boolean {
 }
 
 /** Whether the operand holds a literal number by the field's markers (a field without a type field always does). */
-export function holdsNumber(spec: NumberFieldSpec, operand: OperandValue): boolean {
+function holdsNumber(spec: NumberFieldSpec, operand: OperandValue): boolean {
   if (!spec.typeKey) return true
   const markers = spec.numberMarkers ?? DEFAULT_MARKERS
   return markers.some((m) => String(m) === String(operand.type))

@@ -28,7 +28,7 @@ export function testProject(p: TestProject = {}): OpenProject {
 }
 
 /** `global.provide` for a mount inside that project. */
-export function provideTestProject(project: OpenProject = testProject()): Record<symbol, OpenProject> {
+function provideTestProject(project: OpenProject = testProject()): Record<symbol, OpenProject> {
   return { [OPEN_PROJECT as symbol]: project }
 }
 

@@ -24,7 +24,7 @@ export interface OpenProject {
 export const OPEN_PROJECT: InjectionKey<OpenProject> = Symbol('openProject')
 
 /** What a page gives for its open project: getters for what follows its own state. */
-export interface OpenProjectSource {
+interface OpenProjectSource {
   projectId?: Readonly<Ref<number>>
   deviceTypeId?: Readonly<Ref<number>>
   variables?: Ref<VariableEntryLike[]>

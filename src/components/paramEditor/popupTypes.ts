@@ -93,10 +93,6 @@ export const SHOW_ICON_POPUP = 'showIconPopup'
 /** The provider functions. */
 export type ShowVariablePopup = (options: VariablePopupOptions) => void
 export type ShowSideBarPopup = (options: SideBarPopupOptions) => void
-export type ShowIconPopup = (options: IconPopupOptions) => void
-
-/** A parameter source of the panels. */
-export type ParamPanelSource = 'index-resource' | 'index-plc' | 'index-paramSet' | 'edit-resource' | (string & {})
 
 /** One finding of an editor's validation, gathered by the panel. */
 export interface FieldIssue {

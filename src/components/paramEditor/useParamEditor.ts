@@ -15,7 +15,7 @@ import { SHOW_SIDE_BAR_POPUP, SHOW_VARIABLE_POPUP, type PickedVariable, type Sho
 type Params = Record<string, unknown>
 
 /** How an editor uses the contract. */
-export interface ParamEditorOptions<T extends Params> {
+interface ParamEditorOptions<T extends Params> {
   /** The parameter input (`conditionInfo` or `resultInfo`). */
   input: () => unknown
   /** The editor's `contactType`, for editors that report nothing while it is the empty text. */
@@ -39,7 +39,7 @@ function isEmptyObject(v: unknown): boolean {
 }
 
 /** Shows the messages of a key: app toasts centred, the rest as the phone's short toasts. */
-export function showFieldMessages(messages: readonly FieldMessage[]): void {
+function showFieldMessages(messages: readonly FieldMessage[]): void {
   for (const m of messages) {
     if (m.channel === 'platform') notify(m.text, { duration: 1000, plain: true })
     else notify(m.text)
@@ -143,5 +143,3 @@ export function useParamEditor<T extends Params>(options: ParamEditorOptions<T>)
   }
 }
 
-/** The set `useParamEditor` returns. */
-export type ParamEditor<T extends Params> = ReturnType<typeof useParamEditor<T>>

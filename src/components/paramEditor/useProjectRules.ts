@@ -31,5 +31,3 @@ export function useProjectRules(project: OpenProject = useOpenProject()) {
   }
 }
 
-/** The set `useProjectRules` answers. */
-export type ProjectRules = ReturnType<typeof useProjectRules>

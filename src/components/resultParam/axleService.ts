@@ -53,7 +53,7 @@ export function listChoices(resource: Info | null | undefined, kind: 'axle' | 'a
 const axleCacheKey = (projectId: number) => `axleData_${projectId}`
 
 /** The axis resource as a positioning instruction last saw it (storage "axleData_<projectId>"). */
-export function cachedAxleResource(projectId: number): Info | null {
+function cachedAxleResource(projectId: number): Info | null {
   let raw = kvStorage().get(axleCacheKey(projectId))
   if (typeof raw === 'string') {
     try {
@@ -66,7 +66,7 @@ export function cachedAxleResource(projectId: number): Info | null {
 }
 
 /** Keeps the axis resource for the next positioning instruction. */
-export function cacheAxleResource(projectId: number, resource: Info): void {
+function cacheAxleResource(projectId: number, resource: Info): void {
   if (projectId > 0) kvStorage().set(axleCacheKey(projectId), JSON.stringify(resource))
 }
 

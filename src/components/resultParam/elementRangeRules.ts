@@ -14,7 +14,7 @@ type Params = Record<string, unknown>
 export type ElementLetter = 'X' | 'Y' | 'M' | 'C' | 'T' | 'D'
 
 /** One element kind: its label in the range list, type code and the model's count of it. */
-export interface ElementKindInfo {
+interface ElementKindInfo {
   label: string
   typeCode: number
   capacityKey: 'input' | 'output' | 'relay' | 'counter' | 'timer' | 'variable'
@@ -31,7 +31,7 @@ export const ELEMENT_KINDS: Readonly<Record<ElementLetter, ElementKindInfo>> = {
 }
 
 /** Capacities of the kinds on a model (element numbers 0 .. capacity - 1); 0 for every kind of an unknown model. */
-export type Capacities = Readonly<Record<ElementLetter, number>>
+type Capacities = Readonly<Record<ElementLetter, number>>
 
 /** The capacities of a model by its id. */
 export function capacitiesOf(deviceTypeId: unknown): Capacities {
@@ -41,7 +41,7 @@ export function capacitiesOf(deviceTypeId: unknown): Capacities {
 }
 
 /** An element text read: its letter and number, or null when it is not one allowed letter followed by digits. */
-export function parseElementText(text: string, letters: readonly ElementLetter[]): { letter: ElementLetter; number: number } | null {
+function parseElementText(text: string, letters: readonly ElementLetter[]): { letter: ElementLetter; number: number } | null {
   const m = /^([A-Za-z])(\d+)$/.exec(text.trim())
   if (!m) return null
   const letter = m[1].toUpperCase() as ElementLetter
@@ -53,7 +53,7 @@ export function parseElementText(text: string, letters: readonly ElementLetter[]
  * An element number held to the model: beyond the capacity it becomes the last element. A model
  * without that kind (or without a catalogue entry) has no element to hold it to: refused.
  */
-export function clampToCapacity(letter: ElementLetter, number: number, capacities: Capacities): { ok: true; number: number } | { ok: false; message: string } {
+function clampToCapacity(letter: ElementLetter, number: number, capacities: Capacities): { ok: true; number: number } | { ok: false; message: string } {
   const capacity = capacities[letter]
   if (capacity <= 0) return { ok: false, message: `输入错误：当前PLC型号没有${letter}元件` }
   return { ok: true, number: Math.min(number, capacity - 1) }
@@ -85,7 +85,7 @@ export function rangeText(letter: ElementLetter, inUse: number, capacities: Capa
 // ZSET and ZRST
 
 /** What differs between the two range editors. */
-export interface RangeVariant {
+interface RangeVariant {
   /** "ZSET" or "ZRST". */
   name: 'ZSET' | 'ZRST'
   /** Kind letters, in the order the range list shows them. */
@@ -101,7 +101,7 @@ export interface RangeVariant {
 }
 
 /** The fields of one end of a range. */
-export interface RangeEndFields {
+interface RangeEndFields {
   value: string
   type: string
   /** Only ZRST stores the letter. */
@@ -212,7 +212,7 @@ export const BMOV_SOURCE_LETTERS: readonly ElementLetter[] = ['X', 'Y', 'M', 'C'
 export const BMOV_TARGET_LETTERS: readonly ElementLetter[] = ['Y', 'M', 'C', 'T', 'D']
 
 /** A BMOV address field. */
-export type MoveAddress = 'source' | 'target'
+type MoveAddress = 'source' | 'target'
 
 const MOVE_FIELDS: Readonly<Record<MoveAddress, { value: string; type: string; letter: string; letters: readonly ElementLetter[]; list: string }>> = {
   source: { value: 'sourceAddress', type: 'sourceAddressType', letter: 'sourceAddressContactType', letters: BMOV_SOURCE_LETTERS, list: 'X、Y、M、C、T或D' },
@@ -270,7 +270,7 @@ export function leaveMoveAddress(params: Params, which: MoveAddress, text: strin
 }
 
 /** Largest move count: the record holds it in four signed bytes. */
-export const MOVE_COUNT_MAX = 2147483647
+const MOVE_COUNT_MAX = 2147483647
 
 /**
  * Leaving the count field with `text`: a whole number of at least 1, unset when empty, refused and

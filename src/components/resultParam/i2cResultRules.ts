@@ -5,8 +5,8 @@
 
 type Params = Record<string, unknown>
 
-export const MAX_INSTRUCTIONS = 8
-export const MAX_GROUPS = 4
+const MAX_INSTRUCTIONS = 8
+const MAX_GROUPS = 4
 
 /** The object with one more empty instruction, or the refusal. */
 export function addInstruction(p: Params): { params: Params } | { refused: string } {

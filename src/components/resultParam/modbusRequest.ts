@@ -11,7 +11,7 @@ import type { SideBarItem } from '@/components/paramEditor/popupTypes'
 type Params = Record<string, unknown>
 
 /** One entry of `location`. */
-export interface ModbusDataSlot {
+interface ModbusDataSlot {
   type: number | string
   value: number | string
   label?: string
@@ -40,9 +40,6 @@ export function slotRowTexts(code: number): { label: string; tip: string } {
     : { label: '写入的数据', tip: '将什么数据写入到远端设备中' }
 }
 
-/** The largest data count of a code: 125 registers for the block reads, else 4. */
-export const dataNumMax = (code: number) => (readsWords(code) ? 125 : 4)
-
 /** The data types of code 8 for a data count (those of count 1 while it is empty). */
 export function dataTypesOf(dataNum: unknown): readonly ModbusDataTypeOption[] {
   const n = dataNum === '' || dataNum === undefined || dataNum === null ? 1 : Number(dataNum)
@@ -50,13 +47,13 @@ export function dataTypesOf(dataNum: unknown): readonly ModbusDataTypeOption[] {
 }
 
 /** How many value slots code 8 shows: the `num` of its data type for the count. */
-export function codeEightSlotCount(p: Params): number {
+function codeEightSlotCount(p: Params): number {
   const type = dataTypesOf(p.dataNum).find((t) => Number(t.value) === Number(p.dataType))
   return type ? type.num : Number(p.selectedLocationNum) || 1
 }
 
 /** How many slots the slot row shows. */
-export function shownSlotCount(p: Params): number {
+function shownSlotCount(p: Params): number {
   const code = Number(p.functionCode)
   if (code === 8) return codeEightSlotCount(p)
   if (code === 5 || code === 6) return 1
@@ -120,7 +117,7 @@ export function applySideBarPick(p: Params, items: readonly SideBarItem[], tappe
 }
 
 /** Where names come from. */
-export interface SlotNames {
+interface SlotNames {
   /** The project's relays: internal id -> name. */
   relays: ReadonlyMap<number, string>
   /** The stored variable list. */
@@ -134,7 +131,7 @@ const nameOfVariable = (names: SlotNames, id: unknown) => {
 }
 
 /** The text of one slot: its number or constant, the relay's or the variable's name, else "请选择". */
-export function slotText(slot: ModbusDataSlot | undefined, names: SlotNames): string {
+function slotText(slot: ModbusDataSlot | undefined, names: SlotNames): string {
   if (!slot || slot.value === '' || slot.value === undefined || slot.value === null) return CHOOSE
   const type = Number(slot.type)
   if (slot.type === '') return CHOOSE

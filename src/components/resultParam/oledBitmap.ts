@@ -3,7 +3,7 @@
 // Pages follow from the top, columns from the left, so a screen of W x H pixels takes W x H / 8 bytes.
 
 /** Whether an RGBA pixel counts as lit: the mean of red, green and blue above 128. */
-export function isLitPixel(rgba: ArrayLike<number>, offset: number): boolean {
+function isLitPixel(rgba: ArrayLike<number>, offset: number): boolean {
   return (Number(rgba[offset]) + Number(rgba[offset + 1]) + Number(rgba[offset + 2])) / 3 > 128
 }
 

@@ -5,7 +5,7 @@
 export const OLED_GLYPH_BOX = 24
 
 /** Outline of each picture number, filled with the even-odd rule. */
-export const OLED_GLYPHS: Readonly<Record<number, string>> = Object.freeze({
+const OLED_GLYPHS: Readonly<Record<number, string>> = Object.freeze({
   // star
   1: 'M12 2L14.9 8.6L22 9.3L16.6 14L18.2 21L12 17.3L5.8 21L7.4 14L2 9.3L9.1 8.6Z',
   // heart

@@ -56,9 +56,9 @@ export const OLED_SCREEN_BYTES = 1024
 export const OLED_CONVERSION_WIDTH = 128
 export const OLED_CONVERSION_HEIGHT = 64
 /** Most screens of one display. */
-export const OLED_MAX_SCREENS = 10
+const OLED_MAX_SCREENS = 10
 /** A text travels to the PLC in a 16-byte field of UTF-16 units: 8 characters. */
-export const OLED_TEXT_MAX = 8
+const OLED_TEXT_MAX = 8
 /** Font used by the preview and by the rendering of the display bytes alike. */
 export const OLED_FONT_FAMILY = 'sans-serif'
 
@@ -66,12 +66,12 @@ const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typ
 const filled = (v: unknown) => v !== undefined && v !== null && String(v) !== ''
 
 /** Display width and height of a resolution code; an unknown code counts as 128*64. */
-export function oledResolution(resolutionRatio: unknown): { width: number; height: number } {
+function oledResolution(resolutionRatio: unknown): { width: number; height: number } {
   return oledSize(findOption(oledResolutionOptions, resolutionRatio) ? resolutionRatio : 1)
 }
 
 /** The preview scale of a resolution: 265 / width to two decimals, half up (2.07 and 3.68). */
-export function aspectRatioOf(resolutionRatio: unknown): number {
+function aspectRatioOf(resolutionRatio: unknown): number {
   const { width } = oledResolution(resolutionRatio)
   return Math.round((OLED_PREVIEW_WIDTH / width) * 100 + 1e-9) / 100
 }
@@ -152,7 +152,7 @@ export function setElementText(info: OledResultInfo, screen: number, index: numb
 }
 
 /** The element's extent in preview pixels, estimated from its kind, size and text. */
-export function elementExtent(e: OledElement, resolutionRatio: unknown): { width: number; height: number } {
+function elementExtent(e: OledElement, resolutionRatio: unknown): { width: number; height: number } {
   if (Number(e.type) === 3) {
     const s = previewSize(e.imgSize, resolutionRatio)
     return { width: s, height: s }
@@ -165,7 +165,7 @@ export function elementExtent(e: OledElement, resolutionRatio: unknown): { width
 }
 
 /** A position moved so that the element lies on the screen (its top-left corner at least). */
-export function clampPosition(
+function clampPosition(
   pos: { x: number; y: number },
   size: { width: number; height: number },
   box: { width: number; height: number },

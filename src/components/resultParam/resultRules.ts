@@ -52,7 +52,7 @@ export function chooseCounterType(info: Info, type: number): Info {
 }
 
 /** One stored high-speed counter as the programming page keeps them (storage "highCounterData"). */
-export interface StoredHighCounter {
+interface StoredHighCounter {
   plcDeviceTypeId?: unknown
   plcDeviceInternalId?: unknown
   conditionInfo?: unknown
@@ -88,7 +88,7 @@ export function highCounterInstructsFor(stored: unknown, plcDeviceTypeId: unknow
 }
 
 /** The sign of an arithmetic operator ("+" ... "%"), "" for none. */
-export function operatorSign(operator: unknown): string {
+function operatorSign(operator: unknown): string {
   return optionLabel(arithmeticOperatorOptions, operator)
 }
 

@@ -12,7 +12,7 @@ import type { Result } from '@/common/js/result'
 type Info = Record<string, unknown>
 
 /** How a list editor uses the steps. */
-export interface AxleListOptions {
+interface AxleListOptions {
   /** The editor's input (`resultInfo`). */
   input: () => unknown
   /** The list held by an input. */

@@ -47,7 +47,7 @@ export interface ResultEditorEmits {
 }
 
 /** How a result editor uses the contract beyond its input and report. */
-export interface ResultEditorOptions<T extends Info> {
+interface ResultEditorOptions<T extends Info> {
   /** Reports nothing while `contactType` is '' (the page has not named the kind yet). */
   waitForKind?: boolean
   /** Adjustments made to every fresh copy (missing fields filled in). */

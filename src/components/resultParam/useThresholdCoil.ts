@@ -10,7 +10,7 @@ import { useResultEditor, type ResultEditorProps } from './useResultEditor'
 type Info = Record<string, unknown>
 
 /** What sets the timer and the counter coil apart. */
-export interface ThresholdCoilKind {
+interface ThresholdCoilKind {
   /** The preset's number field. */
   threshold: NumberFieldSpec
   /** The instructions offered for a stored kind. */

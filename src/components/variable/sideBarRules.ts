@@ -5,7 +5,7 @@
 import type { SideBarItem } from '@/components/paramEditor/popupTypes'
 
 /** A tab: its element type and title. */
-export interface SideBarTab {
+interface SideBarTab {
   value: 0 | 9 | 1 | 3
   title: string
 }
@@ -85,7 +85,7 @@ export function pickSideBarEntry(selection: readonly SideBarItem[], tab: number,
 }
 
 /** What creating a relay does to the project's relays. */
-export type RelayPlan =
+type RelayPlan =
   | { kind: 'fillBlank'; contactId: unknown; name: string; internalId: 1 }
   | { kind: 'insert'; internalId: number; name: string }
   | { kind: 'refused'; message: string }

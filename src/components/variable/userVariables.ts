@@ -5,7 +5,7 @@
 import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** Id prefix of a user variable; number n is register D(n-1). */
-export const USER_VAR_PREFIX = 'VELDRAN-VAR-99_'
+const USER_VAR_PREFIX = 'VELDRAN-VAR-99_'
 
 /** The number of a user variable's id ("VELDRAN-VAR-99_3" gives 3), or undefined. */
 export function userVariableNumber(id: unknown): number | undefined {
@@ -27,7 +27,7 @@ export function variableClasses(total: number): VariableClasses {
 }
 
 /** A newly allocated user variable: its id and its number. */
-export interface Allocated {
+interface Allocated {
   id: string
   number: number
 }
@@ -56,7 +56,7 @@ export function isRetentiveNumber(n: number, classes: VariableClasses): boolean 
 }
 
 /** One tab of the variable popup. */
-export interface VariableTab {
+interface VariableTab {
   value: 'input' | 'select' | 'add'
   title: string
 }
@@ -66,7 +66,7 @@ const TAB_SELECT: VariableTab = { value: 'select', title: '选择变量' }
 const TAB_ADD: VariableTab = { value: 'add', title: '新建变量' }
 
 /** The flags of the popup that decide its tabs. */
-export interface TabFlags {
+interface TabFlags {
   isShowInput?: boolean
   isOnlyShowNumber?: boolean
   isOnlyShowNumberAndSign?: boolean
@@ -84,7 +84,7 @@ export function variableTabs(flags: TabFlags): VariableTab[] {
 }
 
 /** One value type of a new variable, with its input rules. */
-export interface VarTypeRule {
+interface VarTypeRule {
   varType: number
   label: string
   hint: string
@@ -143,7 +143,7 @@ export function normaliseVariableValue(varType: unknown, typed: string): { value
 }
 
 /** A stored user variable as the form's checks read it. */
-export interface StoredVariable {
+interface StoredVariable {
   id?: unknown
   varName?: unknown
   source?: unknown

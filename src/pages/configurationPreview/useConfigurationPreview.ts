@@ -32,7 +32,7 @@ import {
 import type { ConfigurationElement, ConfigurationPageGroup, PreviewProgram, PreviewVariable } from './js/previewLoad'
 
 /** Texts of the page. */
-export const PageText = Object.freeze({
+const PageText = Object.freeze({
   connectPlc: '请连接PLC设备',
   connectFirst: '请先连接PLC设备',
   notAllowed: '该元件不允许更新',
@@ -69,7 +69,7 @@ const engineState = reactive(createPreviewPollState())
 const connected = () => !!store.getters['blueTooth/deviceId'] && !!store.getters['blueTooth/connectStatus']
 
 /** The app's one polling engine. */
-export function previewEngine() {
+function previewEngine() {
   engine ??= createPreviewPolling(
     { isConnected: connected, presetTarget: previewPresetTarget, onNotice: (kind, text) => (text.startsWith('[') ? console.log(text) : notify(text, { kind })) },
     engineState,

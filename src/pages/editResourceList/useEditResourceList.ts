@@ -24,13 +24,6 @@ export interface ListOutcome {
   message: string
 }
 
-/** The pending edit and the resource and side it was made on. */
-export interface PendingEdit {
-  contactId: unknown
-  side: '1' | '2'
-  params: Row
-}
-
 /** Kinds whose items carry a delete icon. */
 export const DELETABLE_KINDS = ['relay', 'timer', 'counter', 'highCounter', 'communicator', 'ethernet']
 const VARIABLE_PREFIX = 'VELDRAN-VAR-'
@@ -59,7 +52,7 @@ function storedGrid(): unknown[] {
 }
 
 /** Whether an element is in use: on the stored grid, in a resource's parameters, or in a stored contact. */
-export function isElementInUse(type: number, internal: number, grid: readonly unknown[], resources: readonly Row[], contacts: readonly Row[]): boolean {
+function isElementInUse(type: number, internal: number, grid: readonly unknown[], resources: readonly Row[], contacts: readonly Row[]): boolean {
   const id = `${VARIABLE_PREFIX}${type}_${internal}`
   const same = (r: Row) => Number(r.plcDeviceTypeId) === type && Number(r.plcDeviceInternalId) === internal
   if (grid.some((c) => c && typeof c === 'object' && (c as Row).name && (same(c as Row) || refersToId((c as Row).params, id)))) return true

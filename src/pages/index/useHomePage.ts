@@ -27,10 +27,10 @@ import { fetchInboxUnreadCount } from '@/common/api/inboxApi'
 import { markUseCaseTabViewed, useCaseTabHasDot } from '@/common/js/useCaseTabBadge'
 
 export type HomeTab = 'programs' | 'cases' | 'messages'
-export type RightPane = 'blank' | 'programList' | 'caseInfo' | 'bluetooth'
+type RightPane = 'blank' | 'programList' | 'caseInfo' | 'bluetooth'
 
 /** State of one home page. */
-export interface HomeState {
+interface HomeState {
   activeTab: HomeTab
   rightPane: RightPane
   selectedProject: HomeSelectedProject | null

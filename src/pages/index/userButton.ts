@@ -7,7 +7,7 @@ import { markDiscardHomeSelectionOnReturn } from '@/common/js/homeSelection'
 import { navigateToPage } from '@/common/js/utils'
 
 /** The button waits this long for the profile before falling back to the stored login. */
-export const USER_BUTTON_PROFILE_TIMEOUT_MS = 8000
+const USER_BUTTON_PROFILE_TIMEOUT_MS = 8000
 
 /** Whether the stored login still holds, after asking the service for the profile. */
 export async function checkSignedIn(): Promise<boolean> {

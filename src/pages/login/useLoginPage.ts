@@ -9,10 +9,10 @@ import { HOME_PAGE_PATH, lockLandscapeLater, relaunchPage } from '@/common/js/ut
 import { loginWithCode, redirectAfterLogin, REDIRECT_DELAY_MS, sendLoginCode } from './loginService'
 
 /** Seconds before a new code may be asked for. */
-export const CODE_COUNTDOWN_S = 60
+const CODE_COUNTDOWN_S = 60
 
 /** What the agreement dialog continues with once the user agrees. */
-export type PendingAction = 'phone' | 'guest'
+type PendingAction = 'phone' | 'guest'
 
 /** Agreements in the order of the dialog's entries. */
 export const AGREEMENTS: { title: string; type: AgreementType }[] = [
@@ -21,7 +21,7 @@ export const AGREEMENTS: { title: string; type: AgreementType }[] = [
 ]
 
 /** Keeps only digits, at most `max` of them. */
-export function digitsOnly(value: unknown, max: number): string {
+function digitsOnly(value: unknown, max: number): string {
   return String(value ?? '')
     .replace(/\D/g, '')
     .slice(0, max)

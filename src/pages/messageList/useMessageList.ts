@@ -16,7 +16,7 @@ export const MESSAGE_LIST_KEYS = {
 } as const
 
 /** What the panel tells its host. */
-export interface MessageListEvents {
+interface MessageListEvents {
   select(message: InboxMessage): void
   unreadChange(hasUnread: boolean): void
 }

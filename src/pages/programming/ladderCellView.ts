@@ -29,7 +29,7 @@ import {
 } from '@/common/ladder/ladderModel'
 
 /** A monitor record as the cells read it. */
-export interface CellMonitorRecord {
+interface CellMonitorRecord {
   /** The element conducts. */
   blockStatus?: unknown
   /** The bracket bars of a compare or result symbol. */
@@ -53,13 +53,13 @@ export interface CellViewContext {
 }
 
 /** A label of a cell: its text, its style class and, where the text is long, its smaller font size. */
-export interface CellLabel extends MetaItem {
+interface CellLabel extends MetaItem {
   /** Font size in px when the text is too long for the usual size. */
   size?: 7 | 6
 }
 
 /** The operand labels whose font shrinks with their length. */
-export type FittedLabel = 'compareTop' | 'resultTop' | 'resultBottom'
+type FittedLabel = 'compareTop' | 'resultTop' | 'resultBottom'
 
 // Above each count of characters the next size down; the first matching row wins.
 const FIT_RULES: Record<FittedLabel, readonly [over: number, size: 7 | 6][]> = {
@@ -91,7 +91,7 @@ function withSplitMiddle(items: MetaItem[]): MetaItem[] {
 }
 
 /** The wire pieces on a cell's left edge. */
-export interface JunctionPieces {
+interface JunctionPieces {
   /** From the rail across the whole junction (column 0). */
   full: boolean
   /** The left half. */
@@ -168,7 +168,7 @@ export interface ConditionCellView {
 }
 
 /** One result cell's drawing. */
-export interface ResultCellView {
+interface ResultCellView {
   /** Stable key. */
   key: string
   /** Element id for measuring. */

@@ -18,7 +18,7 @@ export interface MetaItem {
 }
 
 /** A monitor record as far as the labels read it. */
-export interface MonitorLabelRecord {
+interface MonitorLabelRecord {
   /** Live value of the cell. */
   currentValue?: unknown
   /** Live values of a compare cell's operands. */
@@ -35,7 +35,7 @@ function read<T>(r: Ref<T>): T {
 }
 
 /** What the factory reads. */
-export interface LadderDisplayOptions {
+interface LadderDisplayOptions {
   /** The element grid. */
   contactTD: Ref<ContactGrid>
   /** Online monitoring runs. */
@@ -87,7 +87,7 @@ const PREFIX: Record<number, string> = {
 }
 
 /** A variable list entry as the labels read it. */
-export interface LabelVariable {
+interface LabelVariable {
   /** `VarId`. */
   id?: unknown
   /** Name shown when no code applies. */

@@ -4,7 +4,7 @@
 /** Height of one drawn ladder row, px. */
 export const LADDER_ROW_HEIGHT = 52
 /** Rows drawn beyond each edge of the viewport, so a fast fling shows no gap. */
-export const LADDER_OVERSCAN = 4
+const LADDER_OVERSCAN = 4
 
 /** The rows [first, last) to draw for a scroll position. */
 export function visibleRowRange(

@@ -42,7 +42,7 @@ export function plainBitRequestTools<Msg>(grid: ContactGrid, createMsg: (payload
 }
 
 /** The store's monitoring flag as the poll controller reads it. */
-export const storeMonitorStatus = { get value() { return !!store.getters['programming/onlineMonitorStatus'] } }
+const storeMonitorStatus = { get value() { return !!store.getters['programming/onlineMonitorStatus'] } }
 
 type OwnPollOptions = 'onlineMonitorStatus' | 'rowNum' | 'resultCell' | 'contactTD' | 'store'
 

@@ -26,13 +26,13 @@ export function normalizeScanPeriod(text: unknown): string {
 }
 
 /** What the commands need of the app store. */
-export interface MonitorCommandStore {
+interface MonitorCommandStore {
   readonly getters: Record<string, unknown>
   commit(path: string, payload?: unknown): void
 }
 
 /** Options of `createMonitorCommands`. */
-export interface MonitorCommandOptions<Msg> {
+interface MonitorCommandOptions<Msg> {
   /** The monitor's app-long state (a reactive object on the page). */
   state: OnlineMonitorState
   /** The ladder grid. */
@@ -84,9 +84,9 @@ export const MonitorText = {
 } as const
 
 /** Time after a close during which a second close does nothing more. */
-export const MONITOR_CLOSING_MS = 2000
+const MONITOR_CLOSING_MS = 2000
 /** Delay before the popover flag clears after a good status force. */
-export const WRITE_DIALOG_CLOSE_MS = 1000
+const WRITE_DIALOG_CLOSE_MS = 1000
 
 const TIMER = 13
 const COUNTER = 11
@@ -102,7 +102,7 @@ function float32Bytes(value: number): number[] {
 }
 
 /** The check code's byte values, or null when the project holds none. */
-export function checkCodeBytes(checkCode: unknown): number[] | null {
+function checkCodeBytes(checkCode: unknown): number[] | null {
   if (typeof checkCode !== 'string' || checkCode.trim() === '') return null
   try {
     const list = JSON.parse(checkCode)
@@ -119,7 +119,7 @@ export function checkCodeBytes(checkCode: unknown): number[] | null {
  * the element's range: 0 to 99999 with at most two decimals for a timer, a 32-bit integer for a
  * counter.
  */
-export function checkWriteValue(text: unknown, elementType: number): string | null {
+function checkWriteValue(text: unknown, elementType: number): string | null {
   const raw = String(text ?? '').trim()
   if (raw === '') return MonitorText.empty
   if (elementType === TIMER && hasMoreDecimals(raw, 2)) return MonitorText.timerDecimals
@@ -138,7 +138,7 @@ export function checkWriteValue(text: unknown, elementType: number): string | nu
 }
 
 /** The payload of a value force: step, then float32 for a timer or int32 for a counter. */
-export function writeValuePayload(stepNum: number, elementType: number, text: string): number[] {
+function writeValuePayload(stepNum: number, elementType: number, text: string): number[] {
   const value = Number(String(text).trim())
   return [...u16(stepNum), ...(elementType === TIMER ? float32Bytes(value) : u32(Math.trunc(value) | 0))]
 }
@@ -394,5 +394,3 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
   }
 }
 
-/** The monitor commands' interface. */
-export type MonitorCommands = ReturnType<typeof createMonitorCommands>

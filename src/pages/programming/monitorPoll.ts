@@ -27,7 +27,7 @@ export interface BitPollContext {
 }
 
 /** One entry of the status-part assembly. */
-export interface StatusAssemblyEntry {
+interface StatusAssemblyEntry {
   total: number
   parts: Map<number, Uint8Array>
   createdAt: number
@@ -99,11 +99,11 @@ export interface PollToolsOptions {
 }
 
 /** Longest wait between polls while they keep failing. */
-export const POLL_BACKOFF_MAX_MS = 2000
+const POLL_BACKOFF_MAX_MS = 2000
 /** Wait after the first failed poll; it doubles with each further failure. */
-export const POLL_BACKOFF_BASE_MS = 100
+const POLL_BACKOFF_BASE_MS = 100
 /** Wait before trying again while another operation holds the device. */
-export const POLL_LOCK_RETRY_MS = 100
+const POLL_LOCK_RETRY_MS = 100
 const MAX_ITEMS = 10000
 
 /** The poll state as at page start. */
@@ -447,5 +447,3 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
   }
 }
 
-/** The poll controller's interface. */
-export type OnlineMonitorPollTools = ReturnType<typeof createOnlineMonitorPollTools>

@@ -21,7 +21,7 @@ import { isDriverInstruct, type BitDataRequest, type ValueRef, type VisibleMonit
 import { bitRequestKey, type MonitorPollState, type PollOutcome, type PollSend } from './monitorPoll'
 
 /** Options of `createOnlineMonitorRestoreTools`. */
-export interface RestoreToolsOptions {
+interface RestoreToolsOptions {
   /** The poll controller's state. */
   pollState: MonitorPollState
   /** The ladder grid. */
@@ -39,9 +39,9 @@ export interface RestoreToolsOptions {
 }
 
 /** How long a status assembly waits for its other parts before it is forgotten. */
-export const STATUS_ASSEMBLY_MAX_AGE_MS = 10000
+const STATUS_ASSEMBLY_MAX_AGE_MS = 10000
 /** Two sends of the same read within this time: the second is skipped. */
-export const SAME_REQUEST_GUARD_MS = 10
+const SAME_REQUEST_GUARD_MS = 10
 
 const EMPTY = new Uint8Array(0)
 

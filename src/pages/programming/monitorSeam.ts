@@ -5,7 +5,7 @@
 import { notify } from '@/common/js/toast'
 
 /** What the page asks of the online monitor. */
-export interface ProgrammingMonitor {
+interface ProgrammingMonitor {
   /** "监控开启": opens monitoring. */
   handleMonitorOpenCommand(): void | Promise<unknown>
   /** "监控关闭": closes monitoring. */

@@ -29,7 +29,7 @@ import { cloneLadderState, ladderSession, restoreSavedCursor, setLadderState, ty
 type Params = Record<string, unknown>
 
 /** What the flow reads of the page. */
-export interface DialogFlowHost {
+interface DialogFlowHost {
   /** Open project. */
   projectId(): number
   /** The project's resource rows as last read. */
@@ -585,5 +585,3 @@ function sharedFields(type: number, side: '1' | '2'): readonly string[] {
   return type === T.highCounter && side === '2' ? ['instruct'] : resourceKindFields(type, side)
 }
 
-/** The dialog flow's type. */
-export type ParamDialogFlow = ReturnType<typeof useParamDialogFlow>

@@ -36,29 +36,6 @@ export interface ParamPanelProps {
   column: number
 }
 
-/**
- * What a panel reports (its events). Confirming is the page's: a tap outside the panel confirms what
- * the panel last reported; `closeShowSideBar` closes the dialog without applying anything.
- */
-export interface ParamPanelEvents {
-  /** The user changed the name. */
-  updateContactName: [name: string, source: DialogSource]
-  /** After every change: the whole new parameter object and its side ("1" condition, "2" result). */
-  saveUpdateContactInfo: [params: ContactParams, side: '1' | '2', source: DialogSource]
-  /** The HMI style changed. */
-  updateConfigurationStyleInfo: [style: ConfigurationInfo, source: DialogSource]
-  /** A relay, timer or counter switched between retentive and normal. */
-  updatePowerDownStorage: [retentive: boolean]
-  /** A high-speed counter changed its counting way. */
-  updateCounterWay: [counterWay: number]
-  /** A high-speed counter changed its input port. */
-  updateHighCounterInput: [inputPort: number, counterWay: number]
-  /** An editor created a resource (axes): the page reloads its resources. */
-  addResourceItem: [contactType: string, side: number, internalId: number]
-  /** The panel asks to be closed without applying. */
-  closeShowSideBar: []
-}
-
 /** The installed panels: condition side and result side. */
 export const paramPanels = shallowReactive<{ condition?: Component; result?: Component }>({})
 

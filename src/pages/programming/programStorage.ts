@@ -16,7 +16,7 @@ import { openProgramLayout } from '@/common/ladder/instructToPlcOpen'
 import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from '@/common/ladder/ladderModel'
 
 /** The step range of the open program: where its steps were numbered from, and how many there are. */
-export interface ProgramStepRange {
+interface ProgramStepRange {
   /** First step number; the next save numbers its steps from here. */
   startStep: number
   /** Number of steps (0 after a save until the next download). */
@@ -60,7 +60,7 @@ function parseJson(value: unknown): unknown {
 }
 
 /** What was read of a stored program. */
-export interface StoredProgram {
+interface StoredProgram {
   /** The program row; null when there is none with that id. */
   program: ProgramRecord | null
   /** Its contact rows in stored (step) order. */
@@ -101,7 +101,7 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
 }
 
 /** A program laid out for the editor. */
-export interface OpenedProgram {
+interface OpenedProgram {
   /** Element rows. */
   contactTD: ContactGrid
   /** Junction rows. */
@@ -128,7 +128,7 @@ export function layoutStoredProgram(entries: LayoutEntry[], rowNum: number): Res
 }
 
 /** Where the rows of a save belong. */
-export interface SaveTarget {
+interface SaveTarget {
   /** Project of the program. */
   projectId: number
   /** Program row; 0 for a program that has none yet. */
@@ -183,7 +183,7 @@ export function buildProgramRows(
 }
 
 /** The program row's own fields of a save. */
-export interface ProgramRowFields {
+interface ProgramRowFields {
   /** Name. */
   programName: string
   /** Save time text. */
@@ -197,10 +197,10 @@ export interface ProgramRowFields {
 }
 
 /** Outcome of storing a program. */
-export type StoreResult = Result<{ programId: number }>
+type StoreResult = Result<{ programId: number }>
 
 /** What a failed save tells the user. */
-export const SAVE_FAILED = '保存失败'
+const SAVE_FAILED = '保存失败'
 
 /**
  * Stores a program in one transaction: its row (inserted for a new program), the project's check

@@ -55,7 +55,7 @@ export function findAxleById(groups: readonly ResourceGroup[], id: unknown): Axi
 }
 
 /** The axis-group record with that id, or null. */
-export function findAxleGroupById(groups: readonly ResourceGroup[], id: unknown): Axis | null {
+function findAxleGroupById(groups: readonly ResourceGroup[], id: unknown): Axis | null {
   if (id === undefined || id === null || id === '') return null
   return motionList(groups, 90004).find((a) => String(a?.axleGroupId) === String(id)) ?? null
 }

@@ -19,7 +19,7 @@ export interface MenuToast {
 }
 
 /** Monitoring refuses placing and creating. */
-export const MONITORING = '在线监控中'
+const MONITORING = '在线监控中'
 
 function num(v: unknown): number {
   const n = Number(v)
@@ -37,7 +37,7 @@ export function resourceEntryLabel(item: ResourceMenuItem, side: number): string
 }
 
 /** An entry as a menu list shows it: its index in its list, or a "创建" entry. */
-export type ShownEntry = { kind: 'item'; index: number; item: ResourceMenuItem } | { kind: 'create'; index: number; item: ResourceMenuItem }
+type ShownEntry = { kind: 'item'; index: number; item: ResourceMenuItem } | { kind: 'create'; index: number; item: ResourceMenuItem }
 
 /** The plain entries a group shows on a side: named entries (result timers of type 4 left out) and "创建". */
 export function shownEntries(group: ResourceGroup, side: number): ShownEntry[] {
@@ -61,13 +61,13 @@ export function nodePanelTitle(list: readonly ResourceMenuItem[]): string {
 }
 
 /** What a tap on an entry asks for. */
-export type SelectDecision =
+type SelectDecision =
   | { action: 'refuse'; toast: MenuToast }
   | { action: 'paramSet'; toast: MenuToast }
   | { action: 'place' }
 
 /** The entry at (entry index, node entry index) of a group. */
-export function entryAt(group: ResourceGroup, index: number, nodeIndex: number): ResourceMenuItem | undefined {
+function entryAt(group: ResourceGroup, index: number, nodeIndex: number): ResourceMenuItem | undefined {
   return nodeIndex === -1 || nodeIndex === undefined ? group.submenus[index] : group.expansionInfo[index]?.[nodeIndex]
 }
 
@@ -94,7 +94,7 @@ export function selectResourceInstance(
 }
 
 /** A new instance made by "创建", handed to the parameter dialog. */
-export interface NewResourceInstance {
+interface NewResourceInstance {
   /** The name index (1 for the first instance, so its name ends in 0). */
   nameIndex: number
   /** The record the dialog stores once confirmed. */

@@ -49,7 +49,7 @@ import {
 } from '@/common/ladder/ladderModel'
 
 /** The page's route query, read. */
-export interface ProgrammingRoute {
+interface ProgrammingRoute {
   /** Project of the program. */
   projectId: number
   /** Program row; 0 for a new program. */
@@ -83,16 +83,16 @@ export function parseProgrammingQuery(query: Record<string, unknown>): Programmi
 }
 
 /** Start and length of the save guard's quiet time. */
-export const SAVE_GUARD_MS = 1000
+const SAVE_GUARD_MS = 1000
 /** How long after a show the page takes no back key and no leave. */
-export const PAGE_READY_MS = 1000
+const PAGE_READY_MS = 1000
 /** How long a store toast stays before the channel is emptied. */
-export const STORE_TOAST_CLEAR_MS = 2000
+const STORE_TOAST_CLEAR_MS = 2000
 
 const NAMED_CELLS_BEFORE_BUSY_TOAST = 100
 
 /** What the page shows besides the ladder. */
-export interface ProgrammingPageState {
+interface ProgrammingPageState {
   /** Open project. */
   projectId: number
   /** Open program; 0 until a new program's first save. */
@@ -132,10 +132,10 @@ export interface ProgrammingPageState {
 }
 
 /** Where a leave goes: back, to the resource-list editor, or to a route the router was asked for. */
-export type LeaveKind = 'back' | 'editResourceList' | 'route'
+type LeaveKind = 'back' | 'editResourceList' | 'route'
 
 /** What the page composable needs from outside; tests replace these. */
-export interface ProgrammingPageDeps {
+interface ProgrammingPageDeps {
   /** Goes back to the previous page. */
   navigateBack(): unknown
   /** Opens another page. */
@@ -150,7 +150,7 @@ const defaultDeps: ProgrammingPageDeps = {
 }
 
 /** The rows a save compiles: those that hold at least one named cell, with their junction rows. */
-export function keptRows(state: Pick<LadderState, 'contactTD' | 'connectDotTD'>): { contactRows: ContactCell[][]; dotRows: LadderState['connectDotTD'] } {
+function keptRows(state: Pick<LadderState, 'contactTD' | 'connectDotTD'>): { contactRows: ContactCell[][]; dotRows: LadderState['connectDotTD'] } {
   const contactRows: ContactCell[][] = []
   const dotRows: LadderState['connectDotTD'] = []
   state.contactTD.forEach((row, r) => {
@@ -169,7 +169,7 @@ export function firstRowIconNames(row: ContactCell[] | undefined): string[] {
 }
 
 /** One line of the element rule failures: position counted from 1, messages joined. */
-export function contactErrorLine(cell: ContactCell, messages: string[]): string {
+function contactErrorLine(cell: ContactCell, messages: string[]): string {
   return `第${cell.plcParams.n + 1}行，第${cell.plcParams.m + 1}列图标，${messages.join('; ')}`
 }
 
@@ -777,5 +777,3 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   }
 }
 
-/** The page composable's type. */
-export type ProgrammingPage = ReturnType<typeof useProgrammingPage>

@@ -1,7 +1,7 @@
 import type { PermissionRequestAnswer, RuntimePermissions } from '../permissions'
 
 /** How the fake answers a request for one permission. */
-export type FakePermissionAnswer = 'grant' | 'deny' | 'denyAlways' | 'ignore'
+type FakePermissionAnswer = 'grant' | 'deny' | 'denyAlways' | 'ignore'
 
 /** Runtime permissions a test scripts: levels, grants, answers, failures; every request is recorded. */
 export class FakePermissions implements RuntimePermissions {

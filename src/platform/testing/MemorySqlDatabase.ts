@@ -3,7 +3,7 @@ import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase
 import { SqliteConnection } from '../web/sqliteConnection'
 
 /** One statement as the code under test sent it. */
-export interface RecordedStatement {
+interface RecordedStatement {
   /** `query`, `run`, or the transaction call. */
   kind: 'query' | 'run' | 'begin' | 'commit' | 'rollback'
   /** SQL text ("BEGIN", "COMMIT", "ROLLBACK" for the transaction calls). */

@@ -20,7 +20,7 @@ export interface SimulatedBlePipe {
 }
 
 /** A characteristic of a simulated device. */
-export interface SimulatedBleCharacteristic {
+interface SimulatedBleCharacteristic {
   uuid: string
   properties: Partial<BleCharacteristicProperties>
   /** Notifications of this characteristic carry the pipe's bytes. */
@@ -50,7 +50,7 @@ export interface SimulatedBleDeviceSpec {
 const uuid16 = (short: string) => `0000${short}-0000-1000-8000-00805F9B34FB`
 
 /** The GATT layout of the PLC's serial bridge. */
-export function plcBleServices(): SimulatedBleService[] {
+function plcBleServices(): SimulatedBleService[] {
   return [
     { uuid: uuid16('1800'), characteristics: [{ uuid: uuid16('2A00'), properties: { read: true } }] },
     { uuid: uuid16('1801'), characteristics: [{ uuid: uuid16('2A05'), properties: { indicate: true } }] },
@@ -65,7 +65,7 @@ export function plcBleServices(): SimulatedBleService[] {
 }
 
 /** Failure switches: a number n applies to the next n calls, true to every call. */
-export interface SimulatedBleFaults {
+interface SimulatedBleFaults {
   openAdapter: number | boolean
   closeAdapter: number | boolean
   startScan: number | boolean

@@ -7,10 +7,10 @@ import type { SimulatedBlePipe } from './SimulatedBleCentral'
 type Callback = (result: unknown) => void
 
 /** How one method answers: normally, with a failure record, with nothing, or never. */
-export type PluginMethodMode = 'normal' | 'fail' | 'empty' | 'silent' | 'throw'
+type PluginMethodMode = 'normal' | 'fail' | 'empty' | 'silent' | 'throw'
 
 /** A device the plugin's scan can report and its connect can open. */
-export interface SimulatedPlcBleDevice {
+interface SimulatedPlcBleDevice {
   deviceId: string
   name: string
   openPipe?: () => SimulatedBlePipe

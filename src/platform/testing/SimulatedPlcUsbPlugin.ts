@@ -6,7 +6,7 @@ import type { NativeEventHub } from '../nativeEvents'
 import type { SimulatedUsbDevice, SimulatedUsbHost } from './SimulatedUsbHost'
 
 /** The serial side of the simulated adapter: what the PLC end of the cable looks like. */
-export interface SimulatedSerialPipe {
+interface SimulatedSerialPipe {
   /** Bytes from the app to the PLC. */
   write(bytes: Uint8Array): void
   /** Bytes from the PLC; returns the function that stops them. */
@@ -26,7 +26,7 @@ export interface SimulatedPluginAnswer {
 type Callback = (answer: SimulatedPluginAnswer) => void
 
 /** Options of the simulated plugin. */
-export interface SimulatedPlcUsbOptions {
+interface SimulatedPlcUsbOptions {
   /** The hub its "onUSBEvent" events go to. */
   events: NativeEventHub
   /** The OTG port it shares with the simulated USB host. */
@@ -36,7 +36,7 @@ export interface SimulatedPlcUsbOptions {
 }
 
 /** One received item as the plugin hands it over. */
-export interface SimulatedRxItem {
+interface SimulatedRxItem {
   data: string
   seq: number
   length: number
@@ -298,7 +298,7 @@ export class SimulatedPlcUsbPlugin {
 }
 
 /** What `installSimulatedPlcUsb` needs of the test platform. */
-export interface SimulatedPlcUsbPlatform {
+interface SimulatedPlcUsbPlatform {
   events: NativeEventHub
   usbHost: SimulatedUsbHost
   plugins: { plugins: Map<string, unknown> }

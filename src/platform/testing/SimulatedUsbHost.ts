@@ -15,7 +15,7 @@ export interface SimulatedUsbDevice {
 }
 
 /** How the simulated user answers the system's permission dialog. */
-export type PermissionAnswer = 'grant' | 'deny' | 'ignore'
+type PermissionAnswer = 'grant' | 'deny' | 'ignore'
 
 /**
  * The phone's USB host in tests: the attached devices and their permission, which the simulated

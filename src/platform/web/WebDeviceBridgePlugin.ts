@@ -4,7 +4,7 @@
 import type { NativeEventHub } from '../nativeEvents'
 
 /** The record a plugin callback receives. */
-export interface PluginAnswer {
+interface PluginAnswer {
   success: boolean
   code?: number
   message?: string
@@ -13,7 +13,7 @@ export interface PluginAnswer {
 
 type Callback = (answer: PluginAnswer) => void
 
-export interface DeviceBridgeConfig {
+interface DeviceBridgeConfig {
   /** ws://127.0.0.1:PORT of the bridge. */
   url: string
   /** This run's token. */

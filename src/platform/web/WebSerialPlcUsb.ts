@@ -290,7 +290,7 @@ export class WebSerialPlcUsb {
 }
 
 /** The plugin methods this part answers; the rest of "plc-usb" (LAN, UDP) comes from elsewhere. */
-export const WEB_SERIAL_USB_METHODS = [
+const WEB_SERIAL_USB_METHODS = [
   'initialize',
   'getConnectionStatus',
   'getDevices',

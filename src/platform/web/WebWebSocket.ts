@@ -3,7 +3,7 @@
 import { WebSocketConnectionBase, WS_CLOSED, type WebSocketConnection, type WebSocketService } from '../webSocket'
 
 /** What this implementation needs of a WebSocket class (the browser's, or a compatible one in tests). */
-export interface WebSocketLike {
+interface WebSocketLike {
   readonly readyState: number
   binaryType: string
   onopen: ((ev: unknown) => void) | null

@@ -218,7 +218,7 @@ export const useBlueToothStore = defineStore('blueTooth', {
 })
 
 /** The Pinia store of the `blueTooth` module. */
-export type BlueToothStore = ReturnType<typeof useBlueToothStore>
+type BlueToothStore = ReturnType<typeof useBlueToothStore>
 
 /** How the facade reaches the `blueTooth` module. */
 export const blueToothModule = {

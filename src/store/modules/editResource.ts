@@ -23,7 +23,7 @@ export const useEditResourceStore = defineStore('editResource', {
 })
 
 /** The Pinia store of the `editResource` module. */
-export type EditResourceStore = ReturnType<typeof useEditResourceStore>
+type EditResourceStore = ReturnType<typeof useEditResourceStore>
 
 /** How the facade reaches the `editResource` module. */
 export const editResourceModule = {

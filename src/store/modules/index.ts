@@ -2,7 +2,7 @@ import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** CRC bytes of one data block. */
-export type BlockCrc = ArrayLike<number>
+type BlockCrc = ArrayLike<number>
 
 /** The open project's model and the page geometry. */
 export interface IndexState {
@@ -52,7 +52,7 @@ export const useIndexStore = defineStore('index', {
 })
 
 /** The Pinia store of the `index` module. */
-export type IndexStore = ReturnType<typeof useIndexStore>
+type IndexStore = ReturnType<typeof useIndexStore>
 
 /** How the facade reaches the `index` module. */
 export const indexModule = {

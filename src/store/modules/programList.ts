@@ -18,7 +18,7 @@ export const useProgramListStore = defineStore('programList', {
 })
 
 /** The Pinia store of the `programList` module. */
-export type ProgramListStore = ReturnType<typeof useProgramListStore>
+type ProgramListStore = ReturnType<typeof useProgramListStore>
 
 /** How the facade reaches the `programList` module. */
 export const programListModule = {

@@ -2,7 +2,7 @@ import { defineStore, type Pinia } from 'pinia'
 import { fieldGetters, type StoreModuleDef } from '../moduleDef'
 
 /** A message for the programming page: a text, or a record with its toast type. */
-export type ProgrammingToast = string | { type?: string; txt?: string }
+type ProgrammingToast = string | { type?: string; txt?: string }
 
 /** State of the programming page and the online monitor. */
 export interface ProgrammingState {
@@ -116,7 +116,7 @@ export const useProgrammingStore = defineStore('programming', {
 })
 
 /** The Pinia store of the `programming` module. */
-export type ProgrammingStore = ReturnType<typeof useProgrammingStore>
+type ProgrammingStore = ReturnType<typeof useProgrammingStore>
 
 /** How the facade reaches the `programming` module. */
 export const programmingModule = {

@@ -59,7 +59,7 @@ export const useRootStore = defineStore('root', {
 })
 
 /** The Pinia store of the root. */
-export type RootStore = ReturnType<typeof useRootStore>
+type RootStore = ReturnType<typeof useRootStore>
 
 /** How the facade reaches the root. */
 export const rootModule = {

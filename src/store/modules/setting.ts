@@ -19,7 +19,7 @@ export const useSettingStore = defineStore('setting', {
 })
 
 /** The Pinia store of the `setting` module. */
-export type SettingStore = ReturnType<typeof useSettingStore>
+type SettingStore = ReturnType<typeof useSettingStore>
 
 /** How the facade reaches the `setting` module. */
 export const settingModule = {

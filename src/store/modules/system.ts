@@ -22,7 +22,7 @@ export const useSystemStore = defineStore('system', {
 })
 
 /** The Pinia store of the `system` module. */
-export type SystemStore = ReturnType<typeof useSystemStore>
+type SystemStore = ReturnType<typeof useSystemStore>
 
 /** How the facade reaches the `system` module. */
 export const systemModule = {

@@ -115,7 +115,7 @@ export const useUserStore = defineStore('user', {
 })
 
 /** The Pinia store of the `user` module. */
-export type UserStore = ReturnType<typeof useUserStore>
+type UserStore = ReturnType<typeof useUserStore>
 
 /** How the facade reaches the `user` module. */
 export const userModule = {

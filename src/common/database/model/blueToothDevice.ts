@@ -6,7 +6,7 @@ import { failFromError, failWith, okDone, okValue, type Result } from '@/common/
 import { nowText as formatNow } from '../localTime'
 
 /** A row of the table blue_tooth_devices. */
-export interface BlueToothDeviceRecord {
+interface BlueToothDeviceRecord {
   /** Row id. */
   id?: number
   /** Device name. */
@@ -154,7 +154,7 @@ const textOr = (v: unknown) => (v === undefined || v === null || v === '' || v =
 const numOrNull = (v: unknown) => (v === undefined || v === null || v === '' || v === 0 || Number.isNaN(Number(v)) ? null : Number(v))
 
 /** The stored record built from a device's fields; empty, zero or absent values take their defaults. */
-export function deviceRowFromInfo(info: Record<string, unknown>): BlueToothDeviceRecord {
+function deviceRowFromInfo(info: Record<string, unknown>): BlueToothDeviceRecord {
   const now = Date.now()
   const time = formatNow()
   return {

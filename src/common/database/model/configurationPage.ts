@@ -4,7 +4,7 @@ import { toSqlParam } from '../commonDB'
 import { assignmentOf } from './resource'
 
 /** A row of the table configuration_page. */
-export interface ConfigurationPageRecord {
+interface ConfigurationPageRecord {
   /** Row id. */
   id?: number
   /** Owning project. */
@@ -30,7 +30,7 @@ export interface ConfigurationPageRecord {
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** pageAttribute as stored: the text as given, else the JSON text of the value ("{}" when none). */
-export function pageAttributeText(v: unknown): string {
+function pageAttributeText(v: unknown): string {
   if (typeof v === 'string') return v
   if (v === null || v === undefined) return '{}'
   return (toSqlParam(v) as string | null) ?? '{}'

@@ -4,7 +4,7 @@ import { addIcon, cleanInvalidIcons, queryIconByEnName } from './icon'
 import { addIconGroup, queryIconGroupByName } from './iconGroup'
 
 /** A built-in icon: its group, key, display name and colour choices. */
-export interface PresetIcon {
+interface PresetIcon {
   /** Built-in group (1 shapes, 2 pumps, 3 motors). */
   groupId: number
   /** Key: shape name or picture file. */
@@ -54,10 +54,10 @@ export const presetIcons: readonly PresetIcon[] = [
 ]
 
 /** The built-in groups, in seeding order; a new database gives them ids 1, 2 and 3. */
-export const presetIconGroups: readonly string[] = ['基础元素', '水泵', '电机']
+const presetIconGroups: readonly string[] = ['基础元素', '水泵', '电机']
 
 /** The stored colorList of a preset: JSON of the colour members it has; null for a picture. */
-export function presetColorList(p: PresetIcon): string | null {
+function presetColorList(p: PresetIcon): string | null {
   const colors: Record<string, string> = {}
   if (p.onColorList) colors.onColorList = p.onColorList
   if (p.offColorList) colors.offColorList = p.offColorList

@@ -27,7 +27,7 @@ export const BLE_FOUND_EMIT_INTERVAL_MS = 1000
 export const IOS_CONNECT_TIMEOUT_MS = 15000
 
 /** Timings of the connect and of the first requests after it. */
-export interface BleTimingProfile {
+interface BleTimingProfile {
   /** Limit of the platform connect call (not on iOS) and of the wait for the "connected" event. */
   connectWaitMs: number
   /** Pause between the connect and the first service discovery, and again after a reconnect. */
@@ -84,9 +84,6 @@ const HUAWEI_XIAOMI_PROFILE: Readonly<BleTimingProfile> = Object.freeze({
   resourceWaitMs: 20000,
   resourceRetryAttempts: 3,
 })
-
-/** The three fixed profiles. */
-export const BLE_TIMING_PROFILES = { default: DEFAULT_PROFILE, ios: IOS_PROFILE, huaweiXiaomi: HUAWEI_XIAOMI_PROFILE } as const
 
 /** The phone's identity texts, lower-cased and joined by blanks; "" when unreadable. */
 export function getDeviceFingerprint(): string {

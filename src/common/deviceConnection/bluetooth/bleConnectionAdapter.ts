@@ -16,7 +16,7 @@ import {
 } from './index'
 
 /** The Bluetooth LE adapter; it keeps no state beyond what the link modules hold. */
-export class BleConnectionAdapter implements DeviceConnectionAdapter {
+class BleConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Bluetooth
 
   initAdapter(): Promise<OpResult> {

@@ -4,7 +4,7 @@ import { okResult, type OpResult } from '../common'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 
 /** Names of the link's events. */
-export type BleEventName = 'adapterStateChange' | 'deviceStateChange' | 'deviceFound' | 'characteristicValueChange'
+type BleEventName = 'adapterStateChange' | 'deviceStateChange' | 'deviceFound' | 'characteristicValueChange'
 
 /** A listener gets `okResult` of the payload. */
 export type BleEventListener = (event: OpResult) => void

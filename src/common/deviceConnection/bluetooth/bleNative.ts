@@ -11,7 +11,7 @@ import { emitBleEvent, getBleLinkContext, setBleLinkContext, type BleFoundDevice
 
 const TAG = '[plc-ble]'
 /** Default limit of one plugin call. */
-export const BLE_NATIVE_CALL_TIMEOUT_MS = 12000
+const BLE_NATIVE_CALL_TIMEOUT_MS = 12000
 /** Limit of `initialize`. */
 export const BLE_NATIVE_INIT_TIMEOUT_MS = 4000
 /** Limit of `connect`, which answers only once notifications are on. */
@@ -74,7 +74,7 @@ export function chooseBleNativePath(): void {
 }
 
 /** Clears the open link when no id is given or when the link belongs to that device. */
-export function clearBleLinkContext(deviceId?: string): void {
+function clearBleLinkContext(deviceId?: string): void {
   const ctx = getBleLinkContext()
   if (!deviceId || (ctx && ctx.deviceId === deviceId)) setBleLinkContext(null)
 }

@@ -8,7 +8,7 @@ import { BLE_CONFIG, BLE_MTU, getBleTimingProfile, IOS_CONNECT_TIMEOUT_MS, isIos
 import { sleep, subscribeBleEvent } from './bleEvents'
 
 /** A connect failure the user can act on. */
-export interface BleLinkFailure {
+interface BleLinkFailure {
   code: number
   message: string
 }
@@ -94,7 +94,7 @@ export async function getBleServices(deviceId: string): Promise<{ services: BleS
 }
 
 /** The characteristics of one service, or false (the failure for the write-check's 10004). */
-export async function getBleCharacteristics(deviceId: string, serviceId: string): Promise<{ characteristics: BleCharacteristicRecord[] } | false> {
+async function getBleCharacteristics(deviceId: string, serviceId: string): Promise<{ characteristics: BleCharacteristicRecord[] } | false> {
   const r = await getBleCharacteristicsAnswer(deviceId, serviceId)
   return r.ok ? { characteristics: r.characteristics } : false
 }

@@ -48,10 +48,10 @@ import {
 
 export * from './bleConfig'
 export * from './bleEvents'
-export { isBleNativePath, hasBleNativePlugin } from './bleNative'
+export { isBleNativePath } from './bleNative'
 
 /** Failure text of a write when the device has gone. */
-export const BLE_GONE_TEXT = '设备已断开连接，无法写入数据'
+const BLE_GONE_TEXT = '设备已断开连接，无法写入数据'
 /** A connect found no usable PLC service. */
 export const BLE_SERVICE_NOT_FOUND_TEXT = '未找到PLC蓝牙服务，请重新连接'
 /** A connect found the service but not its notify and write characteristics. */

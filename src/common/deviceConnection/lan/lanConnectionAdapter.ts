@@ -16,7 +16,7 @@ import {
 import { discoverLanPlcs, isLanDiscoveryRunning, stopLanDiscovery, type LanDiscoveredDevice } from './lanDiscovery'
 
 /** Build switch of the LAN (Wi-Fi/Ethernet) connect features. */
-export const LAN_WIFI_FEATURE_FLAG: boolean = ((import.meta.env ?? {}) as Record<string, unknown>).VITE_LAN_WIFI_FEATURE !== 'false'
+const LAN_WIFI_FEATURE_FLAG: boolean = ((import.meta.env ?? {}) as Record<string, unknown>).VITE_LAN_WIFI_FEATURE !== 'false'
 
 /** One row of the devices tab's nearby LAN list. */
 export interface LanNearbyEntry {
@@ -32,11 +32,11 @@ export interface LanNearbyEntry {
 }
 
 /** A reactive list whose content is replaced as a whole, so views update. */
-export interface ReplaceableList<T> {
+interface ReplaceableList<T> {
   value: T[]
 }
 
-export interface LanRefreshOptions {
+interface LanRefreshOptions {
   shouldSkip?: (entry: LanNearbyEntry) => boolean
   /** Receives each text for the user with its duration (ms); the page decides whether and how to show it. */
   onNotice?: (text: string, durationMs: number) => void
@@ -55,7 +55,7 @@ export function parseLanEndpoint(id: string, info?: Partial<LanEndpoint> & Recor
 }
 
 /** The LAN adapter. */
-export class LanConnectionAdapter implements DeviceConnectionAdapter {
+class LanConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Lan
 
   async initAdapter(): Promise<OpResult> {
@@ -114,14 +114,6 @@ export function isWiredCategory(category: unknown): boolean {
 /** The LAN build switch. */
 export function isLanWifiEnabled(): boolean {
   return LAN_WIFI_FEATURE_FLAG
-}
-
-/** Shows the LAN tab as a working tab. */
-export function clearLanTabPlaceholder(tabs: { value: unknown; placeholder?: unknown; placeholderMessage?: unknown }[]): void {
-  const tab = tabs.find((t) => Number(t.value) === DeviceCategory.Lan)
-  if (!tab) return
-  delete tab.placeholder
-  delete tab.placeholderMessage
 }
 
 /** The entry is this device: by id first, else by address in any of its address fields. */

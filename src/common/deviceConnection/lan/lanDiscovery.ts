@@ -15,13 +15,13 @@ import {
   type UdpSocket,
 } from '@/platform/udpSocket'
 
-export const LAN_UDP_DISCOVERY_PORT = 5020
-export const LAN_UDP_PROBE_BYTES = [0xfa, 0xfb, 0xfc, 0xfd] as const
-export const LAN_UDP_PROBE_INTERVAL_MS = 1000
-export const LAN_UDP_DISCOVERY_SETTLE_MS = 1500
-export const LAN_UDP_DISCOVERY_MAX_MS = 4500
-export const LAN_GLOBAL_BROADCAST = '255.255.255.255'
-export const LAN_MULTICAST_LOCK_NAME = 'plc_lan_udp_discovery'
+const LAN_UDP_DISCOVERY_PORT = 5020
+const LAN_UDP_PROBE_BYTES = [0xfa, 0xfb, 0xfc, 0xfd] as const
+const LAN_UDP_PROBE_INTERVAL_MS = 1000
+const LAN_UDP_DISCOVERY_SETTLE_MS = 1500
+const LAN_UDP_DISCOVERY_MAX_MS = 4500
+const LAN_GLOBAL_BROADCAST = '255.255.255.255'
+const LAN_MULTICAST_LOCK_NAME = 'plc_lan_udp_discovery'
 const PLUGIN_STOP_WAIT_MS = 1500
 const IOS_ADDRESS_REREAD_MS = 220
 /**
@@ -30,7 +30,7 @@ const IOS_ADDRESS_REREAD_MS = 220
  */
 const ROUTE_PROBE_ADDRESS = (((import.meta.env ?? {}) as Record<string, unknown>).VITE_ROUTE_PROBE_ADDRESS as string | undefined) || '223.5.5.5'
 
-export interface LocalNetworkInfo {
+interface LocalNetworkInfo {
   localIpv4: string
   broadcastAddr: string
 }
@@ -42,7 +42,7 @@ export interface LanDiscoveredDevice {
   udpReplyPort?: number
 }
 
-export interface LanDiscoveryOptions {
+interface LanDiscoveryOptions {
   onDevice?: (device: LanDiscoveredDevice) => void
   onError?: (message: string) => void
 }
@@ -60,7 +60,7 @@ export function isUsableIpv4(address: unknown): address is string {
 }
 
 /** A reply sender the app's own socket back-ends accept: not loopback, not IPv6, not "0.". */
-export function isUsableSender(address: unknown): address is string {
+function isUsableSender(address: unknown): address is string {
   return typeof address === 'string' && address !== '' && !address.includes(':') && !address.startsWith('127.') && !address.startsWith('0.')
 }
 
@@ -99,7 +99,7 @@ function socketLocalAddress(socket: UdpSocket): string | null {
 }
 
 /** The phone's Wi-Fi address on iOS: the module's answer, else what a UDP socket is bound to. */
-export async function getIosLocalIpv4(): Promise<string | null> {
+async function getIosLocalIpv4(): Promise<string | null> {
   const mod = getIosLanModule()
   try {
     if (typeof mod?.getIosLanIpv4 === 'function') {
@@ -177,7 +177,7 @@ export function isLanDiscoveryRunning(): boolean {
 }
 
 /** Records one reply; a known address restarts nothing. */
-export function addDiscoveredLanDevice(address: string, replyPort?: number): void {
+function addDiscoveredLanDevice(address: string, replyPort?: number): void {
   const r = run.current
   if (!r || !address || r.found.has(address)) return
   const device: LanDiscoveredDevice = { address, port: LAN_TCP_DEFAULT_PORT, deviceName: address }

@@ -5,10 +5,10 @@ import { appConfig } from '@/common/js/appConfig'
 import { readStoredText, phoneDeviceId } from '@/common/js/authSession'
 
 /** Path of the relay endpoint. */
-export const RELAY_PATH = '/rc'
+const RELAY_PATH = '/rc'
 
 /** Device types a phone connects to the relay with. */
-export type RelayDeviceType = 'web' | 'pc'
+type RelayDeviceType = 'web' | 'pc'
 
 /** The stored login token, '' when none. */
 export function getAuthToken(): string {
@@ -25,7 +25,7 @@ export function getDeviceSn(): string {
 }
 
 /** Where the relay listens: scheme, host and port are settings of the build. */
-export interface RelayAddress {
+interface RelayAddress {
   scheme: 'ws' | 'wss'
   host: string
   port: number

@@ -45,9 +45,9 @@ export { onRemoteNotice, type RemoteNotice } from './remoteNotice'
 /** How long the relay may take to confirm a bind. */
 export const BIND_PLC_TIMEOUT_MS = 15000
 /** How long the relay may take to open a proxy. */
-export const PROXY_HANDSHAKE_MS = 10000
+const PROXY_HANDSHAKE_MS = 10000
 /** How long a raw TCP connect may take. */
-export const RAW_TCP_CONNECT_MS = 12000
+const RAW_TCP_CONNECT_MS = 12000
 /** Keep-alive of the bound relay socket. */
 export const REMOTE_WS_HEARTBEAT_MS = Math.max(BLE_CONFIG.WS_HEARTBEAT_INTERVAL, 25000)
 /** Period of the direct link's monitor. */
@@ -59,10 +59,10 @@ export const IPV6_MONITOR_MS = 3000
  */
 export const RAW_TCP_REPLY_WINDOW_MS = 15000
 /** Build setting: try the raw TCP road before the relay proxy (VITE_REMOTE_TCP_FIRST=0 turns it round). */
-export const REMOTE_TCP_FIRST_FLAG: boolean = String((import.meta.env as Record<string, unknown>)?.VITE_REMOTE_TCP_FIRST ?? '1') !== '0'
+const REMOTE_TCP_FIRST_FLAG: boolean = String((import.meta.env as Record<string, unknown>)?.VITE_REMOTE_TCP_FIRST ?? '1') !== '0'
 
 /** Link kinds that status callbacks are told about. */
-export type RemoteLinkKind = 'ipv6' | 'websocket'
+type RemoteLinkKind = 'ipv6' | 'websocket'
 /** Called with every change of the remote link. */
 export type RemoteStatusCallback = (connected: boolean, kind: RemoteLinkKind) => void
 
@@ -96,12 +96,12 @@ type DirectRoad =
   | { kind: 'plc-usb-lan-tcp'; host: string; port: number }
 
 /** Where one cloud connect stands: opening its road, up (a direct road open, or the bind confirmed), ended. */
-export type RemoteConnectionStatus = 'linking' | 'up' | 'closed'
+type RemoteConnectionStatus = 'linking' | 'up' | 'closed'
 
 /** Callbacks told of every change, in registration order (callers push and remove their own). */
 export const remoteStatusCallbacks: RemoteStatusCallback[] = []
 /** Tells every registered callback; one that throws does not stop the others. */
-export function notifyRemoteConnectionChange(connected: boolean, kind: RemoteLinkKind): void {
+function notifyRemoteConnectionChange(connected: boolean, kind: RemoteLinkKind): void {
   remoteStatusCallbacks.forEach((cb, i) => {
     try {
       cb(connected, kind)
@@ -161,7 +161,7 @@ function relayOwner(ws: WebSocketConnection): RemoteConnection | null {
  * heartbeat and monitor, and what it has asked and not yet heard back. The device session keeps it
  * as its link; it writes and closes only while it is the relay client's current connect.
  */
-export class RemoteConnection implements LinkConnection {
+class RemoteConnection implements LinkConnection {
   /** 1 direct link, 2 relay bind mode. */
   mode: RemoteLinkMode = 1
   status: RemoteConnectionStatus = 'linking'

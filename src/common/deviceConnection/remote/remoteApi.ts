@@ -203,7 +203,7 @@ export async function updateRemoteInfo(fields: { beattim?: unknown; nickname?: u
 }
 
 /** A device record with the remote detail the server gave it, or with errorMsg. */
-export type RemoteEnabledDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo; errorMsg?: string }
+type RemoteEnabledDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo; errorMsg?: string }
 
 /** Turns remote control on for a device; nothing without a login or a device serial. */
 export async function enableRemoteControl(device: Record<string, unknown>): Promise<RemoteEnabledDevice | undefined> {
@@ -234,7 +234,7 @@ export async function enableRemoteControl(device: Record<string, unknown>): Prom
 }
 
 /** What binding a sub-account answers. */
-export interface BindSubUserResult {
+interface BindSubUserResult {
   bindRes: Record<string, unknown>
   bindData?: { code: unknown; msg: string }
   remoteInfo: unknown

@@ -66,7 +66,7 @@ export function usbSerialConfigFromOptions(options: Record<string, unknown> = {}
 }
 
 /** The USB serial adapter. */
-export class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
+class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.UsbSerial
 
   initAdapter(): Promise<OpResult> {

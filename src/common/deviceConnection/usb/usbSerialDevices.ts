@@ -149,7 +149,7 @@ export function makeUsbSession(deviceId: string, deviceName?: string): UsbSessio
 }
 
 /** The system USB manager, or null where there is none (not Android, or no bridge to it). */
-export function getAndroidUsbManager(): AndroidUsbManager | null {
+function getAndroidUsbManager(): AndroidUsbManager | null {
   try {
     return usbHost()?.androidUsbManager() ?? null
   } catch (err) {
@@ -159,7 +159,7 @@ export function getAndroidUsbManager(): AndroidUsbManager | null {
 }
 
 /** Calls `callback` for each device of the manager's device map. */
-export function forEachAttachedUsbDevice(manager: AndroidUsbManager, callback: (device: AndroidUsbDevice) => void): void {
+function forEachAttachedUsbDevice(manager: AndroidUsbManager, callback: (device: AndroidUsbDevice) => void): void {
   const map = manager.getDeviceList()
   let devices: AndroidUsbDevice[]
   try {

@@ -169,7 +169,7 @@ function lastLink(): UsbConnection | null {
 }
 
 /** The USB link's session fields as the connected-device session sees them. */
-export interface UsbLinkState {
+interface UsbLinkState {
   /** The open session, or null. */
   readonly usbSession: UsbSession | null
   /** The last connect finished: reception resumed and the link confirmed. */

@@ -55,7 +55,7 @@ export const fixturePrograms: { name: string; steps: FixtureStep[] }[] = [
 ]
 
 /** Names the user gave to resources: [type, internal id, name]. */
-export const fixtureResourceNames: [number, number, string][] = [
+const fixtureResourceNames: [number, number, string][] = [
   [9, 1, '电机'],
   [9, 2, '灯'],
   [13, 1, '延时'],

@@ -43,7 +43,7 @@ export { DownloadRefusal }
 type Row = Record<string, unknown>
 
 /** The resources a download writes and the configuration it carries. */
-export interface DownloadSelection {
+interface DownloadSelection {
   /** Resources that travel as records: own kinds first, then the slots' module resources. */
   addResource: ResourceRecord[]
   /** The OLED resource of a slot holding the OLED screen, or an empty object. */
@@ -315,12 +315,12 @@ const BLOCK_ORDER = [
 ]
 
 /** One frame type per block, in block order. */
-export function buildDownloadBlockCodes(ctx: DownloadContext): void {
+function buildDownloadBlockCodes(ctx: DownloadContext): void {
   ctx.downloadInstruct = ctx.blocks.map((b) => b.type)
 }
 
 /** Fills `downloadInstructMsgs`: configuration frames, DOWNLOAD_START with the block count, the numbered blocks. */
-export function buildDownloadPackets(ctx: DownloadContext): void {
+function buildDownloadPackets(ctx: DownloadContext): void {
   const msgs: PlcMsg[] = buildDownloadConfigPackets(ctx)
   const count = ctx.blocks.length
   msgs.push(createInstructMsg(PlcInstruct.DOWNLOAD_START, [(count >> 8) & 0xff, count & 0xff]))
@@ -338,7 +338,7 @@ export function buildDownloadPackets(ctx: DownloadContext): void {
 }
 
 /** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */
-export function buildCompletePacket(ctx: DownloadContext): PlcMsg {
+function buildCompletePacket(ctx: DownloadContext): PlcMsg {
   const joined = new Uint8Array(ctx.blockCrcs.length * 4)
   ctx.blockCrcs.forEach((c, i) => joined.set(c, i * 4))
   ctx.completionCrc = Uint8Array.from(getCRC32(joined))
@@ -346,7 +346,7 @@ export function buildCompletePacket(ctx: DownloadContext): PlcMsg {
 }
 
 /** Arguments of the frame-by-frame send. */
-export interface DownloadFsmArgs {
+interface DownloadFsmArgs {
   /** Frames before DOWNLOAD_COMPLETE. */
   packets: readonly PlcMsg[]
   /** Builds DOWNLOAD_COMPLETE once every packet is answered. */
@@ -358,10 +358,10 @@ export interface DownloadFsmArgs {
 }
 
 /** Result of the frame-by-frame send: ok when every frame was answered with success; `answered` counts the frames that were. */
-export type DownloadFsmResult = Result<undefined, { answered: number }> & { answered: number }
+type DownloadFsmResult = Result<undefined, { answered: number }> & { answered: number }
 
 /** Sends the packets one by one, each answered before the next, then DOWNLOAD_COMPLETE. */
-export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<DownloadFsmResult> {
+async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<DownloadFsmResult> {
   const total = args.packets.length + 1
   let answered = 0
   for (let i = 1; i <= args.packets.length; i++) {
@@ -389,7 +389,7 @@ export async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<Downl
 }
 
 /** Options of a download. */
-export interface PlcDownloadOptions {
+interface PlcDownloadOptions {
   /** The session to download on; the current one when not given. */
   session?: DeviceSession
   /** Receives (percent, text) of the progress display. */
@@ -412,7 +412,7 @@ export const PARTIAL_DOWNLOAD_TEXT = '下载失败，PLC中的程序可能不完
 export const DOWNLOAD_READ_FAILED_TEXT = '下载失败：读取项目数据失败'
 
 /** Refusal while a download runs on the session. */
-export const DOWNLOAD_BUSY_TEXT = '下载正在进行中，请勿重复操作'
+const DOWNLOAD_BUSY_TEXT = '下载正在进行中，请勿重复操作'
 
 /**
  * The download session: holds the session's operation lock from the first database read to the

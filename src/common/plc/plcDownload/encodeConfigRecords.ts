@@ -16,7 +16,7 @@ import { toInt } from './records/valueField'
 const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : [])
 
 /** What a download's configuration frames are built from. */
-export interface ConfigRecordsInput {
+interface ConfigRecordsInput {
   /** Model id of the connected PLC (frame sizes). */
   deviceTypeId?: unknown
   /** One config id per micro-expansion slot. */
@@ -36,7 +36,7 @@ export interface ConfigRecordsInput {
 }
 
 /** One configuration frame: its command and payload. */
-export interface ConfigFrame {
+interface ConfigFrame {
   /** Command code. */
   instruct: number
   /** Payload bytes. */
@@ -69,7 +69,7 @@ export function encodeConfigRecords(input: ConfigRecordsInput): ConfigFrame[] {
 }
 
 /** The live serial settings of the link the phone talks through. */
-export interface LiveSerialSettings {
+interface LiveSerialSettings {
   /** Slave address. */
   slaveAddress?: unknown
   /** Baud rate in bits per second. */

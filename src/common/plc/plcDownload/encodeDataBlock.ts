@@ -6,7 +6,7 @@ import { buildCrcFrame, PLC_FRAME_HEAD } from '@/common/plc/utils/plcFrame'
 export const DATA_BLOCK_MAX = 225
 
 /** The 6-byte head of a data block carrying `dataLength` bytes. */
-export function dataBlockHeader(frameType: number, blockNumber: number, dataLength: number): number[] {
+function dataBlockHeader(frameType: number, blockNumber: number, dataLength: number): number[] {
   const length = dataLength + 2
   return [PLC_FRAME_HEAD, frameType & 0xff, (length >> 8) & 0xff, length & 0xff, (blockNumber >> 8) & 0xff, blockNumber & 0xff]
 }

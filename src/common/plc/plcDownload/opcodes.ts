@@ -30,7 +30,7 @@ export function opcodeToInstruct(opcode: number): string | undefined {
 }
 
 /** Mnemonics whose step travels with an element record: plain contacts, outputs and the simple timer and counter. */
-export const RECORD_BEARING_MNEMONICS: ReadonlySet<string> = new Set([
+const RECORD_BEARING_MNEMONICS: ReadonlySet<string> = new Set([
   'LDA', 'LD', 'AND', 'OR', 'OUT',
   'COUNTER_T_LDA', 'COUNTER_T_LD', 'COUNTER_T_AND', 'COUNTER_T_OR',
   'TIMER_T_LDA', 'TIMER_T_LD', 'TIMER_T_AND', 'TIMER_T_OR',

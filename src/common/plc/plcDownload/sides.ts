@@ -3,12 +3,12 @@
 import { findMicroExpansionModule } from '@/common/catalog/microExpansion'
 
 /** 1 condition side only, 2 result side only, 3 both. */
-export type RecordSide = 1 | 2 | 3
+type RecordSide = 1 | 2 | 3
 
 /** Contact types whose resources have both a condition and a result record. */
-export const BOTH_SIDE_CONTACT_TYPES: readonly string[] = Object.freeze(['relay', 'timer', 'counter', 'highCounter'])
+const BOTH_SIDE_CONTACT_TYPES: readonly string[] = Object.freeze(['relay', 'timer', 'counter', 'highCounter'])
 /** Contact types whose resources have a result record only. */
-export const RESULT_SIDE_CONTACT_TYPES: readonly string[] = Object.freeze(['fuzzyControl', 'communicator', 'ethernet'])
+const RESULT_SIDE_CONTACT_TYPES: readonly string[] = Object.freeze(['fuzzyControl', 'communicator', 'ethernet'])
 
 /** The fields of a resource that decide its side. */
 export interface SideResource {

@@ -10,7 +10,7 @@ export interface DecodedRecord extends RecordHead {
 }
 
 /** The `commonInfo` that no record carries: a plain normally-open contact. */
-export function defaultDecodedCommonInfo(): Record<string, unknown> {
+function defaultDecodedCommonInfo(): Record<string, unknown> {
   return { type: 1, option: 1, time: 10, timeUnit: '秒', frequencyTimes: 3 }
 }
 

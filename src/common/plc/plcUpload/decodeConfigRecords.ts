@@ -81,7 +81,7 @@ function sizeCode(px: number): number {
 }
 
 /** Bytes of one OLED variable item. */
-export const OLED_VARIABLE_ITEM_SIZE = 10
+const OLED_VARIABLE_ITEM_SIZE = 10
 
 /** Variable items of one reply, in order; `variables` gives each item's shown text by its id. */
 export function decodeOledVariableItems(
@@ -270,7 +270,7 @@ export type ConfigReply =
   | { kind: 'unknown'; instruct: number }
 
 /** What the OLED item decoders need from the upload so far. */
-export interface ConfigReplyContext {
+interface ConfigReplyContext {
   /** Editor pixels per screen pixel of the uploaded OLED. */
   aspectRatio?: number
   /** The stored project variables, for the OLED variable items' texts. */

@@ -88,13 +88,3 @@ export function readModbusRequest(bytes: ArrayLike<number>, elementType: number)
   }
   return out
 }
-
-/** The Modbus parameters of a record, or undefined (logged) when unreadable. */
-export function communicatorFormartToString(bytes: ArrayLike<number>, elementType: number): Record<string, unknown> | undefined {
-  try {
-    return readModbusRequest(bytes, elementType)
-  } catch (err) {
-    console.log('communicatorFormartToString err', err)
-    return undefined
-  }
-}

@@ -6,7 +6,7 @@ import { readConditionRecord, type DecodedRecord } from './decodeConditionRecord
 import { readResultRecord } from './decodeResultRecord'
 
 export { decodeProgramRecord } from '@/common/plc/plcDownload/records/programRecord'
-export { splitRecords, chunkBytes } from '@/common/plc/plcDownload/records/recordBytes'
+export { splitRecords } from '@/common/plc/plcDownload/records/recordBytes'
 
 /**
  * The resource id of an uploaded element. Contacts refer to their resource by type and internal
@@ -27,7 +27,7 @@ export function decodeRecord(bytes: ArrayLike<number>, side: 'condition' | 'resu
 }
 
 /** One step of the uploaded opcode stream. */
-export interface UploadedStep {
+interface UploadedStep {
   /** Step number over the whole upload, from 0. */
   stepNum: number
   /** Mnemonic; undefined for an opcode outside the table. */
@@ -45,7 +45,7 @@ export function uploadedSteps(opcodes: ArrayLike<number>, firstStepNum = 0): Upl
 }
 
 /** A decoded step record with the resource id its contact row refers to. */
-export interface DecodedStepRecord extends DecodedRecord {
+interface DecodedStepRecord extends DecodedRecord {
   /** `uploadResourceId` of the element. */
   resourceId: string
 }

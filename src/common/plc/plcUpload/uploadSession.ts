@@ -74,7 +74,7 @@ export interface UploadContext {
 export type PlcUploadResult = Result<undefined, { notice?: string }>
 
 /** Options of an upload. */
-export interface PlcUploadOptions {
+interface PlcUploadOptions {
   /** Receives (percent, text) of the progress display. */
   onProgress?: ProgressCallback
   /** The session to upload from; the current one when not given. */
@@ -84,12 +84,12 @@ export interface PlcUploadOptions {
 }
 
 /** Refusal while an upload runs, or within its quiet window. */
-export const UPLOAD_BUSY_TEXT = '正在上传中，请稍后重试'
+const UPLOAD_BUSY_TEXT = '正在上传中，请稍后重试'
 /** After an upload, a late reply of it must not be taken for the next one's: the next waits this long. */
-export const UPLOAD_QUIET_MS = 1000
+const UPLOAD_QUIET_MS = 1000
 
 /** Raised by the handlers; fails the upload. */
-export class UploadError extends Error {}
+class UploadError extends Error {}
 
 const VARIABLE = PlcDeviceType.VARIABLE_OBJECT_TYPE
 /** Variables numbered above this share of the model's variables keep their value at power-down. */
@@ -97,7 +97,7 @@ const VARIABLE_RETENTIVE_SHARE = 0.9
 const COUNTED_TYPES = elementKindList.filter((k) => k.transfer?.counted).map((k) => k.typeCode)
 
 /** The retentive limit of each kind that has one, and of the variables, on a model. */
-export function retentiveLimits(model: DeviceTypeInfo): Record<number, number> {
+function retentiveLimits(model: DeviceTypeInfo): Record<number, number> {
   const limits: Record<number, number> = { [VARIABLE]: Math.floor(VARIABLE_RETENTIVE_SHARE * model.variable) }
   for (const k of elementKindList) {
     const r = k.transfer?.retentive
@@ -107,8 +107,8 @@ export function retentiveLimits(model: DeviceTypeInfo): Record<number, number> {
 }
 
 /** Progress of the packet loop, the configuration requests and the save. */
-export const UPLOAD_LOOP_SHARE = 70
-export const UPLOAD_CONFIG_SHARE = 10
+const UPLOAD_LOOP_SHARE = 70
+const UPLOAD_CONFIG_SHARE = 10
 
 function recordContext(c: UploadContext): RecordContext {
   return { deviceTypeId: c.deviceTypeId }
@@ -136,7 +136,7 @@ function slotOf(c: UploadContext, type: number, internalId: number): number {
 }
 
 /** Condition-side resource records (frame type 186). */
-export function onUploadConditionResources(c: UploadContext, data: Uint8Array): void {
+function onUploadConditionResources(c: UploadContext, data: Uint8Array): void {
   for (const bytes of splitRecords(data)) {
     const rec = decodeRecord(bytes, 'condition', recordContext(c))
     if (!rec) throw new UploadError('条件侧资源记录无法解析')
@@ -181,7 +181,7 @@ function variableKind(type: number): string {
 }
 
 /** Result-side resource records and the variables (frame type 187). */
-export function onUploadResultResources(c: UploadContext, data: Uint8Array): void {
+function onUploadResultResources(c: UploadContext, data: Uint8Array): void {
   const counts: Record<number, number> = {}
   for (const t of COUNTED_TYPES) counts[t] = ownCount(c, t)
   for (const bytes of splitRecords(data)) {
@@ -245,7 +245,7 @@ export function onUploadResultResources(c: UploadContext, data: Uint8Array): voi
 }
 
 /** Program records (frame type 188). */
-export function formatNote(c: UploadContext, data: Uint8Array): void {
+function formatNote(c: UploadContext, data: Uint8Array): void {
   const base = c.programs.reduce((m, p) => Math.max(m, Number(p.sort) || 0), 0)
   splitRecords(data, 23).forEach((bytes, k) => {
     const rec = decodeProgramRecord(bytes)
@@ -267,7 +267,7 @@ export function formatNote(c: UploadContext, data: Uint8Array): void {
 }
 
 /** The opcode stream (frame type 189): one contact row per step. */
-export function onUploadOpcodes(c: UploadContext, data: Uint8Array): void {
+function onUploadOpcodes(c: UploadContext, data: Uint8Array): void {
   for (const step of uploadedSteps(data, c.contacts.length)) {
     const row: ContactRecord = {
       resourceId: '',
@@ -288,7 +288,7 @@ export function onUploadOpcodes(c: UploadContext, data: Uint8Array): void {
 }
 
 /** Contact records (frame type 190), matched in order to the record-bearing steps. */
-export function onUploadContacts(c: UploadContext, data: Uint8Array): void {
+function onUploadContacts(c: UploadContext, data: Uint8Array): void {
   for (const bytes of splitRecords(data)) {
     const row = c.stepQueue[c.stepCursor]
     if (!row) throw new UploadError('触点记录多于需要记录的步')
@@ -305,12 +305,12 @@ export function onUploadContacts(c: UploadContext, data: Uint8Array): void {
 }
 
 /** The UPLOAD_NEXT request for packet n. */
-export function buildUploadNextMsg(n: number) {
+function buildUploadNextMsg(n: number) {
   return createInstructMsg(PlcInstruct.UPLOAD_NEXT, [(n >> 8) & 0xff, n & 0xff])
 }
 
 /** Reports the packet loop's share for packet n. */
-export function reportUploadPacketProgress(c: UploadContext, n: number): void {
+function reportUploadPacketProgress(c: UploadContext, n: number): void {
   const total = c.packetCount
   if (total > 0) c.progress?.set(Math.min(UPLOAD_LOOP_SHARE, (n / total) * UPLOAD_LOOP_SHARE), '上传中……')
 }
@@ -328,7 +328,7 @@ function bytesOf(reply: PlcReply): Uint8Array {
 }
 
 /** UPLOAD_NEXT requests until the end reply, each data frame to its handler. */
-export async function runUploadMainLoop(c: UploadContext): Promise<Result> {
+async function runUploadMainLoop(c: UploadContext): Promise<Result> {
   const send = c.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   let n = 1
   let reply = await send(buildUploadNextMsg(n))
@@ -362,7 +362,7 @@ function resolveModelId(session: DeviceSession): number {
 }
 
 /** Fails the progress with the message and answers the failure. */
-export function failUpload(message = '上传失败', progress?: ProgressSmoother): Fail {
+function failUpload(message = '上传失败', progress?: ProgressSmoother): Fail {
   progress?.fail(message)
   return failWith(message)
 }

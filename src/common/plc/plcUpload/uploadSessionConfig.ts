@@ -21,7 +21,7 @@ export interface UploadConfigState {
 }
 
 /** One configuration request of the phase. */
-export interface UploadConfigRequest {
+interface UploadConfigRequest {
   /** Section name. */
   name: string
   /** Command code. */
@@ -50,7 +50,7 @@ export function buildUploadConfigRequests(ctx: UploadContext): UploadConfigReque
 }
 
 /** Arguments of the index-driven request loop. */
-export interface UploadConfigFsmArgs {
+interface UploadConfigFsmArgs {
   /** Number of requests. */
   getPacketCount: () => number
   /** The request at an index. */
@@ -68,7 +68,7 @@ export interface UploadConfigFsmArgs {
 }
 
 /** Sends the request at the index until the decoders have moved the index past the last one. */
-export async function runUploadConfigSerialFsm(args: UploadConfigFsmArgs): Promise<Result> {
+async function runUploadConfigSerialFsm(args: UploadConfigFsmArgs): Promise<Result> {
   args.setCurrentIndex(0)
   // a section that never ends (a PLC repeating data) must not hold the upload forever
   let guard = 0
@@ -196,7 +196,7 @@ function decodeSlots(ctx: UploadContext, sec: SectionState, data: Uint8Array): v
 }
 
 /** Outcome of the configuration phase; a failure's `notice`, when set, is an error toast for the page. */
-export type UploadConfigResult = Result<undefined, { notice?: string }>
+type UploadConfigResult = Result<undefined, { notice?: string }>
 
 /** The configuration phase: progress from 70 to 80 through `report`. */
 export async function runUploadConfigPhase(ctx: UploadContext, report: (percent: number) => void): Promise<UploadConfigResult> {

@@ -79,7 +79,7 @@ function oledResource(port: ResourceRecord, u: { plcDeviceInternalId: number; re
 }
 
 /** The fresh resource list of the model with the uploaded resources merged in. */
-export function mergeUploadedResources(ctx: UploadContext): ResourceRecord[] {
+function mergeUploadedResources(ctx: UploadContext): ResourceRecord[] {
   let list = createResourceLists(ctx.projectId, ctx.deviceTypeId) as ResourceRecord[]
   const nodes: unknown = ctx.config.expansionInfo?.nodeLists
   if (Array.isArray(nodes) && nodes.length > 0) list.push(...(buildExpansionResources(ctx.projectId, nodes as ExpansionNode[], ctx.deviceTypeId) as ResourceRecord[]))

@@ -2,9 +2,6 @@
 // member says otherwise; the PLC's records and command payloads are built and read with these.
 import { toUint8View } from './byteView'
 
-// the byte normalisers, for callers that take every byte helper from this module
-export { bytesEqual, toUint8Copy, toUint8View } from './byteView'
-
 type ByteList = ArrayLike<number>
 
 const utf8Encoder = new TextEncoder()
@@ -39,18 +36,18 @@ export function sliceBytes(bytes: ArrayLike<number>, start: number, length: numb
 }
 
 /** The low 32 bits of the value as 4 bytes (two's complement for negative values). */
-export function intToByteArray(value: number): number[] {
+function intToByteArray(value: number): number[] {
   const v = Number(value) | 0
   return [(v >>> 24) & 0xff, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff]
 }
 
 /** One byte: the low nibble of `a` above the low nibble of `b`. */
-export function combineLastFourBits(a: number, b: number): number {
+function combineLastFourBits(a: number, b: number): number {
   return ((a & 0x0f) << 4) | (b & 0x0f)
 }
 
 /** [high nibble, low nibble] of a byte. */
-export function splitCombinedByte(byte: number): [number, number] {
+function splitCombinedByte(byte: number): [number, number] {
   return [(byte >> 4) & 0x0f, byte & 0x0f]
 }
 
@@ -64,7 +61,7 @@ export function floatToUint8Array(value: number, byteLength = 4, littleEndian = 
 }
 
 /** UTF-8 bytes of the text, zero-padded in front up to `padTo` bytes (never cut). */
-export function strToab(text: string, padTo = 0): Uint8Array {
+function strToab(text: string, padTo = 0): Uint8Array {
   const bytes = utf8Encoder.encode(text ?? '')
   if (padTo === 0 || bytes.length >= padTo) return bytes
   const out = new Uint8Array(padTo)
@@ -73,12 +70,12 @@ export function strToab(text: string, padTo = 0): Uint8Array {
 }
 
 /** UTF-8 decoding of the bytes. */
-export function abTostr(bytes: ByteList | ArrayBuffer): string {
+function abTostr(bytes: ByteList | ArrayBuffer): string {
   return utf8Decoder.decode(toUint8View(bytes))
 }
 
 /** Exactly one byte gives its value; anything else gives -1. */
-export function byteArrayToUnsignedByte(bytes: ByteList | null | undefined): number {
+function byteArrayToUnsignedByte(bytes: ByteList | null | undefined): number {
   if (!bytes || bytes.length !== 1) return -1
   return bytes[0] & 0xff
 }
@@ -115,12 +112,12 @@ export function byteArrayToFloat32(bytes: ByteList | null | undefined): number |
 }
 
 /** Big-endian IEEE double of exactly 8 bytes; no value (logged) for any other length. */
-export function byteArrayToFloat64(bytes: ByteList | null | undefined): number | undefined {
+function byteArrayToFloat64(bytes: ByteList | null | undefined): number | undefined {
   return readFloat(bytes, 8, '将字节数组转换为 64 位浮点数 报错 err:')
 }
 
 /** Lower-case hex, two digits per byte, no separators. */
-export function ab2hex(bytes: ByteList | ArrayBuffer): string {
+function ab2hex(bytes: ByteList | ArrayBuffer): string {
   const view = bytes instanceof ArrayBuffer ? new Uint8Array(bytes) : bytes
   let out = ''
   for (let i = 0; i < view.length; i++) out += (view[i] & 0xff).toString(16).padStart(2, '0')
@@ -128,7 +125,7 @@ export function ab2hex(bytes: ByteList | ArrayBuffer): string {
 }
 
 /** Hex text to bytes: blanks removed, a leading "0x" dropped, odd length padded in front. */
-export function hexStringToByteArray(text: string): number[] {
+function hexStringToByteArray(text: string): number[] {
   let s = String(text ?? '').replace(/\s+/g, '')
   if (s.startsWith('0x')) s = s.slice(2)
   if (s.length % 2 === 1) s = '0' + s
@@ -148,12 +145,12 @@ export function byteArrayToAscii(bytes: ByteList): string {
 }
 
 /** The character whose code is the byte. */
-export function byteToAscii(byte: number): string {
+function byteToAscii(byte: number): string {
   return String.fromCharCode(byte)
 }
 
 /** The first UTF-16 code unit of the text. */
-export function stringToByte(text: string): number {
+function stringToByte(text: string): number {
   return text.charCodeAt(0)
 }
 
@@ -180,7 +177,7 @@ export function stringToByteList(text: string | null | undefined, n = 16): numbe
 }
 
 /** The low byte of each UTF-16 code unit. */
-export function stringToByteOneList(text: string | null | undefined): number[] {
+function stringToByteOneList(text: string | null | undefined): number[] {
   const s = text ?? ''
   const out: number[] = []
   for (let i = 0; i < s.length; i++) out.push(s.charCodeAt(i) & 0xff)
@@ -188,7 +185,7 @@ export function stringToByteOneList(text: string | null | undefined): number[] {
 }
 
 /** Same as `byteArrayToAscii`. */
-export function byteArrayToString(bytes: ByteList): string {
+function byteArrayToString(bytes: ByteList): string {
   return byteArrayToAscii(bytes)
 }
 
@@ -209,7 +206,7 @@ export function decimalToHex(value: number): string {
 }
 
 /** Binary digits, zero-padded in front to `width` (never cut). */
-export function toFixedBinary(value: number, width = 8): string {
+function toFixedBinary(value: number, width = 8): string {
   return value.toString(2).padStart(width, '0')
 }
 

@@ -14,16 +14,16 @@ import { installAssistLinkHooks, type AssistTxPayload } from './plcHooks'
 export const ASSIST_PLC_FORWARDING_FLAG: boolean = String(import.meta.env?.VITE_ASSIST_PLC_FORWARDING ?? '1') !== '0'
 
 /** Where an assistance session stands. */
-export type AssistStatus = 'Idle' | 'Requesting' | 'WaitingConsent' | 'Active' | 'Ending'
+type AssistStatus = 'Idle' | 'Requesting' | 'WaitingConsent' | 'Active' | 'Ending'
 
 /** The side this phone plays. */
 export type AssistRole = 'master' | 'slave'
 
 /** Link kinds as mirrored between the phones. */
-export type AssistLinkType = 'lan' | 'ble' | 'cloud' | 'usb'
+type AssistLinkType = 'lan' | 'ble' | 'cloud' | 'usb'
 
 /** The state of one PLC link as the slave mirrors it to the master. */
-export interface LinkStateSnapshot {
+interface LinkStateSnapshot {
   /** Kind of link, from the device's category; null for a category that is not mirrored. */
   linkType: AssistLinkType | null
   /** The link is open. */
@@ -60,21 +60,19 @@ export interface AssistSession {
 }
 
 /** Sends one relay event; its result is not used. */
-export type AssistSender = (event: string, data: Record<string, unknown>) => unknown
+type AssistSender = (event: string, data: Record<string, unknown>) => unknown
 
 /** Link kind of each mirrored link category. */
-export const LINK_TYPE_BY_CATEGORY: Readonly<Record<number, AssistLinkType>> = { 1: 'lan', 2: 'ble', 4: 'cloud', 6: 'usb' }
-/** Link category of each link kind. */
-export const CATEGORY_BY_LINK_TYPE: Readonly<Record<AssistLinkType, number>> = { lan: 1, ble: 2, cloud: 4, usb: 6 }
+const LINK_TYPE_BY_CATEGORY: Readonly<Record<number, AssistLinkType>> = { 1: 'lan', 2: 'ble', 4: 'cloud', 6: 'usb' }
 /** The links an Android slave offers. */
 export const ASSIST_LINK_TYPES_ANDROID: readonly AssistLinkType[] = ['ble', 'lan', 'usb']
 /** The links an iOS slave offers. */
 export const ASSIST_LINK_TYPES_IOS: readonly AssistLinkType[] = ['ble', 'lan']
 
 /** Relay event of a request going from master to slave. */
-export const ASSIST_PLC_TX_EVENT = 'assist_plc_tx'
+const ASSIST_PLC_TX_EVENT = 'assist_plc_tx'
 /** Relay event of a received frame going from slave to master. */
-export const ASSIST_PLC_RX_EVENT = 'assist_plc_rx'
+const ASSIST_PLC_RX_EVENT = 'assist_plc_rx'
 
 function idleSession(): AssistSession {
   return {
@@ -106,7 +104,7 @@ export function getAssistSession(): AssistSession {
 }
 
 /** Stamps a change of the session and announces it. */
-export function touchAssistSession(): void {
+function touchAssistSession(): void {
   session.updatedAt = Date.now()
   assistSessionVersion.value += 1
 }

@@ -22,13 +22,13 @@ export type { CaRequestOptions }
 
 export { CA_MSG_ID }
 /** The PLC model whose monitor replies may carry expansion-node states. */
-export const EXPANSION_NODE_DEVICE_TYPE = 15
+const EXPANSION_NODE_DEVICE_TYPE = 15
 /** Default wait after a lone bit part, for a node part or a straggler to arrive. */
 export const DEFAULT_CA_POST_BIT_DRAIN_MS = 80
 /** Default idle delay before a partial reply is answered without caWaitAllParts. */
-export const DEFAULT_CA_IDLE_RESOLVE_MS = 80
+const DEFAULT_CA_IDLE_RESOLVE_MS = 80
 /** Default idle delay with caWaitAllParts. */
-export const DEFAULT_CA_WAIT_ALL_IDLE_MS = 1000
+const DEFAULT_CA_WAIT_ALL_IDLE_MS = 1000
 
 /** The assembled answer of one monitor batch read. */
 export interface CaReply extends PlcReply {
@@ -176,7 +176,7 @@ export function syncExpansionNodeStatusPayloadLen(expansionInfo: unknown, device
 // Received frames
 
 /** True for a complete node-status frame: FF CA N with N the expected node length (above 0). */
-export function isNodeStatusCaFrame(bytes: ArrayLike<number>, nodeStatusPayloadLen: number): boolean {
+function isNodeStatusCaFrame(bytes: ArrayLike<number>, nodeStatusPayloadLen: number): boolean {
   return (
     nodeStatusPayloadLen > 0 &&
     bytes.length >= 4 &&
@@ -188,7 +188,7 @@ export function isNodeStatusCaFrame(bytes: ArrayLike<number>, nodeStatusPayloadL
 }
 
 /** Node states from a node-status payload: 8 per byte, most significant bit first. */
-export function expandNodeStates(payload: ArrayLike<number>): number[] {
+function expandNodeStates(payload: ArrayLike<number>): number[] {
   const out: number[] = []
   for (let i = 0; i < payload.length; i++) for (let b = 7; b >= 0; b--) out.push((payload[i] >> b) & 1)
   return out
@@ -343,12 +343,12 @@ function expectations(e: ListenerEntry): Expect {
 }
 
 /** Number of parts held: the bit part, plus object, A4ST and node parts when present. */
-export function countCaParts(e: ListenerEntry): number {
+function countCaParts(e: ListenerEntry): number {
   return 1 + (held(e.caObjectPayload) > 0 ? 1 : 0) + (held(e.caA4stPayload) > 0 ? 1 : 0) + (e.caNodeSeen ? 1 : 0)
 }
 
 /** True when every expected part is held. */
-export function isCaAssemblyComplete(e: ListenerEntry): boolean {
+function isCaAssemblyComplete(e: ListenerEntry): boolean {
   const x = expectations(e)
   if (!e.caBitPayload) return false
   if (x.objectLen > 0 && held(e.caObjectPayload) < x.objectLen) return false
@@ -357,7 +357,7 @@ export function isCaAssemblyComplete(e: ListenerEntry): boolean {
 }
 
 /** How long a partial reply waits for more parts before the idle fallback answers it. */
-export function resolveCaIdleDelayMs(e: ListenerEntry): number {
+function resolveCaIdleDelayMs(e: ListenerEntry): number {
   const waitAll = e.caWaitAllParts === true
   const base = num(e.caIdleResolveMs) || (waitAll ? DEFAULT_CA_WAIT_ALL_IDLE_MS : DEFAULT_CA_IDLE_RESOLVE_MS)
   const parts = num(e.caExpectedParts)
@@ -577,7 +577,7 @@ function onSinglePartRead(manager: InstructListenerManager, e: ListenerEntry, x:
 }
 
 /** Takes one part of a multi-part monitor reply for the waiting 202 entry. */
-export function onCaPart(manager: InstructListenerManager, e: ListenerEntry, reply: PlcReply): void {
+function onCaPart(manager: InstructListenerManager, e: ListenerEntry, reply: PlcReply): void {
   e.caRespCount = (e.caRespCount ?? 0) + 1
   e.caLastRespAt = Date.now()
   if (reply.status === 'error') {
@@ -644,7 +644,7 @@ function waitingCaEntry(manager: InstructListenerManager): ListenerEntry | null 
 }
 
 /** True when a frame of the node length must be read as the bit part of the waiting read. */
-export function shouldDeferNodeStatusCaFrame(manager: InstructListenerManager, caLen: number): boolean {
+function shouldDeferNodeStatusCaFrame(manager: InstructListenerManager, caLen: number): boolean {
   const e = waitingCaEntry(manager)
   if (!e) return false
   const x = expectations(e)
@@ -652,7 +652,7 @@ export function shouldDeferNodeStatusCaFrame(manager: InstructListenerManager, c
 }
 
 /** Marks the node part of the waiting read as seen and answers the read when that completes it. */
-export function notifyCaNodeStatusPart(manager: InstructListenerManager): boolean {
+function notifyCaNodeStatusPart(manager: InstructListenerManager): boolean {
   const e = waitingCaEntry(manager)
   if (!e || !(num(e.caExpectedNodePayloadByteLen) > 0)) return false
   e.caNodeSeen = true
@@ -675,14 +675,14 @@ export function notifyCaNodeStatusPart(manager: InstructListenerManager): boolea
 }
 
 /** The assembly as the listener manager calls it. */
-export const caPartAssembler: CaPartAssembler = {
+const caPartAssembler: CaPartAssembler = {
   onPart: onCaPart,
   shouldDeferNodeStatusCaFrame,
   notifyCaNodeStatusPart,
 }
 
 /** The 0xCA handler as the reply parser calls it, on the listener manager of the session the bytes came on. */
-export function handleCaFrame(bytes: Uint8Array, manager: InstructListenerManager): boolean {
+function handleCaFrame(bytes: Uint8Array, manager: InstructListenerManager): boolean {
   return acceptCaFrame(bytes, manager)
 }
 

@@ -14,7 +14,7 @@ import { buildInstructFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from '
 import { PlcRxAssembler } from './plcRxAssembler'
 
 /** What a session asks of the adapter that opened its link: the link adapters above implement it. */
-export interface SessionLinkAdapter {
+interface SessionLinkAdapter {
   /** Closes the adapter's open link. */
   disconnect(): Promise<{ success: boolean; code?: number; message?: string }>
 }
@@ -52,7 +52,7 @@ export interface DeviceSessionModel {
 }
 
 /** The reply parser's memory of one session: the last frame, for the repeated-notify guard. */
-export interface ReplyParserMemory {
+interface ReplyParserMemory {
   /** Copy of the last frame that passed the guard. */
   lastFrame: Uint8Array | null
   /** When it came (ms). */
@@ -74,7 +74,7 @@ const LINK_QUEUE = 'link:'
  * The send queues of one session: each key is a chain of tasks that run one after another. A
  * forgotten queue no longer holds back new tasks; a task already running finishes on its own.
  */
-export class SendQueues {
+class SendQueues {
   private readonly tails = new Map<string, Promise<unknown>>()
 
   /** Runs the task after every earlier task of that key has settled. */
@@ -146,11 +146,6 @@ export function waitBleSendIdle(): Promise<void> {
 /** Resolves when that serial device's queue has nothing pending. */
 export function waitSerialSendIdle(deviceId: string): Promise<void> {
   return currentDeviceSession().queues.idle(serialQueueKey(deviceId))
-}
-
-/** Forgets the send queues of one device (or all) of the current session. */
-export function forgetSendTails(deviceId?: string): void {
-  currentDeviceSession().queues.forget(deviceId)
 }
 
 /** One connected device. */

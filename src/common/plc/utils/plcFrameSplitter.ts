@@ -10,14 +10,14 @@ import { CRC32_TABLE, crc32Value } from './crc32'
 import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
 
 /** Longest body of an ordinary frame: senders keep the 16-bit length within one byte. */
-export const MAX_FRAME_BODY = 255
+const MAX_FRAME_BODY = 255
 /** Longest body of a READ_RESOURCE_TABLE reply, the one reply that may use the high length byte. */
-export const MAX_RESOURCE_TABLE_BODY = 4096
+const MAX_RESOURCE_TABLE_BODY = 4096
 /** A buffer this long from which nothing can be cut is resynchronised. */
-export const RX_RESYNC_THRESHOLD = 512
+const RX_RESYNC_THRESHOLD = 512
 
 /** Frames cut from the front of a buffer, and what is left. */
-export interface SplitResult {
+interface SplitResult {
   /** Whole frames, in order. */
   frames: Uint8Array[]
   /** Bytes that do not yet make a whole frame. */

@@ -4,7 +4,7 @@
 import type { InstructListenerManager } from './instructListener'
 
 /** Takes a received 0xCA frame apart for the session's listeners; false when the bytes are not a 0xCA frame. */
-export type CaFrameHandler = (bytes: Uint8Array, listeners: InstructListenerManager) => boolean
+type CaFrameHandler = (bytes: Uint8Array, listeners: InstructListenerManager) => boolean
 
 /** What the PLC link needs of a remote-assistance session. */
 export interface AssistLinkHooks {

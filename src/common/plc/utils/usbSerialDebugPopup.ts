@@ -52,7 +52,7 @@ function secretExchangeInFlight(): boolean {
  * chunk cut from the middle of a frame shows no command code, so while a password or Wi-Fi exchange
  * runs, bytes of unknown origin count as secret too.
  */
-export function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null, within?: number): boolean {
+function isSecretTraffic(msgId: unknown, bytes?: ArrayLike<number> | null, within?: number): boolean {
   if (typeof msgId === 'number' && SECRET_BEARING_INSTRUCTS.has(msgId)) return true
   if (bytes && holdsSecretFrame(bytes, within)) return true
   return typeof msgId !== 'number' && secretExchangeInFlight()

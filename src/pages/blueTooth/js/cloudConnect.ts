@@ -61,7 +61,7 @@ export const currentRemoteDevice = ref<Partial<RemoteDeviceItem>>({})
 /** A connect is running. */
 export const remoteLinking = ref(false)
 /** Fields a connected row takes from the session when the server's row lacks them. */
-export const remoteEnrichFields = ['resourceTable', 'versionNum', 'deviceType', 'deviceTypeName', 'identifyingCode'] as const
+const remoteEnrichFields = ['resourceTable', 'versionNum', 'deviceType', 'deviceTypeName', 'identifyingCode'] as const
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const empty = (v: unknown) => v === undefined || v === null || v === ''
@@ -72,7 +72,7 @@ const isConnected = (v: unknown) => v === 1 || v === true
 const codeOf = (row: { plc_code?: unknown; deviceId?: unknown }) => text(row.plc_code) || text(row.deviceId)
 
 /** Whether the live session says the PLC of that code is connected over the cloud. */
-export function isCloudCodeConnected(code: string): boolean {
+function isCloudCodeConnected(code: string): boolean {
   if (!code) return false
   if (validateRemoteSession(code, { plcCode: code })) return true
   const bt = store.state.blueTooth

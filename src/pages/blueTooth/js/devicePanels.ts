@@ -132,7 +132,7 @@ export function plcConfigMenu(deviceType: unknown): PlcConfigItem[] {
 }
 
 /** The password panel's mode. */
-export type PwdMode = { name: '清除密码' | '修改密码' | '设置密码'; asksOld: boolean; asksNew: boolean }
+type PwdMode = { name: '清除密码' | '修改密码' | '设置密码'; asksOld: boolean; asksNew: boolean }
 
 /** Mode of the password panel from its inputs. */
 export function passwordMode(hasPwd: boolean, clearPassword: boolean): PwdMode {

@@ -39,7 +39,7 @@ export function scanUsbDevices(): Promise<void> {
 }
 
 /** One tab of the devices page. */
-export interface ConnectTab {
+interface ConnectTab {
   label: string
   value: number
   icon: string
@@ -49,7 +49,7 @@ export interface ConnectTab {
 export const leaveAssistTab = 99
 
 /** The tabs in the normal mode, or while a remote-assistance session runs. */
-export function buildConnectTabs(assisting: boolean): ConnectTab[] {
+function buildConnectTabs(assisting: boolean): ConnectTab[] {
   const local: ConnectTab[] = [
     { label: '蓝牙', value: DeviceCategory.Bluetooth, icon: 'icon-bluetooth' },
     { label: 'WiFi', value: DeviceCategory.Lan, icon: 'icon-wifis' },
@@ -119,12 +119,12 @@ const text = (v: unknown) => (typeof v === 'string' ? v.trim() : v === undefined
 // Refresh
 
 /** Shortest time between the starts of two refreshes. */
-export const REFRESH_THROTTLE_MS = 2000
+const REFRESH_THROTTLE_MS = 2000
 /** Shortest time a refresh holds its indicator. */
-export const REFRESH_MIN_SHOW_MS = 500
+const REFRESH_MIN_SHOW_MS = 500
 
 /** Skips found LAN devices that are the connected one. */
-export function lanSkipMatcher(): ((entry: LanNearbyEntry) => boolean) | undefined {
+function lanSkipMatcher(): ((entry: LanNearbyEntry) => boolean) | undefined {
   const d = connectedLanDevice()
   if (!d) return undefined
   const id = text(d.deviceId)
@@ -245,7 +245,7 @@ export function mergeKnownDeviceFields(device: Record<string, unknown>): Record<
 }
 
 /** True for a real login; otherwise shows the login prompt. */
-export function requireCloudLogin(): boolean {
+function requireCloudLogin(): boolean {
   if (hasLoginToken()) return true
   cloudLoginPromptVisible.value = true
   return false

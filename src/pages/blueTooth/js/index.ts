@@ -6,17 +6,13 @@ import type { DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { hideToast } from '@/common/js/toast'
 import { toastDeviceText } from './deviceTab'
 
-export { defaultDeviceInfo, LINK_NAMES, placeholderRemoteInfo, type DeviceRecord, type RemoteInfo } from '@/common/plc/utils/deviceRecord'
-export { dropBleSession, type ValidateOptions } from '@/common/deviceConnection/deviceService'
+export { type DeviceRecord } from '@/common/plc/utils/deviceRecord'
 export {
   acceptBleDiscoveryReport,
-  applyPendingBleRename,
   bleMissing,
   cleanStaleConnections,
   cleanupAfterDisconnect,
   connectDevice,
-  connectedLanDevice,
-  connectedUsbDevice,
   connectingOverlay,
   currentConnectTab,
   deviceInfo,
@@ -24,30 +20,17 @@ export {
   disconnectDevice,
   disconnectOtherDevices,
   endBleDiscoverySubscription,
-  flushBleDiscoveryBatch,
   getMyDevices,
-  hiddenBleNames,
   isHiddenBleDevice,
   myDeviceList,
   nearbyBleDevices,
-  nearbyLanDevices,
-  nearbyUsbDevices,
   patchDeviceInfo,
   pendingBleRenameIds,
   plcSessionReady,
-  removeConnectedBleFromNearby,
-  removeConnectedUsbFromNearby,
-  removeNearbyBleDevice,
   resetCurrentDeviceState,
-  resolveUsbDevice,
   searchBleDevices,
   setConnectingOverlay,
   setDeviceListLoading,
-  sharesUsbIdentity,
-  syncNearbyWithCurrent,
-  upsertCurrentIntoMyDevices,
-  usbIdentityKeys,
-  usbSupported,
   validateDeviceConnection,
 } from '@/common/deviceConnection/devicesTab'
 

@@ -146,7 +146,7 @@ const PARITY_BY_CODE = ['', 'none', 'odd', 'even']
  * The WRITE_RS485 message. On an RS-485 link whose own port changes (or turns master), the link
  * is marked to be closed after the write, since its line settings no longer hold.
  */
-export function buildCommunicatorConfigFrame(config: CommunicatorConfig): PlcMsg {
+function buildCommunicatorConfigFrame(config: CommunicatorConfig): PlcMsg {
   const bt = store.state.blueTooth
   if (normalizeDeviceCategory(bt?.deviceCategory) === DeviceCategory.Rs485) {
     const n = Number(bt?.plcPort) === 2 ? 2 : 1

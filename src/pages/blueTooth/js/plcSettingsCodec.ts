@@ -5,10 +5,10 @@ import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { failWith, okValue, type Result } from '@/common/js/result'
 
 /** Largest payload of one command frame (its length byte counts the command code too). */
-export const MAX_COMMAND_PAYLOAD = 254
+const MAX_COMMAND_PAYLOAD = 254
 
 /** An encoded payload, or the refusal of an input with the text to show. */
-export type EncodeResult = Result<number[]>
+type EncodeResult = Result<number[]>
 
 // ---------------------------------------------------------------------------------------------
 // Device name
@@ -20,13 +20,6 @@ export function encodeDeviceName(name: string): EncodeResult {
   const bytes = Array.from(new TextEncoder().encode(trimmed))
   if (bytes.length > MAX_COMMAND_PAYLOAD) return failWith('设备名称过长')
   return okValue(bytes)
-}
-
-/** Length units of a name as the rename input counts them: ASCII 1, anything else 2. */
-export function nameLengthUnits(name: string): number {
-  let n = 0
-  for (const ch of String(name ?? '')) n += ch.charCodeAt(0) < 0x80 ? 1 : 2
-  return n
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -99,7 +92,7 @@ export function encodeWifiRecords(entries: readonly WifiEntry[]): EncodeResult {
 // Ethernet
 
 /** Four octet inputs; an empty one is sent as 0. */
-export type Octets = [string, string, string, string]
+type Octets = [string, string, string, string]
 
 /** The Ethernet page's state. */
 export interface EthernetConfig {
@@ -115,7 +108,7 @@ export function defaultEthernetConfig(): EthernetConfig {
 }
 
 /** Reply length of READ_ETHERNET. */
-export const ETHERNET_REPLY_LENGTH = 16
+const ETHERNET_REPLY_LENGTH = 16
 
 const octetsAt = (b: ArrayLike<number>, at: number): Octets => [String(b[at]), String(b[at + 1]), String(b[at + 2]), String(b[at + 3])]
 
@@ -169,12 +162,12 @@ export function encodeEthernetConfig(config: EthernetConfig): EncodeResult {
 // RS-485 ports
 
 /** The twelve one-byte fields of READ_RS485 and WRITE_RS485, in wire order. */
-export const COMMUNICATOR_FIELDS = [
+const COMMUNICATOR_FIELDS = [
   'communicatorPort1', 'slaveAddress1', 'baudRate1', 'parityCheck1', 'dataBit1', 'stopBit1',
   'communicatorPort2', 'slaveAddress2', 'baudRate2', 'parityCheck2', 'dataBit2', 'stopBit2',
 ] as const
 
-export type CommunicatorField = (typeof COMMUNICATOR_FIELDS)[number]
+type CommunicatorField = (typeof COMMUNICATOR_FIELDS)[number]
 export type CommunicatorConfig = Record<CommunicatorField, number>
 
 /** The panel's defaults. */
@@ -194,9 +187,6 @@ export function encodeCommunicatorConfig(config: Partial<Record<CommunicatorFiel
   return COMMUNICATOR_FIELDS.map((f) => Number(config[f] ?? 0) & 0xff)
 }
 
-/** Slave addresses an RS-485 slave may take. */
-export const SLAVE_ADDRESS_RANGE = [1, 247] as const
-
 // ---------------------------------------------------------------------------------------------
 // PLC type
 
@@ -211,9 +201,9 @@ export interface PlcTypeSetting {
 }
 
 /** Node addresses a PLC type setting may carry (0 for a CPU). */
-export const NODE_ADDRESS_RANGE = [0, 254] as const
+const NODE_ADDRESS_RANGE = [0, 254] as const
 /** Bus speed codes (0 for a CPU). */
-export const BUS_SPEED_RANGE = [0, 6] as const
+const BUS_SPEED_RANGE = [0, 6] as const
 
 const within = (v: number, [lo, hi]: readonly [number, number]) => Number.isInteger(v) && v >= lo && v <= hi
 
@@ -250,16 +240,11 @@ export function encodePlcType(s: Partial<PlcTypeSetting>): EncodeResult {
 // Password
 
 /** "None" on the wire: a set sends it as the old password, a clear as the new one. */
-export const NO_PASSWORD_BYTES = [0xff, 0xff, 0xff]
+const NO_PASSWORD_BYTES = [0xff, 0xff, 0xff]
 
 function passwordBytes(text: string): number[] {
   const t = String(text ?? '')
   return t === '' ? [...NO_PASSWORD_BYTES] : numberToByteArray(Number(t), 3)
-}
-
-/** True for exactly six decimal digits. */
-export function isSixDigits(text: unknown): boolean {
-  return typeof text === 'string' && /^\d{6}$/.test(text)
 }
 
 /** WRITE_PASSWORD payload: old then new, each 3 bytes big-endian, FF FF FF for none. */

@@ -5,9 +5,9 @@ import { onBeforeUnmount, ref } from 'vue'
 /** Pull distance from which the indicator shows. */
 export const PULL_SHOW_PX = 6
 /** Pull distance from which a release refreshes. */
-export const PULL_ARM_PX = 80
+const PULL_ARM_PX = 80
 /** Longest a refresh keeps the indicator up. */
-export const PULL_REFRESH_MAX_MS = 8000
+const PULL_REFRESH_MAX_MS = 8000
 
 /** `refresh` gets the function that ends the refresh. */
 export function usePullToRefresh(refresh: (done: () => void) => void) {

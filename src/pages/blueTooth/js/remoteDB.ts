@@ -9,7 +9,7 @@ import { kvStorage } from '@/platform/kvStorage'
 import { useUserStore } from '@/store/modules/user'
 
 /** The device these helpers work on. */
-export type RemoteDbDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo; identifyingCode?: unknown; plc_code?: unknown }
+type RemoteDbDevice = Record<string, unknown> & { remoteInfo?: RemoteInfo; identifyingCode?: unknown; plc_code?: unknown }
 
 // The helpers' own copy of the device, one for the app run: each call that names a device replaces it.
 const remoteDb = { device: {} as RemoteDbDevice }
@@ -18,7 +18,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The signed-in account as the store holds it: "visitor" when no token. */
-export function getRemoteUserInfo(): { token: string; device_sn: string } {
+function getRemoteUserInfo(): { token: string; device_sn: string } {
   try {
     const user = useUserStore()
     return { token: text(user.token) || 'visitor', device_sn: text(user.device_sn) }
@@ -81,7 +81,7 @@ export async function loadRemoteControlDetail(device?: RemoteDbDevice): Promise<
 }
 
 /** What an unbind answers: the reply data, or a failure record. */
-export type UnbindResult = Record<string, unknown> & { unbinding_user_type?: unknown; message?: string; success?: boolean }
+type UnbindResult = Record<string, unknown> & { unbinding_user_type?: unknown; message?: string; success?: boolean }
 
 /** Unbinds an account (source 1 main account, 2 sub-account, 3 an ignored shared device). */
 export async function unbindRemoteUser(userId: unknown, source: unknown = 2, device?: RemoteDbDevice): Promise<UnbindResult> {

@@ -6,7 +6,7 @@ import { deviceInfo, myDeviceList } from './index'
 import { writeDeviceName } from './plcSettings'
 
 /** Outcome of a rename: `closed` when the dialog may go, with the new name. */
-export interface RenameResult {
+interface RenameResult {
   closed: boolean
   name: string
   message: string

@@ -7,7 +7,7 @@ export const RESET_WAIT_MS = 40000
 const TICK_MS = 1000
 
 /** What the wait view shows. */
-export interface ResetWaitState {
+interface ResetWaitState {
   /** The wait is running. */
   active: boolean
   /** Whole seconds left, rounded up. */

@@ -47,7 +47,7 @@ import { useConnectedDevice } from '@/common/deviceConnection/useConnectedDevice
 import { blueToothDeviceModel } from '@/common/database/model/blueToothDevice'
 
 /** Panels that open in place of the tab content. */
-export type SubPanelKey = 'plcConfig' | 'deviceInfo' | 'cloudConfig' | 'help'
+type SubPanelKey = 'plcConfig' | 'deviceInfo' | 'cloudConfig' | 'help'
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
 

@@ -23,7 +23,7 @@ export function pickIdentifyCode(data: unknown): string {
 }
 
 /** The panel's credentials: the store's first, then storage. */
-export function readHelperCredentials(): { token: string; device_sn: string } {
+function readHelperCredentials(): { token: string; device_sn: string } {
   let token = ''
   let sn = ''
   try {
@@ -40,7 +40,7 @@ export function readHelperCredentials(): { token: string; device_sn: string } {
 }
 
 /** Signed in for assistance: a real token and a device serial. */
-export function isAssistLoggedIn(): boolean {
+function isAssistLoggedIn(): boolean {
   const c = readHelperCredentials()
   return !!c.token && c.token !== GUEST_TOKEN && !!c.device_sn
 }

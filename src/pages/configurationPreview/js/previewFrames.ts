@@ -54,15 +54,15 @@ export interface PreviewRead {
 }
 
 /** Most ids of one counter or timer read (22 x 8 reply bytes). */
-export const TC_GROUP_SIZE = 22
+const TC_GROUP_SIZE = 22
 /** Most ids of one variable read (55 x 4 reply bytes). */
-export const VARIABLE_GROUP_SIZE = 55
+const VARIABLE_GROUP_SIZE = 55
 /** Most steps of one step read (100 reply bytes). */
-export const STEP_BLOCK_SIZE = 800
+const STEP_BLOCK_SIZE = 800
 
 
 /** The configurationType of an element's style (0 when it has none). */
-export function configurationTypeOf(el: PreviewElement): number {
+function configurationTypeOf(el: PreviewElement): number {
   let info = el.configurationInfo
   if (typeof info === 'string') {
     try {
@@ -76,7 +76,7 @@ export function configurationTypeOf(el: PreviewElement): number {
 }
 
 /** Cuts a list into consecutive slices of at most `size` elements. */
-export function chunkList<T>(list: readonly T[], size = TC_GROUP_SIZE): T[][] {
+function chunkList<T>(list: readonly T[], size = TC_GROUP_SIZE): T[][] {
   const out: T[][] = []
   for (let at = 0; at < list.length; at += size) out.push(list.slice(at, at + size))
   return out
@@ -129,7 +129,7 @@ const highestId = (list: PreviewElement[]) => list.reduce((m, el) => Math.max(m,
  * spans at most 800 steps, so every lamp reads the bit of its own step even when the lamps lie on
  * scattered steps.
  */
-export function stepBlocks(lamps: readonly PreviewElement[]): { startStep: number; count: number; lamps: PreviewElement[] }[] {
+function stepBlocks(lamps: readonly PreviewElement[]): { startStep: number; count: number; lamps: PreviewElement[] }[] {
   const blocks: { startStep: number; count: number; lamps: PreviewElement[] }[] = []
   for (const lamp of lamps) {
     const step = Number(lamp.stepNum)
@@ -178,7 +178,7 @@ export function buildPreviewReads(r: PreviewRoles): PreviewRead[] {
 }
 
 /** Bit n of a bit list: bit 0 is the most significant bit of the first byte; undefined past its end. */
-export function bitAt(data: ArrayLike<number>, n: number): number | undefined {
+function bitAt(data: ArrayLike<number>, n: number): number | undefined {
   if (n < 0 || n >> 3 >= data.length) return undefined
   return (data[n >> 3] >> (7 - (n & 7))) & 1
 }
@@ -295,7 +295,7 @@ export interface PreviewWrite {
  * Decimal places of a number: those of its shortest decimal form, so 13e-1 has one and 1e-3
  * three, however it was typed (the value input takes exponents).
  */
-export function decimalCount(value: number): number {
+function decimalCount(value: number): number {
   const [mantissa, exponent] = String(Math.abs(value)).split('e')
   const places = (mantissa.split('.')[1] ?? '').length - Number(exponent ?? 0)
   return Math.max(0, places)
@@ -324,7 +324,7 @@ function float32Value(n: number): Result<number> {
 }
 
 /** [type, id u16, FF FF FF FF, value u32]: the four FF bytes stand where a record carries its current value. */
-export function buildTcPresetPayload(type: number, id: number, value: number): number[] {
+function buildTcPresetPayload(type: number, id: number, value: number): number[] {
   return [type & 0xff, ...u16(id), 0xff, 0xff, 0xff, 0xff, ...u32(value)]
 }
 

@@ -55,7 +55,7 @@ export interface PreviewProgram {
 }
 
 /** A program's stored step list, or null when it has none ("undefined", blank, empty or unreadable). */
-export function parseStepNumList(value: unknown): number[] | null {
+function parseStepNumList(value: unknown): number[] | null {
   if (value === null || value === undefined) return null
   let v = value
   if (typeof v === 'string') {
@@ -275,7 +275,7 @@ export function elementMatchKey(el: Record<string, unknown>): string {
 }
 
 /** Longest element configurationInfo JSON stored whole by the edit-mode save. */
-export const ELEMENT_INFO_MAX_CHARS = 100000
+const ELEMENT_INFO_MAX_CHARS = 100000
 
 /** An element as a row to store: configurationInfo as JSON text, reduced to style and place when too long (unless `whole`). */
 export function storableElement(el: ConfigurationElement, whole = false): Record<string, unknown> {

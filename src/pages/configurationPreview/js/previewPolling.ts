@@ -35,13 +35,13 @@ export interface PreviewPageGroup {
 export type PresetTarget = { kind: 'literal' } | { kind: 'bound'; binding: PreviewThresholdBinding } | { kind: 'mismatch' }
 
 /** A write's outcome once the PLC answered (or why it never went out). */
-export interface PreviewWriteResult {
+interface PreviewWriteResult {
   ok: boolean
   message: string
 }
 
 /** What the engine needs from the app. */
-export interface PreviewPollingDeps {
+interface PreviewPollingDeps {
   /** Sends one frame and waits for its reply. */
   send?: (msg: PlcMsg) => Promise<PlcReply>
   /** Frames one command. */
@@ -57,7 +57,7 @@ export interface PreviewPollingDeps {
 }
 
 /** The engine's state; a page may hand in a reactive one to draw `stale` and `polling`. */
-export interface PreviewPollState {
+interface PreviewPollState {
   previewPageIndex: number
   previewPageElements: PreviewElement[]
   isPreviewPolling: boolean
@@ -79,7 +79,7 @@ export function createPreviewPollState(): PreviewPollState {
 }
 
 /** Start arguments: the open project's pages, the shown tab and whether the page is in edit mode. */
-export interface PreviewStartContext {
+interface PreviewStartContext {
   pages: PreviewPageGroup[]
   /** "page_" followed by the pageId. */
   tabKey: string
@@ -256,5 +256,3 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
   return { state, startPreviewPolling, stopPreviewPolling, writeSwitchStatus, writePreviewElementValue, sendNextPreviewFrame }
 }
 
-/** The engine's interface. */
-export type PreviewPolling = ReturnType<typeof createPreviewPolling>

@@ -60,7 +60,7 @@ export function programRoute(projectId: number, list: readonly ProgramListItem[]
 }
 
 /** One icon of a card as drawn. */
-export interface FirstNumBadge {
+interface FirstNumBadge {
   /** "glyph" icon-font glyph, "picture" image, "dots" the three-dot mark, "text" a text badge. */
   kind: 'glyph' | 'picture' | 'dots' | 'text'
   /** Glyph class, picture path or text. */

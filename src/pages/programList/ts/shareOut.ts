@@ -11,10 +11,10 @@ import { kvStorage } from '@/platform/kvStorage'
 import { wechat, type WechatScene } from '@/platform/wechat'
 
 const TAG = '[share]'
-export const SHARE_SUMMARY = '发现一款宝藏应用，可以设置各种手机自动化功能，快来一起来体验吧！'
+const SHARE_SUMMARY = '发现一款宝藏应用，可以设置各种手机自动化功能，快来一起来体验吧！'
 
 /** Getters of the project being shared. */
-export interface ShareOutSource {
+interface ShareOutSource {
   getProjectId(): number
   getProjectName(): string
   getDeviceTypeId(): number
@@ -23,7 +23,7 @@ export interface ShareOutSource {
 }
 
 /** The share export as the program list binds it. */
-export interface ShareOut {
+interface ShareOut {
   shareShow: Ref<boolean>
   shareUrl: Ref<string>
   showShareLoginDialog: Ref<boolean>

@@ -78,7 +78,7 @@ export function explanationOf(plcDeviceTypeId: unknown, plcDeviceInternalId: unk
 }
 
 /** What the page emits for an accepted report, in order. */
-export type ConditionPageEvent =
+type ConditionPageEvent =
   | { name: 'updateCounterWay'; args: [unknown] }
   | { name: 'updateHighCounterInput'; args: [unknown, unknown] }
 

@@ -8,7 +8,7 @@ import { getHelpCode } from '@/common/catalog/elements'
 import { notify } from '@/common/js/toast'
 
 /** Largest picture taken from the service. */
-export const USAGE_PICTURE_MAX_BYTES = 2 * 1024 * 1024
+const USAGE_PICTURE_MAX_BYTES = 2 * 1024 * 1024
 
 /** The overlay's state, one for the whole app; it outlives the panels. */
 export const usageInstruction = reactive({ visible: false, image: '' })

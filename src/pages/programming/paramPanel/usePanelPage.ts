@@ -7,10 +7,10 @@ import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 
 /** Time after a save before the pending edit of the resource list page is cleared. */
-export const CLEAR_PENDING_MS = 600
+const CLEAR_PENDING_MS = 600
 
 /** True when the panel's host is the ladder page (sources "index-..."). */
-export function isLadderSource(source: string): boolean {
+function isLadderSource(source: string): boolean {
   return source.includes('index-')
 }
 
@@ -22,7 +22,7 @@ export function routeEditorReport(side: '1' | '2', source: string, info: Record<
 }
 
 /** Clears the resource list page's pending edit once its save has read it. */
-export function clearPendingEditLater(): void {
+function clearPendingEditLater(): void {
   setTimeout(() => {
     store.commit('editResource/SET_CONTACTINFO', {})
     store.commit('editResource/SET_UPDATECONTACTTYPE', '')

@@ -4,7 +4,7 @@
 import type { ContactGrid } from '@/common/ladder/ladderModel'
 
 /** Live values of a compare cell's operands while monitoring. */
-export interface CompareTopValues {
+interface CompareTopValues {
   left?: string
   mid?: string
   right?: string
@@ -115,7 +115,7 @@ export function parseVariableList(raw: unknown): MonitorVariable[] {
 }
 
 /** True when a preset refers to a variable rather than holding a constant. */
-export function isVariablePreset(params: Record<string, unknown> | undefined): boolean {
+function isVariablePreset(params: Record<string, unknown> | undefined): boolean {
   if (!params) return false
   const t = params.threshold
   const type = Number(params.thresholdType)

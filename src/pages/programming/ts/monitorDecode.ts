@@ -7,7 +7,7 @@ import type { ContactGrid } from '@/common/ladder/ladderModel'
 import { parseVariableList, type MonitorVariable } from './monitorContact'
 
 /** One status part cut from a reply. */
-export interface CaReplyPart {
+interface CaReplyPart {
   /** Parts the status bits come in (1 unless a part header says more). */
   total: number
   /** This part's place, from 1. */
@@ -19,7 +19,7 @@ export interface CaReplyPart {
 }
 
 /** What is known of a status assembly in progress, to read the next part's header. */
-export interface PendingStatusParts {
+interface PendingStatusParts {
   total: number
   parts: ReadonlyMap<number, unknown>
 }
@@ -127,7 +127,7 @@ export function trimmedText(value: unknown): string {
 }
 
 /** Exactly two decimals. */
-export function twoDecimalText(value: number): string {
+function twoDecimalText(value: number): string {
   return value.toFixed(2)
 }
 
@@ -140,7 +140,7 @@ export function secondsText(value: number): string {
 // Object values
 
 /** A variable lookup by id and source (default 99). */
-export type VariableLookup = (id: unknown, source?: unknown) => MonitorVariable | null
+type VariableLookup = (id: unknown, source?: unknown) => MonitorVariable | null
 
 const VAR_PREFIX = 'VELDRAN-VAR-'
 
@@ -179,12 +179,12 @@ export function createVariableLookup(readRaw: () => unknown): VariableLookup {
 }
 
 /** The 4 value bytes as a signed 32-bit big-endian integer. */
-export function readInt32(b: ArrayLike<number>): number {
+function readInt32(b: ArrayLike<number>): number {
   return ((b[0] << 24) | (b[1] << 16) | (b[2] << 8) | b[3]) | 0
 }
 
 /** The 4 value bytes as a big-endian IEEE 754 single. */
-export function readFloat32(b: ArrayLike<number>): number {
+function readFloat32(b: ArrayLike<number>): number {
   const view = new DataView(new ArrayBuffer(4))
   for (let i = 0; i < 4; i++) view.setUint8(i, b[i] ?? 0)
   return view.getFloat32(0, false)

@@ -20,7 +20,7 @@ export interface VisibleMonitorItem {
 }
 
 /** One object value a visible cell needs. */
-export interface MonitorObjectPoint {
+interface MonitorObjectPoint {
   /** Object type, sent as one byte. */
   type: number
   /** Object id, a whole number above 0. */
@@ -32,7 +32,7 @@ export interface MonitorObjectPoint {
 }
 
 /** A run of object ids of one type. */
-export interface MonitorObjectSegment {
+interface MonitorObjectSegment {
   type: number
   start: number
   /** 1 to 255. */
@@ -40,7 +40,7 @@ export interface MonitorObjectSegment {
 }
 
 /** A visible contact whose timing is wanted. */
-export interface A4stTarget {
+interface A4stTarget {
   stepNum: number
   row: number
   col: number
@@ -83,12 +83,12 @@ export interface ValueRef<T> {
 }
 
 /** What the builder reads of the app store. */
-export interface MonitorStoreView {
+interface MonitorStoreView {
   readonly getters: Record<string, unknown>
 }
 
 /** Options of `createBitRequestTools`. */
-export interface BitRequestToolsOptions<Msg> {
+interface BitRequestToolsOptions<Msg> {
   /** The ladder grid. */
   contactTD: ValueRef<ContactGrid>
   /** Index of the result column (14). */
@@ -110,15 +110,15 @@ export interface BitRequestToolsOptions<Msg> {
 /** Stack instructions: they have no status bits of their own. */
 export const CA_STACK_INSTRUCT_SET: ReadonlySet<string> = new Set(['ANB', 'ORB', 'MPS', 'MRD', 'MPP'])
 /** Object types under which a compare or motion operand may be polled. */
-export const OPERAND_OBJECT_TYPES: ReadonlySet<number> = new Set(elementKindList.flatMap((k) => k.operandSources))
+const OPERAND_OBJECT_TYPES: ReadonlySet<number> = new Set(elementKindList.flatMap((k) => k.operandSources))
 /** Object type of pulse outputs. */
-export const PULSE_OBJECT_TYPE = 83
+const PULSE_OBJECT_TYPE = 83
 /** Object type of user variables. */
-export const VARIABLE_OBJECT_TYPE = 99
+const VARIABLE_OBJECT_TYPE = 99
 /** Most segments one read may carry (4 + 57 x 4 = 232 payload bytes). */
 export const MAX_OBJECT_SEGMENTS = 57
 /** Most ids per segment (one length byte). */
-export const MAX_SEGMENT_LEN = 255
+const MAX_SEGMENT_LEN = 255
 
 const VAR_ID_PREFIX = 'VELDRAN-VAR-'
 
@@ -130,7 +130,7 @@ export function isDriverInstruct(instruct: unknown): boolean {
 
 
 /** Object type of an operand: its type field when above 1, else the source in its variable id, else 99. */
-export function operandObjectType(typeField: unknown, value: unknown): number {
+function operandObjectType(typeField: unknown, value: unknown): number {
   const t = Number(typeField)
   if (typeField !== '' && typeField !== null && Number.isFinite(t) && t > 1) return Math.trunc(t)
   const text = value === null || value === undefined ? '' : String(value)
@@ -142,7 +142,7 @@ export function operandObjectType(typeField: unknown, value: unknown): number {
 }
 
 /** Consecutive pieces of at most 255 ids covering `count` ids from `first`. */
-export function splitSegmentRun(type: number, first: number, count: number): MonitorObjectSegment[] {
+function splitSegmentRun(type: number, first: number, count: number): MonitorObjectSegment[] {
   const out: MonitorObjectSegment[] = []
   for (let at = 0; at < count; at += MAX_SEGMENT_LEN) out.push({ type, start: first + at, len: Math.min(MAX_SEGMENT_LEN, count - at) })
   return out
@@ -191,12 +191,12 @@ export function compactObjectSegments(points: readonly Pick<MonitorObjectPoint, 
 }
 
 /** True when a segment list asks for the point's id. */
-export function segmentsCover(segments: readonly MonitorObjectSegment[], p: Pick<MonitorObjectPoint, 'type' | 'id'>): boolean {
+function segmentsCover(segments: readonly MonitorObjectSegment[], p: Pick<MonitorObjectPoint, 'type' | 'id'>): boolean {
   return segments.some((s) => s.type === p.type && p.id >= s.start && p.id < s.start + s.len)
 }
 
 /** Models whose high-speed counters are numbered by their input port in either counting mode. */
-export function defaultPortNumberedHighCounterModel(deviceType: unknown): boolean {
+function defaultPortNumberedHighCounterModel(deviceType: unknown): boolean {
   return modelFacts(deviceType).highCounterPortIsCode
 }
 
@@ -212,7 +212,7 @@ function positive(value: unknown): number | null {
 }
 
 /** Input port and counting way of a high-speed counter's parameters, or null without a port. */
-export function readHighCounterParams(params: unknown, internalId: unknown): { inputPort: number; counterWay: number } | null {
+function readHighCounterParams(params: unknown, internalId: unknown): { inputPort: number; counterWay: number } | null {
   const p = asParams(params)
   const inputPort = positive(p.inputPort)
   if (inputPort === null) return null

@@ -16,14 +16,14 @@ export interface CellRect {
 }
 
 /** Where the popover's anchor lies: below the cell, by its left or its right edge. */
-export interface CellPopoverAnchor {
+interface CellPopoverAnchor {
   top: string
   left: string
   right: string
 }
 
 /** The popover's placement. */
-export interface WritePopoverPlacement {
+interface WritePopoverPlacement {
   position: WritePopoverPosition
   side: 'left' | 'right'
   placement: 'above' | 'below'

@@ -70,7 +70,7 @@ export function expansionNodeLists(expansionInfo: unknown): unknown[] {
 }
 
 /** What the new-project or rename dialog hands back. */
-export type ProjectDialogResult =
+type ProjectDialogResult =
   | { ok: true; message: string; project: ProjectListEntry & { userId: number } }
   | { ok: false; message: string }
 

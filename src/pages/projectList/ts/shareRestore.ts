@@ -17,7 +17,7 @@ import { importSharedProject } from '@/common/js/shareProject'
 
 const TAG = '[share]'
 /** The same id is not started again on one panel within this time (ms). */
-export const PANEL_SAME_ID_WINDOW_MS = 8000
+const PANEL_SAME_ID_WINDOW_MS = 8000
 
 /** What the gate needs of the panel that hosts it. */
 export interface ShareRestoreHost {
@@ -37,7 +37,7 @@ export interface ShareRestoreHost {
 }
 
 /** Restore state of one panel. */
-export interface ShareRestoreState {
+interface ShareRestoreState {
   restoreBusy: boolean
   lastStartedId: number
   lastStartedAt: number
@@ -49,13 +49,13 @@ export interface ShareRestoreState {
 }
 
 /** The success toast stays longer: it also tells what the share did not bring. */
-export const IMPORTED_TOAST_MS = 3500
+const IMPORTED_TOAST_MS = 3500
 
 /**
  * What the receiver is told after an import: the project's name, how many rows could not be
  * taken, and that passwords do not travel with a share (the sender's app leaves them out).
  */
-export function importedText(projectName: string, skipped: number): string {
+function importedText(projectName: string, skipped: number): string {
   const left = skipped > 0 ? `，${skipped}条无法读取的记录未导入` : ''
   return `获取分享项目《${projectName}》成功${left}。分享不含PLC、项目和Wi-Fi密码，请重新设置`
 }

@@ -15,8 +15,8 @@ export interface ExpansionInfo {
 }
 
 /** The highest address a node may have. */
-export const MAX_NODE_ADDRESS = 254
-export const TOO_MANY_NODES_TEXT = '最多添加254个节点'
+const MAX_NODE_ADDRESS = 254
+const TOO_MANY_NODES_TEXT = '最多添加254个节点'
 
 /** Signal boards a digital node may carry, in menu order: label, configId, channels. */
 export const signalBoards: readonly { label: string; value: number; channels: number }[] = [
@@ -30,7 +30,7 @@ export const signalBoards: readonly { label: string; value: number; channels: nu
 ]
 
 /** A fresh working copy. */
-export function emptyExpansionInfo(): ExpansionInfo {
+function emptyExpansionInfo(): ExpansionInfo {
   return { speed: 6, nodeLists: [] }
 }
 
@@ -79,7 +79,7 @@ export function nodeInUse(address: number, usedUpTo: number): boolean {
 }
 
 /** The refusal shown when a node in use is to be changed or removed. */
-export function inUseMessage(action: '修改' | '删除'): string {
+function inUseMessage(action: '修改' | '删除'): string {
   return `该节点及后续节点的触点已被程序使用。如需${action}此配置，请先移除程序中相关的触点信息`
 }
 

@@ -14,7 +14,7 @@ import { formatNow } from '@/common/js/utils'
 import type { UseCase } from '@/common/js/useCases'
 
 /** Result of `createOrOpenCaseProject`. */
-export interface CaseProjectResult {
+interface CaseProjectResult {
   /** The case project's row. */
   project: Record<string, unknown>
   /** True when this call made it. */
@@ -25,12 +25,12 @@ const OWNER = 1
 const AXIS_CONFIG_TYPE = 90003
 
 /** The JSON text of an object; any other value unchanged. */
-export function stringifyIfObject<T>(value: T): T | string {
+function stringifyIfObject<T>(value: T): T | string {
   return value !== null && typeof value === 'object' ? JSON.stringify(value) : value
 }
 
 /** One resource row ready to store for the case project. */
-export function normalizeCaseResource(row: ResourceRecord, projectId: number, owner: number, now: string): ResourceRecord {
+function normalizeCaseResource(row: ResourceRecord, projectId: number, owner: number, now: string): ResourceRecord {
   const { contactId: _drop, ...rest } = row
   const out: ResourceRecord = {
     ...rest,
@@ -46,7 +46,7 @@ export function normalizeCaseResource(row: ResourceRecord, projectId: number, ow
 }
 
 /** The model's default rows followed by the case's own rows, with the axis list on the axis row. */
-export function buildCaseResources(
+function buildCaseResources(
   projectId: number,
   deviceTypeId: number,
   owner: number,

@@ -6,7 +6,7 @@ import { clipboard } from '@/platform/clipboard'
 import { notify } from '@/common/js/toast'
 
 /** A video app as the settings describe it. */
-export interface VideoAppInfo extends AppIdentity {
+interface VideoAppInfo extends AppIdentity {
   /** The URL scheme. */
   schemePrefix: string
 }
@@ -25,7 +25,7 @@ export function parseVideoId(reference: unknown): string {
 }
 
 /** True when the app is installed; unknown counts as not. */
-export async function isVideoAppInstalled(app: VideoAppInfo): Promise<boolean> {
+async function isVideoAppInstalled(app: VideoAppInfo): Promise<boolean> {
   try {
     return await appLauncher().isInstalled(app)
   } catch {
@@ -34,7 +34,7 @@ export async function isVideoAppInstalled(app: VideoAppInfo): Promise<boolean> {
 }
 
 /** Opens the video in an app by its scheme; `onFail` runs when that fails. */
-export async function openVideoAppLink(scheme: string, id: string, onFail: () => Promise<void> | void): Promise<void> {
+async function openVideoAppLink(scheme: string, id: string, onFail: () => Promise<void> | void): Promise<void> {
   const ok = await appLauncher().openUrl(`${scheme}://aweme/detail/${id}`)
   if (!ok) await onFail()
 }

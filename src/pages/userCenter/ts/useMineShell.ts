@@ -8,7 +8,7 @@ import { DEFAULT_AVATAR, LOGIN_PAGE_PATH } from './useAccountPage'
 import { openCustomerService } from './customerService'
 
 /** Panels of the content area. */
-export type MinePanel = 'account' | 'feedback' | 'privacy' | 'help'
+type MinePanel = 'account' | 'feedback' | 'privacy' | 'help'
 
 /** Menu entries in order. */
 export const MINE_MENU: { key: MinePanel | 'wechat'; title: string; icon: string }[] = [

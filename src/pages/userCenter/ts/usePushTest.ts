@@ -19,14 +19,14 @@ import { clipboard } from '@/platform/clipboard'
 import { kvStorage } from '@/platform/kvStorage'
 
 /** The comparison line of the running and the configured application id. */
-export function appIdVerdict(running: string, configured: string): string {
+function appIdVerdict(running: string, configured: string): string {
   if (!running) return '无法读取当前包 appid（请用 App 基座打开本页）'
   if (running !== configured) return `不一致：基座是 ${running}，厂商配在 ${configured} → 厂商离线可能无效`
   return '一致：当前包与厂商配置应用相同'
 }
 
 /** The token line: what the stored ids allow. */
-export function tokenVerdict(clientId: string, pushToken: string): string {
+function tokenVerdict(clientId: string, pushToken: string): string {
   if (pushToken && pushToken !== clientId) return '已拿到厂商 regId，可注册到业务服做单通道离线推送'
   if (clientId) return '仅有 cid、尚无厂商 regId → 业务服单通道暂无法推（不会再用 cid 冒充 push_token）'
   return ''

@@ -11,7 +11,7 @@ export function maskPhone(phone: string): string {
 }
 
 /** Pause between a successful change and the popup closing (ms). */
-export const CLOSE_AFTER_SUCCESS_MS = 400
+const CLOSE_AFTER_SUCCESS_MS = 400
 
 /** The popup's state; `onSuccess` hears the new number, `onClose` the closing. */
 export function useUpdatePhone(events: { onSuccess(phone: string): void; onClose(): void }) {

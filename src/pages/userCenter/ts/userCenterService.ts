@@ -23,8 +23,8 @@ export interface FeedbackDraft {
 }
 
 export const FEEDBACK_MAX_LENGTH = 200
-export const DESCRIPTION_ERROR = '请输入您的建议（5个字以上）'
-export const CONTACT_ERROR = '请输入正确的手机号'
+const DESCRIPTION_ERROR = '请输入您的建议（5个字以上）'
+const CONTACT_ERROR = '请输入正确的手机号'
 
 /** The description's warning while typing: 1 to 4 characters (UTF-16 units). */
 export function descriptionWarning(text: string): string {
@@ -116,7 +116,7 @@ export interface AppUpdateOffer {
 }
 
 /** Outcome of the update check. */
-export type UpdateCheck = { kind: 'latest'; message: string } | { kind: 'offer'; offer: AppUpdateOffer } | { kind: 'error'; message: string }
+type UpdateCheck = { kind: 'latest'; message: string } | { kind: 'offer'; offer: AppUpdateOffer } | { kind: 'error'; message: string }
 
 const LATEST: UpdateCheck = { kind: 'latest', message: '当前已是最新版本' }
 

@@ -6,7 +6,7 @@ import { RecordError, RecordWriter, writeRecordHead } from './recordBytes'
 import { encodeValueBytes, toInt, toNumber } from './valueField'
 
 /** Mode code of a contact kind (1 to 4) and option; 255 for any other kind. */
-export function conditionModeCode(type: unknown, option: unknown): number {
+function conditionModeCode(type: unknown, option: unknown): number {
   const t = Number(type)
   if (!(t >= 1 && t <= 4) || !Number.isInteger(t)) return 255
   return 2 * (t - 1) + 1 + (Number(option) === 1 ? 0 : 1)

@@ -131,7 +131,7 @@ export function encodeI2cConfig(buses: readonly unknown[]): number[] {
 export const AXLE_RECORD_SIZE = 42
 
 /** One axis as its 42-byte record. */
-export function encodeAxleRecord(axle: unknown): number[] {
+function encodeAxleRecord(axle: unknown): number[] {
   const a = asObject(axle)
   const w = new RecordWriter(AXLE_RECORD_SIZE)
   w.int(0, referenceNumber(a.axleId)).name(1, a.axleName, 16)
@@ -154,7 +154,7 @@ export function encodeAxles(axles: readonly unknown[], deviceTypeId?: unknown): 
 }
 
 /** One axis group as its record. */
-export function encodeAxleGroupRecord(group: unknown): number[] {
+function encodeAxleGroupRecord(group: unknown): number[] {
   const g = asObject(group)
   const axes = list(g.axleList)
   return [referenceNumber(g.axleGroupId) & 0xff, ...nameBytes(g.axleGroupName, 16), axes.length, ...axes.map((id) => referenceNumber(id) & 0xff)]
@@ -173,7 +173,7 @@ function statusByte(statuses: readonly unknown[], from: number): number {
 }
 
 /** One expansion node as its 5-byte record. */
-export function encodeExpansionNodeRecord(node: unknown): number[] {
+function encodeExpansionNodeRecord(node: unknown): number[] {
   const n = asObject(node)
   const type = toInt(n.nodeType)
   const pulse = Math.round(toNumber(n.pulseSignal) * 10)

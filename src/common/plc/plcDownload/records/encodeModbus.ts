@@ -6,7 +6,7 @@ import { intBytes, referenceNumber, toInt, toNumber } from './valueField'
 import { floatToUint8Array } from '@/common/plc/utils/ByteUtils'
 
 /** The Modbus function code on the wire for an editor function code. */
-export function modbusWireCode(functionCode: number): number {
+function modbusWireCode(functionCode: number): number {
   return functionCode === 7 ? 15 : functionCode === 8 ? 16 : functionCode
 }
 
@@ -16,7 +16,7 @@ export function modbusEditorCode(wireCode: number): number {
 }
 
 /** True for a slot that holds something (`{"", "", ""}` is the editors' empty slot). */
-export function isModbusSlotSet(slot: unknown): boolean {
+function isModbusSlotSet(slot: unknown): boolean {
   const s = asObject(slot)
   return s.type !== undefined && s.type !== null && s.type !== ''
 }

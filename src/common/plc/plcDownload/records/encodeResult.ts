@@ -215,12 +215,3 @@ export function buildResultRecord(element: RecordElement, mode: RecordMode, ctx:
   return w.bytes
 }
 
-/** The result record of an element or variable, or undefined (logged) when it cannot be encoded. */
-export function encodeResultRecord(element: RecordElement, mode: RecordMode, ctx: RecordContext = {}): number[] | undefined {
-  try {
-    return buildResultRecord(element, mode, ctx)
-  } catch (err) {
-    console.warn('下载格式转换 formatOutput err：', err)
-    return undefined
-  }
-}

@@ -3,7 +3,7 @@ import { PROGRAM_RECORD_SIZE, RecordError, RecordReader, RecordWriter } from './
 import { toInt } from './valueField'
 
 /** The program fields a program record carries. */
-export interface PlcProgramRecord {
+interface PlcProgramRecord {
   /** Database id of the program (not used when read back). */
   programId: number
   /** Program name, at most 8 characters kept. */

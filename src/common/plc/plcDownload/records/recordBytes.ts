@@ -6,8 +6,6 @@ import { byteListArrayToString, numberToByteArray, stringToByteList } from '@/co
 export const RECORD_SIZE = 48
 /** Bytes of every program record. */
 export const PROGRAM_RECORD_SIZE = 23
-/** Bytes of the head shared by condition and result records. */
-export const RECORD_HEAD_SIZE = 19
 
 /** A record that cannot be written or read; its message says why, for the user. */
 export class RecordError extends Error {

@@ -10,7 +10,7 @@ import { buildResultRecord, RESULT_RECORD_KINDS } from './encodeResult'
 import { RECORD_SIZE, RecordError } from './recordBytes'
 
 /** A record's bytes, or why the element cannot travel. */
-export type EncodeOutcome = Result<number[]>
+type EncodeOutcome = Result<number[]>
 
 /** Which sides of an element kind (by type code) have a 48-byte record layout. */
 export function recordSides(typeCode: number): { condition: boolean; result: boolean } {
@@ -26,7 +26,7 @@ export interface DownloadStep extends RecordElement {
 }
 
 /** All steps of a project checked and encoded. */
-export interface EncodedSteps {
+interface EncodedSteps {
   /** One opcode byte per step, in step order. */
   opcodes: number[]
   /** The records of the record-bearing steps, in step order. */
@@ -36,7 +36,7 @@ export interface EncodedSteps {
 }
 
 /** The encoded steps, or what is wrong (naming the step) and the index of the first failing step in the project's step list. */
-export type StepValidation = Result<EncodedSteps, { stepIndex: number }>
+type StepValidation = Result<EncodedSteps, { stepIndex: number }>
 
 function errorText(err: unknown): string {
   return err instanceof RecordError ? err.message : `编码出错：${err instanceof Error ? err.message : String(err)}`
@@ -63,7 +63,7 @@ export function encodeResourceRecord(resource: RecordElement, side: 'condition' 
 }
 
 /** A project variable as the element its result record is written from. */
-export interface DownloadVariable {
+interface DownloadVariable {
   /** VarId: "VELDRAN-VAR-" + source + "_" + number. */
   id?: unknown
   /** Name. */
@@ -79,7 +79,7 @@ export interface DownloadVariable {
 }
 
 /** The element of a variable: its source as type, its number, its kind's element type code. */
-export function variableElement(variable: DownloadVariable): RecordElement {
+function variableElement(variable: DownloadVariable): RecordElement {
   const id = String(variable.id ?? '')
   const kind = String(variable.type ?? '')
   const match = kind === '' ? undefined : contactTypeDeviceTypeIds.find((p) => p.contactType === kind || p.contactType.includes(kind))

@@ -15,7 +15,7 @@ export interface DownloadRemoteData {
 }
 
 /** What an upload gathers when it runs for a remote session. */
-export interface UploadSessionState {
+interface UploadSessionState {
   /** True while an upload runs for a remote session. */
   isRemoting: boolean
   /** True when this app is the master of that session. */

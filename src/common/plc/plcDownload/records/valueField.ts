@@ -6,11 +6,9 @@ import { byteArrayToFloat32, byteArrayToNumber, floatToUint8Array, numberToByteA
 import { RecordError } from './recordBytes'
 
 /** Value type byte of a literal integer. */
-export const VALUE_TYPE_INT = 4
+const VALUE_TYPE_INT = 4
 /** Value type byte of a literal single-precision float. */
 export const VALUE_TYPE_FLOAT = 2
-/** Source byte of a user variable. */
-export const USER_VARIABLE_SOURCE = 99
 
 /**
  * Element types whose literal operands always travel as integers: the kinds that say so, and type 0,
@@ -84,7 +82,7 @@ export function readSigned(bytes: ArrayLike<number>): number {
 }
 
 /** Unsigned big-endian integer of up to 4 bytes. */
-export function readUnsigned(bytes: ArrayLike<number>): number {
+function readUnsigned(bytes: ArrayLike<number>): number {
   let v = 0
   for (let i = 0; i < bytes.length; i++) v = v * 256 + (bytes[i] & 0xff)
   return v
@@ -94,7 +92,7 @@ export function readUnsigned(bytes: ArrayLike<number>): number {
  * A whole number held to the signed range of a `width`-byte slot, as the PLC and the upload read it
  * back: a value beyond it is refused, never wrapped into another number.
  */
-export function heldToSlot(value: number, width: number): number {
+function heldToSlot(value: number, width: number): number {
   if (!Number.isFinite(value)) return value
   const whole = Math.floor(value)
   const limit = 2 ** (width * 8 - 1)
