@@ -124,16 +124,19 @@ const reachableFromBelow = {
 }
 const floorMessage = (folder) =>
   `src/common/${folder} imports only its own floor and those below it (${commonFloors.join(' → ')}, then js and api on top): move what it needs down, or pass it in.`
-function floorRule(folder) {
+// Composables beside the services are the pages' callers (as for the toast rule): they may also
+// show a toast, read the app's helpers and call the HTTP executor, but reach no floor above either.
+const composableReach = ['js/toast', 'js/utils', 'api/request']
+function floorRule(folder, composables) {
   const floor = commonFloors.indexOf(folder)
-  const base = Object.keys(reachableFromBelow).filter((m) => reachableFromBelow[m].includes(folder))
+  const named = Object.keys(reachableFromBelow).filter((m) => reachableFromBelow[m].includes(folder))
+  const base = [...new Set([...named, ...(composables ? composableReach : [])])]
   const allowed = [...commonFloors.slice(0, floor + 1).map((f) => `${f}/`), ...base.map((m) => `${m}$`)].join('|')
   const above = [...commonFloors.slice(floor + 1), 'js', 'api'].join('|')
   const baseByPath = base.length ? `(?!(?:${base.join('|')})$)` : ''
   return {
-    files: [`src/common/${folder}/**/*.ts`],
-    // composables beside the services are the pages' callers, as for the toast rule
-    ignores: ['**/*.test.ts', '**/use*.ts'],
+    files: [`src/common/${folder}/**/${composables ? 'use*' : '*'}.ts`],
+    ignores: composables ? ['**/*.test.ts'] : ['**/*.test.ts', '**/use*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',
@@ -222,7 +225,7 @@ export default tseslint.config(
     ignores: ['**/*.test.ts', 'src/common/catalog/**', 'src/common/ladder/**'],
     rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: upperLayers }] },
   },
-  ...['database', 'plc', 'deviceConnection'].map(floorRule),
+  ...['database', 'plc', 'deviceConnection'].flatMap((folder) => [floorRule(folder, false), floorRule(folder, true)]),
   {
     files: ['src/common/catalog/**/*.ts'],
     ignores: ['**/*.test.ts'],

@@ -72,6 +72,7 @@ describe('import boundaries', () => {
     ['src/common/deviceConnection/fixture.ts', "import { shareProject } from '@/common/js/shareProject'\nexport const a = shareProject\n"],
     ['src/common/deviceConnection/lan/fixture.ts', "import { initPush } from '../../js/push'\nexport const a = initPush\n"],
     ['src/common/deviceConnection/remote/fixture.ts', "import { fetchInbox } from '@/common/api/inboxApi'\nexport const a = fetchInbox\n"],
+    ['src/common/plc/useFixture.ts', "import { openDeviceLink } from '@/common/deviceConnection/deviceService'\nexport const a = openDeviceLink\n"],
     // Components import no page: neither its modules nor its views, not even for a type.
     ['src/components/Fixture.ts', "import { deviceInfo } from '@/pages/blueTooth/js/index'\nexport const a = deviceInfo\n"],
     ['src/components/conditionParam/fixture.ts', "import type { Props } from '@/pages/programming/paramPanel/conditionPage'\nexport type A = Props\n"],
