@@ -5,6 +5,7 @@
  */
 import { modbusDataTypeOptions, type ModbusDataTypeOption } from '@/common/catalog/options'
 import { isShowCommunicatorPort2 } from '@/common/catalog/microExpansion'
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { varId } from '@/common/plc/plcDownload/records/valueField'
 import type { SideBarItem } from '@/components/paramEditor/popupTypes'
 
@@ -136,7 +137,7 @@ function slotText(slot: ModbusDataSlot | undefined, names: SlotNames): string {
   const type = Number(slot.type)
   if (slot.type === '') return CHOOSE
   if (type === 0 || type === 2) return String(slot.value)
-  if (type === 9) return names.relays.get(Number(slot.value)) ?? CHOOSE
+  if (type === PlcDeviceType.relay) return names.relays.get(Number(slot.value)) ?? CHOOSE
   return nameOfVariable(names, slot.value)
 }
 

@@ -1,4 +1,5 @@
 // Condition records read back from the PLC into the element and its condition-side parameters.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { decodeHighCounterPort, type RecordContext } from '@/common/plc/plcDownload/records/element'
 import { RECORD_SIZE, RecordError, RecordReader, readRecordHead, type RecordHead } from '@/common/plc/plcDownload/records/recordBytes'
 import { decodeValueField, normalizeOptionValue, varId } from '@/common/plc/plcDownload/records/valueField'
@@ -51,7 +52,7 @@ const value = (r: RecordReader, kind: number, typeOffset: number, valueOffset: n
   decodeValueField(kind, r.u8(typeOffset), r.slice(valueOffset, width))
 
 function motionMonitor(r: RecordReader, kind: number): Record<string, unknown> {
-  const isPosition = kind === 33
+  const isPosition = kind === PlcDeviceType.currentPosition
   return {
     wiringPort: r.u8(28),
     operator: r.u8(29),

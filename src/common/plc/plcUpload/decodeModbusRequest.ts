@@ -1,5 +1,6 @@
 // The Modbus request of a communicator (21) or Ethernet (63) result record read back into the
 // editor's parameters, slot by slot as the encoder placed them.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { modbusEditorCode } from '@/common/plc/plcDownload/records/encodeModbus'
 import { RecordError, RecordReader } from '@/common/plc/plcDownload/records/recordBytes'
 import { decodeValueField, float32Text, readFiniteFloat32, readSigned, varId } from '@/common/plc/plcDownload/records/valueField'
@@ -82,7 +83,7 @@ export function readModbusRequest(bytes: ArrayLike<number>, elementType: number)
     selectedLocationNum: dataNum === 0 ? 1 : dataNum,
     communicatorPort: r.u8(20),
   }
-  if (elementType === 63) {
+  if (elementType === PlcDeviceType.ethernet) {
     out.IP = [r.u8(40), r.u8(41), r.u8(42), r.u8(43)]
     out.port = r.u16(46)
   }

@@ -1,5 +1,6 @@
 // Bytes 19-47 of the result record of an RS-485 communicator (21) or Ethernet (63) element: the
 // Modbus request the PLC sends. Function codes 7 and 8 of the editor are Modbus 0F and 10.
+import { PlcDeviceType } from '@/common/catalog/elements'
 import { asObject } from './element'
 import { RecordError, type RecordWriter } from './recordBytes'
 import { intBytes, referenceNumber, toInt, toNumber } from './valueField'
@@ -75,7 +76,7 @@ export function writeModbusRequest(w: RecordWriter, resultInfo: Record<string, u
       writeRegisterValues(w, resultInfo, slots, dataNum)
       break
   }
-  if (elementType === 63) {
+  if (elementType === PlcDeviceType.ethernet) {
     const ip = Array.isArray(resultInfo.IP) ? resultInfo.IP : []
     for (let k = 0; k < 4; k++) w.int(40 + k, toInt(ip[k]))
     w.int(46, toInt(resultInfo.port), 2)
