@@ -144,6 +144,25 @@ describe('older database file', () => {
     expect(cols).not.toContain('port')
   })
 
+  it('finds a program\'s contacts through an index on new and older files, keeping every row', async () => {
+    await runSql('CREATE TABLE contacts (contactId integer not null primary key autoincrement, resourceId varchar, contactName varchar, originName varchar, projectId integer, programId integer, params text, instruct varchar, stepNum integer, plcDeviceTypeId integer, plcDeviceInternalId integer, userId integer)')
+    await runSql("INSERT INTO contacts (contactName, programId, instruct, stepNum) VALUES ('X0', 3, 'LDA', 0), ('Y0', 3, 'OUT', 1), ('X1', 4, 'LDA', 0)")
+    const before = await querySql('SELECT * FROM contacts')
+    await initAppDatabase()
+    await initAppDatabase()
+    const plan = await querySql('EXPLAIN QUERY PLAN SELECT contactName FROM contacts WHERE programId = ? ORDER BY contactId', [3])
+    expect(plan.map((r) => String(r.detail)).join('\n')).toContain('contacts_programId')
+    const added = upgradeSchema.find((u) => u.table === 'contacts')!.columns.map(([c]) => c)
+    expect(await querySql(`SELECT ${Object.keys(before[0]).join(', ')} FROM contacts`)).toEqual(before)
+    expect((await querySql(`SELECT ${added.join(', ')} FROM contacts`)).every((r) => Object.values(r).every((v) => v === null))).toBe(true)
+  })
+
+  it('keeps starting when the index cannot be made', async () => {
+    testPlatform().sql.failOn('CREATE INDEX')
+    await initAppDatabase()
+    expect(await tableNames()).toContain('contacts')
+  })
+
   it('a file whose variable table lacks upOneLevel keeps lacking it', async () => {
     await writeOldFile()
     await initAppDatabase()

@@ -1,5 +1,5 @@
 // The twelve tables of the app database, column by column, as the file declares them.
-import { createTable } from './sqLite'
+import { createTable, errorText, runSql } from './sqLite'
 
 const pk = 'integer not null primary key autoincrement'
 
@@ -228,7 +228,27 @@ function columnsText(columns: readonly ColumnDef[]): string {
   return columns.map(([n, t]) => `${n} ${t}`).join(', ')
 }
 
-/** Creates every missing table, in order; an existing table is left as it is. */
+/**
+ * Lookup indexes: a program is opened, saved and deleted by its id, which would otherwise scan
+ * every contact of every project. An index stores no row and no column, so a file keeps its
+ * content and the app before this one reads it as it did.
+ */
+export const appIndexes: readonly { name: string; table: string; column: string }[] = [
+  { name: 'contacts_programId', table: 'contacts', column: 'programId' },
+]
+
+/**
+ * Creates every missing table, in order; an existing table is left as it is. Then the missing
+ * indexes, on new and older files alike; one that cannot be made only costs speed, so it is
+ * logged and start-up goes on.
+ */
 export async function createTables(): Promise<void> {
   for (const t of appTables) await createTable(t.name, columnsText(t.columns))
+  for (const i of appIndexes) {
+    try {
+      await runSql(`CREATE INDEX IF NOT EXISTS ${i.name} ON ${i.table} (${i.column})`)
+    } catch (e) {
+      console.log('[db] 创建索引失败:', i.name, errorText(e))
+    }
+  }
 }

@@ -7,7 +7,7 @@ import { toSqlParam } from '@/common/database/commonDB'
 import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { insertProgram, updateProgram, type ProgramRecord } from '@/common/database/model/program'
 import { projectModel } from '@/common/database/model/project'
-import { contactColumns, contactValues, insertInBatches, queryProgramContacts, type ContactRecord } from '@/common/database/model/programming'
+import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
 import { errorText, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
@@ -69,12 +69,19 @@ interface StoredProgram {
   configurations: SqlRow[]
 }
 
-/** Reads a program row with its steps and their HMI rows. */
+/**
+ * The contact columns the editor builds its cells from: those a save writes, less the owner, which
+ * a save sets itself. Times, remark and element code never reach a cell, and a large program is
+ * read faster without them.
+ */
+export const openedContactColumns: readonly string[] = ['contactId', ...contactColumns.filter((c) => c !== 'userId')]
+
+/** Reads a program row with its steps (the columns the editor uses) and their HMI rows. */
 export async function readStoredProgram(programId: number): Promise<StoredProgram> {
   const rows = await querySql('SELECT * FROM programs WHERE programId = ?', [toSqlParam(programId)])
   if (!rows.length) return { program: null, contacts: [], configurations: [] }
   const configurations = await configurationModel.queryConfigurationByProgramId(programId)
-  const contacts = await queryProgramContacts(programId)
+  const contacts = await querySql(`SELECT ${openedContactColumns.join(', ')} FROM contacts WHERE programId = ? ORDER BY contactId`, [toSqlParam(programId)])
   return { program: rows[0] as ProgramRecord, contacts, configurations }
 }
 
