@@ -11,6 +11,7 @@ import { runPlcDownload } from '../src/common/plc/plcDownload/downloadSession'
 import { createFixtureProject } from '../src/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcUpload } from '../src/common/plc/plcUpload/uploadSession'
 import { connectSimTcp } from '../tools/plc-sim/appLink'
+import { replayFrames, type Replay } from './bareReplay'
 
 const REPLY_DELAY_MS = 20
 
@@ -27,8 +28,12 @@ function bigProgram(steps: number) {
 
 /** Floor of a transfer: every frame waits one reply delay; the progress climb adds what it cannot hide. */
 function floorMs(frames: number, climbPoints: number, tailPoints: number): number {
-  const wire = frames * REPLY_DELAY_MS
-  return Math.max(wire, climbPoints * PROGRESS_STEP_MS) + tailPoints * PROGRESS_STEP_MS
+  return floorOver(frames * REPLY_DELAY_MS, climbPoints, tailPoints)
+}
+
+/** The floor over a given time on the wire (the bare client's measured one, or the nominal one). */
+function floorOver(wireMs: number, climbPoints: number, tailPoints: number): number {
+  return Math.max(wireMs, climbPoints * PROGRESS_STEP_MS) + tailPoints * PROGRESS_STEP_MS
 }
 
 /** Downloads and uploads the largest project; prints frames, time and ratio to the floor. */
@@ -61,6 +66,10 @@ export async function run(): Promise<void> {
     const upMs = performance.now() - t
     const upFrames = link.sim.state.requests.length - downFrames
     if (!up.ok) throw new Error('upload failed')
+    // the same frames again from a client with no app code, after the app is done with the link
+    const sent = link.sim.state.requests.map((r) => r.frame)
+    const bareDown = await replayFrames(link.sim, sent.slice(0, downFrames))
+    const bareUp = await replayFrames(link.sim, sent.slice(downFrames))
 
     console.log = log
     const downFloor = floorMs(downFrames, 100, 0)
@@ -69,6 +78,13 @@ export async function run(): Promise<void> {
     log(`model ${model.deviceTypeId}, ${steps} steps, reply delay ${REPLY_DELAY_MS} ms`)
     log(`download: ${downFrames} frames in ${downMs.toFixed(0)} ms, floor ${downFloor} ms, ratio ${(downMs / downFloor).toFixed(2)}`)
     log(`upload:   ${upFrames} frames in ${upMs.toFixed(0)} ms, floor ${upFloor} ms, ratio ${(upMs / upFloor).toFixed(2)}`)
+    const bareLine = (name: string, ms: number, bare: Replay, floor: number) => {
+      const silent = bare.unanswered > 0 ? ` (${bare.unanswered} frames unanswered)` : ''
+      log(`${name} / bare acknowledged frames: ${(ms / floor).toFixed(3)}`)
+      log(`  bare client: ${bare.ms.toFixed(0)} ms on the wire, floor ${floor.toFixed(0)} ms${silent}`)
+    }
+    bareLine('download', downMs, bareDown, floorOver(bareDown.ms, 100, 0))
+    bareLine('upload', upMs, bareUp, floorOver(bareUp.ms, 80, 20))
   } finally {
     // closing the session commits its end to the store, which logs it
     await link.close()
