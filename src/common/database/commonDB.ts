@@ -135,6 +135,47 @@ function knownPairs(map: Record<string, string>, record: Record<string, unknown>
   return pairs
 }
 
+// Bound values per statement, under the lowest limit an engine of this app builds with.
+const MAX_BOUND_VALUES = 999
+
+/**
+ * INSERT OR IGNORE of many records' known columns, records in a row with the same columns in one
+ * statement (in list order, so the rowids follow the list). Resolves with the rows stored; rejects
+ * on a database failure (inside a transaction the caller rolls back), or without a column map.
+ */
+export async function insertRowsOrIgnore(tableName: string, records: readonly Record<string, unknown>[]): Promise<number> {
+  const map = columnsOf(tableName)
+  if (!map) throw new Error(`no columns known for ${tableName}`)
+  const table = assertIdentifier(tableName)
+  let stored = 0
+  let cols: string[] = []
+  let key = ''
+  let values: SqlValue[] = []
+  let count = 0
+  const flush = async () => {
+    if (count === 0) return
+    const tuple = '(' + cols.map(() => '?').join(', ') + ')'
+    const sql = `INSERT OR IGNORE INTO ${table} (${cols.join(', ')}) VALUES ${Array.from({ length: count }, () => tuple).join(', ')}`
+    stored += (await runSql(sql, values)).changes
+    values = []
+    count = 0
+  }
+  for (const record of records) {
+    const pairs = knownPairs(map, record)
+    if (pairs.length === 0) continue
+    const rowKey = pairs.map(([c]) => c).join(',')
+    if (rowKey !== key || (count + 1) * pairs.length > MAX_BOUND_VALUES) {
+      await flush()
+      key = rowKey
+      cols = pairs.map(([c]) => assertIdentifier(c))
+    }
+    for (const [, v] of pairs) values.push(toSqlParam(v))
+    count++
+  }
+  await flush()
+  return stored
+}
+
 /**
  * INSERT OR IGNORE of the record's known columns; resolves with the row this call inserted
  * (camelised), or null when nothing was inserted (ignored, no known column, no column map, failure).

@@ -8,6 +8,7 @@ import {
   delResourceByContactId,
   delResourcesByProjectId,
   insertResource,
+  insertResources,
   queryResourcesByProjectId,
   queryResourcesByType,
   replaceProjectResources,
@@ -15,6 +16,8 @@ import {
   updateResourceByContactId,
   type ResourceRecord,
 } from './resource'
+import { createResourceLists } from '@/common/js/resourceList'
+import { deviceTypeList } from '@/common/catalog/deviceTypes'
 import {
   delVariableByVariableId,
   insertVariable,
@@ -89,6 +92,29 @@ describe('resources', () => {
     expect(pauses).toBe(2)
     expect(await queryResourcesByProjectId(1)).toHaveLength(23)
     expect(await batchInsertResources([res(100)])).toMatchObject({ ok: true, message: '资源保存成功' })
+  })
+
+  it('insertResources stores, row for row and in order, what insertResource stores one at a time', async () => {
+    const model = [...deviceTypeList].sort((a, b) => b.capacity - a.capacity)[0]
+    const list = (projectId: number): ResourceRecord[] => [
+      ...(createResourceLists(projectId, model.deviceTypeId) as ResourceRecord[]),
+      // rows whose columns differ from their neighbours', and one with nothing but its own
+      res(1, { projectId, configurationInfo: { style: 1 }, extra: { not: 'a column' } }),
+      res(2, { projectId, resultInfo: undefined, remark: 'note' }),
+      res(3, { projectId, conditionInfo: '[object Object]' }),
+    ]
+    const one = list(1)
+    for (const r of one) expect(await insertResource(r)).not.toBeNull()
+    const many = list(2)
+    // more rows than one statement binds
+    expect(many.length).toBeGreaterThan(60)
+    expect(await insertResources(many)).toBe(many.length)
+    const stored = async (projectId: number) =>
+      (await querySql('SELECT * FROM resources WHERE projectId = ? ORDER BY contactId', [projectId])).map(({ contactId: _, projectId: __, ...row }) => row)
+    expect(await stored(2)).toEqual(await stored(1))
+    // inside the save's transaction a failing statement must reject, not be passed over
+    testPlatform().sql.failOn('INSERT OR IGNORE INTO resources')
+    await expect(insertResources([res(9, { projectId: 3 })])).rejects.toThrow()
   })
 
   it('deletes by plcType, by project and by contactId', async () => {

@@ -1,7 +1,7 @@
 // Table resources: the soft elements and instruction instances a project uses, with their parameters.
 import { querySql, runSql, errorText, assertIdentifier, withTransaction, type SqlRunResult } from '../sqLite'
 import { failWith, okDone, type Result } from '@/common/js/result'
-import { executeWithParams, insertOrIgnore, jsonTextOrNull, queryList, queryListStrict, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
+import { executeWithParams, insertOrIgnore, insertRowsOrIgnore, jsonTextOrNull, queryList, queryListStrict, tableColumnsMap, toSqlParam, type DbRow } from '../commonDB'
 
 /** A row of the table resources (JSON columns as objects once read). */
 export interface ResourceRecord {
@@ -97,6 +97,14 @@ export async function insertResource(record: ResourceRecord): Promise<DbRow | nu
     console.log('[db] 保存资源失败:', errorText(e))
     return null
   }
+}
+
+/**
+ * Inserts the records as `insertResource` does each, several to a statement, in list order.
+ * Resolves with how many were stored; rejects on a database failure (for a caller's transaction).
+ */
+export function insertResources(list: readonly ResourceRecord[]): Promise<number> {
+  return insertRowsOrIgnore('resources', list.map(prepareResource))
 }
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))

@@ -9,7 +9,7 @@ import { configurationColumns, configurationValues, type ConfigurationRecord } f
 import { projectModel } from '@/common/database/model/project'
 import { insertProgram, type ProgramRecord } from '@/common/database/model/program'
 import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
-import { insertResource, type ResourceRecord } from '@/common/database/model/resource'
+import { insertResources, type ResourceRecord } from '@/common/database/model/resource'
 import { insertVariable } from '@/common/database/model/variable'
 import { runSql, withTransaction } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/common/ladder/instructToPlc'
@@ -211,7 +211,8 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
     await tick()
     for (const v of ctx.variables) await insertVariable(projectId, v as never)
     await tick()
-    for (const r of resources) if (!(await insertResource(r as never))) throw new Error(`保存资源 ${r.id} 失败`)
+    const stored = await insertResources(resources)
+    if (stored !== resources.length) throw new Error(`保存资源失败 ${resources.length - stored}/${resources.length}`)
     await tick()
     if (ctx.contacts.length > 0) {
       const lookups = saveLookups(resources)
