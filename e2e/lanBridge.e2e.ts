@@ -28,7 +28,7 @@ test('the browser build discovers the simulated PLC and runs the logical connect
       },
     })
     await lan.getLanAdapter().disconnect()
-    return { found: found.map((d: { address: string }) => d.address), opened: opened.success, result, info }
+    return { found: found.map((d: { address: string }) => d.address), opened: opened.ok, result, info }
   })
   expect(outcome.found).toEqual(['127.0.0.1'])
   expect(outcome.opened).toBe(true)

@@ -14,9 +14,9 @@ export async function connectSimulatedPlc(page: Page, model = 1): Promise<void> 
     const found = await discovery.discoverLanPlcs()
     const deviceId = `lan_${found[0].address}_${found[0].port}`
     const opened = await connectDeviceSession(lan.getLanAdapter(), deviceId)
-    if (!opened.success) throw new Error(opened.message)
+    if (!opened.ok) throw new Error(opened.message)
     // what the connect's resource-table phase would learn of the simulated PLC
-    opened.data.setModel({ deviceType })
+    opened.value.setModel({ deviceType })
     store.commit('blueTooth/SET_CONNECT_STATUS', true)
   }, model)
 }

@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import {
+  asLinkResult,
   errorResult,
   failResult,
   hasUsbPlugin,
@@ -55,6 +56,15 @@ describe('result records', () => {
 
   it('errorResult takes a fallback text', () => {
     expect(errorResult(null, '连接异常').message).toBe('连接异常')
+  })
+
+  it.each([
+    [okResult({ id: 'x' }, 0), { ok: true, value: { id: 'x' } }],
+    [okResult(), { ok: true, value: undefined }],
+    [failResult('蓝牙连接失败', 20030, { id: 'x' }), { ok: false, code: 20030, message: '蓝牙连接失败' }],
+    [failResult('TCP 连接失败'), { ok: false, code: -1, message: 'TCP 连接失败' }],
+  ])('asLinkResult(%j) keeps the value, or the text and code', (record, expected) => {
+    expect(asLinkResult(record)).toEqual(expected)
   })
 })
 

@@ -1,6 +1,7 @@
 // Shared vocabulary of every link and device operation: the link category (kept beside the frame
 // codec, which picks its header by it), the result record and the handle of the maker's "plc-usb" plugin.
 import { requireNativePlugin } from '@/platform/nativePlugins'
+import { failWith, okValue, type Result } from '@/common/js/result'
 
 export { DeviceCategory, normalizeDeviceCategory } from '@/common/plc/deviceCategory'
 
@@ -22,7 +23,10 @@ export const ConnectionErrorCode = {
 
 export type ConnectionErrorCode = (typeof ConnectionErrorCode)[keyof typeof ConnectionErrorCode]
 
-/** Result of every connection, permission, link and device operation. */
+/** Result of a link adapter's or link's operation: a failure carries its code (-1 when none is known). */
+export type LinkResult<T = undefined> = Result<T, { code: number }>
+
+/** Result of the permission, link and device operations that still answer records. */
 export interface OpResult<T = unknown> {
   /** The operation did what was asked. */
   success: boolean
@@ -48,6 +52,11 @@ export function failResult<T = unknown>(message: string, code?: number, data?: T
   if (code !== undefined) r.code = code
   if (data !== undefined) r.data = data
   return r
+}
+
+/** A record of a link not yet answering results, read as a result: same text and code on failure. */
+export function asLinkResult<T>(r: OpResult<T>): LinkResult<T> {
+  return r.success ? okValue(r.data as T) : failWith(r.message ?? '', { code: r.code ?? -1 })
 }
 
 function nonEmptyText(v: unknown): string | undefined {

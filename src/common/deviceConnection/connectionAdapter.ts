@@ -1,6 +1,6 @@
 // The common shape of the link adapters through which the devices tab and the connected-device
 // session reach every local link (Bluetooth LE, USB serial, LAN).
-import type { OpResult } from './common'
+import type { LinkResult } from './common'
 import type { LinkConnection } from '@/common/plc/utils/linkConnection'
 
 export type { LinkConnection }
@@ -12,7 +12,7 @@ export function isLinkConnection(v: unknown): v is LinkConnection {
   return typeof c.open === 'boolean' && typeof c.write === 'function' && typeof c.close === 'function'
 }
 
-/** Reads a write's answer (a flag or a success result) as a flag; a write that throws took nothing. */
+/** Reads a write's answer (a flag or a success record) as a flag; a write that throws took nothing. */
 export async function writeAnswer(write: () => unknown, tag: string): Promise<boolean> {
   try {
     const r = await write()
@@ -28,20 +28,20 @@ export interface DeviceConnectionAdapter {
   /** The `DeviceCategory` of the adapter's link. */
   readonly connectionKind: number
   /** Makes the link usable (permissions, adapter, plugin); safe to call repeatedly. */
-  initAdapter(): Promise<OpResult>
-  /** Starts looking for devices; data {list} holds the devices known at once. */
-  startDiscovery(): Promise<OpResult<{ list: unknown[] }>>
+  initAdapter(): Promise<LinkResult>
+  /** Starts looking for devices; the value {list} holds the devices known at once. */
+  startDiscovery(): Promise<LinkResult<{ list: unknown[] }>>
   /** Stops looking; success when nothing runs. */
-  stopDiscovery(): Promise<OpResult>
+  stopDiscovery(): Promise<LinkResult>
   /**
-   * Opens the link to a device; the data is the link's session record (with `deviceId`, and
+   * Opens the link to a device; the value is the link's session record (with `deviceId`, and
    * `connection`, a `LinkConnection`, where the link makes one per connect).
    */
-  connect(deviceId: string, options?: Record<string, unknown>): Promise<OpResult>
+  connect(deviceId: string, options?: Record<string, unknown>): Promise<LinkResult<unknown>>
   /** Closes the open link. */
-  disconnect(): Promise<OpResult>
+  disconnect(): Promise<LinkResult<unknown>>
   /** Closes the link and frees what it holds. */
-  release?(): Promise<OpResult>
+  release?(): Promise<LinkResult<unknown>>
   /** The callback gets each batch record of found devices ({success, data: {devices}}); returns the unsubscribe function. */
   subscribeDiscovery?(callback: (event: unknown) => void): () => void
   /** The callback gets the link's state changes, above all its losses. */

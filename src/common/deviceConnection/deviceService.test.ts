@@ -1,32 +1,32 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
 import { currentDeviceSession, instructListenerManager } from '@/common/plc/utils'
-import { failResult, okResult } from './common'
+import { failWith, okDone, okValue } from '@/common/js/result'
 import type { DeviceConnectionAdapter } from './connectionAdapter'
 import { closeDeviceLink, connectDeviceSession, disconnectDeviceSession, openDeviceLink } from './deviceService'
 
 function adapter(connect: DeviceConnectionAdapter['connect']): DeviceConnectionAdapter {
   return {
     connectionKind: 1,
-    initAdapter: async () => okResult(),
-    startDiscovery: async () => okResult({ list: [] }),
-    stopDiscovery: async () => okResult(),
+    initAdapter: async () => okDone(),
+    startDiscovery: async () => okValue({ list: [] }),
+    stopDiscovery: async () => okDone(),
     connect,
-    disconnect: vi.fn(async () => okResult()),
+    disconnect: vi.fn(async () => okDone()),
     subscribeDeviceStateChange: () => () => undefined,
   }
 }
 
 describe('the connect service', () => {
   it('makes the opened link a session, and closing it ends its waits and closes the link', async () => {
-    const lan = adapter(async (id) => okResult({ deviceId: id, deviceName: 'PLC', serviceId: '', notifyCharacteristicId: '' }))
+    const lan = adapter(async (id) => okValue({ deviceId: id, deviceName: 'PLC', serviceId: '', notifyCharacteristicId: '' }))
     const opened = await connectDeviceSession(lan, 'lan_127.0.0.1_502')
-    expect(opened.success).toBe(true)
-    const session = opened.data!
+    if (!opened.ok) throw new Error(opened.message)
+    const session = opened.value
     expect(currentDeviceSession()).toBe(session)
     expect(session).toMatchObject({ deviceId: 'lan_127.0.0.1_502', deviceCategory: 1, name: 'PLC', adapter: lan })
     const wait = instructListenerManager.registerListener(0xf9, 1000)
-    expect((await disconnectDeviceSession()).success).toBe(true)
+    expect((await disconnectDeviceSession()).ok).toBe(true)
     expect(await wait).toEqual({ status: 'cancelled', data: '' })
     expect(lan.disconnect).toHaveBeenCalledTimes(1)
     expect(currentDeviceSession().deviceId).toBe('')
@@ -34,8 +34,8 @@ describe('the connect service', () => {
 
   it('a link that does not open leaves the current session as it was', async () => {
     const before = currentDeviceSession()
-    const refused = await connectDeviceSession(adapter(async () => failResult('TCP 连接失败')), 'lan_10.0.0.9_502')
-    expect(refused).toMatchObject({ success: false, message: 'TCP 连接失败' })
+    const refused = await connectDeviceSession(adapter(async () => failWith('TCP 连接失败', { code: -1 })), 'lan_10.0.0.9_502')
+    expect(refused).toEqual({ ok: false, code: -1, message: 'TCP 连接失败' })
     expect(currentDeviceSession()).toBe(before)
   })
 

@@ -6,13 +6,13 @@
 import { deviceTypeList, getCaFwCompatFlag } from '@/common/catalog/deviceTypes'
 import { blueToothDeviceModel, resetDeviceConnectStatus } from '@/common/database/model/blueToothDevice'
 import { closeDeviceSession, currentDeviceSession, openDeviceSession, resetPlcSendState, type DeviceSession } from '@/common/plc/utils'
-import { failWith, okDone, type Result } from '@/common/js/result'
+import { failWith, okDone, okValue, type Result } from '@/common/js/result'
 import { bleCentral } from '@/platform/bleCentral'
 import { store } from '@/store'
 import { getBleTimingProfile, isBleNativePath, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './bluetooth'
 import { getBleAdapter } from './bluetooth/bleConnectionAdapter'
 import { callBleNative } from './bluetooth/bleNative'
-import { DeviceCategory, failResult, normalizeDeviceCategory, okResult, type OpResult } from './common'
+import { DeviceCategory, failResult, normalizeDeviceCategory, okResult, type LinkResult, type OpResult } from './common'
 import { isLinkConnection, type DeviceConnectionAdapter } from './connectionAdapter'
 import { LINK_NAMES, type DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { getLanAdapter } from './lan/lanConnectionAdapter'
@@ -80,21 +80,21 @@ export async function connectDeviceSession(
   adapter: DeviceConnectionAdapter,
   deviceId: string,
   options: Record<string, unknown> & { slaveAddress?: number } = {},
-): Promise<OpResult<DeviceSession>> {
+): Promise<LinkResult<DeviceSession>> {
   const opened = await adapter.connect(deviceId, options)
-  if (!opened.success) return opened as OpResult<never>
-  return okResult(openLinkSession(adapter, deviceId, opened.data, { slaveAddress: options.slaveAddress }))
+  if (!opened.ok) return opened
+  return okValue(openLinkSession(adapter, deviceId, opened.value, { slaveAddress: options.slaveAddress }))
 }
 
 /** Closes the session (the current one by default) and then its link; waits end as cancelled. */
-export async function disconnectDeviceSession(session: DeviceSession = currentDeviceSession()): Promise<OpResult> {
+export async function disconnectDeviceSession(session: DeviceSession = currentDeviceSession()): Promise<LinkResult<unknown>> {
   closeDeviceSession(session)
-  if (!session.adapter) return okResult()
+  if (!session.adapter) return okDone()
   try {
     return await session.adapter.disconnect()
   } catch (err) {
     console.log('[deviceService] 断开连接异常', err)
-    return failResult('断开连接失败')
+    return failWith('断开连接失败', { code: -1 })
   }
 }
 
@@ -135,13 +135,13 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
       return okResult({ id, options, record: device })
     },
     recordOf: (link) => ({ port: Number(link.port) || LAN_TCP_DEFAULT_PORT, address: idText(link.address) }),
-    close: async () => (await disconnectLanTcp()).success,
+    close: async () => (await disconnectLanTcp()).ok,
     tearDown: async () => void (await disconnectLanTcp()),
   },
   [DeviceCategory.Bluetooth]: {
     adapter: getBleAdapter,
     plan: (device) => okResult({ id: idText(device.deviceId), options: {}, record: device }),
-    close: async () => (await getBleAdapter().disconnect()).success,
+    close: async () => (await getBleAdapter().disconnect()).ok,
   },
   [DeviceCategory.UsbSerial]: {
     adapter: getUsbSerialAdapter,
@@ -170,7 +170,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
       usbLinkState.usbLastSessionDeviceId = ''
       usbLinkState.usbLastSessionAt = 0
       resetPlcSendState(idText(device.deviceId) || idText(store.state.blueTooth?.deviceId))
-      return (await getUsbSerialAdapter().disconnect()).success
+      return (await getUsbSerialAdapter().disconnect()).ok
     },
     tearDown: fullResetUsb,
     onConnected(deviceId) {
@@ -239,9 +239,9 @@ export async function openDeviceLink(category: number, device: Record<string, un
   if (!plan.success || !plan.data) return plan as OpResult<never>
   const adapter = road.adapter()
   let result = await adapter.connect(plan.data.id, plan.data.options)
-  if (result.success && !result.data && category === DeviceCategory.Lan) result = failResult('局域网 TCP 连接失败', -1)
-  if (!result.success) return failResult(result.message || `${linkName(category)}连接失败`, result.code ?? -1)
-  const link = (result.data ?? {}) as Record<string, unknown>
+  if (result.ok && !result.value && category === DeviceCategory.Lan) result = failWith('局域网 TCP 连接失败', { code: -1 })
+  if (!result.ok) return failResult(result.message || `${linkName(category)}连接失败`, result.code)
+  const link = (result.value ?? {}) as Record<string, unknown>
   const record = plan.data.record
   const linkId = idText(link.deviceId) || idText(record.deviceId)
   const session = openLinkSession(adapter, linkId, link, { deviceCategory: category, name: idText(record.deviceName) })

@@ -472,7 +472,7 @@ async function startBleDiscovery(options: { resetNearbyList?: boolean }): Promis
   await adapter.stopDiscovery()
   if (options.resetNearbyList) nearbyBleDevices.value = []
   const r = await adapter.startDiscovery()
-  if (!r.success) console.log('[searchBleDevices] 搜索失败', r.message)
+  if (!r.ok) console.log('[searchBleDevices] 搜索失败', r.message)
 }
 
 /** Starts or restarts Bluetooth LE discovery; one start at a time. */
@@ -528,7 +528,7 @@ export async function scanUsbDevices(show: ShowText): Promise<void> {
     nearbyUsbDevices.value = []
     const adapter = getUsbSerialAdapter()
     const init = await adapter.initAdapter()
-    if (!init.success) {
+    if (!init.ok) {
       show(init.message || 'USB 插件初始化失败，请使用包含 USB 插件的应用版本')
       return
     }
@@ -536,12 +536,12 @@ export async function scanUsbDevices(show: ShowText): Promise<void> {
     if (attached.length === 0) show('未检测到 USB 设备，请确认 OTG 线已连接 PLC', 2500)
     else if (attached.some((d) => !d.hasPermission)) show('检测到 USB 设备，点击「连接」并在系统弹窗中选择「允许」', 3200)
     const found = await adapter.startDiscovery()
-    if (!found.success) {
+    if (!found.ok) {
       show(found.message || 'USB 设备枚举失败')
       return
     }
     const connected = connectedUsbDevice()
-    const list = (found.data?.list ?? []) as unknown as Record<string, unknown>[]
+    const list = (found.value?.list ?? []) as unknown as Record<string, unknown>[]
     nearbyUsbDevices.value = list.filter((e) => !connected || !sharesUsbIdentity(e, connected))
     if (nearbyUsbDevices.value.length === 0 && attached.length > 0) show('未检测到可连接的 USB 设备')
   } finally {

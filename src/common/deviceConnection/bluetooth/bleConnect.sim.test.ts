@@ -34,7 +34,7 @@ afterEach(async () => {
 
 async function connectAndLogIn() {
   const opened = await drive(connectDeviceSession(getBleAdapter(), PLC_ID))
-  if (!opened.success) return { opened, result: null, info: null }
+  if (!opened.ok) return { opened, result: null, info: null }
   let info: ResourceTableInfo | null = null
   const result = await drive(
     runLinkPostConnect({
@@ -54,7 +54,7 @@ describe('Bluetooth LE connect to the simulated PLC', () => {
   it('reads and decodes the resource table and sets the clock', async () => {
     const before = Math.floor(Date.now() / 1000)
     const { opened, result, info } = await connectAndLogIn()
-    expect(opened.data).toMatchObject({ deviceId: PLC_ID, serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB' })
+    expect(opened.ok && opened.value).toMatchObject({ deviceId: PLC_ID, serviceId: '0000FFE0-0000-1000-8000-00805F9B34FB' })
     expect(result).toEqual({ ok: true, phase: 'complete' })
     expect(info?.modelNum).toBe(1)
     expect(info?.identifyingCode).toBe('112233445566778899AABBCC')
@@ -83,7 +83,7 @@ describe('Bluetooth LE connect to the simulated PLC', () => {
   it('a PLC that never answers fails the logical connect with the wait message, never a session', async () => {
     sim.faults.drop = true
     const { opened, result, info } = await connectAndLogIn()
-    expect(opened.success).toBe(true)
+    expect(opened.ok).toBe(true)
     expect(result).toEqual({ ok: false, phase: 'failed', message: '等待PLC资源表应答超时' })
     expect(info).toBeNull()
   })
@@ -91,7 +91,7 @@ describe('Bluetooth LE connect to the simulated PLC', () => {
   it('a device whose notifications cannot be turned on is refused at the link, before any request', async () => {
     p.ble.faults.notifyOn = true
     const { opened } = await connectAndLogIn()
-    expect(opened).toMatchObject({ success: false, code: 20033 })
+    expect(opened).toMatchObject({ ok: false, code: 20033 })
     expect(sim.state.requests).toEqual([])
   })
 })

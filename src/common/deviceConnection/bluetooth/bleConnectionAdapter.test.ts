@@ -29,7 +29,7 @@ describe('BleConnectionAdapter', () => {
 
   it('connect ignores its options and connects by the device id', async () => {
     const r = await drive(getBleAdapter().connect(PLC_ID, { address: '10.0.0.1', port: 502 }))
-    expect(r).toMatchObject({ success: true, data: { deviceId: PLC_ID } })
+    expect(r).toMatchObject({ ok: true, value: { deviceId: PLC_ID } })
     expect(ble.isConnected(PLC_ID)).toBe(true)
   })
 
@@ -50,16 +50,17 @@ describe('BleConnectionAdapter', () => {
     const batches: unknown[] = []
     adapter.subscribeDiscovery((e) => batches.push(e))
     await drive(adapter.stopDiscovery())
-    expect((await drive(adapter.startDiscovery())).success).toBe(true)
+    expect((await drive(adapter.startDiscovery())).ok).toBe(true)
     await vi.advanceTimersByTimeAsync(20)
     expect(batches).toEqual([{ success: true, data: { devices: [expect.objectContaining({ deviceId: PLC_ID, deviceName: 'PLC-01' })] } }])
   })
 
   it('disconnect without a link answers success; the connect\'s connection writes while its link is open, and not after', async () => {
     const adapter = getBleAdapter()
-    expect(await adapter.disconnect()).toEqual({ success: true })
+    expect(await adapter.disconnect()).toEqual({ ok: true, value: undefined })
     const msg = createInstructMsg(PlcInstruct.READ_RESOURCE_TABLE)
-    const connection = (await drive(adapter.connect(PLC_ID))).data!.connection!
+    const opened = await drive(adapter.connect(PLC_ID))
+    const connection = opened.ok ? opened.value.connection! : null!
     expect(connection.open).toBe(true)
     expect(await drive(connection.write(msg))).toBe(true)
     expect(ble.written.at(-1)!.bytes).toEqual(msg.content)

@@ -1,7 +1,8 @@
 // Bluetooth LE behind the common adapter shape that the devices pages use for every link.
-import { DeviceCategory, type OpResult } from '../common'
+import { asLinkResult, DeviceCategory, type LinkResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import { BleConnection } from './bleConnection'
+import { okValue } from '@/common/js/result'
 import {
   initBtAdapter,
   isBtSupported,
@@ -19,8 +20,8 @@ import {
 class BleConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Bluetooth
 
-  initAdapter(): Promise<OpResult> {
-    return initBtAdapter()
+  async initAdapter(): Promise<LinkResult> {
+    return asLinkResult(await initBtAdapter()) as LinkResult
   }
 
   /** False where the platform has no Bluetooth LE at all. */
@@ -28,22 +29,22 @@ class BleConnectionAdapter implements DeviceConnectionAdapter {
     return isBtSupported()
   }
 
-  startDiscovery(): Promise<OpResult<{ list: BleFoundDevice[] }>> {
-    return searchBtDevice()
+  async startDiscovery(): Promise<LinkResult<{ list: BleFoundDevice[] }>> {
+    return asLinkResult(await searchBtDevice())
   }
 
-  stopDiscovery(): Promise<OpResult> {
-    return stopSearchBtDevice()
+  async stopDiscovery(): Promise<LinkResult> {
+    return asLinkResult(await stopSearchBtDevice()) as LinkResult
   }
 
   /** Options are not needed: the device id names the device. The record carries the link's `connection`. */
-  async connect(deviceId: string, _options?: Record<string, unknown>): Promise<OpResult<BleLinkContext & { connection?: BleConnection }>> {
-    const r = await linkBtDevice(deviceId)
-    return r.success && r.data ? { ...r, data: { ...r.data, connection: new BleConnection(r.data) } } : r
+  async connect(deviceId: string, _options?: Record<string, unknown>): Promise<LinkResult<BleLinkContext & { connection?: BleConnection }>> {
+    const r = asLinkResult(await linkBtDevice(deviceId))
+    return r.ok && r.value ? okValue({ ...r.value, connection: new BleConnection(r.value) }) : r
   }
 
-  disconnect(): Promise<OpResult> {
-    return unLinkBtDevice()
+  async disconnect(): Promise<LinkResult<unknown>> {
+    return asLinkResult(await unLinkBtDevice())
   }
 
   /** The callback gets each "deviceFound" record ({success, data: {devices}}). */

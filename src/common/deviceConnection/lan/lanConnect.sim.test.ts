@@ -35,7 +35,7 @@ afterEach(async () => {
 async function connectAndLogIn() {
   const adapter = getLanAdapter()
   const opened = await connectDeviceSession(adapter, `lan_127.0.0.1_${server.port}`)
-  expect(opened.success).toBe(true)
+  expect(opened.ok).toBe(true)
   let info: ResourceTableInfo | null = null
   const result = await runLinkPostConnect({
     device: { deviceId: `lan_127.0.0.1_${server.port}`, deviceCategory: 1 },

@@ -25,11 +25,11 @@ describe('parseLanEndpoint', () => {
   })
 
   it('connect of the bare prefix answers "无效的局域网设备地址"', async () => {
-    expect(await getLanAdapter().connect('lan_')).toEqual({ success: false, code: -1, message: '无效的局域网设备地址' })
+    expect(await getLanAdapter().connect('lan_')).toEqual({ ok: false, code: -1, message: '无效的局域网设备地址' })
   })
 
   it('stopDiscovery with no run succeeds', async () => {
-    expect(await getLanAdapter().stopDiscovery()).toEqual({ success: true, code: 0 })
+    expect(await getLanAdapter().stopDiscovery()).toEqual({ ok: true, value: undefined })
   })
 })
 

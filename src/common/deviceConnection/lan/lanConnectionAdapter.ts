@@ -1,6 +1,7 @@
 // The LAN behind the common adapter shape, and the helpers with which the devices tab keeps its
 // list of nearby LAN PLCs.
-import { DeviceCategory, okResult, failResult, type OpResult } from '../common'
+import { DeviceCategory, type LinkResult } from '../common'
+import { failWith, okDone, okValue } from '@/common/js/result'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import {
   buildLanDeviceId,
@@ -58,30 +59,30 @@ export function parseLanEndpoint(id: string, info?: Partial<LanEndpoint> & Recor
 class LanConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Lan
 
-  async initAdapter(): Promise<OpResult> {
-    return okResult(undefined, 0)
+  async initAdapter(): Promise<LinkResult> {
+    return okDone()
   }
 
-  async startDiscovery(): Promise<OpResult<{ list: LanDiscoveredDevice[] }>> {
-    return okResult({ list: await discoverLanPlcs() }, 0)
+  async startDiscovery(): Promise<LinkResult<{ list: LanDiscoveredDevice[] }>> {
+    return okValue({ list: await discoverLanPlcs() })
   }
 
-  async stopDiscovery(): Promise<OpResult> {
+  async stopDiscovery(): Promise<LinkResult> {
     if (isLanDiscoveryRunning()) await stopLanDiscovery(true)
-    return okResult(undefined, 0)
+    return okDone()
   }
 
-  connect(deviceId: string, options?: Record<string, unknown>): Promise<OpResult<LanSession>> {
+  connect(deviceId: string, options?: Record<string, unknown>): Promise<LinkResult<LanSession>> {
     const endpoint = parseLanEndpoint(deviceId, options)
-    if (!endpoint) return Promise.resolve(failResult('无效的局域网设备地址', -1))
+    if (!endpoint) return Promise.resolve(failWith('无效的局域网设备地址', { code: -1 }))
     return connectLanTcp(endpoint)
   }
 
-  disconnect(): Promise<OpResult> {
+  disconnect(): Promise<LinkResult> {
     return disconnectLanTcp()
   }
 
-  release(): Promise<OpResult> {
+  release(): Promise<LinkResult> {
     return disconnectLanTcp()
   }
 

@@ -63,7 +63,7 @@ describe('connect and disconnect through the plugin', () => {
     expect(p.calls[0]).toEqual({ method: 'connectLanTcp', params: { host: '10.1.2.3', port: 502, timeoutMs: 6000 } })
     p.answer({ success: true })
     const r = await pending
-    expect(r.data).toMatchObject({ deviceId: 'lan_10.1.2.3_502', address: '10.1.2.3', port: 502, deviceName: '10.1.2.3' })
+    expect(r).toMatchObject({ ok: true, value: { deviceId: 'lan_10.1.2.3_502', address: '10.1.2.3', port: 502, deviceName: '10.1.2.3' } })
     expect(channel.isLanTcpConnected('lan_10.1.2.3_502')).toBe(true)
     expect(events).toEqual([{ reason: 'connected', deviceId: 'lan_10.1.2.3_502' }])
   })
@@ -75,7 +75,9 @@ describe('connect and disconnect through the plugin', () => {
       const pending = connectLanTcp({ address })
       await vi.advanceTimersByTimeAsync(800)
       p.answer({ success: true })
-      return (await pending).data!.connection
+      const r = await pending
+      if (!r.ok) throw new Error(r.message)
+      return r.value.connection
     }
     const first = await opened('10.0.0.1')
     expect(first.open).toBe(true)
@@ -96,7 +98,7 @@ describe('connect and disconnect through the plugin', () => {
     expect(p.calls.map((c) => c.method)).toEqual(['connectLanTcp', 'disconnectLanTcp'])
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(await second).toEqual({ success: false, code: -1, message: '未填写 PLC IP 地址' })
+    expect(await second).toEqual({ ok: false, code: -1, message: '未填写 PLC IP 地址' })
     expect(channel.isLanTcpBusy()).toBe(false)
   })
 
@@ -121,7 +123,7 @@ describe('connect and disconnect through the plugin', () => {
     await vi.advanceTimersByTimeAsync(800)
     testPlatform().events.emit('onLanTcpEvent', { event: 'error', message: 'reset by peer' })
     p.answer({ success: true })
-    expect(await pending).toEqual({ success: false, code: -1, message: 'TCP 连接失败' })
+    expect(await pending).toEqual({ ok: false, code: -1, message: 'TCP 连接失败' })
     expect(channel.isLanTcpBusy()).toBe(false)
     expect(p.calls.map((c) => c.method)).toEqual(['connectLanTcp', 'disconnectLanTcp'])
     expect(events).toEqual([{ reason: 'error', deviceId: 'lan_10.0.0.14_502', message: 'reset by peer' }])
@@ -133,13 +135,13 @@ describe('connect and disconnect through the plugin', () => {
     const pending = connectLanTcp({ address: '10.0.0.6' })
     await vi.advanceTimersByTimeAsync(800)
     p.answer({ success: false, message: 'connect timeout' })
-    expect(await pending).toEqual({ success: false, code: -1, message: 'connect timeout' })
+    expect(await pending).toEqual({ ok: false, code: -1, message: 'connect timeout' })
     expect(channel.currentLanDeviceId()).toBeNull()
   })
 
   it('disconnect with nothing connected succeeds without an event; with a link it reports "manual"', async () => {
     vi.useFakeTimers()
-    expect(await disconnectLanTcp()).toEqual({ success: true })
+    expect(await disconnectLanTcp()).toEqual({ ok: true, value: undefined })
     expect(events).toEqual([])
     const p = scriptedPlugin()
     const pending = connectLanTcp({ address: '10.0.0.7' })
@@ -215,7 +217,7 @@ describe('connect through the platform socket', () => {
     tcpSocketService.set({ create: () => fake })
     const pending = connectLanTcp({ address: '10.0.0.2', port: 1502 })
     await vi.advanceTimersByTimeAsync(800 + 6000)
-    expect(await pending).toEqual({ success: false, code: -1, message: 'TCP 连接超时' })
+    expect(await pending).toEqual({ ok: false, code: -1, message: 'TCP 连接超时' })
     expect(closed.length).toBe(1)
     open()
     expect(closed.length).toBe(2)
@@ -249,7 +251,7 @@ describe('connect through the platform socket', () => {
     await first
     const second = connectLanTcp({ address: '10.0.0.4' })
     await vi.advanceTimersByTimeAsync(800)
-    expect((await second).success).toBe(true)
+    expect((await second).ok).toBe(true)
     await disconnectLanTcp()
     expect(created.map((c) => c.closed)).toEqual([true, true])
     expect(events.map((e) => `${e.reason} ${e.deviceId}`)).toEqual([
@@ -273,7 +275,7 @@ describe('connect through the platform socket', () => {
     tcpSocketService.set(new NodeTcpSocketService())
     try {
       const r = await connectLanTcp({ address: '127.0.0.1', port })
-      expect(r.success).toBe(true)
+      expect(r.ok).toBe(true)
       expect(await channel.writeLanTcp(new Uint8Array([1, 2, 3]))).toBe(true)
       await vi.waitFor(() => expect(fed.length).toBe(1))
       expect([...fed[0]]).toEqual([...reply.subarray(8)])
@@ -296,7 +298,7 @@ describe('connect through the platform socket', () => {
     testPlatform().plugins.plugins.set('plc-usb', plugin)
     try {
       const r = await connectLanTcp({ address: '127.0.0.1', port })
-      expect(r.success).toBe(true)
+      expect(r.ok).toBe(true)
       expect(channel.isLanTcpConnected(`lan_127.0.0.1_${port}`)).toBe(true)
       expect(await channel.writeLanTcp(new Uint8Array([9]))).toBe(true)
     } finally {
@@ -325,7 +327,7 @@ describe('connect through the iOS module', () => {
     const m = iosModule(true)
     const pending = connectLanTcp({ address: '10.0.0.12', port: 503 })
     await vi.advanceTimersByTimeAsync(800)
-    expect((await pending).data).toMatchObject({ deviceId: 'lan_10.0.0.12_503', port: 503 })
+    expect(await pending).toMatchObject({ ok: true, value: { deviceId: 'lan_10.0.0.12_503', port: 503 } })
     expect(await channel.writeLanTcp(new Uint8Array([1, 2]))).toBe(true)
     const frame = wrapFrameForLink(buildInstructFrame(0x10, [0x4f, 0x4b]), 1)
     m.events.emit({ detail: { event: 'dataReceived', data: Buffer.from(frame).toString('base64') } })
@@ -344,7 +346,7 @@ describe('connect through the iOS module', () => {
     iosModule(false)
     const pending = connectLanTcp({ address: '10.0.0.13' })
     await vi.advanceTimersByTimeAsync(800)
-    expect(await pending).toEqual({ success: false, code: -1, message: 'TCP 连接失败' })
+    expect(await pending).toEqual({ ok: false, code: -1, message: 'TCP 连接失败' })
     expect(channel.currentLanDeviceId()).toBeNull()
   })
 })

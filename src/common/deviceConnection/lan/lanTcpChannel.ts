@@ -1,7 +1,8 @@
 // The app's one LAN TCP channel to a PLC (port 502). It can run on the "plc-usb" plugin (Android,
 // and the device bridge in a browser), on the iOS module "plcLanIosIpv4", or on the platform's own
 // TCP socket, and hands received bytes, cut into whole frames, to the shared receive path.
-import { errorResult, failResult, okResult, type OpResult } from '../common'
+import { asLinkResult, type LinkResult } from '../common'
+import { failFromError, failWith, okDone, okValue } from '@/common/js/result'
 import { callPlcUsbNative, plcUsbHasMethod } from './plcUsbNative'
 import { requireNativePlugin } from '@/platform/nativePlugins'
 import { nativeEvents } from '@/platform/nativeEvents'
@@ -340,14 +341,14 @@ export function clearLanTcpNativeHandler(): void {
 }
 
 /** Plugin connect for the cloud remote link. */
-export function connectLanTcpNative(opts: { host: string; port: number; timeoutMs?: number }): Promise<OpResult> {
+export async function connectLanTcpNative(opts: { host: string; port: number; timeoutMs?: number }): Promise<LinkResult<unknown>> {
   bindPluginEvent()
-  return callPlcUsbNative('connectLanTcp', { host: opts.host, port: opts.port, timeoutMs: opts.timeoutMs ?? LAN_TCP_CONNECT_TIMEOUT_MS })
+  return asLinkResult(await callPlcUsbNative('connectLanTcp', { host: opts.host, port: opts.port, timeoutMs: opts.timeoutMs ?? LAN_TCP_CONNECT_TIMEOUT_MS }))
 }
 
 /** Plugin disconnect; an immediate success where there is no plugin. */
-export function disconnectLanTcpNative(): Promise<OpResult> {
-  return hasAndroidLanTcpPlugin() ? callPlcUsbNative('disconnectLanTcp') : Promise.resolve(okResult(undefined, 0))
+export async function disconnectLanTcpNative(): Promise<LinkResult<unknown>> {
+  return hasAndroidLanTcpPlugin() ? asLinkResult(await callPlcUsbNative('disconnectLanTcp')) : okDone()
 }
 
 /** Writes bytes through the plugin; false when it is missing, the bytes are empty or the write failed. */
@@ -375,7 +376,7 @@ function sessionOf(endpoint: LanEndpoint, address: string, port: number, conn: L
   }
 }
 
-async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolean): Promise<OpResult<LanSession>> {
+async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolean): Promise<LinkResult<LanSession>> {
   const port = normalizeLanPort(endpoint.port)
   const deviceId = buildLanDeviceId(address, port)
   const mod = ios ? getIosLanModule() : null
@@ -390,22 +391,22 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
   }
   channel.connection = conn
   conn.connecting = true
-  let result: OpResult
+  let result: LinkResult<unknown>
   try {
     if (ios && mod?.connectIosLanTcp) {
       const opened = await mod.connectIosLanTcp(address, port, LAN_TCP_CONNECT_TIMEOUT_MS)
-      result = opened === true ? okResult() : failResult('TCP 连接失败', -1)
+      result = opened === true ? okDone() : failWith('TCP 连接失败', { code: -1 })
     } else {
-      result = await callPlcUsbNative('connectLanTcp', { host: address, port, timeoutMs: LAN_TCP_CONNECT_TIMEOUT_MS })
+      result = asLinkResult(await callPlcUsbNative('connectLanTcp', { host: address, port, timeoutMs: LAN_TCP_CONNECT_TIMEOUT_MS }))
     }
   } catch (err) {
-    result = errorResult(err, 'TCP 连接失败')
+    result = failFromError(err, 'TCP 连接失败')
   } finally {
     conn.connecting = false
   }
-  if (!result.success) {
+  if (!result.ok) {
     dropConnection(conn)
-    return failResult(result.message || 'TCP 连接失败', result.code ?? -1)
+    return failWith(result.message || 'TCP 连接失败', { code: result.code })
   }
   if (!conn.current) {
     // The back-end reported an error while connecting and the channel was torn down: the open it
@@ -416,23 +417,23 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
     } catch (err) {
       console.log('[lanTcpChannel] close after a lost connect failed', err)
     }
-    return failResult('TCP 连接失败', -1)
+    return failWith('TCP 连接失败', { code: -1 })
   }
   conn.nativeConnected = true
   emitLanConnectionEvent({ reason: 'connected', deviceId })
-  return okResult(sessionOf(endpoint, address, port, conn))
+  return okValue(sessionOf(endpoint, address, port, conn))
 }
 
-function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult<LanSession>> {
+function socketConnect(endpoint: LanEndpoint, address: string): Promise<LinkResult<LanSession>> {
   const port = normalizeLanPort(endpoint.port)
   const deviceId = buildLanDeviceId(address, port)
   const sockets = tcpSockets()
-  if (!sockets) return Promise.resolve(failResult('当前运行环境无原生 TCP 接口', -1))
+  if (!sockets) return Promise.resolve(failWith('当前运行环境无原生 TCP 接口', { code: -1 }))
   return new Promise((resolve) => {
     let settled = false
     let socket: TcpClientSocket | null = null
     const conn = new LanConnection(LanChannelMode.PlatformSocket, deviceId)
-    const settle = (r: OpResult<LanSession>) => {
+    const settle = (r: LinkResult<LanSession>) => {
       if (settled) return false
       settled = true
       clearTimeout(timer)
@@ -443,7 +444,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
       if (settled) return
       socket?.close()
       dropConnection(conn)
-      settle(failResult('TCP 连接超时', -1))
+      settle(failWith('TCP 连接超时', { code: -1 }))
     }, LAN_TCP_CONNECT_TIMEOUT_MS)
     try {
       const s = sockets.create(address, port, LAN_TCP_CONNECT_TIMEOUT_MS)
@@ -457,7 +458,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
         conn.socket = s
         conn.socketOpen = true
         channel.connection = conn
-        settle(okResult(sessionOf(endpoint, address, port, conn)))
+        settle(okValue(sessionOf(endpoint, address, port, conn)))
         emitLanConnectionEvent({ reason: 'connected', deviceId })
       })
       s.onData((bytes) => {
@@ -470,7 +471,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
         if (!settled) {
           s.close()
           dropConnection(conn)
-          settle(failResult(message || 'TCP 连接错误', -1))
+          settle(failWith(message || 'TCP 连接错误', { code: -1 }))
           return
         }
         if (conn.socket === s) connectionLost(conn, 'error', message || '局域网 TCP 异常')
@@ -478,7 +479,7 @@ function socketConnect(endpoint: LanEndpoint, address: string): Promise<OpResult
       s.connect()
     } catch (err) {
       dropConnection(conn)
-      settle(errorResult(err, 'TCP 连接异常'))
+      settle(failFromError(err, 'TCP 连接异常'))
     }
   })
 }
@@ -492,25 +493,25 @@ async function closeCurrent(withEvent: boolean): Promise<void> {
 }
 
 /** Opens the channel to a PLC, closing any earlier connection first. */
-export function connectLanTcp(endpoint: LanEndpoint): Promise<OpResult<LanSession>> {
+export function connectLanTcp(endpoint: LanEndpoint): Promise<LinkResult<LanSession>> {
   return runInLanConnectChain(async () => {
     await closeCurrent(false)
     await new Promise((r) => setTimeout(r, LAN_RECONNECT_PAUSE_MS))
     const address = String(endpoint?.address ?? '').trim()
-    if (!address) return failResult('未填写 PLC IP 地址', -1)
+    if (!address) return failWith('未填写 PLC IP 地址', { code: -1 })
     const ios = iosNativeAvailable()
     const native = ios || hasAndroidLanTcpPlugin()
     // A plain browser has neither a plugin nor sockets; with the device bridge it counts as native.
-    if (!native && getSystemInfo().platform === 'web') return failResult('仅 App 支持局域网 TCP', -1)
+    if (!native && getSystemInfo().platform === 'web') return failWith('仅 App 支持局域网 TCP', { code: -1 })
     return native ? nativeConnect(endpoint, address, ios) : socketConnect(endpoint, address)
   })
 }
 
 /** Closes the channel; always a success. */
-export function disconnectLanTcp(): Promise<OpResult> {
+export function disconnectLanTcp(): Promise<LinkResult> {
   return runInLanConnectChain(async () => {
     await closeCurrent(true)
-    return okResult()
+    return okDone()
   })
 }
 

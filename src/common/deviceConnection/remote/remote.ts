@@ -568,7 +568,7 @@ class RemoteConnection implements LinkConnection {
       this.pluginTcp = false
       return false
     }
-    if (!r.success) return fail()
+    if (!r.ok) return fail()
     if (isLanTcpBusy()) {
       void disconnectLanTcpNative().catch(() => undefined)
       return fail()

@@ -58,7 +58,7 @@ afterEach(async () => {
 
 async function connectAndLogIn() {
   const opened = await untilSettled(connectDeviceSession(getUsbSerialAdapter(), DEVICE_ID, LINE))
-  expect(opened).toMatchObject({ success: true, data: { deviceId: DEVICE_ID } })
+  expect(opened).toMatchObject({ ok: true, value: { deviceId: DEVICE_ID } })
   // the devices page pauses reception while it is shown; the logical connect must get through
   pauseUsbRx('pages/blueTooth')
   let info: ResourceTableInfo | null = null

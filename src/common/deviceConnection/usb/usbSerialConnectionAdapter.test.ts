@@ -62,7 +62,7 @@ describe('the USB serial adapter', () => {
 
   it('connects by vendor and product id alone without sending line settings', async () => {
     const r = await settle(getUsbSerialAdapter().connect('whatever', { vendorId: 6790, productId: 29987 }))
-    expect(r.success).toBe(true)
+    expect(r.ok).toBe(true)
     expect(calls('setConfig')).toHaveLength(0)
     expect(calls('connectDevice')[0].params).toEqual({ vendorId: 6790, productId: 29987, deviceId: 1002 })
   })
@@ -76,24 +76,24 @@ describe('the USB serial adapter', () => {
 
   it('lists the plugin devices and remembers them for connects by id', async () => {
     const r = await getUsbSerialAdapter().startDiscovery()
-    expect(r).toMatchObject({ success: true, data: { list: [{ deviceId: 'usb_6790_29987_1002', deviceName: 'USB Serial', hasPermission: true }] } })
+    expect(r).toMatchObject({ ok: true, value: { list: [{ deviceId: 'usb_6790_29987_1002', deviceName: 'USB Serial', hasPermission: true }] } })
     expect([...getKnownUsbDevices().keys()]).toEqual(['usb_6790_29987_1002'])
   })
 
   it('falls back to the USB manager when the plugin cannot list its devices', async () => {
     plugin.getDevices = (p, cb) => (typeof p === 'function' ? p : cb)?.({ success: false, code: 5, message: 'busy' })
     const r = await getUsbSerialAdapter().startDiscovery()
-    expect(r).toMatchObject({ success: true, data: { list: [{ deviceId: 'usb_6790_29987_1002', hasPermission: true, deviceCategory: 6 }] } })
+    expect(r).toMatchObject({ ok: true, value: { list: [{ deviceId: 'usb_6790_29987_1002', hasPermission: true, deviceCategory: 6 }] } })
     testPlatform().usbHost.detach(1002)
-    expect(await getUsbSerialAdapter().startDiscovery()).toMatchObject({ success: false, code: 5 })
+    expect(await getUsbSerialAdapter().startDiscovery()).toEqual({ ok: false, code: 5, message: 'busy' })
   })
 
   it('stopDiscovery has nothing to stop', async () => {
-    expect(await getUsbSerialAdapter().stopDiscovery()).toEqual({ success: true, code: 0 })
+    expect(await getUsbSerialAdapter().stopDiscovery()).toEqual({ ok: true, value: undefined })
   })
 
   it('disconnect before the plugin was ever initialised succeeds without calling it', async () => {
-    expect((await getUsbSerialAdapter().disconnect()).success).toBe(true)
+    expect((await getUsbSerialAdapter().disconnect()).ok).toBe(true)
     expect(plugin.calls).toHaveLength(0)
   })
 
@@ -101,24 +101,29 @@ describe('the USB serial adapter', () => {
     const adapter = getUsbSerialAdapter()
     await settle(adapter.connect('usb_6790_29987_1002'))
     expect(isUsbConnected()).toBe(true)
-    expect((await adapter.disconnect()).success).toBe(true)
+    expect((await adapter.disconnect()).ok).toBe(true)
     expect(isUsbConnected()).toBe(false)
     expect(plugin.connected).toBeNull()
     await adapter.release()
     expect(isUsbPluginInitialized()).toBe(false)
     expect(getKnownUsbDevices().size).toBe(0)
-    expect((await settle(adapter.connect('usb_6790_29987_1002'))).success).toBe(true)
+    expect((await settle(adapter.connect('usb_6790_29987_1002'))).ok).toBe(true)
     expect(calls('initialize').length).toBeGreaterThanOrEqual(2)
   })
 
   it('a session opened through the connect service holds its own link: open until that link ends, and not the next one', async () => {
     const adapter = getUsbSerialAdapter()
-    const first = (await settle(connectDeviceSession(adapter, 'usb_6790_29987_1002'))).data!
+    const open = async () => {
+      const r = await settle(connectDeviceSession(adapter, 'usb_6790_29987_1002'))
+      if (!r.ok) throw new Error(r.message)
+      return r.value
+    }
+    const first = await open()
     expect(first.link?.open).toBe(true)
     plugin.dropIdleLink()
     await vi.advanceTimersByTimeAsync(0)
     expect(first.link?.open).toBe(false)
-    const second = (await settle(connectDeviceSession(adapter, 'usb_6790_29987_1002'))).data!
+    const second = await open()
     expect(second.link?.open).toBe(true)
     expect(first.link?.open).toBe(false)
   })

@@ -1,6 +1,7 @@
 // The USB serial link behind the common adapter shape, so the devices tab and the connected-device
 // session handle it like the other local links.
-import { DeviceCategory, okResult, type OpResult } from '../common'
+import { asLinkResult, DeviceCategory, type LinkResult } from '../common'
+import { okDone, okValue } from '@/common/js/result'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
 import {
@@ -69,28 +70,28 @@ export function usbSerialConfigFromOptions(options: Record<string, unknown> = {}
 class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.UsbSerial
 
-  initAdapter(): Promise<OpResult> {
-    return initUsb()
+  async initAdapter(): Promise<LinkResult> {
+    return asLinkResult(await initUsb()) as LinkResult
   }
 
-  async startDiscovery(): Promise<OpResult<{ list: UsbDeviceDescriptor[] }>> {
-    const init = await initUsb()
-    if (!init.success) return init as OpResult<{ list: UsbDeviceDescriptor[] }>
+  async startDiscovery(): Promise<LinkResult<{ list: UsbDeviceDescriptor[] }>> {
+    const init = asLinkResult(await initUsb())
+    if (!init.ok) return init
     const r = await callPlcUsbNative('getDevices')
     if (r.success) {
       const data = (r.data ?? {}) as { devices?: unknown; count?: unknown }
       const records = Array.isArray(data.devices) ? (data.devices as UsbPluginDeviceRecord[]) : []
       logUsbSerialDebug('[usb] getDevices count=', data.count ?? records.length)
-      return okResult({ list: this.remember(records.map(toUsbDeviceDescriptor)) }, 0)
+      return okValue({ list: this.remember(records.map(toUsbDeviceDescriptor)) })
     }
     const attached = listAttachedUsbDevicesBasic()
-    if (attached.length === 0) return r as OpResult<{ list: UsbDeviceDescriptor[] }>
+    if (attached.length === 0) return asLinkResult(r) as LinkResult<{ list: UsbDeviceDescriptor[] }>
     const list = attached.map((d) => {
       const desc = toUsbDeviceDescriptor({ vendorId: d.vendorId, productId: d.productId, deviceId: d.androidDeviceId, deviceName: d.deviceName, hasPermission: d.hasPermission })
       desc.deviceId = buildUsbDeviceId(d.vendorId, d.productId, d.androidDeviceId)
       return desc
     })
-    return okResult({ list: this.remember(list) }, 0)
+    return okValue({ list: this.remember(list) })
   }
 
   private remember(list: UsbDeviceDescriptor[]): UsbDeviceDescriptor[] {
@@ -101,15 +102,15 @@ class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
     return list
   }
 
-  async stopDiscovery(): Promise<OpResult> {
-    return okResult(undefined, 0)
+  async stopDiscovery(): Promise<LinkResult> {
+    return okDone()
   }
 
-  connect(deviceId: string, options: Record<string, unknown> = {}): Promise<OpResult<UsbLinkSession>> {
+  async connect(deviceId: string, options: Record<string, unknown> = {}): Promise<LinkResult<UsbLinkSession>> {
     const config = usbSerialConfigFromOptions(options)
     const byRecord = options.vendorId !== undefined || options.productId !== undefined || options.androidDeviceId !== undefined
-    if (!byRecord) return connectUsb(deviceId, config)
-    return connectUsb(
+    if (!byRecord) return asLinkResult(await connectUsb(deviceId, config))
+    const opened = await connectUsb(
       {
         deviceId,
         vendorId: Number(options.vendorId ?? 0),
@@ -120,15 +121,16 @@ class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
       },
       config,
     )
+    return asLinkResult(opened)
   }
 
-  async disconnect(): Promise<OpResult> {
-    if (!isUsbPluginInitialized()) return okResult(undefined, 0)
-    return disconnectUsbNative()
+  async disconnect(): Promise<LinkResult<unknown>> {
+    if (!isUsbPluginInitialized()) return okDone()
+    return asLinkResult(await disconnectUsbNative())
   }
 
-  release(): Promise<OpResult> {
-    return releaseUsb()
+  async release(): Promise<LinkResult<unknown>> {
+    return asLinkResult(await releaseUsb())
   }
 
   subscribeDeviceStateChange(callback: (event: UsbConnectionChange) => void): () => void {

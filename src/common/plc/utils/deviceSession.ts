@@ -12,11 +12,12 @@ import { InstructListenerManager, type PlcReply } from './instructListener'
 import { OperationLock } from './operationLock'
 import { buildInstructFrame, buildPlcMsg, type PlcLinkInfo, type PlcMsg } from './plcFrame'
 import { PlcRxAssembler } from './plcRxAssembler'
+import type { Result } from '@/common/js/result'
 
 /** What a session asks of the adapter that opened its link: the link adapters above implement it. */
 interface SessionLinkAdapter {
   /** Closes the adapter's open link. */
-  disconnect(): Promise<{ success: boolean; code?: number; message?: string }>
+  disconnect(): Promise<Result<unknown, { code: number }>>
 }
 
 /** What the connect service knows of a device when its link has opened. */

@@ -227,7 +227,7 @@ async function connectRow(row: RemoteDeviceItem): Promise<void> {
     }
     setRemoteSessionDevice({ ...link, connectStatus: 0 })
     const opened = await connectDeviceSession(remoteConnectionAdapter, row.deviceId, { device: link })
-    if (!opened.success) {
+    if (!opened.ok) {
       notify('远端设备连接失败，请检查网络或设备状态')
       return
     }

@@ -166,7 +166,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
     bleMissing.value = !(await getBleAdapter().isSupported())
     if (bleMissing.value) return
     const init = await getBleAdapter().initAdapter()
-    if (!init.success) {
+    if (!init.ok) {
       // The other links stay usable; the Bluetooth LE start is tried again on the next mount.
       const message = init.message || '蓝牙初始化失败'
       if (message === MSG_TARGET_SDK_TOO_LOW || message.includes('plc-ble')) rebuildHint.value = { shown: true, message }
