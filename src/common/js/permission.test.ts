@@ -30,21 +30,21 @@ beforeEach(() => resetPermissionForTests())
 describe('ensureBtPermission', () => {
   it('an API 31 phone with an app targeting 30 fails at once without asking', async () => {
     const p = android(31, 30)
-    expect(await ensureBtPermission()).toMatchObject({ success: false, code: 20001, message: MSG_TARGET_SDK_TOO_LOW })
+    expect(await ensureBtPermission()).toMatchObject({ ok: false, code: 20001, message: MSG_TARGET_SDK_TOO_LOW })
     expect(p.permissions.requests).toEqual([])
   })
 
   it('a refused scan permission fails before connect is asked', async () => {
     const p = android(31, 33)
     p.permissions.answers.set(PERMISSION_BLUETOOTH_SCAN, 'deny')
-    expect(await ensureBtPermission()).toMatchObject({ success: false, code: 20001, message: '请授权附近的设备权限后再搜索蓝牙' })
+    expect(await ensureBtPermission()).toMatchObject({ ok: false, code: 20001, message: '请授权附近的设备权限后再搜索蓝牙' })
     expect(p.permissions.requests).toEqual([[PERMISSION_BLUETOOTH_SCAN]])
   })
 
   it('API 31 and later asks scan, then connect, then location, one at a time, and remembers the nearby grant', async () => {
     const p = android(33, 34)
     const r = await ensureBtPermission()
-    expect(r).toEqual({ success: true, code: 0, data: { platform: 'android', osVersion: '12' } })
+    expect(r).toEqual({ ok: true, value: { platform: 'android', osVersion: '12' } })
     expect(p.permissions.requests).toEqual([[PERMISSION_BLUETOOTH_SCAN], [PERMISSION_BLUETOOTH_CONNECT], [PERMISSION_FINE_LOCATION]])
     expect(p.kv.get(BT_NEARBY_GRANTED_KEY)).toBe(true)
   })
@@ -52,25 +52,24 @@ describe('ensureBtPermission', () => {
   it('an Android 10 phone asks fine location only; a refusal names location', async () => {
     const p = android(29)
     p.permissions.answers.set(PERMISSION_FINE_LOCATION, 'denyAlways')
-    expect(await ensureBtPermission()).toMatchObject({ success: false, code: 20001, message: '请授权位置权限后再搜索蓝牙设备' })
+    expect(await ensureBtPermission()).toMatchObject({ ok: false, code: 20001, message: '请授权位置权限后再搜索蓝牙设备' })
     expect(p.permissions.requests).toEqual([[PERMISSION_FINE_LOCATION]])
   })
 
-  it('everything granted but the location service off fails with the platform in data', async () => {
+  it('everything granted but the location service off fails with its text and code', async () => {
     const p = android(33)
     p.permissions.locationEnabled = false
     expect(await ensureBtPermission()).toEqual({
-      success: false,
+      ok: false,
       code: 20001,
       message: '请开启系统定位服务后再搜索蓝牙设备',
-      data: { platform: 'android', osVersion: '12' },
     })
   })
 
   it('an iPhone passes at once', async () => {
     const p = testPlatform()
     p.system.info.platform = 'ios'
-    expect(await ensureBtPermission()).toMatchObject({ success: true, code: 0, data: { platform: 'ios' } })
+    expect(await ensureBtPermission()).toMatchObject({ ok: true, value: { platform: 'ios' } })
     expect(p.permissions.requests).toEqual([])
   })
 
@@ -109,21 +108,21 @@ describe('requestBtPermissions', () => {
     ['the request throws', (p: ReturnType<typeof android>) => (p.permissions.requestThrows = new Error('bridge gone'))],
   ])('answers 20002 when %s', async (_label, arrange) => {
     arrange(android(33))
-    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ success: false, code: 20002, message: '请求蓝牙权限失败' })
+    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ ok: false, code: 20002, message: '请求蓝牙权限失败' })
   })
 
   it('a Bluetooth request the system ignores (target level too low) fails with the rebuild message', async () => {
     const p = android(33)
     p.permissions.answers.set(PERMISSION_BLUETOOTH_SCAN, 'ignore')
-    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toMatchObject({ success: false, message: MSG_TARGET_SDK_TOO_LOW })
+    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toMatchObject({ ok: false, message: MSG_TARGET_SDK_TOO_LOW })
   })
 
   it('asks nothing when all are granted, and nothing off Android', async () => {
     const p = android(33)
     p.permissions.granted.add(PERMISSION_FINE_LOCATION)
-    expect(await requestBtPermissions([PERMISSION_FINE_LOCATION])).toEqual({ success: true })
+    expect(await requestBtPermissions([PERMISSION_FINE_LOCATION])).toEqual({ ok: true, value: undefined })
     p.system.info.platform = 'web'
-    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ success: true })
+    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ ok: true, value: undefined })
     expect(p.permissions.requests).toEqual([])
   })
 })

@@ -2,7 +2,8 @@
 // must pass before any scan, the Android request that first explains itself in a banner, the
 // location-service check, the jump to the app's settings and the Android back key.
 import { shallowReactive } from 'vue'
-import { ConnectionErrorCode, failResult, okResult, type OpResult } from '@/common/deviceConnection/common'
+import { ConnectionErrorCode, type LinkResult } from '@/common/deviceConnection/common'
+import { failWith, okDone, okValue } from '@/common/js/result'
 import { runtimePermissions } from '@/platform/permissions'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { kvStorage } from '@/platform/kvStorage'
@@ -109,16 +110,16 @@ async function filterUngrantedPermissions(list: string[]): Promise<string[]> {
 const isBluetoothPermission = (name: string) => name.includes('BLUETOOTH')
 
 /** Asks for the missing members of the list in one request. */
-export async function requestBtPermissions(list: string[]): Promise<OpResult> {
-  if (!isAndroid()) return okResult()
+export async function requestBtPermissions(list: string[]): Promise<LinkResult> {
+  if (!isAndroid()) return okDone()
   try {
     const missing = await filterUngrantedPermissions(list)
-    if (missing.length === 0) return okResult()
+    if (missing.length === 0) return okDone()
     console.log(`${TAG} requesting`, missing)
     const r = await runtimePermissions().request(missing)
     if (!r.ok) {
       console.log(`${TAG} request failed`, r.code, r.message)
-      return failResult(MSG_REQUEST_FAILED, ConnectionErrorCode.PERMISSION_REQUEST_FAILED)
+      return failWith(MSG_REQUEST_FAILED, { code: ConnectionErrorCode.PERMISSION_REQUEST_FAILED })
     }
     const { granted, deniedPresent, deniedAlways } = r.answer
     const still = await filterUngrantedPermissions(list)
@@ -126,42 +127,42 @@ export async function requestBtPermissions(list: string[]): Promise<OpResult> {
     const answered = granted.length + deniedPresent.length + deniedAlways.length > 0
     // The system silently ignores permissions the app's target level does not know.
     if (missing.some(isBluetoothPermission) && !answered && still.length > 0) {
-      return failResult(MSG_TARGET_SDK_TOO_LOW, ConnectionErrorCode.PERMISSION_DENIED)
+      return failWith(MSG_TARGET_SDK_TOO_LOW, { code: ConnectionErrorCode.PERMISSION_DENIED })
     }
     if (deniedPresent.length > 0 || deniedAlways.length > 0 || still.length > 0) {
-      return failResult(still.some(isBluetoothPermission) ? MSG_NEARBY_DENIED : MSG_LOCATION_DENIED, ConnectionErrorCode.PERMISSION_DENIED)
+      return failWith(still.some(isBluetoothPermission) ? MSG_NEARBY_DENIED : MSG_LOCATION_DENIED, { code: ConnectionErrorCode.PERMISSION_DENIED })
     }
-    return okResult()
+    return okDone()
   } catch (err) {
     // A request that throws has not been answered: going on would only meet the refusal later.
     console.warn(`${TAG} request threw`, err)
-    return failResult(MSG_REQUEST_FAILED, ConnectionErrorCode.PERMISSION_REQUEST_FAILED)
+    return failWith(MSG_REQUEST_FAILED, { code: ConnectionErrorCode.PERMISSION_REQUEST_FAILED })
   }
 }
 
 /** Asks what the phone's and the app's API levels call for, nearby devices one at a time. */
-async function requestBtPermissionsForSdk(deviceLevel: number, targetLevel: number): Promise<OpResult> {
+async function requestBtPermissionsForSdk(deviceLevel: number, targetLevel: number): Promise<LinkResult> {
   console.log(`${TAG} sdk levels`, { deviceLevel, targetLevel })
   if (deviceLevel >= 31) {
     if (targetLevel >= 1 && targetLevel <= 30) {
       console.warn(`${TAG} target level ${targetLevel} cannot ask for nearby devices`)
-      return failResult(MSG_TARGET_SDK_TOO_LOW, ConnectionErrorCode.PERMISSION_DENIED)
+      return failWith(MSG_TARGET_SDK_TOO_LOW, { code: ConnectionErrorCode.PERMISSION_DENIED })
     }
     if (await hasNearbyDevicePermissions()) {
       kvStorage().set(BT_NEARBY_GRANTED_KEY, true)
     } else {
       for (const name of [PERMISSION_BLUETOOTH_SCAN, PERMISSION_BLUETOOTH_CONNECT]) {
         const r = await requestBtPermissions([name])
-        if (!r.success) return r
+        if (!r.ok) return r
       }
-      if (!(await hasNearbyDevicePermissions())) return failResult(MSG_NEARBY_DENIED, ConnectionErrorCode.PERMISSION_DENIED)
+      if (!(await hasNearbyDevicePermissions())) return failWith(MSG_NEARBY_DENIED, { code: ConnectionErrorCode.PERMISSION_DENIED })
       kvStorage().set(BT_NEARBY_GRANTED_KEY, true)
     }
   }
   return requestBtPermissions([PERMISSION_FINE_LOCATION])
 }
 
-async function runBtPermissionFlow(): Promise<OpResult<BtPermissionData>> {
+async function runBtPermissionFlow(): Promise<LinkResult<BtPermissionData>> {
   let platform = ''
   let osVersion = ''
   try {
@@ -172,7 +173,7 @@ async function runBtPermissionFlow(): Promise<OpResult<BtPermissionData>> {
     platform = ''
   }
   const data: BtPermissionData = { platform, osVersion }
-  if (platform !== 'android') return okResult(data, ConnectionErrorCode.OK)
+  if (platform !== 'android') return okValue(data)
   const deviceLevel = await getAndroidSdkLevel()
   let targetLevel = 0
   try {
@@ -181,23 +182,23 @@ async function runBtPermissionFlow(): Promise<OpResult<BtPermissionData>> {
     targetLevel = 0
   }
   const r = await requestBtPermissionsForSdk(deviceLevel, targetLevel)
-  if (!r.success) return failResult(r.message ?? MSG_REQUEST_FAILED, r.code, data)
-  if (await permission.checkSystemEnableLocation()) return okResult(data, ConnectionErrorCode.OK)
-  return failResult(MSG_LOCATION_OFF, ConnectionErrorCode.PERMISSION_DENIED, data)
+  if (!r.ok) return r
+  if (await permission.checkSystemEnableLocation()) return okValue(data)
+  return failWith(MSG_LOCATION_OFF, { code: ConnectionErrorCode.PERMISSION_DENIED })
 }
 
 // Per app run: the Bluetooth permission flow in flight, which concurrent callers share, and the
 // Android quit listener, installed once.
 const permissionRun = {
-  btPermissionInFlight: null as Promise<OpResult<BtPermissionData>> | null,
+  btPermissionInFlight: null as Promise<LinkResult<BtPermissionData>> | null,
   quitListenerInstalled: false,
 }
 
 /** The Bluetooth permission flow; concurrent callers share the running one. */
-export function ensureBtPermission(): Promise<OpResult<BtPermissionData>> {
+export function ensureBtPermission(): Promise<LinkResult<BtPermissionData>> {
   if (permissionRun.btPermissionInFlight) return permissionRun.btPermissionInFlight
   const run = runBtPermissionFlow()
-    .catch((err) => failResult<BtPermissionData>(String((err as Error)?.message || MSG_REQUEST_FAILED), ConnectionErrorCode.PERMISSION_REQUEST_FAILED))
+    .catch((err) => failWith(String((err as Error)?.message || MSG_REQUEST_FAILED), { code: ConnectionErrorCode.PERMISSION_REQUEST_FAILED }))
     .finally(() => {
       if (permissionRun.btPermissionInFlight === run) permissionRun.btPermissionInFlight = null
     })

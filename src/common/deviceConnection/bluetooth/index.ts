@@ -117,7 +117,7 @@ export async function isBtSupported(): Promise<boolean> {
 async function runInitBtAdapter(): Promise<OpResult> {
   try {
     const permission = await ensureBtPermission()
-    if (!permission.success) return failResult(permission.message ?? '', permission.code)
+    if (!permission.ok) return failResult(permission.message, permission.code)
     let platform = ''
     try {
       platform = String(getSystemInfo().platform ?? '').toLowerCase()

@@ -133,7 +133,7 @@ async function pluginLocalIpv4(): Promise<string | null> {
   if (!plcUsbHasMethod('getLanLocalIpv4')) return null
   const r = await callPlcUsbNative('getLanLocalIpv4')
   // An address the plugin reports is taken as it comes.
-  return r.success && typeof r.data === 'string' && r.data !== '' ? r.data : null
+  return r.ok && typeof r.value === 'string' && r.value !== '' ? r.value : null
 }
 
 /** The phone's address on the local network and its /24 broadcast address, or null. */
@@ -270,10 +270,10 @@ async function startPluginBackend(me: Run, info: LocalNetworkInfo): Promise<bool
   }
   run.pluginReceiver = receiver
   const r = await callPlcUsbNative('startLanUdpDiscovery', { localIpv4: info.localIpv4, broadcastAddr: info.broadcastAddr })
-  if (!r.success || !stillCurrent(me)) {
+  if (!r.ok || !stillCurrent(me)) {
     if (run.pluginReceiver === receiver) run.pluginReceiver = null
     // Started for a run that was stopped meanwhile, with no other run to take it over.
-    if (r.success && run.current === null) void callPlcUsbNative('stopLanUdpDiscovery')
+    if (r.ok && run.current === null) void callPlcUsbNative('stopLanUdpDiscovery')
     return false
   }
   run.pluginStarted = true
@@ -325,7 +325,7 @@ export async function stopLanDiscovery(complete = true): Promise<void> {
   if (backend === 'plugin' || run.pluginStarted) {
     run.pluginReceiver = null
     if (run.pluginStarted && plcUsbHasMethod('stopLanUdpDiscovery')) {
-      const stopped = callPlcUsbNative('stopLanUdpDiscovery').then((r) => r.success || console.log('[lanDiscovery] plugin stop failed', r.message))
+      const stopped = callPlcUsbNative('stopLanUdpDiscovery').then((r) => r.ok || console.log('[lanDiscovery] plugin stop failed', r.message))
       await Promise.race([stopped, new Promise((r) => setTimeout(r, PLUGIN_STOP_WAIT_MS))])
     }
   }

@@ -1,7 +1,7 @@
 // The app's one LAN TCP channel to a PLC (port 502). It can run on the "plc-usb" plugin (Android,
 // and the device bridge in a browser), on the iOS module "plcLanIosIpv4", or on the platform's own
 // TCP socket, and hands received bytes, cut into whole frames, to the shared receive path.
-import { asLinkResult, type LinkResult } from '../common'
+import type { LinkResult } from '../common'
 import { failFromError, failWith, okDone, okValue } from '@/common/js/result'
 import { callPlcUsbNative, plcUsbHasMethod } from './plcUsbNative'
 import { requireNativePlugin } from '@/platform/nativePlugins'
@@ -343,19 +343,19 @@ export function clearLanTcpNativeHandler(): void {
 /** Plugin connect for the cloud remote link. */
 export async function connectLanTcpNative(opts: { host: string; port: number; timeoutMs?: number }): Promise<LinkResult<unknown>> {
   bindPluginEvent()
-  return asLinkResult(await callPlcUsbNative('connectLanTcp', { host: opts.host, port: opts.port, timeoutMs: opts.timeoutMs ?? LAN_TCP_CONNECT_TIMEOUT_MS }))
+  return callPlcUsbNative('connectLanTcp', { host: opts.host, port: opts.port, timeoutMs: opts.timeoutMs ?? LAN_TCP_CONNECT_TIMEOUT_MS })
 }
 
 /** Plugin disconnect; an immediate success where there is no plugin. */
 export async function disconnectLanTcpNative(): Promise<LinkResult<unknown>> {
-  return hasAndroidLanTcpPlugin() ? asLinkResult(await callPlcUsbNative('disconnectLanTcp')) : okDone()
+  return hasAndroidLanTcpPlugin() ? callPlcUsbNative('disconnectLanTcp') : okDone()
 }
 
 /** Writes bytes through the plugin; false when it is missing, the bytes are empty or the write failed. */
 export async function sendLanTcpNative(bytes: Uint8Array): Promise<boolean> {
   if (!hasAndroidLanTcpPlugin() || bytes.length === 0) return false
   const r = await callPlcUsbNative('sendLanTcpData', { data: bytesToBase64(bytes) })
-  return r.success
+  return r.ok
 }
 
 function bindIosEvent(mod: IosLanModule): void {
@@ -397,7 +397,7 @@ async function nativeConnect(endpoint: LanEndpoint, address: string, ios: boolea
       const opened = await mod.connectIosLanTcp(address, port, LAN_TCP_CONNECT_TIMEOUT_MS)
       result = opened === true ? okDone() : failWith('TCP 连接失败', { code: -1 })
     } else {
-      result = asLinkResult(await callPlcUsbNative('connectLanTcp', { host: address, port, timeoutMs: LAN_TCP_CONNECT_TIMEOUT_MS }))
+      result = await callPlcUsbNative('connectLanTcp', { host: address, port, timeoutMs: LAN_TCP_CONNECT_TIMEOUT_MS })
     }
   } catch (err) {
     result = failFromError(err, 'TCP 连接失败')

@@ -8,12 +8,12 @@ beforeEach(() => resetUsbPluginHandle())
 
 describe('callPlcUsbNative', () => {
   it.each([
-    ['a bare success', { success: true }, { success: true, code: 0, data: { success: true } }],
-    ['a success with data and code', { success: true, code: 3, data: 'x' }, { success: true, code: 3, data: 'x' }],
-    ['a failure with its message', { success: false, message: 'busy', code: 9 }, { success: false, code: 9, message: 'busy' }],
-    ['a failure with only an error text', { success: false, error: 'gone' }, { success: false, code: -1, message: 'gone' }],
-    ['a failure without a text', { success: false, message: '' }, { success: false, code: -1, message: '操作失败' }],
-    ['no record at all', undefined, { success: false, code: -1, message: '原生插件无响应' }],
+    ['a bare success', { success: true }, { ok: true, value: { success: true } }],
+    ['a success with data and code', { success: true, code: 3, data: 'x' }, { ok: true, value: 'x' }],
+    ['a failure with its message', { success: false, message: 'busy', code: 9 }, { ok: false, code: 9, message: 'busy' }],
+    ['a failure with only an error text', { success: false, error: 'gone' }, { ok: false, code: -1, message: 'gone' }],
+    ['a failure without a text', { success: false, message: '' }, { ok: false, code: -1, message: '操作失败' }],
+    ['no record at all', undefined, { ok: false, code: -1, message: '原生插件无响应' }],
   ])('turns %s into a result', async (_label, record, expected) => {
     testPlatform().plugins.plugins.set('plc-usb', { m: (_p: unknown, cb: (r: unknown) => void) => cb(record) })
     expect(await callPlcUsbNative('m', {})).toEqual(expected)
@@ -29,7 +29,7 @@ describe('callPlcUsbNative', () => {
         cb({ success: false })
       },
     })
-    expect(await callPlcUsbNative('m')).toEqual({ success: true, code: 0, data: 1 })
+    expect(await callPlcUsbNative('m')).toEqual({ ok: true, value: 1 })
     expect(seen).toEqual([1])
   })
 
@@ -39,12 +39,12 @@ describe('callPlcUsbNative', () => {
         throw new Error('bridge gone')
       },
     })
-    expect(await callPlcUsbNative('m', {})).toEqual({ success: false, code: -1, message: 'bridge gone' })
+    expect(await callPlcUsbNative('m', {})).toEqual({ ok: false, code: -1, message: 'bridge gone' })
     const missing = await callPlcUsbNative('nope', {})
-    expect(missing).toMatchObject({ success: false, code: -1 })
+    expect(missing).toMatchObject({ ok: false, code: -1 })
     expect(missing.message).toContain('plc-usb')
     testPlatform().plugins.plugins.delete('plc-usb')
     resetUsbPluginHandle()
-    expect(await callPlcUsbNative('m', {})).toMatchObject({ success: false, code: -1, message: missing.message })
+    expect(await callPlcUsbNative('m', {})).toMatchObject({ ok: false, code: -1, message: missing.message })
   })
 })

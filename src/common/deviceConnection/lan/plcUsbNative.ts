@@ -1,6 +1,7 @@
 // The one wrapper through which the app calls the "plc-usb" plugin (USB serial, LAN TCP, UDP
-// discovery): every answer becomes an OpResult, and nothing here throws.
-import { failResult, okResult, usbNativePlugin, type OpResult } from '../common'
+// discovery): every answer becomes a result, and nothing here throws.
+import { usbNativePlugin, type LinkResult } from '../common'
+import { failWith, okValue } from '@/common/js/result'
 
 /** The record a plugin callback receives. */
 interface PluginRecord {
@@ -17,21 +18,19 @@ function nonEmpty(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined
 }
 
-function toResult(record: unknown): OpResult {
-  if (record === null || record === undefined || typeof record !== 'object') return failResult('原生插件无响应', -1)
+function toResult(record: unknown): LinkResult<unknown> {
+  if (record === null || record === undefined || typeof record !== 'object') return failWith('原生插件无响应', { code: -1 })
   const r = record as PluginRecord
-  const success = r.success === true
-  const code = typeof r.code === 'number' ? r.code : success ? 0 : -1
-  const message = nonEmpty(r.message) ?? nonEmpty(r.error)
-  const data = 'data' in r ? r.data : success ? record : undefined
-  return success ? okResult(data, code) : failResult(message ?? '操作失败', code, data)
+  if (r.success === true) return okValue('data' in r ? r.data : record)
+  const code = typeof r.code === 'number' ? r.code : -1
+  return failWith(nonEmpty(r.message) ?? nonEmpty(r.error) ?? '操作失败', { code })
 }
 
 /** Calls a plugin method by name: with (params, callback), or (callback) alone without params. */
-export function callPlcUsbNative(method: string, params?: Record<string, unknown>): Promise<OpResult> {
+export function callPlcUsbNative(method: string, params?: Record<string, unknown>): Promise<LinkResult<unknown>> {
   const plugin = usbNativePlugin() as Record<string, unknown> | null
   const fn = plugin ? plugin[method] : undefined
-  if (typeof fn !== 'function') return Promise.resolve(failResult(NOT_LOADED, -1))
+  if (typeof fn !== 'function') return Promise.resolve(failWith(NOT_LOADED, { code: -1 }))
   return new Promise((resolve) => {
     let answered = false
     const callback = (record: unknown) => {
@@ -44,7 +43,7 @@ export function callPlcUsbNative(method: string, params?: Record<string, unknown
       else fn.call(plugin, params, callback)
     } catch (err) {
       answered = true
-      resolve(failResult(nonEmpty((err as { message?: unknown })?.message) ?? '调用原生方法异常', -1))
+      resolve(failWith(nonEmpty((err as { message?: unknown })?.message) ?? '调用原生方法异常', { code: -1 }))
     }
   })
 }

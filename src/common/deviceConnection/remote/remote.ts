@@ -734,7 +734,7 @@ class RemoteConnection implements LinkConnection {
     try {
       if (road.kind === 'plc-usb-lan-tcp') {
         const r = await callPlcUsbNative('isLanTcpConnected')
-        const connected = r.success && (r.data as { connected?: unknown } | undefined)?.connected === true
+        const connected = r.ok && (r.value as { connected?: unknown } | undefined)?.connected === true
         if (!connected && this.direct === road && this.directUp) this.directLost()
         else if (this.repliesMissing()) this.directLost()
         return

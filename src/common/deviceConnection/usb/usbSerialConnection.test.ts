@@ -85,13 +85,13 @@ describe('initUsb', () => {
   it('without the plugin answers that this build lacks it', async () => {
     testPlatform().plugins.plugins.delete('plc-usb')
     resetUsbPluginHandle()
-    expect(await initUsb()).toMatchObject({ success: false, code: 20003 })
+    expect(await initUsb()).toMatchObject({ ok: false, code: 20003 })
   })
 
   it('initialises again when the native side lost its state (1001)', async () => {
-    expect((await initUsb()).success).toBe(true)
+    expect((await initUsb()).ok).toBe(true)
     plugin.initialized = false
-    expect((await initUsb()).success).toBe(true)
+    expect((await initUsb()).ok).toBe(true)
     expect(calls('initialize')).toHaveLength(2)
     expect(plugin.initialized).toBe(true)
   })
@@ -111,8 +111,8 @@ describe('connectUsb', () => {
     const config = { baudRate: 19200, dataBits: 8, stopBits: 1, parity: 'none' }
     const { result } = await connectToEnd(CH340_ID, config)
     expect(result).toMatchObject({
-      success: true,
-      data: { deviceId: CH340_ID, deviceCategory: 6, serviceId: '', notifyCharacteristicId: '', writeCharacteristicId: '' },
+      ok: true,
+      value: { deviceId: CH340_ID, deviceCategory: 6, serviceId: '', notifyCharacteristicId: '', writeCharacteristicId: '' },
     })
     expect(calls('setConfig')[0].params).toEqual(config)
     expect(calls('connectDevice')[0].params).toEqual({ vendorId: 6790, productId: 29987, deviceId: 1002 })
@@ -125,7 +125,7 @@ describe('connectUsb', () => {
 
   it('fails at once for a device that is not attached, without asking the plugin to connect', async () => {
     const r = await connectUsb(CH340_ID)
-    expect(r).toMatchObject({ success: false, code: 20030, message: '未检测到 USB 设备，请确认 PLC 已上电且 OTG 线已连接' })
+    expect(r).toMatchObject({ ok: false, code: 20030, message: '未检测到 USB 设备，请确认 PLC 已上电且 OTG 线已连接' })
     expect(calls('connectDevice')).toHaveLength(0)
   })
 
@@ -133,8 +133,8 @@ describe('connectUsb', () => {
     plugIn()
     const first = connectToEnd()
     const second = await connectUsb(CH340_ID)
-    expect(second).toMatchObject({ success: false, code: 20030, message: 'USB 连接正在进行中，请稍候' })
-    expect((await first).result.success).toBe(true)
+    expect(second).toMatchObject({ ok: false, code: 20030, message: 'USB 连接正在进行中，请稍候' })
+    expect((await first).result.ok).toBe(true)
   })
 
   it('a ready session to the same device is answered at once', async () => {
@@ -142,7 +142,7 @@ describe('connectUsb', () => {
     await connectToEnd()
     const n = calls('connectDevice').length
     const again = await connectUsb(CH340_ID)
-    expect(again.success).toBe(true)
+    expect(again.ok).toBe(true)
     expect(calls('connectDevice')).toHaveLength(n)
   })
 
@@ -150,7 +150,7 @@ describe('connectUsb', () => {
     plugIn()
     plugin.connectedEvent = false
     const { result, ms } = await connectToEnd()
-    expect(result).toMatchObject({ success: true, data: { deviceId: CH340_ID } })
+    expect(result).toMatchObject({ ok: true, value: { deviceId: CH340_ID } })
     // one attempt: its confirmation loop (about 2.5 s) and the settle, well inside the 10 s limit
     expect(calls('connectDevice')).toHaveLength(1)
     expect(ms).toBeGreaterThan(3000)
@@ -161,7 +161,7 @@ describe('connectUsb', () => {
     plugIn()
     plugin.failConnects = { count: 99, code: 1002 }
     const { result, ms } = await connectToEnd()
-    expect(result).toMatchObject({ success: false, code: 20030, message: 'USB 未就绪（未收到 deviceConnected），请重新插拔 OTG 并授权后重试' })
+    expect(result).toMatchObject({ ok: false, code: 20030, message: 'USB 未就绪（未收到 deviceConnected），请重新插拔 OTG 并授权后重试' })
     expect(calls('connectDevice')).toHaveLength(2)
     expect(ms).toBeGreaterThanOrEqual(18000)
     expect(isUsbConnected()).toBe(false)
@@ -187,7 +187,7 @@ describe('permission', () => {
   it('asks the user, then connects after a fresh start of the plugin', async () => {
     plugIn({ hasPermission: false })
     const { result } = await connectToEnd()
-    expect(result.success).toBe(true)
+    expect(result.ok).toBe(true)
     expect(testPlatform().usbHost.dialogsShown).toBe(1)
     expect(calls('release').length).toBeGreaterThanOrEqual(1)
   })
@@ -199,15 +199,15 @@ describe('permission', () => {
     const { result, ms } = await connectToEnd()
     // the answer comes with the user's refusal, not at the end of the 30 s wait
     expect(ms).toBeLessThan(2000)
-    expect(result).toMatchObject({ success: false, code: 1003, message: 'USB 设备访问未授权，请在系统弹窗中选择「允许」；若已拒绝请重新插拔 OTG 线后再试' })
+    expect(result).toMatchObject({ ok: false, code: 1003, message: 'USB 设备访问未授权，请在系统弹窗中选择「允许」；若已拒绝请重新插拔 OTG 线后再试' })
     const again = await connectUsb(CH340_ID)
-    expect(again).toMatchObject({ success: false, code: 1003, message: 'USB 权限已拒绝，请重新插拔 OTG 线后在系统弹窗中选择「允许」' })
+    expect(again).toMatchObject({ ok: false, code: 1003, message: 'USB 权限已拒绝，请重新插拔 OTG 线后在系统弹窗中选择「允许」' })
     expect(host.dialogsShown).toBe(1)
     // re-plugged (same id here): the attach event lifts the refusal and the user is asked again
     host.permissionAnswer = 'grant'
     plugin.emit({ event: 'deviceAttached', device: { deviceId: 1002 } })
     expect(isUsbDeviceDenied(1002)).toBe(false)
-    expect((await connectToEnd()).result.success).toBe(true)
+    expect((await connectToEnd()).result.ok).toBe(true)
     expect(host.dialogsShown).toBe(2)
   })
 
@@ -215,7 +215,7 @@ describe('permission', () => {
     testPlatform().usbHost.permissionAnswer = 'ignore'
     plugIn({ hasPermission: false })
     const { result, ms } = await connectToEnd()
-    expect(result).toMatchObject({ success: false, code: 1003 })
+    expect(result).toMatchObject({ ok: false, code: 1003 })
     expect(ms).toBeGreaterThanOrEqual(30000)
   })
 
@@ -356,7 +356,7 @@ describe('a late answer or event of an earlier link', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(status.asked()).toBe(true)
     await disconnectUsbNative()
-    expect((await connectToEnd()).result.success).toBe(true)
+    expect((await connectToEnd()).result.ok).toBe(true)
     changes.length = 0
     status.answer()
     await vi.advanceTimersByTimeAsync(0)
@@ -373,7 +373,7 @@ describe('a late answer or event of an earlier link', () => {
     await vi.advanceTimersByTimeAsync(40)
     expect(drain.asked()).toBe(true)
     await disconnectUsbNative()
-    expect((await connectToEnd()).result.success).toBe(true)
+    expect((await connectToEnd()).result.ok).toBe(true)
     drain.answer()
     await vi.advanceTimersByTimeAsync(0)
     expect(getUsbRxBuffer()).toHaveLength(0)
@@ -385,7 +385,7 @@ describe('a late answer or event of an earlier link', () => {
     plugIn(OTHER)
     await connectToEnd()
     await disconnectUsbNative()
-    expect((await connectToEnd(OTHER_ID)).result.success).toBe(true)
+    expect((await connectToEnd(OTHER_ID)).result.ok).toBe(true)
     changes.length = 0
     plugin.emit({ event: 'deviceConnected', data: { vendorId: 6790, productId: 29987, deviceId: 1002, hasPermission: true } })
     await vi.advanceTimersByTimeAsync(0)

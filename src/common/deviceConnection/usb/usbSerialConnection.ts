@@ -4,7 +4,8 @@
 // thread dropped an idle link, and tells listeners when the link is lost. Each link is a
 // `UsbConnection` (usbSerialState): events, the connection poll and late plugin answers act only on
 // the current one.
-import { ConnectionErrorCode, failResult, hasUsbPlugin, okResult, type OpResult } from '../common'
+import { ConnectionErrorCode, hasUsbPlugin, type LinkResult } from '../common'
+import { failWith, okDone, okValue } from '@/common/js/result'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
 import type { LinkConnection } from '../connectionAdapter'
 import { nativeEvents } from '@/platform/nativeEvents'
@@ -102,14 +103,14 @@ function androidIdOf(usbDeviceId: unknown): number {
   return parseUsbDeviceId(usbDeviceId).androidDeviceId ?? 0
 }
 
-function refreshDeviceList(): Promise<OpResult> {
+function refreshDeviceList(): Promise<LinkResult<unknown>> {
   return callPlcUsbNative('getDevices')
 }
 
-async function nativeStatus(): Promise<{ connected: boolean; device?: UsbPluginDeviceRecord; code?: number; success: boolean }> {
+async function nativeStatus(): Promise<{ connected: boolean; device?: UsbPluginDeviceRecord; ok: boolean }> {
   const r = await callPlcUsbNative('getConnectionStatus')
-  const data = (r.data ?? {}) as { connected?: unknown; device?: UsbPluginDeviceRecord }
-  return { success: r.success, code: r.code, connected: r.success && data.connected === true, device: data.device }
+  const data = ((r.ok ? r.value : undefined) ?? {}) as { connected?: unknown; device?: UsbPluginDeviceRecord }
+  return { ok: r.ok, connected: r.ok && data.connected === true, device: data.device }
 }
 
 /** True when the plugin initialised in this run. */
@@ -351,16 +352,16 @@ function bindUsbEvents(): void {
 }
 
 /** Makes the plugin ready: initialises it once per run, binds its events, starts the receive poll. */
-export async function initUsb(): Promise<OpResult> {
-  if (!hasUsbPlugin()) return failResult(MSG_PLUGIN_MISSING, ConnectionErrorCode.NOT_SUPPORTED_ENV)
+export async function initUsb(): Promise<LinkResult> {
+  if (!hasUsbPlugin()) return failWith(MSG_PLUGIN_MISSING, { code: ConnectionErrorCode.NOT_SUPPORTED_ENV })
   if (usbPlugin.initialized) {
     const s = await callPlcUsbNative('getConnectionStatus')
-    if (s.success || s.code !== USB_CODE_NOT_INITIALIZED) return okResult(undefined, 0)
+    if (s.ok || s.code !== USB_CODE_NOT_INITIALIZED) return okDone()
     console.log('[usb] 原生侧状态丢失，重新初始化')
     usbPlugin.initialized = false
   }
   const r = await callPlcUsbNative('initialize', {})
-  if (r.success) {
+  if (r.ok) {
     usbPlugin.initialized = true
     // a native side that starts afresh numbers its items from 1 again; the old count would drop them all
     usbPlugin.rxQueues().lastSeq = 0
@@ -368,28 +369,28 @@ export async function initUsb(): Promise<OpResult> {
     bindUsbEvents()
     startUsbRxPoll()
   }
-  return r
+  return r.ok ? okDone() : r
 }
 
 /** Closes the serial port (when the plugin is ready) and ends the link; answers the plugin's disconnect. */
-export async function disconnectUsbNative(): Promise<OpResult> {
-  let r: OpResult = okResult(undefined, 0)
+export async function disconnectUsbNative(): Promise<LinkResult<unknown>> {
+  let r: LinkResult<unknown> = okDone()
   if (usbPlugin.initialized) {
     r = await callPlcUsbNative('disconnect')
-    if (!r.success) console.log('[usb] disconnect', r.code, r.message)
+    if (!r.ok) console.log('[usb] disconnect', r.code, r.message)
   }
   endLink()
   return r
 }
 
 /** Releases the plugin, forgets the link and initialises it again. */
-export async function hardResetUsb(): Promise<OpResult> {
+export async function hardResetUsb(): Promise<LinkResult<unknown>> {
   const rel = await callPlcUsbNative('release')
-  if (!rel.success) console.log('[usb] release', rel.code, rel.message)
+  if (!rel.ok) console.log('[usb] release', rel.code, rel.message)
   usbPlugin.initialized = false
   endLink()
   const r = await initUsb()
-  if (!r.success) console.log('[usb] hardReset re-init 失败', r.code, r.message)
+  if (!r.ok) console.log('[usb] hardReset re-init 失败', r.code, r.message)
   await sleep(HARD_RESET_PAUSE_MS)
   return r
 }
@@ -465,10 +466,10 @@ export async function syncUsbSessionFromNative(usbDeviceId: string, deviceName?:
 }
 
 /** Asks the user (through the system dialog) to let the app use the device. */
-export async function requestUsbPermission(attached: AttachedUsbDevice, usbDeviceId: string): Promise<OpResult> {
-  if (hasUsbDevicePermission(attached)) return okResult(undefined, 0)
+export async function requestUsbPermission(attached: AttachedUsbDevice, usbDeviceId: string): Promise<LinkResult> {
+  if (hasUsbDevicePermission(attached)) return okDone()
   const aid = attached.androidDeviceId
-  if (usbPlugin.denied.has(aid)) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
+  if (usbPlugin.denied.has(aid)) return failWith(MSG_DENIED_EARLIER, { code: USB_CODE_PERMISSION })
   usbPlugin.permissionRunning = true
   try {
     await refreshDeviceList()
@@ -500,7 +501,7 @@ export async function requestUsbPermission(attached: AttachedUsbDevice, usbDevic
     })
     if (!granted) {
       usbPlugin.denied.add(aid)
-      return failResult(MSG_NOT_ANSWERED, USB_CODE_PERMISSION)
+      return failWith(MSG_NOT_ANSWERED, { code: USB_CODE_PERMISSION })
     }
     usbPlugin.denied.delete(aid)
     usbPlugin.permissionJustGranted = true
@@ -508,7 +509,7 @@ export async function requestUsbPermission(attached: AttachedUsbDevice, usbDevic
     // the connect the dialog came from may have left the port half open
     await disconnectUsbNative()
     await sleep(AFTER_GRANT_MS)
-    return okResult(undefined, 0)
+    return okDone()
   } finally {
     usbPlugin.permissionRunning = false
   }
@@ -569,17 +570,17 @@ function connectUsbAndWait(
         await setUsbRxDeliveryEnabled(true)
         if (nonEmptyConfig(config)) {
           const c = await callPlcUsbNative('setConfig', { ...config })
-          if (!c.success) console.log('[usb] setConfig', c.code, c.message)
+          if (!c.ok) console.log('[usb] setConfig', c.code, c.message)
         }
         startAt = Date.now() - EVENT_BACKDATE_MS
         const r = await callPlcUsbNative('connectDevice', { vendorId: attached.vendorId, productId: attached.productId, deviceId: aid })
         if (settled) return
-        if (r.code === USB_CODE_NOT_INITIALIZED) {
+        if (!r.ok && r.code === USB_CODE_NOT_INITIALIZED) {
           await hardResetUsb()
           await refreshDeviceList()
           return
         }
-        if (!r.success && r.code !== USB_CODE_PERMISSION) {
+        if (!r.ok && r.code !== USB_CODE_PERMISSION) {
           if (r.code === USB_CODE_REFRESH_DEVICES) await refreshDeviceList()
           await sleep(BEFORE_SECOND_ATTEMPT_MS)
           await confirm()
@@ -602,11 +603,11 @@ function connectUsbAndWait(
   })
 }
 
-async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<OpResult<UsbLinkSession>> {
+async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefined, attached: AttachedUsbDevice): Promise<LinkResult<UsbLinkSession>> {
   const aid = attached.androidDeviceId
   if (!hasUsbDevicePermission(attached)) {
     usbPlugin.denied.add(aid)
-    return failResult(MSG_GONE_WHEN_FINISHING, USB_CODE_PERMISSION)
+    return failWith(MSG_GONE_WHEN_FINISHING, { code: USB_CODE_PERMISSION })
   }
   forgetUsbRxDeliveryState()
   await setUsbRxDeliveryEnabled(true)
@@ -616,7 +617,7 @@ async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefi
   await sleep(wait)
   if (!(await isUsbNativeConnected())) {
     await disconnectUsbNative()
-    return failResult(MSG_LOST_WHILE_FINISHING, ConnectionErrorCode.LINK_FAILED)
+    return failWith(MSG_LOST_WHILE_FINISHING, { code: ConnectionErrorCode.LINK_FAILED })
   }
   const conn = connectionFor(aid)
   const session = (conn.session ??= makeUsbSession(usbDeviceId, deviceName))
@@ -626,7 +627,7 @@ async function finishUsbConnect(usbDeviceId: string, deviceName: string | undefi
   usbPlugin.userDisconnected = false
   clearUsbReception()
   console.log('[usb] 连接完成', session.deviceId)
-  return okResult({ ...session, connection: conn }, 0)
+  return okValue({ ...session, connection: conn })
 }
 
 function resolveTarget(device: string | UsbConnectTarget): { v: number; p: number; a: number; name?: string } {
@@ -645,33 +646,33 @@ function resolveTarget(device: string | UsbConnectTarget): { v: number; p: numbe
 }
 
 /** Opens the USB serial link to a device (id or record) with optional line settings. */
-export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<OpResult<UsbLinkSession>> {
-  if (usbPlugin.connectRunning) return failResult(MSG_CONNECT_RUNNING, ConnectionErrorCode.LINK_FAILED)
+export async function connectUsb(device: string | UsbConnectTarget, config?: Partial<UsbSerialConfig>): Promise<LinkResult<UsbLinkSession>> {
+  if (usbPlugin.connectRunning) return failWith(MSG_CONNECT_RUNNING, { code: ConnectionErrorCode.LINK_FAILED })
   usbPlugin.connectRunning = true
   try {
     const init = await initUsb()
-    if (!init.success) return init as OpResult<UsbLinkSession>
+    if (!init.ok) return init
     const { v, p, a, name } = resolveTarget(device)
     const usbDeviceId = buildUsbDeviceId(v, p, a)
     const attached = listAttachedUsbDevicesBasic().find((d) => d.androidDeviceId === a || (d.vendorId === v && d.productId === p))
-    if (!attached) return failResult(MSG_NOT_ATTACHED, ConnectionErrorCode.LINK_FAILED)
+    if (!attached) return failWith(MSG_NOT_ATTACHED, { code: ConnectionErrorCode.LINK_FAILED })
     const aid = attached.androidDeviceId
     if (usbPlugin.denied.has(aid)) {
-      if (!attached.hasPermission) return failResult(MSG_DENIED_EARLIER, USB_CODE_PERMISSION)
+      if (!attached.hasPermission) return failWith(MSG_DENIED_EARLIER, { code: USB_CODE_PERMISSION })
       usbPlugin.denied.delete(aid)
     }
     if (!attached.hasPermission) {
       const perm = await requestUsbPermission(attached, usbDeviceId)
-      if (!perm.success) return perm as OpResult<UsbLinkSession>
+      if (!perm.ok) return perm
       if (!hasUsbDevicePermission(attached)) {
         usbPlugin.denied.add(aid)
-        return failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
+        return failWith(MSG_NOT_GRANTED, { code: USB_CODE_PERMISSION })
       }
     }
     const current = usbPlugin.connection
     const s = current?.session
     if (current && s && current.ready && s.deviceId === usbDeviceId) {
-      if (current.linkUp && (await isUsbNativeConnected())) return okResult({ ...s, connection: current }, 0)
+      if (current.linkUp && (await isUsbNativeConnected())) return okValue({ ...s, connection: current })
       console.log('[usb] 会话与原生连接状态不一致，重新连接', usbDeviceId)
       await disconnectUsbNative()
     } else if (s && s.deviceId !== usbDeviceId) {
@@ -700,8 +701,8 @@ export async function connectUsb(device: string | UsbConnectTarget, config?: Par
     }
     if (ok) return await finishUsbConnect(usbDeviceId, name, attached)
     return hasUsbDevicePermission(attached)
-      ? failResult(MSG_NOT_READY, ConnectionErrorCode.LINK_FAILED)
-      : failResult(MSG_NOT_GRANTED, USB_CODE_PERMISSION)
+      ? failWith(MSG_NOT_READY, { code: ConnectionErrorCode.LINK_FAILED })
+      : failWith(MSG_NOT_GRANTED, { code: USB_CODE_PERMISSION })
   } finally {
     usbPlugin.connectRunning = false
   }
@@ -715,7 +716,7 @@ export async function reconnectUsbAfterReadIdle(usbDeviceId: string): Promise<bo
   }
   const s = await nativeStatus()
   const aid = androidIdOf(usbDeviceId)
-  if (s.success && !s.connected && !listAttachedUsbDevicesBasic().some((d) => d.androidDeviceId === aid)) {
+  if (s.ok && !s.connected && !listAttachedUsbDevicesBasic().some((d) => d.androidDeviceId === aid)) {
     usbPlugin.otgPresent = false
     console.log('[usb] idle reconnect skipped: device gone', usbDeviceId)
     return false
@@ -725,8 +726,8 @@ export async function reconnectUsbAfterReadIdle(usbDeviceId: string): Promise<bo
   if (!at || Date.now() - at > USB_IDLE_RECONNECT_MAX_AGE_MS) return false
   await disconnectUsbNative()
   const r = await connectUsb(usbDeviceId)
-  console.log(r.success ? '[usb] idle reconnect ok' : '[usb] idle reconnect failed', usbDeviceId, r.message ?? '')
-  return r.success
+  console.log(r.ok ? '[usb] idle reconnect ok' : '[usb] idle reconnect failed', usbDeviceId, r.message ?? '')
+  return r.ok
 }
 
 /** Before every page change: stray serial traffic is not processed while pages are shown. */
@@ -740,7 +741,7 @@ export function pauseUsbRxOnNavigation(): void {
 }
 
 /** The adapter's release: the plugin forgets everything and must be initialised again. */
-export async function releaseUsb(): Promise<OpResult> {
+export async function releaseUsb(): Promise<LinkResult<unknown>> {
   const r = await callPlcUsbNative('release')
   usbPlugin.initialized = false
   endLink()

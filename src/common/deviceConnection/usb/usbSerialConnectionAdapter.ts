@@ -1,6 +1,6 @@
 // The USB serial link behind the common adapter shape, so the devices tab and the connected-device
 // session handle it like the other local links.
-import { asLinkResult, DeviceCategory, type LinkResult } from '../common'
+import { DeviceCategory, type LinkResult } from '../common'
 import { okDone, okValue } from '@/common/js/result'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
@@ -70,22 +70,22 @@ export function usbSerialConfigFromOptions(options: Record<string, unknown> = {}
 class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.UsbSerial
 
-  async initAdapter(): Promise<LinkResult> {
-    return asLinkResult(await initUsb()) as LinkResult
+  initAdapter(): Promise<LinkResult> {
+    return initUsb()
   }
 
   async startDiscovery(): Promise<LinkResult<{ list: UsbDeviceDescriptor[] }>> {
-    const init = asLinkResult(await initUsb())
+    const init = await initUsb()
     if (!init.ok) return init
     const r = await callPlcUsbNative('getDevices')
-    if (r.success) {
-      const data = (r.data ?? {}) as { devices?: unknown; count?: unknown }
+    if (r.ok) {
+      const data = (r.value ?? {}) as { devices?: unknown; count?: unknown }
       const records = Array.isArray(data.devices) ? (data.devices as UsbPluginDeviceRecord[]) : []
       logUsbSerialDebug('[usb] getDevices count=', data.count ?? records.length)
       return okValue({ list: this.remember(records.map(toUsbDeviceDescriptor)) })
     }
     const attached = listAttachedUsbDevicesBasic()
-    if (attached.length === 0) return asLinkResult(r) as LinkResult<{ list: UsbDeviceDescriptor[] }>
+    if (attached.length === 0) return r
     const list = attached.map((d) => {
       const desc = toUsbDeviceDescriptor({ vendorId: d.vendorId, productId: d.productId, deviceId: d.androidDeviceId, deviceName: d.deviceName, hasPermission: d.hasPermission })
       desc.deviceId = buildUsbDeviceId(d.vendorId, d.productId, d.androidDeviceId)
@@ -109,8 +109,8 @@ class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
   async connect(deviceId: string, options: Record<string, unknown> = {}): Promise<LinkResult<UsbLinkSession>> {
     const config = usbSerialConfigFromOptions(options)
     const byRecord = options.vendorId !== undefined || options.productId !== undefined || options.androidDeviceId !== undefined
-    if (!byRecord) return asLinkResult(await connectUsb(deviceId, config))
-    const opened = await connectUsb(
+    if (!byRecord) return connectUsb(deviceId, config)
+    return connectUsb(
       {
         deviceId,
         vendorId: Number(options.vendorId ?? 0),
@@ -121,16 +121,15 @@ class UsbSerialConnectionAdapter implements DeviceConnectionAdapter {
       },
       config,
     )
-    return asLinkResult(opened)
   }
 
   async disconnect(): Promise<LinkResult<unknown>> {
     if (!isUsbPluginInitialized()) return okDone()
-    return asLinkResult(await disconnectUsbNative())
+    return disconnectUsbNative()
   }
 
   async release(): Promise<LinkResult<unknown>> {
-    return asLinkResult(await releaseUsb())
+    return releaseUsb()
   }
 
   subscribeDeviceStateChange(callback: (event: UsbConnectionChange) => void): () => void {

@@ -218,7 +218,7 @@ describe('sending', () => {
   ])('sends the frame given as %s as exactly its bytes', async (_label, make) => {
     const w = wire(0x60, [1, 2])
     const r = await writeUsbDevice({ content: make(w) as Uint8Array })
-    expect(r.success).toBe(true)
+    expect(r.ok).toBe(true)
     expect(Array.from(plugin.sent[0])).toEqual(Array.from(w))
     expect(plugin.calls.find((c) => c.method === 'sendData')?.params).toEqual({ data: b64(w), type: 'base64' })
   })
@@ -236,7 +236,7 @@ describe('sending', () => {
   ])('refuses %s', async (label, content, message) => {
     if (label === 'no session') await disconnectUsbNative()
     const r = await writeUsbDevice({ content: (content ?? null) as Uint8Array })
-    expect(r).toMatchObject({ success: false, code: 20040, message })
+    expect(r).toMatchObject({ ok: false, code: 20040, message })
   })
 
   it('gives up on a plugin that never answers after 8000 ms; the transport answers false', async () => {
@@ -250,6 +250,6 @@ describe('sending', () => {
     expect(await pending).toBe(false)
     const r = writeUsbDevice({ content: wire(0x61) })
     await vi.advanceTimersByTimeAsync(8000)
-    expect(await r).toMatchObject({ success: false, code: 20040, message: '原生 sendData 超时' })
+    expect(await r).toMatchObject({ ok: false, code: 20040, message: '原生 sendData 超时' })
   })
 })

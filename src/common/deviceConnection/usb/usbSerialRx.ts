@@ -4,7 +4,8 @@
 // app opens it for its own duration. Items wait in the queues of the link they came on (those of the
 // current connection, or of no link): a link that ends takes what it had not yet cut along. Sends go
 // to the plugin with a time-out.
-import { failResult, hasUsbPlugin, ConnectionErrorCode, type OpResult } from '../common'
+import { hasUsbPlugin, ConnectionErrorCode, type LinkResult } from '../common'
+import { failWith } from '@/common/js/result'
 import { callPlcUsbNative } from '../lan/plcUsbNative'
 import { feedPlcFrame } from '@/common/plc/utils/plcRxPath'
 import { currentDeviceSession } from '@/common/plc/utils/deviceSession'
@@ -39,9 +40,9 @@ export function logUsbSerialDebug(tag: string, value?: unknown): void {
 }
 
 /** `callPlcUsbNative`, given up after ms with a write failure. */
-export function callPlcUsbNativeWithTimeout(method: string, params: Record<string, unknown> | undefined, ms: number): Promise<OpResult> {
+export function callPlcUsbNativeWithTimeout(method: string, params: Record<string, unknown> | undefined, ms: number): Promise<LinkResult<unknown>> {
   return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(failResult('原生 ' + method + ' 超时', ConnectionErrorCode.WRITE_FAILED)), ms)
+    const timer = setTimeout(() => resolve(failWith('原生 ' + method + ' 超时', { code: ConnectionErrorCode.WRITE_FAILED })), ms)
     void callPlcUsbNative(method, params).then((r) => {
       clearTimeout(timer)
       resolve(r)
@@ -176,12 +177,12 @@ function deliverySkipped(on: boolean): boolean {
 }
 
 /** Switches the plugin's delivery of received data and waits for its answer. */
-export async function setUsbRxDeliveryEnabled(on: boolean): Promise<OpResult | null> {
+export async function setUsbRxDeliveryEnabled(on: boolean): Promise<LinkResult<unknown> | null> {
   if (deliverySkipped(on)) return null
   const gate = usbPlugin.rx
   gate.delivery = on
   const r = await callPlcUsbNative('setRxDeliveryEnabled', { enabled: on })
-  if (!r.success && gate.delivery === on) gate.delivery = null
+  if (!r.ok && gate.delivery === on) gate.delivery = null
   return r
 }
 
@@ -230,12 +231,12 @@ async function pollOnce(): Promise<void> {
   const q = usbPlugin.rxQueues()
   try {
     const r = await callPlcUsbNative('drainReceivedDataQueue', { maxItems: USB_RX_POLL_MAX_ITEMS })
-    if (!r.success) {
-      if (r.code === -1 || String(r.message ?? '').includes('未加载')) gate.queueMethod = 'missing'
+    if (!r.ok) {
+      if (r.code === -1 || r.message.includes('未加载')) gate.queueMethod = 'missing'
       return
     }
     gate.queueMethod = 'present'
-    const items = (r.data as { items?: unknown } | undefined)?.items
+    const items = (r.value as { items?: unknown } | undefined)?.items
     if (Array.isArray(items) && q === usbPlugin.rxQueues()) for (const item of items) acceptInto(q, item as UsbRxItem, 'poll')
   } finally {
     gate.pollBusy = false
@@ -274,33 +275,33 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Writes a message's content (already wrapped for the serial link) to the plugin. */
-export async function writeUsbDevice(msg: Pick<PlcMsg, 'content'> & Partial<PlcMsg>): Promise<OpResult> {
+export async function writeUsbDevice(msg: Pick<PlcMsg, 'content'> & Partial<PlcMsg>): Promise<LinkResult<unknown>> {
   const session = usbPlugin.connection?.session ?? null
   if (!session) {
     console.log('[usb] 未连接 USB 设备')
-    return failResult('未连接 USB 设备', ConnectionErrorCode.WRITE_FAILED)
+    return failWith('未连接 USB 设备', { code: ConnectionErrorCode.WRITE_FAILED })
   }
   const content: unknown = msg?.content
-  if (content === undefined || content === null || content === '') return failResult('写入内容为空', ConnectionErrorCode.WRITE_FAILED)
+  if (content === undefined || content === null || content === '') return failWith('写入内容为空', { code: ConnectionErrorCode.WRITE_FAILED })
   const bytes = contentBytes(content)
   if (!bytes || bytes.length === 0) {
     if (typeof content === 'string') {
       // not Base64 we could read: the plugin may still know what to do with it
       const r = await callPlcUsbNativeWithTimeout('sendData', { data: content, type: 'base64' }, USB_SEND_TIMEOUT_MS)
-      console.log(r.success ? '[usb] sendData 成功(string)' : '[usb] sendData 失败', r.code ?? '', r.success ? '' : r.message)
+      console.log(r.ok ? '[usb] sendData 成功(string)' : '[usb] sendData 失败', r.ok ? '' : r.code, r.ok ? '' : r.message)
       return r
     }
-    if (!bytes) return failResult('不支持的写入数据类型', ConnectionErrorCode.WRITE_FAILED)
-    return failResult('写入内容长度为 0', ConnectionErrorCode.WRITE_FAILED)
+    if (!bytes) return failWith('不支持的写入数据类型', { code: ConnectionErrorCode.WRITE_FAILED })
+    return failWith('写入内容长度为 0', { code: ConnectionErrorCode.WRITE_FAILED })
   }
   const data = toBase64(bytes.slice())
   console.log(`[usb] sendData TX len=${bytes.length} device=${session.deviceId}`)
   const started = Date.now()
   const r = await callPlcUsbNativeWithTimeout('sendData', { data, type: 'base64' }, USB_SEND_TIMEOUT_MS)
   const took = Date.now() - started
-  if (took >= SLOW_SEND_MS) console.warn(`[usb] sendData 原生回调偏慢 ${took}ms len=${bytes.length} ok=${r.success}`)
-  if (r.success) {
-    const sent = (r.data as { bytesSent?: unknown } | undefined)?.bytesSent ?? bytes.length
+  if (took >= SLOW_SEND_MS) console.warn(`[usb] sendData 原生回调偏慢 ${took}ms len=${bytes.length} ok=${r.ok}`)
+  if (r.ok) {
+    const sent = (r.value as { bytesSent?: unknown } | undefined)?.bytesSent ?? bytes.length
     console.log(`[usb] sendData 成功 bytesSent=${String(sent)}${took >= 50 ? ` ${took}ms` : ''}`)
   } else console.log(`[usb] sendData 失败 code=${r.code} msg=${r.message} ${took}ms`)
   return r
@@ -309,7 +310,7 @@ export async function writeUsbDevice(msg: Pick<PlcMsg, 'content'> & Partial<PlcM
 /** The USB serial writer behind `UsbOutboundTransport`: true exactly when the plugin took the bytes. */
 export async function writeUsbMsg(msg: PlcMsg): Promise<boolean> {
   try {
-    return (await writeUsbDevice(msg)).success === true
+    return (await writeUsbDevice(msg)).ok
   } catch (err) {
     console.log('[UsbOutboundTransport] write', err)
     return false
