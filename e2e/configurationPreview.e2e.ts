@@ -19,7 +19,7 @@ async function connectPlc(page: Page) {
     const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
     const devices = await load('/src/pages/blueTooth/js/index.ts')
     const r = await devices.connectDevice(1, { address: '127.0.0.1', port: 502, deviceName: 'sim' })
-    return r.success ?? r.ok
+    return r.ok
   })
   expect(ok).toBeTruthy()
 }

@@ -364,7 +364,7 @@ export async function disconnectPlcOnAssistEnd(): Promise<boolean> {
       return true
     }
     const r = await disconnectDevice(category, cur)
-    if (r.success) await cleanupAfterDisconnect()
+    if (r.ok) await cleanupAfterDisconnect()
     else clearMirroredDevice()
     return true
   } catch (err) {

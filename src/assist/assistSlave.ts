@@ -360,12 +360,12 @@ export async function slaveLinkDevice(category: number, deviceInfo: unknown): Pr
   try {
     await sendAssistEvent('webrtc_link_loading_start', { message: '开始连接设备了，更新linkLoading' })
     const r = await connectDevice(category, device)
-    if (!r.success) {
+    if (!r.ok) {
       await sendLinkResult(2, device, r.message || '连接失败，请重试')
       return
     }
     try {
-      await finalizePlcSessionAfterConnect(r.data ?? device, showOnThisPhone)
+      await finalizePlcSessionAfterConnect(r.value ?? device, showOnThisPhone)
     } catch (err) {
       console.log('[assist][slave] finalize failed', err)
     }
@@ -400,7 +400,7 @@ export async function slaveCloseDevice(opts: { type?: number; deviceInfo?: unkno
   if (isDuplicateIntent(key, CLOSE_DEDUP_MS)) return
   try {
     const r = await disconnectDevice(category, device)
-    if (r.success) await cleanupAfterDisconnect()
+    if (r.ok) await cleanupAfterDisconnect()
   } catch (err) {
     console.log('[assist][slave] close failed', err)
   }

@@ -62,7 +62,7 @@ describe('import boundaries', () => {
     ['src/common/ladder/fixture.ts', "import { sendPlcData } from '@/common/plc/utils/index'\nexport const a = sendPlcData\n"],
     ['src/common/ladder/fixture.ts', "import { appConfig } from '@/common/js/appConfig'\nexport const a = appConfig\n"],
     // Inside src/common a floor imports no floor above it (catalog, ladder, database, plc, deviceConnection, then js and api).
-    ['src/common/plc/utils/fixture.ts', "import { okResult } from '@/common/deviceConnection/common'\nexport const a = okResult\n"],
+    ['src/common/plc/utils/fixture.ts', "import { ConnectionErrorCode } from '@/common/deviceConnection/common'\nexport const a = ConnectionErrorCode\n"],
     ['src/common/plc/utils/fixture.ts', "import type { DeviceConnectionAdapter } from '../../deviceConnection/connectionAdapter'\nexport type A = DeviceConnectionAdapter\n"],
     ['src/common/plc/plcUpload/fixture.ts', "import { shareProject } from '@/common/js/shareProject'\nexport const a = shareProject\n"],
     ['src/common/plc/fixture.ts', "import { fetchInbox } from '../api/inboxApi'\nexport const a = fetchInbox\n"],

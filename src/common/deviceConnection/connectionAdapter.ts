@@ -12,11 +12,11 @@ export function isLinkConnection(v: unknown): v is LinkConnection {
   return typeof c.open === 'boolean' && typeof c.write === 'function' && typeof c.close === 'function'
 }
 
-/** Reads a write's answer (a flag or a success record) as a flag; a write that throws took nothing. */
+/** Reads a write's answer (a flag or a result) as a flag; a write that throws took nothing. */
 export async function writeAnswer(write: () => unknown, tag: string): Promise<boolean> {
   try {
     const r = await write()
-    return typeof r === 'boolean' ? r : (r as { success?: unknown } | null)?.success === true
+    return typeof r === 'boolean' ? r : (r as { ok?: unknown } | null)?.ok === true
   } catch (err) {
     console.log(`[${tag}] write`, err)
     return false

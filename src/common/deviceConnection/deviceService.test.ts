@@ -46,11 +46,11 @@ describe('the connect service', () => {
     ['a USB record without its adapter id', 6, { deviceName: 'COM3' }, 'USB 设备信息已过期，请从「附近设备」列表重新连接'],
   ])('refuses %s before any link opens, and leaves the current session as it was', async (_name, category, device, message) => {
     const before = currentDeviceSession()
-    expect(await openDeviceLink(category, device)).toMatchObject({ success: false, message })
+    expect(await openDeviceLink(category, device)).toMatchObject({ ok: false, message })
     expect(currentDeviceSession()).toBe(before)
   })
 
   it('has no disconnect for a link kind it cannot open', async () => {
-    expect(await closeDeviceLink(3, {})).toMatchObject({ success: false, message: '485通讯断开连接未实现' })
+    expect(await closeDeviceLink(3, {})).toMatchObject({ ok: false, message: '485通讯断开连接未实现' })
   })
 })

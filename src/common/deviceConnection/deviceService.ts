@@ -12,7 +12,7 @@ import { store } from '@/store'
 import { getBleTimingProfile, isBleNativePath, isHuaweiOrXiaomiFamily, refreshBleNotifySubscription } from './bluetooth'
 import { getBleAdapter } from './bluetooth/bleConnectionAdapter'
 import { callBleNative } from './bluetooth/bleNative'
-import { DeviceCategory, failResult, normalizeDeviceCategory, okResult, type LinkResult, type OpResult } from './common'
+import { DeviceCategory, normalizeDeviceCategory, type LinkResult } from './common'
 import { isLinkConnection, type DeviceConnectionAdapter } from './connectionAdapter'
 import { LINK_NAMES, type DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import { getLanAdapter } from './lan/lanConnectionAdapter'
@@ -112,7 +112,7 @@ interface ConnectPlan {
 interface LinkRoad {
   adapter(): DeviceConnectionAdapter
   /** The connect of a device from the list (nearby USB entries complete a USB record); a failure says why there is none. */
-  plan(device: Record<string, unknown>, nearbyUsb: Record<string, unknown>[]): OpResult<ConnectPlan>
+  plan(device: Record<string, unknown>, nearbyUsb: Record<string, unknown>[]): LinkResult<ConnectPlan>
   /** Record fields the link's answer adds. */
   recordOf?(link: Record<string, unknown>): Partial<DeviceRecord>
   /** Closes the link (the user's disconnect); true when it closed. */
@@ -132,7 +132,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
       const id = idText(device.deviceId) || (address ? buildLanDeviceId(address, port) : '')
       const options: Record<string, unknown> = { port, deviceName: device.deviceName || device.localName || address }
       if (address) options.address = address
-      return okResult({ id, options, record: device })
+      return okValue({ id, options, record: device })
     },
     recordOf: (link) => ({ port: Number(link.port) || LAN_TCP_DEFAULT_PORT, address: idText(link.address) }),
     close: async () => (await disconnectLanTcp()).ok,
@@ -140,7 +140,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
   },
   [DeviceCategory.Bluetooth]: {
     adapter: getBleAdapter,
-    plan: (device) => okResult({ id: idText(device.deviceId), options: {}, record: device }),
+    plan: (device) => okValue({ id: idText(device.deviceId), options: {}, record: device }),
     close: async () => (await getBleAdapter().disconnect()).ok,
   },
   [DeviceCategory.UsbSerial]: {
@@ -148,7 +148,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
     plan(device, nearbyUsb) {
       const record = resolveUsbDevice(device, nearbyUsb)
       if (record.androidDeviceId === undefined || record.androidDeviceId === null || record.androidDeviceId === '') {
-        return failResult('USB 设备信息已过期，请从「附近设备」列表重新连接', -1)
+        return failWith('USB 设备信息已过期，请从「附近设备」列表重新连接', { code: -1 })
       }
       const options = {
         vendorId: record.vendorId,
@@ -163,7 +163,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
         readBulkTimeoutMs: 150,
         writeTimeoutMs: 500,
       }
-      return okResult({ id: idText(record.deviceId), options, record })
+      return okValue({ id: idText(record.deviceId), options, record })
     },
     async close(device) {
       usbLinkState.usbUserDisconnected = true
@@ -182,7 +182,7 @@ const LINK_ROADS: Partial<Record<number, LinkRoad>> = {
     adapter: () => {
       throw new Error('cloud devices connect from the cloud tab')
     },
-    plan: () => failResult(`${linkName(DeviceCategory.CloudRemote)}连接失败`, -1),
+    plan: () => failWith(`${linkName(DeviceCategory.CloudRemote)}连接失败`, { code: -1 }),
     async close(device) {
       try {
         if (!(await closeRemoteConnection(device))) return false
@@ -231,18 +231,18 @@ export function resolveUsbDevice(device: Record<string, unknown>, nearbyUsb: Rec
 // Connect
 
 /** Opens the link of the category to the device and makes it the current session; the caller then runs the logical connect. */
-export async function openDeviceLink(category: number, device: Record<string, unknown>, nearbyUsb: Record<string, unknown>[] = []): Promise<OpResult<DeviceRecord>> {
-  if (category === DeviceCategory.Rs485) return failResult('485通讯连接开发中', -1)
+export async function openDeviceLink(category: number, device: Record<string, unknown>, nearbyUsb: Record<string, unknown>[] = []): Promise<LinkResult<DeviceRecord>> {
+  if (category === DeviceCategory.Rs485) return failWith('485通讯连接开发中', { code: -1 })
   const road = category === DeviceCategory.CloudRemote ? undefined : LINK_ROADS[category]
-  if (!road) return failResult(`${linkName(category)}连接失败`, -1)
+  if (!road) return failWith(`${linkName(category)}连接失败`, { code: -1 })
   const plan = road.plan(device, nearbyUsb)
-  if (!plan.success || !plan.data) return plan as OpResult<never>
+  if (!plan.ok) return plan
   const adapter = road.adapter()
-  let result = await adapter.connect(plan.data.id, plan.data.options)
+  let result = await adapter.connect(plan.value.id, plan.value.options)
   if (result.ok && !result.value && category === DeviceCategory.Lan) result = failWith('局域网 TCP 连接失败', { code: -1 })
-  if (!result.ok) return failResult(result.message || `${linkName(category)}连接失败`, result.code)
+  if (!result.ok) return failWith(result.message || `${linkName(category)}连接失败`, { code: result.code })
   const link = (result.value ?? {}) as Record<string, unknown>
-  const record = plan.data.record
+  const record = plan.value.record
   const linkId = idText(link.deviceId) || idText(record.deviceId)
   const session = openLinkSession(adapter, linkId, link, { deviceCategory: category, name: idText(record.deviceName) })
   const opened = {
@@ -258,7 +258,7 @@ export async function openDeviceLink(category: number, device: Record<string, un
     address: '',
     ...road.recordOf?.(link),
   } as DeviceRecord
-  return okResult({ ...opened, connectStatus: session.record.connectStatus })
+  return okValue({ ...opened, connectStatus: session.record.connectStatus })
 }
 
 /** Turns a resource-table payload into the current session's record and model; throws the parser's error. */
@@ -379,11 +379,11 @@ export async function dropBleSession(session: DeviceSession = currentDeviceSessi
 // Disconnect
 
 /** Closes the link of the category (the user's disconnect); the caller then cleans up. */
-export async function closeDeviceLink(category: number, device: Record<string, unknown>): Promise<OpResult<Record<string, unknown>>> {
+export async function closeDeviceLink(category: number, device: Record<string, unknown>): Promise<LinkResult<Record<string, unknown>>> {
   const road = LINK_ROADS[category]
-  if (!road) return failResult(`${linkName(category)}断开连接未实现`, -1)
+  if (!road) return failWith(`${linkName(category)}断开连接未实现`, { code: -1 })
   const ok = await road.close(device)
-  return ok ? okResult(device) : failResult(`${linkName(category)}断开连接失败`, -1)
+  return ok ? okValue(device) : failWith(`${linkName(category)}断开连接失败`, { code: -1 })
 }
 
 /** Closes what is left of the current device's links and its session, and marks the user's devices disconnected. */
@@ -466,11 +466,11 @@ export async function validateDeviceConnection(deviceId: unknown, options: Valid
     if (isBleNativePath()) {
       if (!bt?.connectStatus || idText(bt?.deviceId) !== id) return false
       const r = await callBleNative('getConnectionStatus', {})
-      if (!r.success) {
+      if (!r.ok) {
         console.log('[validateDeviceConnection] 原生 getConnectionStatus 失败，按未连接处理')
         return false
       }
-      return !!(r.data as { connected?: unknown } | undefined)?.connected
+      return !!(r.value as { connected?: unknown } | undefined)?.connected
     }
     const services = await bleCentral().getServices(id)
     return services.ok

@@ -12,7 +12,8 @@ import { closeDeviceSession, currentDeviceSession, currentDeviceSessionRef, open
 import { store } from '@/store'
 import { isBleNativePath, isHuaweiOrXiaomiFamily } from './bluetooth'
 import { isIosFingerprint } from './bluetooth/bleConfig'
-import { DeviceCategory, failResult, normalizeDeviceCategory, okResult, type OpResult } from './common'
+import { DeviceCategory, normalizeDeviceCategory, type LinkResult } from './common'
+import { failWith, okValue } from '@/common/js/result'
 import { defaultDeviceInfo, placeholderRemoteInfo, type DeviceRecord } from '@/common/plc/utils/deviceRecord'
 import * as deviceService from './deviceService'
 import { getBleAdapter } from './bluetooth/bleConnectionAdapter'
@@ -196,10 +197,10 @@ export function resolveUsbDevice(device: Record<string, unknown>): Record<string
  * this phone helps another, it asks the helped phone to connect instead (success with the device
  * not connected).
  */
-export async function connectDevice(category: number, device: Record<string, unknown>): Promise<OpResult<DeviceRecord>> {
+export async function connectDevice(category: number, device: Record<string, unknown>): Promise<LinkResult<DeviceRecord>> {
   if (isAssistMasterActive()) {
-    if (await sendLinkIntent(category, device)) return okResult({ ...device, deviceCategory: category, connectStatus: 0 } as DeviceRecord)
-    return failResult('协助通道未就绪，无法连接', -1)
+    if (await sendLinkIntent(category, device)) return okValue({ ...device, deviceCategory: category, connectStatus: 0 } as DeviceRecord)
+    return failWith('协助通道未就绪，无法连接', { code: -1 })
   }
   return deviceService.openDeviceLink(category, device, nearbyUsbDevices.value)
 }
@@ -259,14 +260,14 @@ export async function finalizePlcSessionAfterConnect(patch: Partial<DeviceRecord
 // Disconnect
 
 /** Closes the link of the category (or asks the helped phone to); the caller then cleans up. */
-export async function disconnectDevice(category: number, device: Record<string, unknown>): Promise<OpResult<Record<string, unknown>>> {
+export async function disconnectDevice(category: number, device: Record<string, unknown>): Promise<LinkResult<Record<string, unknown>>> {
   if (isAssistMasterActive()) {
     if (await sendCloseIntent(category, device)) {
       // the helped phone closes its link; until it says so the device is shown as not connected
       currentDeviceSession().status = 'linking'
-      return okResult(device)
+      return okValue(device)
     }
-    return failResult('协助通道未就绪，无法断开', -1)
+    return failWith('协助通道未就绪，无法断开', { code: -1 })
   }
   return deviceService.closeDeviceLink(category, device)
 }
@@ -285,12 +286,12 @@ export async function disconnectOtherDevices(deviceId: unknown): Promise<void> {
     for (const row of myDeviceList.value) {
       if (idText(row.deviceId) === keep || !row.connectStatus) continue
       const r = await disconnectDevice(normalizeDeviceCategory(row.deviceCategory), row)
-      if (r.success) row.connectStatus = 0
+      if (r.ok) row.connectStatus = 0
     }
     const cur = deviceInfo.value
     if (cur.connectStatus && idText(cur.deviceId) !== keep) {
       const r = await disconnectDevice(normalizeDeviceCategory(cur.deviceCategory), cur)
-      if (r.success) currentDeviceSession().status = 'linking'
+      if (r.ok) currentDeviceSession().status = 'linking'
     }
     await getMyDevices()
   } catch (err) {
@@ -456,9 +457,9 @@ export function flushBleDiscoveryBatch(): void {
 
 /** Takes one discovery report; the list follows 250 ms after the first of a burst. */
 export function acceptBleDiscoveryReport(event: unknown): void {
-  const e = (event ?? {}) as { success?: unknown; data?: unknown }
-  if (e.success === false) return
-  const data = (e.data ?? e) as { devices?: unknown; device?: unknown }
+  const e = (event ?? {}) as { ok?: unknown; value?: unknown }
+  if (e.ok === false) return
+  const data = (e.value ?? e) as { devices?: unknown; device?: unknown }
   const list = Array.isArray(data.devices) ? data.devices : Array.isArray(data.device) ? data.device : Array.isArray(data) ? data : []
   if (list.length === 0) return
   discovery.pendingBatch = list as Record<string, unknown>[]

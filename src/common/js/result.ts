@@ -1,6 +1,6 @@
 // The outcome of an operation at a module's edge: a value, or the fixed text that says why there is
 // none. Callers branch on `ok`, and the type then tells which fields are there. The shapes that a
-// plugin, the HTTP service or the PLC speak (`OpResult`, `ApiResult`, a reply's `status`) stay as
+// plugin, the HTTP service or the PLC speak (a plugin's record, `ApiResult`, a reply's `status`) stay as
 // they are spoken; this one is for the app's own modules. Pure: any layer may import it.
 
 /** A success: the value, and the text a page may show for it. */

@@ -48,7 +48,7 @@ describe('timing profile by phone', () => {
 describe('link event bus', () => {
   beforeEach(() => resetBleEventsForTests())
 
-  it('delivers okResult of the payload in order; a throwing listener does not stop the next', () => {
+  it('delivers the payload as a success\'s value in order; a throwing listener does not stop the next', () => {
     const seen: unknown[] = []
     vi.spyOn(console, 'log').mockImplementation(() => {})
     subscribeBleEvent('deviceStateChange', () => {
@@ -56,7 +56,7 @@ describe('link event bus', () => {
     })
     subscribeBleEvent('deviceStateChange', (e) => seen.push(e))
     emitBleEvent('deviceStateChange', { deviceId: 'A', connected: false })
-    expect(seen).toEqual([{ success: true, data: { deviceId: 'A', connected: false } }])
+    expect(seen).toEqual([{ ok: true, value: { deviceId: 'A', connected: false } }])
     expect(console.log).toHaveBeenCalledWith('[bt-events] listener error:', expect.any(Error))
   })
 

@@ -37,7 +37,7 @@ describe('BleConnectionAdapter', () => {
     const adapter = getBleAdapter()
     await drive(adapter.connect(PLC_ID))
     const states: unknown[] = []
-    const off = adapter.subscribeDeviceStateChange((e) => states.push((e as { data: unknown }).data))
+    const off = adapter.subscribeDeviceStateChange((e) => states.push(e))
     adapter.subscribeDeviceStateChange(undefined as unknown as () => void)
     ble.dropConnection(PLC_ID)
     off()
@@ -52,7 +52,7 @@ describe('BleConnectionAdapter', () => {
     await drive(adapter.stopDiscovery())
     expect((await drive(adapter.startDiscovery())).ok).toBe(true)
     await vi.advanceTimersByTimeAsync(20)
-    expect(batches).toEqual([{ success: true, data: { devices: [expect.objectContaining({ deviceId: PLC_ID, deviceName: 'PLC-01' })] } }])
+    expect(batches).toEqual([{ ok: true, value: { devices: [expect.objectContaining({ deviceId: PLC_ID, deviceName: 'PLC-01' })] } }])
   })
 
   it('disconnect without a link answers success; the connect\'s connection writes while its link is open, and not after', async () => {

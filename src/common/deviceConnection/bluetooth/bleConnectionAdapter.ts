@@ -1,5 +1,5 @@
 // Bluetooth LE behind the common adapter shape that the devices pages use for every link.
-import { asLinkResult, DeviceCategory, type LinkResult } from '../common'
+import { DeviceCategory, type LinkResult } from '../common'
 import type { DeviceConnectionAdapter } from '../connectionAdapter'
 import { BleConnection } from './bleConnection'
 import { okValue } from '@/common/js/result'
@@ -20,8 +20,8 @@ import {
 class BleConnectionAdapter implements DeviceConnectionAdapter {
   readonly connectionKind = DeviceCategory.Bluetooth
 
-  async initAdapter(): Promise<LinkResult> {
-    return asLinkResult(await initBtAdapter()) as LinkResult
+  initAdapter(): Promise<LinkResult> {
+    return initBtAdapter()
   }
 
   /** False where the platform has no Bluetooth LE at all. */
@@ -29,31 +29,32 @@ class BleConnectionAdapter implements DeviceConnectionAdapter {
     return isBtSupported()
   }
 
-  async startDiscovery(): Promise<LinkResult<{ list: BleFoundDevice[] }>> {
-    return asLinkResult(await searchBtDevice())
+  startDiscovery(): Promise<LinkResult<{ list: BleFoundDevice[] }>> {
+    return searchBtDevice()
   }
 
-  async stopDiscovery(): Promise<LinkResult> {
-    return asLinkResult(await stopSearchBtDevice()) as LinkResult
+  stopDiscovery(): Promise<LinkResult> {
+    return stopSearchBtDevice()
   }
 
   /** Options are not needed: the device id names the device. The record carries the link's `connection`. */
   async connect(deviceId: string, _options?: Record<string, unknown>): Promise<LinkResult<BleLinkContext & { connection?: BleConnection }>> {
-    const r = asLinkResult(await linkBtDevice(deviceId))
+    const r = await linkBtDevice(deviceId)
     return r.ok && r.value ? okValue({ ...r.value, connection: new BleConnection(r.value) }) : r
   }
 
-  async disconnect(): Promise<LinkResult<unknown>> {
-    return asLinkResult(await unLinkBtDevice())
+  disconnect(): Promise<LinkResult<unknown>> {
+    return unLinkBtDevice()
   }
 
-  /** The callback gets each "deviceFound" record ({success, data: {devices}}). */
+  /** The callback gets each "deviceFound" event, a success whose value is {devices}. */
   subscribeDiscovery(callback: (event: unknown) => void): () => void {
     return subscribeBtDiscovery((event) => callback(event))
   }
 
+  /** The callback gets the change itself ({deviceId, connected}), as the other links' subscribers do. */
   subscribeDeviceStateChange(callback?: (event: unknown) => void): () => void {
-    return subscribeBleEvent('deviceStateChange', (event) => callback?.(event))
+    return subscribeBleEvent('deviceStateChange', (event) => callback?.(event.value))
   }
 }
 

@@ -1,13 +1,13 @@
 // The link's small event bus, the record of the open link, and the receive-buffer reset that both
 // link paths (native plugin and platform interface) use.
-import { okResult, type OpResult } from '../common'
+import { okValue, type Ok } from '@/common/js/result'
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 
 /** Names of the link's events. */
 type BleEventName = 'adapterStateChange' | 'deviceStateChange' | 'deviceFound' | 'characteristicValueChange'
 
-/** A listener gets `okResult` of the payload. */
-export type BleEventListener = (event: OpResult) => void
+/** A listener gets the payload as a success's value. */
+export type BleEventListener = (event: Ok<unknown>) => void
 
 /** One device seen by a scan. */
 export interface BleFoundDevice {
@@ -49,13 +49,13 @@ export function subscribeBleEvent(name: BleEventName, callback: BleEventListener
   }
 }
 
-/** Calls every listener of the event, in order, with `okResult` of the payload. */
+/** Calls every listener of the event, in order, with the payload as a success's value. */
 export function emitBleEvent(name: BleEventName, payload: unknown): void {
   const set = listeners.get(name)
   if (!set) return
   for (const cb of [...set]) {
     try {
-      cb(okResult(payload))
+      cb(okValue(payload))
     } catch (err) {
       console.log('[bt-events] listener error:', err)
     }

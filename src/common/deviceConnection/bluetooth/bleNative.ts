@@ -1,7 +1,8 @@
 // The Bluetooth LE link through the maker's native plugin "plc-ble": loading it, calling its
 // methods with a time-out each, and taking its "onBleEvent" events (found devices, notified
 // bytes, lost links). When the plugin is absent the platform path is the only one.
-import { failResult, okResult, type OpResult } from '../common'
+import type { LinkResult } from '../common'
+import { failWith, okValue } from '@/common/js/result'
 import { requireNativePlugin } from '@/platform/nativePlugins'
 import { nativeEventService } from '@/platform/nativeEvents'
 import { toUint8Copy } from '@/common/plc/utils/byteView'
@@ -84,39 +85,37 @@ function textOf(v: unknown): string | undefined {
 }
 
 /** Calls one plugin method; answers exactly once, never throws. */
-export function callBleNative(method: string, params?: Record<string, unknown>, timeoutMs = BLE_NATIVE_CALL_TIMEOUT_MS): Promise<OpResult> {
+export function callBleNative(method: string, params?: Record<string, unknown>, timeoutMs = BLE_NATIVE_CALL_TIMEOUT_MS): Promise<LinkResult<unknown>> {
   const p = loadPlugin()
   const fn = p?.[method]
   if (typeof fn !== 'function') {
     console.warn(`${TAG} ${method}: plugin missing`)
-    return Promise.resolve(failResult(BLE_NATIVE_MISSING_TEXT, -1))
+    return Promise.resolve(failWith(BLE_NATIVE_MISSING_TEXT, { code: -1 }))
   }
   // Frames never reach the log, only their size.
   if (method === 'sendData') console.log(`${TAG} call sendData len=${String((params?.data as string | undefined)?.length ?? 0)}`)
   else console.log(`${TAG} call ${method}`, params ?? {})
-  return new Promise<OpResult>((resolve) => {
+  return new Promise<LinkResult<unknown>>((resolve) => {
     let done = false
-    const finish = (r: OpResult) => {
+    const finish = (r: LinkResult<unknown>) => {
       if (done) return
       done = true
       clearTimeout(timer)
       resolve(r)
     }
-    const timer = setTimeout(() => finish(failResult(`原生方法 ${method} 超时`, -2)), timeoutMs)
+    const timer = setTimeout(() => finish(failWith(`原生方法 ${method} 超时`, { code: -2 })), timeoutMs)
     const callback = (raw: unknown) => {
-      if (raw === null || raw === undefined) return finish(failResult('原生插件无响应', -1))
+      if (raw === null || raw === undefined) return finish(failWith('原生插件无响应', { code: -1 }))
       const r = raw as { success?: unknown; code?: unknown; message?: unknown; error?: unknown; data?: unknown }
-      const success = Boolean(r.success)
-      const code = typeof r.code === 'number' ? r.code : success ? 0 : -1
+      if (r.success) return finish(okValue(r.data !== undefined ? r.data : raw))
       const message = textOf(r.message) ?? (typeof r.error === 'string' ? r.error : undefined)
-      if (success) return finish(okResult(r.data !== undefined ? r.data : raw, code))
-      finish(failResult(message || '操作失败', code, r.data))
+      finish(failWith(message || '操作失败', { code: typeof r.code === 'number' ? r.code : -1 }))
     }
     try {
       if (params === undefined) (fn as PluginMethod).call(p, callback)
       else (fn as PluginMethod).call(p, params, callback)
     } catch (err) {
-      finish(failResult(textOf((err as { message?: unknown })?.message) ?? '调用原生方法异常', -1))
+      finish(failWith(textOf((err as { message?: unknown })?.message) ?? '调用原生方法异常', { code: -1 }))
     }
   })
 }

@@ -61,7 +61,7 @@ export function waitBleConnected(deviceId: string, timeoutMs: number = BLE_CONFI
       resolve(v)
     }
     const unsubscribe = subscribeBleEvent('deviceStateChange', (event) => {
-      const rec = ((event?.data ?? event) || {}) as Record<string, unknown>
+      const rec = ((event?.value ?? event) || {}) as Record<string, unknown>
       if (eventDeviceId(rec) !== deviceId || rec.connected !== true) return
       // iOS reports the link before its GATT cache is ready.
       if (ios) confirmedAt ??= setTimeout(() => settle(true), 300)

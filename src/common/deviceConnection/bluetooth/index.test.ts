@@ -40,7 +40,7 @@ afterEach(() => {
 
 async function connected() {
   const r = await drive(linkBtDevice(PLC_ID))
-  expect(r.success).toBe(true)
+  expect(r.ok).toBe(true)
   ble.calls.length = 0
   return r
 }
@@ -48,8 +48,8 @@ async function connected() {
 describe('initBtAdapter', () => {
   it('without the native plugin opens the platform adapter once, however many callers ask', async () => {
     const [a, b] = await drive(Promise.all([initBtAdapter(), initBtAdapter()]))
-    expect(a).toEqual({ success: true })
-    expect(b).toEqual({ success: true })
+    expect(a).toEqual({ ok: true, value: undefined })
+    expect(b).toEqual({ ok: true, value: undefined })
     expect(ble.methods().filter((m) => m === 'openAdapter')).toHaveLength(1)
     await initBtAdapter()
     expect(ble.methods().filter((m) => m === 'openAdapter')).toHaveLength(1)
@@ -57,14 +57,14 @@ describe('initBtAdapter', () => {
 
   it('an adapter that does not open fails with 20010 and is tried again next time', async () => {
     ble.faults.openAdapter = 1
-    expect(await drive(initBtAdapter())).toEqual({ success: false, code: 20010, message: '打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限' })
-    expect((await drive(initBtAdapter())).success).toBe(true)
+    expect(await drive(initBtAdapter())).toEqual({ ok: false, code: 20010, message: '打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限' })
+    expect((await drive(initBtAdapter())).ok).toBe(true)
   })
 
   it('a refused permission flow is the answer and the adapter stays closed', async () => {
     const p = freshBleLink()
     p.permissions.locationEnabled = false
-    expect(await drive(initBtAdapter())).toMatchObject({ success: false, code: 20001, message: '请开启系统定位服务后再搜索蓝牙设备' })
+    expect(await drive(initBtAdapter())).toMatchObject({ ok: false, code: 20001, message: '请开启系统定位服务后再搜索蓝牙设备' })
     expect(p.ble.methods()).not.toContain('openAdapter')
   })
 })
@@ -72,7 +72,7 @@ describe('initBtAdapter', () => {
 describe('scan', () => {
   it('stops by itself 5000 ms after it started and empties the found map', async () => {
     const r = await drive(searchBtDevice())
-    expect(r).toEqual({ success: true, data: { list: [] } })
+    expect(r).toEqual({ ok: true, value: { list: [] } })
     await vi.advanceTimersByTimeAsync(1100)
     expect(bleFoundDeviceMap.has(PLC_ID)).toBe(true)
     await vi.advanceTimersByTimeAsync(BLE_CONFIG.BT_SEARCH_DEVICE_MAX_TIME - 1100)
@@ -92,7 +92,7 @@ describe('scan', () => {
     const start = Date.now()
     await drive(searchBtDevice())
     subscribeBtDiscovery((e) => {
-      const devices = (e.data as { devices: { deviceId: string }[] }).devices
+      const devices = (e.value as { devices: { deviceId: string }[] }).devices
       batches.push({ at: Date.now() - start, ids: devices.map((d) => d.deviceId).sort() })
     })
     for (let i = 0; i < 30; i++) {
@@ -109,15 +109,15 @@ describe('scan', () => {
   it.each([
     ['start', 'startScan', () => searchBtDevice(), '开启搜索失败'],
     ['stop', 'stopScan', async () => (await searchBtDevice(), stopSearchBtDevice()), '停止搜索失败'],
-  ] as const)('a platform refusing to %s answers "%s"-style failure -1', async (_l, fault, run, message) => {
+  ] as [string, 'startScan' | 'stopScan', () => Promise<{ ok: boolean }>, string][])('a platform refusing to %s answers "%s"-style failure -1', async (_l, fault, run, message) => {
     await drive(initBtAdapter())
     ble.faults[fault] = true
-    expect(await drive(run())).toEqual({ success: false, code: -1, message })
+    expect(await drive(run())).toEqual({ ok: false, code: -1, message })
     expect(isBtDiscovering()).toBe(false)
   })
 
   it('stopping without a scan succeeds', async () => {
-    expect(await stopSearchBtDevice()).toEqual({ success: true })
+    expect(await stopSearchBtDevice()).toEqual({ ok: true, value: undefined })
   })
 })
 
@@ -127,8 +127,8 @@ describe('linkBtDevice', () => {
     await vi.advanceTimersByTimeAsync(50)
     const r = await drive(linkBtDevice(PLC_ID))
     expect(r).toEqual({
-      success: true,
-      data: {
+      ok: true,
+      value: {
         deviceId: PLC_ID,
         serviceId: u('FFE0'),
         notifyCharacteristicId: u('FFE1'),
@@ -137,7 +137,7 @@ describe('linkBtDevice', () => {
         deviceCategory: 2,
       },
     })
-    expect(getBleLinkContext()).toEqual(r.data)
+    expect(getBleLinkContext()).toEqual(r.ok && r.value)
     expect(ble.calls).toContainEqual({ method: 'setNotify', args: [PLC_ID, u('FFE0'), u('FFE1'), true] })
     expect(ble.calls).toContainEqual({ method: 'requestMtu', args: [PLC_ID, 240] })
   })
@@ -159,12 +159,12 @@ describe('linkBtDevice', () => {
     const queried = ble.calls.filter((c) => c.method === 'getCharacteristics').map((c) => c.args[1])
     expect(queried[0]).toBe(u('FFE0'))
     expect(queried).not.toContain(u('1800'))
-    expect(r.data).toMatchObject({ serviceId: u('FFE0'), notifyCharacteristicId: u('FFE4'), writeCharacteristicId: u('FFE2') })
+    expect(r).toMatchObject({ ok: true, value: { serviceId: u('FFE0'), notifyCharacteristicId: u('FFE4'), writeCharacteristicId: u('FFE2') } })
   })
 
   it('a connect after the scan ended names the device "未知设备" with category 2', async () => {
     const r = await drive(linkBtDevice(PLC_ID))
-    expect(r.data).toMatchObject({ deviceName: '未知设备', deviceCategory: 2 })
+    expect(r).toMatchObject({ ok: true, value: { deviceName: '未知设备', deviceCategory: 2 } })
   })
 
   it.each([
@@ -174,21 +174,21 @@ describe('linkBtDevice', () => {
     [10003, '连接失败', 20030],
   ])('a platform connect failing with %i answers "%s"', async (code, message, expected) => {
     ble.faults.connectCodes.push(code)
-    expect(await drive(linkBtDevice(PLC_ID))).toEqual({ success: false, code: expected, message })
+    expect(await drive(linkBtDevice(PLC_ID))).toEqual({ ok: false, code: expected, message })
     expect(getBleLinkContext()).toBeNull()
   })
 
   it('services that come late are found by the backing-off discovery', async () => {
     ble.faults.emptyServices = 4
     const r = await drive(linkBtDevice(PLC_ID))
-    expect(r.success).toBe(true)
+    expect(r.ok).toBe(true)
     expect(ble.methods().filter((m) => m === 'connect')).toHaveLength(1)
   })
 
   it('services that appear only after the reconnect are used', async () => {
     ble.faults.emptyServices = 6
     const r = await drive(linkBtDevice(PLC_ID))
-    expect(r.success).toBe(true)
+    expect(r.ok).toBe(true)
     expect(ble.methods().filter((m) => m === 'connect')).toHaveLength(2)
   })
 
@@ -223,7 +223,7 @@ describe('linkBtDevice', () => {
   ])('fails, closes the half-open link and keeps no context when %s', async (_l, arrange, services, expected) => {
     ble = freshBleLink(services ? { services } : {}).ble
     arrange(ble)
-    expect(await drive(linkBtDevice(PLC_ID))).toEqual({ success: false, ...expected })
+    expect(await drive(linkBtDevice(PLC_ID))).toEqual({ ok: false, ...expected })
     expect(ble.isConnected(PLC_ID)).toBe(false)
     expect(getBleLinkContext()).toBeNull()
   })
@@ -231,22 +231,22 @@ describe('linkBtDevice', () => {
   it('a device that never lists its services still connects when its PLC service answers by id', async () => {
     ble.faults.emptyServices = true
     const r = await drive(linkBtDevice(PLC_ID))
-    expect(r.data).toMatchObject({ serviceId: u('FFE0'), notifyCharacteristicId: u('FFE1'), writeCharacteristicId: u('FFE2') })
+    expect(r).toMatchObject({ ok: true, value: { serviceId: u('FFE0'), notifyCharacteristicId: u('FFE1'), writeCharacteristicId: u('FFE2') } })
     expect(ble.methods().filter((m) => m === 'connect')).toHaveLength(2)
   })
 
   it('notifications that turn on at the third attempt still connect', async () => {
     ble.faults.notifyOn = 2
-    expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+    expect((await drive(linkBtDevice(PLC_ID))).ok).toBe(true)
   })
 
   it('no MTU request on the family profile nor where the platform has none', async () => {
     testPlatform().system.info.brand = 'Xiaomi'
-    expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+    expect((await drive(linkBtDevice(PLC_ID))).ok).toBe(true)
     expect(ble.methods()).not.toContain('requestMtu')
     testPlatform().system.info.brand = 'Samsung'
     ble.requestMtu = undefined
-    expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+    expect((await drive(linkBtDevice(PLC_ID))).ok).toBe(true)
   })
 })
 
@@ -258,7 +258,7 @@ describe('waiting for the link to come up', () => {
     testPlatform().system.info.platform = platform
     ble.faults.silentConnect = true
     const start = Date.now()
-    expect((await drive(linkBtDevice(PLC_ID))).success).toBe(true)
+    expect((await drive(linkBtDevice(PLC_ID))).ok).toBe(true)
     expect(Date.now() - start).toBeGreaterThanOrEqual(atLeast)
     expect(Date.now() - start).toBeLessThan(below)
   })
@@ -281,14 +281,14 @@ describe('writeBtDevice', () => {
   const msg = () => createInstructMsg(PlcInstruct.READ_RESOURCE_TABLE)
 
   it('without a link answers "未连接蓝牙设备" and writes nothing', async () => {
-    expect(await writeBtDevice(msg())).toEqual({ success: false, code: -1, message: '未连接蓝牙设备' })
+    expect(await writeBtDevice(msg())).toEqual({ ok: false, code: -1, message: '未连接蓝牙设备' })
     expect(ble.written).toEqual([])
   })
 
   it('checks the link before each write on most phones and writes the whole frame once', async () => {
     await connected()
     const r = await drive(writeBtDevice(msg()))
-    expect(r).toEqual({ success: true, data: { success: true, message: '写入成功' } })
+    expect(r).toEqual({ ok: true, value: undefined, message: '写入成功' })
     expect(ble.methods()).toEqual(['getCharacteristics', 'write'])
     expect(ble.written.at(-1)!.bytes).toEqual(msg().content)
   })
@@ -304,7 +304,7 @@ describe('writeBtDevice', () => {
     await connected()
     ble.faults.writeCodes.push(code)
     const r = await drive(writeBtDevice(msg()))
-    expect(r.success).toBe(true)
+    expect(r.ok).toBe(true)
     expect(ble.methods()).toEqual(['getCharacteristics', 'write', 'setNotify', 'setNotify', 'write'])
     expect(ble.calls.filter((c) => c.method === 'setNotify').map((c) => c.args[3])).toEqual([false, true])
   })
@@ -312,7 +312,7 @@ describe('writeBtDevice', () => {
   it('a write failing twice answers the failure', async () => {
     await connected()
     ble.faults.writeCodes.push(10008, 10008)
-    expect(await drive(writeBtDevice(msg()))).toEqual({ success: false, code: 10008, message: '🔵 🔵 🔵 🔵 🔵 🔵 🔵 🔵 写入数据失败' })
+    expect(await drive(writeBtDevice(msg()))).toEqual({ ok: false, code: 10008, message: '🔵 🔵 🔵 🔵 🔵 🔵 🔵 🔵 写入数据失败' })
   })
 
   it.each([
@@ -321,7 +321,7 @@ describe('writeBtDevice', () => {
   ])('a gone device (10004 in %s) answers at once, without a retry', async (_l, arrange) => {
     await connected()
     arrange(ble)
-    expect(await drive(writeBtDevice(msg()))).toEqual({ success: false, code: 10004, message: '设备已断开连接，无法写入数据' })
+    expect(await drive(writeBtDevice(msg()))).toEqual({ ok: false, code: 10004, message: '设备已断开连接，无法写入数据' })
     expect(ble.methods().filter((m) => m === 'write').length).toBeLessThanOrEqual(1)
     expect(ble.methods()).not.toContain('setNotify')
   })
@@ -351,12 +351,12 @@ describe('receive listener, close and unlink', () => {
   ])('unLinkBtDevice answers success and clears the context for %s', async (_l, arrange) => {
     await connected()
     arrange(ble)
-    expect(await drive(unLinkBtDevice())).toEqual({ success: true })
+    expect(await drive(unLinkBtDevice())).toEqual({ ok: true, value: undefined })
     expect(getBleLinkContext()).toBeNull()
     expect(ble.isConnected(PLC_ID)).toBe(false)
   })
 
   it('unLinkBtDevice without a link answers success', async () => {
-    expect(await unLinkBtDevice()).toEqual({ success: true })
+    expect(await unLinkBtDevice()).toEqual({ ok: true, value: undefined })
   })
 })

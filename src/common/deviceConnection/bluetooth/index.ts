@@ -1,6 +1,7 @@
 // The Bluetooth LE link's public operations. Each runs on the maker's native plugin once the
 // adapter start chose it, else on the platform's central interface; both answer in one form.
-import { ConnectionErrorCode, DeviceCategory, errorResult, failResult, okResult, type OpResult } from '../common'
+import { ConnectionErrorCode, DeviceCategory, type LinkResult } from '../common'
+import { failFromError, failWith, okDone, okValue, type Ok } from '@/common/js/result'
 import { bleCentral, type BleCentral, type BleScanRecord } from '@/platform/bleCentral'
 import { getSystemInfo } from '@/platform/systemInfo'
 import { ensureBtPermission } from '@/common/js/permission'
@@ -66,7 +67,7 @@ const DISCONNECTED = 10004
  */
 const adapter = {
   ready: false,
-  initInFlight: null as Promise<OpResult> | null,
+  initInFlight: null as Promise<LinkResult> | null,
   handlersOn: null as BleCentral | null,
   foundHandlerOn: null as BleCentral | null,
   offs: [] as (() => void)[],
@@ -94,8 +95,8 @@ function installPlatformHandlers(central: BleCentral): void {
 }
 
 /** Opens the adapter once per run and decides the path; concurrent callers share one run. */
-export function initBtAdapter(): Promise<OpResult> {
-  if (adapter.ready) return Promise.resolve(okResult())
+export function initBtAdapter(): Promise<LinkResult> {
+  if (adapter.ready) return Promise.resolve(okDone())
   if (adapter.initInFlight) return adapter.initInFlight
   const run = runInitBtAdapter().finally(() => {
     if (adapter.initInFlight === run) adapter.initInFlight = null
@@ -114,10 +115,10 @@ export async function isBtSupported(): Promise<boolean> {
   }
 }
 
-async function runInitBtAdapter(): Promise<OpResult> {
+async function runInitBtAdapter(): Promise<LinkResult> {
   try {
     const permission = await ensureBtPermission()
-    if (!permission.ok) return failResult(permission.message, permission.code)
+    if (!permission.ok) return failWith(permission.message, { code: permission.code })
     let platform = ''
     try {
       platform = String(getSystemInfo().platform ?? '').toLowerCase()
@@ -126,11 +127,11 @@ async function runInitBtAdapter(): Promise<OpResult> {
     }
     if (platform.includes('android') && hasBleNativePlugin()) {
       const r = await callBleNative('initialize', {}, BLE_NATIVE_INIT_TIMEOUT_MS)
-      if (r.success) {
+      if (r.ok) {
         bindBleNativeEvents()
         chooseBleNativePath()
         adapter.ready = true
-        return okResult()
+        return okDone()
       }
       console.log('[plc-ble] initialize failed, using the platform path:', r.message)
     }
@@ -138,12 +139,12 @@ async function runInitBtAdapter(): Promise<OpResult> {
     const closed = await central.closeAdapter()
     if (closed.ok) await sleep(500)
     const opened = await central.openAdapter()
-    if (!opened.ok) return failResult('打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限', ConnectionErrorCode.ADAPTER_OPEN_FAILED)
+    if (!opened.ok) return failWith('打开蓝牙适配器失败，请手动前往APP权限设置开启蓝牙权限', { code: ConnectionErrorCode.ADAPTER_OPEN_FAILED })
     installPlatformHandlers(central)
     adapter.ready = true
-    return okResult()
+    return okDone()
   } catch (err) {
-    return errorResult(err, '初始化异常')
+    return failFromError(err, '初始化异常')
   }
 }
 
@@ -156,7 +157,7 @@ function recordId(rec: Record<string, unknown>): string {
 export function subscribeBtDiscovery(callback: BleEventListener): () => void {
   return subscribeBleEvent('deviceFound', (event) => {
     try {
-      const data = (event?.data ?? event) as Record<string, unknown>
+      const data = (event?.value ?? event) as Record<string, unknown>
       const list = (data?.devices ?? data?.device ?? data) as unknown
       for (const rec of Array.isArray(list) ? list : []) {
         const id = recordId(rec as Record<string, unknown>)
@@ -228,8 +229,8 @@ function armAutoStop(): void {
   }, BLE_CONFIG.BT_SEARCH_DEVICE_MAX_TIME)
 }
 
-function mergeNamed(event: OpResult): void {
-  const data = (event?.data ?? event) as { devices?: BleFoundDevice[] }
+function mergeNamed(event: Ok<unknown>): void {
+  const data = (event?.value ?? event) as { devices?: BleFoundDevice[] }
   for (const d of data?.devices ?? []) {
     const id = recordId(d)
     if (id && (d.name || d.localName)) bleFoundDeviceMap.set(id, { ...bleFoundDeviceMap.get(id), ...d })
@@ -237,10 +238,10 @@ function mergeNamed(event: OpResult): void {
 }
 
 /** Starts a scan (stopping a running one first); found devices arrive as "deviceFound" events. */
-export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[] }>> {
+export async function searchBtDevice(): Promise<LinkResult<{ list: BleFoundDevice[] }>> {
   if (!adapter.ready) {
     const r = await initBtAdapter()
-    if (!r.success) return r as OpResult<{ list: BleFoundDevice[] }>
+    if (!r.ok) return r
   }
   if (scan.running) await stopSearchBtDevice()
   bleFoundDeviceMap.clear()
@@ -252,13 +253,13 @@ export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[
     endDiscoverySubscription()
     scan.subscription = subscribeBtDiscovery(mergeNamed)
     const r = await callBleNative('startScan', {})
-    if (!r.success) {
+    if (!r.ok) {
       scan.running = false
       endDiscoverySubscription()
-      return failResult(r.message || '开启搜索失败', r.code ?? -1)
+      return failWith(r.message || '开启搜索失败', { code: r.code })
     }
     armAutoStop()
-    return okResult({ list: [...bleFoundDeviceMap.values()] })
+    return okValue({ list: [...bleFoundDeviceMap.values()] })
   }
   const central = bleCentral()
   if (adapter.foundHandlerOn !== central) {
@@ -268,21 +269,21 @@ export async function searchBtDevice(): Promise<OpResult<{ list: BleFoundDevice[
   const started = await central.startScan({ allowDuplicates: true, highPower: true })
   if (!started.ok) {
     scan.running = false
-    return failResult('开启搜索失败', -1)
+    return failWith('开启搜索失败', { code: -1 })
   }
   endDiscoverySubscription()
   scan.subscription = subscribeBtDiscovery(mergeNamed)
   armAutoStop()
-  return okResult({ list: [...bleFoundDeviceMap.values()] })
+  return okValue({ list: [...bleFoundDeviceMap.values()] })
 }
 
 /** Stops the scan; success when none runs. */
-export async function stopSearchBtDevice(): Promise<OpResult> {
+export async function stopSearchBtDevice(): Promise<LinkResult> {
   if (!scan.running) {
     cancelAutoStop()
     endDiscoverySubscription()
     bleFoundDeviceMap.clear()
-    return okResult()
+    return okDone()
   }
   let refused = false
   if (isBleNativePath()) {
@@ -300,7 +301,7 @@ export async function stopSearchBtDevice(): Promise<OpResult> {
   cancelAutoStop()
   endDiscoverySubscription()
   bleFoundDeviceMap.clear()
-  return refused ? failResult('停止搜索失败', -1) : okResult()
+  return refused ? failWith('停止搜索失败', { code: -1 }) : okDone()
 }
 
 /** True while a scan runs. */
@@ -318,12 +319,12 @@ function contextFor(deviceId: string, ids: Pick<BleLinkContext, 'serviceId' | 'n
   }
 }
 
-async function linkNative(deviceId: string): Promise<OpResult<BleLinkContext>> {
+async function linkNative(deviceId: string): Promise<LinkResult<BleLinkContext>> {
   resetBleRxState()
   bindBleNativeEvents()
   const r = await callBleNative('connect', { deviceId }, BLE_NATIVE_CONNECT_TIMEOUT_MS)
-  if (!r.success) return failResult(r.message || '连接失败', r.code ?? ConnectionErrorCode.LINK_FAILED)
-  const d = (r.data ?? {}) as Record<string, unknown>
+  if (!r.ok) return failWith(r.message || '连接失败', { code: r.code })
+  const d = (r.value ?? {}) as Record<string, unknown>
   const text = (v: unknown) => (typeof v === 'string' && v !== '' ? v : undefined)
   const ctx = contextFor(text(d.deviceId) ?? deviceId, {
     serviceId: text(d.serviceId) ?? BLE_CONFIG.SERVICE_UUID,
@@ -331,7 +332,7 @@ async function linkNative(deviceId: string): Promise<OpResult<BleLinkContext>> {
     writeCharacteristicId: text(d.writeCharacteristicId) ?? BLE_CONFIG.CHARACTERISTIC_ID_2,
   })
   setBleLinkContext(ctx)
-  return okResult(ctx)
+  return okValue(ctx)
 }
 
 async function discoveryPass(deviceId: string, attempts: number, firstPause: number, grow: (pause: number) => number) {
@@ -348,23 +349,23 @@ async function discoveryPass(deviceId: string, attempts: number, firstPause: num
 const complete = (p: BleServicePick) => !!(p.chosenService && p.writeChar && p.notifyChar)
 
 /** Gives up a half-open link: the connect must never report a session that cannot talk. */
-async function abandonLink(deviceId: string, message: string, code: number): Promise<OpResult<BleLinkContext>> {
+async function abandonLink(deviceId: string, message: string, code: number): Promise<LinkResult<BleLinkContext>> {
   try {
     await closeBleLink(deviceId)
   } catch (err) {
     console.log('🔵 closing the half-open link failed', err)
   }
   resetBleRxState()
-  return failResult(message, code)
+  return failWith(message, { code: code })
 }
 
-async function linkPlatform(deviceId: string): Promise<OpResult<BleLinkContext>> {
+async function linkPlatform(deviceId: string): Promise<LinkResult<BleLinkContext>> {
   resetBleRxState()
   const profile = getBleTimingProfile()
   const ios = isIosFingerprint()
   const first = await createBleLink(deviceId)
-  if (first === false) return failResult('连接失败', ConnectionErrorCode.LINK_FAILED)
-  if ('code' in first) return failResult(first.message, first.code)
+  if (first === false) return failWith('连接失败', { code: ConnectionErrorCode.LINK_FAILED })
+  if ('code' in first) return failWith(first.message, { code: first.code })
   if (!(await waitBleConnected(deviceId, profile.connectWaitMs)) && ios) await sleep(1000)
   await sleep(profile.serviceDelayMs)
   const interval = profile.serviceRetryIntervalMs
@@ -416,11 +417,11 @@ async function linkPlatform(deviceId: string): Promise<OpResult<BleLinkContext>>
   }
   const ctx = contextFor(deviceId, { serviceId, notifyCharacteristicId: notifyId, writeCharacteristicId: pick.writeChar!.uuid })
   setBleLinkContext(ctx)
-  return okResult(ctx)
+  return okValue(ctx)
 }
 
 /** Opens the link to the device; the data is the new `BleLinkContext`. */
-export async function linkBtDevice(deviceId: string): Promise<OpResult<BleLinkContext>> {
+export async function linkBtDevice(deviceId: string): Promise<LinkResult<BleLinkContext>> {
   try {
     if (!isBleNativePath()) {
       try {
@@ -432,19 +433,19 @@ export async function linkBtDevice(deviceId: string): Promise<OpResult<BleLinkCo
     }
     if (!adapter.ready) {
       const r = await initBtAdapter()
-      if (!r.success) return r as OpResult<BleLinkContext>
+      if (!r.ok) return r
     }
     return isBleNativePath() ? await linkNative(deviceId) : await linkPlatform(deviceId)
   } catch (err) {
-    return errorResult(err, '连接异常')
+    return failFromError(err, '连接异常')
   }
 }
 
-async function writeOnce(ctx: BleLinkContext, bytes: Uint8Array): Promise<OpResult> {
+async function writeOnce(ctx: BleLinkContext, bytes: Uint8Array): Promise<LinkResult> {
   const a = await bleCentral().write(ctx.deviceId, ctx.serviceId, ctx.writeCharacteristicId, bytes)
   // The platform's answer can arrive before its own bookkeeping of the write is done.
   await sleep(1)
-  return a.ok ? okResult() : failResult('🔵 🔵 🔵 🔵 🔵 🔵 🔵 🔵 写入数据失败', bleFailureCode(a))
+  return a.ok ? okDone() : failWith('🔵 🔵 🔵 🔵 🔵 🔵 🔵 🔵 写入数据失败', { code: bleFailureCode(a) })
 }
 
 function toBase64(bytes: Uint8Array): string {
@@ -454,61 +455,61 @@ function toBase64(bytes: Uint8Array): string {
 }
 
 /** Writes one whole frame to the open link. */
-export async function writeBtDevice(msg: PlcMsg): Promise<OpResult> {
+export async function writeBtDevice(msg: PlcMsg): Promise<LinkResult> {
   try {
     const ctx = getBleLinkContext()
     const deviceId = ctx?.deviceId || store.state.blueTooth?.deviceId || 0
     if (!ctx || !ctx.serviceId || !ctx.writeCharacteristicId) {
       console.log('🔵 write without a link', { deviceId })
-      return failResult('未连接蓝牙设备', -1)
+      return failWith('未连接蓝牙设备', { code: -1 })
     }
     const bytes = toUint8View(msg.content).slice()
     if (isBleNativePath()) {
       const r = await callBleNative('sendData', { data: toBase64(bytes) })
-      return r.success ? okResult() : failResult(r.message || '写入数据失败', r.code ?? -1)
+      return r.ok ? okDone() : failWith(r.message || '写入数据失败', { code: r.code })
     }
     if (!isHuaweiOrXiaomiFamily()) {
       try {
         resetBleRxState()
         const check = await getBleCharacteristicsAnswer(ctx.deviceId, ctx.serviceId)
-        if (!check.ok && bleFailureCode(check) === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+        if (!check.ok && bleFailureCode(check) === DISCONNECTED) return failWith(BLE_GONE_TEXT, { code: DISCONNECTED })
         await sleep(100)
       } catch {
-        return failResult('设备连接异常，无法写入数据', -1)
+        return failWith('设备连接异常，无法写入数据', { code: -1 })
       }
     }
     let result = await writeOnce(ctx, bytes)
-    if (!result.success && result.code === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
-    if (!result.success) {
+    if (!result.ok && result.code === DISCONNECTED) return failWith(BLE_GONE_TEXT, { code: DISCONNECTED })
+    if (!result.ok) {
       // A stuck write often clears once the notify channel is set up again.
       try {
         const off = await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, false)
         if (!off.ok) console.log('🔵 notify off before the retry failed', off.message)
         await sleep(200)
         const on = await setBleNotify(ctx.deviceId, ctx.serviceId, ctx.notifyCharacteristicId, true)
-        if (!on.ok && bleFailureCode(on) === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+        if (!on.ok && bleFailureCode(on) === DISCONNECTED) return failWith(BLE_GONE_TEXT, { code: DISCONNECTED })
         await sleep(100)
         result = await writeOnce(ctx, bytes)
-        if (!result.success && result.code === DISCONNECTED) return failResult(BLE_GONE_TEXT, DISCONNECTED)
+        if (!result.ok && result.code === DISCONNECTED) return failWith(BLE_GONE_TEXT, { code: DISCONNECTED })
       } catch (err) {
         console.log('🔵 write retry failed', err)
       }
     }
-    return result.success ? okResult({ success: true, message: '写入成功' }) : result
+    return result.ok ? okDone('写入成功') : result
   } catch (err) {
-    return errorResult(err, '写入异常')
+    return failFromError(err, '写入异常')
   }
 }
 
 /** Closes the open link; always a success, and the link record is cleared. */
-export async function unLinkBtDevice(): Promise<OpResult> {
+export async function unLinkBtDevice(): Promise<LinkResult> {
   const ctx = getBleLinkContext()
-  if (!ctx || !ctx.deviceId) return okResult()
+  if (!ctx || !ctx.deviceId) return okDone()
   if (isBleNativePath()) {
     await callBleNative('disconnect', {})
     resetBleRxState()
     setBleLinkContext(null)
-    return okResult()
+    return okDone()
   }
   try {
     const connected = !!(await getBleServices(ctx.deviceId))
@@ -525,7 +526,7 @@ export async function unLinkBtDevice(): Promise<OpResult> {
   }
   resetBleRxState()
   setBleLinkContext(null)
-  return okResult()
+  return okDone()
 }
 
 /** Notifications on again for the open link and the receive listener re-bound (platform path). */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { okResult, failResult } from '@/common/deviceConnection/common'
+import { failWith, okDone } from '@/common/js/result'
 import { TestLink } from '@/common/deviceConnection/testLink.testkit'
 import { PlcInstruct } from './plcFrame'
 import { closeDeviceSession, createInstructMsg, openDeviceSession } from './deviceSession'
@@ -19,8 +19,8 @@ afterEach(() => {
 
 describe('writeOnLink', () => {
   it.each<[string, unknown, boolean]>([
-    ['a success result', okResult(), true],
-    ['a failure result', failResult('写入失败', 20040), false],
+    ['a success result', okDone(), true],
+    ['a failure result', failWith('写入失败', { code: 20040 }), false],
     ['true', true, true],
     ['false', false, false],
   ])('reads a link answering %s as a flag', async (_name, answer, expected) => {

@@ -188,14 +188,14 @@ export async function toggleDeviceConnection(device: Record<string, unknown>, ta
   try {
     if (connected) {
       const r = await disconnectDevice(tab, device)
-      if (r.success) {
+      if (r.ok) {
         if (!master) void cleanupAfterDisconnect()
       } else notify('连接设备异常')
       return
     }
     if (!master) await disconnectOtherDevices(device.deviceId)
     const r = await connectDevice(tab, device)
-    if (!r.success) {
+    if (!r.ok) {
       notify(r.message || '连接设备异常')
       return
     }
@@ -204,7 +204,7 @@ export async function toggleDeviceConnection(device: Record<string, unknown>, ta
       keepOverlay = true
       return
     }
-    deviceInfo.value = { ...r.data! }
+    deviceInfo.value = { ...r.value }
     await devicesTab.finalizePlcSessionAfterConnect({}, toastDeviceText)
   } catch (err) {
     console.log('[toggleDeviceConnection]', err)

@@ -44,9 +44,9 @@ describe('nearby Bluetooth devices', () => {
 
   it('a burst of reports within 250 ms gives one update with the last report, without hidden or id-less devices', async () => {
     vi.useFakeTimers()
-    acceptBleDiscoveryReport({ success: true, data: { devices: [{ deviceId: 'A', name: 'PLC-A' }] } })
+    acceptBleDiscoveryReport({ ok: true, value: { devices: [{ deviceId: 'A', name: 'PLC-A' }] } })
     await vi.advanceTimersByTimeAsync(100)
-    acceptBleDiscoveryReport({ success: true, data: { devices: [{ deviceId: 'B', name: 'PLC-B' }, { deviceId: 'C', name: 'iPad' }, { name: 'PLC-X' }] } })
+    acceptBleDiscoveryReport({ ok: true, value: { devices: [{ deviceId: 'B', name: 'PLC-B' }, { deviceId: 'C', name: 'iPad' }, { name: 'PLC-X' }] } })
     expect(nearbyBleDevices.value).toEqual([])
     await vi.advanceTimersByTimeAsync(150)
     expect(nearbyBleDevices.value.map((d) => d.deviceId)).toEqual(['B'])
@@ -75,7 +75,7 @@ describe('connect refusals', () => {
     const p = testPlatform()
     p.usbHost.attach({ vendorId: 1, productId: 2, androidDeviceId: 3, hasPermission: true })
     p.usbHost.attach({ vendorId: 4, productId: 5, androidDeviceId: 6, hasPermission: true })
-    expect(await connectDevice(category, device)).toMatchObject({ success: false, message })
+    expect(await connectDevice(category, device)).toMatchObject({ ok: false, message })
   })
 })
 

@@ -41,8 +41,8 @@ const bt = () => store.state.blueTooth
 
 async function connectAndFinalize(category: number, device: Record<string, unknown>) {
   const opened = await connectDevice(category, device)
-  expect(opened).toMatchObject({ success: true })
-  deviceInfo.value = { ...opened.data! }
+  expect(opened).toMatchObject({ ok: true })
+  if (opened.ok) deviceInfo.value = { ...opened.value }
   await finalizePlcSessionAfterConnect({})
   return opened
 }
@@ -88,7 +88,7 @@ describe('LAN session over loopback TCP', () => {
     expect(await rows()).toEqual([expect.objectContaining({ deviceId: id, connectStatus: 1, deviceType: 1, deviceCategory: 1 })])
 
     const closed = await disconnectDevice(1, deviceInfo.value)
-    expect(closed.success).toBe(true)
+    expect(closed.ok).toBe(true)
     await cleanupAfterDisconnect()
     expect(plcSessionReady.value).toBe(false)
     expect(bt()).toMatchObject({ connectStatus: false, deviceId: '' })
@@ -186,7 +186,7 @@ describe('USB serial session over the simulated plugin', () => {
     await drive(connectAndFinalize(6, { deviceId: 'usb_6790_29987_5' }), 50)
     expectCompleteSession('usb_6790_29987_7')
     const closed = await drive(disconnectDevice(6, deviceInfo.value))
-    expect(closed.success).toBe(true)
+    expect(closed.ok).toBe(true)
     await drive(cleanupAfterDisconnect())
     expect(bt()).toMatchObject({ connectStatus: false, deviceId: '' })
     expect(plcSessionReady.value).toBe(false)

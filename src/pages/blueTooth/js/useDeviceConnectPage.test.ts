@@ -10,7 +10,9 @@ const nav = vi.hoisted(() => vi.fn(async () => true))
 vi.mock('@/common/js/utils', async (orig) => ({ ...(await orig<typeof import('@/common/js/utils')>()), navigateToPage: nav }))
 
 import { useDeviceConnectPage } from './useDeviceConnectPage'
-import { bleMissing, currentConnectTab, deviceInfo, goLoginFromCloudPrompt, openDeviceInfo, resetDeviceSessionState, setSubPanelBackHandler } from './index'
+import { bleMissing, currentConnectTab, deviceInfo, goLoginFromCloudPrompt, myDeviceList, openDeviceInfo, resetDeviceSessionState, setSubPanelBackHandler } from './index'
+import { emitBleEvent } from '@/common/deviceConnection/bluetooth/bleEvents'
+import { defaultDeviceInfo } from '@/common/plc/utils/deviceRecord'
 import { useRemoteHelper } from './useRemoteHelper'
 import { devicesTabOfQuery } from '@/common/js/devicesPane'
 import { router } from '@/router'
@@ -124,6 +126,19 @@ describe('the devices page', () => {
     expect(page().handleSystemBack()).toBe(true)
     expect(page().activeSubPanel.value).toBeNull()
     expect(page().handleSystemBack()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('a Bluetooth LE link lost while the pane is open', () => {
+  it('marks the row of a device that is not the current one as not connected', async () => {
+    const { wrapper } = mountPage()
+    await flushPromises()
+    myDeviceList.value = [{ ...defaultDeviceInfo(), deviceId: 'BB:02', connectStatus: 1, deviceCategory: 2 }]
+    emitBleEvent('deviceStateChange', { deviceId: 'BB:02', connected: true })
+    expect(myDeviceList.value[0].connectStatus).toBe(1)
+    emitBleEvent('deviceStateChange', { deviceId: 'BB:02', connected: false })
+    expect(myDeviceList.value[0].connectStatus).toBe(0)
     wrapper.unmount()
   })
 })
