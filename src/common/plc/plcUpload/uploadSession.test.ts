@@ -159,6 +159,15 @@ describe('buildUploadConfigRequests', () => {
 })
 
 describe('runUploadConfigPhase', () => {
+  /** An upload of model 12 whose PLC gives `replies` in turn. */
+  const model12Context = (replies: PlcReply[]) =>
+    ({
+      model: findDeviceType(12)!,
+      deviceTypeId: 12,
+      config: { slotConfigIds: [], updates: [], expansionInfo: null },
+      send: async () => replies.shift()!,
+    }) as unknown as UploadContext
+
   // Model 12 reads the slots first, then the I2C section of slot config 7.
   it.each([
     ['an unreadable I2C section', [7], Uint8Array.of(1, 2), 'I2C配置更新数据失败'],
@@ -168,12 +177,7 @@ describe('runUploadConfigPhase', () => {
       { status: 'success', data: Uint8Array.from(slots) },
       { status: 'success', data: i2c, packetInstruct: PlcInstruct.UPLOAD_I2C } as PlcReply,
     ]
-    const ctx = {
-      model: findDeviceType(12)!,
-      deviceTypeId: 12,
-      config: { slotConfigIds: [], updates: [], expansionInfo: null },
-      send: async () => replies.shift()!,
-    } as unknown as UploadContext
+    const ctx = model12Context(replies)
     const result = await runUploadConfigPhase(ctx, () => {})
     expect(result.ok).toBe(notice === undefined)
     expect(result.ok ? undefined : result.notice).toBe(notice)
@@ -197,12 +201,7 @@ describe('runUploadConfigPhase', () => {
       reply(PlcInstruct.UPLOAD_OLED_FRONT_SHOW, []),
       reply(PlcInstruct.UPLOAD_OLED_STATIC, []),
     ]
-    const ctx = {
-      model: findDeviceType(12)!,
-      deviceTypeId: 12,
-      config: { slotConfigIds: [], updates: [], expansionInfo: null },
-      send: async () => replies.shift()!,
-    } as unknown as UploadContext
+    const ctx = model12Context(replies)
     expect((await runUploadConfigPhase(ctx, () => {})).ok).toBe(true)
     const oled = ctx.config.updates.find((u) => u.plcDeviceTypeId === PlcDeviceType.oled)?.resultInfo as { pictureInfo: { pictureData: Record<string, unknown>[] }[] }
     expect(oled.pictureInfo[0].pictureData).toEqual([expect.objectContaining({ variableId: varId(99, 3), content: '温度' })])
