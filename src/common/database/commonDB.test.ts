@@ -15,7 +15,7 @@ import {
   toCamelCase,
   updateTableData,
 } from './commonDB'
-import { getLastInsertId, insertTableData, querySql, runSql, withTransaction } from './sqLite'
+import { getLastInsertId, insertTableData, queryPackedRows, querySql, runSql, withTransaction } from './sqLite'
 
 beforeEach(async () => {
   for (const k of Object.keys(tableColumnsMap)) delete tableColumnsMap[k]
@@ -66,6 +66,37 @@ describe('values round-trip through every generic operation', () => {
     expect(await querySql('SELECT name, v FROM t')).toEqual([{ name: "o'k?", v: 'a\nb' }])
     await expect(insertTableData('t', {})).rejects.toThrow('错误添加')
     await expect(insertTableData('t', { 'name) VALUES (1); --': 1 })).rejects.toThrow()
+  })
+})
+
+describe('queryPackedRows', () => {
+  const read = { columns: ['id', 'name', 'v', 'n'], table: 't', where: 'n = ?', params: [1], orderBy: 'id' }
+  const plain = () => querySql('SELECT id, name, v, n FROM t WHERE n = ? ORDER BY id', [1])
+
+  beforeEach(async () => {
+    const stored: unknown[] = ['{"commonInfo":{"type":1}}', '[1,2]', "it's \"q\" \\ \n\u0001", '泵房😀', '', null, -7, 2 ** 53 + 2, 0.1 + 0.2, 1e-300, 12.5]
+    for (const [i, v] of stored.entries()) await runSql('INSERT INTO t (id, name, v, n) VALUES (?, ?, ?, 1)', [20 - i, `r${i}`, v as never])
+    await runSql("INSERT INTO t (id, name, v, n) VALUES (99, 'other', 'x', 2)")
+  })
+
+  it('gives the rows and values a plain query gives, in order, with the engine packing them', async () => {
+    const expected = await plain()
+    testPlatform().sql.statements.length = 0
+    expect(await queryPackedRows(read)).toEqual(expected)
+    expect(testPlatform().sql.statementsLike('json_group_array')).toHaveLength(1)
+    expect(await queryPackedRows({ ...read, params: [3] })).toEqual([])
+  })
+
+  it('reads row by row where the engine cannot pack', async () => {
+    const expected = await plain()
+    testPlatform().sql.failOn('json_group_array', { error: new Error('no such function: json_group_array') })
+    expect(await queryPackedRows(read)).toEqual(expected)
+  })
+
+  it('refuses names that are not identifiers and an order column it does not read', async () => {
+    await expect(queryPackedRows({ ...read, table: 't; DROP TABLE t' })).rejects.toThrow()
+    await expect(queryPackedRows({ ...read, columns: ["name', 1) --"] })).rejects.toThrow()
+    await expect(queryPackedRows({ ...read, columns: ['name'] })).rejects.toThrow('排序列')
   })
 })
 

@@ -144,7 +144,7 @@ describe('older database file', () => {
     expect(cols).not.toContain('port')
   })
 
-  it('finds a program\'s contacts through an index on new and older files, keeping every row', async () => {
+  it('finds a program\'s contacts and HMI rows through an index on new and older files, keeping every row', async () => {
     await runSql('CREATE TABLE contacts (contactId integer not null primary key autoincrement, resourceId varchar, contactName varchar, originName varchar, projectId integer, programId integer, params text, instruct varchar, stepNum integer, plcDeviceTypeId integer, plcDeviceInternalId integer, userId integer)')
     await runSql("INSERT INTO contacts (contactName, programId, instruct, stepNum) VALUES ('X0', 3, 'LDA', 0), ('Y0', 3, 'OUT', 1), ('X1', 4, 'LDA', 0)")
     const before = await querySql('SELECT * FROM contacts')
@@ -152,6 +152,8 @@ describe('older database file', () => {
     await initAppDatabase()
     const plan = await querySql('EXPLAIN QUERY PLAN SELECT contactName FROM contacts WHERE programId = ? ORDER BY contactId', [3])
     expect(plan.map((r) => String(r.detail)).join('\n')).toContain('contacts_programId')
+    const hmiPlan = await querySql('EXPLAIN QUERY PLAN SELECT id FROM configuration WHERE programId = ? AND createType = 1 ORDER BY id', [3])
+    expect(hmiPlan.map((r) => String(r.detail)).join('\n')).toContain('configuration_programId')
     const added = upgradeSchema.find((u) => u.table === 'contacts')!.columns.map(([c]) => c)
     expect(await querySql(`SELECT ${Object.keys(before[0]).join(', ')} FROM contacts`)).toEqual(before)
     expect((await querySql(`SELECT ${added.join(', ')} FROM contacts`)).every((r) => Object.values(r).every((v) => v === null))).toBe(true)

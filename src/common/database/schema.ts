@@ -230,11 +230,12 @@ function columnsText(columns: readonly ColumnDef[]): string {
 
 /**
  * Lookup indexes: a program is opened, saved and deleted by its id, which would otherwise scan
- * every contact of every project. An index stores no row and no column, so a file keeps its
- * content and the app before this one reads it as it did.
+ * every contact and HMI row of every project. An index stores no row and no column, so a file
+ * keeps its content and the app before this one reads it as it did.
  */
 export const appIndexes: readonly { name: string; table: string; column: string }[] = [
   { name: 'contacts_programId', table: 'contacts', column: 'programId' },
+  { name: 'configuration_programId', table: 'configuration', column: 'programId' },
 ]
 
 /**

@@ -48,6 +48,55 @@ export async function querySql(sql: string, params: readonly SqlValue[] = []): P
   }
 }
 
+/** A read of many rows of one table, for `queryPackedRows`. */
+export interface PackedRead {
+  /** Columns of each row, in order (identifiers). */
+  columns: readonly string[]
+  /** Table (an identifier). */
+  table: string
+  /** Fixed condition text after WHERE, one ? per value of `params`. */
+  where: string
+  /** Values of the condition, bound. */
+  params: readonly SqlValue[]
+  /** Integer column among `columns` that orders the rows, ascending (a unique key). */
+  orderBy: string
+}
+
+/**
+ * Reads many rows as one JSON text that the engine builds: a program of thousands of steps then
+ * leaves the database as one value instead of record by record, value by value, and is read at
+ * JSON's speed. The rows come back as a plain query gives them (the tables hold integers, reals,
+ * texts and nulls, which JSON keeps). An engine without JSON functions, or a value JSON cannot
+ * hold, is answered by the plain query.
+ */
+export async function queryPackedRows(read: PackedRead): Promise<SqlRow[]> {
+  const columns = read.columns.map(assertIdentifier)
+  const order = assertIdentifier(read.orderBy)
+  if (!columns.includes(order)) throw new Error('排序列不在读取的列中: ' + order)
+  const plain = `SELECT ${columns.join(', ')} FROM ${assertIdentifier(read.table)} WHERE ${read.where} ORDER BY ${order}`
+  let packed: unknown
+  try {
+    const [row] = await sqlDatabase().query(`SELECT json_group_array(json_array(${columns.join(', ')})) AS packed FROM (${plain})`, read.params)
+    packed = typeof row?.packed === 'string' ? JSON.parse(row.packed) : null
+  } catch (e) {
+    console.log('[db] 打包读取不可用，逐行读取:', errorText(e))
+    packed = null
+  }
+  if (!Array.isArray(packed)) return querySql(plain, read.params)
+  // Each row travels as its values alone; the names are put back here, in column order.
+  const rows: SqlRow[] = []
+  const at = columns.indexOf(order)
+  let sorted = true
+  for (const values of packed as SqlValue[][]) {
+    const row: SqlRow = {}
+    for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
+    if (rows.length > 0 && Number(rows[rows.length - 1][order]) > Number(values[at])) sorted = false
+    rows.push(row)
+  }
+  // The aggregate follows the inner query's order in practice, which SQL does not promise.
+  return sorted ? rows : rows.sort((a, b) => Number(a[order]) - Number(b[order]))
+}
+
 /** CREATE TABLE IF NOT EXISTS with the given column definitions (fixed text of the schema). */
 export function createTable(tableName: string, columnsText: string): Promise<SqlRunResult> {
   return runSql(`CREATE TABLE IF NOT EXISTS ${assertIdentifier(tableName)} (${columnsText})`)

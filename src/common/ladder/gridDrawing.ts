@@ -92,8 +92,11 @@ interface StackRecord {
   m: number
 }
 
+/** What an empty cell of the working matrix stands for: nothing, and it is only ever read. */
+const NO_ENTRY: Record<string, never> = Object.freeze({})
+
 function emptyCell(): LayoutCell {
-  return { instruct: '', instructs: '', name: '', BaseModel: {}, n: 0, m: 0, isHorizontalLine: false, isVerticalLine: false }
+  return { instruct: '', instructs: '', name: '', BaseModel: NO_ENTRY, n: 0, m: 0, isHorizontalLine: false, isVerticalLine: false }
 }
 
 /** The working matrix and the drawing rules over it. */
@@ -105,7 +108,12 @@ export class WorkMatrix {
   constructor(rows: number, cols: number) {
     this.rows = rows
     this.cols = cols
-    this.cells = Array.from({ length: rows }, () => Array.from({ length: cols }, emptyCell))
+    this.cells = []
+    for (let r = 0; r < rows; r++) {
+      const row: LayoutCell[] = []
+      for (let c = 0; c < cols; c++) row.push(emptyCell())
+      this.cells.push(row)
+    }
   }
 
   /** The cell, failing outside the matrix as a drawing over a missing row or column does. */
@@ -167,7 +175,7 @@ export class WorkMatrix {
 class Drawing {
   private readonly mx: WorkMatrix
   private readonly stack: StackRecord[] = []
-  private readonly owners = new Map<string, LayoutEntry>()
+  private readonly owners = new Map<number, LayoutEntry>()
   private readonly extraCache = new ExtraColumnCache()
   private readonly contactsByRow = new Map<number, LayoutEntry[]>()
   /** Loads whose block is the lower operand of an ORB: a lower branch needs no wire down of its own. */
@@ -216,7 +224,7 @@ class Drawing {
     }
   }
 
-  run(): PlcGridCell[][] {
+  run(): WorkMatrix {
     const list = this.list
     for (let i = 0; i < list.length; i++) {
       const e = list[i]
@@ -253,14 +261,14 @@ class Drawing {
     for (const e of list) {
       if (isContactEntry(e) && isDoubleWidthContact(e) && hasRow(e)) this.mx.h(e.n, colOf(e) + 1)
     }
-    return matrixToPlcGrid(this.mx)
+    return this.mx
   }
 
   private place(e: LayoutEntry, vertical: boolean | 'keep'): void {
     const r = e.n ?? 0
     const c = colOf(e)
     const old = this.mx.at(r, c)
-    const key = `${r},${c}`
+    const key = r * this.mx.cols + c
     const owner = this.owners.get(key)
     if (owner && owner !== e) {
       throw new LayoutCollisionError(r, c, [owner.contactName ?? '', e.contactName ?? ''])
@@ -649,38 +657,31 @@ class Drawing {
   }
 }
 
-/** Turns the working matrix into `PlcGridCell` rows with junction flags. */
-export function matrixToPlcGrid(mx: WorkMatrix): PlcGridCell[][] {
-  const grid: PlcGridCell[][] = mx.cells.map((row, r) =>
-    row.map((cell, c) => ({
-      originName: cell.name ? `${cell.name}_${cell.n}_${cell.m}` : '',
-      BaseModel: cell.BaseModel,
-      plcParams: {
-        n: r,
-        m: c,
-        top: '',
-        bottom: '',
-        left: '',
-        right: '',
-        leftHorizontal: false,
-        rightHorizontal: false,
-        topVertical: false,
-        bottomVertical: false,
-      },
-    })),
-  )
+/** Junction flags of a drawn cell, one bit each. */
+export const WIRE = { left: 1, right: 2, top: 4, bottom: 8 } as const
+
+/** A drawing: the working matrix, and each cell's junction flags (bits of `WIRE`, row by row). */
+export interface DrawnMatrix {
+  readonly mx: WorkMatrix
+  readonly wires: Uint8Array
+}
+
+/** The junction flags of every cell of the matrix. */
+function wireFlags(mx: WorkMatrix): Uint8Array {
+  const cols = mx.cols
+  const wires = new Uint8Array(mx.rows * cols)
   const lastC = mx.cols - 1
   const lastR = mx.rows - 1
   for (let r = 0; r <= lastR; r++) {
     for (let c = 0; c <= lastC; c++) {
       const cell = mx.cells[r][c]
+      const at = r * cols + c
       if (cell.isHorizontalLine) {
         if (c !== lastC) {
-          grid[r][c].plcParams.rightHorizontal = true
-          grid[r][c + 1].plcParams.leftHorizontal = true
+          wires[at] |= WIRE.right
+          wires[at + 1] |= WIRE.left
         } else {
-          grid[r][c].plcParams.leftHorizontal = true
-          grid[r][c].plcParams.rightHorizontal = true
+          wires[at] |= WIRE.left | WIRE.right
         }
       }
       if (cell.isVerticalLine && r !== lastR) {
@@ -697,15 +698,53 @@ export function matrixToPlcGrid(mx: WorkMatrix): PlcGridCell[][] {
           }
         }
         if (target > lastC) continue
-        grid[r][target].plcParams.bottomVertical = true
-        grid[r + 1][target].plcParams.topVertical = true
+        wires[r * cols + target] |= WIRE.bottom
+        wires[(r + 1) * cols + target] |= WIRE.top
       }
     }
   }
-  return grid
+  return wires
+}
+
+/** Name, row and column of a matrix cell's element joined by "_"; the empty text for a cell without one. */
+export function matrixOriginName(mx: WorkMatrix, r: number, c: number): string {
+  const cell = mx.cells[r][c]
+  return cell.name ? `${cell.name}_${cell.n}_${cell.m}` : ''
+}
+
+/** Turns the working matrix into `PlcGridCell` rows with junction flags. */
+export function matrixToPlcGrid(mx: WorkMatrix): PlcGridCell[][] {
+  const wires = wireFlags(mx)
+  return mx.cells.map((row, r) =>
+    row.map((cell, c) => {
+      const w = wires[r * mx.cols + c]
+      return {
+        originName: matrixOriginName(mx, r, c),
+        BaseModel: cell.BaseModel,
+        plcParams: {
+          n: r,
+          m: c,
+          top: '',
+          bottom: '',
+          left: '',
+          right: '',
+          leftHorizontal: (w & WIRE.left) !== 0,
+          rightHorizontal: (w & WIRE.right) !== 0,
+          topVertical: (w & WIRE.top) !== 0,
+          bottomVertical: (w & WIRE.bottom) !== 0,
+        },
+      }
+    }),
+  )
+}
+
+/** Draws the wires of a laid-out list; the matrix and its flags, without making `PlcGridCell` rows. */
+export function drawMatrix(list: LayoutEntry[]): DrawnMatrix {
+  const mx = new Drawing(list).run()
+  return { mx, wires: wireFlags(mx) }
 }
 
 /** Draws the wires of a laid-out list and returns the grid of `PlcGridCell`. */
 export function buildPlcGrid(list: LayoutEntry[]): PlcGridCell[][] {
-  return new Drawing(list).run()
+  return matrixToPlcGrid(new Drawing(list).run())
 }

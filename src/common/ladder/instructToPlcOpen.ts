@@ -4,7 +4,7 @@
 // the stored list stays as it is, so a later save cannot delete or rewire what was hidden.
 import { failWith, okValue, type Result } from '@/common/js/result'
 import { compileLadder } from './compileLadder'
-import { LayoutCollisionError, type PlcGridCell } from './gridDrawing'
+import { type DrawnMatrix, drawMatrix, LayoutCollisionError, matrixOriginName, type PlcGridCell, WIRE } from './gridDrawing'
 import { instructToPlc } from './instructToPlc'
 import { drawFromBlocks } from './instructToPlcBlocks'
 import type { LayoutEntry } from './instructToPlcShared'
@@ -27,8 +27,6 @@ interface FilledGrid extends OpenedGrid {
 
 /** An opened program; a refusal's message says why it cannot be shown, for the user. */
 interface OpenedLayout extends OpenedGrid {
-  /** The drawn layout, as `createPlc` returns it. */
-  plcGrid: PlcGridCell[][]
   /** Rows the grid needs (at least 1). */
   rowNum: number
 }
@@ -97,36 +95,88 @@ function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number)
   }
 }
 
+/** A drawing as the fill reads it, cell by cell. */
+interface DrawnCells {
+  /** Rows drawn. */
+  rows: number
+  /** Cells drawn in row r. */
+  width(r: number): number
+  /** Origin name of the element at (r, c); the empty text for none. */
+  origin(r: number, c: number): string
+  /** The entry placed at (r, c), or an empty object. */
+  entry(r: number, c: number): LayoutEntry
+  /** Junction flags at (r, c), bits of `WIRE`. */
+  wires(r: number, c: number): number
+}
+
+function plcGridCells(plcGrid: PlcGridCell[][]): DrawnCells {
+  return {
+    rows: plcGrid.length,
+    width: (r) => plcGrid[r].length,
+    origin: (r, c) => plcGrid[r][c].originName,
+    entry: (r, c) => plcGrid[r][c].BaseModel as LayoutEntry,
+    wires: (r, c) => {
+      const p = plcGrid[r][c].plcParams
+      return (p.leftHorizontal ? WIRE.left : 0) | (p.rightHorizontal ? WIRE.right : 0) | (p.topVertical ? WIRE.top : 0) | (p.bottomVertical ? WIRE.bottom : 0)
+    },
+  }
+}
+
+function matrixCells({ mx, wires }: DrawnMatrix): DrawnCells {
+  return {
+    rows: mx.rows,
+    width: () => mx.cols,
+    origin: (r, c) => matrixOriginName(mx, r, c),
+    entry: (r, c) => mx.cells[r][c].BaseModel as LayoutEntry,
+    wires: (r, c) => wires[r * mx.cols + c],
+  }
+}
+
 /**
  * Fills editor grids from a drawn layout. The grid gets as many rows as the layout; the layout's
  * extra column right of a double-width output holds no element and is folded into column 14.
  */
 export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<FilledGrid> {
-  const rows = Math.max(plcGrid.length, 1)
-  const contactTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
-  const connectDotTD = Array.from({ length: rows }, (_, r) => Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
+  return fillGrid(plcGridCells(plcGrid))
+}
+
+function fillGrid(drawn: DrawnCells): Result<FilledGrid> {
+  const rows = Math.max(drawn.rows, 1)
+  const contactTD: ContactCell[][] = []
+  const connectDotTD: ConnectDot[][] = []
   const sources = new Map<ContactCell, LayoutEntry>()
-  for (let r = 0; r < plcGrid.length; r++) {
-    for (let c = 0; c < plcGrid[r].length; c++) {
-      const cell = plcGrid[r][c]
-      const entry = cell.BaseModel as LayoutEntry
-      const named = cell.originName !== '' && !!entry.contactName
-      if (c >= colNum) {
-        if (named) return failWith(`第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
+  // One pass, row by row: each cell is made once, as what the layout put there or as an empty one.
+  for (let r = 0; r < rows; r++) {
+    const width = r < drawn.rows ? drawn.width(r) : 0
+    const cells: ContactCell[] = []
+    const dots: ConnectDot[] = []
+    for (let c = 0; c < colNum; c++) {
+      const dot = emptyConnectDot(r, c)
+      dots.push(dot)
+      if (c >= width) {
+        cells.push(emptyContactCell(r, c))
         continue
       }
-      const p = cell.plcParams
-      const dot = connectDotTD[r][c]
-      dot.leftHorizontal = !!p.leftHorizontal
-      dot.rightHorizontal = !!p.rightHorizontal
-      dot.topVertical = !!p.topVertical
-      dot.bottomVertical = !!p.bottomVertical
-      if (named) {
-        const made = cellFromEntry(entry, cell.originName, r, c)
-        contactTD[r][c] = made
+      const w = drawn.wires(r, c)
+      dot.leftHorizontal = (w & WIRE.left) !== 0
+      dot.rightHorizontal = (w & WIRE.right) !== 0
+      dot.topVertical = (w & WIRE.top) !== 0
+      dot.bottomVertical = (w & WIRE.bottom) !== 0
+      const entry = drawn.entry(r, c)
+      const origin = drawn.origin(r, c)
+      if (origin !== '' && !!entry.contactName) {
+        const made = cellFromEntry(entry, origin, r, c)
+        cells.push(made)
         sources.set(made, entry)
+      } else cells.push(emptyContactCell(r, c))
+    }
+    for (let c = colNum; c < width; c++) {
+      if (drawn.origin(r, c) !== '' && !!drawn.entry(r, c).contactName) {
+        return failWith(`第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
       }
     }
+    contactTD.push(cells)
+    connectDotTD.push(dots)
   }
   return okValue({ contactTD, connectDotTD, sources })
 }
@@ -134,8 +184,8 @@ export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<FilledGrid>
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
 
 /** Fills grids from a drawing and checks that they compile back to the entries, step for step. */
-function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): Result<OpenedLayout> {
-  const filled = layoutToLadderGrid(plcGrid)
+function provenGrid(drawn: DrawnCells, copies: LayoutEntry[]): Result<OpenedLayout> {
+  const filled = fillGrid(drawn)
   if (!filled.ok) return filled
   const fill = filled.value
   const compiled = compileLadder({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD })
@@ -148,7 +198,7 @@ function provenGrid(plcGrid: PlcGridCell[][], copies: LayoutEntry[]): Result<Ope
       if (fill.sources.get(list[i].contactItem as ContactCell) !== copies[i]) return failWith(NOT_INVERTIBLE)
     } else if (copies[i].contactName) return failWith(NOT_INVERTIBLE)
   }
-  return okValue({ plcGrid, contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
+  return okValue({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
 }
 
 /**
@@ -162,7 +212,10 @@ export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
   let first: Result<OpenedLayout>
   try {
     const copies = stored.map((e) => ({ ...e }))
-    first = provenGrid(instructToPlc().createPlc(copies), copies)
+    // laid out and drawn as `createPlc` does, read straight from the drawing's matrix
+    instructToPlc().CalculateNandM(copies, 'layout')
+    const drawn: DrawnCells = copies.length > 0 ? matrixCells(drawMatrix(copies)) : plcGridCells([])
+    first = provenGrid(drawn, copies)
   } catch (err) {
     first = failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
   }
@@ -172,7 +225,7 @@ export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
     instructToPlc().CalculateNandM(copies, 'upload')
     const grid = drawFromBlocks(copies)
     if (grid) {
-      const second = provenGrid(grid, copies)
+      const second = provenGrid(plcGridCells(grid), copies)
       if (second.ok) return second
     }
   } catch {

@@ -29,7 +29,8 @@ export interface LayoutEntry extends ElementLike {
 /** "TIMER_T_LDA" -> "LDA"; block and stack mnemonics are their own base. */
 function normalizeInstruct(instruct: unknown): string {
   const text = typeof instruct === 'string' ? instruct : ''
-  if (text === 'LDA' || text === 'LD' || text === 'AND' || text === 'OR') return text
+  // only a prefixed form has a "_"; the layout asks this several times of every step
+  if (!text.includes('_')) return text
   for (const [suffix, base] of PREFIXED_LOADS) if (text.endsWith(suffix)) return base
   return text
 }

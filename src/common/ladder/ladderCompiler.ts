@@ -67,7 +67,8 @@ const NO_DOT: CompilerDot = { leftHorizontal: false, rightHorizontal: false, top
 
 class LadderCompilation {
   private list: Entry[] = []
-  private emittedCells = new Set<string>()
+  /** Positions emitted once already, as row * 1024 + column (a cell's element does not change during a walk). */
+  private emittedCells = new Set<number>()
   private lastLoadColumn = 0
   private pendingAnb = false
   private anbCheckArmed = true
@@ -89,7 +90,7 @@ class LadderCompilation {
     const starts: number[] = []
     for (let r = 0; r < this.rows; r++) {
       let up = false
-      for (let c = 0; c <= LAST_COLUMN; c++) if (this.hasUpWire(r, c)) up = true
+      for (let c = 0; c <= LAST_COLUMN && !up; c++) up = this.hasUpWire(r, c)
       if (!up) starts.push(r)
     }
     for (let i = 0; i < starts.length; i++) {
@@ -187,7 +188,7 @@ class LadderCompilation {
 
   private emitOnce(r: number, c: number, mnemonic: string): boolean {
     if (!this.isOccupied(r, c)) return false
-    const key = `${r}-${c}-${(this.cell(r, c) as CompilerCell).name}`
+    const key = r * 1024 + c
     if (this.emittedCells.has(key)) return false
     this.emittedCells.add(key)
     return this.emit(r, c, mnemonic)

@@ -287,10 +287,10 @@ export class RungGraph {
    * Reduces the rung's edges by series, parallel and dead-end steps that leave the given
    * junctions in place.
    */
-  private reduce(kept: Set<number>): { live: LiveEdge[]; adj: Map<number, Set<LiveEdge>>; between: Map<string, LiveEdge> } {
+  private reduce(kept: Set<number>): { live: LiveEdge[]; adj: Map<number, Set<LiveEdge>>; between: Map<number, LiveEdge> } {
     const edges: LiveEdge[] = []
     const adj = new Map<number, Set<LiveEdge>>()
-    const between = new Map<string, LiveEdge>()
+    const between = new Map<number, LiveEdge>()
     const work: number[] = []
     const link = (e: LiveEdge) => {
       for (const n of [e.a, e.b]) {
@@ -354,7 +354,8 @@ interface LiveEdge {
   alive: boolean
 }
 
-const pairKey = (x: number, y: number) => (x < y ? `${x}-${y}` : `${y}-${x}`)
+// a number, not a text: a rung is reduced for every save and open, and keys are made at every step
+const pairKey = (x: number, y: number) => (x < y ? x * 0x4000000 + y : y * 0x4000000 + x)
 
 /** Rung boundaries as the compiler splits them: a rung starts at every row with no up junction. */
 export function rungRanges(dots: CompilerDot[][], rows: number): [number, number][] {

@@ -3,7 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { compileLadder } from './compileLadder'
 import { buildRandomLadder, meaningFault } from './ladderEditBuilder.generator'
 import type { InstructItem } from './ladderCompilerTypes'
-import { openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
+import { instructToPlc } from './instructToPlc'
+import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
 import { vaildPlc } from './topologyCheck'
 
 const steps = (list: InstructItem[]) => list.map((e) => `${e.instruct} ${e.name}`.trim())
@@ -40,6 +41,13 @@ describe('ladders built through the editing operations', () => {
       }
       const again = compileLadder(opened.value)
       expect(again.ok && steps(again.list), `seed ${seed}`).toEqual(steps(res.list))
+      // opening reads the drawing's matrix directly: the same grid as filled from `createPlc`'s rows
+      const drawn = layoutToLadderGrid(instructToPlc().createPlc(stored.map((e) => ({ ...e }))))
+      const fromRows = drawn.ok ? compileLadder(drawn.value) : null
+      if (drawn.ok && fromRows?.ok && steps(fromRows.list).join() === steps(res.list).join()) {
+        const grids = (g: { contactTD: unknown; connectDotTD: unknown }) => JSON.stringify([g.contactTD, g.connectDotTD])
+        expect(grids(opened.value), `seed ${seed}`).toBe(grids(drawn.value))
+      }
       inverted++
     }
     log.mockRestore()

@@ -31,6 +31,11 @@ describe('a new grid', () => {
         expect(Object.keys(cell)).toHaveLength(15)
       })
     }
+    // each cell's params and style are plain empty objects of its own, which an edit may fill
+    const [a, b] = s.contactTD[0]
+    expect(Object.getPrototypeOf(a.params)).toBe(Object.prototype)
+    expect([JSON.stringify(a.params), JSON.stringify(a.configurationInfo), { ...a.params }]).toEqual(['{}', '{}', {}])
+    expect(new Set([a.params, a.configurationInfo, b.params, b.configurationInfo]).size).toBe(4)
     expect(s.connectDotTD[1][12].name).toBe('C112')
     expect(s.connectDotTD.flat().some((d) => d.leftHorizontal || d.rightHorizontal || d.topVertical || d.bottomVertical)).toBe(false)
   })

@@ -200,6 +200,14 @@ export function blankContactCell(row: number, column: number): ContactCell {
   }
 }
 
+/**
+ * Makes `{}`: a plain object of `Object.prototype`, to JSON, spreads, copies and Vue alike. Unlike
+ * a literal it reserves no property slots up front; a grid of a few thousand rows holds two per
+ * empty cell, and those slots were a tenth of a large program's memory.
+ */
+const EmptyRecord = function EmptyRecord() {} as unknown as new () => Record<string, never>
+EmptyRecord.prototype = Object.prototype
+
 /** A cell of a freshly built grid, with all fifteen fields. */
 export function emptyContactCell(row: number, column: number): ContactCell {
   const isResult = column === resultCell
@@ -216,8 +224,8 @@ export function emptyContactCell(row: number, column: number): ContactCell {
     plcParams: { n: row, m: column },
     instruct: isResult ? 'OUT' : '',
     stepNum: -1,
-    params: {},
-    configurationInfo: {},
+    params: new EmptyRecord(),
+    configurationInfo: new EmptyRecord(),
     belong: isResult ? 2 : 1,
     upOneLevel: 0,
     upOneLevelIndex: -1,

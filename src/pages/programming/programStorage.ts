@@ -4,11 +4,11 @@
 // so the program as it was last saved is still there.
 import { defaultHmiStyle } from '@/common/catalog/elementKinds'
 import { toSqlParam } from '@/common/database/commonDB'
-import { configurationColumns, configurationModel, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
+import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { insertProgram, updateProgram, type ProgramRecord } from '@/common/database/model/program'
 import { projectModel } from '@/common/database/model/project'
 import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
-import { errorText, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
+import { errorText, queryPackedRows, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
 import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
@@ -65,7 +65,7 @@ interface StoredProgram {
   program: ProgramRecord | null
   /** Its contact rows in stored (step) order. */
   contacts: SqlRow[]
-  /** Its HMI rows made from steps. */
+  /** Its HMI rows made from steps (id, step number and style). */
   configurations: SqlRow[]
 }
 
@@ -76,12 +76,22 @@ interface StoredProgram {
  */
 export const openedContactColumns: readonly string[] = ['contactId', ...contactColumns.filter((c) => c !== 'userId')]
 
-/** Reads a program row with its steps (the columns the editor uses) and their HMI rows. */
+/** The HMI columns the layout reads: a step's style by its step number. */
+const openedConfigurationColumns: readonly string[] = ['id', 'stepNum', 'configurationInfo']
+
+/** Reads a program row with its steps (the columns the editor uses) and their HMI styles. */
 export async function readStoredProgram(programId: number): Promise<StoredProgram> {
-  const rows = await querySql('SELECT * FROM programs WHERE programId = ?', [toSqlParam(programId)])
+  const id = toSqlParam(programId)
+  const rows = await querySql('SELECT * FROM programs WHERE programId = ?', [id])
   if (!rows.length) return { program: null, contacts: [], configurations: [] }
-  const configurations = await configurationModel.queryConfigurationByProgramId(programId)
-  const contacts = await querySql(`SELECT ${openedContactColumns.join(', ')} FROM contacts WHERE programId = ? ORDER BY contactId`, [toSqlParam(programId)])
+  const configurations = await queryPackedRows({
+    columns: openedConfigurationColumns,
+    table: 'configuration',
+    where: 'programId = ? AND createType = 1',
+    params: [id],
+    orderBy: 'id',
+  })
+  const contacts = await queryPackedRows({ columns: openedContactColumns, table: 'contacts', where: 'programId = ?', params: [id], orderBy: 'contactId' })
   return { program: rows[0] as ProgramRecord, contacts, configurations }
 }
 
