@@ -1,7 +1,8 @@
 // @vitest-environment node
 // Download a project to the simulated PLC over loopback TCP, upload it into an empty project, and
 // compare: the uploaded project must be the same program, step for step and record for record.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { projectModel } from '@/common/database/model/project'
@@ -99,6 +100,23 @@ describe('upload from the simulated PLC over TCP', () => {
     )
     const config = await rows('SELECT * FROM configuration WHERE projectId = ?', target)
     expect(config).toHaveLength(fixturePrograms.reduce((n, p) => n + p.steps.length, 0))
+  }, 30000)
+
+  // every column of every row the rebuild writes, as it wrote them before its statements were made faster
+  it('writes the rows pinned in its fixture, column for column and in the same order', async () => {
+    await downloadFixture()
+    const target = await projectModel.create({ projectName: '空项目', deviceTypeId: 1, createTime: NOW, updateTime: NOW })
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 0, 2, 3, 4, 5) })
+    try {
+      expect((await runPlcUpload(target)).ok).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+    const byRowid = (table: string) => querySql(`SELECT * FROM ${table} WHERE projectId = ? ORDER BY rowid`, [target])
+    const written: Record<string, unknown> = {}
+    for (const table of ['projects', 'programs', 'contacts', 'configuration', 'resources', 'variable']) written[table] = await byRowid(table)
+    const pinned = new URL('./uploadedRows.fixture.json', import.meta.url)
+    expect(written).toEqual(JSON.parse(readFileSync(pinned, 'utf8')))
   }, 30000)
 
   it.each<[string, (l: SimLink) => void]>([
