@@ -67,4 +67,13 @@ describe('MemorySqlDatabase', () => {
       values.map((v) => ({ kind: v === null ? 'null' : typeof v === 'string' ? 'text' : Number.isInteger(v) ? 'integer' : 'real', v })),
     )
   })
+
+  it('binds every text of a statement whole when copying the earlier ones grows the engine memory', async () => {
+    const db = sqlDatabase()
+    await db.run('CREATE TABLE g (a, b, c, d)')
+    const texts = ['梯', 'x', '形', 'y'].map((c, i) => c.repeat(4_000_000 + i))
+    await db.run('INSERT INTO g VALUES (?, ?, ?, ?)', texts)
+    const [row] = await db.query('SELECT length(a) AS a, length(b) AS b, length(c) AS c, length(d) AS d, substr(d, -2) AS tail FROM g')
+    expect(row).toEqual({ a: 4_000_000, b: 4_000_001, c: 4_000_002, d: 4_000_003, tail: 'yy' })
+  })
 })

@@ -6,6 +6,10 @@ import type { SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase'
  * and the in-memory test database, so SQL behaves the same in both.
  */
 export class SqliteConnection {
+  /** Where texts are encoded before the engine copies them; grown as needed, kept for the connection's life. */
+  private scratch = 0
+  private scratchBytes = 0
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly db: Database,
@@ -92,8 +96,9 @@ export class SqliteConnection {
    * Binds the values in order through the engine's exports: the library's binding wraps each value
    * in an allocation scope and argument conversions, which a batch of thousands of rows feels.
    * Numbers bind as the library binds them (32-bit and 64-bit integers, else doubles); texts are
-   * copied into the engine's memory, which frees them. What only the library binds (a build
-   * without big integers or with wide pointers, a value of another kind) still goes through it.
+   * encoded straight into one scratch area, from which the engine takes its own copy (the library
+   * encodes each into a fresh array first and allocates it apart). What only the library binds (a
+   * build without big integers or with wide pointers, a value of another kind) still goes through it.
    */
   private bindAll(stmt: PreparedStatement, params: readonly SqlValue[]): void {
     const n = Math.min(stmt.parameterCount, params.length)
@@ -105,14 +110,24 @@ export class SqliteConnection {
       return
     }
     const x = wasm.exports as BindExports
+    // UTF-8 takes at most three bytes per UTF-16 unit
+    let longest = 0
+    for (let i = 0; i < n; i++) {
+      const v: unknown = params[i]
+      if (typeof v === 'string' && v.length > longest) longest = v.length
+    }
+    const scratch = this.scratchFor(longest * 3)
+    const transient = Number(capi.SQLITE_TRANSIENT)
     for (let i = 0; i < n; i++) {
       const v: unknown = params[i]
       const at = i + 1
       let rc: number
       if (v === null || v === undefined) rc = x.sqlite3_bind_null(p, at)
       else if (typeof v === 'string') {
-        const [text, bytes] = wasm.allocCString(v, true)
-        rc = x.sqlite3_bind_text(p, at, Number(text), bytes, Number(capi.SQLITE_WASM_DEALLOC))
+        // the heap is looked up for each text: the engine's copy of the last one may have grown it,
+        // and a grown heap leaves every earlier view of it empty
+        const { written } = utf8.encodeInto(v, wasm.heap8u().subarray(scratch, scratch + v.length * 3))
+        rc = x.sqlite3_bind_text(p, at, scratch, written, transient)
       } else if (typeof v === 'number') {
         if ((v | 0) === v) rc = x.sqlite3_bind_int(p, at, v)
         else if (Number.isInteger(v) && Math.abs(v) < 2 ** 63) rc = x.sqlite3_bind_int64(p, at, BigInt(v))
@@ -155,11 +170,29 @@ export class SqliteConnection {
     }
   }
 
+  /** The scratch area's address, with room for at least `bytes` (and never a null address). */
+  private scratchFor(bytes: number): number {
+    if (bytes > this.scratchBytes || this.scratch === 0) {
+      const wasm = this.sqlite3.wasm
+      if (this.scratch !== 0) wasm.dealloc(this.scratch)
+      this.scratch = 0
+      const size = Math.max(1024, bytes)
+      this.scratch = Number(wasm.alloc(size))
+      this.scratchBytes = size
+    }
+    return this.scratch
+  }
+
   /** Closes the connection. */
   close(): void {
+    if (this.scratch !== 0) this.sqlite3.wasm.dealloc(this.scratch)
+    this.scratch = 0
+    this.scratchBytes = 0
     this.db.close()
   }
 }
+
+const utf8 = new TextEncoder()
 
 /** The engine's own parameter binders: the statement's pointer, the 1-based index, the value. */
 interface BindExports {

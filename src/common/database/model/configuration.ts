@@ -60,15 +60,19 @@ export const configurationColumns = [
 ] as const
 
 const textColumns = new Set(['contactName', 'source', 'configurationInfo', 'plcDeviceInfo', 'userId'])
+// looked up by position: an upload writes a row per step
+const isTextColumn = configurationColumns.map((c) => textColumns.has(c))
 
 /** The bound values of a configuration row in `configurationColumns` order (for batches inside a caller's transaction). */
 export function configurationValues(row: ConfigurationRecord): SqlValue[] {
-  return configurationColumns.map((c) => {
-    const v = row[c]
-    if (!textColumns.has(c)) return toSqlParam(v)
-    if (v === null || v === undefined) return ''
-    return typeof v === 'object' ? (toSqlParam(v) ?? '') : String(v)
-  })
+  const out = new Array<SqlValue>(configurationColumns.length)
+  for (let i = 0; i < configurationColumns.length; i++) {
+    const v = row[configurationColumns[i]]
+    if (!isTextColumn[i]) out[i] = toSqlParam(v)
+    else if (v === null || v === undefined) out[i] = ''
+    else out[i] = typeof v === 'object' ? (toSqlParam(v) ?? '') : String(v)
+  }
+  return out
 }
 
 async function delByProgramId(programId: number): Promise<SqlRunResult> {

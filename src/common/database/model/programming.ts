@@ -77,17 +77,40 @@ export async function insertInBatches(
   const statement = (n: number) => `${verb} INTO ${table} (${columns.join(', ')}) VALUES ${Array.from({ length: n }, () => tuple).join(', ')}`
   const full: SqlValue[][] = []
   let at = 0
-  for (; at + batchSize <= rows.length; at += batchSize) full.push(rows.slice(at, at + batchSize).flat())
+  for (; at + batchSize <= rows.length; at += batchSize) full.push(joinRows(rows, at, at + batchSize))
   if (full.length > 0) await runSqlEach(statement(batchSize), full)
-  if (at < rows.length) await runSql(statement(rows.length - at), rows.slice(at).flat())
+  if (at < rows.length) await runSql(statement(rows.length - at), joinRows(rows, at, rows.length))
+}
+
+// `rows.slice(from, to).flat()` without its generic walk, which took most of a large insert's own time
+function joinRows(rows: readonly (readonly SqlValue[])[], from: number, to: number): SqlValue[] {
+  const out: SqlValue[] = []
+  for (let r = from; r < to; r++) {
+    const row = rows[r]
+    for (let i = 0; i < row.length; i++) out.push(row[i])
+  }
+  return out
 }
 
 /** The bound values of a contact row in `contactColumns` order (for batches inside a caller's transaction). */
 export function contactValues(row: ContactRecord): SqlValue[] {
-  const stepNum = row.stepNum === undefined || row.stepNum === null ? -1 : row.stepNum
-  const params = typeof row.params === 'string' ? row.params : JSON.stringify(row.params ?? '')
-  const r: Record<string, unknown> = { ...row, stepNum, params }
-  return contactColumns.map((c) => toSqlLiteral(r[c]))
+  return contactValuesWith(row)
+}
+
+/**
+ * `contactValues` of the row with the columns that `replaced` holds taken from it instead: a caller
+ * that writes a few columns anew spares a copy of every row (a large upload writes thousands).
+ */
+export function contactValuesWith(row: ContactRecord, replaced?: ContactRecord): SqlValue[] {
+  const out = new Array<SqlValue>(contactColumns.length)
+  for (let i = 0; i < contactColumns.length; i++) {
+    const c = contactColumns[i]
+    const v = replaced !== undefined && c in replaced ? replaced[c] : row[c]
+    if (c === 'stepNum') out[i] = toSqlLiteral(v ?? -1)
+    else if (c === 'params') out[i] = toSqlLiteral(typeof v === 'string' ? v : JSON.stringify(v ?? ''))
+    else out[i] = toSqlLiteral(v)
+  }
+  return out
 }
 
 /**

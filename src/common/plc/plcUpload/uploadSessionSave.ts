@@ -8,10 +8,10 @@ import { nowText } from '@/common/database/localTime'
 import { configurationColumns, configurationValues, type ConfigurationRecord } from '@/common/database/model/configuration'
 import { projectModel } from '@/common/database/model/project'
 import { insertProgram, type ProgramRecord } from '@/common/database/model/program'
-import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
+import { contactBatchSize, contactColumns, contactValuesWith, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
 import { insertResources, type ResourceRecord } from '@/common/database/model/resource'
 import { insertVariable } from '@/common/database/model/variable'
-import { runSql, withTransaction } from '@/common/database/sqLite'
+import { runSql, withTransaction, type SqlValue } from '@/common/database/sqLite'
 import { instructToPlc, type LayoutEntry } from '@/common/ladder/instructToPlc'
 import { buildExpansionResources, type ExpansionNode } from '@/common/js/expansionNodes'
 import { checkCodeText } from '../plcDownload/encodeDataBlock'
@@ -122,49 +122,69 @@ function planPrograms(ctx: UploadContext): PlannedProgram[] {
   })
 }
 
-/** Where the rows of one save look up what they take from the rebuilt resources. */
+/** Where the rows of one save look up what they take from the rebuilt and the uploaded resources. */
 interface SaveLookups {
   /** The first rebuilt resource of each type and internal id. */
   resources: Map<string, ResourceRecord>
-  /** The save's time, which every row it writes carries. */
-  now: string
+  /** The first uploaded resource of each (numeric) type and internal id. */
+  own: Map<string, ResourceRecord>
 }
 
 // NaN matches nothing, as in a comparison
 const elementKey = (type: number, id: number) => (Number.isNaN(type) || Number.isNaN(id) ? '' : `${type}:${id}`)
 
-function saveLookups(resources: readonly ResourceRecord[]): SaveLookups {
+function saveLookups(resources: readonly ResourceRecord[], own: readonly ResourceRecord[]): SaveLookups {
   const byElement = new Map<string, ResourceRecord>()
   for (const r of resources) {
     const key = elementKey(Number(r.plcDeviceTypeId), Number(r.plcDeviceInternalId))
     if (key && !byElement.has(key)) byElement.set(key, r)
   }
-  return { resources: byElement, now: nowText() }
+  // a step finds its own resource only by the very numbers it carries
+  const ownByElement = new Map<string, ResourceRecord>()
+  for (const r of own) {
+    if (typeof r.plcDeviceTypeId !== 'number' || typeof r.plcDeviceInternalId !== 'number') continue
+    const key = elementKey(r.plcDeviceTypeId, r.plcDeviceInternalId)
+    if (key && !ownByElement.has(key)) ownByElement.set(key, r)
+  }
+  return { resources: byElement, own: ownByElement }
 }
 
-function prepareContact(ctx: UploadContext, c: ContactRecord, lookups: SaveLookups): ContactRecord {
+/** The bound values of an uploaded step's contact row: its parameters completed, its slot from the rebuilt resources. */
+function uploadedContactValues(ctx: UploadContext, c: ContactRecord, lookups: SaveLookups): SqlValue[] {
   const params = obj(c.params)
   const type = Number(c.plcDeviceTypeId)
   const id = Number(c.plcDeviceInternalId)
+  const key = elementKey(type, id)
   if (type === PlcDeviceType.timer && String(c.instruct).toUpperCase() !== 'OUT') {
-    const timer = ctx.ownResources.find((r) => r.plcDeviceTypeId === type && r.plcDeviceInternalId === id)
+    const timer = lookups.own.get(key)
     if (timer) params.type = obj(timer.resultInfo).type
   }
   const limit = ctx.thresholds[type]
   if (elementKind(type).transfer?.retentive && limit !== undefined) params.powerDownStorage = id > limit
-  const resource = lookups.resources.get(elementKey(type, id))
-  const now = lookups.now
-  return {
-    ...c,
-    params: JSON.stringify(params),
-    createTime: now,
-    updateTime: now,
-    upOneLevel: resource?.upOneLevel ?? 0,
-    upOneLevelIndex: resource?.subIndex ?? -1,
-  }
+  const resource = lookups.resources.get(key)
+  return contactValuesWith(c, { params: JSON.stringify(params), upOneLevel: resource?.upOneLevel ?? 0, upOneLevelIndex: resource?.subIndex ?? -1 })
 }
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0))
+
+// The database runs on the app's thread in tests and benches, and so does the progress display's
+// step timer: the rows go in a few statements at a time, and once this long has passed since the
+// last yield the save yields, so the display climbs on while a large project is written.
+const YIELD_AFTER_MS = 4
+// whole statements per slice, so the slices make exactly the statements one insert of all would
+const SLICE_ROWS = 8 * contactBatchSize
+
+/** Inserts the rows slice by slice, each slice's values made when it is written; yields between slices. */
+async function insertSliced<T>(table: string, columns: readonly string[], items: readonly T[], values: (item: T) => SqlValue[]): Promise<void> {
+  let since = performance.now()
+  for (let at = 0; at < items.length; at += SLICE_ROWS) {
+    await insertInBatches('INSERT', table, columns, items.slice(at, at + SLICE_ROWS).map(values))
+    if (performance.now() - since >= YIELD_AFTER_MS) {
+      await tick()
+      since = performance.now()
+    }
+  }
+}
 
 /** Replaces the project's programs, steps, resources, variables and HMI rows by what was uploaded. */
 export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
@@ -175,6 +195,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
   }
   const checkCode = checkCodeText(ctx.checkCode)
   const planned = planPrograms(ctx)
+  await tick()
   const resources = mergeUploadedResources(ctx)
   const projectId = ctx.projectId
   const expansion = ctx.config.expansionInfo && Object.keys(ctx.config.expansionInfo).length > 0 ? JSON.stringify(ctx.config.expansionInfo) : ''
@@ -215,8 +236,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
     if (stored !== resources.length) throw new Error(`保存资源失败 ${resources.length - stored}/${resources.length}`)
     await tick()
     if (ctx.contacts.length > 0) {
-      const lookups = saveLookups(resources)
-      const rows = ctx.contacts.map((c) => prepareContact(ctx, c, lookups))
+      const lookups = saveLookups(resources, ctx.ownResources)
       // one element's HMI template is the same for each of its steps
       const styles = new Map<string, string>()
       const styleText = (type: unknown, id: unknown) => {
@@ -225,7 +245,7 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
         if (text === undefined) styles.set(key, (text = JSON.stringify(defaultHmiStyle(type, id))))
         return text
       }
-      const hmi: ConfigurationRecord[] = rows.map((c) => ({
+      const hmi = (c: ContactRecord): ConfigurationRecord => ({
         contactName: c.contactName,
         projectId,
         programId: c.programId,
@@ -239,9 +259,10 @@ export async function saveUploadedProject(ctx: UploadContext): Promise<void> {
         createType: 1,
         type: 1,
         plcDeviceInfo: '',
-      }))
-      await insertInBatches('INSERT', 'contacts', contactColumns, rows.map((c) => contactValues(c as ContactRecord)))
-      await insertInBatches('INSERT', 'configuration', configurationColumns, hmi.map(configurationValues))
+      })
+      await insertSliced('contacts', contactColumns, ctx.contacts, (c) => uploadedContactValues(ctx, c, lookups))
+      await tick()
+      await insertSliced('configuration', configurationColumns, ctx.contacts, (c) => configurationValues(hmi(c)))
     }
     await tick()
     await projectModel.updateByProjectId({ projectId, ...(expansion ? { expansionInfo: expansion } : {}) })
