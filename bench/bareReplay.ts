@@ -14,6 +14,8 @@ const LAN_HEADER = 6
 export interface Replay {
   ms: number
   unanswered: number
+  /** For each frame, the milliseconds from the start until its answer came (or its silence ended). */
+  answeredAt: number[]
 }
 
 /** Sends the frames one after the other, each waiting for its answer. */
@@ -36,6 +38,7 @@ export async function replayFrames(sim: PlcSimulator, frames: readonly Uint8Arra
   })
   try {
     let unanswered = 0
+    const answeredAt: number[] = []
     const t = performance.now()
     for (const [i, frame] of frames.entries()) {
       await new Promise<void>((done) => {
@@ -51,8 +54,9 @@ export async function replayFrames(sim: PlcSimulator, frames: readonly Uint8Arra
         }
         socket.write(wrapForLink('lan', frame, { transactionId: i & 0xffff }))
       })
+      answeredAt.push(performance.now() - t)
     }
-    return { ms: performance.now() - t, unanswered }
+    return { ms: performance.now() - t, unanswered, answeredAt }
   } finally {
     socket.destroy()
     await server.close()

@@ -11,6 +11,7 @@ import { runPlcDownload } from '../src/common/plc/plcDownload/downloadSession'
 import { createFixtureProject } from '../src/common/plc/plcDownload/downloadSession.fixture'
 import { runPlcUpload } from '../src/common/plc/plcUpload/uploadSession'
 import { connectSimTcp } from '../tools/plc-sim/appLink'
+import { Command } from '../tools/plc-sim'
 import { replayFrames, type Replay } from './bareReplay'
 
 const REPLY_DELAY_MS = 20
@@ -34,6 +35,19 @@ function floorMs(frames: number, climbPoints: number, tailPoints: number): numbe
 /** The floor over a given time on the wire (the bare client's measured one, or the nominal one). */
 function floorOver(wireMs: number, climbPoints: number, tailPoints: number): number {
   return Math.max(wireMs, climbPoints * PROGRESS_STEP_MS) + tailPoints * PROGRESS_STEP_MS
+}
+
+/** The upload's floor over the wire times of its packet loop and of its configuration frames. */
+function uploadFloorOver(loopWireMs: number, configWireMs: number): number {
+  // the loop reaches 70 only with its last frame, so the climb to 80 hides only behind the configuration frames and the save
+  return floorOver(loopWireMs, 70, 0) + floorOver(configWireMs, 10, 20)
+}
+
+/** The upload's loop requests (its start and the packets), counted from its first request. */
+function uploadLoopFrames(requests: readonly { key: number }[]): number {
+  let n = 0
+  while (n < requests.length && (requests[n].key === Command.UPLOAD_START || requests[n].key === Command.UPLOAD_NEXT)) n++
+  return n
 }
 
 /** Downloads and uploads the largest project; prints frames, time and ratio to the floor. */
@@ -65,6 +79,7 @@ export async function run(): Promise<void> {
     const up = await runPlcUpload(target)
     const upMs = performance.now() - t
     const upFrames = link.sim.state.requests.length - downFrames
+    const loopFrames = uploadLoopFrames(link.sim.state.requests.slice(downFrames))
     if (!up.ok) throw new Error('upload failed')
     // the same frames again from a client with no app code, after the app is done with the link
     const sent = link.sim.state.requests.map((r) => r.frame)
@@ -74,7 +89,7 @@ export async function run(): Promise<void> {
     console.log = log
     const downFloor = floorMs(downFrames, 100, 0)
     // the upload's save runs at 80 %; the climb to 100 comes after it
-    const upFloor = floorMs(upFrames, 80, 20)
+    const upFloor = uploadFloorOver(loopFrames * REPLY_DELAY_MS, (upFrames - loopFrames) * REPLY_DELAY_MS)
     log(`model ${model.deviceTypeId}, ${steps} steps, reply delay ${REPLY_DELAY_MS} ms`)
     log(`download: ${downFrames} frames in ${downMs.toFixed(0)} ms, floor ${downFloor} ms, ratio ${(downMs / downFloor).toFixed(2)}`)
     log(`upload:   ${upFrames} frames in ${upMs.toFixed(0)} ms, floor ${upFloor} ms, ratio ${(upMs / upFloor).toFixed(2)}`)
@@ -84,7 +99,8 @@ export async function run(): Promise<void> {
       log(`  bare client: ${bare.ms.toFixed(0)} ms on the wire, floor ${floor.toFixed(0)} ms${silent}`)
     }
     bareLine('download', downMs, bareDown, floorOver(bareDown.ms, 100, 0))
-    bareLine('upload', upMs, bareUp, floorOver(bareUp.ms, 80, 20))
+    const bareLoopMs = bareUp.answeredAt[loopFrames - 1] ?? bareUp.ms
+    bareLine('upload', upMs, bareUp, uploadFloorOver(bareLoopMs, bareUp.ms - bareLoopMs))
   } finally {
     // closing the session commits its end to the store, which logs it
     await link.close()
