@@ -738,10 +738,14 @@ export function matrixToPlcGrid(mx: WorkMatrix): PlcGridCell[][] {
   )
 }
 
-/** Draws the wires of a laid-out list; the matrix and its flags, without making `PlcGridCell` rows. */
-export function drawMatrix(list: LayoutEntry[]): DrawnMatrix {
-  const mx = new Drawing(list).run()
+/** A drawn matrix with its junction flags, without making `PlcGridCell` rows. */
+export function drawnMatrix(mx: WorkMatrix): DrawnMatrix {
   return { mx, wires: wireFlags(mx) }
+}
+
+/** Draws the wires of a laid-out list; the matrix and its flags. */
+export function drawMatrix(list: LayoutEntry[]): DrawnMatrix {
+  return drawnMatrix(new Drawing(list).run())
 }
 
 /** Draws the wires of a laid-out list and returns the grid of `PlcGridCell`. */

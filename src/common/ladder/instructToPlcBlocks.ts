@@ -3,7 +3,7 @@
 // the grid each partial result occupies) and every ANB, ORB, OR, fan-out and output joins its
 // blocks with the wires that series and parallel connection need. The positions stay those of
 // the layout; the caller accepts the result only when it compiles back to the stored list.
-import { type PlcGridCell, WorkMatrix, matrixToPlcGrid } from './gridDrawing'
+import { type DrawnMatrix, WorkMatrix, drawnMatrix } from './gridDrawing'
 import { type LayoutEntry, base, colOf, endCol, getMaxColumn, hasRow, highestRow, isContactEntry } from './instructToPlcShared'
 
 /** A partial result: its top row, left column and the column just right of it. */
@@ -74,7 +74,7 @@ class BlockDrawing {
     return { top: up.top, left, right }
   }
 
-  run(): PlcGridCell[][] {
+  run(): WorkMatrix {
     let blocks: Block[] = []
     let fanOut: Block[] = []
     const cur = (): Block => {
@@ -134,15 +134,15 @@ class BlockDrawing {
           break
       }
     }
-    return matrixToPlcGrid(this.mx)
+    return this.mx
   }
 }
 
 /** Draws a laid-out list by its block structure; null when the positions do not allow it. */
-export function drawFromBlocks(list: LayoutEntry[]): PlcGridCell[][] | null {
-  if (list.length === 0) return []
+export function drawFromBlocks(list: LayoutEntry[]): DrawnMatrix | null {
+  if (list.length === 0) return drawnMatrix(new WorkMatrix(0, 0))
   try {
-    return new BlockDrawing(list).run()
+    return drawnMatrix(new BlockDrawing(list).run())
   } catch {
     return null
   }

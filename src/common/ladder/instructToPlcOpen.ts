@@ -214,8 +214,7 @@ export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
     const copies = stored.map((e) => ({ ...e }))
     // laid out and drawn as `createPlc` does, read straight from the drawing's matrix
     instructToPlc().CalculateNandM(copies, 'layout')
-    const drawn: DrawnCells = copies.length > 0 ? matrixCells(drawMatrix(copies)) : plcGridCells([])
-    first = provenGrid(drawn, copies)
+    first = provenGrid(matrixCells(drawMatrix(copies)), copies)
   } catch (err) {
     first = failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
   }
@@ -223,9 +222,9 @@ export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
   try {
     const copies = stored.map((e) => ({ ...e }))
     instructToPlc().CalculateNandM(copies, 'upload')
-    const grid = drawFromBlocks(copies)
-    if (grid) {
-      const second = provenGrid(plcGridCells(grid), copies)
+    const drawn = drawFromBlocks(copies)
+    if (drawn) {
+      const second = provenGrid(matrixCells(drawn), copies)
       if (second.ok) return second
     }
   } catch {
