@@ -8,6 +8,31 @@ import { buildApp, withAppInChromium } from './browserApp'
 
 const FRAMES = 120
 
+/**
+ * Installed in every document the page opens: notes, in the document's own clock (from its
+ * navigation), the frame in which the first grid row with its element appears. Plain JavaScript
+ * text, as the page runs it (see storeProgram). Waiting for the row from here instead would poll at
+ * Playwright's backoff steps (20, 50, 100, 100, 500 ms apart), and the figure would be the step
+ * after the grid, not the grid.
+ */
+const GRID_MARKER_SCRIPT = `(() => {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('#cell-0-0.is-element')) return
+    observer.disconnect()
+    requestAnimationFrame(() => (window.__gridDrawnAt = performance.now()))
+  })
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
+})()`
+
+/** Navigates to the address; answers the ms from the navigation to the frame of the first grid drawn. */
+async function navigateToGrid(page: Page, address: string): Promise<number> {
+  await page.goto(address)
+  const handle = await page.waitForFunction(() => (window as unknown as { __gridDrawnAt?: number }).__gridDrawnAt, undefined, {
+    timeout: 60000,
+  })
+  return (await handle.jsonValue()) as number
+}
+
 interface Timing {
   /** From navigation to the first rows drawn with their elements, ms. */
   openMs: number
@@ -42,10 +67,7 @@ async function storeProgram(page: Page, rungs: number): Promise<string> {
 /** Opens the page and scrolls it, one viewport per frame, down and back up. */
 async function openAndScroll(page: Page, address: string): Promise<Timing> {
   await page.goto('about:blank')
-  const started = Date.now()
-  await page.goto(address)
-  await page.locator('#cell-0-0.is-element').waitFor()
-  const openMs = Date.now() - started
+  const openMs = await navigateToGrid(page, address)
   const frameMs = await page.evaluate(async (frames) => {
     const el = document.querySelector('.ladder-grid') as HTMLElement
     const step = el.clientHeight
@@ -110,6 +132,7 @@ export async function run(): Promise<void> {
   const haveBuild = await buildApp(built)
   if (!haveBuild) console.log('programming page: the production build failed, its figures are left out')
   await withAppInChromium('programming scroll bench', async (page, origin, serveBuild) => {
+    await page.addInitScript(GRID_MARKER_SCRIPT)
     await page.waitForLoadState('networkidle')
     await page.evaluate(async () => {
       const { store } = await import('/src/store/index.ts' as string)
@@ -123,8 +146,8 @@ export async function run(): Promise<void> {
     const a = await openAndScroll(page, small)
     const b = await openAndScroll(page, large)
     const ratio = (b.openMs + FRAMES * b.frameMs) / (a.openMs + FRAMES * a.frameMs)
-    console.log(`programming page 50 rows:   open ${a.openMs} ms, scroll ${a.frameMs.toFixed(1)} ms/frame`)
-    console.log(`programming page 2000 rows: open ${b.openMs} ms, scroll ${b.frameMs.toFixed(1)} ms/frame`)
+    console.log(`programming page 50 rows:   open ${a.openMs.toFixed(0)} ms, scroll ${a.frameMs.toFixed(1)} ms/frame`)
+    console.log(`programming page 2000 rows: open ${b.openMs.toFixed(0)} ms, scroll ${b.frameMs.toFixed(1)} ms/frame`)
     console.log(`programming page 2000/50 rows, open + ${FRAMES} scrolled frames: ${ratio.toFixed(2)}`)
     // the two sizes in turn, so that a change of load on the machine falls on both
     const smallMs: number[] = []
@@ -147,16 +170,13 @@ export async function run(): Promise<void> {
     for (let round = 0; round < OPEN_ROUNDS; round++) {
       for (const [size, address] of [['small', small], ['large', large]] as const) {
         await page.goto('about:blank')
-        const started = Date.now()
-        await page.goto(address)
-        await page.locator('#cell-0-0.is-element').waitFor()
-        drawn[size].push(Date.now() - started)
+        drawn[size].push(await navigateToGrid(page, address))
         heap[size].push(await retainedHeap(page))
       }
     }
     const mb = (bytes: number) => (bytes / (1024 * 1024)).toFixed(1)
-    console.log(`programming page 50 rows:   first grid drawn ${median(drawn.small)} ms, heap ${mb(median(heap.small))} MB (production build)`)
-    console.log(`programming page 2000 rows: first grid drawn ${median(drawn.large)} ms, heap ${mb(median(heap.large))} MB (production build)`)
+    console.log(`programming page 50 rows:   first grid drawn ${median(drawn.small).toFixed(0)} ms, heap ${mb(median(heap.small))} MB (production build)`)
+    console.log(`programming page 2000 rows: first grid drawn ${median(drawn.large).toFixed(0)} ms, heap ${mb(median(heap.large))} MB (production build)`)
     console.log(`programming page 2000/50 rows, first grid drawn: ${(median(drawn.large) / median(drawn.small)).toFixed(2)}`)
     console.log(`programming page 2000/50 rows, retained heap: ${(median(heap.large) / median(heap.small)).toFixed(2)}`)
   })
