@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { compileLadder, compileLadderRows, plcToInstruct } from './compileLadder'
+import { compileLadder, compileLadderRows, plcToInstruct, rungListMeansDrawing } from './compileLadder'
 import { compileRows } from './ladderCompiler'
-import { compilerExamples, gridFrom } from './ladderCompiler.fixtures'
+import { compilerExamples, elementCell, gridFrom } from './ladderCompiler.fixtures'
 import { randomLadder, rng, scribbledGrid } from './ladderCompiler.generator'
 import { PowerFlow, runInstructions } from './ladderCompiler.interpreter'
-import { rungRanges } from './ladderCompilerMeaning'
+import { plainSeriesAgrees, rungRanges } from './ladderCompilerMeaning'
 import type { InstructItem } from './ladderCompilerTypes'
 import { entries } from './instructToPlc.fixtures'
 import { layoutToLadderGrid, openProgramLayout, toLayoutEntries } from './instructToPlcOpen'
@@ -251,5 +251,105 @@ describe('compiler edge cases', () => {
 
   it('answers an empty list for an empty grid', () => {
     expect(compileLadderRows([], [])).toEqual({ ok: true, list: [], rebuiltRungs: [] })
+  })
+})
+
+describe('the plain-series check of a one-row rung', () => {
+  // Type 97 is a double-width contact: it covers the column after it.
+  const WIDE = 97
+
+  /** One row: contacts (some double-width), wired or open empty cells, mostly an output. */
+  function randomRow(rand: () => number): Grid {
+    const grid = gridFrom([{}])
+    const [cells] = grid.contactTD
+    const [dots] = grid.connectDotTD
+    for (let c = 0; c < 14; c++) {
+      const p = rand()
+      if (p < 0.4) cells[c] = elementCell(0, c, rand() < 0.15 ? { name: `X${c}`, plcDeviceTypeId: WIDE } : `X${c}`)
+      dots[c].rightHorizontal = p >= 0.4 ? rand() < 0.97 : rand() < 0.5
+    }
+    if (rand() < 0.9) cells[14] = elementCell(0, 14, 'Y0')
+    if (rand() < 0.03) cells[9] = cells[3] // one cell object standing in two columns
+    return grid
+  }
+
+  /** The rules' list and lists that differ from it in one way each. */
+  function lists(grid: Grid, rand: () => number): InstructItem<ContactCell>[][] {
+    const rules = compileRows(grid.contactTD, grid.connectDotTD)
+    const named = rules.map((e, i) => (e.name ? i : -1)).filter((i) => i >= 0)
+    const pick = () => named[Math.floor(rand() * named.length)]
+    const changed = (change: (l: InstructItem<ContactCell>[]) => void) => {
+      const l = rules.map((e) => ({ ...e }))
+      change(l)
+      return l
+    }
+    const out: InstructItem<ContactCell>[][] = [rules]
+    if (!named.length) return out
+    const renamed = (from: string, to: string) => (l: InstructItem<ContactCell>[]) => l.forEach((e) => (e.instruct = e.instruct.replace(new RegExp(`^${from}$`), to)))
+    out.push(
+      changed(renamed('LDA', 'LD')),
+      changed(renamed('LDA', 'AND')),
+      changed(renamed('AND', 'TIMER_T_AND')),
+      changed(renamed('AND', 'OR')),
+      changed(renamed('OUT', 'MPS')),
+      changed((l) => l.splice(pick(), 1)),
+      changed((l) => l.splice(pick(), 0, { ...l[pick()] })),
+      changed((l) => l.splice(l.length - 1, 0, { name: '', instruct: 'ORB', contactItem: {} })),
+      changed((l) => l.reverse()),
+      changed((l) => {
+        const [i, j] = [pick(), pick()]
+        ;[l[i], l[j]] = [l[j], l[i]]
+      }),
+      changed((l) => {
+        const i = pick()
+        l[i] = { ...l[i], contactItem: { ...(l[i].contactItem as ContactCell) } }
+      }),
+    )
+    return out
+  }
+
+  it('answers yes only where the full check does, and for most rows with an output that the rules compile', () => {
+    const rand = rng(2028)
+    let plain = 0
+    let taken = 0
+    for (let k = 0; k < 3000; k++) {
+      const grid = randomRow(rand)
+      const [cells] = grid.contactTD
+      const [dots] = grid.connectDotTD
+      lists(grid, rand).forEach((list, v) => {
+        const lean = plainSeriesAgrees(cells, dots, list)
+        const full = rungListMeansDrawing(grid.contactTD, grid.connectDotTD, 0, 0, list)
+        if (lean) expect(full, `row ${k}, list ${v}`).toBe(true)
+        if (v === 0 && full && cells[14].name) {
+          plain++
+          if (lean) taken++
+        }
+      })
+    }
+    expect(plain).toBeGreaterThan(200)
+    expect(taken / plain).toBeGreaterThan(0.95)
+  })
+
+  const row = (cells: Record<number, string | Partial<ContactCell>>, dots = '0-13:R') => gridFrom([{ cells, dots }])
+  it.each([
+    ['a row with a gap in its wire', row({ 0: 'X0', 14: 'Y0' }, '0-5:R 7-13:R'), false],
+    ['a row without an output', row({ 0: 'X0', 1: 'X1' }), true],
+    ['an output straight on the rail', row({ 14: 'Y0' }), false],
+    ['a contact under the second column of a double-width one', row({ 2: { name: 'X2', plcDeviceTypeId: WIDE }, 3: 'X3', 14: 'Y0' }), false],
+  ])('leaves %s to the full check', (_, grid, full) => {
+    const list = compileRows(grid.contactTD, grid.connectDotTD)
+    expect(plainSeriesAgrees(grid.contactTD[0], grid.connectDotTD[0], list)).toBe(false)
+    expect(rungListMeansDrawing(grid.contactTD, grid.connectDotTD, 0, 0, list)).toBe(full)
+  })
+
+  it('takes a series with a double-width contact and prefixed mnemonics', () => {
+    const grid = row({ 0: 'X0', 1: { name: 'X1', plcDeviceTypeId: WIDE }, 3: 'X3', 14: 'Y0' })
+    const list = compileRows(grid.contactTD, grid.connectDotTD)
+    expect(list.map((e) => e.instruct)).toEqual(['LDA', 'AND', 'AND', 'OUT'])
+    const prefixed = list.map((e, i) => (i === 1 ? { ...e, instruct: 'TIMER_T_AND' } : e))
+    for (const l of [list, prefixed]) {
+      expect(plainSeriesAgrees(grid.contactTD[0], grid.connectDotTD[0], l)).toBe(true)
+      expect(rungListMeansDrawing(grid.contactTD, grid.connectDotTD, 0, 0, l)).toBe(true)
+    }
   })
 })

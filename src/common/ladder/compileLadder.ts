@@ -10,6 +10,7 @@ import {
   canonical,
   formulaOrder,
   formulasOfList,
+  plainSeriesAgrees,
   rungRanges,
 } from './ladderCompilerMeaning'
 import type { CompilerCell, CompilerDot, InstructItem, LadderGrids } from './ladderCompilerTypes'
@@ -120,13 +121,32 @@ function rebuildRung<C extends CompilerCell>(outputs: { cell: C; f: Formula }[])
   return list
 }
 
+/** What a rung's drawing means: its wire graph and the formula of each output (null for a bridge). */
+interface DrawnRung<C extends CompilerCell> {
+  graph: RungGraph
+  keys: CellKeys
+  outputFormulas: Map<CompilerCell, Formula | null>
+  /** The outputs that have a formula, in row order. */
+  outputs: { cell: C; f: Formula }[]
+}
+
+function drawnRung<C extends CompilerCell>(cells: C[][], dots: CompilerDot[][], from: number, to: number): DrawnRung<C> {
+  const keys = new CellKeys()
+  const graph = new RungGraph(cells, dots, from, to, keys)
+  const outputFormulas = new Map<CompilerCell, Formula | null>()
+  const outputs: { cell: C; f: Formula }[] = []
+  const outputRows: number[] = []
+  for (let r = from; r <= to; r++) if (cells[r]?.[14]?.name) outputRows.push(r)
+  graph.formulasTo(outputRows).forEach((f, k) => {
+    const cell = cells[outputRows[k]][14]
+    outputFormulas.set(cell, f)
+    if (f) outputs.push({ cell, f })
+  })
+  return { graph, keys, outputFormulas, outputs }
+}
+
 /** Checks one rung's list against its drawing: every element once, every output the same formula. */
-function checkRung<C extends CompilerCell>(
-  segment: InstructItem<C>[],
-  graph: RungGraph,
-  outputFormulas: Map<CompilerCell, Formula | null>,
-  keys: CellKeys,
-): RungCheck {
+function checkRung<C extends CompilerCell>(segment: InstructItem<C>[], { graph, outputFormulas, keys }: DrawnRung<C>): RungCheck {
   const seen = new Map<CompilerCell, number>()
   for (const e of segment) {
     const cell = e.contactItem as C
@@ -143,6 +163,11 @@ function checkRung<C extends CompilerCell>(
     if (!f || !got || canonical(got) !== canonical(f)) return { ok: false, reason: 'meaning differs' }
   }
   return { ok: true }
+}
+
+/** The full meaning check of one rung's list against its rows from..to, by its wire graph. */
+export function rungListMeansDrawing<C extends CompilerCell>(cells: C[][], dots: CompilerDot[][], from: number, to: number, segment: InstructItem<C>[]): boolean {
+  return checkRung(segment, drawnRung(cells, dots, from, to)).ok
 }
 
 /**
@@ -173,18 +198,14 @@ export function compileLadderRows<C extends CompilerCell>(
   const rebuilt: number[] = []
   for (let i = 0; i < ranges.length; i++) {
     const [from, to] = ranges[i]
-    const keys = new CellKeys()
-    const graph = new RungGraph(cells, dots, from, to, keys)
-    const outputFormulas = new Map<CompilerCell, Formula | null>()
-    const outputs: { cell: C; f: Formula }[] = []
-    const outputRows: number[] = []
-    for (let r = from; r <= to; r++) if (cells[r]?.[14]?.name) outputRows.push(r)
-    graph.formulasTo(outputRows).forEach((f, k) => {
-      const cell = cells[outputRows[k]][14]
-      outputFormulas.set(cell, f)
-      if (f) outputs.push({ cell, f })
-    })
-    if (checkRung(segments[i], graph, outputFormulas, keys).ok) {
+    // Most rungs are one row drawn as a plain series, whose list says so step by step.
+    if (from === to && plainSeriesAgrees(cells[from], dots[from], segments[i])) {
+      out.push(...segments[i])
+      continue
+    }
+    const rung = drawnRung(cells, dots, from, to)
+    const { graph, outputFormulas, outputs } = rung
+    if (checkRung(segments[i], rung).ok) {
       out.push(...segments[i])
       continue
     }
@@ -197,7 +218,7 @@ export function compileLadderRows<C extends CompilerCell>(
       return { ok: false, message: `第${row}行的输出没有经过触点接通，无法编译` }
     }
     const again = rebuildRung(outputs)
-    const check = checkRung(again, graph, outputFormulas, keys)
+    const check = checkRung(again, rung)
     if (!check.ok) {
       const loose = graph.elements.find((el) => !again.some((e) => e.contactItem === el.cell))
       if (loose) return { ok: false, message: `第${loose.row + 1}行第${loose.col + 1}列的元件没有接入电路，无法编译` }

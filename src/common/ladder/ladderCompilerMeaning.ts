@@ -143,6 +143,34 @@ export function formulasOfList(
   return { outputs, error: undefined }
 }
 
+/**
+ * Whether the list of a one-row rung means what the row draws, answered without a wire graph for
+ * the shape the editor draws most: a row wired through from the rail to its output, whose list
+ * loads the first element, and-s the others in drawing order and writes the output. True only
+ * where the graph's check accepts the list too; false means "not this shape", not "wrong".
+ */
+export function plainSeriesAgrees(cells: CompilerCell[] | undefined, dots: CompilerDot[] | undefined, segment: InstructItem[]): boolean {
+  const out = cells?.[14]
+  const last = segment.length - 1
+  if (!cells || !out || !out.name || last < 1) return false
+  if (segment[last].contactItem !== out || instructKind(segment[last].instruct) !== 'OUT') return false
+  let k = 0
+  for (let c = 0; c < 14; c++) {
+    const cell = cells[c]
+    if (cell && cell.name) {
+      if (k === last || segment[k].contactItem !== cell || cell === out) return false
+      const kind = instructKind(segment[k].instruct)
+      if (k === 0 ? kind !== 'LDA' && kind !== 'LD' : kind !== 'AND') return false
+      // one cell object standing twice would be emitted twice
+      for (let j = 0; j < k; j++) if (segment[j].contactItem === cell) return false
+      k++
+      // a double-width element covers the next column, whatever that holds (as in the graph)
+      if (isDoubleWidthContact(cell as never) && c + 2 <= 14) c++
+    } else if (!dots?.[c]?.rightHorizontal) return false
+  }
+  return k === last
+}
+
 interface Edge {
   a: number
   b: number
