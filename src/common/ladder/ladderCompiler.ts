@@ -335,6 +335,13 @@ class LadderCompilation {
   private walkRung(rungTop: number, rungBottom: number): void {
     this.rungTop = rungTop
     this.rungBottom = rungBottom
+    let firstDown = LAST_COLUMN
+    for (let k = 0; k < LAST_COLUMN; k++) {
+      if (this.hasDownWire(rungTop, k)) {
+        firstDown = k
+        break
+      }
+    }
     for (let s = 0; s <= LAST_COLUMN; s++) {
       if (s === 0) {
         this.emit(rungTop, 0, 'LDA')
@@ -354,10 +361,16 @@ class LadderCompilation {
         this.emit(rungTop, s, this.countLoopElements(rungTop, s) !== 0 ? 'LD' : 'AND')
       } else if (s < LAST_COLUMN) {
         if (this.lastIs('ORB', 'ORB')) this.insertBeforeLast('ANB')
-        const junctionLeft = this.findJunctionLeft(rungTop, s)
-        let clear = true
-        for (let k = Math.max(junctionLeft, 0); k < s; k++) if (this.isOccupied(rungTop, k)) clear = false
-        this.emit(rungTop, s, this.isInsideParallelBlock(rungTop, s) && clear ? 'LD' : 'AND')
+        // Only a junction with a wire down left of s can open a parallel block around it; most
+        // rows have none, and the scans below would look at every column before s for nothing.
+        let load = false
+        if (s > firstDown) {
+          const junctionLeft = this.findJunctionLeft(rungTop, s)
+          let clear = true
+          for (let k = Math.max(junctionLeft, 0); k < s; k++) if (this.isOccupied(rungTop, k)) clear = false
+          load = clear && this.isInsideParallelBlock(rungTop, s)
+        }
+        this.emit(rungTop, s, load ? 'LD' : 'AND')
       } else {
         if (this.hasDownWire(rungTop, LAST_COLUMN)) {
           this.walkBranch(rungTop, LAST_COLUMN, false)
