@@ -36,19 +36,23 @@ interface StartupRun {
 const MARKER_SCRIPT = `(() => {
   const shown = (text) =>
     [...document.querySelectorAll('button')].some((b) => b.textContent.trim() === text && b.getBoundingClientRect().width > 0)
-  const when = (text, key) => {
+  const when = (text, key, then) => {
     const step = () => {
-      if (shown(text)) window[key] = performance.now()
-      else requestAnimationFrame(step)
+      if (shown(text)) {
+        window[key] = performance.now()
+        then?.()
+      } else requestAnimationFrame(step)
     }
     requestAnimationFrame(step)
   }
   when('同意', '__firstScreenAt')
+  let loginShown
+  window.__tapToLogin = new Promise((done) => (loginShown = done))
   document.addEventListener('pointerdown', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null
     if (window.__tapAt !== undefined || !button || button.textContent.trim() !== '同意') return
     window.__tapAt = performance.now()
-    when('手机号登录', '__loginAt')
+    when('手机号登录', '__loginAt', () => loginShown(window.__loginAt - window.__tapAt))
   }, true)
 })()`
 
@@ -80,8 +84,17 @@ async function measure(browser: Browser, url: string, cpuRate: number, tapThroug
     if (tapThrough) {
       // A person reads the prompt before agreeing: the tap comes once the page has settled.
       await page.waitForLoadState('networkidle')
-      await page.getByRole('button', { name: '同意', exact: true }).tap()
-      run.tapToLogin = (await waitForNumber(page, '__loginAt')) - (await waitForNumber(page, '__tapAt'))
+      const box = await page.getByRole('button', { name: '同意', exact: true }).boundingBox()
+      if (!box) throw new Error('no "同意" button to tap')
+      // Between the tap and the login page the page runs nothing of the test's: the tap is a bare
+      // touch from the browser, and the wait for the login page is set up before it. (A locator's
+      // tap and a polled wait evaluate the test tool's own scripts in the page while the app starts,
+      // about 60 ms at 4x, and add that to both sides of the comparison.)
+      const loginShown = page.evaluate('window.__tapToLogin') as Promise<number>
+      const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      run.tapToLogin = await loginShown
     }
     return run
   } finally {
@@ -145,8 +158,11 @@ export async function run(): Promise<void> {
       const base: StartupRun[] = []
       for (let round = 0; round < ROUNDS; round++) {
         blank.push(await measure(browser, blankUrl, rate, false))
+        // The app and the older build swap places from round to round, so that neither always
+        // runs right after the blank page.
+        if (withBase && round % 2 === 1) base.push(await measure(browser, baseUrl, rate, true))
         app.push(await measure(browser, appUrl, rate, tapThrough))
-        if (withBase) base.push(await measure(browser, baseUrl, rate, true))
+        if (withBase && round % 2 === 0) base.push(await measure(browser, baseUrl, rate, true))
       }
       const appMs = app.map((r) => r.firstScreen)
       const blankMs = blank.map((r) => r.firstScreen)
