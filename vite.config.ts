@@ -26,6 +26,19 @@ export default defineConfig({
     // while the dev server runs; an HTML file changing there would reload every open page.
     watch: { ignored: ['**/.tmp/**', '**/test-results/**', '**/playwright-report/**'] },
   },
+  build: {
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The router's module reads its saved scroll positions when it loads, and on a first
+          // launch there are none: the parse error it catches makes the engine work out where in
+          // its file that was, which means parsing the whole file again. In a file of its own that
+          // is the router alone, not everything that starts with the app.
+          groups: [{ name: 'vue-router', test: /[\\/]node_modules[\\/]vue-router[\\/]/, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   preview: { host: '127.0.0.1' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },

@@ -37,7 +37,7 @@ test.describe('a first launch of the production build', () => {
     const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
     await expect(prompt).toBeVisible()
     await page.waitForLoadState('networkidle')
-    // Time for the idle page to take up the app's modules.
+    // Time for anything that would run once the page is idle.
     await page.evaluate(() => new Promise((done) => requestIdleCallback(() => setTimeout(done, 300))))
     expect(requests.some((p) => p.includes('/assets/appStart-'))).toBe(true)
     // The address, storage and the database are as a page that ran nothing of the app would leave them.

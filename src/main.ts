@@ -1,7 +1,7 @@
 // The entry: only what the first-run privacy prompt needs. The app itself (the UI framework, the
 // Vant sheet, the store, the router, the pages' services and the rest of the platform) loads once
 // it may start.
-import { installAppPlatform, installPlatform, loadAppPlatform, platformSetName } from './platform'
+import { installAppPlatform, installPlatform, platformSetName } from './platform'
 import startFiles from 'virtual:start-files'
 import { showPrivacyPrompt } from './components/PrivacyPrompt/privacyPrompt'
 import { needsPrivacyConsent, recordPrivacyConsent } from './common/js/privacyConsent'
@@ -9,12 +9,8 @@ import { appLifecycle } from './platform/appLifecycle'
 
 /** The app's style sheets, fetched and parsed while the prompt is up but applied only when the app starts. */
 const waitingSheets: HTMLLinkElement[] = []
-/** Whether each sheet loaded (the module loader applies its own copy of one that did not). */
+/** Each sheet's load, ended or failed (the module loader then applies its own copy). */
 const sheetsLoaded: Promise<boolean>[] = []
-
-/** The app's modules, loaded once: while the prompt is up when there is time, else at the start. */
-let appModules: Promise<typeof import('./appStart')> | undefined
-const loadAppModules = () => (appModules ??= import('./appStart'))
 
 function startApp(): Promise<void> {
   // The module loader counts a sheet that is in the page already as applied: it applies from now on,
@@ -22,34 +18,17 @@ function startApp(): Promise<void> {
   for (const sheet of waitingSheets) sheet.media = 'all'
   // The app's code and the rest of the platform load side by side.
   const platform = installAppPlatform()
-  return loadAppModules().then(async (m) => {
+  return import('./appStart').then(async (m) => {
     await Promise.all([platform, ...sheetsLoaded])
     m.startApp()
   })
 }
 
 /**
- * Evaluates the app's modules, the entry page's and the rest of the platform's while the prompt is
- * read, once the page has nothing else to do. Evaluating them only defines the app's functions,
- * components and stores: the start-up chain, the platform's services and the store itself wait for
- * "同意" (`startApp`), as does every style sheet. A prompt answered first leaves them to `startApp`.
- */
-async function evaluateAppModulesWhenIdle(): Promise<void> {
-  // The module loader would apply at once a sheet of theirs that is not in the page yet.
-  if (!(await Promise.all(sheetsLoaded)).every(Boolean)) return
-  const evaluate = () => {
-    void loadAppPlatform()
-    void loadAppModules().then((m) => m.loadEntryPage())
-  }
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(evaluate, { timeout: 1000 })
-  else setTimeout(evaluate, 0)
-}
-
-/**
  * Fetches the app's files while the prompt is read, so that "同意" opens the login page as fast
- * as an app loaded in full would: the style sheets are parsed for print only and apply from the
- * answer on, and the modules are evaluated when the page is idle. The dev server lists no files
- * (it serves each module on its own), so there nothing loads before the answer.
+ * as an app loaded in full would. The modules are only fetched and compiled, and the style sheets
+ * parsed for print only: none of them runs or applies before the answer. The dev server lists no
+ * files (it serves each module on its own), so there nothing loads before the answer.
  */
 function fetchAppFilesAfterPaint(): void {
   const fetchAll = () => {
@@ -79,7 +58,6 @@ function fetchAppFilesAfterPaint(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       fetchAll()
-      if (startFiles.app.length > 0) void evaluateAppModulesWhenIdle()
     }, 0),
   )
 }

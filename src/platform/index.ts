@@ -19,8 +19,6 @@ function shellPlatformId(): 'android' | 'ios' | 'web' {
 interface PlatformSet {
   /** Key-value storage, system information, the app lifecycle and HTTP; resolves once storage is readable. */
   installStartupServices(): Promise<void>
-  /** Loads the module of every other service, installing none. */
-  loadAppServices(): Promise<unknown>
   /** Every other service, each loaded where it is first used when it is large. */
   installAppServices(): Promise<void>
 }
@@ -48,11 +46,6 @@ function platformSet(): Promise<PlatformSet> {
  */
 export async function installPlatform(): Promise<void> {
   await (await platformSet()).installStartupServices()
-}
-
-/** Loads the module of the remaining services of the same set, installing none of them. */
-export async function loadAppPlatform(): Promise<void> {
-  await (await platformSet()).loadAppServices()
 }
 
 /** Installs the remaining services of the same set; called once when the app itself starts. */

@@ -4,7 +4,6 @@ import {
   createWebHashHistory,
   type RouteLocationNormalizedLoaded,
   type RouteRecordRaw,
-  type RouterHistory,
 } from 'vue-router'
 import { appConfig } from '@/common/js/appConfig'
 
@@ -70,20 +69,10 @@ export function pageInstanceKey(route: Pick<RouteLocationNormalizedLoaded, 'path
   return [route.path, ...names.map((n) => `${n}=${String(route.query[n] ?? '')}`)].join('?')
 }
 
-/**
- * A hash history takes the address over as soon as it is made (it writes its state into the
- * current entry and listens for back and forward). It is made at the router's first use, so that
- * the router's module may load while the privacy prompt is up and leave the page alone.
- */
-function historyOnFirstUse(make: () => RouterHistory): RouterHistory {
-  let made: RouterHistory | undefined
-  return new Proxy({} as RouterHistory, { get: (_target, key) => Reflect.get((made ??= make()), key) })
-}
-
 // The navigation helpers in common/js/utils import the router, and Node tests import those; hash
 // history needs a window, so without one the router keeps its history in memory.
 export const router = createRouter({
-  history: typeof window !== 'undefined' ? historyOnFirstUse(() => createWebHashHistory()) : createMemoryHistory(),
+  history: typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
   routes,
 })
 

@@ -2,6 +2,11 @@
 // them while the first screen is up: the built chunks of each named module with the chunks and
 // style sheets they import, less what the entry has loaded already. `virtual:start-files` answers
 // one list of URLs per group; under the dev server every list is empty.
+//
+// Those chunks are also marked for eager compilation. The engine otherwise compiles a function
+// only when it is first called, and nearly every function of these chunks (the UI framework's
+// mounting and rendering, the store, the router) is first called in the moments after the tap that
+// starts the app: compiled with the fetch, while the first screen is read, they only run then.
 import type { Plugin, Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -16,6 +21,15 @@ export type StartFileGroups = Record<string, string[]>
 
 function chunks(bundle: OutputBundle): OutputChunk[] {
   return Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk')
+}
+
+/** The engine's hint that every function of the file is called as soon as it loads (compile them all at once). */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/** Puts the eager-compile hint at the top of a chunk, its source map (when there is one) a line down to match. */
+function markForEagerCompile(chunk: OutputChunk): void {
+  chunk.code = EAGER_COMPILE_HINT + chunk.code
+  if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
 }
 
 /** The chunk and every chunk it imports statically, by file name. */
@@ -47,31 +61,37 @@ export function startFilesPreload(groups: StartFileGroups): Plugin {
       if (serving) return `export default ${JSON.stringify(Object.fromEntries(Object.keys(groups).map((g) => [g, []])))}`
       return `export default JSON.parse(${JSON.stringify(PLACEHOLDER)})`
     },
-    generateBundle(_options, bundle) {
-      const all = chunks(bundle)
-      const byName = new Map(all.map((c) => [c.fileName, c]))
-      const loaded = new Set<string>()
-      for (const entry of all.filter((c) => c.isEntry)) closure(entry, byName, loaded)
-      const urls: Record<string, string[]> = {}
-      for (const [group, modules] of Object.entries(groups)) {
-        const files = new Set<string>()
-        for (const module of modules) {
-          const chunk = all.find((c) => c.facadeModuleId?.endsWith('/' + module))
-          if (!chunk) this.error(`no chunk starts at ${module}`)
-          closure(chunk, byName, files)
+    // After the build's own rewriting of the chunks, which puts a line at the top of some of them.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const all = chunks(bundle)
+        const byName = new Map(all.map((c) => [c.fileName, c]))
+        const loaded = new Set<string>()
+        for (const entry of all.filter((c) => c.isEntry)) closure(entry, byName, loaded)
+        const urls: Record<string, string[]> = {}
+        for (const [group, modules] of Object.entries(groups)) {
+          const files = new Set<string>()
+          for (const module of modules) {
+            const chunk = all.find((c) => c.facadeModuleId?.endsWith('/' + module))
+            if (!chunk) this.error(`no chunk starts at ${module}`)
+            closure(chunk, byName, files)
+          }
+          const list: string[] = []
+          for (const name of files) {
+            if (loaded.has(name)) continue
+            list.push(name)
+            for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) list.push(css)
+          }
+          urls[group] = [...new Set(list)].map((name) => base + name)
         }
-        const list: string[] = []
-        for (const name of files) {
-          if (loaded.has(name)) continue
-          list.push(name)
-          for (const css of byName.get(name)?.viteMetadata?.importedCss ?? []) list.push(css)
+        const literal = new RegExp(`(["'\`])${PLACEHOLDER}\\1`)
+        for (const chunk of all) {
+          if (literal.test(chunk.code)) chunk.code = chunk.code.replace(literal, JSON.stringify(JSON.stringify(urls)))
         }
-        urls[group] = [...new Set(list)].map((name) => base + name)
-      }
-      const literal = new RegExp(`(["'\`])${PLACEHOLDER}\\1`)
-      for (const chunk of all) {
-        if (literal.test(chunk.code)) chunk.code = chunk.code.replace(literal, JSON.stringify(JSON.stringify(urls)))
-      }
+        const started = new Set(Object.values(urls).flat())
+        for (const chunk of all) if (started.has(base + chunk.fileName)) markForEagerCompile(chunk)
+      },
     },
   }
 }

@@ -28,16 +28,11 @@ export async function installStartupServices(): Promise<void> {
   await kv.load()
 }
 
-/** Loads the module of the phone's other services without installing them. */
-export function loadAppServices(): Promise<typeof import('./capacitorAppServices')> {
-  return import('./capacitorAppServices')
-}
-
 /** The phone's other services. */
 export async function installAppServices(): Promise<void> {
   // The phone's maker, model and id are read once the prompt is agreed to, which asks consent for
   // the id; the Bluetooth LE timing profile that depends on the maker is wanted only by a link.
   const info = systemInfoService.get()
   if (info instanceof CapacitorSystemInfo) void info.load()
-  ;(await loadAppServices()).installCapacitorAppServices()
+  ;(await import('./capacitorAppServices')).installCapacitorAppServices()
 }

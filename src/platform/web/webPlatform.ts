@@ -17,12 +17,7 @@ export async function installStartupServices(): Promise<void> {
   httpClientService.set(new FetchHttpClient())
 }
 
-/** Loads the module of the browser's other services without installing them. */
-export function loadAppServices(): Promise<typeof import('./webAppServices')> {
-  return import('./webAppServices')
-}
-
 /** The browser's other services. */
 export async function installAppServices(): Promise<void> {
-  ;(await loadAppServices()).installWebAppServices()
+  ;(await import('./webAppServices')).installWebAppServices()
 }
