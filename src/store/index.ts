@@ -114,8 +114,12 @@ export interface AppStore {
 
 // Without a window (Node tests, tools) Pinia reports every lookup outside a component as a
 // server-rendering hazard; this app never renders on a server, so the lookup is made quietly there.
+// Pinia's production build makes no such report, and the send routine looks the store up for every
+// frame, so there the lookup goes straight through.
+const lookupReported = typeof window === 'undefined' && (globalThis as { process?: { env?: Record<string, string | undefined> } }).process?.env?.NODE_ENV !== 'production'
+
 function lookUpActivePinia(): Pinia | undefined {
-  if (typeof window !== 'undefined') return getActivePinia()
+  if (!lookupReported) return getActivePinia()
   const error = console.error
   console.error = () => {}
   try {

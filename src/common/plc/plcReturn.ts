@@ -126,7 +126,8 @@ function isEchoOfRequest(frame: Uint8Array, session: DeviceSession): boolean {
   const content = toUint8View(session.inFlight?.content)
   if (content.length < frame.length) return false
   const start = PlcFrameSplitter.findNextFrameStart(content, 0)
-  return start >= 0 && bytesEqual(content.subarray(start), frame)
+  // a reply is most often shorter than its request: no view is needed to tell that it is no echo
+  return start >= 0 && content.length - start === frame.length && bytesEqual(content.subarray(start), frame)
 }
 
 function sendingMsgId(session: DeviceSession): number | undefined {
@@ -304,7 +305,18 @@ function parseFrames(input: Uint8Array, session: DeviceSession): void {
  * the session the bytes came from (the current one unless given).
  */
 export function analysisPlcData(input: unknown, source = 'UNKNOWN', session: DeviceSession = currentDeviceSession()): void {
-  const bytes = toUint8View(input)
+  readReceived(toUint8View(input), source, session, false)
+}
+
+/**
+ * `analysisPlcData` of a frame the session's assembler has just cut: a copy of its own that nobody
+ * else holds, so the duplicate guard remembers it as it is instead of copying it once more.
+ */
+export function analysisCutFrame(frame: Uint8Array, session: DeviceSession): void {
+  readReceived(frame, 'UNKNOWN', session, true)
+}
+
+function readReceived(bytes: Uint8Array, source: string, session: DeviceSession, owned: boolean): void {
   if (source !== 'ASSIST_RX' && source !== 'REMOTE_TCP' && bytes.length > 0) {
     try {
       assistLinkHooks()?.forwardPlcRxToMaster(bytes, { source })
@@ -325,7 +337,7 @@ export function analysisPlcData(input: unknown, source = 'UNKNOWN', session: Dev
     console.warn('[analysisPlcData] 跳过与上一帧相同的 notify（', DUPLICATE_FRAME_WINDOW_MS, 'ms 内重复投递）')
     return
   }
-  memory.lastFrame = bytes.slice()
+  memory.lastFrame = owned ? bytes : bytes.slice()
   memory.lastFrameAt = now
 
   const msgId = scanMsgId(bytes)

@@ -71,6 +71,15 @@ const BLE_QUEUE = 'ble'
 const SERIAL_QUEUE = 'serial:'
 const LINK_QUEUE = 'link:'
 
+/** The task's promise; a task that throws before it returns one fails it as a queued task would. */
+function startTask<T>(task: () => Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(task())
+  } catch (err) {
+    return Promise.reject(err)
+  }
+}
+
 /**
  * The send queues of one session: each key is a chain of tasks that run one after another. A
  * forgotten queue no longer holds back new tasks; a task already running finishes on its own.
@@ -80,11 +89,15 @@ class SendQueues {
 
   /** Runs the task after every earlier task of that key has settled. */
   enqueue<T>(key: string, task: () => Promise<T>): Promise<T> {
-    const previous = this.tails.get(key) ?? Promise.resolve()
-    const run = previous.then(
-      () => task(),
-      () => task(),
-    )
+    const previous = this.tails.get(key)
+    // an idle queue starts the task at once: a transfer sends each frame on an idle queue, and a
+    // turn through a settled tail would stand between every reply and the next request
+    const run = previous
+      ? previous.then(
+          () => task(),
+          () => task(),
+        )
+      : startTask(task)
     const tail = run.then(
       () => undefined,
       () => undefined,

@@ -273,6 +273,20 @@ describe('one request per link at a time', () => {
     await vi.advanceTimersByTimeAsync(10)
     expect(idle).toBe(true)
   })
+  it('starts a task on an idle queue at once; one that throws before its promise fails alone', async () => {
+    const order: string[] = []
+    void enqueueSerialSend('usb_2', async () => void order.push('first'))
+    // nothing settled yet: the first task ran before enqueue returned
+    expect(order).toEqual(['first'])
+    await vi.advanceTimersByTimeAsync(0)
+    const thrown = enqueueSerialSend('usb_2', () => {
+      throw new Error('no promise')
+    })
+    const next = enqueueSerialSend('usb_2', async () => void order.push('next'))
+    await expect(thrown).rejects.toThrow('no promise')
+    await next
+    expect(order).toEqual(['first', 'next'])
+  })
 })
 
 describe('guards', () => {

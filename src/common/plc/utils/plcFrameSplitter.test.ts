@@ -7,6 +7,7 @@ import { appendPlcRx, discardStalePlcRx, feedPlcRx, getPlcRxBuffer, resetPlcRxSt
 const delivered: Uint8Array[] = []
 vi.mock('../plcReturn', () => ({
   analysisPlcData: (frame: Uint8Array) => delivered.push(frame.slice()),
+  analysisCutFrame: (frame: Uint8Array) => delivered.push(frame.slice()),
 }))
 
 const withCrc = (bytes: number[]) => [...bytes, ...getCRC32(bytes)]

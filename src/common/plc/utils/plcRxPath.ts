@@ -1,7 +1,7 @@
 // The receive path: every link's received bytes (Bluetooth LE notifications, LAN TCP reads, USB
 // serial reads) come in through `feedPlcRx`, are cut into frames by the session's assembler and
 // handed to the reply parser.
-import { analysisPlcData } from '../plcReturn'
+import { analysisCutFrame, analysisPlcData } from '../plcReturn'
 import { toUint8View } from './byteView'
 import { currentDeviceSession, type DeviceSession } from './deviceSession'
 
@@ -26,7 +26,7 @@ export function discardStalePlcRx(reason = 'new-request'): void {
 export function appendPlcRx(chunk: unknown, session: DeviceSession = currentDeviceSession()): void {
   const bytes = toUint8View(chunk)
   if (bytes.length === 0) return
-  for (const frame of session.rx.push(bytes)) analysisPlcData(frame, undefined, session)
+  for (const frame of session.rx.push(bytes)) analysisCutFrame(frame, session)
 }
 
 /**

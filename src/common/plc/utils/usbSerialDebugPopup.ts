@@ -5,6 +5,8 @@ import { SECRET_BEARING_INSTRUCTS } from './plcFrame'
 import type { PlcReply } from './instructListener'
 
 const HEX_BYTE = Array.from({ length: 256 }, (_, b) => b.toString(16).toUpperCase().padStart(2, '0'))
+/** Each byte's hex behind its blank, so that a dump joins one piece per byte. */
+const SPACED_HEX_BYTE = HEX_BYTE.map((hex) => ' ' + hex)
 
 /** Upper-case hex of the first `max` bytes, with a note when cut. */
 export function formatHexDump(bytes: ArrayLike<number> | null | undefined, max = 80): string {
@@ -12,7 +14,7 @@ export function formatHexDump(bytes: ArrayLike<number> | null | undefined, max =
   const n = Math.min(bytes.length, max)
   // every received frame is logged: a table and one growing string keep that cheap
   let out = n > 0 ? HEX_BYTE[bytes[0] & 0xff] : ''
-  for (let i = 1; i < n; i++) out += ' ' + HEX_BYTE[bytes[i] & 0xff]
+  for (let i = 1; i < n; i++) out += SPACED_HEX_BYTE[bytes[i] & 0xff]
   return bytes.length > max ? out + cutNote(max, bytes.length) : out
 }
 
@@ -20,10 +22,17 @@ function cutNote(max: number, length: number): string {
   return `\n… 仅显示前 ${max} 字节，共 ${length} 字节`
 }
 
+function msgIdTag(id: number): string {
+  return ` msgId=${id}(0x${id.toString(16).toUpperCase().padStart(2, '0')})`
+}
+
+/** The tags of the one-byte ids, which every frame logged carries, made once. */
+const BYTE_MSG_ID_TAGS = Array.from({ length: 256 }, (_, id) => msgIdTag(id))
+
 /** " msgId=N(0xNN)", or an empty text without a numeric id. */
 export function formatMsgIdTag(id: unknown): string {
   if (typeof id !== 'number' || !Number.isFinite(id)) return ''
-  return ` msgId=${id}(0x${id.toString(16).toUpperCase().padStart(2, '0')})`
+  return Number.isInteger(id) && id >= 0 && id < 256 ? BYTE_MSG_ID_TAGS[id] : msgIdTag(id)
 }
 
 /**
