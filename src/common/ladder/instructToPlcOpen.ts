@@ -19,12 +19,6 @@ interface OpenedGrid {
   connectDotTD: ConnectDot[][]
 }
 
-/** Editor grids filled from a layout, with the layout entry each element came from. */
-interface FilledGrid extends OpenedGrid {
-  /** The entry behind each element cell. */
-  sources: Map<ContactCell, LayoutEntry>
-}
-
 /** An opened program; a refusal's message says why it cannot be shown, for the user. */
 interface OpenedLayout extends OpenedGrid {
   /** Rows the grid needs (at least 1). */
@@ -136,15 +130,14 @@ function matrixCells({ mx, wires }: DrawnMatrix): DrawnCells {
  * Fills editor grids from a drawn layout. The grid gets as many rows as the layout; the layout's
  * extra column right of a double-width output holds no element and is folded into column 14.
  */
-export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<FilledGrid> {
+export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<OpenedGrid> {
   return fillGrid(plcGridCells(plcGrid))
 }
 
-function fillGrid(drawn: DrawnCells): Result<FilledGrid> {
+function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
   const rows = Math.max(drawn.rows, 1)
   const contactTD: ContactCell[][] = []
   const connectDotTD: ConnectDot[][] = []
-  const sources = new Map<ContactCell, LayoutEntry>()
   // One pass, row by row: each cell is made once, as what the layout put there or as an empty one.
   for (let r = 0; r < rows; r++) {
     const width = r < drawn.rows ? drawn.width(r) : 0
@@ -165,9 +158,7 @@ function fillGrid(drawn: DrawnCells): Result<FilledGrid> {
       const entry = drawn.entry(r, c)
       const origin = drawn.origin(r, c)
       if (origin !== '' && !!entry.contactName) {
-        const made = cellFromEntry(entry, origin, r, c)
-        cells.push(made)
-        sources.set(made, entry)
+        cells.push(cellFromEntry(entry, origin, r, c))
       } else cells.push(emptyContactCell(r, c))
     }
     for (let c = colNum; c < width; c++) {
@@ -178,7 +169,7 @@ function fillGrid(drawn: DrawnCells): Result<FilledGrid> {
     contactTD.push(cells)
     connectDotTD.push(dots)
   }
-  return okValue({ contactTD, connectDotTD, sources })
+  return okValue({ contactTD, connectDotTD })
 }
 
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
@@ -195,7 +186,9 @@ function provenGrid(drawn: DrawnCells, copies: LayoutEntry[]): Result<OpenedLayo
   for (let i = 0; i < list.length; i++) {
     if (list[i].instruct !== copies[i].instruct) return failWith(NOT_INVERTIBLE)
     if (list[i].name) {
-      if (fill.sources.get(list[i].contactItem as ContactCell) !== copies[i]) return failWith(NOT_INVERTIBLE)
+      // A compiled element is a cell the fill made from the entry drawn at the cell's position.
+      const at = (list[i].contactItem as ContactCell).plcParams
+      if (drawn.entry(at.n, at.m) !== copies[i]) return failWith(NOT_INVERTIBLE)
     } else if (copies[i].contactName) return failWith(NOT_INVERTIBLE)
   }
   return okValue({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
