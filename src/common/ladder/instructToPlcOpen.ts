@@ -67,8 +67,24 @@ function num(v: unknown, fallback: number): number {
   return v === undefined || v === null || v === '' || !Number.isFinite(n) ? fallback : n
 }
 
+/**
+ * One string for each distinct text. Every row read from the database brings copies of its own,
+ * and the cells of a large program keep them: a few resource ids stand on thousands of cells.
+ */
+class SharedTexts {
+  private readonly seen = new Map<string, string>()
+  /** The first string met with the same text as `v`; anything but a string as it is. */
+  of<T>(v: T): T {
+    if (typeof v !== 'string') return v
+    const known = this.seen.get(v)
+    if (known !== undefined) return known as T
+    this.seen.set(v, v)
+    return v
+  }
+}
+
 /** The editor cell for a laid-out entry at (r, c). */
-function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number): ContactCell {
+function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number, texts: SharedTexts): ContactCell {
   const internal = num(e.plcDeviceInternalId, 0)
   return {
     projectId: num(e.projectId, -1),
@@ -77,7 +93,7 @@ function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number)
     connectName: originName,
     plcDeviceTypeId: num(e.plcDeviceTypeId, 0),
     plcDeviceInternalId: internal,
-    resourceId: (e.resourceId as string | number | undefined) ?? 0,
+    resourceId: texts.of(e.resourceId as string | number | undefined) ?? 0,
     plcParams: { n: r, m: c },
     instruct: e.instruct,
     stepNum: num(e.stepNum, -1),
@@ -138,6 +154,7 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
   const rows = Math.max(drawn.rows, 1)
   const contactTD: ContactCell[][] = []
   const connectDotTD: ConnectDot[][] = []
+  const texts = new SharedTexts()
   // One pass, row by row: each cell is made once, as what the layout put there or as an empty one.
   for (let r = 0; r < rows; r++) {
     const width = r < drawn.rows ? drawn.width(r) : 0
@@ -158,7 +175,7 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
       const entry = drawn.entry(r, c)
       const origin = drawn.origin(r, c)
       if (origin !== '' && !!entry.contactName) {
-        cells.push(cellFromEntry(entry, origin, r, c))
+        cells.push(cellFromEntry(entry, origin, r, c, texts))
       } else cells.push(emptyContactCell(r, c))
     }
     for (let c = colNum; c < width; c++) {
