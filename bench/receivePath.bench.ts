@@ -9,6 +9,8 @@ import { installPlcLinkLayer } from '../src/common/deviceConnection/linkLayer'
 
 const FRAMES = 20000
 const CHUNK = 20
+/** Rounds of the split and of the path, taken in turns. */
+const PAIRED_ROUNDS = 7
 
 function buildStream(): Uint8Array {
   const parts: number[] = []
@@ -66,7 +68,7 @@ export async function run(): Promise<void> {
   const log = console.log
   const warn = console.warn
 
-  const splitMs = time(() => {
+  const split = () => {
     let buf: Uint8Array = new Uint8Array(0)
     let frames = 0
     chunked(stream, (c) => {
@@ -75,18 +77,26 @@ export async function run(): Promise<void> {
       buf = r.remaining
     })
     if (frames !== FRAMES) throw new Error(`split ${frames} frames of ${FRAMES}`)
-  })
+  }
+  const path = () => {
+    resetPlcRxState()
+    resetReplyParserState()
+    chunked(stream, (c) => appendPlcRx(c))
+  }
 
-  // the parser logs every frame; the figures are of the work, not of the console
+  // The two are timed in turns, the same number of rounds each, and each keeps its best: timed one
+  // after the other they met different states of the JIT, the heap and the machine's other load,
+  // and their ratio moved with whichever of them had the quieter moment.
+  // The parser logs every frame; the figures are of the work, not of the console.
   console.log = () => undefined
   console.warn = () => undefined
-  let pathMs: number
+  let splitMs = Infinity
+  let pathMs = Infinity
   try {
-    pathMs = time(() => {
-      resetPlcRxState()
-      resetReplyParserState()
-      chunked(stream, (c) => appendPlcRx(c))
-    })
+    for (let r = 0; r < PAIRED_ROUNDS; r++) {
+      splitMs = Math.min(splitMs, time(split, 1))
+      pathMs = Math.min(pathMs, time(path, 1))
+    }
   } finally {
     console.log = log
     console.warn = warn

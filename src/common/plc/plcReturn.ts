@@ -123,7 +123,9 @@ const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
  * request before the reply, and an echo taken as the reply would hand its payload on as data.
  */
 function isEchoOfRequest(frame: Uint8Array, session: DeviceSession): boolean {
-  const content = toUint8View(session.inFlight?.content)
+  const sent = session.inFlight?.content
+  if (sent === undefined || sent === null) return false
+  const content = toUint8View(sent)
   if (content.length < frame.length) return false
   const start = PlcFrameSplitter.findNextFrameStart(content, 0)
   // a reply is most often shorter than its request: no view is needed to tell that it is no echo

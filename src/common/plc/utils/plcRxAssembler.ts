@@ -85,10 +85,12 @@ export class PlcRxAssembler {
     const out: Uint8Array[] = []
     for (;;) {
       const before = this.end - this.start
-      this.start += PlcFrameSplitter.cutFrames(this.buffer, out)
-      if (out.length > 0) return out
       if (before === 0) return out
-      const remaining = this.buffer
+      const held = this.buffer
+      const cut = PlcFrameSplitter.cutFrames(held, out)
+      this.start += cut
+      if (out.length > 0) return out
+      const remaining = cut === 0 ? held : held.subarray(cut)
       console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
       if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
       const { buffer, index } = PlcFrameSplitter.resync(remaining)
