@@ -234,8 +234,12 @@ export function emptyContactCell(row: number, column: number): ContactCell {
 
 /** A junction with no line. */
 export function emptyConnectDot(row: number, column: number): ConnectDot {
+  return namedConnectDot(`C${row}${column}`, row, column)
+}
+
+function namedConnectDot(name: string, row: number, column: number): ConnectDot {
   return {
-    name: `C${row}${column}`,
+    name,
     n: row,
     m: column,
     leftHorizontal: false,
@@ -252,7 +256,11 @@ export function emptyContactRow(row: number, blank = false): ContactCell[] {
 
 /** One row of junctions without lines. */
 export function emptyConnectRow(row: number): ConnectDot[] {
-  return Array.from({ length: colNum }, (_, c) => emptyConnectDot(row, c))
+  // the row's part of the names made once: a large grid names tens of thousands of junctions
+  const prefix = `C${row}`
+  const dots: ConnectDot[] = []
+  for (let c = 0; c < colNum; c++) dots.push(namedConnectDot(prefix + c, row, c))
+  return dots
 }
 
 /** `rows` rows of fresh cells. */
@@ -366,11 +374,10 @@ export interface ElementLike {
   BaseModel?: ElementLike | null
 }
 
-function elementIds(item: ElementLike | null | undefined): { type: number; internal: number } {
-  const inner = item?.contactItem ?? item?.BaseModel ?? item
-  const type = Number(inner?.plcDeviceTypeId ?? 0)
-  const internal = Number(inner?.plcDeviceInternalId ?? 0)
-  return { type: Number.isFinite(type) ? type : 0, internal: Number.isFinite(internal) ? internal : 0 }
+/** A type code or element number as a number; 0 when it reads as none. */
+function idNumber(v: number | string | null | undefined): number {
+  const n = Number(v ?? 0)
+  return Number.isFinite(n) ? n : 0
 }
 
 // Stored grids of older builds carry type 97, a two-column element that no kind defines any more.
@@ -379,8 +386,10 @@ const LEGACY_DOUBLE_WIDTH_TYPE = 97
 /** True when a condition element takes two columns (its kind says so: compare, motion 83/4-83/6, batch move 95/3). */
 export function isDoubleWidthContact(item: ElementLike | null | undefined): boolean {
   if (!item) return false
-  const { type, internal } = elementIds(item)
-  return type === LEGACY_DOUBLE_WIDTH_TYPE || elementKind(type).isDoubleWidth(internal)
+  // asked of every step and cell while a program is laid out and compiled: no record of the two ids
+  const inner = item.contactItem ?? item.BaseModel ?? item
+  const type = idNumber(inner.plcDeviceTypeId)
+  return type === LEGACY_DOUBLE_WIDTH_TYPE || elementKind(type).isDoubleWidth(idNumber(inner.plcDeviceInternalId))
 }
 
 /** Cell (row, column), or undefined outside the grid. */
