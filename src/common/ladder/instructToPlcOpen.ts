@@ -9,7 +9,7 @@ import { instructToPlc } from './instructToPlc'
 import { drawFromBlocks } from './instructToPlcBlocks'
 import type { LayoutEntry } from './instructToPlcShared'
 import type { InstructItem } from './ladderCompilerTypes'
-import { type ConnectDot, type ContactCell, colNum, emptyConnectDot, emptyContactCell, resultCell } from './ladderModel'
+import { type ConnectDot, type ContactCell, colNum, emptyConnectRow, emptyContactCell, resultCell } from './ladderModel'
 
 /** The two editor grids. */
 interface OpenedGrid {
@@ -159,10 +159,9 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
   for (let r = 0; r < rows; r++) {
     const width = r < drawn.rows ? drawn.width(r) : 0
     const cells: ContactCell[] = []
-    const dots: ConnectDot[] = []
+    const dots = emptyConnectRow(r)
     for (let c = 0; c < colNum; c++) {
-      const dot = emptyConnectDot(r, c)
-      dots.push(dot)
+      const dot = dots[c]
       if (c >= width) {
         cells.push(emptyContactCell(r, c))
         continue
