@@ -37,17 +37,13 @@ function readsAsNumber(v: unknown): number | undefined {
 
 /** The type number that chooses a prefix: the first of the candidate fields that reads as a number. */
 function elementTypeNumber(cell: CompilerCell): number | undefined {
-  const candidates = [
-    cell.type,
-    cell.params?.type,
-    cell.conditionInfo?.type,
-    (cell.conditionInfo?.commonInfo as { type?: unknown } | null | undefined)?.type,
-  ]
-  for (const c of candidates) {
-    const n = readsAsNumber(c)
-    if (n !== undefined) return n
-  }
-  return undefined
+  // read one by one, not gathered in a list: every element of every compile asks
+  return (
+    readsAsNumber(cell.type) ??
+    readsAsNumber(cell.params?.type) ??
+    readsAsNumber(cell.conditionInfo?.type) ??
+    readsAsNumber((cell.conditionInfo?.commonInfo as { type?: unknown } | null | undefined)?.type)
+  )
 }
 
 /** Prefix written before LDA/LD/AND/OR for the element kinds that have one; the empty text otherwise. */
