@@ -7,7 +7,7 @@
  * codes: the catalogue is the ground floor and imports no codec.
  */
 import { validContactInfo, validateContactParams, type ContactCheckOptions } from './contactParams'
-import { copySwitchStyleInfo, copyValueStyleInfo, type ConfigurationInfo, type ConfigurationStyle } from './elementStyles'
+import { defaultSwitchStyleInfo, defaultValueStyleInfo, type ConfigurationInfo, type ConfigurationStyle } from './elementStyles'
 import { deepCopy, type DeepMutable } from './deepCopy'
 import * as D from './defaultParams'
 import { elementCodeList, getContactIconNames, getHelpCode, PlcDeviceType } from './elements'
@@ -511,9 +511,10 @@ function sideObject(value: unknown): D.ParamObject | unknown[] | undefined {
 
 /** A fresh style of the look with the switches laid on top. */
 export function styleOf(look: Pick<KindHmiStyle, 'template'>, switches: Readonly<StyleSwitches> = {}): ConfigurationInfo {
-  const style = look.template === 'value' ? copyValueStyleInfo() : copySwitchStyleInfo()
-  style.configurationStyle = { ...style.configurationStyle, ...switches }
-  return style
+  // the template's look and the kind's switches in one copy: a program opened without stored
+  // styles asks this once for every element
+  const template = look.template === 'value' ? defaultValueStyleInfo : defaultSwitchStyleInfo
+  return { configurationStyle: { ...template.configurationStyle, ...switches }, configurationAttribute: { ...template.configurationAttribute } }
 }
 
 function build(typeCode: number, row: KindRow): ElementKindDefinition {
