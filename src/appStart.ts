@@ -20,9 +20,6 @@ export function loadEntryPage(): Promise<unknown> {
 
 /** Mounts the app root. */
 export function startApp(): void {
-  // The entry page's module is evaluated from here on, beside the UI framework's start, rather
-  // than once the router's first navigation asks for it.
-  void loadEntryPage()
   // The links load when the app first needs them: the entry page uses none, every other page may
   // connect or send as soon as it opens, and the assistance host waits for them itself.
   router.beforeEach(async (to) => {

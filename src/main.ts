@@ -1,5 +1,5 @@
 // The entry: only what the first-run privacy prompt needs. The app itself (the UI framework, the
-// Vant sheet, the store, the router, the pages' services and the rest of the platform) loads once
+// Vant styles, the store, the router, the pages' services and the rest of the platform) loads once
 // it may start.
 import { installAppPlatform, installPlatform, platformSetName } from './platform'
 import startFiles from 'virtual:start-files'
@@ -19,7 +19,9 @@ function startApp(): Promise<void> {
   // The app's code and the rest of the platform load side by side.
   const platform = installAppPlatform()
   return import('./appStart').then(async (m) => {
-    await Promise.all([platform, ...sheetsLoaded])
+    // The entry page's module is evaluated before the app mounts, so that the router's first
+    // navigation finds it ready (a failure to load it is left to that navigation to meet).
+    await Promise.all([platform, ...sheetsLoaded, m.loadEntryPage().catch(() => undefined)])
     m.startApp()
   })
 }
