@@ -3,10 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { STAND_IN_SIGNING_KEY } from './tools/http-stub/signingKey.ts'
 import { startFilesPreload } from './tools/build/startFilesPreload.ts'
+import { vantComponentStyles } from './tools/build/vantComponentStyles.ts'
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantComponentStyles(),
     // What the app loads once the privacy prompt is agreed to, fetched while the prompt is up: the
     // app, the entry page, and each platform set's services.
     startFilesPreload({

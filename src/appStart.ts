@@ -1,12 +1,12 @@
 // The app's start once the privacy prompt is agreed to (or was, at an earlier launch): the Vant
-// locale and sheet, the store, the router and the app root; the platform's services are installed
+// locale and base sheet (each component's styles come with the module that uses it), the store, the router and the app root; the platform's services are installed
 // before this runs. The orientation lock, the database and the rest of the start-up chain run in
 // the app root (App.vue).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
-import 'vant/lib/index.css'
+import 'vant/es/style/base.css'
 import App from './App.vue'
 import { appConfig } from './common/js/appConfig'
 import { startPlcLinkLayer } from './common/deviceConnection/linkLayerStart'
