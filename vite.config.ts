@@ -10,9 +10,9 @@ export default defineConfig({
     vue(),
     vantComponentStyles(),
     // What the app loads once the privacy prompt is agreed to, fetched while the prompt is up: the
-    // app, the entry page, and each platform set's services.
+    // app (the entry page with it), and each platform set's services.
     startFilesPreload({
-      app: ['src/appStart.ts', 'src/pages/login/index.vue'],
+      app: ['src/appStart.ts'],
       web: ['src/platform/web/webAppServices.ts'],
       capacitor: ['src/platform/capacitor/capacitorAppServices.ts'],
     }),

@@ -11,15 +11,13 @@ import App from './App.vue'
 import { appConfig } from './common/js/appConfig'
 import { startPlcLinkLayer } from './common/deviceConnection/linkLayerStart'
 import { installNavigation } from './common/js/navigation'
-import { loadPageModule, router } from './router'
-
-/** Loads the entry page's module, so that the first page shown has nothing left to load. */
-export function loadEntryPage(): Promise<unknown> {
-  return loadPageModule(appConfig.entryPage)
-}
+// The entry page (appConfig.entryPage) comes with the start rather than on demand: see provideEntryPage.
+import LoginPage from './pages/login/index.vue'
+import { provideEntryPage, router } from './router'
 
 /** Mounts the app root. */
 export function startApp(): void {
+  provideEntryPage(LoginPage)
   // The links load when the app first needs them: the entry page uses none, every other page may
   // connect or send as soon as it opens, and the assistance host waits for them itself.
   router.beforeEach(async (to) => {

@@ -19,9 +19,7 @@ function startApp(): Promise<void> {
   // The app's code and the rest of the platform load side by side.
   const platform = installAppPlatform()
   return import('./appStart').then(async (m) => {
-    // The entry page's module is evaluated before the app mounts, so that the router's first
-    // navigation finds it ready (a failure to load it is left to that navigation to meet).
-    await Promise.all([platform, ...sheetsLoaded, m.loadEntryPage().catch(() => undefined)])
+    await Promise.all([platform, ...sheetsLoaded])
     m.startApp()
   })
 }

@@ -2,6 +2,7 @@ import {
   createMemoryHistory,
   createRouter,
   createWebHashHistory,
+  type RouteComponent,
   type RouteLocationNormalizedLoaded,
   type RouteRecordRaw,
 } from 'vue-router'
@@ -25,6 +26,18 @@ declare module 'vue-router' {
 
 type PageLoader = RouteRecordRaw['component']
 
+/** The entry page's component, when the app's start brought it along (`provideEntryPage`). */
+let entryPage: RouteComponent | undefined
+
+/**
+ * Hands the router the entry page's component, which comes with the app's start: the page drawn
+ * first at every launch then needs no module load of its own after the app has mounted, which
+ * would hold its first navigation back.
+ */
+export function provideEntryPage(component: RouteComponent): void {
+  entryPage = component
+}
+
 function page(path: string, component: PageLoader, meta: RouteRecordRaw['meta']): RouteRecordRaw {
   return { path, component, meta } as RouteRecordRaw
 }
@@ -35,7 +48,7 @@ function page(path: string, component: PageLoader, meta: RouteRecordRaw['meta'])
  */
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: appConfig.entryPage },
-  page('/pages/login/index', () => import('@/pages/login/index.vue'), { title: '登录' }),
+  page('/pages/login/index', () => (entryPage ? Promise.resolve(entryPage) : import('@/pages/login/index.vue')), { title: '登录' }),
   page('/pages/index/index', () => import('@/pages/index/index.vue'), { title: '首页' }),
   page('/pages/resourceTable/index', () => import('@/pages/resourceTable/index.vue'), { title: '资源表', instanceQuery: ['projectId'] }),
   page('/pages/userCenter/mine', () => import('@/pages/userCenter/mine.vue'), { title: '我的' }),
@@ -75,12 +88,6 @@ export const router = createRouter({
   history: typeof window !== 'undefined' ? createWebHashHistory() : createMemoryHistory(),
   routes,
 })
-
-/** Loads (fetches and evaluates) the module of the page at `path`, without showing it. */
-export function loadPageModule(path: string): Promise<unknown> {
-  const component = routes.find((r) => r.path === path)?.component
-  return typeof component === 'function' ? Promise.resolve((component as () => unknown)()) : Promise.resolve()
-}
 
 router.afterEach((to) => {
   if (typeof document !== 'undefined' && to.meta.title) document.title = `${to.meta.title} - ${appConfig.appName}`
