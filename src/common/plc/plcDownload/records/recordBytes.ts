@@ -55,19 +55,32 @@ export class RecordReader {
 
   /** `length` bytes from an offset. */
   slice(offset: number, length: number): number[] {
+    this.need(offset, length)
+    if (!(Number.isInteger(offset) && offset >= 0 && Number.isInteger(length) && length >= 0)) {
+      return Array.prototype.slice.call(this.bytes, offset, offset + length) as number[]
+    }
+    const out = new Array<number>(length)
+    for (let i = 0; i < length; i++) out[i] = this.bytes[offset + i]!
+    return out
+  }
+
+  // The fixed-width reads take their bytes in place: an upload reads some twenty fields of every
+  // record, a list made for each of them cost more than the rest of the decoding.
+  private need(offset: number, length: number): void {
     if (offset + length > this.bytes.length) throw new RecordError('记录长度不足')
-    return Array.prototype.slice.call(this.bytes, offset, offset + length) as number[]
   }
 
   /** One unsigned byte. */
   u8(offset: number): number {
-    return this.slice(offset, 1)[0]! & 0xff
+    this.need(offset, 1)
+    return this.bytes[offset]! & 0xff
   }
 
   /** Two bytes, unsigned. */
   u16(offset: number): number {
-    const [a, b] = this.slice(offset, 2)
-    return ((a! & 0xff) << 8) | (b! & 0xff)
+    this.need(offset, 2)
+    const b = this.bytes
+    return ((b[offset]! & 0xff) << 8) | (b[offset + 1]! & 0xff)
   }
 
   /** Two bytes, two's complement. */
@@ -78,8 +91,9 @@ export class RecordReader {
 
   /** Four bytes, two's complement. */
   i32(offset: number): number {
-    const [a, b, c, d] = this.slice(offset, 4)
-    return ((a! << 24) | ((b! & 0xff) << 16) | ((c! & 0xff) << 8) | (d! & 0xff)) | 0
+    this.need(offset, 4)
+    const b = this.bytes
+    return ((b[offset]! << 24) | ((b[offset + 1]! & 0xff) << 16) | ((b[offset + 2]! & 0xff) << 8) | (b[offset + 3]! & 0xff)) | 0
   }
 
   /** A name field read back, zero units dropped. */
