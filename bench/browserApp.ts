@@ -1,7 +1,10 @@
 // The app in Chromium for the browser benchmarks: a Vite dev server of the app on a free loopback
-// port and Debian's Chromium with the browser tests' flags, on a landscape phone page whose
-// first-run privacy prompt is answered already.
+// port and Debian's Chromium with the browser tests' flags and a profile on disk (removed after),
+// on a landscape phone page whose first-run privacy prompt is answered already.
 import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { createServer as createNetServer } from 'node:net'
 import { chromium, type Page } from '@playwright/test'
 import { createServer } from 'vite'
@@ -49,7 +52,16 @@ export async function withAppInChromium(
     server: { host: '127.0.0.1', port, strictPort: true, hmr: false },
   })
   await server.listen()
-  const browser = await chromium.launch(launchOptions)
+  // A profile on disk, as a phone's web view keeps its storage: a throw-away profile holds the
+  // origin's files in memory behind a call to the browser for every read (about 0.7 ms each, so a
+  // database read of a few hundred pages paid tens of milliseconds that no phone pays).
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
+  const context = await chromium.launchPersistentContext(profile, {
+    ...launchOptions,
+    viewport: { width: 844, height: 390 },
+    isMobile: true,
+    hasTouch: true,
+  })
   const origin = `http://127.0.0.1:${port}`
   let site: StaticServer | null = null
   let devOpen = true
@@ -59,16 +71,18 @@ export async function withAppInChromium(
     site = await startStaticServer(dir, port)
   }
   try {
-    const page = await browser.newPage({
-      viewport: { width: 844, height: 390 },
-      isMobile: true,
-      hasTouch: true,
-      storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'privacyConsentAgreed', value: 'true' }] }] },
-    })
+    const page = context.pages()[0] ?? (await context.newPage())
+    // the first-run privacy prompt answered already, on an empty page of the origin
+    const empty = `${origin}/__empty`
+    await page.route(empty, (route) => route.fulfill({ contentType: 'text/html', body: '' }))
+    await page.goto(empty)
+    await page.evaluate(() => localStorage.setItem('privacyConsentAgreed', 'true'))
+    await page.unroute(empty)
     await page.goto(`${origin}/`)
     await work(page, origin, serveBuild)
   } finally {
-    await browser.close()
+    await context.close()
+    rmSync(profile, { recursive: true, force: true })
     if (devOpen) await server.close()
     await (site as StaticServer | null)?.close()
   }
