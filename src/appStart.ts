@@ -1,7 +1,7 @@
 // The app's start once the privacy prompt is agreed to (or was, at an earlier launch): the Vant
-// locale and base sheet (each component's styles come with the module that uses it), the store, the router and the app root; the platform's services are installed
-// before this runs. The orientation lock, the database and the rest of the start-up chain run in
-// the app root (App.vue).
+// locale and base sheet (each component's styles come with the module that uses it), the store,
+// the router and the app root; the platform's services are installed before this runs. The
+// orientation lock, the database and the rest of the start-up chain run in the app root (App.vue).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import { Locale } from 'vant'

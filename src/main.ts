@@ -10,7 +10,7 @@ import { appLifecycle } from './platform/appLifecycle'
 /** The app's style sheets, fetched and parsed while the prompt is up but applied only when the app starts. */
 const waitingSheets: HTMLLinkElement[] = []
 /** Each sheet's load, ended or failed (the module loader then applies its own copy). */
-const sheetsLoaded: Promise<boolean>[] = []
+const sheetsLoaded: Promise<void>[] = []
 
 function startApp(): Promise<void> {
   // The module loader counts a sheet that is in the page already as applied: it applies from now on,
@@ -39,12 +39,12 @@ function fetchAppFilesAfterPaint(): void {
         link.media = 'print'
         waitingSheets.push(link)
         sheetsLoaded.push(
-          new Promise<boolean>((done) => {
-            link.onload = () => done(true)
+          new Promise<void>((done) => {
+            link.onload = () => done()
             // A sheet that did not load leaves the page to the module loader's own request.
             link.onerror = () => {
               link.remove()
-              done(false)
+              done()
             }
           }),
         )
@@ -55,11 +55,7 @@ function fetchAppFilesAfterPaint(): void {
       document.head.appendChild(link)
     }
   }
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      fetchAll()
-    }, 0),
-  )
+  requestAnimationFrame(() => setTimeout(fetchAll, 0))
 }
 
 // Nothing of the app's own work runs before the first-run privacy prompt is agreed to.
