@@ -12,7 +12,6 @@ import { CRC_EXEMPT_INSTRUCTS, PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFram
 import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
 import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
-import { byteArrayToAscii } from './utils/ByteUtils'
 import { installCaLinkContext } from './utils/caInstruct'
 
 /** The same frame delivered again within this time, while nobody waits, is a repeated notify. */
@@ -88,15 +87,13 @@ function isUploadBlockType(type: number): boolean {
  * upload block, which carries program bytes only. Longer data that happens to begin with "ER" or
  * "OK" is data (a resource entry, a register value).
  */
-function replyCodeOf(data: Uint8Array, type: number, instruct: number): { code: PlcReplyCode; status: 'success' | 'error' } | null {
+function replyCodeOf(data: Uint8Array, type: number, instruct: number): PlcReplyCode | null {
   if (data.length !== 2 || isUploadBlockType(type)) return null
-  const text = byteArrayToAscii(data)
-  if (!Object.prototype.hasOwnProperty.call(PLC_REPLY_CODES, text)) return null
-  const code = text as PlcReplyCode
-  const status = PLC_REPLY_CODES[code]
+  const code = REPLY_CODE_OF_PAIR.get((data[0] << 8) | data[1])
+  if (code === undefined) return null
   // an upload block that ends the upload may carry any two bytes of check code
-  if (status === 'success' && instruct === PlcInstruct.UPLOAD_NEXT) return null
-  return { code, status }
+  if (PLC_REPLY_CODES[code] === 'success' && instruct === PlcInstruct.UPLOAD_NEXT) return null
+  return code
 }
 
 function crcOk(frame: Uint8Array): boolean {
@@ -104,6 +101,11 @@ function crcOk(frame: Uint8Array): boolean {
   const v = crc32Value(frame, 0, end)
   return frame[end] === v >>> 24 && frame[end + 1] === ((v >>> 16) & 0xff) && frame[end + 2] === ((v >>> 8) & 0xff) && frame[end + 3] === (v & 0xff)
 }
+
+/** The reply codes by their two bytes, so that a reply is matched without making a text of it. */
+const REPLY_CODE_OF_PAIR: ReadonlyMap<number, PlcReplyCode> = new Map(
+  (Object.keys(PLC_REPLY_CODES) as PlcReplyCode[]).map((code) => [(code.charCodeAt(0) << 8) | code.charCodeAt(1), code]),
+)
 
 /** Configuration reads whose empty answer looks exactly like their request. */
 const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
@@ -234,7 +236,7 @@ function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
     const data = frame.slice(dataOffset, bodyEnd)
     const code = replyCodeOf(data, type, type === PlcFrameType.INSTRUCT ? instruct : -1)
     reply = code
-      ? { packetInstruct: msgId, status: code.status, data: code.code }
+      ? { packetInstruct: msgId, status: PLC_REPLY_CODES[code], data: code }
       : { packetInstruct: msgId, status: 'success', data }
   }
 

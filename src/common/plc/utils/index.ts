@@ -289,24 +289,30 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
   const { session, msg, msgId, category, attempts, forwarding } = ctx
   const tap = session.listeners.tap
   for (let a = 1; a <= attempts; a++) {
-    logPlcFrame('TX', msgId, msg.content, a > 1 ? `retry=${a}/${attempts}` : undefined)
     const wait = resolveSendTimeoutMs(category, msgId, msg) + (category === DeviceCategory.Bluetooth ? BLE_WAIT_SURCHARGE_MS : 0)
     const sinceSeq = tap.seq
     // bytes of a reply that never completed must not be joined to this one
     session.rx.discardStale()
     const listener = session.listeners.registerListener(msgId, wait, caListenerOptions(msgId, msg))
     listener.catch(() => undefined)
-    const clear = () => session.listeners.clearOwnListener(msgId, listener)
     try {
       session.noteInFlight(msg)
-      const { taken, raced } = dispatchMsg(ctx)
+      let dispatched: { taken: Promise<boolean>; raced: boolean }
+      try {
+        dispatched = dispatchMsg(ctx)
+      } finally {
+        // written once the bytes are on their way: a transfer's next request need not wait for its line
+        logPlcFrame('TX', msgId, msg.content, a > 1 ? `retry=${a}/${attempts}` : undefined)
+      }
+      const { taken, raced } = dispatched
       if (!raced && !(await taken)) {
-        clear()
+        session.listeners.clearOwnListener(msgId, listener)
         return failReply()
       }
-      const refused = raced ? taken.then((ok) => (ok ? NEVER : WRITE_REFUSED)) : NEVER
-      const outcome = await Promise.race([awaitReplyWithAckTap(tap, msgId, sinceSeq, listener), refused])
-      clear()
+      const replied = awaitReplyWithAckTap(tap, msgId, sinceSeq, listener)
+      // only a raced write can still be refused; racing a settled one would add turns before the next request
+      const outcome = raced ? await Promise.race([replied, taken.then((ok) => (ok ? NEVER : WRITE_REFUSED))]) : await replied
+      session.listeners.clearOwnListener(msgId, listener)
       if (outcome === WRITE_REFUSED) return failReply()
       if (raced) {
         void taken.then((ok) => {
@@ -317,7 +323,7 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
       logPlcAck(msgId, outcome)
       return outcome
     } catch (err) {
-      clear()
+      session.listeners.clearOwnListener(msgId, listener)
       const tapped = tap.find(msgId, sinceSeq)
       if (tapped) {
         console.log('[sendPlcData] catch 路径 tap 回补命中 msgId:', msgId)

@@ -181,7 +181,7 @@ export class InstructListenerManager {
 
   /** Waits for the reply keyed msgId; an earlier wait on the same id is cancelled first. */
   registerListener(msgId: number, timeoutMs = 10000, caOptions?: CaRequestOptions): Promise<PlcReply> {
-    this.clearListener(msgId)
+    this.clearListenerIfWaitingFor(msgId)
     let created: ListenerEntry | null = null
     const promise = new Promise<PlcReply>((resolve, reject) => {
       const entry: ListenerEntry = { msgId, resolve, reject, timeoutId: null }
