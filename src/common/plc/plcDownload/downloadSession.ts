@@ -332,9 +332,8 @@ function buildDownloadPackets(ctx: DownloadContext): void {
   })
   ctx.downloadInstructMsgs = msgs
   // the store shows the CRCs this download sends, which DOWNLOAD_COMPLETE sums up
-  const index = useIndexStore(activePinia())
-  index.SET_DOWNLOADCRC([])
-  for (const crc of ctx.blockCrcs) index.SET_DOWNLOADCRC(crc)
+  // the whole list in one write: appending it block by block made each block a store action
+  useIndexStore(activePinia()).$patch({ downloadCRC: ctx.blockCrcs.slice() })
 }
 
 /** DOWNLOAD_COMPLETE with the CRC-32 over the CRCs of this download's own block frames. */
@@ -364,19 +363,27 @@ type DownloadFsmResult = Result<undefined, { answered: number }> & { answered: n
 async function runDownloadSerialFsm(args: DownloadFsmArgs): Promise<DownloadFsmResult> {
   const total = args.packets.length + 1
   let answered = 0
+  // An answered frame's progress is reported once the next request is on its way: the request
+  // need not wait behind the display, and the display is behind by no more than that write.
+  const sendNext = (msg: PlcMsg): Promise<PlcReply> => {
+    try {
+      return args.send(msg)
+    } finally {
+      if (answered > 0) args.onPacketSent?.(answered, total)
+    }
+  }
   for (let i = 1; i <= args.packets.length; i++) {
     let reply: PlcReply
     try {
-      reply = await args.send(args.packets[i - 1])
+      reply = await sendNext(args.packets[i - 1])
     } catch (err) {
       return failWith('发送PLC数据异常: ' + (err instanceof Error ? err.message : String(err)), { answered })
     }
     if (reply?.status !== 'success') return failWith('发送PLC数据失败（第' + i + '包）', { answered })
     answered = i
-    args.onPacketSent?.(i, total)
   }
   try {
-    const reply = await args.send(args.buildCompletePacket())
+    const reply = await sendNext(args.buildCompletePacket())
     if (reply?.status !== 'success') {
       const m = (reply as { message?: unknown })?.message
       return failWith(typeof m === 'string' && m ? m : '发送下载完成失败', { answered })
