@@ -191,21 +191,21 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
 
 /** Fills grids from a drawing and checks that they compile back to the entries, step for step. */
-function provenGrid(drawn: DrawnCells, copies: LayoutEntry[]): Result<OpenedLayout> {
+function provenGrid(drawn: DrawnCells, entries: LayoutEntry[]): Result<OpenedLayout> {
   const filled = fillGrid(drawn)
   if (!filled.ok) return filled
   const fill = filled.value
   const compiled = compileLadder({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD })
   if (!compiled.ok) return failWith(NOT_INVERTIBLE)
   const list = compiled.list
-  if (list.length !== copies.length) return failWith(NOT_INVERTIBLE)
+  if (list.length !== entries.length) return failWith(NOT_INVERTIBLE)
   for (let i = 0; i < list.length; i++) {
-    if (list[i].instruct !== copies[i].instruct) return failWith(NOT_INVERTIBLE)
+    if (list[i].instruct !== entries[i].instruct) return failWith(NOT_INVERTIBLE)
     if (list[i].name) {
       // A compiled element is a cell the fill made from the entry drawn at the cell's position.
       const at = (list[i].contactItem as ContactCell).plcParams
-      if (drawn.entry(at.n, at.m) !== copies[i]) return failWith(NOT_INVERTIBLE)
-    } else if (copies[i].contactName) return failWith(NOT_INVERTIBLE)
+      if (drawn.entry(at.n, at.m) !== entries[i]) return failWith(NOT_INVERTIBLE)
+    } else if (entries[i].contactName) return failWith(NOT_INVERTIBLE)
   }
   return okValue({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
 }
@@ -218,22 +218,31 @@ function provenGrid(drawn: DrawnCells, copies: LayoutEntry[]): Result<OpenedLayo
  * copies.
  */
 export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
+  return openLayoutOf(() => stored.map((e) => ({ ...e })))
+}
+
+/**
+ * `openProgramLayout` of the entries that `fresh` makes. Each layout writes to the entries it lays
+ * out, so `fresh` makes new ones on every call; it is called a second time only when the drawing
+ * rules do not give the program back.
+ */
+export function openLayoutOf(fresh: () => LayoutEntry[]): Result<OpenedLayout> {
   let first: Result<OpenedLayout>
   try {
-    const copies = stored.map((e) => ({ ...e }))
+    const entries = fresh()
     // laid out and drawn as `createPlc` does, read straight from the drawing's matrix
-    instructToPlc().CalculateNandM(copies, 'layout')
-    first = provenGrid(matrixCells(drawMatrix(copies)), copies)
+    instructToPlc().CalculateNandM(entries, 'layout')
+    first = provenGrid(matrixCells(drawMatrix(entries)), entries)
   } catch (err) {
     first = failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
   }
   if (first.ok) return first
   try {
-    const copies = stored.map((e) => ({ ...e }))
-    instructToPlc().CalculateNandM(copies, 'upload')
-    const drawn = drawFromBlocks(copies)
+    const entries = fresh()
+    instructToPlc().CalculateNandM(entries, 'upload')
+    const drawn = drawFromBlocks(entries)
     if (drawn) {
-      const second = provenGrid(matrixCells(drawn), copies)
+      const second = provenGrid(matrixCells(drawn), entries)
       if (second.ok) return second
     }
   } catch {

@@ -12,7 +12,7 @@ import { errorText, queryPackedRows, querySql, runSql, withTransaction, type Sql
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
 import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
-import { openProgramLayout } from '@/common/ladder/instructToPlcOpen'
+import { openLayoutOf } from '@/common/ladder/instructToPlcOpen'
 import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from '@/common/ladder/ladderModel'
 
 /** The step range of the open program: where its steps were numbered from, and how many there are. */
@@ -95,7 +95,10 @@ export async function readStoredProgram(programId: number): Promise<StoredProgra
   return { program: rows[0] as ProgramRecord, contacts, configurations }
 }
 
-/** The stored steps as layout entries: styles attached by step, step numbers from the downloaded range. */
+/**
+ * The stored steps as layout entries: styles attached by step, step numbers from the downloaded
+ * range. Each call makes new entries, which the layout may write to.
+ */
 export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
   const styleByStep = new Map<number, unknown>()
   for (const row of stored.configurations) {
@@ -105,16 +108,33 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
   }
   const startStep = finiteOr(stored.program?.startStep, 0)
   const stepNum = finiteOr(stored.program?.stepNum, 0)
-  return stored.contacts.map((row, i) => {
-    const entry: LayoutEntry = { ...(row as Record<string, unknown>), instruct: String(row.instruct ?? ''), configurationInfo: {} }
-    if (row.contactName) {
-      entry.configurationInfo =
-        styleByStep.get(Number(row.stepNum)) ?? defaultHmiStyle(row.plcDeviceTypeId, row.plcDeviceInternalId)
-    }
-    // The numbers the last download gave the steps, whatever the rows hold.
-    if (stepNum !== 0 && i < stepNum) entry.stepNum = startStep + i
-    return entry
-  })
+  const rows = stored.contacts
+  const entries: LayoutEntry[] = []
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]
+    // Every column read, written out: a large program makes thousands of these, and one literal
+    // gives them all one shape (see openedContactColumns).
+    entries.push({
+      contactId: row.contactId,
+      resourceId: row.resourceId,
+      contactName: row.contactName as string,
+      originName: row.originName as string,
+      projectId: row.projectId,
+      programId: row.programId,
+      params: row.params,
+      instruct: String(row.instruct ?? ''),
+      // The numbers the last download gave the steps, whatever the rows hold.
+      stepNum: stepNum !== 0 && i < stepNum ? startStep + i : row.stepNum,
+      plcDeviceTypeId: row.plcDeviceTypeId,
+      plcDeviceInternalId: row.plcDeviceInternalId,
+      upOneLevel: row.upOneLevel,
+      upOneLevelIndex: row.upOneLevelIndex,
+      configurationInfo: row.contactName
+        ? (styleByStep.get(Number(row.stepNum)) ?? defaultHmiStyle(row.plcDeviceTypeId, row.plcDeviceInternalId))
+        : {},
+    })
+  }
+  return entries
 }
 
 /** A program laid out for the editor. */
@@ -128,12 +148,12 @@ interface OpenedProgram {
 }
 
 /**
- * Lays stored steps out as editor grids of at least `rowNum` rows. A program the layout cannot show
- * as it is stored is refused with the layout's message.
+ * Lays a stored program out as editor grids of at least `rowNum` rows. A program the layout cannot
+ * show as it is stored is refused with the layout's message.
  */
-export function layoutStoredProgram(entries: LayoutEntry[], rowNum: number): Result<OpenedProgram> {
-  if (entries.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
-  const opened = openProgramLayout(entries)
+export function layoutStoredProgram(stored: StoredProgram, rowNum: number): Result<OpenedProgram> {
+  if (stored.contacts.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
+  const opened = openLayoutOf(() => storedLayoutEntries(stored))
   if (!opened.ok) return opened
   const { contactTD, connectDotTD } = opened.value
   const rows = Math.max(rowNum, contactTD.length)

@@ -30,7 +30,6 @@ import {
   resetProgramStepRange,
   setProgramStepRange,
   storeProgram,
-  storedLayoutEntries,
 } from './programStorage'
 import { compileLadderRows } from '@/common/ladder/compileLadder'
 import {
@@ -314,7 +313,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     setCurrentProgram({ ...initialCurrentProgram(), ...(program as Record<string, unknown>) } as CurrentProgram)
     setProgramStepRange({ startStep: Number(program.startStep) || 0, stepNum: Number(program.stepNum) || 0 })
     page.programName = String(program.programName ?? page.programName)
-    const opened = layoutStoredProgram(storedLayoutEntries(stored), rows)
+    const opened = layoutStoredProgram(stored, rows)
     if (!opened.ok) {
       // The stored list stays as it is: a save from an empty grid would replace it.
       showEmptyGrid()
