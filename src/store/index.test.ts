@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest'
-import { setActivePinia } from 'pinia'
-import { store, useBlueToothStore, useUserStore, type GetterPath, type MutationPath } from '@/store'
+import { createPinia, setActivePinia } from 'pinia'
+import { plainModuleState, store, useBlueToothStore, useUserStore, type GetterPath, type MutationPath } from '@/store'
 
 type Case = [path: MutationPath, getter: GetterPath | null, field: string, value: unknown]
 
@@ -111,6 +111,18 @@ describe('store facade', () => {
     expect(store.state.blueTooth.name).toBe('direct')
     store.commit('blueTooth/SET_NAME', 'facade')
     expect(useBlueToothStore().name).toBe('facade')
+  })
+
+  it('gives the plain state the live fields: a commit, a patch and a new Pinia are seen at once', () => {
+    setActivePinia(createPinia())
+    const plain = plainModuleState('blueTooth')
+    store.commit('blueTooth/SET_IS_REMOTING', true)
+    expect(plainModuleState('blueTooth').isRemoting).toBe(true)
+    useBlueToothStore().$patch({ isMaster: true })
+    expect(plain.isMaster).toBe(true)
+    setActivePinia(createPinia())
+    expect(plainModuleState('blueTooth').isRemoting).toBe(false)
+    expect(plainModuleState('blueTooth')).not.toBe(plain)
   })
 
   it('creates a Pinia of its own when used outside a running app', () => {

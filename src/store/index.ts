@@ -2,6 +2,7 @@
 // getters by "module/NAME". Behind it each module is its own Pinia store (`use<Module>Store`), so
 // components may also use those directly; both see the same live state.
 import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia'
+import { toRaw } from 'vue'
 import { blueToothModule, type BlueToothState } from './modules/blueTooth'
 import { systemModule, type SystemState } from './modules/system'
 import { userModule, type UserState } from './modules/user'
@@ -198,6 +199,21 @@ const state = new Proxy({} as AppState, {
     return typeof key === 'string' && (key in modules || key === 'previousPage' || key in rootModule.use(activePinia()).$state)
   },
 })
+
+// The same states unwrapped, for the few readers that run in no watcher and read a field for
+// every frame: a field of the reactive state costs a proxy trap with each read.
+const plainModuleStates = new WeakMap<Pinia, Partial<Record<ModuleName, object>>>()
+
+/**
+ * A module's state as its plain fields, for reads outside any watcher (nothing tracks them); the
+ * fields are the live ones, and writes still go through commits.
+ */
+export function plainModuleState<M extends ModuleName>(name: M): Readonly<AppState[M]> {
+  const pinia = activePinia()
+  let states = plainModuleStates.get(pinia)
+  if (!states) plainModuleStates.set(pinia, (states = {}))
+  return (states[name] ??= toRaw(state[name] as object)) as AppState[M]
+}
 
 /** The one app-wide store. */
 export const store: AppStore = {

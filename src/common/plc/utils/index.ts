@@ -5,7 +5,7 @@ import { packetLimit } from '@/common/catalog/deviceTypes'
 import { DeviceCategory, normalizeDeviceCategory } from '../deviceCategory'
 import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
 import { systemPlatform } from '@/platform/systemInfo'
-import { store } from '@/store'
+import { plainModuleState, store } from '@/store'
 import { bleQueueKey, currentDeviceSession, linkQueueKey, serialQueueKey, type DeviceSession } from './deviceSession'
 import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
@@ -366,7 +366,8 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
       console.log('[sendPlcData] 另一操作进行中，拒绝发送', { msgId: msg.msgId || msg.instruct, holder: session.lock.current?.kind })
       return { status: 'fail', data: '', message: PLC_BUSY_TEXT }
     }
-    const bt = store.state.blueTooth
+    // read for every frame a transfer sends, in no watcher
+    const bt = plainModuleState('blueTooth')
     const hooks = assistLinkHooks()
     const forwarding = hooks?.isAssistMasterForwarding() === true
     if (bt.isRemoting && bt.isMaster && !forwarding) {
