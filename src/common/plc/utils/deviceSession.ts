@@ -98,15 +98,13 @@ class SendQueues {
           () => task(),
         )
       : startTask(task)
-    const tail = run.then(
-      () => undefined,
-      () => undefined,
-    )
-    this.tails.set(key, tail)
-    // a tail forgotten by a reset must not be cleaned up by its own end
-    void tail.then(() => {
+    // the tail settles once the task has and its queue is cleaned up; a tail forgotten by a reset
+    // must not be cleaned up by its own end
+    const settle = () => {
       if (this.tails.get(key) === tail) this.tails.delete(key)
-    })
+    }
+    const tail: Promise<void> = run.then(settle, settle)
+    this.tails.set(key, tail)
     return run
   }
 

@@ -26,7 +26,8 @@ export function discardStalePlcRx(reason = 'new-request'): void {
 export function appendPlcRx(chunk: unknown, session: DeviceSession = currentDeviceSession()): void {
   const bytes = toUint8View(chunk)
   if (bytes.length === 0) return
-  for (const frame of session.rx.push(bytes)) analysisCutFrame(frame, session)
+  const frames = session.rx.push(bytes)
+  for (let i = 0; i < frames.length; i++) analysisCutFrame(frames[i], session)
 }
 
 /**
