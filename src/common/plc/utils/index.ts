@@ -3,7 +3,7 @@
 // link's and the command's time-out, retries lost replies, and always resolves to a reply record.
 import { packetLimit } from '@/common/catalog/deviceTypes'
 import { DeviceCategory, normalizeDeviceCategory } from '../deviceCategory'
-import { packRecords } from '@/common/plc/plcDownload/records/recordBytes'
+import { packRecordBytes } from '@/common/plc/plcDownload/records/recordBytes'
 import { systemPlatform } from '@/platform/systemInfo'
 import { plainModuleState, store } from '@/store'
 import { bleQueueKey, currentDeviceSession, linkQueueKey, serialQueueKey, type DeviceSession } from './deviceSession'
@@ -95,16 +95,7 @@ export function resetPlcSendState(deviceId?: string): void {
  * is longer than cap. The connected model may take fewer bytes per packet (`packetLimit`).
  */
 export function groupIntoPackets(byteArrays: ArrayLike<number>[], cap = 225): Uint8Array[] {
-  const limit = packetLimit(store.state.blueTooth?.deviceType, cap)
-  return packRecords(byteArrays.map(toByteList), limit).map((p) => Uint8Array.from(p))
-}
-
-// A plain loop: a download maps a few hundred thousand bytes here, and a mapping callback per
-// byte costs several times the copy.
-function toByteList(arr: ArrayLike<number>): number[] {
-  const out = new Array<number>(arr.length)
-  for (let i = 0; i < arr.length; i++) out[i] = arr[i] & 0xff
-  return out
+  return packRecordBytes(byteArrays, packetLimit(store.state.blueTooth?.deviceType, cap))
 }
 
 /** Monitor reads, the resource table and the monitor/run commands may miss a reply without the link being lost. */

@@ -1,6 +1,6 @@
 // Fixed-size record plumbing: the 48-byte element record and the 23-byte program record, a writer
 // that can only place fields inside its record, a reader, the shared head and the record cutters.
-import { byteListArrayToString, numberToByteArray, stringToByteList } from '@/common/plc/utils/ByteUtils'
+import { byteListArrayToString } from '@/common/plc/utils/ByteUtils'
 
 /** Bytes of every element record. */
 export const RECORD_SIZE = 48
@@ -40,12 +40,35 @@ export class RecordWriter {
   int(offset: number, value: number, width = 1): this {
     const whole = Number.isFinite(value) ? Math.floor(value) : 0
     if (whole < -(2 ** (width * 8 - 1)) || whole > 2 ** (width * 8) - 1) throw new RecordError(`数值 ${whole} 超出${width}字节字段的范围`)
-    return this.put(offset, numberToByteArray(whole, width))
+    this.fits(offset, width)
+    // big-endian, a negative value as its two's complement, in place: a download writes a dozen
+    // fields into each of thousands of records
+    const v = whole < 0 ? 2 ** (8 * width) + whole : whole
+    for (let r = 0; r < width; r++) {
+      const shift = 8 * (width - 1 - r)
+      this.bytes[offset + r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
+    }
+    return this
   }
 
   /** A name field: UTF-16BE units right-aligned behind zeros, cut to `width` bytes. */
   name(offset: number, text: unknown, width = 16): this {
-    return this.put(offset, stringToByteList(text === null || text === undefined ? '' : String(text), width))
+    this.fits(offset, width)
+    const s = text === null || text === undefined ? '' : String(text)
+    const pad = Math.max(0, width - 2 * s.length)
+    for (let k = 0; k < pad; k++) this.bytes[offset + k] = 0
+    for (let k = pad, c = 0; k < width; c++) {
+      const u = s.charCodeAt(c)
+      this.bytes[offset + k++] = (u >> 8) & 0xff
+      if (k < width) this.bytes[offset + k++] = u & 0xff
+    }
+    return this
+  }
+
+  private fits(offset: number, length: number): void {
+    if (offset < 0 || offset + length > this.bytes.length) {
+      throw new RecordError(`字段超出记录长度（偏移 ${offset}，${length} 字节）`)
+    }
   }
 }
 
@@ -142,6 +165,54 @@ export function splitRecords(bytes: ArrayLike<number>, size = RECORD_SIZE): Uint
     throw new RecordError(`数据长度 ${view.length} 不是 ${size} 字节记录的整数倍`)
   }
   return chunkBytes(view, size)
+}
+
+/**
+ * `packRecords` straight into byte arrays, each byte copied once: a download packs a few hundred
+ * thousand bytes of records, and packing them as number lists first cost several copies of each.
+ */
+export function packRecordBytes(records: readonly ArrayLike<number>[], limit: number): Uint8Array[] {
+  const out: Uint8Array[] = []
+  // the packet being filled holds records[first] from byte `from` on, then whole records up to i
+  let first = 0
+  let from = 0
+  let size = 0
+  for (let i = 0; i < records.length; i++) {
+    const n = records[i].length
+    if (size + n <= limit) {
+      size += n
+      continue
+    }
+    if (size > 0) out.push(joinRecordBytes(records, first, from, i, size))
+    let at = 0
+    while (n - at > limit) {
+      out.push(joinRecordBytes(records, i, at, i + 1, limit))
+      at += limit
+    }
+    first = i
+    from = at
+    size = n - at
+  }
+  if (size > 0) out.push(joinRecordBytes(records, first, from, records.length, size))
+  return out
+}
+
+/** `size` bytes of records[first] from byte `from` on and of the records after it, before `end`. */
+function joinRecordBytes(records: readonly ArrayLike<number>[], first: number, from: number, end: number, size: number): Uint8Array {
+  const packet = new Uint8Array(size)
+  let k = 0
+  for (let r = first; r < end && k < size; r++) {
+    const rec = records[r]
+    const start = r === first ? from : 0
+    if (start === 0 && rec.length <= size - k) {
+      // a whole record: each value taken modulo 256, as the masked copy below takes it
+      packet.set(rec, k)
+      k += rec.length
+      continue
+    }
+    for (let j = start; j < rec.length && k < size; j++) packet[k++] = rec[j] & 0xff
+  }
+  return packet
 }
 
 /** Whole records joined into packets of at most `limit` bytes (a record longer than that is split). */

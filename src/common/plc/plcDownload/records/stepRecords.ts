@@ -42,15 +42,20 @@ function errorText(err: unknown): string {
   return err instanceof RecordError ? err.message : `编码出错：${err instanceof Error ? err.message : String(err)}`
 }
 
-function encodeWith(build: () => number[], element: unknown, log: string): EncodeOutcome {
+/** A record encoder of one side. */
+type RecordBuilder = (element: RecordElement, mode: RecordMode, ctx: RecordContext) => number[]
+
+// The builder and its arguments are passed apart: a download encodes thousands of records, and a
+// closure made for each would be work of its own.
+function encodeWith(build: RecordBuilder, element: RecordElement, mode: RecordMode, ctx: RecordContext, log: string, logged: unknown = element): EncodeOutcome {
   try {
-    const bytes = build()
+    const bytes = build(element, mode, ctx)
     // Every record travels in fixed 48-byte slots; one of another length would shift all that follow.
     if (bytes.length !== RECORD_SIZE) throw new RecordError(`记录长度为 ${bytes.length} 字节，应为 ${RECORD_SIZE} 字节`)
     return okValue(bytes)
   } catch (err) {
     console.warn(log, err)
-    console.warn('[records] element', elementLogTag(element))
+    console.warn('[records] element', elementLogTag(logged))
     return failWith(errorText(err))
   }
 }
@@ -58,8 +63,8 @@ function encodeWith(build: () => number[], element: unknown, log: string): Encod
 /** The condition or result record of a resource (parameters from its `conditionInfo` or `resultInfo`). */
 export function encodeResourceRecord(resource: RecordElement, side: 'condition' | 'result', ctx: RecordContext = {}): EncodeOutcome {
   return side === 'condition'
-    ? encodeWith(() => buildConditionRecord(resource, 'resource', ctx), resource, '下载格式转换 formatInput err：')
-    : encodeWith(() => buildResultRecord(resource, 'resource', ctx), resource, '下载格式转换 formatOutput err：')
+    ? encodeWith(buildConditionRecord, resource, 'resource', ctx, '下载格式转换 formatInput err：')
+    : encodeWith(buildResultRecord, resource, 'resource', ctx, '下载格式转换 formatOutput err：')
 }
 
 /** A project variable as the element its result record is written from. */
@@ -97,7 +102,7 @@ function variableElement(variable: DownloadVariable): RecordElement {
 export function encodeVariableRecord(variable: DownloadVariable, ctx: RecordContext = {}): EncodeOutcome {
   const element = variableElement(variable)
   if (!/^\d+$/.test(String(element.plcDeviceInternalId))) return failWith(`变量 ${String(variable.varName ?? '')} 的编号无效`)
-  return encodeWith(() => buildResultRecord(element, 'resource', ctx), variable, '下载格式转换 formatOutput err：')
+  return encodeWith(buildResultRecord, element, 'resource', ctx, '下载格式转换 formatOutput err：', variable)
 }
 
 function text(value: unknown): string {
@@ -106,15 +111,18 @@ function text(value: unknown): string {
 
 /** The record of a record-bearing step (result record for OUT, else condition record). */
 export function encodeContactRecord(step: DownloadStep, ctx: RecordContext = {}): EncodeOutcome {
-  const mode: RecordMode = 'contact'
   return stepRecordIsResult(step.instruct)
-    ? encodeWith(() => buildResultRecord(step, mode, ctx), step, '下载格式转换 formatOutput err：')
-    : encodeWith(() => buildConditionRecord(step, mode, ctx), step, '下载格式转换 formatInput err：')
+    ? encodeWith(buildResultRecord, step, 'contact', ctx, '下载格式转换 formatOutput err：')
+    : encodeWith(buildConditionRecord, step, 'contact', ctx, '下载格式转换 formatInput err：')
 }
 
 function stepLabel(step: DownloadStep, index: number): string {
   const name = text(step.contactName)
   return `第${index + 1}步（${text(step.instruct) || '无指令'}${name ? ' ' + name : ''}）`
+}
+
+function stepFailure(step: DownloadStep, index: number, reason: string): StepValidation {
+  return failWith(`${stepLabel(step, index)}：${reason}`, { stepIndex: index })
 }
 
 /**
@@ -128,23 +136,22 @@ export function validateDownloadSteps(steps: readonly DownloadStep[], ctx: Recor
   const recordSteps: number[] = []
   for (let i = 0; i < steps.length; i++) {
     const step = steps[i]!
-    const fail = (reason: string): StepValidation => failWith(`${stepLabel(step, i)}：${reason}`, { stepIndex: i })
     const opcode = instructToOpcode(step.instruct)
-    if (opcode === undefined) return fail('PLC不支持该指令')
+    if (opcode === undefined) return stepFailure(step, i, 'PLC不支持该指令')
     opcodes.push(opcode)
     const named = text(step.contactName) !== ''
     const prefixOnly = isPrefixOnlyElement(step.plcDeviceTypeId, step.plcDeviceInternalId)
     if (!stepCarriesRecord(step.instruct)) {
       // An edge or invert step takes no record, so any other element there would lose its settings.
       if (named && !prefixOnly && !['ANB', 'ORB', 'MPS', 'MRD', 'MPP'].includes(text(step.instruct).toUpperCase())) {
-        return fail('该元件不能以上升沿、下降沿或取反指令写入PLC')
+        return stepFailure(step, i, '该元件不能以上升沿、下降沿或取反指令写入PLC')
       }
       continue
     }
-    if (!named) return fail('缺少元件')
-    if (prefixOnly) return fail('上升沿、下降沿和取反只能作为指令前缀写入PLC')
+    if (!named) return stepFailure(step, i, '缺少元件')
+    if (prefixOnly) return stepFailure(step, i, '上升沿、下降沿和取反只能作为指令前缀写入PLC')
     const outcome = encodeContactRecord(step, ctx)
-    if (!outcome.ok) return fail(outcome.message)
+    if (!outcome.ok) return stepFailure(step, i, outcome.message)
     records.push(outcome.value)
     recordSteps.push(i)
   }
