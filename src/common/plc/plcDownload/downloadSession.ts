@@ -15,8 +15,8 @@ import { activePinia, store } from '@/store'
 import { useIndexStore } from '@/store/modules/index'
 import { createProgressSmoother, type ProgressCallback } from '../progressSmoother'
 import {
+  buildPlcMsg,
   createInstructMsg,
-  createPlcMsg,
   currentDeviceSession,
   getCRC32,
   groupIntoPackets,
@@ -325,10 +325,12 @@ function buildDownloadPackets(ctx: DownloadContext): void {
   const count = ctx.blocks.length
   msgs.push(createInstructMsg(PlcInstruct.DOWNLOAD_START, [(count >> 8) & 0xff, count & 0xff]))
   ctx.blockCrcs = []
+  // the session's link once for every block, not once per block
+  const link = currentDeviceSession().linkInfo()
   ctx.blocks.forEach((b, i) => {
     const frame = buildDataBlockFrame(ctx.downloadInstruct[i], i + 1, b.data)
     ctx.blockCrcs.push(frame.slice(frame.length - 4))
-    msgs.push(createPlcMsg(ctx.downloadInstruct[i], frame))
+    msgs.push(buildPlcMsg(ctx.downloadInstruct[i], frame, link))
   })
   ctx.downloadInstructMsgs = msgs
   // the store shows the CRCs this download sends, which DOWNLOAD_COMPLETE sums up

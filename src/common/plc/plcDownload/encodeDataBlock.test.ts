@@ -17,6 +17,13 @@ describe('data block frame', () => {
     expect(frame).toEqual([...body, ...getCRC32(body)])
   })
 
+  it('writes the high bytes of a long block and of a block number past 255', () => {
+    const data = Array.from({ length: 300 }, (_, i) => i)
+    const frame = Array.from(buildDataBlockFrame(0xae, 0x1234, data))
+    const body = [0xff, 0xae, 0x01, 0x2e, 0x12, 0x34, ...data.map((b) => b & 0xff)]
+    expect(frame).toEqual([...body, ...getCRC32(body)])
+  })
+
   it('refuses a frame type that is no download block', () => {
     expect(() => buildDataBlockFrame(0xaf, 1, [])).toThrow()
   })
