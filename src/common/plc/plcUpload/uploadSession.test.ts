@@ -109,14 +109,19 @@ describe('runPlcUpload', () => {
     expect((await contactsOf())[0].resourceId).toBe('VELDRAN-RL-9_7')
   })
 
-  it('a contact record beyond the record-bearing steps fails the upload', async () => {
+  it('a contact record beyond the record-bearing steps fails the upload once the request sent beside its decoding is answered', async () => {
     servePlc(1, [
       [FrameType.UPLOAD_PROGRAM, program('a', 0, 1)],
       [FrameType.UPLOAD_OPCODE, [105]],
       [FrameType.UPLOAD_CONTACT, record(1, 2, 'X2', common)],
+      [FrameType.UPLOAD_OPCODE, [105]],
+      [FrameType.UPLOAD_OPCODE, [105]],
     ])
     expect((await runPlcUpload(projectId)).ok).toBe(false)
     expect(await contactsOf()).toEqual([])
+    // packet 4 was asked for while packet 3 was decoded; nothing went out after its answer
+    const next = link.sim.state.requests.filter((r) => r.key === Command.UPLOAD_NEXT)
+    expect(next.map((r) => (r.data[0] << 8) | r.data[1])).toEqual([1, 2, 3, 4])
   })
 
   it.each([

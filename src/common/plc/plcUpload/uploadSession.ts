@@ -327,25 +327,63 @@ function bytesOf(reply: PlcReply): Uint8Array {
   return reply.data instanceof Uint8Array ? reply.data : new Uint8Array(0)
 }
 
-/** UPLOAD_NEXT requests until the end reply, each data frame to its handler. */
+type Outcome<T> = { value: T } | { thrown: unknown }
+
+/**
+ * Runs `work` in a later turn of the event loop, so that what the write just set going on this
+ * thread (the link's own handling of the bytes) comes first; `settle` runs it at once if it has not
+ * run by then, and answers its value or throws what it threw.
+ */
+function inLaterTurn<T>(work: () => T): () => T {
+  let outcome: Outcome<T> | undefined
+  const run = (): Outcome<T> => {
+    try {
+      return (outcome = { value: work() })
+    } catch (thrown) {
+      return (outcome = { thrown })
+    }
+  }
+  const timer = setTimeout(run, 0)
+  return () => {
+    clearTimeout(timer)
+    const settled = outcome ?? run()
+    if ('thrown' in settled) throw settled.thrown
+    return settled.value
+  }
+}
+
+/**
+ * UPLOAD_NEXT requests until the end reply, each data frame to its handler. Once a reply has passed
+ * its checks the request for the next packet goes out, and the reply's records are decoded while
+ * that request travels: the PLC's answer takes far longer than the decoding, which then no longer
+ * stands between a reply and the next request. A record that cannot be read fails the upload as
+ * soon as the request in flight has its answer, so no request is left without one.
+ */
 async function runUploadMainLoop(c: UploadContext): Promise<Result> {
   const send = c.send ?? ((msg: PlcMsg) => sendPlcData(msg))
   let n = 1
   let reply = await send(buildUploadNextMsg(n))
   if (reply.status !== 'success') return failWith(`第${n}包上传失败`)
   reportUploadPacketProgress(c, n)
+  let next = buildUploadNextMsg(n + 1)
   for (;;) {
     if (reply.packetInstruct === PlcInstruct.UPLOAD_NEXT) {
       c.checkCode = [...bytesOf(reply).slice(2)]
       c.progress?.set(UPLOAD_LOOP_SHARE, '上传中……')
       return okDone()
     }
-    const handler = HANDLERS[Number(reply.packetInstruct)]
-    if (handler) handler(c, bytesOf(reply))
     if (n > c.packetCount) return failWith('PLC 返回的数据包多于其声明的数量')
-    reportUploadPacketProgress(c, n)
+    const inFlight = send(next)
+    const packet = reply
+    const at = n
+    const settle = inLaterTurn(() => {
+      HANDLERS[Number(packet.packetInstruct)]?.(c, bytesOf(packet))
+      reportUploadPacketProgress(c, at)
+      next = buildUploadNextMsg(at + 2)
+    })
     n += 1
-    reply = await send(buildUploadNextMsg(n))
+    reply = await inFlight
+    settle()
     if (reply.status !== 'success') return failWith(`第${n}包上传失败`)
   }
 }
