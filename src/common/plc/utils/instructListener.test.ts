@@ -68,6 +68,17 @@ describe('acknowledgement tap', () => {
     expect(findAckTapReply(120, start)).toBeUndefined()
   })
 
+  it('finds a reply behind newer ones of other ids, and none recorded at or before the seq given', () => {
+    const start = getAckTapSeq()
+    recordAckTap(7, { status: 'success', data: 'seven' })
+    const afterSeven = getAckTapSeq()
+    recordAckTap(8, { status: 'success', data: '' })
+    recordAckTap(9, { status: 'success', data: '' })
+    expect(findAckTapReply(7, start)).toMatchObject({ data: 'seven' })
+    expect(findAckTapReply(7, afterSeven)).toBeUndefined()
+    expect(findAckTapReply(9, afterSeven)).toBeDefined()
+  })
+
   it('answers the newest matching reply', () => {
     const start = getAckTapSeq()
     recordAckTap(5, { status: 'success', data: 'old' })

@@ -118,9 +118,12 @@ export class AckTap {
 
   /** The newest reply for msgId recorded after sinceSeq, if any. */
   find(msgId: number, sinceSeq: number): PlcReply | undefined {
+    // the running numbers rise along the ring: past the first one not after sinceSeq, none is; a
+    // send looks into the tap many times while it waits, most often with nothing new in it
     for (let i = this.ring.length - 1; i >= 0; i--) {
       const e = this.ring[i]
-      if (e.seq > sinceSeq && e.instructId === msgId && isAckPayload(e.payload)) return e.payload
+      if (e.seq <= sinceSeq) return undefined
+      if (e.instructId === msgId && isAckPayload(e.payload)) return e.payload
     }
     return undefined
   }
