@@ -183,24 +183,28 @@ export function compileLadderRows<C extends CompilerCell>(
   const dots = junctionRows.slice(0, rows)
   const { list, rows: entryRows } = compileRowsWithRows(cells, dots)
   const ranges = rungRanges(dots, rows)
+  // Loops by index, without taking ranges apart: each runs once for every rung of the program,
+  // and in code not yet optimised an iterator or a destructuring is a call of its own.
   const rungOfRow = new Array<number>(rows).fill(-1)
-  ranges.forEach(([from, to], i) => {
-    for (let r = from; r <= to; r++) rungOfRow[r] = i
-  })
+  for (let i = 0; i < ranges.length; i++) {
+    for (let r = ranges[i][0]; r <= ranges[i][1]; r++) rungOfRow[r] = i
+  }
   const rungOf = (row: number) => rungOfRow[row] ?? -1
   const segments: InstructItem<C>[][] = ranges.map(() => [])
   let current = 0
-  list.forEach((e, i) => {
+  for (let i = 0; i < list.length; i++) {
     if (entryRows[i] >= 0) current = Math.max(rungOf(entryRows[i]), 0)
-    segments[current]?.push(e)
-  })
+    segments[current]?.push(list[i])
+  }
   const out: InstructItem<C>[] = []
   const rebuilt: number[] = []
   for (let i = 0; i < ranges.length; i++) {
-    const [from, to] = ranges[i]
+    const from = ranges[i][0]
+    const to = ranges[i][1]
+    const segment = segments[i]
     // Most rungs are one row drawn as a plain series, whose list says so step by step.
-    if (from === to && plainSeriesAgrees(cells[from], dots[from], segments[i])) {
-      out.push(...segments[i])
+    if (from === to && plainSeriesAgrees(cells[from], dots[from], segment)) {
+      for (let k = 0; k < segment.length; k++) out.push(segment[k])
       continue
     }
     const rung = drawnRung(cells, dots, from, to)

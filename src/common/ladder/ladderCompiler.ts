@@ -356,7 +356,8 @@ class LadderCompilation {
         this.decideStackInstruct(rungTop, s)
         this.emit(rungTop, s, this.countLoopElements(rungTop, s) !== 0 ? 'LD' : 'AND')
       } else if (s < LAST_COLUMN) {
-        if (this.lastIs('ORB', 'ORB')) this.insertBeforeLast('ANB')
+        // asked at every empty column of every row: the last entry is read before a list of two is made
+        if (this.fromEnd(1)?.instruct === 'ORB' && this.lastIs('ORB', 'ORB')) this.insertBeforeLast('ANB')
         // Only a junction with a wire down left of s can open a parallel block around it; most
         // rows have none, and the scans below would look at every column before s for nothing.
         let load = false
@@ -897,12 +898,12 @@ export function compileRowsWithRows<C extends CompilerCell>(
   junctionRows: CompilerDot[][],
 ): { list: InstructItem<C>[]; rows: number[] } {
   const entries = new LadderCompilation(contactRows, junctionRows, contactRows.length).run()
-  return {
-    list: entries.map((e) => ({
-      name: e.name,
-      instruct: e.instruct,
-      contactItem: (e.cell ?? {}) as C | Record<string, never>,
-    })),
-    rows: entries.map((e) => e.row),
+  const list: InstructItem<C>[] = []
+  const rows: number[] = []
+  for (let i = 0; i < entries.length; i++) {
+    const e = entries[i]
+    list.push({ name: e.name, instruct: e.instruct, contactItem: (e.cell ?? {}) as C | Record<string, never> })
+    rows.push(e.row)
   }
+  return { list, rows }
 }
