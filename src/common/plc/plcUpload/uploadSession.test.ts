@@ -124,6 +124,19 @@ describe('runPlcUpload', () => {
     expect(next.map((r) => (r.data[0] << 8) | r.data[1])).toEqual([1, 2, 3, 4])
   })
 
+  it('a program that claims more steps than were uploaded fails the upload and writes nothing', async () => {
+    servePlc(1, [
+      [FrameType.UPLOAD_PROGRAM, program('a', 0, 5)],
+      [FrameType.UPLOAD_OPCODE, [102, 110]],
+      [FrameType.UPLOAD_CONTACT, concatBytes(record(1, 2, 'X2', common), record(3, 1, 'Y1', { 19: 2 }))],
+    ])
+    expect(await runPlcUpload(projectId)).toEqual({ ok: false, message: '上传失败' })
+    expect(await contactsOf()).toEqual([])
+    expect(await querySql('SELECT * FROM programs WHERE projectId = ?', [projectId])).toEqual([])
+    const [project] = await querySql('SELECT checkCode FROM projects WHERE projectId = ?', [projectId])
+    expect(project.checkCode).not.toBe('[1,2,3,4]')
+  })
+
   it.each([
     // [model, type, internal id, retentive]
     [1, 13, 160, false],
