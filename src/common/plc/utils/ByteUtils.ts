@@ -13,15 +13,20 @@ const utf8Decoder = new TextDecoder()
  * runs are only zero padding.
  */
 export function numberToByteArray(value: number | string, n = 1, bigEndian = true): number[] {
+  const out = new Array<number>(n)
+  putNumberBytes(out, 0, value, n, bigEndian)
+  return out
+}
+
+/** `numberToByteArray` written into `out` from `at` on, for writers that fill a record in place. */
+export function putNumberBytes(out: number[], at: number, value: number | string, n = 1, bigEndian = true): void {
   let v = Number(value)
   if (!Number.isFinite(v)) v = 0
   if (v < 0) v = 2 ** (8 * n) + v
-  const out = new Array<number>(n)
   for (let r = 0; r < n; r++) {
     const shift = bigEndian ? 8 * (n - 1 - r) : 8 * r
-    out[r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
+    out[at + r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
   }
-  return out
 }
 
 /** Two bytes as an unsigned 16-bit number; any other length (or null) gives -1. */
@@ -166,14 +171,21 @@ export function byteListArrayToString(bytes: ByteList): string {
 
 /** The name field of the PLC's element records: UTF-16BE units, zero-padded in front, cut to n bytes. */
 export function stringToByteList(text: string | null | undefined, n = 16): number[] {
-  const units: number[] = []
+  const out = new Array<number>(n)
+  putNameBytes(out, 0, text, n)
+  return out
+}
+
+/** `stringToByteList` written into `out` from `at` on, for writers that fill a record in place. */
+export function putNameBytes(out: number[], at: number, text: string | null | undefined, n = 16): void {
   const s = text ?? ''
-  for (let i = 0; i < s.length; i++) {
-    const u = s.charCodeAt(i)
-    units.push((u >> 8) & 0xff, u & 0xff)
+  const pad = Math.max(0, n - 2 * s.length)
+  for (let k = 0; k < pad; k++) out[at + k] = 0
+  for (let k = pad, c = 0; k < n; c++) {
+    const u = s.charCodeAt(c)
+    out[at + k++] = (u >> 8) & 0xff
+    if (k < n) out[at + k++] = u & 0xff
   }
-  const padded = units.length < n ? new Array<number>(n - units.length).fill(0).concat(units) : units
-  return padded.slice(0, n)
 }
 
 /** The low byte of each UTF-16 code unit. */

@@ -1,6 +1,6 @@
 // Fixed-size record plumbing: the 48-byte element record and the 23-byte program record, a writer
 // that can only place fields inside its record, a reader, the shared head and the record cutters.
-import { byteListArrayToString } from '@/common/plc/utils/ByteUtils'
+import { byteListArrayToString, putNameBytes, putNumberBytes } from '@/common/plc/utils/ByteUtils'
 
 /** Bytes of every element record. */
 export const RECORD_SIZE = 48
@@ -26,9 +26,7 @@ export class RecordWriter {
 
   /** Places raw bytes at an offset. */
   put(offset: number, values: ArrayLike<number>): this {
-    if (offset < 0 || offset + values.length > this.bytes.length) {
-      throw new RecordError(`字段超出记录长度（偏移 ${offset}，${values.length} 字节）`)
-    }
+    this.fits(offset, values.length)
     for (let i = 0; i < values.length; i++) this.bytes[offset + i] = Number(values[i]) & 0xff
     return this
   }
@@ -41,27 +39,15 @@ export class RecordWriter {
     const whole = Number.isFinite(value) ? Math.floor(value) : 0
     if (whole < -(2 ** (width * 8 - 1)) || whole > 2 ** (width * 8) - 1) throw new RecordError(`数值 ${whole} 超出${width}字节字段的范围`)
     this.fits(offset, width)
-    // big-endian, a negative value as its two's complement, in place: a download writes a dozen
-    // fields into each of thousands of records
-    const v = whole < 0 ? 2 ** (8 * width) + whole : whole
-    for (let r = 0; r < width; r++) {
-      const shift = 8 * (width - 1 - r)
-      this.bytes[offset + r] = shift >= 32 ? 0 : (v >>> shift) & 0xff
-    }
+    // in place: a download writes a dozen fields into each of thousands of records
+    putNumberBytes(this.bytes, offset, whole, width)
     return this
   }
 
   /** A name field: UTF-16BE units right-aligned behind zeros, cut to `width` bytes. */
   name(offset: number, text: unknown, width = 16): this {
     this.fits(offset, width)
-    const s = text === null || text === undefined ? '' : String(text)
-    const pad = Math.max(0, width - 2 * s.length)
-    for (let k = 0; k < pad; k++) this.bytes[offset + k] = 0
-    for (let k = pad, c = 0; k < width; c++) {
-      const u = s.charCodeAt(c)
-      this.bytes[offset + k++] = (u >> 8) & 0xff
-      if (k < width) this.bytes[offset + k++] = u & 0xff
-    }
+    putNameBytes(this.bytes, offset, text === null || text === undefined ? '' : String(text), width)
     return this
   }
 
