@@ -41,6 +41,10 @@ describe('MemorySqlDatabase', () => {
     const [row] = await db.query('SELECT a AS k, id, c AS k FROM t WHERE id = 1')
     expect(Object.entries(row)).toEqual([['k', 9007199254740992], ['id', 1]])
     expect(await db.query('SELECT * FROM t WHERE id = 9')).toEqual([])
+    // short ASCII texts are made from their bytes, the others decoded: around the bound both read back whole
+    const texts = ['k'.repeat(48), 'k'.repeat(49), 'k'.repeat(45) + '图', 'k'.repeat(47) + 'é', '梯'.repeat(40), '\u007f~ 0']
+    const [echo] = await db.query(`SELECT ${texts.map((_, i) => `? AS t${i}`).join(', ')}`, texts)
+    expect(Object.values(echo)).toEqual(texts)
   })
 
   it('runs one statement for each row: changes summed, missing values NULL, a failing row ends it', async () => {

@@ -27,10 +27,16 @@ afterEach(() => {
 describe('WebSqlDatabase', () => {
   it('sends statements with their values to the worker and resolves with its answer', async () => {
     vi.stubGlobal('Worker', FakeWorker)
+    // the worker answers a query as a table: the names once, then the values row by row
     FakeWorker.reply = (req) =>
-      req.op === 'query' ? { id: req.id, ok: true, result: [{ a: 1 }] } : { id: req.id, ok: false, error: 'no such table: t' }
+      req.op === 'query'
+        ? { id: req.id, ok: true, result: { names: ['a', 'b'], values: [1, 'x', null, 'y'] } }
+        : { id: req.id, ok: false, error: 'no such table: t' }
     const db = new WebSqlDatabase()
-    expect(await db.query('SELECT ? AS a', [1])).toEqual([{ a: 1 }])
+    expect(await db.query('SELECT ? AS a', [1])).toEqual([
+      { a: 1, b: 'x' },
+      { a: null, b: 'y' },
+    ])
     await expect(db.run('DELETE FROM t')).rejects.toThrow('no such table: t')
     expect(FakeWorker.last!.sent.map((r) => [r.op, r.sql, r.params])).toEqual([
       ['query', 'SELECT ? AS a', [1]],

@@ -1,5 +1,5 @@
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../sqlDatabase'
-import { SqliteConnection } from './sqliteConnection'
+import { rowsOfTable, SqliteConnection, type SqlTable } from './sqliteConnection'
 import { answerSqlRequest, NO_OPFS_ERROR, type SqlWorkerRequest, type SqlWorkerResponse } from './sqliteRequests'
 
 interface Pending {
@@ -37,8 +37,8 @@ export class WebSqlDatabase implements SqlDatabase {
     return this.call({ op: 'isOpen' }) as Promise<boolean>
   }
 
-  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.call({ op: 'query', sql, params: [...params] }) as Promise<SqlRow[]>
+  async query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return rowsOfTable((await this.call({ op: 'query', sql, params: [...params] })) as SqlTable)
   }
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {

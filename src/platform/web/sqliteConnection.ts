@@ -17,19 +17,22 @@ export class SqliteConnection {
 
   /** Runs one statement and returns its rows as records. */
   query(sql: string, params: readonly SqlValue[] = []): SqlRow[] {
+    return rowsOfTable(this.queryTable(sql, params))
+  }
+
+  /** Runs one statement and returns its rows as a table: the column names once, the values row after row. */
+  queryTable(sql: string, params: readonly SqlValue[] = []): SqlTable {
     const stmt = this.prepare(sql, params)
     try {
-      const rows: SqlRow[] = []
+      const values: SqlValue[] = []
       // The names are read once: a row read as a record copies every column name out of the wasm
       // memory again, which is most of the time a read of many rows takes.
       let names: string[] | null = null
       while (stmt.step()) {
         names ??= stmt.getColumnNames([])
-        const row: SqlRow = {}
-        for (let i = 0; i < names.length; i++) row[names[i]] = plainValue(this.column(stmt, i))
-        rows.push(row)
+        for (let i = 0; i < names.length; i++) values.push(plainValue(this.column(stmt, i)))
       }
-      return rows
+      return { names: names ?? [], values }
     } finally {
       stmt.finalize()
     }
@@ -162,8 +165,8 @@ export class SqliteConnection {
       case capi.SQLITE_TEXT: {
         const text = x.sqlite3_column_text(p, i)
         if (!text) return null
-        const end = Number(text) + x.sqlite3_column_bytes(p, i)
-        return own.typedArrayToString(wasm.heap8u(), Number(text), end)
+        const start = Number(text)
+        return textAt(own, wasm.heap8u(), start, start + x.sqlite3_column_bytes(p, i))
       }
       default:
         return stmt.get(i)
@@ -209,6 +212,49 @@ interface WasmInternals {
   bigIntEnabled?: boolean
   /** The UTF-8 reader of a stretch of wasm memory that its text getter uses. */
   typedArrayToString(heap: Uint8Array, begin: number, end: number): string
+}
+
+/**
+ * Rows of a query as a table: the column names once, then the values of every row in column order.
+ * A worker's answer in this form is cloned far faster than one record per row, which repeats every
+ * column name.
+ */
+export interface SqlTable {
+  names: string[]
+  values: SqlValue[]
+}
+
+/** The table's rows as records (of a name given twice, the later column's value). */
+export function rowsOfTable(table: SqlTable): SqlRow[] {
+  const { names, values } = table
+  const width = names.length
+  if (width === 0) return []
+  const rows: SqlRow[] = []
+  for (let at = 0; at < values.length; ) {
+    const row: SqlRow = {}
+    for (let i = 0; i < width; i++) row[names[i]] = values[at++]
+    rows.push(row)
+  }
+  return rows
+}
+
+/** Texts up to this many bytes are read byte by byte while they are plain ASCII. */
+const SHORT_TEXT_BYTES = 48
+
+/**
+ * The UTF-8 text stored in heap[start, end). Names, keys and codes are short and plain ASCII, and a
+ * row holds several: for them one call into the decoder costs more than making the text from its
+ * bytes. A byte past ASCII hands the whole text to the decoder.
+ */
+function textAt(own: WasmInternals, heap: Uint8Array, start: number, end: number): string {
+  if (end - start > SHORT_TEXT_BYTES) return own.typedArrayToString(heap, start, end)
+  let text = ''
+  for (let k = start; k < end; k++) {
+    const c = heap[k]
+    if (c >= 0x80) return own.typedArrayToString(heap, start, end)
+    text += String.fromCharCode(c)
+  }
+  return text
 }
 
 function plainValue(v: unknown): SqlValue {

@@ -34,7 +34,8 @@ export function answerSqlRequest(conn: SqliteConnection | null, req: Omit<SqlWor
   if (!conn) throw new Error('database is not open')
   switch (req.op) {
     case 'query':
-      return conn.query(req.sql ?? '', req.params ?? [])
+      // a table, not records: see `SqlTable`
+      return conn.queryTable(req.sql ?? '', req.params ?? [])
     case 'run':
       return conn.run(req.sql ?? '', req.params ?? [])
     case 'runEach':
