@@ -53,7 +53,7 @@ export interface PlcGridCell {
   plcParams: PlcGridParams
 }
 
-/** One cell of the working matrix. */
+/** What the working matrix holds at a cell: the entry placed there, if any. Its lines are kept apart (see `WorkMatrix`). */
 interface LayoutCell {
   /** Mnemonic of the entry placed here (the base mnemonic for OUT). */
   instruct: string
@@ -67,10 +67,6 @@ interface LayoutCell {
   n: number
   /** Column of the entry. */
   m: number
-  /** A wire crosses the cell. */
-  isHorizontalLine: boolean
-  /** A wire runs down from the cell's left junction. */
-  isVerticalLine: boolean
 }
 
 /** Raised when two entries are laid out on one cell: drawing it would hide one of them. */
@@ -95,35 +91,46 @@ interface StackRecord {
 /** What an empty cell of the working matrix stands for: nothing, and it is only ever read. */
 const NO_ENTRY: Record<string, never> = Object.freeze({})
 
-function emptyCell(): LayoutCell {
-  return { instruct: '', instructs: '', name: '', BaseModel: NO_ENTRY, n: 0, m: 0, isHorizontalLine: false, isVerticalLine: false }
-}
+/** Every cell without an entry: one object, never written to (the lines are not kept on cells). */
+const EMPTY_CELL: LayoutCell = Object.freeze({ instruct: '', instructs: '', name: '', BaseModel: NO_ENTRY, n: 0, m: 0 })
 
-/** The working matrix and the drawing rules over it. */
+/** Line bits of a matrix cell. */
+const HORIZONTAL = 1
+const VERTICAL = 2
+
+/**
+ * The working matrix and the drawing rules over it. Cells hold the placed entries; the lines of
+ * every cell are bits of one byte array, so a matrix of tens of thousands of cells makes an object
+ * only per entry.
+ */
 export class WorkMatrix {
   readonly cells: LayoutCell[][]
   readonly rows: number
   readonly cols: number
+  /** Per cell, row by row: `HORIZONTAL` (a wire crosses it), `VERTICAL` (a wire runs down from its left junction). */
+  readonly lines: Uint8Array
 
   constructor(rows: number, cols: number) {
     this.rows = rows
     this.cols = cols
     this.cells = []
-    for (let r = 0; r < rows; r++) {
-      const row: LayoutCell[] = []
-      for (let c = 0; c < cols; c++) row.push(emptyCell())
-      this.cells.push(row)
-    }
+    this.lines = new Uint8Array(rows * cols)
+    for (let r = 0; r < rows; r++) this.cells.push(new Array<LayoutCell>(cols).fill(EMPTY_CELL))
   }
 
-  /** The cell, failing outside the matrix as a drawing over a missing row or column does. */
+  /** Index of (r, c) in `lines`, failing outside the matrix as a drawing over a missing row or column does. */
+  private index(r: number, c: number): number {
+    if (this.cells[r]?.[c] === undefined) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
+    return r * this.cols + c
+  }
+  /** The cell, failing outside the matrix. */
   at(r: number, c: number): LayoutCell {
-    const cell = this.cells[r]?.[c]
-    if (!cell) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
-    return cell
+    this.index(r, c)
+    return this.cells[r][c]
   }
   /** Puts an entry on its cell (r, c): the element with its wire through, and the given vertical. */
   put(e: LayoutEntry, r: number, c: number, isVerticalLine: boolean): void {
+    const i = this.index(r, c)
     this.cells[r][c] = {
       instruct: base(e) === 'OUT' ? 'OUT' : e.instruct,
       instructs: e.preInstruct ?? '',
@@ -131,22 +138,38 @@ export class WorkMatrix {
       BaseModel: e,
       n: r,
       m: c,
-      isHorizontalLine: true,
-      isVerticalLine,
     }
+    this.lines[i] = HORIZONTAL | (isVerticalLine ? VERTICAL : 0)
   }
   /** The cell or undefined outside the matrix. */
   peek(r: number, c: number): LayoutCell | undefined {
     return this.cells[r]?.[c]
   }
+  /** A wire crosses the cell (failing outside the matrix). */
+  horizontal(r: number, c: number): boolean {
+    return (this.lines[this.index(r, c)] & HORIZONTAL) !== 0
+  }
+  /** A wire runs down from the cell's left junction (failing outside the matrix). */
+  vertical(r: number, c: number): boolean {
+    return (this.lines[this.index(r, c)] & VERTICAL) !== 0
+  }
+  /** `vertical`, false outside the matrix. */
+  peekVertical(r: number, c: number): boolean {
+    return this.peek(r, c) !== undefined && (this.lines[r * this.cols + c] & VERTICAL) !== 0
+  }
+  /** True when some cell of row r right of column 0 has a vertical. */
+  verticalAfterFirst(r: number): boolean {
+    for (let c = 1, i = r * this.cols + 1; c < this.cols; c++, i++) if ((this.lines[i] & VERTICAL) !== 0) return true
+    return false
+  }
   /** Marks a cell horizontal. */
   h(r: number, c: number): void {
-    this.at(r, c).isHorizontalLine = true
+    this.lines[this.index(r, c)] |= HORIZONTAL
   }
   /** Marks a cell horizontal and the second half of a double-width element in it. */
   hs(r: number, c: number): void {
-    const cell = this.at(r, c)
-    cell.isHorizontalLine = true
+    this.lines[this.index(r, c)] |= HORIZONTAL
+    const cell = this.cells[r][c]
     if (cell.name && isDoubleWidthContact(cell.BaseModel as LayoutEntry)) this.h(r, c + 1)
   }
   /** Horizontals with second halves on row r from a to b (both included). */
@@ -159,7 +182,7 @@ export class WorkMatrix {
   }
   /** Marks a cell vertical. */
   v(r: number, c: number): void {
-    this.at(r, c).isVerticalLine = true
+    this.lines[this.index(r, c)] |= VERTICAL
   }
   /** Verticals at column c from row a down to row b. */
   vRange(c: number, a: number, b: number): void {
@@ -267,14 +290,14 @@ class Drawing {
   private place(e: LayoutEntry, vertical: boolean | 'keep'): void {
     const r = e.n ?? 0
     const c = colOf(e)
-    const old = this.mx.at(r, c)
+    const keptVertical = this.mx.vertical(r, c)
     const key = r * this.mx.cols + c
     const owner = this.owners.get(key)
     if (owner && owner !== e) {
       throw new LayoutCollisionError(r, c, [owner.contactName ?? '', e.contactName ?? ''])
     }
     this.owners.set(key, e)
-    this.mx.put(e, r, c, vertical === 'keep' ? old.isVerticalLine : vertical)
+    this.mx.put(e, r, c, vertical === 'keep' ? keptVertical : vertical)
   }
 
   private ld(e: LayoutEntry, i: number): void {
@@ -299,7 +322,7 @@ class Drawing {
     // load would reach into whatever lies below the group (a further output path, say).
     // (On the left rail such a wire is harmless and the drawing keeps it.)
     let flag = (fwdOrb && backLd) || (this.lowerBranchLoads.has(e) && colOf(e) > 0)
-    const existing = this.mx.at(e.n ?? 0, colOf(e)).isVerticalLine
+    const existing = this.mx.vertical(e.n ?? 0, colOf(e))
     if (e.preInstruct === 'LD' && flag) {
       if (existing) flag = false
       else {
@@ -582,7 +605,7 @@ class Drawing {
       if (cand) {
         mx.vRange(cand.m, cand.n, r - 1)
         for (let c = colOf(e) - 1; c >= cand.m; c--) {
-          if (mx.at(r, c).isHorizontalLine) break
+          if (mx.horizontal(r, c)) break
           mx.h(r, c)
         }
       }
@@ -608,19 +631,16 @@ class Drawing {
     const r = e.n ?? 0
     for (let c = mx.cols - 1; c >= 0; c--) {
       if (c >= 1 && r !== 0) {
-        const above = mx.cells[r - 1]
-        let anyV = false
-        for (let k = 1; k < mx.cols; k++) if (above[k].isVerticalLine) anyV = true
-        if (anyV) {
+        if (mx.verticalAfterFirst(r - 1)) {
           mx.h(r, c)
-          if (above[c].isVerticalLine) return
-        } else if (mx.holdsContact(r - 1, c - 1) || above[c - 1].isVerticalLine) {
+          if (mx.vertical(r - 1, c)) return
+        } else if (mx.holdsContact(r - 1, c - 1) || mx.vertical(r - 1, c - 1)) {
           mx.h(r, c)
           mx.v(r - 1, c)
           return
         } else mx.h(r, c)
       }
-      if (r >= 2 && mx.at(r - 2, c).isVerticalLine) {
+      if (r >= 2 && mx.vertical(r - 2, c)) {
         mx.v(r - 1, c)
         return
       }
@@ -635,13 +655,14 @@ class Drawing {
     const stl = mx.cols - 2
     for (let s = start; s >= 0; s--) {
       const cell = mx.at(ref, s)
-      if (!cell.isHorizontalLine) {
+      const down = mx.vertical(ref, s)
+      if (!mx.horizontal(ref, s)) {
         mx.v(ref, s + 1)
         mx.hRange(r, s + 1, stl)
         return
       }
-      if (cell.isVerticalLine || mx.holdsContact(ref, s)) {
-        let k = cell.isVerticalLine && cell.name === '' ? s : s === mx.cols - 1 ? s : s + 1
+      if (down || mx.holdsContact(ref, s)) {
+        let k = down && cell.name === '' ? s : s === mx.cols - 1 ? s : s + 1
         const dw = (row: number) => {
           const x = mx.peek(row, k - 1)
           return !!x && x.name !== '' && isDoubleWidthContact(x.BaseModel as LayoutEntry)
@@ -672,11 +693,13 @@ function wireFlags(mx: WorkMatrix): Uint8Array {
   const wires = new Uint8Array(mx.rows * cols)
   const lastC = mx.cols - 1
   const lastR = mx.rows - 1
+  const lines = mx.lines
   for (let r = 0; r <= lastR; r++) {
     for (let c = 0; c <= lastC; c++) {
-      const cell = mx.cells[r][c]
       const at = r * cols + c
-      if (cell.isHorizontalLine) {
+      const line = lines[at]
+      if (line === 0) continue
+      if ((line & HORIZONTAL) !== 0) {
         if (c !== lastC) {
           wires[at] |= WIRE.right
           wires[at + 1] |= WIRE.left
@@ -684,8 +707,8 @@ function wireFlags(mx: WorkMatrix): Uint8Array {
           wires[at] |= WIRE.left | WIRE.right
         }
       }
-      if (cell.isVerticalLine && r !== lastR) {
-        if (c === 0 && !mx.cells[r].some((x, k) => k > 0 && x.isVerticalLine)) continue
+      if ((line & VERTICAL) !== 0 && r !== lastR) {
+        if (c === 0 && !mx.verticalAfterFirst(r)) continue
         // A row that starts with an LDA starts a new rung: nothing above may wire into it (an
         // open-ended vertical of the last branch of a block would merge the two rungs).
         if (base(mx.cells[r + 1][0].BaseModel as LayoutEntry) === 'LDA') continue

@@ -28,7 +28,7 @@ class BlockDrawing {
     const c = colOf(e)
     const cell = this.mx.at(r, c)
     if (cell.name) throw new Conflict('two entries on one cell')
-    this.mx.put(e, r, c, cell.isVerticalLine)
+    this.mx.put(e, r, c, this.mx.vertical(r, c))
     if (isContactEntry(e) && endCol(e) - c === 2) this.wire(r, c + 1, c + 1, true)
     return { top: r, left: c, right: endCol(e) }
   }
@@ -38,7 +38,7 @@ class BlockDrawing {
     for (let c = a; c <= b; c++) {
       const cell = this.mx.at(r, c)
       if (cell.name && !secondHalf) throw new Conflict('wire over an element')
-      cell.isHorizontalLine = true
+      this.mx.h(r, c)
     }
   }
 

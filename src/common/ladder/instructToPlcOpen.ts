@@ -9,7 +9,7 @@ import { instructToPlc } from './instructToPlc'
 import { drawFromBlocks } from './instructToPlcBlocks'
 import type { LayoutEntry } from './instructToPlcShared'
 import type { InstructItem } from './ladderCompilerTypes'
-import { type ConnectDot, type ContactCell, colNum, emptyConnectRow, emptyContactCell, resultCell } from './ladderModel'
+import { type ConnectDot, type ContactCell, colNum, connectDotWith, emptyContactCell, resultCell } from './ladderModel'
 
 /** The two editor grids. */
 interface OpenedGrid {
@@ -155,27 +155,20 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
   const contactTD: ContactCell[][] = []
   const connectDotTD: ConnectDot[][] = []
   const texts = new SharedTexts()
-  // One pass, row by row: each cell is made once, as what the layout put there or as an empty one.
+  // One pass, row by row: each cell and junction is made once, as the layout drew it or empty.
   for (let r = 0; r < rows; r++) {
     const width = r < drawn.rows ? drawn.width(r) : 0
     const cells: ContactCell[] = []
-    const dots = emptyConnectRow(r)
+    const dots: ConnectDot[] = []
+    // the row's part of the junction names made once: a large grid names tens of thousands
+    const prefix = `C${r}`
     for (let c = 0; c < colNum; c++) {
-      const dot = dots[c]
-      if (c >= width) {
-        cells.push(emptyContactCell(r, c))
-        continue
-      }
-      const w = drawn.wires(r, c)
-      dot.leftHorizontal = (w & WIRE.left) !== 0
-      dot.rightHorizontal = (w & WIRE.right) !== 0
-      dot.topVertical = (w & WIRE.top) !== 0
-      dot.bottomVertical = (w & WIRE.bottom) !== 0
-      const entry = drawn.entry(r, c)
-      const origin = drawn.origin(r, c)
-      if (origin !== '' && !!entry.contactName) {
-        cells.push(cellFromEntry(entry, origin, r, c, texts))
-      } else cells.push(emptyContactCell(r, c))
+      const w = c < width ? drawn.wires(r, c) : 0
+      dots.push(connectDotWith(prefix + c, r, c, (w & WIRE.left) !== 0, (w & WIRE.right) !== 0, (w & WIRE.top) !== 0, (w & WIRE.bottom) !== 0))
+      // the origin is asked only of a cell with an element: most cells of a large program have none
+      const entry = c < width ? drawn.entry(r, c) : undefined
+      const origin = entry?.contactName ? drawn.origin(r, c) : ''
+      cells.push(origin !== '' ? cellFromEntry(entry as LayoutEntry, origin, r, c, texts) : emptyContactCell(r, c))
     }
     for (let c = colNum; c < width; c++) {
       if (drawn.origin(r, c) !== '' && !!drawn.entry(r, c).contactName) {

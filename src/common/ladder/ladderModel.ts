@@ -238,15 +238,20 @@ export function emptyConnectDot(row: number, column: number): ConnectDot {
 }
 
 function namedConnectDot(name: string, row: number, column: number): ConnectDot {
-  return {
-    name,
-    n: row,
-    m: column,
-    leftHorizontal: false,
-    rightHorizontal: false,
-    topVertical: false,
-    bottomVertical: false,
-  }
+  return connectDotWith(name, row, column, false, false, false, false)
+}
+
+/** A junction with the given lines. */
+export function connectDotWith(
+  name: string,
+  row: number,
+  column: number,
+  leftHorizontal: boolean,
+  rightHorizontal: boolean,
+  topVertical: boolean,
+  bottomVertical: boolean,
+): ConnectDot {
+  return { name, n: row, m: column, leftHorizontal, rightHorizontal, topVertical, bottomVertical }
 }
 
 /** One row of fresh cells; `blank` gives the twelve-field cells edits make. */

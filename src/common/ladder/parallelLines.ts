@@ -347,11 +347,11 @@ function drawOrbRails(
     }
   }
   if (trai >= 2) {
-    const row = mx.cells[trai - 2]
-    if (row?.[split.currentIndex]?.isVerticalLine) right = Math.max(right, split.currentIndex)
-    else if (row) {
-      for (let c = split.currentIndex; c < row.length; c++) {
-        if (row[c].isVerticalLine) {
+    const row = trai - 2
+    if (mx.peekVertical(row, split.currentIndex)) right = Math.max(right, split.currentIndex)
+    else if (mx.cells[row]) {
+      for (let c = split.currentIndex; c < mx.cols; c++) {
+        if (mx.vertical(row, c)) {
           right = Math.max(right, c)
           break
         }
@@ -400,7 +400,7 @@ function drawOrbRails(
       if (cell.name === '' || (cell.BaseModel as LayoutEntry).instruct !== 'OR') continue
       for (let c = join; c < right; c++) {
         mx.h(r, c)
-        if (mx.peek(r - 1, c + 1)?.isVerticalLine) break
+        if (mx.peekVertical(r - 1, c + 1)) break
       }
     }
   }
