@@ -15,7 +15,7 @@ import {
   toCamelCase,
   updateTableData,
 } from './commonDB'
-import { getLastInsertId, insertTableData, queryPackedRows, querySql, runSql, withTransaction } from './sqLite'
+import { getLastInsertId, insertTableData, queryPackedRows, queryPackedValues, querySql, runSql, withTransaction } from './sqLite'
 
 beforeEach(async () => {
   for (const k of Object.keys(tableColumnsMap)) delete tableColumnsMap[k]
@@ -85,6 +85,8 @@ describe('queryPackedRows', () => {
     expect(await queryPackedRows(read)).toEqual(expected)
     expect(testPlatform().sql.statementsLike('json_group_array')).toHaveLength(1)
     expect(await queryPackedRows({ ...read, params: [3] })).toEqual([])
+    // the values form: the same rows, each its values in column order
+    expect(await queryPackedValues(read)).toEqual({ columns: read.columns, rows: expected.map((r) => read.columns.map((c) => r[c])) })
   })
 
   it('reads row by row where the engine cannot pack', async () => {

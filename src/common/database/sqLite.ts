@@ -62,14 +62,23 @@ export interface PackedRead {
   orderBy: string
 }
 
+/** Rows of a packed read: the columns as read, and each row's values in that order. */
+export interface PackedRows {
+  /** The columns of `PackedRead`. */
+  columns: readonly string[]
+  /** One list of values per row, in order. */
+  rows: SqlValue[][]
+}
+
 /**
  * Reads many rows as one JSON text that the engine builds: a program of thousands of steps then
  * leaves the database as one value instead of record by record, value by value, and is read at
- * JSON's speed. The rows come back as a plain query gives them (the tables hold integers, reals,
- * texts and nulls, which JSON keeps). An engine without JSON functions, or a value JSON cannot
- * hold, is answered by the plain query.
+ * JSON's speed. The values come back as a plain query gives them (the tables hold integers, reals,
+ * texts and nulls, which JSON keeps), row by row in column order; a caller that makes its own
+ * objects of them needs no record per row in between. An engine without JSON functions, or a value
+ * JSON cannot hold, is answered by the plain query.
  */
-export async function queryPackedRows(read: PackedRead): Promise<SqlRow[]> {
+export async function queryPackedValues(read: PackedRead): Promise<PackedRows> {
   const columns = read.columns.map(assertIdentifier)
   const order = assertIdentifier(read.orderBy)
   if (!columns.includes(order)) throw new Error('排序列不在读取的列中: ' + order)
@@ -82,19 +91,27 @@ export async function queryPackedRows(read: PackedRead): Promise<SqlRow[]> {
     console.log('[db] 打包读取不可用，逐行读取:', errorText(e))
     packed = null
   }
-  if (!Array.isArray(packed)) return querySql(plain, read.params)
-  // Each row travels as its values alone; the names are put back here, in column order.
-  const rows: SqlRow[] = []
+  if (!Array.isArray(packed)) {
+    const records = await querySql(plain, read.params)
+    return { columns, rows: records.map((r) => columns.map((c) => r[c])) }
+  }
+  const rows = packed as SqlValue[][]
   const at = columns.indexOf(order)
   let sorted = true
-  for (const values of packed as SqlValue[][]) {
+  for (let i = 1; i < rows.length && sorted; i++) sorted = Number(rows[i - 1][at]) <= Number(rows[i][at])
+  // The aggregate follows the inner query's order in practice, which SQL does not promise.
+  if (!sorted) rows.sort((a, b) => Number(a[at]) - Number(b[at]))
+  return { columns, rows }
+}
+
+/** `queryPackedValues` as records, the column names put back in column order. */
+export async function queryPackedRows(read: PackedRead): Promise<SqlRow[]> {
+  const { columns, rows } = await queryPackedValues(read)
+  return rows.map((values) => {
     const row: SqlRow = {}
     for (let i = 0; i < columns.length; i++) row[columns[i]] = values[i]
-    if (rows.length > 0 && Number(rows[rows.length - 1][order]) > Number(values[at])) sorted = false
-    rows.push(row)
-  }
-  // The aggregate follows the inner query's order in practice, which SQL does not promise.
-  return sorted ? rows : rows.sort((a, b) => Number(a[order]) - Number(b[order]))
+    return row
+  })
 }
 
 /** CREATE TABLE IF NOT EXISTS with the given column definitions (fixed text of the schema). */

@@ -8,7 +8,7 @@ import { configurationColumns, configurationValues, type ConfigurationRecord } f
 import { insertProgram, updateProgram, type ProgramRecord } from '@/common/database/model/program'
 import { projectModel } from '@/common/database/model/project'
 import { contactColumns, contactValues, insertInBatches, type ContactRecord } from '@/common/database/model/programming'
-import { errorText, queryPackedRows, querySql, runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
+import { errorText, queryPackedRows, queryPackedValues, querySql, runSql, withTransaction, type PackedRows, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
 import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
@@ -63,8 +63,8 @@ function parseJson(value: unknown): unknown {
 interface StoredProgram {
   /** The program row; null when there is none with that id. */
   program: ProgramRecord | null
-  /** Its contact rows in stored (step) order. */
-  contacts: SqlRow[]
+  /** Its contact rows in stored (step) order, as values (columns `openedContactColumns`). */
+  contacts: PackedRows
   /** Its HMI rows made from steps (id, step number and style). */
   configurations: SqlRow[]
 }
@@ -83,7 +83,7 @@ const openedConfigurationColumns: readonly string[] = ['id', 'stepNum', 'configu
 export async function readStoredProgram(programId: number): Promise<StoredProgram> {
   const id = toSqlParam(programId)
   const rows = await querySql('SELECT * FROM programs WHERE programId = ?', [id])
-  if (!rows.length) return { program: null, contacts: [], configurations: [] }
+  if (!rows.length) return { program: null, contacts: { columns: openedContactColumns, rows: [] }, configurations: [] }
   const configurations = await queryPackedRows({
     columns: openedConfigurationColumns,
     table: 'configuration',
@@ -91,7 +91,8 @@ export async function readStoredProgram(programId: number): Promise<StoredProgra
     params: [id],
     orderBy: 'id',
   })
-  const contacts = await queryPackedRows({ columns: openedContactColumns, table: 'contacts', where: 'programId = ?', params: [id], orderBy: 'contactId' })
+  // as values: the entries are made straight from them (see storedLayoutEntries)
+  const contacts = await queryPackedValues({ columns: openedContactColumns, table: 'contacts', where: 'programId = ?', params: [id], orderBy: 'contactId' })
   return { program: rows[0] as ProgramRecord, contacts, configurations }
 }
 
@@ -108,29 +109,35 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
   }
   const startStep = finiteOr(stored.program?.startStep, 0)
   const stepNum = finiteOr(stored.program?.stepNum, 0)
-  const rows = stored.contacts
+  const { columns, rows } = stored.contacts
+  // where each column stands in a row's values (-1, so undefined, for one not read)
+  const at = (column: string) => columns.indexOf(column)
+  const [contactId, resourceId, contactName, originName, projectId, programId, params, instruct, step, typeId, internalId, upOneLevel, upOneLevelIndex] = [
+    'contactId', 'resourceId', 'contactName', 'originName', 'projectId', 'programId', 'params', 'instruct', 'stepNum',
+    'plcDeviceTypeId', 'plcDeviceInternalId', 'upOneLevel', 'upOneLevelIndex',
+  ].map(at)
   const entries: LayoutEntry[] = []
   for (let i = 0; i < rows.length; i++) {
     const row = rows[i]
     // Every column read, written out: a large program makes thousands of these, and one literal
     // gives them all one shape (see openedContactColumns).
     entries.push({
-      contactId: row.contactId,
-      resourceId: row.resourceId,
-      contactName: row.contactName as string,
-      originName: row.originName as string,
-      projectId: row.projectId,
-      programId: row.programId,
-      params: row.params,
-      instruct: String(row.instruct ?? ''),
+      contactId: row[contactId],
+      resourceId: row[resourceId],
+      contactName: row[contactName] as string,
+      originName: row[originName] as string,
+      projectId: row[projectId],
+      programId: row[programId],
+      params: row[params],
+      instruct: String(row[instruct] ?? ''),
       // The numbers the last download gave the steps, whatever the rows hold.
-      stepNum: stepNum !== 0 && i < stepNum ? startStep + i : row.stepNum,
-      plcDeviceTypeId: row.plcDeviceTypeId,
-      plcDeviceInternalId: row.plcDeviceInternalId,
-      upOneLevel: row.upOneLevel,
-      upOneLevelIndex: row.upOneLevelIndex,
-      configurationInfo: row.contactName
-        ? (styleByStep.get(Number(row.stepNum)) ?? defaultHmiStyle(row.plcDeviceTypeId, row.plcDeviceInternalId))
+      stepNum: stepNum !== 0 && i < stepNum ? startStep + i : row[step],
+      plcDeviceTypeId: row[typeId],
+      plcDeviceInternalId: row[internalId],
+      upOneLevel: row[upOneLevel],
+      upOneLevelIndex: row[upOneLevelIndex],
+      configurationInfo: row[contactName]
+        ? (styleByStep.get(Number(row[step])) ?? defaultHmiStyle(row[typeId], row[internalId]))
         : {},
     })
   }
@@ -152,7 +159,7 @@ interface OpenedProgram {
  * show as it is stored is refused with the layout's message.
  */
 export function layoutStoredProgram(stored: StoredProgram, rowNum: number): Result<OpenedProgram> {
-  if (stored.contacts.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
+  if (stored.contacts.rows.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
   const opened = openLayoutOf(() => storedLayoutEntries(stored))
   if (!opened.ok) return opened
   const { contactTD, connectDotTD } = opened.value
