@@ -178,6 +178,12 @@ export class WorkMatrix {
   }
   /** Plain horizontals on row r from a to b. */
   hRange(r: number, a: number, b: number): void {
+    // Every output of a plain rung draws its whole row: set at once where the row holds the range,
+    // else cell by cell, failing at the first cell outside as before.
+    if (Number.isInteger(a) && a >= 0 && b < this.cols && this.cells[r] !== undefined) {
+      for (let c = a, i = r * this.cols + a; c <= b; c++, i++) this.lines[i] |= HORIZONTAL
+      return
+    }
     for (let c = a; c <= b; c++) this.h(r, c)
   }
   /** Marks a cell vertical. */

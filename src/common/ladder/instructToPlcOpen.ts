@@ -105,40 +105,34 @@ function cellFromEntry(e: LayoutEntry, originName: string, r: number, c: number,
   }
 }
 
-/** A drawing as the fill reads it, cell by cell. */
+/** A drawing as the fill reads it, row by row (a large program has tens of thousands of cells). */
 interface DrawnCells {
   /** Rows drawn. */
   rows: number
-  /** Cells drawn in row r. */
-  width(r: number): number
+  /** The cells drawn in row r, each with the entry placed there or an empty object. */
+  cells(r: number): readonly { BaseModel: LayoutEntry | Record<string, never> }[]
+  /** Junction flags of the cells of row r, bits of `WIRE`. */
+  wires(r: number): ArrayLike<number>
   /** Origin name of the element at (r, c); the empty text for none. */
   origin(r: number, c: number): string
-  /** The entry placed at (r, c), or an empty object. */
-  entry(r: number, c: number): LayoutEntry
-  /** Junction flags at (r, c), bits of `WIRE`. */
-  wires(r: number, c: number): number
 }
 
 function plcGridCells(plcGrid: PlcGridCell[][]): DrawnCells {
   return {
     rows: plcGrid.length,
-    width: (r) => plcGrid[r].length,
+    cells: (r) => plcGrid[r],
+    wires: (r) =>
+      plcGrid[r].map(({ plcParams: p }) => (p.leftHorizontal ? WIRE.left : 0) | (p.rightHorizontal ? WIRE.right : 0) | (p.topVertical ? WIRE.top : 0) | (p.bottomVertical ? WIRE.bottom : 0)),
     origin: (r, c) => plcGrid[r][c].originName,
-    entry: (r, c) => plcGrid[r][c].BaseModel as LayoutEntry,
-    wires: (r, c) => {
-      const p = plcGrid[r][c].plcParams
-      return (p.leftHorizontal ? WIRE.left : 0) | (p.rightHorizontal ? WIRE.right : 0) | (p.topVertical ? WIRE.top : 0) | (p.bottomVertical ? WIRE.bottom : 0)
-    },
   }
 }
 
 function matrixCells({ mx, wires }: DrawnMatrix): DrawnCells {
   return {
     rows: mx.rows,
-    width: () => mx.cols,
+    cells: (r) => mx.cells[r],
+    wires: (r) => wires.subarray(r * mx.cols, (r + 1) * mx.cols),
     origin: (r, c) => matrixOriginName(mx, r, c),
-    entry: (r, c) => mx.cells[r][c].BaseModel as LayoutEntry,
-    wires: (r, c) => wires[r * mx.cols + c],
   }
 }
 
@@ -157,21 +151,23 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
   const texts = new SharedTexts()
   // One pass, row by row: each cell and junction is made once, as the layout drew it or empty.
   for (let r = 0; r < rows; r++) {
-    const width = r < drawn.rows ? drawn.width(r) : 0
+    const drawnRow = r < drawn.rows ? drawn.cells(r) : []
+    const wires = r < drawn.rows ? drawn.wires(r) : []
+    const width = drawnRow.length
     const cells: ContactCell[] = []
     const dots: ConnectDot[] = []
     // the row's part of the junction names made once: a large grid names tens of thousands
     const prefix = `C${r}`
     for (let c = 0; c < colNum; c++) {
-      const w = c < width ? drawn.wires(r, c) : 0
+      const w = c < width ? wires[c] : 0
       dots.push(connectDotWith(prefix + c, r, c, (w & WIRE.left) !== 0, (w & WIRE.right) !== 0, (w & WIRE.top) !== 0, (w & WIRE.bottom) !== 0))
       // the origin is asked only of a cell with an element: most cells of a large program have none
-      const entry = c < width ? drawn.entry(r, c) : undefined
+      const entry = c < width ? (drawnRow[c].BaseModel as LayoutEntry) : undefined
       const origin = entry?.contactName ? drawn.origin(r, c) : ''
       cells.push(origin !== '' ? cellFromEntry(entry as LayoutEntry, origin, r, c, texts) : emptyContactCell(r, c))
     }
     for (let c = colNum; c < width; c++) {
-      if (drawn.origin(r, c) !== '' && !!drawn.entry(r, c).contactName) {
+      if (drawn.origin(r, c) !== '' && !!drawnRow[c].BaseModel.contactName) {
         return failWith(`第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
       }
     }
@@ -197,7 +193,7 @@ function provenGrid(drawn: DrawnCells, entries: LayoutEntry[]): Result<OpenedLay
     if (list[i].name) {
       // A compiled element is a cell the fill made from the entry drawn at the cell's position.
       const at = (list[i].contactItem as ContactCell).plcParams
-      if (drawn.entry(at.n, at.m) !== entries[i]) return failWith(NOT_INVERTIBLE)
+      if (drawn.cells(at.n)[at.m].BaseModel !== entries[i]) return failWith(NOT_INVERTIBLE)
     } else if (entries[i].contactName) return failWith(NOT_INVERTIBLE)
   }
   return okValue({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })

@@ -84,9 +84,11 @@ class LadderCompilation {
 
   run(): Entry[] {
     const starts: number[] = []
+    // read straight from the rows (as `hasUpWire` does): this visits every junction of the grid
     for (let r = 0; r < this.rows; r++) {
+      const row = this.dots[r]
       let up = false
-      for (let c = 0; c <= LAST_COLUMN && !up; c++) up = this.hasUpWire(r, c)
+      for (let c = 0; c <= LAST_COLUMN && !up; c++) up = !!row?.[c]?.topVertical
       if (!up) starts.push(r)
     }
     for (let i = 0; i < starts.length; i++) {

@@ -389,7 +389,11 @@ const pairKey = (x: number, y: number) => (x < y ? x * 0x4000000 + y : y * 0x400
 export function rungRanges(dots: CompilerDot[][], rows: number): [number, number][] {
   const starts: number[] = []
   for (let r = 0; r < rows; r++) {
-    if (!(dots[r] ?? []).some((d) => d?.topVertical)) starts.push(r)
+    // a plain loop: this visits every junction of the grid
+    const row = dots[r] ?? []
+    let up = false
+    for (let c = 0; c < row.length && !up; c++) up = !!row[c]?.topVertical
+    if (!up) starts.push(r)
   }
   return starts.map((s, i) => [s, i + 1 < starts.length ? starts[i + 1] - 1 : rows - 1])
 }
