@@ -118,15 +118,16 @@ export class WorkMatrix {
     for (let r = 0; r < rows; r++) this.cells.push(new Array<LayoutCell>(cols).fill(EMPTY_CELL))
   }
 
-  /** Index of (r, c) in `lines`, failing outside the matrix as a drawing over a missing row or column does. */
-  private index(r: number, c: number): number {
-    if (this.cells[r]?.[c] === undefined) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
-    return r * this.cols + c
-  }
-  /** The cell, failing outside the matrix. */
+  /** The cell, failing outside the matrix as a drawing over a missing row or column does. */
   at(r: number, c: number): LayoutCell {
-    this.index(r, c)
-    return this.cells[r][c]
+    const cell = this.cells[r]?.[c]
+    if (!cell) throw new Error(`cell (${r}, ${c}) lies outside the grid`)
+    return cell
+  }
+  /** Index of (r, c) in `lines`, failing outside the matrix as `at` does. */
+  private index(r: number, c: number): number {
+    this.at(r, c)
+    return r * this.cols + c
   }
   /** Puts an entry on its cell (r, c): the element with its wire through, and the given vertical. */
   put(e: LayoutEntry, r: number, c: number, isVerticalLine: boolean): void {
