@@ -8,6 +8,7 @@ import {
   queryPlcContacts,
   queryProgramContacts,
   queryProjectContacts,
+  readProgramContacts,
   saveContacts,
   updateContactByContactId,
   type ContactRecord,
@@ -104,5 +105,15 @@ describe('contact readers', () => {
     await updateContactByContactId(Number(all[0].contactId), { params })
     expect((await queryProjectContacts(1))[0].params).toBe(params)
     await expect(updateContactByContactId(1, { notAColumn: 1 })).rejects.toThrow()
+  })
+
+  it('readProgramContacts gives the records a plain read gives, in step order', async () => {
+    // a row written outside the editor: nulls, a real, a remark and times
+    await querySql(
+      "INSERT INTO contacts (contactName, programId, params, instruct, stepNum, plcDeviceTypeId, plcDeviceInternalId, remark, createTime, upOneLevel, upOneLevelIndex) VALUES (NULL, 4, '{\"a\":[1,2]}', 'OUT', 2.5, 3, 0, 'r', '2026-01-01', 7, NULL)",
+    )
+    const plain = await querySql('SELECT * FROM contacts WHERE programId = 4 ORDER BY contactId')
+    expect(plain).toHaveLength(12)
+    expect(await readProgramContacts(4)).toEqual(plain)
   })
 })
