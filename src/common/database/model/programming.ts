@@ -1,5 +1,5 @@
 // Table contacts: a program's compiled instruction steps, one row per step.
-import { queryPackedRows, querySql, runSql, runSqlEach, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
+import { queryPackedRows, runSql, runSqlEach, errorText, withTransaction, type SqlRow, type SqlRunResult, type SqlValue } from '../sqLite'
 import { appTables } from '../schema'
 import { executeWithParams, queryCount, queryList, queryListStrict, toSqlParam, type DbRow } from '../commonDB'
 import { assignmentOf } from './resource'
@@ -135,9 +135,15 @@ export async function saveContacts(list: readonly ContactRecord[] | null | undef
   }
 }
 
-/** The program's contacts in stored order. */
+/** Every column of the table as the app declares it, which a created or upgraded file has. */
+const storedContactColumns: readonly string[] = appTables.find((t) => t.name === 'contacts')!.columns.map(([name]) => name)
+
+/**
+ * The program's contacts in stored order, every column. Packed: a download reads thousands of
+ * steps, which then leave the database as one value.
+ */
 export function queryProgramContacts(programId: number): Promise<SqlRow[]> {
-  return querySql('SELECT * FROM contacts WHERE programId = ? ORDER BY contactId', [toSqlParam(programId)])
+  return queryPackedRows({ columns: storedContactColumns, table: 'contacts', where: 'programId = ?', params: [toSqlParam(programId)], orderBy: 'contactId' })
 }
 
 /**
@@ -198,13 +204,8 @@ export function countOtherProgramContacts(args: { projectId: number; programId?:
 
 /** Transfer: the program's contacts. */
 export async function readProgramContacts(programId: number): Promise<ContactRecord[]> {
-  // packed: a download reads thousands of steps, which leave the database as one value
-  const rows = await queryPackedRows({ columns: storedContactColumns, table: 'contacts', where: 'programId = ?', params: [toSqlParam(programId)], orderBy: 'contactId' })
-  return rows as ContactRecord[]
+  return (await queryProgramContacts(programId)) as ContactRecord[]
 }
-
-/** Every column of the table as the app declares it, which a created or upgraded file has. */
-const storedContactColumns: readonly string[] = appTables.find((t) => t.name === 'contacts')!.columns.map(([name]) => name)
 
 /** Upload: deletes every contact of the project; a refused delete rejects. */
 export async function wipeProjectContacts(projectId: number): Promise<void> {
