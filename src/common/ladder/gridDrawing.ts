@@ -737,9 +737,9 @@ function wireFlags(mx: WorkMatrix): Uint8Array {
 }
 
 /** Name, row and column of a matrix cell's element joined by "_"; the empty text for a cell without one. */
-export function matrixOriginName(mx: WorkMatrix, r: number, c: number): string {
+export function matrixOriginName(mx: WorkMatrix, r: number, c: number, firstRow = 0): string {
   const cell = mx.cells[r][c]
-  return cell.name ? `${cell.name}_${cell.n}_${cell.m}` : ''
+  return cell.name ? `${cell.name}_${cell.n + firstRow}_${cell.m}` : ''
 }
 
 /** Turns the working matrix into `PlcGridCell` rows with junction flags. */

@@ -127,12 +127,13 @@ function plcGridCells(plcGrid: PlcGridCell[][]): DrawnCells {
   }
 }
 
-function matrixCells({ mx, wires }: DrawnMatrix): DrawnCells {
+/** The drawing's matrix as the fill reads it; origin names carry the rows from `firstRow` on. */
+function matrixCells({ mx, wires }: DrawnMatrix, firstRow: number): DrawnCells {
   return {
     rows: mx.rows,
     cells: (r) => mx.cells[r],
     wires: (r) => wires.subarray(r * mx.cols, (r + 1) * mx.cols),
-    origin: (r, c) => matrixOriginName(mx, r, c),
+    origin: (r, c) => matrixOriginName(mx, r, c, firstRow),
   }
 }
 
@@ -141,10 +142,11 @@ function matrixCells({ mx, wires }: DrawnMatrix): DrawnCells {
  * extra column right of a double-width output holds no element and is folded into column 14.
  */
 export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<OpenedGrid> {
-  return fillGrid(plcGridCells(plcGrid))
+  return fillGrid(plcGridCells(plcGrid), 0)
 }
 
-function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
+/** `firstRow` is the grid row of the drawing's row 0: the cells carry their rows in the whole program. */
+function fillGrid(drawn: DrawnCells, firstRow = 0): Result<OpenedGrid> {
   const rows = Math.max(drawn.rows, 1)
   const contactTD: ContactCell[][] = []
   const connectDotTD: ConnectDot[][] = []
@@ -157,18 +159,19 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
     const cells: ContactCell[] = []
     const dots: ConnectDot[] = []
     // the row's part of the junction names made once: a large grid names tens of thousands
-    const prefix = `C${r}`
+    const row = firstRow + r
+    const prefix = `C${row}`
     for (let c = 0; c < colNum; c++) {
       const w = c < width ? wires[c] : 0
-      dots.push(connectDotWith(prefix + c, r, c, (w & WIRE.left) !== 0, (w & WIRE.right) !== 0, (w & WIRE.top) !== 0, (w & WIRE.bottom) !== 0))
+      dots.push(connectDotWith(prefix + c, row, c, (w & WIRE.left) !== 0, (w & WIRE.right) !== 0, (w & WIRE.top) !== 0, (w & WIRE.bottom) !== 0))
       // the origin is asked only of a cell with an element: most cells of a large program have none
       const entry = c < width ? (drawnRow[c].BaseModel as LayoutEntry) : undefined
       const origin = entry?.contactName ? drawn.origin(r, c) : ''
-      cells.push(origin !== '' ? cellFromEntry(entry as LayoutEntry, origin, r, c, texts) : emptyContactCell(r, c))
+      cells.push(origin !== '' ? cellFromEntry(entry as LayoutEntry, origin, row, c, texts) : emptyContactCell(row, c))
     }
     for (let c = colNum; c < width; c++) {
       if (drawn.origin(r, c) !== '' && !!drawnRow[c].BaseModel.contactName) {
-        return failWith(`第${r + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
+        return failWith(`第${row + 1}行第${c + 1}列超出梯形图的宽度，无法显示该程序`)
       }
     }
     contactTD.push(cells)
@@ -180,8 +183,8 @@ function fillGrid(drawn: DrawnCells): Result<OpenedGrid> {
 const NOT_INVERTIBLE = '该程序无法按原样显示为梯形图，原程序已保留，未作任何改动'
 
 /** Fills grids from a drawing and checks that they compile back to the entries, step for step. */
-function provenGrid(drawn: DrawnCells, entries: LayoutEntry[]): Result<OpenedLayout> {
-  const filled = fillGrid(drawn)
+function provenGrid(drawn: DrawnCells, entries: LayoutEntry[], firstRow: number): Result<OpenedLayout> {
+  const filled = fillGrid(drawn, firstRow)
   if (!filled.ok) return filled
   const fill = filled.value
   const compiled = compileLadder({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD })
@@ -193,7 +196,7 @@ function provenGrid(drawn: DrawnCells, entries: LayoutEntry[]): Result<OpenedLay
     if (list[i].name) {
       // A compiled element is a cell the fill made from the entry drawn at the cell's position.
       const at = (list[i].contactItem as ContactCell).plcParams
-      if (drawn.cells(at.n)[at.m].BaseModel !== entries[i]) return failWith(NOT_INVERTIBLE)
+      if (drawn.cells(at.n - firstRow)[at.m].BaseModel !== entries[i]) return failWith(NOT_INVERTIBLE)
     } else if (entries[i].contactName) return failWith(NOT_INVERTIBLE)
   }
   return okValue({ contactTD: fill.contactTD, connectDotTD: fill.connectDotTD, rowNum: fill.contactTD.length })
@@ -216,26 +219,33 @@ export function openProgramLayout(stored: LayoutEntry[]): Result<OpenedLayout> {
  * rules do not give the program back.
  */
 export function openLayoutOf(fresh: () => LayoutEntry[]): Result<OpenedLayout> {
-  let first: Result<OpenedLayout>
-  try {
-    const entries = fresh()
-    // laid out and drawn as `createPlc` does, read straight from the drawing's matrix
-    instructToPlc().CalculateNandM(entries, 'layout')
-    first = provenGrid(matrixCells(drawMatrix(entries)), entries)
-  } catch (err) {
-    first = failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
-  }
+  const first = openLayoutByRules(fresh())
   if (first.ok) return first
   try {
     const entries = fresh()
     instructToPlc().CalculateNandM(entries, 'upload')
     const drawn = drawFromBlocks(entries)
     if (drawn) {
-      const second = provenGrid(matrixCells(drawn), entries)
+      const second = provenGrid(matrixCells(drawn, 0), entries, 0)
       if (second.ok) return second
     }
   } catch {
     // the first answer stands
   }
   return first
+}
+
+/**
+ * The first answer of `openLayoutOf`: the entries laid out and drawn by the drawing rules alone,
+ * as `createPlc` does, and read straight from the drawing's matrix. The entries may be the rungs of
+ * a program from its row `firstRow` on, laid out as a program of their own (rungs stand apart):
+ * the cells then carry the rows and origin names they have in the whole program.
+ */
+export function openLayoutByRules(entries: LayoutEntry[], firstRow = 0): Result<OpenedLayout> {
+  try {
+    instructToPlc().CalculateNandM(entries, 'layout')
+    return provenGrid(matrixCells(drawMatrix(entries), firstRow), entries, firstRow)
+  } catch (err) {
+    return failWith(err instanceof LayoutCollisionError ? err.message : NOT_INVERTIBLE)
+  }
 }

@@ -11,8 +11,8 @@ import { contactColumns, contactValues, insertInBatches, type ContactRecord } fr
 import { errorText, queryPackedRows, queryPackedValues, querySql, runSql, withTransaction, type PackedRows, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
-import type { LayoutEntry } from '@/common/ladder/instructToPlcShared'
-import { openLayoutOf } from '@/common/ladder/instructToPlcOpen'
+import { base, type LayoutEntry } from '@/common/ladder/instructToPlcShared'
+import { openLayoutByRules, openLayoutOf } from '@/common/ladder/instructToPlcOpen'
 import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from '@/common/ladder/ladderModel'
 
 /** The step range of the open program: where its steps were numbered from, and how many there are. */
@@ -60,7 +60,7 @@ function parseJson(value: unknown): unknown {
 }
 
 /** What was read of a stored program. */
-interface StoredProgram {
+export interface StoredProgram {
   /** The program row; null when there is none with that id. */
   program: ProgramRecord | null
   /** Its contact rows in stored (step) order, as values (columns `openedContactColumns`). */
@@ -98,9 +98,10 @@ export async function readStoredProgram(programId: number): Promise<StoredProgra
 
 /**
  * The stored steps as layout entries: styles attached by step, step numbers from the downloaded
- * range. Each call makes new entries, which the layout may write to.
+ * range. Each call makes new entries, which the layout may write to. `from` and `to` take the
+ * steps from..to-1 only.
  */
-export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
+export function storedLayoutEntries(stored: StoredProgram, from = 0, to = stored.contacts.rows.length): LayoutEntry[] {
   const styleByStep = new Map<number, unknown>()
   for (const row of stored.configurations) {
     if (row.stepNum === null || row.stepNum === undefined || !row.configurationInfo) continue
@@ -117,7 +118,7 @@ export function storedLayoutEntries(stored: StoredProgram): LayoutEntry[] {
     'plcDeviceTypeId', 'plcDeviceInternalId', 'upOneLevel', 'upOneLevelIndex',
   ].map(at)
   const entries: LayoutEntry[] = []
-  for (let i = 0; i < rows.length; i++) {
+  for (let i = Math.max(0, from); i < Math.min(to, rows.length); i++) {
     const row = rows[i]
     // Every column read, written out: a large program makes thousands of these, and one literal
     // gives them all one shape (see openedContactColumns).
@@ -162,13 +163,70 @@ export function layoutStoredProgram(stored: StoredProgram, rowNum: number): Resu
   if (stored.contacts.rows.length === 0) return okValue({ contactTD: buildContactGrid(rowNum), connectDotTD: buildConnectGrid(rowNum), rowNum })
   const opened = openLayoutOf(() => storedLayoutEntries(stored))
   if (!opened.ok) return opened
-  const { contactTD, connectDotTD } = opened.value
+  return okValue(withRows(opened.value.contactTD, opened.value.connectDotTD, rowNum))
+}
+
+/**
+ * Steps a large program's first screen is laid out from: the rungs that begin within them fill
+ * more rows than a phone shows at once, even at a few steps a row.
+ */
+export const FIRST_SCREEN_STEPS = 80
+
+/**
+ * Where a large program's first rungs end: the step that begins the first rung after the first
+ * `FIRST_SCREEN_STEPS` steps; 0 for a program small enough to lay out at once, or one whose
+ * steps beyond the first screen belong to the rung it ends in.
+ */
+export function firstScreenEnd(stored: StoredProgram): number {
+  const { columns, rows } = stored.contacts
+  if (rows.length <= 4 * FIRST_SCREEN_STEPS) return 0
+  const instruct = columns.indexOf('instruct')
+  for (let i = FIRST_SCREEN_STEPS; i < rows.length; i++) {
+    if (base({ instruct: rows[i][instruct] } as LayoutEntry) === 'LDA') return i
+  }
+  return 0
+}
+
+/**
+ * The first rungs of a stored program (its steps before `end`, see `firstScreenEnd`) laid out by
+ * the drawing rules as the program's first rows, proven as a whole program is. Refused where the
+ * rules do not give them back: the program is then laid out at once.
+ */
+export function layoutStoredHead(stored: StoredProgram, end: number): Result<OpenedProgram> {
+  const opened = openLayoutByRules(storedLayoutEntries(stored, 0, end))
+  if (!opened.ok) return opened
+  return okValue({ contactTD: opened.value.contactTD, connectDotTD: opened.value.connectDotTD, rowNum: opened.value.contactTD.length })
+}
+
+/** True when no wire runs down out of the last row of `upper` or into the first row of `lower`. */
+function rungsApart(upper: ConnectGrid, lower: ConnectGrid): boolean {
+  const last = upper[upper.length - 1] ?? []
+  const first = lower[0] ?? []
+  return !last.some((dot) => dot.bottomVertical) && !first.some((dot) => dot.topVertical)
+}
+
+/**
+ * The whole program from its first rungs as `layoutStoredHead` laid them out: the rungs after them
+ * are laid out by the same rules below them, and their rows follow the head's in the grids. Rungs
+ * stand apart, so this is the grid that laying the program out at once gives; whenever the rules
+ * do not give the rest back, or a wire would join the two, the program is laid out at once and
+ * that answer stands.
+ */
+export function layoutStoredRest(stored: StoredProgram, end: number, head: OpenedProgram, rowNum: number): Result<OpenedProgram> {
+  const headRows = head.contactTD.length
+  const rest = openLayoutByRules(storedLayoutEntries(stored, end), headRows)
+  if (!rest.ok || !rungsApart(head.connectDotTD, rest.value.connectDotTD)) return layoutStoredProgram(stored, rowNum)
+  return okValue(withRows(head.contactTD.concat(rest.value.contactTD), head.connectDotTD.concat(rest.value.connectDotTD), rowNum))
+}
+
+/** Grids of at least `rowNum` rows: empty rows added below. */
+function withRows(contactTD: ContactGrid, connectDotTD: ConnectGrid, rowNum: number): OpenedProgram {
   const rows = Math.max(rowNum, contactTD.length)
   for (let r = contactTD.length; r < rows; r++) {
     contactTD.push(Array.from({ length: colNum }, (_, c) => emptyContactCell(r, c)))
     connectDotTD.push(Array.from({ length: colNum }, (_, c) => emptyConnectDot(r, c)))
   }
-  return okValue({ contactTD, connectDotTD, rowNum: rows })
+  return { contactTD, connectDotTD, rowNum: rows }
 }
 
 /** Where the rows of a save belong. */

@@ -138,6 +138,32 @@ describe('saving and opening a program', () => {
     expect(p.isProgramUnsaved()).toBe(false)
   })
 
+  it('a large program shows its first rungs, then the rest below them; a save tapped meanwhile stores all of it', async () => {
+    const projectId = await newProject()
+    const row = await insertProgram({ programName: '主程序', projectId, rowTotal: 200, sort: 1, enable: 1, startStep: 0, stepNum: 0, userId: 1 })
+    const programId = Number(row?.programId)
+    const rung = (r: number): ContactRecord[] => [
+      { projectId, programId, instruct: 'LDA', contactName: `X${r % 8}`, originName: `X${r % 8}_${r}_0`, plcDeviceTypeId: 1, plcDeviceInternalId: 1 + (r % 8), params: '{}', resourceId: '' },
+      { projectId, programId, instruct: 'OUT', contactName: `Y${r % 8}`, originName: `Y${r % 8}_${r}_14`, plcDeviceTypeId: 3, plcDeviceInternalId: 1 + (r % 8), params: '{}', resourceId: '' },
+    ]
+    expect(await saveContacts(Array.from({ length: 200 }, (_, r) => rung(r)).flat())).toBe(true)
+    const grids: unknown[][][] = []
+    const stop = onLadderStateChange((s) => s.contactTD.length > 0 && grids.at(-1) !== s.contactTD && grids.push(s.contactTD))
+    const { p, ready } = openPage({ projectId: String(projectId), programId: String(programId), rowTotal: '200' })
+    const saved = p.saveProgram({ leaveAfterSave: false })
+    await ready
+    stop()
+    // (the grid the session held before it, then) the first rungs, then the whole program
+    const [first, whole] = grids.slice(-2)
+    expect([first.length, whole.length]).toEqual([40, 200])
+    // the first rows stay as they were shown
+    first.forEach((cells, r) => expect(whole[r]).toBe(cells))
+    expect(names()[150]).toEqual({ 0: 'X6', 14: 'Y6' })
+    expect(await saved).toBe(true)
+    expect((await queryProgramContacts(programId)).map((c) => c.contactName)).toEqual(Array.from({ length: 200 }, (_, r) => [`X${r % 8}`, `Y${r % 8}`]).flat())
+    p.onUnload()
+  })
+
   it('a downloaded program shows steps from startStep, and its next save numbers from there', async () => {
     const projectId = await newProject()
     const first = openPage({ projectId: String(projectId) })

@@ -24,12 +24,16 @@ import { normalizeScanPeriod } from './monitorCommands'
 import { programmingMonitor } from './monitorSeam'
 import {
   buildProgramRows,
+  firstScreenEnd,
+  layoutStoredHead,
   layoutStoredProgram,
+  layoutStoredRest,
   programStepRange,
   readStoredProgram,
   resetProgramStepRange,
   setProgramStepRange,
   storeProgram,
+  type StoredProgram,
 } from './programStorage'
 import { compileLadderRows } from '@/common/ladder/compileLadder'
 import {
@@ -128,6 +132,24 @@ interface ProgrammingPageState {
   scanPeriod: string
   /** Why the stored program could not be shown; saving is refused while set. */
   openRefusal: string
+}
+
+/** Longest wait for a frame: a page out of sight draws none. */
+const PAINT_WAIT_MS = 50
+
+/** Resolves once what the page shows now has been drawn, or after `PAINT_WAIT_MS`. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, PAINT_WAIT_MS)
+    if (typeof requestAnimationFrame !== 'function') return
+    // a frame's callbacks run before it is drawn, the task they queue after it
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(timer)
+        resolve()
+      }, 0),
+    )
+  })
 }
 
 /** Where a leave goes: back, to the resource-list editor, or to a route the router was asked for. */
@@ -265,6 +287,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   /** The program being opened, while it is. */
   let opening: Promise<void> | null = null
+  /** Counts the opens and the page's unloads: an open that another has followed stops. */
+  let openCount = 0
 
   function setCurrentProgram(program: CurrentProgram): void {
     ladderSession.currentProgram = program
@@ -277,6 +301,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   }
 
   async function openProgram(): Promise<void> {
+    const openNumber = ++openCount
     page.openRefusal = ''
     page.savedGridSnapshot = null
     savedForm = null
@@ -313,7 +338,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     setCurrentProgram({ ...initialCurrentProgram(), ...(program as Record<string, unknown>) } as CurrentProgram)
     setProgramStepRange({ startStep: Number(program.startStep) || 0, stepNum: Number(program.stepNum) || 0 })
     page.programName = String(program.programName ?? page.programName)
-    const opened = layoutStoredProgram(stored, rows)
+    const opened = await layoutShowingFirstRungs(stored, rows, openNumber)
+    if (!opened) return
     if (!opened.ok) {
       // The stored list stays as it is: a save from an empty grid would replace it.
       showEmptyGrid()
@@ -328,6 +354,21 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     })
     keepSavedGrid(ladder.value.contactTD)
     store.commit('programming/SET_IS_SAVED_PROGRAM', true)
+  }
+
+  /**
+   * Lays the stored program out. A large one shows its first rungs as soon as they are laid out,
+   * and the rest follows below them: what the phone shows at first is drawn about as soon as a
+   * small program is. Null when the page went on to another open or away in between.
+   */
+  async function layoutShowingFirstRungs(stored: StoredProgram, rows: number, openNumber: number): Promise<ReturnType<typeof layoutStoredProgram> | null> {
+    const end = firstScreenEnd(stored)
+    const head = end > 0 ? layoutStoredHead(stored, end) : null
+    if (!head?.ok) return layoutStoredProgram(stored, rows)
+    setLadderState({ ...ladder.value, ...head.value })
+    await afterNextPaint()
+    if (openNumber !== openCount) return null
+    return layoutStoredRest(stored, end, head.value, rows)
   }
 
   function freshGrid(rows: number): Pick<LadderState, 'contactTD' | 'connectDotTD' | 'rowNum'> {
@@ -404,8 +445,16 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   let saveStartedAt = -Infinity
   let saveGuardTimer: ReturnType<typeof setTimeout> | undefined
 
+  /** The page's load, from the route query to the program opened. */
+  let loading: Promise<void> | null = null
+
   /** The route query arrived. */
-  async function onLoad(query: Record<string, unknown>): Promise<void> {
+  function onLoad(query: Record<string, unknown>): Promise<void> {
+    loading = loadPage(query)
+    return loading
+  }
+
+  async function loadPage(query: Record<string, unknown>): Promise<void> {
     const route = parseProgrammingQuery(query)
     page.projectId = route.projectId
     page.programId = route.programId
@@ -413,10 +462,10 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     page.programName = route.programName
     setLadderState({ ...ladder.value, rowNum: route.rowNum, currentRow: 0, currentColumn: 0, selectedColumn: -1 })
     await syncDeviceTypeFromProject()
-    const loading = initProgramming()
+    const opened = initProgramming()
     await readCheckCode()
     store.commit('programming/SET_IS_SAVED_PROGRAM', true)
-    await loading
+    await opened
   }
 
   /** The page is shown (also the first time). */
@@ -424,7 +473,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     page.pageReady = false
     await syncDeviceTypeFromProject()
     await loadProjectResources()
-    if (ladder.value.contactTD.length === 0) await initProgramming()
+    // an open in progress may already show a large program's first rungs
+    if (opening || ladder.value.contactTD.length === 0) await initProgramming()
     kvStorage().set('plc', '')
     if (page.projectId) {
       await buildVariableList(page.projectId)
@@ -438,6 +488,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   /** The page goes away: the shared ladder goes back to two empty rows' worth of nothing. */
   function onUnload(): void {
+    openCount++
     programmingMonitor().cleanupOnUnmount()
     hideMonitorOpenGuide()
     clearTimeout(readyTimer)
@@ -477,6 +528,9 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     saveStartedAt = Date.now()
     let busyToast = false
     try {
+      // a grid still being opened is not the program: saving it would store part of it, or nothing
+      await loading?.catch(() => undefined)
+      if (opening) await opening
       if (page.openRefusal) {
         notify(page.openRefusal, { duration: 2000 })
         return false
