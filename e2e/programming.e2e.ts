@@ -87,6 +87,50 @@ test('a program is drawn from the menus, saved, reopened, written to the PLC and
   expect(errors).toEqual([])
 })
 
+test('a large program opens on its first rungs, scrolls to its last and saves every rung', async ({ page }) => {
+  test.setTimeout(90000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await appReady(page)
+  const { projectId, programId } = await newProject(page, `大程序 ${Date.now()}`)
+  const rungs = 300
+  await page.evaluate(
+    async ([project, program, n]) => {
+      const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+      const { saveContacts } = await load('/src/common/database/model/programming.ts')
+      const contacts = []
+      for (let r = 0; r < n; r++) {
+        const x = r % 8
+        contacts.push(
+          { projectId: project, programId: program, instruct: 'LDA', contactName: `X${x}`, originName: `X${x}_${r}_0`, plcDeviceTypeId: 1, plcDeviceInternalId: x + 1, params: '{"commonInfo":{"type":1,"option":1}}', resourceId: `VELDRAN-RL-1_${x + 1}` },
+          { projectId: project, programId: program, instruct: 'OUT', contactName: `Y${x}`, originName: `Y${x}_${r}_14`, plcDeviceTypeId: 3, plcDeviceInternalId: x + 1, params: '{"type":3}', resourceId: `VELDRAN-RL-3_${x + 1}` },
+        )
+      }
+      if (!(await saveContacts(contacts))) throw new Error('saving the program failed')
+    },
+    [projectId, programId, rungs] as const,
+  )
+  await openProgram(page, projectId, programId, rungs)
+  await expect(page.locator('#cell-0-0.is-element')).toBeVisible()
+  await page.screenshot({ path: 'test-results/programming-large-open.png' })
+  // the rungs below the first screen are there to scroll to
+  await page.locator('.ladder-grid').evaluate((el) => (el.scrollTop = el.scrollHeight))
+  await expect(page.locator(`#cell-${rungs - 1}-0.is-element`)).toBeVisible()
+  await expect(page.locator(`#cell-${rungs - 1}-14`)).toContainText(`Y${(rungs - 1) % 8}`)
+  await page.screenshot({ path: 'test-results/programming-large-end.png' })
+
+  await page.waitForTimeout(1100) // the page takes no leave in its first second
+  await page.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.ladder-grid')).toBeHidden()
+  const stored = await page.evaluate(async (program) => {
+    const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+    const { queryProgramContacts } = await load('/src/common/database/model/programming.ts')
+    return (await queryProgramContacts(program)).map((c: { contactName: string }) => c.contactName)
+  }, programId)
+  expect(stored).toEqual(Array.from({ length: rungs }, (_, r) => [`X${r % 8}`, `Y${r % 8}`]).flat())
+  expect(errors).toEqual([])
+})
+
 test('the monitor draws the inputs the PLC has on, forces an output from the popover and stops', async ({ page, request }) => {
   test.setTimeout(120000)
   const errors: string[] = []
