@@ -238,8 +238,8 @@ export function openLayoutOf(fresh: () => LayoutEntry[]): Result<OpenedLayout> {
 /**
  * The first answer of `openLayoutOf`: the entries laid out and drawn by the drawing rules alone,
  * as `createPlc` does, and read straight from the drawing's matrix. The entries may be the rungs of
- * a program from its row `firstRow` on, laid out as a program of their own (rungs stand apart):
- * the cells then carry the rows and origin names they have in the whole program.
+ * a program from its row `firstRow` on, laid out as a program of their own: the cells then carry
+ * the rows and origin names they have in the whole program.
  */
 export function openLayoutByRules(entries: LayoutEntry[], firstRow = 0): Result<OpenedLayout> {
   try {

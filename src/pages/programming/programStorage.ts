@@ -207,10 +207,12 @@ function rungsApart(upper: ConnectGrid, lower: ConnectGrid): boolean {
 
 /**
  * The whole program from its first rungs as `layoutStoredHead` laid them out: the rungs after them
- * are laid out by the same rules below them, and their rows follow the head's in the grids. Rungs
- * stand apart, so this is the grid that laying the program out at once gives; whenever the rules
- * do not give the rest back, or a wire would join the two, the program is laid out at once and
- * that answer stands.
+ * are laid out by the same rules below them, and their rows follow the head's in the grids. Each
+ * part is proven to compile back to its steps and no wire joins them, so the grid compiles back to
+ * the program; for ladders drawn in the editor it is the very grid of laying the program out at
+ * once (the rules may draw a rung of another shape a little differently when the rungs above it
+ * are not there). Whenever the rules do not give the rest back, or a wire would join the two, the
+ * program is laid out at once and that answer stands.
  */
 export function layoutStoredRest(stored: StoredProgram, end: number, head: OpenedProgram, rowNum: number): Result<OpenedProgram> {
   const headRows = head.contactTD.length
