@@ -151,7 +151,13 @@ describe('saving and opening a program', () => {
     const stop = onLadderStateChange((s) => s.contactTD.length > 0 && grids.at(-1) !== s.contactTD && grids.push(s.contactTD))
     const { p, ready } = openPage({ projectId: String(projectId), programId: String(programId), rowTotal: '200' })
     const saved = p.saveProgram({ leaveAfterSave: false })
+    // nothing shown while it opens is an edit: a route change asks no question
+    const whileOpening: boolean[] = []
+    const watch = onLadderStateChange((s) => s.contactTD.length === 40 && whileOpening.push(p.isProgramUnsaved(true), p.guardRouteLeave('/pages/index/index')))
     await ready
+    watch()
+    expect(whileOpening).toEqual([false, true])
+    expect(p.page.leaveConfirm.show).toBe(false)
     stop()
     // (the grid the session held before it, then) the first rungs, then the whole program
     const [first, whole] = grids.slice(-2)

@@ -278,6 +278,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
   /** The unsaved test of the leave guard and (with the store's flag) of the write button. */
   function isProgramUnsaved(withStore = false): boolean {
     const grid = ladder.value.contactTD
+    // what an open shows before the program is laid out is no edit
+    if (opening && grid === openingGrid) return false
     if (withStore && store.getters['programming/isSavedProgram'] === false) return true
     if (!page.isStoredProgram) return gridHasName(grid)
     return !isSavedGrid(grid)
@@ -287,6 +289,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   /** The program being opened, while it is. */
   let opening: Promise<void> | null = null
+  /** The grid shown while the program opens: none while it is read, then a large one's first rungs. */
+  let openingGrid: ContactGrid | null = null
   /** Counts the opens and the page's unloads: an open that another has followed stops. */
   let openCount = 0
 
@@ -296,7 +300,10 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
 
   /** Builds the grid of the open program from its stored steps. */
   function initProgramming(): Promise<void> {
-    opening ??= openProgram().finally(() => (opening = null))
+    opening ??= openProgram().finally(() => {
+      opening = null
+      openingGrid = null
+    })
     return opening
   }
 
@@ -310,7 +317,8 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     // A stored program's grid comes from its steps: an empty grid of its size is built only where
     // none comes (a new program, one that cannot be read or shown).
     const showEmptyGrid = () => setLadderState({ ...ladder.value, ...freshGrid(rows) })
-    setLadderState({ ...cloneLadderState({ ...ladder.value, contactTD: [], connectDotTD: [] }), rowNum: rows })
+    openingGrid = []
+    setLadderState({ ...cloneLadderState({ ...ladder.value, contactTD: [], connectDotTD: [] }), contactTD: openingGrid, rowNum: rows })
     resetProgramStepRange()
     if (!page.programId) {
       showEmptyGrid()
@@ -365,6 +373,7 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     const end = firstScreenEnd(stored)
     const head = end > 0 ? layoutStoredHead(stored, end) : null
     if (!head?.ok) return layoutStoredProgram(stored, rows)
+    openingGrid = head.value.contactTD
     setLadderState({ ...ladder.value, ...head.value })
     await afterNextPaint()
     if (openNumber !== openCount) return null
