@@ -146,7 +146,7 @@ export function layoutToLadderGrid(plcGrid: PlcGridCell[][]): Result<OpenedGrid>
 }
 
 /** `firstRow` is the grid row of the drawing's row 0: the cells carry their rows in the whole program. */
-function fillGrid(drawn: DrawnCells, firstRow = 0): Result<OpenedGrid> {
+function fillGrid(drawn: DrawnCells, firstRow: number): Result<OpenedGrid> {
   const rows = Math.max(drawn.rows, 1)
   const contactTD: ContactCell[][] = []
   const connectDotTD: ConnectDot[][] = []

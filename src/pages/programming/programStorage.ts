@@ -193,9 +193,7 @@ export function firstScreenEnd(stored: StoredProgram): number {
  * rules do not give them back: the program is then laid out at once.
  */
 export function layoutStoredHead(stored: StoredProgram, end: number): Result<OpenedProgram> {
-  const opened = openLayoutByRules(storedLayoutEntries(stored, 0, end))
-  if (!opened.ok) return opened
-  return okValue({ contactTD: opened.value.contactTD, connectDotTD: opened.value.connectDotTD, rowNum: opened.value.contactTD.length })
+  return openLayoutByRules(storedLayoutEntries(stored, 0, end))
 }
 
 /** True when no wire runs down out of the last row of `upper` or into the first row of `lower`. */
