@@ -10,6 +10,7 @@ import {
   closeDeviceSession,
   openDeviceSession,
   createInstructMsg,
+  flushPlcLog,
   createPlcMsg,
   feedPlcRx,
   groupIntoPackets,
@@ -338,6 +339,7 @@ describe('logs', () => {
     connect(category)
     fakeLink(category)
     await timed(sendPlcData(createInstructMsg(code, payload), undefined, { maxAttempts: 1 }), 100)
+    flushPlcLog()
     vi.restoreAllMocks()
     const secret = payload.slice(-3).map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
     expect(lines.some((l) => l.startsWith('[PLC-TX]'))).toBe(true)
