@@ -11,7 +11,7 @@ import { currentDeviceSession, type DeviceSession } from './utils/deviceSession'
 import { CRC_EXEMPT_INSTRUCTS, PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
 import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
-import { laterHexDump, logPlcFrame, logPlcLine, plcConsole, safeHexDump } from './utils/usbSerialDebugPopup'
+import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
 import { installCaLinkContext } from './utils/caInstruct'
 
 /** The same frame delivered again within this time, while nobody waits, is a repeated notify. */
@@ -49,7 +49,7 @@ function announceResources(bytes: Uint8Array): void {
   try {
     eventBus().emit('getResources', bytes)
   } catch (err) {
-    plcConsole.log('[analysisPlcData] getResources emit 失败:', err)
+    console.log('[analysisPlcData] getResources emit 失败:', err)
   }
 }
 
@@ -60,7 +60,7 @@ function announceResources(bytes: Uint8Array): void {
 export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
   const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff)
   if (data.length < MIN_RESOURCE_TABLE_BYTES) {
-    plcConsole.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, data, 32))
+    console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, data, 32))
     return false
   }
   currentDeviceSession().listeners.onResponse(PlcInstruct.READ_RESOURCE_TABLE, {
@@ -73,11 +73,9 @@ export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
 }
 
 /** The reply's data for a log line: bytes of the password and Wi-Fi commands stay hidden. */
-function describeData(msgId: number, data: Uint8Array | string): () => string {
-  if (typeof data === 'string') return () => data
-  const length = data.length
-  const dump = laterHexDump(msgId, data, 32)
-  return () => `${length}B ${dump()}`
+function describeData(msgId: number, data: Uint8Array | string): string {
+  if (typeof data === 'string') return data
+  return `${data.length}B ${safeHexDump(msgId, data, 32)}`
 }
 
 function isUploadBlockType(type: number): boolean {
@@ -162,7 +160,7 @@ function releaseHeldEmptyAnswer(session: DeviceSession): void {
 /** Parses one frame (the CRC at its end); the frame has been cut at its declared length. */
 function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
-    plcConsole.log('[analysisPlcData] 跳过 243 请求回显')
+    console.log('[analysisPlcData] 跳过 243 请求回显')
     session.parser.sawEcho = true
     return
   }
@@ -173,7 +171,7 @@ function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
     // was the answer; any other frame for the read means the first was an echo.
     if (!isEmptyAnswerRead(frame)) {
       memory.sawEcho = true
-      plcConsole.log('[analysisPlcData] 跳过请求回显', frame[4])
+      console.log('[analysisPlcData] 跳过请求回显', frame[4])
       return
     }
     if (!memory.sawEcho) {
@@ -203,18 +201,18 @@ function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
 /** Turns one frame into a reply and hands it to its listener and the app-wide notifications. */
 function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length < 5) {
-    plcConsole.warn('数据包过短，丢弃')
+    console.warn('数据包过短，丢弃')
     return
   }
   if (frame[0] !== 0xff) {
-    plcConsole.warn('帧头不匹配，丢弃包')
+    console.warn('帧头不匹配，丢弃包')
     return
   }
   const type = frame[1]
   const dataOffset = type === PlcFrameType.INSTRUCT ? 5 : 6
   const bodyEnd = frame.length - 4
   if (bodyEnd < dataOffset) {
-    plcConsole.warn('[analysisPlcData] 数据区过短，丢弃包')
+    console.warn('[analysisPlcData] 数据区过短，丢弃包')
     return
   }
   const instruct = frame[4]
@@ -232,7 +230,7 @@ function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
   let reply: PlcReply
   if (!crcOk(frame)) {
     const onceExempt = type === PlcFrameType.INSTRUCT && CRC_EXEMPT_INSTRUCTS.includes(instruct)
-    plcConsole.warn('[analysisPlcData] CRC 校验失败', onceExempt ? '（旧固件对此指令不校验）' : '', safeHexDump(msgId, frame, 24))
+    console.warn('[analysisPlcData] CRC 校验失败', onceExempt ? '（旧固件对此指令不校验）' : '', safeHexDump(msgId, frame, 24))
     reply = { packetInstruct: msgId, status: 'error', data: '' }
   } else {
     const data = frame.slice(dataOffset, bodyEnd)
@@ -266,16 +264,14 @@ function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
 
   const isTableBytes = key === PlcInstruct.READ_RESOURCE_TABLE && reply.status === 'success' && reply.data instanceof Uint8Array
   if (taken) {
-    const status = reply.status
-    const data = describeData(key, reply.data)
-    logPlcLine(() => ['[analysisPlcData] 已交给指令监听器', { key, status, data: data() }])
+    console.log('[analysisPlcData] 已交给指令监听器', { key, status: reply.status, data: describeData(key, reply.data) })
     if (isTableBytes && reply.data.length > 0) announceResources(reply.data as Uint8Array)
     return
   }
   if (isTableBytes) {
     const bytes = reply.data as Uint8Array
     if (bytes.length >= MIN_RESOURCE_TABLE_BYTES) announceResources(bytes)
-    else if (bytes.length > 0) plcConsole.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, bytes, 32))
+    else if (bytes.length > 0) console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, bytes, 32))
   }
 }
 
@@ -290,13 +286,13 @@ function parseFrames(input: Uint8Array, session: DeviceSession): void {
     // a monitor read's listener without part expectations would take the echo as its reply
     const caTotal = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes)
     if (caTotal > 0 && isEchoOfRequest(bytes.subarray(0, caTotal), session)) {
-      plcConsole.log('[analysisPlcData] 跳过请求回显', PlcFrameType.MONITOR_BATCH)
+      console.log('[analysisPlcData] 跳过请求回显', PlcFrameType.MONITOR_BATCH)
       if (bytes.length > caTotal) parseFrames(bytes.subarray(caTotal), session)
       return
     }
     const handler = caFrameHandler()
     if (handler) handler(bytes, session.listeners)
-    else plcConsole.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
+    else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
     return
   }
   const total = PlcFrameSplitter.frameTotalAt(bytes)
@@ -329,7 +325,7 @@ function readReceived(bytes: Uint8Array, source: string, session: DeviceSession,
     try {
       assistLinkHooks()?.forwardPlcRxToMaster(bytes, { source })
     } catch (err) {
-      plcConsole.log('[assist][plc-rx] forward from analysisPlcData failed', err)
+      console.log('[assist][plc-rx] forward from analysisPlcData failed', err)
     }
   }
 
@@ -342,7 +338,7 @@ function readReceived(bytes: Uint8Array, source: string, session: DeviceSession,
     now - memory.lastFrameAt < DUPLICATE_FRAME_WINDOW_MS &&
     bytesEqual(bytes, memory.lastFrame)
   ) {
-    plcConsole.warn('[analysisPlcData] 跳过与上一帧相同的 notify（', DUPLICATE_FRAME_WINDOW_MS, 'ms 内重复投递）')
+    console.warn('[analysisPlcData] 跳过与上一帧相同的 notify（', DUPLICATE_FRAME_WINDOW_MS, 'ms 内重复投递）')
     return
   }
   memory.lastFrame = owned ? bytes : bytes.slice()
@@ -354,7 +350,7 @@ function readReceived(bytes: Uint8Array, source: string, session: DeviceSession,
   try {
     parseFrames(bytes, session)
   } catch (err) {
-    plcConsole.log('[analysisPlcData] 解析异常（会导致 sendPlcData 一直等待）:', err)
+    console.log('[analysisPlcData] 解析异常（会导致 sendPlcData 一直等待）:', err)
   }
 }
 
@@ -374,7 +370,7 @@ export function installReplyParserContext(): void {
     onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
     commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
     // a monitor frame nobody asked for is dropped: its bytes are no resource table
-    deliverResourcePayload: (payload) => plcConsole.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
+    deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
     parseRest: (rest) => parseFrames(rest, currentDeviceSession()),
     linkInfo: () => currentDeviceSession().linkInfo(),
   })

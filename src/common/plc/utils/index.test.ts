@@ -10,7 +10,6 @@ import {
   closeDeviceSession,
   openDeviceSession,
   createInstructMsg,
-  flushPlcLog,
   createPlcMsg,
   feedPlcRx,
   groupIntoPackets,
@@ -339,7 +338,6 @@ describe('logs', () => {
     connect(category)
     fakeLink(category)
     await timed(sendPlcData(createInstructMsg(code, payload), undefined, { maxAttempts: 1 }), 100)
-    flushPlcLog()
     vi.restoreAllMocks()
     const secret = payload.slice(-3).map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join(' ')
     expect(lines.some((l) => l.startsWith('[PLC-TX]'))).toBe(true)

@@ -11,7 +11,7 @@ import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type 
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 import { CA_MSG_ID, isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
 import { assistLinkHooks } from './plcHooks'
-import { logPlcAck, logPlcFrame, plcConsole } from './usbSerialDebugPopup'
+import { logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
 export * from './plcFrame'
 export * from './byteView'
@@ -43,7 +43,7 @@ export {
 } from './deviceSession'
 export { OperationLock, PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
 export { PlcFrameSplitter } from './plcFrameSplitter'
-export { flushPlcLog, formatHexDump, formatMsgIdTag, logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
+export { formatHexDump, formatMsgIdTag, logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
 /** Any record naming the device a send is for. */
 export interface PlcSendTarget {
@@ -235,13 +235,13 @@ function isTimeoutError(err: unknown): boolean {
 export async function writeOnLink(session: DeviceSession, msg: PlcMsg): Promise<boolean> {
   const link = session.link
   if (!link || session.status === 'closed') {
-    plcConsole.warn('[sendPlcData] 链路未就绪，无法发送')
+    console.warn('[sendPlcData] 链路未就绪，无法发送')
     return false
   }
   try {
     return (await link.write(msg)) === true
   } catch (err) {
-    plcConsole.log('[sendPlcData] write', err)
+    console.log('[sendPlcData] write', err)
     return false
   }
 }
@@ -272,7 +272,7 @@ function dispatchMsg(ctx: SendContext): { taken: Promise<boolean>; raced: boolea
   }
   const taken = writeOnLink(ctx.session, msg)
   const serial = category === DeviceCategory.UsbSerial || category === DeviceCategory.Rs485
-  if (serial) void taken.then((ok) => plcConsole.log(`[sendPlcData] serial/usb write ${ok ? 'ok' : 'fail'}`))
+  if (serial) void taken.then((ok) => console.log(`[sendPlcData] serial/usb write ${ok ? 'ok' : 'fail'}`))
   return { taken, raced: serial || category === DeviceCategory.Bluetooth }
 }
 
@@ -307,21 +307,21 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
       if (outcome === WRITE_REFUSED) return failReply()
       if (raced) {
         void taken.then((ok) => {
-          if (!ok) plcConsole.warn('[sendPlcData] 应答已到但 write 最终失败, msgId:', msgId, category)
+          if (!ok) console.warn('[sendPlcData] 应答已到但 write 最终失败, msgId:', msgId, category)
         })
       }
-      if (forwarding) plcConsole.log('[sendPlcData] assist 应答已返回，msgId:', msgId)
+      if (forwarding) console.log('[sendPlcData] assist 应答已返回，msgId:', msgId)
       logPlcAck(msgId, outcome)
       return outcome
     } catch (err) {
       session.listeners.clearOwnListener(msgId, listener)
       const tapped = tap.find(msgId, sinceSeq)
       if (tapped) {
-        plcConsole.log('[sendPlcData] catch 路径 tap 回补命中 msgId:', msgId)
+        console.log('[sendPlcData] catch 路径 tap 回补命中 msgId:', msgId)
         return tapped
       }
       if (isTimeoutError(err)) {
-        plcConsole.warn('[sendPlcData] 等待应答超时', { msgId, attempt: a })
+        console.warn('[sendPlcData] 等待应答超时', { msgId, attempt: a })
         if (a === attempts) {
           return {
             status: 'timeout',
@@ -332,7 +332,7 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
           }
         }
       } else {
-        plcConsole.log('[sendPlcData] 发送异常', { msgId, attempt: a }, err)
+        console.log('[sendPlcData] 发送异常', { msgId, attempt: a }, err)
         if (a === attempts) return failReply()
       }
       await sleep(RETRY_GAP_MS)
@@ -354,7 +354,7 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
   try {
     const session = opts?.session ?? currentDeviceSession()
     if (!session.lock.admits(opts?.operation)) {
-      plcConsole.log('[sendPlcData] 另一操作进行中，拒绝发送', { msgId: msg.msgId || msg.instruct, holder: session.lock.current?.kind })
+      console.log('[sendPlcData] 另一操作进行中，拒绝发送', { msgId: msg.msgId || msg.instruct, holder: session.lock.current?.kind })
       return { status: 'fail', data: '', message: PLC_BUSY_TEXT }
     }
     // read for every frame a transfer sends, in no watcher
@@ -362,7 +362,7 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     const hooks = assistLinkHooks()
     const forwarding = hooks?.isAssistMasterForwarding() === true
     if (bt.isRemoting && bt.isMaster && !forwarding) {
-      plcConsole.log('[sendPlcData] 主控协助态禁止本机发送（透传未就绪）')
+      console.log('[sendPlcData] 主控协助态禁止本机发送（透传未就绪）')
       return failReply()
     }
     const mirror = forwarding ? hooks?.getAssistDeviceMirror() ?? null : null
@@ -379,7 +379,7 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
 
     const msgId = msg.msgId || msg.instruct
     if (!msgId) {
-      plcConsole.log('writeData.data 必须包含 msgId 或 instruct')
+      console.log('writeData.data 必须包含 msgId 或 instruct')
       return { status: 'error', data: '' }
     }
     const keyed: PlcMsg = msg.msgId === msgId ? msg : { ...msg, msgId }
@@ -404,7 +404,7 @@ export async function sendPlcData(msg: PlcMsg, target?: PlcSendTarget, opts?: Pl
     }
     return await queues.enqueue(linkQueueKey(linkKeyOf(category, deviceId, false)), run)
   } catch (err) {
-    plcConsole.log('[sendPlcData] 异常', err)
+    console.log('[sendPlcData] 异常', err)
     return failReply()
   }
 }

@@ -1,7 +1,7 @@
 // The receive assembler of one connected device: every link (Bluetooth LE notifications, LAN TCP
 // reads with their header, USB serial reads) pushes what it received, and gets back the whole frames
 // it completed. One stale rule and one resync rule hold for every link.
-import { plcConsole, RepeatedHexDump } from './usbSerialDebugPopup'
+import { RepeatedHexDump } from './usbSerialDebugPopup'
 import { PlcFrameSplitter } from './plcFrameSplitter'
 
 /**
@@ -66,7 +66,7 @@ export class PlcRxAssembler {
   /** Drops a partial frame left by an earlier exchange; called when a new request starts. */
   discardStale(reason = 'new-request'): void {
     if (this.end === this.start) return
-    plcConsole.log(`[BLE-RAW][stale-drop] ${reason} len=${this.end - this.start}`)
+    console.log(`[BLE-RAW][stale-drop] ${reason} len=${this.end - this.start}`)
     this.start = 0
     this.end = 0
   }
@@ -91,11 +91,11 @@ export class PlcRxAssembler {
       this.start += cut
       if (out.length > 0) return out
       const remaining = cut === 0 ? held : held.subarray(cut)
-      plcConsole.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
+      console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
       if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
       const { buffer, index } = PlcFrameSplitter.resync(remaining)
       this.buffer = buffer
-      plcConsole.log('[BLE-RAW][buffer-resync]', { left: remaining.length, index })
+      console.log('[BLE-RAW][buffer-resync]', { left: remaining.length, index })
       // frames behind the dropped bytes need not wait for the next chunk
       if (buffer.length < 5) return out
     }

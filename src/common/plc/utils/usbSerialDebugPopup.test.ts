@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { currentDeviceSession } from './deviceSession'
 import type { PlcMsg } from './plcFrame'
-import { flushPlcLog, logPlcAck, logPlcFrame, plcConsole, RepeatedHexDump, safeHexDump } from './usbSerialDebugPopup'
+import { RepeatedHexDump, safeHexDump } from './usbSerialDebugPopup'
 
 const ascii = (s: string) => Array.from(s, (c) => c.charCodeAt(0))
 
@@ -37,50 +37,5 @@ describe('the repeated head dump of a frame arriving in chunks', () => {
     for (const b of buffers) expect(dump.dump(Uint8Array.from(b))).toBe(safeHexDump(undefined, b, 24))
     currentDeviceSession().noteInFlight({ msgId: 0xa0 } as unknown as PlcMsg)
     expect(dump.dump(Uint8Array.from(frame.slice(0, 30)))).toBe('<内容已隐藏>')
-  })
-})
-
-describe('the traffic lines', () => {
-  afterEach(() => {
-    flushPlcLog()
-    vi.restoreAllMocks()
-  })
-
-  const captured = () => {
-    const lines: string[] = []
-    const take = (...a: unknown[]) => void lines.push(a.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' '))
-    vi.spyOn(console, 'log').mockImplementation(take)
-    vi.spyOn(console, 'warn').mockImplementation(take)
-    return lines
-  }
-
-  it('come out a moment later, in their order, showing what the bytes and the exchange were when they were made', async () => {
-    const lines = captured()
-    const reply = Uint8Array.from([0xff, 0xaf, 0, 2, 0xf9, 0x4f, 0x4b])
-    const long = Uint8Array.from({ length: 70 }, (_, i) => i)
-    logPlcFrame('TX', 0xf9, long, 'retry=2/3')
-    logPlcAck(0xf9, { status: 'success', data: reply })
-    // a chunk of unknown origin during a Wi-Fi exchange stays hidden after the exchange has changed
-    currentDeviceSession().noteInFlight({ msgId: 0xa0 } as unknown as PlcMsg)
-    logPlcFrame('RX', undefined, [3, 8, ...ascii('hunter22')])
-    currentDeviceSession().noteInFlight({ msgId: 0xf9 } as unknown as PlcMsg)
-    logPlcAck(0xd8, { status: 'fail', data: '' })
-    reply[5] = 0
-    long[0] = 0xee
-    expect(lines).toEqual([])
-    await vi.waitFor(() => expect(lines).toHaveLength(4))
-    expect(lines).toEqual([
-      `[PLC-TX] msgId=249(0xF9) retry=2/3 70B ${safeHexDump(0xf9, Array.from({ length: 70 }, (_, i) => i), 64)}`,
-      '[PLC-ACK] msgId=249(0xF9) status=success 7B FF AF 00 02 F9 4F 4B',
-      '[PLC-RX] 10B <内容已隐藏>',
-      '[PLC-ACK] msgId=216(0xD8) status=fail',
-    ])
-  })
-
-  it('come out before a line the link logs at once', () => {
-    const lines = captured()
-    logPlcFrame('RX', 0xf9, [0xff, 0xaf, 0, 2, 0xf9, 0x4f, 0x4b])
-    plcConsole.warn('[analysisPlcData] CRC 校验失败')
-    expect(lines).toEqual(['[PLC-RX] msgId=249(0xF9) 7B FF AF 00 02 F9 4F 4B', '[analysisPlcData] CRC 校验失败'])
   })
 })

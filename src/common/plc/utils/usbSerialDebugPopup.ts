@@ -102,79 +102,6 @@ export class RepeatedHexDump {
   }
 }
 
-/**
- * The lines of PLC traffic wait here and are written a moment later, in the order they were made:
- * a transfer's next request then goes out without waiting for the hex of the last reply, and the
- * console's work falls into the wait for the PLC. What a line shows is fixed when it is made.
- * One repeating timer writes them while traffic goes on (a timer per frame would cost about as
- * much as the hex), and stops once it has found nothing to write a few times.
- */
-const pendingLines: (() => unknown[])[] = []
-const WRITE_EVERY_MS = 16
-const IDLE_TURNS_BEFORE_STOP = 3
-let writer: ReturnType<typeof setInterval> | null = null
-let idleTurns = 0
-
-function writePendingLines(): void {
-  const lines = pendingLines.splice(0)
-  for (const line of lines) {
-    try {
-      console.log(...line())
-    } catch {
-      // a log line never stops the link
-    }
-  }
-}
-
-function writerTurn(): void {
-  if (pendingLines.length > 0) {
-    idleTurns = 0
-    writePendingLines()
-  } else if (++idleTurns >= IDLE_TURNS_BEFORE_STOP && writer !== null) {
-    clearInterval(writer)
-    writer = null
-  }
-}
-
-/** Writes the line behind the work in hand; `line` gives the arguments of its `console.log`. */
-export function logPlcLine(line: () => unknown[]): void {
-  pendingLines.push(line)
-  if (writer !== null) return
-  idleTurns = 0
-  writer = setInterval(writerTurn, WRITE_EVERY_MS)
-}
-
-/** Writes every PLC traffic line still waiting, so that a line logged at once comes after them. */
-export function flushPlcLog(): void {
-  if (pendingLines.length > 0) writePendingLines()
-}
-
-/** The console of the link's own modules: a line goes out at once, behind the traffic lines made before it. */
-export const plcConsole = {
-  log(...args: unknown[]): void {
-    flushPlcLog()
-    console.log(...args)
-  },
-  warn(...args: unknown[]): void {
-    flushPlcLog()
-    console.warn(...args)
-  },
-}
-
-/**
- * `safeHexDump` made later: whether the bytes are shown is decided now (the exchange in flight
- * decides it for a chunk of unknown origin), and the bytes shown are copied now.
- */
-export function laterHexDump(msgId: unknown, bytes: ArrayLike<number>, max = 80): () => string {
-  if (isSecretTraffic(msgId, bytes, max)) return () => HIDDEN
-  const length = bytes.length
-  const head = bytes instanceof Uint8Array ? bytes.slice(0, max) : Uint8Array.from(Array.prototype.slice.call(bytes, 0, max))
-  return () => {
-    const hex = formatHexDump(head, max)
-    return length > max ? hex + cutNote(max, length) : hex
-  }
-}
-
 /** Logs one frame: "[PLC-TX]"/"[PLC-RX]"/"[PLC-ACK]", the id, a note, the size and the first 64 bytes. */
 export function logPlcFrame(
   kind: 'TX' | 'RX' | 'ACK',
@@ -182,14 +109,10 @@ export function logPlcFrame(
   bytes?: ArrayLike<number> | null,
   note?: string,
 ): void {
-  const dump = bytes ? laterHexDump(msgId, bytes, 64) : null
-  const length = bytes ? bytes.length : 0
-  logPlcLine(() => {
-    let line = `[PLC-${kind}]${formatMsgIdTag(msgId)}`
-    if (note) line += ` ${note}`
-    if (dump) line += ` ${length}B ${dump()}`
-    return [line]
-  })
+  let line = `[PLC-${kind}]${formatMsgIdTag(msgId)}`
+  if (note) line += ` ${note}`
+  if (bytes) line += ` ${bytes.length}B ${safeHexDump(msgId, bytes, 64)}`
+  console.log(line)
 }
 
 /** Logs the reply a send ended with. */
@@ -201,8 +124,8 @@ export function logPlcAck(msgId: unknown, reply: Partial<PlcReply> | null | unde
   if (data instanceof Uint8Array) {
     logPlcFrame('ACK', id, data, tag)
   } else if (typeof data === 'string' && data !== '') {
-    logPlcLine(() => [`[PLC-ACK]${formatMsgIdTag(id)} ${tag} data=${data}`])
+    console.log(`[PLC-ACK]${formatMsgIdTag(id)} ${tag} data=${data}`)
   } else {
-    logPlcLine(() => [`[PLC-ACK]${formatMsgIdTag(id)} ${tag}`])
+    console.log(`[PLC-ACK]${formatMsgIdTag(id)} ${tag}`)
   }
 }
