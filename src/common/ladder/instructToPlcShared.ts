@@ -27,7 +27,7 @@ export interface LayoutEntry extends ElementLike {
 }
 
 /** "TIMER_T_LDA" -> "LDA"; block and stack mnemonics are their own base. */
-function normalizeInstruct(instruct: unknown): string {
+export function normalizeInstruct(instruct: unknown): string {
   const text = typeof instruct === 'string' ? instruct : ''
   // only a prefixed form has a "_"; the layout asks this several times of every step
   if (!text.includes('_')) return text

@@ -11,7 +11,7 @@ import { contactColumns, contactValues, insertInBatches, type ContactRecord } fr
 import { errorText, queryPackedRows, queryPackedValues, querySql, runSql, withTransaction, type PackedRows, type SqlRow } from '@/common/database/sqLite'
 import { failWith, okValue, type Result } from '@/common/js/result'
 import type { InstructItem } from '@/common/ladder/ladderCompilerTypes'
-import { base, type LayoutEntry } from '@/common/ladder/instructToPlcShared'
+import { normalizeInstruct, type LayoutEntry } from '@/common/ladder/instructToPlcShared'
 import { openLayoutByRules, openLayoutOf } from '@/common/ladder/instructToPlcOpen'
 import { buildConnectGrid, buildContactGrid, colNum, emptyConnectDot, emptyContactCell, type ConnectGrid, type ContactCell, type ContactGrid } from '@/common/ladder/ladderModel'
 
@@ -182,7 +182,7 @@ export function firstScreenEnd(stored: StoredProgram): number {
   if (rows.length <= 4 * FIRST_SCREEN_STEPS) return 0
   const instruct = columns.indexOf('instruct')
   for (let i = FIRST_SCREEN_STEPS; i < rows.length; i++) {
-    if (base({ instruct: rows[i][instruct] } as LayoutEntry) === 'LDA') return i
+    if (normalizeInstruct(rows[i][instruct]) === 'LDA') return i
   }
   return 0
 }
