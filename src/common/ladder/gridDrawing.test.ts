@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { instructToPlc } from './instructToPlc'
 import { describeRow, entries, expectRow } from './instructToPlc.fixtures'
 import { splitByLDAandLD } from './parallelLines'
+import { WorkMatrix } from './gridDrawing'
+import type { LayoutEntry } from './instructToPlcShared'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -71,5 +73,33 @@ describe('ladder grid drawing', () => {
   it('drops a vertical on the left rail that has no partner further right', () => {
     const grid = instructToPlc().createPlc(entries('LDA X0; OR X1; OUT Y0'))
     expect(grid[0][0].plcParams.bottomVertical).toBe(false)
+  })
+})
+
+describe('working matrix', () => {
+  const element = (instruct: string, name: string) => ({ instruct, contactName: name }) as LayoutEntry
+  const column = (mx: WorkMatrix, c: number) => Array.from({ length: mx.rows }, (_, r) => mx.vertical(r, c))
+
+  it('draws a rail again over an element put on it since, and only rails once over the rest', () => {
+    const mx = new WorkMatrix(5, 3)
+    mx.vRange(1, 0, 1)
+    mx.vRange(1, 0, 3)
+    expect(column(mx, 1)).toEqual([true, true, true, true, false])
+    // an element put on the rail takes its vertical away
+    mx.put(element('LD', 'X1'), 2, 1, false)
+    expect(column(mx, 1)).toEqual([true, true, false, true, false])
+    mx.vRange(1, 1, 4)
+    expect(column(mx, 1)).toEqual([true, true, true, true, true])
+    expect(() => mx.vRange(3, 0, 1)).toThrow(/outside the grid/)
+  })
+
+  it('finds the rows between two whose cell in a column still holds an OR', () => {
+    const mx = new WorkMatrix(6, 2)
+    for (const r of [4, 1, 2]) mx.put(element('OR', `X${r}`), r, 1, false)
+    mx.put(element('AND', 'X9'), 2, 1, false)
+    mx.put(element('OR', 'X5'), 5, 0, false)
+    expect(mx.orRowsBetween(1, 0, 5)).toEqual([1, 4])
+    expect(mx.orRowsBetween(1, 1, 4)).toEqual([])
+    expect(mx.orRowsBetween(0, 0, 5)).toEqual([])
   })
 })

@@ -109,6 +109,14 @@ export class WorkMatrix {
   readonly cols: number
   /** Per cell, row by row: `HORIZONTAL` (a wire crosses it), `VERTICAL` (a wire runs down from its left junction). */
   readonly lines: Uint8Array
+  /**
+   * Per column, rows [top, bottom) that all carry a vertical: a block's rails are drawn again from
+   * its top at every branch it takes in, and only the rows below need drawing. Only `put` clears a
+   * vertical, and it cuts the span there.
+   */
+  private readonly verticalSpans = new Map<number, { top: number; bottom: number }>()
+  /** Per column, the rows an OR entry was put on, ascending (a later put may have replaced it). */
+  private readonly orRows = new Map<number, number[]>()
 
   constructor(rows: number, cols: number) {
     this.rows = rows
@@ -141,6 +149,38 @@ export class WorkMatrix {
       m: c,
     }
     this.lines[i] = HORIZONTAL | (isVerticalLine ? VERTICAL : 0)
+    const span = this.verticalSpans.get(c)
+    if (span && r >= span.top && r < span.bottom) span.bottom = r
+    if (e.instruct === 'OR') this.noteOrRow(r, c)
+  }
+  private noteOrRow(r: number, c: number): void {
+    const rows = this.orRows.get(c)
+    if (!rows) {
+      this.orRows.set(c, [r])
+      return
+    }
+    // a drawing goes down the list, so rows mostly come in ascending order
+    let i = rows.length
+    while (i > 0 && rows[i - 1] > r) i--
+    if (rows[i - 1] !== r) rows.splice(i, 0, r)
+  }
+  /** Rows strictly between `above` and `below` whose cell in column c holds an OR entry, top down. */
+  orRowsBetween(c: number, above: number, below: number): number[] {
+    const rows = this.orRows.get(c)
+    if (!rows) return []
+    let lo = 0
+    let hi = rows.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (rows[mid] <= above) lo = mid + 1
+      else hi = mid
+    }
+    const out: number[] = []
+    for (let i = lo; i < rows.length && rows[i] < below; i++) {
+      const cell = this.cells[rows[i]][c]
+      if (cell.name !== '' && (cell.BaseModel as LayoutEntry).instruct === 'OR') out.push(rows[i])
+    }
+    return out
   }
   /** The cell or undefined outside the matrix. */
   peek(r: number, c: number): LayoutCell | undefined {
@@ -193,7 +233,19 @@ export class WorkMatrix {
   }
   /** Verticals at column c from row a down to row b. */
   vRange(c: number, a: number, b: number): void {
-    for (let r = a; r <= b; r++) this.v(r, c)
+    if (!(Number.isInteger(a) && Number.isInteger(b) && Number.isInteger(c) && a >= 0 && b < this.rows && c >= 0 && c < this.cols)) {
+      // cell by cell, failing at the first cell outside the matrix
+      for (let r = a; r <= b; r++) this.v(r, c)
+      return
+    }
+    if (a > b) return
+    const span = this.verticalSpans.get(c)
+    let from = a
+    if (span && span.top <= a && a <= span.bottom) {
+      from = Math.max(a, span.bottom)
+      span.bottom = Math.max(span.bottom, b + 1)
+    } else this.verticalSpans.set(c, { top: a, bottom: b + 1 })
+    for (let r = from, i = from * this.cols + c; r <= b; r++, i += this.cols) this.lines[i] |= VERTICAL
   }
   /** True when the cell holds a contact entry. */
   holdsContact(r: number, c: number): boolean {

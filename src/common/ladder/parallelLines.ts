@@ -364,7 +364,7 @@ function drawOrbRails(
   const clamp = (x: number) => Math.min(Math.max(Number.isFinite(x) ? x : 0, 0), mx.rows - 1)
   const top = clamp(Math.min(split.firstLine, trai))
   const bottom = clamp(Math.max(split.firstLine, trai))
-  for (let r = top; r < bottom; r++) mx.v(r, Math.min(right, mx.cols - 1))
+  mx.vRange(Math.min(right, mx.cols - 1), top, bottom - 1)
   const drivers: LayoutEntry[] = []
   let leading: LayoutEntry | undefined
   for (let j = v - 1; j >= 0; j--) {
@@ -395,9 +395,9 @@ function drawOrbRails(
     }
   }
   if (bottom - top >= 2) {
-    for (let r = top + 1; r < bottom; r++) {
-      const cell = mx.at(r, join)
-      if (cell.name === '' || (cell.BaseModel as LayoutEntry).instruct !== 'OR') continue
+    // fails outside the grid as the look at each row did
+    mx.at(top + 1, join)
+    for (const r of mx.orRowsBetween(join, top, bottom)) {
       for (let c = join; c < right; c++) {
         mx.h(r, c)
         if (mx.peekVertical(r - 1, c + 1)) break
