@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { type Block, type OutPath, drawLadder, randomLadder, rng, scribbledGrid } from './ladderCompiler.generator'
-import { CellKeys, RungGraph, canonical, rungRanges } from './ladderCompilerMeaning'
+import { CellKeys, type Formula, RungGraph, canonical, formulasOfList, rungRanges } from './ladderCompilerMeaning'
+import type { CompilerCell, InstructItem } from './ladderCompilerTypes'
 import { buildRandomLadder } from './ladderEditBuilder.generator'
 import type { ConnectDot, ContactCell } from './ladderModel'
 
@@ -67,5 +68,32 @@ describe('formulas of a rung\'s outputs', () => {
     // both kinds of rung occur, so both ways of answering are compared
     expect(bridges).toBeGreaterThan(50)
     expect(answered).toBeGreaterThan(100)
+  })
+})
+
+describe('formulas of a list', () => {
+  const text = (f: Formula): string =>
+    f.op === 'var' ? (f.cell as { name: string }).name : f.op === 'const' ? String(f.value) : `${f.op === 'and' ? '&' : '|'}(${f.kids.map(text).sort().join(',')})`
+
+  it.each([
+    // what MPS kept is not grown by what the series does after it
+    ['LDA X0; OR X1; MPS; OR X2; OUT Y0; MPP; OUT Y1', 'Y0 |(X0,X1,X2); Y1 |(X0,X1)'],
+    ['LDA X0; AND X1; MPS; AND X2; OUT Y0; MRD; AND X3; OUT Y1; MPP; OUT Y2', 'Y0 &(X0,X1,X2); Y1 &(X0,X1,X3); Y2 &(X0,X1)'],
+    // an output keeps its formula while the series goes on to the next
+    ['LDA X0; AND X1; OUT Y0; AND X2; OUT Y1', 'Y0 &(X0,X1); Y1 &(X0,X1,X2)'],
+    // a block of branches joined one at a time, and two such blocks joined in series and in parallel
+    ['LDA X0; LD X1; AND X2; LD X3; AND X4; ORB; LD X5; AND X6; ORB; ANB; OUT Y0', 'Y0 &(X0,|(&(X1,X2),&(X3,X4),&(X5,X6)))'],
+    ['LDA X0; OR X1; LD X2; OR X3; ORB; LD X4; OR X5; ANB; OUT Y0', 'Y0 &(|(X0,X1,X2,X3),|(X4,X5))'],
+  ])('%s', (list, expected) => {
+    const cells = new Map<string, CompilerCell>()
+    const items: InstructItem[] = list.split('; ').map((step) => {
+      const [instruct, name = ''] = step.split(' ')
+      if (name && !cells.has(name)) cells.set(name, { name } as CompilerCell)
+      return { instruct, name, contactItem: name ? cells.get(name)! : {} }
+    })
+    const { outputs, error } = formulasOfList(items, new CellKeys())
+    expect(error).toBeUndefined()
+    const got = [...outputs].map(([cell, f]) => `${(cell as { name: string }).name} ${text(f)}`).join('; ')
+    expect(got).toBe(expected)
   })
 })

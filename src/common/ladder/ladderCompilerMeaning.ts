@@ -46,6 +46,37 @@ function orOf(kids: Formula[]): Formula {
   return out.length === 1 ? out[0] : { op: 'or', kids: out }
 }
 
+/**
+ * Joins formulas two at a time as `andOf`/`orOf` do. A node it made and handed to nobody else grows
+ * in place: a block of n branches joined one by one then takes n steps, not n² copies of the
+ * branches joined so far. The formulas are the same as the copying form gives.
+ */
+class FormulaJoiner {
+  private readonly owned = new Set<Formula>()
+
+  join(op: 'and' | 'or', first: Formula, second: Formula): Formula {
+    if (first.op === op && this.owned.has(first)) return growInPlace(first, second)
+    const made = op === 'and' ? andOf([first, second]) : orOf([first, second])
+    if (made !== first && made !== second && made.op === op) this.owned.add(made)
+    return made
+  }
+
+  /** The formula is kept elsewhere (a stack, an output): from now on it is copied, not grown. */
+  handOut(f: Formula): void {
+    this.owned.delete(f)
+  }
+}
+
+function growInPlace(into: { op: 'and' | 'or'; kids: Formula[] }, next: Formula): Formula {
+  if (next.op === 'const') {
+    // false absorbs a conjunction and true a disjunction; the other constant drops out
+    return next.value === (into.op === 'or') ? next : into
+  }
+  if (next.op === into.op) for (const k of next.kids) into.kids.push(k)
+  else into.kids.push(next)
+  return into
+}
+
 /** Order-free text of a formula: equal texts mean equal read-once formulas. */
 export function canonical(f: Formula): string {
   if (f.op === 'const') return f.value ? 'T' : 'F'
@@ -88,6 +119,7 @@ export function formulasOfList(
   keys: CellKeys,
 ): { outputs: Map<CompilerCell, Formula>; error?: string } {
   const outputs = new Map<CompilerCell, Formula>()
+  const joiner = new FormulaJoiner()
   let acc: Formula | null = null
   let blocks: Formula[] = []
   let stack: Formula[] = []
@@ -110,18 +142,19 @@ export function formulasOfList(
       case 'OR': {
         const x = v()
         if (!acc || !x) return { outputs, error: `step ${i}: ${kind} without a result` }
-        acc = kind === 'AND' ? andOf([acc, x]) : orOf([acc, x])
+        acc = joiner.join(kind === 'AND' ? 'and' : 'or', acc, x)
         break
       }
       case 'ANB':
       case 'ORB': {
         const left = blocks.pop()
         if (!left || !acc) return { outputs, error: `step ${i}: ${kind} without two blocks` }
-        acc = kind === 'ANB' ? andOf([left, acc]) : orOf([left, acc])
+        acc = joiner.join(kind === 'ANB' ? 'and' : 'or', left, acc)
         break
       }
       case 'MPS':
         if (!acc) return { outputs, error: `step ${i}: MPS without a result` }
+        joiner.handOut(acc)
         stack.push(acc)
         break
       case 'MRD':
@@ -134,6 +167,7 @@ export function formulasOfList(
       }
       case 'OUT':
         if (!acc || !cell) return { outputs, error: `step ${i}: OUT without a result` }
+        joiner.handOut(acc)
         outputs.set(cell, acc)
         break
       default:
@@ -320,6 +354,8 @@ export class RungGraph {
     const adj = new Map<number, Set<LiveEdge>>()
     const between = new Map<number, LiveEdge>()
     const work: number[] = []
+    // an edge's formula belongs to that edge alone until the reduction ends
+    const joiner = new FormulaJoiner()
     const link = (e: LiveEdge) => {
       for (const n of [e.a, e.b]) {
         let l = adj.get(n)
@@ -337,7 +373,7 @@ export class RungGraph {
       if (a === b) return
       const k = pairKey(a, b)
       const same = between.get(k)
-      if (same) same.f = orOf([same.f, f])
+      if (same) same.f = joiner.join('or', same.f, f)
       else {
         const e: LiveEdge = { a, b, f, alive: true }
         edges.push(e)
