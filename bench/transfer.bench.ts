@@ -93,14 +93,17 @@ export async function run(): Promise<void> {
     log(`model ${model.deviceTypeId}, ${steps} steps, reply delay ${REPLY_DELAY_MS} ms`)
     log(`download: ${downFrames} frames in ${downMs.toFixed(0)} ms, floor ${downFloor} ms, ratio ${(downMs / downFloor).toFixed(2)}`)
     log(`upload:   ${upFrames} frames in ${upMs.toFixed(0)} ms, floor ${upFloor} ms, ratio ${(upMs / upFloor).toFixed(2)}`)
-    const bareLine = (name: string, ms: number, bare: Replay, floor: number) => {
+    const bareLine = (name: string, ms: number, bare: Replay, floor: number, nominal: number) => {
       const silent = bare.unanswered > 0 ? ` (${bare.unanswered} frames unanswered)` : ''
       log(`${name} / bare acknowledged frames: ${(ms / floor).toFixed(3)}`)
       log(`  bare client: ${bare.ms.toFixed(0)} ms on the wire, floor ${floor.toFixed(0)} ms${silent}`)
+      // How far the bare client itself stays from the nominal floor: the simulated PLC's timer and
+      // the loopback round trip as this machine serves them, which no client code can take back.
+      log(`  bare client / nominal floor: ${(floor / nominal).toFixed(3)}`)
     }
-    bareLine('download', downMs, bareDown, floorOver(bareDown.ms, 100, 0))
+    bareLine('download', downMs, bareDown, floorOver(bareDown.ms, 100, 0), downFloor)
     const bareLoopMs = bareUp.answeredAt[loopFrames - 1] ?? bareUp.ms
-    bareLine('upload', upMs, bareUp, uploadFloorOver(bareLoopMs, bareUp.ms - bareLoopMs))
+    bareLine('upload', upMs, bareUp, uploadFloorOver(bareLoopMs, bareUp.ms - bareLoopMs), upFloor)
   } finally {
     // closing the session commits its end to the store, which logs it
     await link.close()
