@@ -1,6 +1,7 @@
 // Settings of the build. Every address, key and secret the app uses is read here, from the
 // build-time environment (`VITE_...`), with the default in the second argument; nothing else in
 // the code holds such a value as a literal.
+import { APP_PACKAGE_VERSION } from '../../platform/appPackage'
 
 function setting(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
@@ -91,8 +92,8 @@ const apiBaseUrl = withTrailingSlash(setting(env.VITE_API_BASE_URL, 'http://127.
 /** The settings of this build. */
 export const appConfig: AppConfig = Object.freeze({
   appName: 'RedezuVED',
-  versionName: '1.1.2',
-  versionCode: 152,
+  versionName: APP_PACKAGE_VERSION.name,
+  versionCode: APP_PACKAGE_VERSION.code,
   entryPage: '/pages/login/index',
   pageBackground: '#F8F8F8',
   networkTimeoutMs: 60000,

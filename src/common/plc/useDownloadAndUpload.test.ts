@@ -86,6 +86,15 @@ describe('checks before a download', () => {
     expect(toastState.message).toContain('请先将设备OTA升级至 V1.0.27 或以上版本')
   })
 
+  it.each(['android', 'ios'] as const)('on %s the running app refuses a same-model download to a firmware below the model version', async (platform) => {
+    testPlatform().system.info.platform = platform
+    link.session.setModel({ versionNum: '1.0.9' })
+    const { c } = controller()
+    expect(await c.downloadProgram()).toBe(false)
+    expect(toastState.message).toBe('当前软件与PLC固件不兼容。请先将设备OTA升级至 V1.0.27 或以上版本后再下载，否则可能导致设备接收数据异常')
+    expect(c.state.showDownloadTip).toBe(false)
+  })
+
   it.each([
     [1, '提示', '下载程序将覆盖PLC硬件设备程序，是否继续下载？'],
     [5, '警告', '当前程序型号与PLC硬件型号不匹配。下载后可能导致运行异常或设备故障，是否继续下载？'],

@@ -1,3 +1,4 @@
+import { APP_PACKAGE_VERSION } from '../appPackage'
 import type { SystemInfo, SystemInfoService } from '../systemInfo'
 
 /** System information that a test sets field by field. */
@@ -8,7 +9,7 @@ export class FakeSystemInfo implements SystemInfoService {
     model: 'TestPhone',
     osVersion: '14',
     deviceId: 'test-device-id',
-    appVersion: '1.0.0',
+    appVersion: APP_PACKAGE_VERSION.name,
     windowWidth: 844,
     windowHeight: 390,
     statusBarHeight: 24,

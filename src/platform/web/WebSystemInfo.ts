@@ -1,3 +1,4 @@
+import { APP_PACKAGE_VERSION } from '../appPackage'
 import type { SystemInfo, SystemInfoService } from '../systemInfo'
 
 const DEVICE_ID_KEY = '__web_device_id__'
@@ -60,7 +61,7 @@ export class WebSystemInfo implements SystemInfoService {
       model: '',
       osVersion: '',
       deviceId: stableDeviceId(),
-      appVersion: '1.0.0',
+      appVersion: APP_PACKAGE_VERSION.name,
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: insets.top,
