@@ -11,6 +11,8 @@ import App from './App.vue'
 import { appConfig } from './common/js/appConfig'
 import { startPlcLinkLayer } from './common/deviceConnection/linkLayerStart'
 import { installNavigation } from './common/js/navigation'
+import { installRequestFailureNotice } from './common/api/request'
+import { notify } from './common/js/toast'
 // The entry page (appConfig.entryPage) comes with the start rather than on demand: see provideEntryPage.
 import LoginPage from './pages/login/index.vue'
 import { provideEntryPage, router } from './router'
@@ -28,5 +30,6 @@ export function startApp(): void {
   app.use(createPinia())
   app.use(router)
   installNavigation(router)
+  installRequestFailureNotice((text) => notify(text, { plain: true }))
   app.mount('#app')
 }

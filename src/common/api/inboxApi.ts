@@ -1,7 +1,7 @@
 // The push inbox on the maker's service: one page of messages, whether unread ones exist, and
 // one message. Requests go through the request executor; the service reads the token and the
 // device from the query (the executor's Authorization header goes beside them).
-import { requestFailureText, requestGet, type ApiResult } from '@/common/api/request'
+import { requestGet, type ApiResult } from '@/common/api/request'
 import type { AuthPair } from '@/common/js/authSession'
 import { failWith, okValue, type Fail, type Result } from '@/common/js/result'
 
@@ -66,12 +66,12 @@ interface InboxPage {
   messages: InboxMessage[]
 }
 
-/** Outcome of an inbox request: the value, or the executor's failure with its message and the toast for the user ('' for none). */
-type InboxResult<T> = Result<T, { notice: string }>
+/** Outcome of an inbox request: the value, or the executor's failure with its message (already shown to the user). */
+type InboxResult<T> = Result<T>
 
-function failureOf(err: unknown): Fail & { notice: string } {
+function failureOf(err: unknown): Fail {
   const e = err as Partial<ApiResult> & { msg?: unknown }
-  return failWith(text(e?.message) || text(e?.msg), { notice: requestFailureText(err) })
+  return failWith(text(e?.message) || text(e?.msg))
 }
 
 function query(auth: AuthPair, extra: Record<string, unknown>): Record<string, unknown> {

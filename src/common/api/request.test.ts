@@ -1,17 +1,18 @@
 // @vitest-environment node
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
-import { joinUrl, request, requestFailureText, requestGet, type ApiResult } from './request'
+import { installRequestFailureNotice, joinUrl, request, requestGet, type ApiResult } from './request'
 
 const stub = useHttpStub()
 
-/** The toasts a caller shows for an outcome, through `requestFailureText`. */
-function shown(result: ApiResult): string[] {
-  const text = requestFailureText(result)
-  return text ? [text] : []
-}
+/** The texts the executor handed to the user, in order. */
+let toasts: string[] = []
+beforeEach(() => {
+  toasts = []
+  installRequestFailureNotice((text) => toasts.push(text))
+})
 
 /** Settles a request either way and hands back its record. */
 async function settle(p: Promise<ApiResult>): Promise<{ resolved: boolean; result: ApiResult }> {
@@ -50,7 +51,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(true)
     expect(result).toEqual({ success: true, code, message, data })
-    expect(shown(result)).toEqual([])
+    expect(toasts).toEqual([])
   })
 
   it('refuses quietly when the device is unknown', async () => {
@@ -58,7 +59,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
     expect(result).toEqual({ success: false, code: 500, message: '设备不存在', data: null })
-    expect(shown(result)).toEqual([])
+    expect(toasts).toEqual([])
   })
 
   it.each([
@@ -73,7 +74,7 @@ describe('request against the stand-in', () => {
     expect(resolved).toBe(false)
     expect(testPlatform().kv.get('token')).toBe(drops ? undefined : 't0k')
     expect(store.state.user.token).toBe(drops ? '' : 't0k')
-    expect(shown(result)).toEqual([result.message])
+    expect(toasts).toEqual([result.message])
   })
 
   it.each([
@@ -86,7 +87,7 @@ describe('request against the stand-in', () => {
     const { resolved, result } = await settle(request({ url: 'x' }))
     expect(resolved).toBe(false)
     expect(result).toEqual({ success: false, code: status, message, data: null })
-    expect(shown(result)).toEqual([message])
+    expect(toasts).toEqual([message])
     expect(testPlatform().kv.get('token')).toBe(cleared ? undefined : 't0k')
   })
 
@@ -94,7 +95,7 @@ describe('request against the stand-in', () => {
     stub.reply('/x', { body: 'plain text' })
     const { result } = await settle(request({ url: 'x' }))
     expect(result).toMatchObject({ success: false, code: -1, message: '响应数据格式错误' })
-    expect(shown(result)).toEqual([])
+    expect(toasts).toEqual([])
   })
 
   it('sends the device headers and no Authorization without a token', async () => {
@@ -121,7 +122,7 @@ describe('request against the stand-in', () => {
     stub.reply('/slow', { delayMs: 1500, body: { code: 0 } })
     const { result } = await settle(request({ url: 'slow', timeout: 200 }))
     expect(result).toEqual({ success: false, code: -1, message: '请求超时，请检查网络连接', data: null })
-    expect(shown(result)).toEqual(['请求超时，请检查网络连接'])
+    expect(toasts).toEqual(['请求超时，请检查网络连接'])
   })
 
   it('waits 10000 ms unless told otherwise', async () => {

@@ -1,7 +1,8 @@
 // The app's common way to call the maker's HTTP service with JSON: adds the account and device
-// headers, joins the base URL and the path, turns every outcome into one ApiResult and drops the
-// local login when the service says it has expired. The caller shows the failure
-// (`requestFailureText`): a service toast would appear on whichever phone runs the service.
+// headers, joins the base URL and the path, turns every outcome into one ApiResult, hands the
+// failure's text to the one notice the app root installs (the kit's plain toast), and drops the
+// local login when the service says it has expired. Callers therefore never show a request's own
+// failure again: every road shows it once, callers that forget included.
 import { appConfig } from '@/common/js/appConfig'
 import { clearLocalAuth, isLoginExpiredResponse } from '@/common/js/authSession'
 import { httpClient } from '@/platform/httpClient'
@@ -139,14 +140,32 @@ function dropLogin(): void {
 const UNREADABLE_REPLY_TEXT = '响应数据格式错误'
 
 /**
- * What the caller of `request` shows (as the kit's plain toast) for a rejection: its message, or ''
- * for none (an unreadable reply, a device the service does not know, anything but a failed ApiResult).
+ * What the user is shown for a rejection: its message, or '' for none (an unreadable reply, a
+ * device the service does not know, which its callers handle quietly, anything but a failed ApiResult).
  */
 export function requestFailureText(rejection: unknown): string {
   if (!isRecord(rejection) || rejection.success !== false) return ''
   const message = textOf(rejection.message)
   if (message === UNREADABLE_REPLY_TEXT || message.includes('设备不存在')) return ''
   return message
+}
+
+let failureNotice: ((text: string) => void) | null = null
+
+/** Installs how a failed request's text reaches the user (the app root: the kit's plain toast); null for nobody. */
+export function installRequestFailureNotice(show: ((text: string) => void) | null): void {
+  failureNotice = show
+}
+
+function tellFailure(result: ApiResult): void {
+  const text = requestFailureText(result)
+  if (!text) return
+  if (!failureNotice) return void console.log(`${TAG} not shown:`, text)
+  try {
+    failureNotice(text)
+  } catch (err) {
+    console.warn(`${TAG} failure notice failed:`, err)
+  }
 }
 
 function failure(code: number, message: string): ApiResult<null> {
@@ -218,6 +237,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Api
     result = failure(-1, message)
   }
   if (result.success) return result as ApiResult<T>
+  tellFailure(result)
   throw result
 }
 

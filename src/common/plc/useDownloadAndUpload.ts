@@ -2,7 +2,6 @@
 // before a download, the confirm dialogs, the password probe and dialog, the transfer with its
 // loading display, and the host's refresh afterwards. Refusals and failures are toasts and texts.
 import { reactive } from 'vue'
-import { requestFailureText } from '@/common/api/request'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { readProjectContacts } from '@/common/database/model/programming'
@@ -163,8 +162,6 @@ export async function registerMessageNotifications(contacts: readonly Record<str
         if (reply?.code === 200 && data && data.id !== undefined) return { messageId: data.id as string | number, plcDeviceTypeId, contactId }
       } catch (err) {
         console.log('[download] 消息通知注册失败', (err as { message?: unknown })?.message ?? err)
-        const text = requestFailureText(err)
-        if (text) notify(text, { plain: true })
       }
       return null
     }),

@@ -6,9 +6,12 @@ import { kvStorage } from '@/platform/kvStorage'
 import { checkWarnPhone } from '@/common/plc/warnService'
 import ResultMessageEditor from './ResultMessageEditor.vue'
 import { mountResultEditor } from './editorHost.testkit'
+import { installRequestFailureNotice } from '@/common/api/request'
+import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
 
 vi.mock('@/common/plc/warnService', () => ({ checkWarnPhone: vi.fn() }))
 const check = vi.mocked(checkWarnPhone)
+const stub = useHttpStub()
 
 type P = Record<string, any>
 const A = '13800000001'
@@ -35,6 +38,21 @@ describe('message notification editors', () => {
     await w.findAll('[data-test="remove"]')[0].trigger('click')
     expect(marks(w)).toEqual(['未通过', '已通过'])
     expect(check).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['an HTTP error', { status: 502 }, '网关错误'],
+    ['a refusal', { body: { code: 1, msg: '号码校验失败' } }, '号码校验失败'],
+  ])('%s of the binding check is shown to the user once; the marks stay empty', async (_label, reply, text) => {
+    const real = await vi.importActual<typeof import('@/common/plc/warnService')>('@/common/plc/warnService')
+    check.mockImplementationOnce(real.checkWarnPhone)
+    const shown: string[] = []
+    installRequestFailureNotice((t) => shown.push(t))
+    stub.reply('POST /plc/warn/checkPhone', reply)
+    const { w } = mountEditor(77, notification([A]))
+    await flushPromises()
+    await vi.waitFor(() => expect(shown).toEqual([text]))
+    expect(marks(w)).toEqual([''])
   })
 
   it('a refused check leaves the marks as they were', async () => {

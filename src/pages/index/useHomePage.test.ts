@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { testPlatform } from '@/platform/testing'
 import { saveHomeMessagesTab, saveHomeSelectedCase, saveHomeSelectedProject, markDiscardHomeSelectionOnReturn } from '@/common/js/homeSelection'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
+import { installRequestFailureNotice } from '@/common/api/request'
 import { useHomePage } from './useHomePage'
 
 const stub = useHttpStub()
@@ -76,5 +77,21 @@ describe('messages dot', () => {
     testPlatform().kv.set('token', 'visitor')
     await home.refreshMessagesDot()
     expect(home.state.messagesDot).toBe(false)
+  })
+
+  it.each([
+    ['an HTTP error', { status: 503 }, '服务不可用'],
+    ['a refusal', { body: { code: 500, msg: '维护中' } }, '维护中'],
+  ])('%s is shown to the user once and leaves the dot as it was', async (_label, reply, text) => {
+    const shown: string[] = []
+    installRequestFailureNotice((t) => shown.push(t))
+    testPlatform().kv.set('token', 'tk')
+    testPlatform().kv.set('device_sn', 'sn-1')
+    const home = useHomePage()
+    home.setMessagesDot(true)
+    stub.reply('GET /api/push/inbox/unreadCount', reply)
+    await home.refreshMessagesDot()
+    expect(shown).toEqual([text])
+    expect(home.state.messagesDot).toBe(true)
   })
 })

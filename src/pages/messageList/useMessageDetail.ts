@@ -1,7 +1,6 @@
 // One inbox message, asked for by its id (or, from a tapped push, by its alarm log id).
 import { ref, shallowRef } from 'vue'
 import { getInboxAuth } from '@/common/js/authSession'
-import { notify } from '@/common/js/toast'
 import { fetchInboxDetail, type InboxDetail } from '@/common/api/inboxApi'
 
 type QueryValue = string | null | undefined | (string | null)[]
@@ -34,10 +33,7 @@ export function useMessageDetail() {
     loading.value = true
     const r = await fetchInboxDetail(auth, id ? { id } : { logId })
     loading.value = false
-    if (!r.ok) {
-      if (r.notice) notify(r.notice, { plain: true })
-      error.value = r.message || '消息不存在'
-    }
+    if (!r.ok) error.value = r.message || '消息不存在'
     else if (!r.value) error.value = '消息不存在'
     else detail.value = r.value
   }

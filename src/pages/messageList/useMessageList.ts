@@ -3,7 +3,6 @@
 // returns to the same scroll offset.
 import { nextTick, ref, shallowRef } from 'vue'
 import { getInboxAuth, hasLoginToken } from '@/common/js/authSession'
-import { notify } from '@/common/js/toast'
 import { navigateToPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { fetchInboxPage, INBOX_PAGE_SIZE, type InboxMessage } from '@/common/api/inboxApi'
@@ -56,7 +55,6 @@ export function useMessageList(events: MessageListEvents) {
       events.unreadChange(false)
     } else {
       console.log('[messageList] first page failed:', r.message)
-      if (r.notice) notify(r.notice, { plain: true })
       if (!messages.value.length) emptyText.value = '加载失败，请稍后重试'
     }
     loading.value = false
@@ -78,7 +76,6 @@ export function useMessageList(events: MessageListEvents) {
       }
     } else {
       console.log('[messageList] next page failed:', r.message)
-      if (r.notice) notify(r.notice, { plain: true })
     }
     loadingMore.value = false
   }

@@ -3,9 +3,8 @@
 // toast text or the toast overlay. The page binds its events to these; the pure operations they
 // call live in ladderEdit, lineTools, cellClicks and topologyCheck.
 import type { ConfigurationInfo } from '@/common/js/configuration'
-import { requestFailureText } from '@/common/api/request'
 import { notify } from '@/common/js/toast'
-import { getWarnInfo, type WarnInfoQuery } from '@/common/plc/warnInfo'
+import { getWarnInfo } from '@/common/plc/warnInfo'
 import { kvStorage } from '@/platform/kvStorage'
 import { store } from '@/store'
 import * as clicks from '@/common/ladder/cellClicks'
@@ -125,12 +124,7 @@ export async function editSelectedContact(): Promise<boolean> {
   const result = await clicks.editSelectedContact(current, editContext(), {
     token: storedText('token'),
     deviceSn: storedText('device_sn'),
-    getWarnInfo: (query: WarnInfoQuery) =>
-      getWarnInfo(query).catch((err: unknown) => {
-        const text = requestFailureText(err)
-        if (text) notify(text, { plain: true })
-        throw err
-      }),
+    getWarnInfo,
   })
   return apply(result)
 }

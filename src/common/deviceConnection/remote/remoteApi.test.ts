@@ -20,7 +20,8 @@ import {
   unbindDeviceUser,
   updateRemoteInfo,
 } from './remoteApi'
-import { getRemoteSessionDevice, onRemoteNotice, resetRemoteClientState, setRemoteSessionDevice, type RemoteNotice } from './remote'
+import { getRemoteSessionDevice, resetRemoteClientState, setRemoteSessionDevice } from './remote'
+import { installRequestFailureNotice } from '@/common/api/request'
 
 describe('pure rules', () => {
   it.each([
@@ -59,7 +60,7 @@ describe('against the HTTP stand-in', () => {
   const stub = useHttpStub()
   const OWNER = '13700000001'
   const SUB = '13700000002'
-  let notices: RemoteNotice[]
+  let shown: string[]
 
   function signIn(phone: string): number {
     const { token, user } = issueToken(stub, phone)
@@ -70,8 +71,8 @@ describe('against the HTTP stand-in', () => {
 
   beforeEach(() => {
     resetRemoteClientState()
-    notices = []
-    onRemoteNotice((n) => notices.push(n))
+    shown = []
+    installRequestFailureNotice((text) => shown.push(text))
     cloudDevices(stub).clear()
   })
 
@@ -90,7 +91,7 @@ describe('against the HTTP stand-in', () => {
     expect(await getRemoteSwitchState('P1')).toMatchObject({ show: false, open: 0 })
     expect(await getDeviceDetail('P1')).toBe(false)
     expect(await getDeviceDetail('NOPE')).toBe(false)
-    expect(notices.map((n) => n.message)).toEqual(['无权查看该设备'])
+    expect(shown).toEqual(['无权查看该设备'])
   })
 
   it('turns remote control on with the masked accounts, and gives the refusal for a PLC owned elsewhere', async () => {
@@ -133,6 +134,6 @@ describe('against the HTTP stand-in', () => {
     expect(getRemoteSessionDevice().remoteInfo).toMatchObject({ beattim: 8, nickname: '泵站' })
     signIn(SUB)
     expect(await updateRemoteInfo({ beattim: 9, plc_code: 'P4' })).toEqual({ msg: '网络错误', remoteInfo: false })
-    expect(notices.at(-1)?.message).toBe('仅主账户可修改设备信息')
+    expect(shown.at(-1)).toBe('仅主账户可修改设备信息')
   })
 })

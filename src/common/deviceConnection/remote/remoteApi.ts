@@ -1,12 +1,10 @@
 // The maker's remote-device endpoints (plc/net/) and the helpers of the remote client that call
 // them (the assistance device codes of api/rc/ are the assistance tab's, in useRemoteHelper). Every
-// helper resolves to a value (its failure shape included) and never rejects; a refusal's message
-// goes out as a notice (the page shows it), except "设备不存在", the normal answer for a PLC that was
-// never registered.
-import { request, requestFailureText, type ApiResult } from '@/common/api/request'
+// helper resolves to a value (its failure shape included) and never rejects; the executor has shown
+// a refusal's message already (but "设备不存在", the normal answer for a PLC that was never registered).
+import { request, type ApiResult } from '@/common/api/request'
 import { getAuthToken, getDeviceSn } from './relayEndpoint'
 import { getRemoteSessionDevice } from './remote'
-import { remoteNotice } from './remoteNotice'
 
 /** The remote-control endpoints (all POST with a JSON body). */
 export const remoteControlApi = {
@@ -58,14 +56,9 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 /** Numbers and numeric texts compare alike. */
 const same = (v: unknown, n: number) => v !== '' && v !== null && v !== undefined && Number(v) === n
 
-/** A POST to the service; a refusal is shown (as a notice) unless it says the device does not exist. */
-export async function postRemote<T = unknown>(url: string, data: Record<string, unknown>): Promise<ApiResult<T>> {
-  try {
-    return await request<T>({ url, method: 'POST', data })
-  } catch (rejection) {
-    remoteNotice(requestFailureText(rejection))
-    throw rejection
-  }
+/** A POST to the service (its failure shown by the executor). */
+export function postRemote<T = unknown>(url: string, data: Record<string, unknown>): Promise<ApiResult<T>> {
+  return request<T>({ url, method: 'POST', data })
 }
 
 /** The identity the remote client sends. */

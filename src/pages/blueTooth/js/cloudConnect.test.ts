@@ -81,7 +81,10 @@ describe('the list', () => {
   it('says so when the list cannot be read', async () => {
     stub.reply('/plc/net/deviceList', { status: 500 })
     await searchCloudDevice('', false)
-    expect(toasts).toEqual([['none', '获取远端设备列表失败']])
+    expect(toasts).toEqual([
+      ['none', '服务器内部错误'],
+      ['none', '获取远端设备列表失败'],
+    ])
   })
 })
 
