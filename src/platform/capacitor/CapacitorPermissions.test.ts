@@ -1,5 +1,5 @@
 // @vitest-environment node
-// Runtime permissions in the phone shell over stand-ins of the Bluetooth LE, core and device plugins.
+// Runtime permissions in the phone shell over stand-ins of the Bluetooth LE, camera, core and device plugins.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const ble = vi.hoisted(() => ({
@@ -9,35 +9,83 @@ const ble = vi.hoisted(() => ({
 }))
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: ble }))
 
+type CameraState = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited'
+const camera = vi.hoisted(() => ({
+  state: { camera: 'prompt', photos: 'prompt' } as Record<'camera' | 'photos', CameraState>,
+  /** What the system dialog answers for each alias. */
+  answer: { camera: 'granted', photos: 'granted' } as Record<'camera' | 'photos', CameraState>,
+  requestPermissions: vi.fn(),
+  checkPermissions: vi.fn(),
+}))
+vi.mock('@capacitor/camera', () => ({ Camera: camera }))
+
 const shell = vi.hoisted(() => ({ platform: 'android', sdk: '33' as unknown }))
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => shell.platform } }))
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ androidSDKVersion: shell.sdk })) } }))
 
 import { CapacitorPermissions } from './CapacitorPermissions'
+import { permissionsService } from '../permissions'
+import { permission } from '@/common/js/permission'
 
 const SCAN = ['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH_CONNECT']
 const CAMERA = 'android.permission.CAMERA'
+const ALBUM = 'android.permission.READ_EXTERNAL_STORAGE'
 
 beforeEach(() => {
   vi.clearAllMocks()
+  camera.state = { camera: 'prompt', photos: 'prompt' }
+  camera.answer = { camera: 'granted', photos: 'granted' }
+  camera.checkPermissions.mockImplementation(async () => ({ ...camera.state }))
+  camera.requestPermissions.mockImplementation(async ({ permissions }: { permissions: ('camera' | 'photos')[] }) => {
+    for (const p of permissions) camera.state[p] = camera.answer[p]
+    return { ...camera.state }
+  })
   shell.platform = 'android'
   shell.sdk = '33'
 })
 
 describe('CapacitorPermissions', () => {
-  it('grants the scan permissions through the plugin once, and reports others as refused for ever', async () => {
+  it('grants the scan permissions through the Bluetooth LE plugin once, and leaves a name no plugin asks unanswered', async () => {
     const p = new CapacitorPermissions()
     expect(await p.isGranted(SCAN[0])).toBe(false)
-    expect(await p.request([...SCAN, CAMERA])).toEqual({
-      ok: true,
-      answer: { granted: SCAN, deniedPresent: [], deniedAlways: [CAMERA] },
-    })
+    expect(await p.request(SCAN)).toEqual({ ok: true, answer: { granted: SCAN, deniedPresent: [], deniedAlways: [] } })
     expect(ble.initialize).toHaveBeenCalledWith({ androidNeverForLocation: false })
     expect(await p.isGranted(SCAN[1])).toBe(true)
-    expect(await p.isGranted(CAMERA)).toBe(false)
-    // Nothing the plugin can grant: the plugin is not asked at all.
-    expect(await p.request([CAMERA])).toEqual({ ok: true, answer: { granted: [], deniedPresent: [], deniedAlways: [CAMERA] } })
+    const NOTES = 'android.permission.READ_CALENDAR'
+    expect(await p.request([NOTES])).toEqual({ ok: true, answer: { granted: [], deniedPresent: [], deniedAlways: [] } })
     expect(ble.initialize).toHaveBeenCalledTimes(1)
+    expect(camera.requestPermissions).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, CameraState, 'granted' | 'deniedPresent' | 'deniedAlways', boolean]>([
+    ['allowed', 'granted', 'granted', true],
+    ['allowed for some pictures', 'limited', 'granted', true],
+    ['refused this time', 'prompt-with-rationale', 'deniedPresent', false],
+    ['refused for ever', 'denied', 'deniedAlways', false],
+  ])('asks the system for the album and the camera through the camera plugin: %s', async (_label, state, list, granted) => {
+    const p = new CapacitorPermissions()
+    expect(await p.isGranted(ALBUM)).toBe(false)
+    camera.answer = { camera: state, photos: state }
+    const r = await p.request([ALBUM, CAMERA])
+    expect(camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos', 'camera'] })
+    expect(r).toEqual({ ok: true, answer: { granted: [], deniedPresent: [], deniedAlways: [], [list]: [ALBUM, CAMERA] } })
+    expect(await p.isGranted(ALBUM)).toBe(granted)
+    expect(ble.initialize).not.toHaveBeenCalled()
+  })
+
+  it.each<[CameraState, number]>([
+    ['granted', 1],
+    ['prompt-with-rationale', 0],
+    ['denied', 2],
+  ])("the avatar's album request is the system's answer (%s gives %d)", async (state, out) => {
+    permissionsService.set(new CapacitorPermissions())
+    camera.answer.photos = state
+    expect(await permission.requestAndroidPermission(ALBUM, { title: 't', desc: 'd' })).toBe(out)
+  })
+
+  it("reports the camera plugin's failure as the platform's error", async () => {
+    camera.requestPermissions.mockRejectedValueOnce(new Error('Activity not available'))
+    expect(await new CapacitorPermissions().request([ALBUM])).toEqual({ ok: false, code: -1, message: 'Activity not available' })
   })
 
   it('tells a refusal apart from a platform failure', async () => {

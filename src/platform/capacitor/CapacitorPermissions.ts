@@ -1,7 +1,11 @@
-// Runtime permissions in the phone shell. The Bluetooth LE plugin asks for exactly the permissions
-// a scan needs (nearby devices on Android 12 and later, fine location before) when it initialises,
-// so a request for any of those goes through its `initialize`; the answer covers the whole list.
+// Runtime permissions in the phone shell, asked through the plugin that needs them. The Bluetooth
+// LE plugin asks for exactly the permissions a scan needs (nearby devices on Android 12 and later,
+// fine location before) when it initialises, so a request for any of those goes through its
+// `initialize`; the answer covers the whole list. The camera plugin asks for the camera and the
+// album (which it maps to the phone's own storage or media permission). A name that no plugin can
+// ask is left unanswered: it is neither granted nor refused.
 import { BleClient } from '@capacitor-community/bluetooth-le'
+import type { CameraPermissionState, CameraPermissionType } from '@capacitor/camera'
 import { Capacitor } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import type { PermissionRequestAnswer, RuntimePermissions } from '../permissions'
@@ -12,6 +16,24 @@ const BLE_PERMISSIONS = [
   'android.permission.BLUETOOTH_SCAN',
   'android.permission.BLUETOOTH_CONNECT',
 ]
+
+/** The camera plugin's alias of each Android permission it asks for. */
+const CAMERA_PLUGIN_ALIASES: Record<string, CameraPermissionType> = {
+  'android.permission.CAMERA': 'camera',
+  'android.permission.READ_EXTERNAL_STORAGE': 'photos',
+  'android.permission.WRITE_EXTERNAL_STORAGE': 'photos',
+  'android.permission.READ_MEDIA_IMAGES': 'photos',
+}
+
+// The camera plugin is large and only the avatar needs it: it loads at the first such request.
+const cameraPlugin = async () => (await import('@capacitor/camera')).Camera
+
+/** Where a plugin's answer puts a permission: "denied" is Android's "don't ask again"; "prompt…" may be asked again. */
+function sortCameraAnswer(name: string, state: CameraPermissionState | undefined, answer: PermissionRequestAnswer): void {
+  if (state === 'granted' || state === 'limited') answer.granted.push(name)
+  else if (state === 'denied') answer.deniedAlways.push(name)
+  else answer.deniedPresent.push(name)
+}
 
 function errorText(err: unknown): string {
   return String((err as { message?: unknown })?.message ?? err ?? '')
@@ -37,22 +59,41 @@ export class CapacitorPermissions implements RuntimePermissions {
   }
 
   async isGranted(name: string): Promise<boolean> {
-    return this.granted.has(name)
+    const alias = CAMERA_PLUGIN_ALIASES[name]
+    if (!alias) return this.granted.has(name)
+    try {
+      const state = (await (await cameraPlugin()).checkPermissions())[alias]
+      return state === 'granted' || state === 'limited'
+    } catch {
+      return false
+    }
   }
 
   async request(names: string[]): Promise<{ ok: true; answer: PermissionRequestAnswer } | { ok: false; code: number; message: string }> {
-    const supported = names.filter((n) => BLE_PERMISSIONS.includes(n))
-    const unsupported = names.filter((n) => !BLE_PERMISSIONS.includes(n))
-    if (supported.length === 0) return { ok: true, answer: { granted: [], deniedPresent: [], deniedAlways: unsupported } }
-    try {
-      await BleClient.initialize({ androidNeverForLocation: false })
-      supported.forEach((n) => this.granted.add(n))
-      return { ok: true, answer: { granted: supported, deniedPresent: [], deniedAlways: unsupported } }
-    } catch (err) {
-      const message = errorText(err)
-      if (/permission/i.test(message)) return { ok: true, answer: { granted: [], deniedPresent: supported, deniedAlways: unsupported } }
-      return { ok: false, code: -1, message }
+    const answer: PermissionRequestAnswer = { granted: [], deniedPresent: [], deniedAlways: [] }
+    const ble = names.filter((n) => BLE_PERMISSIONS.includes(n))
+    const camera = names.filter((n) => CAMERA_PLUGIN_ALIASES[n])
+    if (ble.length > 0) {
+      try {
+        await BleClient.initialize({ androidNeverForLocation: false })
+        ble.forEach((n) => this.granted.add(n))
+        answer.granted.push(...ble)
+      } catch (err) {
+        const message = errorText(err)
+        if (!/permission/i.test(message)) return { ok: false, code: -1, message }
+        answer.deniedPresent.push(...ble)
+      }
     }
+    if (camera.length > 0) {
+      try {
+        const permissions = [...new Set(camera.map((n) => CAMERA_PLUGIN_ALIASES[n]))]
+        const states = await (await cameraPlugin()).requestPermissions({ permissions })
+        for (const name of camera) sortCameraAnswer(name, states[CAMERA_PLUGIN_ALIASES[name]], answer)
+      } catch (err) {
+        return { ok: false, code: -1, message: errorText(err) }
+      }
+    }
+    return { ok: true, answer }
   }
 
   async isLocationServiceEnabled(): Promise<boolean> {
