@@ -206,11 +206,14 @@ describe('getCurrentUserId', () => {
     ['signed in with stored userId', { token: 'tk', userId: '30' }, 1, 30],
     ['store id wins when nothing is stored', { token: 'tk' }, 7, 7],
     ['stored id "abc"', { token: 'tk', user_id: 'abc' }, 1, 1],
-    ['a phone number is never a user id', { phone: '13800000000' }, 1, 1],
-  ])('%s', (_l, stored: Record<string, string>, storeId, expected) => {
+    ['no id: the stored phone', { phone: '13800000000' }, 1, 13800000000],
+    ['no id: a phone that is no number', { phone: '+86 138' }, 1, 1],
+    ['no id, no stored phone: the store\'s user name', {}, 1, 13900000000, '13900000000'],
+  ])('%s', (_l, stored: Record<string, string>, storeId, expected, username = '') => {
     const kv = testPlatform().kv
     for (const [k, v] of Object.entries(stored)) kv.set(k, v)
     store.commit('user/SET_USER_ID', storeId)
+    store.commit('user/SET_USERNAME', username)
     expect(getCurrentUserId()).toBe(expected)
   })
 

@@ -269,15 +269,17 @@ function idOr1(v: unknown): number {
 }
 
 /**
- * The local user that owns new rows: the signed-in user's id (from storage or the store), else 1.
- * Never a phone number: without a stored or store id the rows belong to the local user 1.
+ * The local user that owns new rows: the signed-in user's id (from storage or the store), else the
+ * phone the account signed in with, else 1.
  */
 export function getCurrentUserId(): number {
   let token = ''
   let storeId: unknown
+  let storeName = ''
   try {
     token = String(store.getters['user/token'] ?? '')
     storeId = store.getters['user/userId']
+    storeName = String(store.getters['user/username'] ?? '')
   } catch {
     /* the store may not be up yet during start-up */
   }
@@ -297,5 +299,7 @@ export function getCurrentUserId(): number {
   }
   if (storeIdText !== '' && storeIdText !== '1') return idOr1(storeIdText)
   if (storedId) return idOr1(storedId)
+  const phone = storedText('phone') || storeName.trim()
+  if (phone) return idOr1(phone)
   return 1
 }

@@ -103,12 +103,13 @@ describe('getAndroidSdkLevel', () => {
 })
 
 describe('requestBtPermissions', () => {
-  it.each([
-    ['the platform reports an error', (p: ReturnType<typeof android>) => (p.permissions.requestError = { code: 7, message: 'busy' })],
-    ['the request throws', (p: ReturnType<typeof android>) => (p.permissions.requestThrows = new Error('bridge gone'))],
-  ])('answers 20002 when %s', async (_label, arrange) => {
-    arrange(android(33))
+  it('answers 20002 when the platform reports an error; a request that throws lets the Bluetooth layer go on', async () => {
+    const p = android(33)
+    p.permissions.requestError = { code: 7, message: 'busy' }
     expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ ok: false, code: 20002, message: '请求蓝牙权限失败' })
+    p.permissions.requestError = null
+    p.permissions.requestThrows = new Error('bridge gone')
+    expect(await requestBtPermissions([PERMISSION_BLUETOOTH_SCAN])).toEqual({ ok: true, value: undefined })
   })
 
   it('a Bluetooth request the system ignores (target level too low) fails with the rebuild message', async () => {

@@ -77,7 +77,7 @@ describe('notify', () => {
     ['a text alone', ['你好'], { message: '你好', type: 'none', duration: 2000, mask: false, position: 'center', style: 'custom' }],
     ['no text', [undefined], { message: '提示', type: 'none' }],
     ['a kind and a duration', ['已保存', { kind: 'success', duration: 3000 }], { message: '已保存', type: 'success', duration: 3000 }],
-    ['an error, in the look of the other kinds', ['出错了', { kind: 'error' }], { type: 'error', style: 'custom' }],
+    ['an error, in the native look', ['出错了', { kind: 'error' }], { type: 'error', style: 'native' }],
     ['a masked notice that stays', ['保存中...', { duration: 0, mask: true }], { duration: 0, mask: true }],
     ['a warning with a mask', ['注意', { kind: 'warning', duration: 1000, mask: true }], { type: 'warning', mask: true, style: 'custom' }],
     ['an info at a position', ['记录', { kind: 'info', duration: 1000, position: 'top' }], { type: 'info', position: 'top', duration: 1000 }],

@@ -208,7 +208,8 @@ export function notify(text: unknown, options: NotifyOptions = {}): void {
   const { kind, duration, mask, position, plain } = options
   if (plain) return showPlainToast(text, kind, duration)
   try {
-    presentToast({ message: text, type: kind, duration, mask, position })
+    // Errors keep the platform's own look, the other kinds the app's.
+    presentToast({ message: text, type: kind, duration, mask, position, style: kind === 'error' ? 'native' : 'custom' })
   } catch (e) {
     console.warn('[toast] overlay failed, using the plain toast:', e)
     showPlainToast(text)

@@ -49,14 +49,11 @@ describe('saveOrUpdateDevice', () => {
     expect(logged).not.toContain('654321')
   })
 
-  it("keeps another local user's row of the same device and adds one for this user", async () => {
+  it("moves another local user's row of the same device to this user instead of adding one", async () => {
     await saveOrUpdateDevice(info({ userId: 25, deviceName: 'theirs' }))
     await saveOrUpdateDevice(info({ userId: 1, deviceName: 'mine' }))
     await saveOrUpdateDevice(info({ userId: 1, deviceName: 'mine again' }))
-    expect((await rows()).map((r) => [r.userId, r.deviceName])).toEqual([
-      [25, 'theirs'],
-      [1, 'mine again'],
-    ])
+    expect((await rows()).map((r) => [r.userId, r.deviceName])).toEqual([[1, 'mine again']])
   })
 
   it('an empty deviceId updates only this user’s empty-id row', async () => {

@@ -196,7 +196,11 @@ export async function saveOrUpdateDevice(info: Record<string, unknown>): Promise
       deviceId: record.deviceId as string,
       userId: record.userId as number,
     })
-    const result = mine.length ? await blueToothDeviceModel.updateDeviceData(record) : await blueToothDeviceModel.saveDevice(record)
+    let result: unknown
+    if (mine.length) result = await blueToothDeviceModel.updateDeviceData(record)
+    // A device stored under another local user moves to the one signed in now, rather than being kept twice.
+    else if (await blueToothDeviceModel.findDeviceById({ deviceId: record.deviceId as string })) result = await blueToothDeviceModel.updateDeviceDataByDeviceId(record)
+    else result = await blueToothDeviceModel.saveDevice(record)
     if (result) return okValue(result)
     console.log('[db] saveOrUpdateDevice: 写入未成功', record.deviceId)
     return failWith('设备信息操作失败', { code: -1 })
