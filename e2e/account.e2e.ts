@@ -120,3 +120,28 @@ test('a stored login does not stay on the login page', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
 })
+
+test("a signed-in person whose inbox count fails sees the service's message once, as a plain toast", async ({ page }) => {
+  let counts = 0
+  // Only this page's inbox count fails: the stand-in serves every other test as it stands.
+  await page.route('**/api/push/inbox/unreadCount**', async (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue()
+    counts += 1
+    await route.fulfill({ status: 503, headers: { 'access-control-allow-origin': '*' }, body: '' })
+  })
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号').fill('13900002222')
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  const toast = page.locator('.van-toast').filter({ hasText: '服务不可用' })
+  await expect(toast).toBeVisible()
+  await page.screenshot({ path: `${shots}/inbox-count-failed.png` })
+  await expect(toast).toHaveCount(1)
+  // the kit's plain toast: the text alone, no icon
+  await expect(toast.locator('.van-toast__icon')).toHaveCount(0)
+  expect(counts).toBeGreaterThan(0)
+  await expect(toast).toBeHidden({ timeout: 4000 })
+})
