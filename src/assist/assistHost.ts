@@ -387,6 +387,7 @@ export async function endAssistRoom(): Promise<boolean> {
   if (assistWsClient.isOpen() && rcLogId) await assistWsClient.send({ event: 'event-end-rc', rc_log_id: rcLogId })
   disableAssistForwarding()
   host.consent = null
+  resetSlaveState()
   resetAssistSession('end-room')
   unstore(ASSIST_KEYS.rcLogId)
   unstore(ASSIST_KEYS.isMaster)
@@ -406,6 +407,7 @@ export async function cleanupAssistSession(reason: string): Promise<void> {
   } finally {
     disableAssistForwarding()
     host.consent = null
+    resetSlaveState()
     resetAssistSession(reason)
     unstore(ASSIST_KEYS.rcLogId)
     unstore(ASSIST_KEYS.isMaster)
@@ -562,6 +564,8 @@ function onStart(msg: RelayMessage): AssistRole | null {
     console.log(`${TAG} start refused: ${decision.reason}`)
     return null
   }
+  // nothing the helped user allowed in an earlier session carries into this one
+  resetSlaveState()
   markAssistActive({ role: decision.role, rcLogId: decision.rcLogId })
   store_(ASSIST_KEYS.rcLogId, decision.rcLogId)
   store_(ASSIST_KEYS.isMaster, decision.role === 'master' ? '1' : '0')
