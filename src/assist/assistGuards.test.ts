@@ -26,7 +26,7 @@ describe('which start opens the session', () => {
     ['master waiting for consent', session({ status: 'WaitingConsent', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r1' }, 'r1', true],
     ['master waiting, start of another room', session({ status: 'WaitingConsent', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r9' }, 'r1', false],
     ['master requesting, the room named by the start', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, { rc_log_id: 'r5' }, '', true],
-    ['master requesting, no room anywhere', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, {}, '', false],
+    ['master requesting, the first answer a start naming no room', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, {}, '', true],
     ['already active', session({ status: 'Active', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r1' }, 'r1', false],
   ] as const)('%s', (_name, s, consent, msg, stored, ok) => {
     const d = decideStart(s, consent as never, msg as Record<string, unknown>, stored)

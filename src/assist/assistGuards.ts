@@ -23,8 +23,9 @@ type StartDecision = { ok: true; role: AssistRole; rcLogId: string } | { ok: fal
 
 /**
  * Whether an "event-start-rc" opens the session. Only a start of the room that this phone asked for
- * (master, while the request is pending) or agreed to (slave) is taken; a start that names another
- * room, or comes when this phone took no step, changes nothing.
+ * (master, while the request is pending; the start may be the relay's first answer and name no
+ * room) or agreed to (slave) is taken; a start that names another room, or comes when this phone
+ * took no step, changes nothing.
  */
 export function decideStart(session: AssistSession, consent: AssistConsent | null, msg: RelayMessage, storedRcLogId: string): StartDecision {
   if (!consent) return { ok: false, reason: 'no own request or consent' }
@@ -32,9 +33,9 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
   if (session.role && session.role !== consent.role) return { ok: false, reason: 'role changed' }
   const named = text(msg.rc_log_id)
   const known = consent.rcLogId || text(session.rcLogId) || text(storedRcLogId)
+  // a master may hear of its room only through the start, which need not name it
   const rcLogId = named || known
-  if (!rcLogId) return { ok: false, reason: 'no room id' }
-  // the slave agreed to one named room; the master may learn the id only with the start
+  // the slave agreed to one named room
   if (consent.role === 'slave' && rcLogId !== consent.rcLogId) return { ok: false, reason: 'another room' }
   if (consent.role === 'master' && known && rcLogId !== known) return { ok: false, reason: 'another room' }
   return { ok: true, role: consent.role, rcLogId }
@@ -45,9 +46,8 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
  * relay keeps them inside the room); one that names a room must name the session's.
  */
 function isOfRoom(session: AssistSession, msg: RelayMessage): boolean {
-  const room = text(session.rcLogId)
   const named = text(msg.rc_log_id)
-  return room !== '' && (named === '' || named === room)
+  return named === '' || named === text(session.rcLogId)
 }
 
 /** The slave carries out a wish only inside its active session, and only from that room's peer. */
