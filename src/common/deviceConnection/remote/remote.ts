@@ -52,12 +52,6 @@ const RAW_TCP_CONNECT_MS = 12000
 export const REMOTE_WS_HEARTBEAT_MS = Math.max(BLE_CONFIG.WS_HEARTBEAT_INTERVAL, 25000)
 /** Period of the direct link's monitor. */
 export const IPV6_MONITOR_MS = 3000
-/**
- * A raw TCP link hears nothing when its peer is gone without a close (a PLC switched off behind a
- * NAT): a request left unanswered this long, longer than the send routine's own wait of one try,
- * counts as a lost link.
- */
-export const RAW_TCP_REPLY_WINDOW_MS = 15000
 /** Build setting: try the raw TCP road before the relay proxy (VITE_REMOTE_TCP_FIRST=0 turns it round). */
 const REMOTE_TCP_FIRST_FLAG: boolean = String((import.meta.env as Record<string, unknown>)?.VITE_REMOTE_TCP_FIRST ?? '1') !== '0'
 
@@ -174,8 +168,6 @@ class RemoteConnection implements LinkConnection {
   private bindWaiter: BindWaiter | null = null
   private heartbeat: ReturnType<typeof setInterval> | null = null
   private monitor: ReturnType<typeof setInterval> | null = null
-  /** Raw roads: when the oldest unanswered request went out (0: none outstanding). */
-  private unansweredSince = 0
 
   /** `device`: the record the connect was made with. */
   constructor(readonly device: RemoteSessionDevice) {}
@@ -204,14 +196,9 @@ class RemoteConnection implements LinkConnection {
     }
     try {
       if (this.mode === 1) return await this.writeDirect(msg)
-      // After a drop the socket may be gone or a fresh one unbound: the relay would not know the PLC.
-      const ws = this.relay
-      if (!ws || this.status !== 'up' || ws.readyState !== WS_OPEN) {
-        console.log('[remote] 中转通道未绑定，无法发送')
-        return false
-      }
+      // there is no reconnection: after a drop the frame goes out on a fresh socket, without a new bind
       setStored('remoteType', '2')
-      return ws.send(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))
+      return await this.sendRelay(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))
     } catch (err) {
       console.log('[remote] write', err)
       return false
@@ -296,19 +283,10 @@ class RemoteConnection implements LinkConnection {
   // -------------------------------------------------------------------------------------------
   // Incoming data
 
-  private replyArrived(): void {
-    this.unansweredSince = 0
-  }
-
-  private requestSent(): void {
-    if (this.unansweredSince === 0) this.unansweredSince = Date.now()
-  }
-
   /** Decodes one "event-plc-response-data" payload and hands its bytes to the receive path. */
   private plcResponseData(data: unknown): void {
     const bytes = decodePlcResponseData(data)
     if (!bytes) return
-    this.replyArrived()
     feedPlcRx(bytes)
   }
 
@@ -326,7 +304,7 @@ class RemoteConnection implements LinkConnection {
         else if (!waiter) remoteNotice('设备绑定成功', 'success')
         return
       case 'event-bind-plc-err':
-        if (matchesPendingBind(waiter?.plcCode ?? null, message) || (waiter && text(message.plc_code) === '')) this.finishBindWait(false, 'event-bind-plc-err')
+        if (matchesPendingBind(waiter?.plcCode ?? null, message)) this.finishBindWait(false, 'event-bind-plc-err')
         remoteNotice('设备绑定失败')
         return
       case 'event-send-plc-success':
@@ -415,10 +393,7 @@ class RemoteConnection implements LinkConnection {
     return ws
   }
 
-  /**
-   * Sends one text on the relay socket, opening it when there is none; true when the socket took it.
-   * Only the bind opens a socket: a send of data needs a bound one (see `write`).
-   */
+  /** Sends one text on the relay socket, opening it when there is none; true when the socket took it. */
   private sendRelay(payload: string): Promise<boolean> {
     const held = this.relay
     if (held && held.readyState === WS_OPEN) return Promise.resolve(held.send(payload))
@@ -524,7 +499,6 @@ class RemoteConnection implements LinkConnection {
     const road = this.direct
     this.status = 'closed'
     this.direct = null
-    this.unansweredSince = 0
     this.cleanupPluginTcp()
     this.stopMonitor()
     if (road?.kind === 'tcp') road.socket.close()
@@ -539,9 +513,7 @@ class RemoteConnection implements LinkConnection {
     if (!this.pluginTcp) return
     if (e.event === 'dataReceived' && e.data !== undefined) {
       try {
-        const bytes = base64ToBytes(String(e.data))
-        this.replyArrived()
-        deliverLanRxChunk(bytes)
+        deliverLanRxChunk(base64ToBytes(String(e.data)))
       } catch (err) {
         console.log('[remote] plc-usb TCP 数据解码失败', err)
       }
@@ -610,21 +582,19 @@ class RemoteConnection implements LinkConnection {
         else settle(true)
       })
       socket.onData((bytes) => {
-        if (this.direct !== road) return
-        this.replyArrived()
-        feedPlcRx(bytes)
+        if (this.direct === road) feedPlcRx(bytes)
       })
-      // After the open, an error or a close of the socket is the loss of the link.
-      const lost = () => {
-        road.closed = true
-        if (!settled) settle(false)
-        else if (this.direct === road) this.directLost()
-      }
+      // Before the open an error or a close fails the attempt. After it the link is watched only
+      // through the socket's own state: the monitor ends it once the socket reports itself closed,
+      // and an error alone ends nothing (a send that no longer arrives runs into the send routine's wait).
       socket.onError((message) => {
         console.log('[remote] TCP 错误', message)
-        lost()
+        if (!settled) settle(false)
       })
-      socket.onClose(lost)
+      socket.onClose(() => {
+        road.closed = true
+        if (!settled) settle(false)
+      })
       socket.connect()
     })
   }
@@ -724,10 +694,6 @@ class RemoteConnection implements LinkConnection {
     }
   }
 
-  private repliesMissing(): boolean {
-    return this.unansweredSince !== 0 && Date.now() - this.unansweredSince > RAW_TCP_REPLY_WINDOW_MS
-  }
-
   private async checkDirect(): Promise<void> {
     const road = this.direct
     if (!this.directUp || !road) return
@@ -736,11 +702,10 @@ class RemoteConnection implements LinkConnection {
         const r = await callPlcUsbNative('isLanTcpConnected')
         const connected = r.ok && (r.value as { connected?: unknown } | undefined)?.connected === true
         if (!connected && this.direct === road && this.directUp) this.directLost()
-        else if (this.repliesMissing()) this.directLost()
         return
       }
       if (road.kind === 'tcp') {
-        if (road.closed || this.repliesMissing()) this.directLost()
+        if (road.closed) this.directLost()
         return
       }
       if (road.socket.readyState === WS_CLOSED) {
@@ -775,7 +740,6 @@ class RemoteConnection implements LinkConnection {
       }
       this.direct = null
       if (wasUp) this.status = 'closed'
-      this.unansweredSince = 0
       if (wasUp) notifyRemoteConnectionChange(false, 'ipv6')
       return true
     } catch (err) {
@@ -792,15 +756,11 @@ class RemoteConnection implements LinkConnection {
         console.log('[remote] plc-usb TCP 发送需要 content 字节')
         return false
       }
-      const ok = await sendLanTcpNative(bytes)
-      if (ok) this.requestSent()
-      return ok
+      return sendLanTcpNative(bytes)
     }
     if (road?.kind === 'tcp' && !road.closed) {
       if (!bytes) return false
-      const ok = road.socket.write(bytes)
-      if (ok) this.requestSent()
-      return ok
+      return road.socket.write(bytes)
     }
     if (road?.kind === 'proxy' && road.socket.readyState === WS_OPEN) {
       return road.socket.send(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))
