@@ -149,7 +149,7 @@ describe('relay bind mode', () => {
     expect(sent(ws().last())).toEqual([{ event: 'event-send-plc-data', data: [0, 0, 0, 0, 0, 3, 1, -85, -1] }])
   })
 
-  it('closes on request: callbacks hear it once, the user is not told of a loss', async () => {
+  it('closes on request: callbacks hear the close and the socket closing, and the close event tells the user', async () => {
     const socket = await bindUp()
     expect(await closeRemoteConnection({})).toBe(true)
     await flush()
@@ -157,9 +157,20 @@ describe('relay bind mode', () => {
     expect(status).toEqual([
       [true, 'websocket'],
       [false, 'websocket'],
+      [false, 'websocket'],
     ])
-    expect(notices).toEqual([])
+    expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a relay socket that fails while a bind waits ends the bind and tells the user', async () => {
+    relayAnswersBind(() => null)
+    const pending = createRemoteConnection({ ...relayDevice })
+    await flush()
+    ws().last()!.drop(1006)
+    expect(await pending).toBe(false)
+    expect(status).toEqual([[false, 'websocket']])
+    expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
   })
 })
 

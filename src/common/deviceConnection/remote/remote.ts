@@ -144,10 +144,13 @@ function storedIsOne(key: string): boolean {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
-/** The connection that holds the relay socket, when it is the current one: a stale socket's events act on nothing. */
+/**
+ * The connection that holds the relay socket (or is closing it), when it is the current one: a
+ * stale socket's events act on nothing.
+ */
 function relayOwner(ws: WebSocketConnection): RemoteConnection | null {
   const c = remoteClient.connection
-  return c?.relay === ws ? c : null
+  return c && (c.relay === ws || c.closingRelay === ws) ? c : null
 }
 
 /**
@@ -163,6 +166,8 @@ class RemoteConnection implements LinkConnection {
   direct: DirectRoad | null = null
   /** The relay socket: bound in mode 2; a later connect takes it over while it is open. */
   relay: WebSocketConnection | null = null
+  /** The relay socket this connect asked to close, whose close event is still to come. */
+  closingRelay: WebSocketConnection | null = null
   /** The plugin's TCP socket, shared with the LAN link, is this connect's (its events come here). */
   private pluginTcp = false
   private bindWaiter: BindWaiter | null = null
@@ -264,6 +269,7 @@ class RemoteConnection implements LinkConnection {
     const ws = this.relay
     const road = this.direct
     this.relay = null
+    this.closingRelay = null
     this.direct = null
     this.pluginTcp = false
     this.status = 'closed'
@@ -359,17 +365,22 @@ class RemoteConnection implements LinkConnection {
     this.heartbeat = setInterval(() => this.sendHeartbeat(), REMOTE_WS_HEARTBEAT_MS)
   }
 
-  /** The relay socket ended (error or close): a loss only when a bind was up and nobody asked. */
+  /**
+   * The relay socket failed or closed, whatever the cause (a close this connect asked for too): the
+   * bind waiting ends, and the callbacks and the user hear of it. Its close event comes after an
+   * error as well, and only then is the socket let go.
+   */
   relayEnded(ws: WebSocketConnection, how: 'error' | 'close'): void {
-    if (ws !== this.relay) return
-    const wasBound = this.mode === 2 && this.status === 'up'
-    this.relay = null
-    if (wasBound) this.status = 'closed'
+    if (ws !== this.relay && ws !== this.closingRelay) return
+    if (this.relay === ws && this.mode === 2 && this.status === 'up') this.status = 'closed'
+    if (how === 'close') {
+      if (this.relay === ws) this.relay = null
+      if (this.closingRelay === ws) this.closingRelay = null
+    }
     this.finishBindWait(false, how === 'error' ? 'websocket-error' : 'websocket-close')
     this.stopHeartbeat()
     setStored('remoteControlStatus', '0')
     remoteClient.device.connectStatus = 0
-    if (!wasBound) return
     notifyRemoteConnectionChange(false, 'websocket')
     remoteNotice(how === 'error' ? 'WebSocket连接发生错误，请重新连接' : 'WebSocket连接已断开，请重新连接')
   }
@@ -460,15 +471,15 @@ class RemoteConnection implements LinkConnection {
       console.log('[Remote WS] 无需关闭：没有中转连接')
       return
     }
-    const wasBound = this.mode === 2 && this.status === 'up'
+    if (this.mode === 2 && this.status === 'up') this.status = 'closed'
     this.relay = null
-    if (wasBound) this.status = 'closed'
+    this.closingRelay = ws
     try {
       ws.close()
     } catch (err) {
       console.log('[Remote WS] close', err)
     }
-    if (wasBound) notifyRemoteConnectionChange(false, 'websocket')
+    notifyRemoteConnectionChange(false, 'websocket')
   }
 
   // -------------------------------------------------------------------------------------------
