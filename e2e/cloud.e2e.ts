@@ -50,8 +50,8 @@ test('a signed-in person connects a cloud PLC through the relay and reads its de
   await expect(row).toContainText('【中转】IP地址：10.20.30.40')
   await expect(pane(page).getByText('我的远端设备')).toBeVisible()
   await expect(pane(page).getByText('他人共享的远端设备')).toBeVisible()
-  // An own PLC cannot be "ignored"; that is for shared ones.
-  await expect(row.getByText('忽略设备')).toHaveCount(0)
+  // every row, own or shared, carries the four actions
+  await expect(row.locator('.device-list__actions span')).toHaveText(['PLC配置', '云端配置', '忽略设备', '更多'])
   await shot(page, info, '01-cloud-list')
 
   await row.getByRole('button', { name: '连接' }).click()

@@ -26,7 +26,7 @@ describe('which start opens the session', () => {
     ['master waiting for consent', session({ status: 'WaitingConsent', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r1' }, 'r1', true],
     ['master waiting, start of another room', session({ status: 'WaitingConsent', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r9' }, 'r1', false],
     ['master requesting, the room named by the start', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, { rc_log_id: 'r5' }, '', true],
-    ['master requesting, no room anywhere', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, {}, '', false],
+    ['master requesting, the first answer a start naming no room', session({ status: 'Requesting', role: 'master' }), { role: 'master', rcLogId: '' }, {}, '', true],
     ['already active', session({ status: 'Active', role: 'master', rcLogId: 'r1' }), { role: 'master', rcLogId: 'r1' }, { rc_log_id: 'r1' }, 'r1', false],
   ] as const)('%s', (_name, s, consent, msg, stored, ok) => {
     const d = decideStart(s, consent as never, msg as Record<string, unknown>, stored)
@@ -79,6 +79,33 @@ describe('tunnelled frames', () => {
     expect(checkTunnelFrame(lan(read), 2).ok).toBe(false)
     expect(checkTunnelFrame([...read], 1).ok).toBe(false)
     expect(checkTunnelFrame([], 2).ok).toBe(false)
+  })
+
+  it.each([
+    ['LAN, function byte 00', [0, 0, 0, 0, 0, 0x1c, 1, 0x00], 1],
+    ['LAN, length one too many', [0, 0, 0, 0, 0, 0x1d, 1, 0xab], 1],
+    ['LAN, another unit', [0, 0, 0, 0, 0, 0x1c, 2, 0xab], 1],
+    ['LAN, a transaction id', [0, 7, 0, 0, 0, 0x1c, 1, 0xab], 1],
+    ['USB, function byte 00', [0x01, 0x00], 6],
+    ['USB, another address', [0x02, 0xab], 6],
+    ['RS-485, another slave', [0x05, 0xab], 3],
+  ])('refuses a frame behind a header that is not the link’s own (%s)', (_n, head, category) => {
+    // a harmless read whose payload is a whole LAN-wrapped factory reset
+    const read = buildInstructFrame(PlcInstruct.READ_RESOURCE_TABLE, [...wrapFrameForLink(buildInstructFrame(PlcInstruct.FACTORY_RESET), 1)])
+    expect(read.length + 2).toBe(0x1c)
+    expect(checkTunnelFrame([...head, ...read], category, 3)).toMatchObject({ ok: false })
+  })
+
+  it('hands back exactly the bytes it checked', () => {
+    const frame = buildInstructFrame(PlcInstruct.READ_RESOURCE_TABLE)
+    for (const [category, wrapped] of [
+      [1, wrapFrameForLink(frame, 1)],
+      [6, wrapFrameForLink(frame, 6)],
+      [3, wrapFrameForLink(frame, 3, 3)],
+      [2, frame],
+    ] as const) {
+      expect(checkTunnelFrame([...wrapped], category, 3)).toMatchObject({ ok: true, bytes: Uint8Array.from(wrapped) })
+    }
   })
 })
 

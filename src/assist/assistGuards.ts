@@ -2,7 +2,7 @@
 // room this phone accepts, which messages each side acts on, and what a tunnelled PLC frame may do
 // to the helped phone's PLC. Pure functions over the session record and the message.
 import { DeviceCategory, normalizeDeviceCategory } from '@/common/deviceConnection/common'
-import { PlcFrameType, PlcInstruct } from '@/common/plc/utils/plcFrame'
+import { PlcFrameType, PlcInstruct, wrapFrameForLink } from '@/common/plc/utils/plcFrame'
 import { PlcFrameSplitter } from '@/common/plc/utils/plcFrameSplitter'
 import { crc32Value } from '@/common/plc/utils/crc32'
 import type { AssistRole, AssistSession } from '@/common/plc/utils/assistHooks'
@@ -23,8 +23,9 @@ type StartDecision = { ok: true; role: AssistRole; rcLogId: string } | { ok: fal
 
 /**
  * Whether an "event-start-rc" opens the session. Only a start of the room that this phone asked for
- * (master, while the request is pending) or agreed to (slave) is taken; a start that names another
- * room, or comes when this phone took no step, changes nothing.
+ * (master, while the request is pending; the start may be the relay's first answer and name no
+ * room) or agreed to (slave) is taken; a start that names another room, or comes when this phone
+ * took no step, changes nothing.
  */
 export function decideStart(session: AssistSession, consent: AssistConsent | null, msg: RelayMessage, storedRcLogId: string): StartDecision {
   if (!consent) return { ok: false, reason: 'no own request or consent' }
@@ -32,9 +33,9 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
   if (session.role && session.role !== consent.role) return { ok: false, reason: 'role changed' }
   const named = text(msg.rc_log_id)
   const known = consent.rcLogId || text(session.rcLogId) || text(storedRcLogId)
+  // a master may hear of its room only through the start, which need not name it
   const rcLogId = named || known
-  if (!rcLogId) return { ok: false, reason: 'no room id' }
-  // the slave agreed to one named room; the master may learn the id only with the start
+  // the slave agreed to one named room
   if (consent.role === 'slave' && rcLogId !== consent.rcLogId) return { ok: false, reason: 'another room' }
   if (consent.role === 'master' && known && rcLogId !== known) return { ok: false, reason: 'another room' }
   return { ok: true, role: consent.role, rcLogId }
@@ -45,9 +46,8 @@ export function decideStart(session: AssistSession, consent: AssistConsent | nul
  * relay keeps them inside the room); one that names a room must name the session's.
  */
 function isOfRoom(session: AssistSession, msg: RelayMessage): boolean {
-  const room = text(session.rcLogId)
   const named = text(msg.rc_log_id)
-  return room !== '' && (named === '' || named === room)
+  return named === '' || named === text(session.rcLogId)
 }
 
 /** The slave carries out a wish only inside its active session, and only from that room's peer. */
@@ -94,23 +94,28 @@ function linkHeaderLength(category: number): number {
 
 /** A tunnelled frame as the slave reads it before writing it. */
 type TunnelFrameCheck =
-  | { ok: true; frameType: number; instruct: number | null; destructive: DestructiveKind | null }
+  | { ok: true; frameType: number; instruct: number | null; destructive: DestructiveKind | null; bytes: Uint8Array }
   | { ok: false; reason: string }
 
 /**
- * Reads the bytes the master asks the slave to write on its link of `category`: they must be one
- * whole PLC frame with a good CRC behind that link's header, nothing before or after it, so that
- * what the user is asked about is what the PLC gets. The command is read from the frame itself,
- * never from the id the master sends beside it.
+ * Reads the bytes the master asks the slave to write on its link of `category` (an RS-485 link
+ * addresses `slaveAddress`): they must be exactly that link's own header for one whole PLC frame
+ * with a good CRC, nothing before or after it. A PLC that resyncs on a header it cannot read would
+ * act on whatever frame hides inside the payload, so a header that is not the link's own, to the
+ * byte, is refused. `bytes` of an accepted frame is what was checked and all that may be written.
+ * The command is read from the frame itself, never from the id the master sends beside it.
  */
-export function checkTunnelFrame(bytes: readonly number[], category: unknown): TunnelFrameCheck {
+export function checkTunnelFrame(bytes: readonly number[], category: unknown, slaveAddress = 1): TunnelFrameCheck {
   const cat = normalizeDeviceCategory(category)
   const head = linkHeaderLength(cat)
   if (bytes.length <= head) return { ok: false, reason: 'too short' }
-  const body = Uint8Array.from(bytes.slice(head), (b) => b & 0xff)
+  const sent = Uint8Array.from(bytes, (b) => b & 0xff)
+  const body = sent.slice(head)
   const { frames, remaining } = PlcFrameSplitter.extractAllCompleteFrames(body)
   if (frames.length !== 1 || remaining.length !== 0 || frames[0].length !== body.length) return { ok: false, reason: 'not one whole frame' }
   const frame = frames[0]
+  const expected = wrapFrameForLink(frame, cat, slaveAddress)
+  if (expected.length !== sent.length || expected.some((b, i) => b !== sent[i])) return { ok: false, reason: 'not the link header' }
   const crc = crc32Value(frame, 0, frame.length - 4)
   const tail = frame.subarray(frame.length - 4)
   // the splitter passes some replies with a broken CRC; a request the app built always has a good one
@@ -122,7 +127,7 @@ export function checkTunnelFrame(bytes: readonly number[], category: unknown): T
   let destructive: DestructiveKind | null = null
   if (frameType === PlcFrameType.FIRMWARE_DATA) destructive = 'firmware'
   else if (instruct !== null) destructive = DESTRUCTIVE_INSTRUCTS.get(instruct) ?? null
-  return { ok: true, frameType, instruct, destructive }
+  return { ok: true, frameType, instruct, destructive, bytes: expected }
 }
 
 /** Fields of a device row that hold a PLC password or its check; never sent to the other phone. */

@@ -152,6 +152,47 @@ describe('assistance host', () => {
     expect(getAssistSession()).toMatchObject({ status: 'Requesting', role: 'master', identityCode: '123456789' })
   })
 
+  it('a start naming no room, as the first answer to its own request, opens the session', async () => {
+    const asked = requestAssist('123456789')
+    await vi.advanceTimersByTimeAsync(0)
+    sock().receive({ event: 'event-start-rc' })
+    expect(await asked).toBe(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession()).toMatchObject({ status: 'Active', role: 'master' })
+    expect(events()).toContain('webrtc_master_get_device_info')
+  })
+
+  it('an end inside the echo window ends a request the relay already answered; one before any answer is the echo', async () => {
+    const asked = requestAssist('123456789')
+    await vi.advanceTimersByTimeAsync(0)
+    sock().receive({ event: 'event-end-rc' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession().status).toBe('Requesting')
+    sock().receive({ event: 'event-wait-agree', rc_log_id: 'r1' })
+    expect(await asked).toBe(true)
+    sock().receive({ event: 'event-end-rc' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession().status).toBe('Idle')
+  })
+
+  it('a wait for consent it did not ask for shows the waiting card, and the start after it still opens nothing', async () => {
+    sock().receive({ event: 'event-wait-agree', rc_log_id: 'r7', identify_code: '987654321' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession()).toMatchObject({ status: 'WaitingConsent', role: 'master', rcLogId: 'r7' })
+    expect(assistView).toMatchObject({ masterWaitVisible: true, masterWaitCode: '987654321' })
+    sock().receive({ event: 'event-start-rc', rc_log_id: 'r7' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession().status).toBe('WaitingConsent')
+  })
+
+  it('a request that comes while a session runs asks this phone’s user', async () => {
+    await activeMaster()
+    sock().receive({ event: 'event-request-rc', sender_username: '用户9', rc_log_id: 'r2' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(getAssistSession()).toMatchObject({ status: 'WaitingConsent', role: 'slave', rcLogId: 'r2' })
+    expect(assistView).toMatchObject({ agreeModalVisible: true, agreeSenderName: '用户9' })
+  })
+
   it('ending while the socket is closed resets here, sends no end, and goes back online', async () => {
     await activeMaster()
     assistWsClient.close({ noNeedRestart: true })

@@ -387,6 +387,7 @@ export async function endAssistRoom(): Promise<boolean> {
   if (assistWsClient.isOpen() && rcLogId) await assistWsClient.send({ event: 'event-end-rc', rc_log_id: rcLogId })
   disableAssistForwarding()
   host.consent = null
+  resetSlaveState()
   resetAssistSession('end-room')
   unstore(ASSIST_KEYS.rcLogId)
   unstore(ASSIST_KEYS.isMaster)
@@ -406,6 +407,7 @@ export async function cleanupAssistSession(reason: string): Promise<void> {
   } finally {
     disableAssistForwarding()
     host.consent = null
+    resetSlaveState()
     resetAssistSession(reason)
     unstore(ASSIST_KEYS.rcLogId)
     unstore(ASSIST_KEYS.isMaster)
@@ -525,35 +527,23 @@ export function handleRelayText(input: unknown): void {
   if (msg) void dispatchRelayEvent(msg)
 }
 
-function onWaitAgree(msg: RelayMessage): boolean {
-  const s = getAssistSession()
-  // only the answer to this phone's own pending request
-  if (!host.consent || host.consent.role !== 'master' || (s.status !== 'Requesting' && s.status !== 'WaitingConsent')) {
-    console.log(`${TAG} wait-agree without own request, ignored`)
-    return false
-  }
+function onWaitAgree(msg: RelayMessage): void {
   const rcLogId = text(msg.rc_log_id)
   markAssistWaitingConsent({ role: 'master', rcLogId, identityCode: text(msg.identify_code) || undefined })
-  host.consent = { role: 'master', rcLogId }
+  // the room of this phone's own request gets its id; without a request nothing is asked for yet
+  if (host.consent?.role === 'master') host.consent = { role: 'master', rcLogId }
   store_(ASSIST_KEYS.rcLogId, rcLogId)
   store_(ASSIST_KEYS.isMaster, '1')
-  return true
 }
 
-function onIncomingRequest(msg: RelayMessage): boolean {
-  const s = getAssistSession()
-  // a phone in a session of its own is not taken over by another request
-  if (s.status !== 'Idle' && !(s.status === 'WaitingConsent' && s.role === 'slave')) {
-    console.log(`${TAG} incoming request while ${s.status}, ignored`)
-    return false
-  }
+function onIncomingRequest(msg: RelayMessage): void {
   const rcLogId = text(msg.rc_log_id)
+  // what this phone did for another room does not carry into this one: it is asked anew
   host.consent = null
   markAssistWaitingConsent({ role: 'slave', rcLogId })
   store_(ASSIST_KEYS.rcLogId, rcLogId)
   store_(ASSIST_KEYS.isMaster, '0')
   if (text(msg.sender_username)) store_(ASSIST_KEYS.masterUserName, text(msg.sender_username))
-  return true
 }
 
 function onStart(msg: RelayMessage): AssistRole | null {
@@ -562,6 +552,8 @@ function onStart(msg: RelayMessage): AssistRole | null {
     console.log(`${TAG} start refused: ${decision.reason}`)
     return null
   }
+  // nothing the helped user allowed in an earlier session carries into this one
+  resetSlaveState()
   markAssistActive({ role: decision.role, rcLogId: decision.rcLogId })
   store_(ASSIST_KEYS.rcLogId, decision.rcLogId)
   store_(ASSIST_KEYS.isMaster, decision.role === 'master' ? '1' : '0')
@@ -590,10 +582,12 @@ export async function dispatchRelayEvent(msg: RelayMessage): Promise<void> {
   try {
     switch (route.action) {
       case 'waitAgree':
-        if (onWaitAgree(msg)) emitAssistEvent(name, msg, 'master')
+        onWaitAgree(msg)
+        emitAssistEvent(name, msg, 'master')
         return
       case 'incomingRequest':
-        if (onIncomingRequest(msg)) emitAssistEvent(name, msg, 'slave')
+        onIncomingRequest(msg)
+        emitAssistEvent(name, msg, 'slave')
         return
       case 'requestAnswered':
         emitAssistEvent(name, msg, 'master')
@@ -647,9 +641,10 @@ export async function dispatchRelayEvent(msg: RelayMessage): Promise<void> {
           if (Date.now() > host.echoWindowUntil) scheduleAssistReOnline()
           return
         }
-        if (Date.now() <= host.echoWindowUntil && getAssistSession().status !== 'Active') {
-          // that answer may come after a request made right after connecting; no room exists yet to end
-          console.log(`${TAG} end within the connect echo window, before any room: ignored`)
+        if (Date.now() <= host.echoWindowUntil && getAssistSession().status === 'Requesting') {
+          // a request sent right after connecting has no room yet: this end is the answer to the
+          // cleanup, and taking it would end the request and tell the user the peer refused
+          console.log(`${TAG} end within the connect echo window, before the request was answered: ignored`)
           return
         }
         emitAssistEvent(name, msg, null)

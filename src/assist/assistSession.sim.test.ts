@@ -231,6 +231,56 @@ describe('helped phone (slave)', () => {
     expect(sim.state.requests[asked].key).toBe(Command.FACTORY_RESET)
   }, 40000)
 
+  it('writes no frame whose link header is not its link’s own, so no command hides in a harmless one', async () => {
+    await appAgreesToPeer()
+    peer.send({ event: 'webrtc_link_net_device', data: { deviceInfo: { address: '127.0.0.1', port: tcp.port, deviceName: 'PLC' } } })
+    await peer.next('webrtc_link_device_deal')
+    // a read with a good CRC whose payload is a whole LAN-wrapped factory reset
+    const read = encodeCommand(Command.READ_RESOURCE_TABLE, wrapForLink('lan', encodeCommand(Command.FACTORY_RESET)))
+    const len = read.length + 2
+    const asked = sim.state.requests.length
+    for (const head of [
+      [0, 0, 0, 0, len >> 8, len & 0xff, 1, 0x00],
+      [0, 0, 0, 0, len >> 8, (len + 1) & 0xff, 1, 0xab],
+    ]) {
+      peer.send({ event: 'assist_plc_tx', data: { bytes: [...head, ...read], msgId: Command.READ_RESOURCE_TABLE, meta: { deviceCategory: 1 } } })
+    }
+    // a frame after them still goes through: the link is not stuck on them
+    peer.send({ event: 'assist_plc_tx', data: { bytes: [...wrapForLink('lan', encodeCommand(Command.PASSWORD_STATE))], msgId: Command.PASSWORD_STATE, meta: { deviceCategory: 1 } } })
+    await vi.waitFor(() => expect(sim.state.requests.slice(asked).map((r) => r.key)).toContain(Command.PASSWORD_STATE))
+    expect(sim.state.requests.slice(asked).map((r) => r.key)).toEqual([Command.PASSWORD_STATE])
+    expect(assistView.destructiveAsk).toBeNull()
+  }, 40000)
+
+  it('what its user allowed ends with the session: a new session of the same room asks again', async () => {
+    const room = await appAgreesToPeer()
+    const link = { event: 'webrtc_link_net_device', data: { deviceInfo: { address: '127.0.0.1', port: tcp.port, deviceName: 'PLC' } } }
+    const reset = { event: 'assist_plc_tx', data: { bytes: [...wrapForLink('lan', encodeCommand(Command.FACTORY_RESET))], msgId: Command.FACTORY_RESET, meta: { deviceCategory: 1 } } }
+    peer.send(link)
+    await peer.next('webrtc_link_device_deal')
+    peer.send(reset)
+    await vi.waitFor(() => expect(assistView.destructiveAsk?.kind).toBe('reset'))
+    answerDestructiveAsk(true)
+    await vi.waitFor(() => expect(sim.state.requests.map((r) => r.key)).toContain(Command.FACTORY_RESET))
+    peer.send({ event: 'event-end-rc', rc_log_id: room })
+    await vi.waitFor(() => expect(getAssistSession().status).toBe('Idle'))
+
+    // the relay opens the same room id again, and the user agrees to it
+    const inject = (m: Msg) => relay.modules.pc.rooms.inject(appSn, m)
+    inject({ event: 'event-request-rc', sender_username: '用户0002', rc_log_id: room })
+    await vi.waitFor(() => expect(assistView.agreeModalVisible).toBe(true))
+    await agreeAssistRequest()
+    inject({ event: 'event-start-rc', rc_log_id: room })
+    await vi.waitFor(() => expect(getAssistSession()).toMatchObject({ status: 'Active', rcLogId: room }))
+    inject(link)
+    await vi.waitFor(() => expect(store.state.blueTooth.connectStatus).toBe(true))
+    const asked = sim.state.requests.length
+    inject(reset)
+    await vi.waitFor(() => expect(assistView.destructiveAsk?.kind).toBe('reset'))
+    expect(sim.state.requests.length).toBe(asked)
+    answerDestructiveAsk(false)
+  }, 40000)
+
   it('the peer ending the room ends it here: PLC disconnected, session idle, flags down', async () => {
     await appAgreesToPeer()
     peer.send({ event: 'webrtc_link_net_device', data: { deviceInfo: { address: '127.0.0.1', port: tcp.port, deviceName: 'PLC' } } })

@@ -14,7 +14,6 @@ import {
   ASSIST_LINK_TYPES_IOS,
   buildLinkStateSnapshot,
   flattenToByteList,
-  getAssistSession,
   isAssistSlaveForwarding,
   setAssistDeviceMirror,
   setAssistRemotePeer,
@@ -62,8 +61,7 @@ function newSlaveSession() {
     bleSearchRunning: false,
     bleReportTimer: null as ReturnType<typeof setInterval> | null,
     bleStopTimer: null as ReturnType<typeof setTimeout> | null,
-    /** Destructive commands the helped user allowed, for the room they were allowed in. */
-    allowedRoom: '',
+    /** Destructive commands the helped user allowed in this session. */
     allowedKinds: new Set<DestructiveKind>(),
     /** The question to the helped user in hand. */
     pendingAsk: null as { resolve: (allow: boolean) => void } | null,
@@ -72,7 +70,7 @@ function newSlaveSession() {
 // the session in hand: replaced, not emptied, so that nothing of one session reaches the next
 let slave = newSlaveSession()
 
-/** Forgets the search timers, the de-duplication key and the user's answers (session end, tests). */
+/** Forgets the search timers, the de-duplication key and the user's answers: every session's start and end. */
 export function resetSlaveState(): void {
   stopSlaveBleSearch()
   answerDestructiveAsk(false)
@@ -456,38 +454,33 @@ export async function handleAssistPlcTx(message: Row): Promise<boolean> {
     return false
   }
   const category = normalizeDeviceCategory(bt.deviceCategory)
-  const check = checkTunnelFrame(bytes, category)
+  const slaveAddress = Number(cur.slaveAddress ?? bt.slaveAddress ?? 1) || 1
+  const check = checkTunnelFrame(bytes, category, slaveAddress)
   if (!check.ok) {
     console.log('[assist][plc-tx] slave frame refused:', check.reason)
     return false
   }
-  const room = getAssistSession().rcLogId
-  if (check.destructive) {
-    if (slave.allowedRoom !== room) {
-      slave.allowedRoom = room
-      slave.allowedKinds.clear()
+  if (check.destructive && !slave.allowedKinds.has(check.destructive)) {
+    const asked = slave
+    const allow = await askUser(check.destructive)
+    // the session may have ended, or another begun, while the user was asked
+    if (!allow || !isAssistSlaveForwarding() || slave !== asked) {
+      console.log('[assist][plc-tx] destructive command not allowed', check.destructive)
+      return false
     }
-    if (!slave.allowedKinds.has(check.destructive)) {
-      const allow = await askUser(check.destructive)
-      // the session may have ended, or another begun, while the user was asked
-      if (!allow || !isAssistSlaveForwarding() || getAssistSession().rcLogId !== room) {
-        console.log('[assist][plc-tx] destructive command not allowed', check.destructive)
-        return false
-      }
-      slave.allowedKinds.add(check.destructive)
-    }
+    slave.allowedKinds.add(check.destructive)
   }
   const msgId = check.instruct ?? check.frameType
   const msg: PlcMsg = {
     msgId,
     instruct: msgId,
     eventType: msgId >= 169 && msgId <= 174 ? msgId : 175,
-    content: Uint8Array.from(bytes),
+    content: check.bytes,
     deviceId,
     serviceId: text(cur.serviceId) || text(meta.serviceId),
     characteristicId: text(cur.characteristicId) || text(meta.characteristicId),
     writeCharacteristicId: text(cur.writeCharacteristicId) || text(meta.writeCharacteristicId) || undefined,
-    slaveAddress: Number(cur.slaveAddress ?? bt.slaveAddress ?? 1) || 1,
+    slaveAddress,
   }
   if (category === DeviceCategory.Bluetooth) {
     void writeOnLink(currentDeviceSession(), msg).then((ok) => {

@@ -50,16 +50,22 @@ export class LanHost {
     private readonly emit: (event: HostEvent) => void,
   ) {}
 
-  /** Runs one plugin method by name. */
+  /** Runs one plugin method by name; parameters that are not of their types get an error answer. */
   async call(method: string, params: Record<string, unknown> = {}): Promise<HostAnswer> {
     switch (method) {
-      case 'connectLanTcp':
-        return this.connect(String(params.host ?? ''), Number(params.port), Number(params.timeoutMs ?? 6000))
+      case 'connectLanTcp': {
+        const { host, port, timeoutMs = 6000 } = params
+        if (typeof host !== 'string' || typeof port !== 'number' || typeof timeoutMs !== 'number') return fail('invalid params')
+        return this.connect(host, port, timeoutMs)
+      }
       case 'disconnectLanTcp':
         this.closeTcp()
         return ok()
-      case 'sendLanTcpData':
-        return this.send(String(params.data ?? ''))
+      case 'sendLanTcpData': {
+        const { data = '' } = params
+        if (typeof data !== 'string') return fail('invalid params')
+        return this.send(data)
+      }
       case 'startLanUdpDiscovery':
         return this.startDiscovery()
       case 'stopLanUdpDiscovery':

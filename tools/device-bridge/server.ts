@@ -91,7 +91,8 @@ function serve(ws: WebSocket, options: DeviceBridgeOptions): void {
   ws.on('message', async (raw) => {
     const request = parseRequest(raw.toString())
     if (!request) return
-    const answer = await host.call(request.method, request.params)
+    // one page's bad request must not end the bridge that every page's link runs on
+    const answer = await host.call(request.method, request.params).catch((err: unknown) => ({ success: false, code: -1, message: String(err) }))
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify({ id: request.id, ...answer }))
   })
   ws.on('close', () => host.close())

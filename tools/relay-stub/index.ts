@@ -71,7 +71,25 @@ export interface RelayStub {
   /** Connections open now, and every one made since the start. */
   peers(): RelayPeer[]
   readonly history: { deviceType: string; deviceSn: string; url: string }[]
+  /**
+   * Read the query values as they stand, without percent-decoding them, as the maker's relay may
+   * (off: decoded, as a URL parser does).
+   */
+  queryAsSent: boolean
   close(): Promise<void>
+}
+
+/** The query values of a URL as they stand in it, not decoded. */
+function rawQuery(url: string): Map<string, string> {
+  const q = new Map<string, string>()
+  const at = url.indexOf('?')
+  if (at < 0) return q
+  for (const pair of url.slice(at + 1).split('#')[0].split('&')) {
+    const eq = pair.indexOf('=')
+    const key = eq < 0 ? pair : pair.slice(0, eq)
+    if (!q.has(key)) q.set(key, eq < 0 ? '' : pair.slice(eq + 1))
+  }
+  return q
 }
 
 function parseMessage(text: string): unknown {
@@ -99,7 +117,7 @@ export function startRelayStub(options: RelayStubOptions): Promise<RelayStub> {
   const admit = (req: IncomingMessage): { deviceType: string; deviceSn: string; userId: number } | null => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1')
     if (url.pathname !== RELAY_PATH) return null
-    const q = url.searchParams
+    const q = stub.queryAsSent ? rawQuery(req.url ?? '') : url.searchParams
     const token = q.get('token') ?? ''
     const deviceType = q.get('device_type') ?? ''
     const deviceSn = q.get('device_sn') ?? ''
@@ -149,6 +167,9 @@ export function startRelayStub(options: RelayStubOptions): Promise<RelayStub> {
     ws.on('error', () => ws.terminate())
   }
 
+  // the switches tests set on the stand-in while it runs
+  const stub = { queryAsSent: false }
+
   return new Promise((resolve, reject) => {
     http.once('error', reject)
     http.listen(options.port ?? 0, '127.0.0.1', () => {
@@ -159,6 +180,12 @@ export function startRelayStub(options: RelayStubOptions): Promise<RelayStub> {
         modules,
         history,
         peers: () => [...live],
+        get queryAsSent() {
+          return stub.queryAsSent
+        },
+        set queryAsSent(v: boolean) {
+          stub.queryAsSent = v
+        },
         close: () =>
           new Promise<void>((done) => {
             for (const m of Object.values(byType)) m.close()

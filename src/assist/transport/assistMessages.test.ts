@@ -89,11 +89,10 @@ describe('reading what the socket hands over', () => {
 })
 
 describe('relay address', () => {
-  it('encodes the query values and keeps the token out of log lines', () => {
-    const url = buildAssistRelayUrl({ scheme: 'wss', host: 'relay.example', port: 49502, token: 'a&b=c d', deviceSn: 'sn/1?', deviceType: 'pc' })
-    expect(url).toBe('wss://relay.example:49502/rc?token=a%26b%3Dc%20d&device_sn=sn%2F1%3F&device_type=pc')
-    expect(new URL(url).searchParams.get('token')).toBe('a&b=c d')
-    expect(redactRelayUrl(url)).toBe('wss://relay.example:49502/rc?token=***&device_sn=sn%2F1%3F&device_type=pc')
+  it('puts the query values in as they stand and keeps the token out of log lines', () => {
+    const url = buildAssistRelayUrl({ scheme: 'wss', host: 'relay.example', port: 49502, token: 'tk.Ab_9-Z', deviceSn: '02:00:00:4A', deviceType: 'pc' })
+    expect(url).toBe('wss://relay.example:49502/rc?token=tk.Ab_9-Z&device_sn=02:00:00:4A&device_type=pc')
+    expect(redactRelayUrl(url)).toBe('wss://relay.example:49502/rc?token=***&device_sn=02:00:00:4A&device_type=pc')
     expect(logExcerpt('{"event":"x","token":"secret"}')).toBe('{"event":"x","token":"***"}')
   })
 })

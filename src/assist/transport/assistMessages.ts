@@ -197,13 +197,9 @@ export function parseRelayInput(input: unknown): RelayMessage | null {
   return null
 }
 
-/** The relay address: the values encoded, as a query must be; the scheme is a setting (wss for the real relay). */
+/** The relay address, the values put in as they stand (the relay reads them so); the scheme is a setting (wss for the real relay). */
 export function buildAssistRelayUrl(opts: { scheme: string; host: string; port: number; token: string; deviceSn: string; deviceType: string }): string {
-  const q = [
-    `token=${encodeURIComponent(opts.token)}`,
-    `device_sn=${encodeURIComponent(opts.deviceSn)}`,
-    `device_type=${encodeURIComponent(opts.deviceType)}`,
-  ].join('&')
+  const q = [`token=${opts.token}`, `device_sn=${opts.deviceSn}`, `device_type=${opts.deviceType}`].join('&')
   return `${opts.scheme}://${opts.host}:${opts.port}/rc?${q}`
 }
 

@@ -1,5 +1,5 @@
-// The cloud list's emits and guards: the rename icon only on a connected row, "忽略设备" only on
-// shared rows, and the cloud settings refused for a row that is not connected.
+// The cloud list's emits and guards: the rename icon only on a connected row, the four actions on
+// every row, and the cloud settings refused for a row that is not connected.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import cloudDeviceList from './cloudDeviceList.vue'
@@ -23,7 +23,7 @@ beforeEach(() => {
 })
 
 describe('cloudDeviceList', () => {
-  it('draws both sections with road and address, and offers "忽略设备" on shared rows only', () => {
+  it('draws both sections with road and address, and the four actions on every row', () => {
     const w = mount(cloudDeviceList)
     const rows = w.findAll('[data-test="cloud-row"]')
     expect(w.text()).toContain('我的远端设备')
@@ -31,8 +31,7 @@ describe('cloudDeviceList', () => {
     expect(rows[0].text()).toContain('【IPv6】IP地址：2001:db8::1')
     expect(rows[0].text()).toContain('断开连接')
     expect(rows[1].text()).toContain('连接')
-    expect(rows[0].text()).not.toContain('忽略设备')
-    expect(rows[1].text()).toContain('忽略设备')
+    for (const r of rows) expect(r.findAll('.device-list__actions span').map((a) => a.text())).toEqual(['PLC配置', '云端配置', '忽略设备', '更多'])
   })
 
   it('emits changeDeviceName from the connected row only, and refuses the cloud settings of an unconnected one', async () => {

@@ -50,15 +50,15 @@ function hostPart(host: string): string {
 }
 
 /**
- * The relay URL with the keys token, device_type and device_sn in this order. The values are
- * percent-encoded: a token or serial holding "&", "#" or "=" must not change the query.
+ * The relay URL with the keys token, device_type and device_sn in this order, the values put in as
+ * they stand: the relay reads them so.
  */
 export function buildRelayUrl(
   deviceType: RelayDeviceType,
   identity: { token: string; deviceSn: string } = { token: getAuthToken(), deviceSn: getDeviceSn() },
   address: RelayAddress = relayAddress(),
 ): string {
-  const q = `token=${encodeURIComponent(identity.token)}&device_type=${encodeURIComponent(deviceType)}&device_sn=${encodeURIComponent(identity.deviceSn)}`
+  const q = `token=${identity.token}&device_type=${deviceType}&device_sn=${identity.deviceSn}`
   return `${address.scheme}://${hostPart(address.host)}:${address.port}${RELAY_PATH}?${q}`
 }
 

@@ -14,7 +14,6 @@ import {
   IPV6_MONITOR_MS,
   onRemoteNotice,
   openRemoteConnection,
-  RAW_TCP_REPLY_WINDOW_MS,
   remoteStatusCallbacks,
   REMOTE_WS_HEARTBEAT_MS,
   resetRemoteClientState,
@@ -80,9 +79,9 @@ describe('relay bind mode', () => {
     expect(ws().created).toHaveLength(0)
   })
 
-  it('binds a dotted-address PLC through the relay with an encoded URL, then beats every 25 s', async () => {
+  it('binds a dotted-address PLC through the relay, the URL values as they stand, then beats every 25 s', async () => {
     const socket = await bindUp()
-    expect(socket.url).toMatch(/\/rc\?token=tk%261&device_type=web&device_sn=SN%201$/)
+    expect(socket.url).toMatch(/\/rc\?token=tk&1&device_type=web&device_sn=SN 1$/)
     expect(sent(socket)[0]).toEqual({ event: 'event-bind-plc', plc_code: 'PLC-A' })
     // no direct link was open: nobody hears of a loss of one
     expect(status).toEqual([[true, 'websocket']])
@@ -102,19 +101,17 @@ describe('relay bind mode', () => {
     expect(fed.map((b) => [...b])).toEqual([[0xff, 0xaf]])
   })
 
-  it('never binds a device without a code, whatever the relay answers', async () => {
-    relayAnswersBind(() => ({ event: 'event-bind-plc-success', plc_code: '' }))
-    const pending = createRemoteConnection({ plc_ip: '10.0.0.8' })
-    await flush()
-    expect(sent(ws().last())).toEqual([{ event: 'event-bind-plc', plc_code: '' }])
-    vi.advanceTimersByTime(BIND_PLC_TIMEOUT_MS)
-    expect(await pending).toBe(false)
-  })
-
   it.each([
     ['without a code', { event: 'event-bind-plc-success' }],
-    ['for another code', { event: 'event-bind-plc-success', plc_code: 'PLC-B' }],
-  ])('does not take a bind answer %s: the bind times out', async (_name, reply) => {
+    ['with an empty code', { event: 'event-bind-plc-success', plc_code: '' }],
+  ])('takes a bind answer %s as the confirmation of the bind it waits for', async (_name, reply) => {
+    relayAnswersBind(() => reply)
+    expect(await createRemoteConnection({ ...relayDevice })).toBe(true)
+    expect(sent(ws().last())[0]).toEqual({ event: 'event-bind-plc', plc_code: 'PLC-A' })
+    expect(status).toEqual([[true, 'websocket']])
+  })
+
+  it.each([['for another code', { event: 'event-bind-plc-success', plc_code: 'PLC-B' }]])('does not take a bind answer %s: the bind times out', async (_name, reply) => {
     relayAnswersBind(() => reply)
     const pending = createRemoteConnection({ ...relayDevice })
     await flush()
@@ -124,7 +121,6 @@ describe('relay bind mode', () => {
     vi.advanceTimersByTime(1)
     expect(await pending).toBe(false)
     expect(status).toEqual([])
-    expect(await sendRemoteData(msg())).toBe(false)
   })
 
   it('fails on a refused bind and tells the user; a bind success with none pending is only told', async () => {
@@ -135,7 +131,7 @@ describe('relay bind mode', () => {
     expect(notices.at(-1)).toEqual({ message: '设备绑定成功', type: 'success' })
   })
 
-  it('after a drop refuses sends instead of writing to an unbound socket, and reports the loss once', async () => {
+  it('after a drop reports the loss once; the next send opens a fresh socket and sends without binding again', async () => {
     const socket = await bindUp()
     socket.drop(1006)
     expect(status).toEqual([
@@ -144,12 +140,16 @@ describe('relay bind mode', () => {
     ])
     expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
     expect(testPlatform().kv.get('remoteControlStatus')).toBe('0')
-    expect(await sendRemoteData(msg())).toBe(false)
-    expect(ws().created).toHaveLength(1)
     expect(validateRemoteSession('PLC-A')).toBe(false)
+    const sending = sendRemoteData(msg())
+    await flush()
+    expect(ws().created).toHaveLength(2)
+    ws().last()!.open()
+    expect(await sending).toBe(true)
+    expect(sent(ws().last())).toEqual([{ event: 'event-send-plc-data', data: [0, 0, 0, 0, 0, 3, 1, -85, -1] }])
   })
 
-  it('closes on request: callbacks hear it once, the user is not told of a loss', async () => {
+  it('closes on request: callbacks hear the close and the socket closing, and the close event tells the user', async () => {
     const socket = await bindUp()
     expect(await closeRemoteConnection({})).toBe(true)
     await flush()
@@ -157,9 +157,20 @@ describe('relay bind mode', () => {
     expect(status).toEqual([
       [true, 'websocket'],
       [false, 'websocket'],
+      [false, 'websocket'],
     ])
-    expect(notices).toEqual([])
+    expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a relay socket that fails while a bind waits ends the bind and tells the user', async () => {
+    relayAnswersBind(() => null)
+    const pending = createRemoteConnection({ ...relayDevice })
+    await flush()
+    ws().last()!.drop(1006)
+    expect(await pending).toBe(false)
+    expect(status).toEqual([[false, 'websocket']])
+    expect(notices).toEqual([{ message: 'WebSocket连接已断开，请重新连接', type: 'none' }])
   })
 })
 
@@ -176,6 +187,9 @@ class ScriptedTcp extends TcpClientSocketBase {
   }
   peerGone() {
     this.emitClose()
+  }
+  fail(message: string) {
+    this.emitError(message)
   }
   write(b: Uint8Array) {
     if (this.closed) return false
@@ -222,7 +236,7 @@ describe('direct road', () => {
     expect(status).toEqual([[true, 'websocket']])
   })
 
-  it('takes raw TCP first, with the address in brackets; a peer that goes quiet or away is a loss', async () => {
+  it('takes raw TCP first, with the address in brackets; only a socket that reports itself closed is a loss', async () => {
     const sockets: { host: string; s: ScriptedTcp }[] = []
     tcpSocketService.set({
       create: (host) => {
@@ -239,26 +253,22 @@ describe('direct road', () => {
     expect(await sendRemoteData(msg())).toBe(true)
     tcp.data([0xff, 0xaf])
     expect(fed).toHaveLength(1)
-    // answered: the link holds however long it stays idle
-    await vi.advanceTimersByTimeAsync(RAW_TCP_REPLY_WINDOW_MS * 2)
-    expect(status).toEqual([[true, 'ipv6']])
-    // a request that is never answered
+    // a frame the PLC ignores, and an error after the open, end nothing
     expect(await sendRemoteData(msg())).toBe(true)
-    await vi.advanceTimersByTimeAsync(RAW_TCP_REPLY_WINDOW_MS + IPV6_MONITOR_MS)
+    tcp.fail('ECONNRESET')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(status).toEqual([[true, 'ipv6']])
+    expect(await sendRemoteData(msg())).toBe(true)
+    // closed: the monitor's next look ends the link
+    tcp.peerGone()
+    expect(status).toEqual([[true, 'ipv6']])
+    await vi.advanceTimersByTimeAsync(IPV6_MONITOR_MS)
     expect(status).toEqual([
       [true, 'ipv6'],
       [false, 'ipv6'],
     ])
     expect(tcp.closed).toBe(true)
     expect(await sendRemoteData(msg())).toBe(false)
-
-    status.length = 0
-    expect(await createRemoteConnection({ ...ipv6Device })).toBe(true)
-    sockets[1].s.peerGone()
-    expect(status).toEqual([
-      [true, 'ipv6'],
-      [false, 'ipv6'],
-    ])
   })
 
   it('gives up a TCP connect that never opens after 12 s and goes on to the proxy', async () => {

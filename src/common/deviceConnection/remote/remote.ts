@@ -52,12 +52,6 @@ const RAW_TCP_CONNECT_MS = 12000
 export const REMOTE_WS_HEARTBEAT_MS = Math.max(BLE_CONFIG.WS_HEARTBEAT_INTERVAL, 25000)
 /** Period of the direct link's monitor. */
 export const IPV6_MONITOR_MS = 3000
-/**
- * A raw TCP link hears nothing when its peer is gone without a close (a PLC switched off behind a
- * NAT): a request left unanswered this long, longer than the send routine's own wait of one try,
- * counts as a lost link.
- */
-export const RAW_TCP_REPLY_WINDOW_MS = 15000
 /** Build setting: try the raw TCP road before the relay proxy (VITE_REMOTE_TCP_FIRST=0 turns it round). */
 const REMOTE_TCP_FIRST_FLAG: boolean = String((import.meta.env as Record<string, unknown>)?.VITE_REMOTE_TCP_FIRST ?? '1') !== '0'
 
@@ -150,10 +144,13 @@ function storedIsOne(key: string): boolean {
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 
-/** The connection that holds the relay socket, when it is the current one: a stale socket's events act on nothing. */
+/**
+ * The connection that holds the relay socket (or is closing it), when it is the current one: a
+ * stale socket's events act on nothing.
+ */
 function relayOwner(ws: WebSocketConnection): RemoteConnection | null {
   const c = remoteClient.connection
-  return c?.relay === ws ? c : null
+  return c && (c.relay === ws || c.closingRelay === ws) ? c : null
 }
 
 /**
@@ -169,13 +166,13 @@ class RemoteConnection implements LinkConnection {
   direct: DirectRoad | null = null
   /** The relay socket: bound in mode 2; a later connect takes it over while it is open. */
   relay: WebSocketConnection | null = null
+  /** The relay socket this connect asked to close, whose close event is still to come. */
+  closingRelay: WebSocketConnection | null = null
   /** The plugin's TCP socket, shared with the LAN link, is this connect's (its events come here). */
   private pluginTcp = false
   private bindWaiter: BindWaiter | null = null
   private heartbeat: ReturnType<typeof setInterval> | null = null
   private monitor: ReturnType<typeof setInterval> | null = null
-  /** Raw roads: when the oldest unanswered request went out (0: none outstanding). */
-  private unansweredSince = 0
 
   /** `device`: the record the connect was made with. */
   constructor(readonly device: RemoteSessionDevice) {}
@@ -204,14 +201,9 @@ class RemoteConnection implements LinkConnection {
     }
     try {
       if (this.mode === 1) return await this.writeDirect(msg)
-      // After a drop the socket may be gone or a fresh one unbound: the relay would not know the PLC.
-      const ws = this.relay
-      if (!ws || this.status !== 'up' || ws.readyState !== WS_OPEN) {
-        console.log('[remote] 中转通道未绑定，无法发送')
-        return false
-      }
+      // there is no reconnection: after a drop the frame goes out on a fresh socket, without a new bind
       setStored('remoteType', '2')
-      return ws.send(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))
+      return await this.sendRelay(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))
     } catch (err) {
       console.log('[remote] write', err)
       return false
@@ -277,6 +269,7 @@ class RemoteConnection implements LinkConnection {
     const ws = this.relay
     const road = this.direct
     this.relay = null
+    this.closingRelay = null
     this.direct = null
     this.pluginTcp = false
     this.status = 'closed'
@@ -296,19 +289,10 @@ class RemoteConnection implements LinkConnection {
   // -------------------------------------------------------------------------------------------
   // Incoming data
 
-  private replyArrived(): void {
-    this.unansweredSince = 0
-  }
-
-  private requestSent(): void {
-    if (this.unansweredSince === 0) this.unansweredSince = Date.now()
-  }
-
   /** Decodes one "event-plc-response-data" payload and hands its bytes to the receive path. */
   private plcResponseData(data: unknown): void {
     const bytes = decodePlcResponseData(data)
     if (!bytes) return
-    this.replyArrived()
     feedPlcRx(bytes)
   }
 
@@ -326,7 +310,7 @@ class RemoteConnection implements LinkConnection {
         else if (!waiter) remoteNotice('设备绑定成功', 'success')
         return
       case 'event-bind-plc-err':
-        if (matchesPendingBind(waiter?.plcCode ?? null, message) || (waiter && text(message.plc_code) === '')) this.finishBindWait(false, 'event-bind-plc-err')
+        if (matchesPendingBind(waiter?.plcCode ?? null, message)) this.finishBindWait(false, 'event-bind-plc-err')
         remoteNotice('设备绑定失败')
         return
       case 'event-send-plc-success':
@@ -381,17 +365,22 @@ class RemoteConnection implements LinkConnection {
     this.heartbeat = setInterval(() => this.sendHeartbeat(), REMOTE_WS_HEARTBEAT_MS)
   }
 
-  /** The relay socket ended (error or close): a loss only when a bind was up and nobody asked. */
+  /**
+   * The relay socket failed or closed, whatever the cause (a close this connect asked for too): the
+   * bind waiting ends, and the callbacks and the user hear of it. Its close event comes after an
+   * error as well, and only then is the socket let go.
+   */
   relayEnded(ws: WebSocketConnection, how: 'error' | 'close'): void {
-    if (ws !== this.relay) return
-    const wasBound = this.mode === 2 && this.status === 'up'
-    this.relay = null
-    if (wasBound) this.status = 'closed'
+    if (ws !== this.relay && ws !== this.closingRelay) return
+    if (this.relay === ws && this.mode === 2 && this.status === 'up') this.status = 'closed'
+    if (how === 'close') {
+      if (this.relay === ws) this.relay = null
+      if (this.closingRelay === ws) this.closingRelay = null
+    }
     this.finishBindWait(false, how === 'error' ? 'websocket-error' : 'websocket-close')
     this.stopHeartbeat()
     setStored('remoteControlStatus', '0')
     remoteClient.device.connectStatus = 0
-    if (!wasBound) return
     notifyRemoteConnectionChange(false, 'websocket')
     remoteNotice(how === 'error' ? 'WebSocket连接发生错误，请重新连接' : 'WebSocket连接已断开，请重新连接')
   }
@@ -415,10 +404,7 @@ class RemoteConnection implements LinkConnection {
     return ws
   }
 
-  /**
-   * Sends one text on the relay socket, opening it when there is none; true when the socket took it.
-   * Only the bind opens a socket: a send of data needs a bound one (see `write`).
-   */
+  /** Sends one text on the relay socket, opening it when there is none; true when the socket took it. */
   private sendRelay(payload: string): Promise<boolean> {
     const held = this.relay
     if (held && held.readyState === WS_OPEN) return Promise.resolve(held.send(payload))
@@ -485,15 +471,15 @@ class RemoteConnection implements LinkConnection {
       console.log('[Remote WS] 无需关闭：没有中转连接')
       return
     }
-    const wasBound = this.mode === 2 && this.status === 'up'
+    if (this.mode === 2 && this.status === 'up') this.status = 'closed'
     this.relay = null
-    if (wasBound) this.status = 'closed'
+    this.closingRelay = ws
     try {
       ws.close()
     } catch (err) {
       console.log('[Remote WS] close', err)
     }
-    if (wasBound) notifyRemoteConnectionChange(false, 'websocket')
+    notifyRemoteConnectionChange(false, 'websocket')
   }
 
   // -------------------------------------------------------------------------------------------
@@ -524,7 +510,6 @@ class RemoteConnection implements LinkConnection {
     const road = this.direct
     this.status = 'closed'
     this.direct = null
-    this.unansweredSince = 0
     this.cleanupPluginTcp()
     this.stopMonitor()
     if (road?.kind === 'tcp') road.socket.close()
@@ -539,9 +524,7 @@ class RemoteConnection implements LinkConnection {
     if (!this.pluginTcp) return
     if (e.event === 'dataReceived' && e.data !== undefined) {
       try {
-        const bytes = base64ToBytes(String(e.data))
-        this.replyArrived()
-        deliverLanRxChunk(bytes)
+        deliverLanRxChunk(base64ToBytes(String(e.data)))
       } catch (err) {
         console.log('[remote] plc-usb TCP 数据解码失败', err)
       }
@@ -610,21 +593,19 @@ class RemoteConnection implements LinkConnection {
         else settle(true)
       })
       socket.onData((bytes) => {
-        if (this.direct !== road) return
-        this.replyArrived()
-        feedPlcRx(bytes)
+        if (this.direct === road) feedPlcRx(bytes)
       })
-      // After the open, an error or a close of the socket is the loss of the link.
-      const lost = () => {
-        road.closed = true
-        if (!settled) settle(false)
-        else if (this.direct === road) this.directLost()
-      }
+      // Before the open an error or a close fails the attempt. After it the link is watched only
+      // through the socket's own state: the monitor ends it once the socket reports itself closed,
+      // and an error alone ends nothing (a send that no longer arrives runs into the send routine's wait).
       socket.onError((message) => {
         console.log('[remote] TCP 错误', message)
-        lost()
+        if (!settled) settle(false)
       })
-      socket.onClose(lost)
+      socket.onClose(() => {
+        road.closed = true
+        if (!settled) settle(false)
+      })
       socket.connect()
     })
   }
@@ -724,10 +705,6 @@ class RemoteConnection implements LinkConnection {
     }
   }
 
-  private repliesMissing(): boolean {
-    return this.unansweredSince !== 0 && Date.now() - this.unansweredSince > RAW_TCP_REPLY_WINDOW_MS
-  }
-
   private async checkDirect(): Promise<void> {
     const road = this.direct
     if (!this.directUp || !road) return
@@ -736,11 +713,10 @@ class RemoteConnection implements LinkConnection {
         const r = await callPlcUsbNative('isLanTcpConnected')
         const connected = r.ok && (r.value as { connected?: unknown } | undefined)?.connected === true
         if (!connected && this.direct === road && this.directUp) this.directLost()
-        else if (this.repliesMissing()) this.directLost()
         return
       }
       if (road.kind === 'tcp') {
-        if (road.closed || this.repliesMissing()) this.directLost()
+        if (road.closed) this.directLost()
         return
       }
       if (road.socket.readyState === WS_CLOSED) {
@@ -775,7 +751,6 @@ class RemoteConnection implements LinkConnection {
       }
       this.direct = null
       if (wasUp) this.status = 'closed'
-      this.unansweredSince = 0
       if (wasUp) notifyRemoteConnectionChange(false, 'ipv6')
       return true
     } catch (err) {
@@ -792,15 +767,11 @@ class RemoteConnection implements LinkConnection {
         console.log('[remote] plc-usb TCP 发送需要 content 字节')
         return false
       }
-      const ok = await sendLanTcpNative(bytes)
-      if (ok) this.requestSent()
-      return ok
+      return sendLanTcpNative(bytes)
     }
     if (road?.kind === 'tcp' && !road.closed) {
       if (!bytes) return false
-      const ok = road.socket.write(bytes)
-      if (ok) this.requestSent()
-      return ok
+      return road.socket.write(bytes)
     }
     if (road?.kind === 'proxy' && road.socket.readyState === WS_OPEN) {
       return road.socket.send(JSON.stringify({ event: 'event-send-plc-data', data: signedContent(msg.content) }))

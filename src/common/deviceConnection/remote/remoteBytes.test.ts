@@ -83,24 +83,21 @@ describe('roads and binds', () => {
     expect(formatTcpHost(input)).toBe(expected)
   })
 
-  it('completes a bind only with the code that was asked for', () => {
+  it('completes a bind with the code that was asked for, or with none', () => {
     expect(matchesPendingBind('PLC-A', { plc_code: 'PLC-A' })).toBe(true)
     expect(matchesPendingBind('PLC-A', { plc_code: ' PLC-A ' })).toBe(true)
     expect(matchesPendingBind('PLC-A', { plc_code: 'PLC-B' })).toBe(false)
-    expect(matchesPendingBind('PLC-A', {})).toBe(false)
-    expect(matchesPendingBind('PLC-A', { plc_code: '' })).toBe(false)
+    expect(matchesPendingBind('PLC-A', {})).toBe(true)
+    expect(matchesPendingBind('PLC-A', { plc_code: '' })).toBe(true)
     expect(matchesPendingBind(null, { plc_code: 'PLC-A' })).toBe(false)
   })
 })
 
 describe('relay endpoint', () => {
-  it('encodes token and serial in the query, in order, and keeps the token out of log text', () => {
-    const url = buildRelayUrl('web', { token: 'a&b=c#d', deviceSn: 'sn 1/2' }, { scheme: 'wss', host: 'relay.example.invalid', port: 49502 })
-    expect(url).toBe('wss://relay.example.invalid:49502/rc?token=a%26b%3Dc%23d&device_type=web&device_sn=sn%201%2F2')
-    const q = new URL(url).searchParams
-    expect([...q.keys()]).toEqual(['token', 'device_type', 'device_sn'])
-    expect(q.get('token')).toBe('a&b=c#d')
-    expect(redactToken(url)).not.toContain('a%26b')
+  it('puts token and serial in the query as they stand, in order, and keeps the token out of log text', () => {
+    const url = buildRelayUrl('web', { token: 'tk.Ab_9-Z', deviceSn: '02:00:00:4A' }, { scheme: 'wss', host: 'relay.example.invalid', port: 49502 })
+    expect(url).toBe('wss://relay.example.invalid:49502/rc?token=tk.Ab_9-Z&device_type=web&device_sn=02:00:00:4A')
+    expect(redactToken(url)).toBe('wss://relay.example.invalid:49502/rc?token=***&device_type=web&device_sn=02:00:00:4A')
     expect(redactToken('{"event":"event-proxy-connect","token":"secret","x":1}')).toBe('{"event":"event-proxy-connect","token":"***","x":1}')
   })
 

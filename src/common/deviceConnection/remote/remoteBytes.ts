@@ -111,12 +111,9 @@ export function remotePort(port: unknown): number {
   return Number.isInteger(n) && n > 0 && n <= 65535 ? n : 502
 }
 
-/**
- * Whether a bind answer completes the waiting bind: only one naming the code that was asked for. An
- * answer without a code could belong to any earlier bind of the socket, so it completes nothing.
- */
+/** Whether a bind answer belongs to the waiting bind: one naming no code, or the code that was asked for. */
 export function matchesPendingBind(waiterCode: string | null, message: { plc_code?: unknown }): boolean {
   if (waiterCode === null) return false
   const got = message.plc_code === undefined || message.plc_code === null ? '' : String(message.plc_code).trim()
-  return got !== '' && got === waiterCode
+  return got === '' || got === waiterCode
 }

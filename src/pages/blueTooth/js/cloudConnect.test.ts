@@ -128,15 +128,17 @@ describe('row actions', () => {
     ])
   })
 
-  it('ignores a shared PLC by unbinding the signed-in account, never the owner, and offers nothing on an own PLC', async () => {
+  it.each([
+    ['a shared row: its owning account', item({ create_operator: 100 }, 2), 100],
+    ['an own row: its owning account', item({ create_operator: 300 }, 1), 300],
+    ['a row without create_operator: the signed-in user', item({ create_operator: undefined }, 2), 200],
+    ['a row with an empty create_operator: the signed-in user', item({ create_operator: '' }, 1), 200],
+  ])('ignores %s is unbound with source 3', async (_name, r, userId) => {
     stub.reply('/plc/net/unbindingUser', { body: { code: 200, data: { unbinding_user_type: 2 } } })
     stub.reply('/plc/net/deviceList', { body: { code: 200, data: { myData: [], otherData: [] } } })
-    await ignoreCloudDevice(item({ create_operator: 100 }, 2))
-    expect(stub.requestsTo('/plc/net/unbindingUser')[0].body).toMatchObject({ unbinding_user_id: 200, source: 3, plc_code: 'P1' })
+    await ignoreCloudDevice(r)
+    expect(stub.requestsTo('/plc/net/unbindingUser')[0].body).toMatchObject({ unbinding_user_id: userId, source: 3, plc_code: 'P1' })
     expect(toasts.at(-1)).toEqual(['success', '忽略设备成功'])
-    await ignoreCloudDevice(item({}, 1))
-    expect(stub.requestsTo('/plc/net/unbindingUser')).toHaveLength(1)
-    expect(toasts.at(-1)).toEqual(['none', '只能忽略他人共享的设备'])
   })
 
   it('shows the refusal of an ignore', async () => {

@@ -309,8 +309,8 @@ export function backfillRemoteListEnrichment(device?: Record<string, unknown>): 
 }
 
 /**
- * "忽略设备": drops a PLC another account shared with this one from its list, by unbinding this
- * account (never the owner: the server would take that as the owner closing remote control).
+ * "忽略设备": unbinds the row's owning account (the row's create_operator, else the signed-in
+ * user) from the PLC with source 3, then reloads the list.
  */
 export async function ignoreCloudDevice(row: RemoteDeviceItem): Promise<void> {
   let token = ''
@@ -320,18 +320,14 @@ export async function ignoreCloudDevice(row: RemoteDeviceItem): Promise<void> {
     token = text(user.token)
     userId = Number(user.userId) || 0
   } catch {
-    // no store: storage below
+    // no store: the stored token below, and no user id
   }
   token ||= readStoredText('token')
-  userId ||= Number(readStoredText('user_id') || readStoredText('userId')) || 0
   if (!token || token === 'visitor') {
     notify('请先登录后再忽略设备')
     return
   }
-  if (row.fromId !== 2) {
-    notify('只能忽略他人共享的设备')
-    return
-  }
+  if (text(row.create_operator) !== '') userId = Number(row.create_operator) || 0
   if (!userId) {
     notify('无法获取用户信息')
     return

@@ -90,6 +90,31 @@ describe('a cloud PLC through the relay stand-in', () => {
     expect(relay.history[0].url).toContain('device_type=web&device_sn=SN-CLOUD')
   }, 30000)
 
+  it('a relay that confirms the bind without naming the PLC connects it', async () => {
+    relay.modules.web.bindReplyCode = ''
+    const started = Date.now()
+    const row = await connectCloudRow()
+    expect(row.connectStatus).toBe(1)
+    expect(Date.now() - started).toBeLessThan(5000)
+  }, 30000)
+
+  it('a relay that reads the query as it stands gets the serial the phone sent', async () => {
+    relay.queryAsSent = true
+    testPlatform().kv.set('device_sn', '02:00:00:4A:7B')
+    await connectCloudRow()
+    expect(relay.peers().map((p) => p.deviceSn)).toEqual(['02:00:00:4A:7B'])
+  }, 30000)
+
+  it('after the relay drops the link, the next frame goes out on a fresh socket without a new bind', async () => {
+    await connectCloudRow()
+    relay.peers()[0].terminate()
+    await vi.waitFor(() => expect(testPlatform().kv.get('remoteControlStatus')).toBe('0'))
+    void sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE))
+    await vi.waitFor(() => expect(relay.peers()).toHaveLength(1))
+    const fresh = relay.peers()[0]
+    await vi.waitFor(() => expect(fresh.received).toEqual([expect.objectContaining({ event: 'event-send-plc-data' })]))
+  }, 30000)
+
   it.each(REPLY_FORMS.map((f) => [f]))('a command frame round-trips with replies as %s', async (form) => {
     await connectCloudRow()
     relay.modules.web.replyForm = form
