@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { runSql } from '@/common/database/sqLite'
 import { toastState } from '@/common/js/toast'
+import { testPlatform } from '@/platform/testing'
 import ProgramListPanel from './index.vue'
 
 beforeEach(async () => {
@@ -34,5 +35,14 @@ describe('ProgramListPanel', () => {
     await w.find('.program-op--more').trigger('click')
     expect(w.findAll('.program-op').map((b) => b.text())).toContain('节点模块配置')
     expect(w.find('.program-card__enable').text()).toBe('已启用')
+  })
+
+  it('reads the list again when the app comes back to the foreground', async () => {
+    const w = mountPanel()
+    await flushPromises()
+    await runSql("INSERT INTO programs (programName, projectId, sort, enable) VALUES ('子程序02', 1, 2, 1)")
+    testPlatform().lifecycle.show()
+    await flushPromises()
+    expect(w.findAll('.program-card__name').map((n) => n.text())).toEqual(['子程序01', '子程序02'])
   })
 })
