@@ -9,6 +9,7 @@ export class FakeSystemInfo implements SystemInfoService {
     osVersion: '14',
     deviceId: 'test-device-id',
     appVersion: '1.0.0',
+    appId: '',
     windowWidth: 844,
     windowHeight: 390,
     statusBarHeight: 24,

@@ -61,6 +61,7 @@ export class WebSystemInfo implements SystemInfoService {
       osVersion: '',
       deviceId: stableDeviceId(),
       appVersion: '1.0.0',
+      appId: '',
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: insets.top,
