@@ -108,10 +108,7 @@ test('a signed-in user shares a project and takes it in again from the clipboard
   // the phone goes to the background and comes back with the link on the clipboard
   await visibility(page, 'hidden')
   await visibility(page, 'visible')
-  await expect(page.getByText('是否导入分享的项目《灯光》？')).toBeVisible({ timeout: 8000 })
-  await page.screenshot({ path: 'test-results/home-share-import.png' })
-  await page.getByRole('button', { name: '导入' }).click()
-  await expect(page.locator('.project-card__name', { hasText: '灯光(1)' })).toBeVisible()
+  await expect(page.locator('.project-card__name', { hasText: '灯光(1)' })).toBeVisible({ timeout: 8000 })
   // the receiver learns that the passwords stayed with the sender
   await expect(page.getByText('获取分享项目《灯光(1)》成功。分享不含PLC、项目和Wi-Fi密码，请重新设置')).toBeVisible()
   await expect(page.getByText('正在还原分享...')).toBeHidden()

@@ -82,3 +82,19 @@ test('the compare editor: both operands beside the operator, and every operator 
     await expect(page.locator('#reported')).toContainText(`"operator":${operator}`)
   }
 })
+
+// The "使用说明" link carries its picture on both sides, in the side's colour.
+for (const [side, scene, picture] of [
+  [1, { type: 13, contactType: 'timer', contactName: '定时器0' }, 'describe.png'],
+  [2, { type: 83, internalId: 1, originName: '回归原点', contactName: '回归原点' }, 'describe-result.png'],
+] as const) {
+  test(`the usage link of side ${side} shows its picture`, async ({ page }, testInfo) => {
+    await page.goto('/')
+    await showPanel(page, side, scene)
+    const icon = page.locator('.set-parameter__usage img')
+    await expect(icon).toHaveAttribute('src', `/static/programming/${picture}`)
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+    await page.locator('.set-parameter__usage').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: testInfo.outputPath(`usage-link-${side}.png`) })
+  })
+}

@@ -114,3 +114,15 @@ test('the axis list from the programming page\'s result menu: an axis added and 
   await expect.poll(stored).toEqual([expect.objectContaining({ axleId: 'VELDRAN-Axle_1', axleName: '进给轴X', baseSpeed: '1000' })])
   expect(errors).toEqual([])
 })
+
+// An arc before any axis group is configured: the group list opens and says it has nothing yet.
+test('the arc editor\'s group list without any axis group says there is nothing to choose', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await showPanel(page, 2, { type: 83, internalId: 7, originName: '圆弧运动', contactName: '圆弧运动', resources: [[90003, 1, axes]] })
+  await page.locator('.van-collapse-item__title', { hasText: '设置圆弧运动参数' }).tap()
+  await page.locator('.editor-line', { hasText: '选择轴组' }).locator('.custom-select__field').tap()
+  const list = page.locator('.custom-select__list')
+  await expect(list).toHaveText('暂无数据')
+  await page.screenshot({ path: testInfo.outputPath('arc-no-groups.png') })
+  expect((await list.boundingBox())!.height).toBeGreaterThanOrEqual(24)
+})

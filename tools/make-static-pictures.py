@@ -71,6 +71,9 @@ icon('index/icon_plc_var.png', [(rrect(6, 6, 42, 42, 6), '#8E6CEF'), (rect(12, 1
 icon('index/icon_plc_share.png', [(rrect(6, 6, 42, 42, 6), '#13C2C2'), (circle(16, 24, 5), WHITE), (circle(32, 15, 5), WHITE), (circle(32, 33, 5), WHITE)], 32)
 icon('index/triangle.png', [(poly([(8, 6), (40, 24), (8, 42)]), GREY)], 16)
 icon('programming/more.png', [(circle(10, 24, 4), '#666666'), (circle(24, 24, 4), '#666666'), (circle(38, 24, 4), '#666666')], 24)
+# The "使用说明" link's page: blue beside a condition, green beside a result, as the panels' accents.
+for name, colour in [('describe', BLUE), ('describe-result', '#04B697')]:
+    icon(f'programming/{name}.png', [(rrect(8, 3, 40, 45, 6), colour), (rrect(12, 7, 36, 41, 3), WHITE), (rect(16, 14, 32, 17), colour), (rect(16, 21, 32, 24), colour), (rect(16, 28, 26, 31), colour), (circle(34, 37, 9), colour), (rect(33, 35, 35, 42), WHITE), (circle(34, 32, 1.6), WHITE)])
 icon('useCase/video.png', [(circle(24, 24, 23), '#000000'), (poly([(19, 14), (35, 24), (19, 34)]), WHITE)])
 icon('logo.png', [(rrect(2, 2, 46, 46, 10), BLUE), (rect(14, 12, 19, 36), WHITE), (rect(14, 31, 34, 36), WHITE)])
 for name, colour in [('compare', BLUE), ('time', ORANGE), ('communicator', GREEN), ('analogQuantity', '#8E6CEF'), ('ethernet', '#13C2C2'), ('title', GREEN)]:

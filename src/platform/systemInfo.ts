@@ -22,6 +22,8 @@ export interface SystemInfo {
   deviceId: string
   /** Version of the app. */
   appVersion: string
+  /** Application id of the running app package; empty outside the phone shell. */
+  appId: string
   /** Window size in CSS pixels. */
   windowWidth: number
   windowHeight: number

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { store } from '@/store'
 import { useHttpStub } from '../../../tools/http-stub/useHttpStub'
@@ -18,6 +18,8 @@ async function signIn(phone = '13800138000'): Promise<string> {
   await sendLoginCode(phone)
   expect((await loginWithCode(phone, STAND_IN_SMS_CODE)).ok).toBe(true)
   await refreshProfile()
+  // the sign-in's own push registration has finished before the test goes on
+  await vi.waitFor(() => expect(testPlatform().kv.get('push_bound_token')).toBe('cid'))
   resetPushForTesting()
   testPlatform().kv.set('push_bound_token', 'cid')
   return String(testPlatform().kv.get('token'))
@@ -33,13 +35,13 @@ describe('ending a session', () => {
     ['the server agrees', null, true],
     ['the server refuses', { code: 500, msg: 'busy' }, false],
     ['the server is unreachable', 'drop', false],
-  ])('logout when %s clears every session key, the store and the push registration', async (_n, reply, accepted) => {
+  ])('logout when %s removes the token, the store\'s login and the push registration, and leaves the other keys', async (_n, reply, accepted) => {
     const token = await signIn()
     if (reply === 'drop') stub.replyOnce('POST /api/account/logout', { drop: true })
     else if (reply) stub.replyOnce('POST /api/account/logout', { body: reply })
     const r = await logoutAccount()
     expect(r).toEqual({ ok: true, message: '退出成功', data: { serverAccepted: accepted } })
-    expect(sessionLeft()).toEqual([])
+    expect(sessionLeft()).toEqual(SESSION_KEYS.slice(1))
     expect(testPlatform().kv.get('push_bound_token')).toBeUndefined()
     expect(testPlatform().kv.get('device_sn')).toBe('dev-acc')
     expect(store.state.user).toMatchObject({ token: '', userId: 1 })
@@ -48,13 +50,14 @@ describe('ending a session', () => {
     if (accepted) expect(accountState(stub).pushRegistrations.has('dev-acc')).toBe(false)
   })
 
-  it('deletion clears the session only once the server confirmed it', async () => {
+  it('deletion removes the token only once the server confirmed it, and leaves the push registration', async () => {
     await signIn()
     stub.replyOnce('POST /plc/PlcUserCanael/delAccount', { body: { code: 500 } })
     expect(await deleteAccount()).toEqual({ ok: false, message: '注销失败' })
     expect(sessionLeft()).toEqual(SESSION_KEYS)
     expect(await deleteAccount()).toEqual({ ok: true, message: '注销成功' })
-    expect(sessionLeft()).toEqual([])
+    expect(sessionLeft()).toEqual(SESSION_KEYS.slice(1))
+    expect(testPlatform().kv.get('push_bound_token')).toBe('cid')
     expect(accountState(stub).users.has('13800138000')).toBe(false)
   })
 })
@@ -103,5 +106,17 @@ describe('phone change', () => {
     expect(await confirmChangePhone('13900139000', STAND_IN_SMS_CODE)).toEqual({ ok: true, message: '手机号修改成功', data: '13900139000' })
     const kv = testPlatform().kv
     expect([kv.get('phone'), kv.get('token'), kv.get('user_id')]).toEqual(['13900139000', token, userId])
+  })
+
+  it('a refused change shows the reply\'s message, else "操作失败"; a lost request its own error', async () => {
+    await signIn()
+    stub.replyOnce('POST /api/account/changephone', { body: { code: 500 } })
+    expect(await confirmChangePhone('13900139000', STAND_IN_SMS_CODE)).toEqual({ ok: false, message: '操作失败' })
+    stub.replyOnce('POST /api/account/changephone', { drop: true })
+    const lost = await confirmChangePhone('13900139000', STAND_IN_SMS_CODE)
+    expect(lost.ok).toBe(false)
+    expect(lost.message).toMatch(/\S/)
+    expect(lost.message).not.toBe('请求失败')
+    expect(testPlatform().kv.get('phone')).toBe('13800138000')
   })
 })

@@ -73,6 +73,12 @@ function endLocalSession(): void {
   clearLocalAuth()
 }
 
+/** A logout or deletion forgets the login alone: the next sign-in writes the other session keys afresh. */
+function forgetLogin(): void {
+  kvStorage().remove(AUTH_KEYS.token)
+  store.commit('user/CLEAR_USER_INFO')
+}
+
 /** Profile reply: the profile, or whether the reply says the login is gone. */
 type ProfileResult = Result<MyInfoProfile, { expired: boolean }>
 
@@ -194,7 +200,7 @@ export async function requestChangePhoneCode(newPhone: string, now: number = Dat
     path: 'api/v2/account/getchangephonecode',
     data: { phone, device_sn: auth.device_sn, timestamp: now, sign, token: auth.token },
   })
-  if (!reply.ok) return { ok: false, message: '请求失败' }
+  if (!reply.ok) return { ok: false, message: reply.message || '请求失败' }
   if (replyCodeIs(reply.body, 200)) return { ok: true, message: '验证码发送成功' }
   return { ok: false, message: replyMessage(reply.body) || '验证码发送失败' }
 }
@@ -205,7 +211,7 @@ export async function confirmChangePhone(newPhone: string, code: string): Promis
   if (!phone) return { ok: false, message: '请输入新手机号' }
   if (!code.trim()) return { ok: false, message: '请输入验证码' }
   const reply = await serviceRequest({ path: 'api/account/changephone', data: { phone, code: code.trim(), ...authBody() } })
-  if (!reply.ok) return { ok: false, message: '请求失败' }
+  if (!reply.ok) return { ok: false, message: reply.message || '请求失败' }
   if (!replyCodeIs(reply.body, 200)) return { ok: false, message: replyMessage(reply.body) || '操作失败' }
   kvStorage().set(AUTH_KEYS.phone, phone)
   return { ok: true, message: '手机号修改成功', data: phone }
@@ -226,7 +232,7 @@ export async function logoutAccount(): Promise<AccountResult<{ serverAccepted: b
     serverAccepted = false
   }
   if (!serverAccepted) console.log(`${TAG} logout not confirmed by the server; signed out locally`)
-  endLocalSession()
+  forgetLogin()
   return { ok: true, message: '退出成功', data: { serverAccepted } }
 }
 
@@ -234,6 +240,6 @@ export async function logoutAccount(): Promise<AccountResult<{ serverAccepted: b
 export async function deleteAccount(): Promise<AccountResult> {
   const reply = await serviceRequest({ path: 'plc/PlcUserCanael/delAccount', data: authBody() })
   if (!reply.ok || !replyCodeIs(reply.body, 200)) return { ok: false, message: '注销失败' }
-  endLocalSession()
+  forgetLogin()
   return { ok: true, message: '注销成功' }
 }

@@ -56,8 +56,6 @@ export interface ShareDeepLinkSession {
 
 const session: ShareDeepLinkSession = freshSession()
 const shareNavigateTimes = new Map<number, number>()
-/** Where each id was found; an id from the clipboard is only imported after the user agrees. */
-const shareSources = new Map<number, string>()
 // The listener for links reaching the running app is installed once per app run.
 const intentListener = { installed: false }
 const pendingTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -348,12 +346,6 @@ export function getLastRestoredShareId(): number {
 // ---------------------------------------------------------------------------------------------
 // Flow
 
-/** True when the id was found on the clipboard (or its origin is unknown), so the user is asked before it is imported. */
-export function shareNeedsConfirmation(shareId: number): boolean {
-  const source = shareSources.get(shareId)
-  return source === undefined || source.startsWith('clipboard')
-}
-
 /** Allows the next share found to be restored. */
 export function markShareRestoreAllowed(source = 'intent'): void {
   session.shareRestoreAllowed = true
@@ -384,8 +376,6 @@ export function handleShareDeepLinkInput(input: unknown, source = 'unknown'): nu
   const id = typeof input === 'string' ? parseShareId(input) : shareIdFromLaunchOptions(input)
   if (!id) return 0
   savePendingShareId(id)
-  // A link the user opened outweighs an earlier sighting of the same id on the clipboard.
-  if (!shareSources.has(id) || !source.startsWith('clipboard')) shareSources.set(id, source)
   if (!hasLoginToken()) {
     console.log(`${TAG} share ${id} waits for login (${source})`)
     return id
@@ -618,7 +608,6 @@ function later(fn: () => void, ms: number): void {
 export function resetShareDeepLinkForTesting(): void {
   Object.assign(session, freshSession())
   shareNavigateTimes.clear()
-  shareSources.clear()
   intentListener.installed = false
   for (const t of pendingTimers) clearTimeout(t)
   pendingTimers.clear()

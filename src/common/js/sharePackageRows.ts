@@ -82,23 +82,24 @@ const RESOURCE: Record<string, Field> = {
 }
 const VARIABLE: Record<string, Field> = {
   id: ['name', 'required'], varName: ['name'], varType: ['int'], source: ['int'], type: ['name'], varValue: ['text'], powerDownStorage: ['bool'],
+  userId: ['int', 'drop'],
 }
 const PROGRAM: Record<string, Field> = {
   programId: ['int'], programName: ['name'], rowTotal: ['int'], firstNum: ['jsonOrEmpty', 'drop'], enable: ['int'], sort: ['num'],
-  startStep: ['int'], stepNum: ['int'], stepNumList: ['jsonOrEmpty'], remark: ['text'],
+  startStep: ['int'], stepNum: ['int'], stepNumList: ['jsonOrEmpty'], remark: ['text'], userId: ['int', 'drop'],
 }
 const CONTACT: Record<string, Field> = {
   resourceId: ['name'], contactName: ['name'], originName: ['name'], programId: ['int'], params: ['jsonOrEmpty'],
   instruct: ['name', 'required'], stepNum: ['int'], plcDeviceTypeId: ['int'], plcDeviceInternalId: ['int'],
-  upOneLevel: ['int'], upOneLevelIndex: ['int'],
+  upOneLevel: ['int'], upOneLevelIndex: ['int'], userId: ['int', 'drop'],
 }
 const PAGE: Record<string, Field> = {
-  pageId: ['int', 'required'], name: ['name'], source: ['name'], pageAttribute: ['jsonOrEmpty'], createdTime: ['name'],
+  pageId: ['int', 'required'], name: ['name'], source: ['name'], pageAttribute: ['jsonOrEmpty'], createdTime: ['name'], userId: ['int', 'drop'],
 }
 const CONFIGURATION: Record<string, Field> = {
   contactName: ['name'], programId: ['int'], plcDeviceTypeId: ['int'], plcDeviceInternalId: ['int'], stepNum: ['int'],
   belongType: ['int'], pageId: ['int'], source: ['name'], type: ['int'], createType: ['int'],
-  configurationInfo: ['jsonOrEmpty'], plcDeviceInfo: ['jsonOrEmpty', 'drop'],
+  configurationInfo: ['jsonOrEmpty'], plcDeviceInfo: ['jsonOrEmpty', 'drop'], userId: ['int', 'drop'],
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

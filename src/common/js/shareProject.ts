@@ -304,8 +304,8 @@ async function registerPictures(pictures: readonly { fileName: string; groupName
 }
 
 /**
- * Rebuilds a package as a new project of `userId` beside `projectList`: new ids, every row the
- * importing user's, contacts and configurations moved to their programs' new ids, all in one
+ * Rebuilds a package as a new project of `userId` beside `projectList`: new ids, each row keeping
+ * the user id it came with (the importing user's when it has none), contacts and configurations moved to their programs' new ids, all in one
  * transaction. Rows that could not be read back, and rows of programs that are not in the
  * package, are left out and counted. Pictures keep their names and are written afterwards.
  */
@@ -316,6 +316,7 @@ export async function importSharedProject(projectList: readonly Record<string, u
   const skipped = [...check.skipped]
   const projectName = sharedProjectName(pkg.projectName, projectList.map((p) => String(p.projectName ?? '')))
   const now = formatNow()
+  const ownUser = (row: Record<string, unknown>) => Number(row.userId) || userId
   // Only real pictures are registered: a gallery entry without its file would show as broken.
   const pictures = pkg.customImgs.flatMap((img, index) => {
     const pic = img.imgBase64 ? pictureFromDataUrl(img.imgBase64) : null
@@ -339,13 +340,13 @@ export async function importSharedProject(projectList: readonly Record<string, u
     for (const v of pkg.variableList) {
       await insertVariable(id, {
         id: String(v.id), varName: String(v.varName ?? ''), varType: v.varType as number, source: v.source as number, type: String(v.type ?? ''),
-        varValue: String(v.varValue ?? ''), powerDownStorage: v.powerDownStorage === 1, userId,
+        varValue: String(v.varValue ?? ''), powerDownStorage: v.powerDownStorage === 1, userId: ownUser(v),
       })
     }
     const programMap = new Map<number, number>()
     for (const p of pkg.programList) {
       const { programId: oldId, ...rest } = p
-      const row = await insertProgram({ ...rest, projectId: id, createTime: now, updateTime: now, userId } as ProgramRecord)
+      const row = await insertProgram({ ...rest, projectId: id, createTime: now, updateTime: now, userId: ownUser(p) } as ProgramRecord)
       const newId = Number(row?.programId)
       if (!newId) throw new Error('子程序写入失败')
       if (Number(oldId)) programMap.set(Number(oldId), newId)
@@ -354,7 +355,7 @@ export async function importSharedProject(projectList: readonly Record<string, u
     const contacts: ContactRecord[] = []
     pkg.contacts.forEach((c, index) => {
       const programId = programMap.get(Number(c.programId))
-      if (programId) contacts.push({ ...c, projectId: id, programId, userId, params: c.params ?? '' } as ContactRecord)
+      if (programId) contacts.push({ ...c, projectId: id, programId, userId: ownUser(c), params: c.params ?? '' } as ContactRecord)
       else skipped.push({ list: 'contacts', index, reason: '所属子程序不在分享中' })
     })
     if (contacts.length) await insertInBatches('INSERT', 'contacts', contactColumns, contacts.map(contactValues))
@@ -367,7 +368,7 @@ export async function importSharedProject(projectList: readonly Record<string, u
     for (const page of pkg.configurationPage) {
       await addConfigurationPage({
         projectId: id, pageId: page.pageId as number, name: String(page.name ?? ''), source: page.source as string,
-        pageAttribute: page.pageAttribute ?? '', createdTime: (page.createdTime as string) || now, updateTime: now, userId,
+        pageAttribute: page.pageAttribute ?? '', createdTime: (page.createdTime as string) || now, updateTime: now, userId: ownUser(page),
       })
     }
     const configurations: ConfigurationRecord[] = []
@@ -375,7 +376,7 @@ export async function importSharedProject(projectList: readonly Record<string, u
       const own = numOr(c.programId, -1)
       const programId = own <= 0 ? own : programMap.get(own)
       if (programId === undefined) skipped.push({ list: 'configurations', index, reason: '所属子程序不在分享中' })
-      else configurations.push({ ...c, projectId: id, userId, programId } as ConfigurationRecord)
+      else configurations.push({ ...c, projectId: id, userId: ownUser(c), programId } as ConfigurationRecord)
     })
     if (configurations.length) await insertInBatches('INSERT', 'configuration', configurationColumns, configurations.map(configurationValues))
     if (pictures.length) await registerPictures(pictures)

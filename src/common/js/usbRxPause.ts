@@ -4,10 +4,17 @@ import { isUsbConnected } from '@/common/deviceConnection/usb/usbSerialConnectio
 import { pauseUsbRx, unpauseUsbRxReason } from '@/common/deviceConnection/usb/usbSerialRx'
 import { appLifecycle } from '@/platform/appLifecycle'
 
-/** Pauses USB reception under `reason` while the page is shown; `onHide` runs when it goes. */
-export function useUsbRxPause(reason: string, onHide?: () => void): void {
+/**
+ * Pauses USB reception under `reason` while the page is shown; `onShow` runs each time the app
+ * comes back to the foreground with the page, `onHide` when it goes.
+ */
+export function useUsbRxPause(reason: string, onHide?: () => void, onShow?: () => void): void {
   const pause = () => {
     if (isUsbConnected()) pauseUsbRx(reason)
+  }
+  const shown = () => {
+    pause()
+    onShow?.()
   }
   const release = () => {
     unpauseUsbRxReason(reason)
@@ -17,7 +24,7 @@ export function useUsbRxPause(reason: string, onHide?: () => void): void {
   onMounted(() => {
     pause()
     try {
-      removers.push(appLifecycle().onShow(pause), appLifecycle().onHide(release))
+      removers.push(appLifecycle().onShow(shown), appLifecycle().onHide(release))
     } catch {
       // without lifecycle events the pause follows the page alone
     }

@@ -17,6 +17,7 @@ const app = vi.hoisted(() => {
     }),
     minimizeApp: vi.fn(async () => {}),
     exitApp: vi.fn(async () => {}),
+    getInfo: vi.fn(async () => ({ id: 'com.example.plcapp', name: 'app', build: '1', version: '1.0.0' })),
   }
 })
 vi.mock('@capacitor/app', () => ({ App: app }))
@@ -92,11 +93,15 @@ describe('CapacitorScreen, CapacitorSystemInfo and CapacitorShellChrome', () => 
     expect(await screen.lockOrientation('landscape')).toBe(false)
   })
 
-  it("reports the phone's maker, model, system and id once loaded, empty before or when refused", async () => {
+  it("reports the phone's maker, model, system, id and the package's id once loaded, empty before or when refused", async () => {
     const info = new CapacitorSystemInfo('android')
-    expect(info.getSystemInfo()).toMatchObject({ platform: 'android' })
+    expect(info.getSystemInfo()).toMatchObject({ platform: 'android', appId: '' })
     await info.load()
-    expect(info.getSystemInfo()).toMatchObject({ brand: 'Xiaomi', model: 'M2012K11AC', osVersion: '13', deviceId: 'abc123' })
+    expect(info.getSystemInfo()).toMatchObject({ brand: 'Xiaomi', model: 'M2012K11AC', osVersion: '13', deviceId: 'abc123', appId: 'com.example.plcapp' })
+    app.getInfo.mockRejectedValueOnce(new Error('no plugin'))
+    const noPackage = new CapacitorSystemInfo('android')
+    await noPackage.load()
+    expect(noPackage.getSystemInfo()).toMatchObject({ brand: 'Xiaomi', appId: '' })
     device.getInfo.mockRejectedValueOnce(new Error('no plugin'))
     const refused = new CapacitorSystemInfo('ios')
     await refused.load()

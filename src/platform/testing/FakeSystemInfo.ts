@@ -10,6 +10,7 @@ export class FakeSystemInfo implements SystemInfoService {
     osVersion: '14',
     deviceId: 'test-device-id',
     appVersion: APP_PACKAGE_VERSION.name,
+    appId: '',
     windowWidth: 844,
     windowHeight: 390,
     statusBarHeight: 24,

@@ -62,6 +62,7 @@ export class WebSystemInfo implements SystemInfoService {
       osVersion: '',
       deviceId: stableDeviceId(),
       appVersion: APP_PACKAGE_VERSION.name,
+      appId: '',
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
       statusBarHeight: insets.top,

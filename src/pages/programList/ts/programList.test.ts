@@ -52,14 +52,14 @@ describe('program list', () => {
     expect((await querySql('SELECT programName FROM programs ORDER BY sort')).map((r) => r.programName)).toEqual(['b', 'a'])
   })
 
-  it('deleting a program takes its contacts and configurations and clears the check code', async () => {
+  it('deleting a program takes its contacts and configurations and leaves the check code', async () => {
     await runSql("INSERT INTO projects (projectName, deviceTypeId, userId, checkCode) VALUES ('p', 1, 1, '[1,2]')")
     await runSql("INSERT INTO programs (programName, projectId, sort) VALUES ('a', 1, 1), ('b', 1, 2)")
     await runSql("INSERT INTO contacts (projectId, programId, instruct) VALUES (1, 1, 'LD'), (1, 2, 'LD')")
     await runSql("INSERT INTO configuration (projectId, programId, contactName) VALUES (1, 1, 'x')")
-    expect(await deleteProgramCascade(1, 1)).toBe(true)
+    expect(await deleteProgramCascade(1)).toBe(true)
     expect((await querySql('SELECT programId FROM contacts')).map((r) => r.programId)).toEqual([2])
     expect(await querySql('SELECT * FROM configuration')).toEqual([])
-    expect((await querySql('SELECT checkCode FROM projects'))[0].checkCode).toBe('')
+    expect((await querySql('SELECT checkCode FROM projects'))[0].checkCode).toBe('[1,2]')
   })
 })

@@ -130,16 +130,16 @@ export async function renameProgram(programId: number, name: string): Promise<bo
 }
 
 /**
- * Deletes a program with its contacts and configuration rows in one transaction, and clears the
- * project's check code: what the PLC holds no longer matches the project.
+ * Deletes a program with its contacts and configuration rows in one transaction. The project's
+ * check code stays: it is the code of what was last written to the PLC, which the delete does not
+ * change, and the monitor reads it.
  */
-export async function deleteProgramCascade(programId: number, projectId: number): Promise<boolean> {
+export async function deleteProgramCascade(programId: number): Promise<boolean> {
   try {
     await withTransaction(async () => {
       await configurationModel.delConfigurationByProgramId(programId)
       await runSql('DELETE FROM contacts WHERE programId = ?', [programId])
       await runSql('DELETE FROM programs WHERE programId = ?', [programId])
-      await runSql("UPDATE projects SET checkCode = '' WHERE projectId = ?", [projectId])
     })
     return true
   } catch (err) {

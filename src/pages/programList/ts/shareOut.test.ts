@@ -4,6 +4,8 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { toastState } from '@/common/js/toast'
 import { createFixtureProject } from '@/common/plc/plcDownload/downloadSession.fixture'
 import { testPlatform } from '@/platform/testing'
+import { router } from '@/router'
+import { store } from '@/store'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
 import { useShareOut } from './shareOut'
 
@@ -20,12 +22,18 @@ async function sharer() {
 }
 
 describe('useShareOut', () => {
-  it('a guest gets the sign-in dialog and nothing is sent', async () => {
+  it('a guest gets the sign-in dialog and nothing is sent; 立即登录 starts the app again on the login page', async () => {
     testPlatform().kv.set('token', 'visitor')
+    testPlatform().kv.set('userInfo', '{}')
     const share = await sharer()
     await share.handleShareClick()
     expect(share.showShareLoginDialog.value).toBe(true)
     expect(stub.requestsTo('/api/share/create')).toHaveLength(0)
+    store.commit('PUSH_PAGE_TO_HISTORY', '/pages/index/index')
+    share.confirmShareLoginDialog()
+    await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/pages/login/index'))
+    expect(store.state.pageHistory).toEqual(['/pages/login/index'])
+    expect([testPlatform().kv.get('token'), testPlatform().kv.get('userInfo')]).toEqual([undefined, undefined])
   })
 
   it('two quick taps send one package; the link is copied and shared to a chat', async () => {

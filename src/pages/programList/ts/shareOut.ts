@@ -1,7 +1,7 @@
 // Sharing the open project: the package goes to the share service, whose link is then passed on
 // through WeChat or the clipboard. One instance per program list.
 import { ref, type Ref } from 'vue'
-import { router } from '@/router'
+import { relaunchPage } from '@/common/js/utils'
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
 import { notify } from '@/common/js/toast'
 import { buildShareHashValue, buildSharePackage } from '@/common/js/shareProject'
@@ -157,7 +157,7 @@ export function useShareOut(source: ShareOutSource): ShareOut {
       } catch (err) {
         console.log(`${TAG} clear login failed`, err)
       }
-      void router.replace('/pages/login/index')
+      void relaunchPage('/pages/login/index')
     },
   }
 }

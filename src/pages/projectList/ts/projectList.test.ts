@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql, runSql } from '@/common/database/sqLite'
-import { deleteProjectCascade, saveProjectDialog, suggestProjectName } from './projectList'
+import { testPlatform } from '@/platform/testing'
+import { deleteProject, saveProjectDialog, suggestProjectName } from './projectList'
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -36,7 +37,13 @@ describe('project list', () => {
     expect(await n('projects')).toBe(0)
   })
 
-  it('deleting a project takes every row that belongs to it and leaves the others', async () => {
+  it('a rename the database refuses keeps the dialog open and says nothing', async () => {
+    const made = await saveProjectDialog({ projectName: '水泵', deviceTypeId: 11 }, [])
+    testPlatform().sql.failOn('UPDATE projects')
+    expect(await saveProjectDialog({ projectId: made.ok ? made.project.projectId : 0, projectName: '灯', deviceTypeId: 11 }, [])).toEqual({ ok: false, message: '' })
+  })
+
+  it('deleting a project takes its row and its programs; its other rows stay, and a new project never meets them', async () => {
     for (const id of [1, 2]) {
       await runSql('INSERT INTO projects (projectName, deviceTypeId, userId) VALUES (?, 1, 1)', [`p${id}`])
       await runSql("INSERT INTO programs (programName, projectId) VALUES ('a', ?)", [id])
@@ -46,7 +53,10 @@ describe('project list', () => {
       await runSql("INSERT INTO configuration (projectId, programId) VALUES (?, ?)", [id, id])
       await runSql("INSERT INTO configuration_page (projectId, pageId) VALUES (?, 1)", [id])
     }
-    expect(await deleteProjectCascade(1)).toEqual({ ok: true, message: '' })
-    for (const t of ['projects', 'programs', 'contacts', 'resources', 'variable', 'configuration', 'configuration_page']) expect(await n(t)).toBe(1)
+    expect(await deleteProject(1)).toEqual({ ok: true, message: '' })
+    for (const t of ['projects', 'programs']) expect(await n(t)).toBe(1)
+    for (const t of ['contacts', 'resources', 'variable', 'configuration', 'configuration_page']) expect(await n(t)).toBe(2)
+    const made = await saveProjectDialog({ projectName: '新', deviceTypeId: 1 }, [])
+    expect(made.ok && made.project.projectId).toBe(3)
   })
 })

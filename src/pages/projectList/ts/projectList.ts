@@ -1,9 +1,9 @@
 // The project list's data work: the cards, the suggested name of a new project, the new-project and
-// rename dialog's checks and writes, and deleting a project with everything that belongs to it.
+// rename dialog's checks and writes, and deleting a project with its programs.
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { projectModel } from '@/common/database/model/project'
 import { insertResource } from '@/common/database/model/resource'
-import { runSql, withTransaction, type SqlRow } from '@/common/database/sqLite'
+import { withTransaction, type SqlRow } from '@/common/database/sqLite'
 import { createResourceLists } from '@/common/js/resourceList'
 import { formatNow } from '@/common/js/utils'
 import { failWith, okDone, type Result } from '@/common/js/result'
@@ -92,8 +92,9 @@ export async function saveProjectDialog(
     try {
       await projectModel.updateByProjectId({ projectId: form.projectId, projectName: name, updateTime: now })
     } catch (err) {
+      // the dialog stays open with the name typed, which says enough
       console.log('修改程序名称失败:', err)
-      return { ok: false, message: '修改失败，请重试' }
+      return { ok: false, message: '' }
     }
     const row = list.find((p) => p.projectId === form.projectId) as Partial<ProjectListEntry> | undefined
     return {
@@ -119,17 +120,16 @@ export async function saveProjectDialog(
   }
 }
 
-const PROJECT_TABLES = ['contacts', 'configuration', 'configuration_page', 'variable', 'resources', 'programs', 'projects'] as const
-
-/** Deletes the project and every row that belongs to it, all or nothing. */
-export async function deleteProjectCascade(projectId: number): Promise<Result> {
+/**
+ * Deletes the project's row and its programs, both or neither. Its other rows stay behind: project
+ * and program ids are never given again, and every reader of those rows asks by one of them.
+ */
+export async function deleteProject(projectId: number): Promise<Result> {
   try {
-    await withTransaction(async () => {
-      for (const table of PROJECT_TABLES) await runSql(`DELETE FROM ${table} WHERE projectId = ?`, [projectId])
-    })
+    await projectModel.delProjectWithPrograms(projectId)
     return okDone('')
   } catch (err) {
     console.log('删除项目失败:', err)
-    return failWith('删除失败，请重试')
+    return failWith('')
   }
 }

@@ -113,6 +113,19 @@ describe('a bad row costs that row, and the project always opens', () => {
     expect(rows.contacts.map((c) => c.instruct)).toEqual(['ANB'])
   })
 
+  it('each row keeps the user id it came with; a row without one takes the importing user\'s', async () => {
+    const pkg = wellFormed() as Record<string, Row[]>
+    for (const key of ['variableList', 'programList', 'contacts', 'configurationPage', 'configurations']) pkg[key][0].userId = 7
+    const r = await importSharedProject([], pkg, 3)
+    if (!r.ok) throw new Error(r.message)
+    const users = async (table: string) => (await querySql(`SELECT userId FROM ${table} WHERE projectId = ? ORDER BY rowid`, [r.value.projectId])).map((x) => x.userId)
+    expect(await users('variable')).toEqual([7])
+    expect(await users('programs')).toEqual([7, 3])
+    expect(await users('contacts')).toEqual([7, 3, 3])
+    expect(await users('configuration_page')).toEqual([7])
+    expect(await users('configuration')).toEqual([7, 3])
+  })
+
   it('a second resource of the same id is not stored', async () => {
     const r = { id: 'VELDRAN-RL-1_1', plcDeviceTypeId: 1, plcDeviceInternalId: 1 }
     const { skipped, rows } = await imported({ ...base(), resources: [{ ...r, contactName: 'A' }, { ...r, contactName: 'B' }] })

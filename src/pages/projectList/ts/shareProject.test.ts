@@ -67,19 +67,16 @@ async function freshDatabase(): Promise<void> {
   await initAppDatabase()
 }
 
-function host(overrides: Partial<ShareRestoreHost> = {}): ShareRestoreHost & { toasts: string[]; asked: string[] } {
+function host(overrides: Partial<ShareRestoreHost> = {}): ShareRestoreHost & { toasts: string[] } {
   const toasts: string[] = []
-  const asked: string[] = []
   return {
     toasts,
-    asked,
     projectList: () => [],
     reloadProjectList: () => {},
     showLoading: () => {},
     hideLoading: () => {},
     toast: (t) => toasts.push(t),
     askLogin: () => toasts.push('askLogin'),
-    confirmImport: async (name) => (asked.push(name), true),
     ...overrides,
   }
 }
@@ -106,7 +103,6 @@ describe('export and import through the share service', () => {
     const restore = createShareRestore(h)
     await restore.tryStartShareRestore(shareId)
     expect(h.toasts).toEqual(['获取分享项目《测试项目(1)》成功。分享不含PLC、项目和Wi-Fi密码，请重新设置'])
-    expect(h.asked).toEqual(['测试项目'])
 
     const [project] = await rows("SELECT * FROM projects WHERE projectName = '测试项目(1)'")
     expect(project).toMatchObject({ userId: 1, password: null, sort: 4, expansionInfo: '{"speed":6,"nodeLists":[]}' })
@@ -132,15 +128,17 @@ describe('export and import through the share service', () => {
     expect(testPlatform().kv.get('last_restored_share_id')).toBe(shareId)
   })
 
-  it('a clipboard share the user declines writes nothing; an unknown share shows the service message', async () => {
+  it('a share found on the clipboard is imported without a question; an unknown share shows the service message', async () => {
     const id = await senderProject()
     const pkg = await buildSharePackage(id)
     testPlatform().kv.set('token', 'tk-1')
     const created = (await createShare(buildShareHashValue(pkg.projectInfo), JSON.stringify(pkg))) as unknown as { body: { data: { share_id: number } } }
-    const before = (await rows('SELECT COUNT(*) AS n FROM projects'))[0].n
-    const h = host({ confirmImport: async () => false })
+    const before = Number((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n)
+    // the clipboard scan hands the id it found to the same gate a link does
+    const h = host()
     await createShareRestore(h).tryStartShareRestore(created.body.data.share_id)
-    expect((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n).toBe(before)
+    expect(h.toasts).toEqual([expect.stringMatching(/^获取分享项目《测试项目\(\d\)》成功/)])
+    expect(Number((await rows('SELECT COUNT(*) AS n FROM projects'))[0].n)).toBe(before + 1)
     const h2 = host()
     await createShareRestore(h2).tryStartShareRestore(999)
     expect(h2.toasts).toEqual(['分享不存在或已删除'])

@@ -1,13 +1,12 @@
 // The project list's side of a share's arrival: the restore gate (one restore at a time, the same
 // id not twice in a row, a signed-in user, a ready database), the fetch from the share service,
-// the user's consent for a code found on the clipboard, and the import.
+// and the import.
 import { projectModel } from '@/common/database/model/project'
 import {
   acquireRestoreLock,
   markShareRestoreConsumed,
   releaseRestoreLock,
   savePendingShareId,
-  shareNeedsConfirmation,
   takePendingShareId,
   waitForSystemInit,
 } from '@/common/js/shareDeepLink'
@@ -32,8 +31,6 @@ export interface ShareRestoreHost {
   toast(text: string, ms?: number): void
   /** The sign-in dialog "请登录后接收分享项目". */
   askLogin(): void
-  /** Asks whether to import the named shared project; resolves the answer. */
-  confirmImport(projectName: string): Promise<boolean>
 }
 
 /** Restore state of one panel. */
@@ -110,7 +107,7 @@ export function createShareRestore(host: ShareRestoreHost) {
     }
   }
 
-  /** Fetches the share of `state.shareId` and imports it (after the user agreed, for a clipboard code). */
+  /** Fetches the share of `state.shareId` and imports it. */
   async function fetchSharedProject(): Promise<void> {
     const id = state.shareId
     if (!id) return
@@ -132,17 +129,6 @@ export function createShareRestore(host: ShareRestoreHost) {
       const detail = (data.share_detail ?? {}) as Record<string, unknown>
       state.hashValue = parseField(detail.hash_value, { id: 0, name: '', type: 0, password: '' })
       state.sharePackage = parseField(detail.share_text, {})
-      host.hideLoading()
-      if (shareNeedsConfirmation(id)) {
-        const info = (state.sharePackage as { projectInfo?: { projectName?: unknown } })?.projectInfo
-        const name = typeof info?.projectName === 'string' && info.projectName.trim() ? info.projectName.trim() : '未命名项目'
-        if (!(await host.confirmImport(name))) {
-          console.log(`${TAG} share ${id} declined`)
-          await markShareRestoreConsumed(id)
-          return
-        }
-      }
-      host.showLoading('正在还原分享...')
       await restoreSharedProject()
       host.hideLoading()
     } catch (err) {

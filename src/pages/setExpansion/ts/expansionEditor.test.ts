@@ -23,6 +23,15 @@ describe('editing the bus', () => {
     expect(addresses(ok(changeBoard(nodes, 1, 1, 0)))).toEqual([1, 2, 5])
   })
 
+  it('a pick of the kind or board a node already has changes nothing', () => {
+    const boarded: ExpansionNode = { ...digital(1, 1), expansionData: [{ status: false }, { status: true }] }
+    const nodes = [boarded, digital(4)]
+    for (const edit of [changeNodeType(nodes, 0, 1, 0), changeBoard(nodes, 0, 1, 0), changeNodeType(nodes, 0, 1, 9)]) expect(ok(edit)).toEqual(nodes)
+    const analog = ok(changeNodeType(nodes, 0, 2, 0))
+    expect(analog[0]).toMatchObject({ nodeType: 2, signalExpansion: 0 })
+    expect(ok(changeNodeType(analog, 0, 1, 0))[0]).toMatchObject({ nodeType: 1, expansionData: [] })
+  })
+
   it('a node used by a program, or followed by one, is locked', () => {
     const nodes = [digital(1), digital(2)]
     expect(removeNode(nodes, 0, 2)).toMatchObject({ ok: false, message: expect.stringContaining('删除此配置') })

@@ -83,18 +83,23 @@ function inUseMessage(action: '修改' | '删除'): string {
   return `该节点及后续节点的触点已被程序使用。如需${action}此配置，请先移除程序中相关的触点信息`
 }
 
-/** Sets a node's kind (1 digital, 2 analog) and renumbers the nodes after it. */
+/**
+ * Sets a node's kind (1 digital, 2 analog) and renumbers the nodes after it. A pick of the kind the
+ * node already has is no change: it keeps the node's board and channels.
+ */
 export function changeNodeType(nodes: readonly ExpansionNode[], index: number, nodeType: number, usedUpTo: number): Result<ExpansionNode[]> {
   const list = nodes.map((n) => ({ ...n }))
+  if (Number(list[index].nodeType) === nodeType) return okValue(list)
   if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return failWith(inUseMessage('修改'))
-  list[index] = { ...list[index], nodeType, signalExpansion: 0, expansionData: nodeType === 2 ? channels(16) : [] }
+  list[index] = nodeType === 2 ? { ...list[index], nodeType, signalExpansion: 0, expansionData: channels(16) } : { ...list[index], nodeType, expansionData: [] }
   renumber(list, index + 1)
   return okValue(list)
 }
 
-/** Sets a digital node's board and renumbers the nodes after it. */
+/** Sets a digital node's board and renumbers the nodes after it; a pick of its own board keeps its channels. */
 export function changeBoard(nodes: readonly ExpansionNode[], index: number, board: number, usedUpTo: number): Result<ExpansionNode[]> {
   const list = nodes.map((n) => ({ ...n }))
+  if ((Number(list[index].signalExpansion) || 0) === board) return okValue(list)
   if (nodeInUse(Number(list[index].nodeNum), usedUpTo)) return failWith(inUseMessage('修改'))
   const count = signalBoards.find((b) => b.value === board)?.channels ?? 0
   list[index] = { ...list[index], signalExpansion: board, expansionData: channels(count) }

@@ -17,6 +17,7 @@ import {
 import { notify } from '@/common/js/toast'
 import { clipboard } from '@/platform/clipboard'
 import { kvStorage } from '@/platform/kvStorage'
+import { getSystemInfo } from '@/platform/systemInfo'
 
 /** The comparison line of the running and the configured application id. */
 function appIdVerdict(running: string, configured: string): string {
@@ -43,13 +44,23 @@ export function payloadText(payload: unknown): string {
   }
 }
 
+/** The application id of the running app package; empty in a browser, which has none. */
+function readRunningAppId(): string {
+  try {
+    return getSystemInfo().appId
+  } catch {
+    return ''
+  }
+}
+
 /** State and handlers of the push debug page. */
-export function usePushTest(runningAppId = '') {
+export function usePushTest() {
   const vendor = ref('')
   const clientId = ref('')
   const pushToken = ref('')
   const manualToken = ref('')
   const lastMessage = shallowRef<PushMessageRecord | null>(null)
+  const runningAppId = ref('')
   const configuredAppId = appConfig.pushVendorAppId
 
   function read(): void {
@@ -57,6 +68,7 @@ export function usePushTest(runningAppId = '') {
     clientId.value = getPushClientId()
     pushToken.value = readStoredText(PUSH_KEYS.pushToken)
     lastMessage.value = getLastPushMessage()
+    runningAppId.value = readRunningAppId()
   }
 
   async function refresh(): Promise<void> {
@@ -95,8 +107,8 @@ export function usePushTest(runningAppId = '') {
     notify(ok ? '注册成功' : '注册失败，看控制台日志')
   }
 
-  const appIdLine = computed(() => appIdVerdict(runningAppId, configuredAppId))
+  const appIdLine = computed(() => appIdVerdict(runningAppId.value, configuredAppId))
   const tokenLine = computed(() => tokenVerdict(clientId.value, pushToken.value))
 
-  return { vendor, clientId, pushToken, manualToken, lastMessage, configuredAppId, appIdLine, tokenLine, read, refresh, onShow, copyToken, saveAndRegister, register }
+  return { vendor, clientId, pushToken, manualToken, lastMessage, runningAppId, configuredAppId, appIdLine, tokenLine, read, refresh, onShow, copyToken, saveAndRegister, register }
 }
