@@ -2,7 +2,6 @@
 // before a download, the confirm dialogs, the password probe and dialog, the transfer with its
 // loading display, and the host's refresh afterwards. Refusals and failures are toasts and texts.
 import { reactive } from 'vue'
-import { requestFailureText } from '@/common/api/request'
 import { findDeviceType } from '@/common/catalog/deviceTypes'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { readProjectContacts } from '@/common/database/model/programming'
@@ -162,9 +161,8 @@ export async function registerMessageNotifications(contacts: readonly Record<str
         const data = reply?.data as { id?: unknown } | null
         if (reply?.code === 200 && data && data.id !== undefined) return { messageId: data.id as string | number, plcDeviceTypeId, contactId }
       } catch (err) {
+        // the contact then travels without a server id; the download goes on without a word
         console.log('[download] 消息通知注册失败', (err as { message?: unknown })?.message ?? err)
-        const text = requestFailureText(err)
-        if (text) notify(text, { plain: true })
       }
       return null
     }),
@@ -300,6 +298,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
       ok = result.ok
       if (!result.ok) {
         if ('notice' in result && result.notice) notify(result.notice, { kind: 'error' })
+        // only a download refused before its first frame names why; other causes are in the log
         if ('userMessage' in result && result.userMessage) failText = result.userMessage
       }
     } catch (err) {
