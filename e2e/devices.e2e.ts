@@ -137,9 +137,9 @@ test('a person finds the PLC on the LAN, connects, sets it up and disconnects', 
   expect(errors).toEqual([])
 })
 
-// Erasing the PLC asks first; after the person agrees and the password guard lets it through, the
-// restart wait shows how long is left, and its end is told.
-test('a factory reset asks first, then waits for the PLC with its progress shown', async ({ page }, info) => {
+// After the password guard lets it through, a factory reset waits for the PLC to restart under
+// the full-screen loading, then tells its end.
+test('a factory reset waits for the PLC under the full-screen loading', async ({ page }, info) => {
   test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
@@ -153,31 +153,22 @@ test('a factory reset asks first, then waits for the PLC with its progress shown
   await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
   await expect(page.locator('.custom-loading__box')).toBeHidden()
   await connected.getByText('更多').click()
-  await pane(page).getByRole('button', { name: '恢复出厂设置' }).click()
-  const question = page.locator('.app-dialog', { hasText: '恢复出厂设置将清除PLC中的程序和配置，是否继续？' })
-  await expect(question).toBeVisible()
-  await shot(page, info, '09-reset-question')
-  // declining leaves the PLC as it was
-  await question.getByRole('button', { name: '取消' }).click()
-  await expect(question).toBeHidden()
   // from here the page's clock is the test's, so that the 40 s wait can be stepped through
   await page.clock.install()
   await pane(page).getByRole('button', { name: '恢复出厂设置' }).click()
-  await question.getByRole('button', { name: '确定' }).click()
   const pwd = page.locator('.pwd-dialog__input')
   await pwd.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
   if (await pwd.isVisible()) {
     await pwd.fill('135790')
     await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
   }
-  const wait = page.getByRole('progressbar')
-  await expect(wait).toContainText('剩余 40 秒', { timeout: 10000 })
-  await page.clock.fastForward(10000)
-  await expect(wait).toContainText('剩余 30 秒')
-  await expect(wait).toHaveAttribute('aria-valuenow', '25')
+  const loading = page.locator('.van-toast--loading')
+  await expect(loading).toContainText('正在恢复出厂设置...', { timeout: 10000 })
+  await page.clock.fastForward(30000)
+  await expect(loading).toContainText('正在恢复出厂设置...')
   await shot(page, info, '10-reset-wait')
-  await page.clock.fastForward(31000)
-  await expect(wait).toBeHidden()
+  await page.clock.fastForward(11000)
+  await expect(loading).toBeHidden()
   await expect(toast(page)).toHaveText('恢复出厂设置完成')
   expect(errors).toEqual([])
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defaultCommunicatorConfig, defaultEthernetConfig } from './js/plcSettingsCodec'
+import * as toast from '@/common/js/toast'
 
 const plc = vi.hoisted(() => ({
   readEthernet: vi.fn(),
@@ -51,6 +52,20 @@ describe('the settings panels', () => {
     await press(w, '写入485通讯口配置')
     await flushPromises()
     expect(plc.writeRs485).toHaveBeenCalledWith(expect.objectContaining({ slaveAddress1: 247 }))
+    w.unmount()
+  })
+
+  it.each([
+    ['Ethernet', ethernetParm, 'writeEthernet', '写入网络配置', 'none'],
+    ['PLC type', plcTypeConfig, 'writePlcType', '写入CPU类型配置', 'success'],
+  ] as const)('%s: a write answered "OK" shows its text as a toast of kind %s', async (_, panel, call, button, kind) => {
+    plc[call].mockResolvedValueOnce({ ok: true, message: 'done' })
+    const shown = vi.spyOn(toast, 'notify').mockImplementation(() => {})
+    const w = mount(panel)
+    await flushPromises()
+    await press(w, button)
+    await flushPromises()
+    expect(shown).toHaveBeenCalledWith('done', { kind })
     w.unmount()
   })
 
