@@ -25,7 +25,7 @@ test.beforeAll(async () => {
       'tsx', 'tools/dev-stack.ts', '--port', String(ports.app), '--bridge-port', String(ports.bridge), '--sim-port', String(ports.sim),
       '--discovery-port', String(ports.discovery), '--api-port', String(ports.api), '--relay-port', String(ports.relay), `--token=${token}`, '--second-stack', '--', `--password=${PASSWORD}`, '--model=14',
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true, env: { ...process.env, VITE_FIRMWARE_PACKET_KEY: 'Test-Key-12!' } },
   )
   for (let i = 0; i < 200; i++) {
     try {
@@ -167,8 +167,48 @@ test('a factory reset waits for the PLC under the full-screen loading', async ({
   await page.clock.fastForward(30000)
   await expect(loading).toContainText('正在恢复出厂设置...')
   await shot(page, info, '10-reset-wait')
-  await page.clock.fastForward(11000)
+  // the wait starts when the PLC has answered the reset, a moment after the tap
+  let waited = 30000
+  while ((await loading.isVisible()) && waited < 60000) {
+    await page.clock.fastForward(1000)
+    waited += 1000
+  }
+  expect(waited).toBeGreaterThanOrEqual(40000)
   await expect(loading).toBeHidden()
   await expect(toast(page)).toHaveText('恢复出厂设置完成')
+  expect(errors).toEqual([])
+})
+
+// The firmware check of the device information page finds a newer release: the offer rises from the
+// bottom with its notes as rich text, and the update runs to the end with its progress shown.
+test('a firmware update offered on the device information page runs to the end', async ({ page }, info) => {
+  test.setTimeout(90000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  await openDevicesPane(page)
+  const startProblem = page.locator('.app-dialog')
+  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
+  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
+  const connected = pane(page).locator('.device-list__connected')
+  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  await connected.getByText('更多').click()
+  const offered = await fetch(`http://127.0.0.1:${ports.api}/__firmware/release`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ model: '14', version: '1.0.9', description: '<p>修复<b>定时器</b>显示</p><ul><li>更稳的连接</li></ul>', isForce: 2, size: 4000 }),
+  })
+  expect(offered.ok).toBe(true)
+  await pane(page).getByText('检查更新').click()
+  const dialog = page.locator('.plc-update')
+  await expect(dialog).toContainText('固件PLC发现新版本')
+  await expect(dialog.locator('.plc-update__notes b')).toHaveText('定时器')
+  await expect(dialog.locator('.plc-update__notes li')).toHaveText('更稳的连接')
+  await expect(dialog.getByRole('button', { name: '以后再说' })).toBeVisible()
+  await shot(page, info, '11-firmware-offer')
+  await dialog.getByRole('button', { name: '立即更新' }).click()
+  await expect(pane(page).getByText('当前V1.0.9')).toBeVisible({ timeout: 30000 })
+  await expect(dialog).toBeHidden()
   expect(errors).toEqual([])
 })
