@@ -62,6 +62,19 @@ async function openDevicesPane(page: Page) {
 const pane = (page: Page) => page.locator('.device-connect')
 const toast = (page: Page) => page.locator('.toast-text')
 
+// The devices pane, past the Bluetooth LE start-up problem, with the simulated PLC connected on the LAN.
+async function connectOnLan(page: Page) {
+  await openDevicesPane(page)
+  const startProblem = page.locator('.app-dialog')
+  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
+  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
+  const connected = pane(page).locator('.device-list__connected')
+  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  return connected
+}
+
 test('a person finds the PLC on the LAN, connects, sets it up and disconnects', async ({ page }, info) => {
   test.setTimeout(120000)
   const errors: string[] = []
@@ -143,14 +156,7 @@ test('a factory reset waits for the PLC under the full-screen loading', async ({
   test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
-  await openDevicesPane(page)
-  const startProblem = page.locator('.app-dialog')
-  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
-  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
-  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
-  const connected = pane(page).locator('.device-list__connected')
-  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  const connected = await connectOnLan(page)
   await expect(page.locator('.custom-loading__box')).toBeHidden()
   await connected.getByText('更多').click()
   // from here the page's clock is the test's, so that the 40 s wait can be stepped through
@@ -185,14 +191,7 @@ test('a firmware update offered on the device information page runs to the end',
   test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
-  await openDevicesPane(page)
-  const startProblem = page.locator('.app-dialog')
-  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
-  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
-  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
-  const connected = pane(page).locator('.device-list__connected')
-  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  const connected = await connectOnLan(page)
   await connected.getByText('更多').click()
   const offered = await fetch(`http://127.0.0.1:${ports.api}/__firmware/release`, {
     method: 'POST',
