@@ -25,7 +25,7 @@ test.beforeAll(async () => {
       'tsx', 'tools/dev-stack.ts', '--port', String(ports.app), '--bridge-port', String(ports.bridge), '--sim-port', String(ports.sim),
       '--discovery-port', String(ports.discovery), '--api-port', String(ports.api), '--relay-port', String(ports.relay), `--token=${token}`, '--second-stack', '--', `--password=${PASSWORD}`, '--model=14',
     ],
-    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true, env: { ...process.env, VITE_FIRMWARE_PACKET_KEY: 'Test-Key-12!' } },
   )
   for (let i = 0; i < 200; i++) {
     try {
@@ -61,6 +61,19 @@ async function openDevicesPane(page: Page) {
 
 const pane = (page: Page) => page.locator('.device-connect')
 const toast = (page: Page) => page.locator('.toast-text')
+
+// The devices pane, past the Bluetooth LE start-up problem, with the simulated PLC connected on the LAN.
+async function connectOnLan(page: Page) {
+  await openDevicesPane(page)
+  const startProblem = page.locator('.app-dialog')
+  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
+  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
+  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
+  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
+  const connected = pane(page).locator('.device-list__connected')
+  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  return connected
+}
 
 test('a person finds the PLC on the LAN, connects, sets it up and disconnects', async ({ page }, info) => {
   test.setTimeout(120000)
@@ -137,47 +150,64 @@ test('a person finds the PLC on the LAN, connects, sets it up and disconnects', 
   expect(errors).toEqual([])
 })
 
-// Erasing the PLC asks first; after the person agrees and the password guard lets it through, the
-// restart wait shows how long is left, and its end is told.
-test('a factory reset asks first, then waits for the PLC with its progress shown', async ({ page }, info) => {
+// After the password guard lets it through, a factory reset waits for the PLC to restart under
+// the full-screen loading, then tells its end.
+test('a factory reset waits for the PLC under the full-screen loading', async ({ page }, info) => {
   test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
-  await openDevicesPane(page)
-  const startProblem = page.locator('.app-dialog')
-  await startProblem.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
-  if (await startProblem.isVisible()) await startProblem.locator('.app-dialog__close').click()
-  await pane(page).locator('.custom-tabs__item', { hasText: 'WiFi' }).click()
-  await pane(page).locator('.device-list__nearby', { hasText: '127.0.0.1' }).getByRole('button', { name: '连接' }).click()
-  const connected = pane(page).locator('.device-list__connected')
-  await expect(connected.getByRole('button', { name: '断开连接' })).toBeVisible({ timeout: 30000 })
+  const connected = await connectOnLan(page)
   await expect(page.locator('.custom-loading__box')).toBeHidden()
   await connected.getByText('更多').click()
-  await pane(page).getByRole('button', { name: '恢复出厂设置' }).click()
-  const question = page.locator('.app-dialog', { hasText: '恢复出厂设置将清除PLC中的程序和配置，是否继续？' })
-  await expect(question).toBeVisible()
-  await shot(page, info, '09-reset-question')
-  // declining leaves the PLC as it was
-  await question.getByRole('button', { name: '取消' }).click()
-  await expect(question).toBeHidden()
   // from here the page's clock is the test's, so that the 40 s wait can be stepped through
   await page.clock.install()
   await pane(page).getByRole('button', { name: '恢复出厂设置' }).click()
-  await question.getByRole('button', { name: '确定' }).click()
   const pwd = page.locator('.pwd-dialog__input')
   await pwd.waitFor({ state: 'visible', timeout: 3000 }).catch(() => undefined)
   if (await pwd.isVisible()) {
     await pwd.fill('135790')
     await page.locator('.app-dialog').getByRole('button', { name: '确定' }).click()
   }
-  const wait = page.getByRole('progressbar')
-  await expect(wait).toContainText('剩余 40 秒', { timeout: 10000 })
-  await page.clock.fastForward(10000)
-  await expect(wait).toContainText('剩余 30 秒')
-  await expect(wait).toHaveAttribute('aria-valuenow', '25')
+  const loading = page.locator('.van-toast--loading')
+  await expect(loading).toContainText('正在恢复出厂设置...', { timeout: 10000 })
+  await page.clock.fastForward(30000)
+  await expect(loading).toContainText('正在恢复出厂设置...')
   await shot(page, info, '10-reset-wait')
-  await page.clock.fastForward(31000)
-  await expect(wait).toBeHidden()
+  // the wait starts when the PLC has answered the reset, a moment after the tap
+  let waited = 30000
+  while ((await loading.isVisible()) && waited < 60000) {
+    await page.clock.fastForward(1000)
+    waited += 1000
+  }
+  expect(waited).toBeGreaterThanOrEqual(40000)
+  await expect(loading).toBeHidden()
   await expect(toast(page)).toHaveText('恢复出厂设置完成')
+  expect(errors).toEqual([])
+})
+
+// The firmware check of the device information page finds a newer release: the offer rises from the
+// bottom with its notes as rich text, and the update runs to the end with its progress shown.
+test('a firmware update offered on the device information page runs to the end', async ({ page }, info) => {
+  test.setTimeout(90000)
+  const errors: string[] = []
+  page.on('pageerror', (err) => errors.push(String(err)))
+  const connected = await connectOnLan(page)
+  await connected.getByText('更多').click()
+  const offered = await fetch(`http://127.0.0.1:${ports.api}/__firmware/release`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ model: '14', version: '1.0.9', description: '<p>修复<b>定时器</b>显示</p><ul><li>更稳的连接</li></ul>', isForce: 2, size: 4000 }),
+  })
+  expect(offered.ok).toBe(true)
+  await pane(page).getByText('检查更新').click()
+  const dialog = page.locator('.plc-update')
+  await expect(dialog).toContainText('固件PLC发现新版本')
+  await expect(dialog.locator('.plc-update__notes b')).toHaveText('定时器')
+  await expect(dialog.locator('.plc-update__notes li')).toHaveText('更稳的连接')
+  await expect(dialog.getByRole('button', { name: '以后再说' })).toBeVisible()
+  await shot(page, info, '11-firmware-offer')
+  await dialog.getByRole('button', { name: '立即更新' }).click()
+  await expect(pane(page).getByText('当前V1.0.9')).toBeVisible({ timeout: 30000 })
+  await expect(dialog).toBeHidden()
   expect(errors).toEqual([])
 })

@@ -465,12 +465,18 @@ export async function validateDeviceConnection(deviceId: unknown, options: Valid
     if (cloud) return validateRemoteSession(id, { plcCode: options.plcCode, identifyingCode: options.identifyingCode })
     if (isBleNativePath()) {
       if (!bt?.connectStatus || idText(bt?.deviceId) !== id) return false
-      const r = await callBleNative('getConnectionStatus', {})
-      if (!r.ok) {
-        console.log('[validateDeviceConnection] 原生 getConnectionStatus 失败，按未连接处理')
-        return false
+      // A query that fails says nothing about the link: the session is kept.
+      try {
+        const r = await callBleNative('getConnectionStatus', {})
+        if (!r.ok) {
+          console.log('[validateDeviceConnection] 原生 getConnectionStatus 失败，保留会话')
+          return true
+        }
+        return !!(r.value as { connected?: unknown } | undefined)?.connected
+      } catch (err) {
+        console.log('[validateDeviceConnection] 原生校验异常，保留会话', err)
+        return true
       }
-      return !!(r.value as { connected?: unknown } | undefined)?.connected
     }
     const services = await bleCentral().getServices(id)
     return services.ok

@@ -79,14 +79,14 @@ describe('firmware transfer', () => {
     expect(firmwareState(sim).installed[0]).toEqual(firmwareImage({ model: '200', version: '1.0.30', size: 65536 }))
   }, 60000)
 
-  it('a refused packet ends the transfer: nothing more is sent and the PLC keeps its firmware', async () => {
+  it('a refused packet ends the transfer silently: nothing more is sent and the PLC keeps its firmware', async () => {
     const got = await offeredImage()
     if (!got.ok) throw new Error(got.message)
     firmwareState(sim).refusePacket = 100
     const update = usePlcFirmwareUpdate({ key: KEY })
     const before = sim.state.requests.length
     expect(await update.startUpdate(splitFirmwarePackets(got.image)!)).toBe(false)
-    expect(update.lastFailure()).toMatchObject({ step: '发送更新包', packet: 100, message: expect.stringContaining('PLC仍保留原固件') })
+    expect(update.lastFailure()).toMatchObject({ step: '发送更新包', packet: 100, message: '' })
     const sent = sim.state.requests.slice(before)
     expect(sent).toHaveLength(1 + 100)
     expect(firmwareState(sim).installed).toEqual([])
@@ -96,7 +96,7 @@ describe('firmware transfer', () => {
     const image = firmwareImage({ model: '200', version: '1.0.30', size: 65536 })
     expect(await offeredImage(true)).toEqual({ ok: true, image })
     expect(firmwareOffer.packageAddress.startsWith('http://127.0.0.1:')).toBe(true)
-    expect(await offeredImage('0'.repeat(64))).toEqual({ ok: false, message: '固件校验失败，已拒绝更新' })
+    expect(await offeredImage('0'.repeat(64))).toEqual({ ok: false, message: 'PLC更新失败' })
     expect(await downloadFirmwareImage('file:///etc/passwd')).toEqual({ ok: false, message: 'PLC更新失败' })
   })
 })

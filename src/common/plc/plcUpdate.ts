@@ -25,7 +25,7 @@ export interface FirmwareFailure {
   step: string
   /** 1-based number of the refused packet, when a packet was refused. */
   packet?: number
-  /** Text to show, with what the user can do. */
+  /** Text to show; '' when the PLC refused or the transfer failed (the dialog then just closes). */
   message: string
 }
 
@@ -37,12 +37,13 @@ export interface PlcFirmwareUpdate {
   lastFailure(): FirmwareFailure | null
 }
 
-const KEEPS_OLD = 'PLC仍保留原固件，请确认连接稳定后重新更新'
-
 async function accepted(msg: PlcMsg, via: PlcOperationSend): Promise<boolean> {
   const reply = await via(msg)
   return reply.status === 'success' && reply.data === 'OK'
 }
+
+/** Text when the image has more packets than their numbers can count. */
+const OVERSIZE_TEXT = '固件过大，无法更新。PLC仍保留原固件'
 
 /** A transfer sequencer; `key` is the packet key (the build setting when absent). */
 export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwareUpdate {
@@ -57,7 +58,7 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
     let step = '准备更新'
     try {
       if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_PREPARE, u16Bytes(packets.length)), via))) {
-        return fail({ step, message: `PLC未接受固件更新请求。${KEEPS_OLD}` })
+        return fail({ step, message: '' })
       }
       console.log('[plcUpdate] 准备更新成功')
       step = '发送更新包'
@@ -66,19 +67,19 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
         const frame = buildFirmwareDataFrame(i + 1, rc4(key, packets[i]))
         sum = addToCheckSum(sum, frameCrcWord(frame))
         if (!(await accepted(createPlcMsg(PlcFrameType.FIRMWARE_DATA, frame), via))) {
-          return fail({ step, packet: i + 1, message: `第${i + 1}包固件未被PLC接受，更新已中止。${KEEPS_OLD}` })
+          return fail({ step, packet: i + 1, message: '' })
         }
         store.commit('setting/SET_PARENT', firmwareProgress(i + 1, packets.length))
       }
       step = '完成更新'
       if (!(await accepted(createInstructMsg(PlcInstruct.FIRMWARE_FINISH, u32Bytes(sum)), via))) {
-        return fail({ step, message: `PLC校验固件未通过，更新未生效。${KEEPS_OLD}` })
+        return fail({ step, message: '' })
       }
       console.log('[plcUpdate] PLC固件更新完成')
       return true
     } catch (err) {
       console.log(`[plcUpdate] ${step}出错:`, err)
-      return fail({ step, message: `固件更新出错。${KEEPS_OLD}` })
+      return fail({ step, message: '' })
     }
   }
 
@@ -88,7 +89,7 @@ export function usePlcFirmwareUpdate(options: { key?: string } = {}): PlcFirmwar
       failure = null
       const keyText = options.key ?? appConfig.firmwarePacketKey
       if (!keyText) return fail({ step: '准备更新', message: '此版本应用未配置固件密钥，无法更新PLC固件' })
-      if (packets.length > MAX_FIRMWARE_PACKETS) return fail({ step: '准备更新', message: `固件过大，无法更新。${KEEPS_OLD}` })
+      if (packets.length > MAX_FIRMWARE_PACKETS) return fail({ step: '准备更新', message: OVERSIZE_TEXT })
       const key = firmwareKeyBytes(keyText)
       // the whole transfer is one operation: no poll or write may fall between its packets
       const run = await runPlcOperation('firmware', (via) => transfer(key, packets, via))
@@ -136,14 +137,15 @@ export async function downloadFirmwareImage(url: string, sha256 = ''): Promise<{
   const digest = announcedDigest(sha256)
   const reply = await httpClient().request({ url, method: 'GET', responseType: 'bytes' })
   if (!reply.ok || reply.status !== 200 || !(reply.data instanceof Uint8Array)) return { ok: false, message: 'PLC更新失败' }
-  if (digest && (await sha256Hex(reply.data)) !== digest) return { ok: false, message: '固件校验失败，已拒绝更新' }
+  if (digest && (await sha256Hex(reply.data)) !== digest) {
+    console.log('[plcUpdate] 固件摘要不符，已拒绝')
+    return { ok: false, message: 'PLC更新失败' }
+  }
   return { ok: true, image: reply.data }
 }
 
-/** Text of the phone's update path when the image cannot be split into packets. */
-const OVERSIZE_TEXT = '固件过大，无法更新。PLC仍保留原固件'
 
-/** Downloads, checks and sends the offered image; the failure text says what the user can do. */
+/** Downloads, checks and sends the offered image; a failure's text is '' when nothing is to be shown. */
 export async function updateFirmwareFromAddress(
   url: string,
   sha256: string | undefined,
@@ -154,7 +156,7 @@ export async function updateFirmwareFromAddress(
   if (!got.ok) return got
   const packets = splitFirmwarePackets(got.image)
   if (!packets) return { ok: false, message: OVERSIZE_TEXT }
-  if (!(await update.startUpdate(packets))) return { ok: false, message: update.lastFailure()?.message ?? 'PLC更新失败' }
+  if (!(await update.startUpdate(packets))) return { ok: false, message: update.lastFailure()?.message ?? '' }
   store.commit('setting/SET_PARENT', 100)
   return { ok: true }
 }

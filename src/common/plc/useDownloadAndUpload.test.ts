@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
 import { testPlatform } from '@/platform/testing'
+import * as toast from '@/common/js/toast'
 import { toastState } from '@/common/js/toast'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { querySql } from '@/common/database/sqLite'
@@ -117,9 +118,13 @@ describe('checks before a download', () => {
 
     kvStorage().set('token', 't')
     saveWarn.mockImplementation(async (body: { send_type: string }) =>
-      body.send_type === 'appPush' ? { success: true, code: 200, message: '', data: { id: 41 } } : Promise.reject({ success: false, code: -1 }),
+      body.send_type === 'appPush' ? { success: true, code: 200, message: '', data: { id: 41 } } : Promise.reject({ success: false, code: 500, message: '服务繁忙' }),
     )
+    const shown = vi.spyOn(toast, 'notify')
     expect(await controller().c.downloadProgram()).toBe(true)
+    // a failed registration is silent here: the download goes on
+    expect(shown.mock.calls.map(([text]) => text)).not.toContain('服务繁忙')
+    shown.mockRestore()
     expect(saveWarn.mock.calls.map(([b]) => [b.send_type, b.linkman_phone])).toEqual([
       ['appPush', '13800000000'],
       ['weCom', '1;2'],

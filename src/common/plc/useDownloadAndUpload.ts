@@ -161,6 +161,7 @@ export async function registerMessageNotifications(contacts: readonly Record<str
         const data = reply?.data as { id?: unknown } | null
         if (reply?.code === 200 && data && data.id !== undefined) return { messageId: data.id as string | number, plcDeviceTypeId, contactId }
       } catch (err) {
+        // the contact then travels without a server id; the download goes on without a word
         console.log('[download] 消息通知注册失败', (err as { message?: unknown })?.message ?? err)
       }
       return null
@@ -297,6 +298,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
       ok = result.ok
       if (!result.ok) {
         if ('notice' in result && result.notice) notify(result.notice, { kind: 'error' })
+        // only a download refused before its first frame names why; other causes are in the log
         if ('userMessage' in result && result.userMessage) failText = result.userMessage
       }
     } catch (err) {

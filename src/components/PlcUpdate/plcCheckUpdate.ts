@@ -13,7 +13,7 @@ export interface FirmwareOffer {
   updateShow: boolean
   /** "V" followed by the offered version. */
   versionNum: string
-  /** Release notes as the service sends them (HTML); shown as plain text. */
+  /** Release notes as the service sends them (HTML); shown reduced to the safe subset. */
   versionHtml: string
   /** 2: the user may postpone; anything else: mandatory. */
   isForce: number
@@ -37,16 +37,9 @@ export function firmwareCheckQuery(deviceType: unknown, version: string): Record
   return q
 }
 
-/** Release notes as plain text: tags dropped, block ends and breaks kept as new lines. */
-export function releaseNotesText(html: unknown): string {
-  const entities: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' }
-  return String(html ?? '')
-    .replace(/<(script|style)[\s\S]*?<\/\1>/gi, '')
-    .replace(/<br\s*\/?>|<\/(p|div|li|h\d)>/gi, '\n')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(nbsp|lt|gt|quot|#39|amp);/g, (m) => entities[m] ?? m)
-    .replace(/\n{3,}/g, '\n\n')
-    .trim()
+/** What the update warning calls the device in hand: a tablet by its model or its shorter side. */
+export function handsetWord(info: { model: string; windowWidth: number; windowHeight: number }): '手机' | '平板' {
+  return /ipad|tablet/i.test(info.model) || Math.min(info.windowWidth, info.windowHeight) >= 600 ? '平板' : '手机'
 }
 
 /** Checks for other firmware; an interactive check (any source but the silent one) says what it found. */

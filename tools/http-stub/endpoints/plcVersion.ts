@@ -3,7 +3,7 @@
 // firmware. Images are made from their model and version, so every run serves the same bytes.
 import { createHash } from 'node:crypto'
 import type { EndpointTable, HttpStub } from '../server'
-import { ok, refused, textOf } from './common'
+import { bodyOf, ok, refused, textOf } from './common'
 
 /** One firmware release the stand-in offers. */
 export interface FirmwareRelease {
@@ -68,6 +68,13 @@ export const plcVersionEndpoints: EndpointTable = {
     if (release.sha256 === true) info.install_package_sha256 = createHash('sha256').update(firmwareImage(release)).digest('hex')
     else if (release.sha256) info.install_package_sha256 = release.sha256
     return ok({ version_info: info })
+  },
+  // A control route for browser tests in another process: offers a release (see `setFirmwareRelease`).
+  'POST /__firmware/release': (req, stub) => {
+    const b = bodyOf(req)
+    if (!textOf(b.model) || !textOf(b.version)) return { status: 400, body: { ok: false } }
+    setFirmwareRelease(stub, b as unknown as FirmwareRelease)
+    return { body: { ok: true } }
   },
   'GET /firmware/image': (req, stub) => {
     const release = releases(stub).find((r) => r.model === req.query.model && r.version === req.query.version)

@@ -8,7 +8,7 @@ import { querySql } from '@/common/database/sqLite'
 import { connectSimTcp, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { recordInt32, transferState, viewProgram, Command, FrameType, type PlcSimRequest } from '../../../../tools/plc-sim'
 import { createFixtureProject, fixturePrograms, fixtureVariables } from './downloadSession.fixture'
-import { runPlcDownload, PARTIAL_DOWNLOAD_TEXT } from './downloadSession'
+import { runPlcDownload } from './downloadSession'
 
 let link: SimLink
 let requests: PlcSimRequest[]
@@ -126,8 +126,8 @@ describe('download to the simulated PLC over TCP', () => {
     requests.length = 0
     const seen: string[] = []
     const result = await runPlcDownload(projectId, { onProgress: (_p, t) => seen.push(t) })
-    expect(result).toMatchObject({ ok: false, message: '下载失败', userMessage: PARTIAL_DOWNLOAD_TEXT })
-    expect(seen.at(-1)).toBe(PARTIAL_DOWNLOAD_TEXT)
+    expect(result).toEqual({ ok: false, message: '下载失败', value: undefined })
+    expect(seen.at(-1)).toBe('下载失败')
     expect(transferState(link.sim).program).toBe(before)
     expect((await project(projectId)).checkCode).toBe(code)
     expect(requests.filter((r) => r.type === FrameType.DOWNLOAD_PROGRAM)).toHaveLength(3)

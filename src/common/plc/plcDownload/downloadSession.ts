@@ -20,7 +20,6 @@ import {
   currentDeviceSession,
   getCRC32,
   groupIntoPackets,
-  PLC_BUSY_TEXT,
   PlcFrameType,
   PlcInstruct,
   sendPlcData,
@@ -409,16 +408,11 @@ interface PlcDownloadOptions {
 
 /**
  * Outcome of a download: ok when the PLC took the whole program. The message is "下载成功",
- * "下载失败" or the busy text; `userMessage` is what the user should be told when it failed (the
- * refused element, or that the PLC may hold a part).
+ * "下载失败" or the busy text; `userMessage`, when set, is what the user is told instead of
+ * "下载失败": only a download refused before any frame, naming the step or resource the PLC's
+ * records cannot hold. Every other failure's cause goes to the log.
  */
 export type PlcDownloadResult = Result<undefined, { userMessage?: string }>
-
-/** Shown when sending stopped after the PLC had taken part of the download. */
-export const PARTIAL_DOWNLOAD_TEXT = '下载失败，PLC中的程序可能不完整，请重新下载'
-
-/** Shown when the project could not be read: nothing was sent. */
-export const DOWNLOAD_READ_FAILED_TEXT = '下载失败：读取项目数据失败'
 
 /** Refusal while a download runs on the session. */
 const DOWNLOAD_BUSY_TEXT = '下载正在进行中，请勿重复操作'
@@ -433,20 +427,22 @@ export async function runPlcDownload(projectId: number, options: PlcDownloadOpti
     sameKindBusyText: DOWNLOAD_BUSY_TEXT,
   })
   if (held.ok) return held.value
-  return held.message === PLC_BUSY_TEXT ? failWith(held.message, { userMessage: held.message }) : failWith(held.message)
+  return failWith(held.message)
 }
 
 async function downloadOnSession(session: DeviceSession, token: PlcOperationToken, projectId: number, options: PlcDownloadOptions): Promise<PlcDownloadResult> {
   const progress = createProgressSmoother(options.onProgress)
   if (options.remoteData) mergeDownloadRemoteData(downloadRemoteData, options.remoteData)
-  const fail = (userMessage: string): PlcDownloadResult => {
-    progress.fail(userMessage)
-    return failWith('下载失败', { userMessage })
+  // the cause is logged; the user sees "下载失败", or the refusal that names what cannot travel
+  const fail = (cause: string, refusal?: string): PlcDownloadResult => {
+    console.log('[download] 下载失败', cause)
+    progress.fail(refusal ?? '下载失败')
+    return refusal ? failWith('下载失败', { userMessage: refusal }) : failWith('下载失败')
   }
   try {
     progress.set(0, '正在准备数据...')
     const prepared = await prepareDownloadData(projectId, session)
-    if (!prepared.ok) return fail(DOWNLOAD_READ_FAILED_TEXT)
+    if (!prepared.ok) return fail(`读取项目数据失败 ${prepared.message}`)
     const ctx = prepared.value
     const budget = ctx.contacts.length + ctx.resources.length > 300 ? 15 : 10
     progress.set(0.4 * budget, '正在准备数据...')
@@ -456,7 +452,7 @@ async function downloadOnSession(session: DeviceSession, token: PlcOperationToke
       buildDownloadPackets(ctx)
     } catch (err) {
       console.log('[download] 生成下载数据失败', err)
-      return fail(err instanceof DownloadRefusal ? '下载失败：' + err.message : '下载失败')
+      return err instanceof DownloadRefusal ? fail(err.message, '下载失败：' + err.message) : fail('生成下载数据失败')
     }
     progress.set(budget, '下载中……')
     const sent = await runDownloadSerialFsm({
@@ -465,22 +461,18 @@ async function downloadOnSession(session: DeviceSession, token: PlcOperationToke
       send: (msg) => sendPlcData(msg, undefined, { session, operation: token }),
       onPacketSent: (k, total) => progress.set(budget + (k / total) * (100 - budget), '下载中……'),
     })
-    if (!sent.ok) {
-      console.log('[download]', sent.message)
-      return fail(sent.answered > 0 ? PARTIAL_DOWNLOAD_TEXT : '下载失败')
-    }
+    // the PLC keeps whatever it took before the frame that failed
+    if (!sent.ok) return fail(`${sent.message}（已应答 ${sent.answered} 帧）`)
     try {
       await writeProjectCheckCode({ projectId, checkCode: checkCodeText(ctx.completionCrc ?? []) })
     } catch (err) {
       // The PLC holds the program; only the monitor's check code is missing, which a new download repairs.
-      console.log('[download] 写入校验码失败', err)
-      return fail('下载失败：校验码保存失败，请重新下载')
+      return fail(`写入校验码失败 ${String(err)}`)
     }
     await progress.complete('下载完成')
     return okDone('下载成功')
   } catch (err) {
-    console.log('[download] 异常', err)
-    return fail('下载失败')
+    return fail(`异常 ${String(err)}`)
   } finally {
     progress.dispose()
   }

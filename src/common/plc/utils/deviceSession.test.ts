@@ -6,7 +6,7 @@ import { initAppDatabase } from '@/common/database/initDatabase'
 import { connectSimPipe, type SimLink } from '../../../../tools/plc-sim/appLink'
 import { Command, encodeCommand, type PlcSimRequest } from '../../../../tools/plc-sim'
 import { createFixtureProject } from '../plcDownload/downloadSession.fixture'
-import { DOWNLOAD_READ_FAILED_TEXT, runPlcDownload } from '../plcDownload/downloadSession'
+import { runPlcDownload } from '../plcDownload/downloadSession'
 import { createCAInstructMsg } from './caInstruct'
 import {
   closeDeviceSession,
@@ -159,12 +159,12 @@ describe('a download holds the session', () => {
     expect(requests.some((r) => r.type === 0xca)).toBe(false)
   })
 
-  it('a database read failing during a download stops it with its message before any frame', async () => {
+  it('a database read failing during a download stops it before any frame, with "下载失败" alone', async () => {
     link = connectSimPipe()
     const projectId = await createFixtureProject()
     testPlatform().sql.failOn('FROM resources')
     const result = await runPlcDownload(projectId)
-    expect(result).toMatchObject({ ok: false, userMessage: DOWNLOAD_READ_FAILED_TEXT })
+    expect(result).toEqual({ ok: false, message: '下载失败', value: undefined })
     expect(link.sim.state.requests).toHaveLength(0)
   })
 })

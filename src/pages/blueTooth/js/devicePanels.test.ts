@@ -25,6 +25,8 @@ describe('device information record', () => {
     const current = { deviceId: 'D1', versionNum: '1.0.9', resourceTable: '[]', identifyingCode: 'AB' }
     expect(normalizeDeviceInfoRecord({ deviceId: 'D1' }, current, 'D1')).toMatchObject({ versionNum: '1.0.9', identifyingCode: 'AB' })
     expect(normalizeDeviceInfoRecord({ deviceId: 'D2' }, current, '').versionNum).toBe('')
+    // another row, while the current device's record and the store agree with each other
+    expect(normalizeDeviceInfoRecord({ deviceId: 'D2' }, current, 'D1')).toMatchObject({ versionNum: '', identifyingCode: '' })
   })
 
   it('lists the resource kinds it knows, in order, from the catalogue when the record has none', () => {

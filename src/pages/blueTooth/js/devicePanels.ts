@@ -29,12 +29,14 @@ const codeOf = (d: Record<string, unknown>) => text(d.plc_code) || text(d.device
 
 /**
  * The page record from a handed-over device row, session record or cloud row; fields it lacks are
- * completed from the store's current device when at least two of the three codes agree.
+ * completed from the store's current device when the handed-over code is that device's (its own
+ * code or the store's device id). The current device's record agreeing with the store says
+ * nothing about another row, whose page would then show the connected PLC's version and code.
  */
 export function normalizeDeviceInfoRecord(handed: Record<string, unknown>, current: Record<string, unknown> = {}, storeDeviceId: unknown = ''): DeviceInfoRecord {
   const h: Record<string, unknown> = { ...handed }
   const codes = [codeOf(h), codeOf(current), text(storeDeviceId)]
-  const agree = codes[0] !== '' && (codes[0] === codes[1] || codes[0] === codes[2] || (codes[1] !== '' && codes[1] === codes[2]))
+  const agree = codes[0] !== '' && (codes[0] === codes[1] || codes[0] === codes[2])
   if (agree) for (const f of COMPLETED) if (!present(h[f]) || h[f] === 0) if (present(current[f])) h[f] = current[f]
   const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0)
   const deviceType = typeof h.deviceType === 'number' && h.deviceType > 0 ? h.deviceType : present(h.plc_model) ? Number(h.plc_model) || 0 : 0

@@ -80,15 +80,17 @@ describe('connect refusals', () => {
 })
 
 describe('validateDeviceConnection', () => {
-  it('a native status query that fails is not taken for a live link', async () => {
+  it('a native status query that fails keeps the session; one that answers "not connected" ends it', async () => {
     const p = testPlatform()
     const plugin = new SimulatedPlcBlePlugin(p.events)
     p.plugins.plugins.set('plc-ble', plugin)
     chooseBleNativePath()
     store.commit('blueTooth/SET_DEVICE_ID', 'AA:01')
     store.commit('blueTooth/SET_CONNECT_STATUS', true)
-    plugin.modes.set('getConnectionStatus', 'fail')
-    expect(await validateDeviceConnection('AA:01')).toBe(false)
+    for (const mode of ['fail', 'throw'] as const) {
+      plugin.modes.set('getConnectionStatus', mode)
+      expect(await validateDeviceConnection('AA:01'), mode).toBe(true)
+    }
     plugin.modes.set('getConnectionStatus', 'normal')
     expect(await validateDeviceConnection('AA:01')).toBe(false)
   })

@@ -5,15 +5,18 @@ import { navigateBackPage } from '@/common/js/utils'
 import { useEditResourceStore } from '@/store/modules/editResource'
 import type { Result } from '@/common/js/result'
 
-/** One write of a panel: a second tap while it runs does nothing; its result text is shown. */
-export function useSettingsWrite(run: () => Promise<Result>) {
+/**
+ * One write of a panel: a second tap while it runs does nothing; its result text is shown, a
+ * success as `doneKind` (a plain toast unless the panel's success has its icon).
+ */
+export function useSettingsWrite(run: () => Promise<Result>, doneKind: 'none' | 'success' = 'none') {
   const writing = ref(false)
   async function write(): Promise<void> {
     if (writing.value) return
     writing.value = true
     try {
       const r = await run()
-      if (r.message) notify(r.message, { kind: r.ok ? 'success' : 'none' })
+      if (r.message) notify(r.message, { kind: r.ok ? doneKind : 'none' })
     } finally {
       writing.value = false
     }

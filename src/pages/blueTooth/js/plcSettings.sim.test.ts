@@ -62,26 +62,30 @@ describe('settings round trips against the simulated PLC', () => {
     expect(await valueOf(readWifi())).toEqual(entries)
   })
 
-  it('writes the Ethernet settings with a port above 9999; "EM" asks for a power cycle, "ER" stops the write', async () => {
+  it('writes the Ethernet settings; "EM" asks for a power cycle, "ER" stops the write without a word', async () => {
     const cfg = (await readEthernet()).value
     expect(cfg.IP).toEqual(['192', '168', '1', '220'])
-    const next = { ...cfg, IP: ['10', '0', '0', '7'] as typeof cfg.IP, slavePort: '15020' }
+    const next = { ...cfg, IP: ['10', '0', '0', '7'] as typeof cfg.IP, slavePort: '9999' }
     sim.state.precheckReply = 'EM'
     expect(await writeEthernet(next)).toMatchObject({ ok: true, message: '已将以太网配置写入到PLC中, 请断电重启' })
-    expect(settingsView(sim).ethernet).toMatchObject({ ip: [10, 0, 0, 7], port: 15020 })
+    expect(settingsView(sim).ethernet).toMatchObject({ ip: [10, 0, 0, 7], port: 9999 })
     expect((await readEthernet()).value).toEqual(next)
     sim.state.precheckReply = 'ER'
     const before = sim.state.requests.length
-    expect(await writeEthernet({ ...next, slavePort: '502' })).toMatchObject({ ok: false })
+    expect(await writeEthernet({ ...next, slavePort: '502' })).toMatchObject({ ok: false, message: '' })
     expect(sim.state.requests.slice(before).map((r) => r.key)).toEqual([0x95])
   })
 
-  it('writes the RS-485 ports and the PLC type; a refused write says so', async () => {
+  it('writes the RS-485 ports and the PLC type; a refused write shows nothing', async () => {
     expect(await valueOf(readRs485())).toEqual(defaultCommunicatorConfig())
     const cfg = parseCommunicatorConfig([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])!
     expect(await writeRs485(cfg)).toMatchObject({ ok: true, message: '已将485通讯口配置写入到PLC中' })
     expect(settingsView(sim).rs485).toEqual([1, 1, 8, 1, 8, 1, 2, 5, 4, 3, 7, 2])
     expect(await valueOf(readRs485())).toEqual(cfg)
+    // an address the panel has not clamped (an input left empty) goes to the PLC, whose refusal shows nothing
+    const sent = sim.state.requests.length
+    expect(await writeRs485({ ...cfg, slaveAddress2: 0 })).toMatchObject({ ok: false, message: '' })
+    expect(sim.state.requests.slice(sent).map((r) => r.key)).toEqual([0x95, 0xef])
 
     expect(await writePlcType({ type: 2, speed: 6, address: 1 })).toMatchObject({ ok: true, message: '已将PLC类型配置写入到PLC中' })
     expect(settingsView(sim).plcType).toEqual([2, 6, 1])
@@ -90,7 +94,7 @@ describe('settings round trips against the simulated PLC', () => {
     expect(await writePlcType({ type: 2, speed: 6, address: -3 })).toMatchObject({ ok: false, message: '节点地址须为0~254的整数' })
     expect(settingsView(sim).plcType).toEqual([2, 6, 1])
     sim.faults.busy = 1
-    expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toEqual({ ok: false, message: 'PLC类型配置写入失败：PLC忙，请稍后重试', value: undefined })
+    expect(await writePlcType({ type: 1, speed: 0, address: 0 })).toMatchObject({ ok: false, message: '' })
   })
 
   it('sets, changes and clears the password; a wrong old password answers "PA"', async () => {

@@ -44,13 +44,6 @@ function replyBytes(reply: PlcReply): Uint8Array | null {
   return toUint8View(reply.data)
 }
 
-/** What a write not answered "OK" means to the user. */
-function refusalText(what: string, reply: PlcReply): string {
-  if (reply.status === 'timeout') return `${what}失败：PLC无应答，请检查连接后重试`
-  if (replyCode(reply) === 'BU') return `${what}失败：PLC忙，请稍后重试`
-  return `${what}失败，PLC未接受该配置`
-}
-
 async function send(msg: PlcMsg, via: PlcOperationSend = sendPlcData): Promise<PlcReply> {
   try {
     return await via(msg)
@@ -71,13 +64,16 @@ async function settingsWrite(body: (via: PlcOperationSend) => Promise<Result>): 
   return run.ok ? run.value : failWith(run.message)
 }
 
-// Some writes must be announced first: "ER" means the PLC refuses to take settings now, "EM" that
-// it takes them and wants a power cycle afterwards.
+// Some writes must be announced first: "ER" means the PLC refuses to take settings now (the panel
+// then stays silent), "EM" that it takes them and wants a power cycle afterwards.
 async function precheck(via: PlcOperationSend): Promise<Result<'EM' | 'OK'>> {
   const r = await command(PlcInstruct.CONFIG_WRITE_PRECHECK, [], via)
-  if (replyCode(r) === 'ER') return failWith('PLC当前不允许写入配置，请稍后重试')
+  if (replyCode(r) === 'ER') return failWith('')
   return okValue(replyCode(r) === 'EM' ? 'EM' : 'OK', '')
 }
+
+/** A write answered "OK" shows its text; any other answer shows nothing. */
+const answered = (r: PlcReply, done: string): Result => (replyCode(r) === 'OK' ? okDone(done) : failWith(''))
 
 /** Renames the PLC. */
 export async function writeDeviceName(name: string): Promise<Result> {
@@ -101,8 +97,7 @@ export async function writeWifi(entries: readonly WifiEntry[]): Promise<Result> 
   const payload = encodeWifiRecords(entries)
   if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
-    const r = await command(PlcInstruct.WRITE_WIFI, payload.value, via)
-    return replyCode(r) === 'OK' ? okDone('已将WIFI配置写入到PLC中') : failWith(refusalText('WIFI配置写入', r))
+    return answered(await command(PlcInstruct.WRITE_WIFI, payload.value, via), '已将WIFI配置写入到PLC中')
   })
 }
 
@@ -119,14 +114,11 @@ export async function readEthernet(): Promise<Result<EthernetConfig, { value: Et
 
 /** Writes the Ethernet settings after the precheck. */
 export async function writeEthernet(config: EthernetConfig): Promise<Result> {
-  const payload = encodeEthernetConfig(config)
-  if (!payload.ok) return failWith(payload.message)
   return settingsWrite(async (via) => {
     const pre = await precheck(via)
-    if (!pre.ok) return failWith(pre.message)
-    const r = await command(PlcInstruct.WRITE_ETHERNET, payload.value, via)
-    if (replyCode(r) !== 'OK') return failWith(refusalText('以太网配置写入', r))
-    return okDone(`已将以太网配置写入到PLC中${pre.value === 'EM' ? ', 请断电重启' : ''}`)
+    if (!pre.ok) return pre
+    const r = await command(PlcInstruct.WRITE_ETHERNET, encodeEthernetConfig(config), via)
+    return answered(r, `已将以太网配置写入到PLC中${pre.value === 'EM' ? ', 请断电重启' : ''}`)
   })
 }
 
@@ -166,15 +158,10 @@ function buildCommunicatorConfigFrame(config: CommunicatorConfig): PlcMsg {
 
 /** Writes the RS-485 ports after the precheck. */
 export async function writeRs485(config: CommunicatorConfig): Promise<Result> {
-  for (const n of [1, 2] as const) {
-    const a = Number(config[`slaveAddress${n}`])
-    if (config[`communicatorPort${n}`] === 2 && !(a >= 1 && a <= 247)) return failWith('请输入1~247的数字')
-  }
   return settingsWrite(async (via) => {
     const pre = await precheck(via)
-    if (!pre.ok) return failWith(pre.message)
-    const r = await send(buildCommunicatorConfigFrame(config), via)
-    return replyCode(r) === 'OK' ? okDone('已将485通讯口配置写入到PLC中') : failWith(refusalText('485通讯口配置写入', r))
+    if (!pre.ok) return pre
+    return answered(await send(buildCommunicatorConfigFrame(config), via), '已将485通讯口配置写入到PLC中')
   })
 }
 
@@ -189,8 +176,7 @@ export async function writePlcType(setting: PlcTypeSetting): Promise<Result> {
   const payload = encodePlcType(setting)
   if (!payload.ok) return payload
   return settingsWrite(async (via) => {
-    const r = await command(PlcInstruct.WRITE_PLC_TYPE, payload.value, via)
-    return replyCode(r) === 'OK' ? okDone('已将PLC类型配置写入到PLC中') : failWith(refusalText('PLC类型配置写入', r))
+    return answered(await command(PlcInstruct.WRITE_PLC_TYPE, payload.value, via), '已将PLC类型配置写入到PLC中')
   })
 }
 

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest'
 import {
   choosePlcKind,
   defaultCommunicatorConfig,
-  defaultEthernetConfig,
   encodeCommunicatorConfig,
   encodeDeviceName,
   encodeEthernetConfig,
@@ -16,6 +15,7 @@ import {
   parseWifiRecords,
   type EthernetConfig,
   type PlcTypeSetting,
+  WIFI_PASSWORD_CHARS_TEXT,
 } from './plcSettingsCodec'
 import { rng } from '@/common/ladder/ladderCompiler.generator'
 
@@ -38,15 +38,21 @@ describe('Wi-Fi records', () => {
     if (r.ok) expect(parseWifiRecords(r.value)).toHaveLength(2)
   })
 
+  it('keeps a password character of one byte and refuses one the PLC would store as another', () => {
+    expect(encodeWifiRecords([{ ssidName: 'a', safeMode: 3, pwd: 'ä' }])).toEqual({ ok: true, value: [1, 0x61, 3, 1, 0xe4] })
+    expect(encodeWifiRecords([{ ssidName: 'home', safeMode: 3, pwd: 'pass密码' }])).toEqual({ ok: false, message: WIFI_PASSWORD_CHARS_TEXT })
+  })
+
   it.each([
-    ['an SSID in Chinese', [{ ssidName: '家里', safeMode: 3, pwd: '12345678' }], '网络名称(SSID)仅可使用'],
-    ['a password with a non-ASCII character', [{ ssidName: 'home', safeMode: 3, pwd: 'pässwort' }], 'WIFI密码仅支持'],
-    ['an empty SSID', [{ ssidName: ' ', safeMode: 3, pwd: '' }], '请输入网络名称'],
-    ['three entries over 254 bytes', Array(3).fill({ ssidName: 'a'.repeat(32), safeMode: 3, pwd: 'p'.repeat(60) }), 'WIFI配置过长'],
-  ])('refuses %s before anything is sent', (_label, entries, message) => {
-    const r = encodeWifiRecords(entries)
-    expect(r.ok).toBe(false)
-    if (!r.ok) expect(r.message).toContain(message)
+    ['an empty SSID', [{ ssidName: '', safeMode: 2, pwd: '' }], [0, 2, 0]],
+    ['a control character in the password', [{ ssidName: 'a', safeMode: 1, pwd: '\t' }], [1, 0x61, 1, 1, 9]],
+  ])('sends %s as typed', (_label, entries, bytes) => {
+    expect(encodeWifiRecords(entries)).toEqual({ ok: true, value: bytes })
+  })
+
+  it('refuses three entries over one frame before anything is sent', () => {
+    const r = encodeWifiRecords(Array(3).fill({ ssidName: 'a'.repeat(32), safeMode: 3, pwd: 'p'.repeat(60) }))
+    expect(r).toMatchObject({ ok: false, message: expect.stringContaining('WIFI配置过长') })
   })
 })
 
@@ -56,20 +62,14 @@ describe('Ethernet', () => {
   it('reads the reply and writes it back unchanged with the port in both places', () => {
     const cfg = parseEthernetReply(reply)!
     expect(cfg).toEqual({ IP: ['192', '168', '1', '10'], slavePort: '502', subnetMask: ['255', '255', '255', '0'], gateway: ['192', '168', '1', '1'] })
-    expect(encodeEthernetConfig(cfg)).toEqual({ ok: true, value: hex('01 F6 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01') })
+    expect(encodeEthernetConfig(cfg)).toEqual(hex('01 F6 C0 A8 01 0A 01 F6 FF FF FF 00 C0 A8 01 01'))
     expect(parseEthernetReply(reply.slice(0, 15))).toBeNull()
   })
 
-  it('takes ports up to 65535 and refuses malformed addresses', () => {
-    const with_ = (patch: Partial<EthernetConfig>) => encodeEthernetConfig({ ...defaultEthernetConfig(), ...patch })
-    expect(with_({ slavePort: '65535' })).toMatchObject({ ok: true, value: expect.arrayContaining([0xff, 0xff]) })
-    expect(with_({ slavePort: '0' })).toMatchObject({ ok: false, message: '端口号须为1~65535' })
-    expect(with_({ slavePort: '65536' })).toMatchObject({ ok: false })
-    expect(with_({ IP: ['192', '168', '1', '300'] })).toMatchObject({ ok: false, message: '本机IP地址格式错误' })
-    expect(with_({ IP: ['', '', '', ''] })).toMatchObject({ ok: false })
-    expect(with_({ subnetMask: ['255', '0', '255', '0'] })).toMatchObject({ ok: false, message: '子网掩码格式错误' })
-    // an empty octet stays allowed and goes out as 0
-    expect(with_({ gateway: ['192', '168', '1', ''] })).toMatchObject({ ok: true })
+  it('sends the inputs as they stand: an empty one as 0, any mask or address unjudged', () => {
+    const cfg: EthernetConfig = { IP: ['', '', '', ''], subnetMask: ['255', '0', '255', '0'], gateway: ['127', '0', '0', '1'], slavePort: '9999' }
+    expect(encodeEthernetConfig(cfg)).toEqual(hex('27 0F 00 00 00 00 27 0F FF 00 FF 00 7F 00 00 01'))
+    expect(encodeEthernetConfig({ ...cfg, slavePort: '' }).slice(0, 2)).toEqual([0, 0])
   })
 })
 
@@ -118,8 +118,6 @@ describe('RS-485, PLC type, password and name', () => {
     ['an address above 254', { type: 2, speed: 6, address: 255 }, '节点地址须为0~254的整数'],
     ['a fractional address', { type: 2, speed: 6, address: 1.5 }, '节点地址须为0~254的整数'],
     ['an address that is no number', { type: 2, speed: 6, address: 'x' as never }, '节点地址须为0~254的整数'],
-    ['a speed past the options', { type: 2, speed: 7, address: 1 }, '请选择通信速度'],
-    ['an unknown type', { type: 3, speed: 0, address: 0 }, '请选择PLC类型'],
   ])('PLC type with %s is refused, whoever asks', (_label, setting, message) => {
     expect(encodePlcType(setting)).toEqual({ ok: false, message })
   })

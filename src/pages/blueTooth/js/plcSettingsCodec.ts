@@ -40,9 +40,8 @@ export function newWifiEntry(): WifiEntry {
 
 /** Characters an SSID may hold besides letters and digits. */
 export const SSID_EXTRA_CHARS = '#_-&*@. '
-const SSID_PATTERN = /^[A-Za-z0-9#_\-&*@. ]*$/
-// The PLC reads one byte per character; only printable ASCII survives that unchanged.
-const PRINTABLE_ASCII = /^[\x20-\x7e]*$/
+// The PLC keeps one byte per character: a character beyond one byte would be stored as another.
+const ONE_BYTE_CHARS = /^[\u0000-\u00ff]*$/
 
 /**
  * READ_WIFI reply into entries: records back to back (SSID length, SSID, mode, password length,
@@ -69,24 +68,25 @@ export function parseWifiRecords(bytes: ArrayLike<number>): WifiEntry[] {
   return out
 }
 
-/** WRITE_WIFI payload, or the reason it cannot be sent. */
+/**
+ * WRITE_WIFI payload, or the reason it cannot be sent: a password character the PLC would keep as
+ * another one, or more bytes than one command frame carries.
+ */
 export function encodeWifiRecords(entries: readonly WifiEntry[]): EncodeResult {
-  if (entries.length === 0) return failWith('至少要添加1个wifi配置')
   const bytes: number[] = []
   for (const e of entries) {
     const ssid = String(e.ssidName ?? '')
     const pwd = String(e.pwd ?? '')
-    if (!ssid.trim()) return failWith('请输入网络名称')
-    if (!SSID_PATTERN.test(ssid)) return failWith('网络名称(SSID)仅可使用英文字母、数字及 # _ - & * @ . 等符号（含空格）')
-    if (ssid.length > 32) return failWith('网络名称(SSID)最多32个字符')
-    if (!PRINTABLE_ASCII.test(pwd)) return failWith('WIFI密码仅支持英文字母、数字及英文符号')
-    const mode = Number(e.safeMode)
-    if (![1, 2, 3, 4].includes(mode)) return failWith('请选择加密方式')
-    bytes.push(ssid.length, ...Array.from(ssid, (c) => c.charCodeAt(0)), mode, pwd.length, ...Array.from(pwd, (c) => c.charCodeAt(0)))
+    if (!ONE_BYTE_CHARS.test(pwd)) return failWith(WIFI_PASSWORD_CHARS_TEXT)
+    const low = (text: string) => Array.from(text, (c) => c.charCodeAt(0) & 0xff)
+    bytes.push(ssid.length & 0xff, ...low(ssid), Number(e.safeMode) & 0xff, pwd.length & 0xff, ...low(pwd))
   }
   if (bytes.length > MAX_COMMAND_PAYLOAD) return failWith(`WIFI配置过长（${bytes.length}字节，最多${MAX_COMMAND_PAYLOAD}字节），请缩短网络名称或密码`)
   return okValue(bytes)
 }
+
+/** Refusal of a Wi-Fi password holding a character beyond one byte. */
+export const WIFI_PASSWORD_CHARS_TEXT = 'WIFI密码含有PLC无法保存的字符'
 
 // ---------------------------------------------------------------------------------------------
 // Ethernet
@@ -123,39 +123,14 @@ export function parseEthernetReply(bytes: ArrayLike<number>): EthernetConfig | n
   }
 }
 
-function octetValues(octets: Octets): number[] | null {
-  const out: number[] = []
-  for (const o of octets) {
-    const t = String(o ?? '').trim()
-    if (t === '') {
-      out.push(0)
-      continue
-    }
-    if (!/^\d{1,3}$/.test(t) || Number(t) > 255) return null
-    out.push(Number(t))
-  }
-  return out
-}
+/** An input as the PLC takes it: the number typed, an empty input as 0. */
+const inputNumber = (text: unknown) => Number(String(text ?? '').trim()) || 0
 
-function isContiguousMask(m: number[]): boolean {
-  const v = ((m[0] << 24) | (m[1] << 16) | (m[2] << 8) | m[3]) >>> 0
-  const inverted = ~v >>> 0
-  return v !== 0 && (inverted & (inverted + 1)) === 0
-}
-
-/** WRITE_ETHERNET payload: port, IP, port, mask, gateway; or the reason it cannot be sent. */
-export function encodeEthernetConfig(config: EthernetConfig): EncodeResult {
-  const ip = octetValues(config.IP)
-  const mask = octetValues(config.subnetMask)
-  const gateway = octetValues(config.gateway)
-  if (!ip || ip.every((o) => o === 0) || ip[0] === 0 || ip[0] === 127 || ip[0] >= 224) return failWith('本机IP地址格式错误')
-  if (!mask || !isContiguousMask(mask)) return failWith('子网掩码格式错误')
-  if (!gateway || gateway[0] >= 224 || gateway[0] === 127) return failWith('网关格式错误')
-  const portText = String(config.slavePort ?? '').trim()
-  const port = Number(portText)
-  if (!/^\d+$/.test(portText) || port < 1 || port > 65535) return failWith('端口号须为1~65535')
-  const p = numberToByteArray(port, 2)
-  return okValue([...p, ...ip, ...p, ...mask, ...gateway])
+/** WRITE_ETHERNET payload: port, IP, port, mask, gateway. The panel keeps each input in its range. */
+export function encodeEthernetConfig(config: EthernetConfig): number[] {
+  const octets = (o: Octets) => o.map((t) => inputNumber(t) & 0xff)
+  const p = numberToByteArray(inputNumber(config.slavePort), 2)
+  return [...p, ...octets(config.IP), ...p, ...octets(config.subnetMask), ...octets(config.gateway)]
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -202,8 +177,6 @@ export interface PlcTypeSetting {
 
 /** Node addresses a PLC type setting may carry (0 for a CPU). */
 const NODE_ADDRESS_RANGE = [0, 254] as const
-/** Bus speed codes (0 for a CPU). */
-const BUS_SPEED_RANGE = [0, 6] as const
 
 const within = (v: number, [lo, hi]: readonly [number, number]) => Number.isInteger(v) && v >= lo && v <= hi
 
@@ -225,15 +198,14 @@ export function choosePlcKind(type: number): PlcTypeSetting {
   return type === 2 ? { type: 2, speed: 6, address: 1 } : { type: 1, speed: 0, address: 0 }
 }
 
-/** WRITE_PLC_TYPE payload, one byte each (unset speed and address send 0); a field out of its range is refused. */
+/**
+ * WRITE_PLC_TYPE payload, one byte each (unset speed and address send 0). A node address that is
+ * no whole number of 0..254 is refused: its low byte would make the PLC another node.
+ */
 export function encodePlcType(s: Partial<PlcTypeSetting>): EncodeResult {
-  const type = Number(s.type || 1)
-  const speed = Number(s.speed || 0)
   const address = Number(s.address || 0)
-  if (type !== 1 && type !== 2) return failWith('请选择PLC类型')
-  if (!within(speed, BUS_SPEED_RANGE)) return failWith('请选择通信速度')
   if (!within(address, NODE_ADDRESS_RANGE)) return failWith('节点地址须为0~254的整数')
-  return okValue([type, speed, address])
+  return okValue([Number(s.type || 1) & 0xff, Number(s.speed || 0) & 0xff, address])
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,47 +1,37 @@
-// The wait while a PLC restarts after its factory reset: a fixed time, shown to the person as the
-// seconds left and the share done, so that a long wait does not look like a hang.
-import { reactive } from 'vue'
+// A factory reset of the connected PLC and the wait while it restarts: the full-screen loading
+// stays up for the whole wait, after which the PLC advertises again under its factory name.
+import fullScreenLoading from '@/common/js/fullScreenLoading'
+import { notify } from '@/common/js/toast'
+import { pendingBleRenameIds, searchBleDevices } from './index'
+import { factoryReset, replyCode } from './plcSettings'
 
 /** The wait a factory-reset PLC needs before it advertises again. */
 export const RESET_WAIT_MS = 40000
-const TICK_MS = 1000
 
-/** What the wait view shows. */
-interface ResetWaitState {
-  /** The wait is running. */
-  active: boolean
-  /** Whole seconds left, rounded up. */
-  secondsLeft: number
-  /** Share of the wait done, 0 to 100. */
-  percent: number
-}
-
-/** A restartable countdown; `start` calls `onDone` once when the time is up. */
-export function useResetWait(totalMs = RESET_WAIT_MS) {
-  const state = reactive<ResetWaitState>({ active: false, secondsLeft: 0, percent: 0 })
-  let timer: ReturnType<typeof setInterval> | null = null
-  let startedAt = 0
-  function stop() {
-    if (timer !== null) clearInterval(timer)
-    timer = null
-    state.active = false
+/** Resets the PLC of the page's record; every outcome is told to the person. */
+export async function runFactoryReset(deviceId: unknown): Promise<void> {
+  fullScreenLoading.show({ title: '正在恢复出厂设置...' })
+  try {
+    const r = await factoryReset()
+    if (r.status !== 'success' || replyCode(r) !== 'OK') {
+      fullScreenLoading.hide()
+      notify('恢复出厂设置失败')
+      return
+    }
+    const id = String(deviceId ?? '').trim()
+    if (id) pendingBleRenameIds.add(id)
+    void searchBleDevices({ resetNearbyList: true })
+    // A second showing keeps the first text and ends itself after the wait; the hide below then
+    // takes the first one down. The timer is not tied to the page: the loading must end anyway.
+    fullScreenLoading.show({ title: '正在恢复出厂设置，请稍候...', duration: RESET_WAIT_MS })
+    setTimeout(() => {
+      fullScreenLoading.hide()
+      notify('恢复出厂设置完成')
+      void searchBleDevices({ resetNearbyList: true })
+    }, RESET_WAIT_MS)
+  } catch (err) {
+    fullScreenLoading.hide()
+    console.log('恢复出厂设置异常:', err)
+    notify('恢复出厂设置失败')
   }
-  function show(elapsed: number) {
-    state.secondsLeft = Math.max(0, Math.ceil((totalMs - elapsed) / 1000))
-    state.percent = Math.min(100, Math.round((elapsed / totalMs) * 100))
-  }
-  function start(onDone: () => void) {
-    stop()
-    startedAt = Date.now()
-    state.active = true
-    show(0)
-    timer = setInterval(() => {
-      const elapsed = Date.now() - startedAt
-      show(elapsed)
-      if (elapsed < totalMs) return
-      stop()
-      onDone()
-    }, TICK_MS)
-  }
-  return { state, start, stop }
 }

@@ -17,6 +17,7 @@ import { useRemoteHelper } from './useRemoteHelper'
 import { devicesTabOfQuery } from '@/common/js/devicesPane'
 import { router } from '@/router'
 import { closeDeviceSession, openDeviceSession } from '@/common/plc/utils'
+import { resetBleLinkForTests } from '@/common/deviceConnection/bluetooth'
 
 function mountPage() {
   let page!: ReturnType<typeof useDeviceConnectPage>
@@ -133,12 +134,29 @@ describe('the devices page', () => {
 describe('a Bluetooth LE link lost while the pane is open', () => {
   it('marks the row of a device that is not the current one as not connected', async () => {
     const { wrapper } = mountPage()
+    // the listeners come after the adapter start and the first search
+    await vi.waitFor(() => expect(testPlatform().ble.methods()).toContain('startScan'))
     await flushPromises()
     myDeviceList.value = [{ ...defaultDeviceInfo(), deviceId: 'BB:02', connectStatus: 1, deviceCategory: 2 }]
     emitBleEvent('deviceStateChange', { deviceId: 'BB:02', connected: true })
     expect(myDeviceList.value[0].connectStatus).toBe(1)
     emitBleEvent('deviceStateChange', { deviceId: 'BB:02', connected: false })
     expect(myDeviceList.value[0].connectStatus).toBe(0)
+    wrapper.unmount()
+  })
+})
+
+describe('a Bluetooth LE adapter that fails to start', () => {
+  it('starts nothing else: no search, no link-loss listeners', async () => {
+    resetBleLinkForTests()
+    testPlatform().ble.faults.openAdapter = 1
+    const { wrapper } = mountPage()
+    await vi.waitFor(() => expect(testPlatform().ble.methods()).toContain('openAdapter'))
+    await flushPromises()
+    expect(testPlatform().ble.methods()).not.toContain('startScan')
+    myDeviceList.value = [{ ...defaultDeviceInfo(), deviceId: 'BB:02', connectStatus: 1, deviceCategory: 2 }]
+    emitBleEvent('deviceStateChange', { deviceId: 'BB:02', connected: false })
+    expect(myDeviceList.value[0].connectStatus).toBe(1)
     wrapper.unmount()
   })
 })

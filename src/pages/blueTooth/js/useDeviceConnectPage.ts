@@ -71,7 +71,8 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   let discoveryStarted = false
   let usbLossHandling = false
   let usbRescanTimer: ReturnType<typeof setTimeout> | null = null
-  const unsubscribers: (() => void)[] = []
+  // the cloud link's status reaches the page from its set-up on, whatever the adapter start does
+  const unsubscribers: (() => void)[] = [attachCloudToDevicesPage()]
 
   const openSubPanel: DevicePanelNavigator = (key, device, opts) => {
     subPanelDevice.value = device ?? null
@@ -157,25 +158,29 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   async function initDevicePage(): Promise<void> {
     if (adapterStarted) return
     adapterStarted = true
+    // Without Bluetooth LE at all there is nothing to start or permit: the tab says so instead of
+    // a dialog, and the other links start as usual.
+    bleMissing.value = !(await getBleAdapter().isSupported())
+    if (!bleMissing.value) {
+      const init = await getBleAdapter().initAdapter()
+      if (!init.ok) {
+        // Nothing else starts; the next mount tries again.
+        adapterStarted = false
+        const message = init.message || '蓝牙初始化失败'
+        if (message === MSG_TARGET_SDK_TOO_LOW || message.includes('plc-ble')) rebuildHint.value = { shown: true, message }
+        else if (message.includes('权限') || message.includes('定位')) permissionHint.value = { shown: true, message }
+        else notify(message)
+        return
+      }
+    }
+    await cleanStaleConnections()
+    if (!bleMissing.value) {
+      await searchBleDevices()
+      discoveryStarted = true
+    }
     subscribeLinkLosses()
-    unsubscribers.push(attachCloudToDevicesPage())
     eventBus().on('usbDeviceHotplug', onHotplug)
     eventBus().on('refreshCloudDeviceList', onRefreshCloud)
-    await cleanStaleConnections()
-    // Without Bluetooth LE at all there is nothing to permit: the tab says so instead of a dialog.
-    bleMissing.value = !(await getBleAdapter().isSupported())
-    if (bleMissing.value) return
-    const init = await getBleAdapter().initAdapter()
-    if (!init.ok) {
-      // The other links stay usable; the Bluetooth LE start is tried again on the next mount.
-      const message = init.message || '蓝牙初始化失败'
-      if (message === MSG_TARGET_SDK_TOO_LOW || message.includes('plc-ble')) rebuildHint.value = { shown: true, message }
-      else if (message.includes('权限') || message.includes('定位')) permissionHint.value = { shown: true, message }
-      else notify(message)
-      return
-    }
-    await searchBleDevices()
-    discoveryStarted = true
   }
 
   async function onDevicePageShow(): Promise<void> {
