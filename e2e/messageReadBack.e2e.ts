@@ -5,7 +5,8 @@ import { newProject, openProgram, pick, press, writeAndReadBackIntoNewProject } 
 
 // A message notification travels to the PLC as its registration on the service and comes back
 // from it the same way: a person reads the program into another project, opens the message (its
-// receivers and text come from the service, its variable is named) and saves the program.
+// receivers and text come from the service, its marker stands for the project's variable) and saves
+// the program.
 test.afterEach(releaseSimulatedPlc)
 
 const menu = (page: Page, side: 1 | 2) => page.locator(`.resource-list[data-side="${side}"]`)
@@ -21,7 +22,7 @@ async function openMessage(page: Page): Promise<void> {
   await expect(page.locator('.param-dialog .message-editor')).toBeVisible()
 }
 
-test('a message notification read back from the PLC opens with its receivers and named variable, and the program saves', async ({ page }, testInfo) => {
+test('a message notification read back from the PLC opens with its receivers and its variable bound, and the program saves', async ({ page }, testInfo) => {
   test.setTimeout(120000)
   const errors: string[] = []
   page.on('pageerror', (err) => errors.push(String(err)))
@@ -56,7 +57,6 @@ test('a message notification read back from the PLC opens with its receivers and
   await page.locator('[data-test="variable"]').tap()
   await page.locator('.select-variable__item', { hasText: '速度' }).tap()
   await expect(page.locator('.message-editor textarea')).toHaveValue('温度过高φ')
-  await expect(page.locator('[data-test="variable-names"]')).toHaveText('φ 依次为：速度')
   await page.locator('.side-panel-shell__mask').click({ position: { x: 100, y: 380 } })
   await page.mouse.click(700, 250)
   await expect(page.locator('.param-dialog')).toBeHidden()
@@ -84,7 +84,14 @@ test('a message notification read back from the PLC opens with its receivers and
   await expect(page.locator('[data-test="phone"]').first()).toHaveText('13800000001')
   await page.getByText('请输入通知内容').tap()
   await expect(page.locator('.message-editor textarea')).toHaveValue('温度过高φ')
-  await expect(page.locator('[data-test="variable-names"]')).toHaveText('φ 依次为：速度')
+  // its marker stands for the variable 速度 of the project it came into
+  const bound = await page.evaluate(async (id) => {
+    const { querySql } = await import('/src/common/database/sqLite.ts' as string)
+    const vars = await querySql("SELECT id FROM variable WHERE projectId = ? AND varName = '速度'", [id])
+    const rows = await querySql("SELECT params FROM contacts WHERE projectId = ? AND params LIKE '%variableList%'", [id])
+    return { speed: vars.map((v: { id: unknown }) => String(v.id)), lists: rows.map((r: { params: unknown }) => JSON.parse(String(r.params)).variableList.map((v: { variableId: unknown }) => String(v.variableId))) }
+  }, other.projectId)
+  expect(bound.lists).toEqual([bound.speed])
   await page.screenshot({ path: testInfo.outputPath('message-read-back.png') })
   expect(errors).toEqual([])
 })

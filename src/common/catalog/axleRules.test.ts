@@ -104,12 +104,9 @@ describe('use checks before a delete', () => {
 describe('an axis made in a positioning instruction', () => {
   const list = [{ axleId: 'VELDRAN-Axle_1', axleName: '1#轴' }]
   it.each([
-    ['an unnamed axis', { axleId: 'VELDRAN-Axle_2', axleName: ' ' }, '轴名称不能为空'],
-    // 16 units: sixteen letters or eight Chinese characters
-    ['a name of seventeen letters', { axleId: 'VELDRAN-Axle_2', axleName: 'ABCDEFGHIJKLMNOPQ' }, '轴名称最多16个字符'],
-    ['a name of nine Chinese characters', { axleId: 'VELDRAN-Axle_2', axleName: '一二三四五六七八九' }, '轴名称最多16个字符'],
-    ['a name of sixteen letters', { axleId: 'VELDRAN-Axle_2', axleName: 'ABCDEFGHIJKLMNOP' }, ''],
-    ['a name the list has', { axleId: 'VELDRAN-Axle_2', axleName: '1#轴' }, '轴名称不可以重复'],
+    // the name is taken as typed
+    ['an unnamed axis', { axleId: 'VELDRAN-Axle_2', axleName: ' ' }, ''],
+    ['a name the list has', { axleId: 'VELDRAN-Axle_2', axleName: '1#轴' }, ''],
     ['a number the list has', { axleId: 'VELDRAN-Axle_1', axleName: 'X' }, '轴编号已存在'],
     ['a fresh axis', { axleId: 'VELDRAN-Axle_2', axleName: '主轴X' }, ''],
   ])('%s', (_l, axle, message) => {

@@ -200,14 +200,13 @@ export function axleGroupInUse(groupId: string, sources: UsageSources): string {
   return ''
 }
 
-/** Why a new axis from a positioning instruction cannot join the list, or ''. */
+/**
+ * Why a new axis from a positioning instruction cannot join the list, or ''. Its name is taken as
+ * typed; only a number the list already has is refused, since two axes of one number would be one
+ * axis to every instruction that picks it.
+ */
 export function newAxleProblem(axle: Info, list: readonly Info[]): string {
-  const name = String(axle.axleName ?? '').trim()
-  if (name === '') return '轴名称不能为空'
-  if (isAxleNameTooLong(name)) return `轴名称最多${AXLE_NAME_MAX_UNITS}个字符`
-  if (list.some((a) => String(a?.axleName ?? '').trim() === name)) return '轴名称不可以重复'
-  if (list.some((a) => a?.axleId === axle.axleId)) return '轴编号已存在'
-  return ''
+  return list.some((a) => a?.axleId === axle.axleId) ? '轴编号已存在' : ''
 }
 
 /** The speed a unit change sets: 1000 pulses or 10 millimetres per second. */

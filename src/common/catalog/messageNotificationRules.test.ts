@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { bindingMarks, checkPhoneBody, formatMark, insertVariable, markerNames, syncVariables, typePhone, type MessageVariable } from './messageNotificationRules'
+import { bindingMarks, checkPhoneBody, formatMark, insertVariable, syncVariables, typePhone, type MessageVariable } from './messageNotificationRules'
 
 const v = (n: number): MessageVariable => ({ variableType: 99, variableId: `VELDRAN-VAR-99_${n}` })
 const ids = (list: MessageVariable[]) => list.map((x) => x.variableId)
@@ -57,13 +57,5 @@ describe('variables and their markers', () => {
     ['typing removes none', 'Aφ', 'Aφx', ['VELDRAN-VAR-99_1', 'VELDRAN-VAR-99_2']],
   ])('%s', (_l, before, after, left) => {
     expect(ids(syncVariables(before, after, [v(1), v(2)]))).toEqual(left)
-  })
-})
-
-describe('what the markers stand for', () => {
-  it('names each marker by its variable in marker order, and an unknown one by its id', () => {
-    const list = [{ variableType: 99, variableId: 'VELDRAN-VAR-99_2' }, { variableType: 99, variableId: 'VELDRAN-VAR-99_7' }, { variableType: 12, variableId: 'VELDRAN-VAR-12_1' }]
-    const vars = [{ id: 'VELDRAN-VAR-99_2', varName: '温度' }, { id: 'VELDRAN-VAR-12_1', varName: 'C1阈值' }]
-    expect(markerNames(list, vars)).toEqual(['温度', 'VELDRAN-VAR-99_7', 'C1阈值'])
   })
 })

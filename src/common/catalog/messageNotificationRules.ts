@@ -76,14 +76,3 @@ export function syncVariables(before: string, after: string, list: readonly Mess
   const k = markersBefore(after, i)
   return list.filter((_, j) => j !== k)
 }
-
-/**
- * The names the message's markers stand for, in marker order: a bare "φ" tells a person nothing
- * about which variable it sends. A variable the project no longer lists shows its id.
- */
-export function markerNames(list: readonly MessageVariable[], variables: readonly { id?: unknown; varName?: unknown }[]): string[] {
-  return list.map((v) => {
-    const found = variables.find((x) => String(x.id) === String(v.variableId))
-    return String(found?.varName ?? '') || String(v.variableId ?? '')
-  })
-}

@@ -24,7 +24,7 @@ describe('placement', () => {
     expect(y).toBe(55)
   })
 
-  it('gives a duplicate its first element\'s position, per project', () => {
+  it('gives a duplicate its first element\'s position, remembered for the app\'s run', () => {
     const gen = (isFirst: boolean, projectId: number) => ({ ...item(-1, -1, 45, 45, { isFirst, createType: 1, belongType: 1, plcDeviceTypeId: 9, plcDeviceInternalId: 5 }), projectId, configurationInfo: { configurationStyle: { configurationType: 1 }, configurationAttribute: { xAxis: -1, yAxis: -1, iconWidth: 45, iconHeight: 45 } } })
     placedPositions.clear()
     const a = [item(0, 0), gen(true, 1), gen(false, 1)].map((x, index) => ({ ...x, index }))
@@ -33,7 +33,7 @@ describe('placement', () => {
     expect(pos(a[2])).toMatchObject({ xAxis: 55, yAxis: 0 })
     const other = [{ ...gen(false, 2), index: 0 }]
     computedCoordinates(other, { customWidth: 750, customHeight: 1334 })
-    expect(pos(other[0])).toMatchObject({ xAxis: -1 })
+    expect(pos(other[0])).toMatchObject({ xAxis: 55, yAxis: 0 })
   })
 })
 

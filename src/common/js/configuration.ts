@@ -204,15 +204,15 @@ export function setCoordinates(
 }
 
 /**
- * Positions given to the first generated element of a soft element, for its duplicates; kept per
- * project so that one project's positions never leak into another's.
+ * Positions given to the first generated element of a soft element, for its duplicates: by element
+ * type and number, for the app's whole run.
  */
 export const placedPositions = new Map<string, { xAxis: number; yAxis: number }>()
 
-const placedKey = (projectId: unknown, item: PlacedItem) => `${keyPart(projectId)}:${keyPart(item.plcDeviceTypeId)}_${keyPart(item.plcDeviceInternalId)}`
+const placedKey = (item: PlacedItem) => `${keyPart(item.plcDeviceTypeId)}_${keyPart(item.plcDeviceInternalId)}`
 
 /** Places every item of a page's list that has no position yet, in list order; returns the same list. */
-export function computedCoordinates<T extends PlacedItem & { projectId?: unknown }>(list: T[], pageAttribute: Pick<PageAttribute, 'customWidth' | 'customHeight'>): T[] {
+export function computedCoordinates<T extends PlacedItem>(list: T[], pageAttribute: Pick<PageAttribute, 'customWidth' | 'customHeight'>): T[] {
   const width = Number(pageAttribute.customWidth ?? 750)
   const height = Number(pageAttribute.customHeight ?? 1334)
   list.forEach((item, i) => {
@@ -224,10 +224,10 @@ export function computedCoordinates<T extends PlacedItem & { projectId?: unknown
       a.xAxis = p.currentItemX
       a.yAxis = p.currentItemY
       if (item.createType === 1 && item.belongType === 1 && info.configurationStyle?.configurationType === 1) {
-        placedPositions.set(placedKey(item.projectId, item), { xAxis: a.xAxis, yAxis: a.yAxis })
+        placedPositions.set(placedKey(item), { xAxis: a.xAxis, yAxis: a.yAxis })
       }
     } else {
-      const p = placedPositions.get(placedKey(item.projectId, item))
+      const p = placedPositions.get(placedKey(item))
       if (p) Object.assign(a, p)
     }
   })

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import { presetIcons } from '@/common/database/model/user'
 import { PICTURE_COLORS } from '@/components/ConfigurationStyle/configurationStyleRules'
-import { builtinPicturePath, checkGroupName, isBasicShape, decideGroupSource, groupIconsByGroup, keepIcons, sniffPicture, toGalleryItem, uploadFileName, type GalleryItem } from './iconGallery'
+import { builtinPicturePath, checkGroupName, galleryScrollHeight, isBasicShape, decideGroupSource, groupIconsByGroup, keepIcons, sniffPicture, toGalleryItem, uploadFileName, type GalleryItem } from './iconGallery'
 
 const item = (id: number, groupId: number, source: number, enName: string, customImg?: string): GalleryItem => ({ id, groupId, source, enName, chName: 'x', customImg })
 
@@ -46,7 +46,14 @@ describe('the gallery', () => {
 
   it('accepts pictures by their content only', () => {
     expect([sniffPicture([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]), sniffPicture([0xff, 0xd8, 0xff, 0xe0]), sniffPicture([0x3c, 0x73, 0x76, 0x67])]).toEqual(['png', 'jpg', null])
-    expect(uploadFileName('jpg', 42)).toBe('icon_42.jpg')
+  })
+
+  it('names an upload by the picked file\'s extension in lower case, ".png" when it has none or an odd one', () => {
+    expect(['a.JPG', 'photo', 'x.p/ng', 'b.webp'].map((n) => uploadFileName(n, 42))).toEqual(['icon_42.jpg', 'icon_42.png', 'icon_42.png', 'icon_42.webp'])
+  })
+
+  it('scrolls in 48 % of a landscape screen, 55 % of a portrait one, at least 220 px', () => {
+    expect([galleryScrollHeight({ width: 844, height: 390 }), galleryScrollHeight({ width: 390, height: 844 }), galleryScrollHeight({ width: 1280, height: 800 }), galleryScrollHeight(null)]).toEqual(['220px', '464px', '384px', '52vh'])
   })
 })
 

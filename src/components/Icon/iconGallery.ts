@@ -1,6 +1,6 @@
 // The picture gallery's rules without a view: icon rows read into gallery items, groups' sources
 // repaired, which icons are listed, grouping, built-in picture paths, group name checks, and the
-// checks and name of an uploaded picture (a picture by its content, within a size limit).
+// checks and name of an uploaded picture (a picture by its content), and the scroll area's height.
 
 /** One icon as the gallery holds it. */
 export interface GalleryItem {
@@ -28,8 +28,6 @@ export interface GalleryGroup {
 
 /** Names of the built-in groups, in seeding order (ids 1, 2, 3). */
 const BUILTIN_GROUP_NAMES = ['基础元素', '水泵', '电机']
-/** Largest picture accepted for upload. */
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024
 /** Longest group name. */
 export const GROUP_NAME_MAX = 7
 
@@ -136,10 +134,23 @@ export function sniffPicture(bytes: ArrayLike<number>): 'png' | 'jpg' | 'gif' | 
 }
 
 /**
- * The stored name of an uploaded picture: "icon_", the time in ms and an extension. The extension
- * follows the content, so a file named ".png" that holds a JPEG is stored as ".jpg" and a name
- * cannot carry a path or an odd extension into the document directory.
+ * The stored name of an uploaded picture: "icon_", the time in ms and the picked file's extension
+ * in lower case (".png" when it has none). An extension of anything but letters and digits counts
+ * as none, so a picked name cannot carry a path into the document directory.
  */
-export function uploadFileName(kind: NonNullable<ReturnType<typeof sniffPicture>>, now = Date.now()): string {
-  return `icon_${now}.${kind}`
+export function uploadFileName(pickedName: string, now = Date.now()): string {
+  const dot = pickedName.lastIndexOf('.')
+  const ext = dot < 0 ? '' : pickedName.slice(dot).toLowerCase()
+  return `icon_${now}${/^\.[a-z0-9]+$/.test(ext) ? ext : '.png'}`
+}
+
+/**
+ * Height of the gallery's scroll area in px: 55 % of a portrait screen's height, 48 % of a
+ * landscape one's, at least 220; 52 % of the view height when the size is unknown.
+ */
+export function galleryScrollHeight(size: { width: number; height: number } | null): string {
+  if (!size) return '52vh'
+  const width = size.width || 300
+  const height = size.height || 400
+  return `${Math.max(220, Math.trunc(height * (width < height ? 0.55 : 0.48)))}px`
 }

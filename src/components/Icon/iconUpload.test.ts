@@ -13,11 +13,11 @@ beforeEach(async () => {
 })
 
 describe('uploading a picture', () => {
-  it('copies the picture, then adds it under its group\'s name with an extension from its content', async () => {
+  it('copies the picture, then adds it under its group\'s name with the picked file\'s extension', async () => {
     testPlatform().photos.photo = { file: new Blob([png]), name: 'holiday.JPG' }
     expect(await uploadGalleryPicture({ id: 2, groupName: '水泵' }, 42)).toEqual({ ok: true, message: UploadText.done })
-    expect(await rows()).toEqual([{ enName: 'icon_42.png', chName: '水泵', groupId: 2 }])
-    expect(await testPlatform().files.exists('configurationIIcon/icon_42.png')).toBe(true)
+    expect(await rows()).toEqual([{ enName: 'icon_42.jpg', chName: '水泵', groupId: 2 }])
+    expect(await testPlatform().files.exists('configurationIIcon/icon_42.jpg')).toBe(true)
   })
 
   it.each<[string, () => void, string]>([

@@ -1,19 +1,18 @@
-// A picture from the phone's album into a gallery group: checked to be a picture by its content and
-// within the size limit, copied into the document directory, and only then added as an icon row,
-// so a failed copy never leaves an icon that shows nothing.
+// A picture from the phone's album into a gallery group: checked to be a picture by its content,
+// copied into the document directory, and only then added as an icon row, so a failed copy never
+// leaves an icon that shows nothing.
 import { photoPicker } from '@/platform/photoPicker'
 import { documentFiles } from '@/platform/files'
 import { bytesToBase64 } from '@/platform/base64'
 import { addIcon } from '@/common/database/model/icon'
 import { USER_PICTURE_DIR } from '@/common/js/userPictures'
-import { MAX_PICTURE_BYTES, sniffPicture, uploadFileName } from './iconGallery'
+import { sniffPicture, uploadFileName } from './iconGallery'
 import { failWith, okDone, type Result } from '@/common/js/result'
 
 /** Texts of an upload's outcome. */
 export const UploadText = Object.freeze({
   pickFailed: '选择图片失败',
   notPicture: '请选择图片文件',
-  tooLarge: '图片不能超过5MB',
   failed: '上传图片失败',
   done: '上传图片成功',
 })
@@ -26,12 +25,10 @@ export async function uploadGalleryPicture(group: { id: number; groupName: strin
     return failWith(UploadText.pickFailed)
   }
   const file = picked.photo.file
-  if (file.size > MAX_PICTURE_BYTES) return failWith(UploadText.tooLarge)
   const bytes = new Uint8Array(await file.arrayBuffer())
-  const kind = sniffPicture(bytes)
-  if (!kind) return failWith(UploadText.notPicture)
+  if (!sniffPicture(bytes)) return failWith(UploadText.notPicture)
   const files = documentFiles()
-  const name = uploadFileName(kind, now)
+  const name = uploadFileName(picked.photo.name, now)
   if (!files || !(await files.writeBase64(`${USER_PICTURE_DIR}/${name}`, bytesToBase64(bytes)))) {
     console.log('[Icon] 复制图片失败:', name)
     return failWith(UploadText.failed)

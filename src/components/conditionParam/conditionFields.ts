@@ -288,7 +288,7 @@ const MODBUS_VALUE_MAX = 32767
  * field `octet` of a one-field object the editor makes for it. The TCP port is 0..9999 and a
  * written value -32767..32767, as the PLC takes them.
  */
-export function modbusFields(contactType: unknown, params: Record<string, unknown>, decimalsChannel: 'app' | 'platform') {
+export function modbusFields(contactType: unknown, params: Record<string, unknown>, decimalsChannel: 'platform' | 'platformLong') {
   const code = Number(params.functionCode)
   return {
     octet: plainNumber('octet', contactType, 0, 255),

@@ -7,8 +7,11 @@
 import { clampNumberText, inputNumberformat } from '@/common/catalog/numberText'
 import type { VariablePopupOptions } from './popupTypes'
 
-/** Where a message goes: the app toast (centred, 2000 ms) or the phone's short system toast (1000 ms). */
-type MessageChannel = 'app' | 'platform'
+/**
+ * Where a message goes: the app toast (centred, 2000 ms), the phone's short system toast (1000 ms)
+ * or the phone's system toast for 2000 ms.
+ */
+type MessageChannel = 'app' | 'platform' | 'platformLong'
 
 /** One message to show after a key. */
 export interface FieldMessage {

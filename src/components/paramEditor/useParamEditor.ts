@@ -42,6 +42,7 @@ function isEmptyObject(v: unknown): boolean {
 function showFieldMessages(messages: readonly FieldMessage[]): void {
   for (const m of messages) {
     if (m.channel === 'platform') notify(m.text, { duration: 1000, plain: true })
+    else if (m.channel === 'platformLong') notify(m.text, { duration: 2000, plain: true })
     else notify(m.text)
   }
 }

@@ -1,5 +1,5 @@
 // The Modbus request editors' emits and vetoes, driven through the popups they open.
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { ethernetDefaultParams, rs485DefaultParams } from '@/common/catalog/defaultParams'
@@ -12,6 +12,12 @@ import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 import { ref } from 'vue'
 
 type P = Record<string, any>
+
+const toasts = vi.hoisted(() => vi.fn())
+vi.mock('@/common/js/toast', async (orig) => {
+  const real = await orig<typeof import('@/common/js/toast')>()
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (toasts(text, o), real.notify(text, o)) }
+})
 
 const mountEditor = (type: 21 | 63, info: P) =>
   mountResultEditor(ResultModbusEditor, { plcDeviceTypeId: type, contactType: type === 63 ? 'ethernet' : 'communicator' }, info)
@@ -46,6 +52,17 @@ describe('Modbus request editors', () => {
     popup.onInputNum!('input', '5')
     await flushPromises()
     expect(reports()).toHaveLength(count)
+  })
+
+  it.each<[string, 21 | 63, number]>([
+    ['TCP', 63, 1000],
+    ['RTU', 21, 2000],
+  ])('%s: a third decimal is told in the phone\'s plain toast for %s ms', async (_n, type, duration) => {
+    const start = { ...(deepCopy(type === 63 ? ethernetDefaultParams.resultInfo : rs485DefaultParams.resultInfo) as P), functionCode: 8, dataNum: 2, dataType: 3, selectedLocationNum: 1, location: [{ type: 2, value: 0 }] }
+    const { keys } = mountEditor(type, start)
+    toasts.mockClear()
+    await keys('[data-slot="0"]', '1.255')
+    expect(toasts).toHaveBeenCalledWith('只能设置到小数点后2位!', { duration, plain: true })
   })
 
   it('relays picked in the side bar fill the slots of code 1; a relay made there is announced', async () => {

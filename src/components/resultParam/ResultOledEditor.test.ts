@@ -16,9 +16,10 @@ import { openProjectFromStore } from '@/components/paramEditor/pageProject'
 import { ref } from 'vue'
 
 const platformToast = vi.hoisted(() => vi.fn())
+const appToast = vi.hoisted(() => vi.fn())
 vi.mock('@/common/js/toast', async (orig) => {
   const real = await orig<typeof import('@/common/js/toast')>()
-  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToast(text, o) : real.notify(text, o)) }
+  return { ...real, notify: (text: unknown, o?: Parameters<typeof real.notify>[1]) => (o?.plain ? platformToast(text, o) : (appToast(text, o), real.notify(text, o))) }
 })
 
 let popupCalls: VariablePopupOptions[] = []
@@ -42,6 +43,7 @@ function editor(resultInfo: Record<string, unknown> = deepCopy(sensorOledDefault
 beforeEach(() => {
   popupCalls = []
   platformToast.mockReset()
+  appToast.mockReset()
   store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
 })
 afterEach(() => {
@@ -67,7 +69,7 @@ describe('the OLED editor', () => {
     expect(e.last().pictureInfo.map((s) => s.id).at(-1)).toBe('pictrue_10')
     const before = e.reports().length
     await e.click('[data-action="add-screen"]')
-    expect(platformToast).toHaveBeenCalledWith('最多 10 个画面', { duration: 2000, plain: true })
+    expect(appToast).toHaveBeenCalledWith('最多 10 个画面', { duration: 2000 })
     expect(e.reports()).toHaveLength(before)
   })
 
@@ -131,6 +133,12 @@ describe('the OLED editor', () => {
     expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ variableId: 'VELDRAN-VAR-99_1', variableType: 99, content: '-1.5' })
     expect((e.inner.find('input[data-field="variable"]').element as HTMLInputElement).value).toBe('速度')
     expect(e.inner.find('[data-element="0"] .oled-editor__text').text()).toBe('-001.5')
+    // a variable the project no longer has leaves the element without content: drawn as nothing,
+    // as the display shows it
+    popupCalls[0]!.onSaveVarData!({ id: 'VELDRAN-VAR-99_7', varName: '旧', source: 99 })
+    await flushPromises()
+    expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ variableId: 'VELDRAN-VAR-99_7', content: '' })
+    expect(e.inner.find('[data-element="0"]').exists()).toBe(false)
   })
 })
 

@@ -17,25 +17,25 @@ async function usageSources(projectId: number, internalIds: number[], motionCont
   return { motionControls, resources, contacts }
 }
 
-/** Whether an axis may go: `{ ok }`, or the use that keeps it. */
+/** Whether an axis may go: `{ ok }`, or the use that keeps it (no message when the uses could not be read). */
 export async function checkAxleDeletable(projectId: number, axleId: string, motionControls: readonly unknown[] = []): Promise<Result> {
   try {
     const message = axleInUse(axleId, await usageSources(projectId, [1, 2, 3, 4], motionControls))
     return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('删除校验失败:', errorText(e))
-    return failWith('删除校验失败')
+    return failWith('')
   }
 }
 
-/** Whether a group may go: `{ ok }`, or the use that keeps it. */
+/** Whether a group may go: `{ ok }`, or the use that keeps it (no message when the uses could not be read). */
 export async function checkAxleGroupDeletable(projectId: number, groupId: string, motionControls: readonly unknown[] = []): Promise<Result> {
   try {
     const message = axleGroupInUse(groupId, await usageSources(projectId, [5, 6, 7], motionControls))
     return message ? failWith(message) : okDone()
   } catch (e) {
     console.log('检查引用失败', errorText(e))
-    return failWith('检查引用失败')
+    return failWith('')
   }
 }
 
@@ -90,7 +90,8 @@ export async function loadAxleResourceForPositioning(projectId: number): Promise
 
 /**
  * Appends an axis made in a positioning instruction to the project's axis list, in its row.
- * Refused: an unnamed or duplicate name, and a project without an axis row to hold it.
+ * Refused: a number the list has, and a project without an axis row to hold it (the save would
+ * store nothing). A failed write is logged and answered with no message.
  */
 export async function saveNewAxle(projectId: number, resource: Info | null, fromDatabase: boolean, axle: Info): Promise<Result<Info>> {
   const list = listColumn(resource?.resultInfo)
@@ -104,7 +105,7 @@ export async function saveNewAxle(projectId: number, resource: Info | null, from
     if (run.changes < 1) return failWith('项目没有轴配置资源，无法保存新轴')
   } catch (e) {
     console.log('保存轴失败:', errorText(e))
-    return failWith('保存轴失败')
+    return failWith('')
   }
   const next = { ...resource, resultInfo: extended }
   cacheAxleResource(projectId, next)

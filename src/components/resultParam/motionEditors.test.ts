@@ -207,14 +207,14 @@ describe('the positioning instruction', () => {
     expect(w.emitted('addResourceItem')).toHaveLength(1)
     expect(w.find('.axle-config').exists()).toBe(false)
     expect(w.emitted('updateContactInfo')).toBeUndefined()
-    // a second axis under the same name is refused
+    // a second axis under the same name is saved as typed
     await w.find('.positioning__add').trigger('click')
     const name = w.find('.axle-config__name input')
     await name.setValue('1#轴')
     await w.find('.axle-config__save').trigger('click')
     await flushPromises()
-    expect(toastState.message).toBe('轴名称不可以重复')
-    expect(((await queryResourcesByType(projectId, 90003))[0]!.resultInfo as unknown as Info[]).length).toBe(1)
+    const axes = (await queryResourcesByType(projectId, 90003))[0]!.resultInfo as unknown as Info[]
+    expect(axes.map((a) => [a.axleId, a.axleName])).toEqual([['VELDRAN-Axle_1', '1#轴'], ['VELDRAN-Axle_2', '1#轴']])
   })
 
   it('refuses a new axis when the project has no axis row to hold it', async () => {
@@ -316,13 +316,14 @@ describe('the Wi-Fi settings', () => {
     expect(last(w)?.wifiInfo).toHaveLength(3)
   })
 
-  it('reports a typed password and warns when it does not suit the mode', async () => {
+  it('reports a typed password as typed, with no warning on leaving the field', async () => {
     const w = mount(ResultWifiEditor, { props: { resultInfo: { wifiInfo: [{ ssidName: 'Lab', safeMode: 3, pwd: '' }] } } })
     const pwd = w.find('[data-input="pwd"]')
+    toastState.message = ''
     await pwd.setValue('short')
     await pwd.trigger('blur')
     expect(last(w)).toEqual({ wifiInfo: [{ ssidName: 'Lab', safeMode: 3, pwd: 'short' }] })
-    expect(toastState.message).toBe('密码须为8~63个字符')
+    expect(toastState.message).toBe('')
   })
 })
 

@@ -84,12 +84,14 @@ describe('the save’s conversion request, without an editor on screen', () => {
     commits.mockRestore()
   })
 
-  it('a conversion that does not finish in time is refused with a message, and the next one runs', async () => {
+  it('a conversion that does not finish in time saves blank screens, and the next one runs', async () => {
     setOledScreenRenderer(() => new Promise<number[]>(() => {}))
     const late = requestOledConversion(project(1))
     await vi.advanceTimersByTimeAsync(5000)
-    expect(await late).toEqual({ ok: false, message: 'OLED画面转换超时，请重试' })
-    expect(state()).toBe(0)
+    const r = await late
+    expect(r.ok && r.value?.pictureInfoBytes).toEqual(new Array(3072).fill(0))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(state()).toBe(2)
     setOledScreenRenderer(stamped)
     const next = await requestOledConversion(project(1))
     expect(next.ok).toBe(true)

@@ -6,7 +6,7 @@
 import { numberToByteArray } from '@/common/plc/utils/ByteUtils'
 import { eventBus } from '@/platform/eventBus'
 import { store } from '@/store'
-import { failWith, okDone, okValue, type Ok, type Result } from '@/common/js/result'
+import { okDone, okValue, type Ok, type Result } from '@/common/js/result'
 import { renderOledScreen } from './oledRender'
 import { loadOledInfo, OLED_SCREEN_BYTES, screenHasContent, type OledPicture, type OledResultInfo } from './oledScreens'
 
@@ -16,7 +16,10 @@ export type OledScreenRenderer = (screen: OledPicture, info: OledResultInfo) => 
 /** A conversion's outcome: the object with its bytes (no value when there was nothing to convert), or why not. */
 export type OledConversionResult = Result<OledResultInfo | undefined>
 
-/** Longest a conversion may take before the save is refused. */
+/**
+ * Longest a conversion may take: a screen whose drawing never ends would hold the save for ever.
+ * After it the save goes on with blank screens, as after any failed drawing.
+ */
 export const OLED_CONVERSION_TIMEOUT_MS = 5000
 /** Pause between storing the bytes and announcing them done, so the host holds them first. */
 const DONE_DELAY_MS = 100
@@ -81,10 +84,19 @@ export function onOledConverted(listener: (result: Ok<OledResultInfo | undefined
   return () => listeners.delete(listener)
 }
 
-function withTimeout(work: Promise<OledConversionResult>): Promise<OledConversionResult> {
+/** The object with every screen blank: what a conversion that could not finish stores. */
+function blankConversion(raw: unknown): OledConversionResult {
+  const info = loadOledInfo(raw)
+  return okValue({ ...info, pictureInfoBytes: info.pictureInfo.flatMap(() => blankScreen()) })
+}
+
+function withTimeout(raw: unknown, work: Promise<OledConversionResult>): Promise<OledConversionResult> {
   let timer: ReturnType<typeof setTimeout> | undefined
   const late = new Promise<OledConversionResult>((resolve) => {
-    timer = setTimeout(() => resolve(failWith('OLED画面转换超时，请重试')), OLED_CONVERSION_TIMEOUT_MS)
+    timer = setTimeout(() => {
+      console.log('[oled] 截图转换失败: 转换超时, 画面以空白保存')
+      resolve(blankConversion(raw))
+    }, OLED_CONVERSION_TIMEOUT_MS)
   })
   return Promise.race([work, late]).finally(() => clearTimeout(timer))
 }
@@ -99,11 +111,11 @@ export function requestOledConversion(raw: unknown): Promise<OledConversionResul
   const done = (async (): Promise<OledConversionResult> => {
     store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 1)
     eventBus().emit('convertToMatrix')
-    const result = await withTimeout(convertOledScreens(raw)).catch((err: unknown): OledConversionResult =>
-      failWith(`OLED画面转换失败：${err instanceof Error ? err.message : String(err)}`),
-    )
+    const result = await withTimeout(raw, convertOledScreens(raw)).catch((err: unknown): OledConversionResult => {
+      console.log('[oled] 截图转换失败:', err instanceof Error ? err.message : String(err))
+      return isEmptyObject(raw) ? okDone() : blankConversion(raw)
+    })
     if (!result.ok) {
-      console.log('[oled] 截图转换失败:', result.message)
       flight = null
       store.commit('programming/SET_IS_CONVERT_TO_MATRIX', 0)
       return result

@@ -61,7 +61,8 @@ export function useAxleList(options: AxleListOptions) {
     const entry = list.value[at]
     if (!entry) return
     const check = await options.checkDeletable(entry)
-    if (!check.ok) return notify(check.message)
+    // A check that could not read the uses deletes nothing and says nothing (it was logged).
+    if (!check.ok) return check.message ? notify(check.message) : undefined
     pendingDelete.value = at
     if (getPlatformName() !== 'android') remove()
   }

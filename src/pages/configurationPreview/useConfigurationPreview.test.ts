@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/platform/eventBus'
 import { testPlatform } from '@/platform/testing'
 import { CHANGE_PAGES_EVENT, pageChoices, useConfigurationPreview } from './useConfigurationPreview'
-import type { ConfigurationPageGroup } from './js/previewLoad'
+import { store } from '@/store'
+import { toastState } from '@/common/js/toast'
+import type { ConfigurationElement, ConfigurationPageGroup } from './js/previewLoad'
 
 const page = (pageId: number, name: string): ConfigurationPageGroup => ({ pageId, name, pageAttribute: { hiddenVariableKeys: [] }, configurationList: [] })
 const open = () => useConfigurationPreview({ projectId: 7, projectName: 'p', deviceTypeId: 1 })
@@ -41,6 +43,23 @@ describe('the preview page while it is shown', () => {
     await p.dispose()
     testPlatform().lifecycle.show()
     expect(locks()).toBe(2)
+  })
+
+  it('shows a typed value at once and closes the value popup also when the write is refused', async () => {
+    store.commit('blueTooth/SET_DEVICE_ID', 'plc-1')
+    store.commit('blueTooth/SET_CONNECT_STATUS', true)
+    try {
+      const ao = {
+        belongType: 1, plcDeviceTypeId: 7, plcDeviceInternalId: 1, threshold: 3,
+        configurationInfo: { configurationStyle: { configurationType: 1, isEnableUpdateThreshold: 1 }, configurationAttribute: {} },
+      } as ConfigurationElement
+      expect(await open().writeValue(ao, '25')).toBe(true)
+      expect(ao.threshold).toBe('25')
+      expect(toastState.message).toBe('输入值不能大于20mA')
+    } finally {
+      store.commit('blueTooth/SET_CONNECT_STATUS', false)
+      store.commit('blueTooth/SET_DEVICE_ID', '')
+    }
   })
 
   it('names pages in the picker by their name, else by their position', () => {

@@ -12,7 +12,7 @@ import { lockLandscape } from '@/common/js/utils'
 import { copySwitchStyleInfo, copyTextStyle, copyValueStyleInfo, configurationKey, defaultConfigurationAttribute, defaultPageSize, newClientKey, setCoordinates, type ConfigurationInfo } from '@/common/js/configuration'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { createPreviewPolling, createPreviewPollState } from './js/previewPolling'
-import { PreviewText, varIdNumber } from './js/previewFrames'
+import { varIdNumber } from './js/previewFrames'
 import { previewPresetTarget } from './js/previewBinding'
 import {
   checkNewPageName,
@@ -106,6 +106,23 @@ function readPagesPayload(payload: unknown): ConfigurationPageGroup[] | null {
   return ok ? (payload as ConfigurationPageGroup[]) : null
 }
 
+/**
+ * Completes an element's configurationInfo in place before the style drawer edits it: a text box
+ * without a style gets the text template, any other element an ON/OFF circle switch, and an element
+ * without a place the 45 x 45 one at the corner. The drawer then shows the sections of that style.
+ */
+export function completeStyleInput(el: ConfigurationElement): ConfigurationElement['configurationInfo'] {
+  el.configurationInfo ??= { configurationAttribute: { iconWidth: 45, iconHeight: 45, xAxis: 0, yAxis: 0 } }
+  const info = el.configurationInfo
+  if (!info.configurationStyle) {
+    info.configurationStyle = el.belongType === 3
+      ? (copyTextStyle() as unknown as Record<string, unknown>)
+      : { configurationType: 1, onStyle: 'circle', offStyle: 'circle', onColor: '#48ACF1', offColor: '#BDBDBD', onLabel: 'ON', offLabel: 'OFF', isEnableUpdate: 0, isEnableUpdateThreshold: 0 }
+  }
+  info.configurationAttribute ??= { iconWidth: 45, iconHeight: 45, xAxis: 0, yAxis: 0 }
+  return info
+}
+
 const styleTypeOf = (el: ConfigurationElement) => Number(el.configurationInfo.configurationStyle?.configurationType ?? 0)
 
 /** The preview page's state over one project. */
@@ -119,7 +136,8 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     elementChanged: false,
     pageChanged: false,
     busy: '',
-    programs: [] as PreviewProgram[],
+    // null until read, and when the read failed
+    programs: null as PreviewProgram[] | null,
   })
   let reconnectTimer: ReturnType<typeof setTimeout> | null = null
   const removers: (() => void)[] = []
@@ -269,11 +287,14 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
     if (!connected()) return notify(PageText.connectPlc)
     const st = el.configurationInfo.configurationStyle
     if ((kind !== PlcDeviceType.output && kind !== PlcDeviceType.relay) || st?.isEnableUpdate !== 1 || styleTypeOf(el) !== 1 || !el.isFirst) return notify(PageText.notAllowed)
-    const r = await e.writeSwitchStatus(el)
-    notify(r.message, { kind: r.ok ? 'success' : 'none' })
+    const r = e.writeSwitchStatus(el)
+    if (!r.ok) notify(r.message)
   }
 
-  /** Writes a typed value; the element shows it only once the PLC accepted it. */
+  /**
+   * Writes a typed value: the element shows it at once (the next read shows the PLC's again), and
+   * the popup closes whether the write went out or was refused. False keeps the popup open.
+   */
   async function writeValue(el: ConfigurationElement, value: string): Promise<boolean> {
     if (!connected()) {
       notify(PageText.connectFirst)
@@ -284,15 +305,18 @@ export function useConfigurationPreview(route: { projectId: number; projectName:
       return false
     }
     s.busy = '下发中...'
-    const r = await e.writePreviewElementValue(el, value)
-    s.busy = ''
-    if (!r.ok) {
-      notify(r.message)
-      return r.message !== PreviewText.empty && r.message !== PreviewText.notNumber ? true : false
+    try {
+      el.threshold = value
+      const r = await e.writePreviewElementValue(el, value)
+      if (!r.ok) notify(r.message)
+      return true
+    } catch (err) {
+      console.log('修改阈值失败:', err)
+      notify('修改失败，请重试')
+      return false
+    } finally {
+      s.busy = ''
     }
-    el.threshold = Number(value)
-    notify(r.message, { kind: 'success' })
-    return true
   }
 
   function hiddenKeysChanged() {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { copySwitchStyleInfo } from '@/common/js/configuration'
 import { testPlatform } from '@/platform/testing'
@@ -48,5 +48,39 @@ describe('dragging an item', () => {
     expect(w.emitted('update:item')).toBeUndefined()
     expect(w.emitted('click')).toHaveLength(1)
     expect(el.configurationInfo.configurationAttribute).toMatchObject({ xAxis: 20, yAxis: 30 })
+  })
+})
+
+describe('tapping a text box', () => {
+  const textBox = (): ConfigurationElement => ({
+    belongType: 3, createType: 2, plcDeviceTypeId: 90000, plcDeviceInternalId: 1, enable: 1, isFirst: true,
+    configurationInfo: { configurationStyle: { text: '' }, configurationAttribute: { xAxis: 0, yAxis: 0, iconWidth: 140, iconHeight: 40 } },
+  }) as ConfigurationElement
+
+  it('in edit mode, a tap counts once no second tap follows, and a double tap edits the text in place', async () => {
+    vi.useFakeTimers()
+    try {
+      const el = textBox()
+      const w = mount(ConfigurationItem, { props: { item: el, index: 0, isEditMode: true }, attachTo: document.body })
+      await w.trigger('click')
+      expect(w.emitted('click')).toBeUndefined()
+      vi.advanceTimersByTime(300)
+      expect(w.emitted('click')).toHaveLength(1)
+      vi.advanceTimersByTime(400)
+      await w.trigger('click')
+      await w.trigger('click')
+      vi.advanceTimersByTime(400)
+      expect(w.emitted('click')).toHaveLength(1)
+      const field = w.find('textarea')
+      await field.setValue('第一行\n第二行')
+      await field.trigger('blur')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.emitted('textBlur')).toHaveLength(1)
+      expect(el.configurationInfo.configurationStyle).toMatchObject({ text: '第一行\n第二行', contenteditable: false })
+      expect(w.emitted('update:item')).toHaveLength(1)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

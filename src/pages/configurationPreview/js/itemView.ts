@@ -27,6 +27,18 @@ export function shapeSize(style: string, iconWidth: number, iconHeight: number):
   return { width: iconWidth, height: iconHeight }
 }
 
+/** Height of one caption line under a switch (its label lines and, in edit mode, its driver name). */
+export const CAPTION_LINE_PX = 13
+
+/**
+ * How much a switch's look is drawn smaller in edit mode, so that it and its caption lines stay
+ * inside the element's frame and never reach the frame of the element placed below it.
+ */
+export function editFitScale(drawnHeight: number, frameHeight: number, captionLines: number): number {
+  if (!(drawnHeight > 0)) return 1
+  return Math.min(1, Math.max(0, frameHeight - captionLines * CAPTION_LINE_PX) / drawnHeight)
+}
+
 /** A state's label: its first 8 characters in lines of 4. */
 export function labelLines(label: unknown): string[] {
   const chars = [...String(label ?? '')].slice(0, 8)

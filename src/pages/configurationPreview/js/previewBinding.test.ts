@@ -59,8 +59,10 @@ describe('a bound preset written from the preview', () => {
     const sent: { instruct: number; payload: number[] }[] = []
     const replies: ((r: PlcReply) => void)[] = []
     const el = element(1)
+    const notices: string[] = []
     const e = createPreviewPolling({
       isConnected: () => true,
+      onNotice: (_k, text) => notices.push(text),
       presetTarget: previewPresetTarget,
       createMsg: (instruct, payload) => (sent.push({ instruct, payload }), { msgId: instruct } as unknown as PlcMsg),
       send: () => new Promise((resolve) => replies.push(resolve)),
@@ -72,6 +74,8 @@ describe('a bound preset written from the preview', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(sent.at(-1)).toEqual({ instruct: PlcInstruct.WRITE_VALUE, payload: [99, 0, 4, 0x41, 0x48, 0, 0] })
     replies.shift()!({ status: 'success', packetInstruct: PlcInstruct.WRITE_VALUE, data: 'OK' })
-    expect(await write).toEqual({ ok: true, message: '修改成功' })
+    expect(await write).toEqual({ ok: true, message: '' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(notices).toEqual(['修改成功'])
   })
 })

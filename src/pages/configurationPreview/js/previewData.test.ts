@@ -105,10 +105,25 @@ describe('program elements', () => {
     expect((await querySql('SELECT plcDeviceInternalId FROM configuration WHERE belongType = 1')).map((r) => r.plcDeviceInternalId)).toEqual([5, 5, 6, 7])
   })
 
-  it('never deletes rows because the program lookup came back empty', async () => {
+  it.each<[string, boolean, number]>([
+    ['read and empty, deletes the rows of the programs gone', false, 0],
+    ['not read, keeps every row and shows it', true, 1],
+  ])('a program list %s', async (_n, readFails, left) => {
     await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5)] })
-    await open()
-    expect(await querySql('SELECT id FROM configuration WHERE belongType = 1')).toHaveLength(1)
+    if (readFails) testPlatform().sql.failOn((sql) => sql.startsWith('SELECT * FROM programs'))
+    const programs = await loadPreviewPrograms(P)
+    const pages = await loadPreviewPages(P, canvas, async () => [])
+    const loaded = await loadConfigurationElements(P, pages.ok ? pages.value.pages : [], { programs: programs.ok ? programs.value : null })
+    expect(loaded.ok && loaded.value[0].configurationList.filter((el) => el.belongType === 1)).toHaveLength(left)
+    expect(await querySql('SELECT id FROM configuration WHERE belongType = 1')).toHaveLength(left)
+  })
+
+  it('shows the stored elements when writing them back fails', async () => {
+    await insertProgram({ programId: 1, projectId: P, enable: 1, sort: 1, userId: 1 })
+    await configurationModel.batchUpdateConfiguration({ data: [programRow(1, 5), programRow(1, 6)] })
+    testPlatform().sql.failOn((sql) => sql.startsWith('UPDATE configuration SET'))
+    const list = (await open())[0].configurationList.filter((el) => el.belongType === 1)
+    expect(list.map((el) => el.plcDeviceInternalId)).toEqual([5, 6])
   })
 
   it('shows a user picture under the address the platform makes now, not the stored one', async () => {

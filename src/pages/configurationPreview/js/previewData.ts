@@ -114,7 +114,8 @@ export async function loadPreviewPages(
 
 /** Options of `loadConfigurationElements`. */
 export interface ElementLoadOptions {
-  programs: readonly PreviewProgram[]
+  /** The project's programs; null when they could not be read. */
+  programs: readonly PreviewProgram[] | null
   /** Variable elements waiting from the first visit. */
   seeds?: readonly ConfigurationElement[]
   /** Seed the variable list's entries that are missing (and not hidden). */
@@ -134,9 +135,14 @@ export async function loadConfigurationElements(projectId: number, pages: readon
     const { elements, staleIds } = readConfigurationRows(rows, opts.programs)
     if (staleIds.length) {
       console.log('[configurationPreview] 清理已失效程序的组态记录:', staleIds)
-      await withTransaction(async () => {
-        for (const id of staleIds) await configurationModel.delConfigurationById(id)
-      })
+      try {
+        await withTransaction(async () => {
+          for (const id of staleIds) await configurationModel.delConfigurationById(id)
+        })
+      } catch (err) {
+        // The rows are skipped all the same; the next load tries again.
+        console.log('[configurationPreview] 清理失效组态记录失败:', err)
+      }
     }
     const kept = deduplicateConfiguration(elements)
     let seeds = [...(opts.seeds ?? [])]
@@ -154,7 +160,12 @@ export async function loadConfigurationElements(projectId: number, pages: readon
     const grouped = configurationByPage(pages, all)
     const placedPage = placeFirstPage(grouped)
     const toStore = placedPage ? placedPage.configurationList : all
-    await configurationModel.batchUpdateConfiguration({ data: toStore.map((el) => storableElement(el)), source: 'preview' })
+    // The rows read are intact whatever this write does: a failure is logged and the pages shown.
+    try {
+      await configurationModel.batchUpdateConfiguration({ data: toStore.map((el) => storableElement(el)), source: 'preview' })
+    } catch (err) {
+      console.log('保存组态数据失败:', err)
+    }
     if (toStore.some((el) => el.id === undefined || el.id === null)) await syncConfigurationIdsFromDb(projectId, grouped)
     return okValue(grouped)
   } catch (err) {

@@ -99,7 +99,8 @@ describe('typed values', () => {
           expect(Number.isFinite(sent) && sent === Math.fround(n), `${text} sent as ${sent}`).toBe(true)
           if (n !== 0) expect(sent).not.toBe(0)
         } else {
-          const sent = ((p[7] << 24) | (p[8] << 16) | (p[9] << 8) | p[10]) >>> 0
+          // four bytes, a negative preset as its two's complement
+          const sent = (p[7] << 24) | (p[8] << 16) | (p[9] << 8) | p[10]
           expect(sent, `${text} to type ${type}`).toBe((type === 13 ? Math.round(n * 100) : n) + 0)
         }
       }

@@ -268,17 +268,12 @@ export const PreviewText = Object.freeze({
   aoTooHigh: '输入值不能大于20mA',
   aoDecimals: '模拟量只能设置3位小数',
   tooHigh: '输入值不能大于99999',
-  negative: '输入值不能小于0',
   notNumber: '请输入数字',
   outOfRange: '输入值超出范围',
-  integerOnly: '只能设置整数',
   timerDecimals: '定时器只能设置2位小数',
   counterInteger: '计数器只能设置整数',
   mismatch: '程序不一致，无法修改',
   saved: '修改成功',
-  refused: '修改失败',
-  superseded: '已被新的修改取代',
-  stopped: '组态监听已停止，修改未发送',
   noPage: '[configurationPreview] 当前页无组态元件，暂不轮询',
   starting: '[configurationPreview] 启动组态轮询，元件数:',
 })
@@ -315,6 +310,7 @@ function parseValue(value: number | string | null | undefined): Result<number> {
 }
 
 const FLOAT32_MIN_NORMAL = 2 ** -126
+const INT32_MIN = -(2 ** 31)
 
 /** A value as the PLC's float holds it, or refused when the float would be infinite or lose it to zero. */
 function float32Value(n: number): Result<number> {
@@ -345,7 +341,6 @@ export function planFloatWrite(type: number, id: number, value: number | string,
   if (kind === 'aq') {
     if (v.value > 20) return failWith(PreviewText.aoTooHigh)
     if (decimalCount(v.value) > 3) return failWith(PreviewText.aoDecimals)
-    if (v.value < 0) return failWith(PreviewText.negative)
   }
   const f = float32Value(v.value)
   if (!f.ok) return f
@@ -353,8 +348,8 @@ export function planFloatWrite(type: number, id: number, value: number | string,
 }
 
 /**
- * A counter or timer preset write. Presets are unsigned on the wire, so a negative one is refused
- * here rather than going out as a huge number.
+ * A counter or timer preset write. A negative preset goes out as its two's complement in the four
+ * bytes; one that four bytes cannot hold is refused rather than wrapped into another number.
  */
 export function planPresetWrite(type: number, id: number, value: number | string): Result<PreviewWrite> {
   const v = parseValue(value)
@@ -362,10 +357,9 @@ export function planPresetWrite(type: number, id: number, value: number | string
   if (v.value > 99999) return failWith(PreviewText.tooHigh)
   if (type === PlcDeviceType.timer && decimalCount(v.value) > 2) return failWith(PreviewText.timerDecimals)
   if (type === PlcDeviceType.counter && decimalCount(v.value) > 0) return failWith(PreviewText.counterInteger)
-  // Any other preset travels whole: a fraction would go out cut off.
-  if (type !== PlcDeviceType.timer && decimalCount(v.value) > 0) return failWith(PreviewText.integerOnly)
-  if (v.value < 0) return failWith(PreviewText.negative)
-  return okValue({ instruct: PlcInstruct.WRITE_TC_PRESET, payload: buildTcPresetPayload(type, id, scaleTcPresetValue(type, v.value)) })
+  const scaled = scaleTcPresetValue(type, v.value)
+  if (scaled < INT32_MIN) return failWith(PreviewText.outOfRange)
+  return okValue({ instruct: PlcInstruct.WRITE_TC_PRESET, payload: buildTcPresetPayload(type, id, scaled) })
 }
 
 /** Where a preset bound to a variable is written: a float variable or another counter's or timer's preset. */

@@ -95,11 +95,11 @@ const configurationTypeOf = (el: ConfigurationElement) => Number(el.configuratio
 /**
  * Reads the stored rows into elements: positions and sizes completed, each program element given
  * its program's enable flag and, from the program's step list, its step. Rows of a program the
- * project no longer has are set aside for deletion, but only when the program list was read and
- * is not empty: an empty lookup says nothing about which programs exist.
+ * project no longer has are set aside for deletion once the program list was read (`programs`
+ * null: the read failed, and says nothing about which programs exist).
  */
-export function readConfigurationRows(rows: readonly Record<string, unknown>[], programs: readonly PreviewProgram[]): { elements: ConfigurationElement[]; staleIds: number[] } {
-  const byId = new Map(programs.map((p) => [p.programId, p]))
+export function readConfigurationRows(rows: readonly Record<string, unknown>[], programs: readonly PreviewProgram[] | null): { elements: ConfigurationElement[]; staleIds: number[] } {
+  const byId = new Map((programs ?? []).map((p) => [p.programId, p]))
   const counters = new Map<number, number>()
   const elements: ConfigurationElement[] = []
   const staleIds: number[] = []
@@ -117,8 +117,8 @@ export function readConfigurationRows(rows: readonly Record<string, unknown>[], 
     if (el.createType === 1 && belongType === 1) {
       const program = byId.get(Number(el.programId))
       if (!program) {
-        if (programs.length && row.id !== undefined && row.id !== null) staleIds.push(Number(row.id))
-        if (programs.length) continue
+        if (programs && row.id !== undefined && row.id !== null) staleIds.push(Number(row.id))
+        if (programs) continue
       } else {
         el.enable = program.enable
         if (program.stepNumList) {

@@ -40,34 +40,37 @@ describe('the preview against the simulated PLC', () => {
     setSimValue(link.sim, 11, 2, 4)
     setSimPreset(link.sim, 11, 2, 10)
     setSimValue(link.sim, 99, 3, 2.5, true)
-    const e = createPreviewPolling({ isConnected: connected })
+    const notices: string[] = []
+    const e = createPreviewPolling({ isConnected: connected, onNotice: (_k, text) => notices.push(text) })
     e.startPreviewPolling({ pages: [page], tabKey: 'page_1', editMode: false })
     await until(() => e.state.sent > 6)
     expect([x2.buttonStatus, y1.buttonStatus, m5.buttonStatus]).toEqual([1, 0, 1])
     expect([t1.currentValue, t1.threshold, c2.currentValue, c2.threshold, v3.threshold]).toEqual(['12.5', 30, 4, 10, 2.5])
 
-    await expect(e.writeSwitchStatus(y1)).resolves.toEqual({ ok: true, message: PreviewText.saved })
-    expect(simElementOn(link.sim, 3, 1)).toBe(true)
+    expect(e.writeSwitchStatus(y1)).toEqual({ ok: true, message: '' })
     await until(() => y1.buttonStatus === 1)
+    expect(simElementOn(link.sim, 3, 1)).toBe(true)
+    expect(notices).toContain(PreviewText.saved)
 
     await expect(e.writePreviewElementValue(t1, '7.25')).resolves.toMatchObject({ ok: true })
-    expect(previewState(link.sim).presets.get('13/1')).toBe(725)
     await until(() => t1.threshold === '7.25')
+    expect(previewState(link.sim).presets.get('13/1')).toBe(725)
     e.stopPreviewPolling()
   })
 
-  it('shows a refused write as refused and keeps the shown value', async () => {
+  it('shows nothing for a write the PLC refuses, keeps the shown value and reads on', async () => {
     const y1 = el(1, 3, 1)
-    const e = createPreviewPolling({ isConnected: connected })
+    const notices: string[] = []
+    const e = createPreviewPolling({ isConnected: connected, onNotice: (_k, text) => notices.push(text) })
     e.startPreviewPolling({ pages: [{ pageId: 1, configurationList: [y1] }], tabKey: 'page_1', editMode: false })
     await until(() => e.state.sent > 1)
     // An output the PLC does not let the HMI switch: its write handler refuses type 1.
-    const refused = await e.writeSwitchStatus({ ...y1, plcDeviceTypeId: 1 })
-    expect(refused.ok).toBe(false)
+    e.writeSwitchStatus({ ...y1, plcDeviceTypeId: 1 })
+    const sent = e.state.sent
+    await until(() => e.state.sent > sent + 2 && !e.state.hasPendingPreviewWrite)
     expect(monitorState(link.sim).elements.get('1/1')).toBeUndefined()
     expect(y1.buttonStatus).toBe(0)
-    const sent = e.state.sent
-    await until(() => e.state.sent > sent + 2)
+    expect(notices.filter((t) => !t.startsWith('['))).toEqual([])
     e.stopPreviewPolling()
   })
 })

@@ -161,25 +161,29 @@ describe('the loop', () => {
     const y1 = el(3, 1), c1 = el(11, 1), t1 = el(13, 1)
     const t = engine([y1, c1, t1])
     t.start()
-    const second = t.e.writeSwitchStatus(y1)
-    const first = t.e.writeSwitchStatus({ ...y1, buttonStatus: 1 })
-    expect(await Promise.race([second, Promise.resolve('waiting')])).toMatchObject({ ok: false, message: PreviewText.superseded })
+    expect(t.e.writeSwitchStatus(y1)).toEqual({ ok: true, message: '' })
+    t.e.writeSwitchStatus({ ...y1, buttonStatus: 1 })
     await t.answer([3, 1, 0])
+    // only the later of two waiting writes goes out
     expect(t.last()).toMatchObject({ msgId: PlcInstruct.WRITE_SWITCH, payload: [3, 0, 1, 0] })
+    expect(t.send).toHaveBeenCalledTimes(2)
     await t.answer('OK')
-    await expect(first).resolves.toEqual({ ok: true, message: PreviewText.saved })
+    expect(t.notices).toEqual([PreviewText.saved])
     expect(t.last().msgId).toBe(PlcInstruct.READ_COUNTERS)
   })
 
-  it('shows a refused write and keeps reading', async () => {
+  it.each<[string, string, PlcReply['status']]>([
+    ['answered "ER"', 'ER', 'error'],
+    ['answered with something else than "OK"', 'NO', 'success'],
+  ])('shows nothing for a write %s and keeps reading', async (_n, data, status) => {
     const y1 = el(3, 1)
     const t = engine([y1])
     t.start()
     await t.answer([3, 1, 0])
-    const w = t.e.writeSwitchStatus(y1)
+    t.e.writeSwitchStatus(y1)
     await t.answer([3, 1, 0])
-    await t.answer('ER', 'error')
-    await expect(w).resolves.toMatchObject({ ok: false })
+    await t.answer(data, status)
+    expect(t.notices).toEqual([])
     expect(t.e.state.hasPendingPreviewWrite).toBe(false)
     expect(t.last().msgId).toBe(PlcInstruct.READ_IO_BITS)
   })
@@ -206,14 +210,16 @@ describe('the loop', () => {
     expect(t.send).toHaveBeenCalledTimes(1)
   })
 
-  it('refuses writes while the loop is stopped, and tells a waiting write it was not sent', async () => {
+  it('refuses writes while the loop is stopped, and a stop discards a waiting write', async () => {
     const y1 = el(3, 1)
     const t = engine([y1])
-    await expect(t.e.writeSwitchStatus(y1)).resolves.toEqual({ ok: false, message: PreviewText.startFirst })
+    expect(t.e.writeSwitchStatus(y1)).toEqual({ ok: false, message: PreviewText.startFirst })
     t.start()
-    const w = t.e.writeSwitchStatus(y1)
+    t.e.writeSwitchStatus(y1)
     t.e.stopPreviewPolling()
-    await expect(w).resolves.toEqual({ ok: false, message: PreviewText.stopped })
+    expect(t.e.state.hasPendingPreviewWrite).toBe(false)
+    await t.answer([3, 1, 0])
+    expect(t.send).toHaveBeenCalledTimes(1)
   })
 
   it('ends with a notice when the link is gone at a send', async () => {
@@ -242,7 +248,7 @@ describe('writes', () => {
     ['AO 20.5', () => planFloatWrite(7, 1, '20.5', 'aq'), PreviewText.aoTooHigh],
     ['AO 1.2345', () => planFloatWrite(7, 1, '1.2345', 'aq'), PreviewText.aoDecimals],
     ['100000', () => planPresetWrite(11, 1, 100000), PreviewText.tooHigh],
-    ['a negative preset', () => planPresetWrite(11, 1, '-3'), PreviewText.negative],
+    ['a timer preset four bytes cannot hold', () => planPresetWrite(13, 1, '-21474836.49'), PreviewText.outOfRange],
     ['an empty value', () => planPresetWrite(11, 1, ' '), PreviewText.empty],
     ['text', () => planFloatWrite(99, 1, 'abc', 'var'), PreviewText.notNumber],
   ])('refuses %s', (_n, plan, message) => {
@@ -251,7 +257,13 @@ describe('writes', () => {
 
   it('sends a timer preset in hundredths without losing the last one to rounding', () => {
     expect(planPresetWrite(13, 2, '12.34')).toEqual({ ok: true, value: { instruct: PlcInstruct.WRITE_TC_PRESET, payload: [13, 0, 2, 0xff, 0xff, 0xff, 0xff, 0, 0, 0x04, 0xd2] } })
-    expect([scaleTcPresetValue(13, 0.29), scaleTcPresetValue(11, 7)]).toEqual([29, 7])
+    expect([scaleTcPresetValue(13, 0.29), scaleTcPresetValue(13, 1.15), scaleTcPresetValue(11, 7)]).toEqual([29, 115, 7])
+  })
+
+  it('sends a negative preset as its two\'s complement, and a negative analogue output as it is', () => {
+    expect(planPresetWrite(11, 1, '-3')).toEqual({ ok: true, value: { instruct: PlcInstruct.WRITE_TC_PRESET, payload: [11, 0, 1, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xfd] } })
+    expect(planPresetWrite(13, 1, '-0.5')).toMatchObject({ ok: true, value: { payload: [13, 0, 1, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0xce] } })
+    expect(planFloatWrite(7, 1, '-2', 'aq')).toEqual({ ok: true, value: { instruct: PlcInstruct.WRITE_VALUE, payload: [7, 0, 1, ...f32(-2)] } })
   })
 
   it.each<[string, PresetTarget, number, number[]]>([
@@ -265,8 +277,9 @@ describe('writes', () => {
     await vi.advanceTimersByTimeAsync(0)
     await t.answer([0, 0, 0, 0, 0, 0, 0, 0])
     expect(t.last()).toMatchObject({ msgId: instruct, payload })
-    await t.answer('OK')
     await expect(w).resolves.toMatchObject({ ok: true })
+    await t.answer('OK')
+    expect(t.notices).toEqual([PreviewText.saved])
   })
 
   it('refuses a preset bound to something it cannot write', async () => {

@@ -1,9 +1,10 @@
 // The preview's polling engine: reads the shown page's elements from the PLC one frame at a time,
 // in a round robin, the next read going out as soon as the last reply was applied. A user's write
 // waits in one pending slot and goes out ahead of the next read. Every stop or start opens a new
-// generation, and a reply of an older one is dropped. A failed read marks the values stale and the
-// loop retries after a pause instead of ending silently with old values shown as live. Notices go
-// to the page through `onNotice`; the engine itself shows nothing.
+// generation, and a reply of an older one is dropped. A reply that is not a success marks the values
+// stale and the loop asks again after a pause instead of ending silently with old values shown as
+// live. A write the PLC confirms is announced; one it does not is dropped without a word, as the
+// next reads show the PLC's own values. Notices go to the page through `onNotice`.
 import { createInstructMsg, sendPlcOperation, type PlcMsg, type PlcReply } from '@/common/plc/utils'
 import { PlcDeviceType } from '@/common/catalog/elements'
 import type { Result } from '@/common/js/result'
@@ -34,7 +35,7 @@ export interface PreviewPageGroup {
 /** Where a counter's or timer's preset is written: its own record ('literal'), through a binding, or nowhere ('mismatch'). */
 export type PresetTarget = { kind: 'literal' } | { kind: 'bound'; binding: PreviewThresholdBinding } | { kind: 'mismatch' }
 
-/** A write's outcome once the PLC answered (or why it never went out). */
+/** Whether a write was taken for the next loop step (or why it was refused). */
 interface PreviewWriteResult {
   ok: boolean
   message: string
@@ -86,10 +87,6 @@ interface PreviewStartContext {
   editMode: boolean
 }
 
-interface PendingWrite {
-  msg: PlcMsg
-  resolve: (r: PreviewWriteResult) => void
-}
 
 /** The engine over one state; `previewPolling` below is the app's one instance. */
 export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPollState = createPreviewPollState()) {
@@ -100,16 +97,14 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
   let pages: PreviewPageGroup[] = []
   let roles: PreviewRoles = sortPreviewRoles([], false)
   let reads: { read: PreviewRead; msg: PlcMsg }[] = []
-  let pending: PendingWrite | null = null
+  let pending: PlcMsg | null = null
   let retryTimer: ReturnType<typeof setTimeout> | null = null
   // Role lists hold copies; replies are written to the live element at the copy's index.
   const live = (el: PreviewElement): PreviewElement => pages[state.previewPageIndex]?.configurationList[el.index ?? -1] ?? el
 
-  function dropPending(message: string) {
-    const p = pending
+  function dropPending() {
     pending = null
     state.hasPendingPreviewWrite = false
-    p?.resolve({ ok: false, message })
   }
 
   function stopPreviewPolling(): void {
@@ -119,7 +114,7 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
     reads = []
     if (retryTimer) clearTimeout(retryTimer)
     retryTimer = null
-    dropPending(PreviewText.stopped)
+    dropPending()
   }
 
   /** Picks the polled page from the tab key ("page_<pageId>"), else the first page, and renumbers its elements. */
@@ -175,7 +170,7 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
     const write = pending
     let read: PreviewRead | null = null
     let msg: PlcMsg
-    if (write) msg = write.msg
+    if (write) msg = write
     else {
       if (!reads.length) return
       state.previewPollCursor = (state.previewPollCursor + 1) % reads.length
@@ -195,14 +190,11 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
     void sendNextPreviewFrame()
   }
 
-  function handlePreviewWriteReply(write: PendingWrite, reply: PlcReply, generation: number) {
-    if (pending === write) {
-      pending = null
-      state.hasPendingPreviewWrite = false
-    }
+  function handlePreviewWriteReply(write: PlcMsg, reply: PlcReply, generation: number) {
+    if (pending === write) dropPending()
     const ok = reply.status === 'success' && reply.data === 'OK'
-    write.resolve(ok ? { ok, message: PreviewText.saved } : { ok, message: reply.message ? String(reply.message) : PreviewText.refused })
-    if (ok || reply.status === 'error') void sendNextPreviewFrame()
+    if (ok) notice('success', PreviewText.saved)
+    if (reply.status === 'success' || reply.status === 'error') void sendNextPreviewFrame()
     else scheduleRetry(generation)
   }
 
@@ -210,26 +202,25 @@ export function createPreviewPolling(deps: PreviewPollingDeps, state: PreviewPol
    * Holds a write for the next loop step. Refused while the loop is not running: a write held then
    * would wait unseen for a start that discards it.
    */
-  function queue(plan: Result<PreviewWrite>): Promise<PreviewWriteResult> {
-    if (!plan.ok) return Promise.resolve({ ok: false, message: plan.message })
-    if (!deps.isConnected()) return Promise.resolve({ ok: false, message: PreviewText.connectFirst })
-    if (!state.isPreviewPolling) return Promise.resolve({ ok: false, message: PreviewText.startFirst })
-    dropPending(PreviewText.superseded)
-    return new Promise((resolve) => {
-      pending = { msg: createMsg(plan.value.instruct, plan.value.payload), resolve }
-      state.hasPendingPreviewWrite = true
-      // A loop waiting out a retry pause sends the write now.
-      if (retryTimer) {
-        clearTimeout(retryTimer)
-        retryTimer = null
-        void sendNextPreviewFrame()
-      }
-    })
+  function queue(plan: Result<PreviewWrite>): PreviewWriteResult {
+    if (!plan.ok) return { ok: false, message: plan.message }
+    if (!deps.isConnected()) return { ok: false, message: PreviewText.connectFirst }
+    if (!state.isPreviewPolling) return { ok: false, message: PreviewText.startFirst }
+    // A newer write replaces one still waiting.
+    pending = createMsg(plan.value.instruct, plan.value.payload)
+    state.hasPendingPreviewWrite = true
+    // A loop waiting out a retry pause sends the write now.
+    if (retryTimer) {
+      clearTimeout(retryTimer)
+      retryTimer = null
+      void sendNextPreviewFrame()
+    }
+    return { ok: true, message: '' }
   }
 
   /** Inverts an output's or relay's state on the PLC. */
-  function writeSwitchStatus(el: PreviewElement): Promise<PreviewWriteResult> {
-    if (!deps.isConnected()) return Promise.resolve({ ok: false, message: PreviewText.connectFirst })
+  function writeSwitchStatus(el: PreviewElement): PreviewWriteResult {
+    if (!deps.isConnected()) return { ok: false, message: PreviewText.connectFirst }
     return queue(planSwitchWrite(el))
   }
 
