@@ -192,13 +192,13 @@ describe('saving and opening a program', () => {
     expect(row.stepNum).toBe(0)
     opened.p.onUnload()
 
-    // A program created after it starts again from 0.
+    // A program created after it numbers its first save from the range of the one opened before.
     const fresh = openPage({ projectId: String(projectId) })
     await fresh.ready
-    expect(programStepRange()).toEqual({ startStep: 0, stepNum: 0 })
+    expect(programStepRange()).toEqual({ startStep: 120, stepNum: 2 })
     setLadderState(new LadderBuilder().placeAtCursor(input(1)).placeAtCursor(output(1), 2).state)
     expect(await fresh.p.saveProgram({ leaveAfterSave: false })).toBe(true)
-    expect((await queryProgramContacts(fresh.p.page.programId)).map((c) => c.stepNum)).toEqual([0, 1])
+    expect((await queryProgramContacts(fresh.p.page.programId)).map((c) => c.stepNum)).toEqual([120, 121])
   })
 
   it('a second save within a second is refused and changes nothing', async () => {

@@ -30,7 +30,6 @@ import {
   layoutStoredRest,
   programStepRange,
   readStoredProgram,
-  resetProgramStepRange,
   setProgramStepRange,
   storeProgram,
   type StoredProgram,
@@ -319,7 +318,6 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     const showEmptyGrid = () => setLadderState({ ...ladder.value, ...freshGrid(rows) })
     openingGrid = []
     setLadderState({ ...cloneLadderState({ ...ladder.value, contactTD: [], connectDotTD: [] }), contactTD: openingGrid, rowNum: rows })
-    resetProgramStepRange()
     if (!page.programId) {
       showEmptyGrid()
       page.isStoredProgram = false
