@@ -108,6 +108,27 @@ const RESULT_SCREENS: CellScene[][] = [0, 7, 14].map((first) =>
   ]),
 )
 
+/**
+ * Two rows of the longest names the menus give, one above the other: each name below its symbol
+ * meets the next cell's and the element code on top of the cell below.
+ */
+const LONG_NAMES: CellScene[] = [0, 1].flatMap((row) => [
+  ...[
+    [9, '中间继电器'],
+    [65, '高速计数器'],
+    [63, '以太网通讯'],
+    [11, '计数器计数器'],
+    [13, '定时器定时器'],
+    [21, '485通讯通讯'],
+    [9, '特殊中间继电器'],
+  ].flatMap(([type, name], k) =>
+    [0, 7].map((start) => ({ row, col: start + k, type: Number(type), internal: row + 1 + start, name: `${name}${row * 14 + start + k}`, monitor: on({ currentValue: '12' }) })),
+  ),
+  row === 0
+    ? { row, col: 14, type: 95, internal: 4, name: '变量位寻址', params: { registerAddress: '3', registerAddressType: 1, bitPosition: '4', bitPositionType: 1, instruction: 1 }, monitor: on() }
+    : { row, col: 14, type: 9, internal: 9, name: '中间继电器99', params: { type: 3 }, monitor: on() },
+])
+
 async function mountCells(page: Page, cells: CellScene[], monitoring: boolean): Promise<void> {
   // A fresh dev server may reload the page once while it prepares the harness's dependencies.
   for (let attempt = 0; ; attempt++) {
@@ -131,13 +152,15 @@ async function mountCells(page: Page, cells: CellScene[], monitoring: boolean): 
 
 /**
  * What is wrong with the drawn labels: texts that overlap one another, lie on a wire or the rail,
- * or are cut by a box that hides its overflow. Empty when every label reads whole.
+ * run out of their row, or are cut by a box that hides its overflow (a name alone below its symbol
+ * may be cut at its cell's edge; what is left of it counts). Empty when every label reads clear.
  */
 function labelFaults(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     type Box = { left: number; right: number; top: number; bottom: number }
     const root = document.getElementById('cells-harness')!
     const texts: { node: Text; text: string; box: Box; spaced: Box }[] = []
+    const cut: string[] = []
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
       const text = n.textContent?.trim() ?? ''
@@ -149,7 +172,17 @@ function labelFaults(page: Page): Promise<string[]> {
       const inSymbol = !!n.parentElement?.closest('.lc__compare, .lr__symbol, .lc__symbol')
       for (const r of range.getClientRects()) {
         const box = { left: r.left + 0.5, right: r.right - 0.5, top: r.top + 1.5, bottom: r.bottom - 1.5 }
-        texts.push({ node: n as Text, text, box, spaced: inSymbol ? box : { ...box, left: r.left - 1, right: r.right + 1 } })
+        // a name too long for its cell is cut at the cell's edge, and only what is left shows
+        for (let el = n.parentElement; el && el !== root; el = el.parentElement) {
+          const style = getComputedStyle(el)
+          if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
+          const clip = el.getBoundingClientRect()
+          if (el.closest('.lc__bottom:not(.is-track), .lr__bottom:not(.is-track)')) {
+            box.left = Math.max(box.left, clip.left)
+            box.right = Math.min(box.right, clip.right)
+          } else if (box.left < clip.left || box.right > clip.right) cut.push(text)
+        }
+        texts.push({ node: n as Text, text, box, spaced: inSymbol ? box : { ...box, left: box.left - 1.5, right: box.right + 1.5 } })
       }
     }
     const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom
@@ -161,23 +194,20 @@ function labelFaults(page: Page): Promise<string[]> {
       wires.push(new DOMRect(r.left, r.top, 1.5, r.height), new DOMRect(r.right - 1.5, r.top, 1.5, r.height))
     }
     texts.forEach((a, i) => {
+      // a label stays within its row: what runs below it lands on the next row's labels
+      const row = a.node.parentElement?.closest('.ladder-row')?.getBoundingClientRect()
+      if (row && (a.box.top < row.top || a.box.bottom > row.bottom)) faults.push(`"${a.text}" runs out of its row`)
       for (const b of texts.slice(i + 1)) if (a.node !== b.node && meets(a.spaced, b.spaced)) faults.push(`"${a.text}" overlaps "${b.text}"`)
       if (wires.some((w) => meets(a.box, w))) faults.push(`"${a.text}" lies on a wire`)
-      for (let el = a.node.parentElement; el && el !== root; el = el.parentElement) {
-        const style = getComputedStyle(el)
-        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue
-        const r = el.getBoundingClientRect()
-        if (a.box.left < r.left || a.box.right > r.right) faults.push(`"${a.text}" is cut by its box`)
-      }
     })
-    return faults
+    return [...faults, ...cut.map((text) => `"${text}" is cut by its box`)]
   })
 }
 
 test('every kind of cell draws its labels whole, clear of each other and of the wires, in the editor and while monitoring', async ({ page }, testInfo) => {
   await appReady(page)
   for (const monitoring of [false, true]) {
-    for (const [i, cells] of [CONDITIONS, ...RESULT_SCREENS].entries()) {
+    for (const [i, cells] of [CONDITIONS, ...RESULT_SCREENS, LONG_NAMES].entries()) {
       await mountCells(page, cells, monitoring)
       await page.screenshot({ path: testInfo.outputPath(`cells-${i}-${monitoring ? 'monitor' : 'edit'}.png`) })
       expect(await labelFaults(page), `screen ${i}, ${monitoring ? 'monitoring' : 'editing'}`).toEqual([])

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { connectSimulatedPlc, holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
-import { newProject, openProgram, pick, readFromPlc, startMonitor, writeToPlc, writeTwoRungs } from './programmingRoad'
+import { newProject, openProgram, pick, readFromPlc, startMonitor, storeRungs, writeToPlc, writeTwoRungs } from './programmingRoad'
 import { e2ePorts } from '../playwright.config'
 
 // The programming page as a person uses it: place elements from the resource menus, draw a line,
@@ -94,22 +94,7 @@ test('a large program opens on its first rungs, scrolls to its last and saves ev
   await appReady(page)
   const { projectId, programId } = await newProject(page, `大程序 ${Date.now()}`)
   const rungs = 300
-  await page.evaluate(
-    async ([project, program, n]) => {
-      const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
-      const { saveContacts } = await load('/src/common/database/model/programming.ts')
-      const contacts = []
-      for (let r = 0; r < n; r++) {
-        const x = r % 8
-        contacts.push(
-          { projectId: project, programId: program, instruct: 'LDA', contactName: `X${x}`, originName: `X${x}_${r}_0`, plcDeviceTypeId: 1, plcDeviceInternalId: x + 1, params: '{"commonInfo":{"type":1,"option":1}}', resourceId: `VELDRAN-RL-1_${x + 1}` },
-          { projectId: project, programId: program, instruct: 'OUT', contactName: `Y${x}`, originName: `Y${x}_${r}_14`, plcDeviceTypeId: 3, plcDeviceInternalId: x + 1, params: '{"type":3}', resourceId: `VELDRAN-RL-3_${x + 1}` },
-        )
-      }
-      if (!(await saveContacts(contacts))) throw new Error('saving the program failed')
-    },
-    [projectId, programId, rungs] as const,
-  )
+  await storeRungs(page, projectId, programId, rungs)
   await openProgram(page, projectId, programId, rungs)
   await expect(page.locator('#cell-0-0.is-element')).toBeVisible()
   await page.screenshot({ path: 'test-results/programming-large-open.png' })

@@ -141,3 +141,23 @@ export async function startMonitor(page: Page): Promise<void> {
   await page.getByRole('button', { name: '确定' }).click()
   await expect(page.getByRole('button', { name: 'PLC停止' })).toBeVisible()
 }
+
+/** Stores `rungs` rungs of Xn into Yn as the program's steps. */
+export async function storeRungs(page: Page, projectId: number, programId: number, rungs: number): Promise<void> {
+  await page.evaluate(
+    async ([project, program, n]) => {
+      const load = (path: string) => import(/* @vite-ignore */ path) as Promise<any>
+      const { saveContacts } = await load('/src/common/database/model/programming.ts')
+      const contacts = []
+      for (let r = 0; r < n; r++) {
+        const x = r % 8
+        contacts.push(
+          { projectId: project, programId: program, instruct: 'LDA', contactName: `X${x}`, originName: `X${x}_${r}_0`, plcDeviceTypeId: 1, plcDeviceInternalId: x + 1, params: '{"commonInfo":{"type":1,"option":1}}', resourceId: `VELDRAN-RL-1_${x + 1}` },
+          { projectId: project, programId: program, instruct: 'OUT', contactName: `Y${x}`, originName: `Y${x}_${r}_14`, plcDeviceTypeId: 3, plcDeviceInternalId: x + 1, params: '{"type":3}', resourceId: `VELDRAN-RL-3_${x + 1}` },
+        )
+      }
+      if (!(await saveContacts(contacts))) throw new Error('saving the program failed')
+    },
+    [projectId, programId, rungs] as const,
+  )
+}

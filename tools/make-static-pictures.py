@@ -17,12 +17,12 @@ def png(path, w, h, px):
 def hexc(c):
     return [int(c[i:i + 2], 16) for i in (1, 3, 5)]
 
-def canvas(w, h, shapes):
+def canvas(w, h, shapes, unit=1):
     px = [0] * (w * h * 4)
     for y in range(h):
         for x in range(w):
             for inside, colour in shapes:
-                if inside(x + 0.5, y + 0.5):
+                if inside((x + 0.5) * unit, (y + 0.5) * unit):
                     px[(y * w + x) * 4:(y * w + x) * 4 + 4] = hexc(colour) + [255]
     return px
 
@@ -52,8 +52,10 @@ def ring(cx, cy, r, t):
 
 BLUE, GREEN, ORANGE, GREY, WHITE, RED = '#3777FD', '#22B573', '#F59A23', '#B8BECC', '#FFFFFF', '#F5222D'
 
-def icon(path, shapes, size=48):
-    png(path, size, size, canvas(size, size, shapes))
+# An icon's shapes are drawn on a square of `grid` units (48 unless given), whatever the size of
+# the file it goes to.
+def icon(path, shapes, size=48, grid=48):
+    png(path, size, size, canvas(size, size, shapes, grid / size))
 
 icon('index/userCenter.png', [(circle(24, 24, 22), BLUE), (circle(24, 18, 7), WHITE), (rrect(12, 28, 36, 40, 7), WHITE)])
 icon('index/back.png', [(poly([(30, 8), (34, 12), (22, 24), (34, 36), (30, 40), (14, 24)]), '#333333')])
@@ -144,7 +146,7 @@ def configuration_picture(name, colour):
 
 for name, colours in PICTURE_COLORS.items():
     for k, colour in enumerate(colours, 1):
-        icon(f'configuration/{name}_{k}.png', configuration_picture(name, colour), 64)
+        icon(f'configuration/{name}_{k}.png', configuration_picture(name, colour), 64, 64)
 
 PUMPS = {
     'pump1.png': [(rect(30, 10, 56, 20), BEZEL), (rect(8, 52, 48, 58), DARK), (circle(28, 34, 19), BLUE), (poly([(22, 26), (22, 42), (36, 34)]), WHITE)],
@@ -154,4 +156,4 @@ PUMPS = {
     'motor2.png': [(rect(22, 6, 36, 14), BEZEL), (rect(46, 28, 60, 36), BEZEL), (rect(14, 50, 42, 56), DARK), (rrect(8, 12, 48, 52, 14), BLUE), (circle(28, 32, 7), WHITE)],
 }
 for name, shapes in PUMPS.items():
-    icon(f'configuration/{name}', shapes, 64)
+    icon(f'configuration/{name}', shapes, 64, 64)

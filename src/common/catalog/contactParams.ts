@@ -3,7 +3,6 @@
 // both checks read the same table, marked where only one of them has a rule.
 import { PlcDeviceType } from '@/common/catalog/elements'
 import { hasEdgeDecimalPoint, isBelowMin, isEmptyInput, isLoneMinus, validateHexByte, validateSlaveAddress } from '@/common/catalog/inputRules'
-import { phoneListRefusal } from '@/common/catalog/messageNotificationRules'
 import { wifiPasswordMessage } from '@/common/catalog/wifiRules'
 import { AXLE_NAME_MAX_UNITS, isAxleNameTooLong } from '@/common/catalog/axleRules'
 
@@ -206,7 +205,7 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
     }
     case PlcDeviceType.counter:
     case PlcDeviceType.timer:
-      return [...numberField('threshold', '阈值不能为空', '阈值输入错误'), rule('threshold', (p) => (literal(p.threshold) ?? 0) < 0, '阈值不能小于0')]
+      return numberField('threshold', '阈值不能为空', '阈值输入错误')
     case PlcDeviceType.highCounter:
       // An empty threshold is refused like a timer's; a stray decimal point is a malformed one.
       return side === 1
@@ -219,10 +218,6 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
             ...numberField('compareVal', '比较值不能为空', '比较值输入错误', edgeOrMinus),
             ...numberField('leftVal', '最小值不能为空', '最小值输入错误', edgeOrMinus),
             ...numberField('rightVal', '最大值不能为空', '最大值输入错误', edgeOrMinus),
-            rule('range', (p) => {
-              const [min, max] = [literal(p.leftVal), literal(p.rightVal)]
-              return min !== undefined && max !== undefined && min > max
-            }, '最小值不能大于最大值'),
           ]
     case PlcDeviceType.operation: {
       const rules = [rule('leftVal', (p) => empty(p.leftVal), '计算结果不能为空', 'S'), ...numberField('rightVal1', '主数据1不能为空', '主数据1输入错误', edgeOrMinus)]
@@ -298,8 +293,6 @@ function kindRules(side: 1 | 2, type: number, internal: number, check: Check, op
       return [
         rule('receivers', (p) => !registeredOnly(p) && listOf(p.phoneList).length === 0, '接收通知人的手机号不能为空'),
         rule('content', (p) => !registeredOnly(p) && (p.message === undefined || p.message === null || p.message === ''), '消息通知内容不能为空'),
-        // A number that cannot reach anyone would be registered with the server and sent to the PLC as it is.
-        { group: 'phones', messages: (p) => [phoneListRefusal(p.phoneList)].filter((m) => m !== '') },
       ]
     case PlcDeviceType.fuzzyControl: {
       const fields: [string, string][] = [

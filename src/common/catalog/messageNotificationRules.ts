@@ -27,12 +27,6 @@ export function typePhone(phone: string, action: 'input' | 'delete', key?: strin
   return PHONE_RULE.test(next) ? { phone: next, message: '', complete: true } : { phone: next, message: '请输入正确的手机号', complete: false }
 }
 
-/** The refusal of a receiver list with a number that is not a mobile number, or ''. */
-export function phoneListRefusal(phoneList: unknown): string {
-  const list = Array.isArray(phoneList) ? phoneList : []
-  return list.every((p) => PHONE_RULE.test(String((p as { phone?: unknown })?.phone ?? ''))) ? '' : '请输入正确的手机号'
-}
-
 /** The format mark of the app variant's rows: shown only for a non-empty phone. */
 export function formatMark(phone: string): 'ok' | 'bad' | '' {
   if (PHONE_RULE.test(phone)) return 'ok'

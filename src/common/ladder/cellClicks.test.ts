@@ -92,6 +92,11 @@ describe('opening the dialog', () => {
     expect(openContactParamDialog(createLadderState(), 0, 0).ok).toBe(false)
   })
 
+  it('hands the panels the grid name up to its first "_"', () => {
+    const b = new LadderBuilder().place(0, 0, { ...input(0), name: 'pump_a' })
+    expect(openContactParamDialog(b.state, 0, 0).state).toMatchObject({ dialogContactName: 'pump_a', dialogOriginName: 'pump' })
+  })
+
   it('fills the dialog from the cell and gives a style-less cell the template', () => {
     const b = new LadderBuilder().place(0, 0, input(0)).place(0, 14, output(0))
     b.state.contactTD[0][14].configurationInfo = {}

@@ -108,9 +108,9 @@ describe('placing: cursor rules', () => {
     expect(r.state.contactTD[0][0]).toMatchObject({ name: 'X1.0', upOneLevel: 1, upOneLevelIndex: 0 })
   })
 
-  it('fills the dialog state with the element origin name', () => {
+  it('fills the dialog state with the element grid name', () => {
     const s = place(createLadderState(), { ...X0, contactName: 'start_btn' }, 1)
-    expect(s).toMatchObject({ dialogContactName: 'start_btn', dialogOriginName: 'start_btn', dialogSource: 'index-plc', dialogBelongType: 1, dialogContactType: 1, showSetParameter: false })
+    expect(s).toMatchObject({ dialogContactName: 'start_btn', dialogOriginName: 'start_btn_0_0', dialogSource: 'index-plc', dialogBelongType: 1, dialogContactType: 1, showSetParameter: false })
     // The dialog edits a copy of the cell's parameters and knows where the cell stands.
     expect(s.dialogContactInfo).toEqual(s.contactTD[0][0].params)
     expect(s.dialogContactInfo).not.toBe(s.contactTD[0][0].params)
@@ -135,8 +135,11 @@ describe('placing: parameters and styles', () => {
     [13, { configurationType: 0, isEnableUpdateThreshold: 1, currentValueText: '当前值' }],
     [5, { configurationType: 0, isEnableUpdateThreshold: 0 }],
     [7, { isEnableUpdateThreshold: 1 }],
-  ])('type %s gets its HMI style', (type, style) => {
-    const s = place(createLadderState(), { contactName: 'E', plcDeviceTypeId: type, plcDeviceInternalId: 1, conditionInfo: {} }, 1)
+    // the communication kinds' other entries as well
+    [21, { configurationType: 0, isEnableUpdate: 0 }, 2],
+    [63, { configurationType: 0, isEnableUpdate: 0 }, 2],
+  ])('type %s gets its HMI style', (type, style, internal = 1) => {
+    const s = place(createLadderState(), { contactName: 'E', plcDeviceTypeId: type, plcDeviceInternalId: internal, conditionInfo: {} }, 1)
     expect(s.contactTD[0][0].configurationInfo?.configurationStyle).toMatchObject(style)
   })
 

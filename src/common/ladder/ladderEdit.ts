@@ -2,7 +2,7 @@
 // wires that no longer lead anywhere, moving the cursor to a row and inserting rows. Each operation
 // takes a state and hands back a new one (or a refusal); the store and the toasts stay outside.
 import { PlcDeviceType } from '@/common/catalog/elements'
-import { elementKind } from '@/common/catalog/elementKinds'
+import { elementKind, styleOf } from '@/common/catalog/elementKinds'
 import type { ConfigurationInfo } from '@/common/catalog/elementStyles'
 import {
   blankContactCell,
@@ -14,7 +14,6 @@ import {
   hasElement,
   isDoubleWidthContact,
   nextConditionColumn,
-  originNameOf,
   paramsOfKind,
   resultCell,
   type ConnectDot,
@@ -313,8 +312,8 @@ export function autoConnectLinesDraft(d: LadderState, side: '1' | '2'): void {
 
 function fillDialogForPlacement(d: LadderState, side: number, target: ContactCell): void {
   d.dialogContactName = target.name
-  // The panels take the element's origin name, not its grid position (see originNameOf).
-  d.dialogOriginName = originNameOf(target.connectName)
+  // The whole grid name: the dialog is not open yet, and opening it takes the origin name from it.
+  d.dialogOriginName = target.connectName
   d.dialogCell = { row: target.plcParams.n, column: target.plcParams.m, connectName: target.connectName }
   d.dialogContactInfo = deepCopy(target.params)
   d.dialogContactType = target.plcDeviceTypeId
@@ -380,11 +379,13 @@ function ownStyle(item: MenuItem): ConfigurationInfo | undefined {
 }
 
 // A resource's own style goes with the elements placed from it; on a bit element the kind's
-// switches still apply, a value element keeps its own as it is.
-function placementStyle(type: number, internal: number, item: MenuItem): ConfigurationInfo {
+// switches still apply, a value element keeps its own as it is. Every entry of a kind with a look
+// gets it when placed, the communication kinds' port and network entries too.
+function placementStyle(type: number, item: MenuItem): ConfigurationInfo {
   const kind = elementKind(type)
-  const own = kind.hmi?.keepsOwnStyle ? ownStyle(item) : undefined
-  if (!own || !kind.hmi) return kind.hmiStyle(internal)
+  if (!kind.hmi) return {}
+  const own = kind.hmi.keepsOwnStyle ? ownStyle(item) : undefined
+  if (!own) return styleOf(kind.hmi, kind.hmi.switches)
   if (kind.hmi.template === 'switch') own.configurationStyle = { ...own.configurationStyle, ...kind.hmi.switches }
   return own
 }
@@ -428,7 +429,7 @@ export function addContactDraft(d: LadderState, group: MenuGroup, itemIndex: num
   target.upOneLevel = item.upOneLevel
   target.upOneLevelIndex = item.subIndex
   fillDialogForPlacement(d, side, target)
-  target.configurationInfo = placementStyle(type, target.plcDeviceInternalId, item)
+  target.configurationInfo = placementStyle(type, item)
   advanceCursorDraft(d, side, target)
   if (type === PlcDeviceType.elementInstruction) {
     const internal = target.plcDeviceInternalId

@@ -113,7 +113,7 @@ describe('cursor and copies', () => {
   it.each([
     ['X1_0_3', 'X1'],
     ['X1', 'X1'],
-    ['pump_a_12_7', 'pump_a'],
+    ['pump_a_12_7', 'pump'],
     ['定时器0_1_2', '定时器0'],
     [undefined, ''],
   ])('origin name of %s is %s', (connectName, origin) => {

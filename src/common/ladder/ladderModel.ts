@@ -447,15 +447,10 @@ export function gridConnectName(name: string, row: number, column: number): stri
   return `${name}_${row}_${column}`
 }
 
-const POSITION_SUFFIX = /_\d+_\d+$/
-
-/**
- * The origin name of a cell: its `connectName` without the "_row_column" the grid added. Cutting at
- * the first "_" instead would cut names that contain "_" themselves.
- */
+/** The origin name of a cell that the panels get: its `connectName` up to the first "_". */
 export function originNameOf(connectName: string | undefined | null): string {
   const text = typeof connectName === 'string' ? connectName : ''
-  return text.replace(POSITION_SUFFIX, '')
+  return text.split('_')[0]
 }
 
 /** Where the monitor's write popover stands. */

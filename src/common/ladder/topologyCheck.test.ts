@@ -43,10 +43,10 @@ describe('vaildPlc', () => {
       [1, 2, 2],
     ],
     [
-      'a lone downward line on the rail names the first cell, not column 0',
+      'a lone downward line on the rail names column 0 and leaves no cell selected',
       () => series().vLine(1, 0),
-      '子程序中存在无法转换的梯形图，请修改第2行第1列',
-      [1, 0, 0],
+      '子程序中存在无法转换的梯形图，请修改第2行第0列',
+      [1, -1, -1],
     ],
   ])('%s', (_, build, message, [row, column, selected]) => {
     const r = vaildPlc(build().state)

@@ -223,8 +223,9 @@ function junctionFault(g: LadderGrids, r: number, k: number): Fault | undefined 
     if (empty) return { row: r, column: k }
   }
   if (r !== 0 && j.bottomVertical && !j.rightHorizontal && !j.topVertical && !A.exist) {
-    // The cell left of the line's junction; on the rail there is none, so name the first cell.
-    return { row: r, column: Math.max(0, k - 1) }
+    // The cell left of the line's junction; on the rail that is column -1: the message names
+    // column 0 and no cell stays selected.
+    return { row: r, column: k - 1 }
   }
   return undefined
 }

@@ -95,11 +95,14 @@ describe('opening the monitor', () => {
     expect([monitoring(), running(), monitor.open, monitor.running]).toEqual([false, false, false, false])
   })
 
-  it('a PLC that holds another program refuses the open', async () => {
-    monitor.checkCode = Uint8Array.of(9, 9, 9, 9)
+  it.each<[string, () => void]>([
+    ['holds another program', () => (monitor.checkCode = Uint8Array.of(9, 9, 9, 9))],
+    ['is busy', () => (link.sim.faults.busy = 1)],
+  ])('a PLC that %s refuses the open, said one way', async (_, arrange) => {
+    arrange()
     const { cmd, grid } = commands()
     expect(await cmd.monitorOpen(true, grid)).toBe(false)
-    expect(toasts).toContain(MonitorText.openRefused)
+    expect(toasts.at(-1)).toBe(MonitorText.openRefused)
     expect(monitoring()).toBe(false)
   })
 
@@ -159,19 +162,23 @@ describe('commands while the PLC runs', () => {
     expect(sent(Command.SET_SCAN_PERIOD)).toHaveLength(1)
   })
 
-  it('a refused scan period or cancel-forcing says so and keeps the old period', async () => {
+  it('a refused scan period, cancel-forcing or value force says nothing and keeps the old period', async () => {
     const { cmd } = await openMonitoring()
+    const before = toasts.length
     state.scanPeriod = '7'
-    link.sim.faults.busy = 2
+    state.writeValueInput = '3'
+    link.sim.faults.busy = 3
     expect(await cmd.sendScanPeriod()).toBe(false)
     expect(await cmd.sendCancelMandatory()).toBe(false)
+    expect(await cmd.writeValue(state.onlineMonitorContact[1][0])).toBe(false)
     expect(state.appliedScanPeriod).toBe('')
-    expect(toasts.filter((t) => t === MonitorText.busy)).toHaveLength(2)
+    expect(toasts.slice(before)).toEqual([])
   })
 
   it.each([
     ['a timer of step 7 to 12.5', 0, 0, '12.5', [0, 7, 0x41, 0x48, 0, 0]],
     ['a counter of step 9 to -1', 1, 0, '-1', [0, 9, 0xff, 0xff, 0xff, 0xff]],
+    ['a timer of step 7 to -1', 0, 0, '-1', [0, 7, 0xbf, 0x80, 0, 0]],
   ])('forces %s', async (_, row, col, text, payload) => {
     const { cmd } = await openMonitoring()
     state.writeValueInput = text
@@ -184,11 +191,9 @@ describe('commands while the PLC runs', () => {
     ['1.5', 1, MonitorText.counterInteger],
     ['abc', 1, MonitorText.notNumber],
     ['2147483648', 1, MonitorText.counterMax],
-    ['-2147483649', 1, MonitorText.counterMin],
     ['', 1, MonitorText.empty],
     ['1.234', 0, MonitorText.timerDecimals],
     ['100000', 0, MonitorText.timerMax],
-    ['-1', 0, MonitorText.timerMin],
     ['1e3', 0, MonitorText.notNumber],
   ])('refuses the value %j', async (text, row, message) => {
     const { cmd } = await openMonitoring()
@@ -198,17 +203,19 @@ describe('commands while the PLC runs', () => {
     expect(sent(Command.MONITOR_WRITE_VALUE)).toHaveLength(0)
   })
 
-  it('a status force switches the output on; a refused one keeps the popover open and says so', async () => {
+  it('a status force switches the output on; a refused one closes the popover all the same, saying nothing', async () => {
     const { cmd } = await openMonitoring()
     const cell = state.onlineMonitorContact[0][resultCell]
     Object.assign(state, { isWriteDialogOpen: true, writeStatusValue: 1 })
     cell.writeDialog = true
+    const before = toasts.length
     link.sim.faults.busy = 1
     expect(await cmd.writeStatus(state.onlineMonitorContact, 0, resultCell)).toBe(false)
-    expect([cell.writeDialog, state.isWriteDialogOpen, state.writeStatusValue]).toEqual([true, true, 0])
-    expect(toasts.at(-1)).toBe(MonitorText.busy)
+    expect(cell.writeDialog).toBe(false)
+    await vi.waitFor(() => expect(state.isWriteDialogOpen).toBe(false), { timeout: 2000 })
+    expect(toasts.slice(before)).toEqual([])
 
-    state.writeStatusValue = 1
+    cell.writeDialog = true
     expect(await cmd.writeStatus(state.onlineMonitorContact, 0, resultCell)).toBe(true)
     expect([...sent(Command.MONITOR_WRITE_STATUS).at(-1)!.data]).toEqual([0, 8, 1])
     expect(simElementOn(link.sim, 3, 1)).toBe(true)
@@ -297,6 +304,19 @@ describe('commands whose reply never comes', () => {
     vi.advanceTimersByTime(3000)
     expect(monitoring()).toBe(true)
     expect(toasts).toEqual([MonitorText.stopFailed, MonitorText.commFailed, MonitorText.closeFailed])
+  })
+
+  it('a reply that names no command answers none: nothing changes and nothing is said', async () => {
+    const refused = async (): Promise<PlcReply> => ({ status: 'fail', data: '', message: 'PLC正忙' })
+    const { cmd } = commands({ send: refused })
+    state.scanPeriod = '7'
+    expect(await cmd.plcMonitorRun()).toBe(false)
+    expect(await cmd.plcMonitorStop()).toBe(false)
+    expect(await cmd.monitorClose()).toBe(false)
+    expect(await cmd.sendScanPeriod()).toBe(false)
+    vi.advanceTimersByTime(3000)
+    expect([monitoring(), running(), state.isMonitorClosing, state.appliedScanPeriod]).toEqual([true, true, false, ''])
+    expect(toasts).toEqual([])
   })
 
   it('a close without a connected PLC switches out at once and ends with "监测结束" 2000 ms later', async () => {

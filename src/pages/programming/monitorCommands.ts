@@ -67,20 +67,15 @@ export const MonitorText = {
   ended: '监测结束',
   closeFailed: '监控关闭失败，请重试',
   scanPeriodSet: '扫描周期修改成功',
-  scanPeriodFailed: '扫描周期修改失败',
   forcingCancelled: '已取消强制修改',
-  cancelForcingFailed: '取消强制修改失败',
   valueSet: '当前数值已修改',
   statusSet: '当前状态已修改',
-  forceFailed: '强制修改失败',
   empty: '输入值不可以为空',
   notNumber: '请输入有效的数字',
   timerDecimals: '定时器只能设置到小数点后2位！',
   timerMax: '输入值不能大于99999！',
-  timerMin: '输入值不能小于0！',
   counterInteger: '计数器只能设置整数！',
   counterMax: '输入值不能大于2147483647！',
-  counterMin: '输入值不能小于-2147483648！',
 } as const
 
 /** Time after a close during which a second close does nothing more. */
@@ -115,9 +110,9 @@ function checkCodeBytes(checkCode: unknown): number[] | null {
 }
 
 /**
- * The first rule a forced value breaks, or null. The value must be a plain finite number within
- * the element's range: 0 to 99999 with at most two decimals for a timer, a 32-bit integer for a
- * counter.
+ * The first rule a forced value breaks, or null: at most two decimals and at most 99999 for a
+ * timer, no decimals and at most 2147483647 for a counter. A text that is no plain number is
+ * refused as well: it would reach the PLC as some number it does not say.
  */
 function checkWriteValue(text: unknown, elementType: number): string | null {
   const raw = String(text ?? '').trim()
@@ -126,14 +121,8 @@ function checkWriteValue(text: unknown, elementType: number): string | null {
   if (elementType === COUNTER && raw.includes('.')) return MonitorText.counterInteger
   if (!NUMBER_TEXT.test(raw)) return MonitorText.notNumber
   const value = Number(raw)
-  if (!Number.isFinite(value)) return MonitorText.notNumber
-  if (elementType === TIMER) {
-    if (value > 99999) return MonitorText.timerMax
-    if (value < 0) return MonitorText.timerMin
-  } else if (elementType === COUNTER) {
-    if (value > 2147483647) return MonitorText.counterMax
-    if (value < -2147483648) return MonitorText.counterMin
-  } else return MonitorText.notNumber
+  if (elementType === TIMER && value > 99999) return MonitorText.timerMax
+  if (elementType === COUNTER && value > 2147483647) return MonitorText.counterMax
   return null
 }
 
@@ -157,14 +146,10 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
   const isSlave = () => s.isRemoting && !s.isMaster
   // A master of remote assistance whose forwarding is off must not touch the PLC it does not hold.
   const masterWithoutForwarding = () => s.isRemoting && s.isMaster && !o.isAssistForwardingActive()
-  // A send the device's lock refused carries the lock's own text ("PLC正忙").
-  const failText = (reply: PlcReply, text: string) =>
-    reply.data === 'BU' ? MonitorText.busy : typeof reply.message === 'string' && reply.message !== '' ? reply.message : text
-  // A reply the send routine could not key (a refused write) still answers the command just sent.
-  const send = async (code: number, payload: number[] = []): Promise<PlcReply> => {
-    const reply = await o.sendPlcData(o.createInstructMsg(code, payload))
-    return { ...reply, packetInstruct: reply.packetInstruct ?? code }
-  }
+  const failText = (reply: PlcReply, text: string) => (reply.data === 'BU' ? MonitorText.busy : text)
+  // A reply is taken for the command its code names: one without a code (a send refused before it
+  // left) answers no command.
+  const send = (code: number, payload: number[] = []): Promise<PlcReply> => o.sendPlcData(o.createInstructMsg(code, payload))
 
   function refreshRoles(): void {
     s.isRemoting = !!get('blueTooth/isRemoting')
@@ -226,7 +211,8 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
 
   /**
    * Ends monitoring. The app leaves monitor mode once the PLC has acknowledged the close (or at once
-   * when there is no PLC to tell); a refused or lost close is reported and monitoring stays on.
+   * when there is no PLC to tell); a refused or lost close is reported and monitoring stays on, as
+   * the PLC still reports to it.
    */
   async function monitorClose(): Promise<boolean> {
     if (s.isWriteDialogOpen) {
@@ -242,6 +228,10 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     }
     const reply = await send(PlcInstruct.MONITOR_CLOSE)
     refreshRoles()
+    if (reply.packetInstruct !== PlcInstruct.MONITOR_CLOSE) {
+      s.isMonitorClosing = false
+      return false
+    }
     if (isOk(reply)) {
       switchOut()
       return true
@@ -285,25 +275,16 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     return handleMonitorResponse(await send(PlcInstruct.CANCEL_FORCING))
   }
 
-  function presetStatus(cell: MonitorContact): number {
-    const on = cell.blockStatus ? 1 : 0
-    return Number(cell.commonInfoType) === 2 ? 1 - on : on
-  }
-
-  /** Forces the status chosen in the popover; a refused force is reported and the popover stays. */
+  /** Forces the status chosen in the popover, which closes whatever the PLC answers; true when it took the force. */
   async function writeStatus(matrix: MonitorContact[][], row: number, col: number): Promise<boolean> {
     const cell = matrix[row]?.[col]
     if (!plcRuns() || !cell) return false
-    const reply = await send(PlcInstruct.MONITOR_WRITE_STATUS, [...u16(cell.stepNum), s.writeStatusValue ? 1 : 0])
-    if (!handleMonitorWriteResponse(reply)) {
-      s.writeStatusValue = presetStatus(cell)
-      return false
-    }
+    const ok = handleMonitorWriteResponse(await send(PlcInstruct.MONITOR_WRITE_STATUS, [...u16(cell.stepNum), s.writeStatusValue ? 1 : 0]))
     cell.writeDialog = false
     setTimeout(() => {
       s.isWriteDialogOpen = false
     }, WRITE_DIALOG_CLOSE_MS)
-    return true
+    return ok
   }
 
   /** Forces the typed value; the popover stays open either way. */
@@ -327,9 +308,7 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
     switch (reply.packetInstruct) {
       case PlcInstruct.MONITOR_OPEN:
         if (!ok) {
-          // The PLC answered and said no (a check-code mismatch); anything else is the link.
-          const answered = typeof reply.data === 'string' && reply.data !== '' && reply.data !== 'BU'
-          if (!slave) toast(answered ? MonitorText.openRefused : failText(reply, MonitorText.commFailed))
+          if (!slave) toast(MonitorText.openRefused)
           return false
         }
         if (!slave) {
@@ -356,26 +335,26 @@ export function createMonitorCommands<Msg>(o: MonitorCommandOptions<Msg>) {
         if (ok) {
           s.appliedScanPeriod = s.scanPeriod
           toast(MonitorText.scanPeriodSet)
-        } else toast(failText(reply, MonitorText.scanPeriodFailed))
+        }
         return ok
       case PlcInstruct.CANCEL_FORCING:
         if (slave) return ok
         if (ok) {
           restoreVariablePresets(s.onlineMonitorContact, o.contactTD.value ?? [], parseVariableList(o.readVariableList()))
           toast(MonitorText.forcingCancelled)
-        } else toast(failText(reply, MonitorText.cancelForcingFailed))
+        }
         return ok
       default:
         return false
     }
   }
 
-  /** Reply handler of the two force commands. */
+  /** Reply handler of the two force commands; a failed force says nothing. */
   function handleMonitorWriteResponse(reply: PlcReply): boolean {
     const ok = isOk(reply)
-    if (isSlave()) return ok
-    if (ok) toast(reply.packetInstruct === PlcInstruct.MONITOR_WRITE_VALUE ? MonitorText.valueSet : MonitorText.statusSet)
-    else toast(failText(reply, MonitorText.forceFailed))
+    if (!ok || isSlave()) return ok
+    if (reply.packetInstruct === PlcInstruct.MONITOR_WRITE_VALUE) toast(MonitorText.valueSet)
+    else if (reply.packetInstruct === PlcInstruct.MONITOR_WRITE_STATUS) toast(MonitorText.statusSet)
     return ok
   }
 

@@ -93,20 +93,14 @@ describe('polling the visible rows', () => {
     expect(send.mock.calls.at(-1)![1]).toBe('5-9')
   })
 
-  it('backs off while polls fail instead of spinning, and recovers at once after a success', async () => {
-    let fail = true
-    const { poll, send } = setup({ send: async () => ({ kind: fail ? 'failed' : 'ok' }) })
+  it('follows a failed poll with the next at once, as a good one', async () => {
+    const at: number[] = []
+    const { poll } = setup({ send: async () => (at.push(Date.now()), { kind: 'failed' }) })
     startRunning(poll)
-    await vi.advanceTimersByTimeAsync(100 + 1600)
-    // 100 ms after the first failure, then 200, 400, 800
-    expect(send).toHaveBeenCalledTimes(5)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(send.mock.calls.length).toBeLessThan(10)
-    fail = false
-    await vi.advanceTimersByTimeAsync(2100)
-    const before = send.mock.calls.length
-    await vi.advanceTimersByTimeAsync(100)
-    expect(send.mock.calls.length).toBeGreaterThan(before + 20)
+    await vi.advanceTimersByTimeAsync(150)
+    // polling starts 100 ms after the run; a timer of 0 ms moves the clock by one
+    expect(at.length).toBeGreaterThan(40)
+    expect(Math.max(...at.slice(1).map((t, i) => t - at[i]))).toBeLessThanOrEqual(1)
   })
 
   it('a skipped poll is tried again after the rest of the guard time, not at once', async () => {

@@ -61,8 +61,6 @@ export interface MonitorPollState {
   isMonitorStopPhase: boolean
   monitorStopPhaseId: number
   monitorStopCommandInFlight: boolean
-  /** Failed polls in a row; the next poll waits longer after each. */
-  pollFailureStreak: number
 }
 
 /** Options of `createOnlineMonitorPollTools`. */
@@ -98,11 +96,10 @@ export interface PollToolsOptions {
   withDeviceLock?: <T>(task: (send: PollSend) => Promise<T>) => Promise<T | 'busy'>
 }
 
-/** Longest wait between polls while they keep failing. */
-const POLL_BACKOFF_MAX_MS = 2000
-/** Wait after the first failed poll; it doubles with each further failure. */
-const POLL_BACKOFF_BASE_MS = 100
-/** Wait before trying again while another operation holds the device. */
+/**
+ * Wait before trying again while another operation holds the device: a poll against a held lock
+ * ends at once, so without a wait it would spin until the lock is free.
+ */
 const POLL_LOCK_RETRY_MS = 100
 const MAX_ITEMS = 10000
 
@@ -128,7 +125,6 @@ export function createMonitorPollState(): MonitorPollState {
     isMonitorStopPhase: false,
     monitorStopPhaseId: 0,
     monitorStopCommandInFlight: false,
-    pollFailureStreak: 0,
   }
 }
 
@@ -250,14 +246,10 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
     schedulePoll(nextPollDelay(outcome))
   }
 
+  /** A failed poll is followed by the next at once, as a good one is: each read waits for its own time-out. */
   function nextPollDelay(outcome: PollOutcome | 'busy' | void): number {
     if (outcome === 'busy') return POLL_LOCK_RETRY_MS
-    if (outcome && outcome.kind === 'failed') {
-      state.pollFailureStreak += 1
-      return Math.min(POLL_BACKOFF_MAX_MS, POLL_BACKOFF_BASE_MS * 2 ** (state.pollFailureStreak - 1))
-    }
     if (outcome && outcome.kind === 'skipped') return Math.max(0, outcome.retryInMs ?? 0)
-    if (outcome && outcome.kind === 'ok') state.pollFailureStreak = 0
     return 0
   }
 
@@ -318,7 +310,6 @@ export function createOnlineMonitorPollTools(o: PollToolsOptions) {
     state.bitRespAssembler = {}
     state.bitPollInFlight = false
     state.bitPollReqLifecycle = 'idle'
-    state.pollFailureStreak = 0
     runStartTimer = clear(runStartTimer)
     pollTimer = clear(pollTimer)
   }

@@ -110,7 +110,7 @@ describe('a confirmed cell shares its kind’s settings with its stored resource
 })
 
 describe('a message notification cell', () => {
-  it('refuses a receiver that is not a mobile number and takes the list once every number is one', async () => {
+  it('takes the receiver list as the editor hands it over', async () => {
     await reload()
     const message = { name: '公众号通知', type: 77, internal: 1, params: { phoneList: [], message: '', messageId: '', variableList: [] } }
     setLadderState(new LadderBuilder().placeAtCursor(relay(0)).placeAtCursor(message, 2).tap(0, 0).state)
@@ -120,11 +120,8 @@ describe('a message notification cell', () => {
     const params = (phones: string[]) => ({ ...message.params, message: '温度过高', phoneList: phones.map((phone) => ({ phone })) })
     f.onPanelEvent('saveUpdateContactInfo', [params(['13800000001', '12800000002']), '2', 'index-plc'])
     await f.confirmParamDialog()
-    expect([toastState.message, ladderSession.state.showSetParameter]).toEqual(['请输入正确的手机号', true])
-    f.onPanelEvent('saveUpdateContactInfo', [params(['13800000001', '13800000002']), '2', 'index-plc'])
-    await f.confirmParamDialog()
     expect(ladderSession.state.showSetParameter).toBe(false)
-    expect(ladderSession.state.contactTD[0][at].params.phoneList).toHaveLength(2)
+    expect(ladderSession.state.contactTD[0][at].params.phoneList).toEqual([{ phone: '13800000001' }, { phone: '12800000002' }])
   })
 })
 

@@ -17,7 +17,6 @@ import { resourceIdOf } from '@/common/js/resourceList'
 import { deepCopy } from '@/common/catalog/deepCopy'
 import { validContactInfo } from '@/common/catalog/contactParams'
 import { contactSharedValues, copyFields, copySharedFields, kindHasSide, resourceKindFields } from '@/common/catalog/sharedFields'
-import { phoneListRefusal } from '@/common/catalog/messageNotificationRules'
 import { updateContactsByResource } from '@/common/js/contactParamsService'
 import { withTransaction } from '@/common/database/sqLite'
 import { requestOledConversion } from '@/components/resultParam/oledConversion'
@@ -267,9 +266,6 @@ export function useParamDialogFlow(host: DialogFlowHost) {
       const renamed = cell.name !== name
       if (renamed && nameTakenByOther(name, cell.plcDeviceTypeId, cell.plcDeviceInternalId, false)) return middle('该名称已存在')
       const restyled = !isDeepEqual(s.dialogConfigurationStyleInfo ?? {}, cell.configurationInfo ?? {})
-      // A cell's parameters go in unchecked, but never a receiver the message cannot reach.
-      const phones = pending && elementKind(cell.plcDeviceTypeId).messageNotification ? phoneListRefusal(pendingDialogParams.phoneList) : ''
-      if (phones) return middle(phones)
       if (pending || restyled) {
         const params = pending ? pendingDialogParams : deepCopy(cell.params)
         pendingDialogParams = {}

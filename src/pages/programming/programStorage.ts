@@ -37,14 +37,6 @@ export function setProgramStepRange(range: ProgramStepRange): void {
   stepRange.stepNum = finiteOr(range.stepNum, 0)
 }
 
-/**
- * Forgets the step range of the program open before: a program opened or created afterwards must
- * not number its steps from another program's range.
- */
-export function resetProgramStepRange(): void {
-  setProgramStepRange({ startStep: 0, stepNum: 0 })
-}
-
 function finiteOr(value: unknown, fallback: number): number {
   const n = Number(value)
   return value === null || value === undefined || value === '' || !Number.isFinite(n) ? fallback : n

@@ -192,13 +192,13 @@ describe('saving and opening a program', () => {
     expect(row.stepNum).toBe(0)
     opened.p.onUnload()
 
-    // A program created after it starts again from 0.
+    // A program created after it numbers its first save from the range of the one opened before.
     const fresh = openPage({ projectId: String(projectId) })
     await fresh.ready
-    expect(programStepRange()).toEqual({ startStep: 0, stepNum: 0 })
+    expect(programStepRange()).toEqual({ startStep: 120, stepNum: 2 })
     setLadderState(new LadderBuilder().placeAtCursor(input(1)).placeAtCursor(output(1), 2).state)
     expect(await fresh.p.saveProgram({ leaveAfterSave: false })).toBe(true)
-    expect((await queryProgramContacts(fresh.p.page.programId)).map((c) => c.stepNum)).toEqual([0, 1])
+    expect((await queryProgramContacts(fresh.p.page.programId)).map((c) => c.stepNum)).toEqual([120, 121])
   })
 
   it('a second save within a second is refused and changes nothing', async () => {
@@ -244,6 +244,43 @@ describe('saving and opening a program', () => {
     expect(await configurationModel.queryConfigurationByProgramId(programId)).toHaveLength(2)
     expect((await projectModel.getCheckCodeByProjectId(projectId))?.checkCode).toBe('[9,9,9,9]')
     expect(p.isProgramUnsaved()).toBe(true)
+  })
+
+  it('a large program refused by the rung check keeps its refusal on screen after the busy toast', async () => {
+    const projectId = await newProject()
+    const { p, ready } = openPage({ projectId: String(projectId) })
+    await ready
+    // 101 inputs and no output anywhere
+    const b = new LadderBuilder(101)
+    for (let r = 0; r < 101; r++) b.place(r, 0, input(r % 8))
+    setLadderState(b.state)
+    expect(await p.saveProgram({ leaveAfterSave: false })).toBe(false)
+    expect(toastState).toMatchObject({ visible: true, mask: false })
+    expect(toastState.message).not.toBe('保存中...')
+    expect(toastState.message).not.toBe('')
+  })
+
+  it('an edit made while the save writes stays on screen, unsaved, and the page stays', async () => {
+    const projectId = await newProject()
+    const { p, navigateBack, ready } = openPage({ projectId: String(projectId) })
+    await ready
+    setLadderState(twoRungs().state)
+    let edited: ReturnType<typeof cloneLadderState> | null = null
+    testPlatform().sql.failOn((sql) => {
+      if (!edited && /INSERT OR IGNORE INTO programs/i.test(sql)) {
+        edited = cloneLadderState(ladderSession.state)
+        edited.contactTD[2][0].name = 'X5'
+        setLadderState(edited)
+      }
+      return false
+    })
+    expect(await p.saveProgram({ leaveAfterSave: true })).toBe(true)
+    expect(edited).not.toBeNull()
+    expect(ladderSession.state.contactTD[2][0].name).toBe('X5')
+    expect([p.isProgramUnsaved(), store.getters['programming/isSavedProgram']]).toEqual([true, false])
+    expect(navigateBack).not.toHaveBeenCalled()
+    // what was stored is the grid as the save found it
+    expect((await queryProgramContacts(p.page.programId)).map((c) => c.contactName)).toEqual(['X0', 'X1', 'Y0', 'X2', 'Y1'])
   })
 
   it('a failed insert of a new program leaves no row and the program new', async () => {

@@ -30,7 +30,6 @@ import {
   layoutStoredRest,
   programStepRange,
   readStoredProgram,
-  resetProgramStepRange,
   setProgramStepRange,
   storeProgram,
   type StoredProgram,
@@ -319,7 +318,6 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     const showEmptyGrid = () => setLadderState({ ...ladder.value, ...freshGrid(rows) })
     openingGrid = []
     setLadderState({ ...cloneLadderState({ ...ladder.value, contactTD: [], connectDotTD: [] }), contactTD: openingGrid, rowNum: rows })
-    resetProgramStepRange()
     if (!page.programId) {
       showEmptyGrid()
       page.isStoredProgram = false
@@ -525,6 +523,13 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     else saveGuardTimer = setTimeout(() => (saveBusy = false), wait)
   }
 
+  /** The grid shown differs from the one drawn when the save took its copy. */
+  function editedSince(grid: ContactGrid, dots: LadderState['connectDotTD']): boolean {
+    const now = ladder.value
+    if (now.contactTD !== grid && !isDeepEqual(cloneLadderGrid(now.contactTD), cloneLadderGrid(grid))) return true
+    return now.connectDotTD !== dots && !isDeepEqual(now.connectDotTD, dots)
+  }
+
   /** Checks, compiles and stores the program; true when stored. Anything but {leaveAfterSave: false} leaves afterwards. */
   async function saveProgram(options?: unknown): Promise<boolean> {
     const leaveAfterSave = !(options && typeof options === 'object' && (options as { leaveAfterSave?: unknown }).leaveAfterSave === false)
@@ -536,14 +541,20 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
     saveBusy = true
     saveStartedAt = Date.now()
     let busyToast = false
+    // The busy toast goes before a refusal is shown: hidden after it, it would take the refusal along.
+    const refuse = (message: string): false => {
+      if (busyToast) hideToast()
+      busyToast = false
+      notify(message, { duration: 2000 })
+      return false
+    }
     try {
       // a grid still being opened is not the program: saving it would store part of it, or nothing
       await loading?.catch(() => undefined)
       if (opening) await opening
-      if (page.openRefusal) {
-        notify(page.openRefusal, { duration: 2000 })
-        return false
-      }
+      if (page.openRefusal) return refuse(page.openRefusal)
+      const drawnGrid = ladder.value.contactTD
+      const drawnDots = ladder.value.connectDotTD
       const draft = cloneLadderState(ladder.value)
       const { contactRows, dotRows } = keptRows(draft)
       const named = contactRows.flat().filter((c) => c.name.trim() !== '')
@@ -564,15 +575,9 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
         return false
       }
       const topology = vaildPlc()
-      if (topology) {
-        notify(topology, { duration: 2000 })
-        return false
-      }
+      if (topology) return refuse(topology)
       const compiled = compileLadderRows(contactRows, dotRows)
-      if (!compiled.ok) {
-        notify(compiled.message, { duration: 2000 })
-        return false
-      }
+      if (!compiled.ok) return refuse(compiled.message)
       const model = findDeviceType(store.getters['index/deviceType'])
       if (model) {
         const others = await countOtherProgramContacts({ projectId: page.projectId, programId: page.isStoredProgram ? page.programId : null })
@@ -592,17 +597,21 @@ export function useProgrammingPage(deps: ProgrammingPageDeps = defaultDeps) {
         firstNum: firstRowIconNames(contactRows[0]),
         sort: page.sort,
       }, rows)
-      if (!stored.ok) {
-        notify(stored.message, { duration: 2000 })
-        return false
-      }
+      if (!stored.ok) return refuse(stored.message)
       page.programId = stored.value.programId
       page.projectCheckCode = { checkCode: '' }
       setProgramStepRange({ startStep: firstStep, stepNum: rows.contacts.length })
+      page.isStoredProgram = true
+      if (editedSince(drawnGrid, drawnDots)) {
+        // An edit made while the save wrote stays on screen, unsaved; leaving now would lose it.
+        keepSavedGrid(draft.contactTD)
+        trackedGrid = ladder.value.contactTD
+        store.commit('programming/SET_IS_SAVED_PROGRAM', false)
+        return true
+      }
       // The draft's cells now carry their step numbers; the grid shown takes them over.
       setLadderState({ ...ladder.value, contactTD: draft.contactTD, connectDotTD: draft.connectDotTD })
       keepSavedGrid(ladder.value.contactTD)
-      page.isStoredProgram = true
       store.commit('programming/SET_IS_SAVED_PROGRAM', true)
       if (leaveAfterSave) leavePage('back')
       return true
