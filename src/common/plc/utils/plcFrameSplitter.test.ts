@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCRC32 } from './crc32'
 import { PlcFrameSplitter } from './plcFrameSplitter'
-import { appendPlcRx, discardStalePlcRx, feedPlcRx, getPlcRxBuffer, resetPlcRxState, RX_STALE_MS } from './plcRxPath'
+import { appendPlcRx, feedPlcRx, getPlcRxBuffer, resetPlcRxState } from './plcRxPath'
 
 const delivered: Uint8Array[] = []
 vi.mock('../plcReturn', () => ({
@@ -92,18 +92,13 @@ describe('receive path chunkings', () => {
     expect(getPlcRxBuffer().length).toBeLessThan(512)
   })
 
-  it('drops a partial frame when a new request starts, or when it has aged', () => {
-    appendPlcRx(OK.slice(0, 5))
-    discardStalePlcRx()
-    appendPlcRx(OK)
-    expect(delivered.map((f) => Array.from(f))).toEqual([OK])
-
+  it('keeps a partial frame however long its rest takes, until a resync drops it', () => {
     vi.useFakeTimers()
     try {
-      appendPlcRx(TABLE.slice(0, 10))
-      vi.advanceTimersByTime(RX_STALE_MS + 1)
-      appendPlcRx(OK)
-      expect(delivered.map((f) => Array.from(f))).toEqual([OK, OK])
+      appendPlcRx(OK.slice(0, 5))
+      vi.advanceTimersByTime(5000)
+      appendPlcRx(OK.slice(5))
+      expect(delivered.map((f) => Array.from(f))).toEqual([OK])
       expect(getPlcRxBuffer()).toHaveLength(0)
     } finally {
       vi.useRealTimers()
