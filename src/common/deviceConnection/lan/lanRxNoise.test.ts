@@ -24,7 +24,7 @@ function noisyStream(rnd: (n: number) => number, frames: number, wrap: boolean) 
   const stream: number[] = []
   const data = () => Array.from({ length: rnd(6) === 0 ? rnd(250) : rnd(16) }, () => rnd(256))
   const goodFrame = () => {
-    const d = data().slice(0, 253)
+    const d = data().slice(0, 238)
     // an upload block (FF BB, block number) or a command reply (FF AF, code)
     return rnd(3) === 0
       ? withCrc([0xff, 0xbb, 0, d.length + 2, 0, 1 + rnd(50), ...d])

@@ -35,10 +35,11 @@ beforeEach(() => {
 
 describe('receive path chunkings', () => {
   const lanHead = [0, 0, 0, 0, 0, OK.length + 2, 1, 0xab]
-  const longBody = Array.from({ length: 250 }, (_, i) => (i === 100 ? 0xff : i & 0x7f))
+  const longBody = Array.from({ length: 240 }, (_, i) => (i === 100 ? 0xff : i & 0x7f))
   // a resource table longer than a length byte can say, with FF AF inside its entries
   const bigTableData = Array.from({ length: 400 }, (_, i) => (i % 50 === 0 ? 0xff : i % 50 === 1 ? 0xaf : i & 0x3f))
-  const bigTable = cmd(0xf3, bigTableData)
+  // a table whose length byte says less than it holds
+  const bigTable = withCrc([0xff, 0xaf, 0x00, 0xf5, 0xf3, ...bigTableData])
   // firmware that cannot count the table writes 255 in the length byte and sends it all
   const saturatedTable = withCrc([0xff, 0xaf, 0x00, 0xff, 0xf3, ...bigTableData])
 
@@ -49,7 +50,9 @@ describe('receive path chunkings', () => {
     ['noise before a frame', [[0x12, 0x00, 0xff, 0x01, 0x34, ...OK]], [OK], 0],
     ['a frame with a bad CRC, then a good one', [[...badCrc(OK), ...TABLE]], [badCrc(OK), TABLE], 0],
     ['byte 2 not 0 on an ordinary reply', [[0xff, 0xaf, 0x01, 0x02, 0xe1, 0x00, ...OK]], [OK], 0],
-    ['a body of 250 bytes with FF inside', [cmd(0x9d, longBody)], [cmd(0x9d, longBody)], 0],
+    ['a body of 240 bytes with FF inside', [cmd(0x9d, longBody.slice(0, 239))], [cmd(0x9d, longBody.slice(0, 239))], 0],
+    ['a body of 241 bytes on an ordinary reply', [[...cmd(0x9d, longBody), ...OK]], [OK], 0],
+    ['a 16-bit length on a resource table', [[...cmd(0xf3, bigTableData), ...OK]], [OK], 0],
     ['a 400-byte resource table in 20-byte slices', chunk(bigTable, 20), [bigTable], 0],
     ['a 400-byte table whose length byte says 255, then a reply', [...chunk(saturatedTable, 20), OK], [saturatedTable, OK], 0],
     ['a 240-byte body behind a saturated-length table header that is not one', [cmd(0xf3, bigTableData.slice(0, 254))], [cmd(0xf3, bigTableData.slice(0, 254))], 0],
@@ -83,7 +86,7 @@ describe('receive path chunkings', () => {
     expect(getPlcRxBuffer()).toHaveLength(stuck.length)
     const filler = new Array(500).fill(0x00)
     // a block header that waits for more than is there
-    filler.splice(300, 4, 0xff, 0xbb, 0x00, 0xff)
+    filler.splice(300, 4, 0xff, 0xbb, 0x00, 0xf0)
     appendPlcRx(filler)
     expect(delivered).toHaveLength(0)
     // everything before the next frame start after the first byte is gone
@@ -160,8 +163,8 @@ describe('fuzz: random chunkings of valid and corrupted streams', () => {
           kind === 0
             ? withCrc([0xff, 0xaf, 0x00, 0xff, 0xf3, ...Array.from({ length: 254 + rnd(300) }, () => rnd(256))])
             : kind < 4
-              ? block(1 + rnd(50), data.slice(0, 253))
-              : cmd(0x90 + rnd(0x60), data.slice(0, 254))
+              ? block(1 + rnd(50), data.slice(0, 238))
+              : cmd(0x90 + rnd(0x60), data.slice(0, 239))
         if (rnd(5) === 0) {
           const at = 1 + rnd(frame.length - 1)
           frame[at] ^= 1 + rnd(255)

@@ -9,9 +9,9 @@
 import { CRC32_TABLE, crc32Value } from './crc32'
 import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
 
-/** Longest body of an ordinary frame: senders keep the 16-bit length within one byte. */
-const MAX_FRAME_BODY = 255
-/** Longest body of a READ_RESOURCE_TABLE reply, the one reply that may use the high length byte. */
+/** Longest body of an ordinary frame; only a resource table runs longer. */
+const MAX_FRAME_BODY = 240
+/** Longest body of a READ_RESOURCE_TABLE reply searched for its CRC. */
 const MAX_RESOURCE_TABLE_BODY = 4096
 /** A buffer this long from which nothing can be cut is resynchronised. */
 const RX_RESYNC_THRESHOLD = 512
@@ -32,20 +32,18 @@ function crcMatches(buf: Uint8Array, start: number, total: number): boolean {
   )
 }
 
-/** Length byte a firmware writes for a resource table too long for it: the table runs on beyond it. */
-const SATURATED_TABLE_LENGTH = 0xff
-
 function isResourceTableHead(buf: Uint8Array, at: number): boolean {
   return buf[at + 1] === PlcFrameType.INSTRUCT && buf[at + 4] === PlcInstruct.READ_RESOURCE_TABLE
 }
 
 /**
- * End of a resource table whose length byte is saturated: the first place, at or after the length
- * the field gives, where four bytes are the CRC of everything before them. A running CRC keeps the
- * search linear. 0 while no such place has arrived.
+ * End of a resource table longer than 240 bytes, whose length byte cannot tell its length: the first
+ * place, at or after the length the byte gives, where four bytes are the CRC of everything before
+ * them. Cutting at the end of what has arrived would cut a table that comes in notification-sized
+ * chunks every time. A running CRC keeps the search linear. 0 while no such place has arrived.
  */
-function saturatedTableTotal(buf: Uint8Array, at: number): number {
-  const minEnd = at + 4 + SATURATED_TABLE_LENGTH
+function longTableTotal(buf: Uint8Array, at: number): number {
+  const minEnd = at + 4 + buf[at + 3]
   const maxEnd = Math.min(buf.length - 4, at + 4 + MAX_RESOURCE_TABLE_BODY)
   let reg = 0
   for (let i = at; i < minEnd && i < buf.length; i++) reg = CRC32_TABLE[(reg ^ buf[i]) & 0xff] ^ (reg >>> 8)
@@ -61,20 +59,15 @@ function saturatedTableTotal(buf: Uint8Array, at: number): number {
 
 /**
  * Length of the ordinary (non-0xCA) frame whose header starts at `at`: -1 when the header cannot be
- * one, 0 when too few bytes are there to tell. The length comes from the 16-bit field; only a
- * resource table may go past 255 body bytes, either with the high length byte or, from firmware
- * that saturates the one-byte length at 255, up to the first matching CRC behind it.
+ * one, 0 when too few bytes are there to tell. The high length byte is always 0 and a body at most
+ * 240 bytes; only a resource table runs longer, up to the first matching CRC behind its length.
  */
 function ordinaryFrameTotal(buf: Uint8Array, at: number): number {
   if (buf.length - at < 5) return 0
-  const len = (buf[at + 2] << 8) | buf[at + 3]
-  const isResourceTable = isResourceTableHead(buf, at)
-  const max = isResourceTable ? MAX_RESOURCE_TABLE_BODY : MAX_FRAME_BODY
-  if (len > max) return -1
-  // a command frame carries at least its code; a data block frame at least its block number
-  if (len < (buf[at + 1] === PlcFrameType.INSTRUCT ? 1 : 2)) return -1
-  if (isResourceTable && len === SATURATED_TABLE_LENGTH) return saturatedTableTotal(buf, at)
-  return 8 + len
+  if (buf[at + 2] !== 0) return -1
+  const len = buf[at + 3]
+  if (len <= MAX_FRAME_BODY) return 8 + len
+  return isResourceTableHead(buf, at) ? longTableTotal(buf, at) : -1
 }
 
 /**
