@@ -1,11 +1,7 @@
 // Cuts a received byte stream into whole PLC frames. Links deliver bytes in chunks that ignore frame
 // borders and put their own headers in front, so the splitter looks for a frame start, reads the
-// frame's length from its header and waits until all of it is there.
-//
-// A corrupted stream must not cost a good frame: a false start (noise that looks like a header, or a
-// frame whose length byte was damaged) would otherwise swallow the frames behind it. So before a
-// head that fails its CRC, or one still waiting for bytes, is accepted, the splitter looks for a
-// complete frame with a good CRC starting inside it; when there is one, the head was not a frame.
+// frame's length from its header and waits until all of it is there. The CRC is the parser's
+// business: some replies come with a CRC the firmware never filled, and they are frames all the same.
 import { CRC32_TABLE, crc32Value } from './crc32'
 import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
 
@@ -135,32 +131,6 @@ export class PlcFrameSplitter {
     return 0
   }
 
-  /** Index of a complete frame with a good CRC that starts in [from, before), or -1. */
-  static findValidFrameAhead(buffer: Uint8Array, from: number, before = buffer.length): number {
-    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
-    while (i >= 0 && i < before) {
-      const total = buffer[i + 1] === PlcFrameType.MONITOR_BATCH ? 7 + (buffer[i + 2] ?? 0) : ordinaryFrameTotal(buffer, i)
-      if (total > 0 && i + total <= buffer.length && crcMatches(buffer, i, total)) return i
-      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
-    }
-    return -1
-  }
-
-  /** True when a plausible ordinary frame starts in [from, before) and runs past the buffer's end. */
-  static hasPendingFrameInside(buffer: Uint8Array, from: number, before: number): boolean {
-    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
-    while (i >= 0 && i < before) {
-      if (buffer[i + 1] !== PlcFrameType.MONITOR_BATCH) {
-        const total = ordinaryFrameTotal(buffer, i)
-        if (total === 0 || (total > 0 && i + total > buffer.length)) return true
-      }
-      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
-    }
-    // a chunk may end right after a frame's first byte, before its type byte tells it is one
-    const last = buffer.length - 1
-    return last >= from && last < before && buffer[last] === PLC_FRAME_HEAD
-  }
-
   /** Cuts every complete frame from the front of the buffer. */
   static extractAllCompleteFrames(buffer: Uint8Array): SplitResult {
     const frames: Uint8Array[] = []
@@ -179,37 +149,15 @@ export class PlcFrameSplitter {
         pos = skipToNextStart(buffer, pos + 1)
         continue
       }
-      const isCa = buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
-      const total = isCa
-        ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
-        : ordinaryFrameTotal(buffer, pos)
+      const total =
+        buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
+          ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
+          : ordinaryFrameTotal(buffer, pos)
       if (total < 0) {
         pos = skipToNextStart(buffer, pos + 1)
         continue
       }
-      if (total === 0 || buffer.length - pos < total) {
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
-        if (ahead < 0) break
-        pos = ahead
-        continue
-      }
-      if (isCa && !crcMatches(buffer, pos, total)) {
-        // a monitor frame without a good CRC is cut by its length rules; it must not cut a good frame in half
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
-        if (ahead >= 0) {
-          pos = ahead
-          continue
-        }
-      } else if (!isCa && !crcMatches(buffer, pos, total)) {
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
-        if (ahead >= 0 && ahead < pos + total) {
-          pos = ahead
-          continue
-        }
-        // a frame may begin inside this broken one and not have arrived yet: cutting now would cut
-        // it in half. A good frame further on shows it was none (it would have ended before that).
-        if (ahead < 0 && PlcFrameSplitter.hasPendingFrameInside(buffer, pos + 1, pos + total)) break
-      }
+      if (total === 0 || buffer.length - pos < total) break
       frames.push(buffer.slice(pos, pos + total))
       pos += total
     }
