@@ -61,7 +61,7 @@ function announceResources(bytes: Uint8Array): void {
 
 /**
  * Announces a resource-table payload to its waiters and watchers; false when it is too short to be
- * one. Some firmware answers the resource-table read in a monitor frame, so both waits are offered it.
+ * one. It may come in a monitor frame nobody asked for, so the waits of both are offered it.
  */
 export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
   const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff)
