@@ -6,7 +6,8 @@ import { holdSimulatedPlc, releaseSimulatedPlc } from './simulatedPlc'
 // The HMI road: a guest opens the configuration of a new project, adds a page, an output switch
 // and a timer value, styles the switch, runs the preview against the simulated PLC and switches
 // the output from the page; the PLC's own state shows the change. A user variable whose float the
-// PLC answers as no number (FF FF FF FF) shows "-".
+// PLC answers as no number (FF FF FF FF) shows "-". The PLC's firmware leaves the CRCs of its
+// preview replies unfilled, as the real one may.
 const control = `http://127.0.0.1:${e2ePorts.api}/__sim/monitor`
 
 async function sim(page: Page, body?: unknown) {
@@ -29,7 +30,9 @@ test.afterEach(releaseSimulatedPlc)
 test('a guest builds an HMI page and switches an output from it', async ({ page }) => {
   test.setTimeout(60000)
   page.on('pageerror', (e) => console.log('PAGEERROR', e.message))
-  await sim(page, { reset: true, values: ['13/1=1250', '99/1=-1'], presets: ['13/1=3000'] })
+  // the reset and the firmware switch below change the simulator the other tests share
+  await holdSimulatedPlc()
+  await sim(page, { reset: true, values: ['13/1=1250', '99/1=-1'], presets: ['13/1=3000'], faults: { exemptBadCrc: true } })
   await page.addInitScript(() => localStorage.setItem('token', JSON.stringify('visitor')))
   await page.goto('/#/pages/index/index')
   await page.getByRole('button', { name: '新建程序' }).click()
@@ -109,6 +112,7 @@ test('a guest builds an HMI page and switches an output from it', async ({ page 
   await expect(output).toHaveAttribute('data-on', '1', { timeout: 10000 })
   await expect(page.locator('[data-testid="cfg-item-3-1"]')).toContainText('运行')
   await page.screenshot({ path: 'test-results/hmi-run.png' })
+  await sim(page, { faults: { exemptBadCrc: false } })
 })
 
 // A project whose program has a counter and a timer: the HMI's first page seeds their preset

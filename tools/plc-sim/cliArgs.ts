@@ -26,6 +26,9 @@ export const PLC_SIM_USAGE = `usage: npx tsx tools/plc-sim/cli.ts [options]
   --seed=N            seed of random chunks and noise
   fault switches: a bare switch applies to every reply, =N to the next N replies
   --split[=N] --split-max=BYTES --duplicate[=N] --echo[=N] --bad-crc[=N] --busy[=N]
+  --refuse[=N] ("ER" and a byte instead of the reply)
+  --exempt-bad-crc[=N] (bad CRC on the replies the app does not check)
+  --empty-settings[=N] (settings reads with nothing stored answer with no data)
   --late[=N] --late-ms=MS --drop[=N] --noise[=N] --noise-length=BYTES
   --on=T/I,...        monitor: switch elements on (1/1 is input X1)
   --value=T/I=N,...   monitor: object values (11/1=5 a counter, 99/2=3.5f a float variable)
@@ -37,7 +40,10 @@ const SWITCHES: Record<string, keyof PlcSimFaults> = {
   duplicate: 'duplicate',
   echo: 'echo',
   'bad-crc': 'badCrc',
+  'exempt-bad-crc': 'exemptBadCrc',
+  'empty-settings': 'emptySettings',
   busy: 'busy',
+  refuse: 'refuse',
   late: 'late',
   drop: 'drop',
   noise: 'noise',

@@ -1,6 +1,7 @@
 // A control route for the simulated PLC's monitor, for browser tests that must switch elements while
-// the app watches: GET answers the monitor state, POST {on, off, values, presets, replyShape, decline, reset} changes it;
-// decline names monitor commands the PLC answers "ER" to or leaves unanswered ({MONITOR_CLOSE: 'silent'}).
+// the app watches: GET answers the monitor state, POST {on, off, values, presets, replyShape, decline, faults, reset} changes it;
+// decline names monitor commands the PLC answers "ER" to or leaves unanswered ({MONITOR_CLOSE: 'silent'});
+// faults sets the firmware switches {exemptBadCrc, emptySettings} (reset turns them off).
 import { applySimMonitorArgs, monitorState, setSimElement, type MonitorReplyShape } from './monitor'
 import { Command } from './wire'
 import type { PlcSimulator } from './sim'
@@ -36,6 +37,14 @@ export function simMonitorControl(sim: PlcSimulator) {
           previewState(sim).presets.clear()
           previewState(sim).writes.length = 0
           s.stepStatus.clear()
+          sim.faults.exemptBadCrc = false
+          sim.faults.emptySettings = false
+        }
+        if (b.faults && typeof b.faults === 'object') {
+          for (const [name, on] of Object.entries(b.faults as Record<string, unknown>)) {
+            if (name !== 'exemptBadCrc' && name !== 'emptySettings') throw new Error(`no firmware switch ${name}`)
+            sim.faults[name] = on === true
+          }
         }
         for (const item of list(b.presets)) {
           const m = /^(\d+)\/(\d+)=(\d+)$/.exec(item.trim())

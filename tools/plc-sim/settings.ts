@@ -71,19 +71,22 @@ function resetToFactory(sim: PlcSimulator): void {
 export function installSettingsHandlers(sim: PlcSimulator): void {
   const s = () => sim.state.settings
   const dataReply = (req: PlcSimRequest, bytes: ArrayLike<number>) => encodeCommand(req.key, bytes)
+  // a PLC that never stored a setting may answer its read with no data at all
+  const storedReply = (req: PlcSimRequest, stored: number[] | undefined, fallback: ArrayLike<number>) =>
+    stored === undefined && sim.take('emptySettings') ? dataReply(req, []) : dataReply(req, stored ?? fallback)
 
   sim.registerCommand(Command.WRITE_DEVICE_NAME, (req) => {
     if (req.data.length === 0) return say(req, 'ER')
     s().name = [...req.data]
     return say(req, 'OK')
   })
-  sim.registerCommand(Command.READ_WIFI, (req) => dataReply(req, s().wifi ?? new Array(16).fill(0xff)))
+  sim.registerCommand(Command.READ_WIFI, (req) => storedReply(req, s().wifi, new Array(16).fill(0xff)))
   sim.registerCommand(Command.WRITE_WIFI, (req) => {
     if (!readWifiRecords(req.data)) return say(req, 'ER')
     s().wifi = [...req.data]
     return say(req, 'OK')
   })
-  sim.registerCommand(Command.READ_ETHERNET, (req) => dataReply(req, s().ethernet ?? FACTORY.ethernet))
+  sim.registerCommand(Command.READ_ETHERNET, (req) => storedReply(req, s().ethernet, FACTORY.ethernet))
   sim.registerCommand(Command.WRITE_ETHERNET, (req) => {
     const d = req.data
     // port, IP, port again, mask, gateway: the two ports must agree
@@ -92,7 +95,7 @@ export function installSettingsHandlers(sim: PlcSimulator): void {
     return say(req, 'OK')
   })
   sim.registerCommand(Command.CONFIG_WRITE_PRECHECK, (req) => say(req, sim.state.precheckReply))
-  sim.registerCommand(Command.READ_RS485, (req) => dataReply(req, s().rs485 ?? FACTORY.rs485))
+  sim.registerCommand(Command.READ_RS485, (req) => storedReply(req, s().rs485, FACTORY.rs485))
   sim.registerCommand(Command.WRITE_RS485, (req) => {
     const d = req.data
     const valid = d.length === 12 && [0, 6].every((p) => [1, 2].includes(d[p]) && d[p + 1] >= 1 && d[p + 1] <= 247 && d[p + 2] >= 1 && d[p + 2] <= 8)
@@ -100,7 +103,7 @@ export function installSettingsHandlers(sim: PlcSimulator): void {
     s().rs485 = [...d]
     return say(req, 'OK')
   })
-  sim.registerCommand(Command.READ_PLC_TYPE, (req) => dataReply(req, s().plcType ?? FACTORY.plcType))
+  sim.registerCommand(Command.READ_PLC_TYPE, (req) => storedReply(req, s().plcType, FACTORY.plcType))
   sim.registerCommand(Command.WRITE_PLC_TYPE, (req) => {
     const d = req.data
     if (d.length !== 3 || ![1, 2].includes(d[0]) || d[2] > 254) return say(req, 'ER')

@@ -133,6 +133,7 @@ describe('plc-sim fault switches', () => {
       expect(hex(d.body)).toBe('f5 4f 4b')
     }],
     ['busy', { busy: true }, (f) => expect(f).toEqual([hex(encodeReplyCode(Command.SYNC_TIME, 'BU'))])],
+    ['refuse', { refuse: true }, (f) => expect(f).toEqual([hex(encodeCommand(Command.SYNC_TIME, [0x45, 0x52, 0x00]))])],
     ['drop', { drop: true }, (f, c) => expect([f, c]).toEqual([[], []])],
     ['noise', { noise: true, noiseLength: 5 }, (f, c) => {
       expect(f).toEqual([okFrame])
@@ -145,6 +146,31 @@ describe('plc-sim fault switches', () => {
     io.send(Command.SYNC_TIME, [0, 0, 0, 1])
     vi.runAllTimers()
     check(io.frames.map(hex), io.chunks)
+  })
+
+  it('corrupts the CRC of unchecked replies only when asked for exempt bad CRCs', () => {
+    const sim = createPlcSim({ faults: { exemptBadCrc: true } })
+    const io = open(sim, 'usb')
+    io.send(Command.READ_TIMERS, [1])
+    io.send(Command.SYNC_TIME, [0, 0, 0, 1])
+    vi.runAllTimers()
+    expect(io.frames.map((f) => [f[4], decodeFrame(f)!.crcOk])).toEqual([
+      [Command.READ_TIMERS, false],
+      [Command.SYNC_TIME, true],
+    ])
+  })
+
+  it('answers settings reads with no data while nothing is stored, when asked', () => {
+    const sim = createPlcSim({ faults: { emptySettings: true } })
+    const io = open(sim, 'usb')
+    const reads = [Command.READ_WIFI, Command.READ_RS485, Command.READ_ETHERNET, Command.READ_PLC_TYPE]
+    for (const code of reads) io.send(code)
+    vi.runAllTimers()
+    expect(io.frames.map(hex)).toEqual(reads.map((code) => hex(encodeCommand(code, []))))
+    sim.state.settings.rs485 = [2, 1, 4, 1, 8, 1, 2, 2, 4, 1, 8, 1]
+    io.send(Command.READ_RS485)
+    vi.runAllTimers()
+    expect(decodeFrame(io.frames.at(-1)!)!.body).toHaveLength(13)
   })
 
   it('holds a late reply back by lateMs on top of the reply delay', () => {

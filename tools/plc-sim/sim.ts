@@ -5,6 +5,7 @@ import {
   RequestSplitter,
   concatBytes,
   decodeFrame,
+  encodeCommand,
   encodeReplyCode,
   encodeResourceTableReply,
   wrapForLink,
@@ -78,8 +79,14 @@ export interface PlcSimFaults {
   echo: FaultSwitch
   /** Corrupt the CRC of the reply frames. */
   badCrc: FaultSwitch
+  /** Corrupt the CRC of replies to the commands whose replies the firmware leaves unchecked. */
+  exemptBadCrc: FaultSwitch
+  /** Answer a settings read (Wi-Fi, RS-485, Ethernet, PLC type) with no data while nothing is stored. */
+  emptySettings: FaultSwitch
   /** Answer "BU" instead of the real reply. */
   busy: FaultSwitch
+  /** Answer "ER" followed by one byte instead of the real reply (a refusal padded by the firmware). */
+  refuse: FaultSwitch
   /** Hold the reply back for lateMs more. */
   late: FaultSwitch
   /** Extra delay of a late reply. */
@@ -92,7 +99,7 @@ export interface PlcSimFaults {
   noiseLength: number
 }
 
-type FaultName = 'split' | 'duplicate' | 'echo' | 'badCrc' | 'busy' | 'late' | 'drop' | 'noise'
+type FaultName = 'split' | 'duplicate' | 'echo' | 'badCrc' | 'exemptBadCrc' | 'emptySettings' | 'busy' | 'refuse' | 'late' | 'drop' | 'noise'
 
 /** Options of `createPlcSim`. */
 export interface PlcSimOptions {
@@ -143,7 +150,10 @@ export function defaultFaults(): PlcSimFaults {
     duplicate: false,
     echo: false,
     badCrc: false,
+    exemptBadCrc: false,
+    emptySettings: false,
     busy: false,
+    refuse: false,
     late: false,
     lateMs: 0,
     drop: false,
@@ -163,6 +173,11 @@ function makeRandom(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
 }
+
+/** Commands whose replies the firmware sends without filling the CRC (the app does not check them). */
+const CRC_UNCHECKED_REPLIES: ReadonlySet<number> = new Set([
+  0xed, 0xeb, 0xea, 0xe9, 0xe7, 0xe6, 0xd7, 0xd6, 0xd5, 0xd1, 0xd0, 0xce, 0xcd, 0xcc, 0xcb,
+])
 
 const DEFAULT_CODE = Uint8Array.of(0x11, 0x22, 0x33, 0x44, 0x55, 0x66, 0x77, 0x88, 0x99, 0xaa, 0xbb, 0xcc)
 const NO_PASSWORD = 0xffffff
@@ -387,7 +402,7 @@ export class PlcSimulator {
   }
 
   /** Consumes one use of a fault switch; true when it applies to this reply. */
-  private take(name: FaultName): boolean {
+  take(name: FaultName): boolean {
     const v = this.faults[name]
     if (v === true) return true
     if (typeof v === 'number' && v > 0) {
@@ -413,7 +428,8 @@ export class PlcSimulator {
       return
     }
     if (this.take('busy')) frames = [encodeReplyCode(key, 'BU')]
-    if (this.take('badCrc')) frames = frames.map(corruptCrc)
+    else if (this.take('refuse')) frames = [encodeCommand(key, [0x45, 0x52, 0x00])]
+    if (this.take('badCrc') || (CRC_UNCHECKED_REPLIES.has(key) && this.take('exemptBadCrc'))) frames = frames.map(corruptCrc)
     let wire = concatBytes(...frames.map((f) => wrapForLink(kind, f, r.header)))
     if (this.take('noise')) wire = concatBytes(this.noise(this.faults.noiseLength), wire)
     const copies = this.take('duplicate') ? [wire, wire] : [wire]

@@ -55,16 +55,29 @@ describe('replies to a waiting sender', () => {
     ['data that begins "OK"', 0x96, [...ascii('OK'), 1], new Uint8Array([...ascii('OK'), 1]), 'success'],
     ['"OK" to UPLOAD_NEXT', 0xfc, ascii('OK'), new Uint8Array(ascii('OK')), 'success'],
     ['"ER" to UPLOAD_NEXT', 0xfc, ascii('ER'), 'ER', 'error'],
+    ['"ER" and a byte to DOWNLOAD_START', 0xff, [...ascii('ER'), 0x01], 'ER', 'error'],
+    ['"BU" and bytes to PLC_STOP', 0xf8, [...ascii('BU'), 0, 0], 'BU', 'error'],
+    ['"OK" and a byte to WRITE_PLC_TYPE', 0x97, [...ascii('OK'), 0], 'OK', 'success'],
+    ['a float near 3280 to READ_VARIABLES', 0xd5, [0x45, 0x4d, 0x10, 0x00], new Uint8Array([0x45, 0x4d, 0x10, 0x00]), 'success'],
   ])('reads %s', async (_name, code, data, expected, status) => {
     await expect(answer(code, reply(code, data))).resolves.toEqual({ packetInstruct: code, status, data: expected })
   })
 
-  it.each([
-    ['READ_WIFI', 0xa0],
-    ['READ_TIMERS, once left unchecked', 0xd7],
-    ['MONITOR_WRITE_VALUE, once left unchecked', 0xe7],
-  ])('answers a %s reply with a wrong CRC as an error', async (_name, code) => {
-    await expect(answer(code, badCrc(reply(code, [1, 2, 3, 4])))).resolves.toEqual({ packetInstruct: code, status: 'error', data: '' })
+  it.each<[string, number, unknown]>([
+    ['READ_WIFI', 0xa0, { status: 'error', data: '' }],
+    ['READ_TIMERS', 0xd7, { status: 'success', data: new Uint8Array([1, 2, 3, 4]) }],
+    ['MONITOR_WRITE_VALUE', 0xe7, { status: 'success', data: 'OK' }],
+  ])('reads a %s reply with a wrong CRC as the CRC-exempt list says', async (_name, code, expected) => {
+    const data = code === 0xe7 ? ascii('OK') : [1, 2, 3, 4]
+    await expect(answer(code, badCrc(reply(code, data)))).resolves.toEqual({ packetInstruct: code, ...(expected as object) })
+  })
+
+  it('answers a download block refused in a block frame as an error', async () => {
+    await expect(answer(0xac, withCrc([0xff, 0xac, 0, 5, 0, 1, ...ascii('ER'), 7]))).resolves.toEqual({
+      packetInstruct: 0xac,
+      status: 'error',
+      data: 'ER',
+    })
   })
 
   it('hands an upload block to UPLOAD_NEXT with the data after the block number', async () => {
@@ -77,14 +90,19 @@ describe('replies to a waiting sender', () => {
     await expect(answer(0xfc, frame)).resolves.toEqual({ packetInstruct: 188, status: 'success', data: new Uint8Array(ascii(text)) })
   })
 
-  it('gives a GENERIC_ACK to the request in flight, and only while it waits', async () => {
-    currentDeviceSession().noteInFlight({ msgId: 154 } as unknown as PlcMsg)
+  it('gives a GENERIC_ACK to the request in flight, waited for or not, else keys it 244', async () => {
+    const session = currentDeviceSession()
+    session.inFlight = null
+    let since = getAckTapSeq()
+    analysisPlcData(new Uint8Array(reply(0xf4, ascii('OK'))))
+    expect(findAckTapReply(244, since)).toMatchObject({ packetInstruct: 244, data: 'OK' })
+
+    session.noteInFlight({ msgId: 154 } as unknown as PlcMsg)
     await expect(answer(154, reply(0xf4, ascii('OK')))).resolves.toMatchObject({ packetInstruct: 154, data: 'OK' })
-    const since = getAckTapSeq()
+    since = getAckTapSeq()
     resetReplyParserState()
     analysisPlcData(new Uint8Array(reply(0xf4, ascii('OK'))))
-    expect(findAckTapReply(154, since)).toBeUndefined()
-    expect(findAckTapReply(244, since)).toMatchObject({ data: 'OK' })
+    expect(findAckTapReply(154, since)).toMatchObject({ packetInstruct: 154, data: 'OK' })
   })
 
   it('skips noise in front and parses each frame of one delivery', async () => {
@@ -138,25 +156,37 @@ describe('resource table announcements', () => {
     expect(store.state.blueTooth.plcResourceNotifySeq).toBe(times)
   })
 
-  it('never reads a monitor frame as a resource table', async () => {
+  it('reads an unclaimed monitor frame of 20 bytes or more as a resource table, a claimed one not', async () => {
     const seen: unknown[] = []
     eventBus().on('getResources', (b) => seen.push(b))
     const payload = new Array(24).fill(0x11)
+    const table = instructListenerManager.registerListener(243, 1000)
     analysisPlcData(withCrc([0xff, 0xca, payload.length, ...payload]))
-    expect(seen).toHaveLength(0)
+    await expect(table).resolves.toMatchObject({ packetInstruct: 243, status: 'success', data: new Uint8Array(payload) })
+    expect(seen).toHaveLength(1)
+    const since = getAckTapSeq()
+    analysisPlcData(withCrc([0xff, 0xca, 19, ...payload.slice(0, 19)]))
+    expect(findAckTapReply(243, since)).toBeUndefined()
+    expect(seen).toHaveLength(1)
+
     const wait = instructListenerManager.registerListener(202, 1000)
     resetReplyParserState()
     analysisPlcData(withCrc([0xff, 0xca, payload.length, ...payload]))
     await expect(wait).resolves.toMatchObject({ packetInstruct: 202, data: new Uint8Array(payload) })
-    expect(seen).toHaveLength(0)
+    expect(seen).toHaveLength(1)
   })
 })
 
 describe('monitor frames', () => {
   it('skips the echo of a monitor request and takes the reply behind it', async () => {
     const request = withCrc([0xff, 0xca, 5, 0, 0, 0, 8, 0])
-    currentDeviceSession().noteInFlight({ msgId: 202, content: new Uint8Array(request) } as unknown as PlcMsg)
-    const wait = instructListenerManager.registerListener(202, 1000)
+    const wait = instructListenerManager.registerListener(202, 1000, {
+      caExpectedParts: 1,
+      caExpectedBitPayloadByteLen: 2,
+      caEchoHeader: { startStep: 0, stepLen: 8 },
+      caEchoRawFrame: new Uint8Array(request),
+      caPostBitDrainMs: 0,
+    })
     analysisPlcData([...request, ...withCrc([0xff, 0xca, 2, 0x12, 0x34])])
     await expect(wait).resolves.toMatchObject({ packetInstruct: 202, data: new Uint8Array([0x12, 0x34]) })
   })
@@ -203,42 +233,17 @@ describe('logs and forwarding', () => {
   })
 })
 
-describe('the empty answer of an upload configuration read', () => {
-  // The empty answer of these reads is byte for byte their request.
-  const request = reply(0x9d, [])
-
-  async function exchange(frames: number[][], gapMs = 50) {
-    vi.useFakeTimers()
-    // An earlier request of this session (the resource table read) came back as an echo.
-    analysisPlcData(new Uint8Array(reply(0xf3, [])))
-    currentDeviceSession().noteInFlight({ msgId: 0x9d, content: new Uint8Array(request) } as unknown as PlcMsg)
-    const wait = instructListenerManager.registerListener(0x9d, 5000)
-    for (const f of frames) {
-      analysisPlcData(new Uint8Array(f))
-      await vi.advanceTimersByTimeAsync(gapMs)
-    }
-    await vi.advanceTimersByTimeAsync(400)
-    return wait
-  }
-
+describe('answers byte-equal to their request', () => {
+  // An empty answer to these reads is byte for byte the request: it is the answer, not an echo.
   it.each([
-    ['alone, it is the answer once the echo grace has passed', [request], []],
-    ['twice (echo, then the answer), it is the answer', [request, request], []],
-    ['followed by a real answer, it was an echo', [request, reply(0x9d, [1, 2, 3])], [1, 2, 3]],
-  ])('on a link that echoes: %s', async (_label, frames, data) => {
-    const r = await exchange(frames)
-    expect(r.status).toBe('success')
-    expect([...(r.data as Uint8Array)]).toEqual(data)
-  })
-
-  it('on a link that never echoed, it is the answer at once', async () => {
-    vi.useFakeTimers()
-    currentDeviceSession().noteInFlight({ msgId: 0x9d, content: new Uint8Array(request) } as unknown as PlcMsg)
-    const wait = instructListenerManager.registerListener(0x9d, 5000)
-    analysisPlcData(new Uint8Array(request))
-    await vi.advanceTimersByTimeAsync(0)
-    const r = await wait
-    expect(r.status).toBe('success')
-    expect([...(r.data as Uint8Array)]).toEqual([])
+    ['UPLOAD_I2C', 0x9d],
+    ['READ_WIFI', 0xa0],
+    ['READ_RS485', 0xdd],
+    ['READ_ETHERNET', 0xdf],
+    ['READ_PLC_TYPE', 0x96],
+  ])('takes the empty answer to %s at once', async (_name, code) => {
+    const request = reply(code, [])
+    currentDeviceSession().noteInFlight({ msgId: code, content: new Uint8Array(request) } as unknown as PlcMsg)
+    await expect(answer(code, request)).resolves.toEqual({ packetInstruct: code, status: 'success', data: new Uint8Array(0) })
   })
 })

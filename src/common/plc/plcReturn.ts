@@ -8,7 +8,15 @@ import { bytesEqual, toUint8View } from './utils/byteView'
 import { crc32Value } from './utils/crc32'
 import type { PlcReply } from './utils/instructListener'
 import { currentDeviceSession, type DeviceSession } from './utils/deviceSession'
-import { CRC_EXEMPT_INSTRUCTS, PLC_PWD_SHORT_ACK_EVENT, PLC_REPLY_CODES, PlcFrameType, PlcInstruct, type PlcReplyCode } from './utils/plcFrame'
+import {
+  CRC_EXEMPT_INSTRUCTS,
+  PLC_PWD_SHORT_ACK_EVENT,
+  PLC_REPLY_CODES,
+  PlcFrameType,
+  PlcInstruct,
+  STATUS_CODE_REPLY_IDS,
+  type PlcReplyCode,
+} from './utils/plcFrame'
 import { PlcFrameSplitter } from './utils/plcFrameSplitter'
 import { assistLinkHooks, caFrameHandler } from './utils/plcHooks'
 import { logPlcFrame, safeHexDump } from './utils/usbSerialDebugPopup'
@@ -25,8 +33,6 @@ export function resetReplyParserState(): void {
   const memory = currentDeviceSession().parser
   memory.lastFrame = null
   memory.lastFrameAt = 0
-  memory.sawEcho = false
-  releaseHeldEmptyAnswer(currentDeviceSession())
 }
 
 function scanMsgId(bytes: Uint8Array): number | undefined {
@@ -54,8 +60,8 @@ function announceResources(bytes: Uint8Array): void {
 }
 
 /**
- * Announces a resource-table payload to its waiter and watchers; false when it is too short to be
- * one. Only READ_RESOURCE_TABLE replies are resource tables: a monitor frame is never read as one.
+ * Announces a resource-table payload to its waiters and watchers; false when it is too short to be
+ * one. It may come in a monitor frame nobody asked for, so the waits of both are offered it.
  */
 export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
   const data = bytes instanceof Uint8Array ? bytes : Uint8Array.from(bytes, (b) => b & 0xff)
@@ -65,6 +71,11 @@ export function deliverResourcePayload(bytes: ArrayLike<number>): boolean {
   }
   currentDeviceSession().listeners.onResponse(PlcInstruct.READ_RESOURCE_TABLE, {
     packetInstruct: PlcInstruct.READ_RESOURCE_TABLE,
+    status: 'success',
+    data,
+  })
+  currentDeviceSession().listeners.onResponse(PlcFrameType.MONITOR_BATCH, {
+    packetInstruct: PlcFrameType.MONITOR_BATCH,
     status: 'success',
     data,
   })
@@ -83,15 +94,17 @@ function isUploadBlockType(type: number): boolean {
 }
 
 /**
- * A two-letter status code, but only where the reply is one: exactly two data bytes, and not in an
- * upload block, which carries program bytes only. Longer data that happens to begin with "ER" or
- * "OK" is data (a resource entry, a register value).
+ * A two-letter status code. A reply that is a status code reads its first two data bytes as one
+ * whatever follows them. A reply that carries data (values, bit patterns, records) is a code only
+ * when the data is those two bytes alone: a float near 53.3 begins 42 55 ("BU"), near 3280 45 4D
+ * ("EM"). Upload blocks carry program bytes only.
  */
-function replyCodeOf(data: Uint8Array, type: number, instruct: number): PlcReplyCode | null {
-  if (data.length !== 2 || isUploadBlockType(type)) return null
+function replyCodeOf(data: Uint8Array, type: number, instruct: number, msgId: number): PlcReplyCode | null {
+  if (data.length < 2 || isUploadBlockType(type)) return null
+  if (data.length > 2 && !STATUS_CODE_REPLY_IDS.has(msgId)) return null
   const code = REPLY_CODE_OF_PAIR.get((data[0] << 8) | data[1])
   if (code === undefined) return null
-  // an upload block that ends the upload may carry any two bytes of check code
+  // an upload's end carries its check code, which may read as any two letters
   if (PLC_REPLY_CODES[code] === 'success' && instruct === PlcInstruct.UPLOAD_NEXT) return null
   return code
 }
@@ -107,93 +120,16 @@ const REPLY_CODE_OF_PAIR: ReadonlyMap<number, PlcReplyCode> = new Map(
   (Object.keys(PLC_REPLY_CODES) as PlcReplyCode[]).map((code) => [(code.charCodeAt(0) << 8) | code.charCodeAt(1), code]),
 )
 
-/** Configuration reads whose empty answer looks exactly like their request. */
-const EMPTY_ANSWER_READS: ReadonlySet<number> = new Set([
-  PlcInstruct.UPLOAD_EXPANSION_MODULE,
-  PlcInstruct.UPLOAD_MICRO_EXPANSION,
-  PlcInstruct.UPLOAD_I2C,
-  PlcInstruct.UPLOAD_AXLE_GROUP,
-  PlcInstruct.UPLOAD_AXLE,
-  PlcInstruct.UPLOAD_OLED_FRONT_SHOW,
-  PlcInstruct.UPLOAD_OLED_STATIC,
-  PlcInstruct.UPLOAD_OLED_VARIABLE,
-  PlcInstruct.UPLOAD_OLED_DATA,
-])
-
-/**
- * True when the frame is the request in flight coming back: some links and firmware loop the
- * request before the reply, and an echo taken as the reply would hand its payload on as data.
- */
-function isEchoOfRequest(frame: Uint8Array, session: DeviceSession): boolean {
-  const sent = session.inFlight?.content
-  if (sent === undefined || sent === null) return false
-  const content = toUint8View(sent)
-  if (content.length < frame.length) return false
-  const start = PlcFrameSplitter.findNextFrameStart(content, 0)
-  // a reply is most often shorter than its request: no view is needed to tell that it is no echo
-  return start >= 0 && content.length - start === frame.length && bytesEqual(content.subarray(start), frame)
-}
-
 function sendingMsgId(session: DeviceSession): number | undefined {
   const id = session.inFlight?.msgId
   return typeof id === 'number' && Number.isFinite(id) ? id : undefined
-}
-
-/**
- * How long a frame identical to an upload configuration read is held before it counts as the
- * read's empty answer, on a link that has echoed requests: there the real answer follows the echo
- * within this time. On a link that never echoed, such a frame is the answer at once.
- */
-export const EMPTY_ANSWER_GRACE_MS = 300
-
-function isEmptyAnswerRead(frame: Uint8Array): boolean {
-  return frame.length === 9 && frame[1] === PlcFrameType.INSTRUCT && frame[3] === 1 && EMPTY_ANSWER_READS.has(frame[4])
-}
-
-/** Drops a held empty answer (a new frame for the same read came, or the parser is reset). */
-function releaseHeldEmptyAnswer(session: DeviceSession): void {
-  const held = session.parser.heldEmptyAnswer
-  if (held) clearTimeout(held.timer)
-  session.parser.heldEmptyAnswer = null
 }
 
 /** Parses one frame (the CRC at its end); the frame has been cut at its declared length. */
 function parseOneFrame(frame: Uint8Array, session: DeviceSession): void {
   if (frame.length === 9 && frame[0] === 0xff && frame[1] === 0xaf && frame[2] === 0 && frame[3] === 1 && frame[4] === 0xf3) {
     console.log('[analysisPlcData] 跳过 243 请求回显')
-    session.parser.sawEcho = true
     return
-  }
-  const memory = session.parser
-  if (isEchoOfRequest(frame, session)) {
-    // An upload configuration read ends its section with an empty answer that is byte for byte
-    // the request. On a link that echoes, hold it briefly: a second copy, or nothing else, means it
-    // was the answer; any other frame for the read means the first was an echo.
-    if (!isEmptyAnswerRead(frame)) {
-      memory.sawEcho = true
-      console.log('[analysisPlcData] 跳过请求回显', frame[4])
-      return
-    }
-    if (!memory.sawEcho) {
-      deliverFrame(frame, session)
-      return
-    }
-    if (memory.heldEmptyAnswer && bytesEqual(memory.heldEmptyAnswer.frame, frame)) {
-      releaseHeldEmptyAnswer(session)
-    } else {
-      releaseHeldEmptyAnswer(session)
-      const held = frame.slice()
-      memory.heldEmptyAnswer = {
-        frame: held,
-        timer: setTimeout(() => {
-          memory.heldEmptyAnswer = null
-          deliverFrame(held, session)
-        }, EMPTY_ANSWER_GRACE_MS),
-      }
-      return
-    }
-  } else if (memory.heldEmptyAnswer && frame.length >= 5 && frame[1] === PlcFrameType.INSTRUCT && frame[4] === memory.heldEmptyAnswer.frame[4]) {
-    releaseHeldEmptyAnswer(session)
   }
   deliverFrame(frame, session)
 }
@@ -220,21 +156,19 @@ function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
   if (type !== PlcFrameType.INSTRUCT) {
     msgId = type
   } else if (instruct === PlcInstruct.GENERIC_ACK) {
-    // a generic acknowledgement answers the request in flight on the link, and only while it waits
-    const inFlight = sendingMsgId(session)
-    msgId = inFlight !== undefined && session.listeners.listeners.has(inFlight) ? inFlight : PlcInstruct.GENERIC_ACK
+    // a generic acknowledgement answers the request in flight on the link
+    msgId = sendingMsgId(session) ?? PlcInstruct.GENERIC_ACK
   } else {
     msgId = instruct
   }
 
   let reply: PlcReply
-  if (!crcOk(frame)) {
-    const onceExempt = type === PlcFrameType.INSTRUCT && CRC_EXEMPT_INSTRUCTS.includes(instruct)
-    console.warn('[analysisPlcData] CRC 校验失败', onceExempt ? '（旧固件对此指令不校验）' : '', safeHexDump(msgId, frame, 24))
+  if (!CRC_EXEMPT_INSTRUCTS.includes(instruct) && !crcOk(frame)) {
+    console.warn('[analysisPlcData] CRC 校验失败', safeHexDump(msgId, frame, 24))
     reply = { packetInstruct: msgId, status: 'error', data: '' }
   } else {
     const data = frame.slice(dataOffset, bodyEnd)
-    const code = replyCodeOf(data, type, type === PlcFrameType.INSTRUCT ? instruct : -1)
+    const code = replyCodeOf(data, type, type === PlcFrameType.INSTRUCT ? instruct : -1, msgId)
     reply = code
       ? { packetInstruct: msgId, status: PLC_REPLY_CODES[code], data: code }
       : { packetInstruct: msgId, status: 'success', data }
@@ -270,7 +204,7 @@ function deliverFrame(frame: Uint8Array, session: DeviceSession): void {
   }
   if (isTableBytes) {
     const bytes = reply.data as Uint8Array
-    if (bytes.length >= MIN_RESOURCE_TABLE_BYTES) announceResources(bytes)
+    if (bytes.length >= MIN_RESOURCE_TABLE_BYTES) deliverResourcePayload(bytes)
     else if (bytes.length > 0) console.log('[analysisPlcData] 资源表过短，不派发', safeHexDump(undefined, bytes, 32))
   }
 }
@@ -283,13 +217,6 @@ function parseFrames(input: Uint8Array, session: DeviceSession): void {
     if (start > 0) bytes = bytes.subarray(start)
   }
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === PlcFrameType.MONITOR_BATCH) {
-    // a monitor read's listener without part expectations would take the echo as its reply
-    const caTotal = PlcFrameSplitter.resolveCaExpectedTotalLength(bytes)
-    if (caTotal > 0 && isEchoOfRequest(bytes.subarray(0, caTotal), session)) {
-      console.log('[analysisPlcData] 跳过请求回显', PlcFrameType.MONITOR_BATCH)
-      if (bytes.length > caTotal) parseFrames(bytes.subarray(caTotal), session)
-      return
-    }
     const handler = caFrameHandler()
     if (handler) handler(bytes, session.listeners)
     else console.warn('[analysisPlcData] 0xCA 帧无处理模块，丢弃')
@@ -369,8 +296,7 @@ export function installReplyParserContext(): void {
     nodeStatusPayloadLen,
     onNodeStatus: (states) => store.commit('programming/SET_NODESTATUS', states),
     commitNodeStatusPayloadLen: (len) => store.commit('programming/SET_EXPANSION_NODE_STATUS_PAYLOAD_LEN', len),
-    // a monitor frame nobody asked for is dropped: its bytes are no resource table
-    deliverResourcePayload: (payload) => console.log('[analysisPlcData] 无人等待的 0xCA 帧，丢弃', payload.length),
+    deliverResourcePayload: (payload) => void deliverResourcePayload(payload),
     parseRest: (rest) => parseFrames(rest, currentDeviceSession()),
     linkInfo: () => currentDeviceSession().linkInfo(),
   })

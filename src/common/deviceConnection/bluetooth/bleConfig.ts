@@ -27,7 +27,7 @@ export const BLE_FOUND_EMIT_INTERVAL_MS = 1000
 export const IOS_CONNECT_TIMEOUT_MS = 15000
 
 /** Timings of the connect and of the first requests after it. */
-interface BleTimingProfile {
+export interface BleTimingProfile {
   /** Limit of the platform connect call (not on iOS) and of the wait for the "connected" event. */
   connectWaitMs: number
   /** Pause between the connect and the first service discovery, and again after a reconnect. */

@@ -88,10 +88,10 @@ describe('Bluetooth LE connect to the simulated PLC', () => {
     expect(info).toBeNull()
   })
 
-  it('a device whose notifications cannot be turned on is refused at the link, before any request', async () => {
+  it('a device whose notifications cannot be turned on links, then fails the logical connect when no reply comes', async () => {
     p.ble.faults.notifyOn = true
-    const { opened } = await connectAndLogIn()
-    expect(opened).toMatchObject({ ok: false, code: 20033 })
-    expect(sim.state.requests).toEqual([])
+    const { opened, result } = await connectAndLogIn()
+    expect(opened.ok).toBe(true)
+    expect(result).toMatchObject({ ok: false, phase: 'failed' })
   })
 })

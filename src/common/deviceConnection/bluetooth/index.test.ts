@@ -7,10 +7,7 @@ import { getPlcRxBuffer } from '@/common/plc/utils/plcRxPath'
 import { createInstructMsg, PlcInstruct } from '@/common/plc/utils'
 import { drive, freshBleLink, PLC_ID } from './bleLink.testkit'
 import {
-  BLE_CHAR_NOT_FOUND_TEXT,
   BLE_CONFIG,
-  BLE_NOTIFY_FAILED_TEXT,
-  BLE_SERVICE_NOT_FOUND_TEXT,
   bleFoundDeviceMap,
   getBleLinkContext,
   initBtAdapter,
@@ -192,6 +189,8 @@ describe('linkBtDevice', () => {
     expect(ble.methods().filter((m) => m === 'connect')).toHaveLength(2)
   })
 
+  const FIXED_IDS = { serviceId: u('FFE0'), notifyCharacteristicId: u('FFE1'), writeCharacteristicId: u('FFE2') }
+
   it.each([
     [
       'no service is listed and the PLC service does not answer by its id',
@@ -200,32 +199,31 @@ describe('linkBtDevice', () => {
         c.faults.characteristicCodes.push(10005)
       },
       undefined,
-      { code: 20031, message: BLE_SERVICE_NOT_FOUND_TEXT },
     ],
     [
       'the device has only the generic services',
       () => {},
       [{ uuid: u('1800'), characteristics: [{ uuid: u('2A00'), properties: { notify: true, write: true } }] }],
-      { code: 20031, message: BLE_SERVICE_NOT_FOUND_TEXT },
     ],
     [
       'the service lacks a write characteristic',
       () => {},
       [{ uuid: u('FFE0'), characteristics: [{ uuid: u('FFE1'), properties: { notify: true } }] }],
-      { code: 20032, message: BLE_CHAR_NOT_FOUND_TEXT },
     ],
-    [
-      'notifications cannot be turned on',
-      (c: SimulatedBleCentral) => (c.faults.notifyOn = 3),
-      undefined,
-      { code: 20033, message: BLE_NOTIFY_FAILED_TEXT },
-    ],
-  ])('fails, closes the half-open link and keeps no context when %s', async (_l, arrange, services, expected) => {
+  ])('connects on the fixed PLC identifiers, notifications asked for once, when %s', async (_l, arrange, services) => {
     ble = freshBleLink(services ? { services } : {}).ble
     arrange(ble)
-    expect(await drive(linkBtDevice(PLC_ID))).toEqual({ ok: false, ...expected })
-    expect(ble.isConnected(PLC_ID)).toBe(false)
-    expect(getBleLinkContext()).toBeNull()
+    const r = await drive(linkBtDevice(PLC_ID))
+    expect(r).toMatchObject({ ok: true, value: FIXED_IDS })
+    expect(getBleLinkContext()).toMatchObject(FIXED_IDS)
+    expect(ble.isConnected(PLC_ID)).toBe(true)
+    expect(ble.calls.filter((c) => c.method === 'setNotify').map((c) => c.args.slice(1, 3))).toEqual([[u('FFE0'), u('FFE1')]])
+  })
+
+  it('keeps the link when notifications fail three times', async () => {
+    ble.faults.notifyOn = 3
+    expect(await drive(linkBtDevice(PLC_ID))).toMatchObject({ ok: true, value: FIXED_IDS })
+    expect(ble.isConnected(PLC_ID)).toBe(true)
   })
 
   it('a device that never lists its services still connects when its PLC service answers by id', async () => {

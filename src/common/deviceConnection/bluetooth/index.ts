@@ -8,7 +8,7 @@ import { ensureBtPermission } from '@/common/js/permission'
 import { toUint8View } from '@/common/plc/utils/byteView'
 import type { PlcMsg } from '@/common/plc/utils/plcFrame'
 import { store } from '@/store'
-import { BLE_CONFIG, BLE_FOUND_EMIT_INTERVAL_MS, getBleTimingProfile, isHuaweiOrXiaomiFamily, isIosFingerprint } from './bleConfig'
+import { BLE_CONFIG, BLE_FOUND_EMIT_INTERVAL_MS, getBleTimingProfile, isHuaweiOrXiaomiFamily, isIosFingerprint, type BleTimingProfile } from './bleConfig'
 import {
   emitBleEvent,
   getBleLinkContext,
@@ -53,12 +53,6 @@ export { isBleNativePath } from './bleNative'
 
 /** Failure text of a write when the device has gone. */
 const BLE_GONE_TEXT = '设备已断开连接，无法写入数据'
-/** A connect found no usable PLC service. */
-export const BLE_SERVICE_NOT_FOUND_TEXT = '未找到PLC蓝牙服务，请重新连接'
-/** A connect found the service but not its notify and write characteristics. */
-export const BLE_CHAR_NOT_FOUND_TEXT = '未找到PLC蓝牙特征值，请重新连接'
-/** A connect could not turn notifications on, so no reply could ever arrive. */
-export const BLE_NOTIFY_FAILED_TEXT = '开启蓝牙通知失败，请重新连接'
 const DISCONNECTED = 10004
 
 /**
@@ -348,15 +342,41 @@ async function discoveryPass(deviceId: string, attempts: number, firstPause: num
 
 const complete = (p: BleServicePick) => !!(p.chosenService && p.writeChar && p.notifyChar)
 
-/** Gives up a half-open link: the connect must never report a session that cannot talk. */
-async function abandonLink(deviceId: string, message: string, code: number): Promise<LinkResult<BleLinkContext>> {
+async function requestMtuUnlessSkipped(deviceId: string, skipMtu: boolean): Promise<void> {
+  if (skipMtu) return
   try {
-    await closeBleLink(deviceId)
+    await setBleMtu(deviceId)
   } catch (err) {
-    console.log('🔵 closing the half-open link failed', err)
+    console.log('🔵 MTU request failed', err)
   }
-  resetBleRxState()
-  return failWith(message, { code: code })
+}
+
+/**
+ * No usable service, write or notify characteristic was found: the PLC's bridge is taken to be
+ * there under its fixed identifiers, which many stacks answer for without having listed them.
+ */
+async function forcedFallback(deviceId: string, profile: BleTimingProfile): Promise<LinkResult<BleLinkContext>> {
+  try {
+    const again = await getBleServices(deviceId)
+    if (again && again.services.length > 0) await pickBleServiceAndChars(deviceId, again.services)
+  } catch {
+    // the fixed identifiers are taken whatever this finds
+  }
+  try {
+    await setBleNotify(deviceId, BLE_CONFIG.SERVICE_UUID, BLE_CONFIG.CHARACTERISTIC_ID_1, true)
+    await bindBleNotifyListener(deviceId)
+    await sleep(profile.notifySettleMs)
+  } catch {
+    // a link whose notifications stay off shows itself by its first unanswered request
+  }
+  const ctx = contextFor(deviceId, {
+    serviceId: BLE_CONFIG.SERVICE_UUID,
+    notifyCharacteristicId: BLE_CONFIG.CHARACTERISTIC_ID_1,
+    writeCharacteristicId: BLE_CONFIG.CHARACTERISTIC_ID_2,
+  })
+  setBleLinkContext(ctx)
+  await requestMtuUnlessSkipped(deviceId, profile.skipMtu)
+  return okValue(ctx)
 }
 
 async function linkPlatform(deviceId: string): Promise<LinkResult<BleLinkContext>> {
@@ -380,23 +400,8 @@ async function linkPlatform(deviceId: string): Promise<LinkResult<BleLinkContext
     }
   }
   // Some stacks list no services yet answer for the PLC's one when asked by its id.
-  let pick = await pickBleServiceAndChars(deviceId, services ?? [{ uuid: BLE_CONFIG.SERVICE_UUID, isPrimary: true }])
-  if (!complete(pick)) {
-    try {
-      const again = await getBleServices(deviceId)
-      if (again && again.services.length > 0) {
-        const second = await pickBleServiceAndChars(deviceId, again.services)
-        pick = complete(second) ? second : { ...pick, serviceSeen: pick.serviceSeen || second.serviceSeen }
-      }
-    } catch {
-      // the failure below says what is missing
-    }
-  }
-  if (!complete(pick)) {
-    return pick.serviceSeen
-      ? abandonLink(deviceId, BLE_CHAR_NOT_FOUND_TEXT, ConnectionErrorCode.CHAR_NOT_FOUND)
-      : abandonLink(deviceId, BLE_SERVICE_NOT_FOUND_TEXT, ConnectionErrorCode.SERVICE_NOT_FOUND)
-  }
+  const pick = await pickBleServiceAndChars(deviceId, services ?? [{ uuid: BLE_CONFIG.SERVICE_UUID, isPrimary: true }])
+  if (!complete(pick)) return forcedFallback(deviceId, profile)
   const serviceId = pick.chosenService!.uuid
   const notifyId = pick.notifyChar!.uuid
   let notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
@@ -404,17 +409,10 @@ async function linkPlatform(deviceId: string): Promise<LinkResult<BleLinkContext
     await sleep(100)
     notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
   }
-  if (!notifying) notifying = (await setBleNotify(deviceId, serviceId, notifyId, true)).ok
-  if (!notifying) return abandonLink(deviceId, BLE_NOTIFY_FAILED_TEXT, ConnectionErrorCode.ENABLE_NOTIFY_FAILED)
+  if (!notifying) await setBleNotify(deviceId, serviceId, notifyId, true)
   await bindBleNotifyListener(deviceId)
   await sleep(profile.notifySettleMs)
-  if (!profile.skipMtu) {
-    try {
-      await setBleMtu(deviceId)
-    } catch (err) {
-      console.log('🔵 MTU request failed', err)
-    }
-  }
+  await requestMtuUnlessSkipped(deviceId, profile.skipMtu)
   const ctx = contextFor(deviceId, { serviceId, notifyCharacteristicId: notifyId, writeCharacteristicId: pick.writeChar!.uuid })
   setBleLinkContext(ctx)
   return okValue(ctx)

@@ -8,6 +8,7 @@ import {
   parseLanEndpoint,
   refreshLanNearbyDevices,
   removeLanNearbyDevice,
+  stopLanNearbySearch,
   upsertLanNearbyDevice,
   type LanNearbyEntry,
 } from './lanConnectionAdapter'
@@ -103,5 +104,16 @@ describe('refreshLanNearbyDevices', () => {
     networkInfoService.clear()
     await refreshLanNearbyDevices(list)
     expect(toastState.message).toBe('')
+  })
+
+  it('stopping the search hides its toast before the discovery stops', async () => {
+    const order: string[] = []
+    const adapter = getLanAdapter()
+    vi.spyOn(adapter, 'stopDiscovery').mockImplementation(async () => {
+      order.push('stop')
+      return { ok: true, value: undefined }
+    })
+    await stopLanNearbySearch(() => order.push('hide'))
+    expect(order).toEqual(['hide', 'stop'])
   })
 })

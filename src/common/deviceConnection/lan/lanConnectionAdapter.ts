@@ -181,7 +181,8 @@ export async function refreshLanNearbyDevices(list: ReplaceableList<LanNearbyEnt
   if (found.length === 0) notice('未发现 PLC，请确认手机与 PLC 在同一 WiFi 后再次刷新', 3200)
 }
 
-/** Stops the running search; the page hides its search toast. */
-export async function stopLanNearbySearch(): Promise<void> {
+/** Stops the running search, its toast (hidden through the page's `hideNotice`) first. */
+export async function stopLanNearbySearch(hideNotice: () => void = () => {}): Promise<void> {
+  hideNotice()
   await getLanAdapter().stopDiscovery()
 }

@@ -278,7 +278,7 @@ export function resetLanRxBuffer(): void {
 export function assembleLanRxChunk(chunk: unknown, onFrame: (frame: Uint8Array) => void): void {
   const bytes = toUint8View(chunk)
   if (bytes.length === 0) return
-  for (const f of currentDeviceSession().rx.push(bytes)) onFrame(f)
+  for (const f of currentDeviceSession().rx.push(bytes, 'lan-tcp-rx')) onFrame(f)
 }
 
 /** Entry of the LAN link's received bytes. */

@@ -495,8 +495,6 @@ export async function requestUsbPermission(attached: AttachedUsbDevice, usbDevic
         const id = whole(eventDevice(e).deviceId)
         if (e.event === 'permissionGranted') look()
         else if (e.event === 'deviceConnected' && (id === 0 || id === aid)) look()
-        // the user said no: no point keeping them waiting out the 30 s
-        else if (e.event === 'permissionDenied' && (id === 0 || id === aid)) finish(hasUsbDevicePermission(attached))
       })
     })
     if (!granted) {

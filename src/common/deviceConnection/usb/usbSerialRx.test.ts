@@ -93,10 +93,10 @@ describe('reception', () => {
   })
 
   it('keeps a resource table longer than 512 bytes while it is still arriving', async () => {
-    // FF AF, a two-byte length above 255 (only a resource table may have one), the code, the table, CRC
+    // FF AF 00, a length byte that cannot say the table's length, the code, the table, CRC
     const body = new Uint8Array(900).fill(0x21)
     body[0] = PlcInstruct.READ_RESOURCE_TABLE
-    const raw = Uint8Array.from([0xff, 0xaf, body.length >> 8, body.length & 0xff, ...body])
+    const raw = Uint8Array.from([0xff, 0xaf, 0x00, 0xff, ...body])
     const full = Uint8Array.from([0x01, 0xab, ...raw, ...getCRC32(raw)])
     feedUsbSerialRxChunk(full.slice(0, 700))
     await vi.runAllTimersAsync()

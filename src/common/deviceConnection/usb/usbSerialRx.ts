@@ -94,7 +94,7 @@ function drainStep(q: UsbRxQueues): void {
   const taken = q.chunkQueue.splice(0, USB_RX_DRAIN_CHUNKS)
   const assembler = currentDeviceSession().rx
   const frames: Uint8Array[] = []
-  for (const c of taken) for (const f of assembler.push(c)) frames.push(f)
+  for (const c of taken) for (const f of assembler.push(c, 'usb-rx')) frames.push(f)
   console.log(`[usb-rx] 切帧 frames=${frames.length} left=${assembler.pending().length}`)
   for (const f of frames) feedPlcFrame(f)
   if (q.chunkQueue.length > 0) scheduleDrain(q)

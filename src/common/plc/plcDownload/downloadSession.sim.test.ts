@@ -97,6 +97,22 @@ describe('download to the simulated PLC over TCP', () => {
     expect(transferState(link.sim).refusedCompletes).toBe(0)
   }, 30000)
 
+  it('a block the PLC refuses with "ER" and a byte is not taken: the download fails and the check code stays', async () => {
+    let armed = false
+    await connect((req) => {
+      if (armed && req.type === FrameType.DOWNLOAD_PROGRAM) {
+        armed = false
+        link.sim.faults.refuse = 1
+      }
+    })
+    const projectId = await createFixtureProject()
+    const code = (await project(projectId)).checkCode
+    armed = true
+    expect(await runPlcDownload(projectId)).toMatchObject({ ok: false })
+    expect((await project(projectId)).checkCode).toBe(code)
+    expect(requests.some((r) => r.key === Command.DOWNLOAD_COMPLETE)).toBe(false)
+  }, 30000)
+
   it('a dropped reply is recovered by the retry', async () => {
     let dropped = false
     await connect((req) => {

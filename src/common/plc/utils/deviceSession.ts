@@ -58,10 +58,6 @@ interface ReplyParserMemory {
   lastFrame: Uint8Array | null
   /** When it came (ms). */
   lastFrameAt: number
-  /** An empty answer held while its echo may still be followed by the real one. */
-  heldEmptyAnswer: { frame: Uint8Array; timer: ReturnType<typeof setTimeout> } | null
-  /** The link has echoed a request back in this session (only then can a frame equal to the request be an echo). */
-  sawEcho: boolean
 }
 
 /** Where a session stands: its link opening, open, answered by the PLC (resource table read), ended. */
@@ -187,7 +183,7 @@ export class DeviceSession {
   /** Only one operation at a time talks to the PLC. */
   readonly lock = new OperationLock()
   /** The reply parser's memory. */
-  readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0, heldEmptyAnswer: null, sawEcho: false }
+  readonly parser: ReplyParserMemory = { lastFrame: null, lastFrameAt: 0 }
   /** What the PLC told about itself. */
   readonly model: DeviceSessionModel = { deviceType: 0, versionNum: '', identifyingCode: '' }
   /** Monitor read format flag of the PLC's firmware (from its resource table), 0 until then. */
@@ -372,8 +368,6 @@ function closeSession(session: DeviceSession): void {
   // the store follows the session that takes its place, not the closing one
   session.markClosed()
   session.resetLinkState()
-  if (session.parser.heldEmptyAnswer) clearTimeout(session.parser.heldEmptyAnswer.timer)
-  session.parser.heldEmptyAnswer = null
 }
 
 /**

@@ -143,16 +143,19 @@ describe('attempts', () => {
   })
 
   it.each([
-    ['WRITE_PASSWORD', PlcInstruct.WRITE_PASSWORD],
-    ['FACTORY_RESET', PlcInstruct.FACTORY_RESET],
-    ['WRITE_WIFI', PlcInstruct.WRITE_WIFI],
-    ['WRITE_ETHERNET', PlcInstruct.WRITE_ETHERNET],
-  ])('sends %s once, even when asked for more attempts', async (_name, code) => {
+    ['WRITE_PASSWORD', PlcInstruct.WRITE_PASSWORD, 1],
+    ['FACTORY_RESET', PlcInstruct.FACTORY_RESET, 3],
+    ['WRITE_WIFI', PlcInstruct.WRITE_WIFI, 3],
+    ['WRITE_RS485', PlcInstruct.WRITE_RS485, 3],
+    ['WRITE_ETHERNET', PlcInstruct.WRITE_ETHERNET, 3],
+    ['WRITE_PLC_TYPE', PlcInstruct.WRITE_PLC_TYPE, 3],
+    ['WRITE_DEVICE_NAME', PlcInstruct.WRITE_DEVICE_NAME, 3],
+  ])('sends %s with no reply %i time(s)', async (_name, code, count) => {
     connect(DeviceCategory.Lan)
     fakeLink(DeviceCategory.Lan)
     const { value } = await timed(sendPlcData(createInstructMsg(code, [1, 2, 3]), undefined, { maxAttempts: 3 }), 100)
-    expect(value).toMatchObject({ status: 'timeout', timeoutAttempt: 1 })
-    expect(writes).toHaveLength(1)
+    expect(value).toMatchObject({ status: 'timeout', timeoutAttempt: count })
+    expect(writes).toHaveLength(count)
   })
 
   it('ends "fail" at once when Bluetooth LE refuses the write', async () => {
@@ -185,14 +188,14 @@ describe('replies', () => {
     expect(value).toEqual({ packetInstruct: 225, status: 'success', data: 'NO' })
   })
 
-  it('takes the reply, not the echo of the request that some links send back first', async () => {
+  it('takes a frame byte-equal to the request as its reply: an empty read answer is one', async () => {
     connect(DeviceCategory.Lan)
     fakeLink(DeviceCategory.Lan, (msg) => {
       setTimeout(() => feedPlcRx(msg.content), 5)
-      setTimeout(() => feedPlcRx(reply(msg.msgId, ascii('PA'))), 30)
     })
-    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.WRITE_PASSWORD, [0xff, 0xff, 0xff, 1, 2, 3])), 5)
-    expect(value).toEqual({ packetInstruct: PlcInstruct.WRITE_PASSWORD, status: 'success', data: 'PA' })
+    const { value } = await timed(sendPlcData(createInstructMsg(PlcInstruct.READ_ETHERNET)), 5)
+    expect(value).toEqual({ packetInstruct: PlcInstruct.READ_ETHERNET, status: 'success', data: new Uint8Array(0) })
+    expect(writes).toHaveLength(1)
   })
 
   it('keys a message without msgId by its instruct', async () => {

@@ -9,7 +9,7 @@ import { plainModuleState, store } from '@/store'
 import { bleQueueKey, currentDeviceSession, linkQueueKey, serialQueueKey, type DeviceSession } from './deviceSession'
 import { CA_OPTION_KEYS, isAckPayload, type AckTap, type CaRequestOptions, type PlcReply } from './instructListener'
 import { PLC_BUSY_TEXT, type PlcOperationKind, type PlcOperationOptions, type PlcOperationResult, type PlcOperationToken } from './operationLock'
-import { CA_MSG_ID, isTransferMsgId, STATE_CHANGING_INSTRUCTS, type PlcMsg } from './plcFrame'
+import { CA_MSG_ID, isTransferMsgId, SINGLE_ATTEMPT_INSTRUCTS, type PlcMsg } from './plcFrame'
 import { assistLinkHooks } from './plcHooks'
 import { logPlcAck, logPlcFrame } from './usbSerialDebugPopup'
 
@@ -127,8 +127,7 @@ export function resolveSendTimeoutMs(category: number, msgId: number, msg: Parti
 }
 
 function sendAttemptCount(msgId: number, caWait: boolean, opts?: PlcSendOptions): number {
-  // a lost reply does not mean the PLC did not act: repeating a write could apply it twice
-  if (STATE_CHANGING_INSTRUCTS.has(msgId)) return 1
+  if (SINGLE_ATTEMPT_INSTRUCTS.has(msgId)) return 1
   const m = opts?.maxAttempts
   if (typeof m === 'number' && Number.isFinite(m) && m >= 1) return Math.min(MAX_ATTEMPTS, Math.floor(m))
   return caWait ? 1 : 3
@@ -282,8 +281,6 @@ async function runSendAttempts(ctx: SendContext): Promise<PlcReply> {
   for (let a = 1; a <= attempts; a++) {
     const wait = resolveSendTimeoutMs(category, msgId, msg) + (category === DeviceCategory.Bluetooth ? BLE_WAIT_SURCHARGE_MS : 0)
     const sinceSeq = tap.seq
-    // bytes of a reply that never completed must not be joined to this one
-    session.rx.discardStale()
     const listener = session.listeners.registerListener(msgId, wait, caListenerOptions(msgId, msg))
     listener.catch(() => undefined)
     try {

@@ -118,14 +118,62 @@ export const PlcReplyCode = Object.fromEntries(Object.keys(PLC_REPLY_CODES).map(
   readonly [K in PlcReplyCode]: K
 }
 
-/**
- * Commands whose replies the older firmware left unchecked. The parser checks every CRC all the
- * same (a corrupted monitor value is worse than a missed poll); the list is kept so that a firmware
- * that really sends a wrong CRC for these can be recognised in the logs.
- */
+/** Commands whose replies the PLC's firmware sends without a valid CRC: they are taken unchecked. */
 export const CRC_EXEMPT_INSTRUCTS: readonly number[] = [
   0xed, 0xeb, 0xea, 0xe9, 0xe7, 0xe6, 0xd7, 0xd6, 0xd5, 0xd1, 0xd0, 0xce, 0xcd, 0xcc, 0xcb,
 ]
+
+/**
+ * Message ids whose reply is a status code (writes, download and upload control, the password
+ * probes, the monitor and run commands, firmware steps, HMI writes, download and firmware blocks):
+ * their first two data bytes are the code whatever follows. Every other reply carries data.
+ */
+export const STATUS_CODE_REPLY_IDS: ReadonlySet<number> = new Set([
+  PlcInstruct.FIRMWARE_SELF_UPDATE,
+  PlcInstruct.CONFIG_WRITE_PRECHECK,
+  PlcInstruct.WRITE_PLC_TYPE,
+  PlcInstruct.DOWNLOAD_EXPANSION_MODULE,
+  PlcInstruct.WRITE_PASSWORD,
+  PlcInstruct.DOWNLOAD_MICRO_EXPANSION,
+  PlcInstruct.DOWNLOAD_I2C,
+  PlcInstruct.WRITE_WIFI,
+  PlcInstruct.DOWNLOAD_AXLE_GROUP,
+  PlcInstruct.DOWNLOAD_AXLE,
+  PlcInstruct.DOWNLOAD_OLED_FRONT_SHOW,
+  PlcInstruct.DOWNLOAD_OLED_STATIC,
+  PlcInstruct.DOWNLOAD_OLED_VARIABLE,
+  PlcInstruct.DOWNLOAD_OLED_DATA,
+  PlcInstruct.WRITE_TC_PRESET,
+  PlcInstruct.WRITE_VALUE,
+  PlcInstruct.WRITE_SWITCH,
+  PlcInstruct.VERIFY_PASSWORD,
+  PlcInstruct.FACTORY_RESET,
+  PlcInstruct.PASSWORD_STATE,
+  PlcInstruct.PASSWORD_STATE_FOR_ACTION,
+  PlcInstruct.FIRMWARE_FINISH,
+  PlcInstruct.FIRMWARE_PREPARE,
+  PlcInstruct.MONITOR_WRITE_VALUE,
+  PlcInstruct.MONITOR_WRITE_STATUS,
+  PlcInstruct.CANCEL_FORCING,
+  PlcInstruct.WRITE_RS485,
+  PlcInstruct.WRITE_ETHERNET,
+  PlcInstruct.GENERIC_ACK,
+  PlcInstruct.SYNC_TIME,
+  PlcInstruct.WRITE_DEVICE_NAME,
+  PlcInstruct.SET_SCAN_PERIOD,
+  PlcInstruct.PLC_STOP,
+  PlcInstruct.PLC_RUN,
+  PlcInstruct.MONITOR_CLOSE,
+  PlcInstruct.MONITOR_OPEN,
+  PlcInstruct.DOWNLOAD_COMPLETE,
+  PlcInstruct.DOWNLOAD_START,
+  PlcFrameType.FIRMWARE_DATA,
+  PlcFrameType.DOWNLOAD_RESOURCE_CONDITION,
+  PlcFrameType.DOWNLOAD_RESOURCE_RESULT,
+  PlcFrameType.DOWNLOAD_PROGRAM,
+  PlcFrameType.DOWNLOAD_OPCODE,
+  PlcFrameType.DOWNLOAD_CONTACT,
+])
 
 /** App event on which successful "NO"/"PW"/"OK" answers to the password probes are announced. */
 export const PLC_PWD_SHORT_ACK_EVENT = '__PLC_PWD_SHORT_ACK__'
@@ -140,16 +188,11 @@ export function isTransferMsgId(id: number): boolean {
   return (id >= 170 && id <= 174) || (id >= 186 && id <= 190) || (id >= 252 && id <= 255)
 }
 
-/** Commands that change the PLC's settings or state: sent once, never repeated after a lost reply. */
-export const STATE_CHANGING_INSTRUCTS: ReadonlySet<number> = new Set([
-  PlcInstruct.WRITE_PASSWORD,
-  PlcInstruct.FACTORY_RESET,
-  PlcInstruct.WRITE_PLC_TYPE,
-  PlcInstruct.WRITE_WIFI,
-  PlcInstruct.WRITE_RS485,
-  PlcInstruct.WRITE_ETHERNET,
-  PlcInstruct.WRITE_DEVICE_NAME,
-])
+/**
+ * Commands sent once, never repeated after a lost reply: a password write the PLC took already
+ * answers a repeat with "PA", which would read as a wrong old password.
+ */
+export const SINGLE_ATTEMPT_INSTRUCTS: ReadonlySet<number> = new Set([PlcInstruct.WRITE_PASSWORD])
 
 /** Commands whose payload or reply carries a PLC or Wi-Fi password; logs never show their bytes. */
 export const SECRET_BEARING_INSTRUCTS: ReadonlySet<number> = new Set([

@@ -1,17 +1,13 @@
 // Cuts a received byte stream into whole PLC frames. Links deliver bytes in chunks that ignore frame
 // borders and put their own headers in front, so the splitter looks for a frame start, reads the
-// frame's length from its header and waits until all of it is there.
-//
-// A corrupted stream must not cost a good frame: a false start (noise that looks like a header, or a
-// frame whose length byte was damaged) would otherwise swallow the frames behind it. So before a
-// head that fails its CRC, or one still waiting for bytes, is accepted, the splitter looks for a
-// complete frame with a good CRC starting inside it; when there is one, the head was not a frame.
+// frame's length from its header and waits until all of it is there. The CRC is the parser's
+// business: some replies come with a CRC the firmware never filled, and they are frames all the same.
 import { CRC32_TABLE, crc32Value } from './crc32'
 import { PLC_FRAME_HEAD, PlcFrameType, PlcInstruct, SUPPORTED_FRAME_TYPES } from './plcFrame'
 
-/** Longest body of an ordinary frame: senders keep the 16-bit length within one byte. */
-const MAX_FRAME_BODY = 255
-/** Longest body of a READ_RESOURCE_TABLE reply, the one reply that may use the high length byte. */
+/** Longest body of an ordinary frame; only a resource table runs longer. */
+const MAX_FRAME_BODY = 240
+/** Longest body of a READ_RESOURCE_TABLE reply searched for its CRC. */
 const MAX_RESOURCE_TABLE_BODY = 4096
 /** A buffer this long from which nothing can be cut is resynchronised. */
 const RX_RESYNC_THRESHOLD = 512
@@ -32,20 +28,18 @@ function crcMatches(buf: Uint8Array, start: number, total: number): boolean {
   )
 }
 
-/** Length byte a firmware writes for a resource table too long for it: the table runs on beyond it. */
-const SATURATED_TABLE_LENGTH = 0xff
-
 function isResourceTableHead(buf: Uint8Array, at: number): boolean {
   return buf[at + 1] === PlcFrameType.INSTRUCT && buf[at + 4] === PlcInstruct.READ_RESOURCE_TABLE
 }
 
 /**
- * End of a resource table whose length byte is saturated: the first place, at or after the length
- * the field gives, where four bytes are the CRC of everything before them. A running CRC keeps the
- * search linear. 0 while no such place has arrived.
+ * End of a resource table longer than 240 bytes, whose length byte cannot tell its length: the first
+ * place, at or after the length the byte gives, where four bytes are the CRC of everything before
+ * them. Cutting at the end of what has arrived would cut a table that comes in notification-sized
+ * chunks every time. A running CRC keeps the search linear. 0 while no such place has arrived.
  */
-function saturatedTableTotal(buf: Uint8Array, at: number): number {
-  const minEnd = at + 4 + SATURATED_TABLE_LENGTH
+function longTableTotal(buf: Uint8Array, at: number): number {
+  const minEnd = at + 4 + buf[at + 3]
   const maxEnd = Math.min(buf.length - 4, at + 4 + MAX_RESOURCE_TABLE_BODY)
   let reg = 0
   for (let i = at; i < minEnd && i < buf.length; i++) reg = CRC32_TABLE[(reg ^ buf[i]) & 0xff] ^ (reg >>> 8)
@@ -61,20 +55,15 @@ function saturatedTableTotal(buf: Uint8Array, at: number): number {
 
 /**
  * Length of the ordinary (non-0xCA) frame whose header starts at `at`: -1 when the header cannot be
- * one, 0 when too few bytes are there to tell. The length comes from the 16-bit field; only a
- * resource table may go past 255 body bytes, either with the high length byte or, from firmware
- * that saturates the one-byte length at 255, up to the first matching CRC behind it.
+ * one, 0 when too few bytes are there to tell. The high length byte is always 0 and a body at most
+ * 240 bytes; only a resource table runs longer, up to the first matching CRC behind its length.
  */
 function ordinaryFrameTotal(buf: Uint8Array, at: number): number {
   if (buf.length - at < 5) return 0
-  const len = (buf[at + 2] << 8) | buf[at + 3]
-  const isResourceTable = isResourceTableHead(buf, at)
-  const max = isResourceTable ? MAX_RESOURCE_TABLE_BODY : MAX_FRAME_BODY
-  if (len > max) return -1
-  // a command frame carries at least its code; a data block frame at least its block number
-  if (len < (buf[at + 1] === PlcFrameType.INSTRUCT ? 1 : 2)) return -1
-  if (isResourceTable && len === SATURATED_TABLE_LENGTH) return saturatedTableTotal(buf, at)
-  return 8 + len
+  if (buf[at + 2] !== 0) return -1
+  const len = buf[at + 3]
+  if (len <= MAX_FRAME_BODY) return 8 + len
+  return isResourceTableHead(buf, at) ? longTableTotal(buf, at) : -1
 }
 
 /**
@@ -142,32 +131,6 @@ export class PlcFrameSplitter {
     return 0
   }
 
-  /** Index of a complete frame with a good CRC that starts in [from, before), or -1. */
-  static findValidFrameAhead(buffer: Uint8Array, from: number, before = buffer.length): number {
-    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
-    while (i >= 0 && i < before) {
-      const total = buffer[i + 1] === PlcFrameType.MONITOR_BATCH ? 7 + (buffer[i + 2] ?? 0) : ordinaryFrameTotal(buffer, i)
-      if (total > 0 && i + total <= buffer.length && crcMatches(buffer, i, total)) return i
-      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
-    }
-    return -1
-  }
-
-  /** True when a plausible ordinary frame starts in [from, before) and runs past the buffer's end. */
-  static hasPendingFrameInside(buffer: Uint8Array, from: number, before: number): boolean {
-    let i = PlcFrameSplitter.findNextFrameStart(buffer, from)
-    while (i >= 0 && i < before) {
-      if (buffer[i + 1] !== PlcFrameType.MONITOR_BATCH) {
-        const total = ordinaryFrameTotal(buffer, i)
-        if (total === 0 || (total > 0 && i + total > buffer.length)) return true
-      }
-      i = PlcFrameSplitter.findNextFrameStart(buffer, i + 1)
-    }
-    // a chunk may end right after a frame's first byte, before its type byte tells it is one
-    const last = buffer.length - 1
-    return last >= from && last < before && buffer[last] === PLC_FRAME_HEAD
-  }
-
   /** Cuts every complete frame from the front of the buffer. */
   static extractAllCompleteFrames(buffer: Uint8Array): SplitResult {
     const frames: Uint8Array[] = []
@@ -186,37 +149,15 @@ export class PlcFrameSplitter {
         pos = skipToNextStart(buffer, pos + 1)
         continue
       }
-      const isCa = buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
-      const total = isCa
-        ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
-        : ordinaryFrameTotal(buffer, pos)
+      const total =
+        buffer[pos + 1] === PlcFrameType.MONITOR_BATCH
+          ? PlcFrameSplitter.resolveCaExpectedTotalLength(buffer.subarray(pos))
+          : ordinaryFrameTotal(buffer, pos)
       if (total < 0) {
         pos = skipToNextStart(buffer, pos + 1)
         continue
       }
-      if (total === 0 || buffer.length - pos < total) {
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
-        if (ahead < 0) break
-        pos = ahead
-        continue
-      }
-      if (isCa && !crcMatches(buffer, pos, total)) {
-        // a monitor frame without a good CRC is cut by its length rules; it must not cut a good frame in half
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1, pos + total)
-        if (ahead >= 0) {
-          pos = ahead
-          continue
-        }
-      } else if (!isCa && !crcMatches(buffer, pos, total)) {
-        const ahead = PlcFrameSplitter.findValidFrameAhead(buffer, pos + 1)
-        if (ahead >= 0 && ahead < pos + total) {
-          pos = ahead
-          continue
-        }
-        // a frame may begin inside this broken one and not have arrived yet: cutting now would cut
-        // it in half. A good frame further on shows it was none (it would have ended before that).
-        if (ahead < 0 && PlcFrameSplitter.hasPendingFrameInside(buffer, pos + 1, pos + total)) break
-      }
+      if (total === 0 || buffer.length - pos < total) break
       frames.push(buffer.slice(pos, pos + total))
       pos += total
     }

@@ -1,14 +1,11 @@
 // The receive assembler of one connected device: every link (Bluetooth LE notifications, LAN TCP
 // reads with their header, USB serial reads) pushes what it received, and gets back the whole frames
-// it completed. One stale rule and one resync rule hold for every link.
+// it completed. A partial frame waits for its rest until a resync drops it.
 import { RepeatedHexDump } from './usbSerialDebugPopup'
 import { PlcFrameSplitter } from './plcFrameSplitter'
 
-/**
- * Bytes of a partial frame older than this belong to an exchange that is over: a frame's chunks
- * follow each other within a few connection intervals, so they are dropped before new bytes join.
- */
-export const RX_STALE_MS = 1500
+/** The receive paths' log tags: the shared one, the LAN link's and the USB serial link's. */
+export type RxLogTag = 'BLE-RAW' | 'lan-tcp-rx' | 'usb-rx'
 
 /** Cuts one device's received byte stream into frames, keeping the bytes of an unfinished one. */
 export class PlcRxAssembler {
@@ -17,11 +14,7 @@ export class PlcRxAssembler {
   private store: Uint8Array = new Uint8Array(256)
   private start = 0
   private end = 0
-  private lastAppendAt = 0
   private readonly headDump = new RepeatedHexDump(24)
-
-  /** `now` is the clock the stale rule reads (the platform's by default, fake timers control it). */
-  constructor(private readonly now: () => number = () => Date.now()) {}
 
   private get buffer(): Uint8Array {
     return this.store.subarray(this.start, this.end)
@@ -60,27 +53,16 @@ export class PlcRxAssembler {
   reset(): void {
     this.start = 0
     this.end = 0
-    this.lastAppendAt = 0
-  }
-
-  /** Drops a partial frame left by an earlier exchange; called when a new request starts. */
-  discardStale(reason = 'new-request'): void {
-    if (this.end === this.start) return
-    console.log(`[BLE-RAW][stale-drop] ${reason} len=${this.end - this.start}`)
-    this.start = 0
-    this.end = 0
   }
 
   /**
    * Adds one received chunk and returns every frame completed by it, in order. Bytes that never
    * become a frame are dropped once more than the resync limit of them wait; the frames behind them
-   * are cut at once.
+   * are cut at once. `tag` names the link's receive path in the log; the links that cut frames
+   * themselves (LAN, USB serial) log only their resyncs.
    */
-  push(chunk: Uint8Array): Uint8Array[] {
+  push(chunk: Uint8Array, tag: RxLogTag = 'BLE-RAW'): Uint8Array[] {
     if (chunk.length === 0) return []
-    const at = this.now()
-    if (this.end > this.start && at - this.lastAppendAt > RX_STALE_MS) this.discardStale('aged')
-    this.lastAppendAt = at
     this.append(chunk)
     const out: Uint8Array[] = []
     for (;;) {
@@ -91,11 +73,11 @@ export class PlcRxAssembler {
       this.start += cut
       if (out.length > 0) return out
       const remaining = cut === 0 ? held : held.subarray(cut)
-      console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
+      if (tag === 'BLE-RAW') console.log('[BLE-RAW][no-frame-cut]', { before, left: remaining.length, head: this.headDump.dump(remaining) })
       if (remaining.length <= PlcFrameSplitter.resyncLimit(remaining)) return out
       const { buffer, index } = PlcFrameSplitter.resync(remaining)
       this.buffer = buffer
-      console.log('[BLE-RAW][buffer-resync]', { left: remaining.length, index })
+      console.log(`[${tag}][buffer-resync]`, { left: remaining.length, index })
       // frames behind the dropped bytes need not wait for the next chunk
       if (buffer.length < 5) return out
     }

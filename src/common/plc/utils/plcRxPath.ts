@@ -5,8 +5,6 @@ import { analysisCutFrame, analysisPlcData } from '../plcReturn'
 import { toUint8View } from './byteView'
 import { currentDeviceSession, type DeviceSession } from './deviceSession'
 
-export { RX_STALE_MS } from './plcRxAssembler'
-
 /** Bytes received and not yet cut into frames (a copy, for diagnostics and tests). */
 export function getPlcRxBuffer(): Uint8Array {
   return currentDeviceSession().rx.pending()
@@ -15,11 +13,6 @@ export function getPlcRxBuffer(): Uint8Array {
 /** Empties the current session's buffer (link opened or closed). */
 export function resetPlcRxState(): void {
   currentDeviceSession().rx.reset()
-}
-
-/** Drops a partial frame left by an earlier exchange; called when a new request starts. */
-export function discardStalePlcRx(reason = 'new-request'): void {
-  currentDeviceSession().rx.discardStale(reason)
 }
 
 /** Cuts one chunk at once and hands each completed frame to the parser, in order. */

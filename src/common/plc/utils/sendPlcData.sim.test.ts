@@ -7,7 +7,16 @@ import { DeviceCategory } from '@/common/deviceConnection/common'
 import { TestLink } from '@/common/deviceConnection/testLink.testkit'
 import { resetReplyParserState } from '../plcReturn'
 import { openDeviceSession, createInstructMsg, feedPlcRx, PlcInstruct, resetPlcRxState, resetPlcSendState, sendPlcData, type PlcReply } from './index'
-import { buildResourceTable, createPlcSim, listenPlcSimTcp, type PlcSimFaults, type PlcSimulator } from '../../../../tools/plc-sim'
+import {
+  buildResourceTable,
+  createPlcSim,
+  installMonitorHandlers,
+  installPreviewHandlers,
+  listenPlcSimTcp,
+  setSimValue,
+  type PlcSimFaults,
+  type PlcSimulator,
+} from '../../../../tools/plc-sim'
 
 let sim: PlcSimulator
 let socket: net.Socket
@@ -69,18 +78,29 @@ describe('sendPlcData over LAN TCP to the simulated PLC', () => {
     expect([...(table.data as Uint8Array)]).toEqual([...modelTable()])
   })
 
-  it.each<[string, () => Promise<PlcReply>, unknown]>([
-    ['PASSWORD_STATE', () => sendPlcData(createInstructMsg(PlcInstruct.PASSWORD_STATE)), 'NO'],
-    ['SYNC_TIME', () => syncTime(1_700_000_000), 'OK'],
-    ['PLC_RUN', () => sendPlcData(createInstructMsg(PlcInstruct.PLC_RUN)), 'OK'],
-  ])('takes the reply to %s, never the echo of the request, with or without a reply delay', async (_name, send, data) => {
-    for (const delay of [0, 30]) {
-      await connectLan({ echo: 1 }, delay)
-      expect(await send()).toMatchObject({ status: 'success', data })
-      expect(sim.state.requests).toHaveLength(1)
-      socket.destroy()
-      await sim.close()
-    }
+  it.each([
+    ['READ_WIFI', PlcInstruct.READ_WIFI],
+    ['READ_RS485', PlcInstruct.READ_RS485],
+    ['READ_ETHERNET', PlcInstruct.READ_ETHERNET],
+    ['READ_PLC_TYPE', PlcInstruct.READ_PLC_TYPE],
+  ])('reads the empty answer of a PLC with no %s stored as no data, at the first attempt', async (_name, code) => {
+    await connectLan({ emptySettings: true })
+    const reply = await sendPlcData(createInstructMsg(code))
+    expect(reply).toMatchObject({ status: 'success', packetInstruct: code })
+    expect([...(reply.data as Uint8Array)]).toEqual([])
+    expect(sim.state.requests).toHaveLength(1)
+  })
+
+  it('takes the replies the firmware sends unchecked even with a wrong CRC, and refuses others', async () => {
+    await connectLan({ exemptBadCrc: true })
+    installPreviewHandlers(sim, installMonitorHandlers(sim))
+    setSimValue(sim, 13, 2, 250)
+    const timers = await sendPlcData(createInstructMsg(PlcInstruct.READ_TIMERS, [2]))
+    expect(timers.status).toBe('success')
+    expect([...(timers.data as Uint8Array)].slice(0, 4)).toEqual([0, 0, 0, 250])
+    expect(await sendPlcData(createInstructMsg(PlcInstruct.WRITE_VALUE, [99, 0, 1, 0x40, 0x20, 0, 0]))).toMatchObject({ status: 'success', data: 'OK' })
+    sim.faults.badCrc = 1
+    expect(await syncTime(9)).toMatchObject({ status: 'error', data: '' })
   })
 
   it('never delivers a reply whose CRC is wrong as data', async () => {
@@ -102,8 +122,8 @@ describe('sendPlcData over the simulated PLC\'s byte pipe', () => {
   it.each<[string, 'ble' | 'usb', number]>([
     ['Bluetooth LE', 'ble', DeviceCategory.Bluetooth],
     ['USB serial', 'usb', DeviceCategory.UsbSerial],
-  ])('takes the reply, not the echo, on %s', async (_name, kind, category) => {
-    sim = createPlcSim({ model: 1, faults: { echo: true } })
+  ])('takes each reply, split and behind noise, on %s', async (_name, kind, category) => {
+    sim = createPlcSim({ model: 1, faults: { split: true, splitMaxChunk: 4, noise: true } })
     const pipe = sim.createPipe(kind)
     pipe.onData((chunk) => feedPlcRx(chunk))
     const link = new TestLink((msg) => {

@@ -12,7 +12,7 @@ import { getCurrentUserId } from '@/common/database/commonDB'
 import { hasLoginToken } from '@/common/js/authSession'
 import fullScreenLoading from '@/common/js/fullScreenLoading'
 import { MSG_TARGET_SDK_TOO_LOW, permission } from '@/common/js/permission'
-import { notify } from '@/common/js/toast'
+import { hideToast, notify } from '@/common/js/toast'
 import { navigateBackPage } from '@/common/js/utils'
 import { appLifecycle } from '@/platform/appLifecycle'
 import { eventBus } from '@/platform/eventBus'
@@ -211,7 +211,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
       .catch(() => undefined)
     endBleDiscoverySubscription()
     for (const off of unsubscribers.splice(0)) off()
-    await stopLanNearbySearch()
+    await stopLanNearbySearch(hideToast)
   }
 
   function goLogin(message: string, tab: number): void {
@@ -223,7 +223,7 @@ export function useDeviceConnectPage(options: { embedded: () => boolean; initial
   const leaveAssistAsked = ref(false)
 
   async function onDeviceTabChange(tab: number): Promise<void> {
-    if (currentConnectTab.value === DeviceCategory.Lan && tab !== DeviceCategory.Lan) await stopLanNearbySearch()
+    if (currentConnectTab.value === DeviceCategory.Lan && tab !== DeviceCategory.Lan) await stopLanNearbySearch(hideToast)
     if (tab === DeviceCategory.UsbSerial && isIosFingerprint()) return notify('iOS 暂不支持 USB 连接，功能开发中，敬请期待！')
     if (tab === DeviceCategory.CloudRemote && !hasLoginToken()) return goLogin('云端连接需登录账号后使用，登录后可从服务器获取设备列表。', tab)
     if (tab === leaveAssistTab) {
