@@ -82,3 +82,17 @@ test('the compare editor: both operands beside the operator, and every operator 
     await expect(page.locator('#reported')).toContainText(`"operator":${operator}`)
   }
 })
+
+test('an analogue output read back from a PLC edits as an output: no signal type, its own title, the current limits', async ({ page }, testInfo) => {
+  await page.goto('/')
+  // the shape the upload gives kind 7, which names the channel "AO"
+  const readBack = { subMenuType: 'AO', inputValType: 1, type: 1, operator: 5, expandSetting: 0, inputVal: '4', minCurrent: 0, maxCurrent: 0, minActualVal: 0, maxActualVal: 0 }
+  await showPanel(page, 1, { type: 7, contactType: 'AO', info: readBack })
+  await expect(page.getByText('选择模拟量输入信号类型')).toHaveCount(0)
+  await page.getByText('设置模拟量输出的触发条件').tap()
+  await expect(page.getByText('说明：支持的电流范围0.000mA~20.000mA')).toBeVisible()
+  await page.locator('.operand-field').tap()
+  await press(page, '25')
+  await expect(page.locator('#reported')).toContainText('"inputVal":"20"')
+  await page.screenshot({ path: testInfo.outputPath('analogue-output-read-back.png') })
+})
