@@ -2,7 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { batchInsertResources, queryResourcesByType } from '@/common/database/model/resource'
-import { queryVariable } from '@/common/database/model/variable'
+import { insertVariable, queryVariable } from '@/common/database/model/variable'
+import { kvStorage } from '@/platform/kvStorage'
+import { OPEN_PROJECT } from '@/components/paramEditor/openProject'
+import type { VariableEntryLike } from '@/components/paramEditor/numberField'
+import SelectVariable from './SelectVariable.vue'
 import { relayDefaultParams } from '@/common/catalog/defaultParams'
 import { store } from '@/store'
 import VariablePopup from './VariablePopup.vue'
@@ -53,6 +57,27 @@ describe('the variable popup', () => {
     const w = mount(VariablePopup)
     await w.find('.side-panel-shell__mask').trigger('click')
     expect(w.emitted('returnResults')).toEqual([[false]])
+  })
+})
+
+describe('the variable list', () => {
+  // what the page and the stored list held before the popup opened: a timer's value among them
+  const whole = [{ id: 'VELDRAN-VAR-99_1', varName: '速度', source: 99 }, { id: 'VELDRAN-VAR-13_1', varName: '定时器0当前值', source: 13 }]
+
+  it.each([
+    ['user variables only ([99]) stay the popup\'s own', [99], false],
+    ['a wider list ([99, 11]) becomes the page\'s and the stored list', [99, 11], true],
+  ])('%s', async (_, usedVariableType, replaces) => {
+    await insertVariable(1, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '1', powerDownStorage: false, userId: 1 })
+    kvStorage().set('projectId', 1)
+    kvStorage().set('variableList', JSON.stringify(whole))
+    const variables = ref<VariableEntryLike[]>([...whole])
+    const w = mount(SelectVariable, { props: { usedVariableType }, global: { provide: { [OPEN_PROJECT as symbol]: openProjectFromStore(ref(1), variables) } } })
+    await flushPromises()
+    expect(w.findAll('.select-variable__item').map((i) => i.text())).toContain('速度')
+    const stored = JSON.parse(kvStorage().get('variableList') as string) as VariableEntryLike[]
+    expect([variables.value, stored].map((l) => l.some((v) => v.id === 'VELDRAN-VAR-13_1'))).toEqual([!replaces, !replaces])
+    if (!replaces) expect([variables.value, stored]).toEqual([whole, whole])
   })
 })
 
