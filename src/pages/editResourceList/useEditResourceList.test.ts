@@ -72,6 +72,15 @@ describe('the resource list page', () => {
     expect((await resource(11, 1)).resultInfo).toMatchObject({ type: 1, threshold: 12, thresholdType: 2 })
   })
 
+  it("a relay's condition side is written alone: its result side keeps its own retention", async () => {
+    const list = await opened()
+    pick(list, 9, 1)
+    edit(list, { ...deepCopy(relayDefaultParams.conditionInfo), powerDownStorage: true })
+    expect((await list.save()).ok).toBe(true)
+    const r = await resource(9, 1)
+    expect([r.conditionInfo, r.resultInfo]).toEqual([{ ...deepCopy(relayDefaultParams.conditionInfo), powerDownStorage: true }, deepCopy(relayDefaultParams.resultInfo)])
+  })
+
   it('the pending edit goes to the resource it was made on, whatever is selected at save time', async () => {
     const list = await opened()
     pick(list, 13, 2)

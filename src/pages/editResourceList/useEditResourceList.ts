@@ -63,7 +63,7 @@ function isElementInUse(type: number, internal: number, grid: readonly unknown[]
 const T = PlcDeviceType
 const RESET_DEFAULTS_KINDS = new Set<number>([T.relay, T.timer, T.counter, T.highCounter, T.communicator, T.ethernet])
 // Kinds whose two sides share fields (`copyResourceListFields`), and those whose placed contacts share them too.
-const SHARING_KINDS = new Set<number>([T.relay, T.counter, T.timer, T.highCounter, T.AO])
+const SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter, T.AO])
 const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter])
 
 /** The page's state and operations for one project and side. */
