@@ -96,3 +96,17 @@ test('an analogue output read back from a PLC edits as an output: no signal type
   await expect(page.locator('#reported')).toContainText('"inputVal":"20"')
   await page.screenshot({ path: testInfo.outputPath('analogue-output-read-back.png') })
 })
+
+test('the usage instruction opens at once, outlives its panel and closes on its mask only', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await showPanel(page, 1, { type: 13, contactType: 'timer', contactName: '定时器0' })
+  await page.getByText('使用说明', { exact: true }).tap()
+  const overlay = page.locator('.usage-overlay')
+  await expect(overlay.locator('.usage-overlay__title')).toHaveText('使用说明')
+  await page.evaluate(async () => (await import('/e2e/paramPanelHarness.ts' as string)).closePanel())
+  await expect(page.locator('.condition-param')).toHaveCount(0)
+  await expect(overlay.locator('.usage-overlay__panel')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('usage-instruction.png') })
+  await page.locator('.usage-overlay__mask').tap({ position: { x: 20, y: 20 } })
+  await expect(overlay).toHaveCount(0)
+})
