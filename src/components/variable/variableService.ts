@@ -33,7 +33,10 @@ export async function loadGroupedVariables(
   }
 }
 
-/** Checks and inserts a new user variable; its id is the value, and comes back also when the insert fails. */
+/**
+ * Checks and inserts a new user variable; its id is the value, and comes back also when the insert
+ * fails. A database error is only logged: its failure carries no message to show.
+ */
 export async function saveNewVariable(
   form: NewVariableForm,
   contactType: string,
@@ -45,7 +48,7 @@ export async function saveNewVariable(
     stored = await queryVariable(projectId, 1)
   } catch (e) {
     console.log('保存变量失败:', errorText(e))
-    return failWith('保存变量失败')
+    return failWith('')
   }
   const prepared = prepareNewVariable(form, stored, variableClassesOfModel(deviceTypeId))
   if (!prepared.ok) return prepared
@@ -55,6 +58,6 @@ export async function saveNewVariable(
     return okValue(r.id)
   } catch (e) {
     console.log('保存变量失败:', errorText(e))
-    return failWith('保存变量失败', { id: r.id })
+    return failWith('', { id: r.id })
   }
 }
