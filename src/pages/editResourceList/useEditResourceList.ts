@@ -154,8 +154,9 @@ export function useEditResourceList(projectId: number, side: 1 | 2, keepVariable
         if (CONTACT_SHARING_KINDS.has(type)) await updateContactsByResource(projectId, type, internal, contactSharedValues(params))
       })
     } catch (e) {
+      // The save ends before its toast; the pending edit stays for another try.
       console.log('[editResourceList] 保存资源失败:', errorText(e))
-      return { ok: false, message: '保存失败，请重试' }
+      return { ok: false, message: '' }
     }
     resources.value = resources.value.map((r) => (r.contactId === row.contactId ? { ...r, ...values } : r))
     for (const g of groups.value) {
