@@ -110,6 +110,30 @@ test('a changed resource on the resource-list page is asked about on the browser
   await expect.poll(() => route(page)).toBe('#/pages/editResourceList/index')
 })
 
+test('a refused save on the resource-list page keeps the edit: leaving still asks, and a refused save there stays', async ({ page }) => {
+  await appReady(page)
+  const { projectId } = await newProject(page, `资源 ${Date.now()}`, [[13, 1, '延时']])
+  await page.goto(`/#/pages/index/index`)
+  await page.goto(`/#/pages/editResourceList/index?projectId=${projectId}&type=1`)
+  // the threshold is wiped on the keypad, which a save refuses
+  await editTimerThreshold(page, '延时', '')
+  for (let i = 0; i < 3; i++) await page.locator('.number-keyboard [data-key="delete"]').tap()
+  await page.locator('.side-panel-shell__mask').tap({ position: { x: 10, y: 380 } })
+  await page.locator('.set-parameter__save').tap()
+  await expect(page.getByText('阈值不能为空')).toBeVisible()
+  // long past the moment an accepted save would clear it
+  await page.waitForTimeout(1500)
+  await backKey(page)
+  await expect(page.getByText('资源列表区信息已修改是否保存？')).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('resource-list-refused-asks.png') })
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(page.getByText('阈值不能为空')).toBeVisible()
+  await page.waitForTimeout(1000)
+  expect(route(page)).toBe('#/pages/editResourceList/index')
+  await expect(page.locator('.edit-resource-list__chip.is-selected')).toHaveText(/延时/)
+  await page.screenshot({ path: test.info().outputPath('resource-list-refused-stays.png') })
+})
+
 test('a monitor whose close the PLC ignores still ends with its page, and leaves the PLC free for its settings', async ({ page, request }) => {
   test.setTimeout(120000)
   const plc = async (data: Record<string, unknown> = {}) => (await request.post(`http://127.0.0.1:${e2ePorts.api}/__sim/monitor`, { data })).json()

@@ -98,3 +98,31 @@ for (const [side, scene, picture] of [
     await page.screenshot({ path: testInfo.outputPath(`usage-link-${side}.png`) })
   })
 }
+
+test('an analogue output read back from a PLC edits as an output: no signal type, its own title, the current limits', async ({ page }, testInfo) => {
+  await page.goto('/')
+  // the shape the upload gives kind 7, which names the channel "AO"
+  const readBack = { subMenuType: 'AO', inputValType: 1, type: 1, operator: 5, expandSetting: 0, inputVal: '4', minCurrent: 0, maxCurrent: 0, minActualVal: 0, maxActualVal: 0 }
+  await showPanel(page, 1, { type: 7, contactType: 'AO', info: readBack })
+  await expect(page.getByText('选择模拟量输入信号类型')).toHaveCount(0)
+  await page.getByText('设置模拟量输出的触发条件').tap()
+  await expect(page.getByText('说明：支持的电流范围0.000mA~20.000mA')).toBeVisible()
+  await page.locator('.operand-field').tap()
+  await press(page, '25')
+  await expect(page.locator('#reported')).toContainText('"inputVal":"20"')
+  await page.screenshot({ path: testInfo.outputPath('analogue-output-read-back.png') })
+})
+
+test('the usage instruction opens at once, outlives its panel and closes on its mask only', async ({ page }, testInfo) => {
+  await page.goto('/')
+  await showPanel(page, 1, { type: 13, contactType: 'timer', contactName: '定时器0' })
+  await page.getByText('使用说明', { exact: true }).tap()
+  const overlay = page.locator('.usage-overlay')
+  await expect(overlay.locator('.usage-overlay__title')).toHaveText('使用说明')
+  await page.evaluate(async () => (await import('/e2e/paramPanelHarness.ts' as string)).closePanel())
+  await expect(page.locator('.condition-param')).toHaveCount(0)
+  await expect(overlay.locator('.usage-overlay__panel')).toBeVisible()
+  await page.screenshot({ path: testInfo.outputPath('usage-instruction.png') })
+  await page.locator('.usage-overlay__mask').tap({ position: { x: 20, y: 20 } })
+  await expect(overlay).toHaveCount(0)
+})

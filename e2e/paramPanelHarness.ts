@@ -79,6 +79,17 @@ async function mountPanel(scene: PanelScene, side: 1 | 2, prepare: () => Promise
   app.use(pinia)
   await prepare()
   app.mount(host)
+  closeMounted = () => {
+    app.unmount()
+    host.remove()
+  }
+}
+
+let closeMounted = () => {}
+
+/** Closes the panel shown last, as its dialog does when it closes. */
+export function closePanel(): void {
+  closeMounted()
 }
 
 /** Shows the condition panel of the scene. */

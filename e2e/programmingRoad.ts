@@ -73,7 +73,10 @@ export async function showPanel(page: Page, side: 1 | 2, scene: Record<string, u
       }, [scene, side] as const)
       return
     } catch (e) {
-      if (attempt >= 2 || !String(e).includes('Execution context was destroyed')) throw e
+      // a reload while the dev server optimises its dependencies: either the page goes, or the import with it
+      const reloaded = ['Execution context was destroyed', 'Failed to fetch dynamically imported module'].some((t) => String(e).includes(t))
+      if (attempt >= 2 || !reloaded) throw e
+      if (String(e).includes('Failed to fetch')) await page.reload()
     }
   }
 }

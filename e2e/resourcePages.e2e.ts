@@ -63,6 +63,9 @@ test('the variable table shows addresses and moves a variable to the retentive r
   await expect(page.getByText('修改"掉电存储"状态，将改变变量的物理地址，请重新下载程序到PLC设备')).toBeVisible()
   await expect(row).toContainText('5897')
   await page.screenshot({ path: testInfo.outputPath('resourceTable.png') })
+  // the "操作" column's icon deletes a variable nothing refers to
+  await page.locator('.custom-table__row', { hasText: '速度' }).locator('.resource-table__delete').tap()
+  await expect(page.locator('.custom-table__row', { hasText: '速度' })).toHaveCount(0)
   await page.getByText('定时器', { exact: true }).tap()
   await expect(page.locator('.custom-table__row', { hasText: '延时' })).toContainText('12289')
   await page.screenshot({ path: testInfo.outputPath('resourceTable-timers.png') })

@@ -86,13 +86,13 @@ const RESOURCE_LIST_FIELDS: Readonly<Partial<Record<number, readonly string[]>>>
 /**
  * The other side after the resource list page stored `stored` on `side`: the fields above that the
  * stored side carries (a high-speed counter's result side carries no preset, so its condition side
- * keeps its own), and the retention of relays, counters and timers.
+ * keeps its own), and the retention of counters and timers. A relay's sides stay apart here.
  */
 export function copyResourceListFields(plcDeviceTypeId: unknown, side: '1' | '2' | 1 | 2, stored: unknown, other: unknown): Params {
   const type = Number(plcDeviceTypeId)
   const from = parsed(stored)
   const to = parsed(other)
-  if (type === T.relay || type === T.counter || type === T.timer) copyFields(from, to, ['powerDownStorage'])
+  if (type === T.counter || type === T.timer) copyFields(from, to, ['powerDownStorage'])
   if (kindHasSide(type, String(side) === '1' ? 2 : 1)) copyFields(from, to, RESOURCE_LIST_FIELDS[type] ?? [])
   return to
 }

@@ -63,7 +63,7 @@ export interface VariableSourceResource {
 }
 
 /** What the list depends on besides the rows. */
-interface VariableListOptions {
+export interface VariableListOptions {
   /** "configurationPreview" limits the list to user variables and counter and timer thresholds. */
   purpose?: string
   /** Only the user variables. */
@@ -255,6 +255,20 @@ function fixedEntries(hasPulseMonitor: boolean): ProjectVariable[] {
   return out
 }
 
+/** Whether the list asked for is user variables only. */
+function onlyUserVariables(options: VariableListOptions): boolean {
+  const used = options.usedTypes ?? []
+  return Boolean(options.onlyUserVars) || (used.length === 1 && num(used[0]) === 99)
+}
+
+/**
+ * Whether the options narrow the list (user variables only, or the preview's own): such a list
+ * belongs to whoever asked for it, never in place of the project's whole list.
+ */
+export function isNarrowedList(options: VariableListOptions): boolean {
+  return onlyUserVariables(options) || options.purpose === PREVIEW
+}
+
 /** The variable list of a project from its variable rows and resource rows. */
 export function computeVariableList(
   variables: readonly Record<string, unknown>[],
@@ -262,8 +276,7 @@ export function computeVariableList(
   options: VariableListOptions = {},
 ): ProjectVariable[] {
   const userVars = variables.filter((v) => num(v.source) === 99)
-  const used = options.usedTypes ?? []
-  if (options.onlyUserVars || (used.length === 1 && num(used[0]) === 99)) return userVars.map((v) => ({ ...v }) as ProjectVariable)
+  if (onlyUserVariables(options)) return userVars.map((v) => ({ ...v }) as ProjectVariable)
 
   const list: ProjectVariable[] = userVars.map((v) => {
     const id = text(v.id)

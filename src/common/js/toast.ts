@@ -185,7 +185,7 @@ export interface NotifyOptions {
   position?: ToastPosition
   /**
    * The UI kit's plain toast in place of the overlay: what the parameter panels and a few pages show
-   * above their own popups. It knows only the "success" icon, and no mask, position or repeat filter.
+   * above their own popups. It knows only the "success" icon and the mask, no position or repeat filter.
    */
   plain?: boolean
 }
@@ -193,9 +193,9 @@ export interface NotifyOptions {
 /** Stacking order of the UI kit's toast: the app toast's, above every dialog and side panel. */
 const PLAIN_TOAST_Z_INDEX = 99999
 
-function showPlainToast(text: unknown, kind?: ToastType, duration = TOAST_DEFAULT_DURATION): void {
+function showPlainToast(text: unknown, kind?: ToastType, duration = TOAST_DEFAULT_DURATION, mask = false): void {
   try {
-    const opts = { message: normalizeToastText(text), duration, zIndex: PLAIN_TOAST_Z_INDEX }
+    const opts = { message: normalizeToastText(text), duration, zIndex: PLAIN_TOAST_Z_INDEX, forbidClick: mask }
     if (kind === 'success') showSuccessToast(opts)
     else showKitToast(opts)
   } catch {
@@ -206,7 +206,7 @@ function showPlainToast(text: unknown, kind?: ToastType, duration = TOAST_DEFAUL
 /** Shows a short notice to the user: the app's one way to raise a toast. */
 export function notify(text: unknown, options: NotifyOptions = {}): void {
   const { kind, duration, mask, position, plain } = options
-  if (plain) return showPlainToast(text, kind, duration)
+  if (plain) return showPlainToast(text, kind, duration, mask)
   try {
     // Errors keep the platform's own look, the other kinds the app's.
     presentToast({ message: text, type: kind, duration, mask, position, style: kind === 'error' ? 'native' : 'custom' })

@@ -27,12 +27,15 @@ describe('buildVariableList', () => {
     expect(JSON.parse(kvStorage().get('variableList') as string)).toEqual(list)
   })
 
-  it('leaves out on-board analogue values on a model without them, and stores the user-only list too', async () => {
+  it('leaves out on-board analogue values on a model without them, and keeps the whole list stored over a narrowed one', async () => {
     store.commit('index/SET_DEVICE_TYPE', 14)
-    expect((await buildVariableList(7)).some((v) => v.source === 6)).toBe(false)
-    const only = await buildVariableList(7, 'variable', false, [99])
-    expect(JSON.parse(kvStorage().get('variableList') as string)).toEqual(only)
-    expect(only).toHaveLength(1)
+    const whole = await buildVariableList(7)
+    expect(whole.some((v) => v.source === 6)).toBe(false)
+    const narrowed: [string, boolean, number[]][] = [['variable', false, [99]], ['variable', true, []], ['configurationPreview', false, []]]
+    for (const [purpose, onlyUser, used] of narrowed) {
+      expect((await buildVariableList(7, purpose, onlyUser, used)).length).toBeLessThan(whole.length)
+      expect(JSON.parse(kvStorage().get('variableList') as string)).toEqual(whole)
+    }
   })
 
   it('rejects and keeps the stored list when a read fails', async () => {

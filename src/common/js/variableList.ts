@@ -3,9 +3,9 @@ import { store } from '@/store'
 import { kvStorage } from '@/platform/kvStorage'
 import { queryVariable } from '@/common/database/model/variable'
 import { queryResourcesByProjectId } from '@/common/database/model/resource'
-import { computeVariableList, type ProjectVariable } from '@/common/catalog/variableList'
+import { computeVariableList, isNarrowedList, type ProjectVariable } from '@/common/catalog/variableList'
 
-export { groupVariablesByType, type ProjectVariable } from '@/common/catalog/variableList'
+export { groupVariablesByType, isNarrowedList, type ProjectVariable } from '@/common/catalog/variableList'
 
 /** Storage key of the last list built. */
 const VARIABLE_LIST_KEY = 'variableList'
@@ -13,8 +13,8 @@ const VARIABLE_LIST_KEY = 'variableList'
 /**
  * Builds the project's variable list from the database and the open project's model, stores it
  * as JSON text under "variableList" and resolves with it; rejects (storing nothing) when a read fails.
- * `storeList` false leaves the stored list alone: a list of user variables only must not replace the
- * whole list that every editor reads its names from.
+ * `storeList` false leaves the stored list alone, and so does a narrowed list (user variables only,
+ * or the preview's): it must not replace the whole list that every editor reads its names from.
  */
 export async function buildVariableList(
   projectId: number | string,
@@ -26,13 +26,8 @@ export async function buildVariableList(
   const id = Number(projectId)
   const [variables, resources] = await Promise.all([queryVariable(id, 1), queryResourcesByProjectId(id)])
   const nodes = store.getters['index/expansionNodeLists']
-  const list = computeVariableList(variables as Record<string, unknown>[], resources, {
-    purpose,
-    onlyUserVars,
-    usedTypes,
-    deviceTypeId: store.getters['index/deviceType'],
-    expansionNodeLists: Array.isArray(nodes) ? nodes : [],
-  })
-  if (storeList) kvStorage().set(VARIABLE_LIST_KEY, JSON.stringify(list))
+  const options = { purpose, onlyUserVars, usedTypes, deviceTypeId: store.getters['index/deviceType'], expansionNodeLists: Array.isArray(nodes) ? nodes : [] }
+  const list = computeVariableList(variables as Record<string, unknown>[], resources, options)
+  if (storeList && !isNarrowedList(options)) kvStorage().set(VARIABLE_LIST_KEY, JSON.stringify(list))
   return list
 }

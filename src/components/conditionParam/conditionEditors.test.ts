@@ -50,6 +50,17 @@ describe('condition editors under the condition page', () => {
     expect(Object.keys(reported).sort()).toEqual(Object.keys({ ...info, ...expected }).sort())
   })
 
+  it.each([
+    ['a pulse monitor', 27, '脉冲监控', c(D.motionMonitorDefaultInfo), ['选择监控脉冲接线口']],
+    ['a current position', 33, '当前位置', c(D.motionMonitorDefaultInfo), ['选择当前位置脉冲接线口']],
+    ['a counter', 11, '', c(D.counterDefaultParams.conditionInfo), []],
+  ])('%s: the cards open at first', async (_label, type, originName, info, open) => {
+    store.commit('programming/SET_OUTPUT_NUM', 4)
+    const w = mount(ConditionParam, { props: { source: 'index-plc', contactType: 'x', plcDeviceTypeId: type, originName, contactInfo: info } })
+    await flushPromises()
+    expect(w.findAll('.van-collapse-item__title--expanded').map((t) => t.find('.param-card__title > span:not(.param-card__summary)').text())).toEqual(open)
+  })
+
   it('an editor whose contact type is empty reports nothing', async () => {
     const w = mount(ConditionParam, { props: { source: 'index-plc', contactType: '', plcDeviceTypeId: 11, contactInfo: c(D.counterDefaultParams.conditionInfo) } })
     await w.find('[data-value="2"]').trigger('click')

@@ -96,6 +96,9 @@ describe('the keypad procedure over the condition field table', () => {
     expect(popupOptionsOf(timerThresholdField, {}, num('3')).selectedData).toBe(-1)
     expect(holdsVariable(compareRangeFields.compareVal, num('3', 1))).toBe(true)
   })
+  it('the current position and the sensor lines mark no variable, even when they hold one', () => {
+    expect([motionPositionField, sensorField(67, 'temperature'), sensorField(75, 'pressure')].map((f) => popupOptionsOf(f, {}, variable).selectedData)).toEqual([undefined, undefined, undefined])
+  })
 
   it('shows a number, or the variable name and value from the list', () => {
     const list = [{ id: 'VELDRAN-VAR-99_1', varName: '速度', varValue: 120 }]

@@ -122,9 +122,9 @@ export function analogFields(params: Record<string, unknown>): Record<'minCurren
   }
 }
 
-/** Compared position of a current-position condition: whole numbers 0..2147483647. */
+/** Compared position of a current-position condition: whole numbers 0..2147483647. Its popup marks no variable. */
 export const motionPositionField: NumberFieldSpec = {
-  key: 'position', typeKey: 'positionType', marker: 1, numberMarkers: [1], variables: true,
+  key: 'position', typeKey: 'positionType', marker: 1, numberMarkers: [1],
   popup: { contactType: 'currentPostion' },
   refuseKeys: { '.': '当前位置值不可输入小数' },
   checks: [{ kind: 'above', max: INT32_MAX, message: '输入值不能大于 2147483647', then: 'clamp' }],
@@ -159,11 +159,11 @@ const sensorLimits: Readonly<Record<number, Partial<Record<'temperature' | 'humi
   75: { temperature: [-20, 85], pressure: [-100, 1000] },
 }
 
-/** One sensor line's value (temperature, humidity or pressure) of a sensor kind. */
+/** One sensor line's value (temperature, humidity or pressure) of a sensor kind. Its popup marks no variable. */
 export function sensorField(kind: number, line: 'temperature' | 'humidity' | 'pressure'): NumberFieldSpec {
   const [min, max] = sensorLimits[kind]?.[line] ?? [INT32_MIN, INT32_MAX]
   return {
-    key: line, typeKey: `${line}Type`, marker: 2, variables: true,
+    key: line, typeKey: `${line}Type`, marker: 2,
     popup: { contactType: line, isShowNegativeSign: min < 0, isShowDecimal: true },
     checks: [twoDecimals('只能设置到小数点后 2 位!'), { kind: 'range', min, max, also: (a, b) => `数值范围为 ${a} ~ ${b}` }],
   }

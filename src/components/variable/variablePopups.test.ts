@@ -2,7 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { initAppDatabase } from '@/common/database/initDatabase'
 import { batchInsertResources, queryResourcesByType } from '@/common/database/model/resource'
-import { queryVariable } from '@/common/database/model/variable'
+import { insertVariable, queryVariable } from '@/common/database/model/variable'
+import { kvStorage } from '@/platform/kvStorage'
+import { OPEN_PROJECT } from '@/components/paramEditor/openProject'
+import type { VariableEntryLike } from '@/components/paramEditor/numberField'
+import SelectVariable from './SelectVariable.vue'
+import VariableBitOperationPopup from './VariableBitOperationPopup.vue'
+import * as variableModel from '@/common/database/model/variable'
+import { toastState } from '@/common/js/toast'
 import { relayDefaultParams } from '@/common/catalog/defaultParams'
 import { store } from '@/store'
 import VariablePopup from './VariablePopup.vue'
@@ -49,10 +56,63 @@ describe('the variable popup', () => {
     expect(w.find('.select-variable__item').text()).toBe('速度')
   })
 
+  it('a failed insert is only logged: no message, nothing emitted, the form keeps what was typed', async () => {
+    const w = mount(VariablePopup, { props: { isShowInput: false, contactType: 'timer' } })
+    await w.findAll('.popup-tabs span')[1].trigger('click')
+    const [name, value] = w.findAll('.add-variable input')
+    await name.setValue('速度')
+    await value.setValue('5')
+    toastState.message = ''
+    const insert = vi.spyOn(variableModel, 'insertVariable').mockRejectedValue(new Error('disk full'))
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+    await w.find('.add-variable__save').trigger('click')
+    await flushPromises()
+    insert.mockRestore()
+    expect(log.mock.calls.map((c) => c[0])).toContain('保存变量失败:')
+    log.mockRestore()
+    expect([toastState.message, w.find('.add-variable').exists(), (w.find('.add-variable input').element as HTMLInputElement).value]).toEqual(['', true, '速度'])
+  })
+
   it('a tap outside closes it; keys and picks do not', async () => {
     const w = mount(VariablePopup)
     await w.find('.side-panel-shell__mask').trigger('click')
     expect(w.emitted('returnResults')).toEqual([[false]])
+  })
+})
+
+describe('the variable list', () => {
+  // what the page and the stored list held before the popup opened: a timer's value among them
+  const whole = [{ id: 'VELDRAN-VAR-99_1', varName: '速度', source: 99 }, { id: 'VELDRAN-VAR-13_1', varName: '定时器0当前值', source: 13 }]
+
+  it.each([
+    ['user variables only ([99]) stay the popup\'s own', [99], false],
+    ['a wider list ([99, 11]) becomes the page\'s and the stored list', [99, 11], true],
+  ])('%s', async (_, usedVariableType, replaces) => {
+    await insertVariable(1, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '1', powerDownStorage: false, userId: 1 })
+    kvStorage().set('projectId', 1)
+    kvStorage().set('variableList', JSON.stringify(whole))
+    const variables = ref<VariableEntryLike[]>([...whole])
+    const w = mount(SelectVariable, { props: { usedVariableType }, global: { provide: { [OPEN_PROJECT as symbol]: openProjectFromStore(ref(1), variables) } } })
+    await flushPromises()
+    expect(w.findAll('.select-variable__item').map((i) => i.text())).toContain('速度')
+    const stored = JSON.parse(kvStorage().get('variableList') as string) as VariableEntryLike[]
+    expect([variables.value, stored].map((l) => l.some((v) => v.id === 'VELDRAN-VAR-13_1'))).toEqual([!replaces, !replaces])
+    if (!replaces) expect([variables.value, stored]).toEqual([whole, whole])
+  })
+})
+
+describe('a category tap', () => {
+  it.each([
+    ['clears the mark in the full list', SelectVariable, false],
+    ['keeps it in the register picker', VariableBitOperationPopup, true],
+  ])('%s', async (_, popup, kept) => {
+    await insertVariable(1, { id: 'VELDRAN-VAR-99_1', varName: '速度', varType: 4, source: 99, type: 'timer', varValue: '1', powerDownStorage: false, userId: 1 })
+    kvStorage().set('projectId', 1)
+    const w = mount(popup as typeof SelectVariable, { props: { selectedData: 'VELDRAN-VAR-99_1', projectId: 1 } })
+    await flushPromises()
+    expect(w.find('.select-variable__item.is-selected').exists()).toBe(true)
+    await w.findAll('.select-variable__tab').find((t) => t.text() === '定时器变量')!.trigger('click')
+    expect(w.find('.select-variable__item.is-selected').exists()).toBe(kept)
   })
 })
 

@@ -1,5 +1,5 @@
 // What the variable popups read and write: the open project, its variable list and new user variables.
-import { buildVariableList, groupVariablesByType, type ProjectVariable } from '@/common/js/variableList'
+import { buildVariableList, groupVariablesByType, isNarrowedList, type ProjectVariable } from '@/common/js/variableList'
 import { insertVariable, queryVariable } from '@/common/database/model/variable'
 import { variableNumOf } from '@/common/catalog/editorRules'
 import { errorText } from '@/common/database/sqLite'
@@ -13,8 +13,9 @@ export function variableClassesOfModel(deviceTypeId: number) {
 }
 
 /**
- * The project's variables grouped by category. The whole list (not a user-only one) also goes to
- * `keepList`, the open project's list that the editors read names from.
+ * The project's variables grouped by category. The whole list also goes to `keepList`, the open
+ * project's list that the editors read names from; a narrowed one (user variables only, as the
+ * Modbus data field asks with [99]) stays the popup's own.
  */
 export async function loadGroupedVariables(
   projectId: number,
@@ -23,9 +24,8 @@ export async function loadGroupedVariables(
   keepList: (list: ProjectVariable[]) => void = () => {},
 ): Promise<Result<Record<string, ProjectVariable[]>>> {
   try {
-    // A user-only list is kept apart from the stored whole list.
-    const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType, !onlyUser)
-    if (!onlyUser) keepList(list)
+    const list = await buildVariableList(projectId, 'variable', onlyUser, usedVariableType)
+    if (!isNarrowedList({ onlyUserVars: onlyUser, usedTypes: usedVariableType })) keepList(list)
     return okValue(groupVariablesByType(list))
   } catch (e) {
     console.log('[variable] 读取变量失败:', errorText(e))
@@ -33,7 +33,10 @@ export async function loadGroupedVariables(
   }
 }
 
-/** Checks and inserts a new user variable; its id is the value, and comes back also when the insert fails. */
+/**
+ * Checks and inserts a new user variable; its id is the value, and comes back also when the insert
+ * fails. A database error is only logged: its failure carries no message to show.
+ */
 export async function saveNewVariable(
   form: NewVariableForm,
   contactType: string,
@@ -45,7 +48,7 @@ export async function saveNewVariable(
     stored = await queryVariable(projectId, 1)
   } catch (e) {
     console.log('保存变量失败:', errorText(e))
-    return failWith('保存变量失败')
+    return failWith('')
   }
   const prepared = prepareNewVariable(form, stored, variableClassesOfModel(deviceTypeId))
   if (!prepared.ok) return prepared
@@ -55,6 +58,6 @@ export async function saveNewVariable(
     return okValue(r.id)
   } catch (e) {
     console.log('保存变量失败:', errorText(e))
-    return failWith('保存变量失败', { id: r.id })
+    return failWith('', { id: r.id })
   }
 }

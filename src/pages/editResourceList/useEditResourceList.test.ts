@@ -72,6 +72,15 @@ describe('the resource list page', () => {
     expect((await resource(11, 1)).resultInfo).toMatchObject({ type: 1, threshold: 12, thresholdType: 2 })
   })
 
+  it("a relay's condition side is written alone: its result side keeps its own retention", async () => {
+    const list = await opened()
+    pick(list, 9, 1)
+    edit(list, { ...deepCopy(relayDefaultParams.conditionInfo), powerDownStorage: true })
+    expect((await list.save()).ok).toBe(true)
+    const r = await resource(9, 1)
+    expect([r.conditionInfo, r.resultInfo]).toEqual([{ ...deepCopy(relayDefaultParams.conditionInfo), powerDownStorage: true }, deepCopy(relayDefaultParams.resultInfo)])
+  })
+
   it('the pending edit goes to the resource it was made on, whatever is selected at save time', async () => {
     const list = await opened()
     pick(list, 13, 2)
@@ -91,14 +100,14 @@ describe('the resource list page', () => {
     expect(((await resource(13, 1)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(10)
   })
 
-  it('a failing contact write rolls the resource row back and reports it', async () => {
+  it('a failing contact write rolls the resource row back and ends the save without its toast', async () => {
     const list = await opened()
     pick(list, 13, 2)
     edit(list, { ...deepCopy(timerDefaultParams.conditionInfo), type: 1, threshold: 8 })
     const programming = await import('@/common/database/model/programming')
     const spy = vi.spyOn(programming, 'updateContactByContactId').mockRejectedValue(new Error('disk full'))
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})
-    expect(await list.save()).toEqual({ ok: false, message: '保存失败，请重试' })
+    expect(await list.save()).toEqual({ ok: false, message: '' })
     spy.mockRestore()
     log.mockRestore()
     expect(((await resource(13, 2)).conditionInfo as unknown as Record<string, unknown>).threshold).toBe(10)

@@ -63,7 +63,7 @@ function isElementInUse(type: number, internal: number, grid: readonly unknown[]
 const T = PlcDeviceType
 const RESET_DEFAULTS_KINDS = new Set<number>([T.relay, T.timer, T.counter, T.highCounter, T.communicator, T.ethernet])
 // Kinds whose two sides share fields (`copyResourceListFields`), and those whose placed contacts share them too.
-const SHARING_KINDS = new Set<number>([T.relay, T.counter, T.timer, T.highCounter, T.AO])
+const SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter, T.AO])
 const CONTACT_SHARING_KINDS = new Set<number>([T.counter, T.timer, T.highCounter])
 
 /** The page's state and operations for one project and side. */
@@ -154,8 +154,9 @@ export function useEditResourceList(projectId: number, side: 1 | 2, keepVariable
         if (CONTACT_SHARING_KINDS.has(type)) await updateContactsByResource(projectId, type, internal, contactSharedValues(params))
       })
     } catch (e) {
+      // The save ends before its toast; the pending edit stays for another try.
       console.log('[editResourceList] 保存资源失败:', errorText(e))
-      return { ok: false, message: '保存失败，请重试' }
+      return { ok: false, message: '' }
     }
     resources.value = resources.value.map((r) => (r.contactId === row.contactId ? { ...r, ...values } : r))
     for (const g of groups.value) {

@@ -56,7 +56,8 @@ describe('the variable table page', () => {
     await table.load()
     const row = table.rows.value.find((r) => r.name === '温度设定')!
     expect(await table.moveVariable(row, true)).toMatchObject({ ok: true, message: '修改"掉电存储"状态，将改变变量的物理地址，请重新下载程序到PLC设备' })
-    expect(await ids()).toContainEqual(['温度设定', 'VELDRAN-VAR-99_901', 1])
+    // the row gets its new id and nothing else
+    expect(await ids()).toContainEqual(['温度设定', 'VELDRAN-VAR-99_901', 0])
     const [r] = await queryResourcesByProjectId(P)
     expect((r.resultInfo as unknown as { location: { value: string }[] }).location[0].value).toBe('VELDRAN-VAR-99_901')
     const [c] = await queryPlcContacts(P)

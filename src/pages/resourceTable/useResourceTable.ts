@@ -109,7 +109,8 @@ export function useResourceTable(projectId: number, classes: VariableClasses = v
     const nextContacts: Row[] = []
     try {
       await withTransaction(async () => {
-        await runSql('UPDATE variable SET id = ?, powerDownStorage = ? WHERE variableId = ?', [to, retentive ? 1 : 0, Number(row.variableId)])
+        // Only the id moves: the class is read from the number, and the row keeps the rest as it was.
+        await runSql('UPDATE variable SET id = ? WHERE variableId = ?', [to, Number(row.variableId)])
         for (const r of resources.value) {
           const c = rewriteReferences(r.conditionInfo, from, to)
           const s = rewriteReferences(r.resultInfo, from, to)

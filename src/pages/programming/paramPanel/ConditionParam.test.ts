@@ -62,7 +62,7 @@ describe('the condition page', () => {
     expect(w.emitted('saveUpdateContactInfo')![0][0]).toEqual({ ...deepCopy(relayDefaultParams.conditionInfo), commonInfo: { type: 2, option: 1, time: '10', timeUnit: '秒', frequencyTimes: 3 } })
   })
 
-  it('from the resource list page a change goes to the store, and "保存" clears it 600 ms later', async () => {
+  it('from the resource list page a change goes to the store, and "保存" leaves it to the page, which clears it only after a save it accepted', async () => {
     vi.useFakeTimers()
     const w = mount(ConditionParam, { props: { source: 'edit-resource', contactType: 'counter', plcDeviceTypeId: 11, contactName: '计数器0', contactInfo: deepCopy(counterDefaultParams.conditionInfo) } })
     await w.find('[data-value="2"]').trigger('click')
@@ -72,7 +72,7 @@ describe('the condition page', () => {
     await w.find('.set-parameter__save').trigger('click')
     expect(w.emitted('updateContactInfo')).toHaveLength(1)
     vi.advanceTimersByTime(600)
-    expect([store.state.editResource.contactInfo, store.state.editResource.updateContactType]).toEqual([{}, ''])
+    expect([store.state.editResource.contactInfo, store.state.editResource.updateContactType]).toEqual([expect.objectContaining({ type: 2 }), '1'])
     vi.useRealTimers()
   })
 

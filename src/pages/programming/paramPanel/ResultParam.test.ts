@@ -38,7 +38,7 @@ describe('the result page', () => {
     expect(mountPanel({ plcDeviceTypeId: 7, contactType: 'AQ', contactInfo: deepCopy(aoDefaultParams.resultInfo) }).text()).toContain('模拟量输出的原理是')
   })
 
-  it('from the resource list page a change goes to the store only, and "保存" clears it 600 ms later', async () => {
+  it('from the resource list page a change goes to the store only, and "保存" leaves it to the page, which clears it only after a save it accepted', async () => {
     vi.useFakeTimers()
     const w = mountPanel({ source: 'edit-resource', plcDeviceTypeId: 3, contactType: 'output', contactName: 'Y0', contactInfo: deepCopy(outputDefaultParams.resultInfo) })
     await w.find('[data-value="5"]').trigger('click')
@@ -47,7 +47,7 @@ describe('the result page', () => {
     await w.find('.set-parameter__save').trigger('click')
     expect(w.emitted('updateContactInfo')).toEqual([[]])
     vi.advanceTimersByTime(600)
-    expect([store.state.editResource.contactInfo, store.state.editResource.updateContactType]).toEqual([{}, ''])
+    expect([store.state.editResource.contactInfo, store.state.editResource.updateContactType]).toEqual([{ ...deepCopy(outputDefaultParams.resultInfo), type: 5 }, '2'])
     vi.useRealTimers()
   })
 

@@ -36,6 +36,16 @@ describe('the parameter panel frame', () => {
     expect(toastState.message).toBe('名称不能为空')
   })
 
+  it('an emptied name is refused on blur with a toast that takes every touch', async () => {
+    const w = frame()
+    await w.find('.set-parameter__field input').setValue('')
+    await w.find('.set-parameter__field input').trigger('blur')
+    await flushPromises()
+    expect(w.emitted('updateContactName')).toBeUndefined()
+    const toast = [...document.querySelectorAll('.van-toast')].at(-1)
+    expect([toast?.textContent, document.body.classList.contains('van-toast--unclickable')]).toEqual(['名称不能为空', true])
+  })
+
   it('an OLED screen is saved only after its conversion reported back', async () => {
     const w = frame({ source: 'edit-resource', plcDeviceTypeId: 90002 })
     await w.find('.set-parameter__save').trigger('click')

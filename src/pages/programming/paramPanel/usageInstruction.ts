@@ -7,11 +7,11 @@ import { appConfig } from '@/common/js/appConfig'
 import { getHelpCode } from '@/common/catalog/elements'
 import { notify } from '@/common/js/toast'
 
-/** Largest picture taken from the service. */
-const USAGE_PICTURE_MAX_BYTES = 2 * 1024 * 1024
-
-/** The overlay's state, one for the whole app; it outlives the panels. */
-export const usageInstruction = reactive({ visible: false, image: '' })
+/**
+ * The overlay's state, one for the whole app; it outlives the panels, so the app root draws it.
+ * `position` is where the panel that opened it places it.
+ */
+export const usageInstruction = reactive<{ visible: boolean; image: string; position: Record<string, string> }>({ visible: false, image: '', position: {} })
 
 /** The usage page's address for an element kind and side. */
 export function usageInstructionUrl(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown, side: 1 | 2, base = appConfig.directionForUseUrl): string {
@@ -29,23 +29,6 @@ export function firstPictureAddress(html: string): string {
   return m ? m[2] : ''
 }
 
-/**
- * Whether a picture address taken from the remote page may be fetched: https on the service's own
- * host only (a stand-in service on plain http serves its pictures from its own origin).
- */
-export function isAllowedPictureAddress(address: string, service = appConfig.directionForUseUrl): boolean {
-  let picture: URL
-  let base: URL
-  try {
-    picture = new URL(address, service)
-    base = new URL(service)
-  } catch {
-    return false
-  }
-  if (picture.protocol === 'https:') return picture.hostname === base.hostname
-  return base.protocol !== 'https:' && picture.origin === base.origin
-}
-
 function pictureType(bytes: Uint8Array): string {
   if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png'
   if (bytes[0] === 0xff && bytes[1] === 0xd8) return 'image/jpeg'
@@ -54,18 +37,26 @@ function pictureType(bytes: Uint8Array): string {
   return ''
 }
 
-/** Opens the overlay at once and fills it with the kind's picture when the service has one. */
-export async function fetchUsageInstruction(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown, side: 1 | 2): Promise<void> {
+/** The body of a reply as text, whatever the client made of it. */
+function bodyText(data: unknown): string {
+  if (typeof data === 'string') return data
+  return data === undefined || data === null ? '' : JSON.stringify(data)
+}
+
+/**
+ * Opens the overlay at once, placed where the opening panel gives, and fills it with the picture
+ * the kind's page names. Any reply is read for it: only no reply at all is "信息获取失败".
+ */
+export async function fetchUsageInstruction(plcDeviceTypeId: unknown, plcDeviceInternalId: unknown, side: 1 | 2, position: Record<string, string> = {}): Promise<void> {
+  usageInstruction.position = position
   usageInstruction.visible = true
   const page = await httpClient().request({ url: usageInstructionUrl(plcDeviceTypeId, plcDeviceInternalId, side) })
-  if (!page.ok || page.status < 200 || page.status >= 300) return notify('信息获取失败', { duration: 1000, plain: true })
-  const address = firstPictureAddress(typeof page.data === 'string' ? page.data : '')
-  if (!address || !isAllowedPictureAddress(address)) return notify('获取失败', { duration: 1000, plain: true })
-  const picture = await httpClient().request({ url: new URL(address, appConfig.directionForUseUrl).href, responseType: 'bytes' })
-  const bytes = picture.ok && picture.status === 200 && picture.data instanceof Uint8Array ? picture.data : null
-  const type = bytes ? pictureType(bytes) : ''
-  if (!bytes || bytes.length > USAGE_PICTURE_MAX_BYTES || !type) return notify('获取失败', { duration: 1000, plain: true })
-  usageInstruction.image = `data:${type};base64,${bytesToBase64(bytes)}`
+  if (!page.ok) return notify('信息获取失败', { duration: 1000, plain: true })
+  const address = firstPictureAddress(bodyText(page.data))
+  const picture = address ? await httpClient().request({ url: new URL(address, appConfig.directionForUseUrl).href, responseType: 'bytes' }) : null
+  if (!picture?.ok || picture.status !== 200 || !(picture.data instanceof Uint8Array)) return notify('获取失败', { duration: 1000, plain: true })
+  // The picture's own kind is found by the image decoder; an unknown one is labelled PNG.
+  usageInstruction.image = `data:${pictureType(picture.data) || 'image/png'};base64,${bytesToBase64(picture.data)}`
 }
 
 /** Closes the overlay and drops its picture. */

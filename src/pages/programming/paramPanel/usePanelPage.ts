@@ -6,9 +6,6 @@ import { store } from '@/store'
 import { isDeepEqual } from '@/common/js/utils'
 import { deepCopy } from '@/common/catalog/deepCopy'
 
-/** Time after a save before the pending edit of the resource list page is cleared. */
-const CLEAR_PENDING_MS = 600
-
 /** True when the panel's host is the ladder page (sources "index-..."). */
 function isLadderSource(source: string): boolean {
   return source.includes('index-')
@@ -19,14 +16,6 @@ export function routeEditorReport(side: '1' | '2', source: string, info: Record<
   if (isLadderSource(source)) return save(info)
   store.commit('editResource/SET_CONTACTINFO', info)
   store.commit('editResource/SET_UPDATECONTACTTYPE', side)
-}
-
-/** Clears the resource list page's pending edit once its save has read it. */
-function clearPendingEditLater(): void {
-  setTimeout(() => {
-    store.commit('editResource/SET_CONTACTINFO', {})
-    store.commit('editResource/SET_UPDATECONTACTTYPE', '')
-  }, CLEAR_PENDING_MS)
 }
 
 /** A deep copy of the host's object, made again whenever the host hands a different one. */
@@ -55,14 +44,15 @@ interface FrameEmit {
   (e: 'updateContactInfo'): void
 }
 
-/** Listeners for a page's frame: the name and the HMI style go out with the source, "保存" clears the pending edit once the host has read it. */
+/**
+ * Listeners for a page's frame: the name and the HMI style go out with the source, "保存" goes to
+ * the host. The host clears the pending edit after a save it accepted: a refused one keeps it, so
+ * leaving still asks about it.
+ */
 export function frameListeners(emit: FrameEmit, source: () => string) {
   return {
     updateContactName: (name: string) => emit('updateContactName', name, source()),
     updateConfigurationStyleInfo: (style: Record<string, unknown>) => emit('updateConfigurationStyleInfo', style, source()),
-    saveResourceContact: () => {
-      emit('updateContactInfo')
-      clearPendingEditLater()
-    },
+    saveResourceContact: () => emit('updateContactInfo'),
   }
 }
