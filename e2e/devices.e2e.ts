@@ -170,6 +170,11 @@ test('a factory reset waits for the PLC under the full-screen loading', async ({
   }
   const loading = page.locator('.van-toast--loading')
   await expect(loading).toContainText('正在恢复出厂设置...', { timeout: 10000 })
+  // The 40 s begin with the PLC's answer, when the loading is shown a second time: stepping the
+  // clock before that would time the reset's reply out instead.
+  await expect
+    .poll(() => page.evaluate(async () => (await import('/src/common/js/fullScreenLoading.ts' as string)).default.getStatus().loadingCount), { timeout: 10000 })
+    .toBe(2)
   await page.clock.fastForward(30000)
   await expect(loading).toContainText('正在恢复出厂设置...')
   await shot(page, info, '10-reset-wait')
