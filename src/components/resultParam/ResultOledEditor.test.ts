@@ -111,12 +111,22 @@ describe('the OLED editor', () => {
     expect(e.last().pictureInfo[0]!.pictureData[0]).toMatchObject({ x: 232, y: 0 })
   })
 
-  it('another resolution recomputes the aspect ratio; the preview stays 265 x 160', async () => {
+  it('another resolution keeps the aspect ratio until an element would leave the display; the preview stays 265 x 160', async () => {
     const e = editor()
     const preview = () => (e.inner.find('[data-testid="oled-preview"]').element as HTMLElement).style
+    const resolution = async (n: number) => {
+      await e.click('[data-field="resolutionRatio"] .custom-select__field')
+      await e.click(`[data-field="resolutionRatio"] .custom-select__option:nth-child(${n})`)
+    }
     expect([preview().width, preview().height]).toEqual(['265px', '160px'])
-    await e.click('[data-field="resolutionRatio"] .custom-select__field')
-    await e.click('[data-field="resolutionRatio"] .custom-select__option:nth-child(2)')
+    await e.click('[data-action="add-text"]')
+    await resolution(2)
+    expect(e.last()).toMatchObject({ resolutionRatio: 2, aspectRatio: 2.07 })
+    await resolution(1)
+    e.inner.findComponent(CustomMovable).vm.$emit('change', { x: 200, y: 10 })
+    await flushPromises()
+    // at 2.07 a 72-pixel-wide display ends at 148 preview pixels
+    await resolution(2)
     expect(e.last()).toMatchObject({ resolutionRatio: 2, aspectRatio: 3.68 })
     expect([preview().width, preview().height]).toEqual(['265px', '160px'])
   })

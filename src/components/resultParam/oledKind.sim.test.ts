@@ -71,9 +71,10 @@ describe('an OLED screen through the simulated PLC and back', () => {
     } as never)
 
     expect(await runPlcDownload(source)).toMatchObject({ ok: true })
-    // the PLC holds the header of three 72*40 screens and 1024 bitmap bytes for each
+    // the PLC holds the header of three 72*40 screens (at the 128*64 scale the screens kept) and 1024
+    // bitmap bytes for each
     const held = transferState(link.sim).program!.config
-    expect(Array.from(held.get(Command.DOWNLOAD_OLED_DATA)![0]!).slice(0, 7)).toEqual([3, 72, 40, 4, PORT, 0x70, 3])
+    expect(Array.from(held.get(Command.DOWNLOAD_OLED_DATA)![0]!).slice(0, 7)).toEqual([3, 72, 40, 2, PORT, 0x70, 3])
     const bitmap = held.get(Command.DOWNLOAD_OLED_STATIC)!.flatMap((p) => Array.from(p))
     expect(bitmap).toHaveLength(3 * 1024)
     expect(bitmap).toEqual(oled.pictureInfoBytes)

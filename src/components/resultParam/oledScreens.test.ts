@@ -85,10 +85,12 @@ describe('preview geometry', () => {
   })
 
   it.each([
-    [1, 33],
-    [2, 62],
-  ])('resolution %i: a drag is kept in the 265 x 160 box; beyond any edge a %i px picture stops at it', (resolution, px) => {
-    const info = addElement(changeResolution(fresh(), resolution), 0, 3)
+    [1, 2.07, 33, [232, 127], 205],
+    [2, 3.68, 62, [203, 98], 205],
+    // the 128*64 scale kept on a 72*40 display: its last pixel is at 148, 81 in the box
+    [2, 2.07, 62, [148, 81], 148],
+  ])('resolution %i at scale %f: a drag of a %i px picture stops at the box or at the display’s last pixel', (resolutionRatio, aspectRatio, _px, corner, wide) => {
+    const info = addElement({ ...fresh(), resolutionRatio, aspectRatio }, 0, 3)
     expect(previewBox()).toEqual({ width: 265, height: 160 })
     const at = (x: number, y: number, size?: { width: number; height: number }) => {
       const e = moveElement(info, 0, 0, { x, y }, size).pictureInfo[0]!.pictureData[0]!
@@ -96,18 +98,25 @@ describe('preview geometry', () => {
     }
     expect(at(50, 30)).toEqual([50, 30])
     expect(at(-40, -5)).toEqual([0, 0])
-    expect(at(400, 400)).toEqual([265 - px, 160 - px])
-    expect(at(400, 0, { width: 60, height: 20 })).toEqual([265 - 60, 0])
+    expect(at(400, 400)).toEqual(corner)
+    expect(at(400, 0, { width: 60, height: 20 })).toEqual([wide, 0])
   })
 
-  it('another resolution recomputes the aspect ratio and keeps elements on the new screen', () => {
-    let info: OledResultInfo = { ...fresh(), resolutionRatio: 2, aspectRatio: 3.68 }
-    info = addElement(info, 0, 1)
-    info.pictureInfo[0]!.pictureData[0]!.y = 140 // near the bottom of the 160-pixel-high preview
-    const wide = changeResolution(info, 1)
-    expect(wide.aspectRatio).toBe(2.07)
-    expect(wide.pictureInfo[0]!.pictureData[0]!.y).toBe(160 - 33)
-    expect(changeResolution(wide, 2).aspectRatio).toBe(3.68)
+  // elements as [x, y, content] (a number is a picture); the scale before is the old resolution's own
+  it.each([
+    ['128*64 to 72*40, all within its first 148 x 81', 1, 2, [[10, 10, '文本1'], [148, 81, 4]], 2.07, [[10, 10], [148, 81]]],
+    ['128*64 to 72*40, one right of the display', 1, 2, [[10, 10, '文本1'], [149, 10, 4]], 3.68, [[10, 10], [149, 10]]],
+    ['128*64 to 72*40, one below the display', 1, 2, [[10, 120, '文本1']], 3.68, [[10, 98]]],
+    ['128*64 to 72*40, the one outside emptied', 1, 2, [[10, 10, '文本1'], [200, 100, '']], 2.07, [[10, 10], [200, 100]]],
+    ['72*40 to 128*64, anywhere in the box', 2, 1, [[203, 98, 4], [10, 140, '文本2']], 3.68, [[203, 98], [10, 140]]],
+    ['72*40 to 128*64, read back past the box', 2, 1, [[470, 10, 4]], 2.07, [[232, 10]]],
+  ])('another resolution, %s: scale and places', (_label, from, to, elements, ratio, places) => {
+    const before: OledResultInfo = { ...fresh(), resolutionRatio: from, aspectRatio: from === 1 ? 2.07 : 3.68 }
+    before.pictureInfo[0]!.pictureData = (elements as [number, number, unknown][]).map(([x, y, content]) =>
+      typeof content === 'number' ? { type: 3, x, y, content, imgSize: 1 } : { type: 1, x, y, content, fontSize: 1 })
+    const after = changeResolution(before, to)
+    expect([after.resolutionRatio, after.aspectRatio]).toEqual([to, ratio])
+    expect(after.pictureInfo[0]!.pictureData.map((e) => [e.x, e.y])).toEqual(places)
   })
 })
 

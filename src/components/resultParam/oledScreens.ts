@@ -164,17 +164,36 @@ function elementExtent(e: OledElement, resolutionRatio: unknown): { width: numbe
   return { width, height: s }
 }
 
-/** A position moved so that the element lies on the screen (its top-left corner at least). */
+/**
+ * The last preview place, per axis, that still lands on one of the display's pixels at the object's
+ * scale (the PLC gets round(place / scale)). With a scale kept from another resolution the display
+ * can cover less than the preview box.
+ */
+function lastPlaceOnDisplay(info: Pick<OledResultInfo, 'resolutionRatio' | 'aspectRatio'>): { x: number; y: number } {
+  const { width, height } = oledResolution(info.resolutionRatio)
+  const ratio = Number(info.aspectRatio) > 0 ? Number(info.aspectRatio) : 1
+  const last = (pixels: number) => Math.ceil((pixels - 0.5) * ratio) - 1
+  return { x: last(width), y: last(height) }
+}
+
+function onDisplay(e: OledElement, last: { x: number; y: number }): boolean {
+  const x = Number(e.x)
+  const y = Number(e.y)
+  return x >= 0 && y >= 0 && x <= last.x && y <= last.y
+}
+
+/** A position moved so that the element lies in the preview box and its place on the display's pixels. */
 function clampPosition(
   pos: { x: number; y: number },
   size: { width: number; height: number },
   box: { width: number; height: number },
+  last: { x: number; y: number },
 ): { x: number; y: number } {
-  const fit = (v: number, extent: number, room: number) => {
-    const max = Math.max(0, Math.floor(room - Math.min(extent, room)))
+  const fit = (v: number, extent: number, room: number, lastPlace: number) => {
+    const max = Math.min(lastPlace, Math.max(0, Math.floor(room - Math.min(extent, room))))
     return Math.min(max, Math.max(0, Math.round(Number.isFinite(v) ? v : 0)))
   }
-  return { x: fit(pos.x, size.width, box.width), y: fit(pos.y, size.height, box.height) }
+  return { x: fit(pos.x, size.width, box.width, last.x), y: fit(pos.y, size.height, box.height, last.y) }
 }
 
 /** An element dragged to a position (its measured size, when known, else its estimate); kept on the screen. */
@@ -187,18 +206,26 @@ export function moveElement(
 ): OledResultInfo {
   const e = info.pictureInfo[screen]?.pictureData[index]
   if (!e) return info
-  const at = clampPosition(pos, size ?? elementExtent(e, info.resolutionRatio), previewBox())
+  const at = clampPosition(pos, size ?? elementExtent(e, info.resolutionRatio), previewBox(), lastPlaceOnDisplay(info))
   return patchElement(info, screen, index, at)
 }
 
-/** Another resolution: the aspect ratio is computed for it, and every element is kept on the new screen. */
+/**
+ * Another resolution keeps the aspect ratio while every element that draws stays on the new display
+ * with it. When one would fall outside its pixels, the ratio is computed for the new resolution and
+ * every element is put on the new screen.
+ */
 export function changeResolution(info: OledResultInfo, resolutionRatio: number): OledResultInfo {
   const next = deepCopy(info) as OledResultInfo
   next.resolutionRatio = resolutionRatio
+  const drawn = next.pictureInfo.flatMap((s) => s.pictureData).filter((e) => filled(e.content))
+  const kept = lastPlaceOnDisplay(next)
+  if (drawn.every((e) => onDisplay(e, kept))) return next
   next.aspectRatio = aspectRatioOf(resolutionRatio)
   const box = previewBox()
+  const last = lastPlaceOnDisplay(next)
   for (const screen of next.pictureInfo) {
-    for (const e of screen.pictureData) Object.assign(e, clampPosition(e, elementExtent(e, resolutionRatio), box))
+    for (const e of screen.pictureData) Object.assign(e, clampPosition(e, elementExtent(e, resolutionRatio), box, last))
   }
   return next
 }
