@@ -10,7 +10,7 @@ import { querySql } from '@/common/database/sqLite'
 import { connectSimPipe, type SimLink } from '../../../tools/plc-sim/appLink'
 import { Command, transferState } from '../../../tools/plc-sim'
 import { createFixtureProject } from './plcDownload/downloadSession.fixture'
-import { isVersionAtLeast, PROJECT_READ_FAILED_TEXT, useDownloadAndUpload, type DownloadUploadHooks } from './useDownloadAndUpload'
+import { isVersionAtLeast, useDownloadAndUpload, type DownloadUploadHooks } from './useDownloadAndUpload'
 
 const saveWarn = vi.hoisted(() => vi.fn())
 vi.mock('./warnService', () => ({ saveWarn }))
@@ -72,11 +72,15 @@ describe('checks before a download', () => {
     expect(toastState.message).toBe('当前程序大小9648B, 已超过 PLC 最大容量9600B，无法写入。请精简程序后重新尝试。')
   })
 
-  it('a failed contacts read refuses instead of skipping the capacity check', async () => {
-    testPlatform().sql.failOn('FROM contacts')
-    const { c } = controller()
+  it.each([
+    ['contacts', 'FROM contacts'],
+    ['resources', 'FROM resources'],
+  ])('a failed %s read refuses with "下载失败" instead of skipping the size checks', async (_, table) => {
+    link.session.setModel({ deviceType: 11 })
+    testPlatform().sql.failOn(table)
+    const { c } = controller({ getProjectDeviceType: () => 11 })
     expect(await c.downloadProgram()).toBe(false)
-    expect(toastState.message).toBe(PROJECT_READ_FAILED_TEXT)
+    expect(toastState).toMatchObject({ message: '下载失败', type: 'none' })
     expect(c.state.showDownloadTip).toBe(false)
   })
 

@@ -172,15 +172,15 @@ export async function registerMessageNotifications(contacts: readonly Record<str
   return entries
 }
 
-/** Refusal when the project cannot be read for the checks before a download. */
-export const PROJECT_READ_FAILED_TEXT = '读取项目数据失败，无法下载'
-
-/** A read the checks stand on; null when the database failed (an empty answer is no answer then). */
+/**
+ * A read the checks stand on; null when the database failed. An empty answer would pass every size
+ * check unread, and the download itself does not check sizes: a read that fails refuses the download.
+ */
 async function readForCheck<T>(read: () => Promise<T>): Promise<T | null> {
   try {
     return await read()
   } catch (err) {
-    console.log('[download] 读取项目数据失败', err)
+    console.log('[download] 获取下载数据失败: ', err)
     return null
   }
 }
@@ -205,19 +205,19 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
   })
   let mode: TransferMode = 'download'
 
-  const refuse = (text: string, asText = false): false => {
+  // every refusal is the same plain toast
+  const refuse = (text: string): false => {
     state.message = text
-    if (asText) notify(text)
-    else notify(text)
+    notify(text)
     return false
   }
 
   async function downloadProgram(): Promise<boolean> {
     const programs = await hooks.getProgramList()
-    if (!Array.isArray(programs) || programs.length === 0) return refuse('项目为空，不可下载!', true)
+    if (!Array.isArray(programs) || programs.length === 0) return refuse('项目为空，不可下载!')
     const projectId = hooks.getProjectId()
     const contacts = await readForCheck(() => readProjectContacts(projectId))
-    if (!contacts) return refuse(PROJECT_READ_FAILED_TEXT)
+    if (!contacts) return refuse('下载失败')
     const connected = currentDeviceSession().model.deviceType
     const model = findDeviceType(connected)
     if (model) {
@@ -227,7 +227,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
       const c = model.resourceCapacity
       if (c !== undefined) {
         const resources = await readForCheck(() => readProjectResources(projectId))
-        if (!resources) return refuse(PROJECT_READ_FAILED_TEXT)
+        if (!resources) return refuse('下载失败')
         const counts = selectDownloadResources(resources, model).capacityCounts
         for (const [side, count] of [
           ['条件侧', counts.conditionCount],
@@ -239,7 +239,7 @@ export function useDownloadAndUpload(hooks: DownloadUploadHooks): DownloadAndUpl
     }
     const notify = contacts.filter((c) => NOTIFY_TYPES.includes(Number(c.plcDeviceTypeId)))
     if (notify.length > 0) {
-      if (kvText('token') === 'visitor') return refuse('设置消息通知，请先登录', true)
+      if (kvText('token') === 'visitor') return refuse('设置消息通知，请先登录')
       await registerMessageNotifications(notify)
     }
     const projectModelId = Number(hooks.getProjectDeviceType()) || 0

@@ -69,6 +69,25 @@ describe('the settings panels', () => {
     w.unmount()
   })
 
+  it.each([
+    ['Ethernet', 1, ethernetParm, 'writeEthernet', '写入网络配置'],
+    ['RS-485', 1, communicatorPort, 'writeRs485', '写入485通讯口配置'],
+    ['PLC type', 2, plcTypeConfig, 'writePlcType', '写入CPU类型配置'],
+  ] as const)('%s: two taps while the first write runs make %i write(s)', async (_, writes, panel, call, button) => {
+    const answers: ((r: { ok: boolean; message: string }) => void)[] = []
+    const pending = () => new Promise<{ ok: boolean; message: string }>((r) => answers.push(r))
+    plc[call].mockClear().mockImplementationOnce(pending).mockImplementationOnce(pending)
+    const w = mount(panel)
+    await flushPromises()
+    await press(w, button)
+    await press(w, button)
+    await flushPromises()
+    expect(plc[call]).toHaveBeenCalledTimes(writes)
+    answers.forEach((a) => a({ ok: false, message: '' }))
+    await flushPromises()
+    w.unmount()
+  })
+
   it('PLC type: each choice shows its picture', async () => {
     const w = mount(plcTypeConfig)
     await flushPromises()

@@ -5,18 +5,20 @@ import { navigateBackPage } from '@/common/js/utils'
 import { useEditResourceStore } from '@/store/modules/editResource'
 import type { Result } from '@/common/js/result'
 
-/**
- * One write of a panel: a second tap while it runs does nothing; its result text is shown, a
- * success as `doneKind` (a plain toast unless the panel's success has its icon).
- */
-export function useSettingsWrite(run: () => Promise<Result>, doneKind: 'none' | 'success' = 'none') {
+/** Runs one write of a panel and shows its result text, a success as `doneKind` (a plain toast unless the panel's success has its icon). */
+export async function writeAndShow(run: () => Promise<Result>, doneKind: 'none' | 'success' = 'none'): Promise<void> {
+  const r = await run()
+  if (r.message) notify(r.message, { kind: r.ok ? doneKind : 'none' })
+}
+
+/** One write of a panel with its running flag: a second tap while it runs does nothing. */
+export function useSettingsWrite(run: () => Promise<Result>) {
   const writing = ref(false)
   async function write(): Promise<void> {
     if (writing.value) return
     writing.value = true
     try {
-      const r = await run()
-      if (r.message) notify(r.message, { kind: r.ok ? doneKind : 'none' })
+      await writeAndShow(run)
     } finally {
       writing.value = false
     }
