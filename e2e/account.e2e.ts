@@ -13,6 +13,16 @@ async function stubRequests(page: Page, path: string): Promise<{ method: string;
   return all.filter((r) => r.method !== 'OPTIONS')
 }
 
+async function signIn(page: Page, phone: string): Promise<void> {
+  await page.goto('/')
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '发送验证码' }).click()
+  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
+  await page.getByRole('checkbox').click()
+  await page.getByRole('button', { name: '手机号登录' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+}
+
 test('a person signs in with phone and SMS code after agreeing to the terms and reaches home', async ({ page }) => {
   await page.goto('/')
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
@@ -34,13 +44,7 @@ test('a person signs in with phone and SMS code after agreeing to the terms and 
 
 test('a person signs in, opens the user centre and the inbox, reads a message and logs out', async ({ page }) => {
   const phone = '13900001111'
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await signIn(page, phone)
 
   await page.getByRole('button', { name: '用户' }).click()
   await expect(page).toHaveURL(/#\/pages\/userCenter\/mine$/)
@@ -147,4 +151,28 @@ test("a signed-in person whose inbox count fails sees the service's message once
   await expect(toast.locator('.van-toast__icon')).toHaveCount(0)
   expect(counts).toBeGreaterThan(0)
   await expect(toast).toBeHidden({ timeout: 4000 })
+})
+
+test('a new profile picture opens the account page in place of the user centre, and its way back leads home', async ({ page }) => {
+  await signIn(page, '13900002222')
+  await page.getByRole('button', { name: '用户' }).click()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/mine$/)
+  const entries = await page.evaluate(() => history.length)
+
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.account-row').first().click()
+  // a 1x1 picture
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==', 'base64')
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png })
+  await expect(page.getByText('图像上传成功')).toBeVisible()
+  await expect(page.getByText('上传中')).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/userCenter\/account$/)
+  await expect(page.getByText('账号与安全').first()).toBeVisible()
+  expect(await page.evaluate(() => history.length)).toBe(entries)
+  const saved = await stubRequests(page, '/api/v2/myinfo/edit')
+  expect(saved.some((r) => String(r.body.avatar).includes('/uploads/avatar-'))).toBe(true)
+  await page.screenshot({ path: `${shots}/account-after-picture.png` })
+
+  await page.locator('.app-navigation__left').click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
 })

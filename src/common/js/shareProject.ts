@@ -305,7 +305,8 @@ async function registerPictures(pictures: readonly { fileName: string; groupName
 
 /**
  * Rebuilds a package as a new project of `userId` beside `projectList`: new ids, each row keeping
- * the user id it came with (the importing user's when it has none), contacts and configurations moved to their programs' new ids, all in one
+ * the user id it came with (the importing user's when it has none, except a contact, which then
+ * stores none), contacts and configurations moved to their programs' new ids, all in one
  * transaction. Rows that could not be read back, and rows of programs that are not in the
  * package, are left out and counted. Pictures keep their names and are written afterwards.
  */
@@ -355,7 +356,7 @@ export async function importSharedProject(projectList: readonly Record<string, u
     const contacts: ContactRecord[] = []
     pkg.contacts.forEach((c, index) => {
       const programId = programMap.get(Number(c.programId))
-      if (programId) contacts.push({ ...c, projectId: id, programId, userId: ownUser(c), params: c.params ?? '' } as ContactRecord)
+      if (programId) contacts.push({ ...c, projectId: id, programId, params: c.params ?? '' } as ContactRecord)
       else skipped.push({ list: 'contacts', index, reason: '所属子程序不在分享中' })
     })
     if (contacts.length) await insertInBatches('INSERT', 'contacts', contactColumns, contacts.map(contactValues))

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { defineComponent } from 'vue'
 import { router } from '@/router'
 import { store } from '@/store'
-import { getCurrentPageFullPath, installNavigationRxPause, navigateBackPage, navigateToPage } from './utils'
+import { getCurrentPageFullPath, installNavigationRxPause, navigateBackPage, navigateToPage, redirectPage } from './utils'
 
 const Page = defineComponent({ render: () => null })
 vi.mock('@/pages/index/index.vue', () => ({ default: defineComponent({ render: () => null }) }))
@@ -109,6 +109,22 @@ describe('navigateBackPage', () => {
     await expect(settle(navigateBackPage())).resolves.toBe(false)
     expect(router.currentRoute.value.path).toBe(HOME)
     expect(store.state.pageHistory).toEqual(['/pages/gone/index', B])
+  })
+})
+
+describe('redirectPage', () => {
+  it.each<[string, string[], string, string, boolean, string, string[]]>([
+    ['takes the current page\'s place in the history', [A, B], B, C, true, C, [A, C]],
+    ['is added when the current page is not the newest entry', [A, B], A, C, true, C, [A, B, C]],
+    ['in place of itself leaves the history', [A, B], B, B, true, B, [A, B]],
+    ['to a page that does not exist leaves page and history', [A, B], B, '/pages/nosuch/index', false, B, [A, B]],
+  ])('%s', async (_label, entries, current, url, opened, shown, after) => {
+    history(...entries)
+    await router.replace(current)
+    await expect(redirectPage(url)).resolves.toBe(opened)
+    expect(paused).toHaveBeenCalledTimes(1)
+    expect(router.currentRoute.value.path).toBe(shown)
+    expect(store.state.pageHistory).toEqual(after)
   })
 })
 

@@ -156,6 +156,39 @@ export function navigateBackPage(delay = NAVIGATE_DELAY_MS): Promise<boolean> {
   })
 }
 
+/** `replacePage` with its refusal logged: true when the page was opened. */
+async function openPage(url: string): Promise<boolean> {
+  try {
+    await replacePage(url)
+    return true
+  } catch (e) {
+    console.log('页面跳转失败:', e)
+    return false
+  }
+}
+
+/** Puts the page history back to `entries` (a history these helpers wrote, so each push keeps its entry). */
+function restoreHistory(entries: readonly string[]): void {
+  while (store.state.pageHistory.length) store.commit('POP_PAGE_FROM_HISTORY')
+  for (const entry of entries) store.commit('PUSH_PAGE_TO_HISTORY', entry)
+}
+
+/**
+ * Opens `url` at once in place of the current page, which gives up its place in the page history
+ * to it: the way back from `url` is the one the current page had. Resolves true when the page was
+ * opened; otherwise page and history stay as they were.
+ */
+export async function redirectPage(url: string): Promise<boolean> {
+  pauseRxForNavigation()
+  const before = [...store.state.pageHistory]
+  const current = getCurrentPageFullPath()
+  if (current && newestHistoryEntry() === current) store.commit('POP_PAGE_FROM_HISTORY')
+  store.commit('PUSH_PAGE_TO_HISTORY', url)
+  const opened = await openPage(url)
+  if (!opened) restoreHistory(before)
+  return opened
+}
+
 /**
  * Closes every page and opens `url` alone: the page history starts again from it. Resolves true
  * when the page was opened.
@@ -164,13 +197,7 @@ export async function relaunchPage(url: string): Promise<boolean> {
   pauseRxForNavigation()
   while (store.state.pageHistory.length) store.commit('POP_PAGE_FROM_HISTORY')
   store.commit('PUSH_PAGE_TO_HISTORY', url)
-  try {
-    await replacePage(url)
-    return true
-  } catch (e) {
-    console.log('页面跳转失败:', e)
-    return false
-  }
+  return openPage(url)
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -113,7 +113,7 @@ describe('a bad row costs that row, and the project always opens', () => {
     expect(rows.contacts.map((c) => c.instruct)).toEqual(['ANB'])
   })
 
-  it('each row keeps the user id it came with; a row without one takes the importing user\'s', async () => {
+  it('each row keeps the user id it came with; a row without one takes the importing user\'s, a contact none', async () => {
     const pkg = wellFormed() as Record<string, Row[]>
     for (const key of ['variableList', 'programList', 'contacts', 'configurationPage', 'configurations']) pkg[key][0].userId = 7
     const r = await importSharedProject([], pkg, 3)
@@ -121,7 +121,7 @@ describe('a bad row costs that row, and the project always opens', () => {
     const users = async (table: string) => (await querySql(`SELECT userId FROM ${table} WHERE projectId = ? ORDER BY rowid`, [r.value.projectId])).map((x) => x.userId)
     expect(await users('variable')).toEqual([7])
     expect(await users('programs')).toEqual([7, 3])
-    expect(await users('contacts')).toEqual([7, 3, 3])
+    expect(await users('contacts')).toEqual([7, null, null])
     expect(await users('configuration_page')).toEqual([7])
     expect(await users('configuration')).toEqual([7, 3])
   })

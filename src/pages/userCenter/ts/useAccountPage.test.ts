@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import { testPlatform } from '@/platform/testing'
 import { router } from '@/router'
+import { store } from '@/store'
+import { navigateBackPage } from '@/common/js/utils'
 import { useHttpStub } from '../../../../tools/http-stub/useHttpStub'
 import { issueToken } from '../../../../tools/http-stub/endpoints/account'
 import { useAccountPage } from './useAccountPage'
@@ -37,6 +39,17 @@ describe('account page', () => {
     expect(page.pictureUrl.value).toBe(user.avatar)
     await new Promise((r) => setTimeout(r, 350))
     expect(router.currentRoute.value.path).toBe('/pages/userCenter/account')
+  })
+
+  it('a saved picture opens the account page in place of the user centre, whose way back it takes', async () => {
+    signedIn()
+    await router.replace('/pages/userCenter/mine')
+    for (const p of ['/pages/index/index', '/pages/userCenter/mine']) store.commit('PUSH_PAGE_TO_HISTORY', p)
+    await useAccountPage().changePicture()
+    expect(router.currentRoute.value.path).toBe('/pages/userCenter/account')
+    expect(store.state.pageHistory).toEqual(['/pages/index/index', '/pages/userCenter/account'])
+    await navigateBackPage(0)
+    expect(router.currentRoute.value.path).toBe('/pages/index/index')
   })
 
   it('a refusal for good offers the settings; a cancelled pick uploads nothing', async () => {

@@ -5,13 +5,14 @@ import { AUTH_KEYS, readStoredText } from '@/common/js/authSession'
 import { fullScreenLoading } from '@/common/js/fullScreenLoading'
 import { permission, PERMISSION_STATUS_KEY, readPermissionStatus } from '@/common/js/permission'
 import { notify } from '@/common/js/toast'
-import { getPlatformName, navigateToPage, relaunchPage } from '@/common/js/utils'
+import { getPlatformName, redirectPage, relaunchPage } from '@/common/js/utils'
 import { kvStorage } from '@/platform/kvStorage'
 import { photoPicker } from '@/platform/photoPicker'
 
 /** The picture shown when the profile has none. */
 export const DEFAULT_AVATAR = '/static/login/user.png'
 export const LOGIN_PAGE_PATH = '/pages/login/index'
+const ACCOUNT_PAGE_PATH = '/pages/userCenter/account'
 const READ_STORAGE = 'android.permission.READ_EXTERNAL_STORAGE'
 
 /** State and handlers of the account page. */
@@ -65,8 +66,9 @@ export function useAccountPage() {
     fullScreenLoading.hide()
     if (r.ok) {
       pictureUrl.value = r.data ?? pictureUrl.value
-      // The page is opened afresh so every view of the profile shows the new picture.
-      void navigateToPage('/pages/userCenter/account')
+      // The page is opened afresh in place of this one (also of the user centre that embeds it), so
+      // every view of the profile shows the new picture.
+      await redirectPage(ACCOUNT_PAGE_PATH)
       notify(r.message, { duration: 1000 })
     } else if (r.message) {
       notify(r.message, { duration: 1000 })
