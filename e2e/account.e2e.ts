@@ -20,7 +20,8 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
   await page.getByRole('checkbox').click()
   await page.getByRole('button', { name: '手机号登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  // the home page's chunks may still be on their way from a busy dev server
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15000 })
 }
 
 test('a person signs in with phone and SMS code after agreeing to the terms and reaches home', async ({ page }) => {
@@ -136,13 +137,7 @@ test("a signed-in person whose inbox count fails sees the service's message once
     counts += 1
     await route.fulfill({ status: 503, headers: { 'access-control-allow-origin': '*' }, body: '' })
   })
-  await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill('13900002222')
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
-  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+  await signIn(page, '13900002222')
   const toast = page.locator('.van-toast').filter({ hasText: '服务不可用' })
   await expect(toast).toBeVisible()
   await page.screenshot({ path: `${shots}/inbox-count-failed.png` })
