@@ -73,10 +73,17 @@ export async function showPanel(page: Page, side: 1 | 2, scene: Record<string, u
       }, [scene, side] as const)
       return
     } catch (e) {
-      // a reload while the dev server optimises its dependencies: either the page goes, or the import with it
-      const reloaded = ['Execution context was destroyed', 'Failed to fetch dynamically imported module'].some((t) => String(e).includes(t))
-      if (attempt >= 2 || !reloaded) throw e
+      // a reload while the dev server optimises its dependencies: either the page goes, or the import
+      // with it, or the reloaded app has not yet installed its platform and opened its database
+      const reloaded = [
+        'Execution context was destroyed',
+        'Failed to fetch dynamically imported module',
+        'is not installed',
+        'database is not open',
+      ].some((t) => String(e).includes(t))
+      if (attempt >= 4 || !reloaded) throw e
       if (String(e).includes('Failed to fetch')) await page.reload()
+      else await page.waitForTimeout(500)
     }
   }
 }
