@@ -46,7 +46,7 @@ export async function loginWithCode(phone: string, code: string): Promise<Accoun
   }
   saveLogin(data, deviceSn)
   void registerPush({ scheduleRetry: true })
-  return { ok: true, message: '登录成功' }
+  return { ok: true, message: '' }
 }
 
 /** The page to open after a sign-in: a waiting shared project first, then a stored redirect, else home. */

@@ -1,8 +1,7 @@
 // Where the programming page meets the online monitor. The page binds its monitor buttons, its
 // scroll container and its lifecycle to these calls; the monitor installs its poll controller and
-// commands with `installProgrammingMonitor`. Until it does, the buttons tell the user that the
-// monitor is not there and the container events go nowhere.
-import { notify } from '@/common/js/toast'
+// commands with `installProgrammingMonitor`. Until it does, the buttons and the container events
+// go nowhere.
 
 /** What the page asks of the online monitor. */
 interface ProgrammingMonitor {
@@ -36,16 +35,14 @@ interface ProgrammingMonitor {
   handlePlcRunStatusChange(running: boolean): void
 }
 
-const NOT_AVAILABLE = '在线监控暂不可用'
-const tell = () => notify(NOT_AVAILABLE, { duration: 1500 })
 const nothing = () => {}
 
 const absentMonitor: ProgrammingMonitor = {
-  handleMonitorOpenCommand: tell,
+  handleMonitorOpenCommand: nothing,
   handleMonitorCloseCommand: nothing,
-  handleMonitorRunCommand: tell,
-  handleMonitorStopCommand: tell,
-  sendCancelMandatory: tell,
+  handleMonitorRunCommand: nothing,
+  handleMonitorStopCommand: nothing,
+  sendCancelMandatory: nothing,
   sendScanPeriod: nothing,
   onContainerScroll: nothing,
   onContainerTouchMove: nothing,

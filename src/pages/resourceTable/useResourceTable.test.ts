@@ -65,7 +65,7 @@ describe('the variable table page', () => {
     expect(table.rows.value.find((x) => x.name === '温度设定')).toMatchObject({ powerDownStorage: true, modbus: 5897 })
   })
 
-  it('a failure midway leaves every row as it was', async () => {
+  it('a failure midway leaves every row as it was, with no toast', async () => {
     const table = useResourceTable(P, variableClasses(1000))
     await table.load()
     const before = [await ids(), await queryResourcesByProjectId(P)]
@@ -75,7 +75,7 @@ describe('the variable table page', () => {
     const out = await table.moveVariable(table.rows.value.find((r) => r.name === '温度设定')!, true)
     spy.mockRestore()
     log.mockRestore()
-    expect(out.ok).toBe(false)
+    expect(out).toEqual({ ok: false, message: '' })
     expect([await ids(), await queryResourcesByProjectId(P)]).toEqual(before)
   })
 

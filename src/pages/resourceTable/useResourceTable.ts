@@ -129,8 +129,9 @@ export function useResourceTable(projectId: number, classes: VariableClasses = v
         }
       })
     } catch (e) {
+      // Logged only: the switch still shows the variable's present class, as the rolled-back rows hold it.
       console.log('updateProject  err:', errorText(e))
-      return { ok: false, message: '修改"掉电存储"状态失败，数据未改变', kind: 'error' }
+      return { ok: false, message: '' }
     }
     resources.value = nextResources
     contacts.value = nextContacts

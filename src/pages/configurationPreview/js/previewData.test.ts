@@ -150,16 +150,19 @@ describe('page operations', () => {
   it.each([
     ['an empty name', pages([1, '页面1']), '  ', PreviewDataText.nameEmpty],
     ['a name in use', pages([1, '页面1'], [2, '页面2']), '页面2', PreviewDataText.nameTaken],
-    ['a name of 7 characters', pages([1, '页面1']), '一二三四五六七', PreviewDataText.nameTooLong],
     ['an eleventh page', pages(...Array.from({ length: 10 }, (_, i) => [i + 1, `p${i}`] as [number, string])), 'x', PreviewDataText.tooManyPages],
   ])('refuses %s', (_n, list, name, message) => {
     expect(checkNewPageName(list, name)).toBe(message)
   })
 
+  it('leaves the length of a new name to the field', () => {
+    expect(checkNewPageName(pages([1, '页面1']), '一二三四五六七')).toBe('')
+  })
+
   it.each([
     ['another page\'s name', '页面1', ''],
     ['20 characters', '一二三四五六七八九十一二三四五六七八九十', ''],
-    ['21 characters', '一二三四五六七八九十一二三四五六七八九十一', PreviewDataText.renameTooLong],
+    ['21 characters, which only the field limits', '一二三四五六七八九十一二三四五六七八九十一', ''],
     ['blanks', '  ', PreviewDataText.nameEmpty],
   ])('a rename to %s gives %j', (_n, name, message) => {
     expect(checkPageRename(name)).toBe(message)

@@ -41,8 +41,6 @@ export const PreviewDataText = Object.freeze({
   pageName: '页面',
   nameEmpty: '请输入页面名称',
   nameTaken: '页面名称已存在，请重新输入',
-  nameTooLong: '页面名称不能超过6个字符',
-  renameTooLong: '页面名称不能超过20个字符',
   tooManyPages: '最多可创建10个页面',
   pageAddFailed: '页面添加失败，请重试',
   firstPageKept: '默认页面不能删除',
@@ -294,17 +292,14 @@ export async function storeHiddenVariableKeys(pages: ConfigurationPageGroup[], s
 export function checkNewPageName(pages: readonly ConfigurationPageGroup[], name: string): string {
   const t = name.trim()
   if (!t) return PreviewDataText.nameEmpty
-  if ([...t].length > PAGE_NAME_MAX) return PreviewDataText.nameTooLong
   if (pages.some((p) => p.name.trim() === t)) return PreviewDataText.nameTaken
   if (pages.length >= MAX_PAGES) return PreviewDataText.tooManyPages
   return ''
 }
 
-/** The check of a page's new name: not empty, at most 20 characters; another page may have it. */
+/** The check of a page's new name: not empty; another page may have it, and the field holds its length. */
 export function checkPageRename(name: string): string {
-  const t = name.trim()
-  if (!t) return PreviewDataText.nameEmpty
-  return [...t].length > PAGE_RENAME_MAX ? PreviewDataText.renameTooLong : ''
+  return name.trim() ? '' : PreviewDataText.nameEmpty
 }
 
 /** The smallest positive pageId no page uses. */
