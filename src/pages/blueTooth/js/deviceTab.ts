@@ -326,15 +326,14 @@ export function openConnectHelp(): void {
   devicesPage.panelNavigator?.('help', null)
 }
 
-/** Opens the maker's shop: in its app when installed, else its web page. */
+/** Opens the maker's shop: in its app when installed, else its web page. A link that does not open is only logged. */
 export async function openShopLink(): Promise<void> {
   const launcher = appLauncher()
   try {
     const installed = await launcher.isInstalled({ pname: appConfig.shopPackage, action: appConfig.shopScheme })
     const opened = await launcher.openUrl(installed ? appConfig.shopDeepLink : appConfig.shopWebUrl)
-    if (!opened) notify('无法打开商城链接')
+    if (!opened) console.log('[openShopLink] 未能打开商城链接')
   } catch (err) {
     console.log('[openShopLink]', err)
-    notify('无法打开商城链接')
   }
 }

@@ -12,6 +12,7 @@ import {
   isHiddenBleDevice,
   mergeKnownDeviceFields,
   nearbyBleDevices,
+  openShopLink,
   refreshNearbyDevices,
   resetDeviceSessionState,
   resetRefreshThrottle,
@@ -19,6 +20,7 @@ import {
 } from './index'
 import * as toastModule from '@/common/js/toast'
 import { openDeviceSession } from '@/common/plc/utils'
+import { appConfig } from '@/common/js/appConfig'
 
 beforeEach(() => {
   resetDeviceSessionState()
@@ -76,6 +78,19 @@ describe('connect refusals', () => {
     p.usbHost.attach({ vendorId: 1, productId: 2, androidDeviceId: 3, hasPermission: true })
     p.usbHost.attach({ vendorId: 4, productId: 5, androidDeviceId: 6, hasPermission: true })
     expect(await connectDevice(category, device)).toMatchObject({ ok: false, message })
+  })
+})
+
+describe('shop link', () => {
+  it('opens the shop app when installed, else the web page; a link that does not open shows nothing', async () => {
+    const shown = vi.spyOn(toastModule, 'notify').mockImplementation(() => {})
+    const p = testPlatform()
+    p.launcher.failing.push('')
+    await openShopLink()
+    p.launcher.installed.add(appConfig.shopPackage)
+    await openShopLink()
+    expect(p.launcher.opened).toEqual([appConfig.shopWebUrl, appConfig.shopDeepLink])
+    expect(shown).not.toHaveBeenCalled()
   })
 })
 

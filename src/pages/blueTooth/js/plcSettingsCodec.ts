@@ -17,9 +17,7 @@ type EncodeResult = Result<number[]>
 export function encodeDeviceName(name: string): EncodeResult {
   const trimmed = String(name ?? '').trim()
   if (!trimmed) return failWith('请输入设备名称')
-  const bytes = Array.from(new TextEncoder().encode(trimmed))
-  if (bytes.length > MAX_COMMAND_PAYLOAD) return failWith('设备名称过长')
-  return okValue(bytes)
+  return okValue(Array.from(new TextEncoder().encode(trimmed)))
 }
 
 // ---------------------------------------------------------------------------------------------
