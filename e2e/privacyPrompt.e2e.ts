@@ -10,6 +10,9 @@ test('refusing the first-run privacy prompt leaves nothing started', async ({ pa
   const prompt = page.getByRole('dialog', { name: '服务协议和隐私政策' })
   await expect(prompt).toBeVisible()
   await expect(prompt.getByRole('link', { name: '《用户隐私协议》' })).toHaveAttribute('href', /^http/)
+  await expect(prompt.locator('.privacy-prompt__body')).toHaveText(
+    '欢迎使用RedezuVED！请您在使用前仔细阅读并充分理解《用户隐私协议》 和 《RedezuVED隐私政策》。为了分析和改进应用的性能，我们会收集您的设备标识和操作日志。',
+  )
   await page.screenshot({ path: 'test-results/privacy-prompt.png' })
   await prompt.getByRole('button', { name: '不同意并退出' }).click()
   await expect(prompt).toHaveCount(0)

@@ -16,7 +16,7 @@ export const privacyPromptTexts = Object.freeze({
   intro: '请您在使用前仔细阅读并充分理解',
   userAgreement: '《用户隐私协议》',
   privacyPolicy: `《${appConfig.appName}隐私政策》`,
-  purpose: '为了分析和改进应用的性能，我们会收集您的设备标识和操作日志。点击“同意”即表示您已阅读并同意上述协议。',
+  purpose: '为了分析和改进应用的性能，我们会收集您的设备标识和操作日志。',
   userAgreementUrl: appConfig.userAgreementUrl,
   privacyPolicyUrl: appConfig.privacyPolicyUrl,
 })
