@@ -87,6 +87,7 @@ function completeFromIntent(device: Row): Row {
     if (!text(out.deviceId) && address) out.deviceId = `lan_${address}_${out.port}`
     return out
   }
+  if (category !== DeviceCategory.Bluetooth) return device
   const i = intents.ble ?? {}
   const out: Row = { ...i, ...device }
   out.localName = device.localName || i.localName
@@ -115,7 +116,8 @@ function markConnectedInNearby(d: Row, category: number): void {
   const kind = identityKind(category)
   const list = category === DeviceCategory.Lan ? nearbyLanDevices : category === DeviceCategory.UsbSerial ? nearbyUsbDevices : nearbyBleDevices
   const rows = (list.value as Row[]).map((r) => (sameDevice(r, d, kind) ? { ...r, ...d, connectStatus: category === DeviceCategory.Lan ? true : 1 } : r))
-  if (!rows.some((r) => sameDevice(r, d, kind))) rows.unshift({ ...d })
+  // a Bluetooth PLC the nearby list lacks stays out of it: the connected section shows it
+  if (kind !== 'ble' && !rows.some((r) => sameDevice(r, d, kind))) rows.unshift({ ...d })
   ;(list as { value: Row[] }).value = rows
 }
 
