@@ -84,7 +84,6 @@ function completeFromIntent(device: Row): Row {
     out.ipAddress = address
     out.port = Number(device.port) || Number(i.port) || 502
     if (i.deviceId) out.lanDeviceId = i.deviceId
-    if (!text(out.deviceId) && address) out.deviceId = `lan_${address}_${out.port}`
     return out
   }
   if (category !== DeviceCategory.Bluetooth) return device
