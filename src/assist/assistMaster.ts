@@ -68,8 +68,9 @@ function completeFromIntent(device: Row): Row {
   const category = guessDeviceCategory(device)
   const intents = lastLinkIntentDevices
   if (category === DeviceCategory.UsbSerial) {
+    // only the names that tell the adapter apart come from the wish; the rest is the report's own
     const i = intents.usb ?? {}
-    const out: Row = { ...i, ...device }
+    const out: Row = { ...device }
     for (const f of ['path', 'friendlyName', 'localName', 'usb_vid_pid_aid', 'pnpId', 'identifyingCode']) out[f] = device[f] ?? i[f]
     out.usbDeviceId = text(i.deviceId) || text(i.path)
     return out
