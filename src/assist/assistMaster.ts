@@ -68,8 +68,9 @@ function completeFromIntent(device: Row): Row {
   const category = guessDeviceCategory(device)
   const intents = lastLinkIntentDevices
   if (category === DeviceCategory.UsbSerial) {
+    // only the names that tell the adapter apart come from the wish; the rest is the report's own
     const i = intents.usb ?? {}
-    const out: Row = { ...i, ...device }
+    const out: Row = { ...device }
     for (const f of ['path', 'friendlyName', 'localName', 'usb_vid_pid_aid', 'pnpId', 'identifyingCode']) out[f] = device[f] ?? i[f]
     out.usbDeviceId = text(i.deviceId) || text(i.path)
     return out
@@ -84,9 +85,9 @@ function completeFromIntent(device: Row): Row {
     out.ipAddress = address
     out.port = Number(device.port) || Number(i.port) || 502
     if (i.deviceId) out.lanDeviceId = i.deviceId
-    if (!text(out.deviceId) && address) out.deviceId = `lan_${address}_${out.port}`
     return out
   }
+  if (category !== DeviceCategory.Bluetooth) return device
   const i = intents.ble ?? {}
   const out: Row = { ...i, ...device }
   out.localName = device.localName || i.localName
@@ -115,7 +116,8 @@ function markConnectedInNearby(d: Row, category: number): void {
   const kind = identityKind(category)
   const list = category === DeviceCategory.Lan ? nearbyLanDevices : category === DeviceCategory.UsbSerial ? nearbyUsbDevices : nearbyBleDevices
   const rows = (list.value as Row[]).map((r) => (sameDevice(r, d, kind) ? { ...r, ...d, connectStatus: category === DeviceCategory.Lan ? true : 1 } : r))
-  if (!rows.some((r) => sameDevice(r, d, kind))) rows.unshift({ ...d })
+  // a Bluetooth PLC the nearby list lacks stays out of it: the connected section shows it
+  if (kind !== 'ble' && !rows.some((r) => sameDevice(r, d, kind))) rows.unshift({ ...d })
   ;(list as { value: Row[] }).value = rows
 }
 

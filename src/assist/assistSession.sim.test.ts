@@ -26,7 +26,7 @@ import { createInstructMsg, PlcInstruct, resetPlcSendState, sendPlcData } from '
 import { resetPlcRxState } from '@/common/plc/utils/plcRxPath'
 import { getLanAdapter } from '@/common/deviceConnection/lan/lanConnectionAdapter'
 import { store } from '@/store'
-import { resetDevicesTab } from '@/common/deviceConnection/devicesTab'
+import { nearbyBleDevices, nearbyLanDevices, resetDevicesTab } from '@/common/deviceConnection/devicesTab'
 import { isAssistMasterActive, sendLinkIntent } from '@/common/deviceConnection/remoteServices'
 import { agreeAssistRequest, endAssistRoom, requestAssist, resetAssistHostState, startAssistHost } from './assistHost'
 import { answerDestructiveAsk } from './assistSlave'
@@ -385,6 +385,16 @@ describe('helping phone (master)', () => {
     expect(peer.events().slice(end)).toContain('webrtc_close_net_device')
     expect(getAssistSession().status).toBe('Idle')
     expect(store.state.blueTooth.connectStatus).toBe(false)
+  }, 40000)
+
+  it.each([
+    ['a LAN PLC is put first in the nearby LAN list', { deviceId: 'lan_10.0.0.7_502', address: '10.0.0.7', deviceCategory: 1, deviceType: 1 }, () => nearbyLanDevices.value, ['lan_10.0.0.7_502']],
+    ['a Bluetooth PLC stays out of the nearby Bluetooth list', { deviceId: 'AA:BB', localName: 'PLC-B', deviceCategory: 2, deviceType: 1 }, () => nearbyBleDevices.value, []],
+  ])('a linked device the lists lack: %s', async (_name, device, nearby, ids) => {
+    await peerAgreesToApp()
+    peer.send({ event: 'webrtc_link_device_deal', data: { canCreate: true, plcData: device, storeDevice: device } })
+    await vi.waitFor(() => expect(store.state.blueTooth).toMatchObject({ connectStatus: true, deviceId: device.deviceId }))
+    expect(nearby().map((r) => r.deviceId)).toEqual(ids)
   }, 40000)
 
   it('a slave that refuses ends the pending request with the refusal', async () => {

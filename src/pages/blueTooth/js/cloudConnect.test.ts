@@ -141,9 +141,13 @@ describe('row actions', () => {
     expect(toasts.at(-1)).toEqual(['success', '忽略设备成功'])
   })
 
-  it('shows the refusal of an ignore', async () => {
-    stub.reply('/plc/net/unbindingUser', { body: { code: 400, msg: '子账户只能解绑自己' } })
+  it.each([
+    ['a refusal', { code: 400, msg: '子账户只能解绑自己' }, '解绑用户失败'],
+    ['an accepted reply that names no unbinding', { code: 200, msg: '操作成功', data: { plc_code: 'P1' } }, '忽略失败，请稍后重试'],
+  ])('shows %s of an ignore as a failure', async (_name, body, shown) => {
+    stub.reply('/plc/net/unbindingUser', { body })
     await ignoreCloudDevice(item({}, 2))
-    expect(toasts.at(-1)).toEqual(['none', '解绑用户失败'])
+    expect(toasts.at(-1)).toEqual(['none', shown])
+    expect(stub.requestsTo('/plc/net/deviceList')).toHaveLength(0)
   })
 })

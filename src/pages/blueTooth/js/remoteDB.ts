@@ -94,8 +94,7 @@ export async function unbindRemoteUser(userId: unknown, source: unknown = 2, dev
       plc_code: plcCode,
     })
     const data = reply.data
-    // A reply without data reads as the whole body, which names no unbinding type.
-    if (!isRecord(data) || data.unbinding_user_type === undefined) return { ...reply } as unknown as UnbindResult
+    if (!isRecord(data)) return { ...reply } as unknown as UnbindResult
     const info = remoteDb.device.remoteInfo
     if (info && Array.isArray(info.deviceUserData)) {
       info.deviceUserData =
