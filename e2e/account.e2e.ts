@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
 import { e2ePorts } from '../playwright.config'
+import { SMS_CODE, submitPhoneSignIn } from './phoneSignIn'
 
 const API = `http://127.0.0.1:${e2ePorts.api}`
-const SMS_CODE = '135790'
 const shots = 'test-results/account'
 
 // The stand-in serves every browser test at once: nothing here resets it, and each test signs in
@@ -15,11 +15,7 @@ async function stubRequests(page: Page, path: string): Promise<{ method: string;
 
 async function signIn(page: Page, phone: string): Promise<void> {
   await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(phone)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
+  await submitPhoneSignIn(page, phone)
   // the home page's chunks may still be on their way from a busy dev server
   await expect(page).toHaveURL(/#\/pages\/index\/index$/, { timeout: 15000 })
 }
@@ -149,7 +145,7 @@ test("a signed-in person whose inbox count fails sees the service's message once
 })
 
 test('a new profile picture opens the account page in place of the user centre, and its way back leads home', async ({ page }) => {
-  await signIn(page, '13900002222')
+  await signIn(page, '13900003333')
   await page.getByRole('button', { name: '用户' }).click()
   await expect(page).toHaveURL(/#\/pages\/userCenter\/mine$/)
   const entries = await page.evaluate(() => history.length)

@@ -1,11 +1,11 @@
 import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test'
+import { submitPhoneSignIn } from './phoneSignIn'
 
 // Remote assistance between two phones, each a page of the app in its own browser context, on the
 // relay stand-in: the helped phone connects its PLC on the LAN and shares its device code, the
 // helping phone asks for it, the helped user agrees, the helping phone's devices page shows the
 // helped phone's PLC and reads it through the tunnel; the helping user ends the session and the
 // helped phone is set free. Both phones are photographed at each step.
-const SMS_CODE = '135790'
 
 async function phone(browser: Browser): Promise<Page> {
   const use = test.info().project.use
@@ -24,11 +24,7 @@ async function phone(browser: Browser): Promise<Page> {
 
 async function signIn(page: Page, number: string): Promise<void> {
   await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(number)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
+  await submitPhoneSignIn(page, number)
   await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 20000 })
   await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible({ timeout: 20000 })
 }

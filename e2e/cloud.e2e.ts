@@ -1,11 +1,11 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test'
 import { e2ePorts } from '../playwright.config'
+import { submitPhoneSignIn } from './phoneSignIn'
 
 // The cloud road a person takes: signed in, the devices pane's cloud tab lists the account's PLC
 // from the service, "连接" binds it through the relay stand-in to the simulated PLC, its device
 // information is read over that link, and the cloud settings show remote control on.
 const API = `http://127.0.0.1:${e2ePorts.api}`
-const SMS_CODE = '135790'
 // The shared stand-in serves every browser test at once: this test has its own phone number.
 const PHONE = '13700140001'
 const CODE = '112233445566778899AABBCC'
@@ -18,11 +18,7 @@ async function shot(page: Page, info: TestInfo, name: string) {
 
 async function signIn(page: Page) {
   await page.goto('/')
-  await page.getByPlaceholder('请输入手机号').fill(PHONE)
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
+  await submitPhoneSignIn(page, PHONE)
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 }
 

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
+import { submitPhoneSignIn } from './phoneSignIn'
 
 // The devices pane of the home page as a guest meets it in a desktop browser, which has no
 // Bluetooth LE: it opens on a tab that can connect and says once what the Bluetooth tab cannot do;
 // a sign-in asked for on one of its tabs comes back to that tab.
 
-const SMS_CODE = '135790'
 const pane = (page: Page) => page.locator('.device-connect')
 const activeTab = (page: Page) => pane(page).locator('.custom-tabs__item.is-active')
 
@@ -41,11 +41,7 @@ test('a sign-in asked for on the 远程协助 tab comes back to the home page wi
   await page.locator('.breadcrumb').first().click()
   await pane(page).locator('.custom-tabs__item', { hasText: '远程协助' }).click()
   await expect(page).toHaveURL(/#\/pages\/login\/index$/)
-  await page.getByPlaceholder('请输入手机号').fill('13700002525')
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill(SMS_CODE)
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
+  await submitPhoneSignIn(page, '13700002525')
   await expect(page).toHaveURL(/#\/pages\/index\/index\?devicesTab=5$/)
   await expect(activeTab(page)).toHaveText('远程协助')
   await page.screenshot({ path: test.info().outputPath('signed-in-assist-tab.png') })

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test'
 import { appReady } from './appReady'
 import { releaseSimulatedPlc } from './simulatedPlc'
 import { newProject, openProgram, pick, press, writeAndReadBackIntoNewProject } from './programmingRoad'
+import { submitPhoneSignIn } from './phoneSignIn'
 
 // A message notification travels to the PLC as its registration on the service and comes back
 // from it the same way: a person reads the program into another project, opens the message (its
@@ -29,11 +30,7 @@ test('a message notification read back from the PLC opens with its receivers and
   await appReady(page)
   // message notifications are registered for a signed-in user
   await page.goto('/#/pages/login/index')
-  await page.getByPlaceholder('请输入手机号').fill('13900005555')
-  await page.getByRole('button', { name: '发送验证码' }).click()
-  await page.getByPlaceholder('请输入验证码').fill('135790')
-  await page.getByRole('checkbox').click()
-  await page.getByRole('button', { name: '手机号登录' }).click()
+  await submitPhoneSignIn(page, '13900005555')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect(page.getByRole('button', { name: '程序文件' })).toBeVisible()
   const first = await newProject(page, `通知 ${Date.now()}`)
